@@ -1,0 +1,12 @@
+export interface HomePageProps {
+  onNavigationRequest: (index: number) => void;
+}
+
+// Placeholder until this tab is built: it shows the tab's label and nothing else.
+export function HomePage(_props: HomePageProps) {
+  return (
+    <main style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', color: '#718096' }}>
+      <h1 style={{ fontSize: 18, fontWeight: 600 }}>Beranda</h1>
+    </main>
+  );
+}

@@ -1,0 +1,70 @@
+import type { ReactNode } from 'react';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import Dialog from '@mui/material/Dialog';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogTitle from '@mui/material/DialogTitle';
+import type { NavigatorState } from './navigator';
+import { useNavigator, useRouteEntry } from './navigator_host';
+
+/**
+ * Shows a spinner the user cannot dismiss; the returned function closes exactly that dialog,
+ * even if another route was pushed above it meanwhile.
+ */
+export function showProgressDialog(navigator: NavigatorState): () => void {
+  void navigator.showDialog(() => <ProgressDialog />);
+  const entry = navigator.top;
+  return () => {
+    if (entry) navigator.remove(entry);
+  };
+}
+
+function ProgressDialog() {
+  return (
+    <Dialog open disablePortal aria-label="Memproses" slotProps={{ paper: { sx: { background: 'transparent', boxShadow: 'none' } } }}>
+      <CircularProgress sx={{ color: '#fff' }} aria-label="Memproses" />
+    </Dialog>
+  );
+}
+
+export interface ConfirmOptions {
+  title: string;
+  content: ReactNode;
+  confirmLabel: string;
+  cancelLabel?: string;
+  confirmColor?: string;
+  barrierDismissible?: boolean;
+}
+
+/** A confirmation dialog on the navigation stack; resolves true only for the confirm button. */
+export async function showConfirmDialog(navigator: NavigatorState, options: ConfirmOptions): Promise<boolean> {
+  const result = await navigator.showDialog<boolean>(() => <ConfirmDialog {...options} />);
+  return result === true;
+}
+
+function ConfirmDialog({ title, content, confirmLabel, cancelLabel = 'Batal', confirmColor, barrierDismissible = true }: ConfirmOptions) {
+  const navigator = useNavigator();
+  const entry = useRouteEntry();
+  const close = (value: boolean) => entry && navigator.remove(entry, value);
+  return (
+    <Dialog
+      open
+      disablePortal
+      onClose={() => barrierDismissible && close(false)}
+      aria-labelledby="confirm-dialog-title"
+      slotProps={{ paper: { sx: { borderRadius: '16px' } } }}
+    >
+      <DialogTitle id="confirm-dialog-title" sx={{ fontWeight: 600 }}>
+        {title}
+      </DialogTitle>
+      <DialogContent>{content}</DialogContent>
+      <DialogActions>
+        <Button onClick={() => close(false)}>{cancelLabel}</Button>
+        <Button onClick={() => close(true)} sx={confirmColor ? { color: confirmColor } : undefined}>
+          {confirmLabel}
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+}
