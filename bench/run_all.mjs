@@ -1,0 +1,16 @@
+#!/usr/bin/env node
+// Runs every benchmark; each prints its own figures.
+import { spawnSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+
+const root = new URL('..', import.meta.url).pathname;
+const benches = [
+  ['node', ['bench/bundle_size.mjs']],
+  ['npx', ['tsx', 'bench/server/bench_server.ts']],
+  ['node', ['bench/pdf/bench_pdf.mjs']],
+];
+for (const [cmd, args] of benches) {
+  if (!existsSync(root + args.at(-1))) continue;
+  console.log(`\n### ${args.at(-1)}`);
+  spawnSync(cmd, args, { cwd: root, stdio: 'inherit' });
+}

@@ -1,0 +1,72 @@
+#!/usr/bin/env node
+// Runs every suite (server on SQLite, server on PostgreSQL when TEST_DATABASE_URL is set, app,
+// browser journeys) and ends with one line "N passed, N failed" over all of them.
+import { spawnSync } from 'node:child_process';
+import { accessSync, constants, existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { delimiter, join } from 'node:path';
+
+const root = new URL('..', import.meta.url).pathname;
+
+function hasChromium() {
+  const candidates = process.env.CHROMIUM_PATH
+    ? [process.env.CHROMIUM_PATH]
+    : (process.env.PATH ?? '').split(delimiter).flatMap((d) => [join(d, 'chromium'), join(d, 'chromium-browser')]);
+  return candidates.some((c) => {
+    try {
+      accessSync(c, constants.X_OK);
+      return true;
+    } catch {
+      return false;
+    }
+  });
+}
+
+if (!existsSync(join(root, 'node_modules'))) {
+  console.error('Dependencies missing: run npm install first.');
+  process.exit(1);
+}
+if (!hasChromium()) {
+  console.error('Chromium not found: apt-get install chromium, or set CHROMIUM_PATH');
+  process.exit(1);
+}
+
+const { TEST_DATABASE_URL, ...envWithoutPg } = process.env;
+const suites = [
+  { name: 'server (SQLite)', cwd: join(root, 'server'), args: [], env: envWithoutPg },
+  ...(TEST_DATABASE_URL
+    ? [{ name: 'server (PostgreSQL)', cwd: join(root, 'server'), args: [], env: { ...envWithoutPg, TEST_DATABASE_URL } }]
+    : []),
+  { name: 'app', cwd: join(root, 'app'), args: [], env: envWithoutPg },
+  { name: 'journeys', cwd: root, args: ['--config', 'e2e/vitest.config.ts'], env: envWithoutPg },
+];
+
+const out = mkdtempSync(join(tmpdir(), 'lumbaruta-test-'));
+let passed = 0;
+let failed = 0;
+const lines = [];
+for (const [index, suite] of suites.entries()) {
+  const report = join(out, `${index}.json`);
+  console.log(`\n=== ${suite.name} ===`);
+  const run = spawnSync(
+    'npx',
+    ['vitest', 'run', ...suite.args, '--reporter=default', '--reporter=json', `--outputFile.json=${report}`],
+    { cwd: suite.cwd, env: suite.env, stdio: 'inherit' },
+  );
+  let p = 0;
+  let f = 0;
+  if (existsSync(report)) {
+    const result = JSON.parse(readFileSync(report, 'utf8'));
+    p = result.numPassedTests ?? 0;
+    // A file that fails to load has no failed tests but still fails the suite.
+    f = Math.max(result.numFailedTests ?? 0, result.numFailedTestSuites ?? 0);
+  }
+  if (run.status !== 0 && f === 0) f = 1; // the suite itself failed to run
+  passed += p;
+  failed += f;
+  lines.push(`${suite.name}: ${p} passed, ${f} failed`);
+}
+rmSync(out, { recursive: true, force: true });
+console.log('\n' + lines.join('\n'));
+console.log(`${passed} passed, ${failed} failed`);
+process.exit(failed === 0 ? 0 : 1);
