@@ -1,0 +1,175 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { ApiException } from '../platform/errors';
+import type { JsonMap } from '../platform/http';
+import { QuizService } from '../services/quiz_service';
+import { QuizProvider, isCorrectValue } from './quiz_provider';
+
+/** A service whose answers each test stages; unstaged calls fail like a refused request. */
+class FakeQuizService extends QuizService {
+  answers = new Map<string, () => unknown>();
+  calls: string[] = [];
+
+  stage(name: string, answer: () => unknown) {
+    this.answers.set(name, answer);
+  }
+
+  private async run<T>(name: string): Promise<T> {
+    this.calls.push(name);
+    const answer = this.answers.get(name);
+    if (!answer) throw new ApiException(`${name} failed`);
+    return answer() as T;
+  }
+
+  override fetchQuizList = () => this.run<JsonMap[]>('fetchQuizList');
+  override fetchSoalList = () => this.run<JsonMap[]>('fetchSoalList');
+  override fetchUserQuizScores = () => this.run<JsonMap[]>('fetchUserQuizScores');
+  override fetchQuizDetail = () => this.run<JsonMap>('fetchQuizDetail');
+  override submitQuizAnswers = () => this.run<JsonMap>('submitQuizAnswers');
+  override addQuiz = () => this.run<JsonMap>('addQuiz');
+  override deleteQuiz = () => this.run<void>('deleteQuiz');
+  override addSoal = () => this.run<JsonMap>('addSoal');
+  override addPilihan = () => this.run<JsonMap>('addPilihan');
+}
+
+let service: FakeQuizService;
+let provider: QuizProvider;
+let snapshots: Array<Record<string, unknown>>;
+
+beforeEach(() => {
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+  service = new FakeQuizService();
+  provider = new QuizProvider(service);
+  snapshots = [];
+  provider.addListener(() =>
+    snapshots.push({
+      isLoading: provider.isLoading,
+      isLoadingSoal: provider.isLoadingSoal,
+      isLoadingPilihan: provider.isLoadingPilihan,
+      isSubmitting: provider.isSubmitting,
+      scores: provider.userQuizScores.length,
+    }),
+  );
+});
+
+describe('slice pattern', () => {
+  it('loads the quiz list, raising the flag only while the call runs', async () => {
+    service.stage('fetchQuizList', () => [{ id: 1 }]);
+    await provider.fetchQuizList();
+    expect(provider.quizList).toEqual([{ id: 1 }]);
+    expect(provider.errorMessage).toBeNull();
+    expect(snapshots.map((s) => s.isLoading)).toEqual([true, false]);
+  });
+
+  it('refused deletion keeps the list and records the error text', async () => {
+    service.stage('fetchQuizList', () => [{ id: 1 }]);
+    await provider.fetchQuizList();
+    await provider.deleteQuiz(1);
+    expect(provider.quizList).toEqual([{ id: 1 }]);
+    expect(provider.errorMessage).toBe('Exception: deleteQuiz failed');
+    expect(provider.isLoading).toBe(false);
+    expect(console.log).toHaveBeenCalledWith('DEBUG: Error deleting quiz: Exception: deleteQuiz failed');
+  });
+
+  it('a change refetches through the own fetch, which notifies twice more', async () => {
+    service.stage('addQuiz', () => ({}));
+    service.stage('fetchQuizList', () => [{ id: 1 }, { id: 2 }]);
+    await provider.addQuiz('t', 'd', null);
+    expect(service.calls).toEqual(['addQuiz', 'fetchQuizList']);
+    expect(provider.quizList).toHaveLength(2);
+    expect(snapshots.map((s) => s.isLoading)).toEqual([true, true, false, false]);
+  });
+
+  it('a failed question fetch keeps the previous questions and records the wrapped text', async () => {
+    service.stage('fetchSoalList', () => [{ id: 10 }]);
+    await provider.fetchSoalList(1);
+    service.stage('fetchSoalList', () => {
+      throw new ApiException('Gagal mengambil data soal: Exception: Gagal mengambil data soal');
+    });
+    await provider.fetchSoalList(2);
+    expect(provider.soalList).toEqual([{ id: 10 }]);
+    expect(provider.soalErrorMessage).toMatch(/^Exception: Gagal mengambil data soal: /);
+  });
+
+  it('an option change toggles the question flag too, and a failed refetch shows only there', async () => {
+    service.stage('addPilihan', () => ({}));
+    await provider.addPilihan(10, 1, 'A', 'Air', true);
+    expect(provider.pilihanErrorMessage).toBeNull();
+    expect(provider.soalErrorMessage).toBe('Exception: fetchSoalList failed');
+    expect(snapshots.map((s) => [s.isLoadingPilihan, s.isLoadingSoal])).toEqual([
+      [true, false],
+      [true, true],
+      [true, false],
+      [false, false],
+    ]);
+  });
+});
+
+describe('learner slices', () => {
+  it('a successful submission stores the result and refreshes scores before the flag drops', async () => {
+    service.stage('submitQuizAnswers', () => ({ score: 3, max_score: 3, is_passed: true }));
+    service.stage('fetchUserQuizScores', () => [{ quiz_id: 5, score: 3 }]);
+    await provider.submitQuizAnswers([{ question_id: 1, selected_option: 'A' }], 5);
+    expect(provider.quizResult).toEqual({ score: 3, max_score: 3, is_passed: true });
+    expect(provider.submitErrorMessage).toBeNull();
+    const lastSubmitting = snapshots.findIndex((s) => s.isSubmitting === false);
+    expect(snapshots[lastSubmitting - 1]).toMatchObject({ isSubmitting: true, scores: 1 });
+  });
+
+  it('a failed submission records its text and clearQuizResult wipes it', async () => {
+    await provider.submitQuizAnswers([], 5);
+    expect(provider.submitErrorMessage).toBe('Exception: submitQuizAnswers failed');
+    expect(provider.quizResult).toBeNull();
+    provider.clearQuizResult();
+    expect(provider.submitErrorMessage).toBeNull();
+  });
+
+  it('failed detail and score fetches keep what was there and record nothing', async () => {
+    service.stage('fetchQuizDetail', () => ({ id: 1 }));
+    service.stage('fetchUserQuizScores', () => [{ quiz_id: 1 }]);
+    await Promise.all([provider.fetchQuizDetail(1), provider.fetchUserQuizScores()]);
+    service.answers.clear();
+    await Promise.all([provider.fetchQuizDetail(2), provider.fetchUserQuizScores()]);
+    expect(provider.quizDetail).toEqual({ id: 1 });
+    expect(provider.userQuizScores).toEqual([{ quiz_id: 1 }]);
+    expect(provider.isLoadingDetail).toBe(false);
+    expect(provider.errorMessage).toBeNull();
+  });
+});
+
+describe('setPilihanListFromSoal', () => {
+  it('normalises the options of the matching question, in the server order', () => {
+    provider.soalList = [
+      { id: 1, options: [{ id: 9 }] },
+      {
+        id: 2,
+        options: [
+          { id: 21, option_label: 'A', option_text: 'Air', is_correct: '1', question_id: 2 },
+          { id: 22, option_label: 'B', option_text: 'Api', is_correct: 0 },
+        ],
+      },
+    ];
+    provider.setPilihanListFromSoal(2);
+    expect(provider.pilihanList).toEqual([
+      { id: '21', option_label: 'A', option_text: 'Air', is_correct: true, question_id: '2' },
+      { id: '22', option_label: 'B', option_text: 'Api', is_correct: false, question_id: '' },
+    ]);
+  });
+
+  it.each([
+    ['an unknown id', [{ id: 1, options: [{ id: 9 }] }], 3],
+    ['a question without options', [{ id: 3 }], 3],
+    ['an id only as numeric text', [{ id: '3', options: [{ id: 9 }] }], 3],
+  ])('gives an empty list for %s and still notifies', (_name, soal, id) => {
+    provider.soalList = soal;
+    provider.setPilihanListFromSoal(id);
+    expect(provider.pilihanList).toEqual([]);
+    expect(snapshots).toHaveLength(1);
+  });
+
+  it.each([
+    [true, true], [1, true], ['1', true], ['true', true],
+    [false, false], [0, false], ['0', false], ['false', false], ['yes', false], [2, false], [undefined, false], [null, false],
+  ])('is_correct %j counts as %s', (value, expected) => {
+    expect(isCorrectValue(value)).toBe(expected);
+  });
+});

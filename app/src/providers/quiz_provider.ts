@@ -1,0 +1,243 @@
+import { ChangeNotifier } from '../platform/change_notifier';
+import { errorText } from '../platform/errors';
+import type { JsonMap } from '../platform/http';
+import { QuizService, type QuizThumbnail, type SubmissionEntry } from '../services/quiz_service';
+
+/** An answer option as the option pages read it: every field as text, the verdict a boolean. */
+export interface NormalisedPilihan extends JsonMap {
+  id: string;
+  option_label: string;
+  option_text: string;
+  is_correct: boolean;
+  question_id: string;
+}
+
+/** The server sends the flag as a boolean, 1/0 or their texts; only these count as correct. */
+export function isCorrectValue(value: unknown): boolean {
+  return value === true || value === 1 || value === '1' || value === 'true';
+}
+
+function asText(value: unknown): string {
+  return value === undefined || value === null ? '' : String(value);
+}
+
+/**
+ * Quiz data in four independent slices (the quiz list, the questions with the chosen question's
+ * options, the learner's scores, the last submission with the viewed quiz's detail), each with
+ * its own loading flag and error text. Operations never throw: a failure ends in a field.
+ */
+export class QuizProvider extends ChangeNotifier {
+  private readonly service: QuizService;
+
+  quizList: JsonMap[] = [];
+  isLoading = false;
+  errorMessage: string | null = null;
+
+  soalList: JsonMap[] = [];
+  isLoadingSoal = false;
+  soalErrorMessage: string | null = null;
+
+  pilihanList: NormalisedPilihan[] = [];
+  isLoadingPilihan = false;
+  pilihanErrorMessage: string | null = null;
+
+  userQuizScores: JsonMap[] = [];
+
+  quizResult: JsonMap | null = null;
+  isSubmitting = false;
+  submitErrorMessage: string | null = null;
+
+  quizDetail: JsonMap | null = null;
+  isLoadingDetail = false;
+
+  constructor(service: QuizService = new QuizService()) {
+    super();
+    this.service = service;
+  }
+
+  // Quiz-list slice
+
+  fetchQuizList(): Promise<void> {
+    return this.quizListSlice(async () => {
+      this.quizList = await this.service.fetchQuizList();
+    });
+  }
+
+  addQuiz(title: string, description: string, thumbnail?: QuizThumbnail | null): Promise<void> {
+    return this.quizListSlice(async () => {
+      await this.service.addQuiz(title, description, thumbnail);
+      await this.fetchQuizList();
+    });
+  }
+
+  editQuiz(quizId: number, title: string, description: string, thumbnail?: QuizThumbnail | null): Promise<void> {
+    return this.quizListSlice(async () => {
+      await this.service.editQuiz(quizId, title, description, thumbnail);
+      await this.fetchQuizList();
+    });
+  }
+
+  deleteQuiz(quizId: number): Promise<void> {
+    return this.quizListSlice(async () => {
+      await this.service.deleteQuiz(quizId);
+      await this.fetchQuizList();
+    }, 'DEBUG: Error deleting quiz: ');
+  }
+
+  // Question slice
+
+  fetchSoalList(quizId: number): Promise<void> {
+    return this.soalSlice(async () => {
+      this.soalList = await this.service.fetchSoalList(quizId);
+    });
+  }
+
+  addSoal(quizId: number, questionText: string): Promise<void> {
+    return this.soalSlice(async () => {
+      await this.service.addSoal(quizId, questionText);
+      await this.fetchSoalList(quizId);
+    });
+  }
+
+  editSoal(soalId: number, questionText: string, quizId: number): Promise<void> {
+    return this.soalSlice(async () => {
+      await this.service.editSoal(soalId, questionText);
+      await this.fetchSoalList(quizId);
+    });
+  }
+
+  deleteSoal(soalId: number, quizId: number): Promise<void> {
+    return this.soalSlice(async () => {
+      await this.service.deleteSoal(soalId);
+      await this.fetchSoalList(quizId);
+    }, 'DEBUG: Error deleting soal: ');
+  }
+
+  // Option slice: the refetch after a change is the question slice's own, so its failure
+  // shows in soalErrorMessage; the option pages rebuild pilihanList themselves afterwards.
+
+  addPilihan(soalId: number, quizId: number, label: string, text: string, isCorrect: boolean): Promise<void> {
+    return this.pilihanSlice(async () => {
+      await this.service.addPilihan(soalId, label, text, isCorrect);
+      await this.fetchSoalList(quizId);
+    });
+  }
+
+  editPilihan(pilihanId: number, quizId: number, label: string, text: string, isCorrect: boolean): Promise<void> {
+    return this.pilihanSlice(async () => {
+      await this.service.editPilihan(pilihanId, label, text, isCorrect);
+      await this.fetchSoalList(quizId);
+    }, 'DEBUG EDIT: Error editing pilihan: ');
+  }
+
+  deletePilihan(pilihanId: number, quizId: number): Promise<void> {
+    return this.pilihanSlice(async () => {
+      await this.service.deletePilihan(pilihanId);
+      await this.fetchSoalList(quizId);
+    }, 'DEBUG: Error deleting pilihan: ');
+  }
+
+  setPilihanListFromSoal(soalId: number): void {
+    const soal = this.soalList.find((s) => s.id === soalId);
+    const options = soal?.options;
+    this.pilihanList = Array.isArray(options) ? options.map((option) => normalisePilihan(option as JsonMap)) : [];
+    this.notifyListeners();
+  }
+
+  // Learner slices
+
+  async fetchUserQuizScores(): Promise<void> {
+    this.notifyListeners();
+    try {
+      this.userQuizScores = await this.service.fetchUserQuizScores();
+    } catch {
+      // The detail page shows the last known scores; a failed refresh is not worth a message.
+    }
+    this.notifyListeners();
+  }
+
+  async fetchQuizDetail(quizId: number): Promise<void> {
+    this.isLoadingDetail = true;
+    this.notifyListeners();
+    try {
+      this.quizDetail = await this.service.fetchQuizDetail(quizId);
+    } catch {
+      // Keep the previous record; the page falls back to the quiz it was opened with.
+    }
+    this.isLoadingDetail = false;
+    this.notifyListeners();
+  }
+
+  async submitQuizAnswers(answers: SubmissionEntry[], quizId: number): Promise<void> {
+    this.isSubmitting = true;
+    this.submitErrorMessage = null;
+    this.notifyListeners();
+    try {
+      this.quizResult = await this.service.submitQuizAnswers(answers, quizId);
+      await this.fetchUserQuizScores();
+    } catch (error) {
+      this.submitErrorMessage = errorText(error);
+    }
+    this.isSubmitting = false;
+    this.notifyListeners();
+  }
+
+  clearQuizResult(): void {
+    this.quizResult = null;
+    this.submitErrorMessage = null;
+    this.notifyListeners();
+  }
+
+  private quizListSlice(work: () => Promise<void>, logPrefix?: string): Promise<void> {
+    return this.runSlice(work, logPrefix, (loading) => (this.isLoading = loading), (error) => (this.errorMessage = error));
+  }
+
+  private soalSlice(work: () => Promise<void>, logPrefix?: string): Promise<void> {
+    return this.runSlice(work, logPrefix, (loading) => (this.isLoadingSoal = loading), (error) => (this.soalErrorMessage = error));
+  }
+
+  private pilihanSlice(work: () => Promise<void>, logPrefix?: string): Promise<void> {
+    return this.runSlice(work, logPrefix, (loading) => (this.isLoadingPilihan = loading), (error) => (this.pilihanErrorMessage = error));
+  }
+
+  private async runSlice(
+    work: () => Promise<void>,
+    logPrefix: string | undefined,
+    setLoading: (loading: boolean) => void,
+    setError: (error: string | null) => void,
+  ): Promise<void> {
+    setLoading(true);
+    setError(null);
+    this.notifyListeners();
+    try {
+      await work();
+    } catch (error) {
+      if (logPrefix) console.log(logPrefix + errorText(error));
+      setError(errorText(error));
+    }
+    setLoading(false);
+    this.notifyListeners();
+  }
+}
+
+function normalisePilihan(option: JsonMap): NormalisedPilihan {
+  const isCorrect = isCorrectValue(option.is_correct);
+  console.log(`DEBUG: option['is_correct'] = ${option.is_correct}`);
+  console.log(`DEBUG: option['is_correct'] type = ${typeOfValue(option.is_correct)}`);
+  console.log(`DEBUG: normalizedIsCorrect = ${isCorrect}`);
+  return {
+    id: asText(option.id),
+    option_label: asText(option.option_label),
+    option_text: asText(option.option_text),
+    is_correct: isCorrect,
+    question_id: asText(option.question_id),
+  };
+}
+
+function typeOfValue(value: unknown): string {
+  if (value === null || value === undefined) return 'Null';
+  if (typeof value === 'number') return Number.isInteger(value) ? 'int' : 'double';
+  if (typeof value === 'string') return 'String';
+  if (typeof value === 'boolean') return 'bool';
+  return typeof value;
+}

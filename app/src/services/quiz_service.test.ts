@@ -1,0 +1,181 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { http, HttpResponse } from 'msw';
+import { setupServer } from 'msw/node';
+import { ApiConfig } from '../config/api_config';
+import { errorText } from '../platform/errors';
+import { PrefKeys, PreferenceStore } from '../platform/preference_store';
+import { QuizService, quizForm } from './quiz_service';
+
+const base = ApiConfig.baseUrl;
+const server = setupServer();
+
+interface Seen {
+  method: string;
+  path: string;
+  headers: Headers;
+  body: unknown;
+  form?: FormData;
+}
+let seen: Seen[] = [];
+
+function answer(method: 'get' | 'post' | 'delete', path: string, status: number, body: unknown, raw = false) {
+  server.use(
+    http[method](base + path, async ({ request }) => {
+      const type = request.headers.get('content-type') ?? '';
+      const entry: Seen = { method: request.method, path, headers: request.headers, body: undefined };
+      if (type.startsWith('multipart/')) entry.form = await request.formData();
+      else {
+        const text = await request.text();
+        entry.body = text ? JSON.parse(text) : undefined;
+      }
+      seen.push(entry);
+      return raw ? new HttpResponse(String(body), { status }) : HttpResponse.json(body as object, { status });
+    }),
+  );
+}
+
+beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
+beforeEach(async () => {
+  seen = [];
+  await PreferenceStore.setString(PrefKeys.token, 'tok-1');
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+});
+afterEach(() => {
+  server.resetHandlers();
+  vi.restoreAllMocks();
+});
+afterAll(() => server.close());
+
+const service = new QuizService();
+
+describe('reads', () => {
+  it.each([
+    ['fetchQuizList', () => service.fetchQuizList(), '/api/quiz', 'quizzes'],
+    ['fetchSoalList', () => service.fetchSoalList(4), '/api/quiz/4/questions', 'questions'],
+    ['fetchUserQuizScores', () => service.fetchUserQuizScores(), '/api/user/quiz-scores', 'quiz_scores'],
+    ['fetchLeaderboard with an id', () => service.fetchLeaderboard(7), '/api/quiz/7/leaderboard', 'leaderboard'],
+    ['fetchLeaderboard without an id', () => service.fetchLeaderboard(), '/api/leaderboard', 'leaderboard'],
+  ])('%s reads its field from %s with the bearer token', async (_name, call, path, field) => {
+    answer('get', path, 200, { [field]: [{ id: 1 }, { id: 2 }] });
+    await expect(call()).resolves.toEqual([{ id: 1 }, { id: 2 }]);
+    expect(seen[0].headers.get('authorization')).toBe('Bearer tok-1');
+    expect(seen[0].headers.get('content-type')).toBeNull();
+  });
+
+  it('takes a bare array as the list and an empty field as an empty list', async () => {
+    answer('get', '/api/quiz', 200, [{ id: 3 }]);
+    await expect(service.fetchQuizList()).resolves.toEqual([{ id: 3 }]);
+    answer('get', '/api/quiz', 200, { quizzes: [] });
+    await expect(service.fetchQuizList()).resolves.toEqual([]);
+  });
+
+  it('sends "Bearer null" when no token is stored', async () => {
+    await PreferenceStore.remove(PrefKeys.token);
+    answer('get', '/api/quiz', 200, { quizzes: [] });
+    await service.fetchQuizList();
+    expect(seen[0].headers.get('authorization')).toBe('Bearer null');
+  });
+
+  it('gives the detail record, or an empty record when the body has none', async () => {
+    answer('get', '/api/quiz/5/detail', 200, { quiz: { id: 5, title: 'Padi' } });
+    await expect(service.fetchQuizDetail(5)).resolves.toEqual({ id: 5, title: 'Padi' });
+    answer('get', '/api/quiz/5/detail', 200, { other: 1 });
+    await expect(service.fetchQuizDetail(5)).resolves.toEqual({});
+  });
+});
+
+describe('failures carry the operation prefix around the inner error', () => {
+  const E = 'Exception: ';
+  it.each([
+    ['a quiz list with status 500', () => answer('get', '/api/quiz', 500, { message: 'ignored' }), () => service.fetchQuizList(),
+      `${E}Gagal mengambil data kuis: ${E}Gagal mengambil data kuis`],
+    ['a quiz list object without "quizzes"', () => answer('get', '/api/quiz', 200, { data: [] }), () => service.fetchQuizList(),
+      `${E}Gagal mengambil data kuis: ${E}Gagal mengambil data kuis`],
+    ['a detail with status 404', () => answer('get', '/api/quiz/1/detail', 404, {}), () => service.fetchQuizDetail(1),
+      `${E}Gagal mengambil detail kuis: ${E}Gagal mengambil detail kuis`],
+    ['questions with status 403', () => answer('get', '/api/quiz/1/questions', 403, {}), () => service.fetchSoalList(1),
+      `${E}Gagal mengambil data soal: ${E}Gagal mengambil data soal`],
+    ['scores with status 401', () => answer('get', '/api/user/quiz-scores', 401, {}), () => service.fetchUserQuizScores(),
+      `${E}Gagal mengambil data skor kuis user: ${E}Gagal mengambil data skor kuis user`],
+    ['a leaderboard with status 500', () => answer('get', '/api/quiz/2/leaderboard', 500, {}), () => service.fetchLeaderboard(2),
+      `${E}Gagal mengambil data leaderboard: ${E}Gagal mengambil data leaderboard`],
+    ['a refused submission with a message', () => answer('post', '/api/quiz/2/submit', 422, { message: 'Kuis tidak ada soal' }),
+      () => service.submitQuizAnswers([], 2), `${E}Gagal submit jawaban kuis: ${E}Kuis tidak ada soal`],
+    ['a refused question with a message', () => answer('post', '/api/quiz/2/questions', 422, { message: 'M' }),
+      () => service.addSoal(2, 'q'), `${E}Gagal tambah soal: ${E}M`],
+    ['a refused deletion with a message', () => answer('delete', '/api/quiz/9', 403, { message: 'Akses ditolak' }),
+      () => service.deleteQuiz(9), `${E}Gagal hapus kuis: ${E}Akses ditolak`],
+    ['a refused deletion without a message', () => answer('delete', '/api/quiz/9', 500, {}),
+      () => service.deleteQuiz(9), `${E}Gagal hapus kuis: ${E}Gagal hapus kuis`],
+    ['addQuiz answered 200 instead of 201', () => answer('post', '/api/quiz', 200, {}),
+      () => service.addQuiz('t', 'd'), `${E}Gagal tambah kuis: ${E}Gagal tambah kuis`],
+    ['editQuiz answered 201 instead of 200', () => answer('post', '/api/quiz/3', 201, {}),
+      () => service.editQuiz(3, 't', 'd'), `${E}Gagal ubah kuis: ${E}Gagal ubah kuis`],
+    ['a refused option change', () => answer('post', '/api/quiz/options/8', 422, { message: 'Label sudah dipakai' }),
+      () => service.editPilihan(8, 'A', 'x', true), `${E}Gagal ubah pilihan: ${E}Label sudah dipakai`],
+  ])('%s', async (_name, stage, call, text) => {
+    stage();
+    const error = await call().then(() => null, (e: unknown) => e);
+    expect(errorText(error)).toBe(text);
+  });
+
+  it('wraps a body that is not JSON with the parse error', async () => {
+    answer('delete', '/api/quiz/9', 500, '<html>oops</html>', true);
+    const error = await service.deleteQuiz(9).catch((e: unknown) => e);
+    expect(errorText(error)).toMatch(/^Exception: Gagal hapus kuis: FormatException: /);
+  });
+
+  it('wraps a transport failure, keeping its markers', async () => {
+    server.use(http.get(`${base}/api/quiz`, () => HttpResponse.error()));
+    const error = await service.fetchQuizList().catch((e: unknown) => e);
+    expect(errorText(error)).toMatch(/^Exception: Gagal mengambil data kuis: SocketException: Connection failed/);
+  });
+});
+
+describe('changes', () => {
+  it('submits the answers as the only key and returns the result', async () => {
+    const result = { score: 2, max_score: 3, is_passed: false, message: 'Belum lulus' };
+    answer('post', '/api/quiz/6/submit', 200, result);
+    await expect(service.submitQuizAnswers([{ question_id: 1, selected_option: 'B' }, { question_id: 2, selected_option: '' }], 6))
+      .resolves.toEqual(result);
+    expect(seen[0].body).toEqual({ answers: [{ question_id: 1, selected_option: 'B' }, { question_id: 2, selected_option: '' }] });
+    expect(seen[0].headers.get('content-type')).toBe('application/json');
+    expect(console.log).toHaveBeenCalledWith(expect.stringMatching(/^Debug - Request body: \{"answers":/));
+  });
+
+  it.each([
+    ['addSoal', () => service.addSoal(3, 'Apa?'), 'post', '/api/quiz/3/questions', 201, { question_text: 'Apa?' }],
+    ['editSoal', () => service.editSoal(11, 'Apa lagi?'), 'post', '/api/quiz/questions/11', 200, { question_text: 'Apa lagi?' }],
+    ['addPilihan', () => service.addPilihan(11, 'A', 'Air', true), 'post', '/api/quiz/questions/11/options', 201,
+      { option_label: 'A', option_text: 'Air', is_correct: true }],
+    ['editPilihan', () => service.editPilihan(21, 'B', 'Api', false), 'post', '/api/quiz/options/21', 200,
+      { option_label: 'B', option_text: 'Api', is_correct: false }],
+    ['deleteSoal', () => service.deleteSoal(11), 'delete', '/api/quiz/questions/11', 200, undefined],
+    ['deletePilihan', () => service.deletePilihan(21), 'delete', '/api/quiz/options/21', 200, undefined],
+    ['deleteQuiz', () => service.deleteQuiz(3), 'delete', '/api/quiz/3', 200, undefined],
+  ] as const)('%s sends its method, path and body', async (_name, call, method, path, status, body) => {
+    answer(method, path, status, { message: 'ok' });
+    await call();
+    expect(seen[0].body).toEqual(body);
+    expect(seen[0].headers.get('content-type')).toBe(body === undefined ? null : 'application/json');
+    expect(seen[0].headers.get('authorization')).toBe('Bearer tok-1');
+  });
+
+  it('sends the quiz form with the thumbnail file under its own name', async () => {
+    answer('post', '/api/quiz', 201, { quiz: { id: 1 } });
+    const file = new File([new Uint8Array([0xff, 0xd8, 0xff])], 'ignored.jpg');
+    await expect(service.addQuiz('Judul', 'Desk', { name: 'sampul.jpg', file })).resolves.toEqual({ quiz: { id: 1 } });
+    const form = seen[0].form!;
+    expect([...form.keys()]).toEqual(['title', 'description', 'thumbnail']);
+    expect(form.get('title')).toBe('Judul');
+    // jsdom's File loses its name on the way into Node's fetch, so the name is checked on the form itself.
+    expect((quizForm('Judul', 'Desk', { name: 'sampul.jpg', file }).get('thumbnail') as File).name).toBe('sampul.jpg');
+    expect(seen[0].headers.get('content-type')).toMatch(/^multipart\/form-data; boundary=/);
+  });
+
+  it('sends only the two text fields when no thumbnail is given', async () => {
+    answer('post', '/api/quiz/4', 200, {});
+    await service.editQuiz(4, 'Judul', 'Desk', null);
+    expect([...seen[0].form!.keys()]).toEqual(['title', 'description']);
+  });
+});

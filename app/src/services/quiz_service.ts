@@ -1,0 +1,173 @@
+import { ApiConfig } from '../config/api_config';
+import { ApiException, errorText } from '../platform/errors';
+import { decodeJson, isJsonMap, send, type HttpMethod, type JsonMap } from '../platform/http';
+import { PrefKeys, PreferenceStore } from '../platform/preference_store';
+
+/** One answered question as the server scores it. */
+export interface SubmissionEntry {
+  question_id: number;
+  /** The chosen option's label ("A".."D"), or "" when the option was not found. */
+  selected_option: string;
+}
+
+/** A thumbnail picked for upload: the file and the name it is sent under. */
+export interface QuizThumbnail {
+  name: string;
+  file: Blob;
+}
+
+interface Call {
+  method: HttpMethod;
+  path: string;
+  body?: unknown;
+  success: number;
+  failure: string;
+}
+
+/**
+ * The one client of the quiz endpoints. Stateless: every operation is one request, and every
+ * failure comes out as an ApiException whose message begins with the operation's own prefix, so
+ * a page can tell from the text which call broke.
+ */
+export class QuizService {
+  fetchQuizList(): Promise<JsonMap[]> {
+    return this.readList('/api/quiz', 'quizzes', 'Gagal mengambil data kuis');
+  }
+
+  fetchQuizDetail(quizId: number): Promise<JsonMap> {
+    return this.guarded('Gagal mengambil detail kuis', async () => {
+      const body = await this.read(`/api/quiz/${quizId}/detail`, 'Gagal mengambil detail kuis');
+      if (!isJsonMap(body)) throw new ApiException('Gagal mengambil detail kuis');
+      const quiz = body.quiz;
+      return isJsonMap(quiz) ? quiz : {};
+    });
+  }
+
+  fetchSoalList(quizId: number): Promise<JsonMap[]> {
+    return this.readList(`/api/quiz/${quizId}/questions`, 'questions', 'Gagal mengambil data soal');
+  }
+
+  fetchUserQuizScores(): Promise<JsonMap[]> {
+    return this.readList('/api/user/quiz-scores', 'quiz_scores', 'Gagal mengambil data skor kuis user');
+  }
+
+  fetchLeaderboard(quizId?: number): Promise<JsonMap[]> {
+    const path = quizId === undefined ? '/api/leaderboard' : `/api/quiz/${quizId}/leaderboard`;
+    return this.readList(path, 'leaderboard', 'Gagal mengambil data leaderboard');
+  }
+
+  submitQuizAnswers(answers: SubmissionEntry[], quizId: number): Promise<JsonMap> {
+    const body = { answers: answers.map((a) => ({ question_id: a.question_id, selected_option: a.selected_option })) };
+    console.log(`Debug - Request body: ${JSON.stringify(body)}`);
+    return this.change({ method: 'POST', path: `/api/quiz/${quizId}/submit`, body, success: 200, failure: 'Gagal submit jawaban kuis' });
+  }
+
+  addQuiz(title: string, description: string, thumbnail?: QuizThumbnail | null): Promise<JsonMap> {
+    return this.change({ method: 'POST', path: '/api/quiz', body: quizForm(title, description, thumbnail), success: 201, failure: 'Gagal tambah kuis' });
+  }
+
+  editQuiz(quizId: number, title: string, description: string, thumbnail?: QuizThumbnail | null): Promise<JsonMap> {
+    return this.change({ method: 'POST', path: `/api/quiz/${quizId}`, body: quizForm(title, description, thumbnail), success: 200, failure: 'Gagal ubah kuis' });
+  }
+
+  async deleteQuiz(quizId: number): Promise<void> {
+    await this.change({ method: 'DELETE', path: `/api/quiz/${quizId}`, success: 200, failure: 'Gagal hapus kuis' });
+  }
+
+  addSoal(quizId: number, questionText: string): Promise<JsonMap> {
+    return this.change({ method: 'POST', path: `/api/quiz/${quizId}/questions`, body: { question_text: questionText }, success: 201, failure: 'Gagal tambah soal' });
+  }
+
+  editSoal(soalId: number, questionText: string): Promise<JsonMap> {
+    return this.change({ method: 'POST', path: `/api/quiz/questions/${soalId}`, body: { question_text: questionText }, success: 200, failure: 'Gagal ubah soal' });
+  }
+
+  async deleteSoal(soalId: number): Promise<void> {
+    await this.change({ method: 'DELETE', path: `/api/quiz/questions/${soalId}`, success: 200, failure: 'Gagal hapus soal' });
+  }
+
+  addPilihan(soalId: number, label: string, text: string, isCorrect: boolean): Promise<JsonMap> {
+    return this.change({
+      method: 'POST',
+      path: `/api/quiz/questions/${soalId}/options`,
+      body: { option_label: label, option_text: text, is_correct: isCorrect },
+      success: 201,
+      failure: 'Gagal tambah pilihan',
+    });
+  }
+
+  editPilihan(pilihanId: number, label: string, text: string, isCorrect: boolean): Promise<JsonMap> {
+    return this.change({
+      method: 'POST',
+      path: `/api/quiz/options/${pilihanId}`,
+      body: { option_label: label, option_text: text, is_correct: isCorrect },
+      success: 200,
+      failure: 'Gagal ubah pilihan',
+    });
+  }
+
+  async deletePilihan(pilihanId: number): Promise<void> {
+    await this.change({ method: 'DELETE', path: `/api/quiz/options/${pilihanId}`, success: 200, failure: 'Gagal hapus pilihan' });
+  }
+
+  /** Any error inside an operation comes out once more wrapped in the operation's prefix. */
+  private async guarded<T>(failure: string, work: () => Promise<T>): Promise<T> {
+    try {
+      return await work();
+    } catch (error) {
+      throw new ApiException(`${failure}: ${errorText(error)}`);
+    }
+  }
+
+  /** A read fails on any status but 200 with its fixed text, without looking at the body. */
+  private async read(path: string, failure: string): Promise<unknown> {
+    const response = await send({ method: 'GET', url: ApiConfig.baseUrl + path, headers: await authHeaders(false) });
+    if (response.status !== 200) throw new ApiException(failure);
+    return decodeJson(response.body);
+  }
+
+  private readList(path: string, field: string, failure: string): Promise<JsonMap[]> {
+    return this.guarded(failure, async () => {
+      const body = await this.read(path, failure);
+      // Older servers answer with the bare array instead of an object holding it.
+      const list = isJsonMap(body) && field in body ? body[field] : body;
+      if (!Array.isArray(list)) throw new ApiException(failure);
+      return list as JsonMap[];
+    });
+  }
+
+  /** A change fails with the server's "message", or the fixed text when there is none. */
+  private change(call: Call): Promise<JsonMap> {
+    return this.guarded(call.failure, async () => {
+      const isForm = call.body instanceof FormData;
+      const response = await send({
+        method: call.method,
+        url: ApiConfig.baseUrl + call.path,
+        headers: await authHeaders(call.body !== undefined && !isForm),
+        body: call.body,
+      });
+      const decoded = response.body.trim() === '' && response.status === call.success ? {} : decodeJson(response.body);
+      if (response.status !== call.success) {
+        const message = isJsonMap(decoded) && decoded.message != null ? String(decoded.message) : call.failure;
+        throw new ApiException(message);
+      }
+      return isJsonMap(decoded) ? decoded : {};
+    });
+  }
+}
+
+async function authHeaders(json: boolean): Promise<Record<string, string>> {
+  const token = await PreferenceStore.getString(PrefKeys.token);
+  const headers: Record<string, string> = { Authorization: `Bearer ${token}` };
+  if (json) headers['Content-Type'] = 'application/json';
+  return headers;
+}
+
+/** The quiz form: the text fields in this order, then the thumbnail part when one is given. */
+export function quizForm(title: string, description: string, thumbnail?: QuizThumbnail | null): FormData {
+  const form = new FormData();
+  form.append('title', title);
+  form.append('description', description);
+  if (thumbnail) form.append('thumbnail', thumbnail.file, thumbnail.name);
+  return form;
+}
