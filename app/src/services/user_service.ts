@@ -1,0 +1,90 @@
+import { ApiConfig } from '../config/api_config';
+import { ApiException } from '../platform/errors';
+import { decodeJson, isJsonMap, send, type HttpMethod, type JsonMap } from '../platform/http';
+import { PrefKeys, PreferenceStore } from '../platform/preference_store';
+
+/** A photo picked for upload: the file and the name its part carries. */
+export interface ProfilePhoto {
+  name: string;
+  file: Blob;
+}
+
+interface Call {
+  method: HttpMethod;
+  path: string;
+  body?: FormData;
+  /** Reads and deletes announce JSON although they send no body. */
+  json: boolean;
+  failure: string;
+}
+
+/**
+ * The signed-in user's own profile and the administrator's account list. Stateless: every call
+ * is one request; failures come out as ApiException with the server's "message" or the call's
+ * fixed text, unwrapped.
+ */
+export class UserService {
+  async getProfile(): Promise<JsonMap> {
+    const body = await this.request({ method: 'GET', path: '/api/profile', json: true, failure: 'Gagal mengambil profil' });
+    if (!isJsonMap(body)) throw new ApiException('Gagal mengambil profil');
+    return body;
+  }
+
+  /** The text fields go out as typed; the photo part only when a photo was picked. */
+  async updateProfile(email: string, photo: ProfilePhoto | null | undefined, nama: string, telepon: string): Promise<JsonMap> {
+    const form = new FormData();
+    form.append('nama', nama);
+    form.append('email', email);
+    form.append('telepon', telepon);
+    if (photo && photo.name !== '') form.append('foto', photo.file, photo.name);
+    const body = await this.request({
+      method: 'POST',
+      path: '/api/profile?_method=PUT',
+      body: form,
+      json: false,
+      failure: 'Gagal perbarui profil',
+    });
+    await rewriteStoredUser(nama, email, telepon);
+    return isJsonMap(body) ? body : {};
+  }
+
+  async fetchUserList(): Promise<JsonMap[]> {
+    const body = await this.request({ method: 'GET', path: '/api/akun/user-list', json: true, failure: 'Gagal mengambil data user' });
+    if (!Array.isArray(body)) throw new ApiException('Gagal mengambil data user');
+    return body as JsonMap[];
+  }
+
+  async deleteUser(id: number): Promise<void> {
+    await this.request({ method: 'DELETE', path: `/api/akun/user/${id}`, json: true, failure: 'Gagal hapus user' });
+  }
+
+  /** Success is 200 only; a body that is not JSON fails the parse and that error goes up as is. */
+  private async request(call: Call): Promise<unknown> {
+    const token = await PreferenceStore.getString(PrefKeys.token);
+    const headers: Record<string, string> = { Authorization: `Bearer ${token}` };
+    if (call.json) headers['Content-Type'] = 'application/json';
+    const response = await send({ method: call.method, url: ApiConfig.baseUrl + call.path, headers, body: call.body });
+    const decoded = response.body.trim() === '' ? {} : decodeJson(response.body);
+    if (response.status !== 200) {
+      const message = isJsonMap(decoded) && decoded.message != null ? String(decoded.message) : call.failure;
+      throw new ApiException(message);
+    }
+    return decoded;
+  }
+}
+
+/**
+ * The home greeting reads the stored user, so it takes the new name, e-mail and phone at once.
+ * The stored photo is left alone. A broken stored value only costs the greeting its update.
+ */
+async function rewriteStoredUser(nama: string, email: string, telepon: string): Promise<void> {
+  try {
+    const stored = await PreferenceStore.getString(PrefKeys.user);
+    if (stored === null) return;
+    const user = JSON.parse(stored) as unknown;
+    if (!isJsonMap(user)) throw new Error(`stored user is not an object: ${stored}`);
+    await PreferenceStore.setString(PrefKeys.user, JSON.stringify({ ...user, nama, email, telepon }));
+  } catch (error) {
+    console.log(`Gagal memperbarui user tersimpan: ${String(error)}`);
+  }
+}
