@@ -1,0 +1,125 @@
+import compress from '@fastify/compress';
+import helmet from '@fastify/helmet';
+import multipart from '@fastify/multipart';
+import Fastify, { type FastifyInstance } from 'fastify';
+import type { Kysely } from 'kysely';
+import type { AppConfig } from './config.js';
+import { createDb, dbKindOf, type DbKind } from './db/create_db.js';
+import type { Database } from './db/types.js';
+import { createMailer, type Mailer } from './lib/mailer.js';
+import { createStorage, UPLOAD_LIMITS, type Storage } from './lib/storage.js';
+import authPlugin from './plugins/auth.js';
+import errorHandler from './plugins/error_handler.js';
+import rateLimits from './plugins/rate_limits.js';
+import staticFiles from './plugins/static_files.js';
+import akunRoutes from './routes/akun.js';
+import authRoutes from './routes/auth.js';
+import categoryModulRoutes from './routes/category_modul.js';
+import chatRoutes from './routes/chat.js';
+import modulRoutes from './routes/modul.js';
+import profileRoutes from './routes/profile.js';
+import quizRoutes from './routes/quiz.js';
+import statistikRoutes from './routes/statistik.js';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    config: AppConfig;
+    db: Kysely<Database>;
+    dbKind: DbKind;
+    storage: Storage;
+    mailer: Mailer;
+  }
+}
+
+export interface AppDeps {
+  /** An open database; when given, the caller closes it. Otherwise the app opens and closes its own. */
+  db?: Kysely<Database>;
+  mailer?: Mailer;
+  storage?: Storage;
+  /** Fastify's logger option; tests pass false. */
+  logger?: boolean | { level: string };
+}
+
+const CONTENT_SECURITY_POLICY = {
+  useDefaults: false,
+  directives: {
+    defaultSrc: ["'self'"],
+    scriptSrc: ["'self'"],
+    // MUI's styling engine writes <style> elements at run time.
+    styleSrc: ["'self'", "'unsafe-inline'"],
+    imgSrc: ["'self'", 'data:', 'blob:', 'https://i.ytimg.com', 'https://img.youtube.com'],
+    fontSrc: ["'self'", 'data:'],
+    connectSrc: ["'self'"],
+    frameSrc: ['https://www.youtube.com', 'https://www.youtube-nocookie.com'],
+    // pdf.js renders in a worker loaded from our origin or from a blob.
+    workerSrc: ["'self'", 'blob:'],
+    mediaSrc: ["'self'", 'blob:'],
+    manifestSrc: ["'self'"],
+    objectSrc: ["'none'"],
+    baseUri: ["'self'"],
+    formAction: ["'self'"],
+    frameAncestors: ["'self'"],
+  },
+};
+
+/** Fastify takes a hop count as a function of the hop index. */
+function trustProxyOption(value: AppConfig['trustProxy']): boolean | string | ((address: string, hop: number) => boolean) {
+  return typeof value === 'number' ? (_address, hop) => hop < value : value;
+}
+
+export async function buildApp(config: AppConfig, deps: AppDeps = {}): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: deps.logger ?? { level: config.logLevel },
+    trustProxy: trustProxyOption(config.trustProxy),
+    // Let Fastify's validator turn "5" into 5 for numeric params, as clients send ids as text.
+    ajv: { customOptions: { coerceTypes: 'array', removeAdditional: true, useDefaults: true } },
+  });
+
+  const ownsDb = !deps.db;
+  const db = deps.db ?? createDb(config);
+  app.decorate('config', config);
+  app.decorate('db', db);
+  app.decorate('dbKind', dbKindOf(config));
+  app.decorate('storage', deps.storage ?? createStorage(config.storageDir));
+  app.decorate('mailer', deps.mailer ?? createMailer({ smtpUrl: config.smtpUrl, from: config.mailFrom, log: app.log }));
+  app.addHook('onClose', async () => {
+    app.mailer.close();
+    if (ownsDb) await db.destroy();
+  });
+
+  // The app sends "Content-Type: application/json" on bodiless GETs and DELETEs: an empty body is no body.
+  const jsonParser = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    if (body === '') return done(null, undefined);
+    jsonParser(request, body as string, done);
+  });
+
+  // Errors first, so every later plugin's failures are answered as { message }.
+  await app.register(errorHandler);
+  await app.register(compress, { global: true, threshold: 1024 });
+  await app.register(helmet, {
+    contentSecurityPolicy: CONTENT_SECURITY_POLICY,
+    // Media and the API may be used from another origin (VITE_API_BASE_URL); embeds need no isolation.
+    crossOriginResourcePolicy: { policy: 'cross-origin' },
+    crossOriginEmbedderPolicy: false,
+  });
+  await app.register(multipart, {
+    limits: { fileSize: UPLOAD_LIMITS.pdf, files: 4, fields: 20, fieldSize: 1024 * 1024, parts: 30 },
+  });
+  await app.register(rateLimits, config.rateLimit);
+  await app.register(authPlugin);
+
+  await app.register(authRoutes);
+  await app.register(profileRoutes);
+  await app.register(akunRoutes);
+  await app.register(statistikRoutes);
+  await app.register(modulRoutes);
+  await app.register(categoryModulRoutes);
+  await app.register(quizRoutes);
+  await app.register(chatRoutes);
+
+  // Last: its not-found handler hands unknown non-API paths to the app.
+  await app.register(staticFiles, { storageDir: app.storage.root, appDistDir: config.appDistDir });
+  return app;
+}

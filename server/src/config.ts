@@ -1,0 +1,102 @@
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+/** The server package folder (src/ in development, dist/ when compiled: both sit one level below). */
+const packageDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+export interface RateLimitConfig {
+  enabled: boolean;
+  /** Requests per window for one e-mail address on the sign-in, registration and code routes. */
+  perAddress: number;
+  /** Requests per window for one client address on the same routes. */
+  perClient: number;
+  windowMs: number;
+}
+
+export interface AppConfig {
+  port: number;
+  host: string;
+  /** postgres://... selects PostgreSQL; anything else (or nothing) the SQLite file under dataDir. */
+  databaseUrl: string | undefined;
+  dataDir: string;
+  storageDir: string;
+  smtpUrl: string | undefined;
+  mailFrom: string;
+  adminEmail: string;
+  adminPassword: string | undefined;
+  seedDemo: boolean;
+  assistantUrl: string | undefined;
+  assistantModel: string | undefined;
+  assistantApiKey: string | undefined;
+  /** Passed to Fastify's trustProxy: true/false, a hop count, or a list of addresses. */
+  trustProxy: boolean | number | string;
+  /** The built client served at "/", when the folder exists. */
+  appDistDir: string;
+  rateLimit: RateLimitConfig;
+  logLevel: string;
+}
+
+export type Env = Record<string, string | undefined>;
+
+function text(value: string | undefined): string | undefined {
+  const trimmed = value?.trim();
+  return trimmed ? trimmed : undefined;
+}
+
+function integer(name: string, value: string | undefined, fallback: number): number {
+  const raw = text(value);
+  if (raw === undefined) return fallback;
+  const parsed = Number(raw);
+  if (!Number.isInteger(parsed) || parsed < 0) {
+    throw new Error(`${name} must be a non-negative integer, got "${raw}"`);
+  }
+  return parsed;
+}
+
+function flag(value: string | undefined, fallback: boolean): boolean {
+  const raw = text(value)?.toLowerCase();
+  if (raw === undefined) return fallback;
+  return !['false', '0', 'no', 'off'].includes(raw);
+}
+
+function trustProxy(value: string | undefined): boolean | number | string {
+  const raw = text(value);
+  if (raw === undefined) return false;
+  if (/^\d+$/.test(raw)) return Number(raw);
+  const lower = raw.toLowerCase();
+  if (lower === 'true') return true;
+  if (lower === 'false') return false;
+  return raw;
+}
+
+/** Every setting with its default, read from the environment (or any map in tests). */
+export function loadConfig(env: Env = process.env): AppConfig {
+  return {
+    port: integer('PORT', env.PORT, 8080),
+    host: text(env.HOST) ?? '0.0.0.0',
+    databaseUrl: text(env.DATABASE_URL),
+    dataDir: path.resolve(text(env.DATA_DIR) ?? 'data'),
+    storageDir: path.resolve(text(env.STORAGE_DIR) ?? 'storage'),
+    smtpUrl: text(env.SMTP_URL),
+    mailFrom: text(env.MAIL_FROM) ?? 'Lumbaruta <no-reply@lumbaruta.local>',
+    adminEmail: (text(env.ADMIN_EMAIL) ?? 'admin@lumbaruta.local').toLowerCase(),
+    adminPassword: text(env.ADMIN_PASSWORD),
+    seedDemo: flag(env.SEED_DEMO, true),
+    assistantUrl: text(env.ASSISTANT_URL),
+    assistantModel: text(env.ASSISTANT_MODEL),
+    assistantApiKey: text(env.ASSISTANT_API_KEY),
+    trustProxy: trustProxy(env.TRUST_PROXY),
+    appDistDir: path.resolve(text(env.APP_DIST_DIR) ?? path.join(packageDir, '..', 'app', 'dist')),
+    rateLimit: {
+      enabled: flag(env.RATE_LIMIT, true),
+      perAddress: integer('RATE_LIMIT_PER_ADDRESS', env.RATE_LIMIT_PER_ADDRESS, 10),
+      perClient: integer('RATE_LIMIT_PER_CLIENT', env.RATE_LIMIT_PER_CLIENT, 120),
+      windowMs: 60_000,
+    },
+    logLevel: text(env.LOG_LEVEL) ?? 'info',
+  };
+}
+
+export function isPostgresUrl(url: string | undefined): boolean {
+  return url !== undefined && /^postgres(ql)?:\/\//i.test(url);
+}

@@ -1,0 +1,63 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import BetterSqlite3 from 'better-sqlite3';
+import { Kysely, PostgresDialect, SqliteDialect, type SqliteDatabase, type SqliteStatement } from 'kysely';
+import pg from 'pg';
+import { isPostgresUrl, type AppConfig } from '../config.js';
+import type { Database } from './types.js';
+
+export type DbKind = 'sqlite' | 'postgres';
+
+const STATEMENT_CACHE_SIZE = 500;
+
+/**
+ * better-sqlite3 behind Kysely's interface, with prepared statements kept by SQL text: Kysely
+ * prepares every query afresh, which costs about as much as running a small one.
+ */
+function cachedStatements(database: BetterSqlite3.Database): SqliteDatabase {
+  const cache = new Map<string, SqliteStatement>();
+  return {
+    close: () => database.close(),
+    prepare(sql: string): SqliteStatement {
+      const cached = cache.get(sql);
+      if (cached) {
+        // Re-insert so the Map's order is least recently used first.
+        cache.delete(sql);
+        cache.set(sql, cached);
+        return cached;
+      }
+      const statement = database.prepare(sql) as unknown as SqliteStatement;
+      cache.set(sql, statement);
+      if (cache.size > STATEMENT_CACHE_SIZE) cache.delete(cache.keys().next().value as string);
+      return statement;
+    },
+  };
+}
+
+export function sqliteFile(config: Pick<AppConfig, 'databaseUrl' | 'dataDir'>): string {
+  const url = config.databaseUrl;
+  if (url && !isPostgresUrl(url)) return path.resolve(url.replace(/^(sqlite|file):(\/\/)?/i, ''));
+  return path.join(config.dataDir, 'lumbaruta.sqlite');
+}
+
+export function dbKindOf(config: Pick<AppConfig, 'databaseUrl'>): DbKind {
+  return isPostgresUrl(config.databaseUrl) ? 'postgres' : 'sqlite';
+}
+
+export function createDb(config: Pick<AppConfig, 'databaseUrl' | 'dataDir'>): Kysely<Database> {
+  if (isPostgresUrl(config.databaseUrl)) {
+    const pool = new pg.Pool({ connectionString: config.databaseUrl as string, max: 10 });
+    // An idle client that loses its connection must not take the process down.
+    pool.on('error', () => {});
+    return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+  }
+  const file = sqliteFile(config);
+  fs.mkdirSync(path.dirname(file), { recursive: true });
+  const database = new BetterSqlite3(file);
+  database.pragma('journal_mode = WAL');
+  database.pragma('synchronous = NORMAL');
+  database.pragma('foreign_keys = ON');
+  // Several processes may open the same file (a second instance, a migration): wait, do not fail.
+  database.pragma('busy_timeout = 5000');
+  return new Kysely<Database>({ dialect: new SqliteDialect({ database: cachedStatements(database) }) });
+}

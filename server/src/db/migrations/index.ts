@@ -1,0 +1,17 @@
+import type { Kysely } from 'kysely';
+import type { MigrationDbKind } from './columns.js';
+import * as accounts from './20261219_0001_accounts.js';
+import * as content from './20261219_0002_content.js';
+import * as chat from './20261219_0003_chat.js';
+
+export interface AppMigration {
+  up(db: Kysely<any>, kind: MigrationDbKind): Promise<void>;
+  down?(db: Kysely<any>, kind: MigrationDbKind): Promise<void>;
+}
+
+/** Every migration by name; names sort in the order they must run. */
+export const migrations: Record<string, AppMigration> = {
+  '20261219_0001_accounts': accounts,
+  '20261219_0002_content': content,
+  '20261219_0003_chat': chat,
+};

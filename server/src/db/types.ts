@@ -1,0 +1,5 @@
+import type { AccountTables } from './tables/accounts.js';
+import type { ChatTables } from './tables/chat.js';
+import type { ContentTables } from './tables/content.js';
+
+export interface Database extends AccountTables, ContentTables, ChatTables {}

@@ -1,0 +1,46 @@
+import { createHash, randomBytes } from 'node:crypto';
+import type { Kysely } from 'kysely';
+import type { AuthUser } from '../db/tables/accounts.js';
+import type { Database } from '../db/types.js';
+import { DAY, isoAfter, isoNow } from './time.js';
+
+export const TOKEN_LIFETIME_MS = 30 * DAY;
+
+/** Tokens are kept only as this hash: a copy of the table signs nobody in. */
+export function hashToken(token: string): string {
+  return createHash('sha256').update(token).digest('hex');
+}
+
+export async function issueAccessToken(db: Kysely<Database>, userId: number): Promise<string> {
+  const token = randomBytes(32).toString('base64url');
+  await db
+    .insertInto('access_tokens')
+    .values({ user_id: userId, token_hash: hashToken(token), created_at: isoNow(), expires_at: isoAfter(TOKEN_LIFETIME_MS) })
+    .execute();
+  return token;
+}
+
+export async function findUserByToken(db: Kysely<Database>, token: string): Promise<AuthUser | undefined> {
+  return db
+    .selectFrom('access_tokens')
+    .innerJoin('users', 'users.id', 'access_tokens.user_id')
+    .select([
+      'users.id',
+      'users.nama',
+      'users.email',
+      'users.telepon',
+      'users.foto',
+      'users.role_id',
+      'users.email_verified_at',
+      'users.last_active_at',
+      'users.created_at',
+      'users.updated_at',
+    ])
+    .where('access_tokens.token_hash', '=', hashToken(token))
+    .where('access_tokens.expires_at', '>', isoNow())
+    .executeTakeFirst();
+}
+
+export async function revokeAccessTokens(db: Kysely<Database>, userId: number): Promise<void> {
+  await db.deleteFrom('access_tokens').where('user_id', '=', userId).execute();
+}

@@ -1,0 +1,12 @@
+export interface HttpError extends Error {
+  statusCode: number;
+}
+
+/** An error the error handler answers with its own status and `{ message }`. */
+export function httpError(statusCode: number, message: string): HttpError {
+  return Object.assign(new Error(message), { statusCode });
+}
+
+export function isHttpError(error: unknown): error is HttpError {
+  return error instanceof Error && typeof (error as Partial<HttpError>).statusCode === 'number';
+}

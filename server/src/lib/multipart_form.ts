@@ -1,0 +1,60 @@
+import type { FastifyRequest } from 'fastify';
+import { httpError } from './errors.js';
+import { isEmptyUpload, type Storage, type UploadFolder, type UploadKind } from './storage.js';
+
+export interface FileFieldRule {
+  folder: UploadFolder;
+  kind: UploadKind;
+}
+
+export interface MultipartForm {
+  /** Text fields by name (the last value wins). */
+  fields: Record<string, string>;
+  /** Stored files by field name, as "storage/..." paths. */
+  files: Record<string, string>;
+  /** Removes every file this form stored; for a request that fails after reading the form. */
+  discardFiles(): Promise<void>;
+}
+
+/**
+ * Reads a multipart request: text fields as strings, the named file parts stored through
+ * `storage`, any other file part skipped. Empty file parts (a form with no file chosen) are
+ * ignored. When anything fails, the files already stored are removed before the error goes on.
+ */
+export async function readMultipartForm(
+  request: FastifyRequest,
+  storage: Storage,
+  fileFields: Record<string, FileFieldRule>,
+): Promise<MultipartForm> {
+  if (!request.isMultipart()) throw httpError(415, 'Permintaan harus berupa multipart/form-data');
+  const fields: Record<string, string> = {};
+  const files: Record<string, string> = {};
+  const discardFiles = async () => {
+    await Promise.all(Object.values(files).map((file) => storage.remove(file)));
+  };
+  try {
+    for await (const part of request.parts()) {
+      if (part.type === 'field') {
+        fields[part.fieldname] = typeof part.value === 'string' ? part.value : String(part.value ?? '');
+        continue;
+      }
+      const rule = fileFields[part.fieldname];
+      if (!rule || !part.filename) {
+        part.file.resume();
+        continue;
+      }
+      try {
+        const stored = await storage.saveUpload(part, rule);
+        await storage.remove(files[part.fieldname]);
+        files[part.fieldname] = stored;
+      } catch (error) {
+        if (isEmptyUpload(error)) continue;
+        throw error;
+      }
+    }
+  } catch (error) {
+    await discardFiles();
+    throw error;
+  }
+  return { fields, files, discardFiles };
+}

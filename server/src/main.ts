@@ -1,0 +1,43 @@
+import { buildApp } from './app.js';
+import { loadConfig } from './config.js';
+import { createDb, dbKindOf } from './db/create_db.js';
+import { migrate } from './db/migrate.js';
+import { seed } from './db/seed.js';
+import { createStorage } from './lib/storage.js';
+
+async function main(): Promise<void> {
+  const config = loadConfig(process.env);
+  const db = createDb(config);
+  const storage = createStorage(config.storageDir);
+  const app = await buildApp(config, { db, storage });
+  app.addHook('onClose', async () => {
+    await db.destroy();
+  });
+
+  const applied = await migrate(db, dbKindOf(config));
+  if (applied.length) app.log.info({ applied }, 'migrations applied');
+  await seed(db, storage, config, app.log);
+
+  let closing = false;
+  const shutdown = (signal: string) => {
+    if (closing) return;
+    closing = true;
+    app.log.info(`${signal} received, closing`);
+    app.close().then(
+      () => process.exit(0),
+      (error: unknown) => {
+        app.log.error({ err: error }, 'shutdown failed');
+        process.exit(1);
+      },
+    );
+  };
+  process.once('SIGTERM', () => shutdown('SIGTERM'));
+  process.once('SIGINT', () => shutdown('SIGINT'));
+
+  await app.listen({ port: config.port, host: config.host });
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});

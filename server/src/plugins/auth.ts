@@ -1,0 +1,58 @@
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import fp from 'fastify-plugin';
+import { ROLE_ADMIN, ROLE_LEARNER, type AuthUser } from '../db/tables/accounts.js';
+import { findUserByToken } from '../lib/access_tokens.js';
+import { httpError } from '../lib/errors.js';
+import { HOUR, isoNow } from '../lib/time.js';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** onRequest hook: a valid Bearer token puts its user on `request.user`, else 401. */
+    authenticate(request: FastifyRequest, reply: FastifyReply): Promise<void>;
+    /** preHandler hook, after `authenticate`: administrators only, else 403. */
+    requireAdmin(request: FastifyRequest, reply: FastifyReply): Promise<void>;
+  }
+  interface FastifyRequest {
+    user: AuthUser;
+  }
+}
+
+export const UNAUTHENTICATED = 'Unauthenticated.';
+export const EMAIL_NOT_VERIFIED = 'Email belum diverifikasi';
+export const ACCESS_DENIED = 'Akses ditolak';
+
+function bearerToken(header: string | undefined): string | undefined {
+  const match = header?.match(/^Bearer\s+(\S+)\s*$/i);
+  return match?.[1];
+}
+
+export default fp(
+  async (app) => {
+    app.decorateRequest('user', null as unknown as AuthUser);
+
+    app.decorate('authenticate', async (request: FastifyRequest) => {
+      const token = bearerToken(request.headers.authorization);
+      // The app sends "Bearer null" when it holds no token; that is simply no token.
+      const user = token && token !== 'null' ? await findUserByToken(app.db, token) : undefined;
+      if (!user) throw httpError(401, UNAUTHENTICATED);
+      // A learner may sign in before confirming the address, but do nothing else until then.
+      if (user.role_id === ROLE_LEARNER && !user.email_verified_at) throw httpError(403, EMAIL_NOT_VERIFIED);
+      request.user = user;
+      await touchLastActive(user);
+    });
+
+    app.decorate('requireAdmin', async (request: FastifyRequest) => {
+      if (request.user?.role_id !== ROLE_ADMIN) throw httpError(403, ACCESS_DENIED);
+    });
+
+    /** The statistics count users active in the last 30 days; an hourly mark is precise enough. */
+    async function touchLastActive(user: AuthUser): Promise<void> {
+      const now = new Date();
+      if (user.last_active_at && now.getTime() - Date.parse(user.last_active_at) < HOUR) return;
+      const stamp = isoNow(now);
+      await app.db.updateTable('users').set({ last_active_at: stamp }).where('id', '=', user.id).execute();
+      user.last_active_at = stamp;
+    }
+  },
+  { name: 'auth' },
+);

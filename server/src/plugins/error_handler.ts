@@ -1,0 +1,83 @@
+import type { FastifyError, FastifyInstance } from 'fastify';
+import fp from 'fastify-plugin';
+
+type ValidationIssue = NonNullable<FastifyError['validation']>[number];
+
+const TYPE_NAMES: Record<string, string> = {
+  string: 'teks',
+  integer: 'bilangan bulat',
+  number: 'angka',
+  boolean: 'benar/salah',
+  array: 'daftar',
+  object: 'objek',
+};
+
+const CONTEXT_NAMES: Record<string, string> = { params: 'Parameter', querystring: 'Parameter', headers: 'Header' };
+
+/** One readable Indonesian sentence for the first schema violation, naming the field. */
+export function validationMessage(issue: ValidationIssue, context: string | undefined): string {
+  const params = issue.params as Record<string, unknown>;
+  const path = issue.instancePath.replace(/^\//, '').replaceAll('/', '.');
+  const field = issue.keyword === 'required' ? [path, params.missingProperty].filter(Boolean).join('.') : path;
+  const label = `${CONTEXT_NAMES[context ?? ''] ?? 'Kolom'} ${field}`;
+  if (!field) return 'Isi permintaan tidak valid';
+  switch (issue.keyword) {
+    case 'required':
+      return `${label} wajib diisi`;
+    case 'type':
+      return `${label} harus berupa ${TYPE_NAMES[String(params.type)] ?? String(params.type)}`;
+    case 'minLength':
+      return Number(params.limit) === 1 ? `${label} tidak boleh kosong` : `${label} minimal ${params.limit} karakter`;
+    case 'maxLength':
+      return `${label} maksimal ${params.limit} karakter`;
+    case 'minimum':
+      return `${label} minimal ${params.limit}`;
+    case 'maximum':
+      return `${label} maksimal ${params.limit}`;
+    case 'enum':
+      return `${label} harus salah satu dari: ${(params.allowedValues as unknown[]).join(', ')}`;
+    case 'format':
+    case 'pattern':
+      return `Format ${field} tidak valid`;
+    default:
+      return `${label} tidak valid`;
+  }
+}
+
+/** Framework and plugin errors that reach the client, with the status and text they get. */
+const KNOWN_ERRORS: Record<string, [number, string]> = {
+  FST_ERR_CTP_INVALID_JSON_BODY: [400, 'Format JSON tidak valid'],
+  FST_ERR_CTP_EMPTY_JSON_BODY: [400, 'Format JSON tidak valid'],
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: [415, 'Tipe konten tidak didukung'],
+  FST_ERR_CTP_BODY_TOO_LARGE: [413, 'Ukuran permintaan terlalu besar'],
+  FST_ERR_CTP_INVALID_CONTENT_LENGTH: [400, 'Panjang isi permintaan tidak sesuai'],
+  FST_REQ_FILE_TOO_LARGE: [413, 'Ukuran file terlalu besar'],
+  FST_PARTS_LIMIT: [413, 'Terlalu banyak bagian dalam formulir'],
+  FST_FILES_LIMIT: [413, 'Terlalu banyak file dalam formulir'],
+  FST_FIELDS_LIMIT: [413, 'Terlalu banyak kolom dalam formulir'],
+  FST_PROTO_VIOLATION: [400, 'Isi permintaan tidak valid'],
+  FST_INVALID_MULTIPART_CONTENT_TYPE: [415, 'Permintaan harus berupa multipart/form-data'],
+};
+
+/**
+ * One place turns every failure into `{ message }`: schema violations become 422 with a sentence
+ * naming the field, known client errors keep their status, and anything that is a 5xx is logged
+ * in full but answered with a fixed text.
+ */
+async function errorHandlerPlugin(app: FastifyInstance): Promise<void> {
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (error.validation?.length) {
+      return reply.code(422).send({ message: validationMessage(error.validation[0], error.validationContext) });
+    }
+    const known = error.code ? KNOWN_ERRORS[error.code] : undefined;
+    const statusCode = known?.[0] ?? (error.statusCode && error.statusCode >= 400 ? error.statusCode : 500);
+    if (statusCode >= 500) {
+      request.log.error({ err: error }, 'request failed');
+      return reply.code(statusCode).send({ message: 'Terjadi kesalahan pada server' });
+    }
+    request.log.info({ statusCode, message: error.message }, 'request refused');
+    return reply.code(statusCode).send({ message: known?.[1] ?? error.message });
+  });
+}
+
+export default fp(errorHandlerPlugin, { name: 'error-handler' });

@@ -1,0 +1,175 @@
+import { randomBytes } from 'node:crypto';
+import fs from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import type { Kysely } from 'kysely';
+import pg from 'pg';
+import { buildApp } from '../src/app.js';
+import { loadConfig, type AppConfig, type RateLimitConfig } from '../src/config.js';
+import { createDb, dbKindOf } from '../src/db/create_db.js';
+import { migrate } from '../src/db/migrate.js';
+import { seed } from '../src/db/seed.js';
+import { ROLE_ADMIN, ROLE_LEARNER, type User } from '../src/db/tables/accounts.js';
+import type { Database } from '../src/db/types.js';
+import { issueAccessToken } from '../src/lib/access_tokens.js';
+import { hashPassword } from '../src/lib/passwords.js';
+import { createStorage } from '../src/lib/storage.js';
+import { isoNow } from '../src/lib/time.js';
+import { startMailSink, type MailSink } from './mail_sink.js';
+
+export type { CapturedMail, MailSink } from './mail_sink.js';
+
+export interface BuildOptions {
+  /** Rate limits are off unless a test asks for them (with its own low numbers). */
+  rateLimit?: Partial<RateLimitConfig>;
+  /** Runs the start-up seed (administrator and, when true, the demo catalogue). Off by default. */
+  seedDemo?: boolean;
+  /** Extra settings, as environment variables. */
+  env?: Record<string, string>;
+}
+
+export interface TestServer {
+  app: FastifyInstance;
+  db: Kysely<Database>;
+  config: AppConfig;
+  mail: MailSink;
+  /** Another instance on the same database, storage folder and mail sink (for scale-out tests). */
+  peer(): Promise<FastifyInstance>;
+  close(): Promise<void>;
+}
+
+/** PostgreSQL when TEST_DATABASE_URL is set (each build in its own schema), otherwise SQLite. */
+export const testDatabaseUrl = process.env.TEST_DATABASE_URL;
+
+async function createSchema(baseUrl: string): Promise<{ url: string; drop(): Promise<void> }> {
+  const schema = `t_${randomBytes(6).toString('hex')}`;
+  const admin = new pg.Client({ connectionString: baseUrl });
+  await admin.connect();
+  await admin.query(`CREATE SCHEMA ${schema}`);
+  await admin.end();
+  const url = new URL(baseUrl);
+  url.searchParams.set('options', `-c search_path=${schema}`);
+  return {
+    url: url.toString(),
+    async drop() {
+      const client = new pg.Client({ connectionString: baseUrl });
+      await client.connect();
+      await client.query(`DROP SCHEMA IF EXISTS ${schema} CASCADE`);
+      await client.end();
+    },
+  };
+}
+
+/** A fresh app on a fresh database, with its own storage folder and a real SMTP sink. */
+export async function build(options: BuildOptions = {}): Promise<TestServer> {
+  const tempDir = await fs.mkdtemp(path.join(os.tmpdir(), 'lumbaruta-test-'));
+  const mail = await startMailSink();
+  const schema = testDatabaseUrl ? await createSchema(testDatabaseUrl) : undefined;
+  const base = loadConfig({
+    DATA_DIR: path.join(tempDir, 'data'),
+    STORAGE_DIR: path.join(tempDir, 'storage'),
+    APP_DIST_DIR: path.join(tempDir, 'app-dist'),
+    SMTP_URL: mail.url,
+    ADMIN_PASSWORD: 'admin-rahasia',
+    ...options.env,
+    ...(schema ? { DATABASE_URL: schema.url } : {}),
+  });
+  const config: AppConfig = {
+    ...base,
+    seedDemo: options.seedDemo ?? false,
+    rateLimit: { ...base.rateLimit, enabled: false, ...options.rateLimit },
+  };
+
+  const db = createDb(config);
+  await migrate(db, dbKindOf(config));
+  const storage = createStorage(config.storageDir);
+  if (options.seedDemo !== undefined) await seed(db, storage, config);
+  const app = await buildApp(config, { db, storage, logger: false });
+  await app.ready();
+
+  const peers: FastifyInstance[] = [];
+  return {
+    app,
+    db,
+    config,
+    mail,
+    async peer() {
+      const peerApp = await buildApp(config, { logger: false });
+      await peerApp.ready();
+      peers.push(peerApp);
+      return peerApp;
+    },
+    async close() {
+      await Promise.all(peers.map((peerApp) => peerApp.close()));
+      await app.close();
+      await db.destroy();
+      await schema?.drop();
+      await mail.close();
+      await fs.rm(tempDir, { recursive: true, force: true });
+    },
+  };
+}
+
+export const TEST_PASSWORD = 'rahasia123';
+
+let userCounter = 0;
+
+export interface UserOptions {
+  nama?: string;
+  email?: string;
+  password?: string;
+  telepon?: string | null;
+  foto?: string | null;
+  role_id?: number;
+  /** Whether the e-mail address is confirmed (default true). */
+  verified?: boolean;
+}
+
+/** Inserts an account straight into the database; the password is TEST_PASSWORD unless given. */
+export async function createUser(db: Kysely<Database>, options: UserOptions = {}): Promise<User> {
+  userCounter += 1;
+  const now = isoNow();
+  const role = options.role_id ?? ROLE_LEARNER;
+  return db
+    .insertInto('users')
+    .values({
+      nama: options.nama ?? `Pengguna ${userCounter}`,
+      email: (options.email ?? `user${userCounter}-${randomBytes(3).toString('hex')}@contoh.id`).toLowerCase(),
+      password_hash: await hashPassword(options.password ?? TEST_PASSWORD),
+      telepon: options.telepon === undefined ? '081234567890' : options.telepon,
+      foto: options.foto ?? null,
+      role_id: role,
+      email_verified_at: (options.verified ?? true) ? now : null,
+      last_active_at: null,
+      created_at: now,
+      updated_at: now,
+    })
+    .returningAll()
+    .executeTakeFirstOrThrow();
+}
+
+export const createAdmin = (db: Kysely<Database>, options: UserOptions = {}) =>
+  createUser(db, { ...options, role_id: ROLE_ADMIN });
+
+/** A valid access token for the user, without going through sign-in. */
+export async function tokenFor(app: FastifyInstance, user: Pick<User, 'id'>): Promise<string> {
+  return issueAccessToken(app.db, user.id);
+}
+
+export function bearer(token: string): { authorization: string } {
+  return { authorization: `Bearer ${token}` };
+}
+
+/** Signs in through the API and returns the token (throws when the sign-in is refused). */
+export async function loginAs(app: FastifyInstance, email: string, password = TEST_PASSWORD): Promise<string> {
+  const response = await app.inject({ method: 'POST', url: '/api/login', payload: { email, password } });
+  if (response.statusCode !== 200) throw new Error(`login failed: ${response.statusCode} ${response.body}`);
+  return response.json().token as string;
+}
+
+/** Moves a timestamp column into the past, for expiry tests without a fake clock. */
+export function minutesAgo(minutes: number): string {
+  return new Date(Date.now() - minutes * 60_000).toISOString();
+}
+
