@@ -1,0 +1,136 @@
+import { describe, expect, it } from 'vitest';
+import { FormatException } from '../platform/errors';
+import type { JsonMap } from '../platform/http';
+import { ModulModel, parseToInt, Timestamp } from './modul_model';
+
+function aModul(overrides: JsonMap = {}): JsonMap {
+  return {
+    id: 4,
+    judul_modul: 'Desain Kemasan',
+    category_modul_id: 2,
+    category_modul: { id: 2, nama: 'Desain Produk' },
+    nama_kategori: 'Desain Produk',
+    link_video: 'https://www.youtube.com/watch?v=dQw4w9WgXcQ',
+    path_pdf: 'storage/modul/pdf/a.pdf',
+    foto: 'storage/modul/foto/a.png',
+    deskripsi_modul: 'Belajar kemasan',
+    created_at: '2024-03-05T10:00:00.000000Z',
+    updated_at: null,
+    ...overrides,
+  };
+}
+
+describe('parseToInt', () => {
+  it.each([
+    [null, 0],
+    [undefined, 0],
+    [7, 7],
+    [-3, -3],
+    ['42', 42],
+    ['+5', 5],
+    ['-12', -12],
+    ['abc', 0],
+    ['4.5', 0],
+    ['', 0],
+    [' 7', 0],
+    [1.5, 0],
+    [true, 0],
+    ['99999999999999999999', 0],
+  ])('%j gives %j', (value, expected) => {
+    expect(parseToInt(value)).toBe(expected);
+  });
+});
+
+describe('ModulModel.fromJson', () => {
+  it('reads every field of a full module object', () => {
+    const modul = ModulModel.fromJson(aModul());
+    expect(modul).toMatchObject({
+      id: 4,
+      judul_modul: 'Desain Kemasan',
+      category_modul_id: 2,
+      nama_kategori: 'Desain Produk',
+      link_video: 'https://www.youtube.com/watch?v=dQw4w9WgXcQ',
+      path_pdf: 'storage/modul/pdf/a.pdf',
+      foto: 'storage/modul/foto/a.png',
+      deskripsi_modul: 'Belajar kemasan',
+      updated_at: null,
+    });
+    expect(modul.created_at?.toIso8601String()).toBe('2024-03-05T10:00:00.000Z');
+  });
+
+  it.each([
+    ['the nested name wins over the flat one', { category_modul: { nama: 'Seni' }, nama_kategori: 'Musik' }, 'Seni'],
+    ['the flat name is used without a nested object', { category_modul: undefined, nama_kategori: 'Musik' }, 'Musik'],
+    ['the flat name is used when the nested name is null', { category_modul: { nama: null }, nama_kategori: 'Musik' }, 'Musik'],
+    ['no name at all stays null', { category_modul: null, nama_kategori: null }, null],
+  ])('category name: %s', (_, overrides, expected) => {
+    expect(ModulModel.fromJson(aModul(overrides)).nama_kategori).toBe(expected);
+  });
+
+  it('fills the texts that must not be null with ""', () => {
+    const modul = ModulModel.fromJson({ id: '9' });
+    expect(modul).toMatchObject({ id: 9, judul_modul: '', link_video: '', deskripsi_modul: '', category_modul_id: 0 });
+    expect(modul.path_pdf).toBeNull();
+    expect(modul.created_at).toBeNull();
+  });
+
+  it.each([
+    ['a non-numeric id', { id: 'abc' }],
+    ['a null id', { id: null }],
+    ['a missing id', { id: undefined }],
+  ])('gives id 0 for %s', (_, overrides) => {
+    expect(ModulModel.fromJson(aModul(overrides)).id).toBe(0);
+  });
+
+  it('fails with a format error on a timestamp that is not ISO-8601', () => {
+    expect(() => ModulModel.fromJson(aModul({ created_at: '5 Maret 2024' }))).toThrow(FormatException);
+  });
+
+  it.each([
+    ['judul_modul', 12],
+    ['path_pdf', 3],
+    ['created_at', 1700000000],
+  ])('fails with a type error on a number in "%s"', (key, value) => {
+    expect(() => ModulModel.fromJson(aModul({ [key]: value }))).toThrow(TypeError);
+  });
+
+  it('writes the keys in their fixed order, timestamps as ISO text', () => {
+    const json = ModulModel.fromJson(aModul({ updated_at: '2024-03-06 08:15:30' })).toJson();
+    expect(Object.keys(json)).toEqual([
+      'id',
+      'judul_modul',
+      'category_modul_id',
+      'nama_kategori',
+      'link_video',
+      'path_pdf',
+      'foto',
+      'deskripsi_modul',
+      'created_at',
+      'updated_at',
+    ]);
+    expect(json.updated_at).toBe('2024-03-06T08:15:30.000');
+  });
+});
+
+describe('Timestamp.parse', () => {
+  it.each([
+    // A zone designator gives the UTC value; the fields are never moved into the device's zone.
+    ['2024-03-05T23:30:00+07:00', [2024, 3, 5, 16, 30], true],
+    ['2024-03-05T20:00:00-05:00', [2024, 3, 6, 1, 0], true],
+    ['2024-03-05T10:00:00Z', [2024, 3, 5, 10, 0], true],
+    ['2024-03-05T10:00:00.123456Z', [2024, 3, 5, 10, 0], true],
+    ['2024-03-05 10:00:00', [2024, 3, 5, 10, 0], false],
+    ['2024-03-05', [2024, 3, 5, 0, 0], false],
+    ['20240305T1000', [2024, 3, 5, 10, 0], false],
+  ])('%s keeps its own calendar fields', (text, [year, month, day, hour, minute], isUtc) => {
+    expect(Timestamp.parse(text)).toMatchObject({ year, month, day, hour, minute, isUtc });
+  });
+
+  it('keeps microseconds in its ISO text', () => {
+    expect(Timestamp.parse('2024-03-05T10:00:00.123456Z').toIso8601String()).toBe('2024-03-05T10:00:00.123456Z');
+  });
+
+  it.each(['', 'kemarin', '2024/03/05', '2024-03-05T', '2024-3-5'])('refuses %j', (text) => {
+    expect(() => Timestamp.parse(text)).toThrow(FormatException);
+  });
+});

@@ -1,0 +1,146 @@
+import { FormatException } from '../platform/errors';
+import { isJsonMap, type JsonMap } from '../platform/http';
+
+/**
+ * An ISO-8601 point in time that keeps the calendar fields of its text. A text with a zone
+ * designator becomes a UTC value; a text without one keeps the fields as written. Nothing
+ * converts either to the device's zone, so a date shown from it is the date the server wrote.
+ */
+export class Timestamp {
+  private constructor(
+    readonly year: number,
+    readonly month: number,
+    readonly day: number,
+    readonly hour: number,
+    readonly minute: number,
+    readonly second: number,
+    readonly millisecond: number,
+    readonly microsecond: number,
+    readonly isUtc: boolean,
+  ) {}
+
+  private static readonly pattern =
+    /^([+-]?\d{4,6})-?(\d\d)-?(\d\d)(?:[T ](\d\d)(?::?(\d\d)(?::?(\d\d)(?:[.,](\d+))?)?)?( ?[zZ]| ?([-+])(\d\d)(?::?(\d\d))?)?)?$/;
+
+  /** Parses ISO-8601 text; anything else fails with FormatException. */
+  static parse(text: string): Timestamp {
+    const match = Timestamp.pattern.exec(text);
+    if (!match) throw new FormatException(`Invalid date format\n${text}`);
+    const [, y, mo, d, h = '0', mi = '0', s = '0', fraction = '', zone, sign, zh = '0', zm = '0'] = match;
+    const digits = fraction.padEnd(6, '0').slice(0, 6);
+    const millisecond = Number(digits.slice(0, 3));
+    const microsecond = Number(digits.slice(3, 6));
+    let offsetMinutes = 0;
+    if (sign !== undefined) offsetMinutes = (sign === '-' ? -1 : 1) * (Number(zh) * 60 + Number(zm));
+    // Fields out of range roll over into the next unit, as the date arithmetic of Date.UTC does.
+    const at = new Date(0);
+    at.setUTCFullYear(Number(y), Number(mo) - 1, Number(d));
+    at.setUTCHours(Number(h), Number(mi) - offsetMinutes, Number(s), millisecond);
+    if (Number.isNaN(at.getTime())) throw new FormatException(`Invalid date format\n${text}`);
+    return new Timestamp(
+      at.getUTCFullYear(),
+      at.getUTCMonth() + 1,
+      at.getUTCDate(),
+      at.getUTCHours(),
+      at.getUTCMinutes(),
+      at.getUTCSeconds(),
+      at.getUTCMilliseconds(),
+      microsecond,
+      zone !== undefined,
+    );
+  }
+
+  /** ISO-8601 text: "2024-03-05T16:30:00.000Z" for a UTC value, no designator otherwise. */
+  toIso8601String(): string {
+    const pad = (n: number, width = 2) => String(n).padStart(width, '0');
+    const year = this.year >= 0 && this.year <= 9999 ? pad(this.year, 4) : (this.year < 0 ? '-' : '+') + pad(Math.abs(this.year), 6);
+    const micro = this.microsecond === 0 ? '' : pad(this.microsecond, 3);
+    return (
+      `${year}-${pad(this.month)}-${pad(this.day)}T${pad(this.hour)}:${pad(this.minute)}:${pad(this.second)}` +
+      `.${pad(this.millisecond, 3)}${micro}${this.isUtc ? 'Z' : ''}`
+    );
+  }
+}
+
+/** Ids and counts arrive as integers or numeric texts; anything else counts as 0. */
+export function parseToInt(value: unknown): number {
+  if (typeof value === 'number') return Number.isSafeInteger(value) ? value : 0;
+  if (typeof value === 'string' && /^[+-]?\d+$/.test(value)) {
+    const parsed = Number(value);
+    return Number.isSafeInteger(parsed) ? parsed : 0;
+  }
+  return 0;
+}
+
+function typeName(value: unknown): string {
+  if (value === null) return 'Null';
+  if (Array.isArray(value)) return 'List';
+  if (typeof value === 'number') return Number.isInteger(value) ? 'int' : 'double';
+  if (typeof value === 'boolean') return 'bool';
+  if (typeof value === 'object') return 'Map';
+  return typeof value;
+}
+
+function optionalText(json: JsonMap, key: string): string | null {
+  const value = json[key];
+  if (value === undefined || value === null) return null;
+  if (typeof value !== 'string') throw new TypeError(`type '${typeName(value)}' is not a subtype of type 'String?' ("${key}")`);
+  return value;
+}
+
+function optionalTimestamp(json: JsonMap, key: string): Timestamp | null {
+  const text = optionalText(json, key);
+  return text === null ? null : Timestamp.parse(text);
+}
+
+/** A learning module as the detail page shows it. */
+export class ModulModel {
+  constructor(
+    readonly id: number,
+    readonly judul_modul: string,
+    readonly category_modul_id: number,
+    readonly nama_kategori: string | null,
+    readonly link_video: string,
+    readonly path_pdf: string | null,
+    readonly foto: string | null,
+    readonly deskripsi_modul: string,
+    readonly created_at: Timestamp | null,
+    readonly updated_at: Timestamp | null,
+  ) {}
+
+  /**
+   * Fails with FormatException on a timestamp that is not ISO-8601, and with TypeError on a
+   * value of the wrong JSON type in a text field.
+   */
+  static fromJson(json: JsonMap): ModulModel {
+    const category = json.category_modul;
+    const nestedName = isJsonMap(category) ? optionalText(category, 'nama') : null;
+    return new ModulModel(
+      parseToInt(json.id),
+      optionalText(json, 'judul_modul') ?? '',
+      parseToInt(json.category_modul_id),
+      nestedName ?? optionalText(json, 'nama_kategori'),
+      optionalText(json, 'link_video') ?? '',
+      optionalText(json, 'path_pdf'),
+      optionalText(json, 'foto'),
+      optionalText(json, 'deskripsi_modul') ?? '',
+      optionalTimestamp(json, 'created_at'),
+      optionalTimestamp(json, 'updated_at'),
+    );
+  }
+
+  toJson(): JsonMap {
+    return {
+      id: this.id,
+      judul_modul: this.judul_modul,
+      category_modul_id: this.category_modul_id,
+      nama_kategori: this.nama_kategori,
+      link_video: this.link_video,
+      path_pdf: this.path_pdf,
+      foto: this.foto,
+      deskripsi_modul: this.deskripsi_modul,
+      created_at: this.created_at?.toIso8601String() ?? null,
+      updated_at: this.updated_at?.toIso8601String() ?? null,
+    };
+  }
+}
