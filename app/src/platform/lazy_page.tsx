@@ -1,0 +1,103 @@
+import { Component, Suspense, lazy, useState, type ComponentType, type ReactNode } from 'react';
+
+type Loader<M> = () => Promise<M>;
+
+export interface LazyPage<P> {
+  (props: P): ReactNode;
+  /** Starts downloading the page's code ahead of its first use. */
+  preload(): Promise<unknown>;
+}
+
+/**
+ * A page whose code is fetched on first use, as its own chunk. While it loads `fallback` is
+ * shown; when the download fails (flaky connection) the user gets a retry button instead of
+ * a blank screen.
+ */
+export function lazyPage<M, K extends keyof M, P extends object = M[K] extends ComponentType<infer Q> ? Q & object : never>(
+  loader: Loader<M>,
+  exportName: K,
+  fallback: ReactNode = null,
+): LazyPage<P> {
+  let pending: Promise<M> | null = null;
+  const load = () => (pending ??= loader().catch((error: unknown) => {
+    pending = null; // a later attempt downloads again
+    throw error;
+  }));
+  const makeLazy = () => lazy(async () => ({ default: (await load())[exportName] as ComponentType<P> }));
+  let Loaded = makeLazy();
+
+  function Page(props: P) {
+    const [attempt, setAttempt] = useState(0);
+    return (
+      <LoadFailureBoundary
+        key={attempt}
+        onRetry={() => {
+          Loaded = makeLazy();
+          setAttempt((n) => n + 1);
+        }}
+      >
+        <Suspense fallback={fallback}>
+          <Loaded {...props} />
+        </Suspense>
+      </LoadFailureBoundary>
+    );
+  }
+  Page.preload = () => load().catch(() => undefined);
+  return Page as LazyPage<P>;
+}
+
+interface BoundaryProps {
+  onRetry: () => void;
+  children: ReactNode;
+}
+
+class LoadFailureBoundary extends Component<BoundaryProps, { failed: boolean }> {
+  override state = { failed: false };
+
+  static getDerivedStateFromError() {
+    return { failed: true };
+  }
+
+  override componentDidCatch(error: unknown) {
+    console.error('Halaman gagal dimuat:', error);
+  }
+
+  override render() {
+    if (!this.state.failed) return this.props.children;
+    return (
+      <div
+        role="alert"
+        style={{
+          flex: 1,
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          justifyContent: 'center',
+          gap: 16,
+          padding: 24,
+          textAlign: 'center',
+          color: '#2D3748',
+          background: '#F6F6F6',
+        }}
+      >
+        <p style={{ margin: 0 }}>Halaman gagal dimuat. Periksa koneksi Anda.</p>
+        <button
+          type="button"
+          onClick={this.props.onRetry}
+          style={{
+            font: 'inherit',
+            fontWeight: 600,
+            color: '#fff',
+            background: '#1976D2',
+            border: 'none',
+            borderRadius: 12,
+            padding: '10px 24px',
+            cursor: 'pointer',
+          }}
+        >
+          Coba Lagi
+        </button>
+      </div>
+    );
+  }
+}

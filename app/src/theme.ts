@@ -1,0 +1,41 @@
+import { createTheme } from '@mui/material/styles';
+
+/** The colours the screens share. */
+export const AppColors = {
+  navy: '#043461',
+  navyDeep: '#052F54',
+  ocean: '#096BC7',
+  steel: '#5B8BB8',
+  primary: '#1976D2',
+  primaryDeep: '#1A4B73',
+  background: '#F6F6F6',
+  textDark: '#2D3748',
+  textMuted: '#718096',
+  success: '#2E7D32',
+  error: '#D32F2F',
+} as const;
+
+/** The gradient behind the account pages and the splash. */
+export const accountGradient = `linear-gradient(180deg, ${AppColors.navy} 0%, ${AppColors.ocean} 100%)`;
+
+export const theme = createTheme({
+  palette: {
+    primary: { main: AppColors.primary },
+    secondary: { main: AppColors.steel },
+    error: { main: AppColors.error },
+    success: { main: AppColors.success },
+    background: { default: AppColors.background },
+    text: { primary: AppColors.textDark, secondary: AppColors.textMuted },
+  },
+  typography: {
+    fontFamily: '"Poppins", system-ui, -apple-system, "Segoe UI", Roboto, sans-serif',
+    button: { textTransform: 'none' },
+  },
+  shape: { borderRadius: 12 },
+});
+
+/** `#RRGGBB` at the given opacity, as CSS rgba(). */
+export function withAlpha(hex: string, alpha: number): string {
+  const value = Number.parseInt(hex.slice(1), 16);
+  return `rgba(${(value >> 16) & 255}, ${(value >> 8) & 255}, ${value & 255}, ${alpha})`;
+}

@@ -1,0 +1,51 @@
+import IconButton from '@mui/material/IconButton';
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import { useNavigator } from '../platform/navigator_host';
+import { AppColors } from '../theme';
+
+interface CustomAppBarProps {
+  title: string;
+  /** Clear: no leading control at all, even on a page that could be popped. */
+  showBackButton?: boolean;
+}
+
+/** The learner pages' top bar. */
+export function CustomAppBar({ title, showBackButton = false }: CustomAppBarProps) {
+  return (
+    <header
+      style={{
+        height: 60,
+        flex: 'none',
+        display: 'flex',
+        alignItems: 'center',
+        gap: 4,
+        padding: showBackButton ? '0 16px 0 4px' : '0 16px',
+        background: AppColors.navy,
+        color: '#fff',
+      }}
+    >
+      {showBackButton && <BackArrow />}
+      <h1
+        style={{
+          margin: 0,
+          fontSize: 18,
+          fontWeight: 700,
+          whiteSpace: 'nowrap',
+          overflow: 'hidden',
+          textOverflow: 'ellipsis',
+        }}
+      >
+        {title}
+      </h1>
+    </header>
+  );
+}
+
+function BackArrow() {
+  const navigator = useNavigator();
+  return (
+    <IconButton aria-label="Kembali" onClick={() => navigator.pop()} sx={{ color: '#fff' }}>
+      <ArrowBackIcon />
+    </IconButton>
+  );
+}

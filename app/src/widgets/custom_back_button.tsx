@@ -1,0 +1,26 @@
+import ButtonBase from '@mui/material/ButtonBase';
+import ArrowBackIosNewIcon from '@mui/icons-material/ArrowBackIosNew';
+import { useNavigator } from '../platform/navigator_host';
+
+/** The square back button of the password-recovery pages: pops the current page. */
+export function CustomBackButton() {
+  const navigator = useNavigator();
+  return (
+    <ButtonBase
+      aria-label="Kembali"
+      onClick={() => navigator.pop()}
+      sx={{
+        width: 40,
+        height: 40,
+        flex: 'none',
+        borderRadius: '12px',
+        background: 'rgba(255, 255, 255, 0.1)',
+        border: '1px solid rgba(255, 255, 255, 0.2)',
+        color: '#fff',
+        '&.Mui-focusVisible': { outline: '2px solid #fff' },
+      }}
+    >
+      <ArrowBackIosNewIcon sx={{ fontSize: 18 }} />
+    </ButtonBase>
+  );
+}

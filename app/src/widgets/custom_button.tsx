@@ -1,0 +1,37 @@
+import ButtonBase from '@mui/material/ButtonBase';
+import { withAlpha } from '../theme';
+
+interface CustomButtonProps {
+  label: string;
+  /** Absent: the button is disabled and drawn faded. */
+  onPressed?: () => void;
+  backgroundColor?: string;
+  width?: number | string;
+}
+
+/** The account pages' main button: 48 high, rounded, white label. */
+export function CustomButton({ label, onPressed, backgroundColor = '#5B8BB8', width = '100%' }: CustomButtonProps) {
+  const enabled = onPressed !== undefined;
+  return (
+    <ButtonBase
+      disabled={!enabled}
+      onClick={onPressed}
+      sx={{
+        width,
+        height: 48,
+        borderRadius: '12px',
+        background: enabled ? backgroundColor : withAlpha(backgroundColor, 0.6),
+        color: enabled ? '#fff' : 'rgba(255, 255, 255, 0.7)',
+        fontFamily: 'inherit',
+        fontSize: 16,
+        fontWeight: 600,
+        boxShadow: enabled ? '0 2px 4px rgba(0, 0, 0, 0.2)' : 'none',
+        transition: 'filter 150ms',
+        '&:hover': { filter: 'brightness(1.06)' },
+        '&.Mui-focusVisible': { outline: '2px solid #fff', outlineOffset: 2 },
+      }}
+    >
+      {label}
+    </ButtonBase>
+  );
+}
