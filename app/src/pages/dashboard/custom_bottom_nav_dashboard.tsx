@@ -1,0 +1,67 @@
+import type { ComponentType } from 'react';
+import ButtonBase from '@mui/material/ButtonBase';
+import type { SvgIconProps } from '@mui/material/SvgIcon';
+import DashboardIcon from '@mui/icons-material/Dashboard';
+import DashboardOutlinedIcon from '@mui/icons-material/DashboardOutlined';
+import MenuBookIcon from '@mui/icons-material/MenuBook';
+import MenuBookOutlinedIcon from '@mui/icons-material/MenuBookOutlined';
+import PersonIcon from '@mui/icons-material/Person';
+import PersonOutlinedIcon from '@mui/icons-material/PersonOutlined';
+import { AppColors } from '../../theme';
+
+interface TabItem {
+  label: string;
+  selectedIcon: ComponentType<SvgIconProps>;
+  icon: ComponentType<SvgIconProps>;
+}
+
+export const dashboardTabs: readonly TabItem[] = [
+  { label: 'Dashboard', selectedIcon: DashboardIcon, icon: DashboardOutlinedIcon },
+  { label: 'Panduan', selectedIcon: MenuBookIcon, icon: MenuBookOutlinedIcon },
+  { label: 'Profil', selectedIcon: PersonIcon, icon: PersonOutlinedIcon },
+];
+
+interface CustomBottomNavDashboardProps {
+  selectedIndex: number;
+  onTap: (index: number) => void;
+}
+
+/** The administrator shell's bottom bar. */
+export function CustomBottomNavDashboard({ selectedIndex, onTap }: CustomBottomNavDashboardProps) {
+  return (
+    <nav
+      aria-label="Navigasi admin"
+      style={{
+        flex: 'none',
+        display: 'flex',
+        padding: '6px 0 calc(6px + env(safe-area-inset-bottom))',
+        background: AppColors.primary,
+        boxShadow: '0 -2px 8px rgba(0, 0, 0, 0.12)',
+      }}
+    >
+      {dashboardTabs.map((tab, index) => {
+        const selected = index === selectedIndex;
+        const Icon = selected ? tab.selectedIcon : tab.icon;
+        return (
+          <ButtonBase
+            key={tab.label}
+            onClick={() => onTap(index)}
+            aria-current={selected ? 'page' : undefined}
+            sx={{
+              flex: '1 1 0',
+              display: 'flex',
+              flexDirection: 'column',
+              gap: '2px',
+              padding: '4px 0',
+              fontFamily: 'inherit',
+              color: selected ? '#fff' : 'rgba(255, 255, 255, 0.7)',
+            }}
+          >
+            <Icon sx={{ fontSize: 24 }} />
+            <span style={{ fontSize: selected ? 14 : 12, fontWeight: selected ? 600 : 400 }}>{tab.label}</span>
+          </ButtonBase>
+        );
+      })}
+    </nav>
+  );
+}

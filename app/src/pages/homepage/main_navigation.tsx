@@ -1,0 +1,69 @@
+import { PopScope } from '../../platform/navigator_host';
+import { lazyPage } from '../../platform/lazy_page';
+import { ChangeNotifier } from '../../platform/change_notifier';
+import { useListenable } from '../../platform/use_listenable';
+import { useState } from 'react';
+import { CustomBottomNav } from './custom_bottom_nav';
+
+const HomePage = lazyPage(() => import('./beranda'), 'HomePage');
+const PeringkatPage = lazyPage(() => import('./peringkat'), 'PeringkatPage');
+const ChatbotPage = lazyPage(() => import('./chatbot_page'), 'ChatbotPage');
+const ProfilePage = lazyPage(() => import('./profil'), 'ProfilePage');
+
+/** Which tab the learner shell shows. */
+export class MainNavigationState extends ChangeNotifier {
+  selectedIndex = 0;
+
+  constructor() {
+    super();
+    console.log(`DEBUG: MainNavigation initialized with index: ${this.selectedIndex}`);
+  }
+
+  onTabTapped(index: number): void {
+    console.log(`DEBUG: Bottom nav tapped - Index: ${index}`);
+    console.log(`DEBUG: Current selected index: ${this.selectedIndex}`);
+    this.select(index);
+    console.log(`DEBUG: New selected index: ${this.selectedIndex}`);
+  }
+
+  /** A tab page asks for another tab (the home page opens the chat this way). */
+  handleNavigationRequest(index: number): void {
+    console.log(`DEBUG: Navigation requested to index: ${index}`);
+    this.select(index);
+  }
+
+  private select(index: number): void {
+    this.selectedIndex = index;
+    this.notifyListeners();
+  }
+}
+
+/** The learner's frame: one tab page above the bottom bar; the back action is refused. */
+export function MainNavigation() {
+  const [state] = useState(() => new MainNavigationState());
+  useListenable(state);
+  return (
+    <PopScope canPop={false}>
+      <div style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', background: '#F6F6F6' }}>
+        <div style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', overflow: 'hidden' }}>
+          {/* Keyed by tab: switching builds the page afresh, so it reloads its data. */}
+          <TabPage key={state.selectedIndex} index={state.selectedIndex} state={state} />
+        </div>
+        <CustomBottomNav selectedIndex={state.selectedIndex} onTap={(index) => state.onTabTapped(index)} />
+      </div>
+    </PopScope>
+  );
+}
+
+function TabPage({ index, state }: { index: number; state: MainNavigationState }) {
+  switch (index) {
+    case 0:
+      return <HomePage onNavigationRequest={(to: number) => state.handleNavigationRequest(to)} />;
+    case 1:
+      return <PeringkatPage />;
+    case 2:
+      return <ChatbotPage />;
+    default:
+      return <ProfilePage />;
+  }
+}
