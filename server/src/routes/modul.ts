@@ -1,4 +1,125 @@
 import type { FastifyInstance } from 'fastify';
+import type { Kysely } from 'kysely';
+import type { Database } from '../db/types.js';
+import { idParams, messageSchema, modulSchema, type IdParams } from '../lib/content_schemas.js';
+import { httpError } from '../lib/errors.js';
+import { changedText, idField, optionalText, type FormFields } from '../lib/form_fields.js';
+import { readMultipartForm } from '../lib/multipart_form.js';
+import { findCategory } from '../repositories/category_modul_repository.js';
+import {
+  deleteModule,
+  findModule,
+  insertModule,
+  listModules,
+  recentlyAccessed,
+  recordAccess,
+  updateModule,
+} from '../repositories/modul_repository.js';
 
-// Placeholder: this resource's routes are written here by their owner.
-export default async function routes(_app: FastifyInstance): Promise<void> {}
+const NOT_FOUND = 'Modul tidak ditemukan';
+
+const MODUL_FILES = {
+  pdf: { folder: 'modul/pdf', kind: 'pdf' },
+  foto: { folder: 'modul/foto', kind: 'image' },
+} as const;
+
+const modulList = { type: 'array', items: modulSchema } as const;
+
+interface ModulFields {
+  judul_modul?: string;
+  category_modul_id?: number;
+  link_video?: string | null;
+  deskripsi_modul?: string | null;
+}
+
+async function readModulFields(db: Kysely<Database>, fields: FormFields): Promise<ModulFields> {
+  const values: ModulFields = {
+    judul_modul: changedText(fields, 'judul_modul', 'Judul modul'),
+    category_modul_id: idField(fields, 'category_modul_id', 'Kategori modul'),
+    link_video: optionalText(fields, 'link_video', 'Link video', null, 2048),
+    deskripsi_modul: optionalText(fields, 'deskripsi_modul', 'Deskripsi modul', null),
+  };
+  if (values.category_modul_id !== undefined && !(await findCategory(db, values.category_modul_id))) {
+    throw httpError(422, 'Kategori tidak ditemukan');
+  }
+  return values;
+}
+
+/** Learning modules: the catalogue, each learner's recent ones, and administrator changes with uploads. */
+export default async function modulRoutes(app: FastifyInstance): Promise<void> {
+  const signedIn = { onRequest: [app.authenticate] };
+  const adminOnly = { onRequest: [app.authenticate], preHandler: [app.requireAdmin] };
+
+  app.get('/api/modul', { ...signedIn, schema: { response: { 200: modulList } } }, async () => listModules(app.db));
+
+  app.get('/api/modul/recently-accessed', { ...signedIn, schema: { response: { 200: modulList } } }, async (request) =>
+    recentlyAccessed(app.db, request.user.id),
+  );
+
+  app.post<{ Params: IdParams }>('/api/modul/:id/access', {
+    ...signedIn,
+    schema: { params: idParams, response: { 200: messageSchema } },
+  }, async (request) => {
+    if (!(await recordAccess(app.db, request.user.id, request.params.id))) throw httpError(404, NOT_FOUND);
+    return { message: 'Akses modul dicatat' };
+  });
+
+  app.post('/api/modul', { ...adminOnly, schema: { response: { 201: modulSchema } } }, async (request, reply) => {
+    const form = await readMultipartForm(request, app.storage, MODUL_FILES);
+    try {
+      const fields = await readModulFields(app.db, form.fields);
+      if (fields.judul_modul === undefined) throw httpError(422, 'Judul modul wajib diisi');
+      if (fields.category_modul_id === undefined) throw httpError(422, 'Kategori modul wajib diisi');
+      const now = new Date().toISOString();
+      const id = await insertModule(app.db, {
+        judul_modul: fields.judul_modul,
+        category_modul_id: fields.category_modul_id,
+        link_video: fields.link_video ?? null,
+        deskripsi_modul: fields.deskripsi_modul ?? null,
+        path_pdf: form.files.pdf ?? null,
+        foto: form.files.foto ?? null,
+        created_at: now,
+        updated_at: now,
+      });
+      return reply.code(201).send(await findModule(app.db, id));
+    } catch (error) {
+      await form.discardFiles();
+      throw error;
+    }
+  });
+
+  // Edits come as a multipart POST to the module's own path (forms cannot PUT files).
+  app.post<{ Params: IdParams }>('/api/modul/:id', {
+    ...adminOnly,
+    schema: { params: idParams, response: { 200: modulSchema } },
+  }, async (request) => {
+    const form = await readMultipartForm(request, app.storage, MODUL_FILES);
+    let replaced: string[];
+    try {
+      const fields = await readModulFields(app.db, form.fields);
+      const result = await updateModule(app.db, request.params.id, {
+        ...fields,
+        path_pdf: form.files.pdf,
+        foto: form.files.foto,
+        updated_at: new Date().toISOString(),
+      });
+      if (!result) throw httpError(404, NOT_FOUND);
+      replaced = result.replaced;
+    } catch (error) {
+      await form.discardFiles();
+      throw error;
+    }
+    await Promise.all(replaced.map((file) => app.storage.remove(file)));
+    return findModule(app.db, request.params.id);
+  });
+
+  app.delete<{ Params: IdParams }>('/api/modul/:id', {
+    ...adminOnly,
+    schema: { params: idParams, response: { 200: messageSchema } },
+  }, async (request) => {
+    const files = await deleteModule(app.db, request.params.id);
+    if (!files) throw httpError(404, NOT_FOUND);
+    await Promise.all(files.map((file) => app.storage.remove(file)));
+    return { message: 'Modul berhasil dihapus' };
+  });
+}

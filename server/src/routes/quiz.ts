@@ -1,4 +1,236 @@
 import type { FastifyInstance } from 'fastify';
+import { ROLE_ADMIN } from '../db/tables/accounts.js';
+import {
+  MAX_ID,
+  idParams,
+  leaderboardQuery,
+  leaderboardSchema,
+  messageSchema,
+  questionSchema,
+  quizSchema,
+  type IdParams,
+} from '../lib/content_schemas.js';
+import { httpError } from '../lib/errors.js';
+import { changedText, optionalText, requiredText } from '../lib/form_fields.js';
+import { readMultipartForm } from '../lib/multipart_form.js';
+import { gradeSubmission } from '../lib/scoring.js';
+import {
+  globalLeaderboard,
+  hasSubmitted,
+  latestScores,
+  quizLeaderboard,
+  recordAttempt,
+} from '../repositories/attempt_repository.js';
+import { answerKey, listQuestions } from '../repositories/question_repository.js';
+import { deleteQuiz, findQuiz, insertQuiz, listQuizzes, quizExists, updateQuiz } from '../repositories/quiz_repository.js';
+import quizQuestionRoutes from './quiz_question.js';
 
-// Placeholder: this resource's routes are written here by their owner.
-export default async function routes(_app: FastifyInstance): Promise<void> {}
+export const QUIZ_NOT_FOUND = 'Kuis tidak ditemukan';
+
+const QUIZ_FILES = { thumbnail: { folder: 'quiz', kind: 'image' } } as const;
+
+const submitBody = {
+  type: 'object',
+  required: ['answers'],
+  properties: {
+    answers: {
+      type: 'array',
+      maxItems: 1000,
+      items: {
+        type: 'object',
+        required: ['question_id'],
+        properties: {
+          question_id: { type: 'integer', minimum: 1, maximum: MAX_ID },
+          selected_option: { type: ['string', 'null'], maxLength: 16 },
+        },
+      },
+    },
+  },
+} as const;
+
+interface SubmitBody {
+  answers: { question_id: number; selected_option?: string | null }[];
+}
+
+const submitResult = {
+  type: 'object',
+  properties: {
+    score: { type: 'integer' },
+    max_score: { type: 'integer' },
+    total_questions: { type: 'integer' },
+    percentage: { type: 'number' },
+    is_passed: { type: 'boolean' },
+    message: { type: 'string' },
+    submitted_at: { type: 'string' },
+    answers: {
+      type: 'array',
+      items: {
+        type: 'object',
+        properties: {
+          question_id: { type: 'integer' },
+          selected_option: { type: ['string', 'null'] },
+          correct_option: { type: ['string', 'null'] },
+          is_correct: { type: 'boolean' },
+        },
+      },
+    },
+  },
+} as const;
+
+const scoresSchema = {
+  type: 'object',
+  properties: {
+    quiz_scores: {
+      type: 'array',
+      items: {
+        type: 'object',
+        properties: {
+          quiz_id: { type: 'integer' },
+          quiz_title: { type: 'string' },
+          score: { type: 'integer' },
+          total_questions: { type: 'integer' },
+          percentage: { type: 'number' },
+          is_passed: { type: 'boolean' },
+          submitted_at: { type: 'string' },
+        },
+      },
+    },
+  },
+} as const;
+
+/** Quizzes: reading, taking and ranking them; administrators manage them (questions in quiz_question.ts). */
+export default async function quizRoutes(app: FastifyInstance): Promise<void> {
+  const signedIn = { onRequest: [app.authenticate] };
+  const adminOnly = { onRequest: [app.authenticate], preHandler: [app.requireAdmin] };
+
+  app.get('/api/quiz', {
+    ...signedIn,
+    schema: { response: { 200: { type: 'object', properties: { quizzes: { type: 'array', items: quizSchema } } } } },
+  }, async () => ({ quizzes: await listQuizzes(app.db) }));
+
+  app.get<{ Params: IdParams }>('/api/quiz/:id/detail', {
+    ...signedIn,
+    schema: { params: idParams, response: { 200: { type: 'object', properties: { quiz: quizSchema } } } },
+  }, async (request) => {
+    const quiz = await findQuiz(app.db, request.params.id);
+    if (!quiz) throw httpError(404, QUIZ_NOT_FOUND);
+    return { quiz };
+  });
+
+  app.get<{ Params: IdParams }>('/api/quiz/:id/questions', {
+    ...signedIn,
+    schema: {
+      params: idParams,
+      response: { 200: { type: 'object', properties: { questions: { type: 'array', items: questionSchema } } } },
+    },
+  }, async (request) => {
+    const quizId = request.params.id;
+    if (!(await quizExists(app.db, quizId))) throw httpError(404, QUIZ_NOT_FOUND);
+    // the answer key goes to administrators, and to a learner only once that learner has submitted
+    const withKey = request.user.role_id === ROLE_ADMIN || (await hasSubmitted(app.db, quizId, request.user.id));
+    return { questions: await listQuestions(app.db, quizId, withKey) };
+  });
+
+  app.post<{ Params: IdParams; Body: SubmitBody }>('/api/quiz/:id/submit', {
+    ...signedIn,
+    schema: { params: idParams, body: submitBody, response: { 200: submitResult } },
+  }, async (request) => {
+    const quizId = request.params.id;
+    if (!(await quizExists(app.db, quizId))) throw httpError(404, QUIZ_NOT_FOUND);
+    const key = await answerKey(app.db, quizId);
+    if (key.size === 0) throw httpError(422, 'Kuis ini belum memiliki soal');
+    const grade = gradeSubmission(
+      key,
+      request.body.answers.map((a) => ({ question_id: a.question_id, selected_option: a.selected_option ?? '' })),
+    );
+    const { submittedAt } = await recordAttempt(app.db, quizId, request.user.id, grade);
+    return {
+      score: grade.score,
+      max_score: grade.totalQuestions,
+      total_questions: grade.totalQuestions,
+      percentage: grade.percentage,
+      is_passed: grade.isPassed,
+      message: grade.message,
+      submitted_at: submittedAt,
+      answers: grade.answers.map((a) => ({
+        question_id: a.questionId,
+        selected_option: a.selectedOption,
+        correct_option: a.correctOption,
+        is_correct: a.isCorrect,
+      })),
+    };
+  });
+
+  app.get<{ Params: IdParams; Querystring: { limit: number } }>('/api/quiz/:id/leaderboard', {
+    ...signedIn,
+    schema: { params: idParams, querystring: leaderboardQuery, response: { 200: leaderboardSchema } },
+  }, async (request) => {
+    const rows = await quizLeaderboard(app.db, request.params.id, request.query.limit);
+    // an empty board is also what a quiz nobody took looks like: only then ask whether it exists
+    if (rows.length === 0 && !(await quizExists(app.db, request.params.id))) throw httpError(404, QUIZ_NOT_FOUND);
+    return { leaderboard: rows };
+  });
+
+  app.get<{ Querystring: { limit: number } }>('/api/leaderboard', {
+    ...signedIn,
+    schema: { querystring: leaderboardQuery, response: { 200: leaderboardSchema } },
+  }, async (request) => ({ leaderboard: await globalLeaderboard(app.db, request.query.limit) }));
+
+  app.get('/api/user/quiz-scores', { ...signedIn, schema: { response: { 200: scoresSchema } } }, async (request) => ({
+    quiz_scores: await latestScores(app.db, request.user.id),
+  }));
+
+  app.post('/api/quiz', { ...adminOnly, schema: { response: { 201: quizSchema } } }, async (request, reply) => {
+    const form = await readMultipartForm(request, app.storage, QUIZ_FILES);
+    try {
+      const now = new Date().toISOString();
+      const id = await insertQuiz(app.db, {
+        title: requiredText(form.fields, 'title', 'Judul kuis'),
+        description: optionalText(form.fields, 'description', 'Deskripsi kuis', '') ?? '',
+        thumbnail: form.files.thumbnail ?? null,
+        created_at: now,
+        updated_at: now,
+      });
+      return reply.code(201).send(await findQuiz(app.db, id));
+    } catch (error) {
+      await form.discardFiles();
+      throw error;
+    }
+  });
+
+  // Edits come as a multipart POST to the quiz's own path (forms cannot PUT files).
+  app.post<{ Params: IdParams }>('/api/quiz/:id', {
+    ...adminOnly,
+    schema: { params: idParams, response: { 200: quizSchema } },
+  }, async (request) => {
+    const form = await readMultipartForm(request, app.storage, QUIZ_FILES);
+    let replaced: string | null;
+    try {
+      const result = await updateQuiz(app.db, request.params.id, {
+        title: changedText(form.fields, 'title', 'Judul kuis'),
+        description: optionalText(form.fields, 'description', 'Deskripsi kuis', ''),
+        thumbnail: form.files.thumbnail,
+        updated_at: new Date().toISOString(),
+      });
+      if (!result) throw httpError(404, QUIZ_NOT_FOUND);
+      replaced = result.replaced;
+    } catch (error) {
+      await form.discardFiles();
+      throw error;
+    }
+    await app.storage.remove(replaced);
+    return findQuiz(app.db, request.params.id);
+  });
+
+  app.delete<{ Params: IdParams }>('/api/quiz/:id', {
+    ...adminOnly,
+    schema: { params: idParams, response: { 200: messageSchema } },
+  }, async (request) => {
+    const deleted = await deleteQuiz(app.db, request.params.id);
+    if (!deleted) throw httpError(404, QUIZ_NOT_FOUND);
+    await app.storage.remove(deleted.thumbnail);
+    return { message: 'Kuis berhasil dihapus' };
+  });
+
+  await app.register(quizQuestionRoutes);
+}

@@ -1,4 +1,20 @@
 import type { FastifyInstance } from 'fastify';
+import { readStatistik } from '../repositories/statistik_repository.js';
 
-// Placeholder: this resource's routes are written here by their owner.
-export default async function routes(_app: FastifyInstance): Promise<void> {}
+const count = { type: 'integer' } as const;
+
+/** The administrator dashboard's counters. */
+export default async function statistikRoutes(app: FastifyInstance): Promise<void> {
+  app.get('/api/statistik', {
+    onRequest: [app.authenticate],
+    preHandler: [app.requireAdmin],
+    schema: {
+      response: {
+        200: {
+          type: 'object',
+          properties: { total_user: count, total_modul: count, total_quiz: count, user_aktif: count },
+        },
+      },
+    },
+  }, async () => readStatistik(app.db));
+}

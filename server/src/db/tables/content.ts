@@ -1,3 +1,112 @@
-// Placeholder: the content tables are declared here by their owner.
-// eslint-disable-next-line @typescript-eslint/no-empty-object-type
-export interface ContentTables {}
+import type { Generated, Insertable, Selectable, Updateable } from 'kysely';
+
+// Timestamps are ISO-8601 UTC text; booleans are 0/1 integers (portable across SQLite and PostgreSQL).
+
+export interface CategoryModulTable {
+  id: Generated<number>;
+  nama: string;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface ModulTable {
+  id: Generated<number>;
+  judul_modul: string;
+  category_modul_id: number;
+  link_video: string | null;
+  path_pdf: string | null;
+  foto: string | null;
+  deskripsi_modul: string | null;
+  created_at: string;
+  updated_at: string;
+}
+
+/** One row per (user, module): the latest time the user opened it. */
+export interface ModulAccessTable {
+  id: Generated<number>;
+  user_id: number;
+  modul_id: number;
+  accessed_at: string;
+}
+
+export interface QuizTable {
+  id: Generated<number>;
+  title: string;
+  description: string;
+  thumbnail: string | null;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface QuizQuestionTable {
+  id: Generated<number>;
+  quiz_id: number;
+  question_text: string;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface QuizOptionTable {
+  id: Generated<number>;
+  question_id: number;
+  option_label: string;
+  option_text: string;
+  is_correct: number;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface QuizAttemptTable {
+  id: Generated<number>;
+  quiz_id: number;
+  user_id: number;
+  score: number;
+  total_questions: number;
+  percentage: number;
+  is_passed: number;
+  submitted_at: string;
+}
+
+export interface QuizAttemptAnswerTable {
+  id: Generated<number>;
+  attempt_id: number;
+  question_id: number;
+  selected_option: string | null;
+  is_correct: number;
+}
+
+/** Each learner's best attempt per quiz, kept up to date on submission so a leaderboard is one indexed read. */
+export interface QuizBestAttemptTable {
+  quiz_id: number;
+  user_id: number;
+  attempt_id: number;
+  score: number;
+  total_questions: number;
+  percentage: number;
+  submitted_at: string;
+}
+
+export interface ContentTables {
+  category_modul: CategoryModulTable;
+  modul: ModulTable;
+  modul_access: ModulAccessTable;
+  quiz: QuizTable;
+  quiz_question: QuizQuestionTable;
+  quiz_option: QuizOptionTable;
+  quiz_attempt: QuizAttemptTable;
+  quiz_attempt_answer: QuizAttemptAnswerTable;
+  quiz_best_attempt: QuizBestAttemptTable;
+}
+
+export type CategoryModul = Selectable<CategoryModulTable>;
+export type NewCategoryModul = Insertable<CategoryModulTable>;
+export type Modul = Selectable<ModulTable>;
+export type NewModul = Insertable<ModulTable>;
+export type ModulUpdate = Updateable<ModulTable>;
+export type Quiz = Selectable<QuizTable>;
+export type NewQuiz = Insertable<QuizTable>;
+export type QuizUpdate = Updateable<QuizTable>;
+export type QuizQuestion = Selectable<QuizQuestionTable>;
+export type QuizOption = Selectable<QuizOptionTable>;
+export type NewQuizOption = Insertable<QuizOptionTable>;
+export type QuizAttempt = Selectable<QuizAttemptTable>;

@@ -1,0 +1,205 @@
+import { type Kysely, sql } from 'kysely';
+import type { Database } from '../db/types.js';
+import type { Grade } from '../lib/scoring.js';
+
+export const LEARNER_ROLE_ID = 2;
+
+export interface LeaderboardRow {
+  rank: number;
+  user_id: number;
+  user_name: string;
+  user_photo: string | null;
+  score: number;
+  total_questions: number;
+  percentage: number;
+  submitted_at: string;
+}
+
+export interface GlobalLeaderboardRow extends LeaderboardRow {
+  quiz_id: number;
+  quiz_title: string;
+}
+
+export interface ScoreRecord {
+  quiz_id: number;
+  quiz_title: string;
+  score: number;
+  total_questions: number;
+  percentage: number;
+  is_passed: boolean;
+  submitted_at: string;
+}
+
+/**
+ * Stores an attempt with its answers and, in the same transaction, makes it the learner's
+ * best attempt for the quiz when it beats the current one. Ties keep the earlier attempt.
+ */
+export function recordAttempt(
+  db: Kysely<Database>,
+  quizId: number,
+  userId: number,
+  grade: Grade,
+): Promise<{ attemptId: number; submittedAt: string }> {
+  return db.transaction().execute(async (trx) => {
+    const submittedAt = new Date().toISOString();
+    const attempt = await trx
+      .insertInto('quiz_attempt')
+      .values({
+        quiz_id: quizId,
+        user_id: userId,
+        score: grade.score,
+        total_questions: grade.totalQuestions,
+        percentage: grade.percentage,
+        is_passed: grade.isPassed ? 1 : 0,
+        submitted_at: submittedAt,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    if (grade.answers.length > 0) {
+      await trx
+        .insertInto('quiz_attempt_answer')
+        .values(
+          grade.answers.map((a) => ({
+            attempt_id: attempt.id,
+            question_id: a.questionId,
+            selected_option: a.selectedOption,
+            is_correct: a.isCorrect ? 1 : 0,
+          })),
+        )
+        .execute();
+    }
+    // the conditional upsert is atomic, so two submissions at once cannot both become "best"
+    await trx
+      .insertInto('quiz_best_attempt')
+      .values({
+        quiz_id: quizId,
+        user_id: userId,
+        attempt_id: attempt.id,
+        score: grade.score,
+        total_questions: grade.totalQuestions,
+        percentage: grade.percentage,
+        submitted_at: submittedAt,
+      })
+      .onConflict((oc) =>
+        oc
+          .columns(['quiz_id', 'user_id'])
+          .doUpdateSet((eb) => ({
+            attempt_id: eb.ref('excluded.attempt_id'),
+            score: eb.ref('excluded.score'),
+            total_questions: eb.ref('excluded.total_questions'),
+            percentage: eb.ref('excluded.percentage'),
+            submitted_at: eb.ref('excluded.submitted_at'),
+          }))
+          .where((eb) =>
+            eb.or([
+              eb('excluded.percentage', '>', eb.ref('quiz_best_attempt.percentage')),
+              eb.and([
+                eb('excluded.percentage', '=', eb.ref('quiz_best_attempt.percentage')),
+                eb('excluded.score', '>', eb.ref('quiz_best_attempt.score')),
+              ]),
+            ]),
+          ),
+      )
+      .execute();
+    return { attemptId: attempt.id, submittedAt };
+  });
+}
+
+export async function hasSubmitted(db: Kysely<Database>, quizId: number, userId: number): Promise<boolean> {
+  const row = await db
+    .selectFrom('quiz_best_attempt')
+    .select('attempt_id')
+    .where('quiz_id', '=', quizId)
+    .where('user_id', '=', userId)
+    .executeTakeFirst();
+  return Boolean(row);
+}
+
+/** The quiz's learners, each by their best attempt: percentage, then score, then the earlier submission. */
+export async function quizLeaderboard(db: Kysely<Database>, quizId: number, limit: number): Promise<LeaderboardRow[]> {
+  const rows = await db
+    .selectFrom('quiz_best_attempt as b')
+    .innerJoin('users as u', 'u.id', 'b.user_id')
+    .select([
+      'u.id as user_id',
+      'u.nama as user_name',
+      'u.foto as user_photo',
+      'b.score',
+      'b.total_questions',
+      'b.percentage',
+      'b.submitted_at',
+    ])
+    .where('b.quiz_id', '=', quizId)
+    .where('u.role_id', '=', LEARNER_ROLE_ID)
+    .orderBy('b.percentage', 'desc')
+    .orderBy('b.score', 'desc')
+    .orderBy('b.submitted_at', 'asc')
+    .orderBy('b.attempt_id', 'asc')
+    .limit(limit)
+    .execute();
+  return rows.map((row, i) => ({ rank: i + 1, ...row, percentage: Number(row.percentage) }));
+}
+
+/** Every learner by the single best attempt over all quizzes, in the same order as a quiz's leaderboard. */
+export async function globalLeaderboard(db: Kysely<Database>, limit: number): Promise<GlobalLeaderboardRow[]> {
+  const ranked = db
+    .selectFrom('quiz_best_attempt')
+    .selectAll()
+    .select(
+      sql<number>`row_number() over (partition by user_id order by percentage desc, score desc, submitted_at asc, attempt_id asc)`.as(
+        'place',
+      ),
+    )
+    .as('b');
+  const rows = await db
+    .selectFrom(ranked)
+    .innerJoin('users as u', 'u.id', 'b.user_id')
+    .innerJoin('quiz as q', 'q.id', 'b.quiz_id')
+    .select([
+      'u.id as user_id',
+      'u.nama as user_name',
+      'u.foto as user_photo',
+      'b.quiz_id',
+      'q.title as quiz_title',
+      'b.score',
+      'b.total_questions',
+      'b.percentage',
+      'b.submitted_at',
+    ])
+    .where('b.place', '=', 1)
+    .where('u.role_id', '=', LEARNER_ROLE_ID)
+    .orderBy('b.percentage', 'desc')
+    .orderBy('b.score', 'desc')
+    .orderBy('b.submitted_at', 'asc')
+    .orderBy('b.attempt_id', 'asc')
+    .limit(limit)
+    .execute();
+  return rows.map((row, i) => ({ rank: i + 1, ...row, percentage: Number(row.percentage) }));
+}
+
+/** The learner's latest attempt of every quiz taken, most recent first. */
+export async function latestScores(db: Kysely<Database>, userId: number): Promise<ScoreRecord[]> {
+  const rows = await db
+    .selectFrom('quiz_attempt as a')
+    .innerJoin('quiz as q', 'q.id', 'a.quiz_id')
+    .select([
+      'a.quiz_id',
+      'q.title as quiz_title',
+      'a.score',
+      'a.total_questions',
+      'a.percentage',
+      'a.is_passed',
+      'a.submitted_at',
+    ])
+    .where('a.user_id', '=', userId)
+    .where('a.id', '=', (eb) =>
+      eb
+        .selectFrom('quiz_attempt as later')
+        .select((e) => e.fn.max('later.id').as('id'))
+        .whereRef('later.user_id', '=', 'a.user_id')
+        .whereRef('later.quiz_id', '=', 'a.quiz_id'),
+    )
+    .orderBy('a.id', 'desc')
+    .execute();
+  return rows.map((row) => ({ ...row, percentage: Number(row.percentage), is_passed: Number(row.is_passed) === 1 }));
+}

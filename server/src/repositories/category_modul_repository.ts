@@ -1,0 +1,51 @@
+import type { Kysely } from 'kysely';
+import type { Database } from '../db/types.js';
+import type { CategoryModul } from '../db/tables/content.js';
+
+export type CategoryRecord = Pick<CategoryModul, 'id' | 'nama' | 'created_at' | 'updated_at'>;
+
+const columns = ['id', 'nama', 'created_at', 'updated_at'] as const;
+
+export function listCategories(db: Kysely<Database>): Promise<CategoryRecord[]> {
+  return db.selectFrom('category_modul').select(columns).orderBy('nama').orderBy('id').execute();
+}
+
+export function findCategory(db: Kysely<Database>, id: number): Promise<CategoryRecord | undefined> {
+  return db.selectFrom('category_modul').select(columns).where('id', '=', id).executeTakeFirst();
+}
+
+export function createCategory(db: Kysely<Database>, nama: string): Promise<CategoryRecord> {
+  const now = new Date().toISOString();
+  return db
+    .insertInto('category_modul')
+    .values({ nama, created_at: now, updated_at: now })
+    .returning(columns)
+    .executeTakeFirstOrThrow();
+}
+
+export function renameCategory(db: Kysely<Database>, id: number, nama: string): Promise<CategoryRecord | undefined> {
+  return db
+    .updateTable('category_modul')
+    .set({ nama, updated_at: new Date().toISOString() })
+    .where('id', '=', id)
+    .returning(columns)
+    .executeTakeFirst();
+}
+
+/**
+ * Deletes a category with its modules (their rows go by the foreign key's cascade).
+ * Returns the stored files of those modules for the caller to remove once the change is
+ * committed, or undefined when there is no such category.
+ */
+export function deleteCategory(db: Kysely<Database>, id: number): Promise<string[] | undefined> {
+  return db.transaction().execute(async (trx) => {
+    const modules = await trx
+      .selectFrom('modul')
+      .select(['path_pdf', 'foto'])
+      .where('category_modul_id', '=', id)
+      .execute();
+    const result = await trx.deleteFrom('category_modul').where('id', '=', id).executeTakeFirst();
+    if (Number(result.numDeletedRows) === 0) return undefined;
+    return modules.flatMap((m) => [m.path_pdf, m.foto]).filter((p): p is string => Boolean(p));
+  });
+}

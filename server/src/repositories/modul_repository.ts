@@ -1,0 +1,107 @@
+import type { Kysely } from 'kysely';
+import type { Database } from '../db/types.js';
+import type { ModulUpdate, NewModul } from '../db/tables/content.js';
+
+export interface ModulRecord {
+  id: number;
+  judul_modul: string;
+  category_modul_id: number;
+  category_modul: { id: number; nama: string };
+  nama_kategori: string;
+  link_video: string | null;
+  path_pdf: string | null;
+  foto: string | null;
+  deskripsi_modul: string | null;
+  created_at: string;
+  updated_at: string;
+}
+
+function baseQuery(db: Kysely<Database>) {
+  return db
+    .selectFrom('modul')
+    .innerJoin('category_modul', 'category_modul.id', 'modul.category_modul_id')
+    .select([
+      'modul.id',
+      'modul.judul_modul',
+      'modul.category_modul_id',
+      'category_modul.nama as nama_kategori',
+      'modul.link_video',
+      'modul.path_pdf',
+      'modul.foto',
+      'modul.deskripsi_modul',
+      'modul.created_at',
+      'modul.updated_at',
+    ]);
+}
+
+type ModulRow = Omit<ModulRecord, 'category_modul'>;
+
+function toRecord(row: ModulRow): ModulRecord {
+  return { ...row, category_modul: { id: row.category_modul_id, nama: row.nama_kategori } };
+}
+
+/** Every module, newest first, each with its category in one joined read. */
+export async function listModules(db: Kysely<Database>): Promise<ModulRecord[]> {
+  const rows = await baseQuery(db).orderBy('modul.id', 'desc').execute();
+  return rows.map(toRecord);
+}
+
+export async function findModule(db: Kysely<Database>, id: number): Promise<ModulRecord | undefined> {
+  const row = await baseQuery(db).where('modul.id', '=', id).executeTakeFirst();
+  return row && toRecord(row);
+}
+
+export async function recentlyAccessed(db: Kysely<Database>, userId: number, limit = 5): Promise<ModulRecord[]> {
+  const rows = await baseQuery(db)
+    .innerJoin('modul_access', 'modul_access.modul_id', 'modul.id')
+    .where('modul_access.user_id', '=', userId)
+    .orderBy('modul_access.accessed_at', 'desc')
+    .orderBy('modul_access.id', 'desc')
+    .limit(limit)
+    .execute();
+  return rows.map(toRecord);
+}
+
+/** Records that the user opened the module; returns false when the module does not exist. */
+export async function recordAccess(db: Kysely<Database>, userId: number, modulId: number): Promise<boolean> {
+  const exists = await db.selectFrom('modul').select('id').where('id', '=', modulId).executeTakeFirst();
+  if (!exists) return false;
+  await db
+    .insertInto('modul_access')
+    .values({ user_id: userId, modul_id: modulId, accessed_at: new Date().toISOString() })
+    .onConflict((oc) => oc.columns(['user_id', 'modul_id']).doUpdateSet((eb) => ({ accessed_at: eb.ref('excluded.accessed_at') })))
+    .execute();
+  return true;
+}
+
+export async function insertModule(db: Kysely<Database>, values: NewModul): Promise<number> {
+  const row = await db.insertInto('modul').values(values).returning('id').executeTakeFirstOrThrow();
+  return row.id;
+}
+
+/** Applies the change and returns the files it replaced, or undefined when there is no such module. */
+export function updateModule(
+  db: Kysely<Database>,
+  id: number,
+  changes: ModulUpdate,
+): Promise<{ replaced: string[] } | undefined> {
+  return db.transaction().execute(async (trx) => {
+    const before = await trx.selectFrom('modul').select(['path_pdf', 'foto']).where('id', '=', id).executeTakeFirst();
+    if (!before) return undefined;
+    await trx.updateTable('modul').set(changes).where('id', '=', id).execute();
+    const replaced: string[] = [];
+    if (changes.path_pdf !== undefined && before.path_pdf && before.path_pdf !== changes.path_pdf) replaced.push(before.path_pdf);
+    if (changes.foto !== undefined && before.foto && before.foto !== changes.foto) replaced.push(before.foto);
+    return { replaced };
+  });
+}
+
+/** Deletes the module and returns its files, or undefined when there is no such module. */
+export function deleteModule(db: Kysely<Database>, id: number): Promise<string[] | undefined> {
+  return db.transaction().execute(async (trx) => {
+    const row = await trx.selectFrom('modul').select(['path_pdf', 'foto']).where('id', '=', id).executeTakeFirst();
+    if (!row) return undefined;
+    await trx.deleteFrom('modul').where('id', '=', id).execute();
+    return [row.path_pdf, row.foto].filter((p): p is string => Boolean(p));
+  });
+}

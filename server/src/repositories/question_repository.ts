@@ -1,0 +1,200 @@
+import type { Kysely, Transaction } from 'kysely';
+import type { Database } from '../db/types.js';
+
+export interface OptionRecord {
+  id: number;
+  question_id: number;
+  option_label: string;
+  option_text: string;
+  is_correct?: boolean;
+}
+
+export interface QuestionRecord {
+  id: number;
+  quiz_id: number;
+  question_text: string;
+  created_at: string;
+  updated_at: string;
+  options: OptionRecord[];
+}
+
+export type OptionInput = { option_label: string; option_text: string; is_correct: boolean };
+
+/** Why an option change was refused: its label is taken, or the question already has its correct option. */
+export type OptionConflict = 'label_taken' | 'second_correct';
+
+const questionColumns = ['id', 'quiz_id', 'question_text', 'created_at', 'updated_at'] as const;
+const optionColumns = ['id', 'question_id', 'option_label', 'option_text', 'is_correct'] as const;
+
+type OptionRow = { id: number; question_id: number; option_label: string; option_text: string; is_correct: number };
+
+function toOption(row: OptionRow, withKey: boolean): OptionRecord {
+  const { is_correct, ...option } = row;
+  return withKey ? { ...option, is_correct: Number(is_correct) === 1 } : option;
+}
+
+/**
+ * The quiz's questions in creation order, each with its options A–D, in two reads.
+ * `withKey` decides whether "is_correct" is sent: a learner sees it only after submitting.
+ */
+export async function listQuestions(db: Kysely<Database>, quizId: number, withKey: boolean): Promise<QuestionRecord[]> {
+  const questions = await db
+    .selectFrom('quiz_question')
+    .select(questionColumns)
+    .where('quiz_id', '=', quizId)
+    .orderBy('id')
+    .execute();
+  if (questions.length === 0) return [];
+  const options = await db
+    .selectFrom('quiz_option')
+    .innerJoin('quiz_question', 'quiz_question.id', 'quiz_option.question_id')
+    .select(optionColumns.map((c) => `quiz_option.${c}` as const))
+    .where('quiz_question.quiz_id', '=', quizId)
+    .orderBy('quiz_option.question_id')
+    .orderBy('quiz_option.option_label')
+    .execute();
+  const byQuestion = new Map<number, OptionRecord[]>();
+  for (const row of options) {
+    const list = byQuestion.get(row.question_id) ?? [];
+    list.push(toOption(row, withKey));
+    byQuestion.set(row.question_id, list);
+  }
+  return questions.map((q) => ({ ...q, options: byQuestion.get(q.id) ?? [] }));
+}
+
+/** Each question of the quiz, in order, mapped to the label of its correct option (null when it has none). */
+export async function answerKey(db: Kysely<Database>, quizId: number): Promise<Map<number, string | null>> {
+  const rows = await db
+    .selectFrom('quiz_question')
+    .leftJoin('quiz_option', (join) =>
+      join.onRef('quiz_option.question_id', '=', 'quiz_question.id').on('quiz_option.is_correct', '=', 1),
+    )
+    .select(['quiz_question.id', 'quiz_option.option_label'])
+    .where('quiz_question.quiz_id', '=', quizId)
+    .orderBy('quiz_question.id')
+    .execute();
+  return new Map(rows.map((r) => [r.id, r.option_label ?? null]));
+}
+
+export async function findQuestion(db: Kysely<Database>, id: number): Promise<QuestionRecord | undefined> {
+  const question = await db.selectFrom('quiz_question').select(questionColumns).where('id', '=', id).executeTakeFirst();
+  if (!question) return undefined;
+  const options = await db
+    .selectFrom('quiz_option')
+    .select(optionColumns)
+    .where('question_id', '=', id)
+    .orderBy('option_label')
+    .execute();
+  return { ...question, options: options.map((o) => toOption(o, true)) };
+}
+
+export async function insertQuestion(db: Kysely<Database>, quizId: number, questionText: string): Promise<QuestionRecord> {
+  const now = new Date().toISOString();
+  const row = await db
+    .insertInto('quiz_question')
+    .values({ quiz_id: quizId, question_text: questionText, created_at: now, updated_at: now })
+    .returning(questionColumns)
+    .executeTakeFirstOrThrow();
+  return { ...row, options: [] };
+}
+
+export async function updateQuestion(db: Kysely<Database>, id: number, questionText: string): Promise<QuestionRecord | undefined> {
+  const row = await db
+    .updateTable('quiz_question')
+    .set({ question_text: questionText, updated_at: new Date().toISOString() })
+    .where('id', '=', id)
+    .returning('id')
+    .executeTakeFirst();
+  return row && findQuestion(db, id);
+}
+
+export async function deleteQuestion(db: Kysely<Database>, id: number): Promise<boolean> {
+  const result = await db.deleteFrom('quiz_question').where('id', '=', id).executeTakeFirst();
+  return Number(result.numDeletedRows) > 0;
+}
+
+export async function questionExists(db: Kysely<Database>, id: number): Promise<boolean> {
+  return Boolean(await db.selectFrom('quiz_question').select('id').where('id', '=', id).executeTakeFirst());
+}
+
+/** Finds what the option would clash with among the other options of its question. */
+async function conflictFor(
+  trx: Transaction<Database>,
+  questionId: number,
+  option: OptionInput,
+  exceptOptionId: number | null,
+): Promise<OptionConflict | null> {
+  let siblings = trx.selectFrom('quiz_option').select(['option_label', 'is_correct']).where('question_id', '=', questionId);
+  if (exceptOptionId !== null) siblings = siblings.where('id', '!=', exceptOptionId);
+  const others = await siblings.execute();
+  if (others.some((o) => o.option_label === option.option_label)) return 'label_taken';
+  if (option.is_correct && others.some((o) => Number(o.is_correct) === 1)) return 'second_correct';
+  return null;
+}
+
+/**
+ * Two administrators saving at once can both pass the check above; the unique indexes then
+ * refuse the second write, which is reported as the same conflict.
+ */
+function isUniqueViolation(error: unknown): error is { message: string; constraint?: string } {
+  const code = (error as { code?: unknown })?.code;
+  return code === '23505' || code === 'SQLITE_CONSTRAINT_UNIQUE';
+}
+
+async function refusingDuplicates<T>(write: () => Promise<T>): Promise<T | OptionConflict> {
+  try {
+    return await write();
+  } catch (error) {
+    if (!isUniqueViolation(error)) throw error;
+    return /label/.test(`${error.constraint ?? ''} ${error.message}`) ? 'label_taken' : 'second_correct';
+  }
+}
+
+export function insertOption(
+  db: Kysely<Database>,
+  questionId: number,
+  option: OptionInput,
+): Promise<OptionRecord | OptionConflict> {
+  return refusingDuplicates(() => db.transaction().execute(async (trx) => {
+    const conflict = await conflictFor(trx, questionId, option, null);
+    if (conflict) return conflict;
+    const now = new Date().toISOString();
+    const row = await trx
+      .insertInto('quiz_option')
+      .values({ question_id: questionId, ...option, is_correct: option.is_correct ? 1 : 0, created_at: now, updated_at: now })
+      .returning(optionColumns)
+      .executeTakeFirstOrThrow();
+    return toOption(row, true);
+  }));
+}
+
+/** Changes an option; fields left out keep their value. Undefined when there is no such option. */
+export function updateOption(
+  db: Kysely<Database>,
+  id: number,
+  changes: Partial<OptionInput>,
+): Promise<OptionRecord | OptionConflict | undefined> {
+  return refusingDuplicates(() => db.transaction().execute(async (trx) => {
+    const current = await trx.selectFrom('quiz_option').select(optionColumns).where('id', '=', id).executeTakeFirst();
+    if (!current) return undefined;
+    const next: OptionInput = {
+      option_label: changes.option_label ?? current.option_label,
+      option_text: changes.option_text ?? current.option_text,
+      is_correct: changes.is_correct ?? Number(current.is_correct) === 1,
+    };
+    const conflict = await conflictFor(trx, current.question_id, next, id);
+    if (conflict) return conflict;
+    const row = await trx
+      .updateTable('quiz_option')
+      .set({ ...next, is_correct: next.is_correct ? 1 : 0, updated_at: new Date().toISOString() })
+      .where('id', '=', id)
+      .returning(optionColumns)
+      .executeTakeFirstOrThrow();
+    return toOption(row, true);
+  }));
+}
+
+export async function deleteOption(db: Kysely<Database>, id: number): Promise<boolean> {
+  const result = await db.deleteFrom('quiz_option').where('id', '=', id).executeTakeFirst();
+  return Number(result.numDeletedRows) > 0;
+}

@@ -1,0 +1,81 @@
+import type { Kysely } from 'kysely';
+import type { Database } from '../db/types.js';
+import type { NewQuiz, QuizUpdate } from '../db/tables/content.js';
+
+export interface QuizRecord {
+  id: number;
+  title: string;
+  description: string;
+  thumbnail: string | null;
+  total_questions: number;
+  created_at: string;
+  updated_at: string;
+}
+
+function quizQuery(db: Kysely<Database>) {
+  // question counts in one grouped read rather than one count per quiz
+  const counts = db
+    .selectFrom('quiz_question')
+    .select(['quiz_id', (eb) => eb.fn.countAll().as('n')])
+    .groupBy('quiz_id')
+    .as('counts');
+  return db
+    .selectFrom('quiz')
+    .leftJoin(counts, 'counts.quiz_id', 'quiz.id')
+    .select([
+      'quiz.id',
+      'quiz.title',
+      'quiz.description',
+      'quiz.thumbnail',
+      'counts.n',
+      'quiz.created_at',
+      'quiz.updated_at',
+    ]);
+}
+
+type QuizRow = Omit<QuizRecord, 'total_questions'> & { n: string | number | bigint | null };
+
+function toQuiz({ n, ...quiz }: QuizRow): QuizRecord {
+  return { ...quiz, total_questions: Number(n ?? 0) };
+}
+
+export async function listQuizzes(db: Kysely<Database>): Promise<QuizRecord[]> {
+  const rows = await quizQuery(db).orderBy('quiz.id', 'desc').execute();
+  return rows.map(toQuiz);
+}
+
+export async function findQuiz(db: Kysely<Database>, id: number): Promise<QuizRecord | undefined> {
+  const row = await quizQuery(db).where('quiz.id', '=', id).executeTakeFirst();
+  return row && toQuiz(row);
+}
+
+export async function quizExists(db: Kysely<Database>, id: number): Promise<boolean> {
+  return Boolean(await db.selectFrom('quiz').select('id').where('id', '=', id).executeTakeFirst());
+}
+
+export async function insertQuiz(db: Kysely<Database>, values: NewQuiz): Promise<number> {
+  const row = await db.insertInto('quiz').values(values).returning('id').executeTakeFirstOrThrow();
+  return row.id;
+}
+
+/** Applies the change and returns the thumbnail it replaced (null when none), or undefined when there is no such quiz. */
+export function updateQuiz(db: Kysely<Database>, id: number, changes: QuizUpdate): Promise<{ replaced: string | null } | undefined> {
+  return db.transaction().execute(async (trx) => {
+    const before = await trx.selectFrom('quiz').select('thumbnail').where('id', '=', id).executeTakeFirst();
+    if (!before) return undefined;
+    await trx.updateTable('quiz').set(changes).where('id', '=', id).execute();
+    const replaced =
+      changes.thumbnail !== undefined && before.thumbnail && before.thumbnail !== changes.thumbnail ? before.thumbnail : null;
+    return { replaced };
+  });
+}
+
+/** Deletes the quiz with its questions, options and attempts; returns its thumbnail (null when none), or undefined when absent. */
+export function deleteQuiz(db: Kysely<Database>, id: number): Promise<{ thumbnail: string | null } | undefined> {
+  return db.transaction().execute(async (trx) => {
+    const row = await trx.selectFrom('quiz').select('thumbnail').where('id', '=', id).executeTakeFirst();
+    if (!row) return undefined;
+    await trx.deleteFrom('quiz').where('id', '=', id).execute();
+    return { thumbnail: row.thumbnail };
+  });
+}

@@ -1,0 +1,138 @@
+import type { FastifyInstance } from 'fastify';
+import { idParams, messageSchema, optionSchema, questionSchema, type IdParams } from '../lib/content_schemas.js';
+import { httpError } from '../lib/errors.js';
+import { requiredText } from '../lib/form_fields.js';
+import {
+  deleteOption,
+  deleteQuestion,
+  insertOption,
+  insertQuestion,
+  questionExists,
+  updateOption,
+  updateQuestion,
+  type OptionConflict,
+  type OptionInput,
+  type OptionRecord,
+} from '../repositories/question_repository.js';
+import { quizExists } from '../repositories/quiz_repository.js';
+
+const QUESTION_NOT_FOUND = 'Soal tidak ditemukan';
+const OPTION_NOT_FOUND = 'Pilihan tidak ditemukan';
+const LABELS = ['A', 'B', 'C', 'D'];
+const MAX_QUESTION_LENGTH = 2000;
+const MAX_OPTION_LENGTH = 1000;
+
+const questionBody = {
+  type: 'object',
+  required: ['question_text'],
+  properties: { question_text: { type: 'string' } },
+} as const;
+
+type QuestionBody = { question_text: string };
+
+const optionProperties = {
+  option_label: { type: 'string' },
+  option_text: { type: 'string' },
+  is_correct: { type: 'boolean' },
+} as const;
+
+type OptionBody = { option_label?: string; option_text?: string; is_correct?: boolean };
+
+function questionText(body: QuestionBody): string {
+  return requiredText(body, 'question_text', 'Teks soal', MAX_QUESTION_LENGTH);
+}
+
+function optionLabel(raw: string): string {
+  const label = raw.trim().toUpperCase();
+  if (!LABELS.includes(label)) throw httpError(422, 'Label pilihan harus A, B, C, atau D');
+  return label;
+}
+
+// Option texts are kept as typed (a blank-looking answer may be deliberate); only emptiness is refused.
+function optionText(raw: string): string {
+  if (raw.length === 0) throw httpError(422, 'Teks pilihan wajib diisi');
+  if (raw.length > MAX_OPTION_LENGTH) throw httpError(422, `Teks pilihan maksimal ${MAX_OPTION_LENGTH} karakter`);
+  return raw;
+}
+
+function refuseConflict(result: OptionRecord | OptionConflict, label: string): OptionRecord {
+  if (result === 'label_taken') throw httpError(422, `Label ${label} sudah digunakan`);
+  if (result === 'second_correct') throw httpError(422, 'Hanya boleh ada satu jawaban benar per soal!');
+  return result;
+}
+
+/** Administrators' changes to a quiz's questions and their options A–D. */
+export default async function quizQuestionRoutes(app: FastifyInstance): Promise<void> {
+  const adminOnly = { onRequest: [app.authenticate], preHandler: [app.requireAdmin] };
+
+  app.post<{ Params: IdParams; Body: QuestionBody }>('/api/quiz/:id/questions', {
+    ...adminOnly,
+    schema: { params: idParams, body: questionBody, response: { 201: questionSchema } },
+  }, async (request, reply) => {
+    const text = questionText(request.body);
+    if (!(await quizExists(app.db, request.params.id))) throw httpError(404, 'Kuis tidak ditemukan');
+    return reply.code(201).send(await insertQuestion(app.db, request.params.id, text));
+  });
+
+  app.post<{ Params: IdParams; Body: QuestionBody }>('/api/quiz/questions/:id', {
+    ...adminOnly,
+    schema: { params: idParams, body: questionBody, response: { 200: questionSchema } },
+  }, async (request) => {
+    const question = await updateQuestion(app.db, request.params.id, questionText(request.body));
+    if (!question) throw httpError(404, QUESTION_NOT_FOUND);
+    return question;
+  });
+
+  app.delete<{ Params: IdParams }>('/api/quiz/questions/:id', {
+    ...adminOnly,
+    schema: { params: idParams, response: { 200: messageSchema } },
+  }, async (request) => {
+    if (!(await deleteQuestion(app.db, request.params.id))) throw httpError(404, QUESTION_NOT_FOUND);
+    return { message: 'Soal berhasil dihapus' };
+  });
+
+  app.post<{ Params: IdParams; Body: OptionBody }>('/api/quiz/questions/:id/options', {
+    ...adminOnly,
+    schema: {
+      params: idParams,
+      body: { type: 'object', required: ['option_label', 'option_text'], properties: optionProperties },
+      response: { 201: optionSchema },
+    },
+  }, async (request, reply) => {
+    const option: OptionInput = {
+      option_label: optionLabel(request.body.option_label!),
+      option_text: optionText(request.body.option_text!),
+      is_correct: request.body.is_correct ?? false,
+    };
+    if (!(await questionExists(app.db, request.params.id))) throw httpError(404, QUESTION_NOT_FOUND);
+    const result = await insertOption(app.db, request.params.id, option);
+    return reply.code(201).send(refuseConflict(result, option.option_label));
+  });
+
+  app.post<{ Params: IdParams; Body: OptionBody }>('/api/quiz/options/:id', {
+    ...adminOnly,
+    schema: {
+      params: idParams,
+      body: { type: 'object', properties: optionProperties },
+      response: { 200: optionSchema },
+    },
+  }, async (request) => {
+    const { option_label, option_text, is_correct } = request.body;
+    const changes: Partial<OptionInput> = {
+      option_label: option_label === undefined ? undefined : optionLabel(option_label),
+      option_text: option_text === undefined ? undefined : optionText(option_text),
+      is_correct,
+    };
+    const result = await updateOption(app.db, request.params.id, changes);
+    if (!result) throw httpError(404, OPTION_NOT_FOUND);
+    return refuseConflict(result, changes.option_label ?? '');
+  });
+
+  app.delete<{ Params: IdParams }>('/api/quiz/options/:id', {
+    ...adminOnly,
+    schema: { params: idParams, response: { 200: messageSchema } },
+  }, async (request) => {
+    if (!(await deleteOption(app.db, request.params.id))) throw httpError(404, OPTION_NOT_FOUND);
+    return { message: 'Pilihan berhasil dihapus' };
+  });
+}
