@@ -1,4 +1,120 @@
 import type { FastifyInstance } from 'fastify';
+import { createAssistant, CONTEXT_EXCHANGES } from '../lib/assistant.js';
+import { httpError } from '../lib/errors.js';
+import { addExchange, createSession, listSessions, ownsSession, recentExchanges, sessionLog } from '../repositories/chat_repository.js';
 
-// Placeholder: this resource's routes are written here by their owner.
-export default async function routes(_app: FastifyInstance): Promise<void> {}
+const MAX_PROMPT_LENGTH = 2000;
+const SESSION_NOT_FOUND = 'Sesi chat tidak ditemukan';
+
+const message = { type: 'object', properties: { message: { type: 'string' } } } as const;
+
+const sessionIdParam = {
+  type: 'object',
+  required: ['id'],
+  properties: { id: { type: 'integer', minimum: 1 } },
+} as const;
+
+const sendBody = {
+  type: 'object',
+  required: ['session_id', 'prompt'],
+  properties: {
+    // The app sends the id as text; the validator turns digits into the integer.
+    session_id: { type: 'integer', minimum: 1 },
+    prompt: { type: 'string', minLength: 1, maxLength: MAX_PROMPT_LENGTH, pattern: '\\S' },
+  },
+} as const;
+
+const latestMessage = {
+  type: ['object', 'null'],
+  properties: { prompt: { type: 'string' }, created_at: { type: 'string' } },
+} as const;
+
+/** The learner's conversations with the assistant: every session and log belongs to one user. */
+export default async function chatRoutes(app: FastifyInstance): Promise<void> {
+  const assistant = createAssistant(
+    { url: app.config.assistantUrl, model: app.config.assistantModel, apiKey: app.config.assistantApiKey },
+    app.log,
+  );
+
+  app.post(
+    '/api/chat/start',
+    {
+      onRequest: [app.authenticate],
+      schema: { response: { 201: { type: 'object', properties: { session_id: { type: 'integer' } } } } },
+    },
+    async (request, reply) => {
+      const sessionId = await createSession(app.db, request.user.id);
+      return reply.code(201).send({ session_id: sessionId });
+    },
+  );
+
+  app.post<{ Body: { session_id: number; prompt: string } }>(
+    '/api/chat/send',
+    {
+      onRequest: [app.authenticate],
+      schema: {
+        body: sendBody,
+        response: { 200: { type: 'object', properties: { reply: { type: 'string' } } }, 404: message },
+      },
+    },
+    async (request) => {
+      const { session_id: sessionId } = request.body;
+      const prompt = request.body.prompt.trim();
+      if (!(await ownsSession(app.db, request.user.id, sessionId))) throw httpError(404, SESSION_NOT_FOUND);
+      const history = await recentExchanges(app.db, sessionId, CONTEXT_EXCHANGES);
+      const reply = await assistant.reply(app.db, history, prompt);
+      await addExchange(app.db, sessionId, prompt, reply);
+      return { reply };
+    },
+  );
+
+  app.get(
+    '/api/chat/sessions',
+    {
+      onRequest: [app.authenticate],
+      schema: {
+        response: {
+          200: {
+            type: 'object',
+            properties: {
+              sessions: {
+                type: 'array',
+                items: { type: 'object', properties: { id: { type: 'integer' }, created_at: { type: 'string' }, latest_message: latestMessage } },
+              },
+            },
+          },
+        },
+      },
+    },
+    async (request) => ({ sessions: await listSessions(app.db, request.user.id) }),
+  );
+
+  app.get<{ Params: { id: number } }>(
+    '/api/chat/history/:id',
+    {
+      onRequest: [app.authenticate],
+      schema: {
+        params: sessionIdParam,
+        response: {
+          200: {
+            type: 'object',
+            properties: {
+              logs: {
+                type: 'array',
+                items: {
+                  type: 'object',
+                  properties: { id: { type: 'integer' }, prompt: { type: 'string' }, response: { type: 'string' }, created_at: { type: 'string' } },
+                },
+              },
+            },
+          },
+          404: message,
+        },
+      },
+    },
+    async (request) => {
+      if (!(await ownsSession(app.db, request.user.id, request.params.id))) throw httpError(404, SESSION_NOT_FOUND);
+      return { logs: await sessionLog(app.db, request.params.id) };
+    },
+  );
+}

@@ -1,3 +1,27 @@
-// Placeholder: the chat tables are declared here by their owner.
-// eslint-disable-next-line @typescript-eslint/no-empty-object-type
-export interface ChatTables {}
+import type { Generated, Insertable, Selectable } from 'kysely';
+import type { Timestamp } from './accounts.js';
+
+/** A conversation of one learner with the assistant. */
+export interface ChatSessionTable {
+  id: Generated<number>;
+  user_id: number;
+  created_at: Timestamp;
+}
+
+/** One prompt with the reply it got, in the order they were exchanged. */
+export interface ChatLogTable {
+  id: Generated<number>;
+  session_id: number;
+  prompt: string;
+  response: string;
+  created_at: Timestamp;
+}
+
+export interface ChatTables {
+  chat_session: ChatSessionTable;
+  chat_log: ChatLogTable;
+}
+
+export type ChatSession = Selectable<ChatSessionTable>;
+export type ChatLog = Selectable<ChatLogTable>;
+export type NewChatLog = Insertable<ChatLogTable>;
