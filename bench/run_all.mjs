@@ -6,6 +6,7 @@ import { existsSync } from 'node:fs';
 const root = new URL('..', import.meta.url).pathname;
 const benches = [
   ['node', ['bench/bundle_size.mjs']],
+  ['npx', ['tsx', 'bench/first_load.ts']],
   ['npx', ['tsx', 'bench/server/bench_server.ts']],
   ['node', ['bench/pdf/bench_pdf.mjs']],
 ];
