@@ -55,7 +55,7 @@ export function isEmptyUpload(error: unknown): boolean {
 /** Drains a stream that will not be stored, so the multipart parser can move on to the next part. */
 async function discard(stream: Readable): Promise<void> {
   stream.resume();
-  if (stream.readableEnded) return;
+  if (stream.readableEnded || stream.destroyed) return;
   await new Promise<void>((resolve) => {
     stream.once('end', resolve);
     stream.once('close', resolve);
