@@ -1,0 +1,53 @@
+import { act, render } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { BotMessageBubble } from './bot_message_bubble';
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
+
+const reply = 'Halo, **modul** ini'; // 19 characters: 380 ms of typing
+const shown = (container: HTMLElement) => container.querySelector('.chat-bubble')?.textContent ?? '';
+
+describe('BotMessageBubble typing', () => {
+  it('types the latest reply at 20 ms per character, with a cursor meanwhile', () => {
+    const { container } = render(<BotMessageBubble text={reply} isLatest isLoading={false} />);
+    expect(shown(container)).toBe('▌');
+    act(() => vi.advanceTimersByTime(100));
+    expect(shown(container)).toBe('Halo,▌');
+    act(() => vi.advanceTimersByTime(300));
+    expect(shown(container)).toBe('Halo, modul ini');
+  });
+
+  it.each([
+    ['an earlier reply', false, false],
+    ['a reply that arrives while loading', true, true],
+  ])('shows %s whole at once', (_, isLatest, isLoading) => {
+    const { container } = render(<BotMessageBubble text={reply} isLatest={isLatest} isLoading={isLoading} />);
+    expect(shown(container)).toBe('Halo, modul ini');
+  });
+
+  it('types a reply that arrived while loading once loading ends', () => {
+    const { container, rerender } = render(<BotMessageBubble text={reply} isLatest isLoading />);
+    rerender(<BotMessageBubble text={reply} isLatest isLoading={false} />);
+    expect(shown(container)).toBe('▌');
+    act(() => vi.advanceTimersByTime(400));
+    expect(shown(container)).toBe('Halo, modul ini');
+  });
+
+  it('keeps the text of a bubble that stops being the latest', () => {
+    const { container, rerender } = render(<BotMessageBubble text={reply} isLatest isLoading={false} />);
+    act(() => vi.advanceTimersByTime(400));
+    rerender(<BotMessageBubble text={reply} isLatest={false} isLoading />);
+    rerender(<BotMessageBubble text={reply} isLatest={false} isLoading={false} />);
+    expect(shown(container)).toBe('Halo, modul ini');
+  });
+
+  it('starts over when the text changes', () => {
+    const { container, rerender } = render(<BotMessageBubble text={reply} isLatest isLoading={false} />);
+    act(() => vi.advanceTimersByTime(400));
+    rerender(<BotMessageBubble text="Baru" isLatest isLoading={false} />);
+    expect(shown(container)).toBe('▌');
+    act(() => vi.advanceTimersByTime(80));
+    expect(shown(container)).toBe('Baru');
+  });
+});

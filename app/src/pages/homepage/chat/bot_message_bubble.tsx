@@ -1,0 +1,37 @@
+import { useCallback, useLayoutEffect, useState, useSyncExternalStore } from 'react';
+import { FormattedText } from './formatted_text';
+import { TypingAnimation } from './typing_animation';
+
+interface BotMessageBubbleProps {
+  text: string;
+  isLatest: boolean;
+  isLoading: boolean;
+}
+
+/** The assistant's reply, typed out when it is the latest one. */
+export function BotMessageBubble({ text, isLatest, isLoading }: BotMessageBubbleProps) {
+  const [typing] = useState(() => new TypingAnimation());
+  // The shown text itself is the snapshot, so a change made before subscribing is not missed.
+  const subscribe = useCallback((onChange: () => void) => typing.addListener(onChange), [typing]);
+  const displayedText = useSyncExternalStore(subscribe, () => typing.displayedText);
+  // Before paint, so a reply about to be typed never flashes whole.
+  useLayoutEffect(() => typing.update(text, isLatest, isLoading), [typing, text, isLatest, isLoading]);
+  useLayoutEffect(() => () => typing.stop(), [typing]);
+
+  const showCursor = isLatest && !isLoading && displayedText.length < text.length;
+  return (
+    <div style={{ display: 'flex', justifyContent: 'flex-start' }}>
+      <div
+        className="chat-bubble chat-bubble--bot"
+        aria-busy={showCursor || undefined}
+      >
+        <FormattedText text={displayedText} />
+        {showCursor && (
+          <span aria-hidden="true" style={{ color: '#3B82F6', fontSize: 16 }}>
+            ▌
+          </span>
+        )}
+      </div>
+    </div>
+  );
+}

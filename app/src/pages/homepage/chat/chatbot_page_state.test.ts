@@ -1,0 +1,128 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { ChatMessage, ChatSession, ChatSessionPreview } from '../../../models/chat_model';
+import { ApiException } from '../../../platform/errors';
+import { PrefKeys, PreferenceStore } from '../../../platform/preference_store';
+import { ChatProvider } from '../../../providers/chat_provider';
+import { ChatService } from '../../../services/chat_service';
+import { ChatbotPageState } from './chatbot_page_state';
+
+function setup(options: { mounted?: boolean } = {}) {
+  const service = new ChatService('http://localhost/api');
+  const calls = {
+    start: vi.spyOn(service, 'startSession').mockResolvedValue(new ChatSession('1')),
+    send: vi.spyOn(service, 'sendMessage').mockResolvedValue('ok'),
+    sessions: vi.spyOn(service, 'getAllSessions').mockResolvedValue([new ChatSessionPreview('1', null, null)]),
+    history: vi.spyOn(service, 'getSessionHistory').mockResolvedValue([new ChatMessage('hai', 'Halo!')]),
+  };
+  const chat = new ChatProvider(service);
+  const dialogs: [string, boolean][] = [];
+  const scrolls = vi.fn();
+  let mounted = options.mounted ?? true;
+  const state = new ChatbotPageState({
+    chat,
+    token: () => 'tok',
+    showDialog: (message, success) => dialogs.push([message, success]),
+    isMounted: () => mounted,
+    scrollToBottom: scrolls,
+  });
+  return { state, chat, calls, dialogs, scrolls, unmount: () => (mounted = false) };
+}
+
+beforeEach(() => {
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+});
+
+describe('ChatbotPageState.initializeChat', () => {
+  it('starts a session on a first visit and says so', async () => {
+    const { state, chat, dialogs } = setup();
+    await state.initializeChat();
+    expect(chat.currentSession?.id).toBe('1');
+    expect(dialogs).toEqual([['Sesi baru dimulai', true]]);
+    expect(state.isInitializing).toBe(false);
+  });
+
+  it('continues a stored session without starting another', async () => {
+    await PreferenceStore.setString(PrefKeys.currentChatSession, '7');
+    const { state, chat, calls, dialogs } = setup();
+    await state.initializeChat();
+    expect(calls.start).not.toHaveBeenCalled();
+    expect(chat.messages).toEqual([new ChatMessage('hai', 'Halo!')]);
+    expect(dialogs).toEqual([]);
+  });
+
+  it('reports a failed start with its text', async () => {
+    const { state, calls, dialogs } = setup();
+    calls.start.mockRejectedValue(new ApiException('Unauthorized: Unauthenticated.'));
+    await state.initializeChat();
+    expect(dialogs).toEqual([['Gagal memulai sesi: Exception: Unauthorized: Unauthenticated.', false]]);
+  });
+
+  it('shows nothing once the page is gone', async () => {
+    const { state, dialogs, unmount } = setup();
+    unmount();
+    await state.initializeChat();
+    expect(dialogs).toEqual([]);
+    expect(state.isInitializing).toBe(true);
+  });
+});
+
+describe('ChatbotPageState.sendMessage', () => {
+  it('sends nothing for spaces only and keeps them', async () => {
+    const { state, calls } = setup();
+    await state.initializeChat();
+    state.messageController.setText('   ');
+    await state.sendMessage();
+    expect(calls.send).not.toHaveBeenCalled();
+    expect(state.messageController.text).toBe('   ');
+  });
+
+  it('clears the field, sends the trimmed text and scrolls to the end', async () => {
+    const { state, calls, scrolls } = setup();
+    await state.initializeChat();
+    state.messageController.setText('  cara foto produk  ');
+    const sending = state.sendMessage();
+    expect(state.messageController.text).toBe('');
+    await sending;
+    expect(calls.send).toHaveBeenCalledWith('tok', '1', 'cara foto produk');
+    expect(scrolls).toHaveBeenCalledTimes(1);
+  });
+
+  it('reports a failed send', async () => {
+    const { state, calls, dialogs } = setup();
+    await state.initializeChat();
+    calls.send.mockRejectedValue(new ApiException('Failed to send message'));
+    state.messageController.setText('halo');
+    await state.sendMessage();
+    expect(dialogs.at(-1)).toEqual(['Gagal mengirim pesan: Exception: Failed to send message', false]);
+  });
+});
+
+describe('ChatbotPageState side panel', () => {
+  it('closes the panel and sends no request for the current session', async () => {
+    const { state, calls } = setup();
+    await state.initializeChat();
+    calls.history.mockClear();
+    state.openPanel();
+    await state.pickSession('1');
+    expect(state.isPanelOpen).toBe(false);
+    expect(calls.history).not.toHaveBeenCalled();
+  });
+
+  it('reports a failed switch', async () => {
+    const { state, calls, dialogs } = setup();
+    await state.initializeChat();
+    calls.history.mockRejectedValue(new ApiException('Failed to get chat history'));
+    await state.pickSession('2');
+    expect(dialogs.at(-1)).toEqual(['Gagal beralih sesi: Exception: Failed to get chat history', false]);
+  });
+
+  it('starts a new chat from the panel', async () => {
+    const { state, calls, dialogs } = setup();
+    await state.initializeChat();
+    state.openPanel();
+    await state.newChat();
+    expect(state.isPanelOpen).toBe(false);
+    expect(calls.start).toHaveBeenCalledTimes(2);
+    expect(dialogs.at(-1)).toEqual(['Sesi baru dimulai', true]);
+  });
+});

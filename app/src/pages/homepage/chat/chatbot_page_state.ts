@@ -1,0 +1,108 @@
+import { ChangeNotifier } from '../../../platform/change_notifier';
+import { errorText } from '../../../platform/errors';
+import type { ChatProvider } from '../../../providers/chat_provider';
+import { TextController } from './text_controller';
+
+export interface ChatbotPageDeps {
+  chat: ChatProvider;
+  /** The signed-in user's token at the time of the call ("" when there is none). */
+  token: () => string;
+  showDialog: (message: string, success: boolean) => void;
+  /** Whether the page is still on screen; late results show nothing otherwise. */
+  isMounted: () => boolean;
+  scrollToBottom: () => void;
+}
+
+/** The chat page's own state and actions; the conversation itself lives in ChatProvider. */
+export class ChatbotPageState extends ChangeNotifier {
+  isInitializing = true;
+  isPanelOpen = false;
+  readonly messageController = new TextController();
+  private initializeStarted = false;
+
+  constructor(private readonly deps: ChatbotPageDeps) {
+    super();
+  }
+
+  /** The first load of each visit; starts a session when none can be continued. */
+  async initializeChat(): Promise<void> {
+    if (this.initializeStarted) return;
+    this.initializeStarted = true;
+    this.setInitializing(true);
+    const { chat } = this.deps;
+    try {
+      await chat.initializeChat(this.deps.token());
+      if (chat.currentSession === null && !chat.isLoading) await this.startNewSession();
+    } catch (error) {
+      if (this.deps.isMounted()) this.deps.showDialog(`Gagal menginisialisasi chat: ${errorText(error)}`, false);
+    }
+    if (this.deps.isMounted()) this.setInitializing(false);
+  }
+
+  async sendMessage(): Promise<void> {
+    const prompt = this.messageController.text.trim();
+    if (prompt === '') return;
+    this.messageController.clear();
+    let failure: unknown = null;
+    try {
+      await this.deps.chat.sendMessage(this.deps.token(), prompt);
+    } catch (error) {
+      failure = error;
+    }
+    this.deps.scrollToBottom();
+    if (failure !== null && this.deps.isMounted()) this.deps.showDialog(`Gagal mengirim pesan: ${errorText(failure)}`, false);
+  }
+
+  async startNewSession(): Promise<void> {
+    try {
+      await this.deps.chat.startNewSession(this.deps.token());
+      if (this.deps.isMounted()) this.deps.showDialog('Sesi baru dimulai', true);
+    } catch (error) {
+      if (this.deps.isMounted()) this.deps.showDialog(`Gagal memulai sesi: ${errorText(error)}`, false);
+    }
+  }
+
+  async switchSession(sessionId: string): Promise<void> {
+    try {
+      await this.deps.chat.switchSession(this.deps.token(), sessionId);
+    } catch (error) {
+      if (this.deps.isMounted()) this.deps.showDialog(`Gagal beralih sesi: ${errorText(error)}`, false);
+    }
+  }
+
+  /** A tap on a past session: the panel closes, then that session opens. */
+  pickSession(sessionId: string): Promise<void> {
+    this.closePanel();
+    return this.switchSession(sessionId);
+  }
+
+  /** "Chat Baru": the panel closes, then a new session starts. */
+  newChat(): Promise<void> {
+    this.closePanel();
+    return this.startNewSession();
+  }
+
+  openPanel(): void {
+    this.setPanelOpen(true);
+  }
+
+  closePanel(): void {
+    this.setPanelOpen(false);
+  }
+
+  override dispose(): void {
+    this.messageController.dispose();
+    super.dispose();
+  }
+
+  private setPanelOpen(open: boolean): void {
+    if (this.isPanelOpen === open) return;
+    this.isPanelOpen = open;
+    this.notifyListeners();
+  }
+
+  private setInitializing(value: boolean): void {
+    this.isInitializing = value;
+    this.notifyListeners();
+  }
+}

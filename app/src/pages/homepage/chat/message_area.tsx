@@ -1,0 +1,36 @@
+import CircularProgress from '@mui/material/CircularProgress';
+import type { Ref } from 'react';
+import type { ChatMessage } from '../../../models/chat_model';
+import { BotMessageBubble } from './bot_message_bubble';
+import { UserMessageBubble } from './user_message_bubble';
+
+interface MessageAreaProps {
+  messages: ChatMessage[];
+  isLoading: boolean;
+  listRef: Ref<HTMLDivElement>;
+}
+
+/** The exchanges of the current session, oldest first. */
+export function MessageArea({ messages, isLoading, listRef }: MessageAreaProps) {
+  if (isLoading && messages.length === 0) {
+    return (
+      <div className="chat-messages chat-messages--starting">
+        <div className="chat-starting-card" role="status">
+          <CircularProgress size={28} sx={{ color: '#3B82F6' }} />
+          <span>Memulai percakapan...</span>
+        </div>
+      </div>
+    );
+  }
+  return (
+    <div className="chat-messages" ref={listRef} role="log" aria-label="Percakapan">
+      {messages.map((message, index) => (
+        // Exchanges are only ever appended, so the position is a stable key.
+        <div key={index} className="chat-exchange">
+          <UserMessageBubble text={message.prompt} />
+          <BotMessageBubble text={message.response} isLatest={index === messages.length - 1} isLoading={isLoading} />
+        </div>
+      ))}
+    </div>
+  );
+}
