@@ -52,17 +52,6 @@ export function isEmptyUpload(error: unknown): boolean {
   return (error as { emptyUpload?: boolean } | undefined)?.emptyUpload === true;
 }
 
-/** Drains a stream that will not be stored, so the multipart parser can move on to the next part. */
-async function discard(stream: Readable): Promise<void> {
-  stream.resume();
-  if (stream.readableEnded || stream.destroyed) return;
-  await new Promise<void>((resolve) => {
-    stream.once('end', resolve);
-    stream.once('close', resolve);
-    stream.once('error', () => resolve());
-  });
-}
-
 export function createStorage(root: string): Storage {
   const absoluteRoot = path.resolve(root);
   const PREFIX = 'storage/';
@@ -90,23 +79,34 @@ export function createStorage(root: string): Storage {
     let failure: Error | undefined;
 
     try {
-      for await (const chunk of part.file as AsyncIterable<Buffer>) {
-        size += chunk.length;
-        if (head.length < 16) head = Buffer.concat([head, chunk]).subarray(0, 16);
-        if (size > limit) {
-          failure = httpError(413, TOO_LARGE);
-          break;
-        }
-        // Refuse a wrong type as soon as the signature is in, not after the whole upload.
-        if (!checked && head.length >= 12) {
-          checked = true;
-          if (!sniffExtension(head, kind)) {
-            failure = httpError(422, WRONG_TYPE[kind]);
-            break;
+      // Read to the end even after a failure: the parser needs the rest of the request drained.
+      await new Promise<void>((resolve, reject) => {
+        const file = part.file;
+        file.on('data', (chunk: Buffer) => {
+          if (failure) return;
+          size += chunk.length;
+          if (head.length < 16) head = Buffer.concat([head, chunk]).subarray(0, 16);
+          if (size > limit) {
+            failure = httpError(413, TOO_LARGE);
+            return;
           }
-        }
-        if (!out.write(chunk)) await new Promise<void>((resolve) => out.once('drain', () => resolve()));
-      }
+          // Refuse a wrong type as soon as the signature is in, not after the whole upload.
+          if (!checked && head.length >= 12) {
+            checked = true;
+            if (!sniffExtension(head, kind)) {
+              failure = httpError(422, WRONG_TYPE[kind]);
+              return;
+            }
+          }
+          if (!out.write(chunk)) {
+            file.pause();
+            out.once('drain', () => file.resume());
+          }
+        });
+        file.once('end', resolve);
+        file.once('error', reject);
+        out.once('error', reject);
+      });
       if (!failure && part.file.truncated) failure = httpError(413, TOO_LARGE);
       if (!failure && size === 0) failure = Object.assign(httpError(422, 'File tidak boleh kosong'), { emptyUpload: true });
       const extension = sniffExtension(head, kind);
@@ -119,7 +119,6 @@ export function createStorage(root: string): Storage {
     } catch (error) {
       out.destroy();
       await fsp.rm(tempPath, { force: true });
-      await discard(part.file);
       throw error;
     }
   }

@@ -61,8 +61,8 @@ const KNOWN_ERRORS: Record<string, [number, string]> = {
 
 /**
  * One place turns every failure into `{ message }`: schema violations become 422 with a sentence
- * naming the field, known client errors keep their status, and anything that is a 5xx is logged
- * in full but answered with a fixed text.
+ * naming the field, known client errors keep their status, and an unexpected 5xx is logged in full
+ * but answered with a fixed text.
  */
 async function errorHandlerPlugin(app: FastifyInstance): Promise<void> {
   app.setErrorHandler((error: FastifyError, request, reply) => {
@@ -73,7 +73,8 @@ async function errorHandlerPlugin(app: FastifyInstance): Promise<void> {
     const statusCode = known?.[0] ?? (error.statusCode && error.statusCode >= 400 ? error.statusCode : 500);
     if (statusCode >= 500) {
       request.log.error({ err: error }, 'request failed');
-      return reply.code(statusCode).send({ message: 'Terjadi kesalahan pada server' });
+      const exposed = (error as { expose?: unknown }).expose === true;
+      return reply.code(statusCode).send({ message: exposed ? error.message : 'Terjadi kesalahan pada server' });
     }
     request.log.info({ statusCode, message: error.message }, 'request refused');
     return reply.code(statusCode).send({ message: known?.[1] ?? error.message });

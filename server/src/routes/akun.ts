@@ -1,4 +1,29 @@
 import type { FastifyInstance } from 'fastify';
+import { httpError } from '../lib/errors.js';
+import { USER_COLUMNS, publicUser } from '../lib/users.js';
 
-// Placeholder: this resource's routes are written here by their owner.
-export default async function routes(_app: FastifyInstance): Promise<void> {}
+export default async function akunRoutes(app: FastifyInstance): Promise<void> {
+  const adminOnly = { onRequest: [app.authenticate], preHandler: [app.requireAdmin] };
+
+  app.get('/api/akun/user-list', adminOnly, async () => {
+    const users = await app.db.selectFrom('users').select(USER_COLUMNS).orderBy('id').execute();
+    return users.map(publicUser);
+  });
+
+  app.delete<{ Params: { id: number } }>(
+    '/api/akun/user/:id',
+    {
+      ...adminOnly,
+      schema: { params: { type: 'object', properties: { id: { type: 'integer', minimum: 1 } }, required: ['id'] } },
+    },
+    async (request) => {
+      const { id } = request.params;
+      if (id === request.user.id) throw httpError(422, 'Tidak dapat menghapus akun sendiri');
+      // Tokens, codes, attempts and chats go with the row (ON DELETE CASCADE).
+      const deleted = await app.db.deleteFrom('users').where('id', '=', id).returning(['foto']).executeTakeFirst();
+      if (!deleted) throw httpError(404, 'User tidak ditemukan');
+      await app.storage.remove(deleted.foto);
+      return { message: 'User berhasil dihapus' };
+    },
+  );
+}

@@ -1,4 +1,224 @@
 import type { FastifyInstance } from 'fastify';
+import { ROLE_LEARNER, type OtpPurpose } from '../db/tables/accounts.js';
+import { sendAccountCode } from '../lib/account_codes.js';
+import { issueAccessToken, revokeAccessTokens, TOKEN_LIFETIME_MS } from '../lib/access_tokens.js';
+import { isUniqueViolation } from '../lib/db_errors.js';
+import { httpError } from '../lib/errors.js';
+import { checkOtp, hasLiveOtp, type OtpCheck } from '../lib/otp.js';
+import { hashPassword, MIN_PASSWORD_LENGTH, verifyPassword } from '../lib/passwords.js';
+import { isoAfter, isoNow, MINUTE } from '../lib/time.js';
+import { EMAIL_PATTERN, findUserByEmail, normalizeEmail, publicUser } from '../lib/users.js';
 
-// Placeholder: this resource's routes are written here by their owner.
-export default async function routes(_app: FastifyInstance): Promise<void> {}
+export const LOGIN_FAILED = '401: Email atau password salah';
+export const EMAIL_TAKEN = 'Email sudah terdaftar';
+export const WRONG_CODE = 'Kode OTP salah';
+export const EXPIRED_CODE = 'Kode OTP sudah expired';
+export const RESET_REFUSED = 'Sesi ubah kata sandi tidak valid atau sudah berakhir. Silakan minta kode OTP baru.';
+export const FORGOT_SENT = 'Jika email terdaftar, kode OTP telah dikirim ke email tersebut.';
+
+const RESET_WINDOW_MS = 15 * MINUTE;
+
+const email = { type: 'string', minLength: 1, maxLength: 254 } as const;
+const password = { type: 'string', minLength: 1, maxLength: 200 } as const;
+const newPassword = { type: 'string', minLength: MIN_PASSWORD_LENGTH, maxLength: 200 } as const;
+const code = { type: 'string', minLength: 1, maxLength: 10 } as const;
+
+function body<P extends Record<string, object>>(properties: P, required: (keyof P & string)[]) {
+  return { type: 'object', properties, required } as const;
+}
+
+const messageResponse = { type: 'object', properties: { message: { type: 'string' } } } as const;
+
+/** Verifying a password for an unknown address still costs one scrypt, so timing reveals nothing. */
+let dummyHash: Promise<string> | undefined;
+
+function requireEmailFormat(value: string): string {
+  const normalized = normalizeEmail(value);
+  if (!EMAIL_PATTERN.test(normalized)) throw httpError(422, 'Format email tidak valid');
+  return normalized;
+}
+
+function codeFailure(check: Exclude<OtpCheck, 'ok'>): never {
+  throw httpError(422, check === 'wrong' ? WRONG_CODE : EXPIRED_CODE);
+}
+
+export default async function authRoutes(app: FastifyInstance): Promise<void> {
+  const limited = () => ({ preHandler: app.accountRateLimit() });
+
+  app.post<{ Body: { email: string; password: string } }>(
+    '/api/login',
+    { ...limited(), schema: { body: body({ email, password }, ['email', 'password']) } },
+    async (request) => {
+      const user = await findUserByEmail(app.db, request.body.email);
+      const valid = user
+        ? await verifyPassword(request.body.password, user.password_hash)
+        : await verifyPassword(request.body.password, await (dummyHash ??= hashPassword('tidak-ada')));
+      if (!user || !valid) throw httpError(401, LOGIN_FAILED);
+
+      // The app leads an unconfirmed learner to the code page: make sure a usable code is waiting.
+      if (user.role_id === ROLE_LEARNER && !user.email_verified_at && !(await hasLiveOtp(app.db, user.id, 'register'))) {
+        await sendAccountCode(app, user, 'register').catch((error: unknown) => {
+          request.log.warn({ err: error }, 'no fresh code at sign-in');
+        });
+      }
+      const token = await issueAccessToken(app.db, user.id);
+      return {
+        message: 'Login berhasil',
+        token,
+        token_type: 'Bearer',
+        expires_at: isoAfter(TOKEN_LIFETIME_MS),
+        user: publicUser(user),
+      };
+    },
+  );
+
+  app.post<{ Body: { nama: string; email: string; password: string; telepon?: string } }>(
+    '/api/register',
+    {
+      ...limited(),
+      schema: {
+        body: body(
+          {
+            nama: { type: 'string', minLength: 1, maxLength: 100 },
+            email,
+            password: newPassword,
+            telepon: { type: 'string', maxLength: 30 },
+          },
+          ['nama', 'email', 'password'],
+        ),
+      },
+    },
+    async (request) => {
+      const nama = request.body.nama.trim();
+      if (!nama) throw httpError(422, 'Nama tidak boleh kosong');
+      const address = requireEmailFormat(request.body.email);
+      if (await findUserByEmail(app.db, address)) throw httpError(422, EMAIL_TAKEN);
+      const now = isoNow();
+      const user = await app.db
+        .insertInto('users')
+        .values({
+          nama,
+          email: address,
+          password_hash: await hashPassword(request.body.password),
+          telepon: request.body.telepon?.trim() || null,
+          foto: null,
+          role_id: ROLE_LEARNER,
+          email_verified_at: null,
+          last_active_at: null,
+          created_at: now,
+          updated_at: now,
+        })
+        .returningAll()
+        .executeTakeFirstOrThrow()
+        .catch((error: unknown) => {
+          if (isUniqueViolation(error)) throw httpError(422, EMAIL_TAKEN);
+          throw error;
+        });
+      try {
+        await sendAccountCode(app, user, 'register');
+      } catch (error) {
+        // Without its code mail the account could not be confirmed: take it back, nothing half-made.
+        await app.db.deleteFrom('users').where('id', '=', user.id).execute();
+        throw error;
+      }
+      return { message: 'Registrasi berhasil. Kode OTP telah dikirim ke email.', user: publicUser(user) };
+    },
+  );
+
+  app.post<{ Body: { email: string; kode_otp: string } }>(
+    '/api/verify-otp',
+    { ...limited(), schema: { body: body({ email, kode_otp: code }, ['email', 'kode_otp']) } },
+    async (request) => {
+      const user = await findUserByEmail(app.db, request.body.email);
+      if (!user) throw httpError(422, WRONG_CODE);
+      if (user.email_verified_at) return { message: 'Email sudah terverifikasi', user: publicUser(user) };
+      const check = await checkOtp(app.db, user.id, 'register', request.body.kode_otp);
+      if (check !== 'ok') codeFailure(check);
+      const verifiedAt = isoNow();
+      await app.db
+        .updateTable('users')
+        .set({ email_verified_at: verifiedAt, updated_at: verifiedAt })
+        .where('id', '=', user.id)
+        .execute();
+      return { message: 'Email berhasil diverifikasi', user: publicUser({ ...user, email_verified_at: verifiedAt, updated_at: verifiedAt }) };
+    },
+  );
+
+  app.post<{ Body: { email: string } }>(
+    '/api/resend-register-otp',
+    { ...limited(), schema: { body: body({ email }, ['email']), response: { 200: messageResponse } } },
+    async (request) => {
+      const user = await findUserByEmail(app.db, request.body.email);
+      if (!user) throw httpError(404, 'Email tidak terdaftar');
+      if (user.email_verified_at) throw httpError(422, 'Email sudah terverifikasi');
+      await sendAccountCode(app, user, 'register');
+      return { message: 'Kode OTP telah dikirim ulang ke email' };
+    },
+  );
+
+  app.post<{ Body: { email: string } }>(
+    '/api/forgot-password',
+    { ...limited(), schema: { body: body({ email }, ['email']), response: { 200: messageResponse } } },
+    async (request) => {
+      const user = await findUserByEmail(app.db, request.body.email);
+      // The same answer for an unknown address: this route does not tell who has an account.
+      if (user) await sendAccountCode(app, user, 'forgot_password');
+      return { message: FORGOT_SENT };
+    },
+  );
+
+  app.post<{ Body: { email: string; otp: string } }>(
+    '/api/verify-forgot-otp',
+    { ...limited(), schema: { body: body({ email, otp: code }, ['email', 'otp']), response: { 200: messageResponse } } },
+    async (request) => {
+      const user = await findUserByEmail(app.db, request.body.email);
+      if (!user) throw httpError(422, WRONG_CODE);
+      const check = await checkOtp(app.db, user.id, 'forgot_password' satisfies OtpPurpose, request.body.otp);
+      if (check !== 'ok') codeFailure(check);
+      const now = new Date();
+      const window = { created_at: isoNow(now), expires_at: isoAfter(RESET_WINDOW_MS, now) };
+      await app.db.transaction().execute(async (trx) => {
+        await trx
+          .insertInto('password_resets')
+          .values({ user_id: user.id, ...window })
+          .onConflict((conflict) => conflict.column('user_id').doUpdateSet(window))
+          .execute();
+        // The code reached this mailbox, which is all a registration code would prove.
+        if (!user.email_verified_at) {
+          await trx.updateTable('users').set({ email_verified_at: window.created_at }).where('id', '=', user.id).execute();
+        }
+      });
+      return { message: 'Kode OTP terverifikasi. Silakan ubah kata sandi.' };
+    },
+  );
+
+  app.post<{ Body: { email: string; password: string; password_confirmation: string } }>(
+    '/api/reset-password',
+    {
+      ...limited(),
+      schema: {
+        body: body({ email, password: newPassword, password_confirmation: password }, ['email', 'password', 'password_confirmation']),
+        response: { 200: messageResponse },
+      },
+    },
+    async (request) => {
+      const { password: nextPassword, password_confirmation: confirmation } = request.body;
+      if (nextPassword !== confirmation) throw httpError(422, 'Konfirmasi kata sandi tidak cocok');
+      const user = await findUserByEmail(app.db, request.body.email);
+      if (!user) throw httpError(403, RESET_REFUSED);
+      const passwordHash = await hashPassword(nextPassword);
+      await app.db.transaction().execute(async (trx) => {
+        // Deleting the window is the check: only one request can take it, and only in time.
+        const taken = await trx
+          .deleteFrom('password_resets')
+          .where('user_id', '=', user.id)
+          .where('expires_at', '>', isoNow())
+          .executeTakeFirst();
+        if (Number(taken.numDeletedRows) === 0) throw httpError(403, RESET_REFUSED);
+        await trx.updateTable('users').set({ password_hash: passwordHash, updated_at: isoNow() }).where('id', '=', user.id).execute();
+        await revokeAccessTokens(trx, user.id);
+      });
+      return { message: 'Kata sandi berhasil diubah. Silakan login.' };
+    },
+  );
+}

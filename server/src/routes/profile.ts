@@ -1,4 +1,68 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { UserUpdate } from '../db/tables/accounts.js';
+import { isUniqueViolation } from '../lib/db_errors.js';
+import { httpError } from '../lib/errors.js';
+import { readMultipartForm } from '../lib/multipart_form.js';
+import { isoNow } from '../lib/time.js';
+import { EMAIL_PATTERN, findUserByEmail, findUserById, normalizeEmail, publicUser } from '../lib/users.js';
+import { EMAIL_TAKEN } from './auth.js';
 
-// Placeholder: this resource's routes are written here by their owner.
-export default async function routes(_app: FastifyInstance): Promise<void> {}
+/** The changes a profile form asks for; a field the form leaves out keeps its value. */
+async function profileChanges(app: FastifyInstance, userId: number, fields: Record<string, string>): Promise<UserUpdate> {
+  const changes: UserUpdate = {};
+  if (fields.nama !== undefined) {
+    const nama = fields.nama.trim();
+    if (!nama) throw httpError(422, 'Nama tidak boleh kosong');
+    if (nama.length > 100) throw httpError(422, 'Nama maksimal 100 karakter');
+    changes.nama = nama;
+  }
+  if (fields.email !== undefined) {
+    const email = normalizeEmail(fields.email);
+    if (!EMAIL_PATTERN.test(email) || email.length > 254) throw httpError(422, 'Format email tidak valid');
+    const owner = await findUserByEmail(app.db, email);
+    if (owner && owner.id !== userId) throw httpError(422, EMAIL_TAKEN);
+    changes.email = email;
+  }
+  if (fields.telepon !== undefined) {
+    const telepon = fields.telepon.trim();
+    if (telepon.length > 30) throw httpError(422, 'Nomor telepon maksimal 30 karakter');
+    changes.telepon = telepon || null;
+  }
+  return changes;
+}
+
+export default async function profileRoutes(app: FastifyInstance): Promise<void> {
+  const signedIn = { onRequest: [app.authenticate] };
+
+  app.get('/api/profile', signedIn, async (request) => publicUser(request.user));
+
+  async function updateProfile(request: FastifyRequest, reply: FastifyReply) {
+    const form = await readMultipartForm(request, app.storage, { foto: { folder: 'profile', kind: 'image' } });
+    const previousPhoto = request.user.foto;
+    const newPhoto = form.files.foto;
+    try {
+      const changes = await profileChanges(app, request.user.id, form.fields);
+      if (newPhoto) changes.foto = newPhoto;
+      changes.updated_at = isoNow();
+      await app.db.updateTable('users').set(changes).where('id', '=', request.user.id).execute();
+    } catch (error) {
+      await form.discardFiles();
+      if (isUniqueViolation(error)) throw httpError(422, EMAIL_TAKEN);
+      throw error;
+    }
+    if (newPhoto && previousPhoto && previousPhoto !== newPhoto) await app.storage.remove(previousPhoto);
+    const user = await findUserById(app.db, request.user.id);
+    return reply.send(publicUser(user!));
+  }
+
+  // The app sends its update as POST with "?_method=PUT" (forms cannot PUT); plain PUT works too.
+  app.post<{ Querystring: { _method?: string } }>(
+    '/api/profile',
+    {
+      ...signedIn,
+      schema: { querystring: { type: 'object', properties: { _method: { type: 'string', enum: ['PUT', 'put'] } }, required: ['_method'] } },
+    },
+    updateProfile,
+  );
+  app.put('/api/profile', signedIn, updateProfile);
+}

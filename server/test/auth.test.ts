@@ -1,0 +1,326 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ROLE_ADMIN, ROLE_LEARNER } from '../src/db/tables/accounts.js';
+import { hashToken } from '../src/lib/access_tokens.js';
+import { verifyPassword } from '../src/lib/passwords.js';
+import { bearer, build, createAdmin, createUser, minutesAgo, TEST_PASSWORD, tokenFor, type TestServer } from './helpers.js';
+
+let server: TestServer;
+beforeAll(async () => {
+  server = await build();
+});
+afterAll(() => server.close());
+
+const post = (url: string, payload: object) => server.app.inject({ method: 'POST', url, payload });
+
+async function codeRow(email: string, purpose: 'register' | 'forgot_password') {
+  return server.db
+    .selectFrom('otp_codes')
+    .innerJoin('users', 'users.id', 'otp_codes.user_id')
+    .select(['otp_codes.id', 'otp_codes.code_hash', 'otp_codes.attempts', 'otp_codes.created_at'])
+    .where('users.email', '=', email)
+    .where('otp_codes.purpose', '=', purpose)
+    .executeTakeFirst();
+}
+
+/** Lets the next code be issued at once, as if a minute had passed. */
+async function ageCode(email: string, purpose: 'register' | 'forgot_password', minutes: number, field: 'created_at' | 'expires_at' = 'created_at') {
+  const row = await codeRow(email, purpose);
+  await server.db.updateTable('otp_codes').set({ [field]: minutesAgo(minutes) }).where('id', '=', row!.id).execute();
+}
+
+function wrongCode(code: string): string {
+  return String((Number(code) + 1) % 10_000).padStart(4, '0');
+}
+
+let counter = 0;
+const freshEmail = () => `warga${++counter}-${Date.now()}@desa.id`;
+
+async function register(email = freshEmail(), extra: object = {}) {
+  const response = await post('/api/register', { nama: 'Siti Aminah', email, password: 'kata-sandi', telepon: '0812', ...extra });
+  return { email, response };
+}
+
+describe('POST /api/login', () => {
+  it('answers a token and the user object for the right password', async () => {
+    const user = await createUser(server.db, { email: 'budi@desa.id', nama: 'Budi' });
+    const response = await post('/api/login', { email: '  Budi@Desa.id ', password: TEST_PASSWORD });
+    expect(response.statusCode).toBe(200);
+    const body = response.json();
+    expect(body.token).toMatch(/^[A-Za-z0-9_-]{43}$/);
+    expect(body.user).toMatchObject({ id: user.id, nama: 'Budi', email: 'budi@desa.id', telepon: '081234567890', foto: null, role_id: ROLE_LEARNER });
+    expect(body.user.email_verified_at).toEqual(expect.any(String));
+    expect(body.user).not.toHaveProperty('password_hash');
+    // Only the hash of the token is kept.
+    const stored = await server.db.selectFrom('access_tokens').select(['token_hash', 'expires_at']).where('user_id', '=', user.id).execute();
+    expect(stored).toEqual([{ token_hash: hashToken(body.token), expires_at: expect.any(String) }]);
+    const days = (Date.parse(stored[0].expires_at) - Date.now()) / 86_400_000;
+    expect(days).toBeGreaterThan(29.9);
+    expect(days).toBeLessThanOrEqual(30);
+  });
+
+  it.each([
+    ['a wrong password', 'budi@desa.id', 'salah-sekali'],
+    ['an unknown address', 'tidak-ada@desa.id', TEST_PASSWORD],
+  ])('refuses %s with 401 and a message containing "401"', async (_case, email, password) => {
+    const response = await post('/api/login', { email, password });
+    expect(response.statusCode).toBe(401);
+    expect(response.json().message).toContain('401');
+  });
+
+  it.each([
+    [{ email: 'budi@desa.id' }, 'password'],
+    [{ password: 'x' }, 'email'],
+    [{ email: 42, password: { a: 1 } }, 'password'],
+  ])('refuses a body %j with 422 naming the field', async (payload, field) => {
+    const response = await post('/api/login', payload);
+    expect(response.statusCode).toBe(422);
+    expect(response.json().message).toContain(field);
+  });
+
+  it('signs in an unconfirmed learner and sends a fresh code only when the last one has expired', async () => {
+    const { email } = await register();
+    const sentBefore = server.mail.messagesTo(email).length;
+
+    const live = await post('/api/login', { email, password: 'kata-sandi' });
+    expect(live.statusCode).toBe(200);
+    expect(live.json().user.email_verified_at).toBeNull();
+    expect(server.mail.messagesTo(email)).toHaveLength(sentBefore);
+
+    await ageCode(email, 'register', 11, 'expires_at');
+    await ageCode(email, 'register', 11);
+    expect((await post('/api/login', { email, password: 'kata-sandi' })).statusCode).toBe(200);
+    expect(server.mail.messagesTo(email)).toHaveLength(sentBefore + 1);
+    expect(server.mail.lastCodeFor(email)).toMatch(/^\d{4}$/);
+  });
+
+  it('signs in an administrator whose address carries no confirmation date', async () => {
+    const admin = await createAdmin(server.db, { verified: false });
+    const response = await post('/api/login', { email: admin.email, password: TEST_PASSWORD });
+    expect(response.statusCode).toBe(200);
+    expect(response.json().user.role_id).toBe(ROLE_ADMIN);
+  });
+});
+
+describe('POST /api/register', () => {
+  it('creates an unconfirmed learner and mails a 4-digit code', async () => {
+    const { email, response } = await register();
+    expect(response.statusCode).toBe(200);
+    const user = await server.db.selectFrom('users').selectAll().where('email', '=', email).executeTakeFirstOrThrow();
+    expect(user).toMatchObject({ nama: 'Siti Aminah', telepon: '0812', role_id: ROLE_LEARNER, email_verified_at: null });
+    expect(await verifyPassword('kata-sandi', user.password_hash)).toBe(true);
+
+    const [mail] = server.mail.messagesTo(email);
+    expect(mail.subject).toContain('Kode verifikasi');
+    expect(mail.text).toMatch(/Kode OTP Anda: \d{4}/);
+    expect(mail.text).toContain('10 menit');
+    // The code is stored only as a hash.
+    const row = await codeRow(email, 'register');
+    expect(row!.code_hash).not.toContain(server.mail.lastCodeFor(email));
+  });
+
+  it('refuses an address that is already registered, in any letter case', async () => {
+    const { email } = await register();
+    const again = await register(email.toUpperCase());
+    expect(again.response.statusCode).toBe(422);
+    expect(again.response.json().message).toBe('Email sudah terdaftar');
+  });
+
+  it.each([
+    [{ password: '12345' }, 'minimal 6 karakter'],
+    [{ email: 'bukan-email' }, 'Format email tidak valid'],
+    [{ nama: '   ' }, 'Nama tidak boleh kosong'],
+    [{ nama: undefined }, 'nama wajib diisi'],
+  ])('refuses %j with 422', async (override, message) => {
+    const { response } = await register(freshEmail(), override);
+    expect(response.statusCode).toBe(422);
+    expect(response.json().message).toContain(message);
+  });
+});
+
+describe('POST /api/verify-otp', () => {
+  it('confirms the address with the mailed code, once', async () => {
+    const { email } = await register();
+    const code = server.mail.lastCodeFor(email)!;
+    const response = await post('/api/verify-otp', { email, kode_otp: code });
+    expect(response.statusCode).toBe(200);
+    expect(response.json().user.email_verified_at).toEqual(expect.any(String));
+    expect(await codeRow(email, 'register')).toBeUndefined();
+    // A confirmed learner can now use the authenticated routes.
+    const token = (await post('/api/login', { email, password: 'kata-sandi' })).json().token;
+    expect((await server.app.inject({ url: '/api/profile', headers: bearer(token) })).statusCode).toBe(200);
+  });
+
+  it('answers "Kode OTP salah" for a wrong code and "Kode OTP sudah expired" after 10 minutes', async () => {
+    const { email } = await register();
+    const code = server.mail.lastCodeFor(email)!;
+    const wrong = await post('/api/verify-otp', { email, kode_otp: wrongCode(code) });
+    expect(wrong.statusCode).toBe(422);
+    expect(wrong.json().message).toBe('Kode OTP salah');
+
+    await ageCode(email, 'register', 1, 'expires_at');
+    const expired = await post('/api/verify-otp', { email, kode_otp: code });
+    expect(expired.statusCode).toBe(422);
+    expect(expired.json().message).toBe('Kode OTP sudah expired');
+  });
+
+  it('treats the code as expired after five wrong tries, even when the sixth is right', async () => {
+    const { email } = await register();
+    const code = server.mail.lastCodeFor(email)!;
+    const tries = await Promise.all(Array.from({ length: 5 }, () => post('/api/verify-otp', { email, kode_otp: wrongCode(code) })));
+    expect(tries.map((response) => response.json().message)).toEqual(Array(5).fill('Kode OTP salah'));
+    const sixth = await post('/api/verify-otp', { email, kode_otp: code });
+    expect(sixth.json().message).toBe('Kode OTP sudah expired');
+  });
+
+  it('accepts only the newest code after a resend', async () => {
+    const { email } = await register();
+    const first = server.mail.lastCodeFor(email)!;
+    await ageCode(email, 'register', 2);
+    expect((await post('/api/resend-register-otp', { email })).statusCode).toBe(200);
+    const second = server.mail.lastCodeFor(email)!;
+    if (first !== second) {
+      expect((await post('/api/verify-otp', { email, kode_otp: first })).json().message).toBe('Kode OTP salah');
+    }
+    expect((await post('/api/verify-otp', { email, kode_otp: second })).statusCode).toBe(200);
+  });
+
+  it('answers "Kode OTP salah" for an unknown address', async () => {
+    const response = await post('/api/verify-otp', { email: 'tidak-ada@desa.id', kode_otp: '1234' });
+    expect(response.statusCode).toBe(422);
+    expect(response.json().message).toBe('Kode OTP salah');
+  });
+});
+
+describe('POST /api/resend-register-otp', () => {
+  it('sends at most one code a minute per address', async () => {
+    const { email } = await register();
+    const tooSoon = await post('/api/resend-register-otp', { email });
+    expect(tooSoon.statusCode).toBe(429);
+    expect(tooSoon.json().message).toBe('Tunggu 1 menit sebelum meminta kode baru');
+    expect(server.mail.messagesTo(email)).toHaveLength(1);
+
+    await ageCode(email, 'register', 1.1);
+    expect((await post('/api/resend-register-otp', { email })).statusCode).toBe(200);
+    expect(server.mail.messagesTo(email)).toHaveLength(2);
+  });
+
+  it.each([
+    ['an unknown address', 'tidak-ada@desa.id', 404],
+    ['a confirmed address', 'budi@desa.id', 422],
+  ])('refuses %s', async (_case, email, status) => {
+    expect((await post('/api/resend-register-otp', { email })).statusCode).toBe(status);
+  });
+});
+
+describe('password recovery', () => {
+  async function recover(email: string) {
+    expect((await post('/api/forgot-password', { email })).statusCode).toBe(200);
+    const otp = server.mail.lastCodeFor(email)!;
+    expect((await post('/api/verify-forgot-otp', { email, otp })).statusCode).toBe(200);
+  }
+  const reset = (email: string, password = 'sandi-baru', confirmation = password) =>
+    post('/api/reset-password', { email, password, password_confirmation: confirmation });
+
+  it('answers an unknown address exactly like a known one, and mails nothing', async () => {
+    const user = await createUser(server.db);
+    const known = await post('/api/forgot-password', { email: user.email });
+    const unknown = await post('/api/forgot-password', { email: 'siapa@desa.id' });
+    expect([known.statusCode, unknown.statusCode]).toEqual([200, 200]);
+    expect(unknown.json()).toEqual(known.json());
+    expect(server.mail.messagesTo('siapa@desa.id')).toHaveLength(0);
+    expect(server.mail.messagesTo(user.email)[0].subject).toContain('kata sandi');
+  });
+
+  it('changes the password once after a confirmed code and revokes every token', async () => {
+    const user = await createUser(server.db);
+    const oldToken = await tokenFor(server.app, user);
+    await recover(user.email);
+
+    const changed = await reset(user.email);
+    expect(changed.statusCode).toBe(200);
+    expect((await server.app.inject({ url: '/api/profile', headers: bearer(oldToken) })).statusCode).toBe(401);
+    expect((await post('/api/login', { email: user.email, password: 'sandi-baru' })).statusCode).toBe(200);
+    expect((await post('/api/login', { email: user.email, password: TEST_PASSWORD })).statusCode).toBe(401);
+
+    const again = await reset(user.email, 'sandi-ketiga');
+    expect(again.statusCode).toBe(403);
+  });
+
+  it('refuses a reset without a confirmed code, or more than 15 minutes after it', async () => {
+    const user = await createUser(server.db);
+    expect((await reset(user.email)).statusCode).toBe(403);
+
+    await recover(user.email);
+    await server.db.updateTable('password_resets').set({ expires_at: minutesAgo(0.1) }).where('user_id', '=', user.id).execute();
+    const late = await reset(user.email);
+    expect(late.statusCode).toBe(403);
+    expect(late.json().message).toContain('Sesi ubah kata sandi');
+  });
+
+  it.each([
+    ['a short password', 'abc', 'abc', 'minimal 6 karakter'],
+    ['a confirmation that differs', 'sandi-baru', 'sandi-lain', 'tidak cocok'],
+  ])('refuses %s with 422 and keeps the reset window', async (_case, password, confirmation, message) => {
+    const user = await createUser(server.db);
+    await recover(user.email);
+    const response = await reset(user.email, password, confirmation);
+    expect(response.statusCode).toBe(422);
+    expect(response.json().message).toContain(message);
+    expect((await reset(user.email)).statusCode).toBe(200);
+  });
+
+  it('maps wrong and expired recovery codes to the messages the app shows', async () => {
+    const user = await createUser(server.db);
+    await post('/api/forgot-password', { email: user.email });
+    const otp = server.mail.lastCodeFor(user.email)!;
+    expect((await post('/api/verify-forgot-otp', { email: user.email, otp: wrongCode(otp) })).json().message).toBe('Kode OTP salah');
+    await ageCode(user.email, 'forgot_password', 1, 'expires_at');
+    expect((await post('/api/verify-forgot-otp', { email: user.email, otp })).json().message).toBe('Kode OTP sudah expired');
+  });
+
+  it('confirms the address of an unconfirmed learner who recovers the password', async () => {
+    const { email } = await register();
+    await ageCode(email, 'register', 2);
+    await recover(email);
+    const user = await server.db.selectFrom('users').select('email_verified_at').where('email', '=', email).executeTakeFirstOrThrow();
+    expect(user.email_verified_at).toEqual(expect.any(String));
+  });
+});
+
+describe('authenticated routes', () => {
+  it.each([
+    ['no header', {}],
+    ['"Bearer null"', { authorization: 'Bearer null' }],
+    ['an unknown token', { authorization: 'Bearer abcdefabcdefabcdefabcdefabcdefabcdefabcdefa' }],
+    ['a malformed header', { authorization: 'Token xyz' }],
+  ])('answer 401 "Unauthenticated." with %s', async (_case, headers) => {
+    const response = await server.app.inject({ url: '/api/profile', headers });
+    expect(response.statusCode).toBe(401);
+    expect(response.json()).toEqual({ message: 'Unauthenticated.' });
+  });
+
+  it('refuse an expired token', async () => {
+    const user = await createUser(server.db);
+    const token = await tokenFor(server.app, user);
+    await server.db.updateTable('access_tokens').set({ expires_at: minutesAgo(1) }).where('token_hash', '=', hashToken(token)).execute();
+    expect((await server.app.inject({ url: '/api/profile', headers: bearer(token) })).statusCode).toBe(401);
+  });
+
+  it('refuse an unconfirmed learner with 403 "Email belum diverifikasi"', async () => {
+    const user = await createUser(server.db, { verified: false });
+    const response = await server.app.inject({ url: '/api/profile', headers: bearer(await tokenFor(server.app, user)) });
+    expect(response.statusCode).toBe(403);
+    expect(response.json().message).toBe('Email belum diverifikasi');
+  });
+
+  it('mark the user active at most once an hour', async () => {
+    const user = await createUser(server.db);
+    const headers = bearer(await tokenFor(server.app, user));
+    await server.app.inject({ url: '/api/profile', headers });
+    const first = await server.db.selectFrom('users').select('last_active_at').where('id', '=', user.id).executeTakeFirstOrThrow();
+    expect(first.last_active_at).toEqual(expect.any(String));
+    await server.app.inject({ url: '/api/profile', headers });
+    const second = await server.db.selectFrom('users').select('last_active_at').where('id', '=', user.id).executeTakeFirstOrThrow();
+    expect(second.last_active_at).toBe(first.last_active_at);
+  });
+});
