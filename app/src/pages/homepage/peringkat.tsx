@@ -1,8 +1,210 @@
-// Placeholder until this tab is built: it shows the tab's label and nothing else.
+import { useEffect, useState } from 'react';
+import ButtonBase from '@mui/material/ButtonBase';
+import CheckIcon from '@mui/icons-material/Check';
+import EmojiEventsIcon from '@mui/icons-material/EmojiEvents';
+import KeyboardArrowDownIcon from '@mui/icons-material/KeyboardArrowDown';
+import QuizIcon from '@mui/icons-material/Quiz';
+import QuizOutlinedIcon from '@mui/icons-material/QuizOutlined';
+import StarIcon from '@mui/icons-material/Star';
+import type { JsonMap } from '../../platform/http';
+import { RefreshIndicator } from '../../platform/pull_to_refresh';
+import { useListenable } from '../../platform/use_listenable';
+import { withAlpha } from '../../theme';
+import { CustomAppBar } from '../../widgets/custom_app_bar';
+import { LoadingWidget } from '../../widgets/loading_widget';
+import {
+  getFullPhotoUrl,
+  initialOf,
+  podiumPercentage,
+  rowPercentage,
+  scoreLine,
+  truncateUserName,
+} from './kuis/leaderboard_values';
+import { PeringkatPageState } from './kuis/peringkat_state';
+import './kuis/peringkat.css';
+
+const darkBlue = '#1976D2';
+
+/** The ranking of a chosen quiz: a podium of three, then numbered rows. */
 export function PeringkatPage() {
+  const [state] = useState(() => new PeringkatPageState());
+  useListenable(state);
+  useEffect(() => {
+    void state.fetchQuizList();
+    return () => state.dispose();
+  }, [state]);
+
   return (
-    <main style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', color: '#718096' }}>
-      <h1 style={{ fontSize: 18, fontWeight: 600 }}>Peringkat</h1>
-    </main>
+    <div className="peringkat">
+      <CustomAppBar title="Peringkat" />
+      {state.isLoading ? (
+        <LoadingWidget message="Memuat peringkat..." />
+      ) : (
+        // The whole card pulls to refresh, so a learner can also retry from the empty or failed state.
+        <RefreshIndicator onRefresh={() => state.fetchLeaderboard()} className="peringkat__scroll">
+          <div className="peringkat__card">
+            <QuizPicker state={state} />
+            <LeaderboardBody state={state} />
+          </div>
+        </RefreshIndicator>
+      )}
+    </div>
+  );
+}
+
+function QuizPicker({ state }: { state: PeringkatPageState }) {
+  const chosen = state.selectedQuizTitle !== 'Pilih Kuis';
+  const open = state.isDropdownOpen;
+  const listHeight = open ? Math.min(200, 56 * state.quizList.length) : 0;
+  return (
+    <div className="quiz-picker">
+      <ButtonBase
+        className="quiz-picker__header"
+        aria-expanded={open}
+        aria-controls="quiz-picker-list"
+        aria-label={`Pilih kuis: ${state.selectedQuizTitle}`}
+        onClick={() => state.toggleDropdown()}
+      >
+        {chosen ? <QuizIcon sx={{ color: darkBlue }} aria-hidden /> : <QuizOutlinedIcon sx={{ color: '#9CA3AF' }} aria-hidden />}
+        <span className={`quiz-picker__title${chosen ? ' quiz-picker__title--chosen' : ''}`}>{state.selectedQuizTitle}</span>
+        <KeyboardArrowDownIcon className={`quiz-picker__arrow${open ? ' quiz-picker__arrow--open' : ''}`} aria-hidden />
+      </ButtonBase>
+      <div id="quiz-picker-list" role="listbox" aria-label="Daftar kuis" className="quiz-picker__list" style={{ height: listHeight }} inert={!open || undefined}>
+        {state.quizList.map((quiz, index) => {
+          const selected = quiz.title === state.selectedQuizTitle;
+          return (
+            <ButtonBase
+              key={String(quiz.id ?? index)}
+              role="option"
+              aria-selected={selected}
+              tabIndex={open ? 0 : -1}
+              className={`quiz-picker__entry${selected ? ' quiz-picker__entry--selected' : ''}`}
+              onClick={() => void state.selectQuiz(quiz)}
+            >
+              <span className="quiz-picker__dot" aria-hidden />
+              <span className="quiz-picker__entry-title">{String(quiz.title ?? '')}</span>
+              {selected && <CheckIcon sx={{ fontSize: 18, color: darkBlue }} aria-hidden />}
+            </ButtonBase>
+          );
+        })}
+      </div>
+    </div>
+  );
+}
+
+function LeaderboardBody({ state }: { state: PeringkatPageState }) {
+  if (state.errorMessage !== null) {
+    return <p className="peringkat__error">{state.errorMessage}</p>;
+  }
+  if (state.leaderboard.length === 0) {
+    return (
+      <div className="peringkat__empty">
+        <EmojiEventsIcon sx={{ fontSize: 48, color: '#9CA3AF' }} aria-hidden />
+        <p>Belum ada data peringkat</p>
+      </div>
+    );
+  }
+  return (
+    <>
+      <TopThree rows={state.leaderboard.slice(0, 3)} />
+      {state.leaderboard.length > 3 && (
+        <ol className="leaderboard-list" start={4} aria-label="Peringkat berikutnya">
+          {state.leaderboard.slice(3).map((row, index) => (
+            <LeaderboardRow key={index} row={row} place={index + 4} />
+          ))}
+        </ol>
+      )}
+    </>
+  );
+}
+
+interface PlaceLook {
+  color: string;
+  box: number;
+  initialSize: number;
+  badge: 'trophy' | 'star';
+  badgeSize: number;
+  nameWidth: number;
+  nameMaximum: number;
+  nameSize: number;
+}
+
+const placeLooks: PlaceLook[] = [
+  { color: '#3B82F6', box: 70, initialSize: 24, badge: 'trophy', badgeSize: 14, nameWidth: 80, nameMaximum: 10, nameSize: 16 },
+  { color: '#9E9E9E', box: 65, initialSize: 22, badge: 'star', badgeSize: 13, nameWidth: 75, nameMaximum: 8, nameSize: 14 },
+  { color: '#8D6E63', box: 60, initialSize: 20, badge: 'star', badgeSize: 12, nameWidth: 70, nameMaximum: 8, nameSize: 14 },
+];
+
+function TopThree({ rows }: { rows: JsonMap[] }) {
+  return (
+    <ol className="podium" aria-label="Tiga besar">
+      {rows.map((row, index) => {
+        const look = placeLooks[index];
+        return (
+          <li key={index} className="podium__place" aria-label={`Peringkat ${index + 1}: ${String(row.user_name ?? '-')}`}>
+            <div className="podium__avatar-wrap">
+              <div
+                className="podium__ring"
+                style={{ width: look.box, height: look.box, borderColor: look.color, boxShadow: `0 0 12px ${withAlpha(look.color, 0.4)}` }}
+              >
+                <Avatar row={row} initialSize={look.initialSize} />
+              </div>
+              <span className="podium__badge" style={{ background: look.color }} aria-hidden>
+                {look.badge === 'trophy' ? (
+                  <EmojiEventsIcon sx={{ fontSize: look.badgeSize, color: '#fff' }} />
+                ) : (
+                  <StarIcon sx={{ fontSize: look.badgeSize, color: '#fff' }} />
+                )}
+              </span>
+            </div>
+            <span className="podium__name" style={{ maxWidth: look.nameWidth, color: look.color, fontSize: look.nameSize }}>
+              {truncateUserName(row.user_name as string | null | undefined, look.nameMaximum)}
+            </span>
+            <span className="podium__score">{scoreLine(row)}</span>
+            <span className="podium__percentage" style={{ color: look.color, background: withAlpha(look.color, 0.1) }}>
+              {podiumPercentage(row)}
+            </span>
+          </li>
+        );
+      })}
+    </ol>
+  );
+}
+
+function LeaderboardRow({ row, place }: { row: JsonMap; place: number }) {
+  return (
+    <li className="leaderboard-row">
+      <span className="leaderboard-row__place">{place}</span>
+      <span className="leaderboard-row__avatar">
+        <Avatar row={row} initialSize={16} />
+      </span>
+      <span className="leaderboard-row__text">
+        <span className="leaderboard-row__name">{truncateUserName(row.user_name as string | null | undefined, 15)}</span>
+        <span className="leaderboard-row__score">{scoreLine(row)}</span>
+      </span>
+      <span className="leaderboard-row__percentage">{rowPercentage(row)}</span>
+    </li>
+  );
+}
+
+/** The learner's photo, or the first letter of the name on light blue. */
+function Avatar({ row, initialSize }: { row: JsonMap; initialSize: number }) {
+  const photo = typeof row.user_photo === 'string' ? row.user_photo : '';
+  const [failed, setFailed] = useState(false);
+  if (photo !== '' && !failed) {
+    return (
+      <img
+        className="avatar avatar--photo"
+        src={getFullPhotoUrl(photo)}
+        alt={`Foto ${String(row.user_name ?? '')}`}
+        loading="lazy"
+        onError={() => setFailed(true)}
+      />
+    );
+  }
+  return (
+    <span className="avatar avatar--initial" style={{ fontSize: initialSize }} aria-hidden>
+      {initialOf(row)}
+    </span>
   );
 }

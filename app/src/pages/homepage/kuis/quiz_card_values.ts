@@ -1,0 +1,49 @@
+import { ApiConfig } from '../../../config/api_config';
+import type { JsonMap } from '../../../platform/http';
+
+/** The first of `keys` whose value is not null or absent, as text. */
+export function firstPresent(record: JsonMap, keys: readonly string[]): string | null {
+  for (const key of keys) {
+    const value = record[key];
+    if (value !== null && value !== undefined) return String(value);
+  }
+  return null;
+}
+
+// Quizzes made by older admin tools carry their fields under other names.
+const titleKeys = ['title', 'judul', 'nama'] as const;
+const descriptionKeys = ['description', 'deskripsi', 'desc'] as const;
+const categoryKeys = ['category', 'kategori'] as const;
+const thumbnailKeys = ['thumbnail', 'image', 'foto'] as const;
+const durationKeys = ['durasi', 'duration'] as const;
+
+export interface QuizCardValues {
+  title: string;
+  description: string;
+  category: string;
+  thumbnailUrl: string | null;
+  duration: string;
+}
+
+export function quizCardValues(quiz: JsonMap): QuizCardValues {
+  const thumbnail = firstPresent(quiz, thumbnailKeys) ?? '';
+  return {
+    title: firstPresent(quiz, titleKeys) ?? 'Judul Tidak Tersedia',
+    description: firstPresent(quiz, descriptionKeys) ?? '',
+    category: firstPresent(quiz, categoryKeys) ?? 'Umum',
+    thumbnailUrl: thumbnail === '' ? null : thumbnail.startsWith('http') ? thumbnail : `${ApiConfig.baseUrl}/${thumbnail}`,
+    duration: firstPresent(quiz, durationKeys) ?? '',
+  };
+}
+
+/**
+ * The quizzes whose title, description or category contains the query, ignoring case, in list
+ * order. The shown default category "Umum" is not searchable: a quiz without one matches nothing.
+ */
+export function searchQuizzes(quizzes: readonly JsonMap[], query: string): JsonMap[] {
+  if (query === '') return [...quizzes];
+  const needle = query.toLowerCase();
+  return quizzes.filter((quiz) =>
+    [titleKeys, descriptionKeys, categoryKeys].some((keys) => (firstPresent(quiz, keys) ?? '').toLowerCase().includes(needle)),
+  );
+}

@@ -1,0 +1,87 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { ApiConfig } from '../../../config/api_config';
+import { QuizListPage } from '../quiz_list_page';
+import { answerGet, quizServer, renderQuizPage, snackBarText } from './quiz_page_harness';
+
+const quizzes = [
+  { id: 1, title: 'Menanam Padi', description: 'Musim tanam', category: 'Pertanian', durasi: 15, thumbnail: 'storage/quiz/padi.jpg' },
+  { id: 2, judul: 'Kas Desa', deskripsi: 'Pembukuan' },
+];
+
+beforeAll(() => quizServer.listen({ onUnhandledRequest: 'error' }));
+beforeEach(() => {
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+});
+afterEach(() => {
+  quizServer.resetHandlers();
+  vi.restoreAllMocks();
+});
+afterAll(() => quizServer.close());
+
+describe('QuizListPage', () => {
+  it('lists the quizzes with their chips and thumbnails', async () => {
+    answerGet('/api/quiz', { quizzes });
+    renderQuizPage(() => <QuizListPage />);
+    expect(screen.getByText('Memuat daftar kuis...')).toBeInTheDocument();
+    const padi = await screen.findByRole('button', { name: /Menanam Padi/ });
+    expect(padi).toHaveTextContent('Pertanian');
+    expect(padi).toHaveTextContent('15 menit');
+    expect(screen.getByAltText('Gambar Menanam Padi')).toHaveAttribute('src', `${ApiConfig.baseUrl}/storage/quiz/padi.jpg`);
+    const kas = screen.getByRole('button', { name: /Kas Desa/ });
+    expect(kas).toHaveTextContent('Umum');
+    expect(kas).not.toHaveTextContent('menit');
+  });
+
+  it('searches, shows the no-result state and clears the filter', async () => {
+    answerGet('/api/quiz', { quizzes });
+    renderQuizPage(() => <QuizListPage />);
+    const field = await screen.findByRole('textbox', { name: 'Cari kuis' });
+    await userEvent.type(field, 'PEMBUKUAN');
+    expect(screen.queryByRole('button', { name: /Menanam Padi/ })).not.toBeInTheDocument();
+    expect(screen.getByRole('button', { name: /Kas Desa/ })).toBeInTheDocument();
+    await userEvent.clear(field);
+    await userEvent.type(field, 'umum');
+    expect(screen.getByText('Tidak ada kuis yang sesuai')).toBeInTheDocument();
+    expect(screen.getByText('Coba ubah kata kunci pencarian: "umum"')).toBeInTheDocument();
+    await userEvent.click(screen.getByRole('button', { name: 'Hapus Filter' }));
+    expect(field).toHaveValue('');
+    expect(screen.getAllByRole('listitem')).toHaveLength(2);
+  });
+
+  it('shows the empty state for an empty list even with a search text', async () => {
+    answerGet('/api/quiz', { quizzes: [] });
+    renderQuizPage(() => <QuizListPage />);
+    expect(await screen.findByText('Belum ada kuis tersedia')).toBeInTheDocument();
+    await userEvent.type(screen.getByRole('textbox', { name: 'Cari kuis' }), 'x');
+    expect(screen.getByText('Belum ada kuis tersedia')).toBeInTheDocument();
+    answerGet('/api/quiz', { quizzes });
+    await userEvent.click(screen.getByRole('button', { name: 'Muat Ulang' }));
+    expect(await screen.findByRole('button', { name: /Kas Desa/ })).toBeInTheDocument();
+  });
+
+  it('reports a failed load with the wrapped text and retries from the bar', async () => {
+    answerGet('/api/quiz', { message: 'x' }, 500);
+    renderQuizPage(() => <QuizListPage />);
+    await waitFor(() =>
+      expect(snackBarText()).toBe(
+        'Gagal memuat daftar kuis: Exception: Gagal mengambil data kuis: Exception: Gagal mengambil data kuis',
+      ),
+    );
+    expect(screen.getByText('Belum ada kuis tersedia')).toBeInTheDocument();
+    answerGet('/api/quiz', { quizzes });
+    await userEvent.click(screen.getByRole('button', { name: 'Coba Lagi' }));
+    expect(await screen.findByRole('button', { name: /Menanam Padi/ })).toBeInTheDocument();
+  });
+
+  it('opens the detail page of the tapped quiz', async () => {
+    answerGet('/api/quiz', { quizzes });
+    answerGet('/api/quiz/2/detail', { quiz: { id: 2, title: 'Kas Desa', total_questions: 3 } });
+    answerGet('/api/user/quiz-scores', { quiz_scores: [] });
+    renderQuizPage(() => <QuizListPage />);
+    await userEvent.click(await screen.findByRole('button', { name: /Kas Desa/ }));
+    expect(await screen.findByRole('heading', { name: 'Detail Kuis' })).toBeInTheDocument();
+    expect(await screen.findByText('3 soal')).toBeInTheDocument();
+  });
+});

@@ -1,0 +1,58 @@
+import { ChangeNotifier } from '../../../platform/change_notifier';
+import { errorText } from '../../../platform/errors';
+import type { JsonMap } from '../../../platform/http';
+import { QuizService } from '../../../services/quiz_service';
+import { searchQuizzes } from './quiz_card_values';
+
+/** The quiz list page's own list and search; it does not share the app's quiz state. */
+export class QuizListPageState extends ChangeNotifier {
+  allQuizzes: JsonMap[] = [];
+  filteredQuizzes: JsonMap[] = [];
+  isLoading = true;
+  searchQuery = '';
+
+  constructor(
+    private readonly onLoadFailed: (text: string) => void,
+    private readonly createService: () => QuizService = () => new QuizService(),
+  ) {
+    super();
+  }
+
+  async loadQuizzes(): Promise<void> {
+    if (this.disposed) return;
+    this.isLoading = true;
+    this.notifyListeners();
+    try {
+      const quizzes = await this.createService().fetchQuizList();
+      if (this.disposed) return;
+      // The search text is kept but not applied again: every quiz shows until it changes.
+      this.allQuizzes = quizzes;
+      this.filteredQuizzes = [...quizzes];
+      this.isLoading = false;
+      console.log(`Loaded ${quizzes.length} quizzes`);
+      if (quizzes.length > 0) console.log('First quiz data: ', quizzes[0]);
+    } catch (error) {
+      console.log(`Error loading quizzes: ${errorText(error)}`);
+      if (this.disposed) return;
+      this.allQuizzes = [];
+      this.filteredQuizzes = [];
+      this.isLoading = false;
+      this.onLoadFailed(`Gagal memuat daftar kuis: ${errorText(error)}`);
+    }
+    this.notifyListeners();
+  }
+
+  filterQuizzes(query: string): void {
+    if (this.disposed) return;
+    this.searchQuery = query;
+    this.filteredQuizzes = searchQuizzes(this.allQuizzes, query);
+    this.notifyListeners();
+    console.log(`Search query: ${query}, Found: ${this.filteredQuizzes.length} results`);
+  }
+
+  get body(): 'empty' | 'noResults' | 'list' {
+    if (this.allQuizzes.length === 0) return 'empty';
+    if (this.filteredQuizzes.length === 0 && this.searchQuery !== '') return 'noResults';
+    return 'list';
+  }
+}

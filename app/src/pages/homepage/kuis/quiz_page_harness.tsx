@@ -1,0 +1,67 @@
+import type { ReactNode } from 'react';
+import { act, render } from '@testing-library/react';
+import { http, HttpResponse, type JsonBodyType } from 'msw';
+import { setupServer } from 'msw/node';
+import { ApiConfig } from '../../../config/api_config';
+import type { JsonMap } from '../../../platform/http';
+import { NavigatorState } from '../../../platform/navigator';
+import { NavigatorHost } from '../../../platform/navigator_host';
+import { notificationCenter } from '../../../platform/notification_center';
+import { NotificationHost } from '../../../platform/notification_host';
+import { ChangeNotifierProvider } from '../../../platform/provider';
+import { QuizProvider } from '../../../providers/quiz_provider';
+
+/** The quiz endpoints, faked on the app's own origin. */
+export const quizServer = setupServer();
+
+export function answerGet(path: string, body: JsonBodyType, status = 200) {
+  quizServer.use(http.get(ApiConfig.baseUrl + path, () => HttpResponse.json(body, { status })));
+}
+
+/** Records each submission and answers with `result`. */
+export function answerSubmit(quizId: number, result: JsonBodyType, status = 200): JsonMap[] {
+  const bodies: JsonMap[] = [];
+  quizServer.use(
+    http.post(`${ApiConfig.baseUrl}/api/quiz/${quizId}/submit`, async ({ request }) => {
+      bodies.push((await request.json()) as JsonMap);
+      return HttpResponse.json(result, { status });
+    }),
+  );
+  return bodies;
+}
+
+/**
+ * Renders `build` as a page pushed above a root page, inside the app's root QuizProvider and
+ * with the notification bars on screen.
+ */
+export function renderQuizPage(build: () => ReactNode) {
+  const navigator = new NavigatorState({ '/': () => <p>Beranda</p> }, '/');
+  notificationCenter.flushBar = null;
+  notificationCenter.snackBar = null;
+  const view = render(
+    <ChangeNotifierProvider type={QuizProvider} create={() => new QuizProvider()}>
+      <NavigatorHost navigator={navigator} />
+      <NotificationHost />
+    </ChangeNotifierProvider>,
+  );
+  act(() => {
+    void navigator.push(build, { animate: false });
+  });
+  return { navigator, ...view };
+}
+
+export const snackBarText = () => notificationCenter.snackBar?.message ?? null;
+
+export function aQuestion(id: number, correctLabel: string | null, labels = ['A', 'B', 'C']): JsonMap {
+  return {
+    id,
+    question_text: `Pertanyaan nomor ${id}?`,
+    options: labels.map((label, i) => ({
+      id: id * 10 + i,
+      option_label: label,
+      option_text: `Jawaban ${label}${id}`,
+      question_id: id,
+      ...(correctLabel === null ? {} : { is_correct: label === correctLabel }),
+    })),
+  };
+}

@@ -1,0 +1,145 @@
+import type { JsonMap } from '../../../platform/http';
+import { parseIntText, parseRealText } from './number_text';
+
+/** Ids arrive as integers or numeric texts: 5, "5" and "05" all name quiz 5. */
+export function sameQuizId(a: unknown, b: unknown): boolean {
+  if (a === b) return true;
+  const textA = String(a);
+  const textB = String(b);
+  if (textA === textB) return true;
+  const intA = parseIntText(textA);
+  const intB = parseIntText(textB);
+  return intA !== null && intB !== null && intA === intB;
+}
+
+
+function typeName(value: unknown): string {
+  if (typeof value === 'number') return Number.isInteger(value) ? 'int' : 'double';
+  if (typeof value === 'string') return 'String';
+  return value === null || value === undefined ? 'Null' : typeof value;
+}
+
+/** The learner's score record for the quiz, or null when there is none. */
+export function findUserScore(scores: readonly JsonMap[], quizId: unknown): JsonMap | null {
+  return scores.find((score) => sameQuizId(quizId, score.quiz_id)) ?? null;
+}
+
+export function hasCompletedQuiz(scores: readonly JsonMap[], quizId: unknown): boolean {
+  if (scores.length === 0) {
+    console.log('DEBUG: userScoresList is EMPTY');
+    return false;
+  }
+  console.log(`DEBUG: Current Quiz ID: ${quizId} (${typeName(quizId)})`);
+  const completed = scores.some((score) => {
+    console.log(`DEBUG: Comparing - Quiz ID: ${quizId} vs Score Quiz ID: ${score.quiz_id} (${typeName(score.quiz_id)})`);
+    return sameQuizId(quizId, score.quiz_id);
+  });
+  console.log(`DEBUG: Has Completed: ${completed}`);
+  return completed;
+}
+
+export interface ScoreReading {
+  correct: number;
+  total: number;
+  percentage: number;
+  passed: boolean;
+}
+
+/** A stored score as numbers; fields that do not read fall back rather than fail. */
+export function readScoreRecord(score: JsonMap): ScoreReading {
+  const correct = parseIntText(String(score.score ?? '0')) ?? 0;
+  const total = parseIntText(String(score.total_questions ?? '1')) ?? 1;
+  const percentage = parseRealText(String(score.percentage ?? '0.0')) ?? 0;
+  return { correct, total, percentage, passed: percentage >= 70 };
+}
+
+const monthAbbreviations = ['Jan', 'Feb', 'Mar', 'Apr', 'Mei', 'Jun', 'Jul', 'Ags', 'Sep', 'Oct', 'Nov', 'Des'];
+const isoDate = /^([+-]?\d{4,6})-(\d{2})-(\d{2})(?:[T ](\d{2})(?::?(\d{2})(?::?(\d{2})(?:[.,]\d+)?)?)?)?\s*(?:Z|z|[+-]\d{2}(?::?\d{2})?)?$/;
+
+/** "3 Mei 2025" from an ISO date or date-time, read as written; other text comes back unchanged. */
+export function formatDate(text: string): string {
+  const match = isoDate.exec(text.trim());
+  if (!match) return text;
+  const year = Number(match[1]);
+  const month = Number(match[2]);
+  const day = Number(match[3]);
+  const daysInMonth = new Date(Date.UTC(year, month, 0)).getUTCDate();
+  if (month < 1 || month > 12 || day < 1 || day > daysInMonth) return text;
+  if (Number(match[4] ?? 0) > 24 || Number(match[5] ?? 0) > 59 || Number(match[6] ?? 0) > 59) return text;
+  return `${day} ${monthAbbreviations[month - 1]} ${String(year).padStart(4, '0')}`;
+}
+
+/** One answered (or unanswered) question of an attempt. */
+export interface AnswerRecord extends JsonMap {
+  questionId: unknown;
+  selectedOptionId: string | null;
+}
+
+// The review's test: the text "true" does not mark an option correct there.
+export function isMarkedCorrect(value: unknown): boolean {
+  return value === true || value === 1 || value === '1';
+}
+
+function shuffled<T>(items: readonly T[], random: () => number): T[] {
+  const copy = [...items];
+  for (let i = copy.length - 1; i > 0; i -= 1) {
+    const j = Math.floor(random() * (i + 1));
+    [copy[i], copy[j]] = [copy[j], copy[i]];
+  }
+  return copy;
+}
+
+/**
+ * A stored score keeps only the number of right answers, so a past attempt's answers are
+ * rebuilt from it: of the questions in a random order the first `correct` are answered right,
+ * about 70 % of the rest wrong, and the remainder left unanswered.
+ */
+export function generateUserAnswersFromScore(
+  questions: readonly JsonMap[],
+  score: JsonMap,
+  random: () => number = Math.random,
+): AnswerRecord[] {
+  const correct = readScoreRecord(score).correct;
+  const n = questions.length;
+  const order = shuffled(questions, random);
+  const records: AnswerRecord[] = [];
+  for (const question of questions) {
+    const options = Array.isArray(question.options) ? (question.options as JsonMap[]) : null;
+    // A question without options has nothing to choose: it gets no record.
+    if (!options || options.length === 0) continue;
+    const position = order.findIndex((q) => q.id === question.id);
+    const right = options.find((o) => isMarkedCorrect(o.is_correct)) ?? options[0];
+    const wrong = options.filter((o) => !isMarkedCorrect(o.is_correct));
+    let selected: JsonMap | undefined;
+    if (position < correct) selected = right;
+    else if (position < correct + (n - correct) * 0.7 && wrong.length > 0) selected = wrong[position % wrong.length];
+    const id = selected?.id;
+    records.push({ questionId: question.id, selectedOptionId: id === undefined || id === null ? null : String(id) });
+  }
+  return records;
+}
+
+
+/** The result shown for a past attempt, built from its stored score. */
+export function pastResultRecord(reading: ScoreReading): JsonMap {
+  return {
+    score: reading.correct,
+    max_score: reading.total,
+    is_passed: reading.passed,
+    message: reading.passed ? 'Selamat! Anda Lulus!' : 'Maaf, Anda Belum Lulus',
+    time_taken: null,
+    percentage: reading.percentage,
+  };
+}
+
+/**
+ * The detail page's picture: the detail's thumbnail, else the one the page was opened with.
+ * Relative paths are joined with "//" as this page always has; full addresses pass unchanged.
+ */
+export function detailPictureUrl(baseUrl: string, detail: JsonMap | null, quiz: JsonMap): string | null {
+  const fromDetail = detail?.thumbnail;
+  const thumbnail = fromDetail !== undefined && fromDetail !== null ? fromDetail : quiz.thumbnail;
+  if (thumbnail === undefined || thumbnail === null || thumbnail === '') return null;
+  const text = String(thumbnail);
+  return text.startsWith('http') ? text : `${baseUrl}//${text}`;
+}

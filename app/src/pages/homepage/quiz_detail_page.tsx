@@ -1,0 +1,282 @@
+import { useEffect, useState, type ReactNode } from 'react';
+import Button from '@mui/material/Button';
+import Dialog from '@mui/material/Dialog';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogTitle from '@mui/material/DialogTitle';
+import CancelIcon from '@mui/icons-material/Cancel';
+import CheckCircleIcon from '@mui/icons-material/CheckCircle';
+import DescriptionIcon from '@mui/icons-material/Description';
+import ImageNotSupportedIcon from '@mui/icons-material/ImageNotSupported';
+import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
+import PlayCircleFilledIcon from '@mui/icons-material/PlayCircleFilled';
+import QuizIcon from '@mui/icons-material/Quiz';
+import StarIcon from '@mui/icons-material/Star';
+import WarningAmberIcon from '@mui/icons-material/WarningAmber';
+import { ApiConfig } from '../../config/api_config';
+import { showProgressDialog } from '../../platform/dialogs';
+import { errorText } from '../../platform/errors';
+import type { JsonMap } from '../../platform/http';
+import { useIsRouteActive, useNavigator } from '../../platform/navigator_host';
+import { showSnackBar } from '../../platform/notification_center';
+import { useWatch } from '../../platform/provider';
+import { RefreshIndicator } from '../../platform/pull_to_refresh';
+import { QuizProvider } from '../../providers/quiz_provider';
+import { CustomAppBar } from '../../widgets/custom_app_bar';
+import { CustomButton } from '../../widgets/custom_button';
+import { LoadingWidget } from '../../widgets/loading_widget';
+import {
+  detailPictureUrl,
+  findUserScore,
+  formatDate,
+  generateUserAnswersFromScore,
+  hasCompletedQuiz,
+  pastResultRecord,
+  readScoreRecord,
+} from './kuis/quiz_score';
+import { LazyQuizQuestionPage, LazyQuizReviewPage } from './kuis/lazy_quiz_pages';
+
+const green = '#2E7D32';
+const red = '#C62828';
+const blue = '#1976D2';
+
+/** One quiz before it is taken, or the learner's result once it has been. */
+export function QuizDetailPage({ quiz }: { quiz: JsonMap }) {
+  const provider = useWatch(QuizProvider);
+  const navigator = useNavigator();
+  const isActive = useIsRouteActive();
+  const quizId = quiz.id as number;
+
+  useEffect(() => {
+    void provider.fetchQuizDetail(quizId);
+    // The scores follow once the page is on screen.
+    const frame = requestAnimationFrame(() => void provider.fetchUserQuizScores());
+    return () => cancelAnimationFrame(frame);
+  }, [provider, quizId]);
+
+  const refreshData = () => Promise.all([provider.fetchQuizDetail(quizId), provider.fetchUserQuizScores()]);
+
+  const startQuiz = async () => {
+    await navigator.push(() => (
+      <LazyQuizQuestionPage quiz={quiz} />
+    ));
+    console.log('DEBUG: Kembali dari quiz, refresh user scores...');
+    await provider.fetchUserQuizScores();
+    console.log('DEBUG: User scores after refresh: ', provider.userQuizScores);
+  };
+
+  const showStartQuizDialog = async () => {
+    const start = await navigator.showDialog<boolean>(() => <StartQuizDialog />);
+    if (start === true && isActive()) void startQuiz();
+  };
+
+  const showQuizResult = async () => {
+    const score = findUserScore(provider.userQuizScores, quizId) ?? {};
+    if (Object.keys(score).length === 0) {
+      showSnackBar('Data hasil kuis tidak ditemukan', { backgroundColor: '#D32F2F' });
+      return;
+    }
+    const closeProgress = showProgressDialog(navigator);
+    try {
+      await provider.fetchSoalList(quizId);
+      const questions = provider.soalList;
+      const answers = generateUserAnswersFromScore(questions, score);
+      closeProgress();
+      if (!isActive()) return;
+      const result = pastResultRecord(readScoreRecord(score));
+      void navigator.push(() => (
+        <LazyQuizReviewPage questions={questions} userAnswers={answers} quiz={quiz} quizResult={result} />
+      ));
+    } catch (error) {
+      closeProgress();
+      showSnackBar(`Gagal memuat data: ${errorText(error)}`, { backgroundColor: '#D32F2F' });
+    }
+  };
+
+  const detail = provider.quizDetail;
+  const title = String(detail?.title ?? quiz.title ?? 'Judul Kuis');
+  const description = typeof detail?.description === 'string' ? detail.description : '';
+  const questionCount = typeof detail?.total_questions === 'number' ? detail.total_questions : 0;
+  const completed = hasCompletedQuiz(provider.userQuizScores, quizId);
+  const userScore = completed ? findUserScore(provider.userQuizScores, quizId) : null;
+  console.log(`DEBUG: Building action button - hasCompleted: ${completed}`);
+  console.log(`DEBUG: Question count: ${questionCount}`);
+
+  return (
+    <div style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', background: '#fff' }}>
+      <CustomAppBar title="Detail Kuis" showBackButton />
+      {provider.isLoadingDetail ? (
+        <LoadingWidget message="Memuat..." />
+      ) : (
+        <RefreshIndicator onRefresh={refreshData} style={{ padding: 16 }}>
+          <QuizPicture url={detailPictureUrl(ApiConfig.baseUrl, detail, quiz)} title={title} />
+          <h2 style={{ margin: '20px 0 12px', fontSize: 24, fontWeight: 700, color: '#1A202C' }}>{title}</h2>
+          {userScore && Object.keys(userScore).length > 0 && <UserScoreCard score={userScore} />}
+          {description !== '' && <DescriptionPanel description={description} />}
+          <div style={{ display: 'flex', gap: 12, margin: '16px 0' }}>
+            <InfoCard icon={<QuizIcon sx={{ color: blue }} />} label="Jumlah Soal" value={`${questionCount} soal`} />
+            <InfoCard icon={<StarIcon sx={{ color: '#F59E0B' }} />} label="Skor Maksimal" value="100" />
+          </div>
+          <Instructions />
+          <div style={{ margin: '24px 0 16px' }}>
+            <CustomButton
+              label={completed ? 'Lihat Hasil & Review' : 'Mulai Kuis'}
+              backgroundColor={completed ? blue : green}
+              onPressed={
+                questionCount < 1
+                  ? undefined
+                  : () => {
+                      console.log(`DEBUG: Button pressed - hasCompleted: ${completed}`);
+                      void (completed ? showQuizResult() : showStartQuizDialog());
+                    }
+              }
+            />
+          </div>
+        </RefreshIndicator>
+      )}
+    </div>
+  );
+}
+
+function QuizPicture({ url, title }: { url: string | null; title: string }) {
+  const [failed, setFailed] = useState(false);
+  const frame = {
+    width: '100%',
+    height: 200,
+    borderRadius: 16,
+    overflow: 'hidden',
+    boxShadow: '0 4px 12px rgba(0, 0, 0, 0.12)',
+    flex: 'none',
+  } as const;
+  if (!url || failed) {
+    return (
+      <div style={{ ...frame, background: '#EEEEEE', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <ImageNotSupportedIcon sx={{ fontSize: 50, color: '#9E9E9E' }} aria-label="Gambar tidak tersedia" />
+      </div>
+    );
+  }
+  return (
+    <div style={frame}>
+      <img src={url} alt={`Gambar ${title}`} onError={() => setFailed(true)} style={{ width: '100%', height: '100%', objectFit: 'cover' }} />
+    </div>
+  );
+}
+
+function UserScoreCard({ score }: { score: JsonMap }) {
+  const reading = readScoreRecord(score);
+  const color = reading.passed ? green : red;
+  const submittedAt = score.submitted_at == null ? '' : String(score.submitted_at);
+  return (
+    <section
+      aria-label="Hasil kuis Anda"
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: 14,
+        padding: 16,
+        marginBottom: 16,
+        borderRadius: 16,
+        border: `1px solid ${reading.passed ? '#81C784' : '#E57373'}`,
+        background: reading.passed ? 'linear-gradient(135deg, #E8F5E9, #F1F8E9)' : 'linear-gradient(135deg, #FFEBEE, #FCE4EC)',
+      }}
+    >
+      <div style={{ width: 44, height: 44, borderRadius: '50%', background: color, display: 'flex', alignItems: 'center', justifyContent: 'center', flex: 'none' }}>
+        {reading.passed ? <CheckCircleIcon sx={{ color: '#fff' }} /> : <CancelIcon sx={{ color: '#fff' }} />}
+      </div>
+      <div>
+        <div style={{ fontWeight: 700, fontSize: 16, color }}>{reading.passed ? 'Kuis Selesai - Lulus' : 'Kuis Selesai - Belum Lulus'}</div>
+        <div style={{ fontSize: 14, color: '#2D3748', marginTop: 4 }}>
+          {`Skor: ${reading.correct}/${reading.total} (${Math.round(reading.percentage)}%)`}
+        </div>
+        {submittedAt !== '' && <div style={{ fontSize: 12, color: '#718096', marginTop: 2 }}>{`Diselesaikan: ${formatDate(submittedAt)}`}</div>}
+      </div>
+    </section>
+  );
+}
+
+function DescriptionPanel({ description }: { description: string }) {
+  return (
+    <section
+      style={{
+        padding: 16,
+        borderRadius: 16,
+        background: 'linear-gradient(135deg, rgba(25, 118, 210, 0.06), rgba(123, 31, 162, 0.06))',
+        border: '1px solid rgba(25, 118, 210, 0.2)',
+      }}
+    >
+      <div style={{ display: 'flex', alignItems: 'center', gap: 8, fontWeight: 600, color: '#1A4B73' }}>
+        <DescriptionIcon sx={{ color: blue, fontSize: 20 }} aria-hidden />
+        Deskripsi Kuis
+      </div>
+      <p style={{ margin: '10px 0 0', padding: 12, borderRadius: 12, background: '#fff', fontSize: 14, lineHeight: 1.6, color: '#4A5568', whiteSpace: 'pre-line' }}>
+        {description}
+      </p>
+    </section>
+  );
+}
+
+function InfoCard({ icon, label, value }: { icon: ReactNode; label: string; value: string }) {
+  return (
+    <div style={{ flex: 1, padding: 14, borderRadius: 14, background: '#F7FAFC', border: '1px solid #E2E8F0' }}>
+      {icon}
+      <div style={{ fontSize: 12, color: '#718096', marginTop: 6 }}>{label}</div>
+      <div style={{ fontSize: 16, fontWeight: 700, color: '#2D3748' }}>{value}</div>
+    </div>
+  );
+}
+
+const instructionItems = [
+  'Bacalah setiap pertanyaan dengan teliti',
+  'Pilih jawaban yang paling tepat',
+  'Anda tidak dapat kembali ke soal sebelumnya',
+  'Pastikan koneksi internet stabil',
+];
+
+function Instructions() {
+  return (
+    <section style={{ padding: 16, borderRadius: 16, background: '#E3F2FD' }}>
+      <div style={{ display: 'flex', alignItems: 'center', gap: 8, fontWeight: 600, color: '#0D47A1' }}>
+        <InfoOutlinedIcon sx={{ fontSize: 20 }} aria-hidden />
+        Petunjuk:
+      </div>
+      <ul style={{ margin: '8px 0 0', paddingLeft: 20, fontSize: 14, lineHeight: 1.7, color: '#1A4B73' }}>
+        {instructionItems.map((item) => (
+          <li key={item}>{item}</li>
+        ))}
+      </ul>
+    </section>
+  );
+}
+
+function StartQuizDialog() {
+  const navigator = useNavigator();
+  return (
+    <Dialog
+      open
+      disablePortal
+      onClose={() => navigator.pop(false)}
+      aria-labelledby="start-quiz-title"
+      slotProps={{ paper: { sx: { borderRadius: '16px' } } }}
+    >
+      <DialogTitle id="start-quiz-title" sx={{ display: 'flex', alignItems: 'center', gap: 1, fontWeight: 600 }}>
+        <PlayCircleFilledIcon sx={{ color: green }} aria-hidden />
+        Mulai Kuis
+      </DialogTitle>
+      <DialogContent>
+        <p style={{ margin: 0, fontSize: 15, color: '#2D3748' }}>Apakah Anda yakin ingin memulai kuis ini?</p>
+        <div style={{ display: 'flex', gap: 8, marginTop: 14, padding: 12, borderRadius: 10, background: '#FFF3E0', border: '1px solid #FFCC80', color: '#E65100', fontSize: 13 }}>
+          <WarningAmberIcon sx={{ fontSize: 20 }} aria-hidden />
+          <span>Pastikan Anda siap dan tidak akan terganggu selama mengerjakan kuis.</span>
+        </div>
+      </DialogContent>
+      <DialogActions sx={{ px: 3, pb: 2 }}>
+        <Button onClick={() => navigator.pop(false)} sx={{ color: '#718096' }}>
+          Batal
+        </Button>
+        <Button variant="contained" onClick={() => navigator.pop(true)} sx={{ background: green, color: '#fff', borderRadius: '10px' }}>
+          Mulai
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+}

@@ -1,0 +1,315 @@
+import { useEffect, useState } from 'react';
+import Button from '@mui/material/Button';
+import ButtonBase from '@mui/material/ButtonBase';
+import CircularProgress from '@mui/material/CircularProgress';
+import Dialog from '@mui/material/Dialog';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogTitle from '@mui/material/DialogTitle';
+import LinearProgress from '@mui/material/LinearProgress';
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import ArrowForwardIcon from '@mui/icons-material/ArrowForward';
+import CheckIcon from '@mui/icons-material/Check';
+import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlineOutlined';
+import QuizIcon from '@mui/icons-material/Quiz';
+import QuizOutlinedIcon from '@mui/icons-material/QuizOutlined';
+import type { JsonMap } from '../../platform/http';
+import { useIsRouteActive, useNavigator } from '../../platform/navigator_host';
+import { showSnackBar } from '../../platform/notification_center';
+import { useRead, useWatch } from '../../platform/provider';
+import { useListenable } from '../../platform/use_listenable';
+import { QuizProvider } from '../../providers/quiz_provider';
+import { withAlpha } from '../../theme';
+import { CustomAppBar } from '../../widgets/custom_app_bar';
+import { LoadingWidget } from '../../widgets/loading_widget';
+import { QuizAttempt, resultValues, type AttemptFailure } from './kuis/quiz_attempt';
+import { LazyQuizReviewPage } from './kuis/lazy_quiz_pages';
+
+const blue = '#1976D2';
+const green = '#2E7D32';
+const red = '#C62828';
+
+function quizTitle(quiz: JsonMap): string {
+  return quiz.judul == null ? 'Quiz' : String(quiz.judul);
+}
+
+/** Taking a quiz: one question at a time, then the server's verdict. */
+export function QuizQuestionPage({ quiz }: { quiz: JsonMap }) {
+  const provider = useRead(QuizProvider);
+  const navigator = useNavigator();
+  const isActive = useIsRouteActive();
+  const [attempt] = useState(
+    () =>
+      new QuizAttempt(
+        quiz,
+        provider,
+        (text) => isActive() && showSnackBar(text, { backgroundColor: '#D32F2F' }),
+        (failure) => isActive() && showSubmitFailure(failure),
+      ),
+  );
+  useListenable(attempt);
+
+  const showSubmitFailure = (failure: AttemptFailure) =>
+    showSnackBar(`Gagal submit kuis: ${failure.text}`, {
+      backgroundColor: '#D32F2F',
+      durationMs: 5000,
+      action: { label: 'Detail', onPressed: () => void navigator.showDialog(() => <ErrorDetailDialog failure={failure} />) },
+    });
+
+  useEffect(() => {
+    void attempt.loadQuestions();
+    return () => attempt.dispose();
+  }, [attempt]);
+
+  if (attempt.isLoading) {
+    return (
+      <PageFrame title="Kuis">
+        <LoadingWidget message="Memuat..." />
+      </PageFrame>
+    );
+  }
+  if (attempt.showResult) return <ResultView attempt={attempt} />;
+  if (attempt.questions.length === 0) {
+    return (
+      <PageFrame title="Kuis">
+        <div style={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', padding: 32, textAlign: 'center' }}>
+          <QuizOutlinedIcon sx={{ fontSize: 80, color: '#BDBDBD' }} />
+          <p style={{ margin: '16px 0 0', fontSize: 18, fontWeight: 600, color: '#4A5568' }}>Tidak ada soal tersedia</p>
+          <p style={{ margin: '8px 0 0', fontSize: 14, color: '#718096' }}>Silakan hubungi admin untuk menambahkan soal</p>
+        </div>
+      </PageFrame>
+    );
+  }
+  return <QuestionView attempt={attempt} />;
+}
+
+function PageFrame({ title, children }: { title: string; children: React.ReactNode }) {
+  return (
+    <div style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', background: '#F5F7FA' }}>
+      <CustomAppBar title={title} showBackButton />
+      {children}
+    </div>
+  );
+}
+
+function QuestionView({ attempt }: { attempt: QuizAttempt }) {
+  const index = attempt.currentQuestionIndex;
+  const question = attempt.currentQuestion!;
+  const options = Array.isArray(question.options) ? (question.options as JsonMap[]) : [];
+  const selected = attempt.selectedOptionOf(question);
+  const answered = attempt.isQuestionAnswered(question);
+  return (
+    <PageFrame title={`Kuis: ${quizTitle(attempt.quiz)}`}>
+      <div style={{ background: '#fff', padding: '12px 16px', boxShadow: '0 1px 4px rgba(0, 0, 0, 0.05)' }}>
+        <div style={{ display: 'flex', justifyContent: 'space-between', fontSize: 14, marginBottom: 8 }}>
+          <span style={{ color: '#4A5568', fontWeight: 500 }}>{`Soal ${index + 1} dari ${attempt.totalQuestions}`}</span>
+          <span style={{ color: blue, fontWeight: 600 }}>{`Skor: ${attempt.score}/${attempt.totalQuestions}`}</span>
+        </div>
+        <LinearProgress
+          variant="determinate"
+          value={((index + 1) / attempt.totalQuestions) * 100}
+          aria-label="Kemajuan kuis"
+          sx={{ height: 6, borderRadius: 3, background: '#E2E8F0', '& .MuiLinearProgress-bar': { background: blue } }}
+        />
+      </div>
+      <div style={{ flex: 1, minHeight: 0, overflowY: 'auto', padding: 16 }}>
+        <section style={{ background: '#fff', borderRadius: 16, padding: 18, boxShadow: '0 2px 10px rgba(0, 0, 0, 0.05)' }}>
+          <div style={{ display: 'flex', alignItems: 'center', gap: 8, color: blue, fontWeight: 600, fontSize: 14 }}>
+            <QuizIcon sx={{ fontSize: 20 }} aria-hidden />
+            {`Pertanyaan ${index + 1}`}
+          </div>
+          <p style={{ margin: '12px 0 0', fontSize: 18, lineHeight: 1.5, color: '#1A202C' }}>
+            {question.question_text == null ? 'Pertanyaan tidak tersedia' : String(question.question_text)}
+          </p>
+        </section>
+        <p style={{ margin: '20px 0 10px', fontSize: 14, fontWeight: 600, color: '#4A5568' }}>Pilih jawaban yang benar:</p>
+        <div role="radiogroup" aria-label="Pilihan jawaban">
+          {options.map((option, i) => {
+            const id = option.id == null ? '' : String(option.id);
+            return (
+              <OptionTile
+                key={`${id}-${i}`}
+                label={option.option_label == null ? '' : String(option.option_label)}
+                text={option.option_text == null ? '' : String(option.option_text)}
+                selected={selected !== null && selected === id}
+                onTap={() => attempt.selectAnswer(id)}
+              />
+            );
+          })}
+        </div>
+      </div>
+      <div style={{ display: 'flex', gap: 12, padding: '12px 16px', background: '#fff', boxShadow: '0 -1px 6px rgba(0, 0, 0, 0.06)' }}>
+        {index > 0 && (
+          <Button variant="outlined" startIcon={<ArrowBackIcon />} onClick={() => attempt.previousQuestion()} sx={{ flex: 1, height: 48, borderRadius: '12px' }}>
+            Sebelumnya
+          </Button>
+        )}
+        <Button
+          variant="contained"
+          disabled={!answered}
+          endIcon={attempt.isLastQuestion ? undefined : <ArrowForwardIcon />}
+          onClick={() => void attempt.nextQuestion()}
+          sx={{ flex: 1, height: 48, borderRadius: '12px', background: blue }}
+        >
+          {attempt.isLastQuestion ? 'Selesai' : 'Selanjutnya'}
+        </Button>
+      </div>
+    </PageFrame>
+  );
+}
+
+function OptionTile({ label, text, selected, onTap }: { label: string; text: string; selected: boolean; onTap: () => void }) {
+  return (
+    <ButtonBase
+      role="radio"
+      aria-checked={selected}
+      aria-label={`${label}. ${text}`}
+      onClick={onTap}
+      sx={{
+        width: '100%',
+        display: 'flex',
+        justifyContent: 'flex-start',
+        gap: '12px',
+        mb: '10px',
+        p: '14px',
+        textAlign: 'left',
+        fontFamily: 'inherit',
+        borderRadius: '12px',
+        background: selected ? withAlpha(blue, 0.1) : '#fff',
+        border: selected ? `2px solid ${blue}` : '1px solid #E2E8F0',
+        transition: 'background 150ms, border-color 150ms',
+      }}
+    >
+      <span
+        style={{
+          width: 24,
+          height: 24,
+          flex: 'none',
+          borderRadius: '50%',
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          fontSize: 12,
+          fontWeight: 700,
+          color: selected ? '#fff' : '#4A5568',
+          background: selected ? blue : '#EDF2F7',
+        }}
+      >
+        {selected ? <CheckIcon sx={{ fontSize: 16 }} /> : label}
+      </span>
+      <span style={{ fontSize: 15, color: '#2D3748' }}>{text}</span>
+    </ButtonBase>
+  );
+}
+
+function ResultView({ attempt }: { attempt: QuizAttempt }) {
+  const provider = useWatch(QuizProvider);
+  const navigator = useNavigator();
+
+  if (provider.isSubmitting) {
+    return (
+      <PageFrame title="Hasil Kuis">
+        <div style={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 16 }}>
+          <CircularProgress sx={{ color: blue }} aria-label="Mengirim jawaban" />
+          <span style={{ color: '#4A5568' }}>Mengirim jawaban...</span>
+        </div>
+      </PageFrame>
+    );
+  }
+  if (provider.submitErrorMessage !== null) {
+    return (
+      <PageFrame title="Hasil Kuis">
+        <div style={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', padding: 32, textAlign: 'center' }}>
+          <ErrorOutlineIcon sx={{ fontSize: 80, color: red }} />
+          <p style={{ margin: '16px 0 8px', fontSize: 18, fontWeight: 700, color: '#2D3748' }}>Terjadi kesalahan</p>
+          <p style={{ margin: 0, fontSize: 14, color: '#718096', wordBreak: 'break-word' }}>{provider.submitErrorMessage}</p>
+          <Button variant="contained" onClick={() => attempt.retry()} sx={{ mt: 3, background: blue, borderRadius: '12px', px: 4 }}>
+            Coba Lagi
+          </Button>
+        </div>
+      </PageFrame>
+    );
+  }
+
+  const values = resultValues(provider.quizResult, attempt.score, attempt.totalQuestions);
+  const color = values.passed ? green : red;
+  const openReview = () => {
+    const questions = attempt.reviewQuestions ?? attempt.questions;
+    const answers = [...attempt.userAnswers];
+    const result = provider.quizResult;
+    void navigator.push(() => (
+      <LazyQuizReviewPage questions={questions} userAnswers={answers} quiz={attempt.quiz} quizResult={result} />
+    ));
+  };
+  const rows: Array<[string, string]> = [
+    ['Judul Kuis', quizTitle(attempt.quiz)],
+    ['Total Soal', `${attempt.totalQuestions} soal`],
+    ['Jawaban Benar', `${values.correct} soal`],
+    ['Jawaban Salah', `${attempt.totalQuestions - values.correct} soal`],
+  ];
+  if (values.timeTaken !== null) rows.push(['Waktu Pengerjaan', `${values.timeTaken} menit`]);
+
+  return (
+    <PageFrame title="Hasil Kuis">
+      <div style={{ flex: 1, minHeight: 0, overflowY: 'auto', padding: 16 }}>
+        <section style={{ background: '#fff', borderRadius: 20, padding: 24, boxShadow: '0 4px 16px rgba(0, 0, 0, 0.06)', textAlign: 'center' }}>
+          <div
+            aria-label={`Nilai ${values.percentage}%`}
+            style={{
+              width: 120,
+              height: 120,
+              margin: '0 auto',
+              borderRadius: '50%',
+              display: 'flex',
+              flexDirection: 'column',
+              alignItems: 'center',
+              justifyContent: 'center',
+              background: values.passed ? '#E8F5E9' : '#FFEBEE',
+              border: `3px solid ${color}`,
+            }}
+          >
+            <span style={{ fontSize: 24, fontWeight: 700, color }}>{`${values.percentage}%`}</span>
+            <span style={{ fontSize: 14, color: '#4A5568' }}>{`${values.correct}/${values.maximum}`}</span>
+          </div>
+          <p style={{ margin: '18px 0 6px', fontSize: 20, fontWeight: 700, color }}>{values.verdict}</p>
+          <p style={{ margin: 0, fontSize: 14, color: '#718096' }}>
+            {values.passed ? 'Anda berhasil menyelesaikan kuis dengan baik' : 'Silakan coba lagi untuk meningkatkan skor Anda'}
+          </p>
+          <dl style={{ margin: '20px 0 0', padding: 14, borderRadius: 12, background: '#F7FAFC', textAlign: 'left' }}>
+            {rows.map(([label, value]) => (
+              <div key={label} style={{ display: 'flex', justifyContent: 'space-between', gap: 12, padding: '5px 0', fontSize: 14 }}>
+                <dt style={{ color: '#718096' }}>{label}</dt>
+                <dd style={{ margin: 0, fontWeight: 600, color: '#2D3748', textAlign: 'right' }}>{value}</dd>
+              </div>
+            ))}
+          </dl>
+        </section>
+        <div style={{ display: 'flex', gap: 12, marginTop: 20 }}>
+          <Button variant="outlined" onClick={() => navigator.pop()} sx={{ flex: 1, height: 48, borderRadius: '12px' }}>
+            Kembali ke Beranda
+          </Button>
+          <Button variant="contained" onClick={openReview} sx={{ flex: 1, height: 48, borderRadius: '12px', background: blue }}>
+            Review Jawaban
+          </Button>
+        </div>
+      </div>
+    </PageFrame>
+  );
+}
+
+function ErrorDetailDialog({ failure }: { failure: AttemptFailure }) {
+  const navigator = useNavigator();
+  return (
+    <Dialog open disablePortal onClose={() => navigator.pop()} aria-labelledby="error-detail-title" slotProps={{ paper: { sx: { borderRadius: '16px' } } }}>
+      <DialogTitle id="error-detail-title">Detail Error</DialogTitle>
+      <DialogContent dividers>
+        <pre style={{ margin: 0, whiteSpace: 'pre-wrap', wordBreak: 'break-word', fontSize: 12 }}>
+          {`${failure.text}\n\nStack Trace:\n${failure.stack}`}
+        </pre>
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => navigator.pop()}>Tutup</Button>
+      </DialogActions>
+    </Dialog>
+  );
+}

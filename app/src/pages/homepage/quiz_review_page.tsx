@@ -1,0 +1,145 @@
+import CancelIcon from '@mui/icons-material/Cancel';
+import CheckCircleIcon from '@mui/icons-material/CheckCircle';
+import HelpOutlineIcon from '@mui/icons-material/HelpOutlineOutlined';
+import LightbulbOutlinedIcon from '@mui/icons-material/LightbulbOutlined';
+import type { JsonMap } from '../../platform/http';
+import { CustomAppBar } from '../../widgets/custom_app_bar';
+import type { AnswerRecord } from './kuis/quiz_score';
+import { reviewQuestion, reviewSummary, type QuestionReview, type ReviewStatus } from './kuis/quiz_review_values';
+
+const green = '#2E7D32';
+const red = '#C62828';
+const grey = '#9E9E9E';
+
+interface QuizReviewPageProps {
+  questions: JsonMap[];
+  userAnswers: AnswerRecord[];
+  quiz: JsonMap;
+  quizResult: JsonMap | null;
+}
+
+/** A finished attempt, question by question, under the score. */
+export function QuizReviewPage({ questions, userAnswers, quiz, quizResult }: QuizReviewPageProps) {
+  const reviews = questions.map((question) => reviewQuestion(question, userAnswers));
+  const summary = reviewSummary(reviews, quizResult);
+  const title = quiz.title ?? quiz.judul ?? 'Quiz Review';
+  return (
+    <div style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', background: '#F5F7FA' }}>
+      <CustomAppBar title="Review Kuis" showBackButton />
+      <div style={{ padding: '16px 16px 8px' }}>
+        <SummaryCard title={String(title)} summary={summary} />
+      </div>
+      <div style={{ flex: 1, minHeight: 0, overflowY: 'auto', padding: '8px 16px 24px' }} role="list" aria-label="Jawaban per soal">
+        {questions.map((question, index) => (
+          <QuestionCard key={String(question.id ?? index)} position={index} question={question} review={reviews[index]} />
+        ))}
+      </div>
+    </div>
+  );
+}
+
+function SummaryCard({ title, summary }: { title: string; summary: ReturnType<typeof reviewSummary> }) {
+  const color = summary.passed ? green : red;
+  const rows: Array<[string, string]> = [
+    ['Total Soal', String(summary.questionCount)],
+    ['Jawaban Benar', String(summary.score)],
+    ['Jawaban Salah', String(summary.wrongCount)],
+  ];
+  if (summary.timeTaken !== null) rows.push(['Waktu', `${summary.timeTaken} menit`]);
+  return (
+    <section aria-label="Ringkasan nilai" style={{ background: '#fff', borderRadius: 16, padding: 16, boxShadow: '0 2px 10px rgba(0, 0, 0, 0.06)' }}>
+      <h2 style={{ margin: '0 0 12px', fontSize: 17, fontWeight: 700, textAlign: 'center', color: '#1A202C' }}>{title}</h2>
+      <div style={{ display: 'flex', alignItems: 'center', gap: 16 }}>
+        <div
+          style={{
+            width: 80,
+            height: 80,
+            flex: 'none',
+            borderRadius: '50%',
+            display: 'flex',
+            flexDirection: 'column',
+            alignItems: 'center',
+            justifyContent: 'center',
+            background: summary.passed ? '#E8F5E9' : '#FFEBEE',
+            border: `2px solid ${color}`,
+          }}
+        >
+          <span style={{ fontSize: 18, fontWeight: 700, color }}>{`${summary.percentage}%`}</span>
+          <span style={{ fontSize: 11, color: '#718096' }}>{`${summary.score}/${summary.maximum}`}</span>
+        </div>
+        <div style={{ flex: 1 }}>
+          <div style={{ fontWeight: 700, fontSize: 16, color, marginBottom: 4 }}>{summary.passed ? 'Lulus' : 'Belum Lulus'}</div>
+          {rows.map(([label, value]) => (
+            <div key={label} style={{ display: 'flex', justifyContent: 'space-between', fontSize: 13, padding: '1px 0' }}>
+              <span style={{ color: '#718096' }}>{label}</span>
+              <span style={{ fontWeight: 600, color: '#2D3748' }}>{value}</span>
+            </div>
+          ))}
+        </div>
+      </div>
+      <div style={{ marginTop: 12, padding: 10, borderRadius: 10, textAlign: 'center', fontSize: 13, color, background: summary.passed ? '#E8F5E9' : '#FFEBEE' }}>
+        {summary.message}
+      </div>
+    </section>
+  );
+}
+
+const statusLook: Record<ReviewStatus, { label: string; color: string; border: string; icon: React.ReactNode }> = {
+  correct: { label: 'Benar', color: green, border: '#A5D6A7', icon: <CheckCircleIcon sx={{ fontSize: 16 }} /> },
+  wrong: { label: 'Salah', color: red, border: '#EF9A9A', icon: <CancelIcon sx={{ fontSize: 16 }} /> },
+  unanswered: { label: 'Tidak Dijawab', color: grey, border: '#E0E0E0', icon: <HelpOutlineIcon sx={{ fontSize: 16 }} /> },
+};
+
+function QuestionCard({ position, question, review }: { position: number; question: JsonMap; review: QuestionReview }) {
+  const look = statusLook[review.status];
+  const correct = review.correctOption;
+  return (
+    <article role="listitem" aria-label={`Soal ${position + 1}: ${look.label}`} style={{ background: '#fff', borderRadius: 16, padding: 16, marginBottom: 12, border: `2px solid ${look.border}` }}>
+      <div style={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center' }}>
+        <span style={{ padding: '4px 10px', borderRadius: 12, background: '#E3F2FD', color: '#1976D2', fontSize: 12, fontWeight: 600 }}>{`Soal ${position + 1}`}</span>
+        <span style={{ display: 'inline-flex', alignItems: 'center', gap: 4, padding: '4px 10px', borderRadius: 12, background: `${look.color}1A`, color: look.color, fontSize: 12, fontWeight: 600 }}>
+          {look.icon}
+          {look.label}
+        </span>
+      </div>
+      <p style={{ margin: '12px 0', fontSize: 15, lineHeight: 1.5, color: '#1A202C' }}>{question.question_text == null ? '-' : String(question.question_text)}</p>
+      {review.options.map((option, i) => (
+        <ReviewOption key={`${String(option.id)}-${i}`} option={option} review={review} />
+      ))}
+      {review.status !== 'correct' && correct && (
+        <div style={{ display: 'flex', gap: 8, marginTop: 6, padding: 12, borderRadius: 10, background: '#E3F2FD' }}>
+          <LightbulbOutlinedIcon sx={{ color: '#1976D2', fontSize: 20 }} aria-hidden />
+          <div style={{ fontSize: 13 }}>
+            <div style={{ color: '#1565C0', fontWeight: 600 }}>Jawaban yang benar:</div>
+            <div style={{ color: '#2D3748' }}>{`${String(correct.option_label ?? '')}. ${String(correct.option_text ?? '')}`}</div>
+          </div>
+        </div>
+      )}
+    </article>
+  );
+}
+
+function ReviewOption({ option, review }: { option: JsonMap; review: QuestionReview }) {
+  const id = option.id == null ? null : String(option.id);
+  const isCorrect = id !== null && id === review.correctId;
+  const isChosen = id !== null && id === review.selectedId;
+  const look = isCorrect
+    ? { background: isChosen ? '#C8E6C9' : '#E8F5E9', border: green, text: '#1B5E20', weight: 600, circle: green }
+    : isChosen
+      ? { background: '#FFCDD2', border: red, text: '#B71C1C', weight: 600, circle: red }
+      : { background: '#fff', border: '#E0E0E0', text: '#424242', weight: 400, circle: '#BDBDBD' };
+  return (
+    <div style={{ display: 'flex', alignItems: 'center', gap: 10, padding: 12, marginBottom: 8, borderRadius: 10, background: look.background, border: `1px solid ${look.border}` }}>
+      <span style={{ width: 24, height: 24, flex: 'none', borderRadius: '50%', display: 'flex', alignItems: 'center', justifyContent: 'center', background: look.circle, color: '#fff', fontWeight: 700, fontSize: 12 }}>
+        {option.option_label == null ? '' : String(option.option_label)}
+      </span>
+      <div style={{ flex: 1 }}>
+        <div style={{ fontSize: 14, color: look.text, fontWeight: look.weight }}>{option.option_text == null ? '' : String(option.option_text)}</div>
+        {isCorrect && <div style={{ fontSize: 12, color: green, fontStyle: 'italic', fontWeight: 600 }}>Jawaban Benar</div>}
+        {isChosen && !isCorrect && <div style={{ fontSize: 12, color: red, fontStyle: 'italic' }}>Jawaban Anda</div>}
+      </div>
+      {isCorrect && <CheckCircleIcon sx={{ color: green, fontSize: 20 }} aria-label="Benar" />}
+      {isChosen && !isCorrect && <CancelIcon sx={{ color: red, fontSize: 20 }} aria-label="Salah" />}
+    </div>
+  );
+}
