@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { categorySchema, idParams, messageSchema, type IdParams } from '../lib/content_schemas.js';
 import { httpError } from '../lib/errors.js';
+import { adminOptions, signedInOptions } from '../lib/route_guards.js';
 import { MAX_TITLE_LENGTH, requiredText } from '../lib/form_fields.js';
 import {
   createCategory,
@@ -25,8 +26,8 @@ function categoryName(body: NamaBody): string {
 
 /** Module categories: everyone signed in reads them, administrators change them. */
 export default async function categoryModulRoutes(app: FastifyInstance): Promise<void> {
-  const signedIn = { onRequest: [app.authenticate] };
-  const adminOnly = { onRequest: [app.authenticate], preHandler: [app.requireAdmin] };
+  const signedIn = signedInOptions(app);
+  const adminOnly = adminOptions(app);
 
   app.get('/api/category_modul', {
     ...signedIn,

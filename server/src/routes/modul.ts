@@ -3,6 +3,7 @@ import type { Kysely } from 'kysely';
 import type { Database } from '../db/types.js';
 import { idParams, messageSchema, modulSchema, type IdParams } from '../lib/content_schemas.js';
 import { httpError } from '../lib/errors.js';
+import { adminOptions, signedInOptions } from '../lib/route_guards.js';
 import { changedText, idField, optionalText, type FormFields } from '../lib/form_fields.js';
 import { readMultipartForm } from '../lib/multipart_form.js';
 import { findCategory } from '../repositories/category_modul_repository.js';
@@ -47,8 +48,8 @@ async function readModulFields(db: Kysely<Database>, fields: FormFields): Promis
 
 /** Learning modules: the catalogue, each learner's recent ones, and administrator changes with uploads. */
 export default async function modulRoutes(app: FastifyInstance): Promise<void> {
-  const signedIn = { onRequest: [app.authenticate] };
-  const adminOnly = { onRequest: [app.authenticate], preHandler: [app.requireAdmin] };
+  const signedIn = signedInOptions(app);
+  const adminOnly = adminOptions(app);
 
   app.get('/api/modul', { ...signedIn, schema: { response: { 200: modulList } } }, async () => listModules(app.db));
 

@@ -11,6 +11,7 @@ import {
   type IdParams,
 } from '../lib/content_schemas.js';
 import { httpError } from '../lib/errors.js';
+import { adminOptions, signedInOptions } from '../lib/route_guards.js';
 import { changedText, optionalText, requiredText } from '../lib/form_fields.js';
 import { readMultipartForm } from '../lib/multipart_form.js';
 import { gradeSubmission } from '../lib/scoring.js';
@@ -100,8 +101,8 @@ const scoresSchema = {
 
 /** Quizzes: reading, taking and ranking them; administrators manage them (questions in quiz_question.ts). */
 export default async function quizRoutes(app: FastifyInstance): Promise<void> {
-  const signedIn = { onRequest: [app.authenticate] };
-  const adminOnly = { onRequest: [app.authenticate], preHandler: [app.requireAdmin] };
+  const signedIn = signedInOptions(app);
+  const adminOnly = adminOptions(app);
 
   app.get('/api/quiz', {
     ...signedIn,

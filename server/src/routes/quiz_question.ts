@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { idParams, messageSchema, optionSchema, questionSchema, type IdParams } from '../lib/content_schemas.js';
 import { httpError } from '../lib/errors.js';
+import { adminOptions } from '../lib/route_guards.js';
 import { requiredText } from '../lib/form_fields.js';
 import {
   deleteOption,
@@ -63,7 +64,7 @@ function refuseConflict(result: OptionRecord | OptionConflict, label: string): O
 
 /** Administrators' changes to a quiz's questions and their options A–D. */
 export default async function quizQuestionRoutes(app: FastifyInstance): Promise<void> {
-  const adminOnly = { onRequest: [app.authenticate], preHandler: [app.requireAdmin] };
+  const adminOnly = adminOptions(app);
 
   app.post<{ Params: IdParams; Body: QuestionBody }>('/api/quiz/:id/questions', {
     ...adminOnly,

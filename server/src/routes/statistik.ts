@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { adminOptions } from '../lib/route_guards.js';
 import { readStatistik } from '../repositories/statistik_repository.js';
 
 const count = { type: 'integer' } as const;
@@ -6,8 +7,7 @@ const count = { type: 'integer' } as const;
 /** The administrator dashboard's counters. */
 export default async function statistikRoutes(app: FastifyInstance): Promise<void> {
   app.get('/api/statistik', {
-    onRequest: [app.authenticate],
-    preHandler: [app.requireAdmin],
+    ...adminOptions(app),
     schema: {
       response: {
         200: {
