@@ -1,8 +1,11 @@
+import { useState } from 'react';
 import { PopScope } from '../../platform/navigator_host';
 import { lazyPage } from '../../platform/lazy_page';
 import { ChangeNotifier } from '../../platform/change_notifier';
+import { ChangeNotifierProvider } from '../../platform/provider';
 import { useListenable } from '../../platform/use_listenable';
-import { useState } from 'react';
+import { ChatProvider } from '../../providers/chat_provider';
+import { QuizProvider } from '../../providers/quiz_provider';
 import { CustomBottomNav } from './custom_bottom_nav';
 
 const HomePage = lazyPage(() => import('./beranda'), 'HomePage');
@@ -38,19 +41,26 @@ export class MainNavigationState extends ChangeNotifier {
   }
 }
 
-/** The learner's frame: one tab page above the bottom bar; the back action is refused. */
+/**
+ * The learner's frame: one tab page above the bottom bar; the back action is refused.
+ * Its own chat and quiz state serve the four tabs only; pages pushed above see the root ones.
+ */
 export function MainNavigation() {
   const [state] = useState(() => new MainNavigationState());
   useListenable(state);
   return (
     <PopScope canPop={false}>
-      <div style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', background: '#F6F6F6' }}>
-        <div style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', overflow: 'hidden' }}>
-          {/* Keyed by tab: switching builds the page afresh, so it reloads its data. */}
-          <TabPage key={state.selectedIndex} index={state.selectedIndex} state={state} />
-        </div>
-        <CustomBottomNav selectedIndex={state.selectedIndex} onTap={(index) => state.onTabTapped(index)} />
-      </div>
+      <ChangeNotifierProvider type={ChatProvider} create={() => new ChatProvider()}>
+        <ChangeNotifierProvider type={QuizProvider} create={() => new QuizProvider()}>
+          <div style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', background: '#F6F6F6' }}>
+            <div style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', overflow: 'hidden' }}>
+              {/* Keyed by tab: switching builds the page afresh, so it reloads its data. */}
+              <TabPage key={state.selectedIndex} index={state.selectedIndex} state={state} />
+            </div>
+            <CustomBottomNav selectedIndex={state.selectedIndex} onTap={(index) => state.onTabTapped(index)} />
+          </div>
+        </ChangeNotifierProvider>
+      </ChangeNotifierProvider>
     </PopScope>
   );
 }

@@ -1,0 +1,25 @@
+import { useState } from 'react';
+import { ThemeProvider } from '@mui/material/styles';
+import { ChangeNotifierProvider } from './platform/provider';
+import { NavigatorState } from './platform/navigator';
+import { NavigatorHost } from './platform/navigator_host';
+import { NotificationHost } from './platform/notification_host';
+import { AuthProvider } from './providers/auth_provider';
+import { QuizProvider } from './providers/quiz_provider';
+import { theme } from './theme';
+import { INITIAL_ROUTE, routes } from './routes';
+
+/** The root: the two application-wide state objects, the theme and the route table. */
+export function MyApp() {
+  const [navigator] = useState(() => new NavigatorState(routes, INITIAL_ROUTE));
+  return (
+    <ThemeProvider theme={theme}>
+      <ChangeNotifierProvider type={AuthProvider} create={() => new AuthProvider()}>
+        <ChangeNotifierProvider type={QuizProvider} create={() => new QuizProvider()}>
+          <NavigatorHost navigator={navigator} />
+          <NotificationHost />
+        </ChangeNotifierProvider>
+      </ChangeNotifierProvider>
+    </ThemeProvider>
+  );
+}

@@ -1,0 +1,22 @@
+import { createRoot } from 'react-dom/client';
+import '@fontsource/poppins/latin-400.css';
+import '@fontsource/poppins/latin-500.css';
+import '@fontsource/poppins/latin-600.css';
+import '@fontsource/poppins/latin-700.css';
+import '@fontsource/poppins/latin-900.css';
+import './app.css';
+import { registerPlatformServices } from './platform/platform_services';
+import { lockPortrait, setSystemBarColor } from './platform/system_ui';
+import { AppColors } from './theme';
+import { MyApp } from './app';
+
+registerPlatformServices();
+
+async function main(): Promise<void> {
+  await lockPortrait();
+  // The top of every first screen is the deep blue: the browser's bar blends into it.
+  setSystemBarColor(AppColors.navy);
+  createRoot(document.getElementById('root')!).render(<MyApp />);
+}
+
+void main();

@@ -1,0 +1,59 @@
+import { useState } from 'react';
+import TextField from '@mui/material/TextField';
+import { useIsRouteActive, useNavigator } from '../../platform/navigator_host';
+import { useRead } from '../../platform/provider';
+import { useListenable } from '../../platform/use_listenable';
+import { AuthProvider } from '../../providers/auth_provider';
+import { CustomBackButton } from '../../widgets/custom_back_button';
+import { CustomButton } from '../../widgets/custom_button';
+import { VerificationPage } from '../../lazy_pages';
+import { ForgotPasswordPageState } from './recovery_state';
+import './account_pages.css';
+
+const underlined = {
+  '& .MuiInputLabel-root': { color: 'rgba(255, 255, 255, 0.7)', fontFamily: 'inherit' },
+  '& .MuiInputLabel-root.Mui-focused': { color: '#fff' },
+  '& .MuiInputBase-input': { color: '#fff', caretColor: '#fff', fontFamily: 'inherit' },
+  '& .MuiInput-underline:before': { borderBottomColor: 'rgba(255, 255, 255, 0.54)' },
+  '& .MuiInput-underline:hover:not(.Mui-disabled):before': { borderBottomColor: '#fff' },
+  '& .MuiInput-underline:after': { borderBottomColor: '#fff' },
+};
+
+/** Asks for the registered address and has the server mail a recovery code. */
+export function ForgotPasswordPage() {
+  const auth = useRead(AuthProvider);
+  const navigator = useNavigator();
+  const isActive = useIsRouteActive();
+  const [state] = useState(
+    () =>
+      new ForgotPasswordPageState({ auth, navigator, isActive }, (email, type) =>
+        navigator.push(() => <VerificationPage email={email} verificationType={type} />),
+      ),
+  );
+  useListenable(state);
+
+  return (
+    <main className="account-page account-page--padded">
+      <CustomBackButton />
+      <header className="enter-from-top" style={{ marginTop: 40 }}>
+        <h1 className="account-title">Lupa Kata Sandi</h1>
+        <p className="account-lead" style={{ fontSize: 14, lineHeight: 1.5 }}>
+          {'Masukkan email terdaftar untuk menerima kode verifikasi.\nKode verifikasi akan dikirim melalui Email.'}
+        </p>
+      </header>
+      <section className="enter-from-bottom" style={{ marginTop: 48, display: 'flex', flexDirection: 'column', gap: 40 }}>
+        <TextField
+          variant="standard"
+          label="Email"
+          type="email"
+          autoComplete="email"
+          value={state.email}
+          onChange={(e) => state.setEmail(e.target.value)}
+          onKeyDown={(e) => e.key === 'Enter' && void state.submitEmail()}
+          sx={underlined}
+        />
+        <CustomButton label="Kirim" onPressed={() => void state.submitEmail()} />
+      </section>
+    </main>
+  );
+}

@@ -1,0 +1,70 @@
+import { useState } from 'react';
+import { useIsRouteActive, useNavigator } from '../../platform/navigator_host';
+import { useRead } from '../../platform/provider';
+import { useListenable } from '../../platform/use_listenable';
+import { AuthProvider } from '../../providers/auth_provider';
+import { CustomButton } from '../../widgets/custom_button';
+import {
+  ForgotPasswordPage,
+  MainNavigation,
+  MainNavigationDashboard,
+  RegisterPage,
+  VerificationPage,
+} from '../../lazy_pages';
+import { ROLE_ADMIN } from '../../models/user_model';
+import logoUrl from '../../assets/images/logo.svg';
+import { PanelField, PanelPasswordField } from './account_fields';
+import { LoginPageState } from './login_state';
+import './account_pages.css';
+
+/** Sign-in with e-mail and password; leads to registration and password recovery. */
+export function LoginPage() {
+  const auth = useRead(AuthProvider);
+  const navigator = useNavigator();
+  const isActive = useIsRouteActive();
+  const [state] = useState(
+    () =>
+      new LoginPageState(
+        { auth, navigator, isActive },
+        {
+          openVerification: (email, type) =>
+            navigator.pushReplacement(() => <VerificationPage email={email} verificationType={type} />),
+          preloadShell: (roleId) =>
+            void (roleId === ROLE_ADMIN ? MainNavigationDashboard : MainNavigation).preload(),
+        },
+      ),
+  );
+  useListenable(state);
+  const submit = () => void state.performLogin();
+
+  return (
+    <main className="account-page">
+      <header className="account-header enter-from-top">
+        <img className="account-header__logo" src={logoUrl} alt="Logo Lumbaruta" />
+        <p className="account-header__greeting" style={{ fontWeight: 600 }}>
+          {'Selamat Datang,\nSilahkan Login'}
+        </p>
+      </header>
+      <section className="account-panel enter-from-bottom">
+        <h1 className="account-panel__title">Login</h1>
+        <PanelField label="Email" type="email" autoComplete="email" value={state.email} onChange={(v) => state.setEmail(v)} onEnter={submit} />
+        <PanelPasswordField
+          label="Kata Sandi"
+          autoComplete="current-password"
+          value={state.password}
+          onChange={(v) => state.setPassword(v)}
+          obscured={state.obscurePassword}
+          onToggle={() => state.togglePasswordVisibility()}
+          onEnter={submit}
+        />
+        <button type="button" className="text-link" onClick={() => void navigator.push(() => <ForgotPasswordPage />)}>
+          Lupa Kata Sandi?
+        </button>
+        <CustomButton label={state.isLoading ? 'Loading...' : 'Login'} onPressed={state.isLoading ? undefined : submit} />
+        <button type="button" className="text-prompt" onClick={() => void navigator.push(() => <RegisterPage />)}>
+          Belum memiliki Akun? <strong>Daftar Sekarang</strong>
+        </button>
+      </section>
+    </main>
+  );
+}

@@ -1,0 +1,105 @@
+import { ChangeNotifier } from '../../platform/change_notifier';
+import { errorText } from '../../platform/errors';
+import { PreferenceStore, PrefKeys } from '../../platform/preference_store';
+import { ROLE_ADMIN } from '../../models/user_model';
+import { showFlushBar, wait, type AccountPageContext } from './account_flow';
+
+export const LOGIN_EMAIL_PATTERN = /^[a-zA-Z0-9._%+-]+@[a-zA-Z0-9.-]+\.[a-zA-Z]{2,}$/;
+export const LOGIN_SUCCESS_WAIT_MS = 1000;
+export const UNVERIFIED_WAIT_MS = 1500;
+
+/** The message the login page shows for a failed sign-in; tests run on the error's text form. */
+export function loginFailureMessage(text: string): string {
+  if (text.includes('401')) return 'Email atau password salah!';
+  if (text.includes('Connection')) return 'Tidak bisa terhubung ke server!';
+  if (text.includes('timeout')) return 'Koneksi timeout!';
+  if (text.includes('SocketException')) return 'Tidak bisa terhubung ke server!';
+  return 'Login gagal!';
+}
+
+export interface LoginPages {
+  openVerification(email: string, type: string): void;
+  /** Fetches the shell's code during the wait after a successful sign-in. */
+  preloadShell(roleId: number | null): void;
+}
+
+export class LoginPageState extends ChangeNotifier {
+  email = '';
+  password = '';
+  obscurePassword = true;
+  isLoading = false;
+
+  constructor(
+    private readonly context: AccountPageContext,
+    private readonly pages: LoginPages,
+  ) {
+    super();
+  }
+
+  setEmail(value: string): void {
+    this.email = value;
+    this.notifyListeners();
+  }
+
+  setPassword(value: string): void {
+    this.password = value;
+    this.notifyListeners();
+  }
+
+  togglePasswordVisibility(): void {
+    this.obscurePassword = !this.obscurePassword;
+    this.notifyListeners();
+  }
+
+  /** The first failing check, or null when the inputs may be sent. */
+  validateInputs(): string | null {
+    const email = this.email.trim();
+    if (email === '') return 'Email tidak boleh kosong!';
+    if (this.password === '') return 'Password tidak boleh kosong!';
+    if (!LOGIN_EMAIL_PATTERN.test(email)) return 'Format email tidak valid!';
+    return null;
+  }
+
+  async performLogin(): Promise<void> {
+    if (this.isLoading) return;
+    const invalid = this.validateInputs();
+    if (invalid) {
+      showFlushBar(invalid, true);
+      return;
+    }
+    const { auth, navigator, isActive } = this.context;
+    const email = this.email.trim();
+    this.setLoading(true);
+    console.log(`🔄 Mencoba login dengan email: ${this.email}`);
+    try {
+      await auth.login(email, this.password);
+      console.log('✅ Login berhasil!');
+      showFlushBar('Login berhasil!', false);
+      const roleId = auth.roleId;
+      console.log(`👤 Role ID: ${roleId}`);
+      this.pages.preloadShell(roleId);
+      await wait(LOGIN_SUCCESS_WAIT_MS);
+      if (isActive()) navigator.pushReplacementNamed(roleId === ROLE_ADMIN ? '/admin/dashboard' : '/');
+      this.setLoading(false);
+    } catch (error) {
+      const text = errorText(error);
+      console.log(`❌ Login error: ${text}`);
+      if (text.includes('EMAIL_NOT_VERIFIED')) {
+        showFlushBar('Akun belum diverifikasi!', true);
+        await PreferenceStore.setString(PrefKeys.pendingVerificationEmail, email);
+        await PreferenceStore.setString(PrefKeys.pendingVerificationType, 'register');
+        await wait(UNVERIFIED_WAIT_MS);
+        // The button stays disabled: the page is about to be replaced.
+        if (isActive()) this.pages.openVerification(email, 'register');
+        return;
+      }
+      showFlushBar(loginFailureMessage(text), true);
+      this.setLoading(false);
+    }
+  }
+
+  private setLoading(value: boolean): void {
+    this.isLoading = value;
+    this.notifyListeners();
+  }
+}

@@ -1,0 +1,74 @@
+import { ChangeNotifier } from '../../platform/change_notifier';
+import { showProgressDialog } from '../../platform/dialogs';
+import { errorText } from '../../platform/errors';
+import { PreferenceStore, PrefKeys } from '../../platform/preference_store';
+import { showFlushBar, wait, type AccountPageContext } from './account_flow';
+
+export const REGISTER_SUCCESS_WAIT_MS = 1500;
+export const MIN_PASSWORD_LENGTH = 6;
+
+export function registerFailureMessage(text: string): string {
+  if (text.includes('Email sudah terdaftar')) return 'Email sudah terdaftar!';
+  if (text.includes('Connection')) return 'Tidak bisa terhubung ke server!';
+  return 'Registrasi gagal!';
+}
+
+type Field = 'email' | 'nama' | 'password' | 'telepon';
+
+export class RegisterPageState extends ChangeNotifier {
+  email = '';
+  nama = '';
+  password = '';
+  telepon = '';
+  obscurePassword = true;
+
+  constructor(
+    private readonly context: AccountPageContext,
+    private readonly openVerification: (email: string, type: string) => void,
+  ) {
+    super();
+  }
+
+  set(field: Field, value: string): void {
+    this[field] = value;
+    this.notifyListeners();
+  }
+
+  togglePasswordVisibility(): void {
+    this.obscurePassword = !this.obscurePassword;
+    this.notifyListeners();
+  }
+
+  /** The first failing check, or null. The e-mail format is left to the server here. */
+  validateInputs(): string | null {
+    if (this.email.trim() === '') return 'Email tidak boleh kosong!';
+    if (this.nama.trim() === '') return 'Nama tidak boleh kosong!';
+    if (this.password === '') return 'Password tidak boleh kosong!';
+    if (this.telepon.trim() === '') return 'Nomor telepon tidak boleh kosong!';
+    if (this.password.length < MIN_PASSWORD_LENGTH) return 'Password minimal 6 karakter!';
+    return null;
+  }
+
+  async register(): Promise<void> {
+    const invalid = this.validateInputs();
+    if (invalid) {
+      showFlushBar(invalid, true);
+      return;
+    }
+    const { auth, navigator, isActive } = this.context;
+    const email = this.email.trim();
+    const closeProgress = showProgressDialog(navigator);
+    try {
+      await auth.register(this.nama.trim(), email, this.password, this.telepon.trim());
+      closeProgress();
+      showFlushBar('Registrasi berhasil! OTP dikirim ke email.', false);
+      await wait(REGISTER_SUCCESS_WAIT_MS);
+      await PreferenceStore.setString(PrefKeys.pendingVerificationEmail, email);
+      await PreferenceStore.setString(PrefKeys.pendingVerificationType, 'register');
+      if (isActive()) this.openVerification(email, 'register');
+    } catch (error) {
+      closeProgress();
+      showFlushBar(registerFailureMessage(errorText(error)), true);
+    }
+  }
+}

@@ -1,0 +1,128 @@
+import { ChangeNotifier } from '../platform/change_notifier';
+import { ApiException, errorText } from '../platform/errors';
+import { isJsonMap, type JsonMap } from '../platform/http';
+import { jsonTypeName, parseRoleId, ROLE_ADMIN, UserModel, wrongType } from '../models/user_model';
+import { AuthService, redactTokenOf } from '../services/auth_service';
+
+function intOrNull(data: JsonMap, key: string): number | null {
+  const value = data[key];
+  if (value === undefined || value === null) return null;
+  if (typeof value !== 'number' || !Number.isInteger(value)) throw wrongType(key, value, 'int?');
+  return value;
+}
+
+/** The signed-in session (token and role) and the administrator's statistics. */
+export class AuthProvider extends ChangeNotifier {
+  token: string | null = null;
+  roleId: number | null = null;
+  totalUser: number | null = null;
+  totalModul: number | null = null;
+  totalQuiz: number | null = null;
+  userAktif: number | null = null;
+  isLoading = false;
+  error: string | null = null;
+
+  /** Each call gets a fresh service, as the service keeps nothing between calls. */
+  constructor(private readonly makeService: () => AuthService = () => new AuthService()) {
+    super();
+  }
+
+  /** Signs in; a learner whose address is unconfirmed is refused with "EMAIL_NOT_VERIFIED". */
+  async login(email: string, password: string): Promise<void> {
+    try {
+      const response = await this.makeService().login(email, password);
+      const user = isJsonMap(response.user) ? response.user : null;
+      console.log('📦 Login response:', redactTokenOf(response));
+      console.log('👤 User data:', user);
+      console.log(`🔍 Raw role_id: ${String(user?.role_id)} (tipe: ${jsonTypeName(user?.role_id ?? null)})`);
+
+      const role = parseRoleId(user?.role_id ?? null);
+      console.log(`✅ Parsed role_id: ${role}`);
+      if (role !== ROLE_ADMIN && (user?.email_verified_at ?? null) === null) {
+        console.log(`⚠️ User belum terverifikasi, role_id: ${role}`);
+        throw new ApiException('EMAIL_NOT_VERIFIED');
+      }
+      if (!user) throw wrongType('user', response.user ?? null, 'Map<String, dynamic>');
+      UserModel.fromJson(user);
+      this.token = response.token as string;
+      this.roleId = role;
+      console.log(`🎯 Final roleId set: ${role}`);
+      this.notifyListeners();
+    } catch (error) {
+      console.log(`🚨 AuthProvider login error: ${errorText(error)}`);
+      throw error;
+    }
+  }
+
+  /** Restores a stored session that is still valid. Never throws. */
+  async tryAutoLogin(): Promise<boolean> {
+    try {
+      const service = this.makeService();
+      if (!(await service.isLoggedIn())) return false;
+      const userData = await service.getUser();
+      if (!userData) return false;
+      console.log('🔄 Auto login - userData:', userData);
+      UserModel.fromJson(userData);
+      this.token = await service.getToken();
+      const stored = await service.getRoleId();
+      this.roleId = stored ?? parseRoleId(userData.role_id ?? null);
+      console.log(`🎯 Auto login - Final roleId: ${this.roleId}`);
+      this.notifyListeners();
+      return true;
+    } catch (error) {
+      console.log(`🚨 Auto login error: ${errorText(error)}`);
+      return false;
+    }
+  }
+
+  /** Ends the session; the statistics figures stay. */
+  async logout(): Promise<void> {
+    await this.makeService().logout();
+    this.token = null;
+    this.roleId = null;
+    this.notifyListeners();
+  }
+
+  /** Loads the four figures; a failure lands in `error`. Never throws. */
+  async fetchStatistik(): Promise<void> {
+    this.isLoading = true;
+    this.error = null;
+    this.notifyListeners();
+    try {
+      const data = await this.makeService().getStatistik();
+      // One at a time: a bad figure leaves those after it as they were.
+      this.totalUser = intOrNull(data, 'total_user');
+      this.totalModul = intOrNull(data, 'total_modul');
+      this.totalQuiz = intOrNull(data, 'total_quiz');
+      this.userAktif = intOrNull(data, 'user_aktif');
+    } catch (error) {
+      this.error = errorText(error);
+    }
+    this.isLoading = false;
+    this.notifyListeners();
+  }
+
+  register(nama: string, email: string, password: string, telepon: string): Promise<JsonMap> {
+    return this.makeService().register(nama, email, password, telepon);
+  }
+
+  verifyOtp(email: string, kodeOtp: string): Promise<JsonMap> {
+    return this.makeService().verifyOtp(email, kodeOtp);
+  }
+
+  resendRegisterOtp(email: string): Promise<void> {
+    return this.makeService().resendRegisterOtp(email);
+  }
+
+  forgotPassword(email: string): Promise<void> {
+    return this.makeService().forgotPassword(email);
+  }
+
+  verifyForgotOtp(email: string, otp: string): Promise<JsonMap> {
+    return this.makeService().verifyForgotOtp(email, otp);
+  }
+
+  resetPassword(email: string, password: string, passwordConfirmation: string): Promise<JsonMap> {
+    return this.makeService().resetPassword(email, password, passwordConfirmation);
+  }
+}

@@ -1,0 +1,200 @@
+import { ApiConfig } from '../config/api_config';
+import { ApiException, errorText } from '../platform/errors';
+import { decodeJson, isJsonMap, send, type JsonMap } from '../platform/http';
+import { PreferenceStore, PrefKeys } from '../platform/preference_store';
+import { jsonTypeName, parseRoleId, wrongType } from '../models/user_model';
+
+/** The seven calls made before sign-in give up after this long. */
+export const ACCOUNT_CALL_TIMEOUT_MS = 10_000;
+export const SESSION_LENGTH_MS = 2_592_000 * 1000;
+
+const MASK = '••••';
+
+/** The response text with the access token hidden, for the console. */
+export function redactToken(text: string): string {
+  return text.replace(/("token"\s*:\s*)"(?:[^"\\]|\\.)*"/g, `$1"${MASK}"`);
+}
+
+/** A parsed response with the access token hidden, for the console. */
+export function redactTokenOf(data: unknown): unknown {
+  return isJsonMap(data) && 'token' in data ? { ...data, token: MASK } : data;
+}
+
+/** Local date and time without a zone designator, as the session expiry is stored. */
+export function localIsoString(date: Date): string {
+  const pad = (n: number, width = 2) => String(n).padStart(width, '0');
+  return (
+    `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}` +
+    `T${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}.${pad(date.getMilliseconds(), 3)}`
+  );
+}
+
+const LOCAL_ISO = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}(\.\d{1,6})?$/;
+
+function parseLocalIso(text: string): Date | null {
+  if (!LOCAL_ISO.test(text)) return null;
+  // Browsers read at most milliseconds: keep three fraction digits.
+  const date = new Date(text.replace(/(\.\d{3})\d+$/, '$1'));
+  return Number.isNaN(date.getTime()) ? null : date;
+}
+
+function messageOr(data: unknown, fallback: string): string {
+  const message = isJsonMap(data) ? data.message : undefined;
+  return message === undefined || message === null ? fallback : String(message);
+}
+
+function asMap(data: unknown): JsonMap {
+  if (!isJsonMap(data)) throw wrongType('response', data, 'Map<String, dynamic>');
+  return data;
+}
+
+/**
+ * Every account call and the session on the device. Stateless: make one per call.
+ * The calls made before sign-in wrap every failure once more with "Koneksi gagal: ".
+ */
+export class AuthService {
+  private url(path: string): string {
+    return `${ApiConfig.baseUrl}${path}`;
+  }
+
+  private async accountCall(path: string, body: Record<string, string>, failureText: string): Promise<JsonMap> {
+    try {
+      const response = await send({
+        method: 'POST',
+        url: this.url(path),
+        headers: { 'Content-Type': 'application/json' },
+        body,
+        timeoutMs: ACCOUNT_CALL_TIMEOUT_MS,
+      });
+      const data = decodeJson(response.body);
+      if (response.status !== 200) throw new ApiException(messageOr(data, failureText));
+      return asMap(data);
+    } catch (error) {
+      throw new ApiException(`Koneksi gagal: ${errorText(error)}`);
+    }
+  }
+
+  async login(email: string, password: string): Promise<JsonMap> {
+    try {
+      const response = await send({
+        method: 'POST',
+        url: this.url('/api/login'),
+        headers: { 'Content-Type': 'application/json' },
+        body: { email, password },
+        timeoutMs: ACCOUNT_CALL_TIMEOUT_MS,
+      });
+      console.log(`📊 Response status: ${response.status}`);
+      console.log(`📊 Response body: ${redactToken(response.body)}`);
+      const data = decodeJson(response.body);
+      if (response.status !== 200) throw new ApiException(messageOr(data, 'Login gagal'));
+      const result = asMap(data);
+      const user = isJsonMap(result.user) ? result.user : null;
+      console.log('📊 Parsed data:', redactTokenOf(result));
+      console.log('👤 User data:', user);
+      console.log(`🔍 Raw role_id: ${String(user?.role_id)} (tipe: ${jsonTypeName(user?.role_id ?? null)})`);
+
+      if (typeof result.token !== 'string') throw wrongType('token', result.token ?? null, 'String');
+      await PreferenceStore.setString(PrefKeys.token, result.token);
+      await PreferenceStore.setString(PrefKeys.user, JSON.stringify(result.user ?? null));
+      await PreferenceStore.setString(PrefKeys.tokenExpired, localIsoString(new Date(Date.now() + SESSION_LENGTH_MS)));
+      if (user && user.role_id !== undefined && user.role_id !== null) {
+        const roleId = parseRoleId(user.role_id);
+        await PreferenceStore.setInt(PrefKeys.roleId, roleId);
+        console.log(`🔧 Role ID disimpan: ${roleId} (Admin: ${roleId === 1}, User: ${roleId === 2})`);
+      }
+      return result;
+    } catch (error) {
+      console.log(`🚨 AuthService login error: ${errorText(error)}`);
+      throw new ApiException(`Koneksi gagal: ${errorText(error)}`);
+    }
+  }
+
+  register(nama: string, email: string, password: string, telepon: string): Promise<JsonMap> {
+    return this.accountCall('/api/register', { nama, email, password, telepon }, 'Registrasi gagal');
+  }
+
+  verifyOtp(email: string, kodeOtp: string): Promise<JsonMap> {
+    return this.accountCall('/api/verify-otp', { email, kode_otp: kodeOtp }, 'Verifikasi OTP gagal');
+  }
+
+  async resendRegisterOtp(email: string): Promise<void> {
+    await this.accountCall('/api/resend-register-otp', { email }, 'Gagal mengirim ulang OTP');
+  }
+
+  async forgotPassword(email: string): Promise<void> {
+    await this.accountCall('/api/forgot-password', { email }, 'Gagal mengirim OTP');
+  }
+
+  verifyForgotOtp(email: string, otp: string): Promise<JsonMap> {
+    return this.accountCall('/api/verify-forgot-otp', { email, otp }, 'Verifikasi OTP gagal');
+  }
+
+  resetPassword(email: string, password: string, passwordConfirmation: string): Promise<JsonMap> {
+    return this.accountCall(
+      '/api/reset-password',
+      { email, password, password_confirmation: passwordConfirmation },
+      'Reset password gagal',
+    );
+  }
+
+  /** The administrator's figures; failures reach the caller unwrapped. */
+  async getStatistik(): Promise<JsonMap> {
+    const token = await this.getToken();
+    const response = await send({
+      method: 'GET',
+      url: this.url('/api/statistik'),
+      headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
+    });
+    const data = decodeJson(response.body);
+    if (response.status !== 200) throw new ApiException(messageOr(data, 'Gagal mengambil statistik'));
+    return asMap(data);
+  }
+
+  getToken(): Promise<string | null> {
+    return PreferenceStore.getString(PrefKeys.token);
+  }
+
+  async getUser(): Promise<JsonMap | null> {
+    try {
+      const text = await PreferenceStore.getString(PrefKeys.user);
+      if (text === null) return null;
+      const user: unknown = JSON.parse(text);
+      return isJsonMap(user) ? user : null;
+    } catch {
+      return null;
+    }
+  }
+
+  /** A token is stored and its 30 days have not run out. */
+  async isLoggedIn(): Promise<boolean> {
+    try {
+      const token = await PreferenceStore.getString(PrefKeys.token);
+      const expiry = await PreferenceStore.getString(PrefKeys.tokenExpired);
+      if (token === null || expiry === null) return false;
+      const end = parseLocalIso(expiry);
+      return end !== null && Date.now() < end.getTime();
+    } catch {
+      return false;
+    }
+  }
+
+  async getRoleId(): Promise<number | null> {
+    try {
+      const roleId = await PreferenceStore.getInt(PrefKeys.roleId);
+      console.log(`🔍 Role ID diambil: ${roleId} (tipe: ${jsonTypeName(roleId)})`);
+      return roleId;
+    } catch (error) {
+      console.log(`🚨 Error mengambil role_id: ${errorText(error)}`);
+      return null;
+    }
+  }
+
+  /** Forgets everything the app stored on the device. */
+  async logout(): Promise<void> {
+    try {
+      await PreferenceStore.clear();
+    } catch {
+      // Nothing the user could do about it; the next sign-in overwrites the session.
+    }
+  }
+}
