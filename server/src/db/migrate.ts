@@ -1,4 +1,4 @@
-import { Migrator, type Kysely, type Migration, type MigrationProvider } from 'kysely';
+import { Migrator, sql, type Kysely, type Migration, type MigrationProvider } from 'kysely';
 import type { DbKind } from './create_db.js';
 import { migrations } from './migrations/index.js';
 
@@ -20,7 +20,13 @@ function staticProvider(kind: DbKind): MigrationProvider {
 
 /** Brings the schema up to date; throws (with the failing migration's error) when one fails. */
 export async function migrate(db: Kysely<any>, kind: DbKind): Promise<string[]> {
-  const migrator = new Migrator({ db, provider: staticProvider(kind) });
+  // Kysely looks for its bookkeeping tables in every schema unless told which: name ours, so
+  // databases that hold several schemas (one per tenant or test) do not see each other's.
+  const schema =
+    kind === 'postgres'
+      ? (await sql<{ schema: string }>`select current_schema() as schema`.execute(db)).rows[0]?.schema
+      : undefined;
+  const migrator = new Migrator({ db, provider: staticProvider(kind), migrationTableSchema: schema });
   const { error, results } = await migrator.migrateToLatest();
   if (error) {
     const failed = results?.find((result) => result.status === 'Error');
