@@ -32,6 +32,8 @@ export interface CategorySummary {
 }
 
 const CANDIDATE_ROWS = 200;
+/** A long prompt is searched by its first words, which keeps the query small. */
+const MAX_TERMS = 12;
 
 /** `lower(column) like '%form%'` for every form of every term; forms are plain [a-z0-9] words. */
 function patternsFor(terms: string[]): string[] {
@@ -42,7 +44,8 @@ function patternsFor(terms: string[]): string[] {
  * Finds the modules and quizzes closest to the terms. The database narrows the candidates with
  * LIKE (portable across SQLite and PostgreSQL); the ranking happens here.
  */
-export async function findMaterial(db: Kysely<Database>, terms: string[], limits = { modules: 3, quizzes: 2 }): Promise<CatalogueMatches> {
+export async function findMaterial(db: Kysely<Database>, allTerms: string[], limits = { modules: 3, quizzes: 2 }): Promise<CatalogueMatches> {
+  const terms = allTerms.slice(0, MAX_TERMS);
   const patterns = patternsFor(terms);
   if (patterns.length === 0) return { modules: [], quizzes: [] };
 
