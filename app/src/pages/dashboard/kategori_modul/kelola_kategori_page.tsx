@@ -7,7 +7,7 @@ import { showFlushBar, showSnackBar } from '../../../platform/notification_cente
 import { ChangeNotifierValue, useWatch } from '../../../platform/provider';
 import { CategoryModulProvider } from '../../../providers/category_modul_provider';
 import { AppColors } from '../../../theme';
-import { ListStateBody, ManagementScaffold, SwipeToDeleteRow, rowCardStyle } from '../modul/management_list';
+import { ListStateBody, ManagementScaffold, SwipeToDeleteRow, rowCardStyle, textOrDash } from '../modul/management_list';
 import { TambahEditKategoriPage } from './tambah_edit_kategori_page';
 
 /** Lists the module categories; rows are swiped away to delete, the pen opens the form. */
@@ -54,7 +54,7 @@ export function KelolaKategoriPage() {
         emptyText="Belum ada kategori"
       >
         {provider.kategoriList.map((kategori) => {
-          const nama = kategori.nama == null ? '-' : String(kategori.nama);
+          const nama = textOrDash(kategori.nama);
           return (
             <SwipeToDeleteRow
               key={String(kategori.id)}

@@ -12,8 +12,9 @@ import { CustomAppBar } from '../../../widgets/custom_app_bar';
 
 interface ManagementScaffoldProps {
   title: string;
-  addLabel: string;
-  onAdd: () => void;
+  /** Without an add action the page has no add button (the account list). */
+  addLabel?: string;
+  onAdd?: () => void;
   children: ReactNode;
 }
 
@@ -23,11 +24,13 @@ export function ManagementScaffold({ title, addLabel, onAdd, children }: Managem
     <div style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', position: 'relative' }}>
       <CustomAppBar title={title} showBackButton />
       <main style={{ flex: 1, minHeight: 0, overflowY: 'auto', display: 'flex', flexDirection: 'column' }}>{children}</main>
-      <Tooltip title={addLabel}>
-        <Fab color="primary" aria-label={addLabel} onClick={onAdd} sx={{ position: 'absolute', right: 16, bottom: 16 }}>
-          <AddIcon />
-        </Fab>
-      </Tooltip>
+      {onAdd && (
+        <Tooltip title={addLabel}>
+          <Fab color="primary" aria-label={addLabel} onClick={onAdd} sx={{ position: 'absolute', right: 16, bottom: 16 }}>
+            <AddIcon />
+          </Fab>
+        </Tooltip>
+      )}
     </div>
   );
 }
@@ -66,6 +69,7 @@ function Centered({ children }: { children: ReactNode }) {
 interface SwipeToDeleteRowProps {
   /** Names the row for assistive technology (Delete on the focused row asks too). */
   label: string;
+  confirmTitle?: string;
   confirmText: string;
   onDelete: () => Promise<void>;
   children: ReactNode;
@@ -75,7 +79,7 @@ interface SwipeToDeleteRowProps {
  * A row swiped from the end edge to delete, after a confirmation. When the deletion did not
  * remove the record (refused before any request), the row comes back.
  */
-export function SwipeToDeleteRow({ label, confirmText, onDelete, children }: SwipeToDeleteRowProps) {
+export function SwipeToDeleteRow({ label, confirmTitle = 'Konfirmasi Hapus', confirmText, onDelete, children }: SwipeToDeleteRowProps) {
   const navigator = useNavigator();
   const [attempt, setAttempt] = useState(0);
   return (
@@ -87,7 +91,7 @@ export function SwipeToDeleteRow({ label, confirmText, onDelete, children }: Swi
         background={<DeleteBackground />}
         confirmDismiss={() =>
           showConfirmDialog(navigator, {
-            title: 'Konfirmasi Hapus',
+            title: confirmTitle,
             content: confirmText,
             confirmLabel: 'Hapus',
             cancelLabel: 'Batal',
@@ -135,3 +139,8 @@ export const rowCardStyle = {
   borderRadius: 12,
   boxShadow: '0 2px 8px rgba(0, 0, 0, 0.06)',
 } as const;
+
+/** A record's text, or "-" when the key is absent or null. */
+export function textOrDash(value: unknown): string {
+  return value === null || value === undefined ? '-' : String(value);
+}

@@ -1,0 +1,104 @@
+import { useEffect } from 'react';
+import Chip from '@mui/material/Chip';
+import IconButton from '@mui/material/IconButton';
+import EditIcon from '@mui/icons-material/Edit';
+import ImageIcon from '@mui/icons-material/Image';
+import { mediaUrl } from '../../../config/api_config';
+import { isJsonMap, type JsonMap } from '../../../platform/http';
+import { useIsRouteActive, useNavigator } from '../../../platform/navigator_host';
+import { showFlushBar } from '../../../platform/notification_center';
+import { ChangeNotifierValue, useRead, useWatch } from '../../../platform/provider';
+import { CategoryModulProvider } from '../../../providers/category_modul_provider';
+import { ModulProvider } from '../../../providers/modul_provider';
+import { AppColors } from '../../../theme';
+import { ListStateBody, ManagementScaffold, SwipeToDeleteRow, rowCardStyle, textOrDash } from './management_list';
+import { NetworkImage } from './network_image';
+import { TambahEditModulPage } from './tambah_edit_modul_page';
+
+/** Lists every module; rows are swiped away to delete, the pen opens the form. */
+export function KelolaModulPage() {
+  const provider = useWatch(ModulProvider);
+  const kategori = useRead(CategoryModulProvider);
+  const navigator = useNavigator();
+  const isActive = useIsRouteActive();
+
+  useEffect(() => {
+    void provider.fetchModul();
+  }, [provider]);
+
+  const openForm = async (modul: JsonMap | null) => {
+    const saved = await navigator.push<boolean>(() => (
+      <ChangeNotifierValue type={ModulProvider} value={provider}>
+        <ChangeNotifierValue type={CategoryModulProvider} value={kategori}>
+          <TambahEditModulPage modul={modul} />
+        </ChangeNotifierValue>
+      </ChangeNotifierValue>
+    ));
+    if (saved !== true || !isActive()) return;
+    void provider.fetchModul();
+    showFlushBar(modul ? 'Modul berhasil diperbarui' : 'Modul berhasil ditambahkan', false);
+  };
+
+  const deleteModul = async (modul: JsonMap) => {
+    try {
+      await provider.deleteModul(modul.id);
+    } catch {
+      return; // refused by the role check: no message
+    }
+    if (provider.errorMessage === null && isActive()) showFlushBar('Modul berhasil dihapus', false);
+  };
+
+  return (
+    <ManagementScaffold title="Kelola Modul" addLabel="Tambah Modul" onAdd={() => void openForm(null)}>
+      <ListStateBody isLoading={provider.isLoading} errorMessage={provider.errorMessage} isEmpty={provider.modulList.length === 0} emptyText="Belum ada modul">
+        {provider.modulList.map((modul) => (
+          <SwipeToDeleteRow
+            key={String(modul.id)}
+            label={textOrDash(modul.judul_modul)}
+            confirmText="Yakin ingin menghapus modul ini? File PDF juga akan dihapus."
+            onDelete={() => deleteModul(modul)}
+          >
+            <ModulRow modul={modul} onEdit={() => void openForm(modul)} />
+          </SwipeToDeleteRow>
+        ))}
+      </ListStateBody>
+    </ManagementScaffold>
+  );
+}
+
+function ModulRow({ modul, onEdit }: { modul: JsonMap; onEdit: () => void }) {
+  const category = modul.category_modul;
+  return (
+    <div style={{ ...rowCardStyle, alignItems: 'flex-start' }}>
+      <div style={{ width: 64, height: 64, flex: 'none', borderRadius: 8, overflow: 'hidden', background: '#E3F2FD', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        {modul.foto == null ? <ImageIcon aria-label="Tanpa foto" sx={{ color: AppColors.primary }} /> : <NetworkImage src={mediaUrl(String(modul.foto))} alt={`Foto ${textOrDash(modul.judul_modul)}`} />}
+      </div>
+      <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', alignItems: 'flex-start', gap: 4 }}>
+        <span style={{ fontWeight: 700, color: AppColors.textDark, overflowWrap: 'anywhere' }}>{textOrDash(modul.judul_modul)}</span>
+        {category != null && (
+          <Chip
+            label={isJsonMap(category) ? textOrDash(category.nama) : '-'}
+            size="small"
+            sx={{ height: 22, fontSize: 11, fontWeight: 500, color: AppColors.primary, background: '#E3F2FD' }}
+          />
+        )}
+        <span
+          style={{
+            fontSize: 13,
+            color: AppColors.textMuted,
+            display: '-webkit-box',
+            WebkitLineClamp: 2,
+            WebkitBoxOrient: 'vertical',
+            overflow: 'hidden',
+            overflowWrap: 'anywhere',
+          }}
+        >
+          {textOrDash(modul.deskripsi_modul)}
+        </span>
+      </div>
+      <IconButton aria-label="Ubah" title="Ubah" onClick={onEdit} sx={{ color: AppColors.primary, alignSelf: 'center' }}>
+        <EditIcon />
+      </IconButton>
+    </div>
+  );
+}
