@@ -1,0 +1,78 @@
+import type { FastifyInstance } from 'fastify';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { bearer, build, fixtures, multipart, testDatabaseUrl, type TestServer } from './helpers.js';
+
+/**
+ * Two instances on one PostgreSQL schema and one storage folder, as behind a load balancer: every
+ * step does something on one instance and checks it on the other. Steps run in order and share
+ * `state`; add a step for each resource whose data another instance must see.
+ */
+interface ScaleOutContext {
+  server: TestServer;
+  /** [instance A, instance B] */
+  instances: [FastifyInstance, FastifyInstance];
+  state: Record<string, unknown> & { email: string; password: string; token?: string };
+}
+
+interface Step {
+  name: string;
+  run(context: ScaleOutContext): Promise<void>;
+}
+
+const steps: Step[] = [
+  {
+    name: 'a learner registers on A and confirms the mailed code on B',
+    async run({ server, instances: [a, b], state }) {
+      const registered = await a.inject({
+        method: 'POST',
+        url: '/api/register',
+        payload: { nama: 'Warga Desa', email: state.email, password: state.password, telepon: '0812' },
+      });
+      expect(registered.statusCode).toBe(200);
+      const kode_otp = server.mail.lastCodeFor(state.email);
+      const verified = await b.inject({ method: 'POST', url: '/api/verify-otp', payload: { email: state.email, kode_otp } });
+      expect(verified.statusCode).toBe(200);
+    },
+  },
+  {
+    name: 'the learner signs in on A and reads the profile on B',
+    async run({ instances: [a, b], state }) {
+      const login = await a.inject({ method: 'POST', url: '/api/login', payload: { email: state.email, password: state.password } });
+      expect(login.statusCode).toBe(200);
+      state.token = login.json().token;
+      const profile = await b.inject({ url: '/api/profile', headers: bearer(state.token!) });
+      expect(profile.statusCode).toBe(200);
+      expect(profile.json()).toMatchObject({ email: state.email, nama: 'Warga Desa' });
+    },
+  },
+  {
+    name: 'a photo uploaded through B is served by A',
+    async run({ instances: [a, b], state }) {
+      const form = multipart({ nama: 'Warga Desa' }, { foto: { filename: 'wajah.png', content: fixtures.png } });
+      const updated = await b.inject({
+        method: 'POST',
+        url: '/api/profile?_method=PUT',
+        payload: form.payload,
+        headers: { ...bearer(state.token!), ...form.headers },
+      });
+      expect(updated.statusCode).toBe(200);
+      const photo = await a.inject({ url: `/${updated.json().foto}` });
+      expect(photo.statusCode).toBe(200);
+      expect(photo.rawPayload.equals(fixtures.png)).toBe(true);
+    },
+  },
+];
+
+describe.skipIf(!testDatabaseUrl)('two server instances on one database', () => {
+  const context = {} as ScaleOutContext;
+  beforeAll(async () => {
+    context.server = await build();
+    context.instances = [context.server.app, await context.server.peer()];
+    context.state = { email: `skala-${Date.now()}@desa.id`, password: 'sandi-warga' };
+  });
+  afterAll(() => context.server.close());
+
+  it.each(steps)('$name', async (step) => {
+    await step.run(context);
+  });
+});
