@@ -1,0 +1,80 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { screen, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { ApiConfig } from '../../../config/api_config';
+import { PeringkatPage } from '../peringkat';
+import { answerGet, quizServer, renderQuizPage } from './quiz_page_harness';
+
+const quizzes = [
+  { id: 1, title: 'Menanam Padi' },
+  { id: 2, title: 'Kas Desa' },
+];
+
+function aRow(user_name: string | null, percentage: number | string, extra: Record<string, unknown> = {}) {
+  return { user_name, user_photo: null, score: 3, total_questions: 4, percentage, ...extra };
+}
+
+beforeAll(() => quizServer.listen({ onUnhandledRequest: 'error' }));
+beforeEach(() => {
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+});
+afterEach(() => {
+  quizServer.resetHandlers();
+  vi.restoreAllMocks();
+});
+afterAll(() => quizServer.close());
+
+describe('PeringkatPage', () => {
+  it('ranks the first quiz: podium of three, numbered rows after it', async () => {
+    answerGet('/api/quiz', { quizzes });
+    answerGet('/api/quiz/1/leaderboard', {
+      leaderboard: [
+        aRow('Budi Santoso Wijaya', 100, { user_photo: 'storage/profile/budi.jpg' }),
+        aRow('Siti Aminah', 75),
+        aRow('Ani', 66.67),
+        aRow('Sri Wahyuningsih', '66.67'),
+        aRow(null, 50, { score: undefined, total_questions: undefined }),
+      ],
+    });
+    renderQuizPage(() => <PeringkatPage />);
+    const podium = await screen.findByRole('list', { name: 'Tiga besar' });
+    const places = within(podium).getAllByRole('listitem');
+    expect(places.map((p) => p.textContent)).toEqual([
+      'Budi Santo...Skor: 3/4100%',
+      'SSiti Ami...Skor: 3/475%',
+      'AAniSkor: 3/467%',
+    ]);
+    expect(within(places[0]).getByRole('img')).toHaveAttribute('src', `${ApiConfig.baseUrl}/storage/profile/budi.jpg`);
+    const rows = within(screen.getByRole('list', { name: 'Peringkat berikutnya' })).getAllByRole('listitem');
+    expect(rows.map((r) => r.textContent)).toEqual(['4SSri Wahyuningsi...Skor: 3/466.67%', '5--Skor: 0/050%']);
+    expect(screen.getByRole('button', { name: 'Pilih kuis: Menanam Padi' })).toBeInTheDocument();
+  });
+
+  it('switches quiz through the picker', async () => {
+    answerGet('/api/quiz', { quizzes });
+    answerGet('/api/quiz/1/leaderboard', { leaderboard: [aRow('Budi', 100), aRow('Siti', 50)] });
+    answerGet('/api/quiz/2/leaderboard', { leaderboard: [] });
+    renderQuizPage(() => <PeringkatPage />);
+    const header = await screen.findByRole('button', { name: 'Pilih kuis: Menanam Padi' });
+    expect(screen.queryByRole('list', { name: 'Peringkat berikutnya' })).not.toBeInTheDocument();
+    await userEvent.click(header);
+    expect(header).toHaveAttribute('aria-expanded', 'true');
+    expect(screen.getByRole('option', { name: 'Menanam Padi' })).toHaveAttribute('aria-selected', 'true');
+    await userEvent.click(screen.getByRole('option', { name: 'Kas Desa' }));
+    expect(await screen.findByText('Belum ada data peringkat')).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Pilih kuis: Kas Desa' })).toHaveAttribute('aria-expanded', 'false');
+  });
+
+  it.each([
+    ['an empty quiz list', () => answerGet('/api/quiz', { quizzes: [] }), 'Belum ada data peringkat'],
+    ['a failed quiz list', () => answerGet('/api/quiz', {}, 500), 'Gagal mengambil data kuis: Exception: Gagal mengambil data kuis: Exception: Gagal mengambil data kuis'],
+    ['a failed leaderboard', () => {
+      answerGet('/api/quiz', { quizzes });
+      answerGet('/api/quiz/1/leaderboard', {}, 500);
+    }, 'Gagal mengambil data peringkat: Exception: Gagal mengambil data leaderboard: Exception: Gagal mengambil data leaderboard'],
+  ])('shows %s', async (_name, stage, text) => {
+    stage();
+    renderQuizPage(() => <PeringkatPage />);
+    expect(await screen.findByText(text)).toBeInTheDocument();
+  });
+});

@@ -1,0 +1,176 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import type { JsonMap } from '../../../platform/http';
+import { QuizDetailPage } from '../quiz_detail_page';
+import { QuizQuestionPage } from '../quiz_question_page';
+import { QuizReviewPage } from '../quiz_review_page';
+import { aQuestion, answerGet, answerSubmit, quizServer, renderQuizPage, snackBarText } from './quiz_page_harness';
+
+const quiz = { id: 12, title: 'Menanam Padi', judul: 'Menanam Padi', thumbnail: 'storage/quiz/padi.jpg' };
+const withoutKey = [aQuestion(1, null), aQuestion(2, null)];
+const withKey = [aQuestion(1, 'A'), aQuestion(2, 'B')];
+
+beforeAll(() => quizServer.listen({ onUnhandledRequest: 'error' }));
+beforeEach(() => {
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+});
+afterEach(() => {
+  quizServer.resetHandlers();
+  vi.restoreAllMocks();
+});
+afterAll(() => quizServer.close());
+
+function stageDetail(scores: JsonMap[], totalQuestions = 2, description = 'Belajar musim tanam') {
+  answerGet('/api/quiz/12/detail', { quiz: { id: 12, title: 'Menanam Padi', description, total_questions: totalQuestions } });
+  answerGet('/api/user/quiz-scores', { quiz_scores: scores });
+}
+
+describe('QuizDetailPage', () => {
+  it('offers to start a quiz not yet taken and opens its questions after the confirmation', async () => {
+    stageDetail([{ quiz_id: 3, score: 1 }]);
+    answerGet('/api/quiz/12/questions', { questions: withoutKey });
+    renderQuizPage(() => <QuizDetailPage quiz={quiz} />);
+    expect(await screen.findByText('Belajar musim tanam')).toBeInTheDocument();
+    expect(screen.getByText('2 soal')).toBeInTheDocument();
+    await userEvent.click(screen.getByRole('button', { name: 'Mulai Kuis' }));
+    const dialog = await screen.findByRole('dialog', { name: 'Mulai Kuis' });
+    expect(dialog).toHaveTextContent('Apakah Anda yakin ingin memulai kuis ini?');
+    await userEvent.click(within(dialog).getByRole('button', { name: 'Mulai' }));
+    expect(await screen.findByText('Soal 1 dari 2')).toBeInTheDocument();
+  });
+
+  it.each([
+    [{ quiz_id: '12', score: 7, total_questions: 10, percentage: 70, submitted_at: '2024-12-25T10:00:00' }, 'Kuis Selesai - Lulus', 'Skor: 7/10 (70%)', 'Diselesaikan: 25 Des 2024'],
+    [{ quiz_id: 12, score: '6', percentage: '69.99', submitted_at: 'kemarin' }, 'Kuis Selesai - Belum Lulus', 'Skor: 6/1 (70%)', 'Diselesaikan: kemarin'],
+  ])('shows the score card of a completed quiz %#', async (score, heading, line, date) => {
+    stageDetail([score]);
+    renderQuizPage(() => <QuizDetailPage quiz={quiz} />);
+    const card = await screen.findByRole('region', { name: 'Hasil kuis Anda' });
+    expect(card).toHaveTextContent(heading);
+    expect(card).toHaveTextContent(line);
+    expect(card).toHaveTextContent(date);
+    expect(screen.getByRole('button', { name: 'Lihat Hasil & Review' })).toBeEnabled();
+  });
+
+  it('disables the button of a quiz without questions', async () => {
+    stageDetail([], 0, '');
+    renderQuizPage(() => <QuizDetailPage quiz={quiz} />);
+    expect(await screen.findByText('0 soal')).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Mulai Kuis' })).toBeDisabled();
+    expect(screen.queryByText('Deskripsi Kuis')).not.toBeInTheDocument();
+  });
+
+  it('reviews a past attempt with answers rebuilt from the stored score', async () => {
+    stageDetail([{ quiz_id: 12, score: 2, total_questions: 2, percentage: 100 }]);
+    answerGet('/api/quiz/12/questions', { questions: withKey });
+    renderQuizPage(() => <QuizDetailPage quiz={quiz} />);
+    await userEvent.click(await screen.findByRole('button', { name: 'Lihat Hasil & Review' }));
+    expect(await screen.findByRole('heading', { name: 'Review Kuis' })).toBeInTheDocument();
+    const summary = screen.getByRole('region', { name: 'Ringkasan nilai' });
+    expect(summary).toHaveTextContent('100%');
+    expect(summary).toHaveTextContent('Selamat! Anda Lulus!');
+    expect(screen.getAllByRole('listitem', { name: /Benar$/ })).toHaveLength(2);
+  });
+});
+
+describe('QuizQuestionPage', () => {
+  it('runs a quiz: answers, moves back, submits and reviews with the answer key sent after submission', async () => {
+    answerGet('/api/quiz/12/questions', { questions: withoutKey });
+    const submissions = answerSubmit(12, { score: 1, max_score: 2, is_passed: false, message: 'Belum lulus, coba lagi' });
+    answerGet('/api/user/quiz-scores', { quiz_scores: [{ quiz_id: 12, score: 1 }] });
+    renderQuizPage(() => <QuizQuestionPage quiz={quiz} />);
+
+    expect(await screen.findByRole('heading', { name: 'Kuis: Menanam Padi' })).toBeInTheDocument();
+    const next = screen.getByRole('button', { name: 'Selanjutnya' });
+    expect(next).toBeDisabled();
+    expect(screen.queryByRole('button', { name: 'Sebelumnya' })).not.toBeInTheDocument();
+    await userEvent.click(screen.getByRole('radio', { name: 'B. Jawaban B1' }));
+    await userEvent.click(screen.getByRole('radio', { name: 'B. Jawaban B1' }));
+    expect(next).toBeDisabled();
+    await userEvent.click(screen.getByRole('radio', { name: 'C. Jawaban C1' }));
+    await userEvent.click(next);
+
+    expect(screen.getByText('Soal 2 dari 2')).toBeInTheDocument();
+    await userEvent.click(screen.getByRole('radio', { name: 'B. Jawaban B2' }));
+    await userEvent.click(screen.getByRole('button', { name: 'Sebelumnya' }));
+    await userEvent.click(screen.getByRole('radio', { name: 'A. Jawaban A1' }));
+    await userEvent.click(screen.getByRole('button', { name: 'Selanjutnya' }));
+
+    // The server now sends the answer key to this learner.
+    answerGet('/api/quiz/12/questions', { questions: withKey });
+    await userEvent.click(screen.getByRole('button', { name: 'Selesai' }));
+    expect(await screen.findByText('Belum lulus, coba lagi')).toBeInTheDocument();
+    expect(submissions).toEqual([
+      { answers: [{ question_id: 2, selected_option: 'B' }, { question_id: 1, selected_option: 'A' }] },
+    ]);
+    expect(screen.getByLabelText('Nilai 50%')).toHaveTextContent('1/2');
+    expect(screen.queryByText('Waktu Pengerjaan')).not.toBeInTheDocument();
+
+    await userEvent.click(screen.getByRole('button', { name: 'Review Jawaban' }));
+    expect(await screen.findByRole('heading', { name: 'Review Kuis' })).toBeInTheDocument();
+    expect(screen.getByRole('listitem', { name: 'Soal 1: Benar' })).toBeInTheDocument();
+    expect(screen.getByRole('listitem', { name: 'Soal 2: Benar' })).toBeInTheDocument();
+  });
+
+  it('shows a refused submission and starts over with "Coba Lagi"', async () => {
+    answerGet('/api/quiz/12/questions', { questions: [aQuestion(1, null)] });
+    answerSubmit(12, { message: 'Kuis ditutup' }, 422);
+    renderQuizPage(() => <QuizQuestionPage quiz={quiz} />);
+    await userEvent.click(await screen.findByRole('radio', { name: 'A. Jawaban A1' }));
+    await userEvent.click(screen.getByRole('button', { name: 'Selesai' }));
+    expect(await screen.findByText('Terjadi kesalahan')).toBeInTheDocument();
+    expect(screen.getByText('Exception: Gagal submit jawaban kuis: Exception: Kuis ditutup')).toBeInTheDocument();
+    await userEvent.click(screen.getByRole('button', { name: 'Coba Lagi' }));
+    expect(screen.getByText('Soal 1 dari 1')).toBeInTheDocument();
+    expect(screen.getByRole('radio', { name: 'A. Jawaban A1' })).toHaveAttribute('aria-checked', 'false');
+    expect(snackBarText()).toBeNull();
+  });
+
+  it('shows the no-question view', async () => {
+    answerGet('/api/quiz/12/questions', { questions: [] });
+    renderQuizPage(() => <QuizQuestionPage quiz={{ id: 12 }} />);
+    expect(await screen.findByText('Tidak ada soal tersedia')).toBeInTheDocument();
+  });
+});
+
+describe('QuizReviewPage', () => {
+  it('marks the right, the wrong and the unanswered question', async () => {
+    const questions = [aQuestion(1, 'A'), aQuestion(2, 'B'), aQuestion(3, 'C')];
+    const answers = [
+      { questionId: 1, selectedOptionId: '10' },
+      { questionId: '2', selectedOptionId: '20' },
+    ];
+    renderQuizPage(() => <QuizReviewPage questions={questions} userAnswers={answers} quiz={{ judul: 'Padi' }} quizResult={null} />);
+    const right = screen.getByRole('listitem', { name: 'Soal 1: Benar' });
+    expect(right).toHaveTextContent('Jawaban Benar');
+    expect(right).not.toHaveTextContent('Jawaban yang benar:');
+    const wrong = screen.getByRole('listitem', { name: 'Soal 2: Salah' });
+    expect(wrong).toHaveTextContent('Jawaban Anda');
+    expect(wrong).toHaveTextContent('Jawaban yang benar:B. Jawaban B2');
+    const skipped = screen.getByRole('listitem', { name: 'Soal 3: Tidak Dijawab' });
+    expect(skipped).not.toHaveTextContent('Jawaban Anda');
+    expect(skipped).toHaveTextContent('Jawaban yang benar:C. Jawaban C3');
+    const summary = screen.getByRole('region', { name: 'Ringkasan nilai' });
+    expect(summary).toHaveTextContent('Padi');
+    expect(summary).toHaveTextContent('33%');
+    expect(summary).toHaveTextContent('Belum Lulus');
+  });
+});
+
+describe('back from the question page', () => {
+  it('refreshes the scores and turns the detail page into the result view', async () => {
+    stageDetail([]);
+    answerGet('/api/quiz/12/questions', { questions: [aQuestion(1, null)] });
+    answerSubmit(12, { score: 1, max_score: 1, is_passed: true, message: 'Lulus' });
+    renderQuizPage(() => <QuizDetailPage quiz={quiz} />);
+    await userEvent.click(await screen.findByRole('button', { name: 'Mulai Kuis' }));
+    await userEvent.click(await screen.findByRole('button', { name: 'Mulai' }));
+    await userEvent.click(await screen.findByRole('radio', { name: 'A. Jawaban A1' }));
+    answerGet('/api/user/quiz-scores', { quiz_scores: [{ quiz_id: 12, score: 1, total_questions: 1, percentage: 100 }] });
+    await userEvent.click(screen.getByRole('button', { name: 'Selesai' }));
+    await userEvent.click(await screen.findByRole('button', { name: 'Kembali ke Beranda' }));
+    await waitFor(() => expect(screen.getByRole('button', { name: 'Lihat Hasil & Review' })).toBeInTheDocument());
+    expect(screen.getByRole('region', { name: 'Hasil kuis Anda' })).toHaveTextContent('Kuis Selesai - Lulus');
+  });
+});
