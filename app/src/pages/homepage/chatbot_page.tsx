@@ -1,8 +1,75 @@
-// Placeholder until this tab is built: it shows the tab's label and nothing else.
+import IconButton from '@mui/material/IconButton';
+import MenuIcon from '@mui/icons-material/Menu';
+import { useEffect, useRef, useState } from 'react';
+import { useNavigator, PopScope } from '../../platform/navigator_host';
+import { useRead, useWatch } from '../../platform/provider';
+import { useListenable } from '../../platform/use_listenable';
+import { AuthProvider } from '../../providers/auth_provider';
+import { ChatProvider } from '../../providers/chat_provider';
+import { LoadingWidget } from '../../widgets/loading_widget';
+import { showCustomDialog } from './chat/chat_dialog';
+import { ChatInput } from './chat/chat_input';
+import { ChatbotPageState } from './chat/chatbot_page_state';
+import { MessageArea } from './chat/message_area';
+import { scrollToBottom } from './chat/scroll_to_bottom';
+import { SessionPanel } from './chat/session_panel';
+import './chat/chatbot_page.css';
+
+/** The chat tab: the current session's exchanges, the input, and the panel of past sessions. */
 export function ChatbotPage() {
+  const auth = useRead(AuthProvider);
+  const chat = useWatch(ChatProvider);
+  const navigator = useNavigator();
+  const listRef = useRef<HTMLDivElement>(null);
+  const mounted = useRef(false);
+  const [state] = useState(
+    () =>
+      new ChatbotPageState({
+        chat,
+        token: () => auth.token ?? '',
+        showDialog: (message, success) => showCustomDialog(navigator, message, success),
+        isMounted: () => mounted.current,
+        scrollToBottom: () => scrollToBottom(listRef.current),
+      }),
+  );
+  useListenable(state);
+
+  useEffect(() => {
+    mounted.current = true;
+    void state.initializeChat();
+    return () => {
+      mounted.current = false;
+    };
+  }, [state]);
+  useEffect(() => () => state.dispose(), [state]);
+
   return (
-    <main style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', color: '#718096' }}>
-      <h1 style={{ fontSize: 18, fontWeight: 600 }}>Chat AI</h1>
-    </main>
+    <PopScope canPop={!state.isPanelOpen} onPopInvoked={() => state.closePanel()}>
+      <div className="chatbot-page">
+        <header className="chatbot-bar">
+          <h1>ChatBot</h1>
+          <IconButton aria-label="Riwayat Obrolan" onClick={() => state.openPanel()} sx={{ color: '#fff' }}>
+            <MenuIcon />
+          </IconButton>
+        </header>
+        {state.isInitializing ? (
+          <LoadingWidget message="Memuat chatbot..." />
+        ) : (
+          <div className="chatbot-body">
+            <p className="chatbot-tagline">Tanya apapun seputar materi</p>
+            <MessageArea messages={chat.messages} isLoading={chat.isLoading} listRef={listRef} />
+            <ChatInput controller={state.messageController} isLoading={chat.isLoading} onSend={() => void state.sendMessage()} />
+          </div>
+        )}
+        <SessionPanel
+          open={state.isPanelOpen}
+          sessions={chat.sessions}
+          currentSessionId={chat.currentSession?.id ?? null}
+          onClose={() => state.closePanel()}
+          onPick={(id) => void state.pickSession(id)}
+          onNewChat={() => void state.newChat()}
+        />
+      </div>
+    </PopScope>
   );
 }
