@@ -61,6 +61,20 @@ const steps: Step[] = [
       expect(photo.rawPayload.equals(fixtures.png)).toBe(true);
     },
   },
+  {
+    name: 'a chat session started on A is continued on B and read back on A',
+    async run({ instances: [a, b], state }) {
+      const started = await a.inject({ method: 'POST', url: '/api/chat/start', headers: bearer(state.token!) });
+      expect(started.statusCode).toBe(201);
+      const sessionId = started.json().session_id;
+      const sent = await b.inject({ method: 'POST', url: '/api/chat/send', headers: bearer(state.token!), payload: { session_id: String(sessionId), prompt: 'halo' } });
+      expect(sent.statusCode).toBe(200);
+      const history = await a.inject({ url: `/api/chat/history/${sessionId}`, headers: bearer(state.token!) });
+      expect(history.json().logs).toEqual([expect.objectContaining({ prompt: 'halo', response: sent.json().reply })]);
+      const sessions = await a.inject({ url: '/api/chat/sessions', headers: bearer(state.token!) });
+      expect(sessions.json().sessions[0]).toMatchObject({ id: sessionId, latest_message: { prompt: 'halo' } });
+    },
+  },
 ];
 
 describe.skipIf(!testDatabaseUrl)('two server instances on one database', () => {
