@@ -56,6 +56,13 @@ async function staticFiles(app: FastifyInstance, options: StaticFilesOptions): P
     });
   }
 
+  const sendPage = (reply: FastifyReply) => {
+    reply.header('Cache-Control', 'no-cache');
+    return reply.sendFile('index.html', distDir, { cacheControl: false });
+  };
+  // The folder itself is not listed; its address is the app.
+  if (hasApp) app.get('/', (_request, reply) => sendPage(reply));
+
   app.setNotFoundHandler((request, reply) => {
     const pathname = request.url.split('?')[0];
     const isAppPage =
@@ -66,9 +73,8 @@ async function staticFiles(app: FastifyInstance, options: StaticFilesOptions): P
       !pathname.startsWith('/storage/') &&
       // A missing file (an old hashed asset) must stay a 404, not turn into the page.
       !path.posix.basename(pathname).includes('.');
-    if (!isAppPage) return notFound(request, reply);
-    reply.header('Cache-Control', 'no-cache');
-    return reply.sendFile('index.html', distDir, { cacheControl: false });
+    if (isAppPage) sendPage(reply);
+    else notFound(request, reply);
   });
 }
 
