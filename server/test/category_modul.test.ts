@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { aCategory, aModule, form, PDF_BYTES, PNG_BYTES, storedFileExists } from './content_fixtures.js';
-import { bearer, build, createAdmin, createUser, tokenFor, type TestServer } from './helpers.js';
+import { aCategory, aModule, storedFileExists, upload } from './content_fixtures.js';
+import { bearer, build, createAdmin, createUser, fixtures, tokenFor, type TestServer } from './helpers.js';
 
 let server: TestServer;
 let admin: { authorization: string };
@@ -124,10 +124,9 @@ describe('DELETE /api/category_modul/:id', () => {
       const response = await server.app.inject({
         method: 'POST',
         url: '/api/modul',
-        headers: admin,
-        payload: form({ judul_modul: 'Modul', category_modul_id: String(category.id) }, [
-          ['pdf', PDF_BYTES, 'materi.pdf'],
-          ['foto', PNG_BYTES, 'foto.png'],
+        ...upload(admin, { judul_modul: 'Modul', category_modul_id: String(category.id) }, [
+          ['pdf', fixtures.pdf, 'materi.pdf'],
+          ['foto', fixtures.png, 'foto.png'],
         ]),
       });
       expect(response.statusCode).toBe(201);

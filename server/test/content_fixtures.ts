@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import type { Kysely } from 'kysely';
 import type { Database } from '../src/db/types.js';
 import { isoNow } from '../src/lib/time.js';
-import type { TestServer } from './helpers.js';
+import { multipart, type TestServer } from './helpers.js';
 
 // Builders for content rows, written straight into the database.
 
@@ -94,18 +94,14 @@ export function answersFor(quiz: QuizFixture, labels: string[]) {
   return { answers: quiz.questions.map((question_id, i) => ({ question_id, selected_option: labels[i] ?? '' })) };
 }
 
-export const PDF_BYTES = Buffer.from('%PDF-1.4\n1 0 obj << /Type /Catalog >> endobj\ntrailer << /Root 1 0 R >>\n%%EOF\n');
-export const PNG_BYTES = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
-  'base64',
-);
-
-/** A multipart body: text fields, then files as [field, bytes, file name]. */
-export function form(fields: Record<string, string>, files: [string, Buffer, string][] = []): FormData {
-  const body = new FormData();
-  for (const [name, value] of Object.entries(fields)) body.append(name, value);
-  for (const [name, bytes, filename] of files) body.append(name, new Blob([bytes]), filename);
-  return body;
+/** An authorised multipart request: text fields, then files as [field, bytes, file name]. */
+export function upload(
+  auth: { authorization: string },
+  fields: Record<string, string>,
+  files: [string, Buffer, string][] = [],
+): { payload: Buffer; headers: Record<string, string> } {
+  const body = multipart(fields, Object.fromEntries(files.map(([name, content, filename]) => [name, { filename, content }])));
+  return { payload: body.payload, headers: { ...auth, ...body.headers } };
 }
 
 /** Whether a "storage/..." path returned by the API exists on disk. */

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { UPLOAD_LIMITS } from '../src/lib/storage.js';
-import { aCategory, aModule, form, PDF_BYTES, PNG_BYTES, storedFileExists, storedFiles } from './content_fixtures.js';
-import { bearer, build, createAdmin, createUser, tokenFor, type TestServer } from './helpers.js';
+import { aCategory, aModule, storedFileExists, storedFiles, upload } from './content_fixtures.js';
+import { bearer, build, createAdmin, createUser, fixtures, tokenFor, type TestServer } from './helpers.js';
 
 let server: TestServer;
 let admin: { authorization: string };
@@ -17,11 +17,11 @@ beforeAll(async () => {
 afterAll(() => server.close());
 
 function createModul(fields: Record<string, string>, files: [string, Buffer, string][] = []) {
-  return server.app.inject({ method: 'POST', url: '/api/modul', headers: admin, payload: form(fields, files) });
+  return server.app.inject({ method: 'POST', url: '/api/modul', ...upload(admin, fields, files) });
 }
 
 function editModul(id: number, fields: Record<string, string>, files: [string, Buffer, string][] = []) {
-  return server.app.inject({ method: 'POST', url: `/api/modul/${id}`, headers: admin, payload: form(fields, files) });
+  return server.app.inject({ method: 'POST', url: `/api/modul/${id}`, ...upload(admin, fields, files) });
 }
 
 const validFields = () => ({
@@ -52,8 +52,8 @@ describe('GET /api/modul', () => {
 describe('POST /api/modul', () => {
   it('creates a module with its PDF and photo, answering 201 with the stored paths', async () => {
     const response = await createModul(validFields(), [
-      ['pdf', PDF_BYTES, 'bab1.PDF'],
-      ['foto', PNG_BYTES, 'sampul.png'],
+      ['pdf', fixtures.pdf, 'bab1.PDF'],
+      ['foto', fixtures.png, 'sampul.png'],
     ]);
     expect(response.statusCode).toBe(201);
     const modul = response.json();
@@ -84,7 +84,7 @@ describe('POST /api/modul', () => {
     const before = storedFiles(server).length;
     const fields = { ...validFields(), ...change };
     const sent = Object.fromEntries(Object.entries(fields).filter(([, v]) => v !== undefined)) as Record<string, string>;
-    const response = await createModul(sent, [['pdf', PDF_BYTES, 'a.pdf']]);
+    const response = await createModul(sent, [['pdf', fixtures.pdf, 'a.pdf']]);
     expect(response.statusCode).toBe(status);
     expect(response.json()).toEqual({ message });
     expect(storedFiles(server).length).toBe(before);
@@ -92,15 +92,14 @@ describe('POST /api/modul', () => {
 
   it.each([
     ['a PDF part that is not a PDF', 'pdf', Buffer.from('<html>bukan pdf</html>'), 'x.pdf', 422, 'File harus berupa PDF'],
-    ['a photo part that is not an image', 'foto', PDF_BYTES, 'x.png', 422, 'File harus berupa gambar (JPG, PNG, WebP)'],
-    ['a photo over 5 MiB', 'foto', Buffer.concat([PNG_BYTES, Buffer.alloc(UPLOAD_LIMITS.image)]), 'x.png', 413, 'Ukuran file terlalu besar'],
+    ['a photo part that is not an image', 'foto', fixtures.pdf, 'x.png', 422, 'File harus berupa gambar (JPG, PNG, WebP)'],
+    ['a photo over 5 MiB', 'foto', Buffer.concat([fixtures.png, Buffer.alloc(UPLOAD_LIMITS.image)]), 'x.png', 413, 'Ukuran file terlalu besar'],
   ])('refuses %s and stores nothing', async (_case, field, bytes, name, status, message) => {
     const before = storedFiles(server).length;
     const count = await server.db.selectFrom('modul').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow();
-    const response = await createModul(validFields(), [
-      ['foto', PNG_BYTES, 'ok.png'],
-      [field, bytes, name],
-    ]);
+    // the other part is fine and is stored first: it must go too
+    const good: [string, Buffer, string] = field === 'pdf' ? ['foto', fixtures.png, 'ok.png'] : ['pdf', fixtures.pdf, 'ok.pdf'];
+    const response = await createModul(validFields(), [good, [field, bytes, name]]);
     expect(response.statusCode).toBe(status);
     expect(response.json()).toEqual({ message });
     expect(storedFiles(server).length).toBe(before);
@@ -113,8 +112,7 @@ describe('POST /api/modul', () => {
     const response = await server.app.inject({
       method: 'POST',
       url: '/api/modul',
-      headers: learner,
-      payload: form(validFields(), [['pdf', PDF_BYTES, 'a.pdf']]),
+      ...upload(learner, validFields(), [['pdf', fixtures.pdf, 'a.pdf']]),
     });
     expect(response.statusCode).toBe(403);
     expect(response.json()).toEqual({ message: 'Akses ditolak' });
@@ -129,8 +127,8 @@ describe('POST /api/modul', () => {
 
 describe('POST /api/modul/:id (edit)', () => {
   it('changes only the fields sent and replaces the PDF, removing the old file', async () => {
-    const created = (await createModul(validFields(), [['pdf', PDF_BYTES, 'lama.pdf'], ['foto', PNG_BYTES, 'f.png']])).json();
-    const response = await editModul(created.id, { judul_modul: 'Judul baru' }, [['pdf', PDF_BYTES, 'baru.pdf']]);
+    const created = (await createModul(validFields(), [['pdf', fixtures.pdf, 'lama.pdf'], ['foto', fixtures.png, 'f.png']])).json();
+    const response = await editModul(created.id, { judul_modul: 'Judul baru' }, [['pdf', fixtures.pdf, 'baru.pdf']]);
     expect(response.statusCode).toBe(200);
     const edited = response.json();
     expect(edited).toMatchObject({ id: created.id, judul_modul: 'Judul baru', deskripsi_modul: 'Buku kas harian', foto: created.foto });
@@ -141,9 +139,9 @@ describe('POST /api/modul/:id (edit)', () => {
   });
 
   it('keeps the old files when the edit is refused, and stores none of the new ones', async () => {
-    const created = (await createModul(validFields(), [['pdf', PDF_BYTES, 'lama.pdf']])).json();
+    const created = (await createModul(validFields(), [['pdf', fixtures.pdf, 'lama.pdf']])).json();
     const before = storedFiles(server).length;
-    const response = await editModul(created.id, { category_modul_id: '999999' }, [['pdf', PDF_BYTES, 'baru.pdf']]);
+    const response = await editModul(created.id, { category_modul_id: '999999' }, [['pdf', fixtures.pdf, 'baru.pdf']]);
     expect(response.statusCode).toBe(422);
     expect(storedFiles(server).length).toBe(before);
     expect(storedFileExists(server, created.path_pdf)).toBe(true);
@@ -151,7 +149,7 @@ describe('POST /api/modul/:id (edit)', () => {
 
   it('answers 404 for an unknown module and keeps nothing it uploaded', async () => {
     const before = storedFiles(server).length;
-    const response = await editModul(999999, { judul_modul: 'X' }, [['pdf', PDF_BYTES, 'baru.pdf']]);
+    const response = await editModul(999999, { judul_modul: 'X' }, [['pdf', fixtures.pdf, 'baru.pdf']]);
     expect(response.statusCode).toBe(404);
     expect(response.json()).toEqual({ message: 'Modul tidak ditemukan' });
     expect(storedFiles(server).length).toBe(before);
@@ -160,7 +158,7 @@ describe('POST /api/modul/:id (edit)', () => {
 
 describe('DELETE /api/modul/:id', () => {
   it('deletes the module and its files', async () => {
-    const created = (await createModul(validFields(), [['pdf', PDF_BYTES, 'a.pdf'], ['foto', PNG_BYTES, 'f.png']])).json();
+    const created = (await createModul(validFields(), [['pdf', fixtures.pdf, 'a.pdf'], ['foto', fixtures.png, 'f.png']])).json();
     const response = await server.app.inject({ method: 'DELETE', url: `/api/modul/${created.id}`, headers: admin });
     expect(response.statusCode).toBe(200);
     expect(response.json()).toEqual({ message: 'Modul berhasil dihapus' });

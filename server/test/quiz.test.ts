@@ -2,8 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { User } from '../src/db/tables/accounts.js';
 import { gradeSubmission } from '../src/lib/scoring.js';
 import { recordAttempt } from '../src/repositories/attempt_repository.js';
-import { aQuiz, answersFor, form, PNG_BYTES, storedFileExists, type QuizFixture } from './content_fixtures.js';
-import { bearer, build, createAdmin, createUser, tokenFor, type TestServer } from './helpers.js';
+import { aQuiz, answersFor, storedFileExists, upload, type QuizFixture } from './content_fixtures.js';
+import { bearer, build, createAdmin, createUser, fixtures, tokenFor, type TestServer } from './helpers.js';
 
 let server: TestServer;
 let admin: { authorization: string };
@@ -253,8 +253,7 @@ describe('quiz administration', () => {
     const created = await server.app.inject({
       method: 'POST',
       url: '/api/quiz',
-      headers: admin,
-      payload: form({ title: ' Kuis Baru ', description: 'Tentang apa saja' }, [['thumbnail', PNG_BYTES, 'gambar.png']]),
+      ...upload(admin, { title: ' Kuis Baru ', description: 'Tentang apa saja' }, [['thumbnail', fixtures.png, 'gambar.png']]),
     });
     expect(created.statusCode).toBe(201);
     const quiz = created.json();
@@ -262,15 +261,14 @@ describe('quiz administration', () => {
     expect(quiz.thumbnail).toMatch(/^storage\/quiz\/[^/]+\.png$/);
     expect(storedFileExists(server, quiz.thumbnail)).toBe(true);
 
-    const kept = await server.app.inject({ method: 'POST', url: `/api/quiz/${quiz.id}`, headers: admin, payload: form({ title: 'Judul lain', description: '' }) });
+    const kept = await server.app.inject({ method: 'POST', url: `/api/quiz/${quiz.id}`, ...upload(admin, { title: 'Judul lain', description: '' }) });
     expect(kept.statusCode).toBe(200);
     expect(kept.json()).toMatchObject({ title: 'Judul lain', description: '', thumbnail: quiz.thumbnail });
 
     const replaced = await server.app.inject({
       method: 'POST',
       url: `/api/quiz/${quiz.id}`,
-      headers: admin,
-      payload: form({ title: 'Judul lain' }, [['thumbnail', PNG_BYTES, 'baru.png']]),
+      ...upload(admin, { title: 'Judul lain' }, [['thumbnail', fixtures.png, 'baru.png']]),
     });
     const thumbnail = replaced.json().thumbnail;
     expect(thumbnail).not.toBe(quiz.thumbnail);
@@ -299,7 +297,7 @@ describe('quiz administration', () => {
     ['a blank title', { title: '  ' }, [], 422, 'Judul kuis wajib diisi'],
     ['a thumbnail that is not an image', { title: 'Kuis' }, [['thumbnail', Buffer.from('GIF89a......'), 'a.gif']], 422, 'File harus berupa gambar (JPG, PNG, WebP)'],
   ])('refuses a quiz with %s', async (_case, fields, files, status, message) => {
-    const response = await server.app.inject({ method: 'POST', url: '/api/quiz', headers: admin, payload: form(fields, files) });
+    const response = await server.app.inject({ method: 'POST', url: '/api/quiz', ...upload(admin, fields, files) });
     expect(response.statusCode).toBe(status);
     expect(response.json()).toEqual({ message });
   });
@@ -308,7 +306,8 @@ describe('quiz administration', () => {
     ['POST', '/api/quiz/999999', 'Kuis tidak ditemukan'],
     ['DELETE', '/api/quiz/999999', 'Kuis tidak ditemukan'],
   ] as const)('answers 404 for an unknown quiz: %s %s', async (method, url, message) => {
-    const response = await server.app.inject({ method, url, headers: admin, payload: method === 'POST' ? form({ title: 'X' }) : undefined });
+    const request = method === 'POST' ? upload(admin, { title: 'X' }) : { headers: admin };
+    const response = await server.app.inject({ method, url, ...request });
     expect(response.statusCode).toBe(404);
     expect(response.json()).toEqual({ message });
   });

@@ -145,13 +145,16 @@ describe('options', () => {
     expect((await addOption('A')).statusCode).toBe(201);
   });
 
-  it('stops a second correct option written past the check (two saves at once)', async () => {
-    await addOption('A', true);
-    const now = new Date().toISOString();
-    const write = server.db
-      .insertInto('quiz_option')
-      .values({ question_id: questionId, option_label: 'B', option_text: 'x', is_correct: 1, created_at: now, updated_at: now })
-      .execute();
-    await expect(write).rejects.toThrow();
+  it('lets only one of two correct options saved at the same moment through', async () => {
+    const responses = await Promise.all([addOption('A', true), addOption('B', true), addOption('C', true)]);
+    expect(responses.map((r) => r.statusCode).sort()).toEqual([201, 422, 422]);
+    for (const refused of responses.filter((r) => r.statusCode === 422)) {
+      expect(refused.json()).toEqual({ message: 'Hanya boleh ada satu jawaban benar per soal!' });
+    }
+  });
+
+  it('lets only one of two options with the same label saved at the same moment through', async () => {
+    const responses = await Promise.all([addOption('D'), addOption('D')]);
+    expect(responses.map((r) => r.statusCode).sort()).toEqual([201, 422]);
   });
 });

@@ -1,5 +1,6 @@
 import type { Kysely, Transaction } from 'kysely';
 import type { Database } from '../db/types.js';
+import { isUniqueViolation } from '../lib/db_errors.js';
 
 export interface OptionRecord {
   id: number;
@@ -136,17 +137,14 @@ async function conflictFor(
  * Two administrators saving at once can both pass the check above; the unique indexes then
  * refuse the second write, which is reported as the same conflict.
  */
-function isUniqueViolation(error: unknown): error is { message: string; constraint?: string } {
-  const code = (error as { code?: unknown })?.code;
-  return code === '23505' || code === 'SQLITE_CONSTRAINT_UNIQUE';
-}
-
 async function refusingDuplicates<T>(write: () => Promise<T>): Promise<T | OptionConflict> {
   try {
     return await write();
   } catch (error) {
     if (!isUniqueViolation(error)) throw error;
-    return /label/.test(`${error.constraint ?? ''} ${error.message}`) ? 'label_taken' : 'second_correct';
+    const { constraint = '', message = '' } = error as { constraint?: string; message?: string };
+    // PostgreSQL names the index, SQLite the columns: either way only the label index mentions "label"
+    return /label/.test(`${constraint} ${message}`) ? 'label_taken' : 'second_correct';
   }
 }
 
