@@ -1,12 +1,12 @@
 import { ChangeNotifier } from '../platform/change_notifier';
 import { ApiException, errorText } from '../platform/errors';
 import type { JsonMap } from '../platform/http';
-import { PrefKeys, PreferenceStore } from '../platform/preference_store';
+import { AuthService } from '../services/auth_service';
 import { UserService } from '../services/user_service';
 
 export type RoleReader = () => Promise<number | null>;
 
-const readStoredRole: RoleReader = () => PreferenceStore.getInt(PrefKeys.roleId);
+const readStoredRole: RoleReader = () => new AuthService().getRoleId();
 
 /**
  * The account list of the administrator's account management. Loading never throws (a failure

@@ -1,8 +1,106 @@
-// Placeholder until this tab is built: it shows the tab's label and nothing else.
+import { useEffect, type CSSProperties, type ReactNode } from 'react';
+import DescriptionOutlinedIcon from '@mui/icons-material/DescriptionOutlined';
+import EditIcon from '@mui/icons-material/Edit';
+import LogoutIcon from '@mui/icons-material/Logout';
+import PhoneIcon from '@mui/icons-material/Phone';
+import { useNavigator } from '../../platform/navigator_host';
+import { ChangeNotifierProvider, useRead, useWatch } from '../../platform/provider';
+import { AuthProvider } from '../../providers/auth_provider';
+import { AppColors } from '../../theme';
+import { CustomAppBar } from '../../widgets/custom_app_bar';
+import { LoadingWidget } from '../../widgets/loading_widget';
+import { ProfileIdentity, shownValue } from './profil/profile_identity';
+import { ProfileState } from './profil/profile_state';
+import { ProfileTile } from './profil/profile_tile';
+import { TermsBox } from './profil/terms_box';
+
+const TILE_BLUE = '#3B82F6';
+const LOGOUT_RED = '#EF4444';
+
+/** The learner's profile tab: identity, edit, phone, terms of use and sign-out. */
 export function ProfilePage() {
+  const navigator = useNavigator();
+  const auth = useRead(AuthProvider);
   return (
-    <main style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', color: '#718096' }}>
-      <h1 style={{ fontSize: 18, fontWeight: 600 }}>Profil</h1>
-    </main>
+    <ChangeNotifierProvider type={ProfileState} create={() => new ProfileState({ navigator, auth })}>
+      <ProfilePageView />
+    </ChangeNotifierProvider>
+  );
+}
+
+function ProfilePageView() {
+  const state = useWatch(ProfileState);
+  useEffect(() => {
+    void state.fetchProfile();
+  }, [state]);
+
+  return (
+    <div style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+      <CustomAppBar title="Profil" />
+      {state.isLoading ? (
+        <LoadingWidget message="Memuat profil..." />
+      ) : (
+        <main
+          style={{
+            flex: 1,
+            overflowY: 'auto',
+            padding: 16,
+            display: 'flex',
+            flexDirection: 'column',
+            gap: 16,
+            background: `linear-gradient(180deg, ${AppColors.primary} 0%, ${AppColors.background} 30%)`,
+          }}
+        >
+          <Card style={{ padding: '24px 16px' }}>
+            <ProfileIdentity profile={state.profile} nameSize={20} />
+          </Card>
+          <Card>
+            <ProfileTile
+              icon={<EditIcon />}
+              color={TILE_BLUE}
+              title="Ubah Profil"
+              subtitle="Tekan untuk ubah profil"
+              onTap={() => void state.editProfile()}
+            />
+            <ProfileTile icon={<PhoneIcon />} color={TILE_BLUE} title="Nomor Telepon" subtitle={shownValue(state.profile?.telepon)} />
+            <ProfileTile
+              icon={<DescriptionOutlinedIcon />}
+              color={AppColors.primary}
+              title="Syarat dan Ketentuan"
+              subtitle="Tekan untuk melihat syarat dan ketentuan"
+              onTap={() => state.toggleTerms()}
+            />
+            <TermsBox open={state.showTerms} />
+          </Card>
+          <Card>
+            <ProfileTile
+              icon={<LogoutIcon />}
+              color={LOGOUT_RED}
+              tint="#FEE2E2"
+              title="Keluar"
+              subtitle="Keluar dari aplikasi"
+              onTap={() => void state.logout()}
+            />
+          </Card>
+        </main>
+      )}
+    </div>
+  );
+}
+
+function Card({ children, style }: { children: ReactNode; style?: CSSProperties }) {
+  return (
+    <section
+      style={{
+        flex: 'none',
+        background: 'rgba(255, 255, 255, 0.95)',
+        borderRadius: 16,
+        boxShadow: '0 4px 16px rgba(0, 0, 0, 0.08)',
+        padding: 8,
+        ...style,
+      }}
+    >
+      {children}
+    </section>
   );
 }

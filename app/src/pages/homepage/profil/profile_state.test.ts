@@ -1,0 +1,139 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ApiException } from '../../../platform/errors';
+import { NavigatorState } from '../../../platform/navigator';
+import { notificationCenter } from '../../../platform/notification_center';
+import type { UserService } from '../../../services/user_service';
+import { ProfileState, type ProfileStateDeps } from './profile_state';
+
+const routes = { '/splash': () => 'splash', '/': () => 'home' };
+
+function fakeService(overrides: Partial<Record<'getProfile' | 'updateProfile', ReturnType<typeof vi.fn>>> = {}) {
+  const service = {
+    getProfile: vi.fn().mockResolvedValue({ nama: 'Sari', email: 'sari@desa.id' }),
+    updateProfile: vi.fn().mockResolvedValue({}),
+    ...overrides,
+  };
+  return service as typeof service & UserService;
+}
+
+function setup(deps: Partial<ProfileStateDeps> = {}, service = fakeService()) {
+  const navigator = new NavigatorState(routes, '/');
+  const auth = { logout: vi.fn().mockResolvedValue(undefined) };
+  const state = new ProfileState({ navigator, auth, createService: () => service, ...deps });
+  return { state, navigator, auth, service };
+}
+
+const bottomBar = () => notificationCenter.snackBar && { message: notificationCenter.snackBar.message, color: notificationCenter.snackBar.backgroundColor };
+const topBar = () => notificationCenter.flushBar && { message: notificationCenter.flushBar.message, isError: notificationCenter.flushBar.isError, durationMs: notificationCenter.flushBar.durationMs };
+
+afterEach(() => {
+  if (notificationCenter.snackBar) notificationCenter.dismissSnackBar(notificationCenter.snackBar.id);
+  if (notificationCenter.flushBar) notificationCenter.dismissFlushBar(notificationCenter.flushBar.id);
+});
+
+describe('ProfileState loading and saving', () => {
+  it('starts loading and shows the profile once it arrives', async () => {
+    const { state } = setup();
+    expect(state.isLoading).toBe(true);
+    await state.fetchProfile();
+    expect(state.isLoading).toBe(false);
+    expect(state.profile).toEqual({ nama: 'Sari', email: 'sari@desa.id' });
+  });
+
+  it('reports a failed load in the plain red bar and shows no profile', async () => {
+    const { state } = setup({}, fakeService({ getProfile: vi.fn().mockRejectedValue(new ApiException('Unauthenticated.')) }));
+    await state.fetchProfile();
+    expect(state.isLoading).toBe(false);
+    expect(state.profile).toBeNull();
+    expect(bottomBar()).toEqual({ message: 'Gagal mengambil profil: Exception: Unauthenticated.', color: '#D32F2F' });
+  });
+
+  it('saves the fields as typed with the photo, reloads, then reports success in green', async () => {
+    const service = fakeService();
+    service.getProfile.mockResolvedValueOnce({ nama: 'Lama' }).mockResolvedValueOnce({ nama: ' Baru ' });
+    const { state } = setup({}, service);
+    await state.fetchProfile();
+    const photo = { name: 'a.png' } as never;
+    const loading: boolean[] = [];
+    state.addListener(() => loading.push(state.isLoading));
+    await state.saveProfile({ nama: ' Baru ', email: '', telepon: '08', photo });
+    expect(service.updateProfile).toHaveBeenCalledWith('', photo, ' Baru ', '08');
+    expect(state.profile).toEqual({ nama: ' Baru ' });
+    expect(loading[0]).toBe(true);
+    expect(loading.at(-1)).toBe(false);
+    expect(bottomBar()).toEqual({ message: 'Profil berhasil diupdate', color: '#2E7D32' });
+  });
+
+  it('reports a refused save in red and keeps the old profile', async () => {
+    const service = fakeService({ updateProfile: vi.fn().mockRejectedValue(new ApiException('Email sudah terdaftar')) });
+    const { state } = setup({}, service);
+    await state.fetchProfile();
+    await state.saveProfile({ nama: 'X', email: 'dipakai@desa.id', telepon: '', photo: null });
+    expect(state.isLoading).toBe(false);
+    expect(state.profile).toEqual({ nama: 'Sari', email: 'sari@desa.id' });
+    expect(service.getProfile).toHaveBeenCalledTimes(1);
+    expect(bottomBar()).toEqual({ message: 'Gagal update profil: Exception: Email sudah terdaftar', color: '#D32F2F' });
+  });
+
+  it('says nothing when the reply lands after the page was closed', async () => {
+    let fail: () => void = () => {};
+    const { state } = setup({}, fakeService({ getProfile: vi.fn(() => new Promise((_resolve, reject) => (fail = () => reject(new Error('late'))))) }));
+    const loading = state.fetchProfile();
+    state.dispose();
+    fail();
+    await loading;
+    expect(notificationCenter.snackBar).toBeNull();
+  });
+});
+
+describe('ProfileState logout', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('signs out behind a spinner, reports success and goes to the splash after 1.5 s', async () => {
+    const { state, navigator, auth } = setup();
+    let release: () => void = () => {};
+    auth.logout.mockImplementation(() => new Promise<void>((resolve) => (release = resolve)));
+    const done = state.performLogout();
+    expect(navigator.top?.kind).toBe('dialog');
+    release();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(navigator.stack.map((e) => e.kind)).toEqual(['page']);
+    expect(topBar()).toEqual({ message: 'Logout berhasil!', isError: false, durationMs: 2000 });
+    await vi.advanceTimersByTimeAsync(1499);
+    expect(navigator.top?.name).toBe('/');
+    await vi.advanceTimersByTimeAsync(1);
+    await done;
+    expect(navigator.stack.map((e) => e.name)).toEqual(['/splash']);
+  });
+
+  it('stays signed in on the page with a 3-second red bar when sign-out fails', async () => {
+    const { state, navigator, auth } = setup();
+    auth.logout.mockRejectedValue(new Error('store locked'));
+    await state.performLogout();
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(navigator.stack.map((e) => e.name)).toEqual(['/']);
+    expect(topBar()).toEqual({ message: 'Logout gagal: Error: store locked', isError: true, durationMs: 3000 });
+  });
+
+  it('does not move the app when the page may no longer leave after the pause', async () => {
+    const { state, navigator } = setup({ mayLeaveAfterLogout: () => false });
+    const done = state.performLogout();
+    await vi.advanceTimersByTimeAsync(1500);
+    await done;
+    expect(navigator.stack.map((e) => e.name)).toEqual(['/']);
+  });
+
+  it.each([
+    ['"Batal"', false],
+    ['"Logout"', true],
+  ])('signs out only after the confirmation: %s', async (_button, answer) => {
+    const { state, navigator, auth } = setup();
+    const done = state.logout();
+    expect(navigator.top?.kind).toBe('dialog');
+    navigator.pop(answer);
+    await vi.advanceTimersByTimeAsync(1500);
+    await done;
+    expect(auth.logout).toHaveBeenCalledTimes(answer ? 1 : 0);
+  });
+});

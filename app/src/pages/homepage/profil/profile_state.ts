@@ -1,0 +1,114 @@
+import { ChangeNotifier } from '../../../platform/change_notifier';
+import { showProgressDialog } from '../../../platform/dialogs';
+import { errorText } from '../../../platform/errors';
+import type { PickedFile } from '../../../platform/file_picker';
+import type { JsonMap } from '../../../platform/http';
+import type { NavigatorState } from '../../../platform/navigator';
+import { showFlushBar, showSnackBar } from '../../../platform/notification_center';
+import { UserService } from '../../../services/user_service';
+import { AppColors } from '../../../theme';
+import { openEditProfileDialog } from './edit_profile_dialog';
+import { confirmLogout } from './logout_dialog';
+
+/** What the edit dialog hands back on "Simpan": the three fields as typed and the new photo. */
+export interface ProfileEdit {
+  nama: string;
+  email: string;
+  telepon: string;
+  photo: PickedFile | null;
+}
+
+export interface ProfileStateDeps {
+  navigator: NavigatorState;
+  auth: { logout(): Promise<void> };
+  /** Whether the end of the logout may still move the app (see `performLogout`). */
+  mayLeaveAfterLogout?: () => boolean;
+  createService?: () => UserService;
+}
+
+const LOGOUT_PAUSE_MS = 1500;
+
+/**
+ * The state of both profile pages: the profile, its loading flag, the terms toggle, and the
+ * save and logout sequences with their messages.
+ */
+export class ProfileState extends ChangeNotifier {
+  profile: JsonMap | null = null;
+  isLoading = true;
+  showTerms = false;
+
+  constructor(private readonly deps: ProfileStateDeps) {
+    super();
+  }
+
+  async fetchProfile(): Promise<void> {
+    this.setLoading(true);
+    try {
+      this.profile = await this.service().getProfile();
+    } catch (error) {
+      this.plainBar(`Gagal mengambil profil: ${errorText(error)}`, true);
+    }
+    this.setLoading(false);
+  }
+
+  toggleTerms(): void {
+    this.showTerms = !this.showTerms;
+    this.notifyListeners();
+  }
+
+  /** Opens the edit dialog; "Simpan" closes it at once and saves, anything else saves nothing. */
+  async editProfile(): Promise<void> {
+    const edit = await openEditProfileDialog(this.deps.navigator, this.profile);
+    if (edit) await this.saveProfile(edit);
+  }
+
+  async logout(): Promise<void> {
+    if (await confirmLogout(this.deps.navigator)) await this.performLogout();
+  }
+
+  /** The loading view covers the upload as well as the reload: a photo takes a while on mobile data. */
+  async saveProfile(edit: ProfileEdit): Promise<void> {
+    this.setLoading(true);
+    try {
+      await this.service().updateProfile(edit.email, edit.photo, edit.nama, edit.telepon);
+      await this.fetchProfile();
+      this.plainBar('Profil berhasil diupdate', false);
+    } catch (error) {
+      this.setLoading(false);
+      this.plainBar(`Gagal update profil: ${errorText(error)}`, true);
+    }
+  }
+
+  /** After "Logout" in the confirmation: sign out behind a spinner, then back through the splash. */
+  async performLogout(): Promise<void> {
+    const { navigator, auth, mayLeaveAfterLogout = () => true } = this.deps;
+    const closeProgress = showProgressDialog(navigator);
+    try {
+      await auth.logout();
+    } catch (error) {
+      closeProgress();
+      showFlushBar(`Logout gagal: ${errorText(error)}`, true, { durationMs: 3000 });
+      return;
+    }
+    closeProgress();
+    showFlushBar('Logout berhasil!', false);
+    await new Promise((resolve) => setTimeout(resolve, LOGOUT_PAUSE_MS));
+    if (mayLeaveAfterLogout()) navigator.pushNamedAndRemoveUntil('/splash');
+  }
+
+  private service(): UserService {
+    return this.deps.createService?.() ?? new UserService();
+  }
+
+  private setLoading(loading: boolean): void {
+    this.isLoading = loading;
+    this.notifyListeners();
+  }
+
+  /** The profile pages report loading and saving in the plain full-width bar at the bottom. */
+  private plainBar(message: string, isError: boolean): void {
+    // A reply that lands after the page was closed has nobody left to tell.
+    if (this.disposed) return;
+    showSnackBar(message, { durationMs: 2000, backgroundColor: isError ? AppColors.error : AppColors.success });
+  }
+}
