@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { bearer, build, fixtures, multipart, testDatabaseUrl, type TestServer } from './helpers.js';
+import { upload } from './content_fixtures.js';
+import { bearer, build, createAdmin, fixtures, multipart, testDatabaseUrl, tokenFor, type TestServer } from './helpers.js';
 
 /**
  * Two instances on one PostgreSQL schema and one storage folder, as behind a load balancer: every
@@ -73,6 +74,46 @@ const steps: Step[] = [
       expect(history.json().logs).toEqual([expect.objectContaining({ prompt: 'halo', response: sent.json().reply })]);
       const sessions = await a.inject({ url: '/api/chat/sessions', headers: bearer(state.token!) });
       expect(sessions.json().sessions[0]).toMatchObject({ id: sessionId, latest_message: { prompt: 'halo' } });
+    },
+  },
+  {
+    name: 'an administrator adds a quiz with a question on B; the learner reads it on A',
+    async run({ server, instances: [a, b], state }) {
+      const admin = bearer(await tokenFor(b, await createAdmin(server.db)));
+      const quiz = await b.inject({ method: 'POST', url: '/api/quiz', ...upload(admin, { title: 'Kuis Bersama' }) });
+      expect(quiz.statusCode).toBe(201);
+      state.quizId = quiz.json().id;
+      const question = await b.inject({ method: 'POST', url: `/api/quiz/${state.quizId}/questions`, headers: admin, payload: { question_text: 'Dua tambah dua?' } });
+      state.questionId = question.json().id;
+      for (const [option_label, option_text, is_correct] of [['A', 'Tiga', false], ['B', 'Empat', true]] as const) {
+        const option = await b.inject({
+          method: 'POST',
+          url: `/api/quiz/questions/${state.questionId}/options`,
+          headers: admin,
+          payload: { option_label, option_text, is_correct },
+        });
+        expect(option.statusCode).toBe(201);
+      }
+      const read = await a.inject({ url: `/api/quiz/${state.quizId}/questions`, headers: bearer(state.token!) });
+      expect(read.statusCode).toBe(200);
+      expect(read.json().questions[0].options.map((o: { option_text: string }) => o.option_text)).toEqual(['Tiga', 'Empat']);
+    },
+  },
+  {
+    name: 'the learner submits on B and finds the score and the ranking on A',
+    async run({ instances: [a, b], state }) {
+      const submitted = await b.inject({
+        method: 'POST',
+        url: `/api/quiz/${state.quizId}/submit`,
+        headers: bearer(state.token!),
+        payload: { answers: [{ question_id: state.questionId, selected_option: 'B' }] },
+      });
+      expect(submitted.statusCode).toBe(200);
+      expect(submitted.json()).toMatchObject({ score: 1, max_score: 1, is_passed: true });
+      const scores = await a.inject({ url: '/api/user/quiz-scores', headers: bearer(state.token!) });
+      expect(scores.json().quiz_scores).toEqual([expect.objectContaining({ quiz_id: state.quizId, score: 1 })]);
+      const board = await a.inject({ url: `/api/quiz/${state.quizId}/leaderboard`, headers: bearer(state.token!) });
+      expect(board.json().leaderboard).toEqual([expect.objectContaining({ user_name: 'Warga Desa', percentage: 100 })]);
     },
   },
 ];
