@@ -1,0 +1,63 @@
+import CategoryIcon from '@mui/icons-material/Category';
+import FilterListIcon from '@mui/icons-material/FilterList';
+import MenuBookIcon from '@mui/icons-material/MenuBook';
+import type { JsonMap } from '../../../platform/http';
+import { ModuleCard } from './module_card';
+import { EmptySection, SectionHeading } from './section_heading';
+
+interface CategorySectionProps {
+  categories: JsonMap[];
+  selectedCategory: string | null;
+  modules: JsonMap[];
+  onSelect: (name: string) => void;
+  onOpen: (modul: JsonMap) => void;
+}
+
+/** Category chips over the modules: a row without a filter, a two-column grid with one. */
+export function CategorySection({ categories, selectedCategory, modules, onSelect, onOpen }: CategorySectionProps) {
+  return (
+    <section className="home-section" aria-label="Modul berdasarkan Kategori">
+      <SectionHeading icon={<CategoryIcon fontSize="small" />} title="Modul berdasarkan Kategori" />
+      {categories.length > 0 && (
+        <div className="home-chips" role="group" aria-label="Kategori">
+          {categories.map((kategori, index) => {
+            const name = kategori.nama == null ? '' : String(kategori.nama);
+            return (
+              <button
+                key={`${String(kategori.id)}-${index}`}
+                type="button"
+                className="home-chip"
+                aria-pressed={name === selectedCategory}
+                onClick={() => onSelect(name)}
+              >
+                {name}
+              </button>
+            );
+          })}
+        </div>
+      )}
+      <ModuleList modules={modules} selectedCategory={selectedCategory} onOpen={onOpen} />
+    </section>
+  );
+}
+
+function ModuleList({ modules, selectedCategory, onOpen }: Pick<CategorySectionProps, 'modules' | 'selectedCategory' | 'onOpen'>) {
+  if (modules.length === 0) {
+    return selectedCategory === null ? (
+      <EmptySection icon={<MenuBookIcon sx={{ fontSize: 36, color: '#A0AEC0' }} />} text="Belum ada modul tersedia" />
+    ) : (
+      <EmptySection
+        icon={<FilterListIcon sx={{ fontSize: 36, color: '#A0AEC0' }} />}
+        text={`Tidak ada modul untuk kategori "${selectedCategory}"`}
+      />
+    );
+  }
+  const inRow = selectedCategory === null;
+  return (
+    <div className={inRow ? 'home-row' : 'home-grid'}>
+      {modules.map((modul, index) => (
+        <ModuleCard key={`${String(modul.id)}-${index}`} modul={modul} inRow={inRow} onOpen={() => onOpen(modul)} />
+      ))}
+    </div>
+  );
+}

@@ -1,0 +1,55 @@
+import MenuBookIcon from '@mui/icons-material/MenuBook';
+import { isJsonMap, type JsonMap } from '../../../platform/http';
+import { CardImage } from './card_image';
+import { cssColor, getCategoryColor } from './category_color';
+
+interface ModuleCardProps {
+  modul: JsonMap;
+  /** In the horizontal row the card has a fixed width; in the grid it takes its cell. */
+  inRow: boolean;
+  onOpen: () => void;
+}
+
+/** A module in the colours of its category. */
+export function ModuleCard({ modul, inRow, onOpen }: ModuleCardProps) {
+  const category = isJsonMap(modul.category_modul) && modul.category_modul.nama != null ? String(modul.category_modul.nama) : null;
+  const color = getCategoryColor(category);
+  const title = modul.judul_modul == null ? '' : String(modul.judul_modul);
+  const description = modul.deskripsi_modul == null ? '' : String(modul.deskripsi_modul);
+  return (
+    <button
+      type="button"
+      className={`home-card module-card${inRow ? ' module-card--row' : ''}`}
+      onClick={onOpen}
+     
+    >
+      <span
+        className="home-card__band"
+        style={{ background: `linear-gradient(135deg, ${cssColor(color, 0.85)} 0%, ${cssColor(color)} 100%)` }}
+      >
+        <CardImage
+          value={modul.foto}
+          alt={`Foto ${title}`}
+          placeholder={
+            <span style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', background: cssColor(color, 0.3) }}>
+              <MenuBookIcon sx={{ fontSize: 40, color: '#fff' }} />
+            </span>
+          }
+        />
+        <span className="module-card__fade" />
+        {category !== null && (
+          <span className="home-badge" style={{ left: 8, background: '#fff', color: cssColor(color) }}>
+            {category}
+          </span>
+        )}
+      </span>
+      <span className="home-card__body">
+        <span className="home-card__title">{title}</span>
+        <span className="home-card__description">{description}</span>
+        <span className="home-card__label" style={{ color: cssColor(color) }}>
+          Baca Modul
+        </span>
+      </span>
+    </button>
+  );
+}

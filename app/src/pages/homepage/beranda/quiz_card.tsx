@@ -1,0 +1,23 @@
+import ArrowForwardIosIcon from '@mui/icons-material/ArrowForwardIos';
+import QuizIcon from '@mui/icons-material/Quiz';
+import type { JsonMap } from '../../../platform/http';
+import { CardImage } from './card_image';
+
+/** One of the first quizzes on the home page. */
+export function QuizCard({ quiz, onOpen }: { quiz: JsonMap; onOpen: () => void }) {
+  const title = quiz.title == null ? '-' : String(quiz.title);
+  const description = quiz.description == null ? '' : String(quiz.description);
+  return (
+    <button type="button" className="home-card quiz-card" onClick={onOpen}>
+      <span className="quiz-card__thumb">
+        <CardImage value={quiz.thumbnail} alt={`Gambar ${title}`} placeholder={<QuizIcon sx={{ fontSize: 30 }} />} />
+      </span>
+      <span className="quiz-card__texts">
+        <span className="quiz-card__title">{title}</span>
+        <span className="home-card__description">{description}</span>
+        <span className="quiz-card__label">Mulai Kuis</span>
+      </span>
+      <ArrowForwardIosIcon sx={{ fontSize: 16, color: '#A0AEC0' }} />
+    </button>
+  );
+}

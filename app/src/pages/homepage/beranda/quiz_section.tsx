@@ -1,0 +1,46 @@
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import QuizIcon from '@mui/icons-material/Quiz';
+import type { JsonMap } from '../../../platform/http';
+import { QuizCard } from './quiz_card';
+import { EmptySection, SectionHeading } from './section_heading';
+
+/** The home page shows only the first quizzes; the full list is one tap away. */
+const QUIZZES_SHOWN = 2;
+
+interface QuizSectionProps {
+  isLoading: boolean;
+  quizzes: JsonMap[];
+  onShowAll: () => void;
+  onOpen: (quiz: JsonMap) => void;
+}
+
+export function QuizSection({ isLoading, quizzes, onShowAll, onOpen }: QuizSectionProps) {
+  return (
+    <section className="home-section" aria-label="Kuis">
+      <SectionHeading
+        icon={<QuizIcon fontSize="small" />}
+        title="Kuis"
+        action={
+          <Button size="small" onClick={onShowAll} sx={{ fontWeight: 600 }}>
+            Lihat Semua
+          </Button>
+        }
+      />
+      {isLoading ? (
+        <div className="home-loading-line" role="status">
+          <CircularProgress size={20} />
+          Memuat daftar kuis...
+        </div>
+      ) : quizzes.length === 0 ? (
+        <EmptySection icon={<QuizIcon sx={{ fontSize: 36, color: '#A0AEC0' }} />} text="Belum ada kuis tersedia" />
+      ) : (
+        <div className="home-quizzes">
+          {quizzes.slice(0, QUIZZES_SHOWN).map((quiz, index) => (
+            <QuizCard key={`${String(quiz.id)}-${index}`} quiz={quiz} onOpen={() => onOpen(quiz)} />
+          ))}
+        </div>
+      )}
+    </section>
+  );
+}

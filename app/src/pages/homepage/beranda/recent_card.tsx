@@ -1,0 +1,29 @@
+import AccessTimeIcon from '@mui/icons-material/AccessTime';
+import MenuBookIcon from '@mui/icons-material/MenuBook';
+import type { JsonMap } from '../../../platform/http';
+import { CardImage } from './card_image';
+
+/** A module the learner opened lately. */
+export function RecentCard({ modul, onOpen }: { modul: JsonMap; onOpen: () => void }) {
+  const title = modul.judul_modul == null ? '' : String(modul.judul_modul);
+  return (
+    <button type="button" className="home-card recent-card" onClick={onOpen}>
+      <span className="home-card__band">
+        <CardImage value={modul.foto} alt={`Foto ${title}`} placeholder={<MenuBookIcon sx={{ fontSize: 36 }} />} />
+        <span className="home-badge" style={{ right: 8, background: '#FF9800', color: '#fff' }}>
+          RECENT
+        </span>
+      </span>
+      <span className="home-card__body">
+        <span className="home-card__title">{title}</span>
+        <span className="recent-card__when">
+          <AccessTimeIcon sx={{ fontSize: 13 }} />
+          Terakhir diakses
+        </span>
+        <span className="home-card__label" style={{ color: '#1976D2' }}>
+          Baca Modul
+        </span>
+      </span>
+    </button>
+  );
+}

@@ -1,0 +1,26 @@
+import HistoryIcon from '@mui/icons-material/History';
+import type { JsonMap } from '../../../platform/http';
+import { RecentCard } from './recent_card';
+import { EmptySection, SectionHeading } from './section_heading';
+
+interface RecentSectionProps {
+  modules: JsonMap[];
+  onOpen: (modul: JsonMap) => void;
+}
+
+export function RecentSection({ modules, onOpen }: RecentSectionProps) {
+  return (
+    <section className="home-section" aria-label="Terakhir Diakses">
+      <SectionHeading icon={<HistoryIcon fontSize="small" />} title="Terakhir Diakses" subtitle="Modul yang baru-baru ini Anda akses" />
+      {modules.length === 0 ? (
+        <EmptySection icon={<HistoryIcon sx={{ fontSize: 36, color: '#A0AEC0' }} />} text="Belum ada modul yang diakses" />
+      ) : (
+        <div className="home-row">
+          {modules.map((modul, index) => (
+            <RecentCard key={`${String(modul.id)}-${index}`} modul={modul} onOpen={() => onOpen(modul)} />
+          ))}
+        </div>
+      )}
+    </section>
+  );
+}

@@ -1,0 +1,126 @@
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { ModulModel } from '../../models/modul_model';
+import type { JsonMap } from '../../platform/http';
+import { NavigatorState } from '../../platform/navigator';
+import { NavigatorHost } from '../../platform/navigator_host';
+import { notificationCenter } from '../../platform/notification_center';
+import { ModulDetailPage } from './modul_detail_page';
+
+vi.mock('./pdf_viewer_page', () => ({
+  PdfViewerPage: ({ pdfUrl, title }: { pdfUrl: string; title: string }) => <p>{`viewer of ${pdfUrl} for ${title}`}</p>,
+}));
+
+function aModul(overrides: JsonMap = {}): ModulModel {
+  return ModulModel.fromJson({
+    id: 3,
+    judul_modul: 'Foto Produk',
+    category_modul: { id: 1, nama: 'Fotografi Produk' },
+    link_video: 'https://youtu.be/dQw4w9WgXcQ',
+    path_pdf: 'storage/modul/pdf/foto.pdf',
+    deskripsi_modul: 'Memotret dengan cahaya alami.',
+    created_at: '2024-03-05T23:30:00+07:00',
+    updated_at: '2024-12-31T17:00:00-08:00',
+    ...overrides,
+  });
+}
+
+function renderDetail(modul: ModulModel) {
+  const navigator = new NavigatorState({ '/': () => <ModulDetailPage modul={modul} /> }, '/');
+  render(<NavigatorHost navigator={navigator} />);
+  return navigator;
+}
+
+function infoRows(): string[] {
+  const card = screen.getByRole('heading', { name: 'Informasi Modul' }).nextElementSibling as HTMLElement;
+  return Array.from(card.children).map((row) => row.textContent ?? '');
+}
+
+beforeEach(() => {
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+  if (notificationCenter.snackBar) notificationCenter.dismissSnackBar(notificationCenter.snackBar.id);
+});
+
+describe('ModulDetailPage', () => {
+  it('shows the description and the information rows with dates from the timestamps own fields', () => {
+    renderDetail(aModul());
+    expect(screen.getByRole('heading', { name: 'Foto Produk' })).toBeInTheDocument();
+    expect(screen.getByText('Memotret dengan cahaya alami.')).toBeInTheDocument();
+    // 23:30 at +07:00 is 16:30 UTC on the 5th; 17:00 at -08:00 is 01:00 UTC on 1 January.
+    expect(infoRows()).toEqual(['KategoriFotografi Produk', 'Tanggal Dibuat5/3/2024', 'Terakhir Diupdate1/1/2025']);
+  });
+
+  it('shows only the rows it has values for, and the fallbacks', () => {
+    renderDetail(aModul({ category_modul: null, created_at: null, updated_at: null, deskripsi_modul: null }));
+    expect(infoRows()).toEqual(['KategoriTidak ada kategori', 'Tanggal DibuatTidak tersedia']);
+    expect(screen.getByText('Deskripsi modul belum tersedia.')).toBeInTheDocument();
+  });
+
+  it('opens the PDF viewer with the module path and title', async () => {
+    const user = userEvent.setup();
+    const navigator = renderDetail(aModul());
+    await user.click(screen.getByRole('button', { name: /Modul Foto Produk\.pdf/ }));
+    expect(await screen.findByText('viewer of storage/modul/pdf/foto.pdf for Foto Produk')).toBeInTheDocument();
+    expect(navigator.stack).toHaveLength(2);
+  });
+
+  it('has no PDF entry when the module has no PDF', () => {
+    renderDetail(aModul({ path_pdf: '' }));
+    expect(screen.getByText('Materi PDF belum tersedia')).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: /\.pdf/ })).toBeNull();
+  });
+
+  it('without a usable video link shows "Video Tidak Tersedia" and disables both buttons', () => {
+    renderDetail(aModul({ link_video: '   ' }));
+    expect(screen.getByText('Video Tidak Tersedia')).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Buka di YouTube' })).toBeDisabled();
+    expect(screen.getByRole('button', { name: 'Putar' })).toBeDisabled();
+  });
+
+  it('starts the embedded player, then plays and pauses it through the player messages', async () => {
+    const user = userEvent.setup();
+    renderDetail(aModul());
+    expect(screen.getByRole('button', { name: 'Tonton Video' })).toBeInTheDocument();
+    await user.click(screen.getByRole('button', { name: 'Putar' }));
+
+    const frame = screen.getByTitle('Video Foto Produk') as HTMLIFrameElement;
+    expect(frame.src).toBe('https://www.youtube.com/embed/dQw4w9WgXcQ?autoplay=0&rel=0&modestbranding=1&enablejsapi=1');
+    expect(screen.getByRole('status', { name: 'Memuat video' })).toBeInTheDocument();
+    const post = vi.spyOn(frame.contentWindow!, 'postMessage').mockImplementation(() => {});
+    fireEvent.load(frame);
+    expect(screen.queryByRole('status', { name: 'Memuat video' })).toBeNull();
+
+    const refresh = screen.getByRole('button', { name: 'Refresh' });
+    await user.click(refresh);
+    const commands = () => post.mock.calls.map(([message]) => JSON.parse(message as string).func).filter(Boolean);
+    expect(commands()).toEqual(['playVideo']);
+
+    // The player reports that it plays; only messages from the player itself count.
+    act(() => {
+      window.dispatchEvent(new MessageEvent('message', { origin: 'https://www.youtube.com', source: frame.contentWindow, data: '{"event":"infoDelivery","info":{"playerState":1}}' }));
+      window.dispatchEvent(new MessageEvent('message', { origin: 'https://evil.test', source: frame.contentWindow, data: '{"event":"onStateChange","info":2}' }));
+    });
+    await user.click(refresh);
+    expect(commands()).toEqual(['playVideo', 'pauseVideo']);
+    // Still the same player: no reload.
+    expect(screen.getByTitle('Video Foto Produk')).toBe(frame);
+  });
+
+  it('opens the watch page outside the app', async () => {
+    const user = userEvent.setup();
+    const open = vi.spyOn(window, 'open').mockReturnValue(null);
+    renderDetail(aModul({ link_video: 'https://www.youtube.com/watch?list=x&v=abcdefghijk' }));
+    await user.click(screen.getByRole('button', { name: 'Buka di YouTube' }));
+    expect(open).toHaveBeenCalledWith('https://www.youtube.com/watch?v=abcdefghijk', '_blank', 'noopener');
+  });
+
+  it('tells the learner in the bottom bar when the PDF viewer cannot be opened', async () => {
+    const user = userEvent.setup();
+    const navigator = renderDetail(aModul());
+    vi.spyOn(navigator, 'push').mockRejectedValueOnce(new Error('chunk failed'));
+    await user.click(screen.getByRole('button', { name: /Modul Foto Produk\.pdf/ }));
+    await vi.waitFor(() => expect(notificationCenter.snackBar?.message).toBe('Tidak dapat membuka file PDF'));
+    expect(within(document.body).queryByText(/viewer of/)).toBeNull();
+  });
+});

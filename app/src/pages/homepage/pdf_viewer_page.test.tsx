@@ -1,0 +1,154 @@
+import { act, render, screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { useEffect } from 'react';
+import { http, HttpResponse } from 'msw';
+import { setupServer } from 'msw/node';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ApiConfig } from '../../config/api_config';
+import { NavigatorState } from '../../platform/navigator';
+import { NavigatorHost } from '../../platform/navigator_host';
+import { notificationCenter } from '../../platform/notification_center';
+import { PdfViewerPage } from './pdf_viewer_page';
+
+/** What the stand-in renderer reports: a page count, or a document it cannot open. */
+const renderer: { pages: number; error: string | null; failingPage: number | null; setPage: ReturnType<typeof vi.fn> } = {
+  pages: 1,
+  error: null,
+  failingPage: null,
+  setPage: vi.fn(),
+};
+
+// pdf.js cannot load in jsdom; the renderer's own drawing is covered in the browser journey.
+vi.mock('../../platform/pdf_view', () => ({
+  loadPdfEngine: () => Promise.resolve(),
+  PdfView(props: {
+    document: Blob;
+    onViewCreated: (c: unknown) => void;
+    onRender: (n: number) => void;
+    onError: (e: unknown) => void;
+    onPageError: (p: number, e: unknown) => void;
+  }) {
+    useEffect(() => {
+      if (renderer.error) {
+        props.onError(new Error(renderer.error));
+        return;
+      }
+      props.onViewCreated({ pageCount: renderer.pages, setPage: renderer.setPage });
+      props.onRender(renderer.pages);
+      if (renderer.failingPage !== null) props.onPageError(renderer.failingPage, new Error('bad page'));
+    }, [props.document]);
+    return <div data-testid="renderer">{`renderer of ${props.document.size} bytes`}</div>;
+  },
+}));
+
+const server = setupServer();
+const pdfPath = 'storage/modul/pdf/bab1.pdf';
+const address = `${ApiConfig.baseUrl}/${pdfPath}`;
+const PDF = new TextEncoder().encode('%PDF-1.7 twelve pages');
+
+function servePdf() {
+  server.use(http.get(address, () => new HttpResponse(PDF, { headers: { 'Content-Type': 'application/pdf' } })));
+}
+
+function renderViewer(pdfUrl = pdfPath) {
+  const navigator = new NavigatorState({ '/': () => <PdfViewerPage pdfUrl={pdfUrl} title="Desain Kemasan" /> }, '/');
+  render(<NavigatorHost navigator={navigator} />);
+  return navigator;
+}
+
+function flushBar() {
+  return notificationCenter.flushBar;
+}
+
+beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
+beforeEach(() => {
+  Object.assign(renderer, { pages: 1, error: null, failingPage: null, setPage: vi.fn() });
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+  if (flushBar()) notificationCenter.dismissFlushBar(flushBar()!.id);
+});
+afterEach(() => {
+  server.resetHandlers();
+  vi.restoreAllMocks();
+});
+afterAll(() => server.close());
+
+describe('PdfViewerPage', () => {
+  it('shows the document in the renderer with the hint strip and the download action', async () => {
+    servePdf();
+    renderViewer();
+    expect(screen.getByText('Memuat PDF...')).toBeInTheDocument();
+    expect(await screen.findByTestId('renderer')).toHaveTextContent(`renderer of ${PDF.length} bytes`);
+    expect(screen.getByText('Scroll ke bawah untuk melihat halaman lainnya')).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Download PDF' })).toBeInTheDocument();
+    // A one-page document gets no page-count notice.
+    expect(flushBar()).toBeNull();
+  });
+
+  it('tells the page count of a multi-page document in a green bar', async () => {
+    renderer.pages = 12;
+    servePdf();
+    renderViewer();
+    await screen.findByTestId('renderer');
+    expect(flushBar()).toMatchObject({ message: 'PDF berhasil dimuat dengan 12 halaman', backgroundColor: '#10B981', durationMs: 2000 });
+  });
+
+  it('shows a failed download in the error view and a red bar, and retries with "Coba Lagi"', async () => {
+    const user = userEvent.setup();
+    server.use(http.get(address, () => new HttpResponse(null, { status: 404 })));
+    renderViewer();
+    expect(await screen.findByText('File PDF tidak ditemukan di server')).toBeInTheDocument();
+    expect(flushBar()).toMatchObject({ message: 'File PDF tidak ditemukan di server', isError: true, backgroundColor: '#EF4444', durationMs: 3000 });
+    expect(screen.queryByRole('button', { name: 'Download PDF' })).toBeNull();
+
+    servePdf();
+    await user.click(screen.getByRole('button', { name: 'Coba Lagi' }));
+    expect(await screen.findByTestId('renderer')).toBeInTheDocument();
+    expect(screen.queryByText('File PDF tidak ditemukan di server')).toBeNull();
+  });
+
+  it('shows the error view with the renderer text when the document cannot be rendered at all', async () => {
+    renderer.error = 'Invalid PDF structure.';
+    servePdf();
+    renderViewer();
+    expect(await screen.findByText('Error rendering PDF: Error: Invalid PDF structure.')).toBeInTheDocument();
+    expect(screen.queryByText('Scroll ke bawah untuk melihat halaman lainnya')).toBeNull();
+    expect(screen.getByRole('button', { name: 'Coba Lagi' })).toBeInTheDocument();
+  });
+
+  it('keeps the document on screen when one page fails, and shows that page', async () => {
+    renderer.pages = 3;
+    renderer.failingPage = 1;
+    servePdf();
+    renderViewer();
+    expect(await screen.findByTestId('renderer')).toBeInTheDocument();
+    expect(renderer.setPage).toHaveBeenCalledWith(1);
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
+
+  it('hands the document address to the browser for downloading', async () => {
+    const user = userEvent.setup();
+    const open = vi.spyOn(window, 'open').mockReturnValue(null);
+    servePdf();
+    renderViewer();
+    await user.click(await screen.findByRole('button', { name: 'Download PDF' }));
+    expect(open).toHaveBeenCalledWith(address, '_blank', 'noopener');
+    expect(flushBar()).toMatchObject({ message: 'PDF dibuka di aplikasi eksternal untuk di-download', backgroundColor: '#3B82F6' });
+  });
+
+  it('drops a download that finishes after the page was closed', async () => {
+    let answer: () => void = () => {};
+    server.use(
+      http.get(address, () => new Promise<Response>((resolve) => (answer = () => resolve(new HttpResponse(null, { status: 500 }))))),
+    );
+    const navigator = new NavigatorState({ '/': () => <div>home</div> }, '/');
+    render(<NavigatorHost navigator={navigator} />);
+    act(() => void navigator.push(() => <PdfViewerPage pdfUrl={pdfPath} title="Desain Kemasan" />));
+    await screen.findByText('Memuat PDF...');
+    act(() => navigator.pop());
+    await act(async () => {
+      answer();
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    });
+    expect(flushBar()).toBeNull();
+  });
+});

@@ -1,0 +1,210 @@
+import { useEffect, useState } from 'react';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import IconButton from '@mui/material/IconButton';
+import Tooltip from '@mui/material/Tooltip';
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import DownloadIcon from '@mui/icons-material/Download';
+import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlineOutlined';
+import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
+import RefreshIcon from '@mui/icons-material/Refresh';
+import { ChangeNotifier } from '../../platform/change_notifier';
+import { errorText } from '../../platform/errors';
+import { useNavigator } from '../../platform/navigator_host';
+import { showFlushBar } from '../../platform/notification_center';
+import { downloadPdf, pdfAddress, pdfFailureMessage, type PdfFile } from '../../platform/pdf_download';
+import { loadPdfEngine, PdfView, type PdfViewController } from '../../platform/pdf_view';
+import { canLaunchUrl, launchUrl } from '../../platform/url_launcher';
+import { useListenable } from '../../platform/use_listenable';
+
+const NAVY = '#043461';
+const RED = '#EF4444';
+const GREEN = '#10B981';
+const BLUE = '#3B82F6';
+
+export interface PdfViewerDependencies {
+  download: (address: string) => Promise<PdfFile>;
+  canLaunch: (address: string) => Promise<boolean>;
+  launch: (address: string) => Promise<unknown>;
+}
+
+const platform: PdfViewerDependencies = { download: (address) => downloadPdf(address), canLaunch: canLaunchUrl, launch: launchUrl };
+
+/**
+ * Downloads the document, keeps it in memory for the page's life and reports the renderer's
+ * events. A document that cannot be rendered at all shows the error view; a page that fails
+ * alone leaves the others on screen.
+ */
+export class PdfViewerPageState extends ChangeNotifier {
+  isLoading = true;
+  hasError = false;
+  errorMessage: string | null = null;
+  localFile: PdfFile | null = null;
+  pdfViewController: PdfViewController | null = null;
+  /** The renderer could not open the document at all. */
+  renderFailed = false;
+
+  constructor(
+    private readonly pdfUrl: string,
+    private readonly deps: PdfViewerDependencies = platform,
+  ) {
+    super();
+  }
+
+  get showsErrorView(): boolean {
+    return !this.isLoading && (this.localFile === null || this.renderFailed);
+  }
+
+  async loadPdf(): Promise<void> {
+    this.isLoading = true;
+    this.hasError = false;
+    this.errorMessage = null;
+    this.renderFailed = false;
+    this.notifyListeners();
+    try {
+      const file = await this.deps.download(pdfAddress(this.pdfUrl));
+      if (this.disposed) return;
+      this.localFile = file;
+      this.isLoading = false;
+      this.notifyListeners();
+      console.log(`PDF saved to: ${file.name}`);
+    } catch (error) {
+      console.log(`Error loading PDF: ${errorText(error)}`);
+      if (this.disposed) return;
+      const message = pdfFailureMessage(error);
+      this.hasError = true;
+      this.isLoading = false;
+      this.errorMessage = message;
+      this.notifyListeners();
+      this.notify(message, RED, true, 3000);
+    }
+  }
+
+  onViewCreated(controller: PdfViewController): void {
+    this.pdfViewController = controller;
+    console.log('PDF viewer created successfully');
+  }
+
+  onRender(pages: number): void {
+    console.log(`PDF rendered with ${pages} pages`);
+    if (pages > 1) {
+      console.log(`Multi-page PDF detected: ${pages} pages`);
+      this.notify(`PDF berhasil dimuat dengan ${pages} halaman`, GREEN, false, 2000);
+    }
+  }
+
+  onPageChanged(page: number, total: number): void {
+    console.log(`Page changed to ${page} of ${total}`);
+  }
+
+  onError(error: unknown): void {
+    console.log(`PDF error: ${errorText(error)}`);
+    this.hasError = true;
+    this.renderFailed = true;
+    this.errorMessage = `Error rendering PDF: ${errorText(error)}`;
+    this.notifyListeners();
+  }
+
+  onPageError(page: number, error: unknown): void {
+    console.log(`Error on page ${page}: ${errorText(error)}`);
+    this.pdfViewController?.setPage(page);
+  }
+
+  /** Hands the document's address to the browser, which offers to save it. */
+  async downloadPdf(): Promise<void> {
+    if (this.localFile === null) {
+      this.notify('PDF belum dimuat', RED, true, 3000);
+      return;
+    }
+    try {
+      const address = pdfAddress(this.pdfUrl);
+      if (await this.deps.canLaunch(address)) {
+        await this.deps.launch(address);
+        this.notify('PDF dibuka di aplikasi eksternal untuk di-download', BLUE, false, 3000);
+      } else {
+        this.notify('Tidak dapat membuka PDF untuk download', RED, true, 3000);
+      }
+    } catch (error) {
+      this.notify(`Error download PDF: ${errorText(error)}`, RED, true, 3000);
+    }
+  }
+
+  private notify(message: string, color: string, isError: boolean, durationMs: number): void {
+    if (!this.disposed) showFlushBar(message, isError, { durationMs, backgroundColor: color });
+  }
+}
+
+/** A module's PDF, read inside the app. */
+export function PdfViewerPage({ pdfUrl, title }: { pdfUrl: string; title: string }) {
+  const [state] = useState(() => new PdfViewerPageState(pdfUrl));
+  useListenable(state);
+  const navigator = useNavigator();
+
+  useEffect(() => {
+    // The renderer downloads alongside the document instead of after it.
+    void loadPdfEngine().catch(() => undefined);
+    void state.loadPdf();
+    return () => state.dispose();
+  }, [state]);
+
+  return (
+    <div style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', background: '#EDF2F7' }}>
+      <header style={{ height: 60, flex: 'none', display: 'flex', alignItems: 'center', gap: 4, padding: '0 8px 0 4px', background: NAVY, color: '#fff' }}>
+        <IconButton aria-label="Kembali" onClick={() => navigator.pop()} sx={{ color: '#fff' }}>
+          <ArrowBackIcon />
+        </IconButton>
+        <h1 style={{ flex: 1, minWidth: 0, margin: 0, fontSize: 18, fontWeight: 700, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
+          {title}
+        </h1>
+        {state.localFile !== null && (
+          <Tooltip title="Download PDF">
+            <IconButton aria-label="Download PDF" onClick={() => void state.downloadPdf()} sx={{ color: '#fff' }}>
+              <DownloadIcon />
+            </IconButton>
+          </Tooltip>
+        )}
+      </header>
+      {state.localFile !== null && !state.isLoading && !state.hasError && (
+        <div style={{ flex: 'none', display: 'flex', alignItems: 'center', gap: 8, padding: '8px 16px', background: '#E3F2FD', color: '#1565C0', fontSize: 12 }}>
+          <InfoOutlinedIcon sx={{ fontSize: 18 }} />
+          Scroll ke bawah untuk melihat halaman lainnya
+        </div>
+      )}
+      <PdfBody state={state} />
+    </div>
+  );
+}
+
+function PdfBody({ state }: { state: PdfViewerPageState }) {
+  if (state.isLoading) {
+    return (
+      <div role="status" style={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 16, color: '#4A5568' }}>
+        <CircularProgress />
+        <span>Memuat PDF...</span>
+      </div>
+    );
+  }
+  if (state.showsErrorView || state.localFile === null) {
+    return (
+      <div role="alert" style={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 16, padding: 24, textAlign: 'center' }}>
+        <ErrorOutlineIcon sx={{ fontSize: 64, color: '#E53E3E' }} />
+        <p style={{ margin: 0, fontSize: 15, color: '#2D3748', overflowWrap: 'anywhere' }}>{state.errorMessage ?? 'Gagal memuat PDF'}</p>
+        <Button variant="contained" startIcon={<RefreshIcon />} onClick={() => void state.loadPdf()} sx={{ borderRadius: '12px', fontWeight: 600 }}>
+          Coba Lagi
+        </Button>
+      </div>
+    );
+  }
+  return (
+    <div style={{ flex: 1, minHeight: 0, display: 'flex', margin: 8, borderRadius: 12, overflow: 'hidden', background: '#fff', boxShadow: '0 2px 8px rgba(0,0,0,0.08)' }}>
+      <PdfView
+        document={state.localFile.blob}
+        onViewCreated={(controller) => state.onViewCreated(controller)}
+        onRender={(pages) => state.onRender(pages)}
+        onPageChanged={(page, total) => state.onPageChanged(page, total)}
+        onError={(error) => state.onError(error)}
+        onPageError={(page, error) => state.onPageError(page, error)}
+      />
+    </div>
+  );
+}

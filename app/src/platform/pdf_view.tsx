@@ -1,0 +1,91 @@
+import { useEffect, useRef, useState } from 'react';
+import CircularProgress from '@mui/material/CircularProgress';
+import { PdfPages } from './pdf_pages';
+import './pdf_view.css';
+
+/** The handle a page gets once the document is open. */
+export interface PdfViewController {
+  readonly pageCount: number;
+  /** Scrolls to a page (0-based). */
+  setPage(index: number): void;
+}
+
+let engine: Promise<typeof import('./pdf_engine')> | null = null;
+
+/** Downloads pdf.js and its worker (once); a page may start it early, e.g. while its document downloads. */
+export function loadPdfEngine(): Promise<typeof import('./pdf_engine')> {
+  engine ??= import('./pdf_engine').catch((error: unknown) => {
+    engine = null; // a later attempt downloads again
+    throw error;
+  });
+  return engine;
+}
+
+interface PdfViewProps {
+  /** The whole document, held in memory. */
+  document: Blob;
+  onViewCreated?: (controller: PdfViewController) => void;
+  /** The document is open; its page count. */
+  onRender?: (pages: number) => void;
+  onPageChanged?: (page: number, total: number) => void;
+  /** The document cannot be shown at all. */
+  onError?: (error: unknown) => void;
+  /** One page cannot be drawn (0-based); the others stay. */
+  onPageError?: (page: number, error: unknown) => void;
+}
+
+/** A PDF in a vertically scrolling view whose pages are drawn as they come near the screen. */
+export function PdfView({ document, ...callbacks }: PdfViewProps) {
+  const viewport = useRef<HTMLDivElement | null>(null);
+  const content = useRef<HTMLDivElement | null>(null);
+  const latest = useRef(callbacks);
+  latest.current = callbacks;
+  const [opening, setOpening] = useState(true);
+
+  useEffect(() => {
+    let pages: PdfPages | null = null;
+    let cancelled = false;
+    setOpening(true);
+    void (async () => {
+      try {
+        const [{ openDocument }, bytes] = await Promise.all([loadPdfEngine(), document.arrayBuffer()]);
+        if (cancelled) return;
+        const pdf = await openDocument(new Uint8Array(bytes));
+        if (cancelled) {
+          void pdf.destroy();
+          return;
+        }
+        pages = new PdfPages(viewport.current!, content.current!, pdf, {
+          onPageChanged: (page, total) => latest.current.onPageChanged?.(page, total),
+          onPageError: (page, error) => latest.current.onPageError?.(page, error),
+        });
+        await pages.start();
+        if (cancelled) return;
+        setOpening(false);
+        const view = pages;
+        latest.current.onViewCreated?.({ pageCount: view.pageCount, setPage: (index) => view.setPage(index) });
+        latest.current.onRender?.(view.pageCount);
+      } catch (error) {
+        if (cancelled) return;
+        setOpening(false);
+        latest.current.onError?.(error);
+      }
+    })();
+    return () => {
+      cancelled = true;
+      pages?.destroy();
+      content.current?.replaceChildren();
+    };
+  }, [document]);
+
+  return (
+    <div ref={viewport} className="pdf-view" data-testid="pdf-view">
+      <div ref={content} className="pdf-view__content" />
+      {opening && (
+        <div className="pdf-view__status" role="status" aria-label="Membuka dokumen">
+          <CircularProgress size={28} />
+        </div>
+      )}
+    </div>
+  );
+}
