@@ -49,19 +49,13 @@ async function staticFiles(app: FastifyInstance, options: StaticFilesOptions): P
     await app.register(fastifyStatic, {
       root: distDir,
       prefix: '/',
-      index: false,
+      // "/" itself is the app; without an index the plugin answers it 403 as a folder.
+      index: 'index.html',
       decorateReply: true,
       cacheControl: false,
       setHeaders: (reply, filePath) => cacheHeaders(reply, filePath, distDir),
     });
   }
-
-  const sendPage = (reply: FastifyReply) => {
-    reply.header('Cache-Control', 'no-cache');
-    return reply.sendFile('index.html', distDir, { cacheControl: false });
-  };
-  // The folder itself is not listed; its address is the app.
-  if (hasApp) app.get('/', (_request, reply) => sendPage(reply));
 
   app.setNotFoundHandler((request, reply) => {
     const pathname = request.url.split('?')[0];
@@ -73,8 +67,9 @@ async function staticFiles(app: FastifyInstance, options: StaticFilesOptions): P
       !pathname.startsWith('/storage/') &&
       // A missing file (an old hashed asset) must stay a 404, not turn into the page.
       !path.posix.basename(pathname).includes('.');
-    if (isAppPage) sendPage(reply);
-    else notFound(request, reply);
+    if (!isAppPage) return notFound(request, reply);
+    reply.header('Cache-Control', 'no-cache');
+    return reply.sendFile('index.html', distDir, { cacheControl: false });
   });
 }
 
