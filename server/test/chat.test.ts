@@ -65,6 +65,7 @@ describe('POST /api/chat/send with the built-in assistant', () => {
     ['a category word', 'saya mau belajar pembukuan dan laba', '**Mencatat Keuangan Usaha**'],
     ['an affixed word', 'cara mempromosikan dagangan', '**Pemasaran Lewat Media Sosial**'],
     ['a quiz question', 'apa itu reflektor?', '**Kuis Fotografi Produk**'],
+    ['an everyday word for a word of the material', 'tips foto pakai hp', '**Dasar Fotografi Produk**'],
   ])('finds material through %s', async (_, prompt, expected) => {
     expect(await ask(await startSession(), prompt)).toContain(expected);
   });

@@ -34,6 +34,7 @@ export interface CategorySummary {
 const CANDIDATE_ROWS = 200;
 /** A long prompt is searched by its first words, which keeps the query small. */
 const MAX_TERMS = 12;
+const RELEVANCE_SHARE = 0.2;
 
 /** `lower(column) like '%form%'` for every form of every term; forms are plain [a-z0-9] words. */
 function patternsFor(terms: string[]): string[] {
@@ -130,7 +131,11 @@ export async function findMaterial(db: Kysely<Database>, allTerms: string[], lim
     { limit: limits.quizzes, corpusSize },
   );
 
-  return { modules, quizzes };
+  // Modules and quizzes compete for one topic: a quiz that only shares a passing word with
+  // the prompt is noise next to a module named after it.
+  const best = Math.max(0, ...modules.map((m) => m.score), ...quizzes.map((q) => q.score));
+  const relevant = <T>(hits: Ranked<T>[]) => hits.filter((hit) => hit.score >= best * RELEVANCE_SHARE);
+  return { modules: relevant(modules), quizzes: relevant(quizzes) };
 }
 
 async function countMaterial(db: Kysely<Database>): Promise<number> {

@@ -22,6 +22,7 @@ describe('variants', () => {
     ['memasarkan', ['memasar', 'asar']],
     ['fotografinya', ['fotografi']],
     ['laba', ['laba']],
+    ['hp', ['hp', 'ponsel']],
   ])('of %s', (word, expected) => {
     expect(variants(word)).toEqual(expect.arrayContaining(expected));
   });

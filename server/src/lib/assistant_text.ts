@@ -17,7 +17,8 @@ const STOP_WORDS = new Set(
   pertanyaan belajar pelajari mempelajari halo hai hallo hello helo hi pagi siang sore malam
   selamat terima makasih thanks trims sebutkan berikut daftar semua list ok oke baik baiklah tadi
   kunci jawab jawaban jawabannya benar nomor lakukan kerjakan fungsi kegunaan fitur ngapain kau
-  kak kakak bang mas mbak pak bu bapak ibu min admin bot gan dik teman`.split(/\s+/),
+  kak kakak bang mas mbak pak bu bapak ibu min admin bot gan dik teman
+  buat membuat bikin dibuat pakai memakai bagus`.split(/\s+/),
 );
 
 // Words that name a kind of material rather than a topic: they steer the answer, not the search.
@@ -54,10 +55,29 @@ function stripParticles(word: string): string {
   return stripped.length >= 3 ? stripped : word;
 }
 
+// Everyday words for what the material names otherwise ("hp" for the module's "ponsel").
+const SYNONYM_GROUPS = [
+  ['ponsel', 'hp', 'handphone', 'smartphone', 'gawai'],
+  ['foto', 'memotret', 'potret', 'fotografi', 'gambar'],
+  ['pemasaran', 'jualan', 'jual', 'berjualan', 'menjual', 'dagang', 'dagangan', 'berdagang', 'promosi', 'iklan', 'pembeli'],
+  ['digital', 'online', 'daring', 'internet', 'sosial', 'marketplace'],
+  ['laba', 'untung', 'keuntungan', 'rugi'],
+  ['keuangan', 'uang', 'duit', 'modal', 'kas', 'pembukuan'],
+  ['kemasan', 'bungkus', 'packaging', 'wadah'],
+  ['kompos', 'pupuk'],
+  ['pertanian', 'tani', 'bertani', 'kebun', 'tanaman', 'tanam'],
+  ['kuliner', 'masak', 'memasak', 'makanan', 'camilan', 'olahan', 'resep'],
+  ['branding', 'merek', 'merk', 'brand', 'logo'],
+];
+const SYNONYMS = new Map<string, string[]>();
+for (const group of SYNONYM_GROUPS) {
+  for (const word of group) SYNONYMS.set(word, group.filter((other) => other !== word));
+}
+
 /**
  * The forms of a word worth looking for: the word itself, then without its suffix and prefix
  * ("memasarkan" → "memasar" → "asar", found inside "pemasaran"). Derived forms shorter than
- * four letters match too much and are left out.
+ * four letters match too much and are left out. Everyday synonyms come last.
  */
 export function variants(word: string): string[] {
   const base = stripParticles(word);
@@ -66,6 +86,7 @@ export function variants(word: string): string[] {
   if (unsuffixed !== base && unsuffixed.length >= 4) forms.push(unsuffixed);
   const root = unsuffixed.replace(/^(meng|meny|mem|men|me|peng|peny|pem|pen|pe|ber|be|ter|di|ke|se)/, '');
   if (root !== unsuffixed && root.length >= 4) forms.push(root);
+  for (const form of [...forms]) forms.push(...(SYNONYMS.get(form) ?? []));
   return [...new Set(forms)];
 }
 
