@@ -1,4 +1,8 @@
-import TextField from '@mui/material/TextField';
+import { useId, type ReactNode } from 'react';
+import FormControl from '@mui/material/FormControl';
+import InputLabel from '@mui/material/InputLabel';
+import OutlinedInput from '@mui/material/OutlinedInput';
+import Input from '@mui/material/Input';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import VisibilityIcon from '@mui/icons-material/Visibility';
@@ -13,25 +17,77 @@ interface PanelFieldProps {
   onEnter?: () => void;
 }
 
-const outlined = {
-  '& .MuiOutlinedInput-root': { borderRadius: '12px', fontFamily: 'inherit' },
-  '& .MuiInputLabel-root': { fontFamily: 'inherit' },
+interface LabeledInputProps {
+  label: string;
+  value: string;
+  onChange: (value: string) => void;
+  type?: string;
+  autoComplete?: string;
+  onEnter?: () => void;
+  /** Outlined on the white panel; underlined on the gradient. */
+  variant?: 'outlined' | 'underlined';
+  endAdornment?: ReactNode;
+}
+
+const outlinedSx = {
+  '& .MuiOutlinedInput-root': { borderRadius: '12px' },
 };
 
-/** A labelled text field on the white form panel. */
-export function PanelField({ label, value, onChange, type = 'text', autoComplete, onEnter }: PanelFieldProps) {
+const underlinedSx = {
+  '& .MuiInputLabel-root': { color: 'rgba(255, 255, 255, 0.7)' },
+  '& .MuiInputLabel-root.Mui-focused': { color: '#fff' },
+  '& .MuiInputBase-input': { color: '#fff', caretColor: '#fff' },
+  '& .MuiInput-underline:before': { borderBottomColor: 'rgba(255, 255, 255, 0.54)' },
+  '& .MuiInput-underline:hover:not(.Mui-disabled):before': { borderBottomColor: '#fff' },
+  '& .MuiInput-underline:after': { borderBottomColor: '#fff' },
+};
+
+/**
+ * A labelled text input. Built from the input parts rather than the all-in-one text field,
+ * which would bring the select menu into the login page's download.
+ */
+export function LabeledInput({
+  label,
+  value,
+  onChange,
+  type = 'text',
+  autoComplete,
+  onEnter,
+  variant = 'outlined',
+  endAdornment,
+}: LabeledInputProps) {
+  const id = useId();
+  const common = {
+    id,
+    value,
+    type,
+    autoComplete,
+    endAdornment,
+    onChange: (e: { target: { value: string } }) => onChange(e.target.value),
+    onKeyDown: (e: { key: string }) => {
+      if (e.key === 'Enter') onEnter?.();
+    },
+  };
   return (
-    <TextField
-      label={label}
-      value={value}
-      type={type}
-      fullWidth
-      autoComplete={autoComplete}
-      onChange={(e) => onChange(e.target.value)}
-      onKeyDown={(e) => e.key === 'Enter' && onEnter?.()}
-      sx={outlined}
-    />
+    <FormControl fullWidth variant={variant === 'outlined' ? 'outlined' : 'standard'} sx={variant === 'outlined' ? outlinedSx : underlinedSx}>
+      <InputLabel htmlFor={id}>{label}</InputLabel>
+      {variant === 'outlined' ? <OutlinedInput {...common} label={label} /> : <Input {...common} />}
+    </FormControl>
   );
+}
+
+interface PanelFieldProps {
+  label: string;
+  value: string;
+  onChange: (value: string) => void;
+  type?: 'email' | 'text' | 'tel';
+  autoComplete?: string;
+  onEnter?: () => void;
+}
+
+/** A labelled text field on the white form panel. */
+export function PanelField(props: PanelFieldProps) {
+  return <LabeledInput {...props} />;
 }
 
 interface PanelPasswordFieldProps {
@@ -45,26 +101,16 @@ interface PanelPasswordFieldProps {
 }
 
 /** The password field of the form panel, with its eye toggle. */
-export function PanelPasswordField({ label, value, onChange, obscured, onToggle, autoComplete, onEnter }: PanelPasswordFieldProps) {
+export function PanelPasswordField({ obscured, onToggle, ...field }: PanelPasswordFieldProps) {
   return (
-    <TextField
-      label={label}
-      value={value}
+    <LabeledInput
+      {...field}
       type={obscured ? 'password' : 'text'}
-      fullWidth
-      autoComplete={autoComplete}
-      onChange={(e) => onChange(e.target.value)}
-      onKeyDown={(e) => e.key === 'Enter' && onEnter?.()}
-      sx={outlined}
-      slotProps={{
-        input: {
-          endAdornment: (
-            <InputAdornment position="end">
-              <VisibilityToggle obscured={obscured} onToggle={onToggle} />
-            </InputAdornment>
-          ),
-        },
-      }}
+      endAdornment={
+        <InputAdornment position="end">
+          <VisibilityToggle obscured={obscured} onToggle={onToggle} />
+        </InputAdornment>
+      }
     />
   );
 }
@@ -73,7 +119,7 @@ export function PanelPasswordField({ label, value, onChange, obscured, onToggle,
 export function VisibilityToggle({ obscured, onToggle, color }: { obscured: boolean; onToggle: () => void; color?: string }) {
   return (
     <IconButton
-      aria-label={obscured ? 'Tampilkan kata sandi' : 'Sembunyikan kata sandi'}
+      aria-label={obscured ? 'Tampilkan sandi' : 'Sembunyikan sandi'}
       onClick={onToggle}
       edge="end"
       sx={color ? { color } : undefined}

@@ -1,5 +1,4 @@
 import { useState } from 'react';
-import TextField from '@mui/material/TextField';
 import { useIsRouteActive, useNavigator } from '../../platform/navigator_host';
 import { useRead } from '../../platform/provider';
 import { useListenable } from '../../platform/use_listenable';
@@ -7,17 +6,9 @@ import { AuthProvider } from '../../providers/auth_provider';
 import { CustomBackButton } from '../../widgets/custom_back_button';
 import { CustomButton } from '../../widgets/custom_button';
 import { VerificationPage } from '../../lazy_pages';
+import { LabeledInput } from './account_fields';
 import { ForgotPasswordPageState } from './recovery_state';
 import './account_pages.css';
-
-const underlined = {
-  '& .MuiInputLabel-root': { color: 'rgba(255, 255, 255, 0.7)', fontFamily: 'inherit' },
-  '& .MuiInputLabel-root.Mui-focused': { color: '#fff' },
-  '& .MuiInputBase-input': { color: '#fff', caretColor: '#fff', fontFamily: 'inherit' },
-  '& .MuiInput-underline:before': { borderBottomColor: 'rgba(255, 255, 255, 0.54)' },
-  '& .MuiInput-underline:hover:not(.Mui-disabled):before': { borderBottomColor: '#fff' },
-  '& .MuiInput-underline:after': { borderBottomColor: '#fff' },
-};
 
 /** Asks for the registered address and has the server mail a recovery code. */
 export function ForgotPasswordPage() {
@@ -42,15 +33,14 @@ export function ForgotPasswordPage() {
         </p>
       </header>
       <section className="enter-from-bottom" style={{ marginTop: 48, display: 'flex', flexDirection: 'column', gap: 40 }}>
-        <TextField
-          variant="standard"
+        <LabeledInput
+          variant="underlined"
           label="Email"
           type="email"
           autoComplete="email"
           value={state.email}
-          onChange={(e) => state.setEmail(e.target.value)}
-          onKeyDown={(e) => e.key === 'Enter' && void state.submitEmail()}
-          sx={underlined}
+          onChange={(v) => state.setEmail(v)}
+          onEnter={() => void state.submitEmail()}
         />
         <CustomButton label="Kirim" onPressed={() => void state.submitEmail()} />
       </section>
