@@ -1,0 +1,20 @@
+import type { ReactNode } from 'react';
+
+/** The small green label of a row ("4 pilihan", "Jawaban Benar"). */
+export function GreenChip({ children }: { children: ReactNode }) {
+  return (
+    <span
+      style={{
+        display: 'inline-block',
+        padding: '2px 10px',
+        borderRadius: 12,
+        background: '#E8F5E9',
+        color: '#2E7D32',
+        fontSize: 12,
+        fontWeight: 600,
+      }}
+    >
+      {children}
+    </span>
+  );
+}

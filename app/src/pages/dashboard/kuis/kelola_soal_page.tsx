@@ -1,0 +1,99 @@
+import { useEffect } from 'react';
+import ButtonBase from '@mui/material/ButtonBase';
+import IconButton from '@mui/material/IconButton';
+import EditIcon from '@mui/icons-material/Edit';
+import { errorText } from '../../../platform/errors';
+import type { JsonMap } from '../../../platform/http';
+import { useIsRouteActive, useNavigator } from '../../../platform/navigator_host';
+import { showFlushBar } from '../../../platform/notification_center';
+import { useWatch } from '../../../platform/provider';
+import { QuizProvider } from '../../../providers/quiz_provider';
+import { AppColors } from '../../../theme';
+import { ListStateBody, ManagementScaffold, SwipeToDeleteRow, rowCardStyle, textOrDash } from '../modul/management_list';
+import { KelolaPilihanPage } from './kelola_pilihan_page';
+import { integerId } from './record_ids';
+import { withQuizProvider } from './with_quiz_provider';
+import { clampLines } from './row_text';
+import { TambahEditSoalPage } from './tambah_edit_soal_page';
+import { GreenChip } from './green_chip';
+
+interface KelolaSoalPageProps {
+  quizId: number;
+  quizTitle: string;
+}
+
+/** The questions of one quiz: tap opens its options, the pen its form, a swipe deletes it. */
+export function KelolaSoalPage({ quizId, quizTitle }: KelolaSoalPageProps) {
+  const provider = useWatch(QuizProvider);
+  const navigator = useNavigator();
+  const isActive = useIsRouteActive();
+
+  useEffect(() => {
+    void provider.fetchSoalList(quizId);
+  }, [provider, quizId]);
+
+  const openForm = async (soal: JsonMap | null) => {
+    const saved = await navigator.push<boolean>(withQuizProvider(provider, <TambahEditSoalPage quizId={quizId} soal={soal} />));
+    if (saved !== true || !isActive()) return;
+    void provider.fetchSoalList(quizId);
+    showFlushBar(soal ? 'Soal berhasil diperbarui' : 'Soal berhasil ditambahkan', false);
+  };
+
+  const openPilihan = (soal: JsonMap) => {
+    let soalId: number;
+    try {
+      soalId = integerId(soal.id);
+    } catch (error) {
+      showFlushBar(errorText(error), true);
+      return;
+    }
+    provider.setPilihanListFromSoal(soalId);
+    void navigator.push(withQuizProvider(provider, <KelolaPilihanPage soalId={soalId} quizId={quizId} questionText={textOrDash(soal.question_text)} />));
+  };
+
+  const deleteSoal = async (soal: JsonMap) => {
+    try {
+      await provider.deleteSoal(integerId(soal.id), quizId);
+      if (!isActive()) return;
+      if (provider.soalErrorMessage === null) showFlushBar('Soal berhasil dihapus', false);
+      else showFlushBar(`Gagal hapus soal: ${provider.soalErrorMessage}`, true);
+    } catch (error) {
+      showFlushBar(`Gagal hapus soal: ${errorText(error)}`, true);
+    }
+  };
+
+  return (
+    <ManagementScaffold title={`Soal: ${quizTitle}`} addLabel="Tambah Soal" onAdd={() => void openForm(null)}>
+      <ListStateBody isLoading={provider.isLoadingSoal} errorMessage={provider.soalErrorMessage} isEmpty={provider.soalList.length === 0} emptyText="Belum ada soal">
+        {provider.soalList.map((soal, index) => (
+          <SwipeToDeleteRow key={String(soal.id)} label={`Soal ${index + 1}`} confirmText="Yakin ingin menghapus soal ini?" onDelete={() => deleteSoal(soal)}>
+            <SoalRow soal={soal} number={index + 1} onOpen={() => openPilihan(soal)} onEdit={() => void openForm(soal)} />
+          </SwipeToDeleteRow>
+        ))}
+      </ListStateBody>
+    </ManagementScaffold>
+  );
+}
+
+function SoalRow({ soal, number, onOpen, onEdit }: { soal: JsonMap; number: number; onOpen: () => void; onEdit: () => void }) {
+  const options = Array.isArray(soal.options) ? soal.options : [];
+  return (
+    <div style={{ ...rowCardStyle, padding: 0, gap: 0 }}>
+      <ButtonBase
+        onClick={onOpen}
+        sx={{ flex: 1, minWidth: 0, display: 'block', padding: '12px', textAlign: 'left', borderRadius: '12px', fontFamily: 'inherit' }}
+      >
+        <span style={{ display: 'block', fontWeight: 700, color: AppColors.primary }}>Soal {number}</span>
+        <span style={{ ...clampLines(3), marginTop: 4, color: AppColors.textDark }}>{textOrDash(soal.question_text)}</span>
+        {options.length > 0 && (
+          <span style={{ display: 'block', marginTop: 6 }}>
+            <GreenChip>{`${options.length} pilihan`}</GreenChip>
+          </span>
+        )}
+      </ButtonBase>
+      <IconButton aria-label={`Ubah Soal ${number}`} title="Ubah" onClick={onEdit} sx={{ color: AppColors.primary, marginRight: '4px' }}>
+        <EditIcon />
+      </IconButton>
+    </div>
+  );
+}

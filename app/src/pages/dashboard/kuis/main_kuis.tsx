@@ -1,0 +1,108 @@
+import { useEffect } from 'react';
+import ButtonBase from '@mui/material/ButtonBase';
+import IconButton from '@mui/material/IconButton';
+import EditIcon from '@mui/icons-material/Edit';
+import QuizIcon from '@mui/icons-material/Quiz';
+import { errorText } from '../../../platform/errors';
+import type { JsonMap } from '../../../platform/http';
+import { useIsRouteActive, useNavigator } from '../../../platform/navigator_host';
+import { showFlushBar } from '../../../platform/notification_center';
+import { useWatch } from '../../../platform/provider';
+import { QuizProvider } from '../../../providers/quiz_provider';
+import { AppColors } from '../../../theme';
+import { ListStateBody, ManagementScaffold, SwipeToDeleteRow, rowCardStyle, textOrDash } from '../modul/management_list';
+import { KelolaSoalPage } from './kelola_soal_page';
+import { listThumbnailUrl, ThumbnailImage } from './quiz_thumbnail';
+import { integerId } from './record_ids';
+import { withQuizProvider } from './with_quiz_provider';
+import { clampLines } from './row_text';
+import { TambahEditQuizPage } from './tambah_edit_quiz_page';
+
+/** Every quiz: tap opens its questions, the pen its form, a swipe deletes it. */
+export function QuizPage() {
+  const provider = useWatch(QuizProvider);
+  const navigator = useNavigator();
+  const isActive = useIsRouteActive();
+
+  useEffect(() => {
+    void provider.fetchQuizList();
+  }, [provider]);
+
+  const openForm = async (quiz: JsonMap | null) => {
+    const saved = await navigator.push<boolean>(withQuizProvider(provider, <TambahEditQuizPage quiz={quiz} />));
+    if (saved !== true || !isActive()) return;
+    void provider.fetchQuizList();
+    showFlushBar(quiz ? 'Kuis berhasil diperbarui' : 'Kuis berhasil ditambah', false);
+  };
+
+  const openSoal = (quiz: JsonMap) => {
+    let quizId: number;
+    try {
+      quizId = integerId(quiz.id);
+    } catch (error) {
+      showFlushBar(errorText(error), true);
+      return;
+    }
+    void navigator.push(withQuizProvider(provider, <KelolaSoalPage quizId={quizId} quizTitle={textOrDash(quiz.title)} />));
+  };
+
+  const deleteQuiz = async (quiz: JsonMap) => {
+    try {
+      await provider.deleteQuiz(integerId(quiz.id));
+      if (!isActive()) return;
+      if (provider.errorMessage === null) showFlushBar('Kuis berhasil dihapus', false);
+      else showFlushBar(`Gagal hapus kuis: ${provider.errorMessage}`, true);
+    } catch (error) {
+      showFlushBar(`Gagal hapus kuis: ${errorText(error)}`, true);
+    }
+  };
+
+  return (
+    <ManagementScaffold title="Kelola Kuis" addLabel="Tambah Kuis" onAdd={() => void openForm(null)}>
+      <ListStateBody isLoading={provider.isLoading} errorMessage={provider.errorMessage} isEmpty={provider.quizList.length === 0} emptyText="Belum ada kuis">
+        {provider.quizList.map((quiz) => (
+          <SwipeToDeleteRow key={String(quiz.id)} label={textOrDash(quiz.title)} confirmText="Yakin ingin menghapus kuis ini?" onDelete={() => deleteQuiz(quiz)}>
+            <QuizRow quiz={quiz} onOpen={() => openSoal(quiz)} onEdit={() => void openForm(quiz)} />
+          </SwipeToDeleteRow>
+        ))}
+      </ListStateBody>
+    </ManagementScaffold>
+  );
+}
+
+function QuizRow({ quiz, onOpen, onEdit }: { quiz: JsonMap; onOpen: () => void; onEdit: () => void }) {
+  const thumbnail = quiz.thumbnail;
+  const title = textOrDash(quiz.title);
+  return (
+    <div style={{ ...rowCardStyle, padding: 0, gap: 0 }}>
+      <ButtonBase onClick={onOpen} sx={{ flex: 1, minWidth: 0, display: 'flex', justifyContent: 'flex-start', gap: '12px', padding: '12px', textAlign: 'left', borderRadius: '12px', fontFamily: 'inherit' }}>
+        <span
+          style={{
+            width: 56,
+            height: 56,
+            flex: 'none',
+            borderRadius: 8,
+            overflow: 'hidden',
+            background: typeof thumbnail === 'string' && thumbnail !== '' ? '#F0F0F0' : '#E3F2FD',
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+          }}
+        >
+          {typeof thumbnail === 'string' && thumbnail !== '' ? (
+            <ThumbnailImage src={listThumbnailUrl(thumbnail)} alt={`Thumbnail ${title}`} />
+          ) : (
+            <QuizIcon sx={{ color: AppColors.primary }} />
+          )}
+        </span>
+        <span style={{ flex: 1, minWidth: 0 }}>
+          <span style={{ ...clampLines(2), fontWeight: 700, color: AppColors.textDark }}>{title}</span>
+          <span style={{ ...clampLines(2), fontSize: 13, color: AppColors.textMuted, marginTop: 2 }}>{textOrDash(quiz.description)}</span>
+        </span>
+      </ButtonBase>
+      <IconButton aria-label={`Ubah ${title}`} title="Ubah" onClick={onEdit} sx={{ color: AppColors.primary, marginRight: '4px' }}>
+        <EditIcon />
+      </IconButton>
+    </div>
+  );
+}

@@ -1,0 +1,91 @@
+import { ChangeNotifier } from '../../../platform/change_notifier';
+import { errorText } from '../../../platform/errors';
+import { pickFile, type PickedFile } from '../../../platform/file_picker';
+import type { JsonMap } from '../../../platform/http';
+import type { QuizProvider } from '../../../providers/quiz_provider';
+import { photoProblem } from '../../homepage/profil/photo_check';
+import { integerId } from './record_ids';
+
+const pickThumbnailFile = () => pickFile({ extensions: ['jpg', 'jpeg', 'png'] });
+
+/** The add-or-edit form of one quiz: title, description, thumbnail, the check and the save. */
+export class QuizFormState extends ChangeNotifier {
+  title: string;
+  description: string;
+  titleError: string | null = null;
+  /** The image picked on this page; none until one is picked. */
+  thumbnail: PickedFile | null = null;
+  /** The picked image's name, or in edit mode the name of the quiz's current image. */
+  thumbnailName: string | null;
+  isSubmitting = false;
+
+  constructor(
+    private readonly provider: QuizProvider,
+    readonly quiz: JsonMap | null,
+    /** The page's red notification bar. */
+    private readonly showError: (message: string) => void,
+    private readonly pick: () => Promise<PickedFile | null> = pickThumbnailFile,
+  ) {
+    super();
+    this.title = quiz?.title == null ? '' : String(quiz.title);
+    this.description = quiz?.description == null ? '' : String(quiz.description);
+    this.thumbnailName = quiz?.thumbnail == null ? null : String(quiz.thumbnail).split('/').pop()!;
+  }
+
+  get isEdit(): boolean {
+    return this.quiz !== null;
+  }
+
+  setTitle(value: string): void {
+    this.title = value;
+    this.notifyListeners();
+  }
+
+  setDescription(value: string): void {
+    this.description = value;
+    this.notifyListeners();
+  }
+
+  async pickThumbnail(): Promise<void> {
+    const picked = await this.pick();
+    if (!picked) return;
+    // The server takes images of at most 5 MiB: say so before the upload, not after it.
+    const problem = photoProblem(picked, 'Thumbnail');
+    if (problem) {
+      this.showError(problem);
+      return;
+    }
+    this.thumbnail = picked;
+    this.thumbnailName = picked.name;
+    this.notifyListeners();
+  }
+
+  /** Saves the quiz; resolves true when the form should close with the result true. */
+  async submit(): Promise<boolean> {
+    this.titleError = this.title.trim() === '' ? 'Judul wajib diisi' : null;
+    this.notifyListeners();
+    if (this.titleError !== null) {
+      this.showError('Judul quiz wajib diisi');
+      return false;
+    }
+    this.isSubmitting = true;
+    this.notifyListeners();
+    try {
+      const title = this.title.trim();
+      const description = this.description.trim();
+      if (this.quiz === null) await this.provider.addQuiz(title, description, this.thumbnail);
+      else await this.provider.editQuiz(integerId(this.quiz.id), title, description, this.thumbnail);
+      if (this.provider.errorMessage !== null) {
+        this.showError(`Gagal: ${this.provider.errorMessage}`);
+        return false;
+      }
+      return true;
+    } catch (error) {
+      this.showError(`Gagal: ${this.provider.errorMessage ?? errorText(error)}`);
+      return false;
+    } finally {
+      this.isSubmitting = false;
+      this.notifyListeners();
+    }
+  }
+}

@@ -1,0 +1,160 @@
+import { useEffect, useState, type FormEvent } from 'react';
+import Button from '@mui/material/Button';
+import MenuItem from '@mui/material/MenuItem';
+import TextField from '@mui/material/TextField';
+import CheckCircleIcon from '@mui/icons-material/CheckCircle';
+import RadioButtonUncheckedIcon from '@mui/icons-material/RadioButtonUnchecked';
+import WarningAmberIcon from '@mui/icons-material/WarningAmber';
+import type { JsonMap } from '../../../platform/http';
+import { useIsRouteActive, useNavigator } from '../../../platform/navigator_host';
+import { showFlushBar as showNotification, showSnackBar } from '../../../platform/notification_center';
+import { useWatch } from '../../../platform/provider';
+import { useListenable } from '../../../platform/use_listenable';
+import { QuizProvider } from '../../../providers/quiz_provider';
+import { AppColors } from '../../../theme';
+import { CustomAppBar } from '../../../widgets/custom_app_bar';
+import { FormCard, FormHeading, formPageStyle, SaveButton } from './form_parts';
+import { PilihanFormState } from './pilihan_form_state';
+
+interface TambahEditPilihanPageProps {
+  soalId: number;
+  quizId: number;
+  /** The option to edit; absent to add one. */
+  pilihan?: JsonMap | null;
+}
+
+/** Adds an answer option to a question, or edits the one it is given; closes with true after a save. */
+export function TambahEditPilihanPage({ soalId, quizId, pilihan = null }: TambahEditPilihanPageProps) {
+  const provider = useWatch(QuizProvider);
+  const navigator = useNavigator();
+  const isActive = useIsRouteActive();
+  const [form] = useState(
+    () =>
+      new PilihanFormState(
+        provider,
+        soalId,
+        quizId,
+        pilihan,
+        (message) => isActive() && showFlushBar(message),
+        (message) => isActive() && showSnackBar(message, { backgroundColor: AppColors.error }),
+      ),
+  );
+  useListenable(form);
+
+  // Rerun whenever the question list is reloaded: the free labels follow it.
+  const soalList = provider.soalList;
+  useEffect(() => form.loadExistingLabels(), [form, soalList]);
+  useEffect(() => form.fillFromPilihan(), [form]);
+
+  const submit = async (event: FormEvent) => {
+    event.preventDefault();
+    if ((await form.submit()) && isActive()) navigator.pop(true);
+  };
+
+  const choices = form.labelChoices;
+  const selected = form.selectedLabel !== null && choices.includes(form.selectedLabel) ? form.selectedLabel : '';
+
+  return (
+    <>
+      <CustomAppBar title={form.isEdit ? 'Ubah Pilihan' : 'Tambah Pilihan'} showBackButton />
+      <form onSubmit={submit} noValidate style={formPageStyle}>
+        <FormHeading title="Label Pilihan" hint="Pilih label untuk pilihan ini (A, B, C, atau D)." />
+        <FormCard>
+          <TextField
+            select
+            label="Label Pilihan"
+            value={selected}
+            onChange={(event) => form.selectLabel(event.target.value)}
+            error={form.labelError !== null}
+            helperText={form.labelError ?? undefined}
+            disabled={form.isSubmitting}
+            fullWidth
+            slotProps={{
+              select: {
+                displayEmpty: true,
+                renderValue: (value) => (value === '' ? <span style={{ color: '#9E9E9E' }}>Pilih label...</span> : String(value)),
+              },
+              inputLabel: { shrink: true },
+            }}
+          >
+            {choices.map((label) => (
+              <MenuItem key={label} value={label}>
+                {label}
+              </MenuItem>
+            ))}
+          </TextField>
+        </FormCard>
+
+        <FormHeading title="Teks Pilihan" hint="Masukkan teks pilihan yang akan ditampilkan kepada pengguna." />
+        <FormCard>
+          <TextField
+            label="Teks Pilihan"
+            placeholder="Masukkan teks pilihan..."
+            value={form.text}
+            onChange={(event) => form.setText(event.target.value)}
+            error={form.textError !== null}
+            helperText={form.textError ?? undefined}
+            disabled={form.isSubmitting}
+            fullWidth
+            multiline
+            minRows={1}
+            maxRows={2}
+          />
+        </FormCard>
+
+        <FormHeading title="Status Jawaban" hint="Tentukan apakah pilihan ini adalah jawaban benar." />
+        <StatusBox isCorrect={form.isCorrect} />
+        {form.showsCorrectToggle ? (
+          <Button
+            variant="contained"
+            fullWidth
+            disableElevation
+            disabled={form.isSubmitting}
+            onClick={() => form.toggleCorrect()}
+            startIcon={form.isCorrect ? <CheckCircleIcon /> : <RadioButtonUncheckedIcon />}
+            sx={{ height: 44, background: form.isCorrect ? AppColors.error : AppColors.primary, '&:hover': { background: form.isCorrect ? '#B71C1C' : '#1565C0' } }}
+          >
+            {form.isCorrect ? 'Hapus sebagai jawaban benar' : 'Jadikan sebagai jawaban benar'}
+          </Button>
+        ) : (
+          <div
+            role="note"
+            style={{ display: 'flex', gap: 10, alignItems: 'flex-start', padding: 12, borderRadius: 12, background: '#FFF3E0', color: '#E65100', border: '1px solid #FFB74D', fontSize: 14 }}
+          >
+            <WarningAmberIcon sx={{ flex: 'none' }} />
+            <span>Sudah ada jawaban benar untuk soal ini. Tidak bisa menambah jawaban benar baru.</span>
+          </div>
+        )}
+        <SaveButton label={form.isEdit ? 'Simpan Perubahan' : 'Tambah Pilihan'} disabled={form.isSubmitting} />
+      </form>
+    </>
+  );
+}
+
+function StatusBox({ isCorrect }: { isCorrect: boolean }) {
+  const colour = isCorrect ? '#2E7D32' : '#616161';
+  return (
+    <div
+      aria-live="polite"
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: 10,
+        padding: 12,
+        borderRadius: 12,
+        background: isCorrect ? '#E8F5E9' : '#F5F5F5',
+        border: `1px solid ${isCorrect ? '#A5D6A7' : '#E0E0E0'}`,
+        color: colour,
+        fontSize: 14,
+        fontWeight: 500,
+      }}
+    >
+      {isCorrect ? <CheckCircleIcon /> : <RadioButtonUncheckedIcon />}
+      <span>{isCorrect ? 'Pilihan ini adalah jawaban benar' : 'Pilihan ini bukan jawaban benar'}</span>
+    </div>
+  );
+}
+
+function showFlushBar(message: string) {
+  showNotification(message, true);
+}
