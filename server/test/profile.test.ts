@@ -91,6 +91,19 @@ describe('POST /api/profile?_method=PUT', () => {
     expect(fs.readdirSync(`${server.config.storageDir}/profile`)).toHaveLength(before);
   });
 
+  it.each([
+    ['without a boundary', 'multipart/form-data', 'garbage', 'Formulir multipart tidak valid'],
+    ['cut off inside a field', 'multipart/form-data; boundary=b', '--b\r\nContent-Disposition: form-data; name="nama"\r\n\r\nX', 'Formulir multipart tidak valid'],
+    ['cut off inside the photo', 'multipart/form-data; boundary=b', Buffer.concat([Buffer.from('--b\r\nContent-Disposition: form-data; name="foto"; filename="a.png"\r\n\r\n'), fixtures.png]), 'terputus'],
+  ])('answers a form %s with 400 and stores nothing', async (_case, contentType, payload, message) => {
+    const { headers } = await signedIn();
+    const response = await server.app.inject({ method: 'POST', url: '/api/profile?_method=PUT', headers: { ...headers, 'content-type': contentType }, payload });
+    expect(response.statusCode).toBe(400);
+    expect(response.json().message).toContain(message);
+    const dir = `${server.config.storageDir}/profile`;
+    expect(fs.existsSync(dir) ? fs.readdirSync(dir).filter((name) => name.startsWith('.upload-')) : []).toEqual([]);
+  });
+
   it('refuses a JSON body and a request without sign-in', async () => {
     const { headers } = await signedIn();
     const json = await server.app.inject({ method: 'POST', url: '/api/profile?_method=PUT', headers, payload: { nama: 'A' } });

@@ -16,6 +16,32 @@ export interface MultipartForm {
   discardFiles(): Promise<void>;
 }
 
+/** A form the parser cannot read is the client's fault (400), unless the error already says otherwise. */
+async function* parseErrorsAsBadRequest<T>(parts: AsyncIterable<T>): AsyncGenerator<T> {
+  const iterator = parts[Symbol.asyncIterator]();
+  let done = false;
+  try {
+    for (;;) {
+      let next: IteratorResult<T>;
+      try {
+        next = await iterator.next();
+      } catch (error) {
+        done = true;
+        if (typeof (error as { statusCode?: unknown }).statusCode === 'number') throw error;
+        throw httpError(400, 'Formulir multipart tidak valid');
+      }
+      if (next.done) {
+        done = true;
+        return;
+      }
+      yield next.value;
+    }
+  } finally {
+    // A caller that stops early (a refused file) still lets the parser clean up.
+    if (!done) await iterator.return?.();
+  }
+}
+
 /**
  * Reads a multipart request: text fields as strings, the named file parts stored through
  * `storage`, any other file part skipped. Empty file parts (a form with no file chosen) are
@@ -33,7 +59,7 @@ export async function readMultipartForm(
     await Promise.all(Object.values(files).map((file) => storage.remove(file)));
   };
   try {
-    for await (const part of request.parts()) {
+    for await (const part of parseErrorsAsBadRequest(request.parts())) {
       if (part.type === 'field') {
         fields[part.fieldname] = typeof part.value === 'string' ? part.value : String(part.value ?? '');
         continue;

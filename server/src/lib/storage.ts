@@ -23,6 +23,7 @@ const WRONG_TYPE: Record<UploadKind, string> = {
 };
 
 export const TOO_LARGE = 'Ukuran file terlalu besar';
+export const INCOMPLETE = 'Unggahan file terputus atau tidak lengkap';
 
 /** The extension a file's first bytes prove, or undefined when they match none we accept. */
 export function sniffExtension(head: Buffer, kind: UploadKind): string | undefined {
@@ -103,8 +104,14 @@ export function createStorage(root: string): Storage {
             out.once('drain', () => file.resume());
           }
         });
+        // The parser may have failed the part (a form cut short) before we got here.
+        const broken = () => reject(httpError(400, INCOMPLETE));
+        if (file.destroyed && !file.readableEnded) return broken();
         file.once('end', resolve);
-        file.once('error', reject);
+        file.once('error', broken);
+        file.once('close', () => {
+          if (!file.readableEnded) broken();
+        });
         out.once('error', reject);
       });
       if (!failure && part.file.truncated) failure = httpError(413, TOO_LARGE);
@@ -117,7 +124,12 @@ export function createStorage(root: string): Storage {
       await fsp.rename(tempPath, path.join(dir, name));
       return `${PREFIX}${folder}/${name}`;
     } catch (error) {
-      out.destroy();
+      // Wait for the stream to close: it may still be opening the file we are about to remove.
+      await new Promise<void>((resolve) => {
+        if (out.closed) return resolve();
+        out.once('close', () => resolve());
+        out.destroy();
+      });
       await fsp.rm(tempPath, { force: true });
       throw error;
     }
