@@ -1,0 +1,97 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { launchBrowser, openPhone, snap } from './support/browser';
+import { createConfirmedLearner, newLearner, signInThroughUi, waitForLoginPage } from './support/accounts';
+import { startStack, type Stack } from './support/stack';
+
+const JOURNEY = 'chat';
+const DEMO_MODULE = 'Pupuk Kompos dari Sampah Dapur';
+const QUESTION = 'Bagaimana cara membuat kompos?';
+
+let stack: Stack;
+let browser: Browser;
+
+beforeAll(async () => {
+  stack = await startStack();
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await stack?.stop();
+});
+
+async function closeDialog(page: Page, text: string): Promise<void> {
+  await page.getByText(text, { exact: true }).waitFor();
+  await page.getByRole('button', { name: 'OK' }).click();
+  await page.getByText(text, { exact: true }).waitFor({ state: 'detached' });
+}
+
+const panelHeading = (page: Page) => page.getByRole('heading', { name: 'Riwayat Obrolan' });
+
+describe('chatting with the assistant', () => {
+  it('starts a session, types out a reply naming the demo module, and keeps past sessions a tap away', async () => {
+    const learner = await createConfirmedLearner(stack, newLearner('chat'));
+    const { context, page } = await openPhone(browser, stack.baseUrl);
+    await waitForLoginPage(page);
+    await signInThroughUi(page, learner.email, learner.password);
+
+    // Through the home page's banner: the first visit starts a session of its own.
+    await page.getByText('Asisten AI').click();
+    await page.getByText('Sesi baru dimulai', { exact: true }).waitFor();
+    await snap(page, JOURNEY, '01-first-session-started');
+    await closeDialog(page, 'Sesi baru dimulai');
+    await page.getByText('Tanya apapun seputar materi').waitFor();
+
+    const field = page.getByRole('textbox', { name: 'Ketik pesan...' });
+    await field.fill(QUESTION);
+    await page.getByRole('button', { name: 'Kirim' }).click();
+    await page.getByText(QUESTION, { exact: true }).waitFor();
+    // The reply is typed out: the cursor shows while the text grows.
+    await page.getByText('▌').waitFor();
+    await snap(page, JOURNEY, '02-reply-typing');
+    await page.locator('strong', { hasText: DEMO_MODULE }).first().waitFor();
+    await page.getByText('▌').waitFor({ state: 'detached', timeout: 30_000 });
+    const reply = page.locator('.chat-bubble--bot').last();
+    await expect(reply.innerText()).resolves.not.toContain('**');
+    await expect(field.inputValue()).resolves.toBe('');
+    await snap(page, JOURNEY, '03-reply-typed');
+
+    // The side panel lists the session; back closes the panel and leaves the page in place.
+    await page.getByRole('button', { name: 'Riwayat Obrolan' }).click();
+    await panelHeading(page).waitFor();
+    await page.getByRole('button', { name: new RegExp(`${QUESTION.replace('?', '\\?')}.*Hari ini \\d\\d:\\d\\d`) }).waitFor();
+    await snap(page, JOURNEY, '04-side-panel');
+    await page.goBack();
+    await panelHeading(page).waitFor({ state: 'detached' });
+    await page.getByText('ChatBot', { exact: true }).waitFor();
+
+    // A new chat starts empty.
+    await page.getByRole('button', { name: 'Riwayat Obrolan' }).click();
+    await page.getByRole('button', { name: 'Chat Baru' }).click();
+    await closeDialog(page, 'Sesi baru dimulai');
+    await expect(page.getByText(QUESTION, { exact: true }).count()).resolves.toBe(0);
+    await snap(page, JOURNEY, '05-new-chat');
+
+    // Back to the first session: its history returns.
+    await page.getByRole('button', { name: 'Riwayat Obrolan' }).click();
+    const entries = page.locator('.chat-panel__entry');
+    await expect(entries.count()).resolves.toBe(2);
+    await expect(entries.first().innerText()).resolves.toContain('Chat baru');
+    await page.getByRole('button', { name: new RegExp(QUESTION.replace('?', '\\?')) }).click();
+    await panelHeading(page).waitFor({ state: 'detached' });
+    await page.getByText(QUESTION, { exact: true }).waitFor();
+    await page.locator('strong', { hasText: DEMO_MODULE }).first().waitFor();
+    await page.getByText('▌').waitFor({ state: 'detached', timeout: 30_000 });
+    await snap(page, JOURNEY, '06-first-session-again');
+
+    // Opened straight from the tab bar, the chat continues the stored session.
+    await page.getByRole('button', { name: 'Beranda' }).click();
+    await page.getByText('Asisten AI').waitFor();
+    await page.getByRole('button', { name: 'Chat AI' }).click();
+    await page.getByText(QUESTION, { exact: true }).waitFor();
+    await expect(page.getByText('Sesi baru dimulai', { exact: true }).count()).resolves.toBe(0);
+    await snap(page, JOURNEY, '07-chat-tab-restored');
+    await context.close();
+  });
+});
