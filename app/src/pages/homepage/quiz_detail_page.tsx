@@ -13,7 +13,6 @@ import PlayCircleFilledIcon from '@mui/icons-material/PlayCircleFilled';
 import QuizIcon from '@mui/icons-material/Quiz';
 import StarIcon from '@mui/icons-material/Star';
 import WarningAmberIcon from '@mui/icons-material/WarningAmber';
-import { ApiConfig } from '../../config/api_config';
 import { showProgressDialog } from '../../platform/dialogs';
 import { errorText } from '../../platform/errors';
 import type { JsonMap } from '../../platform/http';
@@ -109,7 +108,7 @@ export function QuizDetailPage({ quiz }: { quiz: JsonMap }) {
         <LoadingWidget message="Memuat..." />
       ) : (
         <RefreshIndicator onRefresh={refreshData} style={{ padding: 16 }}>
-          <QuizPicture url={detailPictureUrl(ApiConfig.baseUrl, detail, quiz)} title={title} />
+          <QuizPicture url={detailPictureUrl(detail, quiz)} title={title} />
           <h2 style={{ margin: '20px 0 12px', fontSize: 24, fontWeight: 700, color: '#1A202C' }}>{title}</h2>
           {userScore && Object.keys(userScore).length > 0 && <UserScoreCard score={userScore} />}
           {description !== '' && <DescriptionPanel description={description} />}

@@ -29,8 +29,10 @@ const blue = '#1976D2';
 const green = '#2E7D32';
 const red = '#C62828';
 
+// Quizzes from this server carry "title"; older records named it "judul".
 function quizTitle(quiz: JsonMap): string {
-  return quiz.judul == null ? 'Quiz' : String(quiz.judul);
+  const title = quiz.judul ?? quiz.title;
+  return title == null ? 'Quiz' : String(title);
 }
 
 /** Taking a quiz: one question at a time, then the server's verdict. */
@@ -285,10 +287,10 @@ function ResultView({ attempt }: { attempt: QuizAttempt }) {
           </dl>
         </section>
         <div style={{ display: 'flex', gap: 12, marginTop: 20 }}>
-          <Button variant="outlined" onClick={() => navigator.pop()} sx={{ flex: 1, height: 48, borderRadius: '12px' }}>
+          <Button variant="outlined" onClick={() => navigator.pop()} sx={{ flex: 1, height: 48, borderRadius: '12px', whiteSpace: 'nowrap', fontSize: 14 }}>
             Kembali ke Beranda
           </Button>
-          <Button variant="contained" onClick={openReview} sx={{ flex: 1, height: 48, borderRadius: '12px', background: blue }}>
+          <Button variant="contained" onClick={openReview} sx={{ flex: 1, height: 48, borderRadius: '12px', background: blue, whiteSpace: 'nowrap', fontSize: 14 }}>
             Review Jawaban
           </Button>
         </div>

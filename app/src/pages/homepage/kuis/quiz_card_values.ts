@@ -1,4 +1,4 @@
-import { ApiConfig } from '../../../config/api_config';
+import { mediaUrl } from '../../../config/api_config';
 import type { JsonMap } from '../../../platform/http';
 
 /** The first of `keys` whose value is not null or absent, as text. */
@@ -31,7 +31,7 @@ export function quizCardValues(quiz: JsonMap): QuizCardValues {
     title: firstPresent(quiz, titleKeys) ?? 'Judul Tidak Tersedia',
     description: firstPresent(quiz, descriptionKeys) ?? '',
     category: firstPresent(quiz, categoryKeys) ?? 'Umum',
-    thumbnailUrl: thumbnail === '' ? null : thumbnail.startsWith('http') ? thumbnail : `${ApiConfig.baseUrl}/${thumbnail}`,
+    thumbnailUrl: thumbnail === '' ? null : mediaUrl(thumbnail),
     duration: firstPresent(quiz, durationKeys) ?? '',
   };
 }

@@ -116,8 +116,9 @@ describe('QuizQuestionPage', () => {
   it('shows a refused submission and starts over with "Coba Lagi"', async () => {
     answerGet('/api/quiz/12/questions', { questions: [aQuestion(1, null)] });
     answerSubmit(12, { message: 'Kuis ditutup' }, 422);
-    renderQuizPage(() => <QuizQuestionPage quiz={quiz} />);
-    await userEvent.click(await screen.findByRole('radio', { name: 'A. Jawaban A1' }));
+    renderQuizPage(() => <QuizQuestionPage quiz={{ id: 12, title: 'Kas Desa' }} />);
+    expect(await screen.findByRole('heading', { name: 'Kuis: Kas Desa' })).toBeInTheDocument();
+    await userEvent.click(screen.getByRole('radio', { name: 'A. Jawaban A1' }));
     await userEvent.click(screen.getByRole('button', { name: 'Selesai' }));
     expect(await screen.findByText('Terjadi kesalahan')).toBeInTheDocument();
     expect(screen.getByText('Exception: Gagal submit jawaban kuis: Exception: Kuis ditutup')).toBeInTheDocument();

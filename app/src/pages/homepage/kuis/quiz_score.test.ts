@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { ApiConfig } from '../../../config/api_config';
 import type { JsonMap } from '../../../platform/http';
 import {
   detailPictureUrl,
@@ -119,13 +120,15 @@ describe('generateUserAnswersFromScore', () => {
 });
 
 describe('detailPictureUrl', () => {
+  const base = ApiConfig.baseUrl;
   it.each([
-    [{ thumbnail: 'storage/quiz/a.jpg' }, { thumbnail: 'b.jpg' }, 'http://h//storage/quiz/a.jpg'],
+    [{ thumbnail: 'storage/quiz/a.jpg' }, { thumbnail: 'b.jpg' }, `${base}/storage/quiz/a.jpg`],
+    [{ thumbnail: '/storage/quiz/a.jpg' }, {}, `${base}/storage/quiz/a.jpg`],
     [{ thumbnail: 'https://cdn/a.jpg' }, {}, 'https://cdn/a.jpg'],
-    [null, { thumbnail: 'storage/b.jpg' }, 'http://h//storage/b.jpg'],
+    [null, { thumbnail: 'storage/b.jpg' }, `${base}/storage/b.jpg`],
     [{ title: 'x' }, { thumbnail: 'https://cdn/b.jpg' }, 'https://cdn/b.jpg'],
     [{}, {}, null],
   ])('detail %j, quiz %j: %j', (detail, quiz, url) => {
-    expect(detailPictureUrl('http://h', detail, quiz)).toBe(url);
+    expect(detailPictureUrl(detail, quiz)).toBe(url);
   });
 });

@@ -1,3 +1,4 @@
+import { mediaUrl } from '../../../config/api_config';
 import type { JsonMap } from '../../../platform/http';
 import { parseIntText, parseRealText } from './number_text';
 
@@ -134,12 +135,12 @@ export function pastResultRecord(reading: ScoreReading): JsonMap {
 
 /**
  * The detail page's picture: the detail's thumbnail, else the one the page was opened with.
- * Relative paths are joined with "//" as this page always has; full addresses pass unchanged.
+ * A relative path is joined to the origin with exactly one slash: a doubled one ("//storage/...")
+ * is refused by the server, so the picture would never load.
  */
-export function detailPictureUrl(baseUrl: string, detail: JsonMap | null, quiz: JsonMap): string | null {
+export function detailPictureUrl(detail: JsonMap | null, quiz: JsonMap): string | null {
   const fromDetail = detail?.thumbnail;
   const thumbnail = fromDetail !== undefined && fromDetail !== null ? fromDetail : quiz.thumbnail;
   if (thumbnail === undefined || thumbnail === null || thumbnail === '') return null;
-  const text = String(thumbnail);
-  return text.startsWith('http') ? text : `${baseUrl}//${text}`;
+  return mediaUrl(String(thumbnail).replace(/^\/+/, ''));
 }
