@@ -1,4 +1,4 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useState } from 'react';
 import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
@@ -15,6 +15,7 @@ import { RefreshIndicator } from '../../platform/pull_to_refresh';
 import { useListenable } from '../../platform/use_listenable';
 import { CustomAppBar } from '../../widgets/custom_app_bar';
 import { LoadingWidget } from '../../widgets/loading_widget';
+import { CenteredMessage } from './kuis/centered_message';
 import { QuizCard } from './kuis/quiz_card';
 import { QuizListPageState } from './kuis/quiz_list_state';
 import { LazyQuizDetailPage } from './kuis/lazy_quiz_pages';
@@ -143,15 +144,4 @@ function QuizListBody({ state, onOpen }: { state: QuizListPageState; onOpen: (qu
         </RefreshIndicator>
       );
   }
-}
-
-function CenteredMessage({ icon, title, subtitle, children }: { icon: ReactNode; title: string; subtitle: string; children: ReactNode }) {
-  return (
-    <div style={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', padding: 32, textAlign: 'center' }}>
-      {icon}
-      <p style={{ margin: '16px 0 0', fontSize: 18, fontWeight: 600, color: '#4A5568' }}>{title}</p>
-      <p style={{ margin: '8px 0 0', fontSize: 14, color: '#718096' }}>{subtitle}</p>
-      {children}
-    </div>
-  );
 }

@@ -23,6 +23,7 @@ import { withAlpha } from '../../theme';
 import { CustomAppBar } from '../../widgets/custom_app_bar';
 import { LoadingWidget } from '../../widgets/loading_widget';
 import { QuizAttempt, resultValues, type AttemptFailure } from './kuis/quiz_attempt';
+import { CenteredMessage } from './kuis/centered_message';
 import { LazyQuizReviewPage } from './kuis/lazy_quiz_pages';
 
 const blue = '#1976D2';
@@ -74,11 +75,11 @@ export function QuizQuestionPage({ quiz }: { quiz: JsonMap }) {
   if (attempt.questions.length === 0) {
     return (
       <PageFrame title="Kuis">
-        <div style={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', padding: 32, textAlign: 'center' }}>
-          <QuizOutlinedIcon sx={{ fontSize: 80, color: '#BDBDBD' }} />
-          <p style={{ margin: '16px 0 0', fontSize: 18, fontWeight: 600, color: '#4A5568' }}>Tidak ada soal tersedia</p>
-          <p style={{ margin: '8px 0 0', fontSize: 14, color: '#718096' }}>Silakan hubungi admin untuk menambahkan soal</p>
-        </div>
+        <CenteredMessage
+          icon={<QuizOutlinedIcon sx={{ fontSize: 80, color: '#BDBDBD' }} />}
+          title="Tidak ada soal tersedia"
+          subtitle="Silakan hubungi admin untuk menambahkan soal"
+        />
       </PageFrame>
     );
   }

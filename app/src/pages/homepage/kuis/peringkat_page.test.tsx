@@ -1,9 +1,9 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { ApiConfig } from '../../../config/api_config';
 import { PeringkatPage } from '../peringkat';
-import { answerGet, quizServer, renderQuizPage } from './quiz_page_harness';
+import { answerGet, renderQuizPage, runQuizServer } from './quiz_page_harness';
 
 const quizzes = [
   { id: 1, title: 'Menanam Padi' },
@@ -14,15 +14,7 @@ function aRow(user_name: string | null, percentage: number | string, extra: Reco
   return { user_name, user_photo: null, score: 3, total_questions: 4, percentage, ...extra };
 }
 
-beforeAll(() => quizServer.listen({ onUnhandledRequest: 'error' }));
-beforeEach(() => {
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-});
-afterEach(() => {
-  quizServer.resetHandlers();
-  vi.restoreAllMocks();
-});
-afterAll(() => quizServer.close());
+runQuizServer();
 
 describe('PeringkatPage', () => {
   it('ranks the first quiz: podium of three, numbered rows after it', async () => {

@@ -1,24 +1,16 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { ApiConfig } from '../../../config/api_config';
 import { QuizListPage } from '../quiz_list_page';
-import { answerGet, quizServer, renderQuizPage, snackBarText } from './quiz_page_harness';
+import { answerGet, renderQuizPage, snackBarText, runQuizServer } from './quiz_page_harness';
 
 const quizzes = [
   { id: 1, title: 'Menanam Padi', description: 'Musim tanam', category: 'Pertanian', durasi: 15, thumbnail: 'storage/quiz/padi.jpg' },
   { id: 2, judul: 'Kas Desa', deskripsi: 'Pembukuan' },
 ];
 
-beforeAll(() => quizServer.listen({ onUnhandledRequest: 'error' }));
-beforeEach(() => {
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-});
-afterEach(() => {
-  quizServer.resetHandlers();
-  vi.restoreAllMocks();
-});
-afterAll(() => quizServer.close());
+runQuizServer();
 
 describe('QuizListPage', () => {
   it('lists the quizzes with their chips and thumbnails', async () => {

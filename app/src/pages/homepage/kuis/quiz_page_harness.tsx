@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import { act, render } from '@testing-library/react';
+import { afterAll, afterEach, beforeAll, beforeEach, vi } from 'vitest';
 import { http, HttpResponse, type JsonBodyType } from 'msw';
 import { setupServer } from 'msw/node';
 import { ApiConfig } from '../../../config/api_config';
@@ -13,6 +14,19 @@ import { QuizProvider } from '../../../providers/quiz_provider';
 
 /** The quiz endpoints, faked on the app's own origin. */
 export const quizServer = setupServer();
+
+/** Runs the faked server for the calling test file, with the pages' console lines silenced. */
+export function runQuizServer() {
+  beforeAll(() => quizServer.listen({ onUnhandledRequest: 'error' }));
+  beforeEach(() => {
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+  });
+  afterEach(() => {
+    quizServer.resetHandlers();
+    vi.restoreAllMocks();
+  });
+  afterAll(() => quizServer.close());
+}
 
 export function answerGet(path: string, body: JsonBodyType, status = 200) {
   quizServer.use(http.get(ApiConfig.baseUrl + path, () => HttpResponse.json(body, { status })));

@@ -1,25 +1,17 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import type { JsonMap } from '../../../platform/http';
 import { QuizDetailPage } from '../quiz_detail_page';
 import { QuizQuestionPage } from '../quiz_question_page';
 import { QuizReviewPage } from '../quiz_review_page';
-import { aQuestion, answerGet, answerSubmit, quizServer, renderQuizPage, snackBarText } from './quiz_page_harness';
+import { aQuestion, answerGet, answerSubmit, renderQuizPage, snackBarText, runQuizServer } from './quiz_page_harness';
 
 const quiz = { id: 12, title: 'Menanam Padi', judul: 'Menanam Padi', thumbnail: 'storage/quiz/padi.jpg' };
 const withoutKey = [aQuestion(1, null), aQuestion(2, null)];
 const withKey = [aQuestion(1, 'A'), aQuestion(2, 'B')];
 
-beforeAll(() => quizServer.listen({ onUnhandledRequest: 'error' }));
-beforeEach(() => {
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-});
-afterEach(() => {
-  quizServer.resetHandlers();
-  vi.restoreAllMocks();
-});
-afterAll(() => quizServer.close());
+runQuizServer();
 
 function stageDetail(scores: JsonMap[], totalQuestions = 2, description = 'Belajar musim tanam') {
   answerGet('/api/quiz/12/detail', { quiz: { id: 12, title: 'Menanam Padi', description, total_questions: totalQuestions } });
