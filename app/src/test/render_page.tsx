@@ -1,0 +1,37 @@
+import { act, render } from '@testing-library/react';
+import type { ReactNode } from 'react';
+import { NavigatorState, type RouteTable } from '../platform/navigator';
+import { NavigatorHost } from '../platform/navigator_host';
+import { NotificationHost } from '../platform/notification_host';
+import { ChangeNotifierValue } from '../platform/provider';
+import { AuthProvider } from '../providers/auth_provider';
+
+/** Stand-ins for the named routes: each shows its name, so a test sees where the page went. */
+export const routeStubs: RouteTable = Object.fromEntries(
+  ['/', '/login', '/register', '/admin/dashboard', '/splash', '/reset-password'].map((name) => [
+    name,
+    (args: unknown) => <p>{`route ${name}${args === undefined ? '' : ` ${String(args)}`}`}</p>,
+  ]),
+);
+
+/**
+ * Renders `page` as the top of a navigator (above a first route) with the root AuthProvider
+ * and the notification bars, as the app does.
+ */
+export function renderPage(page: () => ReactNode, options: { auth?: AuthProvider; routes?: RouteTable } = {}) {
+  const auth = options.auth ?? new AuthProvider();
+  const navigator = new NavigatorState({ ...routeStubs, ...options.routes }, '/splash');
+  act(() => void navigator.push(page, { animate: false }));
+  const view = render(
+    <ChangeNotifierValue type={AuthProvider} value={auth}>
+      <NavigatorHost navigator={navigator} />
+      <NotificationHost />
+    </ChangeNotifierValue>,
+  );
+  return { ...view, auth, navigator };
+}
+
+/** The names of the routes on the stack, bottom first. */
+export function stackNames(navigator: NavigatorState): (string | null)[] {
+  return navigator.stack.map((entry) => entry.name);
+}
