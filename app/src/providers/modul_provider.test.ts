@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiException } from '../platform/errors';
 import type { JsonMap } from '../platform/http';
+import { PrefKeys, PreferenceStore } from '../platform/preference_store';
 import type { CategoryModulService } from '../services/category_modul_service';
 import type { ModulService } from '../services/modul_service';
 import { CategoryModulProvider } from './category_modul_provider';
@@ -166,6 +167,13 @@ describe('CategoryModulProvider', () => {
     expect(provider.errorMessage).toBe('Exception: Nama sudah ada');
     expect(console.log).toHaveBeenCalledWith('[DEBUG] deleteKategori error: Exception: Nama sudah ada');
     expect(console.log).toHaveBeenCalledWith('[DEBUG] fetchKategori error: Exception: Nama sudah ada');
+  });
+
+  it('reads the signed-in role from the device by default', async () => {
+    const provider = new CategoryModulProvider(fakeKategoriService());
+    await expect(provider.addKategori('Seni')).rejects.toThrow('Akses ditolak');
+    await PreferenceStore.setInt(PrefKeys.roleId, 1);
+    await expect(provider.addKategori('Seni')).resolves.toBeUndefined();
   });
 
   it('refuses a learner deleting a category without notifying', async () => {

@@ -1,12 +1,12 @@
 import { ChangeNotifier } from '../platform/change_notifier';
 import { ApiException, errorText } from '../platform/errors';
 import type { JsonMap } from '../platform/http';
-import { PrefKeys, PreferenceStore } from '../platform/preference_store';
+import { AuthService } from '../services/auth_service';
 import { ModulService, parseId, type UploadFile, type UploadOptions } from '../services/modul_service';
 
 export type RoleReader = () => Promise<number | null>;
 
-export const readStoredRole: RoleReader = () => PreferenceStore.getInt(PrefKeys.roleId);
+export const readStoredRole: RoleReader = () => new AuthService().getRoleId();
 
 /**
  * A list kept for the management pages. Every operation notifies exactly twice, at its start

@@ -1,7 +1,7 @@
 import { ApiConfig } from '../config/api_config';
 import { ApiException } from '../platform/errors';
 import { decodeJson, isJsonMap, send, type HttpMethod, type HttpResponse, type JsonMap } from '../platform/http';
-import { PrefKeys, PreferenceStore } from '../platform/preference_store';
+import { AuthService } from './auth_service';
 
 /** Largest PDF the server takes: 50 MiB (exactly that size passes). */
 export const MAX_PDF_BYTES = 50 * 1024 * 1024;
@@ -33,7 +33,7 @@ export function parseId(value: unknown): number {
 
 /** "Bearer " + the stored token; with none stored the header still goes out ("Bearer null"). */
 export async function authorizationHeader(): Promise<Record<string, string>> {
-  const token = await PreferenceStore.getString(PrefKeys.token);
+  const token = await new AuthService().getToken();
   return { Authorization: `Bearer ${token}` };
 }
 
