@@ -137,9 +137,11 @@ export default async function quizRoutes(app: FastifyInstance): Promise<void> {
     schema: { params: idParams, body: submitBody, response: { 200: submitResult } },
   }, async (request) => {
     const quizId = request.params.id;
-    if (!(await quizExists(app.db, quizId))) throw httpError(404, QUIZ_NOT_FOUND);
     const key = await answerKey(app.db, quizId);
-    if (key.size === 0) throw httpError(422, 'Kuis ini belum memiliki soal');
+    if (key.size === 0) {
+      if (!(await quizExists(app.db, quizId))) throw httpError(404, QUIZ_NOT_FOUND);
+      throw httpError(422, 'Kuis ini belum memiliki soal');
+    }
     const grade = gradeSubmission(
       key,
       request.body.answers.map((a) => ({ question_id: a.question_id, selected_option: a.selected_option ?? '' })),

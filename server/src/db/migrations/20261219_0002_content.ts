@@ -129,7 +129,8 @@ export async function up(db: Kysely<any>, kind: MigrationDbKind): Promise<void> 
   await db.schema
     .createIndex('quiz_best_attempt_rank_idx')
     .on('quiz_best_attempt')
-    .columns(['quiz_id', 'percentage desc', 'score desc', 'submitted_at', 'attempt_id'])
+    // rank order, then the columns a row shows, so the board is read from the index alone
+    .columns(['quiz_id', 'percentage desc', 'score desc', 'submitted_at', 'attempt_id', 'user_id', 'total_questions'])
     .execute();
   await db.schema.createIndex('quiz_best_attempt_user_idx').on('quiz_best_attempt').column('user_id').execute();
   await db.schema.createIndex('quiz_best_attempt_attempt_idx').on('quiz_best_attempt').column('attempt_id').execute();
