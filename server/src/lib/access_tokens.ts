@@ -3,6 +3,7 @@ import type { Kysely } from 'kysely';
 import type { AuthUser } from '../db/tables/accounts.js';
 import type { Database } from '../db/types.js';
 import { DAY, isoAfter, isoNow } from './time.js';
+import { JOINED_USER_COLUMNS } from './users.js';
 
 export const TOKEN_LIFETIME_MS = 30 * DAY;
 
@@ -24,18 +25,7 @@ export async function findUserByToken(db: Kysely<Database>, token: string): Prom
   return db
     .selectFrom('access_tokens')
     .innerJoin('users', 'users.id', 'access_tokens.user_id')
-    .select([
-      'users.id',
-      'users.nama',
-      'users.email',
-      'users.telepon',
-      'users.foto',
-      'users.role_id',
-      'users.email_verified_at',
-      'users.last_active_at',
-      'users.created_at',
-      'users.updated_at',
-    ])
+    .select(JOINED_USER_COLUMNS)
     .where('access_tokens.token_hash', '=', hashToken(token))
     .where('access_tokens.expires_at', '>', isoNow())
     .executeTakeFirst();

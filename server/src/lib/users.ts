@@ -30,20 +30,11 @@ export async function findUserById(db: Kysely<Database>, id: number): Promise<Au
   return db.selectFrom('users').select(USER_COLUMNS).where('id', '=', id).executeTakeFirst();
 }
 
+/** The same columns qualified for a join with the users table. */
+export const JOINED_USER_COLUMNS = USER_COLUMNS.map((column) => `users.${column}` as const);
+
 /** The user object the app reads: the row without its password hash. */
-export function publicUser(user: AuthUser | User) {
-  return {
-    id: user.id,
-    nama: user.nama,
-    email: user.email,
-    telepon: user.telepon,
-    foto: user.foto,
-    role_id: user.role_id,
-    email_verified_at: user.email_verified_at,
-    last_active_at: user.last_active_at,
-    created_at: user.created_at,
-    updated_at: user.updated_at,
-  };
+export function publicUser(user: AuthUser | User): AuthUser {
+  return Object.fromEntries(USER_COLUMNS.map((column) => [column, user[column]])) as AuthUser;
 }
 
-export type PublicUser = ReturnType<typeof publicUser>;
