@@ -70,6 +70,8 @@ describe('learning modules', () => {
     // A fresh learner has no history yet: the first modules stand in.
     expect(await region(page, 'Terakhir Diakses').getByText('RECENT').count()).toBe(3);
     await snap(page, JOURNEY, '01-home');
+    await quizzes.scrollIntoViewIfNeeded();
+    await snap(page, JOURNEY, '01-home-quizzes');
 
     // The category filter turns the row into a grid of that category's modules only.
     await byCategory.getByRole('button', { name: CATEGORY, exact: true }).click();

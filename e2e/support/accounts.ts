@@ -1,4 +1,4 @@
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import type { Stack } from './stack';
 
 async function post(stack: Stack, path: string, body: unknown, token?: string): Promise<Record<string, unknown>> {
@@ -12,6 +12,14 @@ async function post(stack: Stack, path: string, body: unknown, token?: string): 
     throw new Error(`${path} answered ${response.status}: ${JSON.stringify(json)}`);
   }
   return json;
+}
+
+/**
+ * The labelled input of the page on top: pages below it stay mounted (hidden), so a bare
+ * label lookup would also find their fields.
+ */
+export function field(page: Page, label: string): Locator {
+  return page.getByLabel(label, { exact: true }).filter({ visible: true });
 }
 
 export interface Learner {
@@ -45,13 +53,13 @@ export async function apiToken(stack: Stack, email: string, password: string): P
 
 /** Signs in through the login page and waits until the login page is gone. */
 export async function signInThroughUi(page: Page, email: string, password: string): Promise<void> {
-  await page.getByLabel('Email').fill(email);
-  await page.getByLabel('Kata Sandi').fill(password);
+  await field(page, 'Email').fill(email);
+  await field(page, 'Kata Sandi').fill(password);
   await page.getByRole('button', { name: 'Login', exact: true }).click();
   await page.getByText('Login berhasil!').waitFor();
 }
 
 /** From a fresh start: waits for the splash to hand over to the login page. */
 export async function waitForLoginPage(page: Page): Promise<void> {
-  await page.getByText('Selamat Datang,').waitFor({ timeout: 15_000 });
+  await page.getByText('Selamat Datang,').filter({ visible: true }).waitFor({ timeout: 15_000 });
 }

@@ -42,8 +42,20 @@ export async function openPhone(browser: Browser, baseUrl: string): Promise<{ co
   return { context, page };
 }
 
-/** Saves a screenshot as artifacts/e2e/<journey>/<name>.png. */
+/** Waits for the entrance animations and transitions on screen to end (endless ones excepted). */
+export async function settle(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    const finite = document.getAnimations().filter((a) => {
+      const timing = a.effect?.getComputedTiming();
+      return timing && timing.iterations !== Infinity && a.playState === 'running';
+    });
+    await Promise.race([Promise.all(finite.map((a) => a.finished.catch(() => undefined))), new Promise((r) => setTimeout(r, 3000))]);
+  });
+}
+
+/** Saves a screenshot, once the screen has settled, as artifacts/e2e/<journey>/<name>.png. */
 export async function snap(page: Page, journey: string, name: string): Promise<void> {
+  await settle(page);
   const dir = join(artifacts, journey);
   mkdirSync(dir, { recursive: true });
   await page.screenshot({ path: join(dir, `${name}.png`) });

@@ -1,0 +1,173 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { launchBrowser, openPhone, snap } from './support/browser';
+import { field, newLearner, signInThroughUi, waitForLoginPage } from './support/accounts';
+import { measureFirstLoad } from './support/first_load';
+import { ADMIN_EMAIL, ADMIN_PASSWORD, startStack, type Stack } from './support/stack';
+
+const JOURNEY = 'auth';
+let stack: Stack;
+let browser: Browser;
+
+beforeAll(async () => {
+  stack = await startStack();
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await stack?.stop();
+});
+
+async function typeCode(page: Page, code: string): Promise<void> {
+  const boxes = page.getByRole('textbox', { name: /digit/i });
+  await boxes.first().click();
+  await page.keyboard.type(code);
+}
+
+async function fillRegistration(page: Page, learner: ReturnType<typeof newLearner>): Promise<void> {
+  await field(page, 'Email').fill(learner.email);
+  await field(page, 'Nama').fill(learner.nama);
+  await field(page, 'Kata Sandi').fill(learner.password);
+  await field(page, 'Nomor Telepon').fill(learner.telepon);
+}
+
+describe('getting in', () => {
+  it('registers, confirms the mailed code and signs in to the learner shell, whose back action does nothing', async () => {
+    const learner = newLearner('daftar');
+    const { context, page } = await openPhone(browser, stack.baseUrl);
+    await snap(page, JOURNEY, '01-splash');
+    await waitForLoginPage(page);
+    await snap(page, JOURNEY, '02-login');
+
+    await page.getByText('Daftar Sekarang').click();
+    await page.getByRole('heading', { name: 'Daftar' }).or(page.getByText('Daftar', { exact: true })).first().waitFor();
+    await fillRegistration(page, learner);
+    await snap(page, JOURNEY, '03-register-filled');
+    const before = stack.mail.messages.length;
+    await page.getByRole('button', { name: 'Register' }).click();
+    await page.getByText('Registrasi berhasil! OTP dikirim ke email.').waitFor();
+
+    await page.getByText('Verifikasi Kode').waitFor();
+    const code = await stack.mail.waitForCode(learner.email, before);
+    await typeCode(page, code);
+    await snap(page, JOURNEY, '04-otp-filled');
+    await page.getByRole('button', { name: 'Verifikasi' }).click();
+    await page.getByText('Verifikasi berhasil! Silakan login.').waitFor();
+    await waitForLoginPage(page);
+
+    await signInThroughUi(page, learner.email, learner.password);
+    await page.getByRole('button', { name: 'Beranda' }).or(page.getByText('Beranda')).first().waitFor();
+    await page.getByText('Chat AI').first().waitFor();
+    await snap(page, JOURNEY, '05-learner-shell');
+
+    await page.goBack().catch(() => undefined);
+    await page.waitForTimeout(500);
+    await expect(page.getByText('Chat AI').first().isVisible()).resolves.toBe(true);
+    await context.close();
+  });
+
+  it('leads an unconfirmed learner to the code page, also after a reload', async () => {
+    const learner = newLearner('belum');
+    await fetch(`${stack.baseUrl}/api/register`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify(learner),
+    });
+    const { context, page } = await openPhone(browser, stack.baseUrl);
+    await waitForLoginPage(page);
+    await field(page, 'Email').fill(learner.email);
+    await field(page, 'Kata Sandi').fill(learner.password);
+    await page.getByRole('button', { name: 'Login', exact: true }).click();
+    await page.getByText('Akun belum diverifikasi!').waitFor();
+    await page.getByText('Verifikasi Kode').waitFor();
+    await snap(page, JOURNEY, '06-unconfirmed-otp');
+
+    await page.reload();
+    await page.getByText('Verifikasi Kode').waitFor({ timeout: 15_000 });
+    await snap(page, JOURNEY, '07-unconfirmed-after-reload');
+    await context.close();
+  });
+
+  it('says the password is wrong, and says when the server cannot be reached', async () => {
+    const { context, page } = await openPhone(browser, stack.baseUrl);
+    await waitForLoginPage(page);
+    await field(page, 'Email').fill(ADMIN_EMAIL);
+    await field(page, 'Kata Sandi').fill('bukan-sandinya');
+    await page.getByRole('button', { name: 'Login', exact: true }).click();
+    await page.getByText('Email atau password salah!').waitFor();
+    await snap(page, JOURNEY, '08-wrong-password');
+
+    await stack.stopServer();
+    try {
+      await page.getByRole('button', { name: 'Login', exact: true }).click();
+      await page.getByText('Tidak bisa terhubung ke server!').waitFor();
+      await snap(page, JOURNEY, '09-server-down');
+    } finally {
+      await stack.restartServer();
+    }
+    await context.close();
+  });
+
+  it('resets a forgotten password with the mailed code and signs in with the new one', async () => {
+    const learner = newLearner('lupa');
+    const registered = stack.mail.messages.length;
+    await fetch(`${stack.baseUrl}/api/register`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify(learner),
+    });
+    const registerCode = await stack.mail.waitForCode(learner.email, registered);
+    await fetch(`${stack.baseUrl}/api/verify-otp`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ email: learner.email, kode_otp: registerCode }),
+    });
+
+    const { context, page } = await openPhone(browser, stack.baseUrl);
+    await waitForLoginPage(page);
+    await page.getByText('Lupa Kata Sandi?').click();
+    await page.getByText('Lupa Kata Sandi', { exact: true }).waitFor();
+    await field(page, 'Email').fill(learner.email);
+    await snap(page, JOURNEY, '10-forgot');
+    const before = stack.mail.messages.length;
+    await page.getByRole('button', { name: 'Kirim' }).click();
+    await page.getByText('Kode verifikasi telah dikirim.').waitFor();
+    await page.getByText('Verifikasi Kode').waitFor();
+    const code = await stack.mail.waitForCode(learner.email, before);
+    await typeCode(page, code);
+    await page.getByRole('button', { name: 'Verifikasi' }).click();
+    await page.getByText('Kode OTP terverifikasi! Silakan ubah sandi.').waitFor();
+
+    await page.getByText('Ubah Kata Sandi', { exact: true }).first().waitFor();
+    await field(page, 'Kata Sandi Baru').fill('sandibaru456');
+    await field(page, 'Konfirmasi Kata Sandi').fill('sandibaru456');
+    await snap(page, JOURNEY, '11-reset');
+    await page.getByRole('button', { name: 'Ubah Kata Sandi' }).click();
+    await page.getByText('Kata sandi berhasil diubah.').waitFor();
+    await waitForLoginPage(page);
+    await signInThroughUi(page, learner.email, 'sandibaru456');
+    await page.getByText('Chat AI').first().waitFor();
+    await context.close();
+  });
+
+  it('signs the administrator in to the administrator shell, whose back action does nothing', async () => {
+    const { context, page } = await openPhone(browser, stack.baseUrl);
+    await waitForLoginPage(page);
+    await signInThroughUi(page, ADMIN_EMAIL, ADMIN_PASSWORD);
+    await page.getByText('Admin Dashboard').waitFor();
+    await page.getByText('Panduan').first().waitFor();
+    await snap(page, JOURNEY, '12-admin-shell');
+    await page.goBack().catch(() => undefined);
+    await page.waitForTimeout(500);
+    await expect(page.getByText('Admin Dashboard').isVisible()).resolves.toBe(true);
+    await context.close();
+  });
+
+  it('keeps the first load of the login page within 170 KB on the wire', async () => {
+    const downloads = await measureFirstLoad(browser, stack.baseUrl);
+    const total = downloads.reduce((sum, d) => sum + d.transferred, 0);
+    console.log(`first load: ${(total / 1024).toFixed(1)} KB in ${downloads.length} files`);
+    expect(total).toBeLessThanOrEqual(170 * 1024);
+  });
+});
