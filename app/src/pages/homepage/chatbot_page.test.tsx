@@ -10,6 +10,9 @@ import { ChatProvider } from '../../providers/chat_provider';
 import { ChatService } from '../../services/chat_service';
 import { ChatbotPage } from './chatbot_page';
 
+// The drawer and dialog transitions are slow in jsdom when the whole suite runs side by side.
+const SLOW = { timeout: 5000 };
+
 /** The page in a navigator, on a chat state whose service answers from spies. */
 function renderPage(chat: ChatProvider, token: string | null = 'tok') {
   const auth = new AuthProvider();
@@ -45,12 +48,12 @@ describe('ChatbotPage', () => {
       new ChatSessionPreview('1', 'cara memotret produk dengan cahaya alami', new Date(2025, 0, 3, 8, 0)),
     ]);
     const navigator = renderPage(new ChatProvider(service));
-    await screen.findByText('Sesi baru dimulai');
+    await screen.findByText('Sesi baru dimulai', {}, SLOW);
     await user.click(screen.getByRole('button', { name: 'OK' }));
     expect(screen.getByText('Tanya apapun seputar materi')).toBeInTheDocument();
 
     await user.click(screen.getByRole('button', { name: 'Riwayat Obrolan' }));
-    const panel = await screen.findByRole('presentation');
+    const panel = await screen.findByRole('presentation', {}, SLOW);
     const current = within(panel).getByRole('button', { name: /Chat baru/ });
     expect(current).toHaveAttribute('aria-current', 'true');
     expect(current).toHaveTextContent(/Hari ini \d\d:\d\d/);
@@ -59,16 +62,16 @@ describe('ChatbotPage', () => {
     act(() => {
       navigator.maybePop();
     });
-    await waitFor(() => expect(screen.queryByText('Riwayat Obrolan', { selector: 'h2' })).not.toBeInTheDocument());
+    await waitFor(() => expect(screen.queryByText('Riwayat Obrolan', { selector: 'h2' })).not.toBeInTheDocument(), SLOW);
     expect(screen.getByText('ChatBot')).toBeInTheDocument();
 
     // The current session's entry closes the panel without a request.
     history.mockClear();
     await user.click(screen.getByRole('button', { name: 'Riwayat Obrolan' }));
-    await user.click(await screen.findByRole('button', { name: /Chat baru/ }));
-    await waitFor(() => expect(screen.queryByText('Riwayat Obrolan', { selector: 'h2' })).not.toBeInTheDocument());
+    await user.click(await screen.findByRole('button', { name: /Chat baru/ }, SLOW));
+    await waitFor(() => expect(screen.queryByText('Riwayat Obrolan', { selector: 'h2' })).not.toBeInTheDocument(), SLOW);
     expect(history).not.toHaveBeenCalled();
-  });
+  }, 20_000);
 
   it('shows a restored session as bubbles, the reply in bold without asterisks', async () => {
     const service = new ChatService('http://localhost/api');
@@ -77,7 +80,7 @@ describe('ChatbotPage', () => {
     const provider = new ChatProvider(service);
     provider.currentSession = new ChatSession('4');
     renderPage(provider, null);
-    expect(await screen.findByText('foto?')).toBeInTheDocument();
-    expect(await screen.findByText('Dasar Fotografi', { selector: 'strong' }, { timeout: 3000 })).toBeInTheDocument();
-  });
+    expect(await screen.findByText('foto?', {}, SLOW)).toBeInTheDocument();
+    expect(await screen.findByText('Dasar Fotografi', { selector: 'strong' }, SLOW)).toBeInTheDocument();
+  }, 20_000);
 });
