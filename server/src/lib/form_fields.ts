@@ -1,4 +1,7 @@
+import type { FastifyRequest } from 'fastify';
 import { httpError } from './errors.js';
+import { readMultipartForm, type FileFieldRule, type MultipartForm } from './multipart_form.js';
+import type { Storage } from './storage.js';
 
 /** Text fields of a multipart form, read with the checks a JSON schema would give a JSON body. */
 export type FormFields = Record<string, string>;
@@ -42,4 +45,23 @@ export function idField(fields: FormFields, name: string, label: string): number
     throw httpError(422, `${label} harus berupa bilangan bulat`);
   }
   return value;
+}
+
+/**
+ * Reads a multipart form and hands it to `use`; when `use` fails, the files the form stored are
+ * removed before the error goes on, so a refused request leaves no upload behind.
+ */
+export async function withUploadedForm<T>(
+  request: FastifyRequest,
+  storage: Storage,
+  fileFields: Record<string, FileFieldRule>,
+  use: (form: MultipartForm) => Promise<T>,
+): Promise<T> {
+  const form = await readMultipartForm(request, storage, fileFields);
+  try {
+    return await use(form);
+  } catch (error) {
+    await form.discardFiles();
+    throw error;
+  }
 }

@@ -115,20 +115,23 @@ export async function hasSubmitted(db: Kysely<Database>, quizId: number, userId:
   return Boolean(row);
 }
 
+/** What a leaderboard row shows, from the best attempt `b` and its learner `u`. */
+const rowColumns = [
+  'u.id as user_id',
+  'u.nama as user_name',
+  'u.foto as user_photo',
+  'b.score',
+  'b.total_questions',
+  'b.percentage',
+  'b.submitted_at',
+] as const;
+
 /** The quiz's learners, each by their best attempt: percentage, then score, then the earlier submission. */
 export async function quizLeaderboard(db: Kysely<Database>, quizId: number, limit: number): Promise<LeaderboardRow[]> {
   const rows = await db
     .selectFrom('quiz_best_attempt as b')
     .innerJoin('users as u', 'u.id', 'b.user_id')
-    .select([
-      'u.id as user_id',
-      'u.nama as user_name',
-      'u.foto as user_photo',
-      'b.score',
-      'b.total_questions',
-      'b.percentage',
-      'b.submitted_at',
-    ])
+    .select(rowColumns)
     .where('b.quiz_id', '=', quizId)
     .where('u.role_id', '=', LEARNER_ROLE_ID)
     .orderBy('b.percentage', 'desc')
@@ -155,17 +158,7 @@ export async function globalLeaderboard(db: Kysely<Database>, limit: number): Pr
     .selectFrom(ranked)
     .innerJoin('users as u', 'u.id', 'b.user_id')
     .innerJoin('quiz as q', 'q.id', 'b.quiz_id')
-    .select([
-      'u.id as user_id',
-      'u.nama as user_name',
-      'u.foto as user_photo',
-      'b.quiz_id',
-      'q.title as quiz_title',
-      'b.score',
-      'b.total_questions',
-      'b.percentage',
-      'b.submitted_at',
-    ])
+    .select([...rowColumns, 'b.quiz_id', 'q.title as quiz_title'])
     .where('b.place', '=', 1)
     .where('u.role_id', '=', LEARNER_ROLE_ID)
     .orderBy('b.percentage', 'desc')

@@ -1,20 +1,9 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/types.js';
-import type { ModulUpdate, NewModul } from '../db/tables/content.js';
+import type { Modul, ModulUpdate, NewModul } from '../db/tables/content.js';
 
-export interface ModulRecord {
-  id: number;
-  judul_modul: string;
-  category_modul_id: number;
-  category_modul: { id: number; nama: string };
-  nama_kategori: string;
-  link_video: string | null;
-  path_pdf: string | null;
-  foto: string | null;
-  deskripsi_modul: string | null;
-  created_at: string;
-  updated_at: string;
-}
+/** A module as the API sends it: the row with its category, nested and flat. */
+export type ModulRecord = Modul & { category_modul: { id: number; nama: string }; nama_kategori: string };
 
 function baseQuery(db: Kysely<Database>) {
   return db

@@ -4,8 +4,7 @@ import type { Database } from '../db/types.js';
 import { idParams, messageSchema, modulSchema, type IdParams } from '../lib/content_schemas.js';
 import { httpError } from '../lib/errors.js';
 import { adminOptions, signedInOptions } from '../lib/route_guards.js';
-import { changedText, idField, optionalText, type FormFields } from '../lib/form_fields.js';
-import { readMultipartForm } from '../lib/multipart_form.js';
+import { changedText, idField, optionalText, withUploadedForm, type FormFields } from '../lib/form_fields.js';
 import { findCategory } from '../repositories/category_modul_repository.js';
 import {
   deleteModule,
@@ -66,13 +65,12 @@ export default async function modulRoutes(app: FastifyInstance): Promise<void> {
   });
 
   app.post('/api/modul', { ...adminOnly, schema: { response: { 201: modulSchema } } }, async (request, reply) => {
-    const form = await readMultipartForm(request, app.storage, MODUL_FILES);
-    try {
+    const id = await withUploadedForm(request, app.storage, MODUL_FILES, async (form) => {
       const fields = await readModulFields(app.db, form.fields);
       if (fields.judul_modul === undefined) throw httpError(422, 'Judul modul wajib diisi');
       if (fields.category_modul_id === undefined) throw httpError(422, 'Kategori modul wajib diisi');
       const now = new Date().toISOString();
-      const id = await insertModule(app.db, {
+      return insertModule(app.db, {
         judul_modul: fields.judul_modul,
         category_modul_id: fields.category_modul_id,
         link_video: fields.link_video ?? null,
@@ -82,11 +80,8 @@ export default async function modulRoutes(app: FastifyInstance): Promise<void> {
         created_at: now,
         updated_at: now,
       });
-      return reply.code(201).send(await findModule(app.db, id));
-    } catch (error) {
-      await form.discardFiles();
-      throw error;
-    }
+    });
+    return reply.code(201).send(await findModule(app.db, id));
   });
 
   // Edits come as a multipart POST to the module's own path (forms cannot PUT files).
@@ -94,9 +89,7 @@ export default async function modulRoutes(app: FastifyInstance): Promise<void> {
     ...adminOnly,
     schema: { params: idParams, response: { 200: modulSchema } },
   }, async (request) => {
-    const form = await readMultipartForm(request, app.storage, MODUL_FILES);
-    let replaced: string[];
-    try {
+    const replaced = await withUploadedForm(request, app.storage, MODUL_FILES, async (form) => {
       const fields = await readModulFields(app.db, form.fields);
       const result = await updateModule(app.db, request.params.id, {
         ...fields,
@@ -105,11 +98,9 @@ export default async function modulRoutes(app: FastifyInstance): Promise<void> {
         updated_at: new Date().toISOString(),
       });
       if (!result) throw httpError(404, NOT_FOUND);
-      replaced = result.replaced;
-    } catch (error) {
-      await form.discardFiles();
-      throw error;
-    }
+      return result.replaced;
+    });
+    // only once the change is committed: the old files stay while a failed edit keeps pointing at them
     await Promise.all(replaced.map((file) => app.storage.remove(file)));
     return findModule(app.db, request.params.id);
   });

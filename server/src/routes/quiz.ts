@@ -12,8 +12,7 @@ import {
 } from '../lib/content_schemas.js';
 import { httpError } from '../lib/errors.js';
 import { adminOptions, signedInOptions } from '../lib/route_guards.js';
-import { changedText, optionalText, requiredText } from '../lib/form_fields.js';
-import { readMultipartForm } from '../lib/multipart_form.js';
+import { changedText, optionalText, requiredText, withUploadedForm } from '../lib/form_fields.js';
 import { gradeSubmission } from '../lib/scoring.js';
 import {
   globalLeaderboard,
@@ -184,21 +183,17 @@ export default async function quizRoutes(app: FastifyInstance): Promise<void> {
   }));
 
   app.post('/api/quiz', { ...adminOnly, schema: { response: { 201: quizSchema } } }, async (request, reply) => {
-    const form = await readMultipartForm(request, app.storage, QUIZ_FILES);
-    try {
+    const id = await withUploadedForm(request, app.storage, QUIZ_FILES, async (form) => {
       const now = new Date().toISOString();
-      const id = await insertQuiz(app.db, {
+      return insertQuiz(app.db, {
         title: requiredText(form.fields, 'title', 'Judul kuis'),
         description: optionalText(form.fields, 'description', 'Deskripsi kuis', '') ?? '',
         thumbnail: form.files.thumbnail ?? null,
         created_at: now,
         updated_at: now,
       });
-      return reply.code(201).send(await findQuiz(app.db, id));
-    } catch (error) {
-      await form.discardFiles();
-      throw error;
-    }
+    });
+    return reply.code(201).send(await findQuiz(app.db, id));
   });
 
   // Edits come as a multipart POST to the quiz's own path (forms cannot PUT files).
@@ -206,9 +201,7 @@ export default async function quizRoutes(app: FastifyInstance): Promise<void> {
     ...adminOnly,
     schema: { params: idParams, response: { 200: quizSchema } },
   }, async (request) => {
-    const form = await readMultipartForm(request, app.storage, QUIZ_FILES);
-    let replaced: string | null;
-    try {
+    const replaced = await withUploadedForm(request, app.storage, QUIZ_FILES, async (form) => {
       const result = await updateQuiz(app.db, request.params.id, {
         title: changedText(form.fields, 'title', 'Judul kuis'),
         description: optionalText(form.fields, 'description', 'Deskripsi kuis', ''),
@@ -216,11 +209,8 @@ export default async function quizRoutes(app: FastifyInstance): Promise<void> {
         updated_at: new Date().toISOString(),
       });
       if (!result) throw httpError(404, QUIZ_NOT_FOUND);
-      replaced = result.replaced;
-    } catch (error) {
-      await form.discardFiles();
-      throw error;
-    }
+      return result.replaced;
+    });
     await app.storage.remove(replaced);
     return findQuiz(app.db, request.params.id);
   });
