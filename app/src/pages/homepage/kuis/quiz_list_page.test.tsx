@@ -3,7 +3,7 @@ import { screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { ApiConfig } from '../../../config/api_config';
 import { QuizListPage } from '../quiz_list_page';
-import { answerGet, renderQuizPage, snackBarText, runQuizServer } from './quiz_page_harness';
+import { answerGet, renderQuizPage, snackBarText, runQuizServer, lazyLoad } from './quiz_page_harness';
 
 const quizzes = [
   { id: 1, title: 'Menanam Padi', description: 'Musim tanam', category: 'Pertanian', durasi: 15, thumbnail: 'storage/quiz/padi.jpg' },
@@ -73,7 +73,7 @@ describe('QuizListPage', () => {
     answerGet('/api/user/quiz-scores', { quiz_scores: [] });
     renderQuizPage(() => <QuizListPage />);
     await userEvent.click(await screen.findByRole('button', { name: /Kas Desa/ }));
-    expect(await screen.findByRole('heading', { name: 'Detail Kuis' })).toBeInTheDocument();
+    expect(await screen.findByRole('heading', { name: 'Detail Kuis' }, lazyLoad)).toBeInTheDocument();
     expect(await screen.findByText('3 soal')).toBeInTheDocument();
   });
 });

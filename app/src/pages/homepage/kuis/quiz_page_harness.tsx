@@ -64,6 +64,9 @@ export function renderQuizPage(build: () => ReactNode) {
   return { navigator, ...view };
 }
 
+/** Waits for a page whose code is fetched on first use: a busy machine needs more than the default second. */
+export const lazyLoad = { timeout: 8000 };
+
 export const snackBarText = () => notificationCenter.snackBar?.message ?? null;
 
 export function aQuestion(id: number, correctLabel: string | null, labels = ['A', 'B', 'C']): JsonMap {

@@ -5,7 +5,7 @@ import type { JsonMap } from '../../../platform/http';
 import { QuizDetailPage } from '../quiz_detail_page';
 import { QuizQuestionPage } from '../quiz_question_page';
 import { QuizReviewPage } from '../quiz_review_page';
-import { aQuestion, answerGet, answerSubmit, renderQuizPage, snackBarText, runQuizServer } from './quiz_page_harness';
+import { aQuestion, answerGet, answerSubmit, renderQuizPage, snackBarText, runQuizServer, lazyLoad } from './quiz_page_harness';
 
 const quiz = { id: 12, title: 'Menanam Padi', judul: 'Menanam Padi', thumbnail: 'storage/quiz/padi.jpg' };
 const withoutKey = [aQuestion(1, null), aQuestion(2, null)];
@@ -29,7 +29,7 @@ describe('QuizDetailPage', () => {
     const dialog = await screen.findByRole('dialog', { name: 'Mulai Kuis' });
     expect(dialog).toHaveTextContent('Apakah Anda yakin ingin memulai kuis ini?');
     await userEvent.click(within(dialog).getByRole('button', { name: 'Mulai' }));
-    expect(await screen.findByText('Soal 1 dari 2')).toBeInTheDocument();
+    expect(await screen.findByText('Soal 1 dari 2', {}, lazyLoad)).toBeInTheDocument();
   });
 
   it.each([
@@ -58,7 +58,7 @@ describe('QuizDetailPage', () => {
     answerGet('/api/quiz/12/questions', { questions: withKey });
     renderQuizPage(() => <QuizDetailPage quiz={quiz} />);
     await userEvent.click(await screen.findByRole('button', { name: 'Lihat Hasil & Review' }));
-    expect(await screen.findByRole('heading', { name: 'Review Kuis' })).toBeInTheDocument();
+    expect(await screen.findByRole('heading', { name: 'Review Kuis' }, lazyLoad)).toBeInTheDocument();
     const summary = screen.getByRole('region', { name: 'Ringkasan nilai' });
     expect(summary).toHaveTextContent('100%');
     expect(summary).toHaveTextContent('Selamat! Anda Lulus!');
@@ -100,7 +100,7 @@ describe('QuizQuestionPage', () => {
     expect(screen.queryByText('Waktu Pengerjaan')).not.toBeInTheDocument();
 
     await userEvent.click(screen.getByRole('button', { name: 'Review Jawaban' }));
-    expect(await screen.findByRole('heading', { name: 'Review Kuis' })).toBeInTheDocument();
+    expect(await screen.findByRole('heading', { name: 'Review Kuis' }, lazyLoad)).toBeInTheDocument();
     expect(screen.getByRole('listitem', { name: 'Soal 1: Benar' })).toBeInTheDocument();
     expect(screen.getByRole('listitem', { name: 'Soal 2: Benar' })).toBeInTheDocument();
   });
@@ -159,7 +159,7 @@ describe('back from the question page', () => {
     renderQuizPage(() => <QuizDetailPage quiz={quiz} />);
     await userEvent.click(await screen.findByRole('button', { name: 'Mulai Kuis' }));
     await userEvent.click(await screen.findByRole('button', { name: 'Mulai' }));
-    await userEvent.click(await screen.findByRole('radio', { name: 'A. Jawaban A1' }));
+    await userEvent.click(await screen.findByRole('radio', { name: 'A. Jawaban A1' }, lazyLoad));
     answerGet('/api/user/quiz-scores', { quiz_scores: [{ quiz_id: 12, score: 1, total_questions: 1, percentage: 100 }] });
     await userEvent.click(screen.getByRole('button', { name: 'Selesai' }));
     await userEvent.click(await screen.findByRole('button', { name: 'Kembali ke Beranda' }));
