@@ -6,7 +6,7 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import type { NavigatorState } from './navigator';
-import { useNavigator, useRouteEntry } from './navigator_host';
+import { PopScope, useNavigator, useRouteEntry } from './navigator_host';
 
 /**
  * Shows a spinner the user cannot dismiss; the returned function closes exactly that dialog,
@@ -21,10 +21,13 @@ export function showProgressDialog(navigator: NavigatorState): () => void {
 }
 
 function ProgressDialog() {
+  // Not even the back action closes it: only the code that opened it does.
   return (
-    <Dialog open disablePortal aria-label="Memproses" slotProps={{ paper: { sx: { background: 'transparent', boxShadow: 'none' } } }}>
-      <CircularProgress sx={{ color: '#fff' }} aria-label="Memproses" />
-    </Dialog>
+    <PopScope canPop={false}>
+      <Dialog open disablePortal aria-label="Memproses" slotProps={{ paper: { sx: { background: 'transparent', boxShadow: 'none' } } }}>
+        <CircularProgress sx={{ color: '#fff' }} aria-label="Memproses" />
+      </Dialog>
+    </PopScope>
   );
 }
 

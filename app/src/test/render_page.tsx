@@ -3,6 +3,7 @@ import type { ReactNode } from 'react';
 import { NavigatorState, type RouteTable } from '../platform/navigator';
 import { NavigatorHost } from '../platform/navigator_host';
 import { NotificationHost } from '../platform/notification_host';
+import { notificationCenter } from '../platform/notification_center';
 import { ChangeNotifierValue } from '../platform/provider';
 import { AuthProvider } from '../providers/auth_provider';
 
@@ -19,6 +20,9 @@ export const routeStubs: RouteTable = Object.fromEntries(
  * and the notification bars, as the app does.
  */
 export function renderPage(page: () => ReactNode, options: { auth?: AuthProvider; routes?: RouteTable } = {}) {
+  // The bars are app-wide: a message left by an earlier test must not show here.
+  if (notificationCenter.flushBar) notificationCenter.dismissFlushBar(notificationCenter.flushBar.id);
+  if (notificationCenter.snackBar) notificationCenter.dismissSnackBar(notificationCenter.snackBar.id);
   const auth = options.auth ?? new AuthProvider();
   const navigator = new NavigatorState({ ...routeStubs, ...options.routes }, '/splash');
   act(() => void navigator.push(page, { animate: false }));
@@ -34,4 +38,14 @@ export function renderPage(page: () => ReactNode, options: { auth?: AuthProvider
 /** The names of the routes on the stack, bottom first. */
 export function stackNames(navigator: NavigatorState): (string | null)[] {
   return navigator.stack.map((entry) => entry.name);
+}
+
+/** The text of the top notification bar, or null. */
+export function flushBarText(): string | null {
+  return notificationCenter.flushBar?.message ?? null;
+}
+
+/** Whether the top notification bar shows a failure. */
+export function flushBarIsError(): boolean | null {
+  return notificationCenter.flushBar?.isError ?? null;
 }

@@ -1,0 +1,114 @@
+import { act, fireEvent, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ApiException } from '../../platform/errors';
+import { PreferenceStore, PrefKeys } from '../../platform/preference_store';
+import { AuthProvider } from '../../providers/auth_provider';
+import { flushBarText, renderPage } from '../../test/render_page';
+import { RegisterPage } from './register_page';
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+async function elapse(ms: number) {
+  await act(async () => {
+    await vi.advanceTimersByTimeAsync(ms);
+  });
+}
+
+function showRegister(register: () => Promise<unknown> = async () => ({})) {
+  const auth = new AuthProvider();
+  const spy = vi.spyOn(auth, 'register').mockImplementation(register as never);
+  const view = renderPage(() => <RegisterPage />, { auth });
+  return { ...view, register: spy };
+}
+
+function fill(fields: { email?: string; nama?: string; password?: string; telepon?: string }) {
+  const labels = { email: 'Email', nama: 'Nama', password: 'Kata Sandi', telepon: 'Nomor Telepon' } as const;
+  for (const [key, value] of Object.entries(fields)) {
+    fireEvent.change(screen.getByLabelText(labels[key as keyof typeof labels]), { target: { value } });
+  }
+}
+
+async function submit() {
+  await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Register' })));
+}
+
+const complete = { email: ' baru@desa.id ', nama: ' Sari ', password: 'rahasia', telepon: ' 0812 ' };
+
+describe('RegisterPage validation', () => {
+  it.each([
+    [{}, 'Email tidak boleh kosong!'],
+    [{ ...complete, nama: '  ' }, 'Nama tidak boleh kosong!'],
+    [{ ...complete, password: '' }, 'Password tidak boleh kosong!'],
+    [{ ...complete, telepon: ' ' }, 'Nomor telepon tidak boleh kosong!'],
+    [{ ...complete, password: '12345' }, 'Password minimal 6 karakter!'],
+  ])('%j is refused with %j', async (fields, message) => {
+    const { register } = showRegister();
+    fill(fields);
+    await submit();
+    expect(flushBarText()).toBe(message);
+    expect(register).not.toHaveBeenCalled();
+  });
+
+  it('accepts a password of six blanks and an address it does not check', async () => {
+    const { register } = showRegister();
+    fill({ ...complete, email: 'bukan-alamat', password: '      ' });
+    await submit();
+    expect(register).toHaveBeenCalledWith('Sari', 'bukan-alamat', '      ', '0812');
+  });
+});
+
+describe('RegisterPage registration', () => {
+  it('reports success, then after 1.5 s remembers the pending code and opens the code page above', async () => {
+    const { navigator, register } = showRegister();
+    fill(complete);
+    await submit();
+    expect(register).toHaveBeenCalledWith('Sari', 'baru@desa.id', 'rahasia', '0812');
+    expect(flushBarText()).toBe('Registrasi berhasil! OTP dikirim ke email.');
+    expect(navigator.stack.map((e) => e.kind)).toEqual(['page', 'page']);
+    await elapse(1400);
+    expect(await PreferenceStore.containsKey(PrefKeys.pendingVerificationEmail)).toBe(false);
+    await elapse(100);
+    expect(await PreferenceStore.getString(PrefKeys.pendingVerificationEmail)).toBe('baru@desa.id');
+    expect(await PreferenceStore.getString(PrefKeys.pendingVerificationType)).toBe('register');
+    await vi.waitFor(() => expect(screen.getByText('Verifikasi Kode')).toBeInTheDocument());
+    expect(navigator.stack).toHaveLength(3);
+  });
+
+  it('shows a spinner the user cannot dismiss while the request runs', async () => {
+    let finish: () => void = () => {};
+    const { navigator } = showRegister(() => new Promise<void>((resolve) => (finish = resolve)));
+    fill(complete);
+    await submit();
+    expect(navigator.top?.kind).toBe('dialog');
+    act(() => void navigator.maybePop());
+    expect(navigator.top?.kind).toBe('dialog');
+    await act(async () => finish());
+    expect(navigator.top?.kind).toBe('page');
+  });
+
+  it.each([
+    ['Koneksi gagal: Exception: Email sudah terdaftar', 'Email sudah terdaftar!'],
+    ['Koneksi gagal: SocketException: Connection failed', 'Tidak bisa terhubung ke server!'],
+    ['Koneksi gagal: Exception: Registrasi gagal', 'Registrasi gagal!'],
+  ])('a failure reading %j shows %j and closes the spinner', async (message, shown) => {
+    const { navigator } = showRegister(async () => {
+      throw new ApiException(message);
+    });
+    fill(complete);
+    await submit();
+    expect(flushBarText()).toBe(shown);
+    expect(navigator.top?.kind).toBe('page');
+    expect(await PreferenceStore.containsKey(PrefKeys.pendingVerificationEmail)).toBe(false);
+  });
+
+  it('"Login" replaces the page with a login page', async () => {
+    const { navigator } = showRegister();
+    fireEvent.click(screen.getByRole('button', { name: /Sudah memiliki akun\?/ }));
+    await vi.waitFor(() => expect(screen.getByText(/Selamat Datang/)).toBeInTheDocument());
+    expect(navigator.stack).toHaveLength(2);
+  });
+});

@@ -1,0 +1,114 @@
+import { act, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { PreferenceStore, PrefKeys } from '../../platform/preference_store';
+import { AuthProvider } from '../../providers/auth_provider';
+import { localIsoString } from '../../services/auth_service';
+import { renderPage, stackNames } from '../../test/render_page';
+import { SplashPage } from './splash_page';
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+});
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+async function session(roleId: number | null, user: Record<string, unknown> = { id: 1, nama: 'A', email: 'a@b.co' }) {
+  await PreferenceStore.setString(PrefKeys.token, 'tok');
+  await PreferenceStore.setString(PrefKeys.user, JSON.stringify(user));
+  await PreferenceStore.setString(PrefKeys.tokenExpired, localIsoString(new Date(Date.now() + 3_600_000)));
+  if (roleId !== null) await PreferenceStore.setInt(PrefKeys.roleId, roleId);
+}
+
+async function pending(email: string | null, type: string | null) {
+  if (email !== null) await PreferenceStore.setString(PrefKeys.pendingVerificationEmail, email);
+  if (type !== null) await PreferenceStore.setString(PrefKeys.pendingVerificationType, type);
+}
+
+async function elapse(ms: number) {
+  await act(async () => {
+    await vi.advanceTimersByTimeAsync(ms);
+  });
+}
+
+function showSplash() {
+  const view = renderPage(() => <SplashPage />);
+  return { ...view, top: () => stackNames(view.navigator).at(-1) };
+}
+
+describe('SplashPage decides where the user goes', () => {
+  it.each([
+    { name: 'an administrator session', arrange: () => session(1), destination: '/admin/dashboard' },
+    { name: 'a learner session', arrange: () => session(2), destination: '/' },
+    { name: 'a session without a stored role and none in the user', arrange: () => session(null), destination: '/' },
+    {
+      name: 'a session whose user holds role "1"',
+      arrange: () => session(null, { id: 1, nama: 'A', email: 'a@b.co', role_id: '1' }),
+      destination: '/admin/dashboard',
+    },
+    { name: 'no session', arrange: async () => {}, destination: '/login' },
+    {
+      name: 'only one pending key beside a learner session',
+      arrange: async () => {
+        await pending('a@b.co', null);
+        await session(2);
+      },
+      destination: '/',
+    },
+  ])('with $name it opens $destination after 2 seconds', async ({ arrange, destination }) => {
+    await arrange();
+    const { top } = showSplash();
+    await elapse(1900);
+    expect(top()).toBe(null);
+    await elapse(200);
+    expect(top()).toBe(destination);
+  });
+
+  it('a pending confirmation wins over a valid session and opens the code page after 1.5 seconds', async () => {
+    await session(1);
+    await pending('baru@desa.id', 'register');
+    const { navigator } = showSplash();
+    await elapse(1400);
+    expect(screen.queryByText('Verifikasi Kode')).toBeNull();
+    await elapse(200);
+    await vi.waitFor(() => expect(screen.getByText('Verifikasi Kode')).toBeInTheDocument());
+    expect(navigator.stack).toHaveLength(2);
+  });
+
+  it('an auto-login slower than 5 seconds leads to the login page though it succeeds later', async () => {
+    await session(2);
+    const auth = new AuthProvider();
+    vi.spyOn(auth, 'tryAutoLogin').mockImplementation(
+      () => new Promise((resolve) => setTimeout(() => resolve(true), 6000)),
+    );
+    const view = renderPage(() => <SplashPage />, { auth });
+    await elapse(6900);
+    expect(stackNames(view.navigator).at(-1)).toBe(null);
+    await elapse(200);
+    expect(stackNames(view.navigator).at(-1)).toBe('/login');
+  });
+
+  it('goes to the login page when the store fails', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    vi.spyOn(PreferenceStore, 'getString').mockRejectedValue(new Error('storage blocked'));
+    const { top } = showSplash();
+    await elapse(0);
+    expect(top()).toBe('/login');
+  });
+
+  it('moves nowhere once it has been removed', async () => {
+    const { navigator } = showSplash();
+    act(() => navigator.pop());
+    await elapse(3000);
+    expect(stackNames(navigator)).toEqual(['/splash']);
+  });
+
+  it('shows the logo and the product name', () => {
+    showSplash();
+    expect(screen.getByAltText('Logo Lumbaruta')).toBeInTheDocument();
+    expect(screen.getByText('LUMBA')).toBeInTheDocument();
+    expect(screen.getByText('RUTA')).toBeInTheDocument();
+  });
+});
