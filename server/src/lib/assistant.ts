@@ -30,7 +30,6 @@ export interface Assistant {
 /** How many earlier exchanges are kept as context. */
 export const CONTEXT_EXCHANGES = 4;
 const DEFAULT_TIMEOUT_MS = 20_000;
-const DEFAULT_MODEL = 'gpt-4o-mini';
 
 export const SYSTEM_PROMPT = [
   'Anda adalah asisten belajar di aplikasi Lumbaruta, aplikasi belajar untuk warga desa.',
@@ -75,7 +74,7 @@ function materialForModel(material: CatalogueMatches, categories: CategorySummar
 
 export function createAssistant(options: AssistantOptions, log: WarnLogger): Assistant {
   const remote = options.url
-    ? { url: options.url, model: options.model || DEFAULT_MODEL, apiKey: options.apiKey, timeoutMs: options.timeoutMs ?? DEFAULT_TIMEOUT_MS }
+    ? { url: options.url, model: options.model, apiKey: options.apiKey, timeoutMs: options.timeoutMs ?? DEFAULT_TIMEOUT_MS }
     : null;
 
   return {

@@ -7,7 +7,8 @@ export interface ChatTurn {
 
 export interface RemoteModel {
   url: string;
-  model: string;
+  /** Left out of the request when unset: single-model servers pick their own. */
+  model?: string;
   apiKey?: string;
   timeoutMs: number;
 }
@@ -30,7 +31,7 @@ export async function askRemote(model: RemoteModel, messages: ChatTurn[]): Promi
   const response = await fetch(completionsUrl(model.url), {
     method: 'POST',
     headers,
-    body: JSON.stringify({ model: model.model, messages, temperature: 0.3, max_tokens: 700, stream: false }),
+    body: JSON.stringify({ ...(model.model ? { model: model.model } : {}), messages, temperature: 0.3, max_tokens: 700, stream: false }),
     signal: AbortSignal.timeout(model.timeoutMs),
   });
   if (!response.ok) {
