@@ -42,6 +42,21 @@ export interface TestServer {
 /** PostgreSQL when TEST_DATABASE_URL is set (each build in its own schema), otherwise SQLite. */
 export const testDatabaseUrl = process.env.TEST_DATABASE_URL;
 
+/**
+ * Kysely's migrator inspects the tables of every schema, which fails when another test file drops
+ * its schema at that moment: migrations and drops of test schemas take turns under one lock.
+ */
+async function underSchemaLock<T>(baseUrl: string, work: () => Promise<T>): Promise<T> {
+  const client = new pg.Client({ connectionString: baseUrl });
+  await client.connect();
+  try {
+    await client.query('SELECT pg_advisory_lock(731900)');
+    return await work();
+  } finally {
+    await client.end();
+  }
+}
+
 async function createSchema(baseUrl: string): Promise<{ url: string; drop(): Promise<void> }> {
   const schema = `t_${randomBytes(6).toString('hex')}`;
   const admin = new pg.Client({ connectionString: baseUrl });
@@ -52,12 +67,13 @@ async function createSchema(baseUrl: string): Promise<{ url: string; drop(): Pro
   url.searchParams.set('options', `-c search_path=${schema}`);
   return {
     url: url.toString(),
-    async drop() {
-      const client = new pg.Client({ connectionString: baseUrl });
-      await client.connect();
-      await client.query(`DROP SCHEMA IF EXISTS ${schema} CASCADE`);
-      await client.end();
-    },
+    drop: () =>
+      underSchemaLock(baseUrl, async () => {
+        const client = new pg.Client({ connectionString: baseUrl });
+        await client.connect();
+        await client.query(`DROP SCHEMA IF EXISTS ${schema} CASCADE`);
+        await client.end();
+      }),
   };
 }
 
@@ -82,7 +98,8 @@ export async function build(options: BuildOptions = {}): Promise<TestServer> {
   };
 
   const db = createDb(config);
-  await migrate(db, dbKindOf(config));
+  const runMigrations = () => migrate(db, dbKindOf(config));
+  await (testDatabaseUrl ? underSchemaLock(testDatabaseUrl, runMigrations) : runMigrations());
   const storage = createStorage(config.storageDir);
   if (options.seedDemo !== undefined) await seed(db, storage, config);
   const app = await buildApp(config, { db, storage, logger: false });
