@@ -70,15 +70,15 @@ async function call(path: string, token: string, init: { method?: string; json?:
   return body;
 }
 
-/** The administrator makes the quiz the journeys take, through the API. */
-async function createQuiz(): Promise<void> {
+/** The administrator makes a quiz through the API; the journeys' quiz gets its questions. */
+async function createQuiz(title = QUIZ_TITLE, questions = QUESTIONS): Promise<void> {
   const token = await apiToken(stack, ADMIN_EMAIL, ADMIN_PASSWORD);
   const form = new FormData();
-  form.append('title', QUIZ_TITLE);
+  form.append('title', title);
   form.append('description', 'Mengatur air sawah bersama kelompok tani.');
   form.append('thumbnail', new Blob([solidPng(64, [46, 125, 50])], { type: 'image/png' }), 'irigasi.png');
   const quiz = await call('/api/quiz', token, { form });
-  for (const question of QUESTIONS) {
+  for (const question of questions) {
     const created = await call(`/api/quiz/${quiz.id}/questions`, token, { json: { question_text: question.text } });
     const questionId = (created.question as Record<string, unknown> | undefined)?.id ?? created.id;
     for (const [i, text] of question.options.entries()) {
@@ -122,7 +122,10 @@ beforeAll(async () => {
   stack = await startStack();
   browser = await launchBrowser();
   await createQuiz();
-  [first, second] = await Promise.all([createConfirmedLearner(stack, newLearner('kuis')), createConfirmedLearner(stack, newLearner('juara'))]);
+  [first, second] = await Promise.all([
+    createConfirmedLearner(stack, { ...newLearner('kuis'), nama: 'Sari Lestari' }),
+    createConfirmedLearner(stack, { ...newLearner('juara'), nama: 'Bayu Pratama' }),
+  ]);
 });
 
 afterAll(async () => {
@@ -138,6 +141,16 @@ describe('taking a quiz', () => {
     await page.getByRole('heading', { name: 'Daftar Kuis' }).waitFor();
     await page.getByRole('button', { name: new RegExp(QUIZ_TITLE) }).waitFor();
     await snap(page, JOURNEY, '01-quiz-list');
+
+    // A quiz added meanwhile shows after pulling the list down.
+    await createQuiz('Kuis Lumbung Pangan', []);
+    const list = page.getByRole('list', { name: 'Daftar kuis' });
+    const box = (await list.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + 20);
+    await page.mouse.down();
+    await page.mouse.move(box.x + box.width / 2, box.y + 260, { steps: 12 });
+    await page.mouse.up();
+    await page.getByRole('button', { name: /Kuis Lumbung Pangan/ }).waitFor();
 
     await page.getByRole('textbox', { name: 'Cari kuis' }).fill('IRIGASI');
     await expect(page.getByRole('listitem').count()).resolves.toBe(1);
