@@ -1,6 +1,13 @@
 import type { CSSProperties, ReactNode } from 'react';
 import Button from '@mui/material/Button';
+import TextField from '@mui/material/TextField';
+import { showFlushBar } from '../../../platform/notification_center';
 import { AppColors } from '../../../theme';
+
+/** The forms' own notification: always the red bar with the error icon, 2 seconds. */
+export function showFormError(message: string): void {
+  showFlushBar(message, true);
+}
 
 /** The scrolling body of a quiz, question or option form. */
 export const formPageStyle: CSSProperties = {
@@ -48,5 +55,42 @@ export function SaveButton({ label, disabled }: { label: string; disabled: boole
     <Button type="submit" variant="contained" fullWidth disabled={disabled} sx={{ height: 48, fontSize: 16, fontWeight: 600, flex: 'none' }}>
       {label}
     </Button>
+  );
+}
+
+interface TextSectionProps {
+  title: string;
+  hint: string;
+  label: string;
+  placeholder: string;
+  value: string;
+  onChange: (value: string) => void;
+  error: string | null;
+  disabled: boolean;
+  minRows: number;
+  maxRows: number;
+}
+
+/** A heading with its hint above a card holding one multi-line text field. */
+export function TextSection({ title, hint, label, placeholder, value, onChange, error, disabled, minRows, maxRows }: TextSectionProps) {
+  return (
+    <>
+      <FormHeading title={title} hint={hint} />
+      <FormCard>
+        <TextField
+          label={label}
+          placeholder={placeholder}
+          value={value}
+          onChange={(event) => onChange(event.target.value)}
+          error={error !== null}
+          helperText={error ?? undefined}
+          disabled={disabled}
+          fullWidth
+          multiline
+          minRows={minRows}
+          maxRows={maxRows}
+        />
+      </FormCard>
+    </>
   );
 }

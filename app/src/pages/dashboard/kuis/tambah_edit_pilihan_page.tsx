@@ -7,13 +7,13 @@ import RadioButtonUncheckedIcon from '@mui/icons-material/RadioButtonUnchecked';
 import WarningAmberIcon from '@mui/icons-material/WarningAmber';
 import type { JsonMap } from '../../../platform/http';
 import { useIsRouteActive, useNavigator } from '../../../platform/navigator_host';
-import { showFlushBar as showNotification, showSnackBar } from '../../../platform/notification_center';
+import { showSnackBar } from '../../../platform/notification_center';
 import { useWatch } from '../../../platform/provider';
 import { useListenable } from '../../../platform/use_listenable';
 import { QuizProvider } from '../../../providers/quiz_provider';
 import { AppColors } from '../../../theme';
 import { CustomAppBar } from '../../../widgets/custom_app_bar';
-import { FormCard, FormHeading, formPageStyle, SaveButton } from './form_parts';
+import { FormCard, FormHeading, formPageStyle, SaveButton, showFormError, TextSection } from './form_parts';
 import { PilihanFormState } from './pilihan_form_state';
 
 interface TambahEditPilihanPageProps {
@@ -35,7 +35,7 @@ export function TambahEditPilihanPage({ soalId, quizId, pilihan = null }: Tambah
         soalId,
         quizId,
         pilihan,
-        (message) => isActive() && showFlushBar(message),
+        (message) => isActive() && showFormError(message),
         (message) => isActive() && showSnackBar(message, { backgroundColor: AppColors.error }),
       ),
   );
@@ -85,22 +85,18 @@ export function TambahEditPilihanPage({ soalId, quizId, pilihan = null }: Tambah
           </TextField>
         </FormCard>
 
-        <FormHeading title="Teks Pilihan" hint="Masukkan teks pilihan yang akan ditampilkan kepada pengguna." />
-        <FormCard>
-          <TextField
-            label="Teks Pilihan"
-            placeholder="Masukkan teks pilihan..."
-            value={form.text}
-            onChange={(event) => form.setText(event.target.value)}
-            error={form.textError !== null}
-            helperText={form.textError ?? undefined}
-            disabled={form.isSubmitting}
-            fullWidth
-            multiline
-            minRows={1}
-            maxRows={2}
-          />
-        </FormCard>
+        <TextSection
+          title="Teks Pilihan"
+          hint="Masukkan teks pilihan yang akan ditampilkan kepada pengguna."
+          label="Teks Pilihan"
+          placeholder="Masukkan teks pilihan..."
+          value={form.text}
+          onChange={(text) => form.setText(text)}
+          error={form.textError}
+          disabled={form.isSubmitting}
+          minRows={1}
+          maxRows={2}
+        />
 
         <FormHeading title="Status Jawaban" hint="Tentukan apakah pilihan ini adalah jawaban benar." />
         <StatusBox isCorrect={form.isCorrect} />
@@ -153,8 +149,4 @@ function StatusBox({ isCorrect }: { isCorrect: boolean }) {
       <span>{isCorrect ? 'Pilihan ini adalah jawaban benar' : 'Pilihan ini bukan jawaban benar'}</span>
     </div>
   );
-}
-
-function showFlushBar(message: string) {
-  showNotification(message, true);
 }

@@ -5,7 +5,6 @@ import PhotoIcon from '@mui/icons-material/Photo';
 import QuizIcon from '@mui/icons-material/Quiz';
 import type { JsonMap } from '../../../platform/http';
 import { useIsRouteActive, useNavigator } from '../../../platform/navigator_host';
-import { showFlushBar as showNotification } from '../../../platform/notification_center';
 import { useWatch } from '../../../platform/provider';
 import { useListenable } from '../../../platform/use_listenable';
 import { QuizProvider } from '../../../providers/quiz_provider';
@@ -13,7 +12,7 @@ import { AppColors } from '../../../theme';
 import { CustomAppBar } from '../../../widgets/custom_app_bar';
 import { formThumbnailUrl, ThumbnailImage } from './quiz_thumbnail';
 import { QuizFormState } from './quiz_form_state';
-import { FormCard, formPageStyle, SaveButton } from './form_parts';
+import { FormCard, formPageStyle, SaveButton, showFormError } from './form_parts';
 
 interface TambahEditQuizPageProps {
   /** The quiz to edit; absent to add one. */
@@ -26,7 +25,7 @@ export function TambahEditQuizPage({ quiz = null }: TambahEditQuizPageProps) {
   const provider = useWatch(QuizProvider);
   const navigator = useNavigator();
   const isActive = useIsRouteActive();
-  const [form] = useState(() => new QuizFormState(provider, quiz, (message) => isActive() && showFlushBar(message)));
+  const [form] = useState(() => new QuizFormState(provider, quiz, (message) => isActive() && showFormError(message)));
   useListenable(form);
 
   const picked = form.thumbnail;
@@ -103,8 +102,4 @@ export function TambahEditQuizPage({ quiz = null }: TambahEditQuizPageProps) {
       </form>
     </>
   );
-}
-
-function showFlushBar(message: string) {
-  showNotification(message, true);
 }

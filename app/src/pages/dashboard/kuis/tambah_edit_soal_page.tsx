@@ -1,13 +1,11 @@
 import { useState, type FormEvent } from 'react';
-import TextField from '@mui/material/TextField';
 import type { JsonMap } from '../../../platform/http';
 import { useIsRouteActive, useNavigator } from '../../../platform/navigator_host';
-import { showFlushBar as showNotification } from '../../../platform/notification_center';
 import { useWatch } from '../../../platform/provider';
 import { useListenable } from '../../../platform/use_listenable';
 import { QuizProvider } from '../../../providers/quiz_provider';
 import { CustomAppBar } from '../../../widgets/custom_app_bar';
-import { FormCard, FormHeading, formPageStyle, SaveButton } from './form_parts';
+import { formPageStyle, SaveButton, showFormError, TextSection } from './form_parts';
 import { SoalFormState } from './soal_form_state';
 
 interface TambahEditSoalPageProps {
@@ -22,7 +20,7 @@ export function TambahEditSoalPage({ quizId, soal = null }: TambahEditSoalPagePr
   const provider = useWatch(QuizProvider);
   const navigator = useNavigator();
   const isActive = useIsRouteActive();
-  const [form] = useState(() => new SoalFormState(provider, quizId, soal, (message) => isActive() && showFlushBar(message)));
+  const [form] = useState(() => new SoalFormState(provider, quizId, soal, (message) => isActive() && showFormError(message)));
   useListenable(form);
 
   const submit = async (event: FormEvent) => {
@@ -34,28 +32,20 @@ export function TambahEditSoalPage({ quizId, soal = null }: TambahEditSoalPagePr
     <>
       <CustomAppBar title={form.isEdit ? 'Ubah Soal' : 'Tambah Soal'} showBackButton />
       <form onSubmit={submit} noValidate style={formPageStyle}>
-        <FormHeading title="Teks Soal" hint="Masukkan pertanyaan yang akan ditampilkan kepada pengguna." />
-        <FormCard>
-          <TextField
-            label="Teks Soal"
-            placeholder="Masukkan pertanyaan..."
-            value={form.text}
-            onChange={(event) => form.setText(event.target.value)}
-            error={form.textError !== null}
-            helperText={form.textError ?? undefined}
-            disabled={form.isSubmitting}
-            fullWidth
-            multiline
-            minRows={3}
-            maxRows={5}
-          />
-        </FormCard>
+        <TextSection
+          title="Teks Soal"
+          hint="Masukkan pertanyaan yang akan ditampilkan kepada pengguna."
+          label="Teks Soal"
+          placeholder="Masukkan pertanyaan..."
+          value={form.text}
+          onChange={(text) => form.setText(text)}
+          error={form.textError}
+          disabled={form.isSubmitting}
+          minRows={3}
+          maxRows={5}
+        />
         <SaveButton label={form.isEdit ? 'Simpan Perubahan' : 'Tambah'} disabled={form.isSubmitting} />
       </form>
     </>
   );
-}
-
-function showFlushBar(message: string) {
-  showNotification(message, true);
 }
