@@ -57,13 +57,13 @@ export async function issueOtp(db: Kysely<Database>, userId: number, purpose: Ot
   return Number(result.numInsertedOrUpdatedRows ?? 0) > 0 ? code : undefined;
 }
 
+function codeOf(db: Kysely<Database>, userId: number, purpose: OtpPurpose) {
+  return db.selectFrom('otp_codes').select('id').where('user_id', '=', userId).where('purpose', '=', purpose);
+}
+
 /** Whether the user holds a code that can still be used (not expired, tries left). */
 export async function hasLiveOtp(db: Kysely<Database>, userId: number, purpose: OtpPurpose): Promise<boolean> {
-  const row = await db
-    .selectFrom('otp_codes')
-    .select('id')
-    .where('user_id', '=', userId)
-    .where('purpose', '=', purpose)
+  const row = await codeOf(db, userId, purpose)
     .where('expires_at', '>', isoNow())
     .where('attempts', '<', OTP_MAX_ATTEMPTS)
     .executeTakeFirst();
@@ -80,12 +80,7 @@ export async function dropOtp(db: Kysely<Database>, userId: number, purpose: Otp
  * parallel requests get no more than five guesses; a correct code is consumed.
  */
 export async function checkOtp(db: Kysely<Database>, userId: number, purpose: OtpPurpose, code: string): Promise<OtpCheck> {
-  const exists = await db
-    .selectFrom('otp_codes')
-    .select('id')
-    .where('user_id', '=', userId)
-    .where('purpose', '=', purpose)
-    .executeTakeFirst();
+  const exists = await codeOf(db, userId, purpose).executeTakeFirst();
   if (!exists) return 'missing';
   const counted = await db
     .updateTable('otp_codes')
