@@ -80,6 +80,8 @@ export class HomePageState extends ChangeNotifier {
     try {
       const modules = await this.services.modul().fetchModul();
       const categories = await this.services.kategori().fetchKategori();
+      // A page closed meanwhile asks for nothing more.
+      if (this.disposed) return;
       this.modulList = modules;
       this.kategoriList = categories;
       this.isLoading = false;
