@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { deflateSync } from 'node:zlib';
-import { launchBrowser, openPhone, snap as snapNow } from './support/browser';
+import { coverPng } from '../server/src/lib/png';
+import { launchBrowser, openPhone, snap } from './support/browser';
 import { apiToken, createConfirmedLearner, newLearner, signInThroughUi, waitForLoginPage, type Learner } from './support/accounts';
 import { ADMIN_EMAIL, ADMIN_PASSWORD, startStack, type Stack } from './support/stack';
 
@@ -16,48 +16,10 @@ const QUESTIONS = [
 ];
 const LABELS = ['A', 'B', 'C', 'D'];
 
-/** Screenshots once the page's transitions (page slide, dialog fade, picker) have finished. */
-async function snap(page: Page, journey: string, name: string): Promise<void> {
-  await page.waitForFunction(() =>
-    document.getAnimations().every((a) => a.effect?.getComputedTiming().iterations === Infinity || a.playState !== 'running'),
-  );
-  await snapNow(page, journey, name);
-}
-
 let stack: Stack;
 let browser: Browser;
 let first: Learner;
 let second: Learner;
-
-/** A small solid-colour PNG, so the quiz has a real thumbnail. */
-function solidPng(size: number, [r, g, b]: [number, number, number]): Buffer {
-  const crcTable = Array.from({ length: 256 }, (_, n) => {
-    let c = n;
-    for (let k = 0; k < 8; k += 1) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-    return c >>> 0;
-  });
-  const crc = (bytes: Buffer) => {
-    let c = 0xffffffff;
-    for (const byte of bytes) c = crcTable[(c ^ byte) & 0xff] ^ (c >>> 8);
-    return (c ^ 0xffffffff) >>> 0;
-  };
-  const chunk = (type: string, data: Buffer) => {
-    const length = Buffer.alloc(4);
-    length.writeUInt32BE(data.length);
-    const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
-    const sum = Buffer.alloc(4);
-    sum.writeUInt32BE(crc(body));
-    return Buffer.concat([length, body, sum]);
-  };
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(size, 0);
-  header.writeUInt32BE(size, 4);
-  header[8] = 8;
-  header[9] = 2;
-  const row = Buffer.concat([Buffer.from([0]), Buffer.alloc(size * 3, Buffer.from([r, g, b]))]);
-  const pixels = deflateSync(Buffer.concat(Array.from({ length: size }, () => row)));
-  return Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), chunk('IHDR', header), chunk('IDAT', pixels), chunk('IEND', Buffer.alloc(0))]);
-}
 
 async function call(path: string, token: string, init: { method?: string; json?: unknown; form?: FormData }): Promise<Record<string, unknown>> {
   const response = await fetch(`${stack.baseUrl}${path}`, {
@@ -76,7 +38,7 @@ async function createQuiz(title = QUIZ_TITLE, questions = QUESTIONS): Promise<vo
   const form = new FormData();
   form.append('title', title);
   form.append('description', 'Mengatur air sawah bersama kelompok tani.');
-  form.append('thumbnail', new Blob([solidPng(64, [46, 125, 50])], { type: 'image/png' }), 'irigasi.png');
+  form.append('thumbnail', new Blob([coverPng({ width: 120, height: 120, top: [46, 125, 50], bottom: [27, 94, 32] })], { type: 'image/png' }), 'irigasi.png');
   const quiz = await call('/api/quiz', token, { form });
   for (const question of questions) {
     const created = await call(`/api/quiz/${quiz.id}/questions`, token, { json: { question_text: question.text } });
