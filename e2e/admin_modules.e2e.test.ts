@@ -74,8 +74,9 @@ class UploadThrottle {
 }
 
 /**
- * A real document of PAGE_COUNT pages with a line of text on each, carrying 6 MB of
- * attached field notes so that a throttled upload takes several seconds.
+ * A real document of PAGE_COUNT pages with a line of text on each, carrying 24 MB of
+ * attached field notes so that a throttled upload takes several seconds (the first few
+ * megabytes vanish into the loopback socket buffers at once).
  */
 async function modulePdf(): Promise<Buffer> {
   const pdf = await PDFDocument.create();
@@ -87,7 +88,7 @@ async function modulePdf(): Promise<Buffer> {
     page.drawText('Menanam cabai di pekarangan', { x: 40, y: 440, size: 16, font, color: rgb(0.2, 0.2, 0.2) });
   }
   // Random bytes: the writer compresses attachments, and noise does not shrink.
-  const notes = randomBytes(6 * 1024 * 1024);
+  const notes = randomBytes(24 * 1024 * 1024);
   await pdf.attach(notes, 'catatan.bin', { mimeType: 'application/octet-stream' });
   return Buffer.from(await pdf.save({ useObjectStreams: false }));
 }
@@ -235,13 +236,16 @@ describe('an administrator keeps the modules current', () => {
     await settle(page);
     await snap(page, JOURNEY, '05-module-form-filled');
 
-    // A village connection: about 1 MB/s up, so the 6 MB document takes several seconds.
-    proxy.bytesPerSecond = 1024 * 1024;
+    // A slow uplink: 3 MB/s, so the document takes several seconds to leave the phone.
+    proxy.bytesPerSecond = 3 * 1024 * 1024;
     try {
       await page.getByRole('button', { name: 'Tambah', exact: true }).click();
       const progress = page.getByRole('progressbar', { name: 'Kemajuan unggahan' });
-      for (let i = 0; i < 6; i++) { await page.waitForTimeout(700); await snap(page, JOURNEY, `debug-${i}`); console.log('DEBUG', await page.locator('[role=status]').allTextContents()); }
-      await expect.poll(async () => Number(await progress.getAttribute('aria-valuenow')), { timeout: 15_000 }).toBeGreaterThan(10);
+      const percent = async () => Number(await progress.getAttribute('aria-valuenow'));
+      await expect.poll(percent, { timeout: 15_000 }).toBeGreaterThan(0);
+      const earlier = await percent();
+      expect(earlier).toBeLessThan(90);
+      await expect.poll(percent, { timeout: 10_000 }).toBeGreaterThan(earlier);
       await expect(page.getByText(/^Mengunggah\.\.\. \d+%$/).isVisible()).resolves.toBe(true);
       await expect(page.getByRole('button', { name: 'Tambah', exact: true }).isDisabled()).resolves.toBe(true);
       await snap(page, JOURNEY, '06-module-uploading');
