@@ -71,6 +71,8 @@ export async function buildApp(config: AppConfig, deps: AppDeps = {}): Promise<F
   const app = Fastify({
     logger: deps.logger ?? { level: config.logLevel },
     trustProxy: trustProxyOption(config.trustProxy),
+    // Clients join media paths to the origin with "//" ("https://host//storage/..."): same file.
+    rewriteUrl: (request) => (request.url ?? '/').replace(/^\/{2,}/, '/'),
     // Let Fastify's validator turn "5" into 5 for numeric params, as clients send ids as text.
     ajv: { customOptions: { coerceTypes: 'array', removeAdditional: true, useDefaults: true } },
   });

@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app.js';
 import { loadConfig } from '../src/config.js';
 import { httpError } from '../src/lib/errors.js';
-import { build, createUser, TEST_PASSWORD, type TestServer } from './helpers.js';
+import { build, createUser, fixtures, TEST_PASSWORD, type TestServer } from './helpers.js';
 
 describe('requests the app cannot parse', () => {
   let server: TestServer;
@@ -107,6 +107,15 @@ describe('the built app', () => {
     const response = await server.app.inject({ url: '/sw.js' });
     expect(response.statusCode).toBe(200);
     expect(response.headers['cache-control']).toBe('no-cache');
+  });
+
+  it.each(['/storage/quiz/sampul.png', '//storage/quiz/sampul.png'])('serves an uploaded file at %s', async (url) => {
+    const folder = path.join(server.app.storage.root, 'quiz');
+    await fs.mkdir(folder, { recursive: true });
+    await fs.writeFile(path.join(folder, 'sampul.png'), fixtures.png);
+    const response = await server.app.inject({ url });
+    expect(response.statusCode).toBe(200);
+    expect(response.rawPayload.equals(fixtures.png)).toBe(true);
   });
 
   it.each(['/assets/index-old.js', '/api/tidak-ada', '/storage/profile/tidak-ada.png'])('answers a missing %s with a JSON 404, not the page', async (url) => {
