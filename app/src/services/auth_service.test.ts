@@ -33,7 +33,7 @@ function answerLogin(status: number, body: unknown) {
   server.use(
     http.post(`${base}/api/login`, async ({ request }) => {
       requests.push({ body: await request.json(), headers: request.headers });
-      return typeof body === 'string' ? new HttpResponse(body, { status }) : HttpResponse.json(body, { status });
+      return typeof body === 'string' ? new HttpResponse(body, { status }) : HttpResponse.json(body as Record<string, unknown>, { status });
     }),
   );
   return requests;

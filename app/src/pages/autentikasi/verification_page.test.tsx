@@ -1,0 +1,193 @@
+import { act, fireEvent, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ApiException } from '../../platform/errors';
+import { PreferenceStore, PrefKeys } from '../../platform/preference_store';
+import { AuthProvider } from '../../providers/auth_provider';
+import { flushBarText, renderPage, stackNames } from '../../test/render_page';
+import { VerificationPage } from './verification_page';
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+});
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+async function elapse(ms: number) {
+  await act(async () => {
+    await vi.advanceTimersByTimeAsync(ms);
+  });
+}
+
+function showCodePage(email: string | null, type: string) {
+  const auth = new AuthProvider();
+  const calls = {
+    verifyOtp: vi.spyOn(auth, 'verifyOtp').mockResolvedValue({}),
+    verifyForgotOtp: vi.spyOn(auth, 'verifyForgotOtp').mockResolvedValue({}),
+    resendRegisterOtp: vi.spyOn(auth, 'resendRegisterOtp').mockResolvedValue(),
+    forgotPassword: vi.spyOn(auth, 'forgotPassword').mockResolvedValue(),
+  };
+  const view = renderPage(() => <VerificationPage email={email} verificationType={type} />, { auth });
+  return { ...view, calls };
+}
+
+const box = (i: number) => screen.getByRole('textbox', { name: `Digit ${i + 1}` }) as HTMLInputElement;
+const boxValues = () => [0, 1, 2, 3].map((i) => box(i).value).join('|');
+
+function type(i: number, value: string) {
+  fireEvent.change(box(i), { target: { value } });
+}
+
+async function verify() {
+  await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Verifikasi' })));
+}
+
+describe('VerificationPage code boxes', () => {
+  it('moves the focus on after a digit and back when a box is emptied', () => {
+    showCodePage('a@b.co', 'register');
+    box(0).focus();
+    type(0, '4');
+    expect(document.activeElement).toBe(box(1));
+    type(1, '2');
+    expect(document.activeElement).toBe(box(2));
+    type(2, '7');
+    expect(document.activeElement).toBe(box(3));
+    box(2).focus();
+    type(2, '');
+    expect(document.activeElement).toBe(box(1));
+  });
+
+  it('accepts digits only: a letter changes nothing', () => {
+    showCodePage('a@b.co', 'register');
+    type(0, '7');
+    type(1, 'x');
+    expect(boxValues()).toBe('7|||');
+  });
+
+  it('spreads a pasted code over the boxes from the one pasted into', () => {
+    showCodePage('a@b.co', 'register');
+    box(0).focus();
+    fireEvent.paste(box(0), { clipboardData: { getData: () => ' 12-34 ' } });
+    expect(boxValues()).toBe('1|2|3|4');
+    expect(document.activeElement).toBe(box(3));
+  });
+
+  it('keeps the new digit when one is typed into a full box', () => {
+    showCodePage('a@b.co', 'register');
+    type(3, '5');
+    type(3, '58');
+    expect(box(3).value).toBe('8');
+  });
+
+  it('refuses the back action', () => {
+    const { navigator } = showCodePage('a@b.co', 'register');
+    act(() => void navigator.maybePop());
+    expect(navigator.stack).toHaveLength(2);
+  });
+});
+
+describe('VerificationPage verification', () => {
+  it('asks for four digits and sends nothing for three', async () => {
+    const { calls } = showCodePage('a@b.co', 'register');
+    type(0, '1');
+    type(1, '2');
+    type(2, '3');
+    await verify();
+    expect(flushBarText()).toBe('Masukkan 4 digit kode OTP!');
+    expect(calls.verifyOtp).not.toHaveBeenCalled();
+  });
+
+  it('needs an address', async () => {
+    const { calls } = showCodePage(null, 'register');
+    fireEvent.paste(box(0), { clipboardData: { getData: () => '1234' } });
+    await verify();
+    expect(flushBarText()).toBe('Email tidak ditemukan!');
+    expect(calls.verifyOtp).not.toHaveBeenCalled();
+  });
+
+  it('confirms a registration: clears the pending markers and opens the login page after 1.5 s', async () => {
+    await PreferenceStore.setString(PrefKeys.pendingVerificationEmail, 'a@b.co');
+    await PreferenceStore.setString(PrefKeys.pendingVerificationType, 'register');
+    const { calls, navigator } = showCodePage('a@b.co', 'register');
+    fireEvent.paste(box(0), { clipboardData: { getData: () => '1234' } });
+    await verify();
+    expect(calls.verifyOtp).toHaveBeenCalledWith('a@b.co', '1234');
+    expect(flushBarText()).toBe('Verifikasi berhasil! Silakan login.');
+    await elapse(1500);
+    expect(await PreferenceStore.containsKey(PrefKeys.pendingVerificationEmail)).toBe(false);
+    expect(await PreferenceStore.containsKey(PrefKeys.pendingVerificationType)).toBe(false);
+    expect(stackNames(navigator)).toEqual(['/splash', '/login']);
+  });
+
+  it.each(['forgot_password', 'anything else'])(
+    'type %j confirms a recovery code, keeps the markers and opens the reset page with the address',
+    async (kind) => {
+      await PreferenceStore.setString(PrefKeys.pendingVerificationEmail, 'lain@b.co');
+      await PreferenceStore.setString(PrefKeys.pendingVerificationType, 'register');
+      const { calls, navigator } = showCodePage('a@b.co', kind);
+      fireEvent.paste(box(0), { clipboardData: { getData: () => '9876' } });
+      await verify();
+      expect(calls.verifyForgotOtp).toHaveBeenCalledWith('a@b.co', '9876');
+      expect(flushBarText()).toBe('Kode OTP terverifikasi! Silakan ubah sandi.');
+      await elapse(1500);
+      expect(stackNames(navigator)).toEqual(['/splash', '/reset-password']);
+      expect(navigator.top?.args).toBe('a@b.co');
+      expect(await PreferenceStore.getString(PrefKeys.pendingVerificationEmail)).toBe('lain@b.co');
+    },
+  );
+
+  it.each([
+    ['Kode OTP salah', 'Kode OTP salah!'],
+    ['The code is invalid', 'Kode OTP salah!'],
+    ['Kode OTP sudah expired', 'Kode OTP sudah expired!'],
+    ['SocketException: Connection refused', 'Tidak bisa terhubung ke server!'],
+    ['Verifikasi OTP gagal', 'Verifikasi gagal!'],
+  ])('a failure with %j shows %j and keeps the digits', async (message, shown) => {
+    const { calls, navigator } = showCodePage('a@b.co', 'register');
+    calls.verifyOtp.mockRejectedValue(new ApiException(`Koneksi gagal: Exception: ${message}`));
+    fireEvent.paste(box(0), { clipboardData: { getData: () => '1234' } });
+    await verify();
+    expect(flushBarText()).toBe(shown);
+    expect(boxValues()).toBe('1|2|3|4');
+    expect(navigator.top?.kind).toBe('page');
+  });
+
+  it('never prints the typed code', async () => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    showCodePage('a@b.co', 'register');
+    fireEvent.paste(box(0), { clipboardData: { getData: () => '4821' } });
+    await verify();
+    expect(log).toHaveBeenCalledWith('Kode Verifikasi: ••••');
+    expect(JSON.stringify(log.mock.calls)).not.toContain('4821');
+  });
+});
+
+describe('VerificationPage resend', () => {
+  it.each([
+    ['register', 'resendRegisterOtp'],
+    ['forgot_password', 'forgotPassword'],
+  ] as const)('type %j asks the server through %s and keeps the boxes', async (kind, call) => {
+    const { calls } = showCodePage('a@b.co', kind);
+    type(0, '1');
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: /Kirim Ulang/ })));
+    expect(calls[call]).toHaveBeenCalledWith('a@b.co');
+    expect(flushBarText()).toBe('Kode OTP telah dikirim ulang ke email.');
+    expect(box(0).value).toBe('1');
+  });
+
+  it('reports a failure with its text, and needs an address', async () => {
+    const { calls } = showCodePage('a@b.co', 'register');
+    calls.resendRegisterOtp.mockRejectedValue(new ApiException('Koneksi gagal: Exception: Tunggu sebentar'));
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: /Kirim Ulang/ })));
+    expect(flushBarText()).toBe('Gagal mengirim ulang kode: Exception: Koneksi gagal: Exception: Tunggu sebentar');
+  });
+
+  it('needs an address to resend', async () => {
+    const { calls } = showCodePage(null, 'register');
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: /Kirim Ulang/ })));
+    expect(flushBarText()).toBe('Email tidak ditemukan!');
+    expect(calls.resendRegisterOtp).not.toHaveBeenCalled();
+  });
+});
