@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { PDFDocument, StandardFonts, rgb } from 'pdf-lib';
 import { launchBrowser, openPhone, snap } from './support/browser';
+import { samplePng } from './support/settled_snap';
 import { createConfirmedLearner, signInThroughUi, waitForLoginPage, type Learner } from './support/accounts';
 import { ADMIN_EMAIL, ADMIN_PASSWORD, startStack, type Stack } from './support/stack';
 
@@ -93,20 +94,7 @@ async function modulePdf(): Promise<Buffer> {
   return Buffer.from(await pdf.save({ useObjectStreams: false }));
 }
 
-/** A cover photo: a small scene drawn in the browser and captured as PNG. */
-async function coverPhoto(): Promise<Buffer> {
-  const context = await browser.newContext({ viewport: { width: 240, height: 240 } });
-  const page = await context.newPage();
-  await page.setContent(
-    '<body style="margin:0"><div style="width:240px;height:240px;background:linear-gradient(#8fd3f4,#84fab0);display:flex;align-items:flex-end;justify-content:center">' +
-      '<div style="width:120px;height:90px;background:#c0392b;border-radius:60px 60px 10px 10px;margin-bottom:30px"></div></div></body>',
-  );
-  const png = await page.screenshot({ type: 'png' });
-  await context.close();
-  return png;
-}
-
-async function choose(page: Page, button: Locator, file: { name: string; mimeType: string; buffer: Buffer }): Promise<void> {
+async function choose(page: Page, button: Locator, file: string | { name: string; mimeType: string; buffer: Buffer }): Promise<void> {
   const [chooser] = await Promise.all([page.waitForEvent('filechooser'), button.click()]);
   await chooser.setFiles(file);
 }
@@ -166,8 +154,6 @@ afterAll(async () => {
   await stack?.stop();
 });
 
-/** Lets a page's slide-in, a dialog's fade or a bar's slide finish before a screenshot. */
-const settle = (page: Page) => page.waitForTimeout(1100);
 
 describe('an administrator keeps the modules current', () => {
   it('signs in and sees the statistics and the management menu', async () => {
@@ -181,7 +167,6 @@ describe('an administrator keeps the modules current', () => {
     await expect(modules.textContent()).resolves.toBe(`${seeded}Total Modul`);
     await expect(page.getByRole('figure', { name: 'Total Pengguna' }).textContent()).resolves.toMatch(/^[1-9]\d*Total Pengguna$/);
     await page.getByRole('button', { name: /Kelola Kategori/ }).waitFor();
-    await settle(page);
     await snap(page, JOURNEY, '01-dashboard');
   });
 
@@ -190,12 +175,10 @@ describe('an administrator keeps the modules current', () => {
     await page.getByRole('button', { name: /Kelola Kategori/ }).click();
     await page.getByRole('heading', { name: 'Kelola Kategori' }).waitFor();
     await page.getByRole('group').first().waitFor();
-    await settle(page);
     await snap(page, JOURNEY, '02-categories');
 
     await page.getByRole('button', { name: 'Tambah Kategori' }).click();
     await page.getByLabel('Nama Kategori').fill(`  ${CATEGORY}  `);
-    await settle(page);
     await snap(page, JOURNEY, '03-category-form');
     await page.getByRole('button', { name: 'Tambah', exact: true }).click();
     await page.getByText('Kategori berhasil ditambahkan').waitFor();
@@ -209,7 +192,6 @@ describe('an administrator keeps the modules current', () => {
     await page.getByRole('button', { name: 'Simpan Perubahan' }).click();
     await page.getByText('Kategori berhasil diperbarui').waitFor();
     await page.getByRole('group', { name: CATEGORY_RENAMED, exact: true }).waitFor();
-    await settle(page);
     await snap(page, JOURNEY, '04-category-renamed');
     await page.getByRole('button', { name: 'Kembali' }).click();
     await page.getByRole('heading', { name: 'Hai, Admin' }).waitFor();
@@ -228,12 +210,11 @@ describe('an administrator keeps the modules current', () => {
     await page.getByRole('option', { name: CATEGORY_RENAMED }).click();
     await page.getByLabel('Link Video').fill('https://www.youtube.com/watch?v=dQw4w9WgXcQ');
     await page.getByLabel('Deskripsi Modul').fill('Cara menyemai, menanam dan merawat cabai di pekarangan rumah.');
-    await choose(page, page.getByRole('button', { name: 'Unggah Foto' }), { name: 'cabai.png', mimeType: 'image/png', buffer: await coverPhoto() });
+    await choose(page, page.getByRole('button', { name: 'Unggah Foto' }), samplePng('cabai.png', [132, 250, 176], [192, 57, 43]));
     await page.getByRole('button', { name: 'Ganti Foto' }).waitFor();
     await choose(page, page.getByRole('button', { name: 'Unggah PDF' }), { name: 'cabai.pdf', mimeType: 'application/pdf', buffer: await modulePdf() });
     await page.getByText(`PDF memiliki ${PAGE_COUNT} halaman. Pastikan semua halaman dapat ditampilkan dengan baik.`).waitFor();
     await page.getByRole('button', { name: 'cabai.pdf' }).waitFor();
-    await settle(page);
     await snap(page, JOURNEY, '05-module-form-filled');
 
     // A slow uplink: 3 MB/s, so the document takes several seconds to leave the phone.
@@ -260,7 +241,6 @@ describe('an administrator keeps the modules current', () => {
     const photo = row.getByRole('img', { name: `Foto ${MODULE}` });
     await expect.poll(() => photo.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBeGreaterThan(0);
     await row.scrollIntoViewIfNeeded();
-    await settle(page);
     await snap(page, JOURNEY, '07-module-listed');
   });
 
@@ -274,7 +254,6 @@ describe('an administrator keeps the modules current', () => {
     await page.getByRole('button', { name: /\.pdf$/ }).waitFor();
     await page.getByRole('button', { name: 'Ganti Foto' }).waitFor();
     await expect.poll(() => page.getByRole('img', { name: 'Foto modul' }).evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
-    await settle(page);
     await snap(page, JOURNEY, '08-module-edit-form');
     await page.getByLabel('Judul Modul').fill(MODULE_EDITED);
     await page.getByRole('button', { name: 'Simpan Perubahan' }).click();
@@ -287,7 +266,6 @@ describe('an administrator keeps the modules current', () => {
     const card = page.getByText(MODULE_EDITED).first();
     await card.scrollIntoViewIfNeeded();
     await card.waitFor();
-    await settle(page);
     await snap(page, JOURNEY, '09-learner-home');
     await card.click();
     await page.getByText('Klik untuk membuka materi').click();
@@ -296,7 +274,6 @@ describe('an administrator keeps the modules current', () => {
     await expect
       .poll(() => canvas.evaluate((c: HTMLCanvasElement) => c.width > 0 && c.getContext('2d')!.getImageData(0, 0, c.width, c.height).data.some((v, i) => i % 4 !== 3 && v < 200)), { timeout: 30_000 })
       .toBe(true);
-    await settle(page);
     await snap(page, JOURNEY, '10-learner-pdf');
     await context.close();
   });
@@ -308,12 +285,10 @@ describe('an administrator keeps the modules current', () => {
     await swipeToStart(page, row);
     const dialog = page.getByRole('dialog', { name: 'Konfirmasi Hapus' });
     await dialog.getByText('Yakin ingin menghapus modul ini? File PDF juga akan dihapus.').waitFor();
-    await settle(page);
     await snap(page, JOURNEY, '11-delete-confirm');
     await dialog.getByRole('button', { name: 'Hapus' }).click();
     await page.getByText('Modul berhasil dihapus').waitFor();
     await expect.poll(() => row.count()).toBe(0);
-    await settle(page);
     await snap(page, JOURNEY, '12-module-deleted');
 
     await expect(moduleTitles(await learnerToken())).resolves.not.toContain(MODULE_EDITED);

@@ -92,13 +92,18 @@ describe('AdminDashboard', () => {
     ]);
   });
 
-  it.each(['Kelola Modul', 'Kelola Kategori'])('opens %s even with the backend unreachable, and closes it again', async (title) => {
+  it.each([
+    ['Kelola Pengguna', 'Kelola Akun'],
+    ['Kelola Modul', 'Kelola Modul'],
+    ['Kelola Kategori', 'Kelola Kategori'],
+    ['Kelola Kuis', 'Kelola Kuis'],
+  ])('opens %s even with the backend unreachable, and closes it again', async (tile, heading) => {
     const { navigator } = openDashboard(async () => Promise.reject(new Error('SocketException: Connection failed')));
     await screen.findByText('Error: SocketException: Connection failed');
-    await userEvent.click(screen.getByRole('button', { name: new RegExp(title) }));
-    expect(await screen.findByRole('heading', { name: title })).toBeInTheDocument();
+    await userEvent.click(screen.getByRole('button', { name: new RegExp(tile) }));
+    expect(await screen.findByRole('heading', { name: heading })).toBeInTheDocument();
     // The page's own fresh state loads its list and shows why it could not.
-    expect(await screen.findByText(/^SocketException: Connection failed/)).toBeInTheDocument();
+    expect(await screen.findByText(/Connection failed/, { ignore: 'figure *, p' })).toBeInTheDocument();
     await userEvent.click(screen.getByRole('button', { name: 'Kembali' }));
     expect(navigator.stack).toHaveLength(2);
   });

@@ -16,6 +16,7 @@ import { ChangeNotifierProvider, useWatch } from '../../platform/provider';
 import { AuthProvider } from '../../providers/auth_provider';
 import { CategoryModulProvider } from '../../providers/category_modul_provider';
 import { ModulProvider } from '../../providers/modul_provider';
+import { QuizProvider } from '../../providers/quiz_provider';
 import { AppColors } from '../../theme';
 import { CustomCard } from '../../widgets/custom_card';
 
@@ -28,8 +29,10 @@ const pageLoading = (
 );
 
 // The management pages are fetched only when their tile is first tapped.
+const UserPage = lazyPage(() => import('./user/user_page'), 'UserPage', pageLoading);
 const KelolaModulPage = lazyPage(() => import('./modul/kelola_modul_page'), 'KelolaModulPage', pageLoading);
 const KelolaKategoriPage = lazyPage(() => import('./kategori_modul/kelola_kategori_page'), 'KelolaKategoriPage', pageLoading);
+const QuizPage = lazyPage(() => import('./kuis/main_kuis'), 'QuizPage', pageLoading);
 
 /** The administrator's home tab: greeting, the four usage figures and the management menu. */
 export function AdminDashboard() {
@@ -53,6 +56,8 @@ export function AdminDashboard() {
       subtitle: 'Tambah, ubah, dan hapus data pengguna',
       icon: <PeopleOutlinedIcon fontSize="inherit" />,
       color: colors.blue,
+      // The account page makes its own state.
+      open: () => <UserPage />,
     },
     {
       title: 'Kelola Modul',
@@ -83,6 +88,11 @@ export function AdminDashboard() {
       subtitle: 'Tambah, ubah, dan hapus soal kuis',
       icon: <QuizOutlinedIcon fontSize="inherit" />,
       color: colors.orange,
+      open: () => (
+        <ChangeNotifierProvider type={QuizProvider} create={() => new QuizProvider()}>
+          <QuizPage />
+        </ChangeNotifierProvider>
+      ),
     },
   ];
 
@@ -95,7 +105,7 @@ export function AdminDashboard() {
         <SectionHeading>Kelola Data</SectionHeading>
         <nav aria-label="Kelola Data" style={{ display: 'flex', flexDirection: 'column', gap: 12 }}>
           {tiles.map(({ open, ...tile }) => (
-            <CustomCard key={tile.title} {...tile} onTap={() => open && void navigator.push(open)} />
+            <CustomCard key={tile.title} {...tile} onTap={() => void navigator.push(open)} />
           ))}
         </nav>
         <div style={{ height: 80, flex: 'none' }} />
@@ -110,7 +120,7 @@ interface TileProps {
   icon: ReactNode;
   color: string;
   /** The page the tile pushes. */
-  open?: () => ReactNode;
+  open: () => ReactNode;
 }
 
 function Header() {
