@@ -12,7 +12,7 @@ import { QuizProvider } from '../../../providers/quiz_provider';
 import { AppColors } from '../../../theme';
 import { ListStateBody, ManagementScaffold, SwipeToDeleteRow, rowCardStyle, textOrDash } from '../modul/management_list';
 import { KelolaSoalPage } from './kelola_soal_page';
-import { thumbnailUrl, ThumbnailImage } from './quiz_thumbnail';
+import { listThumbnailUrl, ThumbnailImage } from './quiz_thumbnail';
 import { integerId } from './record_ids';
 import { withQuizProvider } from './with_quiz_provider';
 import { clampLines } from './row_text';
@@ -90,7 +90,7 @@ function QuizRow({ quiz, onOpen, onEdit }: { quiz: JsonMap; onOpen: () => void; 
           }}
         >
           {typeof thumbnail === 'string' && thumbnail !== '' ? (
-            <ThumbnailImage src={thumbnailUrl(thumbnail)} alt={`Thumbnail ${title}`} />
+            <ThumbnailImage src={listThumbnailUrl(thumbnail)} alt={`Thumbnail ${title}`} />
           ) : (
             <QuizIcon sx={{ color: AppColors.primary }} />
           )}

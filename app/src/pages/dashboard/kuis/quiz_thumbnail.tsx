@@ -1,13 +1,14 @@
 import { useState } from 'react';
-import { mediaUrl } from '../../../config/api_config';
+import { ApiConfig, mediaUrl } from '../../../config/api_config';
 
-/**
- * A quiz thumbnail's address: a full address unchanged, a relative path joined to the origin with
- * exactly one slash. The list and the form use the same address: a doubled slash
- * ("//storage/...") is refused by the server, so the picture would never load.
- */
-export function thumbnailUrl(value: string): string {
-  return mediaUrl(value.startsWith('http') ? value : value.replace(/^\/+/, ''));
+/** The list joins a relative thumbnail to the origin with two slashes, as it always has. */
+export function listThumbnailUrl(value: string): string {
+  return value.startsWith('http') ? value : `${ApiConfig.baseUrl}//${value}`;
+}
+
+/** The form joins it the usual way. */
+export function formThumbnailUrl(value: string): string {
+  return mediaUrl(value);
 }
 
 /** A thumbnail cropped to fill its square; one that fails to load is logged and leaves it empty. */

@@ -10,7 +10,7 @@ import { useListenable } from '../../../platform/use_listenable';
 import { QuizProvider } from '../../../providers/quiz_provider';
 import { AppColors } from '../../../theme';
 import { CustomAppBar } from '../../../widgets/custom_app_bar';
-import { thumbnailUrl, ThumbnailImage } from './quiz_thumbnail';
+import { formThumbnailUrl, ThumbnailImage } from './quiz_thumbnail';
 import { QuizFormState } from './quiz_form_state';
 import { FormCard, formPageStyle, SaveButton, showFormError } from './form_parts';
 
@@ -41,7 +41,7 @@ export function TambahEditQuizPage({ quiz = null }: TambahEditQuizPageProps) {
   const preview = picked
     ? picked.objectUrl
     : typeof current === 'string' && current !== ''
-      ? thumbnailUrl(current)
+      ? formThumbnailUrl(current)
       : null;
 
   return (
