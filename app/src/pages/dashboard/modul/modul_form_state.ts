@@ -5,9 +5,9 @@ import type { JsonMap } from '../../../platform/http';
 import type { ModulProvider } from '../../../providers/modul_provider';
 import { checkPickedPdf, pageCountNotice } from './pdf_check';
 
-type TextField = 'judul' | 'linkVideo' | 'deskripsi';
+export type ModulTextField = 'judul' | 'linkVideo' | 'deskripsi';
 
-const requiredMessages: Record<TextField, string> = {
+const requiredMessages: Record<ModulTextField, string> = {
   judul: 'Judul wajib diisi',
   linkVideo: 'Link video wajib diisi',
   deskripsi: 'Deskripsi wajib diisi',
@@ -41,7 +41,7 @@ export class ModulFormState extends ChangeNotifier {
   pdfName: string | null = null;
   foto: PickedFile | null = null;
   fotoName: string | null = null;
-  errors: Record<TextField, string | null> = { judul: null, linkVideo: null, deskripsi: null };
+  errors: Record<ModulTextField, string | null> = { judul: null, linkVideo: null, deskripsi: null };
   isSubmitting = false;
   /** Share of the upload sent so far (0 to 1) while a save runs, else null. */
   uploadProgress: number | null = null;
@@ -67,7 +67,7 @@ export class ModulFormState extends ChangeNotifier {
     return this.modul !== null;
   }
 
-  setText(field: TextField, value: string): void {
+  setText(field: ModulTextField, value: string): void {
     this[field] = value;
     this.notifyListeners();
   }
@@ -144,7 +144,7 @@ export class ModulFormState extends ChangeNotifier {
     }
   }
 
-  private required(field: TextField): string | null {
+  private required(field: ModulTextField): string | null {
     return this[field].trim() === '' ? requiredMessages[field] : null;
   }
 

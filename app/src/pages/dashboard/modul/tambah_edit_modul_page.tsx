@@ -17,7 +17,7 @@ import { ModulProvider } from '../../../providers/modul_provider';
 import { AppColors } from '../../../theme';
 import { CustomAppBar } from '../../../widgets/custom_app_bar';
 import { textOrDash } from './management_list';
-import { ModulFormState } from './modul_form_state';
+import { ModulFormState, type ModulTextField } from './modul_form_state';
 import { NetworkImage } from './network_image';
 
 interface TambahEditModulPageProps {
@@ -64,16 +64,7 @@ export function TambahEditModulPage({ modul = null }: TambahEditModulPageProps) 
         </section>
 
         <section style={{ background: '#fff', borderRadius: 12, padding: 16, display: 'flex', flexDirection: 'column', gap: 16, boxShadow: '0 2px 8px rgba(0, 0, 0, 0.06)' }}>
-          <TextField
-            label="Judul Modul"
-            value={form.judul}
-            onChange={(e) => form.setText('judul', e.target.value)}
-            error={form.errors.judul !== null}
-            helperText={form.errors.judul ?? undefined}
-            disabled={busy}
-            fullWidth
-            sx={fieldSx}
-          />
+          <FormTextField form={form} field="judul" label="Judul Modul" />
           <TextField
             select
             label="Kategori"
@@ -89,29 +80,8 @@ export function TambahEditModulPage({ modul = null }: TambahEditModulPageProps) 
               </MenuItem>
             ))}
           </TextField>
-          <TextField
-            label="Link Video"
-            value={form.linkVideo}
-            onChange={(e) => form.setText('linkVideo', e.target.value)}
-            error={form.errors.linkVideo !== null}
-            helperText={form.errors.linkVideo ?? undefined}
-            disabled={busy}
-            fullWidth
-            type="url"
-            sx={fieldSx}
-          />
-          <TextField
-            label="Deskripsi Modul"
-            value={form.deskripsi}
-            onChange={(e) => form.setText('deskripsi', e.target.value)}
-            error={form.errors.deskripsi !== null}
-            helperText={form.errors.deskripsi ?? undefined}
-            disabled={busy}
-            fullWidth
-            multiline
-            minRows={3}
-            sx={fieldSx}
-          />
+          <FormTextField form={form} field="linkVideo" label="Link Video" type="url" />
+          <FormTextField form={form} field="deskripsi" label="Deskripsi Modul" multiline />
           <div>
             <h2 style={{ margin: 0, fontSize: 16, fontWeight: 600, color: AppColors.textDark }}>PDF Modul</h2>
             <p style={{ margin: '4px 0 0', fontSize: 12, color: AppColors.textMuted }}>Tekan tombol di bawah untuk mengunggah atau mengganti file PDF modul.</p>
@@ -133,6 +103,33 @@ export function TambahEditModulPage({ modul = null }: TambahEditModulPageProps) 
         </Button>
       </form>
     </>
+  );
+}
+
+interface FormTextFieldProps {
+  form: ModulFormState;
+  field: ModulTextField;
+  label: string;
+  type?: string;
+  multiline?: boolean;
+}
+
+/** A required text of the form, with the message of its last check underneath. */
+function FormTextField({ form, field, label, type, multiline = false }: FormTextFieldProps) {
+  return (
+    <TextField
+      label={label}
+      value={form[field]}
+      onChange={(e) => form.setText(field, e.target.value)}
+      error={form.errors[field] !== null}
+      helperText={form.errors[field] ?? undefined}
+      disabled={form.isSubmitting}
+      fullWidth
+      type={type}
+      multiline={multiline}
+      minRows={multiline ? 3 : undefined}
+      sx={fieldSx}
+    />
   );
 }
 
