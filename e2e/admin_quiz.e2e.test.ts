@@ -1,11 +1,8 @@
-import { mkdtempSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
-import { coverPng } from '../server/src/lib/png';
 import { createConfirmedLearner, newLearner, signInThroughUi, waitForLoginPage } from './support/accounts';
-import { launchBrowser, openPhone, snap as snapNow } from './support/browser';
+import { launchBrowser, openPhone } from './support/browser';
+import { samplePng, snapSettled } from './support/settled_snap';
 import { ADMIN_EMAIL, ADMIN_PASSWORD, startStack, type Stack } from './support/stack';
 
 const JOURNEY = 'admin_quiz';
@@ -23,23 +20,13 @@ let thumbnailPath: string;
 beforeAll(async () => {
   stack = await startStack();
   browser = await launchBrowser();
-  thumbnailPath = join(mkdtempSync(join(tmpdir(), 'lumbaruta-thumb-')), 'kompos.png');
-  writeFileSync(thumbnailPath, coverPng({ width: 320, height: 320, top: [129, 199, 132], bottom: [27, 94, 32] }));
+  thumbnailPath = samplePng('kompos.png', [129, 199, 132], [27, 94, 32], 320);
 });
 
 afterAll(async () => {
   await browser?.close();
   await stack?.stop();
 });
-
-/** Screenshots once transitions (page slide, dialog fade, sliding rows) have settled. */
-async function snap(page: Page, name: string): Promise<void> {
-  await page.waitForFunction(() =>
-    document.getAnimations().every((a) => a.effect?.getComputedTiming().iterations === Infinity || a.playState !== 'running'),
-  );
-  await page.waitForTimeout(300);
-  await snapNow(page, JOURNEY, name);
-}
 
 async function signInAsAdmin(): Promise<Page> {
   const { page } = await openPhone(browser, stack.baseUrl);
@@ -59,6 +46,11 @@ async function swipeToStart(page: Page, row: Locator): Promise<void> {
   await page.mouse.down();
   for (let step = 1; step <= 12; step += 1) await page.mouse.move(from - (box.width * 0.75 * step) / 12, y);
   await page.mouse.up();
+}
+
+/** Waits until the top bar with `message` has slid away, so the page's own title shows. */
+async function barGone(page: Page, message: string): Promise<void> {
+  await page.getByRole('status').filter({ hasText: message }).waitFor({ state: 'detached', timeout: 5000 });
 }
 
 function loaded(img: Locator): Promise<boolean> {
@@ -91,7 +83,7 @@ describe('administering quizzes', () => {
     await page.getByRole('button', { name: 'Ganti Thumbnail' }).waitFor();
     await page.getByLabel('Judul Kuis').fill(QUIZ_TITLE);
     await page.getByLabel('Deskripsi Kuis').fill('Membuat kompos dari sisa panen.');
-    await snap(page, '01-quiz-form');
+    await snapSettled(page, JOURNEY, '01-quiz-form');
     await page.getByRole('button', { name: 'Tambah', exact: true }).click();
     await page.getByText('Kuis berhasil ditambah').waitFor();
 
@@ -99,7 +91,8 @@ describe('administering quizzes', () => {
     const thumbnail = quizRow.getByRole('img', { name: `Thumbnail ${QUIZ_TITLE}` });
     await thumbnail.waitFor();
     await expect.poll(() => loaded(thumbnail)).toBe(true);
-    await snap(page, '02-quiz-list');
+    await barGone(page, 'Kuis berhasil ditambah');
+    await snapSettled(page, JOURNEY, '02-quiz-list');
 
     await quizRow.getByText(QUIZ_TITLE).click();
     await page.getByRole('heading', { name: `Soal: ${QUIZ_TITLE}` }).waitFor();
@@ -127,7 +120,7 @@ describe('administering quizzes', () => {
           await page.getByRole('button', { name: 'Jadikan sebagai jawaban benar' }).click();
           await page.getByRole('button', { name: 'Tambah Pilihan' }).click();
           await page.getByText('Hanya boleh ada satu jawaban benar per soal!').waitFor();
-          await snap(page, '04-second-correct-refused');
+          await snapSettled(page, JOURNEY, '04-second-correct-refused');
           await page.getByRole('button', { name: 'Hapus sebagai jawaban benar' }).click();
           await page.getByRole('button', { name: 'Tambah Pilihan' }).click();
           await page.getByText('Pilihan berhasil ditambahkan').waitFor();
@@ -138,12 +131,16 @@ describe('administering quizzes', () => {
       }
       await expect(page.getByText('Jawaban Benar').count()).resolves.toBe(1);
       await page.getByRole('group', { name: `Pilihan ${question.right}` }).getByText('Jawaban Benar').waitFor();
-      if (index === 0) await snap(page, '03-options');
+      if (index === 0) {
+        await barGone(page, 'Pilihan berhasil ditambahkan');
+        await snapSettled(page, JOURNEY, '03-options');
+      }
       await page.getByRole('button', { name: 'Kembali' }).click();
       await page.getByRole('heading', { name: `Soal: ${QUIZ_TITLE}` }).waitFor();
     }
     await expect(page.getByText('4 pilihan').count()).resolves.toBe(2);
-    await snap(page, '05-questions');
+    await barGone(page, 'Pilihan berhasil ditambahkan');
+    await snapSettled(page, JOURNEY, '05-questions');
 
     // A learner takes the quiz: the first answer right, the second wrong.
     const learner = await createConfirmedLearner(stack, newLearner('kompos'));
@@ -163,7 +160,7 @@ describe('administering quizzes', () => {
     }
     await phone.getByRole('heading', { name: 'Hasil Kuis' }).waitFor();
     await expect(phone.getByLabel('Nilai 50%').innerText()).resolves.toContain('1/2');
-    await snap(phone, '06-learner-result');
+    await snapSettled(phone, JOURNEY, '06-learner-result');
   });
 
   it('deletes a learner account by swiping, after which that learner cannot sign in', async () => {
@@ -173,16 +170,16 @@ describe('administering quizzes', () => {
     await page.getByRole('heading', { name: 'Kelola Akun' }).waitFor();
     const row = page.getByRole('group', { name: learner.nama });
     await row.getByText(learner.email).waitFor();
-    await snap(page, '07-accounts');
+    await snapSettled(page, JOURNEY, '07-accounts');
 
     await swipeToStart(page, row);
     const dialog = page.getByRole('dialog', { name: 'Konfirmasi' });
     await dialog.getByText('Yakin ingin menghapus pengguna ini?').waitFor();
-    await snap(page, '08-delete-confirmation');
+    await snapSettled(page, JOURNEY, '08-delete-confirmation');
     await dialog.getByRole('button', { name: 'Hapus' }).click();
     await page.getByText('Pengguna berhasil dihapus').waitFor();
     await row.waitFor({ state: 'detached' });
-    await snap(page, '09-account-deleted');
+    await snapSettled(page, JOURNEY, '09-account-deleted');
 
     const signIn = await fetch(`${stack.baseUrl}/api/login`, {
       method: 'POST',
@@ -199,17 +196,17 @@ describe('administering quizzes', () => {
     const third = 'Bagian 3: Bagaimana cara menghapus data?';
     await page.getByRole('heading', { name: first }).waitFor();
     await expect(page.getByText(/klik tombol "Tambah"/).count()).resolves.toBe(0);
-    await snap(page, '10-guide-collapsed');
+    await snapSettled(page, JOURNEY, '10-guide-collapsed');
 
     await page.getByRole('button', { name: `Buka ${first}` }).click();
     await page.getByRole('button', { name: `Buka ${third}` }).click();
     await page.getByText(/klik tombol "Tambah"/).waitFor();
     await page.getByText(/klik ikon "Hapus"/).waitFor();
-    await snap(page, '11-guide-two-open');
+    await snapSettled(page, JOURNEY, '11-guide-two-open');
 
     await page.getByRole('button', { name: `Tutup ${first}` }).click();
     await page.getByText(/klik tombol "Tambah"/).waitFor({ state: 'detached' });
     await expect(page.getByText(/klik ikon "Hapus"/).isVisible()).resolves.toBe(true);
-    await snap(page, '12-guide-first-closed');
+    await snapSettled(page, JOURNEY, '12-guide-first-closed');
   });
 });
