@@ -13,21 +13,19 @@ export interface QuizRecord {
 }
 
 function quizQuery(db: Kysely<Database>) {
-  // question counts in one grouped read rather than one count per quiz
-  const counts = db
-    .selectFrom('quiz_question')
-    .select(['quiz_id', (eb) => eb.fn.countAll().as('n')])
-    .groupBy('quiz_id')
-    .as('counts');
+  // each count is an index range read on quiz_question(quiz_id), inside the one statement
   return db
     .selectFrom('quiz')
-    .leftJoin(counts, 'counts.quiz_id', 'quiz.id')
-    .select([
+    .select((eb) => [
       'quiz.id',
       'quiz.title',
       'quiz.description',
       'quiz.thumbnail',
-      'counts.n',
+      eb
+        .selectFrom('quiz_question')
+        .select(eb.fn.countAll().as('n'))
+        .whereRef('quiz_question.quiz_id', '=', 'quiz.id')
+        .as('n'),
       'quiz.created_at',
       'quiz.updated_at',
     ]);

@@ -25,7 +25,7 @@ import { answerKey, listQuestions } from '../repositories/question_repository.js
 import { deleteQuiz, findQuiz, insertQuiz, listQuizzes, quizExists, updateQuiz } from '../repositories/quiz_repository.js';
 import quizQuestionRoutes from './quiz_question.js';
 
-export const QUIZ_NOT_FOUND = 'Kuis tidak ditemukan';
+const QUIZ_NOT_FOUND = 'Kuis tidak ditemukan';
 
 const QUIZ_FILES = { thumbnail: { folder: 'quiz', kind: 'image' } } as const;
 
