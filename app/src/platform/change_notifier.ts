@@ -8,6 +8,12 @@ export type Listener = () => void;
 export class ChangeNotifier {
   private listeners = new Set<Listener>();
   private isDisposed = false;
+  private changes = 0;
+
+  /** Counts notifications, so a subscriber can tell it missed one while it was not listening. */
+  get version(): number {
+    return this.changes;
+  }
 
   get disposed(): boolean {
     return this.isDisposed;
@@ -28,6 +34,7 @@ export class ChangeNotifier {
 
   notifyListeners(): void {
     if (this.isDisposed) return;
+    this.changes += 1;
     for (const listener of [...this.listeners]) listener();
   }
 
