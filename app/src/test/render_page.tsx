@@ -1,4 +1,5 @@
 import { act, render } from '@testing-library/react';
+import { vi } from 'vitest';
 import type { ReactNode } from 'react';
 import { NavigatorState, type RouteTable } from '../platform/navigator';
 import { NavigatorHost } from '../platform/navigator_host';
@@ -48,4 +49,11 @@ export function flushBarText(): string | null {
 /** Whether the top notification bar shows a failure. */
 export function flushBarIsError(): boolean | null {
   return notificationCenter.flushBar?.isError ?? null;
+}
+
+/** Moves the fake clock on, letting React finish what the timers started. */
+export async function elapse(ms: number): Promise<void> {
+  await act(async () => {
+    await vi.advanceTimersByTimeAsync(ms);
+  });
 }

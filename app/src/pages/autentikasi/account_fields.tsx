@@ -8,15 +8,6 @@ import InputAdornment from '@mui/material/InputAdornment';
 import VisibilityIcon from '@mui/icons-material/Visibility';
 import VisibilityOffIcon from '@mui/icons-material/VisibilityOff';
 
-interface PanelFieldProps {
-  label: string;
-  value: string;
-  onChange: (value: string) => void;
-  type?: 'email' | 'text' | 'tel';
-  autoComplete?: string;
-  onEnter?: () => void;
-}
-
 interface LabeledInputProps {
   label: string;
   value: string;
@@ -76,29 +67,17 @@ export function LabeledInput({
   );
 }
 
-interface PanelFieldProps {
-  label: string;
-  value: string;
-  onChange: (value: string) => void;
-  type?: 'email' | 'text' | 'tel';
-  autoComplete?: string;
-  onEnter?: () => void;
-}
+type PanelFieldProps = Omit<LabeledInputProps, 'variant' | 'endAdornment'> & { type?: 'email' | 'text' | 'tel' };
 
 /** A labelled text field on the white form panel. */
 export function PanelField(props: PanelFieldProps) {
   return <LabeledInput {...props} />;
 }
 
-interface PanelPasswordFieldProps {
-  label: string;
-  value: string;
-  onChange: (value: string) => void;
+type PanelPasswordFieldProps = Omit<LabeledInputProps, 'variant' | 'endAdornment' | 'type'> & {
   obscured: boolean;
   onToggle: () => void;
-  autoComplete?: string;
-  onEnter?: () => void;
-}
+};
 
 /** The password field of the form panel, with its eye toggle. */
 export function PanelPasswordField({ obscured, onToggle, ...field }: PanelPasswordFieldProps) {

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiException } from '../../platform/errors';
 import { PreferenceStore, PrefKeys } from '../../platform/preference_store';
 import { AuthProvider } from '../../providers/auth_provider';
-import { flushBarIsError, flushBarText, renderPage, stackNames } from '../../test/render_page';
+import { elapse, flushBarIsError, flushBarText, renderPage, stackNames } from '../../test/render_page';
 import { LoginPage } from './login_page';
 
 beforeEach(() => {
@@ -14,12 +14,6 @@ afterEach(() => {
   vi.useRealTimers();
   vi.restoreAllMocks();
 });
-
-async function elapse(ms: number) {
-  await act(async () => {
-    await vi.advanceTimersByTimeAsync(ms);
-  });
-}
 
 /** The login page above the splash stand-in, its sign-in answered by `login`. */
 function showLogin(login: (auth: AuthProvider) => Promise<void>) {

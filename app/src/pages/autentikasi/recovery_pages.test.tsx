@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiException } from '../../platform/errors';
 import { AuthProvider } from '../../providers/auth_provider';
-import { flushBarText, renderPage, stackNames } from '../../test/render_page';
+import { elapse, flushBarText, renderPage, stackNames } from '../../test/render_page';
 import { ForgotPasswordPage } from './forgot_password_page';
 import { ResetPasswordPage } from './reset_password_page';
 
@@ -99,9 +99,9 @@ describe('ResetPasswordPage', () => {
     await press('Ubah Kata Sandi');
     expect(resetPassword).toHaveBeenCalledWith('sari@desa.id', 'baru123', 'baru123');
     expect(flushBarText()).toBe('Kata sandi berhasil diubah.');
-    await act(async () => vi.advanceTimersByTimeAsync(999));
+    await elapse(999);
     expect(stackNames(navigator)).toEqual(['/splash', '/reset-password']);
-    await act(async () => vi.advanceTimersByTimeAsync(1));
+    await elapse(1);
     expect(stackNames(navigator)).toEqual(['/login']);
   });
 

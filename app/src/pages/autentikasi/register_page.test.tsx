@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiException } from '../../platform/errors';
 import { PreferenceStore, PrefKeys } from '../../platform/preference_store';
 import { AuthProvider } from '../../providers/auth_provider';
-import { flushBarText, renderPage } from '../../test/render_page';
+import { elapse, flushBarText, renderPage } from '../../test/render_page';
 import { RegisterPage } from './register_page';
 
 beforeEach(() => vi.useFakeTimers());
@@ -11,12 +11,6 @@ afterEach(() => {
   vi.useRealTimers();
   vi.restoreAllMocks();
 });
-
-async function elapse(ms: number) {
-  await act(async () => {
-    await vi.advanceTimersByTimeAsync(ms);
-  });
-}
 
 function showRegister(register: () => Promise<unknown> = async () => ({})) {
   const auth = new AuthProvider();

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PreferenceStore, PrefKeys } from '../../platform/preference_store';
 import { AuthProvider } from '../../providers/auth_provider';
 import { localIsoString } from '../../services/auth_service';
-import { renderPage, stackNames } from '../../test/render_page';
+import { elapse, renderPage, stackNames } from '../../test/render_page';
 import { SplashPage } from './splash_page';
 
 beforeEach(() => {
@@ -25,12 +25,6 @@ async function session(roleId: number | null, user: Record<string, unknown> = { 
 async function pending(email: string | null, type: string | null) {
   if (email !== null) await PreferenceStore.setString(PrefKeys.pendingVerificationEmail, email);
   if (type !== null) await PreferenceStore.setString(PrefKeys.pendingVerificationType, type);
-}
-
-async function elapse(ms: number) {
-  await act(async () => {
-    await vi.advanceTimersByTimeAsync(ms);
-  });
 }
 
 function showSplash() {

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiException } from '../../platform/errors';
 import { PreferenceStore, PrefKeys } from '../../platform/preference_store';
 import { AuthProvider } from '../../providers/auth_provider';
-import { flushBarText, renderPage, stackNames } from '../../test/render_page';
+import { elapse, flushBarText, renderPage, stackNames } from '../../test/render_page';
 import { VerificationPage } from './verification_page';
 
 beforeEach(() => {
@@ -14,12 +14,6 @@ afterEach(() => {
   vi.useRealTimers();
   vi.restoreAllMocks();
 });
-
-async function elapse(ms: number) {
-  await act(async () => {
-    await vi.advanceTimersByTimeAsync(ms);
-  });
-}
 
 function showCodePage(email: string | null, type: string) {
   const auth = new AuthProvider();

@@ -1,6 +1,4 @@
-import type { ComponentType } from 'react';
 import ButtonBase from '@mui/material/ButtonBase';
-import type { SvgIconProps } from '@mui/material/SvgIcon';
 import DashboardIcon from '@mui/icons-material/Dashboard';
 import DashboardOutlinedIcon from '@mui/icons-material/DashboardOutlined';
 import MenuBookIcon from '@mui/icons-material/MenuBook';
@@ -8,12 +6,7 @@ import MenuBookOutlinedIcon from '@mui/icons-material/MenuBookOutlined';
 import PersonIcon from '@mui/icons-material/Person';
 import PersonOutlinedIcon from '@mui/icons-material/PersonOutlined';
 import { AppColors } from '../../theme';
-
-interface TabItem {
-  label: string;
-  selectedIcon: ComponentType<SvgIconProps>;
-  icon: ComponentType<SvgIconProps>;
-}
+import type { TabItem } from '../homepage/custom_bottom_nav';
 
 export const dashboardTabs: readonly TabItem[] = [
   { label: 'Dashboard', selectedIcon: DashboardIcon, icon: DashboardOutlinedIcon },

@@ -10,7 +10,8 @@ import ChatBubbleOutlineIcon from '@mui/icons-material/ChatBubbleOutlineOutlined
 import PersonIcon from '@mui/icons-material/Person';
 import PersonOutlineIcon from '@mui/icons-material/PersonOutlined';
 
-interface TabItem {
+/** A tab of a shell's bottom bar: its label and its two icons. */
+export interface TabItem {
   label: string;
   selectedIcon: ComponentType<SvgIconProps>;
   icon: ComponentType<SvgIconProps>;
