@@ -12,7 +12,7 @@ import os from 'node:os';
 import path from 'node:path';
 import autocannon from 'autocannon';
 import Fastify, { type FastifyInstance } from 'fastify';
-import type { Kysely } from 'kysely';
+import { type Kysely, sql } from 'kysely';
 import { buildApp } from '../../server/src/app.js';
 import { loadConfig } from '../../server/src/config.js';
 import { createDb, dbKindOf } from '../../server/src/db/create_db.js';
@@ -203,6 +203,8 @@ async function main(): Promise<void> {
     await migrate(db, dbKindOf(config));
     const seedStart = performance.now();
     const seeded = await seed(db);
+    // fresh statistics after the bulk load, as autovacuum would give a live database
+    if (dbKindOf(config) === 'postgres') await sql`analyze`.execute(db);
     console.log(
       `seeded ${LEARNERS} learners, ${ATTEMPTS} attempts, ${QUIZZES} quizzes in ${((performance.now() - seedStart) / 1000).toFixed(1)} s ` +
         `(${dbKindOf(config)}; ${SECONDS} s per run, ${CONNECTIONS} connections)`,
