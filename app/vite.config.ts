@@ -1,18 +1,53 @@
 /// <reference types="vitest/config" />
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 
 // The dev server proxies the API and media to a locally running backend.
 const backend = process.env.BACKEND_URL ?? 'http://127.0.0.1:8080';
 
+/** The pages a start can land on: their code is installed with the app, all else when first used. */
+const SHELL_PAGES = [
+  'src/pages/autentikasi/login_page.tsx',
+  'src/pages/autentikasi/verification_page.tsx',
+  'src/pages/homepage/main_navigation.tsx',
+  'src/pages/dashboard/main_navigation_dashboard.tsx',
+];
+
+/**
+ * Collects the scripts of the app shell (the entry, the start pages and what they import), so
+ * the service worker installs only those instead of every page and the PDF engine.
+ */
+function appShellScripts(): Plugin & { scripts: Set<string> } {
+  const scripts = new Set<string>();
+  return {
+    name: 'app-shell-scripts',
+    scripts,
+    generateBundle(_options, bundle) {
+      const add = (fileName: string) => {
+        const chunk = bundle[fileName];
+        if (!chunk || chunk.type !== 'chunk' || scripts.has(fileName)) return;
+        scripts.add(fileName);
+        chunk.imports.forEach(add);
+      };
+      for (const chunk of Object.values(bundle)) {
+        if (chunk.type !== 'chunk') continue;
+        const page = chunk.facadeModuleId?.replaceAll('\\', '/') ?? '';
+        if (chunk.isEntry || SHELL_PAGES.some((p) => page.endsWith(p))) add(chunk.fileName);
+      }
+    },
+  };
+}
+
 export default defineConfig(({ command }) => {
   // A build started from a test runner inherits NODE_ENV=test, which would ship React's
   // development build (twice the size): a build is for production unless asked otherwise.
   if (command === 'build' && process.env.NODE_ENV !== 'development') process.env.NODE_ENV = 'production';
+  const shell = appShellScripts();
   return {
     plugins: [
       react(),
+      shell,
       VitePWA({
         strategies: 'generateSW',
         registerType: 'autoUpdate',
@@ -34,12 +69,28 @@ export default defineConfig(({ command }) => {
             { src: '/icons/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
           ],
         },
+        includeAssets: ['icons/apple-touch-icon.png'],
         workbox: {
-          // The app shell only: code, styles, fonts and our images. Data always comes from the network.
-          globPatterns: ['**/*.{js,mjs,css,html,svg,png,woff2}'],
+          // Installed with the app: the page, styles, fonts, icons and the shell's scripts. The
+          // manifest's icons are added by the plugin itself, so no PNG pattern here.
+          globPatterns: ['**/*.{js,mjs,css,html,svg,woff2}'],
+          manifestTransforms: [
+            async (entries) => ({
+              manifest: entries.filter((e) => !/\.m?js$/.test(e.url) || shell.scripts.has(e.url)),
+              warnings: [],
+            }),
+          ],
           navigateFallback: '/index.html',
           navigateFallbackDenylist: [/^\/api\//, /^\/storage\//],
-          runtimeCaching: [],
+          // Other pages' code is kept once used (its names carry a content hash, so never stale).
+          // API answers and media are never cached here.
+          runtimeCaching: [
+            {
+              urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname.startsWith('/assets/'),
+              handler: 'CacheFirst',
+              options: { cacheName: 'lumbaruta-pages', expiration: { maxEntries: 150 } },
+            },
+          ],
           cleanupOutdatedCaches: true,
           maximumFileSizeToCacheInBytes: 3 * 1024 * 1024,
         },

@@ -140,6 +140,8 @@ describe('the app frame', () => {
     });
     expect(cached).toContain('/index.html');
     expect(cached.some((path) => path.startsWith('/api/') || path.startsWith('/storage/'))).toBe(false);
+    // The PDF engine is installed only when a learner first opens a document.
+    expect(cached.some((path) => path.includes('pdf.worker'))).toBe(false);
 
     await context.setOffline(true);
     await page.reload();
