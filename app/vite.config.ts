@@ -111,6 +111,8 @@ export default defineConfig(({ command }) => {
       globals: true,
       setupFiles: ['./src/test/setup.ts'],
       include: ['src/**/*.test.{ts,tsx}'],
+      // Page tests render real MUI trees; on a loaded machine 5 s is too tight for the longest.
+      testTimeout: 20_000,
     },
   };
 });

@@ -1,6 +1,8 @@
 #!/usr/bin/env node
-// Prints what the browser downloads to show the login page (gzip), next to the lazy chunks.
-// Reads the production build in app/dist (run `npm run build -w app` first).
+// Prints the sizes of the production build in app/dist (gzip): what index.html itself loads,
+// and the lazy chunks. What the login page downloads in all (index.html's files plus the login
+// page's own chunks, as served) is measured in Chromium by bench/first_load.ts.
+// Run `npm run build -w app` first.
 import { readFileSync, readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -10,7 +12,7 @@ const html = readFileSync(join(dist, 'index.html'), 'utf8');
 const kb = (n) => `${(n / 1024).toFixed(1)} KB`;
 const gz = (file) => gzipSync(readFileSync(join(dist, file)), { level: 9 }).length;
 
-// index.html's scripts, stylesheets and module preloads are what the first screen needs.
+// index.html's scripts, stylesheets and module preloads.
 const entry = [...html.matchAll(/(?:src|href)="\/([^"]+\.(?:js|css))"/g)].map((m) => m[1]);
 const fonts = [...new Set(entry.filter((f) => f.endsWith('.css')).flatMap((css) =>
   [...readFileSync(join(dist, css), 'utf8').matchAll(/url\(\/?([^)]+\.woff2)\)/g)].map((m) => m[1].replace(/^\//, '')),
@@ -20,7 +22,7 @@ const assets = readdirSync(join(dist, 'assets')).map((f) => `assets/${f}`);
 const lazy = assets.filter((f) => /\.(js|mjs|css)$/.test(f) && !entry.includes(f));
 
 let total = 0;
-console.log('First load (index.html and what it pulls in, gzip):');
+console.log('Loaded by index.html (gzip):');
 for (const file of entry) {
   const size = gz(file);
   total += size;

@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { PDFDocument, StandardFonts, rgb } from 'pdf-lib';
 import { launchBrowser, openPhone, snap } from './support/browser';
-import { samplePng } from './support/settled_snap';
+import { samplePng } from './support/sample_png';
 import { createConfirmedLearner, signInThroughUi, waitForLoginPage, type Learner } from './support/accounts';
 import { ADMIN_EMAIL, ADMIN_PASSWORD, startStack, type Stack } from './support/stack';
 
@@ -105,7 +105,7 @@ async function swipeToStart(page: Page, row: Locator): Promise<void> {
   if (!box) throw new Error('row not on screen');
   const y = box.y + box.height / 2;
   const cdp = await page.context().newCDPSession(page);
-  const touch = (type: string, x: number) =>
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number) =>
     cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y, id: 1 }] });
   const from = box.x + box.width - 12;
   await touch('touchStart', from);

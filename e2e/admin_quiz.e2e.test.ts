@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { createConfirmedLearner, newLearner, signInThroughUi, waitForLoginPage } from './support/accounts';
-import { launchBrowser, openPhone } from './support/browser';
-import { samplePng, snapSettled } from './support/settled_snap';
+import { launchBrowser, openPhone, snap } from './support/browser';
+import { samplePng } from './support/sample_png';
 import { ADMIN_EMAIL, ADMIN_PASSWORD, startStack, type Stack } from './support/stack';
 
 const JOURNEY = 'admin_quiz';
@@ -83,7 +83,7 @@ describe('administering quizzes', () => {
     await page.getByRole('button', { name: 'Ganti Thumbnail' }).waitFor();
     await page.getByLabel('Judul Kuis').fill(QUIZ_TITLE);
     await page.getByLabel('Deskripsi Kuis').fill('Membuat kompos dari sisa panen.');
-    await snapSettled(page, JOURNEY, '01-quiz-form');
+    await snap(page, JOURNEY, '01-quiz-form');
     await page.getByRole('button', { name: 'Tambah', exact: true }).click();
     await page.getByText('Kuis berhasil ditambah').waitFor();
 
@@ -92,7 +92,7 @@ describe('administering quizzes', () => {
     await thumbnail.waitFor();
     await expect.poll(() => loaded(thumbnail)).toBe(true);
     await barGone(page, 'Kuis berhasil ditambah');
-    await snapSettled(page, JOURNEY, '02-quiz-list');
+    await snap(page, JOURNEY, '02-quiz-list');
 
     await quizRow.getByText(QUIZ_TITLE).click();
     await page.getByRole('heading', { name: `Soal: ${QUIZ_TITLE}` }).waitFor();
@@ -120,7 +120,7 @@ describe('administering quizzes', () => {
           await page.getByRole('button', { name: 'Jadikan sebagai jawaban benar' }).click();
           await page.getByRole('button', { name: 'Tambah Pilihan' }).click();
           await page.getByText('Hanya boleh ada satu jawaban benar per soal!').waitFor();
-          await snapSettled(page, JOURNEY, '04-second-correct-refused');
+          await snap(page, JOURNEY, '04-second-correct-refused');
           await page.getByRole('button', { name: 'Hapus sebagai jawaban benar' }).click();
           await page.getByRole('button', { name: 'Tambah Pilihan' }).click();
           await page.getByText('Pilihan berhasil ditambahkan').waitFor();
@@ -133,14 +133,14 @@ describe('administering quizzes', () => {
       await page.getByRole('group', { name: `Pilihan ${question.right}` }).getByText('Jawaban Benar').waitFor();
       if (index === 0) {
         await barGone(page, 'Pilihan berhasil ditambahkan');
-        await snapSettled(page, JOURNEY, '03-options');
+        await snap(page, JOURNEY, '03-options');
       }
       await page.getByRole('button', { name: 'Kembali' }).click();
       await page.getByRole('heading', { name: `Soal: ${QUIZ_TITLE}` }).waitFor();
     }
     await expect(page.getByText('4 pilihan').count()).resolves.toBe(2);
     await barGone(page, 'Pilihan berhasil ditambahkan');
-    await snapSettled(page, JOURNEY, '05-questions');
+    await snap(page, JOURNEY, '05-questions');
 
     // A learner takes the quiz: the first answer right, the second wrong.
     const learner = await createConfirmedLearner(stack, newLearner('kompos'));
@@ -160,7 +160,7 @@ describe('administering quizzes', () => {
     }
     await phone.getByRole('heading', { name: 'Hasil Kuis' }).waitFor();
     await expect(phone.getByLabel('Nilai 50%').innerText()).resolves.toContain('1/2');
-    await snapSettled(phone, JOURNEY, '06-learner-result');
+    await snap(phone, JOURNEY, '06-learner-result');
   });
 
   it('deletes a learner account by swiping, after which that learner cannot sign in', async () => {
@@ -170,16 +170,16 @@ describe('administering quizzes', () => {
     await page.getByRole('heading', { name: 'Kelola Akun' }).waitFor();
     const row = page.getByRole('group', { name: learner.nama });
     await row.getByText(learner.email).waitFor();
-    await snapSettled(page, JOURNEY, '07-accounts');
+    await snap(page, JOURNEY, '07-accounts');
 
     await swipeToStart(page, row);
     const dialog = page.getByRole('dialog', { name: 'Konfirmasi' });
     await dialog.getByText('Yakin ingin menghapus pengguna ini?').waitFor();
-    await snapSettled(page, JOURNEY, '08-delete-confirmation');
+    await snap(page, JOURNEY, '08-delete-confirmation');
     await dialog.getByRole('button', { name: 'Hapus' }).click();
     await page.getByText('Pengguna berhasil dihapus').waitFor();
     await row.waitFor({ state: 'detached' });
-    await snapSettled(page, JOURNEY, '09-account-deleted');
+    await snap(page, JOURNEY, '09-account-deleted');
 
     const signIn = await fetch(`${stack.baseUrl}/api/login`, {
       method: 'POST',
@@ -196,17 +196,17 @@ describe('administering quizzes', () => {
     const third = 'Bagian 3: Bagaimana cara menghapus data?';
     await page.getByRole('heading', { name: first }).waitFor();
     await expect(page.getByText(/klik tombol "Tambah"/).count()).resolves.toBe(0);
-    await snapSettled(page, JOURNEY, '10-guide-collapsed');
+    await snap(page, JOURNEY, '10-guide-collapsed');
 
     await page.getByRole('button', { name: `Buka ${first}` }).click();
     await page.getByRole('button', { name: `Buka ${third}` }).click();
     await page.getByText(/klik tombol "Tambah"/).waitFor();
     await page.getByText(/klik ikon "Hapus"/).waitFor();
-    await snapSettled(page, JOURNEY, '11-guide-two-open');
+    await snap(page, JOURNEY, '11-guide-two-open');
 
     await page.getByRole('button', { name: `Tutup ${first}` }).click();
     await page.getByText(/klik tombol "Tambah"/).waitFor({ state: 'detached' });
     await expect(page.getByText(/klik ikon "Hapus"/).isVisible()).resolves.toBe(true);
-    await snapSettled(page, JOURNEY, '12-guide-first-closed');
+    await snap(page, JOURNEY, '12-guide-first-closed');
   });
 });

@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { createConfirmedLearner, newLearner, signInThroughUi, waitForLoginPage } from './support/accounts';
-import { launchBrowser, openPhone } from './support/browser';
-import { samplePng, snapSettled } from './support/settled_snap';
+import { launchBrowser, openPhone, snap } from './support/browser';
+import { samplePng } from './support/sample_png';
 import { ADMIN_EMAIL, ADMIN_PASSWORD, startStack, type Stack } from './support/stack';
 
 const JOURNEY = 'profiles';
@@ -38,7 +38,7 @@ async function editProfile(page: Page, tile: string, nama: string, telepon: stri
   // The picked photo shows at once, before anything is uploaded.
   const preview = dialog.getByRole('img', { name: 'Foto profil' });
   await expect(preview.getAttribute('src')).resolves.toMatch(/^blob:/);
-  await snapSettled(page, JOURNEY, `${tile === 'Ubah Profil' ? 'learner' : 'admin'}-02-edit-dialog`);
+  await snap(page, JOURNEY, `${tile === 'Ubah Profil' ? 'learner' : 'admin'}-02-edit-dialog`);
   await dialog.getByRole('button', { name: 'Simpan' }).click();
   await page.getByText('Profil berhasil diupdate').waitFor();
 }
@@ -55,7 +55,7 @@ async function logOut(page: Page, control: Locator, shot: string): Promise<void>
   await control.click();
   const dialog = page.getByRole('dialog', { name: 'Konfirmasi Logout' });
   await dialog.getByText('Apakah Anda yakin ingin keluar dari aplikasi?').waitFor();
-  await snapSettled(page, JOURNEY, shot);
+  await snap(page, JOURNEY, shot);
   await dialog.getByRole('button', { name: 'Logout' }).click();
   await page.getByText('Logout berhasil!').waitFor();
   await page.getByText('RUTA').waitFor({ timeout: 5000 });
@@ -74,11 +74,11 @@ describe('the profile tabs', () => {
     await page.getByRole('heading', { name: learner.nama }).waitFor();
     await page.getByRole('img', { name: 'Belum ada foto profil' }).first().waitFor();
     await page.getByText(learner.email).waitFor();
-    await snapSettled(page, JOURNEY, 'learner-01-profile');
+    await snap(page, JOURNEY, 'learner-01-profile');
 
     await page.getByRole('button', { name: /Syarat dan Ketentuan/ }).click();
     await page.getByText(/Syarat & Ketentuan Penggunaan Aplikasi:/).waitFor();
-    await snapSettled(page, JOURNEY, 'learner-03-terms');
+    await snap(page, JOURNEY, 'learner-03-terms');
     await page.getByRole('button', { name: /Syarat dan Ketentuan/ }).click();
     await page.getByText(/Syarat & Ketentuan Penggunaan Aplikasi:/).waitFor({ state: 'detached' });
 
@@ -86,18 +86,18 @@ describe('the profile tabs', () => {
     await page.getByRole('heading', { name: 'Sari Wulandari' }).waitFor();
     await page.getByText('085711112222').waitFor();
     await expectServerPhoto(page);
-    await snapSettled(page, JOURNEY, 'learner-04-saved');
+    await snap(page, JOURNEY, 'learner-04-saved');
 
     // The profile is reloaded from the server when the tab is shown again.
     await page.getByRole('button', { name: 'Beranda' }).click();
     await page.getByRole('heading', { name: 'Hai, Sari Wulandari' }).waitFor();
-    await snapSettled(page, JOURNEY, 'learner-05-home-greeting');
+    await snap(page, JOURNEY, 'learner-05-home-greeting');
     await page.getByRole('button', { name: 'Profil' }).click();
     await page.getByRole('heading', { name: 'Sari Wulandari' }).waitFor();
     await expectServerPhoto(page);
 
     await logOut(page, page.getByRole('button', { name: /^Keluar/ }), 'learner-06-logout-dialog');
-    await snapSettled(page, JOURNEY, 'learner-07-login');
+    await snap(page, JOURNEY, 'learner-07-login');
     await context.close();
   });
 
@@ -109,14 +109,14 @@ describe('the profile tabs', () => {
 
     await page.getByRole('button', { name: 'Profil' }).click();
     await page.getByText('Tekan untuk edit profil').waitFor();
-    await snapSettled(page, JOURNEY, 'admin-01-profile');
+    await snap(page, JOURNEY, 'admin-01-profile');
 
     await editProfile(page, 'Edit Profil', 'Admin Desa', '0800123');
     await page.getByRole('heading', { name: 'Admin Desa' }).waitFor();
     await expectServerPhoto(page);
     await page.getByRole('button', { name: /Syarat dan Ketentuan/ }).click();
     await page.getByText(/Syarat & Ketentuan Penggunaan Aplikasi:/).waitFor();
-    await snapSettled(page, JOURNEY, 'admin-03-saved-with-terms');
+    await snap(page, JOURNEY, 'admin-03-saved-with-terms');
 
     await logOut(page, page.getByRole('button', { name: 'Keluar', exact: true }), 'admin-04-logout-dialog');
     await context.close();

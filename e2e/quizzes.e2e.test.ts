@@ -38,7 +38,7 @@ async function createQuiz(title = QUIZ_TITLE, questions = QUESTIONS): Promise<vo
   const form = new FormData();
   form.append('title', title);
   form.append('description', 'Mengatur air sawah bersama kelompok tani.');
-  form.append('thumbnail', new Blob([coverPng({ width: 120, height: 120, top: [46, 125, 50], bottom: [27, 94, 32] })], { type: 'image/png' }), 'irigasi.png');
+  form.append('thumbnail', new Blob([new Uint8Array(coverPng({ width: 120, height: 120, top: [46, 125, 50], bottom: [27, 94, 32] }))], { type: 'image/png' }), 'irigasi.png');
   const quiz = await call('/api/quiz', token, { form });
   for (const question of questions) {
     const created = await call(`/api/quiz/${quiz.id}/questions`, token, { json: { question_text: question.text } });

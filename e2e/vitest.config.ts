@@ -8,6 +8,5 @@ export default defineConfig({
     hookTimeout: 120_000,
     // Each file starts its own server and browser; a few at a time keeps the machine responsive.
     maxWorkers: 3,
-    minWorkers: 1,
   },
 });

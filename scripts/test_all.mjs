@@ -41,10 +41,30 @@ const suites = [
   { name: 'journeys', cwd: root, args: ['--config', 'e2e/vitest.config.ts'], env: envWithoutPg },
 ];
 
-const out = mkdtempSync(join(tmpdir(), 'lumbaruta-test-'));
 let passed = 0;
 let failed = 0;
 const lines = [];
+
+// Types first: the journeys build the app, but nothing else would check the tests' own types.
+const typeChecks = [
+  ['app', join(root, 'app'), ['tsc', '-p', 'tsconfig.json', '--noEmit']],
+  ['server', join(root, 'server'), ['tsc', '-p', 'tsconfig.json', '--noEmit']],
+  ['journeys and benchmarks', root, ['tsc', '-p', 'tsconfig.json']],
+];
+console.log('\n=== type checks ===');
+let typesPassed = 0;
+let typesFailed = 0;
+for (const [name, cwd, args] of typeChecks) {
+  const run = spawnSync('npx', args, { cwd, env: envWithoutPg, stdio: 'inherit' });
+  console.log(`${run.status === 0 ? '✓' : '×'} types of ${name}`);
+  if (run.status === 0) typesPassed += 1;
+  else typesFailed += 1;
+}
+passed += typesPassed;
+failed += typesFailed;
+lines.push(`type checks: ${typesPassed} passed, ${typesFailed} failed`);
+
+const out = mkdtempSync(join(tmpdir(), 'lumbaruta-test-'));
 for (const [index, suite] of suites.entries()) {
   const report = join(out, `${index}.json`);
   console.log(`\n=== ${suite.name} ===`);

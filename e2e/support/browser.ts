@@ -51,6 +51,8 @@ export async function settle(page: Page): Promise<void> {
     });
     await Promise.race([Promise.all(finite.map((a) => a.finished.catch(() => undefined))), new Promise((r) => setTimeout(r, 3000))]);
   });
+  // MUI's transitions run on timers as well as CSS: give the last frame time to land.
+  await page.waitForTimeout(300);
 }
 
 /** Saves a screenshot, once the screen has settled, as artifacts/e2e/<journey>/<name>.png. */
