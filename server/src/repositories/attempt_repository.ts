@@ -115,6 +115,9 @@ export async function hasSubmitted(db: Kysely<Database>, quizId: number, userId:
   return Boolean(row);
 }
 
+/** Leaderboard order over best attempts `b`; the same as the rank index, so it is read in index order. */
+const RANK_ORDER = sql`b.percentage desc, b.score desc, b.submitted_at asc, b.attempt_id asc`;
+
 /** What a leaderboard row shows, from the best attempt `b` and its learner `u`. */
 const rowColumns = [
   'u.id as user_id',
@@ -134,10 +137,7 @@ export async function quizLeaderboard(db: Kysely<Database>, quizId: number, limi
     .select(rowColumns)
     .where('b.quiz_id', '=', quizId)
     .where('u.role_id', '=', LEARNER_ROLE_ID)
-    .orderBy('b.percentage', 'desc')
-    .orderBy('b.score', 'desc')
-    .orderBy('b.submitted_at', 'asc')
-    .orderBy('b.attempt_id', 'asc')
+    .orderBy(RANK_ORDER)
     .limit(limit)
     .execute();
   return rows.map((row, i) => ({ rank: i + 1, ...row, percentage: Number(row.percentage) }));
@@ -146,13 +146,9 @@ export async function quizLeaderboard(db: Kysely<Database>, quizId: number, limi
 /** Every learner by the single best attempt over all quizzes, in the same order as a quiz's leaderboard. */
 export async function globalLeaderboard(db: Kysely<Database>, limit: number): Promise<GlobalLeaderboardRow[]> {
   const ranked = db
-    .selectFrom('quiz_best_attempt')
+    .selectFrom('quiz_best_attempt as b')
     .selectAll()
-    .select(
-      sql<number>`row_number() over (partition by user_id order by percentage desc, score desc, submitted_at asc, attempt_id asc)`.as(
-        'place',
-      ),
-    )
+    .select(sql<number>`row_number() over (partition by b.user_id order by ${RANK_ORDER})`.as('place'))
     .as('b');
   const rows = await db
     .selectFrom(ranked)
@@ -161,10 +157,7 @@ export async function globalLeaderboard(db: Kysely<Database>, limit: number): Pr
     .select([...rowColumns, 'b.quiz_id', 'q.title as quiz_title'])
     .where('b.place', '=', 1)
     .where('u.role_id', '=', LEARNER_ROLE_ID)
-    .orderBy('b.percentage', 'desc')
-    .orderBy('b.score', 'desc')
-    .orderBy('b.submitted_at', 'asc')
-    .orderBy('b.attempt_id', 'asc')
+    .orderBy(RANK_ORDER)
     .limit(limit)
     .execute();
   return rows.map((row, i) => ({ rank: i + 1, ...row, percentage: Number(row.percentage) }));
