@@ -36,7 +36,11 @@ export interface ConfirmOptions {
   content: ReactNode;
   confirmLabel: string;
   cancelLabel?: string;
+  /** The confirm button's text colour; with `confirmFill`, its fill. */
   confirmColor?: string;
+  /** Draws the confirm button filled in `confirmColor`, turning to `hover` under the pointer. */
+  confirmFill?: { hover: string };
+  cancelColor?: string;
   barrierDismissible?: boolean;
 }
 
@@ -46,7 +50,16 @@ export async function showConfirmDialog(navigator: NavigatorState, options: Conf
   return result === true;
 }
 
-function ConfirmDialog({ title, content, confirmLabel, cancelLabel = 'Batal', confirmColor, barrierDismissible = true }: ConfirmOptions) {
+function ConfirmDialog({
+  title,
+  content,
+  confirmLabel,
+  cancelLabel = 'Batal',
+  confirmColor,
+  confirmFill,
+  cancelColor,
+  barrierDismissible = true,
+}: ConfirmOptions) {
   const navigator = useNavigator();
   const entry = useRouteEntry();
   const close = (value: boolean) => entry && navigator.remove(entry, value);
@@ -56,17 +69,32 @@ function ConfirmDialog({ title, content, confirmLabel, cancelLabel = 'Batal', co
       disablePortal
       onClose={() => barrierDismissible && close(false)}
       aria-labelledby="confirm-dialog-title"
+      aria-describedby="confirm-dialog-content"
       slotProps={{ paper: { sx: { borderRadius: '16px' } } }}
     >
       <DialogTitle id="confirm-dialog-title" sx={{ fontWeight: 600 }}>
         {title}
       </DialogTitle>
-      <DialogContent>{content}</DialogContent>
-      <DialogActions>
-        <Button onClick={() => close(false)}>{cancelLabel}</Button>
-        <Button onClick={() => close(true)} sx={confirmColor ? { color: confirmColor } : undefined}>
-          {confirmLabel}
+      <DialogContent id="confirm-dialog-content">{content}</DialogContent>
+      {/* A filled button needs room from the dialog's edge. */}
+      <DialogActions sx={confirmFill ? { padding: '0 24px 16px' } : undefined}>
+        <Button onClick={() => close(false)} sx={cancelColor ? { color: cancelColor } : undefined}>
+          {cancelLabel}
         </Button>
+        {confirmFill ? (
+          <Button
+            variant="contained"
+            disableElevation
+            onClick={() => close(true)}
+            sx={{ background: confirmColor, '&:hover': { background: confirmFill.hover } }}
+          >
+            {confirmLabel}
+          </Button>
+        ) : (
+          <Button onClick={() => close(true)} sx={confirmColor ? { color: confirmColor } : undefined}>
+            {confirmLabel}
+          </Button>
+        )}
       </DialogActions>
     </Dialog>
   );
