@@ -1,4 +1,6 @@
+import { showProgressDialog } from '../../platform/dialogs';
 import type { NavigatorState } from '../../platform/navigator';
+import { PreferenceStore, PrefKeys } from '../../platform/preference_store';
 import type { AuthProvider } from '../../providers/auth_provider';
 import { showFlushBar as showPlatformFlushBar } from '../../platform/notification_center';
 
@@ -22,4 +24,40 @@ export function showFlushBar(message: string, isError: boolean): void {
 /** A typed code as the console shows it: its length only. */
 export function maskCode(code: string): string {
   return '•'.repeat(code.length);
+}
+
+interface ProgressOutcome {
+  onSuccess: () => void | Promise<void>;
+  onFailure: (error: unknown) => void;
+}
+
+/**
+ * Sends `request` behind the spinner. The spinner is gone before either outcome reports, and a
+ * failure during `onSuccess` is reported like a failed request.
+ */
+export async function sendWithProgress(
+  navigator: NavigatorState,
+  request: () => Promise<unknown>,
+  { onSuccess, onFailure }: ProgressOutcome,
+): Promise<void> {
+  const closeProgress = showProgressDialog(navigator);
+  try {
+    await request();
+    closeProgress();
+    await onSuccess();
+  } catch (error) {
+    closeProgress();
+    onFailure(error);
+  }
+}
+
+/** Remembers an address still waiting for its code, so the next start opens the code page. */
+export async function rememberPendingVerification(email: string, type: string): Promise<void> {
+  await PreferenceStore.setString(PrefKeys.pendingVerificationEmail, email);
+  await PreferenceStore.setString(PrefKeys.pendingVerificationType, type);
+}
+
+export async function forgetPendingVerification(): Promise<void> {
+  await PreferenceStore.remove(PrefKeys.pendingVerificationEmail);
+  await PreferenceStore.remove(PrefKeys.pendingVerificationType);
 }

@@ -1,27 +1,19 @@
-import { useState } from 'react';
-import { useIsRouteActive, useNavigator } from '../../platform/navigator_host';
-import { useRead } from '../../platform/provider';
-import { useListenable } from '../../platform/use_listenable';
-import { AuthProvider } from '../../providers/auth_provider';
 import { CustomBackButton } from '../../widgets/custom_back_button';
 import { CustomButton } from '../../widgets/custom_button';
 import { VerificationPage } from '../../lazy_pages';
 import { LabeledInput } from './account_fields';
 import { ForgotPasswordPageState } from './recovery_state';
+import { useAccountPageState } from './use_account_page';
 import './account_pages.css';
 
 /** Asks for the registered address and has the server mail a recovery code. */
 export function ForgotPasswordPage() {
-  const auth = useRead(AuthProvider);
-  const navigator = useNavigator();
-  const isActive = useIsRouteActive();
-  const [state] = useState(
-    () =>
-      new ForgotPasswordPageState({ auth, navigator, isActive }, (email, type) =>
-        navigator.push(() => <VerificationPage email={email} verificationType={type} />),
+  const state = useAccountPageState(
+    (context) =>
+      new ForgotPasswordPageState(context, (email, type) =>
+        context.navigator.push(() => <VerificationPage email={email} verificationType={type} />),
       ),
   );
-  useListenable(state);
 
   return (
     <main className="account-page account-page--padded">

@@ -1,8 +1,4 @@
-import { useState } from 'react';
-import { useIsRouteActive, useNavigator } from '../../platform/navigator_host';
-import { useRead } from '../../platform/provider';
-import { useListenable } from '../../platform/use_listenable';
-import { AuthProvider } from '../../providers/auth_provider';
+import { useNavigator } from '../../platform/navigator_host';
 import { CustomButton } from '../../widgets/custom_button';
 import {
   ForgotPasswordPage,
@@ -15,26 +11,20 @@ import { ROLE_ADMIN } from '../../models/user_model';
 import logoUrl from '../../assets/images/logo.svg';
 import { PanelField, PanelPasswordField } from './account_fields';
 import { LoginPageState } from './login_state';
+import { useAccountPageState } from './use_account_page';
 import './account_pages.css';
 
 /** Sign-in with e-mail and password; leads to registration and password recovery. */
 export function LoginPage() {
-  const auth = useRead(AuthProvider);
   const navigator = useNavigator();
-  const isActive = useIsRouteActive();
-  const [state] = useState(
-    () =>
-      new LoginPageState(
-        { auth, navigator, isActive },
-        {
-          openVerification: (email, type) =>
-            navigator.pushReplacement(() => <VerificationPage email={email} verificationType={type} />),
-          preloadShell: (roleId) =>
-            void (roleId === ROLE_ADMIN ? MainNavigationDashboard : MainNavigation).preload(),
-        },
-      ),
+  const state = useAccountPageState(
+    (context) =>
+      new LoginPageState(context, {
+        openVerification: (email, type) =>
+          navigator.pushReplacement(() => <VerificationPage email={email} verificationType={type} />),
+        preloadShell: (roleId) => void (roleId === ROLE_ADMIN ? MainNavigationDashboard : MainNavigation).preload(),
+      }),
   );
-  useListenable(state);
   const submit = () => void state.performLogin();
 
   return (

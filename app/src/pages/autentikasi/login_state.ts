@@ -1,8 +1,7 @@
 import { ChangeNotifier } from '../../platform/change_notifier';
 import { errorText } from '../../platform/errors';
-import { PreferenceStore, PrefKeys } from '../../platform/preference_store';
 import { ROLE_ADMIN } from '../../models/user_model';
-import { showFlushBar, wait, type AccountPageContext } from './account_flow';
+import { rememberPendingVerification, showFlushBar, wait, type AccountPageContext } from './account_flow';
 
 export const LOGIN_EMAIL_PATTERN = /^[a-zA-Z0-9._%+-]+@[a-zA-Z0-9.-]+\.[a-zA-Z]{2,}$/;
 export const LOGIN_SUCCESS_WAIT_MS = 1000;
@@ -86,8 +85,7 @@ export class LoginPageState extends ChangeNotifier {
       console.log(`❌ Login error: ${text}`);
       if (text.includes('EMAIL_NOT_VERIFIED')) {
         showFlushBar('Akun belum diverifikasi!', true);
-        await PreferenceStore.setString(PrefKeys.pendingVerificationEmail, email);
-        await PreferenceStore.setString(PrefKeys.pendingVerificationType, 'register');
+        await rememberPendingVerification(email, 'register');
         await wait(UNVERIFIED_WAIT_MS);
         // The button stays disabled: the page is about to be replaced.
         if (isActive()) this.pages.openVerification(email, 'register');

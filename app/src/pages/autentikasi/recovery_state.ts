@@ -1,7 +1,6 @@
 import { ChangeNotifier } from '../../platform/change_notifier';
-import { showProgressDialog } from '../../platform/dialogs';
 import { errorText } from '../../platform/errors';
-import { showFlushBar, wait, type AccountPageContext } from './account_flow';
+import { sendWithProgress, showFlushBar, wait, type AccountPageContext } from './account_flow';
 
 /** Stricter than the login page's rule: the last part has 2 to 4 characters. */
 export const RECOVERY_EMAIL_PATTERN = /^[\w.-]+@([\w-]+\.)+[\w-]{2,4}$/;
@@ -38,16 +37,13 @@ export class ForgotPasswordPageState extends ChangeNotifier {
       return;
     }
     const { auth, navigator, isActive } = this.context;
-    const closeProgress = showProgressDialog(navigator);
-    try {
-      await auth.forgotPassword(email);
-      closeProgress();
-      showFlushBar('Kode verifikasi telah dikirim.', false);
-      if (isActive()) this.openVerification(email, 'forgot_password');
-    } catch (error) {
-      closeProgress();
-      showFlushBar(recoveryFailureMessage(error), true);
-    }
+    await sendWithProgress(navigator, () => auth.forgotPassword(email), {
+      onSuccess: () => {
+        showFlushBar('Kode verifikasi telah dikirim.', false);
+        if (isActive()) this.openVerification(email, 'forgot_password');
+      },
+      onFailure: (error) => showFlushBar(recoveryFailureMessage(error), true),
+    });
   }
 }
 
@@ -102,16 +98,13 @@ export class ResetPasswordPageState extends ChangeNotifier {
       return;
     }
     const { auth, navigator, isActive } = this.context;
-    const closeProgress = showProgressDialog(navigator);
-    try {
-      await auth.resetPassword(this.email as string, password, confirmation);
-      closeProgress();
-      showFlushBar('Kata sandi berhasil diubah.', false);
-      await wait(RESET_SUCCESS_WAIT_MS);
-      if (isActive()) navigator.pushNamedAndRemoveUntil('/login');
-    } catch (error) {
-      closeProgress();
-      showFlushBar(recoveryFailureMessage(error), true);
-    }
+    await sendWithProgress(navigator, () => auth.resetPassword(this.email as string, password, confirmation), {
+      onSuccess: async () => {
+        showFlushBar('Kata sandi berhasil diubah.', false);
+        await wait(RESET_SUCCESS_WAIT_MS);
+        if (isActive()) navigator.pushNamedAndRemoveUntil('/login');
+      },
+      onFailure: (error) => showFlushBar(recoveryFailureMessage(error), true),
+    });
   }
 }

@@ -1,13 +1,11 @@
-import { useState, type PointerEvent } from 'react';
-import { useIsRouteActive, useNavigator } from '../../platform/navigator_host';
-import { useRead } from '../../platform/provider';
-import { useListenable } from '../../platform/use_listenable';
-import { AuthProvider } from '../../providers/auth_provider';
+import type { PointerEvent } from 'react';
+import { useNavigator } from '../../platform/navigator_host';
 import { CustomButton } from '../../widgets/custom_button';
 import { LoginPage, VerificationPage } from '../../lazy_pages';
 import logoUrl from '../../assets/images/logo.svg';
 import { PanelField, PanelPasswordField } from './account_fields';
 import { RegisterPageState } from './register_state';
+import { useAccountPageState } from './use_account_page';
 import './account_pages.css';
 
 /** Tapping outside a field puts the keyboard away. */
@@ -19,16 +17,13 @@ function closeKeyboard(e: PointerEvent<HTMLElement>) {
 
 /** Creates a learner account; the server mails a code to confirm the address. */
 export function RegisterPage() {
-  const auth = useRead(AuthProvider);
   const navigator = useNavigator();
-  const isActive = useIsRouteActive();
-  const [state] = useState(
-    () =>
-      new RegisterPageState({ auth, navigator, isActive }, (email, type) =>
+  const state = useAccountPageState(
+    (context) =>
+      new RegisterPageState(context, (email, type) =>
         navigator.push(() => <VerificationPage email={email} verificationType={type} />),
       ),
   );
-  useListenable(state);
   const submit = () => void state.register();
 
   return (

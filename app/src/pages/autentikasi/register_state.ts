@@ -1,8 +1,6 @@
 import { ChangeNotifier } from '../../platform/change_notifier';
-import { showProgressDialog } from '../../platform/dialogs';
 import { errorText } from '../../platform/errors';
-import { PreferenceStore, PrefKeys } from '../../platform/preference_store';
-import { showFlushBar, wait, type AccountPageContext } from './account_flow';
+import { rememberPendingVerification, sendWithProgress, showFlushBar, wait, type AccountPageContext } from './account_flow';
 
 export const REGISTER_SUCCESS_WAIT_MS = 1500;
 export const MIN_PASSWORD_LENGTH = 6;
@@ -57,18 +55,14 @@ export class RegisterPageState extends ChangeNotifier {
     }
     const { auth, navigator, isActive } = this.context;
     const email = this.email.trim();
-    const closeProgress = showProgressDialog(navigator);
-    try {
-      await auth.register(this.nama.trim(), email, this.password, this.telepon.trim());
-      closeProgress();
-      showFlushBar('Registrasi berhasil! OTP dikirim ke email.', false);
-      await wait(REGISTER_SUCCESS_WAIT_MS);
-      await PreferenceStore.setString(PrefKeys.pendingVerificationEmail, email);
-      await PreferenceStore.setString(PrefKeys.pendingVerificationType, 'register');
-      if (isActive()) this.openVerification(email, 'register');
-    } catch (error) {
-      closeProgress();
-      showFlushBar(registerFailureMessage(errorText(error)), true);
-    }
+    await sendWithProgress(navigator, () => auth.register(this.nama.trim(), email, this.password, this.telepon.trim()), {
+      onSuccess: async () => {
+        showFlushBar('Registrasi berhasil! OTP dikirim ke email.', false);
+        await wait(REGISTER_SUCCESS_WAIT_MS);
+        await rememberPendingVerification(email, 'register');
+        if (isActive()) this.openVerification(email, 'register');
+      },
+      onFailure: (error) => showFlushBar(registerFailureMessage(errorText(error)), true),
+    });
   }
 }

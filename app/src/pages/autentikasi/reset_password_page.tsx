@@ -1,26 +1,18 @@
-import { useId, useState } from 'react';
+import { useId } from 'react';
 import Input from '@mui/material/Input';
 import InputAdornment from '@mui/material/InputAdornment';
-import { useIsRouteActive, useNavigator, useRouteArguments } from '../../platform/navigator_host';
-import { useRead } from '../../platform/provider';
-import { useListenable } from '../../platform/use_listenable';
-import { AuthProvider } from '../../providers/auth_provider';
+import { useRouteArguments } from '../../platform/navigator_host';
 import { CustomBackButton } from '../../widgets/custom_back_button';
 import { CustomButton } from '../../widgets/custom_button';
 import { VisibilityToggle } from './account_fields';
 import { ResetPasswordPageState } from './recovery_state';
+import { useAccountPageState } from './use_account_page';
 import './account_pages.css';
 
 /** Sets the new password after a confirmed recovery code; the route argument is the address. */
 export function ResetPasswordPage() {
-  const auth = useRead(AuthProvider);
-  const navigator = useNavigator();
-  const isActive = useIsRouteActive();
   const email = useRouteArguments<unknown>();
-  const [state] = useState(
-    () => new ResetPasswordPageState({ auth, navigator, isActive }, typeof email === 'string' ? email : null),
-  );
-  useListenable(state);
+  const state = useAccountPageState((context) => new ResetPasswordPageState(context, typeof email === 'string' ? email : null));
   const submit = () => void state.submitPassword();
 
   return (

@@ -1,10 +1,8 @@
 import { useEffect, useState } from 'react';
-import { useIsRouteActive, useNavigator } from '../../platform/navigator_host';
-import { useRead } from '../../platform/provider';
-import { AuthProvider } from '../../providers/auth_provider';
 import { LoginPage, MainNavigation, MainNavigationDashboard, VerificationPage } from '../../lazy_pages';
 import logoUrl from '../../assets/images/logo.svg';
 import { SplashState } from './splash_state';
+import { useAccountPageContext } from './use_account_page';
 import './account_pages.css';
 
 const preloaders = {
@@ -16,19 +14,14 @@ const preloaders = {
 
 /** The first screen: the logo while the app decides where the user goes. */
 export function SplashPage() {
-  const auth = useRead(AuthProvider);
-  const navigator = useNavigator();
-  const isActive = useIsRouteActive();
+  const context = useAccountPageContext();
   const [state] = useState(
     () =>
-      new SplashState(
-        { auth, navigator, isActive },
-        {
-          openVerification: (email, type) =>
-            navigator.pushReplacement(() => <VerificationPage email={email} verificationType={type} />),
-          preload: (target) => void preloaders[target](),
-        },
-      ),
+      new SplashState(context, {
+        openVerification: (email, type) =>
+          context.navigator.pushReplacement(() => <VerificationPage email={email} verificationType={type} />),
+        preload: (target) => void preloaders[target](),
+      }),
   );
 
   useEffect(() => {

@@ -1,9 +1,7 @@
-import { useEffect, useRef, useState } from 'react';
-import { PopScope, useIsRouteActive, useNavigator } from '../../platform/navigator_host';
-import { useRead } from '../../platform/provider';
-import { useListenable } from '../../platform/use_listenable';
-import { AuthProvider } from '../../providers/auth_provider';
+import { useEffect, useRef } from 'react';
+import { PopScope } from '../../platform/navigator_host';
 import { CustomButton } from '../../widgets/custom_button';
+import { useAccountPageState } from './use_account_page';
 import { CODE_LENGTH, VerificationPageState } from './verification_state';
 import './account_pages.css';
 import './verification_page.css';
@@ -16,11 +14,7 @@ interface VerificationPageProps {
 
 /** Asks for the 4-digit code from the e-mail. Leaving is only possible through success. */
 export function VerificationPage({ email, verificationType }: VerificationPageProps) {
-  const auth = useRead(AuthProvider);
-  const navigator = useNavigator();
-  const isActive = useIsRouteActive();
-  const [state] = useState(() => new VerificationPageState({ auth, navigator, isActive }, email, verificationType));
-  useListenable(state);
+  const state = useAccountPageState((context) => new VerificationPageState(context, email, verificationType));
   const boxes = useRef<(HTMLInputElement | null)[]>([]);
 
   useEffect(() => {

@@ -1,8 +1,6 @@
 import { ChangeNotifier } from '../../platform/change_notifier';
-import { showProgressDialog } from '../../platform/dialogs';
 import { errorText } from '../../platform/errors';
-import { PreferenceStore, PrefKeys } from '../../platform/preference_store';
-import { maskCode, showFlushBar, wait, type AccountPageContext } from './account_flow';
+import { forgetPendingVerification, maskCode, sendWithProgress, showFlushBar, wait, type AccountPageContext } from './account_flow';
 
 export const CODE_LENGTH = 4;
 export const VERIFIED_WAIT_MS = 1500;
@@ -106,25 +104,21 @@ export class VerificationPageState extends ChangeNotifier {
       return;
     }
     const { auth, navigator, isActive } = this.context;
-    const closeProgress = showProgressDialog(navigator);
-    try {
-      if (this.isRegistration) await auth.verifyOtp(email, code);
-      else await auth.verifyForgotOtp(email, code);
-      closeProgress();
-      showFlushBar(this.isRegistration ? 'Verifikasi berhasil! Silakan login.' : 'Kode OTP terverifikasi! Silakan ubah sandi.', false);
-      await wait(VERIFIED_WAIT_MS);
-      if (this.isRegistration) {
-        await PreferenceStore.remove(PrefKeys.pendingVerificationEmail);
-        await PreferenceStore.remove(PrefKeys.pendingVerificationType);
-        console.log('[VERIFIKASI] Data pending verifikasi dihapus, redirect ke login...');
-        if (isActive()) navigator.pushReplacementNamed('/login');
-      } else if (isActive()) {
-        navigator.pushReplacementNamed('/reset-password', email);
-      }
-    } catch (error) {
-      closeProgress();
-      showFlushBar(verifyFailureMessage(errorText(error)), true);
-    }
+    const request = () => (this.isRegistration ? auth.verifyOtp(email, code) : auth.verifyForgotOtp(email, code));
+    await sendWithProgress(navigator, request, {
+      onSuccess: async () => {
+        showFlushBar(this.isRegistration ? 'Verifikasi berhasil! Silakan login.' : 'Kode OTP terverifikasi! Silakan ubah sandi.', false);
+        await wait(VERIFIED_WAIT_MS);
+        if (this.isRegistration) {
+          await forgetPendingVerification();
+          console.log('[VERIFIKASI] Data pending verifikasi dihapus, redirect ke login...');
+          if (isActive()) navigator.pushReplacementNamed('/login');
+        } else if (isActive()) {
+          navigator.pushReplacementNamed('/reset-password', email);
+        }
+      },
+      onFailure: (error) => showFlushBar(verifyFailureMessage(errorText(error)), true),
+    });
   }
 
   async onResendCode(): Promise<void> {
@@ -134,15 +128,10 @@ export class VerificationPageState extends ChangeNotifier {
       return;
     }
     const { auth, navigator } = this.context;
-    const closeProgress = showProgressDialog(navigator);
-    try {
-      if (this.isRegistration) await auth.resendRegisterOtp(email);
-      else await auth.forgotPassword(email);
-      closeProgress();
-      showFlushBar('Kode OTP telah dikirim ulang ke email.', false);
-    } catch (error) {
-      closeProgress();
-      showFlushBar(`Gagal mengirim ulang kode: ${errorText(error)}`, true);
-    }
+    const request = () => (this.isRegistration ? auth.resendRegisterOtp(email) : auth.forgotPassword(email));
+    await sendWithProgress(navigator, request, {
+      onSuccess: () => showFlushBar('Kode OTP telah dikirim ulang ke email.', false),
+      onFailure: (error) => showFlushBar(`Gagal mengirim ulang kode: ${errorText(error)}`, true),
+    });
   }
 }
