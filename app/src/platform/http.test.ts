@@ -1,18 +1,15 @@
 import { http, HttpResponse, delay } from 'msw';
-import { setupServer } from 'msw/node';
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { setupFakeServer } from '../test/fake_server';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ApiConfig } from '../config/api_config';
 import { ApiException, FormatException, SocketException, TimeoutException, errorText } from './errors';
 import { decodeJson, send } from './http';
 
 const base = ApiConfig.baseUrl;
-const server = setupServer();
-beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
+const server = setupFakeServer();
 afterEach(() => {
-  server.resetHandlers();
   vi.useRealTimers();
 });
-afterAll(() => server.close());
 
 describe('send', () => {
   it('resolves every status with the body as text, and sends objects as JSON', async () => {

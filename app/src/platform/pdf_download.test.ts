@@ -1,11 +1,11 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { delay, http, HttpResponse } from 'msw';
-import { setupServer } from 'msw/node';
+import { setupFakeServer } from '../test/fake_server';
 import { ApiConfig } from '../config/api_config';
 import { ApiException, errorText, SocketException } from './errors';
 import { downloadPdf, pdfAddress, pdfFailureMessage, PDF_TIMEOUT_MS } from './pdf_download';
 
-const server = setupServer();
+const server = setupFakeServer();
 const address = `${ApiConfig.baseUrl}/storage/modul/pdf/bab1.pdf`;
 const PDF_BYTES = new TextEncoder().encode('%PDF-1.7\n%test document');
 
@@ -23,16 +23,13 @@ async function outcome(): Promise<string> {
   }
 }
 
-beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
 beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation(() => {});
 });
 afterEach(() => {
-  server.resetHandlers();
   vi.restoreAllMocks();
   vi.useRealTimers();
 });
-afterAll(() => server.close());
 
 describe('downloadPdf', () => {
   it('asks for a PDF without credentials and keeps the body in memory under a timestamped name', async () => {

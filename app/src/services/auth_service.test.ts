@@ -1,21 +1,18 @@
 import { http, HttpResponse, delay } from 'msw';
-import { setupServer } from 'msw/node';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setupFakeServer } from '../test/fake_server';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiConfig } from '../config/api_config';
 import { errorText } from '../platform/errors';
 import { PreferenceStore, PrefKeys } from '../platform/preference_store';
 import { AuthService, localIsoString, redactToken } from './auth_service';
 
 const base = ApiConfig.baseUrl;
-const server = setupServer();
-beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
+const server = setupFakeServer();
 beforeEach(() => vi.spyOn(console, 'log').mockImplementation(() => {}));
 afterEach(() => {
-  server.resetHandlers();
   vi.useRealTimers();
   vi.restoreAllMocks();
 });
-afterAll(() => server.close());
 
 const aUser = (over: Record<string, unknown> = {}) => ({
   id: 7,

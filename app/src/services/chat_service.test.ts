@@ -1,13 +1,10 @@
 import { http, HttpResponse } from 'msw';
-import { setupServer } from 'msw/node';
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { setupFakeServer } from '../test/fake_server';
+import { describe, expect, it, vi } from 'vitest';
 import { ChatService } from './chat_service';
 
 const base = 'http://localhost/api';
-const server = setupServer();
-beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
-afterEach(() => server.resetHandlers());
-afterAll(() => server.close());
+const server = setupFakeServer();
 
 const service = new ChatService(base);
 

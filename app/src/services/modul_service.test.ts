@@ -1,6 +1,6 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { http, HttpResponse } from 'msw';
-import { setupServer } from 'msw/node';
+import { setupFakeServer } from '../test/fake_server';
 import { ApiConfig } from '../config/api_config';
 import { ApiException, errorText, FormatException } from '../platform/errors';
 import { PrefKeys, PreferenceStore } from '../platform/preference_store';
@@ -8,7 +8,7 @@ import { CategoryModulService } from './category_modul_service';
 import { buildModulForm, MAX_PDF_BYTES, ModulService, parseId, type UploadFile } from './modul_service';
 
 const base = ApiConfig.baseUrl;
-const server = setupServer();
+const server = setupFakeServer();
 
 interface Seen {
   method: string;
@@ -39,17 +39,14 @@ function aFile(name: string, size: number): UploadFile {
   return { name, size, file: new Blob(['%PDF-1.4 test']) };
 }
 
-beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
 beforeEach(async () => {
   seen = [];
   await PreferenceStore.setString(PrefKeys.token, 'tok-1');
   vi.spyOn(console, 'log').mockImplementation(() => {});
 });
 afterEach(() => {
-  server.resetHandlers();
   vi.restoreAllMocks();
 });
-afterAll(() => server.close());
 
 const modul = new ModulService();
 const kategori = new CategoryModulService();

@@ -1,13 +1,13 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { http, HttpResponse } from 'msw';
-import { setupServer } from 'msw/node';
+import { setupFakeServer } from '../test/fake_server';
 import { ApiConfig } from '../config/api_config';
 import { errorText } from '../platform/errors';
 import { PrefKeys, PreferenceStore } from '../platform/preference_store';
 import { QuizService, quizForm } from './quiz_service';
 
 const base = ApiConfig.baseUrl;
-const server = setupServer();
+const server = setupFakeServer();
 
 interface Seen {
   method: string;
@@ -34,17 +34,14 @@ function answer(method: 'get' | 'post' | 'delete', path: string, status: number,
   );
 }
 
-beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
 beforeEach(async () => {
   seen = [];
   await PreferenceStore.setString(PrefKeys.token, 'tok-1');
   vi.spyOn(console, 'log').mockImplementation(() => {});
 });
 afterEach(() => {
-  server.resetHandlers();
   vi.restoreAllMocks();
 });
-afterAll(() => server.close());
 
 const service = new QuizService();
 

@@ -1,6 +1,6 @@
 import { http, HttpResponse } from 'msw';
-import { setupServer } from 'msw/node';
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { setupFakeServer } from '../test/fake_server';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ApiConfig } from '../config/api_config';
 import type { HttpRequest } from '../platform/http';
 import { PrefKeys, PreferenceStore } from '../platform/preference_store';
@@ -20,14 +20,11 @@ vi.mock('../platform/http', async (importOriginal) => {
 });
 
 const base = ApiConfig.baseUrl;
-const server = setupServer();
-beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
+const server = setupFakeServer();
 afterEach(() => {
-  server.resetHandlers();
   sent.length = 0;
   vi.restoreAllMocks();
 });
-afterAll(() => server.close());
 
 const service = new UserService();
 const photo = { name: 'wajah.png', file: new File([new Uint8Array([137, 80, 78, 71])], 'wajah.png', { type: 'image/png' }) };

@@ -1,8 +1,8 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { http, HttpResponse } from 'msw';
-import { setupServer } from 'msw/node';
+import { setupFakeServer } from '../../test/fake_server';
 import { ApiConfig } from '../../config/api_config';
 import { ApiException } from '../../platform/errors';
 import type { JsonMap } from '../../platform/http';
@@ -13,14 +13,11 @@ import { AdminDashboard } from './main_page';
 import { renderPushedPage } from './modul/page_harness';
 
 // The management pages talk to a backend that cannot be reached.
-const server = setupServer(http.all(`${ApiConfig.baseUrl}/api/*`, () => HttpResponse.error()));
-beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
-afterAll(() => server.close());
+setupFakeServer(http.all(`${ApiConfig.baseUrl}/api/*`, () => HttpResponse.error()));
 
 beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation(() => {});
 });
-afterEach(() => server.resetHandlers());
 
 const figures = { total_user: 120, total_modul: 14, total_quiz: 6, user_aktif: 35 };
 

@@ -1,8 +1,8 @@
 import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { http, HttpResponse } from 'msw';
-import { setupServer } from 'msw/node';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setupFakeServer } from '../../test/fake_server';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiConfig } from '../../config/api_config';
 import type { JsonMap } from '../../platform/http';
 import { NavigatorState } from '../../platform/navigator';
@@ -11,7 +11,7 @@ import { PrefKeys, PreferenceStore } from '../../platform/preference_store';
 import { HomePage } from './beranda';
 
 const base = ApiConfig.baseUrl;
-const server = setupServer();
+const server = setupFakeServer();
 
 function aModul(id: number, category: string, overrides: JsonMap = {}): JsonMap {
   return {
@@ -61,17 +61,14 @@ function renderHome() {
 
 const section = (name: string) => screen.getByRole('region', { name });
 
-beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
 beforeEach(async () => {
   accessed = [];
   vi.spyOn(console, 'log').mockImplementation(() => {});
   await PreferenceStore.setString(PrefKeys.user, JSON.stringify({ id: 1, nama: 'Sari' }));
 });
 afterEach(() => {
-  server.resetHandlers();
   vi.restoreAllMocks();
 });
-afterAll(() => server.close());
 
 describe('HomePage', () => {
   it('greets the learner and shows the four sections with the first two quizzes', async () => {

@@ -2,8 +2,8 @@ import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useEffect } from 'react';
 import { http, HttpResponse } from 'msw';
-import { setupServer } from 'msw/node';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setupFakeServer } from '../../test/fake_server';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiConfig } from '../../config/api_config';
 import { NavigatorState } from '../../platform/navigator';
 import { NavigatorHost } from '../../platform/navigator_host';
@@ -41,7 +41,7 @@ vi.mock('../../platform/pdf_view', () => ({
   },
 }));
 
-const server = setupServer();
+const server = setupFakeServer();
 const pdfPath = 'storage/modul/pdf/bab1.pdf';
 const address = `${ApiConfig.baseUrl}/${pdfPath}`;
 const PDF = new TextEncoder().encode('%PDF-1.7 twelve pages');
@@ -60,17 +60,14 @@ function flushBar() {
   return notificationCenter.flushBar;
 }
 
-beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
 beforeEach(() => {
   Object.assign(renderer, { pages: 1, error: null, failingPage: null, setPage: vi.fn() });
   vi.spyOn(console, 'log').mockImplementation(() => {});
   if (flushBar()) notificationCenter.dismissFlushBar(flushBar()!.id);
 });
 afterEach(() => {
-  server.resetHandlers();
   vi.restoreAllMocks();
 });
-afterAll(() => server.close());
 
 describe('PdfViewerPage', () => {
   it('shows the document in the renderer with the hint strip and the download action', async () => {

@@ -1,8 +1,9 @@
 import type { ReactNode } from 'react';
 import { act, render } from '@testing-library/react';
-import { afterAll, afterEach, beforeAll, beforeEach, vi } from 'vitest';
+import { afterEach, beforeEach, vi } from 'vitest';
 import { http, HttpResponse, type JsonBodyType } from 'msw';
-import { setupServer } from 'msw/node';
+import type { SetupServer } from 'msw/node';
+import { setupFakeServer } from '../../../test/fake_server';
 import { ApiConfig } from '../../../config/api_config';
 import type { JsonMap } from '../../../platform/http';
 import { NavigatorState } from '../../../platform/navigator';
@@ -13,19 +14,17 @@ import { ChangeNotifierProvider } from '../../../platform/provider';
 import { QuizProvider } from '../../../providers/quiz_provider';
 
 /** The quiz endpoints, faked on the app's own origin. */
-export const quizServer = setupServer();
+let quizServer: SetupServer;
 
 /** Runs the faked server for the calling test file, with the pages' console lines silenced. */
 export function runQuizServer() {
-  beforeAll(() => quizServer.listen({ onUnhandledRequest: 'error' }));
+  quizServer = setupFakeServer();
   beforeEach(() => {
     vi.spyOn(console, 'log').mockImplementation(() => {});
   });
   afterEach(() => {
-    quizServer.resetHandlers();
     vi.restoreAllMocks();
   });
-  afterAll(() => quizServer.close());
 }
 
 export function answerGet(path: string, body: JsonBodyType, status = 200) {

@@ -1,9 +1,9 @@
 import type { ComponentType } from 'react';
 import { http, HttpResponse } from 'msw';
-import { setupServer } from 'msw/node';
+import { setupFakeServer } from '../../../test/fake_server';
 import { render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiConfig } from '../../../config/api_config';
 import { NavigatorState } from '../../../platform/navigator';
 import { NavigatorHost } from '../../../platform/navigator_host';
@@ -21,13 +21,10 @@ vi.mock('../../../platform/file_picker', async (importOriginal) => {
 });
 
 const base = ApiConfig.baseUrl;
-const server = setupServer();
-beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
+const server = setupFakeServer();
 afterEach(() => {
-  server.resetHandlers();
   picker.next = null;
 });
-afterAll(() => server.close());
 beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation(() => {});
   URL.createObjectURL = vi.fn(() => 'blob:picked-photo');
