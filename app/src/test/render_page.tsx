@@ -21,9 +21,7 @@ export const routeStubs: RouteTable = Object.fromEntries(
  * and the notification bars, as the app does.
  */
 export function renderPage(page: () => ReactNode, options: { auth?: AuthProvider; routes?: RouteTable } = {}) {
-  // The bars are app-wide: a message left by an earlier test must not show here.
-  if (notificationCenter.flushBar) notificationCenter.dismissFlushBar(notificationCenter.flushBar.id);
-  if (notificationCenter.snackBar) notificationCenter.dismissSnackBar(notificationCenter.snackBar.id);
+  clearNotificationBars();
   const auth = options.auth ?? new AuthProvider();
   const navigator = new NavigatorState({ ...routeStubs, ...options.routes }, '/splash');
   act(() => void navigator.push(page, { animate: false }));
@@ -36,6 +34,38 @@ export function renderPage(page: () => ReactNode, options: { auth?: AuthProvider
   return { ...view, auth, navigator };
 }
 
+/**
+ * Renders `build` as a page pushed above a root page that shows `rootText`, with the
+ * notification bars on screen, inside `wrap` (the providers the page finds above it in the app).
+ * `result` is the promise of what the page pops with.
+ */
+export function renderPushedPage(
+  build: () => ReactNode,
+  { rootText = 'Dasbor', wrap = (children) => children }: { rootText?: string; wrap?: (children: ReactNode) => ReactNode } = {},
+) {
+  clearNotificationBars();
+  const navigator = new NavigatorState({ '/': () => <p>{rootText}</p> }, '/');
+  const view = render(
+    wrap(
+      <>
+        <NavigatorHost navigator={navigator} />
+        <NotificationHost />
+      </>,
+    ),
+  );
+  let result!: Promise<unknown>;
+  act(() => {
+    result = navigator.push(build, { animate: false });
+  });
+  return { navigator, result, ...view };
+}
+
+/** The bars are app-wide: a message left by an earlier test must not show in the next one. */
+function clearNotificationBars(): void {
+  if (notificationCenter.flushBar) notificationCenter.dismissFlushBar(notificationCenter.flushBar.id);
+  if (notificationCenter.snackBar) notificationCenter.dismissSnackBar(notificationCenter.snackBar.id);
+}
+
 /** The names of the routes on the stack, bottom first. */
 export function stackNames(navigator: NavigatorState): (string | null)[] {
   return navigator.stack.map((entry) => entry.name);
@@ -44,6 +74,11 @@ export function stackNames(navigator: NavigatorState): (string | null)[] {
 /** The text of the top notification bar, or null. */
 export function flushBarText(): string | null {
   return notificationCenter.flushBar?.message ?? null;
+}
+
+/** The text of the bottom message bar, or null. */
+export function snackBarText(): string | null {
+  return notificationCenter.snackBar?.message ?? null;
 }
 
 /** Whether the top notification bar shows a failure. */

@@ -10,7 +10,7 @@ import { ChangeNotifierValue } from '../../platform/provider';
 import { AuthProvider } from '../../providers/auth_provider';
 import type { AuthService } from '../../services/auth_service';
 import { AdminDashboard } from './main_page';
-import { renderPushedPage } from './modul/page_harness';
+import { renderPushedPage } from '../../test/render_page';
 
 // The management pages talk to a backend that cannot be reached.
 setupFakeServer(http.all(`${ApiConfig.baseUrl}/api/*`, () => HttpResponse.error()));

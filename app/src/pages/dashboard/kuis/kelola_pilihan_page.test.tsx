@@ -4,7 +4,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { JsonMap } from '../../../platform/http';
 import { ChangeNotifierValue } from '../../../platform/provider';
 import { QuizProvider } from '../../../providers/quiz_provider';
-import { flushBarText, renderPushedPage, snackBarText } from '../modul/page_harness';
+import { flushBarText, renderPushedPage, snackBarText } from '../../../test/render_page';
 import { KelolaPilihanPage } from './kelola_pilihan_page';
 import { aSoal, anOption, fakeQuizService, quizProviderWith, refused, type FakeQuizService } from './kuis_test_kit';
 import { TambahEditPilihanPage } from './tambah_edit_pilihan_page';

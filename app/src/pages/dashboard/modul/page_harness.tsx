@@ -1,37 +1,6 @@
-import type { ReactNode } from 'react';
-import { act, render } from '@testing-library/react';
 import { vi } from 'vitest';
-import { NavigatorState } from '../../../platform/navigator';
-import { NavigatorHost } from '../../../platform/navigator_host';
-import { NotificationHost } from '../../../platform/notification_host';
-import { notificationCenter } from '../../../platform/notification_center';
 import type { CategoryModulService } from '../../../services/category_modul_service';
 import type { ModulService } from '../../../services/modul_service';
-
-/**
- * Renders `build` as a page pushed above a root page, with the notification bars on screen,
- * as the app shows a management page.
- */
-export function renderPushedPage(build: () => ReactNode) {
-  const navigator = new NavigatorState({ '/': () => <p>Dasbor</p> }, '/');
-  notificationCenter.flushBar = null;
-  notificationCenter.snackBar = null;
-  const view = render(
-    <>
-      <NavigatorHost navigator={navigator} />
-      <NotificationHost />
-    </>,
-  );
-  let result!: Promise<unknown>;
-  act(() => {
-    result = navigator.push(build, { animate: false });
-  });
-  return { navigator, result, ...view };
-}
-
-/** The top notification bar's text, or null. */
-export const flushBarText = () => notificationCenter.flushBar?.message ?? null;
-export const snackBarText = () => notificationCenter.snackBar?.message ?? null;
 
 export const admin = async () => 1;
 export const learner = async () => 2;

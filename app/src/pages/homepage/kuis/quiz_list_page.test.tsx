@@ -3,7 +3,8 @@ import { screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { ApiConfig } from '../../../config/api_config';
 import { QuizListPage } from '../quiz_list_page';
-import { answerGet, renderQuizPage, snackBarText, runQuizServer, lazyLoad } from './quiz_page_harness';
+import { answerGet, renderQuizPage, runQuizServer, lazyLoad } from './quiz_page_harness';
+import { snackBarText } from '../../../test/render_page';
 
 const quizzes = [
   { id: 1, title: 'Menanam Padi', description: 'Musim tanam', category: 'Pertanian', durasi: 15, thumbnail: 'storage/quiz/padi.jpg' },

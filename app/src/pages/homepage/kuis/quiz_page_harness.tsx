@@ -1,15 +1,11 @@
 import type { ReactNode } from 'react';
-import { act, render } from '@testing-library/react';
 import { afterEach, beforeEach, vi } from 'vitest';
 import { http, HttpResponse, type JsonBodyType } from 'msw';
 import type { SetupServer } from 'msw/node';
 import { setupFakeServer } from '../../../test/fake_server';
+import { renderPushedPage } from '../../../test/render_page';
 import { ApiConfig } from '../../../config/api_config';
 import type { JsonMap } from '../../../platform/http';
-import { NavigatorState } from '../../../platform/navigator';
-import { NavigatorHost } from '../../../platform/navigator_host';
-import { notificationCenter } from '../../../platform/notification_center';
-import { NotificationHost } from '../../../platform/notification_host';
 import { ChangeNotifierProvider } from '../../../platform/provider';
 import { QuizProvider } from '../../../providers/quiz_provider';
 
@@ -48,25 +44,18 @@ export function answerSubmit(quizId: number, result: JsonBodyType, status = 200)
  * with the notification bars on screen.
  */
 export function renderQuizPage(build: () => ReactNode) {
-  const navigator = new NavigatorState({ '/': () => <p>Beranda</p> }, '/');
-  notificationCenter.flushBar = null;
-  notificationCenter.snackBar = null;
-  const view = render(
-    <ChangeNotifierProvider type={QuizProvider} create={() => new QuizProvider()}>
-      <NavigatorHost navigator={navigator} />
-      <NotificationHost />
-    </ChangeNotifierProvider>,
-  );
-  act(() => {
-    void navigator.push(build, { animate: false });
+  return renderPushedPage(build, {
+    rootText: 'Beranda',
+    wrap: (children) => (
+      <ChangeNotifierProvider type={QuizProvider} create={() => new QuizProvider()}>
+        {children}
+      </ChangeNotifierProvider>
+    ),
   });
-  return { navigator, ...view };
 }
 
 /** Waits for a page whose code is fetched on first use: a busy machine needs more than the default second. */
 export const lazyLoad = { timeout: 8000 };
-
-export const snackBarText = () => notificationCenter.snackBar?.message ?? null;
 
 export function aQuestion(id: number, correctLabel: string | null, labels = ['A', 'B', 'C']): JsonMap {
   return {

@@ -1,6 +1,7 @@
 import type { ComponentType } from 'react';
 import { http, HttpResponse } from 'msw';
 import { setupFakeServer } from '../../../test/fake_server';
+import { snackBarText } from '../../../test/render_page';
 import { render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -77,8 +78,6 @@ function renderProfile(Page: ComponentType, auth = new AuthProvider()) {
   );
   return { navigator, auth };
 }
-
-const snackBarText = () => notificationCenter.snackBar?.message ?? null;
 
 const sari = { id: 3, nama: 'Sari Wulandari', email: 'sari@desa.id', telepon: '0812345', foto: null };
 
