@@ -10,7 +10,6 @@ import {
   quizSchema,
   type IdParams,
 } from '../lib/content_schemas.js';
-import { isForeignKeyViolation } from '../lib/db_errors.js';
 import { httpError } from '../lib/errors.js';
 import { adminOptions, signedInOptions } from '../lib/route_guards.js';
 import { changedText, optionalText, requiredText, withUploadedForm } from '../lib/form_fields.js';
@@ -27,7 +26,6 @@ import { deleteQuiz, findQuiz, insertQuiz, listQuizzes, quizExists, updateQuiz }
 import quizQuestionRoutes from './quiz_question.js';
 
 const QUIZ_NOT_FOUND = 'Kuis tidak ditemukan';
-const QUIZ_CHANGED = 'Soal kuis berubah saat jawaban dikirim. Muat ulang kuis lalu coba lagi.';
 
 const QUIZ_FILES = { thumbnail: { folder: 'quiz', kind: 'image' } } as const;
 
@@ -147,12 +145,7 @@ export default async function quizRoutes(app: FastifyInstance): Promise<void> {
       key,
       request.body.answers.map((a) => ({ question_id: a.question_id, selected_option: a.selected_option ?? '' })),
     );
-    const { submittedAt } = await recordAttempt(app.db, quizId, request.user.id, grade).catch(async (error: unknown) => {
-      if (!isForeignKeyViolation(error)) throw error;
-      // the quiz, or one of the questions just graded, was deleted while this was being scored
-      if (!(await quizExists(app.db, quizId))) throw httpError(404, QUIZ_NOT_FOUND);
-      throw httpError(422, QUIZ_CHANGED);
-    });
+    const { submittedAt } = await recordAttempt(app.db, quizId, request.user.id, grade);
     return {
       score: grade.score,
       max_score: grade.totalQuestions,
