@@ -1,5 +1,6 @@
 import type { FastifyError, FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
+import { isForeignKeyViolation } from '../lib/db_errors.js';
 
 type ValidationIssue = NonNullable<FastifyError['validation']>[number];
 
@@ -68,6 +69,11 @@ async function errorHandlerPlugin(app: FastifyInstance): Promise<void> {
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error.validation?.length) {
       return reply.code(422).send({ message: validationMessage(error.validation[0], error.validationContext) });
+    }
+    // a write that points at a row deleted a moment ago, where the route has no better word for it
+    if (isForeignKeyViolation(error)) {
+      request.log.info({ err: error }, 'request refused: referenced row is gone');
+      return reply.code(422).send({ message: 'Data terkait tidak ditemukan atau sudah dihapus' });
     }
     const known = error.code ? KNOWN_ERRORS[error.code] : undefined;
     const statusCode = known?.[0] ?? (error.statusCode && error.statusCode >= 400 ? error.statusCode : 500);

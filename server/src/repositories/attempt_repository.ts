@@ -1,5 +1,6 @@
 import { type Kysely, sql } from 'kysely';
 import type { Database } from '../db/types.js';
+import { isForeignKeyViolation } from '../lib/db_errors.js';
 import type { Grade } from '../lib/scoring.js';
 
 export const LEARNER_ROLE_ID = 2;
@@ -30,11 +31,43 @@ export interface ScoreRecord {
   submitted_at: string;
 }
 
+/** Why an attempt could not be stored: its quiz, or a question it answers, was deleted meanwhile. */
+export type AttemptRefusal = 'quiz_gone' | 'question_gone';
+
+class AttemptRefused extends Error {
+  constructor(readonly reason: AttemptRefusal) {
+    super(reason);
+  }
+}
+
+/** Names the row a write found missing; the thrown error also rolls the transaction back. */
+async function refusedAs<T>(reason: AttemptRefusal, write: Promise<T>): Promise<T> {
+  try {
+    return await write;
+  } catch (error) {
+    throw isForeignKeyViolation(error) ? new AttemptRefused(reason) : error;
+  }
+}
+
 /**
  * Stores an attempt with its answers and, in the same transaction, makes it the learner's
  * best attempt for the quiz when it beats the current one. Ties keep the earlier attempt.
  */
-export function recordAttempt(
+export async function recordAttempt(
+  db: Kysely<Database>,
+  quizId: number,
+  userId: number,
+  grade: Grade,
+): Promise<{ attemptId: number; submittedAt: string } | AttemptRefusal> {
+  try {
+    return await storeAttempt(db, quizId, userId, grade);
+  } catch (error) {
+    if (error instanceof AttemptRefused) return error.reason;
+    throw error;
+  }
+}
+
+function storeAttempt(
   db: Kysely<Database>,
   quizId: number,
   userId: number,
@@ -42,7 +75,7 @@ export function recordAttempt(
 ): Promise<{ attemptId: number; submittedAt: string }> {
   return db.transaction().execute(async (trx) => {
     const submittedAt = new Date().toISOString();
-    const attempt = await trx
+    const attempt = await refusedAs('quiz_gone', trx
       .insertInto('quiz_attempt')
       .values({
         quiz_id: quizId,
@@ -54,9 +87,9 @@ export function recordAttempt(
         submitted_at: submittedAt,
       })
       .returning('id')
-      .executeTakeFirstOrThrow();
+      .executeTakeFirstOrThrow());
     if (grade.answers.length > 0) {
-      await trx
+      await refusedAs('question_gone', trx
         .insertInto('quiz_attempt_answer')
         .values(
           grade.answers.map((a) => ({
@@ -66,7 +99,7 @@ export function recordAttempt(
             is_correct: a.isCorrect ? 1 : 0,
           })),
         )
-        .execute();
+        .execute());
     }
     // the conditional upsert is atomic, so two submissions at once cannot both become "best"
     await trx

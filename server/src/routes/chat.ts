@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { createAssistant, CONTEXT_EXCHANGES } from '../lib/assistant.js';
+import { referencedOrRefuse } from '../lib/db_errors.js';
 import { httpError } from '../lib/errors.js';
 import { addExchange, createSession, listSessions, ownsSession, recentExchanges, sessionLog } from '../repositories/chat_repository.js';
 
@@ -63,7 +64,8 @@ export default async function chatRoutes(app: FastifyInstance): Promise<void> {
       if (!(await ownsSession(app.db, request.user.id, sessionId))) throw httpError(404, SESSION_NOT_FOUND);
       const history = await recentExchanges(app.db, sessionId, CONTEXT_EXCHANGES);
       const reply = await assistant.reply(app.db, history, prompt);
-      await addExchange(app.db, sessionId, prompt, reply);
+      // the reply may take seconds: the session can be gone by the time it is stored
+      await referencedOrRefuse(addExchange(app.db, sessionId, prompt, reply), 404, SESSION_NOT_FOUND);
       return { reply };
     },
   );

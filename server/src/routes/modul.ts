@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/types.js';
 import { idParams, messageSchema, modulSchema, type IdParams } from '../lib/content_schemas.js';
+import { referencedOrRefuse } from '../lib/db_errors.js';
 import { httpError } from '../lib/errors.js';
 import { adminOptions, signedInOptions } from '../lib/route_guards.js';
 import { changedText, idField, optionalText, withUploadedForm, type FormFields } from '../lib/form_fields.js';
@@ -17,6 +18,7 @@ import {
 } from '../repositories/modul_repository.js';
 
 const NOT_FOUND = 'Modul tidak ditemukan';
+const CATEGORY_NOT_FOUND = 'Kategori tidak ditemukan';
 
 const MODUL_FILES = {
   pdf: { folder: 'modul/pdf', kind: 'pdf' },
@@ -40,7 +42,7 @@ async function readModulFields(db: Kysely<Database>, fields: FormFields): Promis
     deskripsi_modul: optionalText(fields, 'deskripsi_modul', 'Deskripsi modul', null),
   };
   if (values.category_modul_id !== undefined && !(await findCategory(db, values.category_modul_id))) {
-    throw httpError(422, 'Kategori tidak ditemukan');
+    throw httpError(422, CATEGORY_NOT_FOUND);
   }
   return values;
 }
@@ -60,7 +62,8 @@ export default async function modulRoutes(app: FastifyInstance): Promise<void> {
     ...signedIn,
     schema: { params: idParams, response: { 200: messageSchema } },
   }, async (request) => {
-    if (!(await recordAccess(app.db, request.user.id, request.params.id))) throw httpError(404, NOT_FOUND);
+    const recorded = await referencedOrRefuse(recordAccess(app.db, request.user.id, request.params.id), 404, NOT_FOUND);
+    if (!recorded) throw httpError(404, NOT_FOUND);
     return { message: 'Akses modul dicatat' };
   });
 
@@ -70,7 +73,7 @@ export default async function modulRoutes(app: FastifyInstance): Promise<void> {
       if (fields.judul_modul === undefined) throw httpError(422, 'Judul modul wajib diisi');
       if (fields.category_modul_id === undefined) throw httpError(422, 'Kategori modul wajib diisi');
       const now = new Date().toISOString();
-      return insertModule(app.db, {
+      const inserted = insertModule(app.db, {
         judul_modul: fields.judul_modul,
         category_modul_id: fields.category_modul_id,
         link_video: fields.link_video ?? null,
@@ -80,6 +83,7 @@ export default async function modulRoutes(app: FastifyInstance): Promise<void> {
         created_at: now,
         updated_at: now,
       });
+      return referencedOrRefuse(inserted, 422, CATEGORY_NOT_FOUND);
     });
     return reply.code(201).send(await findModule(app.db, id));
   });
@@ -91,12 +95,8 @@ export default async function modulRoutes(app: FastifyInstance): Promise<void> {
   }, async (request) => {
     const replaced = await withUploadedForm(request, app.storage, MODUL_FILES, async (form) => {
       const fields = await readModulFields(app.db, form.fields);
-      const result = await updateModule(app.db, request.params.id, {
-        ...fields,
-        path_pdf: form.files.pdf,
-        foto: form.files.foto,
-        updated_at: new Date().toISOString(),
-      });
+      const changes = { ...fields, path_pdf: form.files.pdf, foto: form.files.foto, updated_at: new Date().toISOString() };
+      const result = await referencedOrRefuse(updateModule(app.db, request.params.id, changes), 422, CATEGORY_NOT_FOUND);
       if (!result) throw httpError(404, NOT_FOUND);
       return result.replaced;
     });

@@ -26,6 +26,7 @@ import { deleteQuiz, findQuiz, insertQuiz, listQuizzes, quizExists, updateQuiz }
 import quizQuestionRoutes from './quiz_question.js';
 
 const QUIZ_NOT_FOUND = 'Kuis tidak ditemukan';
+const QUIZ_CHANGED = 'Soal kuis berubah saat jawaban dikirim. Muat ulang kuis lalu coba lagi.';
 
 const QUIZ_FILES = { thumbnail: { folder: 'quiz', kind: 'image' } } as const;
 
@@ -145,7 +146,11 @@ export default async function quizRoutes(app: FastifyInstance): Promise<void> {
       key,
       request.body.answers.map((a) => ({ question_id: a.question_id, selected_option: a.selected_option ?? '' })),
     );
-    const { submittedAt } = await recordAttempt(app.db, quizId, request.user.id, grade);
+    const recorded = await recordAttempt(app.db, quizId, request.user.id, grade);
+    // deleted while this was being scored
+    if (recorded === 'quiz_gone') throw httpError(404, QUIZ_NOT_FOUND);
+    if (recorded === 'question_gone') throw httpError(422, QUIZ_CHANGED);
+    const { submittedAt } = recorded;
     return {
       score: grade.score,
       max_score: grade.totalQuestions,

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { idParams, messageSchema, optionSchema, questionSchema, type IdParams } from '../lib/content_schemas.js';
+import { referencedOrRefuse } from '../lib/db_errors.js';
 import { httpError } from '../lib/errors.js';
 import { adminOptions } from '../lib/route_guards.js';
 import { requiredText } from '../lib/form_fields.js';
@@ -17,6 +18,7 @@ import {
 } from '../repositories/question_repository.js';
 import { quizExists } from '../repositories/quiz_repository.js';
 
+const QUIZ_NOT_FOUND = 'Kuis tidak ditemukan';
 const QUESTION_NOT_FOUND = 'Soal tidak ditemukan';
 const OPTION_NOT_FOUND = 'Pilihan tidak ditemukan';
 const LABELS = ['A', 'B', 'C', 'D'];
@@ -71,8 +73,9 @@ export default async function quizQuestionRoutes(app: FastifyInstance): Promise<
     schema: { params: idParams, body: questionBody, response: { 201: questionSchema } },
   }, async (request, reply) => {
     const text = questionText(request.body);
-    if (!(await quizExists(app.db, request.params.id))) throw httpError(404, 'Kuis tidak ditemukan');
-    return reply.code(201).send(await insertQuestion(app.db, request.params.id, text));
+    if (!(await quizExists(app.db, request.params.id))) throw httpError(404, QUIZ_NOT_FOUND);
+    const question = await referencedOrRefuse(insertQuestion(app.db, request.params.id, text), 404, QUIZ_NOT_FOUND);
+    return reply.code(201).send(question);
   });
 
   app.post<{ Params: IdParams; Body: QuestionBody }>('/api/quiz/questions/:id', {
@@ -106,7 +109,7 @@ export default async function quizQuestionRoutes(app: FastifyInstance): Promise<
       is_correct: request.body.is_correct ?? false,
     };
     if (!(await questionExists(app.db, request.params.id))) throw httpError(404, QUESTION_NOT_FOUND);
-    const result = await insertOption(app.db, request.params.id, option);
+    const result = await referencedOrRefuse(insertOption(app.db, request.params.id, option), 404, QUESTION_NOT_FOUND);
     return reply.code(201).send(refuseConflict(result, option.option_label));
   });
 

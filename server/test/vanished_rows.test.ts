@@ -1,0 +1,165 @@
+import type { InjectOptions } from 'fastify';
+import { sql } from 'kysely';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { aCategory, aModule, answersFor, aQuiz, storedFiles, upload } from './content_fixtures.js';
+import { bearer, build, createAdmin, createUser, fixtures, tokenFor, type TestServer } from './helpers.js';
+
+// A row deleted by someone else between a route's existence check and its own write: the write
+// then fails on the foreign key. Each case stages exactly that with a trigger that deletes the
+// referenced row just before the write.
+
+let server: TestServer;
+let admin: { authorization: string };
+let learner: { authorization: string };
+
+beforeAll(async () => {
+  server = await build();
+  admin = bearer(await tokenFor(server.app, await createAdmin(server.db)));
+  learner = bearer(await tokenFor(server.app, await createUser(server.db)));
+});
+afterAll(() => server.close());
+
+interface Vanishing {
+  /** The table written to, and the write. */
+  table: string;
+  on: 'INSERT' | 'UPDATE';
+  /** The referenced table, and the column of the written row that points at it. */
+  parent: string;
+  column: string;
+}
+
+const TRIGGER = 'vanish_before_write';
+
+/** Deletes the referenced row just before the write, as a concurrent delete would. */
+async function deleteReferencedBeforeWrite({ table, on, parent, column }: Vanishing): Promise<void> {
+  if (server.app.dbKind === 'postgres') {
+    await sql
+      .raw(
+        `CREATE FUNCTION ${TRIGGER}() RETURNS trigger LANGUAGE plpgsql AS $$ ` +
+          `BEGIN DELETE FROM ${parent} WHERE id = NEW.${column}; RETURN NEW; END $$`,
+      )
+      .execute(server.db);
+    await sql.raw(`CREATE TRIGGER ${TRIGGER} BEFORE ${on} ON ${table} FOR EACH ROW EXECUTE FUNCTION ${TRIGGER}()`).execute(server.db);
+  } else {
+    await sql
+      .raw(`CREATE TRIGGER ${TRIGGER} BEFORE ${on} ON ${table} BEGIN DELETE FROM ${parent} WHERE id = NEW.${column}; END`)
+      .execute(server.db);
+  }
+}
+
+afterEach(async () => {
+  if (server.app.dbKind === 'postgres') {
+    await sql.raw(`DROP FUNCTION IF EXISTS ${TRIGGER}() CASCADE`).execute(server.db);
+  } else {
+    await sql.raw(`DROP TRIGGER IF EXISTS ${TRIGGER}`).execute(server.db);
+  }
+});
+
+const moduleFields = (categoryId: number) => ({
+  judul_modul: 'Mencatat Kas',
+  category_modul_id: String(categoryId),
+  link_video: 'https://www.youtube.com/watch?v=Hq7rZp2mK4w',
+  deskripsi_modul: 'Buku kas harian',
+});
+
+describe('a referenced row deleted just before the write', () => {
+  it.each([
+    {
+      name: 'a new module whose category goes',
+      vanishing: { table: 'modul', on: 'INSERT', parent: 'category_modul', column: 'category_modul_id' },
+      status: 422,
+      message: 'Kategori tidak ditemukan',
+      request: async () => {
+        const category = await aCategory(server.db, 'Keuangan');
+        return { method: 'POST', url: '/api/modul', ...upload(admin, moduleFields(category.id), [['foto', fixtures.png, 'sampul.png']]) };
+      },
+    },
+    {
+      name: 'a module moved to a category that goes',
+      vanishing: { table: 'modul', on: 'UPDATE', parent: 'category_modul', column: 'category_modul_id' },
+      status: 422,
+      message: 'Kategori tidak ditemukan',
+      request: async () => {
+        const modulId = await aModule(server.db, { category_modul_id: (await aCategory(server.db, 'Lama')).id });
+        const target = await aCategory(server.db, 'Baru');
+        return { method: 'POST', url: `/api/modul/${modulId}`, ...upload(admin, { category_modul_id: String(target.id) }) };
+      },
+    },
+    {
+      name: 'the access mark of a module that goes',
+      vanishing: { table: 'modul_access', on: 'INSERT', parent: 'modul', column: 'modul_id' },
+      status: 404,
+      message: 'Modul tidak ditemukan',
+      request: async () => {
+        const modulId = await aModule(server.db, { category_modul_id: (await aCategory(server.db)).id });
+        return { method: 'POST', url: `/api/modul/${modulId}/access`, headers: learner };
+      },
+    },
+    {
+      name: 'a question of a quiz that goes',
+      vanishing: { table: 'quiz_question', on: 'INSERT', parent: 'quiz', column: 'quiz_id' },
+      status: 404,
+      message: 'Kuis tidak ditemukan',
+      request: async () => {
+        const quiz = await aQuiz(server.db, []);
+        return { method: 'POST', url: `/api/quiz/${quiz.id}/questions`, headers: admin, payload: { question_text: 'Apa itu kas?' } };
+      },
+    },
+    {
+      name: 'an option of a question that goes',
+      vanishing: { table: 'quiz_option', on: 'INSERT', parent: 'quiz_question', column: 'question_id' },
+      status: 404,
+      message: 'Soal tidak ditemukan',
+      request: async () => {
+        const quiz = await aQuiz(server.db, [null]);
+        await server.db.deleteFrom('quiz_option').where('question_id', '=', quiz.questions[0]).execute();
+        return {
+          method: 'POST',
+          url: `/api/quiz/questions/${quiz.questions[0]}/options`,
+          headers: admin,
+          payload: { option_label: 'A', option_text: 'Uang masuk', is_correct: true },
+        };
+      },
+    },
+    {
+      name: 'a submission to a quiz that goes',
+      vanishing: { table: 'quiz_attempt', on: 'INSERT', parent: 'quiz', column: 'quiz_id' },
+      status: 404,
+      message: 'Kuis tidak ditemukan',
+      request: async () => {
+        const quiz = await aQuiz(server.db, ['A', 'B']);
+        return { method: 'POST', url: `/api/quiz/${quiz.id}/submit`, headers: learner, payload: answersFor(quiz, ['A', 'B']) };
+      },
+    },
+    {
+      name: 'a submission answering a question that goes',
+      vanishing: { table: 'quiz_attempt_answer', on: 'INSERT', parent: 'quiz_question', column: 'question_id' },
+      status: 422,
+      message: 'Soal kuis berubah saat jawaban dikirim. Muat ulang kuis lalu coba lagi.',
+      request: async () => {
+        const quiz = await aQuiz(server.db, ['A', 'B']);
+        return { method: 'POST', url: `/api/quiz/${quiz.id}/submit`, headers: learner, payload: answersFor(quiz, ['A', 'B']) };
+      },
+    },
+    {
+      name: 'a chat reply stored into a session that goes',
+      vanishing: { table: 'chat_log', on: 'INSERT', parent: 'chat_session', column: 'session_id' },
+      status: 404,
+      message: 'Sesi chat tidak ditemukan',
+      request: async () => {
+        const started = await server.app.inject({ method: 'POST', url: '/api/chat/start', headers: learner });
+        return { method: 'POST', url: '/api/chat/send', headers: learner, payload: { session_id: started.json().session_id, prompt: 'Apa itu kas?' } };
+      },
+    },
+  ] as const)('$name is refused with $status, not a 500', async ({ vanishing, status, message, request }) => {
+    const options = await request();
+    const attemptsBefore = await server.db.selectFrom('quiz_attempt').select('id').execute();
+    await deleteReferencedBeforeWrite(vanishing);
+    const response = await server.app.inject(options as InjectOptions);
+    expect(response.statusCode).toBe(status);
+    expect(response.json()).toEqual({ message });
+    // nothing half-written: no attempt without its answers, no upload left behind
+    expect(await server.db.selectFrom('quiz_attempt').select('id').execute()).toEqual(attemptsBefore);
+    expect(storedFiles(server)).toEqual([]);
+  });
+});
