@@ -1,5 +1,4 @@
 import compress from '@fastify/compress';
-import helmet from '@fastify/helmet';
 import multipart from '@fastify/multipart';
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { Kysely } from 'kysely';
@@ -11,6 +10,7 @@ import { createStorage, UPLOAD_LIMITS, type Storage } from './lib/storage.js';
 import authPlugin from './plugins/auth.js';
 import errorHandler from './plugins/error_handler.js';
 import rateLimits from './plugins/rate_limits.js';
+import securityHeaders from './plugins/security_headers.js';
 import staticFiles from './plugins/static_files.js';
 import akunRoutes from './routes/akun.js';
 import authRoutes from './routes/auth.js';
@@ -39,28 +39,6 @@ export interface AppDeps {
   /** Fastify's logger option; tests pass false. */
   logger?: boolean | { level: string };
 }
-
-const CONTENT_SECURITY_POLICY = {
-  useDefaults: false,
-  directives: {
-    defaultSrc: ["'self'"],
-    scriptSrc: ["'self'"],
-    // MUI's styling engine writes <style> elements at run time.
-    styleSrc: ["'self'", "'unsafe-inline'"],
-    imgSrc: ["'self'", 'data:', 'blob:', 'https://i.ytimg.com', 'https://img.youtube.com'],
-    fontSrc: ["'self'", 'data:'],
-    connectSrc: ["'self'"],
-    frameSrc: ['https://www.youtube.com', 'https://www.youtube-nocookie.com'],
-    // pdf.js renders in a worker loaded from our origin or from a blob.
-    workerSrc: ["'self'", 'blob:'],
-    mediaSrc: ["'self'", 'blob:'],
-    manifestSrc: ["'self'"],
-    objectSrc: ["'none'"],
-    baseUri: ["'self'"],
-    formAction: ["'self'"],
-    frameAncestors: ["'self'"],
-  },
-};
 
 /** Fastify takes a hop count as a function of the hop index. */
 function trustProxyOption(value: AppConfig['trustProxy']): boolean | string | ((address: string, hop: number) => boolean) {
@@ -100,12 +78,7 @@ export async function buildApp(config: AppConfig, deps: AppDeps = {}): Promise<F
   // Errors first, so every later plugin's failures are answered as { message }.
   await app.register(errorHandler);
   await app.register(compress, { global: true, threshold: 1024 });
-  await app.register(helmet, {
-    contentSecurityPolicy: CONTENT_SECURITY_POLICY,
-    // Media and the API may be used from another origin (VITE_API_BASE_URL); embeds need no isolation.
-    crossOriginResourcePolicy: { policy: 'cross-origin' },
-    crossOriginEmbedderPolicy: false,
-  });
+  await app.register(securityHeaders);
   await app.register(multipart, {
     limits: { fileSize: UPLOAD_LIMITS.pdf, files: 4, fields: 20, fieldSize: 1024 * 1024, parts: 30 },
   });
