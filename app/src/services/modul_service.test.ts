@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { http, HttpResponse } from 'msw';
-import { setupFakeServer } from '../test/fake_server';
+import { recordRequests, setupFakeServer } from '../test/fake_server';
 import { ApiConfig } from '../config/api_config';
 import { ApiException, errorText, FormatException } from '../platform/errors';
 import { PrefKeys, PreferenceStore } from '../platform/preference_store';
@@ -10,29 +10,7 @@ import { buildModulForm, MAX_PDF_BYTES, ModulService, parseId, type UploadFile }
 const base = ApiConfig.baseUrl;
 const server = setupFakeServer();
 
-interface Seen {
-  method: string;
-  path: string;
-  headers: Headers;
-  text: string;
-  form?: FormData;
-}
-let seen: Seen[] = [];
-
-type Method = 'get' | 'post' | 'put' | 'delete';
-
-/** Answers one endpoint and records what reached it. */
-function answer(method: Method, path: string, status: number, body: unknown, raw = false) {
-  server.use(
-    http[method](base + path, async ({ request }) => {
-      const entry: Seen = { method: request.method, path, headers: request.headers, text: '' };
-      if ((request.headers.get('content-type') ?? '').startsWith('multipart/')) entry.form = await request.formData();
-      else entry.text = await request.text();
-      seen.push(entry);
-      return raw ? new HttpResponse(String(body), { status }) : HttpResponse.json(body as object, { status });
-    }),
-  );
-}
+const { seen, answer } = recordRequests(server);
 
 function aFile(name: string, size: number): UploadFile {
   // The size is what the checks read; the bytes sent stay small.
@@ -40,7 +18,6 @@ function aFile(name: string, size: number): UploadFile {
 }
 
 beforeEach(async () => {
-  seen = [];
   await PreferenceStore.setString(PrefKeys.token, 'tok-1');
   vi.spyOn(console, 'log').mockImplementation(() => {});
 });

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { http, HttpResponse } from 'msw';
-import { setupFakeServer } from '../test/fake_server';
+import { recordRequests, setupFakeServer } from '../test/fake_server';
 import { ApiConfig } from '../config/api_config';
 import { errorText } from '../platform/errors';
 import { PrefKeys, PreferenceStore } from '../platform/preference_store';
@@ -9,33 +9,9 @@ import { QuizService, quizForm } from './quiz_service';
 const base = ApiConfig.baseUrl;
 const server = setupFakeServer();
 
-interface Seen {
-  method: string;
-  path: string;
-  headers: Headers;
-  body: unknown;
-  form?: FormData;
-}
-let seen: Seen[] = [];
-
-function answer(method: 'get' | 'post' | 'delete', path: string, status: number, body: unknown, raw = false) {
-  server.use(
-    http[method](base + path, async ({ request }) => {
-      const type = request.headers.get('content-type') ?? '';
-      const entry: Seen = { method: request.method, path, headers: request.headers, body: undefined };
-      if (type.startsWith('multipart/')) entry.form = await request.formData();
-      else {
-        const text = await request.text();
-        entry.body = text ? JSON.parse(text) : undefined;
-      }
-      seen.push(entry);
-      return raw ? new HttpResponse(String(body), { status }) : HttpResponse.json(body as object, { status });
-    }),
-  );
-}
+const { seen, answer } = recordRequests(server);
 
 beforeEach(async () => {
-  seen = [];
   await PreferenceStore.setString(PrefKeys.token, 'tok-1');
   vi.spyOn(console, 'log').mockImplementation(() => {});
 });
