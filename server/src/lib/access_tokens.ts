@@ -1,6 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { Kysely } from 'kysely';
 import type { AuthUser } from '../db/tables/accounts.js';
+import { preparedQuery } from '../db/prepared_query.js';
 import type { Database } from '../db/types.js';
 import { DAY, isoAfter, isoNow } from './time.js';
 import { JOINED_USER_COLUMNS } from './users.js';
@@ -21,14 +22,19 @@ export async function issueAccessToken(db: Kysely<Database>, userId: number): Pr
   return token;
 }
 
-export async function findUserByToken(db: Kysely<Database>, token: string): Promise<AuthUser | undefined> {
-  return db
+// runs on every authenticated request
+const userByTokenHash = preparedQuery((db, tokenHash: string, now: string) =>
+  db
     .selectFrom('access_tokens')
     .innerJoin('users', 'users.id', 'access_tokens.user_id')
     .select(JOINED_USER_COLUMNS)
-    .where('access_tokens.token_hash', '=', hashToken(token))
-    .where('access_tokens.expires_at', '>', isoNow())
-    .executeTakeFirst();
+    .where('access_tokens.token_hash', '=', tokenHash)
+    .where('access_tokens.expires_at', '>', now),
+);
+
+export async function findUserByToken(db: Kysely<Database>, token: string): Promise<AuthUser | undefined> {
+  const [user] = await userByTokenHash(db, hashToken(token), isoNow());
+  return user;
 }
 
 export async function revokeAccessTokens(db: Kysely<Database>, userId: number): Promise<void> {

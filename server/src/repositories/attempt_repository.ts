@@ -1,4 +1,5 @@
 import { type Kysely, sql } from 'kysely';
+import { preparedQuery } from '../db/prepared_query.js';
 import type { Database } from '../db/types.js';
 import { isForeignKeyViolation } from '../lib/db_errors.js';
 import type { Grade } from '../lib/scoring.js';
@@ -67,50 +68,34 @@ export async function recordAttempt(
   }
 }
 
-function storeAttempt(
-  db: Kysely<Database>,
-  quizId: number,
-  userId: number,
-  grade: Grade,
-): Promise<{ attemptId: number; submittedAt: string }> {
-  return db.transaction().execute(async (trx) => {
-    const submittedAt = new Date().toISOString();
-    const attempt = await refusedAs('quiz_gone', trx
+const insertAttempt = preparedQuery(
+  (db, quizId: number, userId: number, score: number, totalQuestions: number, percentage: number, isPassed: number, submittedAt: string) =>
+    db
       .insertInto('quiz_attempt')
       .values({
         quiz_id: quizId,
         user_id: userId,
-        score: grade.score,
-        total_questions: grade.totalQuestions,
-        percentage: grade.percentage,
-        is_passed: grade.isPassed ? 1 : 0,
+        score,
+        total_questions: totalQuestions,
+        percentage,
+        is_passed: isPassed,
         submitted_at: submittedAt,
       })
-      .returning('id')
-      .executeTakeFirstOrThrow());
-    if (grade.answers.length > 0) {
-      await refusedAs('question_gone', trx
-        .insertInto('quiz_attempt_answer')
-        .values(
-          grade.answers.map((a) => ({
-            attempt_id: attempt.id,
-            question_id: a.questionId,
-            selected_option: a.selectedOption,
-            is_correct: a.isCorrect ? 1 : 0,
-          })),
-        )
-        .execute());
-    }
-    // the conditional upsert is atomic, so two submissions at once cannot both become "best"
-    await trx
+      .returning('id'),
+);
+
+// the conditional upsert is atomic, so two submissions at once cannot both become "best"
+const keepIfBest = preparedQuery(
+  (db, quizId: number, userId: number, attemptId: number, score: number, totalQuestions: number, percentage: number, submittedAt: string) =>
+    db
       .insertInto('quiz_best_attempt')
       .values({
         quiz_id: quizId,
         user_id: userId,
-        attempt_id: attempt.id,
-        score: grade.score,
-        total_questions: grade.totalQuestions,
-        percentage: grade.percentage,
+        attempt_id: attemptId,
+        score,
+        total_questions: totalQuestions,
+        percentage,
         submitted_at: submittedAt,
       })
       .onConflict((oc) =>
@@ -132,8 +117,36 @@ function storeAttempt(
               ]),
             ]),
           ),
-      )
-      .execute();
+      ),
+);
+
+function storeAttempt(
+  db: Kysely<Database>,
+  quizId: number,
+  userId: number,
+  grade: Grade,
+): Promise<{ attemptId: number; submittedAt: string }> {
+  return db.transaction().execute(async (trx) => {
+    const submittedAt = new Date().toISOString();
+    const { score, totalQuestions, percentage } = grade;
+    const [attempt] = await refusedAs(
+      'quiz_gone',
+      insertAttempt(trx, quizId, userId, score, totalQuestions, percentage, grade.isPassed ? 1 : 0, submittedAt),
+    );
+    if (grade.answers.length > 0) {
+      await refusedAs('question_gone', trx
+        .insertInto('quiz_attempt_answer')
+        .values(
+          grade.answers.map((a) => ({
+            attempt_id: attempt.id,
+            question_id: a.questionId,
+            selected_option: a.selectedOption,
+            is_correct: a.isCorrect ? 1 : 0,
+          })),
+        )
+        .execute());
+    }
+    await keepIfBest(trx, quizId, userId, attempt.id, score, totalQuestions, percentage, submittedAt);
     return { attemptId: attempt.id, submittedAt };
   });
 }
@@ -162,17 +175,20 @@ const rowColumns = [
   'b.submitted_at',
 ] as const;
 
-/** The quiz's learners, each by their best attempt: percentage, then score, then the earlier submission. */
-export async function quizLeaderboard(db: Kysely<Database>, quizId: number, limit: number): Promise<LeaderboardRow[]> {
-  const rows = await db
+const quizBoard = preparedQuery((db, quizId: number, limit: number) =>
+  db
     .selectFrom('quiz_best_attempt as b')
     .innerJoin('users as u', 'u.id', 'b.user_id')
     .select(rowColumns)
     .where('b.quiz_id', '=', quizId)
     .where('u.role_id', '=', LEARNER_ROLE_ID)
     .orderBy(RANK_ORDER)
-    .limit(limit)
-    .execute();
+    .limit(limit),
+);
+
+/** The quiz's learners, each by their best attempt: percentage, then score, then the earlier submission. */
+export async function quizLeaderboard(db: Kysely<Database>, quizId: number, limit: number): Promise<LeaderboardRow[]> {
+  const rows = await quizBoard(db, quizId, limit);
   return rows.map((row, i) => ({ rank: i + 1, ...row, percentage: Number(row.percentage) }));
 }
 

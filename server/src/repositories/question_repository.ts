@@ -1,4 +1,5 @@
 import type { Kysely, Transaction } from 'kysely';
+import { preparedQuery } from '../db/prepared_query.js';
 import type { Database } from '../db/types.js';
 import { isUniqueViolation } from '../lib/db_errors.js';
 
@@ -64,16 +65,19 @@ export async function listQuestions(db: Kysely<Database>, quizId: number, withKe
 }
 
 /** Each question of the quiz, in order, mapped to the label of its correct option (null when it has none). */
-export async function answerKey(db: Kysely<Database>, quizId: number): Promise<Map<number, string | null>> {
-  const rows = await db
+const correctLabels = preparedQuery((db, quizId: number) =>
+  db
     .selectFrom('quiz_question')
     .leftJoin('quiz_option', (join) =>
       join.onRef('quiz_option.question_id', '=', 'quiz_question.id').on('quiz_option.is_correct', '=', 1),
     )
     .select(['quiz_question.id', 'quiz_option.option_label'])
     .where('quiz_question.quiz_id', '=', quizId)
-    .orderBy('quiz_question.id')
-    .execute();
+    .orderBy('quiz_question.id'),
+);
+
+export async function answerKey(db: Kysely<Database>, quizId: number): Promise<Map<number, string | null>> {
+  const rows = await correctLabels(db, quizId);
   return new Map(rows.map((r) => [r.id, r.option_label ?? null]));
 }
 

@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely';
+import { preparedQuery } from '../db/prepared_query.js';
 import type { Database } from '../db/types.js';
 import type { NewQuiz, QuizUpdate } from '../db/tables/content.js';
 
@@ -37,9 +38,10 @@ function toQuiz({ n, ...quiz }: QuizRow): QuizRecord {
   return { ...quiz, total_questions: Number(n ?? 0) };
 }
 
+const allQuizzes = preparedQuery((db) => quizQuery(db).orderBy('quiz.id', 'desc'));
+
 export async function listQuizzes(db: Kysely<Database>): Promise<QuizRecord[]> {
-  const rows = await quizQuery(db).orderBy('quiz.id', 'desc').execute();
-  return rows.map(toQuiz);
+  return (await allQuizzes(db)).map(toQuiz);
 }
 
 export async function findQuiz(db: Kysely<Database>, id: number): Promise<QuizRecord | undefined> {
