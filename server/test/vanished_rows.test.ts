@@ -62,6 +62,11 @@ const moduleFields = (categoryId: number) => ({
   deskripsi_modul: 'Buku kas harian',
 });
 
+async function submitTwoAnswers() {
+  const quiz = await aQuiz(server.db, ['A', 'B']);
+  return { method: 'POST', url: `/api/quiz/${quiz.id}/submit`, headers: learner, payload: answersFor(quiz, ['A', 'B']) };
+}
+
 describe('a referenced row deleted just before the write', () => {
   it.each([
     {
@@ -126,20 +131,14 @@ describe('a referenced row deleted just before the write', () => {
       vanishing: { table: 'quiz_attempt', on: 'INSERT', parent: 'quiz', column: 'quiz_id' },
       status: 404,
       message: 'Kuis tidak ditemukan',
-      request: async () => {
-        const quiz = await aQuiz(server.db, ['A', 'B']);
-        return { method: 'POST', url: `/api/quiz/${quiz.id}/submit`, headers: learner, payload: answersFor(quiz, ['A', 'B']) };
-      },
+      request: submitTwoAnswers,
     },
     {
       name: 'a submission answering a question that goes',
       vanishing: { table: 'quiz_attempt_answer', on: 'INSERT', parent: 'quiz_question', column: 'question_id' },
       status: 422,
       message: 'Soal kuis berubah saat jawaban dikirim. Muat ulang kuis lalu coba lagi.',
-      request: async () => {
-        const quiz = await aQuiz(server.db, ['A', 'B']);
-        return { method: 'POST', url: `/api/quiz/${quiz.id}/submit`, headers: learner, payload: answersFor(quiz, ['A', 'B']) };
-      },
+      request: submitTwoAnswers,
     },
     {
       name: 'a chat reply stored into a session that goes',
