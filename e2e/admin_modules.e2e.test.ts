@@ -2,12 +2,13 @@ import { randomBytes } from 'node:crypto';
 import { createServer, connect, type Server } from 'node:net';
 import { Transform } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { PDFDocument, StandardFonts, rgb } from 'pdf-lib';
-import { launchBrowser, openPhone, snap } from './support/browser';
+import { openPhone, snap } from './support/browser';
 import { samplePng } from './support/sample_png';
 import { createConfirmedLearner, signInThroughUi, waitForLoginPage, type Learner } from './support/accounts';
-import { ADMIN_EMAIL, ADMIN_PASSWORD, startStack, type Stack } from './support/stack';
+import { ADMIN_EMAIL, ADMIN_PASSWORD } from './support/stack';
+import { useJourney } from './support/journey';
 
 const JOURNEY = 'admin_modules';
 const run = Date.now().toString(36);
@@ -17,8 +18,7 @@ const MODULE = `Menanam Cabai ${run}`;
 const MODULE_EDITED = `Menanam Cabai Rawit ${run}`;
 const PAGE_COUNT = 3;
 
-let stack: Stack;
-let browser: Browser;
+const journey = useJourney();
 let admin: { context: BrowserContext; page: Page };
 let learner: Learner;
 let proxy: UploadThrottle;
@@ -118,13 +118,13 @@ async function swipeToStart(page: Page, row: Locator): Promise<void> {
 }
 
 async function moduleTitles(token?: string): Promise<string[]> {
-  const response = await fetch(`${stack.baseUrl}/api/modul`, { headers: { Authorization: `Bearer ${token}` } });
+  const response = await fetch(`${journey.stack.baseUrl}/api/modul`, { headers: { Authorization: `Bearer ${token}` } });
   const list = (await response.json()) as Array<{ judul_modul: string }>;
   return list.map((m) => m.judul_modul);
 }
 
 async function learnerToken(): Promise<string> {
-  const response = await fetch(`${stack.baseUrl}/api/login`, {
+  const response = await fetch(`${journey.stack.baseUrl}/api/login`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
     body: JSON.stringify({ email: learner.email, password: learner.password }),
@@ -133,27 +133,22 @@ async function learnerToken(): Promise<string> {
 }
 
 async function signInLearner(): Promise<{ context: BrowserContext; page: Page }> {
-  const phone = await openPhone(browser, stack.baseUrl);
+  const phone = await openPhone(journey.browser, journey.stack.baseUrl);
   await waitForLoginPage(phone.page);
   await signInThroughUi(phone.page, learner.email, learner.password);
   return phone;
 }
 
 beforeAll(async () => {
-  stack = await startStack();
-  browser = await launchBrowser();
-  learner = await createConfirmedLearner(stack);
+  learner = await createConfirmedLearner(journey.stack);
   proxy = new UploadThrottle();
-  await proxy.start(stack.port);
-  admin = await openPhone(browser, `http://127.0.0.1:${proxy.port}`);
+  await proxy.start(journey.stack.port);
+  admin = await openPhone(journey.browser, `http://127.0.0.1:${proxy.port}`);
 });
 
 afterAll(async () => {
-  await browser?.close();
   await proxy?.stop();
-  await stack?.stop();
 });
-
 
 describe('an administrator keeps the modules current', () => {
   it('signs in and sees the statistics and the management menu', async () => {

@@ -1,9 +1,10 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Locator, Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
 import { createConfirmedLearner, newLearner, signInThroughUi, waitForLoginPage } from './support/accounts';
-import { launchBrowser, openPhone, snap } from './support/browser';
+import { openPhone, snap } from './support/browser';
 import { samplePng } from './support/sample_png';
-import { ADMIN_EMAIL, ADMIN_PASSWORD, startStack, type Stack } from './support/stack';
+import { ADMIN_EMAIL, ADMIN_PASSWORD } from './support/stack';
+import { useJourney } from './support/journey';
 
 const JOURNEY = 'admin_quiz';
 const QUIZ_TITLE = 'Kuis Pupuk Organik';
@@ -13,23 +14,15 @@ const QUESTIONS = [
 ];
 const LABELS = ['A', 'B', 'C', 'D'];
 
-let stack: Stack;
-let browser: Browser;
+const journey = useJourney();
 let thumbnailPath: string;
 
 beforeAll(async () => {
-  stack = await startStack();
-  browser = await launchBrowser();
   thumbnailPath = samplePng('kompos.png', [129, 199, 132], [27, 94, 32], 320);
 });
 
-afterAll(async () => {
-  await browser?.close();
-  await stack?.stop();
-});
-
 async function signInAsAdmin(): Promise<Page> {
-  const { page } = await openPhone(browser, stack.baseUrl);
+  const { page } = await openPhone(journey.browser, journey.stack.baseUrl);
   await waitForLoginPage(page);
   await signInThroughUi(page, ADMIN_EMAIL, ADMIN_PASSWORD);
   await page.getByRole('heading', { name: 'Admin Dashboard' }).waitFor();
@@ -143,8 +136,8 @@ describe('administering quizzes', () => {
     await snap(page, JOURNEY, '05-questions');
 
     // A learner takes the quiz: the first answer right, the second wrong.
-    const learner = await createConfirmedLearner(stack, newLearner('kompos'));
-    const { page: phone } = await openPhone(browser, stack.baseUrl);
+    const learner = await createConfirmedLearner(journey.stack, newLearner('kompos'));
+    const { page: phone } = await openPhone(journey.browser, journey.stack.baseUrl);
     await waitForLoginPage(phone);
     await signInThroughUi(phone, learner.email, learner.password);
     await phone.getByRole('button', { name: 'Lihat Semua' }).click();
@@ -164,7 +157,7 @@ describe('administering quizzes', () => {
   });
 
   it('deletes a learner account by swiping, after which that learner cannot sign in', async () => {
-    const learner = await createConfirmedLearner(stack, newLearner('pindah'));
+    const learner = await createConfirmedLearner(journey.stack, newLearner('pindah'));
     const page = await signInAsAdmin();
     await page.getByRole('button', { name: /Kelola Pengguna/ }).click();
     await page.getByRole('heading', { name: 'Kelola Akun' }).waitFor();
@@ -181,7 +174,7 @@ describe('administering quizzes', () => {
     await row.waitFor({ state: 'detached' });
     await snap(page, JOURNEY, '09-account-deleted');
 
-    const signIn = await fetch(`${stack.baseUrl}/api/login`, {
+    const signIn = await fetch(`${journey.stack.baseUrl}/api/login`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },
       body: JSON.stringify({ email: learner.email, password: learner.password }),

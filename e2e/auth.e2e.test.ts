@@ -1,23 +1,13 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, openPhone, snap } from './support/browser';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { openPhone, snap } from './support/browser';
 import { field, newLearner, signInThroughUi, waitForLoginPage } from './support/accounts';
 import { measureFirstLoad } from './support/first_load';
-import { ADMIN_EMAIL, ADMIN_PASSWORD, startStack, type Stack } from './support/stack';
+import { ADMIN_EMAIL, ADMIN_PASSWORD } from './support/stack';
+import { useJourney } from './support/journey';
 
 const JOURNEY = 'auth';
-let stack: Stack;
-let browser: Browser;
-
-beforeAll(async () => {
-  stack = await startStack();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await stack?.stop();
-});
+const journey = useJourney();
 
 async function typeCode(page: Page, code: string): Promise<void> {
   const boxes = page.getByRole('textbox', { name: /digit/i });
@@ -35,7 +25,7 @@ async function fillRegistration(page: Page, learner: ReturnType<typeof newLearne
 describe('getting in', () => {
   it('registers, confirms the mailed code and signs in to the learner shell, whose back action does nothing', async () => {
     const learner = newLearner('daftar');
-    const { context, page } = await openPhone(browser, stack.baseUrl);
+    const { context, page } = await openPhone(journey.browser, journey.stack.baseUrl);
     await snap(page, JOURNEY, '01-splash');
     await waitForLoginPage(page);
     await snap(page, JOURNEY, '02-login');
@@ -44,12 +34,12 @@ describe('getting in', () => {
     await page.getByRole('heading', { name: 'Daftar' }).or(page.getByText('Daftar', { exact: true })).first().waitFor();
     await fillRegistration(page, learner);
     await snap(page, JOURNEY, '03-register-filled');
-    const before = stack.mail.messages.length;
+    const before = journey.stack.mail.messages.length;
     await page.getByRole('button', { name: 'Register' }).click();
     await page.getByText('Registrasi berhasil! OTP dikirim ke email.').waitFor();
 
     await page.getByText('Verifikasi Kode').waitFor();
-    const code = await stack.mail.waitForCode(learner.email, before);
+    const code = await journey.stack.mail.waitForCode(learner.email, before);
     await typeCode(page, code);
     await snap(page, JOURNEY, '04-otp-filled');
     await page.getByRole('button', { name: 'Verifikasi' }).click();
@@ -69,12 +59,12 @@ describe('getting in', () => {
 
   it('leads an unconfirmed learner to the code page, also after a reload', async () => {
     const learner = newLearner('belum');
-    await fetch(`${stack.baseUrl}/api/register`, {
+    await fetch(`${journey.stack.baseUrl}/api/register`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },
       body: JSON.stringify(learner),
     });
-    const { context, page } = await openPhone(browser, stack.baseUrl);
+    const { context, page } = await openPhone(journey.browser, journey.stack.baseUrl);
     await waitForLoginPage(page);
     await field(page, 'Email').fill(learner.email);
     await field(page, 'Kata Sandi').fill(learner.password);
@@ -90,7 +80,7 @@ describe('getting in', () => {
   });
 
   it('says the password is wrong, and says when the server cannot be reached', async () => {
-    const { context, page } = await openPhone(browser, stack.baseUrl);
+    const { context, page } = await openPhone(journey.browser, journey.stack.baseUrl);
     await waitForLoginPage(page);
     await field(page, 'Email').fill(ADMIN_EMAIL);
     await field(page, 'Kata Sandi').fill('bukan-sandinya');
@@ -98,43 +88,43 @@ describe('getting in', () => {
     await page.getByText('Email atau password salah!').waitFor();
     await snap(page, JOURNEY, '08-wrong-password');
 
-    await stack.stopServer();
+    await journey.stack.stopServer();
     try {
       await page.getByRole('button', { name: 'Login', exact: true }).click();
       await page.getByText('Tidak bisa terhubung ke server!').waitFor();
       await snap(page, JOURNEY, '09-server-down');
     } finally {
-      await stack.restartServer();
+      await journey.stack.restartServer();
     }
     await context.close();
   });
 
   it('resets a forgotten password with the mailed code and signs in with the new one', async () => {
     const learner = newLearner('lupa');
-    const registered = stack.mail.messages.length;
-    await fetch(`${stack.baseUrl}/api/register`, {
+    const registered = journey.stack.mail.messages.length;
+    await fetch(`${journey.stack.baseUrl}/api/register`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },
       body: JSON.stringify(learner),
     });
-    const registerCode = await stack.mail.waitForCode(learner.email, registered);
-    await fetch(`${stack.baseUrl}/api/verify-otp`, {
+    const registerCode = await journey.stack.mail.waitForCode(learner.email, registered);
+    await fetch(`${journey.stack.baseUrl}/api/verify-otp`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },
       body: JSON.stringify({ email: learner.email, kode_otp: registerCode }),
     });
 
-    const { context, page } = await openPhone(browser, stack.baseUrl);
+    const { context, page } = await openPhone(journey.browser, journey.stack.baseUrl);
     await waitForLoginPage(page);
     await page.getByText('Lupa Kata Sandi?').click();
     await page.getByText('Lupa Kata Sandi', { exact: true }).waitFor();
     await field(page, 'Email').fill(learner.email);
     await snap(page, JOURNEY, '10-forgot');
-    const before = stack.mail.messages.length;
+    const before = journey.stack.mail.messages.length;
     await page.getByRole('button', { name: 'Kirim' }).click();
     await page.getByText('Kode verifikasi telah dikirim.').waitFor();
     await page.getByText('Verifikasi Kode').waitFor();
-    const code = await stack.mail.waitForCode(learner.email, before);
+    const code = await journey.stack.mail.waitForCode(learner.email, before);
     await typeCode(page, code);
     await page.getByRole('button', { name: 'Verifikasi' }).click();
     await page.getByText('Kode OTP terverifikasi! Silakan ubah sandi.').waitFor();
@@ -152,7 +142,7 @@ describe('getting in', () => {
   });
 
   it('signs the administrator in to the administrator shell, whose back action does nothing', async () => {
-    const { context, page } = await openPhone(browser, stack.baseUrl);
+    const { context, page } = await openPhone(journey.browser, journey.stack.baseUrl);
     await waitForLoginPage(page);
     await signInThroughUi(page, ADMIN_EMAIL, ADMIN_PASSWORD);
     await page.getByText('Admin Dashboard').waitFor();
@@ -165,7 +155,7 @@ describe('getting in', () => {
   });
 
   it('keeps the first load of the login page within 170 KB on the wire', async () => {
-    const downloads = await measureFirstLoad(browser, stack.baseUrl);
+    const downloads = await measureFirstLoad(journey.browser, journey.stack.baseUrl);
     const total = downloads.reduce((sum, d) => sum + d.transferred, 0);
     console.log(`first load: ${(total / 1024).toFixed(1)} KB in ${downloads.length} files`);
     expect(total).toBeLessThanOrEqual(170 * 1024);

@@ -1,25 +1,14 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, openPhone, snap } from './support/browser';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { openPhone, snap } from './support/browser';
 import { createConfirmedLearner, newLearner, signInThroughUi, waitForLoginPage } from './support/accounts';
-import { startStack, type Stack } from './support/stack';
+import { useJourney } from './support/journey';
 
 const JOURNEY = 'chat';
 const DEMO_MODULE = 'Pupuk Kompos dari Sampah Dapur';
 const QUESTION = 'Bagaimana cara membuat kompos?';
 
-let stack: Stack;
-let browser: Browser;
-
-beforeAll(async () => {
-  stack = await startStack();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await stack?.stop();
-});
+const journey = useJourney();
 
 async function closeDialog(page: Page, text: string): Promise<void> {
   await page.getByText(text, { exact: true }).waitFor();
@@ -31,8 +20,8 @@ const panelHeading = (page: Page) => page.getByRole('heading', { name: 'Riwayat 
 
 describe('chatting with the assistant', () => {
   it('starts a session, types out a reply naming the demo module, and keeps past sessions a tap away', async () => {
-    const learner = await createConfirmedLearner(stack, newLearner('chat'));
-    const { context, page } = await openPhone(browser, stack.baseUrl);
+    const learner = await createConfirmedLearner(journey.stack, newLearner('chat'));
+    const { context, page } = await openPhone(journey.browser, journey.stack.baseUrl);
     await waitForLoginPage(page);
     await signInThroughUi(page, learner.email, learner.password);
 

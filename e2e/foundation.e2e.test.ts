@@ -1,22 +1,11 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { PHONE, launchBrowser, openPhone, snap } from './support/browser';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { PHONE, openPhone, snap } from './support/browser';
 import { createConfirmedLearner, field, signInThroughUi, waitForLoginPage } from './support/accounts';
-import { startStack, type Stack } from './support/stack';
+import { useJourney } from './support/journey';
 
 const JOURNEY = 'foundation';
-let stack: Stack;
-let browser: Browser;
-
-beforeAll(async () => {
-  stack = await startStack();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await stack?.stop();
-});
+const journey = useJourney();
 
 const codeBox = (page: Page, n: number) => page.getByRole('textbox', { name: `Digit ${n}` });
 
@@ -26,7 +15,7 @@ async function codeBoxes(page: Page): Promise<string[]> {
 
 describe('the app frame', () => {
   it('shows every account page in full, and moves between them', async () => {
-    const { context, page } = await openPhone(browser, stack.baseUrl);
+    const { context, page } = await openPhone(journey.browser, journey.stack.baseUrl);
     await page.getByText('RUTA', { exact: true }).waitFor();
     await snap(page, JOURNEY, '01-splash');
     await waitForLoginPage(page);
@@ -56,8 +45,8 @@ describe('the app frame', () => {
   });
 
   it('takes the code as typed digits or as one paste, and ignores letters', async () => {
-    const learner = await createConfirmedLearner(stack);
-    const { context, page } = await openPhone(browser, stack.baseUrl);
+    const learner = await createConfirmedLearner(journey.stack);
+    const { context, page } = await openPhone(journey.browser, journey.stack.baseUrl);
     await waitForLoginPage(page);
     await page.getByRole('button', { name: 'Lupa Kata Sandi?' }).click();
     await field(page, 'Email').fill(learner.email);
@@ -85,8 +74,8 @@ describe('the app frame', () => {
   });
 
   it('gives the learner four tabs under a bottom bar across the foot of the screen', async () => {
-    const learner = await createConfirmedLearner(stack);
-    const { context, page } = await openPhone(browser, stack.baseUrl);
+    const learner = await createConfirmedLearner(journey.stack);
+    const { context, page } = await openPhone(journey.browser, journey.stack.baseUrl);
     await waitForLoginPage(page);
     await signInThroughUi(page, learner.email, learner.password);
     const nav = page.getByRole('navigation', { name: 'Navigasi utama' });
@@ -106,9 +95,9 @@ describe('the app frame', () => {
   });
 
   it('shows a centred phone-width column on a wide screen', async () => {
-    const context = await browser.newContext({ viewport: { width: 1280, height: 800 }, serviceWorkers: 'block' });
+    const context = await journey.browser.newContext({ viewport: { width: 1280, height: 800 }, serviceWorkers: 'block' });
     const page = await context.newPage();
-    await page.goto(stack.baseUrl);
+    await page.goto(journey.stack.baseUrl);
     await waitForLoginPage(page);
     const root = await page.locator('#root').boundingBox();
     expect(root?.width).toBe(480);
@@ -118,13 +107,13 @@ describe('the app frame', () => {
   });
 
   it('installs: the manifest describes the app, and the cached shell opens without a connection', async () => {
-    const context = await browser.newContext({ viewport: PHONE, isMobile: true, hasTouch: true });
+    const context = await journey.browser.newContext({ viewport: PHONE, isMobile: true, hasTouch: true });
     const page = await context.newPage();
-    await page.goto(stack.baseUrl);
+    await page.goto(journey.stack.baseUrl);
     await waitForLoginPage(page);
 
     const manifestHref = await page.locator('link[rel="manifest"]').getAttribute('href');
-    const manifest = (await (await fetch(new URL(manifestHref!, stack.baseUrl))).json()) as Record<string, unknown>;
+    const manifest = (await (await fetch(new URL(manifestHref!, journey.stack.baseUrl))).json()) as Record<string, unknown>;
     expect(manifest).toMatchObject({ name: 'Lumbaruta', orientation: 'portrait', theme_color: '#043461', display: 'standalone' });
     expect((manifest.icons as unknown[]).length).toBeGreaterThanOrEqual(3);
 

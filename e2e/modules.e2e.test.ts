@@ -1,25 +1,14 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
-import { launchBrowser, openPhone, snap } from './support/browser';
+import { describe, expect, it } from 'vitest';
+import type { BrowserContext, Locator, Page } from 'playwright-core';
+import { openPhone, snap } from './support/browser';
 import { createConfirmedLearner, newLearner, signInThroughUi, waitForLoginPage } from './support/accounts';
-import { startStack, type Stack } from './support/stack';
+import { useJourney } from './support/journey';
 
 const JOURNEY = 'modules';
 const MODULE = 'Pupuk Kompos dari Sampah Dapur';
 const CATEGORY = 'Pertanian';
 
-let stack: Stack;
-let browser: Browser;
-
-beforeAll(async () => {
-  stack = await startStack();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await stack?.stop();
-});
+const journey = useJourney();
 
 /** Test traffic stays on loopback: YouTube's thumbnails and player are refused, as offline. */
 async function keepOnLoopback(context: BrowserContext): Promise<string[]> {
@@ -48,8 +37,8 @@ const region = (page: Page, name: string) => page.getByRole('region', { name });
 
 describe('learning modules', () => {
   it('browses by category, opens a module and its PDF, and finds it again under "Terakhir Diakses"', async () => {
-    const learner = await createConfirmedLearner(stack, newLearner('modul'));
-    const { context, page } = await openPhone(browser, stack.baseUrl);
+    const learner = await createConfirmedLearner(journey.stack, newLearner('modul'));
+    const { context, page } = await openPhone(journey.browser, journey.stack.baseUrl);
     const refused = await keepOnLoopback(context);
     await waitForLoginPage(page);
     await signInThroughUi(page, learner.email, learner.password);

@@ -1,24 +1,17 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Locator, Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
 import { createConfirmedLearner, newLearner, signInThroughUi, waitForLoginPage } from './support/accounts';
-import { launchBrowser, openPhone, snap } from './support/browser';
+import { openPhone, snap } from './support/browser';
 import { samplePng } from './support/sample_png';
-import { ADMIN_EMAIL, ADMIN_PASSWORD, startStack, type Stack } from './support/stack';
+import { ADMIN_EMAIL, ADMIN_PASSWORD } from './support/stack';
+import { useJourney } from './support/journey';
 
 const JOURNEY = 'profiles';
-let stack: Stack;
-let browser: Browser;
+const journey = useJourney();
 let photoPath: string;
 
 beforeAll(async () => {
-  stack = await startStack();
-  browser = await launchBrowser();
   photoPath = samplePng('wajah.png', [255, 183, 77], [216, 67, 21]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await stack?.stop();
 });
 
 /** True once the image has arrived from the server and decoded. */
@@ -46,7 +39,7 @@ async function editProfile(page: Page, tile: string, nama: string, telepon: stri
 async function expectServerPhoto(page: Page): Promise<void> {
   const photo = page.getByRole('img', { name: 'Foto profil' });
   await photo.waitFor();
-  await expect(photo.getAttribute('src')).resolves.toMatch(new RegExp(`^${stack.baseUrl}/storage/`));
+  await expect(photo.getAttribute('src')).resolves.toMatch(new RegExp(`^${journey.stack.baseUrl}/storage/`));
   await expect.poll(() => loaded(photo)).toBe(true);
 }
 
@@ -65,8 +58,8 @@ async function logOut(page: Page, control: Locator, shot: string): Promise<void>
 
 describe('the profile tabs', () => {
   it('lets a learner change name, phone and photo, greets the new name, and signs out through the splash', async () => {
-    const learner = await createConfirmedLearner(stack, newLearner('profil'));
-    const { context, page } = await openPhone(browser, stack.baseUrl);
+    const learner = await createConfirmedLearner(journey.stack, newLearner('profil'));
+    const { context, page } = await openPhone(journey.browser, journey.stack.baseUrl);
     await waitForLoginPage(page);
     await signInThroughUi(page, learner.email, learner.password);
 
@@ -102,7 +95,7 @@ describe('the profile tabs', () => {
   });
 
   it('lets the administrator do the same from the administrator profile tab', async () => {
-    const { context, page } = await openPhone(browser, stack.baseUrl);
+    const { context, page } = await openPhone(journey.browser, journey.stack.baseUrl);
     await waitForLoginPage(page);
     await signInThroughUi(page, ADMIN_EMAIL, ADMIN_PASSWORD);
     await page.getByRole('heading', { name: 'Admin Dashboard' }).waitFor();

@@ -1,9 +1,10 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import { coverPng } from '../server/src/lib/png';
-import { launchBrowser, openPhone, snap } from './support/browser';
+import { openPhone, snap } from './support/browser';
 import { apiToken, createConfirmedLearner, newLearner, signInThroughUi, waitForLoginPage, type Learner } from './support/accounts';
-import { ADMIN_EMAIL, ADMIN_PASSWORD, startStack, type Stack } from './support/stack';
+import { ADMIN_EMAIL, ADMIN_PASSWORD } from './support/stack';
+import { useJourney } from './support/journey';
 
 const JOURNEY = 'quizzes';
 const QUIZ_TITLE = 'Kuis Irigasi Sawah';
@@ -16,13 +17,12 @@ const QUESTIONS = [
 ];
 const LABELS = ['A', 'B', 'C', 'D'];
 
-let stack: Stack;
-let browser: Browser;
+const journey = useJourney();
 let first: Learner;
 let second: Learner;
 
 async function call(path: string, token: string, init: { method?: string; json?: unknown; form?: FormData }): Promise<Record<string, unknown>> {
-  const response = await fetch(`${stack.baseUrl}${path}`, {
+  const response = await fetch(`${journey.stack.baseUrl}${path}`, {
     method: init.method ?? 'POST',
     headers: { Authorization: `Bearer ${token}`, ...(init.json ? { 'Content-Type': 'application/json' } : {}) },
     body: init.form ?? (init.json ? JSON.stringify(init.json) : undefined),
@@ -34,7 +34,7 @@ async function call(path: string, token: string, init: { method?: string; json?:
 
 /** The administrator makes a quiz through the API; the journeys' quiz gets its questions. */
 async function createQuiz(title = QUIZ_TITLE, questions = QUESTIONS): Promise<void> {
-  const token = await apiToken(stack, ADMIN_EMAIL, ADMIN_PASSWORD);
+  const token = await apiToken(journey.stack, ADMIN_EMAIL, ADMIN_PASSWORD);
   const form = new FormData();
   form.append('title', title);
   form.append('description', 'Mengatur air sawah bersama kelompok tani.');
@@ -52,7 +52,7 @@ async function createQuiz(title = QUIZ_TITLE, questions = QUESTIONS): Promise<vo
 }
 
 async function signIn(learner: Learner): Promise<Page> {
-  const { page } = await openPhone(browser, stack.baseUrl);
+  const { page } = await openPhone(journey.browser, journey.stack.baseUrl);
   await waitForLoginPage(page);
   await signInThroughUi(page, learner.email, learner.password);
   return page;
@@ -81,18 +81,11 @@ async function startFromDetail(page: Page, shots = false): Promise<void> {
 }
 
 beforeAll(async () => {
-  stack = await startStack();
-  browser = await launchBrowser();
   await createQuiz();
   [first, second] = await Promise.all([
-    createConfirmedLearner(stack, { ...newLearner('kuis'), nama: 'Sari Lestari' }),
-    createConfirmedLearner(stack, { ...newLearner('juara'), nama: 'Bayu Pratama' }),
+    createConfirmedLearner(journey.stack, { ...newLearner('kuis'), nama: 'Sari Lestari' }),
+    createConfirmedLearner(journey.stack, { ...newLearner('juara'), nama: 'Bayu Pratama' }),
   ]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await stack?.stop();
 });
 
 describe('taking a quiz', () => {
