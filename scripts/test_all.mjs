@@ -2,32 +2,19 @@
 // Runs every suite (server on SQLite, server on PostgreSQL when TEST_DATABASE_URL is set, app,
 // browser journeys) and ends with one line "N passed, N failed" over all of them.
 import { spawnSync } from 'node:child_process';
-import { accessSync, constants, existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { delimiter, join } from 'node:path';
+import { join } from 'node:path';
+import { CHROMIUM_MISSING, findChromium } from './chromium.mjs';
 
 const root = new URL('..', import.meta.url).pathname;
-
-function hasChromium() {
-  const candidates = process.env.CHROMIUM_PATH
-    ? [process.env.CHROMIUM_PATH]
-    : (process.env.PATH ?? '').split(delimiter).flatMap((d) => [join(d, 'chromium'), join(d, 'chromium-browser')]);
-  return candidates.some((c) => {
-    try {
-      accessSync(c, constants.X_OK);
-      return true;
-    } catch {
-      return false;
-    }
-  });
-}
 
 if (!existsSync(join(root, 'node_modules'))) {
   console.error('Dependencies missing: run npm install first.');
   process.exit(1);
 }
-if (!hasChromium()) {
-  console.error('Chromium not found: apt-get install chromium, or set CHROMIUM_PATH');
+if (!findChromium()) {
+  console.error(CHROMIUM_MISSING);
   process.exit(1);
 }
 
