@@ -1,6 +1,4 @@
-import type { Kysely } from 'kysely';
 import type { AuthUser, User } from '../db/tables/accounts.js';
-import type { Database } from '../db/types.js';
 
 /** Addresses are compared without case or surrounding blanks. */
 export function normalizeEmail(email: string): string {
@@ -9,6 +7,7 @@ export function normalizeEmail(email: string): string {
 
 export const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
+/** The fields of a user the app may see: every column but the password hash. */
 export const USER_COLUMNS = [
   'id',
   'nama',
@@ -22,19 +21,7 @@ export const USER_COLUMNS = [
   'updated_at',
 ] as const satisfies readonly (keyof AuthUser)[];
 
-export async function findUserByEmail(db: Kysely<Database>, email: string): Promise<User | undefined> {
-  return db.selectFrom('users').selectAll().where('email', '=', normalizeEmail(email)).executeTakeFirst();
-}
-
-export async function findUserById(db: Kysely<Database>, id: number): Promise<AuthUser | undefined> {
-  return db.selectFrom('users').select(USER_COLUMNS).where('id', '=', id).executeTakeFirst();
-}
-
-/** The same columns qualified for a join with the users table. */
-export const JOINED_USER_COLUMNS = USER_COLUMNS.map((column) => `users.${column}` as const);
-
 /** The user object the app reads: the row without its password hash. */
 export function publicUser(user: AuthUser | User): AuthUser {
   return Object.fromEntries(USER_COLUMNS.map((column) => [column, user[column]])) as AuthUser;
 }
-

@@ -4,6 +4,7 @@ import { ROLE_ADMIN, ROLE_LEARNER, type AuthUser } from '../db/tables/accounts.j
 import { findUserByToken } from '../lib/access_tokens.js';
 import { httpError } from '../lib/errors.js';
 import { HOUR, isoNow } from '../lib/time.js';
+import { updateUser } from '../repositories/user_repository.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -50,7 +51,7 @@ export default fp(
       const now = new Date();
       if (user.last_active_at && now.getTime() - Date.parse(user.last_active_at) < HOUR) return;
       const stamp = isoNow(now);
-      await app.db.updateTable('users').set({ last_active_at: stamp }).where('id', '=', user.id).execute();
+      await updateUser(app.db, user.id, { last_active_at: stamp });
       user.last_active_at = stamp;
     }
   },

@@ -1,12 +1,13 @@
 import type { FastifyInstance } from 'fastify';
 import { httpError } from '../lib/errors.js';
-import { USER_COLUMNS, publicUser } from '../lib/users.js';
+import { publicUser } from '../lib/users.js';
+import { deleteUser, listUsers } from '../repositories/user_repository.js';
 
 export default async function akunRoutes(app: FastifyInstance): Promise<void> {
   const adminOnly = { onRequest: [app.authenticate], preHandler: [app.requireAdmin] };
 
   app.get('/api/akun/user-list', adminOnly, async () => {
-    const users = await app.db.selectFrom('users').select(USER_COLUMNS).orderBy('id').execute();
+    const users = await listUsers(app.db);
     return users.map(publicUser);
   });
 
@@ -19,8 +20,7 @@ export default async function akunRoutes(app: FastifyInstance): Promise<void> {
     async (request) => {
       const { id } = request.params;
       if (id === request.user.id) throw httpError(422, 'Tidak dapat menghapus akun sendiri');
-      // Tokens, codes, attempts and chats go with the row (ON DELETE CASCADE).
-      const deleted = await app.db.deleteFrom('users').where('id', '=', id).returning(['foto']).executeTakeFirst();
+      const deleted = await deleteUser(app.db, id);
       if (!deleted) throw httpError(404, 'User tidak ditemukan');
       await app.storage.remove(deleted.foto);
       return { message: 'User berhasil dihapus' };

@@ -2,12 +2,13 @@ import type { FastifyInstance } from 'fastify';
 import { ROLE_LEARNER, type OtpPurpose } from '../db/tables/accounts.js';
 import { sendAccountCode } from '../lib/account_codes.js';
 import { issueAccessToken, revokeAccessTokens, TOKEN_LIFETIME_MS } from '../lib/access_tokens.js';
-import { isUniqueViolation } from '../lib/db_errors.js';
 import { httpError } from '../lib/errors.js';
 import { checkOtp, hasLiveOtp, type OtpCheck } from '../lib/otp.js';
 import { hashPassword, MIN_PASSWORD_LENGTH, verifyPassword } from '../lib/passwords.js';
 import { isoAfter, isoNow, MINUTE } from '../lib/time.js';
-import { EMAIL_PATTERN, findUserByEmail, normalizeEmail, publicUser } from '../lib/users.js';
+import { EMAIL_PATTERN, normalizeEmail, publicUser } from '../lib/users.js';
+import { openResetWindow, takeResetWindow } from '../repositories/password_reset_repository.js';
+import { deleteUser, findUserByEmail, insertUser, updateUser } from '../repositories/user_repository.js';
 
 export const LOGIN_FAILED = '401: Email atau password salah';
 export const EMAIL_TAKEN = 'Email sudah terdaftar';
@@ -94,31 +95,24 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
       const address = requireEmailFormat(request.body.email);
       if (await findUserByEmail(app.db, address)) throw httpError(422, EMAIL_TAKEN);
       const now = isoNow();
-      const user = await app.db
-        .insertInto('users')
-        .values({
-          nama,
-          email: address,
-          password_hash: await hashPassword(request.body.password),
-          telepon: request.body.telepon?.trim() || null,
-          foto: null,
-          role_id: ROLE_LEARNER,
-          email_verified_at: null,
-          last_active_at: null,
-          created_at: now,
-          updated_at: now,
-        })
-        .returningAll()
-        .executeTakeFirstOrThrow()
-        .catch((error: unknown) => {
-          if (isUniqueViolation(error)) throw httpError(422, EMAIL_TAKEN);
-          throw error;
-        });
+      const user = await insertUser(app.db, {
+        nama,
+        email: address,
+        password_hash: await hashPassword(request.body.password),
+        telepon: request.body.telepon?.trim() || null,
+        foto: null,
+        role_id: ROLE_LEARNER,
+        email_verified_at: null,
+        last_active_at: null,
+        created_at: now,
+        updated_at: now,
+      });
+      if (!user) throw httpError(422, EMAIL_TAKEN);
       try {
         await sendAccountCode(app, user, 'register');
       } catch (error) {
         // Without its code mail the account could not be confirmed: take it back, nothing half-made.
-        await app.db.deleteFrom('users').where('id', '=', user.id).execute();
+        await deleteUser(app.db, user.id);
         throw error;
       }
       return { message: 'Registrasi berhasil. Kode OTP telah dikirim ke email.', user: publicUser(user) };
@@ -135,11 +129,7 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
       const check = await checkOtp(app.db, user.id, 'register', request.body.kode_otp);
       if (check !== 'ok') codeFailure(check);
       const verifiedAt = isoNow();
-      await app.db
-        .updateTable('users')
-        .set({ email_verified_at: verifiedAt, updated_at: verifiedAt })
-        .where('id', '=', user.id)
-        .execute();
+      await updateUser(app.db, user.id, { email_verified_at: verifiedAt, updated_at: verifiedAt });
       return { message: 'Email berhasil diverifikasi', user: publicUser({ ...user, email_verified_at: verifiedAt, updated_at: verifiedAt }) };
     },
   );
@@ -178,14 +168,10 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
       const now = new Date();
       const window = { created_at: isoNow(now), expires_at: isoAfter(RESET_WINDOW_MS, now) };
       await app.db.transaction().execute(async (trx) => {
-        await trx
-          .insertInto('password_resets')
-          .values({ user_id: user.id, ...window })
-          .onConflict((conflict) => conflict.column('user_id').doUpdateSet(window))
-          .execute();
+        await openResetWindow(trx, user.id, window);
         // The code reached this mailbox, which is all a registration code would prove.
         if (!user.email_verified_at) {
-          await trx.updateTable('users').set({ email_verified_at: window.created_at }).where('id', '=', user.id).execute();
+          await updateUser(trx, user.id, { email_verified_at: window.created_at });
         }
       });
       return { message: 'Kode OTP terverifikasi. Silakan ubah kata sandi.' };
@@ -208,14 +194,8 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
       if (!user) throw httpError(403, RESET_REFUSED);
       const passwordHash = await hashPassword(nextPassword);
       await app.db.transaction().execute(async (trx) => {
-        // Deleting the window is the check: only one request can take it, and only in time.
-        const taken = await trx
-          .deleteFrom('password_resets')
-          .where('user_id', '=', user.id)
-          .where('expires_at', '>', isoNow())
-          .executeTakeFirst();
-        if (Number(taken.numDeletedRows) === 0) throw httpError(403, RESET_REFUSED);
-        await trx.updateTable('users').set({ password_hash: passwordHash, updated_at: isoNow() }).where('id', '=', user.id).execute();
+        if (!(await takeResetWindow(trx, user.id, isoNow()))) throw httpError(403, RESET_REFUSED);
+        await updateUser(trx, user.id, { password_hash: passwordHash, updated_at: isoNow() });
         await revokeAccessTokens(trx, user.id);
       });
       return { message: 'Kata sandi berhasil diubah. Silakan login.' };

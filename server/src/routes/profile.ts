@@ -4,7 +4,8 @@ import { isUniqueViolation } from '../lib/db_errors.js';
 import { httpError } from '../lib/errors.js';
 import { readMultipartForm } from '../lib/multipart_form.js';
 import { isoNow } from '../lib/time.js';
-import { EMAIL_PATTERN, findUserByEmail, findUserById, normalizeEmail, publicUser } from '../lib/users.js';
+import { EMAIL_PATTERN, normalizeEmail, publicUser } from '../lib/users.js';
+import { findUserByEmail, findUserById, updateUser } from '../repositories/user_repository.js';
 import { EMAIL_TAKEN } from './auth.js';
 
 /** The changes a profile form asks for; a field the form leaves out keeps its value. */
@@ -44,7 +45,7 @@ export default async function profileRoutes(app: FastifyInstance): Promise<void>
       const changes = await profileChanges(app, request.user.id, form.fields);
       if (newPhoto) changes.foto = newPhoto;
       changes.updated_at = isoNow();
-      await app.db.updateTable('users').set(changes).where('id', '=', request.user.id).execute();
+      await updateUser(app.db, request.user.id, changes);
     } catch (error) {
       await form.discardFiles();
       if (isUniqueViolation(error)) throw httpError(422, EMAIL_TAKEN);
