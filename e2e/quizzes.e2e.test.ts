@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { coverPng } from '../server/src/lib/png';
+import { coverPng } from '../server/src/db/seed/png';
 import { openPhone, snap } from './support/browser';
 import { apiToken, createConfirmedLearner, newLearner, signInThroughUi, waitForLoginPage, type Learner } from './support/accounts';
 import { ADMIN_EMAIL, ADMIN_PASSWORD } from './support/stack';

@@ -2,7 +2,7 @@ import { buildApp } from './app.js';
 import { loadConfig } from './config.js';
 import { createDb, dbKindOf } from './db/create_db.js';
 import { migrate } from './db/migrate.js';
-import { seed } from './db/seed.js';
+import { seed } from './db/seed/seed.js';
 import { createStorage } from './lib/storage.js';
 
 async function main(): Promise<void> {

@@ -9,7 +9,7 @@ import { buildApp } from '../src/app.js';
 import { loadConfig, type AppConfig, type RateLimitConfig } from '../src/config.js';
 import { createDb, dbKindOf } from '../src/db/create_db.js';
 import { migrate } from '../src/db/migrate.js';
-import { seed } from '../src/db/seed.js';
+import { seed } from '../src/db/seed/seed.js';
 import { ROLE_ADMIN, ROLE_LEARNER, type User } from '../src/db/tables/accounts.js';
 import type { Database } from '../src/db/types.js';
 import { issueAccessToken } from '../src/lib/access_tokens.js';

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { seed } from '../src/db/seed.js';
+import { seed } from '../src/db/seed/seed.js';
 import { ROLE_ADMIN } from '../src/db/tables/accounts.js';
 import { build, createUser, loginAs, type TestServer } from './helpers.js';
 

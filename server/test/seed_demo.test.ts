@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import { PDFDocument } from 'pdf-lib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { seedDemoContent } from '../src/db/seed_demo.js';
+import { seedDemoContent } from '../src/db/seed/seed_demo.js';
 import { bearer, build, createUser, tokenFor, type TestServer } from './helpers.js';
 
 // names that have their own colour on the home page

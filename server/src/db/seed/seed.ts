@@ -1,14 +1,14 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyBaseLogger } from 'fastify';
 import type { Kysely } from 'kysely';
-import type { AppConfig } from '../config.js';
-import { hashPassword } from '../lib/passwords.js';
-import type { Storage } from '../lib/storage.js';
-import { isoNow } from '../lib/time.js';
-import { normalizeEmail } from '../lib/users.js';
+import type { AppConfig } from '../../config.js';
+import { hashPassword } from '../../lib/passwords.js';
+import type { Storage } from '../../lib/storage.js';
+import { isoNow } from '../../lib/time.js';
+import { normalizeEmail } from '../../lib/users.js';
 import { seedDemoContent } from './seed_demo.js';
-import { ROLE_ADMIN } from './tables/accounts.js';
-import type { Database } from './types.js';
+import { ROLE_ADMIN } from '../tables/accounts.js';
+import type { Database } from '../types.js';
 
 export interface SeedResult {
   adminCreated: boolean;

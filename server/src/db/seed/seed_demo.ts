@@ -1,10 +1,10 @@
 import type { Kysely } from 'kysely';
-import { DEMO_CATEGORIES, DEMO_MODULES, DEMO_QUIZZES, type DemoModule } from '../lib/demo_content.js';
-import { renderLearningPdf } from '../lib/demo_pdf.js';
-import { coverPng } from '../lib/png.js';
-import type { Storage } from '../lib/storage.js';
-import { isoNow } from '../lib/time.js';
-import type { Database } from './types.js';
+import { DEMO_CATEGORIES, DEMO_MODULES, DEMO_QUIZZES, type DemoModule } from './demo_content.js';
+import { renderLearningPdf } from './demo_pdf.js';
+import { coverPng } from './png.js';
+import type { Storage } from '../../lib/storage.js';
+import { isoNow } from '../../lib/time.js';
+import type { Database } from '../types.js';
 
 const LABELS = ['A', 'B', 'C', 'D'] as const;
 
