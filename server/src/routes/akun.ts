@@ -1,9 +1,10 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
 import { httpError } from '../lib/errors.js';
 import { publicUser } from '../lib/users.js';
 import { deleteUser, listUsers } from '../repositories/user_repository.js';
+import { idParams, messageSchema } from '../schemas/common.js';
 
-export default async function akunRoutes(app: FastifyInstance): Promise<void> {
+const akunRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   const adminOnly = { onRequest: [app.authenticate], preHandler: [app.requireAdmin] };
 
   app.get('/api/akun/user-list', adminOnly, async () => {
@@ -11,11 +12,11 @@ export default async function akunRoutes(app: FastifyInstance): Promise<void> {
     return users.map(publicUser);
   });
 
-  app.delete<{ Params: { id: number } }>(
+  app.delete(
     '/api/akun/user/:id',
     {
       ...adminOnly,
-      schema: { params: { type: 'object', properties: { id: { type: 'integer', minimum: 1 } }, required: ['id'] } },
+      schema: { params: idParams, response: { 200: messageSchema } },
     },
     async (request) => {
       const { id } = request.params;
@@ -26,4 +27,6 @@ export default async function akunRoutes(app: FastifyInstance): Promise<void> {
       return { message: 'User berhasil dihapus' };
     },
   );
-}
+};
+
+export default akunRoutes;

@@ -1,14 +1,23 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
 import { ROLE_LEARNER, type OtpPurpose } from '../db/tables/accounts.js';
 import { sendAccountCode } from '../lib/account_codes.js';
 import { issueAccessToken, revokeAccessTokens, TOKEN_LIFETIME_MS } from '../lib/access_tokens.js';
 import { httpError } from '../lib/errors.js';
 import { checkOtp, hasLiveOtp, type OtpCheck } from '../lib/otp.js';
-import { hashPassword, MIN_PASSWORD_LENGTH, verifyPassword } from '../lib/passwords.js';
+import { hashPassword, verifyPassword } from '../lib/passwords.js';
 import { isoAfter, isoNow, MINUTE } from '../lib/time.js';
 import { EMAIL_PATTERN, normalizeEmail, publicUser } from '../lib/users.js';
 import { openResetWindow, takeResetWindow } from '../repositories/password_reset_repository.js';
 import { deleteUser, findUserByEmail, insertUser, updateUser } from '../repositories/user_repository.js';
+import {
+  emailBody,
+  loginBody,
+  registerBody,
+  resetPasswordBody,
+  verifyForgotOtpBody,
+  verifyOtpBody,
+} from '../schemas/auth.js';
+import { messageSchema } from '../schemas/common.js';
 
 export const LOGIN_FAILED = '401: Email atau password salah';
 export const EMAIL_TAKEN = 'Email sudah terdaftar';
@@ -18,17 +27,6 @@ export const RESET_REFUSED = 'Sesi ubah kata sandi tidak valid atau sudah berakh
 export const FORGOT_SENT = 'Jika email terdaftar, kode OTP telah dikirim ke email tersebut.';
 
 const RESET_WINDOW_MS = 15 * MINUTE;
-
-const email = { type: 'string', minLength: 1, maxLength: 254 } as const;
-const password = { type: 'string', minLength: 1, maxLength: 200 } as const;
-const newPassword = { type: 'string', minLength: MIN_PASSWORD_LENGTH, maxLength: 200 } as const;
-const code = { type: 'string', minLength: 1, maxLength: 10 } as const;
-
-function body<P extends Record<string, object>>(properties: P, required: (keyof P & string)[]) {
-  return { type: 'object', properties, required } as const;
-}
-
-const messageResponse = { type: 'object', properties: { message: { type: 'string' } } } as const;
 
 /** Verifying a password for an unknown address still costs one scrypt, so timing reveals nothing. */
 let dummyHash: Promise<string> | undefined;
@@ -43,12 +41,12 @@ function codeFailure(check: Exclude<OtpCheck, 'ok'>): never {
   throw httpError(422, check === 'wrong' ? WRONG_CODE : EXPIRED_CODE);
 }
 
-export default async function authRoutes(app: FastifyInstance): Promise<void> {
+const authRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   const limited = () => ({ preHandler: app.accountRateLimit() });
 
-  app.post<{ Body: { email: string; password: string } }>(
+  app.post(
     '/api/login',
-    { ...limited(), schema: { body: body({ email, password }, ['email', 'password']) } },
+    { ...limited(), schema: { body: loginBody } },
     async (request) => {
       const user = await findUserByEmail(app.db, request.body.email);
       const valid = user
@@ -73,20 +71,12 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.post<{ Body: { nama: string; email: string; password: string; telepon?: string } }>(
+  app.post(
     '/api/register',
     {
       ...limited(),
       schema: {
-        body: body(
-          {
-            nama: { type: 'string', minLength: 1, maxLength: 100 },
-            email,
-            password: newPassword,
-            telepon: { type: 'string', maxLength: 30 },
-          },
-          ['nama', 'email', 'password'],
-        ),
+        body: registerBody,
       },
     },
     async (request) => {
@@ -119,9 +109,9 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.post<{ Body: { email: string; kode_otp: string } }>(
+  app.post(
     '/api/verify-otp',
-    { ...limited(), schema: { body: body({ email, kode_otp: code }, ['email', 'kode_otp']) } },
+    { ...limited(), schema: { body: verifyOtpBody } },
     async (request) => {
       const user = await findUserByEmail(app.db, request.body.email);
       if (!user) throw httpError(422, WRONG_CODE);
@@ -134,9 +124,9 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.post<{ Body: { email: string } }>(
+  app.post(
     '/api/resend-register-otp',
-    { ...limited(), schema: { body: body({ email }, ['email']), response: { 200: messageResponse } } },
+    { ...limited(), schema: { body: emailBody, response: { 200: messageSchema } } },
     async (request) => {
       const user = await findUserByEmail(app.db, request.body.email);
       if (!user) throw httpError(404, 'Email tidak terdaftar');
@@ -146,9 +136,9 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.post<{ Body: { email: string } }>(
+  app.post(
     '/api/forgot-password',
-    { ...limited(), schema: { body: body({ email }, ['email']), response: { 200: messageResponse } } },
+    { ...limited(), schema: { body: emailBody, response: { 200: messageSchema } } },
     async (request) => {
       const user = await findUserByEmail(app.db, request.body.email);
       // The same answer for an unknown address: this route does not tell who has an account.
@@ -157,9 +147,9 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.post<{ Body: { email: string; otp: string } }>(
+  app.post(
     '/api/verify-forgot-otp',
-    { ...limited(), schema: { body: body({ email, otp: code }, ['email', 'otp']), response: { 200: messageResponse } } },
+    { ...limited(), schema: { body: verifyForgotOtpBody, response: { 200: messageSchema } } },
     async (request) => {
       const user = await findUserByEmail(app.db, request.body.email);
       if (!user) throw httpError(422, WRONG_CODE);
@@ -178,13 +168,13 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.post<{ Body: { email: string; password: string; password_confirmation: string } }>(
+  app.post(
     '/api/reset-password',
     {
       ...limited(),
       schema: {
-        body: body({ email, password: newPassword, password_confirmation: password }, ['email', 'password', 'password_confirmation']),
-        response: { 200: messageResponse },
+        body: resetPasswordBody,
+        response: { 200: messageSchema },
       },
     },
     async (request) => {
@@ -201,4 +191,6 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
       return { message: 'Kata sandi berhasil diubah. Silakan login.' };
     },
   );
-}
+};
+
+export default authRoutes;

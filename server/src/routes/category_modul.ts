@@ -1,5 +1,4 @@
-import type { FastifyInstance } from 'fastify';
-import { categorySchema, idParams, messageSchema, type IdParams } from '../lib/content_schemas.js';
+import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
 import { httpError } from '../lib/errors.js';
 import { adminOptions, signedInOptions } from '../lib/route_guards.js';
 import { MAX_TITLE_LENGTH, requiredText } from '../lib/form_fields.js';
@@ -9,23 +8,17 @@ import {
   listCategories,
   renameCategory,
 } from '../repositories/category_modul_repository.js';
+import { categorySchema, namaBody } from '../schemas/category_modul.js';
+import { idParams, messageSchema } from '../schemas/common.js';
 
 const NOT_FOUND = 'Kategori tidak ditemukan';
 
-const namaBody = {
-  type: 'object',
-  required: ['nama'],
-  properties: { nama: { type: 'string' } },
-} as const;
-
-type NamaBody = { nama: string };
-
-function categoryName(body: NamaBody): string {
+function categoryName(body: { nama: string }): string {
   return requiredText(body, 'nama', 'Nama kategori', MAX_TITLE_LENGTH);
 }
 
 /** Module categories: everyone signed in reads them, administrators change them. */
-export default async function categoryModulRoutes(app: FastifyInstance): Promise<void> {
+const categoryModulRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   const signedIn = signedInOptions(app);
   const adminOnly = adminOptions(app);
 
@@ -34,7 +27,7 @@ export default async function categoryModulRoutes(app: FastifyInstance): Promise
     schema: { response: { 200: { type: 'array', items: categorySchema } } },
   }, async () => listCategories(app.db));
 
-  app.post<{ Body: NamaBody }>('/api/category_modul', {
+  app.post('/api/category_modul', {
     ...adminOnly,
     schema: { body: namaBody, response: { 201: categorySchema } },
   }, async (request, reply) => {
@@ -42,7 +35,7 @@ export default async function categoryModulRoutes(app: FastifyInstance): Promise
     return reply.code(201).send(category);
   });
 
-  app.put<{ Params: IdParams; Body: NamaBody }>('/api/category_modul/:id', {
+  app.put('/api/category_modul/:id', {
     ...adminOnly,
     schema: { params: idParams, body: namaBody, response: { 200: categorySchema } },
   }, async (request) => {
@@ -51,7 +44,7 @@ export default async function categoryModulRoutes(app: FastifyInstance): Promise
     return category;
   });
 
-  app.delete<{ Params: IdParams }>('/api/category_modul/:id', {
+  app.delete('/api/category_modul/:id', {
     ...adminOnly,
     schema: { params: idParams, response: { 200: messageSchema } },
   }, async (request) => {
@@ -61,4 +54,6 @@ export default async function categoryModulRoutes(app: FastifyInstance): Promise
     await Promise.all(files.map((file) => app.storage.remove(file)));
     return { message: 'Kategori berhasil dihapus' };
   });
-}
+};
+
+export default categoryModulRoutes;

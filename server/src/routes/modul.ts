@@ -1,7 +1,6 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/types.js';
-import { idParams, messageSchema, modulSchema, type IdParams } from '../lib/content_schemas.js';
 import { referencedOrRefuse } from '../lib/db_errors.js';
 import { httpError } from '../lib/errors.js';
 import { adminOptions, signedInOptions } from '../lib/route_guards.js';
@@ -16,6 +15,8 @@ import {
   recordAccess,
   updateModule,
 } from '../repositories/modul_repository.js';
+import { idParams, messageSchema } from '../schemas/common.js';
+import { modulList, modulSchema } from '../schemas/modul.js';
 
 const NOT_FOUND = 'Modul tidak ditemukan';
 const CATEGORY_NOT_FOUND = 'Kategori tidak ditemukan';
@@ -24,8 +25,6 @@ const MODUL_FILES = {
   pdf: { folder: 'modul/pdf', kind: 'pdf' },
   foto: { folder: 'modul/foto', kind: 'image' },
 } as const;
-
-const modulList = { type: 'array', items: modulSchema } as const;
 
 interface ModulFields {
   judul_modul?: string;
@@ -48,7 +47,7 @@ async function readModulFields(db: Kysely<Database>, fields: FormFields): Promis
 }
 
 /** Learning modules: the catalogue, each learner's recent ones, and administrator changes with uploads. */
-export default async function modulRoutes(app: FastifyInstance): Promise<void> {
+const modulRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   const signedIn = signedInOptions(app);
   const adminOnly = adminOptions(app);
 
@@ -58,7 +57,7 @@ export default async function modulRoutes(app: FastifyInstance): Promise<void> {
     recentlyAccessed(app.db, request.user.id),
   );
 
-  app.post<{ Params: IdParams }>('/api/modul/:id/access', {
+  app.post('/api/modul/:id/access', {
     ...signedIn,
     schema: { params: idParams, response: { 200: messageSchema } },
   }, async (request) => {
@@ -85,11 +84,14 @@ export default async function modulRoutes(app: FastifyInstance): Promise<void> {
       });
       return referencedOrRefuse(inserted, 422, CATEGORY_NOT_FOUND);
     });
-    return reply.code(201).send(await findModule(app.db, id));
+    const created = await findModule(app.db, id);
+    // deleted by another request between the write and this read
+    if (!created) throw httpError(404, NOT_FOUND);
+    return reply.code(201).send(created);
   });
 
   // Edits come as a multipart POST to the module's own path (forms cannot PUT files).
-  app.post<{ Params: IdParams }>('/api/modul/:id', {
+  app.post('/api/modul/:id', {
     ...adminOnly,
     schema: { params: idParams, response: { 200: modulSchema } },
   }, async (request) => {
@@ -105,7 +107,7 @@ export default async function modulRoutes(app: FastifyInstance): Promise<void> {
     return findModule(app.db, request.params.id);
   });
 
-  app.delete<{ Params: IdParams }>('/api/modul/:id', {
+  app.delete('/api/modul/:id', {
     ...adminOnly,
     schema: { params: idParams, response: { 200: messageSchema } },
   }, async (request) => {
@@ -114,4 +116,6 @@ export default async function modulRoutes(app: FastifyInstance): Promise<void> {
     await Promise.all(files.map((file) => app.storage.remove(file)));
     return { message: 'Modul berhasil dihapus' };
   });
-}
+};
+
+export default modulRoutes;

@@ -1,3 +1,4 @@
+import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { UserUpdate } from '../db/tables/accounts.js';
 import { isUniqueViolation } from '../lib/db_errors.js';
@@ -6,6 +7,7 @@ import { readMultipartForm } from '../lib/multipart_form.js';
 import { isoNow } from '../lib/time.js';
 import { EMAIL_PATTERN, normalizeEmail, publicUser } from '../lib/users.js';
 import { findUserByEmail, findUserById, updateUser } from '../repositories/user_repository.js';
+import { methodOverrideQuery } from '../schemas/profile.js';
 import { EMAIL_TAKEN } from './auth.js';
 
 /** The changes a profile form asks for; a field the form leaves out keeps its value. */
@@ -32,7 +34,7 @@ async function profileChanges(app: FastifyInstance, userId: number, fields: Reco
   return changes;
 }
 
-export default async function profileRoutes(app: FastifyInstance): Promise<void> {
+const profileRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   const signedIn = { onRequest: [app.authenticate] };
 
   app.get('/api/profile', signedIn, async (request) => publicUser(request.user));
@@ -56,14 +58,16 @@ export default async function profileRoutes(app: FastifyInstance): Promise<void>
     return reply.send(publicUser(user!));
   }
 
-  // The app sends its update as POST with "?_method=PUT" (forms cannot PUT); plain PUT works too.
-  app.post<{ Querystring: { _method?: string } }>(
+  // The form update arrives as POST "?_method=PUT"; plain PUT works too.
+  app.post(
     '/api/profile',
     {
       ...signedIn,
-      schema: { querystring: { type: 'object', properties: { _method: { type: 'string', enum: ['PUT', 'put'] } }, required: ['_method'] } },
+      schema: { querystring: methodOverrideQuery },
     },
     updateProfile,
   );
   app.put('/api/profile', signedIn, updateProfile);
-}
+};
+
+export default profileRoutes;

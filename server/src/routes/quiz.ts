@@ -1,15 +1,5 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
 import { ROLE_ADMIN } from '../db/tables/accounts.js';
-import {
-  MAX_ID,
-  idParams,
-  leaderboardQuery,
-  leaderboardSchema,
-  messageSchema,
-  questionSchema,
-  quizSchema,
-  type IdParams,
-} from '../lib/content_schemas.js';
 import { httpError } from '../lib/errors.js';
 import { adminOptions, signedInOptions } from '../lib/route_guards.js';
 import { changedText, optionalText, requiredText, withUploadedForm } from '../lib/form_fields.js';
@@ -23,107 +13,46 @@ import {
 } from '../repositories/attempt_repository.js';
 import { answerKey, listQuestions } from '../repositories/question_repository.js';
 import { deleteQuiz, findQuiz, insertQuiz, listQuizzes, quizExists, updateQuiz } from '../repositories/quiz_repository.js';
-import quizQuestionRoutes from './quiz_question.js';
+import { idParams, messageSchema } from '../schemas/common.js';
+import {
+  leaderboardQuery,
+  leaderboardSchema,
+  questionList,
+  quizDetail,
+  quizList,
+  quizSchema,
+  scoresSchema,
+  submitBody,
+  submitResult,
+} from '../schemas/quiz.js';
 
 const QUIZ_NOT_FOUND = 'Kuis tidak ditemukan';
 const QUIZ_CHANGED = 'Soal kuis berubah saat jawaban dikirim. Muat ulang kuis lalu coba lagi.';
 
 const QUIZ_FILES = { thumbnail: { folder: 'quiz', kind: 'image' } } as const;
 
-const submitBody = {
-  type: 'object',
-  required: ['answers'],
-  properties: {
-    answers: {
-      type: 'array',
-      maxItems: 1000,
-      items: {
-        type: 'object',
-        required: ['question_id'],
-        properties: {
-          question_id: { type: 'integer', minimum: 1, maximum: MAX_ID },
-          selected_option: { type: ['string', 'null'], maxLength: 16 },
-        },
-      },
-    },
-  },
-} as const;
-
-interface SubmitBody {
-  answers: { question_id: number; selected_option?: string | null }[];
-}
-
-const submitResult = {
-  type: 'object',
-  properties: {
-    score: { type: 'integer' },
-    max_score: { type: 'integer' },
-    total_questions: { type: 'integer' },
-    percentage: { type: 'number' },
-    is_passed: { type: 'boolean' },
-    message: { type: 'string' },
-    submitted_at: { type: 'string' },
-    answers: {
-      type: 'array',
-      items: {
-        type: 'object',
-        properties: {
-          question_id: { type: 'integer' },
-          selected_option: { type: ['string', 'null'] },
-          correct_option: { type: ['string', 'null'] },
-          is_correct: { type: 'boolean' },
-        },
-      },
-    },
-  },
-} as const;
-
-const scoresSchema = {
-  type: 'object',
-  properties: {
-    quiz_scores: {
-      type: 'array',
-      items: {
-        type: 'object',
-        properties: {
-          quiz_id: { type: 'integer' },
-          quiz_title: { type: 'string' },
-          score: { type: 'integer' },
-          total_questions: { type: 'integer' },
-          percentage: { type: 'number' },
-          is_passed: { type: 'boolean' },
-          submitted_at: { type: 'string' },
-        },
-      },
-    },
-  },
-} as const;
-
-/** Quizzes: reading, taking and ranking them; administrators manage them (questions in quiz_question.ts). */
-export default async function quizRoutes(app: FastifyInstance): Promise<void> {
+/** Quizzes: reading, taking and ranking them; administrators manage them (their questions: quiz_question.ts). */
+const quizRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   const signedIn = signedInOptions(app);
   const adminOnly = adminOptions(app);
 
   app.get('/api/quiz', {
     ...signedIn,
-    schema: { response: { 200: { type: 'object', properties: { quizzes: { type: 'array', items: quizSchema } } } } },
+    schema: { response: { 200: quizList } },
   }, async () => ({ quizzes: await listQuizzes(app.db) }));
 
-  app.get<{ Params: IdParams }>('/api/quiz/:id/detail', {
+  app.get('/api/quiz/:id/detail', {
     ...signedIn,
-    schema: { params: idParams, response: { 200: { type: 'object', properties: { quiz: quizSchema } } } },
+    schema: { params: idParams, response: { 200: quizDetail } },
   }, async (request) => {
     const quiz = await findQuiz(app.db, request.params.id);
     if (!quiz) throw httpError(404, QUIZ_NOT_FOUND);
     return { quiz };
   });
 
-  app.get<{ Params: IdParams }>('/api/quiz/:id/questions', {
+  app.get('/api/quiz/:id/questions', {
     ...signedIn,
-    schema: {
-      params: idParams,
-      response: { 200: { type: 'object', properties: { questions: { type: 'array', items: questionSchema } } } },
-    },
+    schema: { params: idParams, response: { 200: questionList } },
   }, async (request) => {
     const quizId = request.params.id;
     if (!(await quizExists(app.db, quizId))) throw httpError(404, QUIZ_NOT_FOUND);
@@ -132,7 +61,7 @@ export default async function quizRoutes(app: FastifyInstance): Promise<void> {
     return { questions: await listQuestions(app.db, quizId, withKey) };
   });
 
-  app.post<{ Params: IdParams; Body: SubmitBody }>('/api/quiz/:id/submit', {
+  app.post('/api/quiz/:id/submit', {
     ...signedIn,
     schema: { params: idParams, body: submitBody, response: { 200: submitResult } },
   }, async (request) => {
@@ -168,7 +97,7 @@ export default async function quizRoutes(app: FastifyInstance): Promise<void> {
     };
   });
 
-  app.get<{ Params: IdParams; Querystring: { limit: number } }>('/api/quiz/:id/leaderboard', {
+  app.get('/api/quiz/:id/leaderboard', {
     ...signedIn,
     schema: { params: idParams, querystring: leaderboardQuery, response: { 200: leaderboardSchema } },
   }, async (request) => {
@@ -178,7 +107,7 @@ export default async function quizRoutes(app: FastifyInstance): Promise<void> {
     return { leaderboard: rows };
   });
 
-  app.get<{ Querystring: { limit: number } }>('/api/leaderboard', {
+  app.get('/api/leaderboard', {
     ...signedIn,
     schema: { querystring: leaderboardQuery, response: { 200: leaderboardSchema } },
   }, async (request) => ({ leaderboard: await globalLeaderboard(app.db, request.query.limit) }));
@@ -198,11 +127,14 @@ export default async function quizRoutes(app: FastifyInstance): Promise<void> {
         updated_at: now,
       });
     });
-    return reply.code(201).send(await findQuiz(app.db, id));
+    const created = await findQuiz(app.db, id);
+    // deleted by another request between the write and this read
+    if (!created) throw httpError(404, QUIZ_NOT_FOUND);
+    return reply.code(201).send(created);
   });
 
   // Edits come as a multipart POST to the quiz's own path (forms cannot PUT files).
-  app.post<{ Params: IdParams }>('/api/quiz/:id', {
+  app.post('/api/quiz/:id', {
     ...adminOnly,
     schema: { params: idParams, response: { 200: quizSchema } },
   }, async (request) => {
@@ -220,7 +152,7 @@ export default async function quizRoutes(app: FastifyInstance): Promise<void> {
     return findQuiz(app.db, request.params.id);
   });
 
-  app.delete<{ Params: IdParams }>('/api/quiz/:id', {
+  app.delete('/api/quiz/:id', {
     ...adminOnly,
     schema: { params: idParams, response: { 200: messageSchema } },
   }, async (request) => {
@@ -229,6 +161,6 @@ export default async function quizRoutes(app: FastifyInstance): Promise<void> {
     await app.storage.remove(deleted.thumbnail);
     return { message: 'Kuis berhasil dihapus' };
   });
+};
 
-  await app.register(quizQuestionRoutes);
-}
+export default quizRoutes;

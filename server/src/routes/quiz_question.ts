@@ -1,5 +1,4 @@
-import type { FastifyInstance } from 'fastify';
-import { idParams, messageSchema, optionSchema, questionSchema, type IdParams } from '../lib/content_schemas.js';
+import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
 import { referencedOrRefuse } from '../lib/db_errors.js';
 import { httpError } from '../lib/errors.js';
 import { adminOptions } from '../lib/route_guards.js';
@@ -17,6 +16,8 @@ import {
   type OptionRecord,
 } from '../repositories/question_repository.js';
 import { quizExists } from '../repositories/quiz_repository.js';
+import { idParams, messageSchema } from '../schemas/common.js';
+import { newOptionBody, optionChangesBody, optionSchema, questionBody, questionSchema } from '../schemas/quiz_question.js';
 
 const QUIZ_NOT_FOUND = 'Kuis tidak ditemukan';
 const QUESTION_NOT_FOUND = 'Soal tidak ditemukan';
@@ -25,23 +26,7 @@ const LABELS = ['A', 'B', 'C', 'D'];
 const MAX_QUESTION_LENGTH = 2000;
 const MAX_OPTION_LENGTH = 1000;
 
-const questionBody = {
-  type: 'object',
-  required: ['question_text'],
-  properties: { question_text: { type: 'string' } },
-} as const;
-
-type QuestionBody = { question_text: string };
-
-const optionProperties = {
-  option_label: { type: 'string' },
-  option_text: { type: 'string' },
-  is_correct: { type: 'boolean' },
-} as const;
-
-type OptionBody = { option_label?: string; option_text?: string; is_correct?: boolean };
-
-function questionText(body: QuestionBody): string {
+function questionText(body: { question_text: string }): string {
   return requiredText(body, 'question_text', 'Teks soal', MAX_QUESTION_LENGTH);
 }
 
@@ -65,10 +50,10 @@ function refuseConflict(result: OptionRecord | OptionConflict, label: string): O
 }
 
 /** Administrators' changes to a quiz's questions and their options A–D. */
-export default async function quizQuestionRoutes(app: FastifyInstance): Promise<void> {
+const quizQuestionRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   const adminOnly = adminOptions(app);
 
-  app.post<{ Params: IdParams; Body: QuestionBody }>('/api/quiz/:id/questions', {
+  app.post('/api/quiz/:id/questions', {
     ...adminOnly,
     schema: { params: idParams, body: questionBody, response: { 201: questionSchema } },
   }, async (request, reply) => {
@@ -78,7 +63,7 @@ export default async function quizQuestionRoutes(app: FastifyInstance): Promise<
     return reply.code(201).send(question);
   });
 
-  app.post<{ Params: IdParams; Body: QuestionBody }>('/api/quiz/questions/:id', {
+  app.post('/api/quiz/questions/:id', {
     ...adminOnly,
     schema: { params: idParams, body: questionBody, response: { 200: questionSchema } },
   }, async (request) => {
@@ -87,7 +72,7 @@ export default async function quizQuestionRoutes(app: FastifyInstance): Promise<
     return question;
   });
 
-  app.delete<{ Params: IdParams }>('/api/quiz/questions/:id', {
+  app.delete('/api/quiz/questions/:id', {
     ...adminOnly,
     schema: { params: idParams, response: { 200: messageSchema } },
   }, async (request) => {
@@ -95,17 +80,17 @@ export default async function quizQuestionRoutes(app: FastifyInstance): Promise<
     return { message: 'Soal berhasil dihapus' };
   });
 
-  app.post<{ Params: IdParams; Body: OptionBody }>('/api/quiz/questions/:id/options', {
+  app.post('/api/quiz/questions/:id/options', {
     ...adminOnly,
     schema: {
       params: idParams,
-      body: { type: 'object', required: ['option_label', 'option_text'], properties: optionProperties },
+      body: newOptionBody,
       response: { 201: optionSchema },
     },
   }, async (request, reply) => {
     const option: OptionInput = {
-      option_label: optionLabel(request.body.option_label!),
-      option_text: optionText(request.body.option_text!),
+      option_label: optionLabel(request.body.option_label),
+      option_text: optionText(request.body.option_text),
       is_correct: request.body.is_correct ?? false,
     };
     if (!(await questionExists(app.db, request.params.id))) throw httpError(404, QUESTION_NOT_FOUND);
@@ -113,11 +98,11 @@ export default async function quizQuestionRoutes(app: FastifyInstance): Promise<
     return reply.code(201).send(refuseConflict(result, option.option_label));
   });
 
-  app.post<{ Params: IdParams; Body: OptionBody }>('/api/quiz/options/:id', {
+  app.post('/api/quiz/options/:id', {
     ...adminOnly,
     schema: {
       params: idParams,
-      body: { type: 'object', properties: optionProperties },
+      body: optionChangesBody,
       response: { 200: optionSchema },
     },
   }, async (request) => {
@@ -132,11 +117,13 @@ export default async function quizQuestionRoutes(app: FastifyInstance): Promise<
     return refuseConflict(result, changes.option_label ?? '');
   });
 
-  app.delete<{ Params: IdParams }>('/api/quiz/options/:id', {
+  app.delete('/api/quiz/options/:id', {
     ...adminOnly,
     schema: { params: idParams, response: { 200: messageSchema } },
   }, async (request) => {
     if (!(await deleteOption(app.db, request.params.id))) throw httpError(404, OPTION_NOT_FOUND);
     return { message: 'Pilihan berhasil dihapus' };
   });
-}
+};
+
+export default quizQuestionRoutes;

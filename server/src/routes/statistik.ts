@@ -1,20 +1,14 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
 import { adminOptions } from '../lib/route_guards.js';
 import { readStatistik } from '../repositories/statistik_repository.js';
-
-const count = { type: 'integer' } as const;
+import { statistikSchema } from '../schemas/statistik.js';
 
 /** The administrator dashboard's counters. */
-export default async function statistikRoutes(app: FastifyInstance): Promise<void> {
+const statistikRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   app.get('/api/statistik', {
     ...adminOptions(app),
-    schema: {
-      response: {
-        200: {
-          type: 'object',
-          properties: { total_user: count, total_modul: count, total_quiz: count, user_aktif: count },
-        },
-      },
-    },
+    schema: { response: { 200: statistikSchema } },
   }, async () => readStatistik(app.db));
-}
+};
+
+export default statistikRoutes;

@@ -1,0 +1,34 @@
+import { MIN_PASSWORD_LENGTH } from '../lib/passwords.js';
+
+const email = { type: 'string', minLength: 1, maxLength: 254 } as const;
+const password = { type: 'string', minLength: 1, maxLength: 200 } as const;
+const newPassword = { type: 'string', minLength: MIN_PASSWORD_LENGTH, maxLength: 200 } as const;
+const code = { type: 'string', minLength: 1, maxLength: 10 } as const;
+
+function body<const P extends Record<string, object>, const R extends readonly (keyof P & string)[]>(properties: P, required: R) {
+  return { type: 'object', additionalProperties: false, properties, required } as const;
+}
+
+export const loginBody = body({ email, password }, ['email', 'password']);
+
+export const registerBody = body(
+  {
+    nama: { type: 'string', minLength: 1, maxLength: 100 },
+    email,
+    password: newPassword,
+    telepon: { type: 'string', maxLength: 30 },
+  },
+  ['nama', 'email', 'password'],
+);
+
+export const verifyOtpBody = body({ email, kode_otp: code }, ['email', 'kode_otp']);
+
+export const emailBody = body({ email }, ['email']);
+
+export const verifyForgotOtpBody = body({ email, otp: code }, ['email', 'otp']);
+
+export const resetPasswordBody = body({ email, password: newPassword, password_confirmation: password }, [
+  'email',
+  'password',
+  'password_confirmation',
+]);

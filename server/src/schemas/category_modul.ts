@@ -1,0 +1,14 @@
+import { integer as id, nullableText, text } from './common.js';
+
+export const categorySchema = {
+  type: 'object',
+  additionalProperties: false,
+  properties: { id, nama: text, created_at: text, updated_at: text },
+} as const;
+
+export const namaBody = {
+  type: 'object',
+  additionalProperties: false,
+  required: ['nama'],
+  properties: { nama: { type: 'string' } },
+} as const;
