@@ -4,8 +4,8 @@ import { codeMail } from './account_mail.js';
 import { httpError } from './errors.js';
 import { dropOtp, issueOtp } from './otp.js';
 
-export const TOO_SOON = 'Tunggu 1 menit sebelum meminta kode baru';
-export const MAIL_FAILED = 'Email kode OTP gagal dikirim. Coba lagi beberapa saat lagi.';
+const TOO_SOON = 'Tunggu 1 menit sebelum meminta kode baru';
+const MAIL_FAILED = 'Email kode OTP gagal dikirim. Coba lagi beberapa saat lagi.';
 
 /**
  * Issues a fresh code and mails it. Refuses (429) when the last code is under a minute old; when

@@ -6,8 +6,8 @@ import { consumeOtp, countOtpTry, deleteOtp, findOtpId, hasUsableOtp, storeOtp }
 import { MINUTE, isoAfter, isoNow } from './time.js';
 
 export const OTP_LIFETIME_MS = 10 * MINUTE;
-export const OTP_MAX_ATTEMPTS = 5;
-export const OTP_RESEND_INTERVAL_MS = MINUTE;
+const OTP_MAX_ATTEMPTS = 5;
+const OTP_RESEND_INTERVAL_MS = MINUTE;
 
 export type OtpCheck = 'ok' | 'wrong' | 'expired' | 'missing';
 

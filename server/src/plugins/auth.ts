@@ -1,4 +1,4 @@
-import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import { ROLE_ADMIN, ROLE_LEARNER, type AuthUser } from '../db/tables/accounts.js';
 import { findUserByToken } from '../lib/access_tokens.js';
@@ -10,7 +10,7 @@ declare module 'fastify' {
   interface FastifyInstance {
     /** onRequest hook: a valid Bearer token puts its user on `request.user`, else 401. */
     authenticate(request: FastifyRequest, reply: FastifyReply): Promise<void>;
-    /** preHandler hook, after `authenticate`: administrators only, else 403. */
+    /** preValidation hook, after `authenticate`: administrators only, else 403. */
     requireAdmin(request: FastifyRequest, reply: FastifyReply): Promise<void>;
   }
   interface FastifyRequest {
@@ -18,9 +18,22 @@ declare module 'fastify' {
   }
 }
 
-export const UNAUTHENTICATED = 'Unauthenticated.';
-export const EMAIL_NOT_VERIFIED = 'Email belum diverifikasi';
+const UNAUTHENTICATED = 'Unauthenticated.';
+const EMAIL_NOT_VERIFIED = 'Email belum diverifikasi';
 export const ACCESS_DENIED = 'Akses ditolak';
+
+/** Route options for any signed-in user. */
+export function signedInOptions(app: FastifyInstance) {
+  return { onRequest: [app.authenticate] };
+}
+
+/**
+ * Route options for administrators. The role is checked before the body and the path are
+ * validated, so a learner is refused the same way whatever the request carries.
+ */
+export function adminOptions(app: FastifyInstance) {
+  return { onRequest: [app.authenticate], preValidation: [app.requireAdmin] };
+}
 
 function bearerToken(header: string | undefined): string | undefined {
   const match = header?.match(/^Bearer\s+(\S+)\s*$/i);

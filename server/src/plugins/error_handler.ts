@@ -16,7 +16,7 @@ const TYPE_NAMES: Record<string, string> = {
 const CONTEXT_NAMES: Record<string, string> = { params: 'Parameter', querystring: 'Parameter', headers: 'Header' };
 
 /** One readable Indonesian sentence for the first schema violation, naming the field. */
-export function validationMessage(issue: ValidationIssue, context: string | undefined): string {
+function validationMessage(issue: ValidationIssue, context: string | undefined): string {
   const params = issue.params as Record<string, unknown>;
   const path = issue.instancePath.replace(/^\//, '').replaceAll('/', '.');
   const field = issue.keyword === 'required' ? [path, params.missingProperty].filter(Boolean).join('.') : path;

@@ -81,7 +81,7 @@ export async function answerKey(db: Kysely<Database>, quizId: number): Promise<M
   return new Map(rows.map((r) => [r.id, r.option_label ?? null]));
 }
 
-export async function findQuestion(db: Kysely<Database>, id: number): Promise<QuestionRecord | undefined> {
+async function findQuestion(db: Kysely<Database>, id: number): Promise<QuestionRecord | undefined> {
   const question = await db.selectFrom('quiz_question').select(questionColumns).where('id', '=', id).executeTakeFirst();
   if (!question) return undefined;
   const options = await db

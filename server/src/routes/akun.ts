@@ -1,11 +1,12 @@
 import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
 import { httpError } from '../lib/errors.js';
 import { publicUser } from '../lib/users.js';
+import { adminOptions } from '../plugins/auth.js';
 import { deleteUser, listUsers } from '../repositories/user_repository.js';
 import { idParams, messageSchema } from '../schemas/common.js';
 
 const akunRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
-  const adminOnly = { onRequest: [app.authenticate], preHandler: [app.requireAdmin] };
+  const adminOnly = adminOptions(app);
 
   app.get('/api/akun/user-list', adminOnly, async () => {
     const users = await listUsers(app.db);

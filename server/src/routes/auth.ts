@@ -19,12 +19,12 @@ import {
 } from '../schemas/auth.js';
 import { messageSchema } from '../schemas/common.js';
 
-export const LOGIN_FAILED = '401: Email atau password salah';
+const LOGIN_FAILED = '401: Email atau password salah';
 export const EMAIL_TAKEN = 'Email sudah terdaftar';
-export const WRONG_CODE = 'Kode OTP salah';
-export const EXPIRED_CODE = 'Kode OTP sudah expired';
-export const RESET_REFUSED = 'Sesi ubah kata sandi tidak valid atau sudah berakhir. Silakan minta kode OTP baru.';
-export const FORGOT_SENT = 'Jika email terdaftar, kode OTP telah dikirim ke email tersebut.';
+const WRONG_CODE = 'Kode OTP salah';
+const EXPIRED_CODE = 'Kode OTP sudah expired';
+const RESET_REFUSED = 'Sesi ubah kata sandi tidak valid atau sudah berakhir. Silakan minta kode OTP baru.';
+const FORGOT_SENT = 'Jika email terdaftar, kode OTP telah dikirim ke email tersebut.';
 
 const RESET_WINDOW_MS = 15 * MINUTE;
 

@@ -1,6 +1,6 @@
 import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
 import { httpError } from '../lib/errors.js';
-import { adminOptions, signedInOptions } from '../lib/route_guards.js';
+import { adminOptions, signedInOptions } from '../plugins/auth.js';
 import { MAX_TITLE_LENGTH, requiredText } from '../lib/form_fields.js';
 import {
   createCategory,

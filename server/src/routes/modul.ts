@@ -3,7 +3,7 @@ import type { Kysely } from 'kysely';
 import type { Database } from '../db/types.js';
 import { referencedOrRefuse } from '../lib/db_errors.js';
 import { httpError } from '../lib/errors.js';
-import { adminOptions, signedInOptions } from '../lib/route_guards.js';
+import { adminOptions, signedInOptions } from '../plugins/auth.js';
 import { changedText, idField, optionalText, withUploadedForm, type FormFields } from '../lib/form_fields.js';
 import { findCategory } from '../repositories/category_modul_repository.js';
 import {

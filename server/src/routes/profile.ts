@@ -6,6 +6,7 @@ import { httpError } from '../lib/errors.js';
 import { readMultipartForm } from '../lib/multipart_form.js';
 import { isoNow } from '../lib/time.js';
 import { EMAIL_PATTERN, normalizeEmail, publicUser } from '../lib/users.js';
+import { signedInOptions } from '../plugins/auth.js';
 import { findUserByEmail, findUserById, updateUser } from '../repositories/user_repository.js';
 import { methodOverrideQuery } from '../schemas/profile.js';
 import { EMAIL_TAKEN } from './auth.js';
@@ -35,7 +36,7 @@ async function profileChanges(app: FastifyInstance, userId: number, fields: Reco
 }
 
 const profileRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
-  const signedIn = { onRequest: [app.authenticate] };
+  const signedIn = signedInOptions(app);
 
   app.get('/api/profile', signedIn, async (request) => publicUser(request.user));
 

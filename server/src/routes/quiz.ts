@@ -1,7 +1,7 @@
 import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
 import { ROLE_ADMIN } from '../db/tables/accounts.js';
 import { httpError } from '../lib/errors.js';
-import { adminOptions, signedInOptions } from '../lib/route_guards.js';
+import { adminOptions, signedInOptions } from '../plugins/auth.js';
 import { changedText, optionalText, requiredText, withUploadedForm } from '../lib/form_fields.js';
 import { gradeSubmission } from '../lib/scoring.js';
 import {

@@ -1,7 +1,7 @@
 import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
 import { referencedOrRefuse } from '../lib/db_errors.js';
 import { httpError } from '../lib/errors.js';
-import { adminOptions } from '../lib/route_guards.js';
+import { adminOptions } from '../plugins/auth.js';
 import { requiredText } from '../lib/form_fields.js';
 import {
   deleteOption,

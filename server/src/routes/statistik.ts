@@ -1,5 +1,5 @@
 import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
-import { adminOptions } from '../lib/route_guards.js';
+import { adminOptions } from '../plugins/auth.js';
 import { readStatistik } from '../repositories/statistik_repository.js';
 import { statistikSchema } from '../schemas/statistik.js';
 

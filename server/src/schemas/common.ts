@@ -2,7 +2,7 @@
 // lose unknown fields in validation, responses never carried them, and the types derived from the
 // schemas then name exactly the fields there are.
 
-export const MAX_ID = 2_147_483_647;
+const MAX_ID = 2_147_483_647;
 
 export const idSchema = { type: 'integer', minimum: 1, maximum: MAX_ID } as const;
 
