@@ -44,10 +44,10 @@ async function* parseErrorsAsBadRequest<T>(parts: AsyncIterable<T>): AsyncGenera
 }
 
 /**
- * Reads a multipart request: text fields as strings (no control characters but tabs and line
- * breaks), the named file parts stored through
- * `storage`, any other file part skipped. Empty file parts (a form with no file chosen) are
- * ignored. When anything fails, the files already stored are removed before the error goes on.
+ * Reads a multipart request: text fields as strings (with no control characters but tabs and
+ * line breaks), the named file parts stored through `storage`, any other file part skipped.
+ * Empty file parts (a form with no file chosen) are ignored. When anything fails, the files
+ * already stored are removed before the error goes on.
  */
 export async function readMultipartForm(
   request: FastifyRequest,

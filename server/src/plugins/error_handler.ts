@@ -36,6 +36,8 @@ function validationMessage(issue: ValidationIssue, context: string | undefined):
       return `${label} minimal ${params.limit}`;
     case 'maximum':
       return `${label} maksimal ${params.limit}`;
+    case 'finite':
+      return `${label} di luar batas`;
     case 'enum':
       return `${label} harus salah satu dari: ${(params.allowedValues as unknown[]).join(', ')}`;
     case 'pattern':

@@ -24,13 +24,14 @@ export const text = { type: 'string' } as const;
 export const nullableText = { type: ['string', 'null'] } as const;
 export const integer = { type: 'integer' } as const;
 
-// Control characters in stored text. PostgreSQL cannot store NUL at all, and a line break in a
-// name or address ends up inside mail headers and bodies, so:
+// Control characters in request text. PostgreSQL cannot store NUL at all, and a line break in a
+// name or address would end up inside mail headers and bodies.
+
 /** Names, titles, addresses, codes: no C0 control (tab and line breaks included), no DEL, no C1. */
 export const SINGLE_LINE_PATTERN = '^[^\\u0000-\\u001f\\u007f-\\u009f]*$';
 /** Descriptions and messages: tab and line breaks (LF, or CRLF as forms send them) besides. */
 export const MULTI_LINE_PATTERN = '^(?:[^\\u0000-\\u0008\\u000b-\\u001f\\u007f-\\u009f]|\\r\\n)*$';
-/** Secrets that are only hashed (passwords): anything but NUL, which no database text can hold. */
+/** Secrets that are only hashed, never stored or shown (passwords): anything but NUL. */
 export const NO_NUL_PATTERN = '^[^\\u0000]*$';
 
 export const CONTROL_CHARACTER_PATTERNS: ReadonlySet<string> = new Set([SINGLE_LINE_PATTERN, MULTI_LINE_PATTERN, NO_NUL_PATTERN]);
