@@ -2,7 +2,7 @@ import { once } from 'node:events';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { createAssistant } from '../src/lib/assistant.js';
+import { createAssistant } from '../src/assistant/assistant.js';
 import { bearer, build, createUser, tokenFor, type TestServer } from './helpers.js';
 import { seedChatCatalogue } from './chat_catalogue.js';
 

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { createAssistant, CONTEXT_EXCHANGES } from '../lib/assistant.js';
+import { createAssistant, CONTEXT_EXCHANGES } from '../assistant/assistant.js';
 import { referencedOrRefuse } from '../lib/db_errors.js';
 import { httpError } from '../lib/errors.js';
 import { addExchange, createSession, listSessions, ownsSession, recentExchanges, sessionLog } from '../repositories/chat_repository.js';
