@@ -119,7 +119,7 @@ describe('the assistant against a model that hangs', () => {
     const warnings: unknown[] = [];
     const assistant = createAssistant({ url, model: 'model-kecil', apiKey: API_KEY, timeoutMs: 300 }, { warn: (details, message) => warnings.push({ details, message }) });
     const started = Date.now();
-    const reply = await assistant.reply(server.db, [], 'apa itu reflektor?');
+    const { text: reply } = await assistant.reply(server.db, server.app.dbKind, [], 'apa itu reflektor?');
     expect(Date.now() - started).toBeLessThan(5000);
     expect(reply).toContain('**Kuis Fotografi Produk**');
     expect(warnings).toHaveLength(1);

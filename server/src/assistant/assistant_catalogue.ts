@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/types.js';
+import { countMaterial, modulesLike, questionCounts, questionsLike, quizzesLike, type CategorySummary } from '../repositories/catalogue_repository.js';
 import { variants } from './assistant_text.js';
 import { rank, type Ranked } from './assistant_rank.js';
 
@@ -26,10 +27,8 @@ export interface CatalogueMatches {
   quizzes: Ranked<QuizEntry>[];
 }
 
-export interface CategorySummary {
-  name: string;
-  moduleCount: number;
-}
+export type { CategorySummary };
+export { listCategories, listQuizTitles, sampleQuestions } from '../repositories/catalogue_repository.js';
 
 const CANDIDATE_ROWS = 200;
 /** A long prompt is searched by its first words, which keeps the query small. */
@@ -50,41 +49,10 @@ export async function findMaterial(db: Kysely<Database>, allTerms: string[], lim
   const patterns = patternsFor(terms);
   if (patterns.length === 0) return { modules: [], quizzes: [] };
 
-  const moduleRows = await db
-    .selectFrom('modul')
-    .leftJoin('category_modul', 'category_modul.id', 'modul.category_modul_id')
-    .select(['modul.id', 'modul.judul_modul', 'modul.deskripsi_modul', 'modul.path_pdf', 'modul.link_video', 'category_modul.nama'])
-    .where((eb) =>
-      eb.or(
-        patterns.flatMap((p) => [
-          eb(eb.fn('lower', ['modul.judul_modul']), 'like', p),
-          eb(eb.fn('lower', ['modul.deskripsi_modul']), 'like', p),
-          eb(eb.fn('lower', ['category_modul.nama']), 'like', p),
-        ]),
-      ),
-    )
-    .limit(CANDIDATE_ROWS)
-    .execute();
-
-  const questionRows = await db
-    .selectFrom('quiz_question')
-    .select(['quiz_question.quiz_id', 'quiz_question.question_text'])
-    .where((eb) => eb.or(patterns.map((p) => eb(eb.fn('lower', ['quiz_question.question_text']), 'like', p))))
-    .limit(CANDIDATE_ROWS)
-    .execute();
-  const questionQuizIds = [...new Set(questionRows.map((q) => Number(q.quiz_id)))];
-
-  const quizRows = await db
-    .selectFrom('quiz')
-    .select(['quiz.id', 'quiz.title', 'quiz.description'])
-    .where((eb) =>
-      eb.or([
-        ...patterns.flatMap((p) => [eb(eb.fn('lower', ['quiz.title']), 'like', p), eb(eb.fn('lower', ['quiz.description']), 'like', p)]),
-        ...(questionQuizIds.length > 0 ? [eb('quiz.id', 'in', questionQuizIds)] : []),
-      ]),
-    )
-    .limit(CANDIDATE_ROWS)
-    .execute();
+  const moduleRows = await modulesLike(db, patterns, CANDIDATE_ROWS);
+  const questionRows = await questionsLike(db, patterns, CANDIDATE_ROWS);
+  const questionQuizIds = [...new Set(questionRows.map((q) => q.quiz_id))];
+  const quizRows = await quizzesLike(db, patterns, questionQuizIds, CANDIDATE_ROWS);
 
   const corpusSize = await countMaterial(db);
 
@@ -136,45 +104,4 @@ export async function findMaterial(db: Kysely<Database>, allTerms: string[], lim
   const best = Math.max(0, ...modules.map((m) => m.score), ...quizzes.map((q) => q.score));
   const relevant = <T>(hits: Ranked<T>[]) => hits.filter((hit) => hit.score >= best * RELEVANCE_SHARE);
   return { modules: relevant(modules), quizzes: relevant(quizzes) };
-}
-
-async function countMaterial(db: Kysely<Database>): Promise<number> {
-  const [modules, quizzes] = await Promise.all([
-    db.selectFrom('modul').select((eb) => eb.fn.countAll().as('n')).executeTakeFirst(),
-    db.selectFrom('quiz').select((eb) => eb.fn.countAll().as('n')).executeTakeFirst(),
-  ]);
-  return Number(modules?.n ?? 0) + Number(quizzes?.n ?? 0);
-}
-
-async function questionCounts(db: Kysely<Database>, quizIds: number[]): Promise<Map<number, number>> {
-  if (quizIds.length === 0) return new Map();
-  const rows = await db
-    .selectFrom('quiz_question')
-    .select(['quiz_id', (eb) => eb.fn.countAll().as('n')])
-    .where('quiz_id', 'in', quizIds)
-    .groupBy('quiz_id')
-    .execute();
-  return new Map(rows.map((r) => [Number(r.quiz_id), Number(r.n)]));
-}
-
-/** A few question texts of a quiz, to say what it tests without giving answers away. */
-export async function sampleQuestions(db: Kysely<Database>, quizId: number, limit = 3): Promise<string[]> {
-  const rows = await db.selectFrom('quiz_question').select('question_text').where('quiz_id', '=', quizId).orderBy('id').limit(limit).execute();
-  return rows.map((r) => r.question_text ?? '');
-}
-
-export async function listCategories(db: Kysely<Database>): Promise<CategorySummary[]> {
-  const rows = await db
-    .selectFrom('category_modul')
-    .leftJoin('modul', 'modul.category_modul_id', 'category_modul.id')
-    .select(['category_modul.id', 'category_modul.nama', (eb) => eb.fn.count('modul.id').as('n')])
-    .groupBy(['category_modul.id', 'category_modul.nama'])
-    .orderBy('category_modul.nama')
-    .execute();
-  return rows.map((r) => ({ name: r.nama, moduleCount: Number(r.n) }));
-}
-
-export async function listQuizTitles(db: Kysely<Database>, limit = 5): Promise<string[]> {
-  const rows = await db.selectFrom('quiz').select('title').orderBy('id').limit(limit).execute();
-  return rows.map((r) => r.title ?? '');
 }

@@ -85,6 +85,7 @@ export default async function modulRoutes(app: FastifyInstance): Promise<void> {
       });
       return referencedOrRefuse(inserted, 422, CATEGORY_NOT_FOUND);
     });
+    await app.passageIndexer.moduleChanged(id);
     return reply.code(201).send(await findModule(app.db, id));
   });
 
@@ -93,13 +94,14 @@ export default async function modulRoutes(app: FastifyInstance): Promise<void> {
     ...adminOnly,
     schema: { params: idParams, response: { 200: modulSchema } },
   }, async (request) => {
-    const replaced = await withUploadedForm(request, app.storage, MODUL_FILES, async (form) => {
+    const { replaced, newPdf } = await withUploadedForm(request, app.storage, MODUL_FILES, async (form) => {
       const fields = await readModulFields(app.db, form.fields);
       const changes = { ...fields, path_pdf: form.files.pdf, foto: form.files.foto, updated_at: new Date().toISOString() };
       const result = await referencedOrRefuse(updateModule(app.db, request.params.id, changes), 422, CATEGORY_NOT_FOUND);
       if (!result) throw httpError(404, NOT_FOUND);
-      return result.replaced;
+      return { replaced: result.replaced, newPdf: form.files.pdf !== undefined };
     });
+    if (newPdf) await app.passageIndexer.moduleChanged(request.params.id);
     // only once the change is committed: the old files stay while a failed edit keeps pointing at them
     await Promise.all(replaced.map((file) => app.storage.remove(file)));
     return findModule(app.db, request.params.id);
