@@ -69,7 +69,7 @@ export function resolveTopic(analysis: PromptAnalysis, history: Exchange[]): { t
 }
 
 /** A catalogue hit counts only when it covers most of the question's words, like a passage must. */
-const CATALOGUE_COVERAGE = 0.6;
+const CATALOGUE_COVERAGE = 0.75;
 
 function catalogueCovers(terms: string[], text: string): boolean {
   const fieldWords = words(text);
