@@ -137,8 +137,7 @@ export function createAssistant(options: AssistantOptions, log: WarnLogger): Ass
         const questions = topQuiz ? await sampleQuestions(db, topQuiz.id) : [];
         const messages: ChatTurn[] = [
           { role: 'system', content: SYSTEM_PROMPT },
-          { role: 'system', content: passagesForModel(passages) },
-          { role: 'system', content: materialForModel(material, categories, questions) },
+          { role: 'system', content: `${passagesForModel(passages)}\n\n${materialForModel(material, categories, questions)}` },
           ...context.flatMap((e): ChatTurn[] => [
             { role: 'user', content: e.prompt },
             { role: 'assistant', content: e.response },

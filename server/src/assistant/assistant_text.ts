@@ -19,7 +19,8 @@ const STOP_WORDS = new Set(
   kunci jawab jawaban jawabannya benar nomor lakukan kerjakan fungsi kegunaan fitur ngapain kau
   kak kakak bang mas mbak pak bu bapak ibu min admin bot gan dik teman
   buat membuat bikin dibuat pakai memakai bagus kapan lalu bila jika apabila sebaiknya seharusnya
-  berapakah seberapa dimana kemana darimana kemudian`.split(/\s+/),
+  berapakah seberapa dimana kemana darimana kemudian
+  tips tip trik saran`.split(/\s+/),
 );
 
 // Words that name a kind of material rather than a topic: they steer the answer, not the search.
