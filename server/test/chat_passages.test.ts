@@ -215,7 +215,7 @@ describe('the demo content', () => {
       const as = bearer(await tokenFor(demo.app, await createUser(demo.db)));
       const session = (await demo.app.inject({ method: 'POST', url: '/api/chat/start', headers: as })).json().session_id;
       const response = await demo.app.inject({ method: 'POST', url: '/api/chat/send', headers: as, payload: { session_id: session, prompt: 'Berapa perbandingan bahan hijau dan bahan cokelat untuk kompos?' } });
-      expect(response.json().reply).toContain('satu bagian bahan hijau untuk dua bagian bahan cokelat." — **Pupuk Kompos dari Sampah Dapur**, halaman 2');
+      expect(response.json().reply).toMatch(/"Perbandingan yang baik kira-kira satu bagian bahan hijau untuk dua bagian bahan cokelat\.[^"]*" — \*\*Pupuk Kompos dari Sampah Dapur\*\*, halaman 2/);
     } finally {
       await demo.close();
     }
