@@ -22,18 +22,18 @@ function renderReply(citations = CITED) {
 describe('links in a reply', () => {
   it('opens the cited module from its bold name and its PDF from the page after it', async () => {
     const links = renderReply();
-    await userEvent.click(screen.getByRole('button', { name: 'Pupuk Kompos' }));
+    await userEvent.click(screen.getByRole('link', { name: 'Pupuk Kompos' }));
     expect(links.openModule).toHaveBeenCalledWith('7');
-    await userEvent.click(screen.getByRole('button', { name: 'halaman 2' }));
+    await userEvent.click(screen.getByRole('link', { name: 'halaman 2' }));
     expect(links.openPage).toHaveBeenCalledWith('7', 2);
     // bold text that names no cited module stays plain bold text
     expect(screen.getByText('Kategori Lain').tagName).toBe('STRONG');
-    expect(screen.getAllByRole('button')).toHaveLength(2);
+    expect(screen.getAllByRole('link')).toHaveLength(2);
   });
 
   it('links nothing in a reply without citations', () => {
     renderReply([]);
-    expect(screen.queryAllByRole('button')).toEqual([]);
+    expect(screen.queryAllByRole('link')).toEqual([]);
     expect(screen.getByText('Pupuk Kompos').tagName).toBe('STRONG');
   });
 

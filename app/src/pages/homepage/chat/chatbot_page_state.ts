@@ -56,6 +56,8 @@ export class ChatbotPageState extends ChangeNotifier {
 
   /** After the learner confirms: deletes the session; deleting the current one starts a fresh one. */
   async deleteSession(sessionId: string): Promise<void> {
+    // the dialog opens over the page, not over the panel
+    this.closePanel();
     if (!(await this.deps.confirmDelete())) return;
     const { chat } = this.deps;
     try {

@@ -1,3 +1,4 @@
+import type { MouseEvent } from 'react';
 import type { ChatCitation } from '../../../models/chat_model';
 import { useChatLinks } from './chat_links';
 
@@ -67,11 +68,15 @@ export function FormattedText({ text, citations = [] }: { text: string; citation
       {spans.map((span, index) => {
         const { modulId, page } = span;
         if (links && modulId !== undefined) {
-          const open = () => void (page === undefined ? links.openModule(modulId) : links.openPage(modulId, page));
+          const open = (event: MouseEvent) => {
+            event.preventDefault();
+            void (page === undefined ? links.openModule(modulId) : links.openPage(modulId, page));
+          };
+          // a link, not a button: it flows inside the sentence like the text around it
           return (
-            <button key={index} type="button" className={`chat-link${span.bold ? ' chat-link--module' : ''}`} onClick={open}>
+            <a key={index} href="#" className={`chat-link${span.bold ? ' chat-link--module' : ''}`} onClick={open}>
               {span.text}
-            </button>
+            </a>
           );
         }
         return span.bold ? (
