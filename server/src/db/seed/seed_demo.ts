@@ -4,6 +4,7 @@ import { renderLearningPdf } from './demo_pdf.js';
 import { coverPng } from './png.js';
 import type { Storage } from '../../lib/storage.js';
 import { isoNow } from '../../lib/time.js';
+import { enqueuePassageJob } from '../../repositories/passage_repository.js';
 import type { Database } from '../types.js';
 
 const LABELS = ['A', 'B', 'C', 'D'] as const;
@@ -55,7 +56,7 @@ export async function seedDemoContent(db: Kysely<Database>, storage: Storage): P
         categoryIds.set(nama, row.id);
       }
       for (const { modul, pdf, foto } of modules) {
-        await trx
+        const { id: modulId } = await trx
           .insertInto('modul')
           .values({
             judul_modul: modul.judul,
@@ -67,7 +68,10 @@ export async function seedDemoContent(db: Kysely<Database>, storage: Storage): P
             created_at: now,
             updated_at: now,
           })
-          .execute();
+          .returning('id')
+          .executeTakeFirstOrThrow();
+        // the server's worker reads the demo PDFs into passages once it is up
+        await enqueuePassageJob(trx, modulId);
       }
       for (const [index, quiz] of DEMO_QUIZZES.entries()) {
         const { id: quizId } = await trx
