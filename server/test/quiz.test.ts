@@ -151,7 +151,7 @@ describe('leaderboards', () => {
   type Row = { user_name: string; score: number; total_questions: number; percentage: number };
   const names = (rows: Row[]) => rows.map((r) => r.user_name);
 
-  it('ranks each learner by the best attempt: percentage, then score, then the earlier submission', async () => {
+  it('ranks each learner by the first attempt: percentage, then score, then the earlier submission', async () => {
     const quiz = await aQuiz(server.db, ['A', 'B', 'C', 'D']);
     const learners = Object.fromEntries(
       await Promise.all(['Ani', 'Budi', 'Citra', 'Dewi', 'Eko'].map(async (nama) => [nama, await aLearner({ nama })])),
@@ -160,11 +160,11 @@ describe('leaderboards', () => {
       ['Citra', ['A', 'B', 'C', 'A']], // 75 %, first of the 75s
       ['Ani', ['A', 'B', 'C', 'A']], // 75 %, later
       ['Budi', ['A', 'B', 'C', 'D']], // 100 %
-      ['Budi', ['A', 'A', 'A', 'A']], // a worse retry does not replace the best
+      ['Budi', ['A', 'A', 'A', 'A']], // a worse retry is practice
       ['Dewi', ['A', 'A', 'A', 'A']], // 25 % ...
-      ['Dewi', ['A', 'B', 'C', 'A']], // ... then 75 %, the latest of the 75s
-      ['Eko', ['A', 'B', 'C', 'A']], // 75 % ...
-      ['Eko', ['A', 'B', 'C', 'B']], // ... and an equal retry keeps the earlier one
+      ['Dewi', ['A', 'B', 'C', 'D']], // ... and a perfect retry is practice too
+      ['Eko', ['A', 'B', 'C', 'A']], // 75 %, the latest of the 75s
+      ['Eko', ['A', 'B', 'C', 'B']],
     ];
     for (const [nama, labels] of attempts) {
       expect((await submit(quiz, learners[nama].headers, labels)).statusCode).toBe(200);
@@ -175,9 +175,9 @@ describe('leaderboards', () => {
     const response = await server.app.inject({ method: 'GET', url: `/api/quiz/${quiz.id}/leaderboard`, headers: learners.Ani.headers });
     expect(response.statusCode).toBe(200);
     const { leaderboard } = response.json();
-    expect(names(leaderboard)).toEqual(['Budi', 'Citra', 'Ani', 'Dewi', 'Eko'].map((n) => learners[n].user.nama));
+    expect(names(leaderboard)).toEqual(['Budi', 'Citra', 'Ani', 'Eko', 'Dewi'].map((n) => learners[n].user.nama));
     expect(leaderboard[0]).toMatchObject({ rank: 1, score: 4, total_questions: 4, percentage: 100, user_photo: null });
-    expect(leaderboard[4]).toMatchObject({ rank: 5, score: 3, percentage: 75 });
+    expect(leaderboard[4]).toMatchObject({ rank: 5, score: 1, percentage: 25 });
   });
 
   it('puts the higher score first when percentages are equal', async () => {
@@ -185,7 +185,8 @@ describe('leaderboards', () => {
     const small = await aLearner({ nama: 'Dua soal' });
     const large = await aLearner({ nama: 'Empat soal' });
     // the same 50 % from an attempt when the quiz had two questions, and one when it had four
-    await recordAttempt(server.db, quiz.id, small.user.id, gradeSubmission(new Map([[quiz.questions[0], 'A'], [quiz.questions[1], 'B']]), [{ question_id: quiz.questions[0], selected_option: 'A' }]));
+    const grade = gradeSubmission(new Map([[quiz.questions[0], 'A'], [quiz.questions[1], 'B']]), [{ question_id: quiz.questions[0], selected_option: 'A' }]);
+    await recordAttempt(server.db, { quizId: quiz.id, userId: small.user.id, ranked: true, grade, idempotencyKey: null });
     await pause();
     await submit(quiz, large.headers, ['A', 'B', '', '']);
     const { leaderboard } = (await server.app.inject({ method: 'GET', url: `/api/quiz/${quiz.id}/leaderboard`, headers: admin })).json();
@@ -199,13 +200,13 @@ describe('leaderboards', () => {
     const quiz = await aQuiz(server.db, ['A']);
     const { headers } = await aLearner();
     const empty = await server.app.inject({ method: 'GET', url: `/api/quiz/${quiz.id}/leaderboard`, headers });
-    expect(empty.json()).toEqual({ leaderboard: [] });
+    expect(empty.json()).toEqual({ leaderboard: [], me: null });
     for (let i = 0; i < 3; i++) await submit(quiz, (await aLearner()).headers, ['A']);
     const limited = await server.app.inject({ method: 'GET', url: `/api/quiz/${quiz.id}/leaderboard?limit=2`, headers });
     expect(limited.json().leaderboard).toHaveLength(2);
   });
 
-  it('ranks every learner by the single best attempt over all quizzes on /api/leaderboard', async () => {
+  it('ranks every learner by the best first attempt over all quizzes on /api/leaderboard', async () => {
     const first = await aQuiz(server.db, ['A', 'B'], { title: 'Pertama' });
     const second = await aQuiz(server.db, ['A', 'B', 'C', 'D'], { title: 'Kedua' });
     const fina = await aLearner({ nama: 'Fina', foto: 'storage/profile/fina.png' });
@@ -285,7 +286,7 @@ describe('quiz administration', () => {
     const quiz = await aQuiz(server.db, ['A', 'B']);
     await submit(quiz, (await aLearner()).headers, ['A', 'B']);
     await server.app.inject({ method: 'DELETE', url: `/api/quiz/${quiz.id}`, headers: admin });
-    for (const table of ['quiz_question', 'quiz_attempt', 'quiz_best_attempt'] as const) {
+    for (const table of ['quiz_question', 'quiz_attempt', 'quiz_ranking', 'learner_ranking'] as const) {
       const rows = await server.db.selectFrom(table).select('quiz_id').where('quiz_id', '=', quiz.id).execute();
       expect(rows).toEqual([]);
     }
