@@ -3,6 +3,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { UserUpdate } from '../db/tables/accounts.js';
 import { isUniqueViolation } from '../lib/db_errors.js';
 import { httpError } from '../lib/errors.js';
+import { textField } from '../lib/form_fields.js';
 import { readMultipartForm } from '../lib/multipart_form.js';
 import { isoNow } from '../lib/time.js';
 import { EMAIL_PATTERN, normalizeEmail, publicUser } from '../lib/users.js';
@@ -13,6 +14,7 @@ import { EMAIL_TAKEN } from './auth.js';
 
 /** The changes a profile form asks for; a field the form leaves out keeps its value. */
 async function profileChanges(app: FastifyInstance, userId: number, fields: Record<string, string>): Promise<UserUpdate> {
+  for (const name of ['nama', 'email', 'telepon']) textField(fields, name);
   const changes: UserUpdate = {};
   if (fields.nama !== undefined) {
     const nama = fields.nama.trim();
