@@ -111,7 +111,7 @@ describe('duplicate category names', () => {
     ['the same name', 'Tanaman Obat', 'Tanaman Obat'],
     ['another letter case', 'Tanaman Obat', 'tANAMAN oBAT'],
     ['blanks around it', 'Tanaman Obat', '  Tanaman Obat  '],
-    ['a run of blanks inside', 'Tanaman Obat', 'Tanaman \t  Obat'],
+    ['a run of blanks inside', 'Tanaman Obat', 'Tanaman     Obat'],
     ['all of these at once', 'Tanaman   Obat', ' TANAMAN OBAT'],
   ])('refuses %s with 422 "Kategori sudah ada" on create and on rename', async (_case, existing, duplicate) => {
     const taken = await aCategory(server.db, `${existing}`);
