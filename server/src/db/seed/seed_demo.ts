@@ -3,6 +3,7 @@ import { DEMO_CATEGORIES, DEMO_MODULES, DEMO_QUIZZES, type DemoModule } from './
 import { renderLearningPdf } from './demo_pdf.js';
 import { coverPng } from './png.js';
 import type { Storage } from '../../lib/storage.js';
+import { categoryKey } from '../../lib/category_names.js';
 import { isoNow } from '../../lib/time.js';
 import { enqueuePassageJob } from '../../repositories/passage_repository.js';
 import type { Database } from '../types.js';
@@ -50,7 +51,7 @@ export async function seedDemoContent(db: Kysely<Database>, storage: Storage): P
       for (const nama of DEMO_CATEGORIES) {
         const row = await trx
           .insertInto('category_modul')
-          .values({ nama, created_at: now, updated_at: now })
+          .values({ nama, nama_key: categoryKey(nama), created_at: now, updated_at: now })
           .returning('id')
           .executeTakeFirstOrThrow();
         categoryIds.set(nama, row.id);
