@@ -1,4 +1,5 @@
 import { Component, Suspense, lazy, useState, type ComponentType, type ReactNode } from 'react';
+import { log } from './log';
 
 type Loader<M> = () => Promise<M>;
 
@@ -59,7 +60,7 @@ class LoadFailureBoundary extends Component<BoundaryProps, { failed: boolean }> 
   }
 
   override componentDidCatch(error: unknown) {
-    console.error('Halaman gagal dimuat:', error);
+    log.error('Halaman gagal dimuat:', error);
   }
 
   override render() {

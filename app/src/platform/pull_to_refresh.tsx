@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import CircularProgress from '@mui/material/CircularProgress';
 import './pull_to_refresh.css';
+import { log } from './log';
 
 interface RefreshIndicatorProps {
   /** Runs when the user pulls down past the trigger at the top of the list. */
@@ -69,7 +70,7 @@ export function RefreshIndicator({ onRefresh, children, color = '#1976D2', class
       try {
         await latest.current.onRefresh();
       } catch (error) {
-        console.error('Refresh failed', error);
+        log.error('Refresh failed', error);
       } finally {
         setRefreshing(false);
         show(0);

@@ -3,6 +3,7 @@ import { ChangeNotifier } from '../platform/change_notifier';
 import { errorText } from '../platform/errors';
 import { PrefKeys, PreferenceStore } from '../platform/preference_store';
 import { ChatService } from '../services/chat_service';
+import { log } from '../platform/log';
 
 /**
  * The current chat session, its log and the list of past sessions. `isLoading` guards start,
@@ -78,7 +79,7 @@ export class ChatProvider extends ChangeNotifier {
       this.messages = messages;
       this.notifyListeners();
     } catch (error) {
-      console.log(`Error loading chat history: ${errorText(error)}`);
+      log.info(`Error loading chat history: ${errorText(error)}`);
       throw error;
     }
   }
@@ -88,7 +89,7 @@ export class ChatProvider extends ChangeNotifier {
       this.sessions = await this.service.getAllSessions(token);
       this.notifyListeners();
     } catch (error) {
-      console.log(`Error loading all sessions: ${errorText(error)}`);
+      log.info(`Error loading all sessions: ${errorText(error)}`);
     }
   }
 
@@ -99,7 +100,7 @@ export class ChatProvider extends ChangeNotifier {
     try {
       await work();
     } catch (error) {
-      console.log(logPrefix + errorText(error));
+      log.info(logPrefix + errorText(error));
       throw error;
     } finally {
       this.isLoading = false;
@@ -112,7 +113,7 @@ export class ChatProvider extends ChangeNotifier {
       if (this.currentSession === null) await PreferenceStore.remove(PrefKeys.currentChatSession);
       else await PreferenceStore.setString(PrefKeys.currentChatSession, this.currentSession.id);
     } catch (error) {
-      console.log(`Error saving current session: ${errorText(error)}`);
+      log.info(`Error saving current session: ${errorText(error)}`);
     }
   }
 
@@ -121,7 +122,7 @@ export class ChatProvider extends ChangeNotifier {
       const stored = await PreferenceStore.getString(PrefKeys.currentChatSession);
       if (stored !== null) this.currentSession = new ChatSession(stored);
     } catch (error) {
-      console.log(`Error loading current session: ${errorText(error)}`);
+      log.info(`Error loading current session: ${errorText(error)}`);
     }
   }
 }

@@ -3,6 +3,7 @@ import { ApiException, errorText } from '../platform/errors';
 import type { JsonMap } from '../platform/http';
 import { AuthService } from '../services/auth_service';
 import { ModulService, parseId, type UploadFile, type UploadOptions } from '../services/modul_service';
+import { log } from '../platform/log';
 
 export type RoleReader = () => Promise<number | null>;
 
@@ -40,7 +41,7 @@ export abstract class ManagedListState extends ChangeNotifier {
       await work();
     } catch (error) {
       this.errorMessage = errorText(error);
-      if (logAs) console.log(`[DEBUG] ${logAs} error: ${errorText(error)}`);
+      if (logAs) log.info(`[DEBUG] ${logAs} error: ${errorText(error)}`);
       if (rethrow) throw error;
     } finally {
       this.isLoading = false;

@@ -48,7 +48,6 @@ function Pushed() {
 }
 
 beforeEach(() => {
-  vi.spyOn(console, 'log').mockImplementation(() => {});
   seen.quiz.length = 0;
   seen.chat.length = 0;
   seen.mounts.length = 0;

@@ -7,6 +7,7 @@ import { useListenable } from '../../platform/use_listenable';
 import { ChatProvider } from '../../providers/chat_provider';
 import { QuizProvider } from '../../providers/quiz_provider';
 import { CustomBottomNav } from './custom_bottom_nav';
+import { log } from '../../platform/log';
 
 const HomePage = lazyPage(() => import('./beranda'), 'HomePage');
 const PeringkatPage = lazyPage(() => import('./peringkat'), 'PeringkatPage');
@@ -19,19 +20,19 @@ export class MainNavigationState extends ChangeNotifier {
 
   constructor() {
     super();
-    console.log(`DEBUG: MainNavigation initialized with index: ${this.selectedIndex}`);
+    log.info(`DEBUG: MainNavigation initialized with index: ${this.selectedIndex}`);
   }
 
   onTabTapped(index: number): void {
-    console.log(`DEBUG: Bottom nav tapped - Index: ${index}`);
-    console.log(`DEBUG: Current selected index: ${this.selectedIndex}`);
+    log.info(`DEBUG: Bottom nav tapped - Index: ${index}`);
+    log.info(`DEBUG: Current selected index: ${this.selectedIndex}`);
     this.select(index);
-    console.log(`DEBUG: New selected index: ${this.selectedIndex}`);
+    log.info(`DEBUG: New selected index: ${this.selectedIndex}`);
   }
 
   /** A tab page asks for another tab (the home page opens the chat this way). */
   handleNavigationRequest(index: number): void {
-    console.log(`DEBUG: Navigation requested to index: ${index}`);
+    log.info(`DEBUG: Navigation requested to index: ${index}`);
     this.select(index);
   }
 

@@ -19,6 +19,7 @@ import { useListenable } from '../../platform/use_listenable';
 import { YouTubePlayer, type YouTubePlayerController } from '../../platform/youtube_player';
 import { extractYouTubeVideoId, youtubeUrls } from '../../platform/youtube_video';
 import { CustomAppBar } from '../../widgets/custom_app_bar';
+import { log } from '../../platform/log';
 
 /** Day/month/year from the timestamp's own calendar fields, without leading zeros (5/3/2024). */
 export function formatDate(timestamp: Timestamp): string {
@@ -63,7 +64,7 @@ export class ModulDetailPageState extends ChangeNotifier {
   }
 
   onPlayerError(description: string): void {
-    console.log(`WebView error: ${description}`);
+    log.info(`WebView error: ${description}`);
     this.setWebViewLoading(false);
   }
 }
@@ -92,7 +93,7 @@ export function ModulDetailPage({ modul }: { modul: ModulModel }) {
       if (await canLaunchUrl(address)) await launchUrl(address);
       else showErrorSnackbar('Tidak dapat membuka YouTube');
     } catch (error) {
-      console.log(`Error launching external video: ${errorText(error)}`);
+      log.info(`Error launching external video: ${errorText(error)}`);
       showErrorSnackbar('Tidak dapat membuka video');
     }
   };
@@ -109,7 +110,7 @@ export function ModulDetailPage({ modul }: { modul: ModulModel }) {
       if (!isActive()) return;
       await navigator.push(() => <PdfViewerPage pdfUrl={path} title={modul.judul_modul} />);
     } catch (error) {
-      console.log(`Error launching PDF: ${errorText(error)}`);
+      log.info(`Error launching PDF: ${errorText(error)}`);
       showErrorSnackbar('Tidak dapat membuka file PDF');
     }
   };

@@ -16,6 +16,7 @@ import { downloadPdf, pdfAddress, pdfFailureMessage, type PdfFile } from '../../
 import { loadPdfEngine, PdfView, type PdfViewController } from '../../platform/pdf_view';
 import { canLaunchUrl, launchUrl } from '../../platform/url_launcher';
 import { useListenable } from '../../platform/use_listenable';
+import { log } from '../../platform/log';
 
 const NAVY = '#043461';
 const RED = '#EF4444';
@@ -67,9 +68,9 @@ export class PdfViewerPageState extends ChangeNotifier {
       this.localFile = file;
       this.isLoading = false;
       this.notifyListeners();
-      console.log(`PDF saved to: ${file.name}`);
+      log.info(`PDF saved to: ${file.name}`);
     } catch (error) {
-      console.log(`Error loading PDF: ${errorText(error)}`);
+      log.info(`Error loading PDF: ${errorText(error)}`);
       if (this.disposed) return;
       const message = pdfFailureMessage(error);
       this.hasError = true;
@@ -82,23 +83,23 @@ export class PdfViewerPageState extends ChangeNotifier {
 
   onViewCreated(controller: PdfViewController): void {
     this.pdfViewController = controller;
-    console.log('PDF viewer created successfully');
+    log.info('PDF viewer created successfully');
   }
 
   onRender(pages: number): void {
-    console.log(`PDF rendered with ${pages} pages`);
+    log.info(`PDF rendered with ${pages} pages`);
     if (pages > 1) {
-      console.log(`Multi-page PDF detected: ${pages} pages`);
+      log.info(`Multi-page PDF detected: ${pages} pages`);
       this.notify(`PDF berhasil dimuat dengan ${pages} halaman`, GREEN, false, 2000);
     }
   }
 
   onPageChanged(page: number, total: number): void {
-    console.log(`Page changed to ${page} of ${total}`);
+    log.info(`Page changed to ${page} of ${total}`);
   }
 
   onError(error: unknown): void {
-    console.log(`PDF error: ${errorText(error)}`);
+    log.info(`PDF error: ${errorText(error)}`);
     this.hasError = true;
     this.renderFailed = true;
     this.errorMessage = `Error rendering PDF: ${errorText(error)}`;
@@ -106,7 +107,7 @@ export class PdfViewerPageState extends ChangeNotifier {
   }
 
   onPageError(page: number, error: unknown): void {
-    console.log(`Error on page ${page}: ${errorText(error)}`);
+    log.info(`Error on page ${page}: ${errorText(error)}`);
     this.pdfViewController?.setPage(page);
   }
 

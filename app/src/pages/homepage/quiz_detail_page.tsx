@@ -34,6 +34,7 @@ import {
   readScoreRecord,
 } from './kuis/quiz_score';
 import { LazyQuizQuestionPage, LazyQuizReviewPage } from './kuis/lazy_quiz_pages';
+import { log } from '../../platform/log';
 
 const green = '#2E7D32';
 const red = '#C62828';
@@ -59,9 +60,9 @@ export function QuizDetailPage({ quiz }: { quiz: JsonMap }) {
     await navigator.push(() => (
       <LazyQuizQuestionPage quiz={quiz} />
     ));
-    console.log('DEBUG: Kembali dari quiz, refresh user scores...');
+    log.info('DEBUG: Kembali dari quiz, refresh user scores...');
     await provider.fetchUserQuizScores();
-    console.log('DEBUG: User scores after refresh: ', provider.userQuizScores);
+    log.info('DEBUG: User scores after refresh: ', provider.userQuizScores);
   };
 
   const showStartQuizDialog = async () => {
@@ -98,8 +99,8 @@ export function QuizDetailPage({ quiz }: { quiz: JsonMap }) {
   const questionCount = typeof detail?.total_questions === 'number' ? detail.total_questions : 0;
   const completed = hasCompletedQuiz(provider.userQuizScores, quizId);
   const userScore = completed ? findUserScore(provider.userQuizScores, quizId) : null;
-  console.log(`DEBUG: Building action button - hasCompleted: ${completed}`);
-  console.log(`DEBUG: Question count: ${questionCount}`);
+  log.info(`DEBUG: Building action button - hasCompleted: ${completed}`);
+  log.info(`DEBUG: Question count: ${questionCount}`);
 
   return (
     <div style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', background: '#fff' }}>
@@ -125,7 +126,7 @@ export function QuizDetailPage({ quiz }: { quiz: JsonMap }) {
                 questionCount < 1
                   ? undefined
                   : () => {
-                      console.log(`DEBUG: Button pressed - hasCompleted: ${completed}`);
+                      log.info(`DEBUG: Button pressed - hasCompleted: ${completed}`);
                       void (completed ? showQuizResult() : showStartQuizDialog());
                     }
               }

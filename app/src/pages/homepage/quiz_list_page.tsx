@@ -19,6 +19,7 @@ import { CenteredMessage } from './kuis/centered_message';
 import { QuizCard } from './kuis/quiz_card';
 import { QuizListPageState } from './kuis/quiz_list_state';
 import { LazyQuizDetailPage } from './kuis/lazy_quiz_pages';
+import { log } from '../../platform/log';
 
 /** Every quiz with a search over title, description and category. */
 export function QuizListPage() {
@@ -46,7 +47,7 @@ export function QuizListPage() {
         <LazyQuizDetailPage quiz={quiz} />
       ));
     } catch (error) {
-      console.log(`Navigation error: ${error}`);
+      log.info(`Navigation error: ${error}`);
       if (isActive()) showSnackBar('Terjadi kesalahan saat membuka detail kuis', { backgroundColor: '#D32F2F', durationMs: 4000 });
     }
   };

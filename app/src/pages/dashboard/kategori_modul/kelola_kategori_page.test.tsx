@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { ApiException } from '../../../platform/errors';
@@ -9,9 +9,6 @@ import { admin, fakeKategoriService, learner } from '../modul/page_harness';
 import { flushBarText, renderPushedPage, snackBarText } from '../../../test/render_page';
 import { KelolaKategoriPage } from './kelola_kategori_page';
 
-beforeEach(() => {
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-});
 
 function openList(service: CategoryModulService = fakeKategoriService(), role = admin) {
   return renderPushedPage(() => (

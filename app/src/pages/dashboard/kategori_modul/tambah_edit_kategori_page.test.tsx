@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { ApiException } from '../../../platform/errors';
@@ -10,9 +10,6 @@ import { flushBarText, renderPushedPage } from '../../../test/render_page';
 import { namaKategoriError } from './kategori_form_state';
 import { TambahEditKategoriPage } from './tambah_edit_kategori_page';
 
-beforeEach(() => {
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-});
 
 function openForm(kategori: JsonMap | null, provider = new CategoryModulProvider(fakeKategoriService(), admin)) {
   const view = renderPushedPage(() => (

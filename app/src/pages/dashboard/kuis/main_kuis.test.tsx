@@ -1,4 +1,5 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { log } from '../../../platform/log';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiConfig } from '../../../config/api_config';
@@ -19,7 +20,6 @@ vi.mock('../../../platform/file_picker', async (importOriginal) => {
 const base = ApiConfig.baseUrl;
 
 beforeEach(() => {
-  vi.spyOn(console, 'log').mockImplementation(() => {});
   picker.next = null;
   URL.createObjectURL = vi.fn(() => 'blob:thumbnail');
   URL.revokeObjectURL = vi.fn();
@@ -81,7 +81,7 @@ describe('QuizPage', () => {
     expect(screen.queryByRole('img', { name: 'Thumbnail Kuis Pertanian' })).not.toBeInTheDocument();
     fireEvent.error(screen.getByRole('img', { name: 'Thumbnail Rusak' }));
     expect(screen.queryByRole('img', { name: 'Thumbnail Rusak' })).not.toBeInTheDocument();
-    expect(console.log).toHaveBeenCalledWith(`Error loading image: ${base}//x.png`);
+    expect(log.info).toHaveBeenCalledWith(`Error loading image: ${base}//x.png`);
   });
 
   it('opens the questions of a tapped quiz with the same quiz state', async () => {

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { ApiException } from '../../../platform/errors';
@@ -11,9 +11,6 @@ import { admin, fakeKategoriService, fakeModulService, learner } from './page_ha
 import { flushBarText, renderPushedPage } from '../../../test/render_page';
 import { KelolaModulPage } from './kelola_modul_page';
 
-beforeEach(() => {
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-});
 
 const aModul = (overrides: JsonMap = {}): JsonMap => ({
   id: 1,

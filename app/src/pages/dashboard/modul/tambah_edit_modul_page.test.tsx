@@ -17,7 +17,6 @@ vi.mock('../../../platform/file_picker', () => ({ pickFile: vi.fn() }));
 const pick = vi.mocked(pickFile);
 
 beforeEach(() => {
-  vi.spyOn(console, 'log').mockImplementation(() => {});
   pick.mockReset();
 });
 

@@ -8,6 +8,7 @@ import type { JsonMap } from '../../../platform/http';
 import { withAlpha } from '../../../theme';
 import { InfoChip } from './info_chip';
 import { quizCardValues } from './quiz_card_values';
+import { log } from '../../../platform/log';
 
 const clampLines = (lines: number) =>
   ({ display: '-webkit-box', WebkitLineClamp: lines, WebkitBoxOrient: 'vertical', overflow: 'hidden' }) as const;
@@ -16,7 +17,7 @@ const clampLines = (lines: number) =>
 export function QuizCard({ quiz, onTap }: { quiz: JsonMap; onTap: () => void }) {
   const values = quizCardValues(quiz);
   const [imageFailed, setImageFailed] = useState(false);
-  console.log('Quiz card data: ', quiz);
+  log.info('Quiz card data: ', quiz);
   return (
     <ButtonBase
       onClick={onTap}
