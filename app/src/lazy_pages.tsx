@@ -1,10 +1,9 @@
 import { lazyPage } from './platform/lazy_page';
+import { accountGradient, AppColors } from './theme';
 
 // Every page beyond the splash is its own chunk: the first screen downloads only what it shows.
-const gradient = (
-  <div style={{ flex: 1, background: 'linear-gradient(180deg, #043461 0%, #096BC7 100%)' }} aria-busy="true" />
-);
-const plain = <div style={{ flex: 1, background: '#F6F6F6' }} aria-busy="true" />;
+const gradient = <div style={{ flex: 1, background: accountGradient }} aria-busy="true" />;
+const plain = <div style={{ flex: 1, background: AppColors.background }} aria-busy="true" />;
 
 export const LoginPage = lazyPage(() => import('./pages/autentikasi/login_page'), 'LoginPage', gradient);
 export const RegisterPage = lazyPage(() => import('./pages/autentikasi/register_page'), 'RegisterPage', gradient);

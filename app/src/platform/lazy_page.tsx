@@ -1,5 +1,6 @@
 import { Component, Suspense, lazy, useState, type ComponentType, type ReactNode } from 'react';
 import { log } from './log';
+import { AppColors } from '../theme';
 
 type Loader<M> = () => Promise<M>;
 
@@ -77,8 +78,8 @@ class LoadFailureBoundary extends Component<BoundaryProps, { failed: boolean }> 
           gap: 16,
           padding: 24,
           textAlign: 'center',
-          color: '#2D3748',
-          background: '#F6F6F6',
+          color: AppColors.textDark,
+          background: AppColors.background,
         }}
       >
         <p style={{ margin: 0 }}>Halaman gagal dimuat. Periksa koneksi Anda.</p>
@@ -89,7 +90,7 @@ class LoadFailureBoundary extends Component<BoundaryProps, { failed: boolean }> 
             font: 'inherit',
             fontWeight: 600,
             color: '#fff',
-            background: '#1976D2',
+            background: AppColors.primary,
             border: 'none',
             borderRadius: 12,
             padding: '10px 24px',

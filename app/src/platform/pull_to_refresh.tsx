@@ -2,6 +2,7 @@ import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 
 import CircularProgress from '@mui/material/CircularProgress';
 import './pull_to_refresh.css';
 import { log } from './log';
+import { AppColors } from '../theme';
 
 interface RefreshIndicatorProps {
   /** Runs when the user pulls down past the trigger at the top of the list. */
@@ -22,7 +23,7 @@ const RESTING = 56;
  * shows a spinner; releasing past the trigger runs `onRefresh` and keeps the spinner until it
  * settles.
  */
-export function RefreshIndicator({ onRefresh, children, color = '#1976D2', className, style }: RefreshIndicatorProps) {
+export function RefreshIndicator({ onRefresh, children, color = AppColors.primary, className, style }: RefreshIndicatorProps) {
   const container = useRef<HTMLDivElement>(null);
   const [pull, setPull] = useState(0);
   const [refreshing, setRefreshing] = useState(false);

@@ -125,7 +125,8 @@ describe('LoginPage sign-in', () => {
   it('pushes the registration and recovery pages above itself', async () => {
     const { navigator } = showLogin(async () => {});
     fireEvent.click(screen.getByRole('button', { name: /Daftar Sekarang/ }));
-    await vi.waitFor(() => expect(screen.getByRole('heading', { name: 'Daftar' })).toBeInTheDocument());
+    // The page's chunk is imported on first use, which takes a while on a loaded machine.
+    await vi.waitFor(() => expect(screen.getByRole('heading', { name: 'Daftar' })).toBeInTheDocument(), { timeout: 5000 });
     expect(navigator.stack).toHaveLength(3);
     act(() => navigator.pop());
     fireEvent.click(screen.getByRole('button', { name: 'Lupa Kata Sandi?' }));

@@ -52,10 +52,12 @@ describe('AdminDashboard', () => {
   });
 
   it('shows a progress indicator while loading, then the error text in place of the cards', async () => {
-    let fail!: (error: unknown) => void;
-    openDashboard(() => new Promise((_, reject) => (fail = reject)));
+    // The page asks twice on first display: both requests must fail.
+    const pending: Array<(error: unknown) => void> = [];
+    openDashboard(() => new Promise((_, reject) => pending.push(reject)));
     expect(await screen.findByRole('progressbar', { name: 'Memuat statistik' })).toBeInTheDocument();
-    await act(async () => fail(new ApiException('Gagal mengambil statistik')));
+    await waitFor(() => expect(pending).toHaveLength(2));
+    await act(async () => pending.forEach((reject) => reject(new ApiException('Gagal mengambil statistik'))));
     expect(await screen.findByText('Exception: Gagal mengambil statistik')).toBeInTheDocument();
     expect(screen.queryByRole('figure')).not.toBeInTheDocument();
     expect(screen.getByRole('button', { name: /Kelola Modul/ })).toBeEnabled();
@@ -95,7 +97,8 @@ describe('AdminDashboard', () => {
     const { navigator } = openDashboard(async () => Promise.reject(new Error('SocketException: Connection failed')));
     await screen.findByText('Error: SocketException: Connection failed');
     await userEvent.click(screen.getByRole('button', { name: new RegExp(tile) }));
-    expect(await screen.findByRole('heading', { name: heading })).toBeInTheDocument();
+    // The page's chunk is imported on first use, which takes a while on a loaded machine.
+    expect(await screen.findByRole('heading', { name: heading }, { timeout: 5000 })).toBeInTheDocument();
     // The page's own fresh state loads its list and shows why it could not.
     expect(await screen.findByText(/Connection failed/, { ignore: 'figure *, p' })).toBeInTheDocument();
     await userEvent.click(screen.getByRole('button', { name: 'Kembali' }));

@@ -8,6 +8,7 @@ import { ChatProvider } from '../../providers/chat_provider';
 import { QuizProvider } from '../../providers/quiz_provider';
 import { CustomBottomNav } from './custom_bottom_nav';
 import { log } from '../../platform/log';
+import { AppColors } from '../../theme';
 
 const HomePage = lazyPage(() => import('./beranda'), 'HomePage');
 const PeringkatPage = lazyPage(() => import('./peringkat'), 'PeringkatPage');
@@ -53,7 +54,7 @@ export function MainNavigation() {
     <PopScope canPop={false}>
       <ChangeNotifierProvider type={ChatProvider} create={() => new ChatProvider()}>
         <ChangeNotifierProvider type={QuizProvider} create={() => new QuizProvider()}>
-          <div style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', background: '#F6F6F6' }}>
+          <div style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', background: AppColors.background }}>
             <div style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', overflow: 'hidden' }}>
               {/* Keyed by tab: switching builds the page afresh, so it reloads its data. */}
               <TabPage key={state.selectedIndex} index={state.selectedIndex} state={state} />

@@ -17,8 +17,9 @@ import { loadPdfEngine, PdfView, type PdfViewController } from '../../platform/p
 import { canLaunchUrl, launchUrl } from '../../platform/url_launcher';
 import { useListenable } from '../../platform/use_listenable';
 import { log } from '../../platform/log';
+import { AppColors } from '../../theme';
 
-const NAVY = '#043461';
+const NAVY = AppColors.navy;
 const RED = '#EF4444';
 const GREEN = '#10B981';
 const BLUE = '#3B82F6';
@@ -189,7 +190,7 @@ function PdfBody({ state }: { state: PdfViewerPageState }) {
     return (
       <div role="alert" style={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 16, padding: 24, textAlign: 'center' }}>
         <ErrorOutlineIcon sx={{ fontSize: 64, color: '#E53E3E' }} />
-        <p style={{ margin: 0, fontSize: 15, color: '#2D3748', overflowWrap: 'anywhere' }}>{state.errorMessage ?? 'Gagal memuat PDF'}</p>
+        <p style={{ margin: 0, fontSize: 15, color: AppColors.textDark, overflowWrap: 'anywhere' }}>{state.errorMessage ?? 'Gagal memuat PDF'}</p>
         <Button variant="contained" startIcon={<RefreshIcon />} onClick={() => void state.loadPdf()} sx={{ borderRadius: '12px', fontWeight: 600 }}>
           Coba Lagi
         </Button>

@@ -128,7 +128,7 @@ export function TambahEditPilihanPage({ soalId, quizId, pilihan = null }: Tambah
 }
 
 function StatusBox({ isCorrect }: { isCorrect: boolean }) {
-  const colour = isCorrect ? '#2E7D32' : '#616161';
+  const colour = isCorrect ? AppColors.success : '#616161';
   return (
     <div
       aria-live="polite"
