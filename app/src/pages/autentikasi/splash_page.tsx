@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { LoginPage, MainNavigation, MainNavigationDashboard, VerificationPage } from '../../lazy_pages';
 import logoUrl from '../../assets/images/logo.svg';
-import { SplashState } from './splash_state';
+import { SplashState } from './splash_page_state';
 import { useAccountPageContext } from './use_account_page';
 import './account_pages.css';
 import { AppColors } from '../../theme';

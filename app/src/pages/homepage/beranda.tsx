@@ -7,7 +7,7 @@ import { useListenable } from '../../platform/use_listenable';
 import { CustomAppBar } from '../../widgets/custom_app_bar';
 import { LoadingWidget } from '../../widgets/loading_widget';
 import { CategorySection } from './beranda/category_section';
-import { HomePageState } from './beranda/home_page_state';
+import { HomePageState } from './beranda_state';
 import { QuizSection } from './beranda/quiz_section';
 import { RecentSection } from './beranda/recent_section';
 import { WelcomeSection } from './beranda/welcome_section';

@@ -19,9 +19,9 @@ import {
   rowPercentage,
   scoreLine,
   truncateUserName,
-} from './kuis/leaderboard_values';
-import { PeringkatPageState } from './kuis/peringkat_state';
-import './kuis/peringkat.css';
+} from './peringkat/leaderboard_values';
+import { PeringkatPageState } from './peringkat_state';
+import './peringkat/peringkat.css';
 
 const darkBlue = AppColors.primary;
 

@@ -17,7 +17,7 @@ import { CustomAppBar } from '../../widgets/custom_app_bar';
 import { LoadingWidget } from '../../widgets/loading_widget';
 import { CenteredMessage } from './kuis/centered_message';
 import { QuizCard } from './kuis/quiz_card';
-import { QuizListPageState } from './kuis/quiz_list_state';
+import { QuizListPageState } from './quiz_list_page_state';
 import { LazyQuizDetailPage } from './kuis/lazy_quiz_pages';
 import { log } from '../../platform/log';
 import { AppColors } from '../../theme';

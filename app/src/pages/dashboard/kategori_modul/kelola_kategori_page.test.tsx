@@ -5,7 +5,7 @@ import { ApiException } from '../../../platform/errors';
 import { ChangeNotifierProvider } from '../../../platform/provider';
 import { CategoryModulProvider } from '../../../providers/category_modul_provider';
 import type { CategoryModulService } from '../../../services/category_modul_service';
-import { admin, fakeKategoriService, learner } from '../modul/page_harness';
+import { admin, fakeKategoriService, learner } from '../../../test/page_harness';
 import { flushBarText, renderPushedPage, snackBarText } from '../../../test/render_page';
 import { KelolaKategoriPage } from './kelola_kategori_page';
 

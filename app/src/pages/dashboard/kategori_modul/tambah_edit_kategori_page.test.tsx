@@ -5,9 +5,9 @@ import { ApiException } from '../../../platform/errors';
 import type { JsonMap } from '../../../platform/http';
 import { ChangeNotifierValue } from '../../../platform/provider';
 import { CategoryModulProvider } from '../../../providers/category_modul_provider';
-import { admin, fakeKategoriService, learner } from '../modul/page_harness';
+import { admin, fakeKategoriService, learner } from '../../../test/page_harness';
 import { flushBarText, renderPushedPage } from '../../../test/render_page';
-import { namaKategoriError } from './kategori_form_state';
+import { namaKategoriError } from './tambah_edit_kategori_page_state';
 import { TambahEditKategoriPage } from './tambah_edit_kategori_page';
 
 

@@ -6,7 +6,7 @@ import { ChangeNotifierValue } from '../../../platform/provider';
 import { QuizProvider } from '../../../providers/quiz_provider';
 import { flushBarText, renderPushedPage, snackBarText } from '../../../test/render_page';
 import { KelolaPilihanPage } from './kelola_pilihan_page';
-import { aSoal, anOption, fakeQuizService, quizProviderWith, refused, type FakeQuizService } from './kuis_test_kit';
+import { aSoal, anOption, fakeQuizService, quizProviderWith, refused, type FakeQuizService } from '../../../test/kuis_test_kit';
 import { TambahEditPilihanPage } from './tambah_edit_pilihan_page';
 
 

@@ -6,7 +6,7 @@ import { ChangeNotifierValue } from '../../../platform/provider';
 import { QuizProvider } from '../../../providers/quiz_provider';
 import { flushBarText, renderPushedPage } from '../../../test/render_page';
 import { KelolaSoalPage } from './kelola_soal_page';
-import { aSoal, anOption, fakeQuizService, quizProviderWith, refused, type FakeQuizService } from './kuis_test_kit';
+import { aSoal, anOption, fakeQuizService, quizProviderWith, refused, type FakeQuizService } from '../../../test/kuis_test_kit';
 import { TambahEditSoalPage } from './tambah_edit_soal_page';
 
 

@@ -7,7 +7,7 @@ import type { JsonMap } from '../../../platform/http';
 import { ChangeNotifierValue } from '../../../platform/provider';
 import { QuizProvider } from '../../../providers/quiz_provider';
 import { flushBarText, renderPushedPage } from '../../../test/render_page';
-import { aQuiz, fakeQuizService, quizProviderWith, refused, type FakeQuizService } from './kuis_test_kit';
+import { aQuiz, fakeQuizService, quizProviderWith, refused, type FakeQuizService } from '../../../test/kuis_test_kit';
 import { QuizPage } from './main_kuis';
 import { TambahEditQuizPage } from './tambah_edit_quiz_page';
 

@@ -14,7 +14,7 @@ import { QuizProvider } from '../../../providers/quiz_provider';
 import { AppColors } from '../../../theme';
 import { CustomAppBar } from '../../../widgets/custom_app_bar';
 import { FormCard, FormHeading, formPageStyle, SaveButton, showFormError, TextSection } from './form_parts';
-import { PilihanFormState } from './pilihan_form_state';
+import { PilihanFormState } from './tambah_edit_pilihan_page_state';
 
 interface TambahEditPilihanPageProps {
   soalId: number;

@@ -7,7 +7,7 @@ import { ChangeNotifierProvider } from '../../../platform/provider';
 import { CategoryModulProvider } from '../../../providers/category_modul_provider';
 import { ModulProvider } from '../../../providers/modul_provider';
 import type { ModulService } from '../../../services/modul_service';
-import { admin, fakeKategoriService, fakeModulService, learner } from './page_harness';
+import { admin, fakeKategoriService, fakeModulService, learner } from '../../../test/page_harness';
 import { flushBarText, renderPushedPage } from '../../../test/render_page';
 import { KelolaModulPage } from './kelola_modul_page';
 

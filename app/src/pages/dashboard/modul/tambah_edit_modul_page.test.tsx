@@ -8,7 +8,7 @@ import { ChangeNotifierValue } from '../../../platform/provider';
 import { CategoryModulProvider } from '../../../providers/category_modul_provider';
 import { ModulProvider } from '../../../providers/modul_provider';
 import type { ModulService, UploadOptions } from '../../../services/modul_service';
-import { admin, fakeKategoriService, fakeModulService, learner } from './page_harness';
+import { admin, fakeKategoriService, fakeModulService, learner } from '../../../test/page_harness';
 import { flushBarText, renderPushedPage } from '../../../test/render_page';
 import { maxPdfBytes } from './pdf_check';
 import { TambahEditModulPage } from './tambah_edit_modul_page';

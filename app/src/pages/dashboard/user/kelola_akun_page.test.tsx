@@ -5,7 +5,7 @@ import { ApiException } from '../../../platform/errors';
 import { ChangeNotifierProvider } from '../../../platform/provider';
 import { UserProvider } from '../../../providers/user_provider';
 import type { UserService } from '../../../services/user_service';
-import { admin, learner } from '../modul/page_harness';
+import { admin, learner } from '../../../test/page_harness';
 import { renderPushedPage, snackBarText } from '../../../test/render_page';
 import { KelolaAkunPage } from './kelola_akun_page';
 

@@ -1,11 +1,11 @@
 import { describe, expect, it, vi } from 'vitest';
-import { log } from '../../../platform/log';
-import { ApiException } from '../../../platform/errors';
-import type { JsonMap } from '../../../platform/http';
-import { PrefKeys, PreferenceStore } from '../../../platform/preference_store';
-import { getCategoryColor } from './category_color';
-import { HomePageState, type HomePageServices } from './home_page_state';
-import { compareIds, parseIdToString, withOpened } from './recent_modules';
+import { log } from '../../platform/log';
+import { ApiException } from '../../platform/errors';
+import type { JsonMap } from '../../platform/http';
+import { PrefKeys, PreferenceStore } from '../../platform/preference_store';
+import { getCategoryColor } from './beranda/category_color';
+import { HomePageState, type HomePageServices } from './beranda_state';
+import { compareIds, parseIdToString, withOpened } from './beranda/recent_modules';
 
 function aModul(id: unknown, category?: string): JsonMap {
   return { id, judul_modul: `Modul ${String(id)}`, ...(category ? { category_modul: { id: 1, nama: category } } : {}) };

@@ -1,8 +1,8 @@
-import { ChangeNotifier } from '../../../platform/change_notifier';
-import { errorText } from '../../../platform/errors';
-import type { JsonMap } from '../../../platform/http';
-import { QuizService } from '../../../services/quiz_service';
-import { log } from '../../../platform/log';
+import { ChangeNotifier } from '../../platform/change_notifier';
+import { errorText } from '../../platform/errors';
+import type { JsonMap } from '../../platform/http';
+import { QuizService } from '../../services/quiz_service';
+import { log } from '../../platform/log';
 
 /** The leaderboard tab's own data: the quizzes of the picker and the chosen quiz's ranking. */
 export class PeringkatPageState extends ChangeNotifier {

@@ -1,13 +1,13 @@
-import { ModulModel } from '../../../models/modul_model';
-import { ChangeNotifier } from '../../../platform/change_notifier';
-import { errorText } from '../../../platform/errors';
-import { isJsonMap, type JsonMap } from '../../../platform/http';
-import { PrefKeys, PreferenceStore } from '../../../platform/preference_store';
-import { CategoryModulService } from '../../../services/category_modul_service';
-import { ModulService } from '../../../services/modul_service';
-import { QuizService } from '../../../services/quiz_service';
-import { compareIds, withOpened } from './recent_modules';
-import { log } from '../../../platform/log';
+import { ModulModel } from '../../models/modul_model';
+import { ChangeNotifier } from '../../platform/change_notifier';
+import { errorText } from '../../platform/errors';
+import { isJsonMap, type JsonMap } from '../../platform/http';
+import { PrefKeys, PreferenceStore } from '../../platform/preference_store';
+import { CategoryModulService } from '../../services/category_modul_service';
+import { ModulService } from '../../services/modul_service';
+import { QuizService } from '../../services/quiz_service';
+import { compareIds, withOpened } from './beranda/recent_modules';
+import { log } from '../../platform/log';
 
 /** Shown in the recent section when neither the server nor the device has a history. */
 const FALLBACK_RECENT_COUNT = 3;

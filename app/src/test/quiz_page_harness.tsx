@@ -2,12 +2,12 @@ import type { ReactNode } from 'react';
 import { afterEach, vi } from 'vitest';
 import { http, HttpResponse, type JsonBodyType } from 'msw';
 import type { SetupServer } from 'msw/node';
-import { setupFakeServer } from '../../../test/fake_server';
-import { renderPushedPage } from '../../../test/render_page';
-import { ApiConfig } from '../../../config/api_config';
-import type { JsonMap } from '../../../platform/http';
-import { ChangeNotifierProvider } from '../../../platform/provider';
-import { QuizProvider } from '../../../providers/quiz_provider';
+import { setupFakeServer } from './fake_server';
+import { renderPushedPage } from './render_page';
+import { ApiConfig } from '../config/api_config';
+import type { JsonMap } from '../platform/http';
+import { ChangeNotifierProvider } from '../platform/provider';
+import { QuizProvider } from '../providers/quiz_provider';
 
 /** The quiz endpoints, faked on the app's own origin. */
 let quizServer: SetupServer;

@@ -1,9 +1,9 @@
-import { ChangeNotifier } from '../../../platform/change_notifier';
-import { errorText } from '../../../platform/errors';
-import type { JsonMap } from '../../../platform/http';
-import { QuizService } from '../../../services/quiz_service';
-import { searchQuizzes } from './quiz_card_values';
-import { log } from '../../../platform/log';
+import { ChangeNotifier } from '../../platform/change_notifier';
+import { errorText } from '../../platform/errors';
+import type { JsonMap } from '../../platform/http';
+import { QuizService } from '../../services/quiz_service';
+import { searchQuizzes } from './kuis/quiz_card_values';
+import { log } from '../../platform/log';
 
 /** The quiz list page's own list and search; it does not share the app's quiz state. */
 export class QuizListPageState extends ChangeNotifier {
