@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import type { JsonMap } from '../../platform/http';
-import { lazyPage } from '../../platform/lazy_page';
+import { ModulDetailPage, QuizDetailPage, QuizListPage } from '../../lazy_pages';
 import { useOnResumed } from '../../platform/lifecycle';
 import { useNavigator } from '../../platform/navigator_host';
 import { useListenable } from '../../platform/use_listenable';
@@ -13,9 +13,6 @@ import { RecentSection } from './beranda/recent_section';
 import { WelcomeSection } from './beranda/welcome_section';
 import './beranda/home_page.css';
 
-const ModulDetailPage = lazyPage(() => import('./modul_detail_page'), 'ModulDetailPage');
-const QuizListPage = lazyPage(() => import('./quiz_list_page'), 'QuizListPage');
-const QuizDetailPage = lazyPage(() => import('./quiz_detail_page'), 'QuizDetailPage');
 
 /** Index of the chat assistant tab in the learner shell. */
 const CHAT_TAB = 2;

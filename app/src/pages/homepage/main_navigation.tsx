@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { PopScope } from '../../platform/navigator_host';
-import { lazyPage } from '../../platform/lazy_page';
+import { ChatbotPage, HomePage, PeringkatPage, ProfilePage } from '../../lazy_pages';
 import { ChangeNotifier } from '../../platform/change_notifier';
 import { ChangeNotifierProvider } from '../../platform/provider';
 import { useListenable } from '../../platform/use_listenable';
@@ -10,10 +10,6 @@ import { CustomBottomNav } from './custom_bottom_nav';
 import { log } from '../../platform/log';
 import { AppColors } from '../../theme';
 
-const HomePage = lazyPage(() => import('./beranda'), 'HomePage');
-const PeringkatPage = lazyPage(() => import('./peringkat'), 'PeringkatPage');
-const ChatbotPage = lazyPage(() => import('./chatbot_page'), 'ChatbotPage');
-const ProfilePage = lazyPage(() => import('./profil'), 'ProfilePage');
 
 /** Which tab the learner shell shows. */
 export class MainNavigationState extends ChangeNotifier {

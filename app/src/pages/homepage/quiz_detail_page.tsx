@@ -33,7 +33,7 @@ import {
   pastResultRecord,
   readScoreRecord,
 } from './kuis/quiz_score';
-import { LazyQuizQuestionPage, LazyQuizReviewPage } from './kuis/lazy_quiz_pages';
+import { QuizQuestionPage, QuizReviewPage } from '../../lazy_pages';
 import { log } from '../../platform/log';
 import { AppColors } from '../../theme';
 
@@ -59,7 +59,7 @@ export function QuizDetailPage({ quiz }: { quiz: JsonMap }) {
 
   const startQuiz = async () => {
     await navigator.push(() => (
-      <LazyQuizQuestionPage quiz={quiz} />
+      <QuizQuestionPage quiz={quiz} />
     ));
     log.info('DEBUG: Kembali dari quiz, refresh user scores...');
     await provider.fetchUserQuizScores();
@@ -86,7 +86,7 @@ export function QuizDetailPage({ quiz }: { quiz: JsonMap }) {
       if (!isActive()) return;
       const result = pastResultRecord(readScoreRecord(score));
       void navigator.push(() => (
-        <LazyQuizReviewPage questions={questions} userAnswers={answers} quiz={quiz} quizResult={result} />
+        <QuizReviewPage questions={questions} userAnswers={answers} quiz={quiz} quizResult={result} />
       ));
     } catch (error) {
       closeProgress();

@@ -18,7 +18,7 @@ import { LoadingWidget } from '../../widgets/loading_widget';
 import { CenteredMessage } from './kuis/centered_message';
 import { QuizCard } from './kuis/quiz_card';
 import { QuizListPageState } from './quiz_list_page_state';
-import { LazyQuizDetailPage } from './kuis/lazy_quiz_pages';
+import { QuizDetailPage } from '../../lazy_pages';
 import { log } from '../../platform/log';
 import { AppColors } from '../../theme';
 
@@ -45,7 +45,7 @@ export function QuizListPage() {
     if (!quiz) return;
     try {
       void navigator.push(() => (
-        <LazyQuizDetailPage quiz={quiz} />
+        <QuizDetailPage quiz={quiz} />
       ));
     } catch (error) {
       log.info(`Navigation error: ${error}`);

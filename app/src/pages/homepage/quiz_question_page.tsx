@@ -24,7 +24,7 @@ import { CustomAppBar } from '../../widgets/custom_app_bar';
 import { LoadingWidget } from '../../widgets/loading_widget';
 import { QuizAttempt, resultValues, type AttemptFailure } from './kuis/quiz_attempt';
 import { CenteredMessage } from './kuis/centered_message';
-import { LazyQuizReviewPage } from './kuis/lazy_quiz_pages';
+import { QuizReviewPage } from '../../lazy_pages';
 
 const blue = AppColors.primary;
 const green = AppColors.success;
@@ -241,7 +241,7 @@ function ResultView({ attempt }: { attempt: QuizAttempt }) {
     const answers = [...attempt.userAnswers];
     const result = provider.quizResult;
     void navigator.push(() => (
-      <LazyQuizReviewPage questions={questions} userAnswers={answers} quiz={attempt.quiz} quizResult={result} />
+      <QuizReviewPage questions={questions} userAnswers={answers} quiz={attempt.quiz} quizResult={result} />
     ));
   };
   const rows: Array<[string, string]> = [
