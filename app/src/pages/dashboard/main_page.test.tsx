@@ -30,6 +30,8 @@ function openDashboard(getStatistik: () => Promise<JsonMap>) {
 }
 
 const card = (label: string) => screen.getByRole('figure', { name: label });
+/** The figures arrived: the page has finished what its first display started. */
+const figuresShown = () => waitFor(() => expect(card('Total Pengguna')).toHaveTextContent('120'));
 
 describe('AdminDashboard', () => {
   it('greets the administrator and shows the four figures', async () => {
@@ -71,14 +73,16 @@ describe('AdminDashboard', () => {
     await waitFor(() => expect(service.getStatistik).toHaveBeenCalledTimes(3));
   });
 
-  it('refuses the back action', () => {
+  it('refuses the back action', async () => {
     const { navigator } = openDashboard(async () => figures);
     act(() => void navigator.maybePop());
     expect(navigator.stack).toHaveLength(2);
+    await figuresShown();
   });
 
-  it('lists the four management tiles in order', () => {
+  it('lists the four management tiles in order', async () => {
     openDashboard(async () => figures);
+    await figuresShown();
     const menu = screen.getByRole('navigation', { name: 'Kelola Data' });
     expect(within(menu).getAllByRole('button').map((b) => b.textContent)).toEqual([
       'Kelola PenggunaTambah, ubah, dan hapus data pengguna',

@@ -4,7 +4,7 @@ import { describe, expect, it, vi } from 'vitest';
 import type { JsonMap } from '../../../platform/http';
 import { ChangeNotifierValue } from '../../../platform/provider';
 import { QuizProvider } from '../../../providers/quiz_provider';
-import { flushBarText, renderPushedPage } from '../../../test/render_page';
+import { flushBarText, popped, renderPushedPage } from '../../../test/render_page';
 import { KelolaSoalPage } from './kelola_soal_page';
 import { aSoal, anOption, fakeQuizService, quizProviderWith, refused, type FakeQuizService } from '../../../test/kuis_test_kit';
 import { TambahEditSoalPage } from './tambah_edit_soal_page';
@@ -123,7 +123,7 @@ describe('TambahEditSoalPage', () => {
     await userEvent.clear(screen.getByLabelText('Teks Soal'));
     await userEvent.type(screen.getByLabelText('Teks Soal'), 'Baru ');
     await userEvent.click(screen.getByRole('button', { name: 'Simpan Perubahan' }));
-    await expect(result).resolves.toBe(true);
+    expect(await popped(result)).toBe(true);
     expect(service.editSoal).toHaveBeenCalledWith(12, 'Baru');
     expect(service.fetchSoalList).toHaveBeenCalledWith(5);
   });

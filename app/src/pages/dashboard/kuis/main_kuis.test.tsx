@@ -6,7 +6,7 @@ import { ApiConfig } from '../../../config/api_config';
 import type { JsonMap } from '../../../platform/http';
 import { ChangeNotifierValue } from '../../../platform/provider';
 import { QuizProvider } from '../../../providers/quiz_provider';
-import { flushBarText, renderPushedPage } from '../../../test/render_page';
+import { flushBarText, popped, renderPushedPage } from '../../../test/render_page';
 import { aQuiz, fakeQuizService, quizProviderWith, refused, type FakeQuizService } from '../../../test/kuis_test_kit';
 import { QuizPage } from './main_kuis';
 import { TambahEditQuizPage } from './tambah_edit_quiz_page';
@@ -159,7 +159,7 @@ describe('TambahEditQuizPage', () => {
     await userEvent.type(screen.getByLabelText('Judul Kuis'), '  Kuis Air  ');
     await userEvent.type(screen.getByLabelText('Deskripsi Kuis'), ' irigasi ');
     await userEvent.click(screen.getByRole('button', { name: 'Tambah' }));
-    await expect(result).resolves.toBe(true);
+    expect(await popped(result)).toBe(true);
     const [title, description, thumbnail] = service.addQuiz.mock.calls[0];
     expect([title, description, thumbnail.name]).toEqual(['Kuis Air', 'irigasi', 'sampul.png']);
   });
@@ -188,7 +188,7 @@ describe('TambahEditQuizPage', () => {
     const { service, result } = openForm(aQuiz({ id: 4, thumbnail: '' }));
     expect(screen.queryByRole('img', { name: 'Thumbnail kuis' })).not.toBeInTheDocument();
     await userEvent.click(screen.getByRole('button', { name: 'Simpan Perubahan' }));
-    await expect(result).resolves.toBe(true);
+    expect(await popped(result)).toBe(true);
     expect(service.editQuiz).toHaveBeenCalledWith(4, 'Kuis Pertanian', 'Tentang padi', null);
   });
 
