@@ -78,8 +78,9 @@ export default tseslint.config(
     rules: { 'import-x/no-cycle': 'off' },
   },
   {
-    // Migrations are frozen in time: they see the database as it was then, not today's types.
-    files: ['server/src/db/migrations/**'],
+    // Migrations are frozen in time: they and their runner see the database as it was then, not
+    // today's types.
+    files: ['server/src/db/migrations/**', 'server/src/db/migrate.ts'],
     rules: { '@typescript-eslint/no-explicit-any': 'off' },
   },
   {
