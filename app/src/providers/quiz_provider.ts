@@ -158,6 +158,11 @@ export class QuizProvider extends ChangeNotifier {
     this.notifyListeners();
   }
 
+  /** The learner's latest attempt of the quiz with its answers; null when there is none. Throws on failure. */
+  fetchLatestAttempt(quizId: number): Promise<JsonMap | null> {
+    return this.service.fetchLatestAttempt(quizId);
+  }
+
   async fetchQuizDetail(quizId: number): Promise<void> {
     this.isLoadingDetail = true;
     this.notifyListeners();
@@ -170,12 +175,12 @@ export class QuizProvider extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  async submitQuizAnswers(answers: SubmissionEntry[], quizId: number): Promise<void> {
+  async submitQuizAnswers(answers: SubmissionEntry[], quizId: number, attemptId?: string): Promise<void> {
     this.isSubmitting = true;
     this.submitErrorMessage = null;
     this.notifyListeners();
     try {
-      this.quizResult = await this.service.submitQuizAnswers(answers, quizId);
+      this.quizResult = await this.service.submitQuizAnswers(answers, quizId, attemptId);
       await this.fetchUserQuizScores();
     } catch (error) {
       this.submitErrorMessage = errorText(error);

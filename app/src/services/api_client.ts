@@ -17,6 +17,8 @@ export interface ApiCall {
    */
   token?: string | null | false;
   timeoutMs?: number;
+  /** Extra request headers of the endpoint (e.g. an attempt id); they never replace the ones built here. */
+  headers?: Record<string, string>;
   onUploadProgress?: (sent: number, total: number) => void;
 }
 
@@ -29,7 +31,7 @@ export class ApiClient {
   constructor(readonly baseUrl: string = ApiConfig.baseUrl) {}
 
   async request(call: ApiCall): Promise<HttpResponse> {
-    const headers: Record<string, string> = {};
+    const headers: Record<string, string> = { ...call.headers };
     const isForm = call.body instanceof FormData;
     if (call.announceJson || (call.body !== undefined && !isForm)) headers['Content-Type'] = 'application/json';
     if (call.token !== false) {

@@ -24,12 +24,13 @@ export function answerGet(path: string, body: JsonBodyType, status = 200) {
   quizServer.use(http.get(ApiConfig.baseUrl + path, () => HttpResponse.json(body, { status })));
 }
 
-/** Records each submission and answers with `result`. */
-export function answerSubmit(quizId: number, result: JsonBodyType, status = 200): JsonMap[] {
-  const bodies: JsonMap[] = [];
+/** Records each submission (its body, and its attempt id in `attemptIds`) and answers with `result`. */
+export function answerSubmit(quizId: number, result: JsonBodyType, status = 200): JsonMap[] & { attemptIds: Array<string | null> } {
+  const bodies = Object.assign([] as JsonMap[], { attemptIds: [] as Array<string | null> });
   quizServer.use(
     http.post(`${ApiConfig.baseUrl}/api/quiz/${quizId}/submit`, async ({ request }) => {
       bodies.push((await request.json()) as JsonMap);
+      bodies.attemptIds.push(request.headers.get('idempotency-key'));
       return HttpResponse.json(result, { status });
     }),
   );

@@ -10,6 +10,8 @@ export class PeringkatPageState extends ChangeNotifier {
   selectedQuizId: number | null = null;
   selectedQuizTitle = 'Pilih Kuis';
   leaderboard: JsonMap[] = [];
+  /** The caller's own ranked row, also when it is outside the rows shown; null when unranked. */
+  me: JsonMap | null = null;
   isLoading = true;
   isDropdownOpen = false;
   errorMessage: string | null = null;
@@ -59,8 +61,9 @@ export class PeringkatPageState extends ChangeNotifier {
     this.notifyListeners();
     log.info(`Fetching leaderboard for quiz ID: ${quizId}`);
     try {
-      const rows = await this.createService().fetchLeaderboard(quizId);
+      const { rows, me } = await this.createService().fetchLeaderboard(quizId);
       this.leaderboard = rows;
+      this.me = me;
       log.info(`Leaderboard fetched: ${rows.length} items`);
       log.info('Leaderboard data: ', rows);
     } catch (error) {
@@ -69,6 +72,11 @@ export class PeringkatPageState extends ChangeNotifier {
     }
     this.isLoading = false;
     this.notifyListeners();
+  }
+
+  /** Whether the row is the caller's own (the rank is unique on a board). */
+  isOwnRow(row: JsonMap): boolean {
+    return this.me !== null && row.rank !== undefined && row.rank === this.me.rank;
   }
 
   toggleDropdown(): void {
