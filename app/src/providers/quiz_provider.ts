@@ -4,6 +4,7 @@ import type { JsonMap } from '../platform/http';
 import { jsonTypeName } from '../platform/json';
 import { QuizService, type QuizThumbnail, type SubmissionEntry } from '../services/quiz_service';
 import { log } from '../platform/log';
+import { learnerScores } from './learner_scores';
 
 /** An answer option as the option pages read it: every field as text, the verdict a boolean. */
 export interface NormalisedPilihan extends JsonMap {
@@ -43,7 +44,10 @@ export class QuizProvider extends ChangeNotifier {
   isLoadingPilihan = false;
   pilihanErrorMessage: string | null = null;
 
-  userQuizScores: JsonMap[] = [];
+  /** The learner's own latest score per quiz, shared with every other QuizProvider. */
+  get userQuizScores(): JsonMap[] {
+    return learnerScores.scores;
+  }
 
   quizResult: JsonMap | null = null;
   isSubmitting = false;
@@ -52,9 +56,19 @@ export class QuizProvider extends ChangeNotifier {
   quizDetail: JsonMap | null = null;
   isLoadingDetail = false;
 
+  private readonly stopSharing: () => void;
+
   constructor(service: QuizService = new QuizService()) {
     super();
     this.service = service;
+    const forward = () => this.notifyListeners();
+    learnerScores.addListener(forward);
+    this.stopSharing = () => learnerScores.removeListener(forward);
+  }
+
+  override dispose(): void {
+    this.stopSharing();
+    super.dispose();
   }
 
   // Quiz-list slice
@@ -148,14 +162,14 @@ export class QuizProvider extends ChangeNotifier {
 
   // Learner slices
 
-  async fetchUserQuizScores(): Promise<void> {
-    this.notifyListeners();
-    try {
-      this.userQuizScores = await this.service.fetchUserQuizScores();
-    } catch {
-      // The detail page shows the last known scores; a failed refresh is not worth a message.
-    }
-    this.notifyListeners();
+  /** Loads the scores again; a failed refresh keeps the last known ones without a message. */
+  fetchUserQuizScores(): Promise<void> {
+    return learnerScores.reload(() => this.service.fetchUserQuizScores());
+  }
+
+  /** The scores, fetched only when this sign-in has not fetched them yet. */
+  ensureUserQuizScores(): Promise<void> {
+    return learnerScores.ensure(() => this.service.fetchUserQuizScores());
   }
 
   /** The learner's latest attempt of the quiz with its answers; null when there is none. Throws on failure. */

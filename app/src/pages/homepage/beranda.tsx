@@ -3,6 +3,8 @@ import type { JsonMap } from '../../platform/http';
 import { ModulDetailPage, QuizDetailPage, QuizListPage } from '../../lazy_pages';
 import { useOnResumed } from '../../platform/lifecycle';
 import { useNavigator } from '../../platform/navigator_host';
+import { useWatch } from '../../platform/provider';
+import { QuizProvider } from '../../providers/quiz_provider';
 import { useListenable } from '../../platform/use_listenable';
 import { CustomAppBar } from '../../widgets/custom_app_bar';
 import { LoadingWidget } from '../../widgets/loading_widget';
@@ -26,13 +28,15 @@ export function HomePage({ onNavigationRequest }: HomePageProps) {
   const [state] = useState(() => new HomePageState());
   useListenable(state);
   const navigator = useNavigator();
+  const quizState = useWatch(QuizProvider);
 
   useEffect(() => {
     state.start();
+    void quizState.ensureUserQuizScores();
     // The detail page is the next screen most learners open; fetch its small chunk early.
     void ModulDetailPage.preload();
     return () => state.dispose();
-  }, [state]);
+  }, [state, quizState]);
   useOnResumed(() => void state.loadRecentlyAccessedModules());
 
   const openModule = async (modul: JsonMap) => {
@@ -61,6 +65,7 @@ export function HomePage({ onNavigationRequest }: HomePageProps) {
           <QuizSection
             isLoading={state.isLoadingQuiz}
             quizzes={state.quizList}
+            scores={quizState.userQuizScores}
             onShowAll={() => void navigator.push(() => <QuizListPage />)}
             onOpen={(quiz) => void navigator.push(() => <QuizDetailPage quiz={quiz} />)}
           />

@@ -53,7 +53,7 @@ export function QuizDetailPage({ quiz }: { quiz: JsonMap }) {
   useEffect(() => {
     void provider.fetchQuizDetail(quizId);
     // The scores follow once the page is on screen.
-    const frame = requestAnimationFrame(() => void provider.fetchUserQuizScores());
+    const frame = requestAnimationFrame(() => void provider.ensureUserQuizScores());
     return () => cancelAnimationFrame(frame);
   }, [provider, quizId]);
 
