@@ -57,6 +57,7 @@ export class QuizProvider extends ChangeNotifier {
   isLoadingDetail = false;
 
   private readonly stopSharing: () => void;
+  private quizListLoad: Promise<JsonMap[]> | null = null;
 
   constructor(service: QuizService = new QuizService()) {
     super();
@@ -77,6 +78,27 @@ export class QuizProvider extends ChangeNotifier {
     return this.quizListSlice(async () => {
       this.quizList = await this.service.fetchQuizList();
     });
+  }
+
+  /**
+   * Reads the quiz list for a learner page and keeps it for the scope's other pages, so the
+   * leaderboard's picker reuses what home read instead of asking again. Throws on failure.
+   */
+  readQuizList(): Promise<JsonMap[]> {
+    const load = this.service.fetchQuizList().then((quizzes) => {
+      this.quizList = quizzes;
+      return quizzes;
+    });
+    this.quizListLoad = load;
+    load.catch(() => {
+      if (this.quizListLoad === load) this.quizListLoad = null;
+    });
+    return load;
+  }
+
+  /** The quiz list this scope read last (or is reading), read now only when there is none. */
+  sharedQuizList(): Promise<JsonMap[]> {
+    return this.quizListLoad ?? this.readQuizList();
   }
 
   addQuiz(title: string, description: string, thumbnail?: QuizThumbnail | null): Promise<void> {

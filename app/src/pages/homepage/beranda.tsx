@@ -9,7 +9,7 @@ import { useListenable } from '../../platform/use_listenable';
 import { CustomAppBar } from '../../widgets/custom_app_bar';
 import { LoadingWidget } from '../../widgets/loading_widget';
 import { CategorySection } from './beranda/category_section';
-import { HomePageState } from './beranda_state';
+import { HomePageState, realServices } from './beranda_state';
 import { QuizSection } from './beranda/quiz_section';
 import { RecentSection } from './beranda/recent_section';
 import { WelcomeSection } from './beranda/welcome_section';
@@ -25,10 +25,11 @@ export interface HomePageProps {
 
 /** The learner's first tab: greeting, assistant shortcut, recent modules, modules by category, quizzes. */
 export function HomePage({ onNavigationRequest }: HomePageProps) {
-  const [state] = useState(() => new HomePageState());
+  const quizState = useWatch(QuizProvider);
+  // The quiz list goes through the shell's quiz state, which keeps it for the leaderboard tab.
+  const [state] = useState(() => new HomePageState({ ...realServices, quiz: () => ({ fetchQuizList: () => quizState.readQuizList() }) }));
   useListenable(state);
   const navigator = useNavigator();
-  const quizState = useWatch(QuizProvider);
 
   useEffect(() => {
     state.start();

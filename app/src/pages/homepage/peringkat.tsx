@@ -9,6 +9,8 @@ import StarIcon from '@mui/icons-material/Star';
 import type { JsonMap } from '../../platform/http';
 import { RefreshIndicator } from '../../platform/pull_to_refresh';
 import { useListenable } from '../../platform/use_listenable';
+import { useRead } from '../../platform/provider';
+import { QuizProvider } from '../../providers/quiz_provider';
 import { AppColors, withAlpha } from '../../theme';
 import { CustomAppBar } from '../../widgets/custom_app_bar';
 import { LoadingWidget } from '../../widgets/loading_widget';
@@ -27,7 +29,8 @@ const darkBlue = AppColors.primary;
 
 /** The ranking of a chosen quiz: a podium of three, then numbered rows. */
 export function PeringkatPage() {
-  const [state] = useState(() => new PeringkatPageState());
+  const quizState = useRead(QuizProvider);
+  const [state] = useState(() => new PeringkatPageState(undefined, () => quizState.sharedQuizList()));
   useListenable(state);
   useEffect(() => {
     void state.fetchQuizList();

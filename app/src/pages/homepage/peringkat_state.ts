@@ -16,7 +16,11 @@ export class PeringkatPageState extends ChangeNotifier {
   isDropdownOpen = false;
   errorMessage: string | null = null;
 
-  constructor(private readonly createService: () => QuizService = () => new QuizService()) {
+  constructor(
+    private readonly createService: () => QuizService = () => new QuizService(),
+    /** The picker's quizzes: the shell's shared list, so opening the tab does not read it again. */
+    private readonly readQuizList: () => Promise<JsonMap[]> = () => this.createService().fetchQuizList(),
+  ) {
     super();
   }
 
@@ -25,7 +29,7 @@ export class PeringkatPageState extends ChangeNotifier {
     this.notifyListeners();
     log.info('Fetching quiz list...');
     try {
-      this.quizList = await this.createService().fetchQuizList();
+      this.quizList = await this.readQuizList();
       log.info(`Quiz list fetched: ${this.quizList.length} items`);
       log.info('Quiz list data: ', this.quizList);
       if (this.quizList.length === 0) {
