@@ -3,6 +3,7 @@ import { loadConfig } from './config.js';
 import { createDb, dbKindOf } from './db/create_db.js';
 import { migrate } from './db/migrate.js';
 import { seed } from './db/seed/seed.js';
+import { fillMissingPdfSizes } from './lib/pdf_sizes.js';
 import { createStorage } from './lib/storage.js';
 
 async function main(): Promise<void> {
@@ -17,6 +18,9 @@ async function main(): Promise<void> {
   const applied = await migrate(db, dbKindOf(config));
   if (applied.length) app.log.info({ applied }, 'migrations applied');
   await seed(db, storage, config, app.log);
+  // after the seed, whose demo modules are written without sizes
+  const sized = await fillMissingPdfSizes(db, storage);
+  if (sized) app.log.info({ sized }, 'PDF sizes recorded');
 
   let closing = false;
   const shutdown = (signal: string) => {

@@ -46,6 +46,8 @@ export interface Storage {
   remove(relPath: string | null | undefined): Promise<void>;
   /** The file behind a "storage/..." path, or undefined when it points outside the storage folder. */
   absolutePath(relPath: string): string | undefined;
+  /** The size in bytes of a stored file, or undefined when it is missing or outside the folder. */
+  fileSize(relPath: string): Promise<number | undefined>;
 }
 
 /** A zero-byte part: a form sent without a chosen file, which callers may treat as "no file". */
@@ -151,5 +153,15 @@ export function createStorage(root: string): Storage {
     if (target) await fsp.rm(target, { force: true });
   }
 
-  return { root: absoluteRoot, saveUpload, saveBytes, remove, absolutePath };
+  async function fileSize(relPath: string): Promise<number | undefined> {
+    const target = absolutePath(relPath);
+    if (!target) return undefined;
+    try {
+      return (await fsp.stat(target)).size;
+    } catch {
+      return undefined;
+    }
+  }
+
+  return { root: absoluteRoot, saveUpload, saveBytes, remove, absolutePath, fileSize };
 }
