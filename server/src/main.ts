@@ -1,8 +1,7 @@
 import { buildApp } from './app.js';
 import { loadConfig } from './config.js';
-import { createDb, dbKindOf } from './db/create_db.js';
-import { migrate } from './db/migrate.js';
-import { seed } from './db/seed.js';
+import { createDb } from './db/create_db.js';
+import { prepareDatabase } from './db/prepare_database.js';
 import { createStorage } from './lib/storage.js';
 
 async function main(): Promise<void> {
@@ -14,9 +13,7 @@ async function main(): Promise<void> {
     await db.destroy();
   });
 
-  const applied = await migrate(db, dbKindOf(config));
-  if (applied.length) app.log.info({ applied }, 'migrations applied');
-  await seed(db, storage, config, app.log);
+  await prepareDatabase(db, storage, config, app.log);
 
   let closing = false;
   const shutdown = (signal: string) => {

@@ -128,6 +128,36 @@ export async function build(options: BuildOptions = {}): Promise<TestServer> {
   };
 }
 
+export interface EmptyDatabase {
+  /** Settings for an instance on this database (own data and storage folders, demo seed on). */
+  config: AppConfig;
+  /** Runs migrations the way build() does: apart from other test files' schema drops. */
+  migrating<T>(work: () => Promise<T>): Promise<T>;
+  close(): Promise<void>;
+}
+
+/** A database with no tables yet (a new SQLite file or PostgreSQL schema), for start-up tests. */
+export async function emptyDatabase(env: Record<string, string> = {}): Promise<EmptyDatabase> {
+  const tempDir = await fs.mkdtemp(path.join(os.tmpdir(), 'lumbaruta-empty-'));
+  const schema = testDatabaseUrl ? await createSchema(testDatabaseUrl) : undefined;
+  const config = loadConfig({
+    DATA_DIR: path.join(tempDir, 'data'),
+    STORAGE_DIR: path.join(tempDir, 'storage'),
+    APP_DIST_DIR: path.join(tempDir, 'app-dist'),
+    ADMIN_PASSWORD: 'admin-rahasia',
+    ...env,
+    ...(schema ? { DATABASE_URL: schema.url } : {}),
+  });
+  return {
+    config,
+    migrating: (work) => (testDatabaseUrl ? underSchemaLock(testDatabaseUrl, work) : work()),
+    async close() {
+      await schema?.drop();
+      await fs.rm(tempDir, { recursive: true, force: true });
+    },
+  };
+}
+
 export const TEST_PASSWORD = 'rahasia123';
 
 let userCounter = 0;
