@@ -10,6 +10,10 @@ export interface RateLimitConfig {
   perAddress: number;
   /** Requests per window for one client address on the same routes. */
   perClient: number;
+  /** Chat sessions started plus messages sent per window by one signed-in user. */
+  chatPerUser: number;
+  /** Quiz submissions per window by one signed-in user. */
+  submitPerUser: number;
   windowMs: number;
 }
 
@@ -91,6 +95,8 @@ export function loadConfig(env: Env = process.env): AppConfig {
       enabled: flag(env.RATE_LIMIT, true),
       perAddress: integer('RATE_LIMIT_PER_ADDRESS', env.RATE_LIMIT_PER_ADDRESS, 10),
       perClient: integer('RATE_LIMIT_PER_CLIENT', env.RATE_LIMIT_PER_CLIENT, 120),
+      chatPerUser: integer('RATE_LIMIT_CHAT_PER_USER', env.RATE_LIMIT_CHAT_PER_USER, 30),
+      submitPerUser: integer('RATE_LIMIT_SUBMIT_PER_USER', env.RATE_LIMIT_SUBMIT_PER_USER, 20),
       windowMs: 60_000,
     },
     logLevel: text(env.LOG_LEVEL) ?? 'info',
