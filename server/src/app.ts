@@ -9,6 +9,7 @@ import { createMailer, type Mailer } from './lib/mailer.js';
 import { createStorage, UPLOAD_LIMITS, type Storage } from './lib/storage.js';
 import authPlugin from './plugins/auth.js';
 import errorHandler from './plugins/error_handler.js';
+import health from './plugins/health.js';
 import rateLimits from './plugins/rate_limits.js';
 import securityHeaders from './plugins/security_headers.js';
 import staticFiles from './plugins/static_files.js';
@@ -79,6 +80,7 @@ export async function buildApp(config: AppConfig, deps: AppDeps = {}): Promise<F
   await app.register(errorHandler);
   await app.register(compress, { global: true, threshold: 1024 });
   await app.register(securityHeaders);
+  await app.register(health);
   await app.register(multipart, {
     limits: { fileSize: UPLOAD_LIMITS.pdf, files: 4, fields: 20, fieldSize: 1024 * 1024, parts: 30 },
   });

@@ -17,11 +17,21 @@ export interface RateLimitConfig {
   windowMs: number;
 }
 
+export interface DatabasePoolConfig {
+  /** Connections each instance keeps to PostgreSQL. */
+  max: number;
+  /** How long a request waits for a connection (a new one or a free one) before it fails. */
+  connectTimeoutMs: number;
+  /** The longest a statement may run; the client gives up shortly after, for a frozen server. */
+  statementTimeoutMs: number;
+}
+
 export interface AppConfig {
   port: number;
   host: string;
   /** postgres://... selects PostgreSQL; anything else (or nothing) the SQLite file under dataDir. */
   databaseUrl: string | undefined;
+  databasePool: DatabasePoolConfig;
   dataDir: string;
   storageDir: string;
   smtpUrl: string | undefined;
@@ -37,6 +47,8 @@ export interface AppConfig {
   /** The built client served at "/", when the folder exists. */
   appDistDir: string;
   rateLimit: RateLimitConfig;
+  /** How long SIGTERM waits for requests in flight before the process exits anyway. */
+  shutdownTimeoutMs: number;
   logLevel: string;
 }
 
@@ -79,6 +91,11 @@ export function loadConfig(env: Env = process.env): AppConfig {
     port: integer('PORT', env.PORT, 8080),
     host: text(env.HOST) ?? '0.0.0.0',
     databaseUrl: text(env.DATABASE_URL),
+    databasePool: {
+      max: integer('DATABASE_POOL_MAX', env.DATABASE_POOL_MAX, 10),
+      connectTimeoutMs: integer('DATABASE_CONNECT_TIMEOUT_MS', env.DATABASE_CONNECT_TIMEOUT_MS, 5_000),
+      statementTimeoutMs: integer('DATABASE_STATEMENT_TIMEOUT_MS', env.DATABASE_STATEMENT_TIMEOUT_MS, 10_000),
+    },
     dataDir: path.resolve(text(env.DATA_DIR) ?? 'data'),
     storageDir: path.resolve(text(env.STORAGE_DIR) ?? 'storage'),
     smtpUrl: text(env.SMTP_URL),
@@ -99,6 +116,7 @@ export function loadConfig(env: Env = process.env): AppConfig {
       submitPerUser: integer('RATE_LIMIT_SUBMIT_PER_USER', env.RATE_LIMIT_SUBMIT_PER_USER, 20),
       windowMs: 60_000,
     },
+    shutdownTimeoutMs: integer('SHUTDOWN_TIMEOUT_MS', env.SHUTDOWN_TIMEOUT_MS, 30_000),
     logLevel: text(env.LOG_LEVEL) ?? 'info',
   };
 }

@@ -2,6 +2,7 @@ import { buildApp } from './app.js';
 import { loadConfig } from './config.js';
 import { createDb } from './db/create_db.js';
 import { prepareDatabase } from './db/prepare_database.js';
+import { closeGracefully } from './lib/graceful_close.js';
 import { createStorage } from './lib/storage.js';
 
 async function main(): Promise<void> {
@@ -13,15 +14,24 @@ async function main(): Promise<void> {
     await db.destroy();
   });
 
-  await prepareDatabase(db, storage, config, app.log);
+  // Migrations, and waiting for another instance's, may take longer than a request's statement time-out.
+  const startupDb = createDb({ ...config, databasePool: { ...config.databasePool, max: 1, statementTimeoutMs: 0 } });
+  try {
+    await prepareDatabase(startupDb, storage, config, app.log);
+  } finally {
+    await startupDb.destroy();
+  }
 
   let closing = false;
   const shutdown = (signal: string) => {
     if (closing) return;
     closing = true;
-    app.log.info(`${signal} received, closing`);
-    app.close().then(
-      () => process.exit(0),
+    app.log.info(`${signal} received, finishing the requests in flight`);
+    closeGracefully(app, config.shutdownTimeoutMs).then(
+      (drained) => {
+        if (!drained) app.log.warn(`requests still running after ${config.shutdownTimeoutMs} ms, exiting anyway`);
+        process.exit(drained ? 0 : 1);
+      },
       (error: unknown) => {
         app.log.error({ err: error }, 'shutdown failed');
         process.exit(1);

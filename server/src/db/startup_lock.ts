@@ -10,7 +10,8 @@ const POLL_MS = 25;
 /**
  * Runs `work` while no other instance on the same database runs it: migrations and the first
  * seed must happen once, however many instances start at the same moment. The lock goes with the
- * process, so an instance killed half-way lets the next one in.
+ * process, so an instance killed half-way lets the next one in. Give it a database without a
+ * statement time-out: waiting for another instance's migration may take longer than a request may.
  */
 export async function withStartupLock<T>(
   db: Kysely<Database>,
@@ -25,14 +26,11 @@ export async function withStartupLock<T>(
 async function withAdvisoryLock<T>(db: Kysely<Database>, work: (db: Kysely<Database>) => Promise<T>): Promise<T> {
   return db.connection().execute(async (connection) => {
     const key = sql`hashtext('lumbaruta-startup:' || current_schema())`;
-    // Waiting for another instance's migration, and a migration itself, may outlast a request's limit.
-    await sql`set statement_timeout = 0`.execute(connection);
     await sql`select pg_advisory_lock(${key})`.execute(connection);
     try {
       return await work(connection);
     } finally {
       await sql`select pg_advisory_unlock(${key})`.execute(connection);
-      await sql`reset statement_timeout`.execute(connection);
     }
   });
 }
