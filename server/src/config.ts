@@ -1,5 +1,6 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import type { S3Settings } from './lib/storage/s3.js';
 
 /** The server package folder (src/ in development, dist/ when compiled: both sit one level below). */
 const packageDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -34,6 +35,8 @@ export interface AppConfig {
   databasePool: DatabasePoolConfig;
   dataDir: string;
   storageDir: string;
+  /** Set when STORAGE_URL names an S3-compatible bucket; uploads then live there instead of storageDir. */
+  s3: S3Settings | undefined;
   smtpUrl: string | undefined;
   mailFrom: string;
   adminEmail: string;
@@ -85,6 +88,26 @@ function trustProxy(value: string | undefined): boolean | number | string {
   return raw;
 }
 
+/** s3://bucket/prefix with the usual endpoint, region and key settings; undefined for the folder. */
+function s3Settings(env: Env): S3Settings | undefined {
+  const raw = text(env.STORAGE_URL);
+  if (raw === undefined) return undefined;
+  const match = /^s3:\/\/([^/]+)\/?(.*)$/i.exec(raw);
+  if (!match) throw new Error(`STORAGE_URL must look like s3://bucket/prefix, got "${raw}"`);
+  const prefix = match[2].replace(/^\/+|\/+$/g, '');
+  const endpoint = text(env.S3_ENDPOINT);
+  return {
+    bucket: match[1],
+    prefix: prefix ? `${prefix}/` : '',
+    endpoint,
+    region: text(env.S3_REGION) ?? 'us-east-1',
+    accessKeyId: text(env.S3_ACCESS_KEY_ID),
+    secretAccessKey: text(env.S3_SECRET_ACCESS_KEY),
+    // self-hosted stores (MinIO, Ceph) want the bucket in the path; cloud buckets in the host name
+    forcePathStyle: flag(env.S3_FORCE_PATH_STYLE, endpoint !== undefined),
+  };
+}
+
 /** Every setting with its default, read from the environment (or any map in tests). */
 export function loadConfig(env: Env = process.env): AppConfig {
   return {
@@ -98,6 +121,7 @@ export function loadConfig(env: Env = process.env): AppConfig {
     },
     dataDir: path.resolve(text(env.DATA_DIR) ?? 'data'),
     storageDir: path.resolve(text(env.STORAGE_DIR) ?? 'storage'),
+    s3: s3Settings(env),
     smtpUrl: text(env.SMTP_URL),
     mailFrom: text(env.MAIL_FROM) ?? 'Lumbaruta <no-reply@lumbaruta.local>',
     adminEmail: (text(env.ADMIN_EMAIL) ?? 'admin@lumbaruta.local').toLowerCase(),

@@ -3,12 +3,13 @@ import { loadConfig } from './config.js';
 import { createDb } from './db/create_db.js';
 import { prepareDatabase } from './db/prepare_database.js';
 import { closeGracefully } from './lib/graceful_close.js';
-import { createStorage } from './lib/storage.js';
+import { storageFromConfig } from './lib/storage.js';
+import { startStorageSweeper } from './lib/storage_sweeper.js';
 
 async function main(): Promise<void> {
   const config = loadConfig(process.env);
   const db = createDb(config);
-  const storage = createStorage(config.storageDir);
+  const storage = storageFromConfig(config);
   const app = await buildApp(config, { db, storage });
   app.addHook('onClose', async () => {
     await db.destroy();
@@ -21,6 +22,7 @@ async function main(): Promise<void> {
   } finally {
     await startupDb.destroy();
   }
+  startStorageSweeper(app);
 
   let closing = false;
   const shutdown = (signal: string) => {

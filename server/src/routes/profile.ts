@@ -5,6 +5,7 @@ import { httpError } from '../lib/errors.js';
 import { readMultipartForm } from '../lib/multipart_form.js';
 import { isoNow } from '../lib/time.js';
 import { EMAIL_PATTERN, findUserByEmail, findUserById, normalizeEmail, publicUser } from '../lib/users.js';
+import { replaceProfilePhoto } from '../repositories/profile_photo_repository.js';
 import { EMAIL_TAKEN } from './auth.js';
 
 /** The changes a profile form asks for; a field the form leaves out keeps its value. */
@@ -38,19 +39,20 @@ export default async function profileRoutes(app: FastifyInstance): Promise<void>
 
   async function updateProfile(request: FastifyRequest, reply: FastifyReply) {
     const form = await readMultipartForm(request, app.storage, { foto: { folder: 'profile', kind: 'image' } });
-    const previousPhoto = request.user.foto;
     const newPhoto = form.files.foto;
+    let previousPhoto: string | null | undefined;
     try {
       const changes = await profileChanges(app, request.user.id, form.fields);
-      if (newPhoto) changes.foto = newPhoto;
       changes.updated_at = isoNow();
-      await app.db.updateTable('users').set(changes).where('id', '=', request.user.id).execute();
+      if (newPhoto) previousPhoto = await replaceProfilePhoto(app.db, request.user.id, changes, newPhoto);
+      else await app.db.updateTable('users').set(changes).where('id', '=', request.user.id).execute();
     } catch (error) {
       await form.discardFiles();
       if (isUniqueViolation(error)) throw httpError(422, EMAIL_TAKEN);
       throw error;
     }
-    if (newPhoto && previousPhoto && previousPhoto !== newPhoto) await app.storage.remove(previousPhoto);
+    await form.publishFiles();
+    if (previousPhoto && previousPhoto !== newPhoto) await app.storage.remove(previousPhoto);
     const user = await findUserById(app.db, request.user.id);
     return reply.send(publicUser(user!));
   }
