@@ -14,7 +14,7 @@ import { ROLE_ADMIN, ROLE_LEARNER, type User } from '../src/db/tables/accounts.j
 import type { Database } from '../src/db/types.js';
 import { issueAccessToken } from '../src/lib/access_tokens.js';
 import { hashPassword } from '../src/lib/passwords.js';
-import { createStorage } from '../src/lib/storage.js';
+import { storageFromConfig } from '../src/lib/storage.js';
 import { isoNow } from '../src/lib/time.js';
 import { startMailSink, type MailSink } from './mail_sink.js';
 
@@ -100,7 +100,7 @@ export async function build(options: BuildOptions = {}): Promise<TestServer> {
   const db = createDb(config);
   const runMigrations = () => migrate(db, dbKindOf(config));
   await (testDatabaseUrl ? underSchemaLock(testDatabaseUrl, runMigrations) : runMigrations());
-  const storage = createStorage(config.storageDir);
+  const storage = storageFromConfig(config);
   if (options.seedDemo !== undefined) await seed(db, storage, config);
   const app = await buildApp(config, { db, storage, logger: false });
   await app.ready();

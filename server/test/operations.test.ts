@@ -102,14 +102,19 @@ describe('closing on SIGTERM', () => {
   ])('$name', async ({ timeoutMs, drained }) => {
     server = await build();
     app = await buildApp(server.config, { db: server.db, logger: false });
+    let arrived!: () => void;
+    const requestArrived = new Promise<void>((resolve) => {
+      arrived = resolve;
+    });
     app.get('/slow', async () => {
+      arrived();
       await new Promise((resolve) => setTimeout(resolve, 300));
       return { users: (await app!.db.selectFrom('users').select('id').execute()).length };
     });
     await app.listen({ port: 0, host: '127.0.0.1' });
     const address = app.server.address() as { port: number };
     const inFlight = fetch(`http://127.0.0.1:${address.port}/slow`);
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await requestArrived;
     expect(await closeGracefully(app, timeoutMs)).toBe(drained);
     const response = await inFlight;
     expect(response.status).toBe(200);

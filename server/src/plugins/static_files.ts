@@ -29,16 +29,19 @@ function notFound(request: FastifyRequest, reply: FastifyReply) {
   return reply.code(404).send({ message: `Alamat ${request.method} ${request.url.split('?')[0]} tidak ditemukan` });
 }
 
-/** /storage/... read from the object store, byte ranges included (PDFs load page by page). */
-function registerObjectStoreFiles(app: FastifyInstance, storage: Storage): void {
-  const serve = storage.backend.serve!;
+/**
+ * /storage/... from either backend, byte ranges included (PDFs load page by page). Only the keys
+ * storage hands out are served: nothing that climbs out, and not the hidden staging folder, whose
+ * files are served only once their row is committed.
+ */
+function registerStoredFiles(app: FastifyInstance, storage: Storage): void {
   app.route<{ Params: { '*': string } }>({
     method: ['GET', 'HEAD'],
     url: '/storage/*',
     handler: async (request, reply) => {
       const key = storageKey(`storage/${request.params['*']}`);
       const range = request.headers.range;
-      const object = key ? await serve(key, { head: request.method === 'HEAD', range }) : undefined;
+      const object = key ? await storage.backend.serve(key, { head: request.method === 'HEAD', range }) : undefined;
       if (!object) return notFound(request, reply);
       reply.code(object.statusCode).headers(object.headers);
       if (object.statusCode === 416) return reply.send({ message: 'Rentang byte tidak valid' });
@@ -53,21 +56,7 @@ function registerObjectStoreFiles(app: FastifyInstance, storage: Storage): void 
  * is not an API or media address gets index.html, so the app's own paths survive a reload.
  */
 async function staticFiles(app: FastifyInstance, options: StaticFilesOptions): Promise<void> {
-  if (options.storage.backend.kind === 'folder') {
-    fs.mkdirSync(options.storage.root, { recursive: true });
-    await app.register(fastifyStatic, {
-      root: options.storage.root,
-      prefix: '/storage/',
-      decorateReply: false,
-      index: false,
-      // the staging folder is hidden: an upload is served only once its row is committed
-      dotfiles: 'deny',
-      maxAge: '7d',
-      immutable: true,
-    });
-  } else {
-    registerObjectStoreFiles(app, options.storage);
-  }
+  registerStoredFiles(app, options.storage);
 
   const distDir = options.appDistDir;
   const hasApp = fs.existsSync(path.join(distDir, 'index.html'));
