@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { countHit, purgeExpiredCounters } from '../src/repositories/rate_limit_repository.js';
 import { aQuiz, answersFor } from './content_fixtures.js';
 import { bearer, build, createUser, tokenFor, type TestServer } from './helpers.js';
 
@@ -80,5 +81,22 @@ describe('limits switched off', () => {
     } finally {
       await off.close();
     }
+  });
+});
+
+describe('rate-limit counters', () => {
+  const at = (ms: number) => new Date(ms).toISOString();
+
+  it('count within a window, start again after it, and are purged once expired', async () => {
+    const t = Date.parse('2030-01-01T00:00:00.000Z');
+    const key = `test:${Math.random()}`;
+    expect(await countHit(server.db, key, at(t), at(t + 60_000))).toEqual({ hits: 1, expiresAt: at(t + 60_000) });
+    expect(await countHit(server.db, key, at(t + 1_000), at(t + 61_000))).toEqual({ hits: 2, expiresAt: at(t + 60_000) });
+    expect(await countHit(server.db, key, at(t + 60_000), at(t + 120_000))).toEqual({ hits: 1, expiresAt: at(t + 120_000) });
+    const stored = () => server.db.selectFrom('rate_limit_counters').select('key').where('key', '=', key).execute();
+    await purgeExpiredCounters(server.db, at(t + 119_000));
+    expect(await stored()).toHaveLength(1);
+    expect(await purgeExpiredCounters(server.db, at(t + 120_000))).toBeGreaterThanOrEqual(1);
+    expect(await stored()).toEqual([]);
   });
 });
