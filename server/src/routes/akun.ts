@@ -24,6 +24,7 @@ const akunRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
       if (id === request.user.id) throw httpError(422, 'Tidak dapat menghapus akun sendiri');
       const deleted = await deleteUser(app.db, id);
       if (!deleted) throw httpError(404, 'User tidak ditemukan');
+      app.forgetUser(id);
       await app.storage.remove(deleted.foto);
       return { message: 'User berhasil dihapus' };
     },

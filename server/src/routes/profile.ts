@@ -51,6 +51,7 @@ const profileRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
       if (newPhoto) changes.foto = newPhoto;
       changes.updated_at = isoNow();
       await updateUser(app.db, request.user.id, changes);
+      app.forgetUser(request.user.id);
     } catch (error) {
       await form.discardFiles();
       if (isUniqueViolation(error)) throw httpError(422, EMAIL_TAKEN);
