@@ -6,10 +6,12 @@ import passageIndexer from './assistant/passage_indexer_plugin.js';
 import type { AppConfig } from './config.js';
 import { createDb, dbKindOf, type DbKind } from './db/create_db.js';
 import type { Database } from './db/types.js';
+import { BROTLI_OPTIONS, COMPRESSION_THRESHOLD, GZIP_OPTIONS } from './lib/compression.js';
 import { createMailer, type Mailer } from './lib/mailer.js';
 import { createStorage, UPLOAD_LIMITS, type Storage } from './lib/storage.js';
 import authPlugin from './plugins/auth.js';
 import errorHandler, { frameworkErrors } from './plugins/error_handler.js';
+import responseCache from './plugins/response_cache.js';
 import rateLimits from './plugins/rate_limits.js';
 import securityHeaders from './plugins/security_headers.js';
 import staticFiles from './plugins/static_files.js';
@@ -51,6 +53,8 @@ function trustProxyOption(value: AppConfig['trustProxy']): boolean | string | ((
 export async function buildApp(config: AppConfig, deps: AppDeps = {}): Promise<FastifyInstance> {
   const app = Fastify({
     logger: deps.logger ?? { level: config.logLevel },
+    // Two log lines per request cost a sixth of the throughput; errors are still logged by the error handler.
+    disableRequestLogging: config.logLevel !== 'debug',
     trustProxy: trustProxyOption(config.trustProxy),
     // Clients join media paths to the origin with "//" ("https://host//storage/..."): same file.
     rewriteUrl: (request) => (request.url ?? '/').replace(/^\/{2,}/, '/'),
@@ -84,13 +88,19 @@ export async function buildApp(config: AppConfig, deps: AppDeps = {}): Promise<F
 
   // Errors first, so every later plugin's failures are answered as { message }.
   await app.register(errorHandler);
-  await app.register(compress, { global: true, threshold: 1024 });
+  await app.register(compress, {
+    global: true,
+    threshold: COMPRESSION_THRESHOLD,
+    brotliOptions: BROTLI_OPTIONS,
+    zlibOptions: GZIP_OPTIONS,
+  });
   await app.register(securityHeaders);
   await app.register(multipart, {
     limits: { fileSize: UPLOAD_LIMITS.pdf, files: 4, fields: 20, fieldSize: 1024 * 1024, parts: 30 },
   });
   await app.register(rateLimits, config.rateLimit);
   await app.register(authPlugin);
+  await app.register(responseCache);
   await app.register(passageIndexer);
 
   await app.register(authRoutes);

@@ -1,5 +1,6 @@
 import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
 import { httpError } from '../lib/errors.js';
+import { RANKING_TAGS } from '../lib/response_cache.js';
 import { publicUser } from '../lib/users.js';
 import { adminOptions } from '../plugins/auth.js';
 import { deleteUser, listUsers } from '../repositories/user_repository.js';
@@ -17,6 +18,7 @@ const akunRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
     '/api/akun/user/:id',
     {
       ...adminOnly,
+      config: { invalidates: RANKING_TAGS },
       schema: { params: idParams, response: { 200: messageSchema } },
     },
     async (request) => {

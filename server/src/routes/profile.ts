@@ -3,6 +3,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { UserUpdate } from '../db/tables/accounts.js';
 import { isUniqueViolation } from '../lib/db_errors.js';
 import { httpError } from '../lib/errors.js';
+import { RANKING_TAGS } from '../lib/response_cache.js';
 import { textField } from '../lib/form_fields.js';
 import { readMultipartForm } from '../lib/multipart_form.js';
 import { isoNow } from '../lib/time.js';
@@ -67,11 +68,12 @@ const profileRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
     '/api/profile',
     {
       ...signedIn,
+      config: { invalidates: RANKING_TAGS },
       schema: { querystring: methodOverrideQuery },
     },
     updateProfile,
   );
-  app.put('/api/profile', signedIn, updateProfile);
+  app.put('/api/profile', { ...signedIn, config: { invalidates: RANKING_TAGS } }, updateProfile);
 };
 
 export default profileRoutes;

@@ -1,6 +1,7 @@
 import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
 import { ROLE_LEARNER } from '../db/tables/accounts.js';
 import { httpError } from '../lib/errors.js';
+import { CONTENT_TAGS, RANKING_TAGS } from '../lib/response_cache.js';
 import { adminOptions, signedInOptions } from '../plugins/auth.js';
 import { changedText, optionalText, requiredText, withUploadedForm } from '../lib/form_fields.js';
 import { gradeSubmission, verdictMessage } from '../lib/scoring.js';
@@ -70,6 +71,7 @@ const quizRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   const adminOnly = adminOptions(app);
 
   app.get('/api/quiz', {
+    config: { cache: { tags: ['quizzes'], per: 'role' } },
     ...signedIn,
     schema: { response: { 200: quizList } },
   }, async (request) => ({ quizzes: await listQuizzes(app.db, questionCountFor(request.user.role_id)) }));
@@ -106,6 +108,7 @@ const quizRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   });
 
   app.post('/api/quiz/:id/submit', {
+    config: { invalidates: RANKING_TAGS },
     ...signedIn,
     schema: { params: idParams, headers: submitHeaders, body: submitBody, response: { 200: submitResult } },
   }, async (request) => {
@@ -149,6 +152,7 @@ const quizRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   });
 
   app.get('/api/quiz/:id/leaderboard', {
+    config: { cache: { tags: ['leaderboards'], per: 'user' } },
     ...signedIn,
     schema: { params: idParams, querystring: leaderboardQuery, response: { 200: leaderboardSchema } },
   }, async (request) => {
@@ -159,6 +163,7 @@ const quizRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   });
 
   app.get('/api/leaderboard', {
+    config: { cache: { tags: ['leaderboards'], per: 'user' } },
     ...signedIn,
     schema: { querystring: leaderboardQuery, response: { 200: leaderboardSchema } },
   }, async (request) => globalLeaderboard(app.db, request.query.limit, request.user.id));
@@ -167,7 +172,7 @@ const quizRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
     quiz_scores: await latestScores(app.db, request.user.id),
   }));
 
-  app.post('/api/quiz', { ...adminOnly, schema: { response: { 201: quizSchema } } }, async (request, reply) => {
+  app.post('/api/quiz', { config: { invalidates: CONTENT_TAGS }, ...adminOnly, schema: { response: { 201: quizSchema } } }, async (request, reply) => {
     const id = await withUploadedForm(request, app.storage, QUIZ_FILES, async (form) => {
       const now = new Date().toISOString();
       return insertQuiz(app.db, {
@@ -186,6 +191,7 @@ const quizRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
 
   // Edits come as a multipart POST to the quiz's own path (forms cannot PUT files).
   app.post('/api/quiz/:id', {
+    config: { invalidates: CONTENT_TAGS },
     ...adminOnly,
     schema: { params: idParams, response: { 200: quizSchema } },
   }, async (request) => {
@@ -204,6 +210,7 @@ const quizRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   });
 
   app.delete('/api/quiz/:id', {
+    config: { invalidates: CONTENT_TAGS },
     ...adminOnly,
     schema: { params: idParams, response: { 200: messageSchema } },
   }, async (request) => {
