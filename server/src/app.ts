@@ -1,6 +1,6 @@
 import compress from '@fastify/compress';
 import multipart from '@fastify/multipart';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, LogController } from 'fastify';
 import type { Kysely } from 'kysely';
 import passageIndexer from './assistant/passage_indexer_plugin.js';
 import type { AppConfig } from './config.js';
@@ -54,7 +54,7 @@ export async function buildApp(config: AppConfig, deps: AppDeps = {}): Promise<F
   const app = Fastify({
     logger: deps.logger ?? { level: config.logLevel },
     // Two log lines per request cost a sixth of the throughput; errors are still logged by the error handler.
-    disableRequestLogging: config.logLevel !== 'debug',
+    logController: new LogController({ disableRequestLogging: config.logLevel !== 'debug' }),
     trustProxy: trustProxyOption(config.trustProxy),
     // Clients join media paths to the origin with "//" ("https://host//storage/..."): same file.
     rewriteUrl: (request) => (request.url ?? '/').replace(/^\/{2,}/, '/'),

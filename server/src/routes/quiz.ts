@@ -32,6 +32,7 @@ import {
   questionList,
   quizDetail,
   quizList,
+  quizListQuery,
   quizSchema,
   scoresSchema,
   submitBody,
@@ -73,8 +74,12 @@ const quizRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   app.get('/api/quiz', {
     config: { cache: { tags: ['quizzes'], per: 'role' } },
     ...signedIn,
-    schema: { response: { 200: quizList } },
-  }, async (request) => ({ quizzes: await listQuizzes(app.db, questionCountFor(request.user.role_id)) }));
+    schema: { querystring: quizListQuery, response: { 200: quizList } },
+  }, async (request) => {
+    const { page, limit } = request.query;
+    const listed = await listQuizzes(app.db, questionCountFor(request.user.role_id), { page, limit });
+    return { quizzes: listed.quizzes, page, limit, has_more: listed.hasMore };
+  });
 
   app.get('/api/quiz/:id/detail', {
     ...signedIn,
