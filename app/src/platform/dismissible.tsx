@@ -1,5 +1,6 @@
 import { useRef, useState, type KeyboardEvent, type PointerEvent, type ReactNode } from 'react';
 import './dismissible.css';
+import { log } from './log';
 
 export type DismissDirection = 'endToStart' | 'startToEnd' | 'horizontal';
 
@@ -53,7 +54,7 @@ export function Dismissible({
     try {
       confirmed = confirmDismiss ? await confirmDismiss() : true;
     } catch (error) {
-      console.error('Dismissible: confirmDismiss failed', error);
+      log.error('Dismissible: confirmDismiss failed', error);
       confirmed = false;
     }
     if (!confirmed) {
@@ -116,11 +117,14 @@ export function Dismissible({
     }
   };
 
+  // A swipe row is a focusable group so the keyboard can delete it too (the Delete key).
   return (
+    // eslint-disable-next-line jsx-a11y/no-noninteractive-element-interactions
     <div
       ref={root}
       className="dismissible"
       style={height === undefined ? undefined : { height }}
+      // eslint-disable-next-line jsx-a11y/no-noninteractive-tabindex
       tabIndex={0}
       role="group"
       aria-label={label}

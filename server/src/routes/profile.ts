@@ -11,6 +11,7 @@ import { EMAIL_PATTERN, normalizeEmail, publicUser } from '../lib/users.js';
 import { signedInOptions } from '../plugins/auth.js';
 import { findUserByEmail, findUserById, updateUser } from '../repositories/user_repository.js';
 import { methodOverrideQuery } from '../schemas/profile.js';
+import { replaceProfilePhoto } from '../repositories/profile_photo_repository.js';
 import { EMAIL_TAKEN } from './auth.js';
 
 /** The changes a profile form asks for; a field the form leaves out keeps its value. */
@@ -45,20 +46,21 @@ const profileRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
 
   async function updateProfile(request: FastifyRequest, reply: FastifyReply) {
     const form = await readMultipartForm(request, app.storage, { foto: { folder: 'profile', kind: 'image' } });
-    const previousPhoto = request.user.foto;
     const newPhoto = form.files.foto;
+    let previousPhoto: string | null | undefined;
     try {
       const changes = await profileChanges(app, request.user.id, form.fields);
-      if (newPhoto) changes.foto = newPhoto;
       changes.updated_at = isoNow();
-      await updateUser(app.db, request.user.id, changes);
+      if (newPhoto) previousPhoto = await replaceProfilePhoto(app.db, request.user.id, changes, newPhoto);
+      else await updateUser(app.db, request.user.id, changes);
       app.forgetUser(request.user.id);
     } catch (error) {
       await form.discardFiles();
       if (isUniqueViolation(error)) throw httpError(422, EMAIL_TAKEN);
       throw error;
     }
-    if (newPhoto && previousPhoto && previousPhoto !== newPhoto) await app.storage.remove(previousPhoto);
+    await form.publishFiles();
+    if (previousPhoto && previousPhoto !== newPhoto) await app.storage.remove(previousPhoto);
     const user = await findUserById(app.db, request.user.id);
     return reply.send(publicUser(user!));
   }

@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiException } from '../../platform/errors';
 import { AuthProvider } from '../../providers/auth_provider';
-import { elapse, flushBarText, renderPage, stackNames } from '../../test/render_page';
+import { elapse, untilShown, flushBarText, renderPage, stackNames } from '../../test/render_page';
 import { ForgotPasswordPage } from './forgot_password_page';
 import { ResetPasswordPage } from './reset_password_page';
 
@@ -44,7 +44,7 @@ describe('ForgotPasswordPage', () => {
     await press('Kirim');
     expect(forgotPassword).toHaveBeenCalledWith('sari.w-1@mail.desa.info');
     expect(flushBarText()).toBe('Kode verifikasi telah dikirim.');
-    await vi.waitFor(() => expect(screen.getByText('Verifikasi Kode')).toBeInTheDocument());
+    await untilShown(() => expect(screen.getByText('Verifikasi Kode')).toBeInTheDocument());
     expect(navigator.stack).toHaveLength(3);
   });
 
@@ -85,7 +85,7 @@ describe('ResetPasswordPage', () => {
     ['rahasia', 'rahasia', undefined, 'Email tidak ditemukan.'],
   ])('%j / %j for %j is refused with %j', async (password, confirmation, email, message) => {
     const { resetPassword } = showReset(email);
-    await vi.waitFor(() => expect(screen.getByLabelText('Kata Sandi Baru')).toBeInTheDocument());
+    await untilShown(() => expect(screen.getByLabelText('Kata Sandi Baru')).toBeInTheDocument());
     fill(password, confirmation);
     await press('Ubah Kata Sandi');
     expect(flushBarText()).toBe(message);
@@ -94,7 +94,7 @@ describe('ResetPasswordPage', () => {
 
   it('sends the trimmed passwords, then replaces the whole stack with the login page after 1 s', async () => {
     const { resetPassword, navigator } = showReset('sari@desa.id');
-    await vi.waitFor(() => expect(screen.getByLabelText('Kata Sandi Baru')).toBeInTheDocument());
+    await untilShown(() => expect(screen.getByLabelText('Kata Sandi Baru')).toBeInTheDocument());
     fill(' baru123 ', 'baru123');
     await press('Ubah Kata Sandi');
     expect(resetPassword).toHaveBeenCalledWith('sari@desa.id', 'baru123', 'baru123');
@@ -108,7 +108,7 @@ describe('ResetPasswordPage', () => {
   it('shows a rejection without its "Exception:" markers and toggles each field on its own', async () => {
     const { resetPassword } = showReset('sari@desa.id');
     resetPassword.mockRejectedValue(new ApiException('Koneksi gagal: Exception: Sesi reset sudah berakhir'));
-    await vi.waitFor(() => expect(screen.getByLabelText('Kata Sandi Baru')).toBeInTheDocument());
+    await untilShown(() => expect(screen.getByLabelText('Kata Sandi Baru')).toBeInTheDocument());
     fill('baru123', 'baru123');
     await press('Ubah Kata Sandi');
     expect(flushBarText()).toBe('Koneksi gagal:  Sesi reset sudah berakhir');

@@ -2,7 +2,7 @@ import { useEffect, useRef } from 'react';
 import { PopScope } from '../../platform/navigator_host';
 import { CustomButton } from '../../widgets/custom_button';
 import { useAccountPageState } from './use_account_page';
-import { CODE_LENGTH, VerificationPageState } from './verification_state';
+import { CODE_LENGTH, VerificationPageState } from './verification_page_state';
 import './account_pages.css';
 import './verification_page.css';
 
@@ -46,6 +46,8 @@ export function VerificationPage({ email, verificationType }: VerificationPagePr
                 aria-label={`Digit ${index + 1}`}
                 inputMode="numeric"
                 autoComplete={index === 0 ? 'one-time-code' : 'off'}
+                // the page exists to type this code: the first box takes the keyboard at once
+                // eslint-disable-next-line jsx-a11y/no-autofocus
                 autoFocus={index === 0}
                 value={state.digits[index]}
                 onFocus={(e) => e.currentTarget.select()}

@@ -5,6 +5,7 @@ import * as content from './20261219_0002_content.js';
 import * as chat from './20261219_0003_chat.js';
 import * as quizRanking from './20261220_0001_quiz_ranking.js';
 import * as passages from './20261220_0002_passages.js';
+import * as rateLimits from './20261220_0003_rate_limits.js';
 import * as quizQuestionCounts from './20261221_0001_quiz_question_counts.js';
 
 export interface AppMigration {
@@ -19,5 +20,6 @@ export const migrations: Record<string, AppMigration> = {
   '20261219_0003_chat': chat,
   '20261220_0001_quiz_ranking': quizRanking,
   '20261220_0002_passages': passages,
+  '20261220_0003_rate_limits': rateLimits,
   '20261221_0001_quiz_question_counts': quizQuestionCounts,
 };

@@ -1,6 +1,7 @@
 import { ChangeNotifier } from '../../platform/change_notifier';
 import { errorText } from '../../platform/errors';
 import { forgetPendingVerification, maskCode, sendWithProgress, showFlushBar, wait, type AccountPageContext } from './account_flow';
+import { log } from '../../platform/log';
 
 export const CODE_LENGTH = 4;
 export const VERIFIED_WAIT_MS = 1500;
@@ -93,7 +94,7 @@ export class VerificationPageState extends ChangeNotifier {
 
   async onVerify(): Promise<void> {
     const code = this.code;
-    console.log(`Kode Verifikasi: ${maskCode(code)}`);
+    log.info(`Kode Verifikasi: ${maskCode(code)}`);
     if (code.length !== CODE_LENGTH) {
       showFlushBar('Masukkan 4 digit kode OTP!', true);
       return;
@@ -111,7 +112,7 @@ export class VerificationPageState extends ChangeNotifier {
         await wait(VERIFIED_WAIT_MS);
         if (this.isRegistration) {
           await forgetPendingVerification();
-          console.log('[VERIFIKASI] Data pending verifikasi dihapus, redirect ke login...');
+          log.info('[VERIFIKASI] Data pending verifikasi dihapus, redirect ke login...');
           if (isActive()) navigator.pushReplacementNamed('/login');
         } else if (isActive()) {
           navigator.pushReplacementNamed('/reset-password', email);

@@ -1,0 +1,6 @@
+import type { ProfileDialogs } from './profile_state';
+import { openEditProfileDialog } from './edit_profile_dialog';
+import { confirmLogout } from './logout_dialog';
+
+/** The profile pages' dialogs, handed to their state so the state never imports a view. */
+export const profileDialogs: ProfileDialogs = { editProfile: openEditProfileDialog, confirmLogout };
