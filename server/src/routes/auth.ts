@@ -120,6 +120,7 @@ const authRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
       if (check !== 'ok') codeFailure(check);
       const verifiedAt = isoNow();
       await updateUser(app.db, user.id, { email_verified_at: verifiedAt, updated_at: verifiedAt });
+      app.forgetUser(user.id);
       return { message: 'Email berhasil diverifikasi', user: publicUser({ ...user, email_verified_at: verifiedAt, updated_at: verifiedAt }) };
     },
   );
@@ -164,6 +165,7 @@ const authRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
           await updateUser(trx, user.id, { email_verified_at: window.created_at });
         }
       });
+      app.forgetUser(user.id);
       return { message: 'Kode OTP terverifikasi. Silakan ubah kata sandi.' };
     },
   );
@@ -188,6 +190,7 @@ const authRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
         await updateUser(trx, user.id, { password_hash: passwordHash, updated_at: isoNow() });
         await revokeAccessTokens(trx, user.id);
       });
+      app.forgetUser(user.id);
       return { message: 'Kata sandi berhasil diubah. Silakan login.' };
     },
   );

@@ -3,6 +3,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { UserUpdate } from '../db/tables/accounts.js';
 import { isUniqueViolation } from '../lib/db_errors.js';
 import { httpError } from '../lib/errors.js';
+import { RANKING_TAGS } from '../lib/response_cache.js';
 import { textField } from '../lib/form_fields.js';
 import { readMultipartForm } from '../lib/multipart_form.js';
 import { isoNow } from '../lib/time.js';
@@ -52,6 +53,7 @@ const profileRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
       changes.updated_at = isoNow();
       if (newPhoto) previousPhoto = await replaceProfilePhoto(app.db, request.user.id, changes, newPhoto);
       else await updateUser(app.db, request.user.id, changes);
+      app.forgetUser(request.user.id);
     } catch (error) {
       await form.discardFiles();
       if (isUniqueViolation(error)) throw httpError(422, EMAIL_TAKEN);
@@ -68,11 +70,12 @@ const profileRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
     '/api/profile',
     {
       ...signedIn,
+      config: { invalidates: RANKING_TAGS },
       schema: { querystring: methodOverrideQuery },
     },
     updateProfile,
   );
-  app.put('/api/profile', signedIn, updateProfile);
+  app.put('/api/profile', { ...signedIn, config: { invalidates: RANKING_TAGS } }, updateProfile);
 };
 
 export default profileRoutes;

@@ -6,6 +6,7 @@ import * as chat from './20261219_0003_chat.js';
 import * as quizRanking from './20261220_0001_quiz_ranking.js';
 import * as passages from './20261220_0002_passages.js';
 import * as rateLimits from './20261220_0003_rate_limits.js';
+import * as quizQuestionCounts from './20261220_0004_quiz_question_counts.js';
 import * as pdfSize from './20261221_0001_pdf_size.js';
 
 export interface AppMigration {
@@ -21,5 +22,6 @@ export const migrations: Record<string, AppMigration> = {
   '20261220_0001_quiz_ranking': quizRanking,
   '20261220_0002_passages': passages,
   '20261220_0003_rate_limits': rateLimits,
+  '20261220_0004_quiz_question_counts': quizQuestionCounts,
   '20261221_0001_pdf_size': pdfSize,
 };
