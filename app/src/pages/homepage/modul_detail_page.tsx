@@ -140,6 +140,15 @@ export function ModulDetailPage({ modul }: { modul: ModulModel }) {
     }
   };
 
+  const saveOffline = async () => {
+    await pdf.save();
+    // A saved module must open with no network: its viewer and renderer come along now.
+    if (!pdf.isSaved) return;
+    void Promise.all([import('./pdf_viewer_page'), import('../../platform/pdf_offline_engine').then((engine) => engine.prepareOfflineReading())]).catch(
+      (error: unknown) => log.info(`Offline reader not prepared: ${errorText(error)}`),
+    );
+  };
+
   return (
     <div style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', background: AppColors.background }}>
       <CustomAppBar title={modul.judul_modul} showBackButton />
@@ -171,7 +180,7 @@ export function ModulDetailPage({ modul }: { modul: ModulModel }) {
           {modul.path_pdf ? (
             <>
               <PdfCard title={modul.judul_modul} sizeLabel={pdf.sizeLabel} onOpen={() => void launchPdf()} />
-              <SaveOfflineButton state={pdf} />
+              <SaveOfflineButton state={pdf} onSave={() => void saveOffline()} />
             </>
           ) : (
             <div style={{ display: 'flex', alignItems: 'center', gap: 10, padding: 16, borderRadius: 12, background: '#EDF2F7', color: AppColors.textMuted, fontSize: 14 }}>
@@ -293,7 +302,7 @@ function Card({ children }: { children: ReactNode }) {
   return <div style={{ padding: 16, borderRadius: 12, background: '#fff', boxShadow: '0 2px 8px rgba(0,0,0,0.06)' }}>{children}</div>;
 }
 
-function SaveOfflineButton({ state }: { state: ModulPdfState }) {
+function SaveOfflineButton({ state, onSave }: { state: ModulPdfState; onSave: () => void }) {
   if (state.isSaved) {
     return (
       <div style={{ display: 'flex', alignItems: 'center', gap: 8, marginTop: 8, fontSize: 13, fontWeight: 600, color: AppColors.success }}>
@@ -308,7 +317,7 @@ function SaveOfflineButton({ state }: { state: ModulPdfState }) {
       fullWidth
       disabled={state.isSaving}
       startIcon={state.isSaving ? <CircularProgress size={16} /> : <DownloadForOfflineIcon />}
-      onClick={() => void state.save()}
+      onClick={onSave}
       sx={{ mt: 1, borderRadius: '12px', fontWeight: 600 }}
     >
       {state.isSaving ? 'Menyimpan...' : 'Simpan Offline'}

@@ -1,5 +1,6 @@
 import { ChangeNotifier } from '../../platform/change_notifier';
 import { formatMegabytes } from '../../platform/byte_size';
+import { formatFileSize } from '../../platform/file_size';
 import { isCostlyDownload } from '../../platform/data_cost';
 import { errorText } from '../../platform/errors';
 import { log } from '../../platform/log';
@@ -45,7 +46,7 @@ export class ModulPdfState extends ChangeNotifier {
 
   /** "PDF · 12,4 MB", or null when the size is unknown. */
   get sizeLabel(): string | null {
-    return this.modul.pdf_size === null ? null : `PDF · ${formatMegabytes(this.modul.pdf_size)} MB`;
+    return this.modul.pdf_size === null ? null : `PDF · ${formatFileSize(this.modul.pdf_size)}`;
   }
 
   async checkSaved(): Promise<void> {

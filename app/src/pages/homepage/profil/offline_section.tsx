@@ -3,7 +3,7 @@ import Button from '@mui/material/Button';
 import Switch from '@mui/material/Switch';
 import DataSaverOnIcon from '@mui/icons-material/DataSaverOn';
 import PhoneAndroidIcon from '@mui/icons-material/PhoneAndroid';
-import { formatMegabytes } from '../../../platform/byte_size';
+import { formatFileSize } from '../../../platform/file_size';
 import { dataSaver } from '../../../platform/data_saver';
 import { savedModules } from '../../../platform/saved_modules';
 import { useListenable } from '../../../platform/use_listenable';
@@ -53,7 +53,7 @@ export function SavedModulesList() {
               <li key={item.address} style={{ display: 'flex', alignItems: 'center', gap: 8, padding: '6px 0', borderBottom: '1px solid #EDF2F7' }}>
                 <span style={{ flex: 1, minWidth: 0 }}>
                   <span style={{ display: 'block', fontSize: 14, fontWeight: 600, color: AppColors.textDark, overflowWrap: 'anywhere' }}>{item.title}</span>
-                  <span style={{ display: 'block', fontSize: 12, color: AppColors.textMuted }}>{`${formatMegabytes(item.size)} MB`}</span>
+                  <span style={{ display: 'block', fontSize: 12, color: AppColors.textMuted }}>{formatFileSize(item.size)}</span>
                 </span>
                 <Button size="small" color="error" aria-label={`Hapus ${item.title}`} onClick={() => void state.remove(item)}>
                   Hapus
@@ -61,7 +61,7 @@ export function SavedModulesList() {
               </li>
             ))}
           </ul>
-          <p style={{ margin: '8px 0 4px', fontSize: 13, fontWeight: 600, color: AppColors.textDark }}>{`Total: ${formatMegabytes(state.totalBytes)} MB`}</p>
+          <p style={{ margin: '8px 0 4px', fontSize: 13, fontWeight: 600, color: AppColors.textDark }}>{`Total: ${formatFileSize(state.totalBytes)}`}</p>
         </>
       )}
     </div>
