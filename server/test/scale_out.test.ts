@@ -30,6 +30,7 @@ const steps: Step[] = [
         payload: { nama: 'Warga Desa', email: state.email, password: state.password, telepon: '0812' },
       });
       expect(registered.statusCode).toBe(200);
+      await server.mailSent();
       const kode_otp = server.mail.lastCodeFor(state.email);
       const verified = await b.inject({ method: 'POST', url: '/api/verify-otp', payload: { email: state.email, kode_otp } });
       expect(verified.statusCode).toBe(200);

@@ -3,6 +3,7 @@ import type { MigrationDbKind } from './columns.js';
 import * as accounts from './20261219_0001_accounts.js';
 import * as content from './20261219_0002_content.js';
 import * as chat from './20261219_0003_chat.js';
+import * as accountSafety from './20261220_0004_account_safety.js';
 
 export interface AppMigration {
   up(db: Kysely<any>, kind: MigrationDbKind): Promise<void>;
@@ -14,4 +15,5 @@ export const migrations: Record<string, AppMigration> = {
   '20261219_0001_accounts': accounts,
   '20261219_0002_content': content,
   '20261219_0003_chat': chat,
+  '20261220_0004_account_safety': accountSafety,
 };
