@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { bearer, build, createUser, fixtures, multipart, tokenFor, type TestServer } from './helpers.js';
+import { bearer, build, createUser, fixtures, minutesAgo, multipart, tokenFor, type TestServer } from './helpers.js';
 
 let server: TestServer;
 beforeAll(async () => {
@@ -31,11 +31,18 @@ describe('GET /api/profile', () => {
 });
 
 describe('POST /api/profile?_method=PUT', () => {
-  it('changes name, address and phone and keeps the photo when none is sent', async () => {
+  it('changes name and phone, keeps the photo when none is sent, and only marks a new address pending', async () => {
     const { user, headers } = await signedIn({ foto: 'storage/profile/lama.png' });
     const response = await update(headers, { nama: ' Rina Baru ', email: 'Rina.Baru@Desa.id', telepon: '0899' });
     expect(response.statusCode).toBe(200);
-    expect(response.json()).toMatchObject({ id: user.id, nama: 'Rina Baru', email: 'rina.baru@desa.id', telepon: '0899', foto: 'storage/profile/lama.png' });
+    expect(response.json()).toMatchObject({
+      id: user.id,
+      nama: 'Rina Baru',
+      email: user.email,
+      pending_email: 'rina.baru@desa.id',
+      telepon: '0899',
+      foto: 'storage/profile/lama.png',
+    });
   });
 
   it('stores a new photo, serves it under /storage and removes the old one', async () => {
@@ -109,5 +116,88 @@ describe('POST /api/profile?_method=PUT', () => {
     const json = await server.app.inject({ method: 'POST', url: '/api/profile?_method=PUT', headers, payload: { nama: 'A' } });
     expect(json.statusCode).toBe(415);
     expect((await update({}, { nama: 'A' })).statusCode).toBe(401);
+  });
+});
+
+describe('changing the e-mail address', () => {
+  const post = async (url: string, headers: Record<string, string>, payload: object = {}) => {
+    const response = await server.app.inject({ method: 'POST', url, headers, payload });
+    await server.mailSent();
+    return response;
+  };
+  const confirm = (headers: Record<string, string>, kode_otp: string) => post('/api/verify-email-change-otp', headers, { kode_otp });
+  const stored = (id: number) => server.db.selectFrom('users').select(['email', 'pending_email', 'email_verified_at']).where('id', '=', id).executeTakeFirstOrThrow();
+
+  async function requestChange(newEmail = `baru-${Date.now()}-${Math.random().toString(36).slice(2)}@desa.id`) {
+    const session = await signedIn();
+    expect((await update(session.headers, { email: newEmail })).statusCode).toBe(200);
+    await server.mailSent();
+    return { ...session, newEmail, code: server.mail.lastCodeFor(newEmail)! };
+  }
+
+  it('mails a code to the new address and switches only after it is confirmed', async () => {
+    const { user, headers, newEmail, code } = await requestChange();
+    expect(code).toMatch(/^\d{4}$/);
+    expect(server.mail.messagesTo(user.email)).toHaveLength(0);
+    expect(await stored(user.id)).toMatchObject({ email: user.email, pending_email: newEmail });
+    // The old address still signs in until then.
+    expect((await server.app.inject({ method: 'POST', url: '/api/login', payload: { email: user.email, password: 'rahasia123' } })).statusCode).toBe(200);
+
+    const confirmed = await confirm(headers, code);
+    expect(confirmed.statusCode).toBe(200);
+    expect(confirmed.json().user).toMatchObject({ email: newEmail, pending_email: null });
+    expect(await stored(user.id)).toMatchObject({ email: newEmail, pending_email: null });
+  });
+
+  it.each([
+    ['a wrong code', (code: string) => String((Number(code) + 1) % 10_000).padStart(4, '0'), 'Kode OTP salah'],
+    ['an expired code', (code: string) => code, 'Kode OTP sudah expired'],
+  ])('refuses %s and keeps the old address', async (_case, codeOf, message) => {
+    const { user, headers, newEmail, code } = await requestChange();
+    if (message.includes('expired')) {
+      await server.db.updateTable('otp_codes').set({ expires_at: minutesAgo(1) }).where('user_id', '=', user.id).execute();
+    }
+    const response = await confirm(headers, codeOf(code));
+    expect(response.statusCode).toBe(422);
+    expect(response.json().message).toBe(message);
+    expect(await stored(user.id)).toMatchObject({ email: user.email, pending_email: newEmail });
+  });
+
+  it('does not let a registration code confirm an address change', async () => {
+    const { user, headers } = await requestChange();
+    await server.db.updateTable('otp_codes').set({ purpose: 'register' }).where('user_id', '=', user.id).execute();
+    const code = server.mail.messages.at(-1)!.text.match(/\b(\d{4})\b/)![1];
+    expect((await confirm(headers, code)).statusCode).toBe(422);
+  });
+
+  it('withdraws the change when the profile is saved with the current address, or cancelled', async () => {
+    const first = await requestChange();
+    expect((await update(first.headers, { email: first.user.email })).json().pending_email).toBeNull();
+    expect((await confirm(first.headers, first.code)).json().message).toBe('Tidak ada perubahan email yang menunggu konfirmasi');
+
+    const second = await requestChange();
+    expect((await post('/api/cancel-email-change', second.headers)).statusCode).toBe(200);
+    expect(await stored(second.user.id)).toMatchObject({ email: second.user.email, pending_email: null });
+    expect((await confirm(second.headers, second.code)).statusCode).toBe(422);
+  });
+
+  it('refuses the change when another account confirmed the address first', async () => {
+    const shared = `rebutan-${Date.now()}@desa.id`;
+    const a = await requestChange(shared);
+    const b = await requestChange(shared);
+    expect((await confirm(a.headers, a.code)).statusCode).toBe(200);
+    const late = await confirm(b.headers, b.code);
+    expect(late.statusCode).toBe(422);
+    expect(late.json().message).toBe('Email sudah terdaftar');
+    expect(await stored(b.user.id)).toMatchObject({ email: b.user.email, pending_email: null });
+  });
+
+  it('resends the code to the new address at most once a minute', async () => {
+    const { user, headers, newEmail } = await requestChange();
+    expect((await post('/api/resend-email-change-otp', headers)).statusCode).toBe(429);
+    await server.db.updateTable('otp_codes').set({ created_at: minutesAgo(2) }).where('user_id', '=', user.id).execute();
+    expect((await post('/api/resend-email-change-otp', headers)).statusCode).toBe(200);
+    expect(server.mail.messagesTo(newEmail)).toHaveLength(2);
+    expect(server.mail.messagesTo(newEmail)[1].subject).toContain('email baru');
   });
 });

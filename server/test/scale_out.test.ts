@@ -117,6 +117,23 @@ const steps: Step[] = [
       expect(board.json().leaderboard).toEqual([expect.objectContaining({ user_name: 'Warga Desa', percentage: 100 })]);
     },
   },
+  {
+    name: 'a reset token answered by A resets on B, and a sign-out on B is refused on A',
+    async run({ server, instances: [a, b], state }) {
+      await a.inject({ method: 'POST', url: '/api/forgot-password', payload: { email: state.email } });
+      await server.mailSent();
+      const otp = server.mail.lastCodeFor(state.email);
+      const verified = await a.inject({ method: 'POST', url: '/api/verify-forgot-otp', payload: { email: state.email, otp } });
+      state.password = 'sandi-baru-warga';
+      const payload = { email: state.email, password: state.password, password_confirmation: state.password, reset_token: verified.json().reset_token };
+      expect((await b.inject({ method: 'POST', url: '/api/reset-password', payload })).statusCode).toBe(200);
+
+      const login = await b.inject({ method: 'POST', url: '/api/login', payload: { email: state.email, password: state.password } });
+      const token = login.json().token as string;
+      expect((await b.inject({ method: 'POST', url: '/api/logout', headers: bearer(token) })).statusCode).toBe(200);
+      expect((await a.inject({ url: '/api/profile', headers: bearer(token) })).statusCode).toBe(401);
+    },
+  },
 ];
 
 describe.skipIf(!testDatabaseUrl)('two server instances on one database', () => {
