@@ -122,7 +122,7 @@ export class AuthProvider extends ChangeNotifier {
     return this.makeService().verifyForgotOtp(email, otp);
   }
 
-  resetPassword(email: string, password: string, passwordConfirmation: string): Promise<JsonMap> {
-    return this.makeService().resetPassword(email, password, passwordConfirmation);
+  resetPassword(email: string, password: string, passwordConfirmation: string, resetToken: string | null = null): Promise<JsonMap> {
+    return this.makeService().resetPassword(email, password, passwordConfirmation, resetToken);
   }
 }

@@ -129,10 +129,11 @@ export class AuthService {
     return this.accountCall('/api/verify-forgot-otp', { email, otp }, 'Verifikasi OTP gagal');
   }
 
-  resetPassword(email: string, password: string, passwordConfirmation: string): Promise<JsonMap> {
+  /** `resetToken` is the secret the confirmed recovery code answered; without it the server refuses. */
+  resetPassword(email: string, password: string, passwordConfirmation: string, resetToken: string | null = null): Promise<JsonMap> {
     return this.accountCall(
       '/api/reset-password',
-      { email, password, password_confirmation: passwordConfirmation },
+      { email, password, password_confirmation: passwordConfirmation, ...(resetToken === null ? {} : { reset_token: resetToken }) },
       'Reset password gagal',
     );
   }
@@ -178,6 +179,21 @@ export class AuthService {
     }
   }
 
+  private async revokeToken(): Promise<void> {
+    try {
+      const token = await this.getToken();
+      if (token === null) return;
+      await send({
+        method: 'POST',
+        url: this.url('/api/logout'),
+        headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
+        timeoutMs: ACCOUNT_CALL_TIMEOUT_MS,
+      });
+    } catch (error) {
+      console.log(`Token tidak dicabut di server: ${errorText(error)}`);
+    }
+  }
+
   async getRoleId(): Promise<number | null> {
     try {
       const roleId = await PreferenceStore.getInt(PrefKeys.roleId);
@@ -189,8 +205,12 @@ export class AuthService {
     }
   }
 
-  /** Forgets everything the app stored on the device. */
+  /**
+   * Revokes the token on the server, then forgets everything the app stored on the device. The
+   * device signs out even when the server cannot be reached or refuses.
+   */
   async logout(): Promise<void> {
+    await this.revokeToken();
     try {
       await PreferenceStore.clear();
     } catch {

@@ -19,7 +19,7 @@ export function SplashPage() {
     () =>
       new SplashState(context, {
         openVerification: (email, type) =>
-          context.navigator.pushReplacement(() => <VerificationPage email={email} verificationType={type} />),
+          context.navigator.pushReplacement(() => <VerificationPage email={email} verificationType={type} codeJustSent={false} />),
         preload: (target) => void preloaders[target](),
       }),
   );
