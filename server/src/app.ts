@@ -10,10 +10,11 @@ import { MailOutbox } from './lib/mail_outbox.js';
 import { createMailer, type Mailer } from './lib/mailer.js';
 import { createStorage, UPLOAD_LIMITS, type Storage } from './lib/storage.js';
 import authPlugin from './plugins/auth.js';
-import errorHandler from './plugins/error_handler.js';
+import errorHandler, { frameworkErrors } from './plugins/error_handler.js';
 import rateLimits from './plugins/rate_limits.js';
 import securityHeaders from './plugins/security_headers.js';
 import staticFiles from './plugins/static_files.js';
+import { finiteKeyword } from './schemas/common.js';
 import akunRoutes from './routes/akun.js';
 import authRoutes from './routes/auth.js';
 import categoryModulRoutes from './routes/category_modul.js';
@@ -59,7 +60,11 @@ export async function buildApp(config: AppConfig, deps: AppDeps = {}): Promise<F
     // Clients join media paths to the origin with "//" ("https://host//storage/..."): same file.
     rewriteUrl: (request) => (request.url ?? '/').replace(/^\/{2,}/, '/'),
     // Let Fastify's validator turn "5" into 5 for numeric params, as clients send ids as text.
-    ajv: { customOptions: { coerceTypes: 'array', removeAdditional: true, useDefaults: true } },
+    ajv: {
+      customOptions: { coerceTypes: 'array', removeAdditional: true, useDefaults: true },
+      onCreate: (ajv) => ajv.addKeyword(finiteKeyword),
+    },
+    frameworkErrors,
   });
 
   const ownsDb = !deps.db;

@@ -2,15 +2,23 @@ import type { FastifyRequest } from 'fastify';
 import { httpError } from './errors.js';
 import { readMultipartForm, type FileFieldRule, type MultipartForm } from './multipart_form.js';
 import type { Storage } from './storage.js';
+import { refuseControlCharacters, type TextKind } from './text_rules.js';
 
 /** Text fields of a multipart form, read with the checks a JSON schema would give a JSON body. */
 export type FormFields = Record<string, string>;
 
 export const MAX_TITLE_LENGTH = 255;
 
+/** A text field as sent, or undefined when it is not sent; 422 naming it for control characters. */
+export function textField(fields: FormFields, name: string, kind: TextKind = 'line'): string | undefined {
+  const value = fields[name];
+  if (value !== undefined) refuseControlCharacters(value, name, kind);
+  return value;
+}
+
 /** A trimmed, non-blank text of at most `max` characters; 422 with `label` in the message otherwise. */
-export function requiredText(fields: FormFields, name: string, label: string, max = MAX_TITLE_LENGTH): string {
-  const value = fields[name]?.trim() ?? '';
+export function requiredText(fields: FormFields, name: string, label: string, max = MAX_TITLE_LENGTH, kind: TextKind = 'line'): string {
+  const value = textField(fields, name, kind)?.trim() ?? '';
   if (!value) throw httpError(422, `${label} wajib diisi`);
   if (value.length > max) throw httpError(422, `${label} maksimal ${max} karakter`);
   return value;
@@ -27,10 +35,11 @@ export function optionalText<B extends string | null>(
   name: string,
   label: string,
   blank: B,
-  max = 20_000,
+  { max = 20_000, kind = 'line' }: { max?: number; kind?: TextKind } = {},
 ): string | B | undefined {
-  if (!(name in fields)) return undefined;
-  const value = fields[name].trim();
+  const raw = textField(fields, name, kind);
+  if (raw === undefined) return undefined;
+  const value = raw.trim();
   if (value.length > max) throw httpError(422, `${label} maksimal ${max} karakter`);
   return value || blank;
 }

@@ -1,6 +1,7 @@
 import type { FastifyRequest } from 'fastify';
 import { httpError } from './errors.js';
 import { isEmptyUpload, type Storage, type UploadFolder, type UploadKind } from './storage.js';
+import { refuseControlCharacters } from './text_rules.js';
 
 export interface FileFieldRule {
   folder: UploadFolder;
@@ -43,9 +44,10 @@ async function* parseErrorsAsBadRequest<T>(parts: AsyncIterable<T>): AsyncGenera
 }
 
 /**
- * Reads a multipart request: text fields as strings, the named file parts stored through
- * `storage`, any other file part skipped. Empty file parts (a form with no file chosen) are
- * ignored. When anything fails, the files already stored are removed before the error goes on.
+ * Reads a multipart request: text fields as strings (with no control characters but tabs and
+ * line breaks), the named file parts stored through `storage`, any other file part skipped.
+ * Empty file parts (a form with no file chosen) are ignored. When anything fails, the files
+ * already stored are removed before the error goes on.
  */
 export async function readMultipartForm(
   request: FastifyRequest,
@@ -61,7 +63,10 @@ export async function readMultipartForm(
   try {
     for await (const part of parseErrorsAsBadRequest(request.parts())) {
       if (part.type === 'field') {
-        fields[part.fieldname] = typeof part.value === 'string' ? part.value : String(part.value ?? '');
+        const value = typeof part.value === 'string' ? part.value : String(part.value ?? '');
+        // the loosest rule of any text field here; single-line fields are checked again where read
+        refuseControlCharacters(value, part.fieldname, 'multiLine');
+        fields[part.fieldname] = value;
         continue;
       }
       const rule = fileFields[part.fieldname];

@@ -1,6 +1,7 @@
-import type { FastifyError, FastifyInstance } from 'fastify';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import { isForeignKeyViolation } from '../lib/db_errors.js';
+import { CONTROL_CHARACTER_PATTERNS, controlCharacterMessage } from '../schemas/common.js';
 
 type ValidationIssue = NonNullable<FastifyError['validation']>[number];
 
@@ -35,10 +36,14 @@ function validationMessage(issue: ValidationIssue, context: string | undefined):
       return `${label} minimal ${params.limit}`;
     case 'maximum':
       return `${label} maksimal ${params.limit}`;
+    case 'finite':
+      return `${label} di luar batas`;
     case 'enum':
       return `${label} harus salah satu dari: ${(params.allowedValues as unknown[]).join(', ')}`;
-    case 'format':
     case 'pattern':
+      if (CONTROL_CHARACTER_PATTERNS.has(String(params.pattern))) return controlCharacterMessage(label);
+      return `Format ${field} tidak valid`;
+    case 'format':
       return `Format ${field} tidak valid`;
     default:
       return `${label} tidak valid`;
@@ -59,6 +64,24 @@ const KNOWN_ERRORS: Record<string, [number, string]> = {
   FST_PROTO_VIOLATION: [400, 'Isi permintaan tidak valid'],
   FST_INVALID_MULTIPART_CONTENT_TYPE: [415, 'Permintaan harus berupa multipart/form-data'],
 };
+
+/** Failures the router meets before any route runs, so before the error handler can see them. */
+const FRAMEWORK_ERRORS: Record<string, [number, string]> = {
+  FST_ERR_BAD_URL: [400, 'Alamat permintaan tidak valid'],
+  FST_ERR_MAX_PARAM_LENGTH: [414, 'Alamat permintaan terlalu panjang'],
+};
+
+/** Fastify's `frameworkErrors` option: the router's refusals answered as `{ message }` too. */
+export function frameworkErrors(error: FastifyError, request: FastifyRequest, reply: FastifyReply): void {
+  const known = error.code ? FRAMEWORK_ERRORS[error.code] : undefined;
+  if (!known) {
+    request.log.error({ err: error }, 'request failed');
+    reply.code(500).send({ message: 'Terjadi kesalahan pada server' });
+    return;
+  }
+  request.log.info({ statusCode: known[0], message: error.message }, 'request refused');
+  reply.code(known[0]).send({ message: known[1] });
+}
 
 /**
  * One place turns every failure into `{ message }`: schema violations become 422 with a sentence

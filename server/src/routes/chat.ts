@@ -3,25 +3,20 @@ import { createAssistant, CONTEXT_EXCHANGES } from '../lib/assistant.js';
 import { referencedOrRefuse } from '../lib/db_errors.js';
 import { httpError } from '../lib/errors.js';
 import { addExchange, createSession, listSessions, ownsSession, recentExchanges, sessionLog } from '../repositories/chat_repository.js';
+import { idParams, idSchema, multiLineText } from '../schemas/common.js';
 
 const MAX_PROMPT_LENGTH = 2000;
 const SESSION_NOT_FOUND = 'Sesi chat tidak ditemukan';
 
 const message = { type: 'object', properties: { message: { type: 'string' } } } as const;
 
-const sessionIdParam = {
-  type: 'object',
-  required: ['id'],
-  properties: { id: { type: 'integer', minimum: 1 } },
-} as const;
-
 const sendBody = {
   type: 'object',
   required: ['session_id', 'prompt'],
   properties: {
     // The app sends the id as text; the validator turns digits into the integer.
-    session_id: { type: 'integer', minimum: 1 },
-    prompt: { type: 'string', minLength: 1, maxLength: MAX_PROMPT_LENGTH, pattern: '\\S' },
+    session_id: idSchema,
+    prompt: { ...multiLineText({ minLength: 1, maxLength: MAX_PROMPT_LENGTH }), allOf: [{ pattern: '\\S' }] },
   },
 } as const;
 
@@ -96,7 +91,7 @@ export default async function chatRoutes(app: FastifyInstance): Promise<void> {
     {
       onRequest: [app.authenticate],
       schema: {
-        params: sessionIdParam,
+        params: idParams,
         response: {
           200: {
             type: 'object',

@@ -37,8 +37,8 @@ async function readModulFields(db: Kysely<Database>, fields: FormFields): Promis
   const values: ModulFields = {
     judul_modul: changedText(fields, 'judul_modul', 'Judul modul'),
     category_modul_id: idField(fields, 'category_modul_id', 'Kategori modul'),
-    link_video: optionalText(fields, 'link_video', 'Link video', null, 2048),
-    deskripsi_modul: optionalText(fields, 'deskripsi_modul', 'Deskripsi modul', null),
+    link_video: optionalText(fields, 'link_video', 'Link video', null, { max: 2048 }),
+    deskripsi_modul: optionalText(fields, 'deskripsi_modul', 'Deskripsi modul', null, { kind: 'multiLine' }),
   };
   if (values.category_modul_id !== undefined && !(await findCategory(db, values.category_modul_id))) {
     throw httpError(422, CATEGORY_NOT_FOUND);

@@ -4,6 +4,7 @@ import type { AuthUser, UserUpdate } from '../db/tables/accounts.js';
 import { sendAccountCode } from '../lib/account_codes.js';
 import { isUniqueViolation } from '../lib/db_errors.js';
 import { httpError } from '../lib/errors.js';
+import { textField } from '../lib/form_fields.js';
 import { readMultipartForm } from '../lib/multipart_form.js';
 import { checkOtp, dropOtp } from '../lib/otp.js';
 import { isoNow } from '../lib/time.js';
@@ -23,6 +24,7 @@ const TOO_SOON = 'Tunggu 1 menit sebelum meminta kode baru';
  * only becomes pending: it replaces the confirmed one once its code is confirmed.
  */
 async function profileChanges(app: FastifyInstance, user: AuthUser, fields: Record<string, string>): Promise<UserUpdate> {
+  for (const name of ['nama', 'email', 'telepon']) textField(fields, name);
   const changes: UserUpdate = {};
   if (fields.nama !== undefined) {
     const nama = fields.nama.trim();

@@ -121,7 +121,7 @@ const quizRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
       const now = new Date().toISOString();
       return insertQuiz(app.db, {
         title: requiredText(form.fields, 'title', 'Judul kuis'),
-        description: optionalText(form.fields, 'description', 'Deskripsi kuis', '') ?? '',
+        description: optionalText(form.fields, 'description', 'Deskripsi kuis', '', { kind: 'multiLine' }) ?? '',
         thumbnail: form.files.thumbnail ?? null,
         created_at: now,
         updated_at: now,
@@ -141,7 +141,7 @@ const quizRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
     const replaced = await withUploadedForm(request, app.storage, QUIZ_FILES, async (form) => {
       const result = await updateQuiz(app.db, request.params.id, {
         title: changedText(form.fields, 'title', 'Judul kuis'),
-        description: optionalText(form.fields, 'description', 'Deskripsi kuis', ''),
+        description: optionalText(form.fields, 'description', 'Deskripsi kuis', '', { kind: 'multiLine' }),
         thumbnail: form.files.thumbnail,
         updated_at: new Date().toISOString(),
       });

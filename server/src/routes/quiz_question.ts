@@ -27,7 +27,7 @@ const MAX_QUESTION_LENGTH = 2000;
 const MAX_OPTION_LENGTH = 1000;
 
 function questionText(body: { question_text: string }): string {
-  return requiredText(body, 'question_text', 'Teks soal', MAX_QUESTION_LENGTH);
+  return requiredText(body, 'question_text', 'Teks soal', MAX_QUESTION_LENGTH, 'multiLine');
 }
 
 function optionLabel(raw: string): string {

@@ -1,9 +1,10 @@
 import { MIN_PASSWORD_LENGTH } from '../lib/passwords.js';
+import { lineText, secretText } from './common.js';
 
-const email = { type: 'string', minLength: 1, maxLength: 254 } as const;
-const password = { type: 'string', minLength: 1, maxLength: 200 } as const;
-const newPassword = { type: 'string', minLength: MIN_PASSWORD_LENGTH, maxLength: 200 } as const;
-const code = { type: 'string', minLength: 1, maxLength: 10 } as const;
+const email = lineText({ minLength: 1, maxLength: 254 });
+const password = secretText({ minLength: 1, maxLength: 200 });
+const newPassword = secretText({ minLength: MIN_PASSWORD_LENGTH, maxLength: 200 });
+const code = lineText({ minLength: 1, maxLength: 10 });
 
 function body<const P extends Record<string, object>, const R extends readonly (keyof P & string)[]>(properties: P, required: R) {
   return { type: 'object', additionalProperties: false, properties, required } as const;
@@ -13,10 +14,10 @@ export const loginBody = body({ email, password }, ['email', 'password']);
 
 export const registerBody = body(
   {
-    nama: { type: 'string', minLength: 1, maxLength: 100 },
+    nama: lineText({ minLength: 1, maxLength: 100 }),
     email,
     password: newPassword,
-    telepon: { type: 'string', maxLength: 30 },
+    telepon: lineText({ maxLength: 30 }),
   },
   ['nama', 'email', 'password'],
 );
@@ -36,7 +37,7 @@ export const resetTokenResponse = {
 
 // reset_token is checked by the handler, so a missing one gets the same 403 as a wrong one.
 export const resetPasswordBody = body(
-  { email, password: newPassword, password_confirmation: password, reset_token: { type: 'string', maxLength: 100 } },
+  { email, password: newPassword, password_confirmation: password, reset_token: lineText({ maxLength: 100 }) },
   ['email', 'password', 'password_confirmation'],
 );
 

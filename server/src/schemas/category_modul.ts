@@ -1,4 +1,4 @@
-import { integer as id, nullableText, text } from './common.js';
+import { integer as id, lineText, text } from './common.js';
 
 export const categorySchema = {
   type: 'object',
@@ -10,5 +10,5 @@ export const namaBody = {
   type: 'object',
   additionalProperties: false,
   required: ['nama'],
-  properties: { nama: { type: 'string' } },
+  properties: { nama: lineText() },
 } as const;

@@ -1,4 +1,4 @@
-import { idSchema, integer as id, nullableText, text } from './common.js';
+import { idSchema, integer as id, lineText, nullableText, text } from './common.js';
 import { questionSchema } from './quiz_question.js';
 
 export const quizSchema = {
@@ -40,7 +40,7 @@ export const leaderboardSchema = {
 export const leaderboardQuery = {
   type: 'object',
   additionalProperties: false,
-  properties: { limit: { type: 'integer', minimum: 1, maximum: 1000, default: 100 } },
+  properties: { limit: { type: 'integer', minimum: 1, maximum: 1000, default: 100, finite: true } },
 } as const;
 
 export const submitBody = {
@@ -57,7 +57,7 @@ export const submitBody = {
         required: ['question_id'],
         properties: {
           question_id: idSchema,
-          selected_option: { type: ['string', 'null'], maxLength: 16 },
+          selected_option: { ...lineText({ maxLength: 16 }), type: ['string', 'null'] },
         },
       },
     },

@@ -1,4 +1,4 @@
-import { integer as id, text } from './common.js';
+import { integer as id, lineText, multiLineText, text } from './common.js';
 
 export const optionSchema = {
   type: 'object',
@@ -30,12 +30,12 @@ export const questionBody = {
   type: 'object',
   additionalProperties: false,
   required: ['question_text'],
-  properties: { question_text: { type: 'string' } },
+  properties: { question_text: multiLineText() },
 } as const;
 
 const optionProperties = {
-  option_label: { type: 'string' },
-  option_text: { type: 'string' },
+  option_label: lineText(),
+  option_text: multiLineText(),
   is_correct: { type: 'boolean' },
 } as const;
 
