@@ -52,7 +52,7 @@ function ProfilePageView() {
           }}
         >
           <Card style={{ padding: '24px 16px' }}>
-            <ProfileIdentity profile={state.profile} nameSize={20} />
+            <ProfileIdentity profile={state.profile} nameSize={20} onConfirmEmail={() => void state.confirmPendingEmail()} />
           </Card>
           <Card>
             <ProfileTile

@@ -8,6 +8,7 @@ import { showFlushBar, showSnackBar } from '../../../platform/notification_cente
 import { UserService } from '../../../services/user_service';
 import { AppColors } from '../../../theme';
 import { openEditProfileDialog } from './edit_profile_dialog';
+import { openEmailConfirmation } from './email_confirmation';
 import { confirmLogout } from './logout_dialog';
 
 /** What the edit dialog hands back on "Simpan": the three fields as typed and the new photo. */
@@ -66,9 +67,19 @@ export class ProfileState extends ChangeNotifier {
     if (await confirmLogout(this.deps.navigator)) await this.performLogout();
   }
 
-  /** The loading view covers the upload as well as the reload: a photo takes a while on mobile data. */
+  /** A new address waiting for its code; null when none. */
+  get pendingEmail(): string | null {
+    const pending = this.profile?.pending_email;
+    return typeof pending === 'string' && pending !== '' ? pending : null;
+  }
+
+  /**
+   * The loading view covers the upload as well as the reload: a photo takes a while on mobile
+   * data. A new address takes effect only after its code: the code page opens for it.
+   */
   async saveProfile(edit: ProfileEdit): Promise<void> {
     this.setLoading(true);
+    const pendingBefore = this.pendingEmail;
     try {
       await this.service().updateProfile(edit.email, edit.photo, edit.nama, edit.telepon);
       await this.fetchProfile();
@@ -76,7 +87,17 @@ export class ProfileState extends ChangeNotifier {
     } catch (error) {
       this.setLoading(false);
       this.plainBar(`Gagal update profil: ${errorText(error)}`, true);
+      return;
     }
+    if (this.pendingEmail !== null && this.pendingEmail !== pendingBefore) await this.confirmPendingEmail();
+  }
+
+  /** Opens the code page for the pending address; the profile is read again when it closes. */
+  async confirmPendingEmail(): Promise<void> {
+    const pending = this.pendingEmail;
+    if (pending === null || this.disposed) return;
+    await openEmailConfirmation(this.deps.navigator, pending);
+    if (!this.disposed) await this.fetchProfile();
   }
 
   /** After "Logout" in the confirmation: sign out behind a spinner, then back through the splash. */
