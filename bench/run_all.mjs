@@ -8,7 +8,9 @@ const benches = [
   ['node', ['bench/bundle_size.mjs']],
   ['npx', ['tsx', 'bench/first_load.ts']],
   ['npx', ['tsx', 'bench/server/bench_server.ts']],
+  ['npx', ['tsx', 'bench/server/bench_leaderboard.ts']],
   ['node', ['bench/pdf/bench_pdf.mjs']],
+  ['npx', ['tsx', 'bench/assistant/bench_assistant.ts']],
 ];
 for (const [cmd, args] of benches) {
   if (!existsSync(root + args.at(-1))) continue;

@@ -39,7 +39,7 @@ describe('chatting with the assistant', () => {
     // The reply is typed out: the cursor shows while the text grows.
     await page.getByText('▌').waitFor();
     await snap(page, JOURNEY, '02-reply-typing');
-    await page.locator('strong', { hasText: DEMO_MODULE }).first().waitFor();
+    await page.locator('.chat-bubble--bot .chat-link--module', { hasText: DEMO_MODULE }).first().waitFor();
     await page.getByText('▌').waitFor({ state: 'detached', timeout: 30_000 });
     const reply = page.locator('.chat-bubble--bot').last();
     await expect(reply.innerText()).resolves.not.toContain('**');
@@ -70,7 +70,7 @@ describe('chatting with the assistant', () => {
     await page.getByRole('button', { name: new RegExp(QUESTION.replace('?', '\\?')) }).click();
     await panelHeading(page).waitFor({ state: 'detached' });
     await page.getByText(QUESTION, { exact: true }).waitFor();
-    await page.locator('strong', { hasText: DEMO_MODULE }).first().waitFor();
+    await page.locator('.chat-bubble--bot .chat-link--module', { hasText: DEMO_MODULE }).first().waitFor();
     await page.getByText('▌').waitFor({ state: 'detached', timeout: 30_000 });
     await snap(page, JOURNEY, '06-first-session-again');
 
@@ -81,6 +81,58 @@ describe('chatting with the assistant', () => {
     await page.getByText(QUESTION, { exact: true }).waitFor();
     await expect(page.getByText('Sesi baru dimulai', { exact: true }).count()).resolves.toBe(0);
     await snap(page, JOURNEY, '07-chat-tab-restored');
+    await context.close();
+  });
+
+  it('answers from the module PDF with the quoted passage and page, opens the module from the reply, and deletes a session', async () => {
+    const learner = await createConfirmedLearner(journey.stack, newLearner('chat-passage'));
+    const { context, page } = await openPhone(journey.browser, journey.stack.baseUrl);
+    await waitForLoginPage(page);
+    await signInThroughUi(page, learner.email, learner.password);
+    await page.getByRole('button', { name: 'Chat AI' }).click();
+    await closeDialog(page, 'Sesi baru dimulai');
+
+    // An empty chat offers three questions built from the catalogue.
+    await page.getByText('Coba tanyakan:').waitFor();
+    await expect(page.locator('.chat-example').count()).resolves.toBe(3);
+    await snap(page, JOURNEY, '11-example-questions');
+
+    await page.getByRole('textbox', { name: 'Ketik pesan...' }).fill('Berapa perbandingan bahan hijau dan bahan cokelat untuk kompos?');
+    await page.getByRole('button', { name: 'Kirim' }).click();
+    const reply = page.locator('.chat-bubble--bot').last();
+    await reply.getByText('satu bagian bahan hijau untuk dua bagian bahan cokelat', { exact: false }).waitFor({ timeout: 30_000 });
+    await page.getByText('▌').waitFor({ state: 'detached', timeout: 30_000 });
+    await reply.getByRole('link', { name: 'halaman 2' }).waitFor();
+    await expect(reply.innerText()).resolves.toContain(`— ${DEMO_MODULE}, halaman 2`);
+    await snap(page, JOURNEY, '12-quoted-answer');
+
+    // The module named in the reply opens its detail page.
+    await reply.getByRole('link', { name: DEMO_MODULE }).click();
+    await page.getByText(`Modul ${DEMO_MODULE}.pdf`).waitFor();
+    await snap(page, JOURNEY, '13-module-from-reply');
+    await page.goBack();
+    await reply.waitFor();
+
+    // An off-topic question is declined with the categories.
+    await page.getByRole('textbox', { name: 'Ketik pesan...' }).fill('Siapa presiden pertama Indonesia?');
+    await page.getByRole('button', { name: 'Kirim' }).click();
+    await page.getByText('Maaf, pertanyaan itu di luar materi Lumbaruta', { exact: false }).waitFor({ timeout: 30_000 });
+    await page.getByText('▌').waitFor({ state: 'detached', timeout: 30_000 });
+    await snap(page, JOURNEY, '14-declined');
+
+    // The session can be deleted from the side panel; a fresh one takes its place.
+    await page.getByRole('button', { name: 'Riwayat Obrolan' }).click();
+    await expect(page.locator('.chat-panel__entry').count()).resolves.toBe(1);
+    await snap(page, JOURNEY, '15-panel-with-delete');
+    await page.getByRole('button', { name: 'Hapus sesi' }).click();
+    await page.getByRole('button', { name: 'Hapus', exact: true }).click();
+    await closeDialog(page, 'Sesi baru dimulai');
+    await page.getByText('Coba tanyakan:').waitFor();
+    await page.getByRole('button', { name: 'Riwayat Obrolan' }).click();
+    await page.locator('.chat-panel__entry').first().waitFor();
+    await expect(page.locator('.chat-panel__entry').count()).resolves.toBe(1);
+    await expect(page.locator('.chat-panel__entry').first().innerText()).resolves.toContain('Chat baru');
+    await snap(page, JOURNEY, '16-session-deleted');
     await context.close();
   });
 });

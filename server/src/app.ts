@@ -2,6 +2,7 @@ import compress from '@fastify/compress';
 import multipart from '@fastify/multipart';
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { Kysely } from 'kysely';
+import passageIndexer from './assistant/passage_indexer_plugin.js';
 import type { AppConfig } from './config.js';
 import { createDb, dbKindOf, type DbKind } from './db/create_db.js';
 import type { Database } from './db/types.js';
@@ -101,6 +102,7 @@ export async function buildApp(config: AppConfig, deps: AppDeps = {}): Promise<F
   });
   await app.register(rateLimits, config.rateLimit);
   await app.register(authPlugin);
+  await app.register(passageIndexer);
 
   await app.register(authRoutes);
   await app.register(profileRoutes);

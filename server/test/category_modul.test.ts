@@ -103,6 +103,48 @@ describe('PUT /api/category_modul/:id', () => {
   });
 });
 
+describe('duplicate category names', () => {
+  const send = (method: 'POST' | 'PUT', url: string, nama: string) =>
+    server.app.inject({ method, url, headers: admin, payload: { nama } });
+
+  it.each([
+    ['the same name', 'Tanaman Obat', 'Tanaman Obat'],
+    ['another letter case', 'Tanaman Obat', 'tANAMAN oBAT'],
+    ['blanks around it', 'Tanaman Obat', '  Tanaman Obat  '],
+    ['a run of blanks inside', 'Tanaman Obat', 'Tanaman     Obat'],
+    ['all of these at once', 'Tanaman   Obat', ' TANAMAN OBAT'],
+  ])('refuses %s with 422 "Kategori sudah ada" on create and on rename', async (_case, existing, duplicate) => {
+    const taken = await aCategory(server.db, `${existing}`);
+    const other = await aCategory(server.db, `Lain ${taken.id}`);
+
+    const created = await send('POST', '/api/category_modul', duplicate);
+    expect(created.statusCode).toBe(422);
+    expect(created.json()).toEqual({ message: 'Kategori sudah ada' });
+    const renamed = await send('PUT', `/api/category_modul/${other.id}`, duplicate);
+    expect(renamed.statusCode).toBe(422);
+    expect(renamed.json()).toEqual({ message: 'Kategori sudah ada' });
+
+    const stored = await server.db.selectFrom('category_modul').select(['id', 'nama']).execute();
+    expect(stored.filter((c) => c.nama.toLowerCase().replace(/\s+/g, '') === 'tanamanobat')).toEqual([taken]);
+    expect(stored).toContainEqual(other);
+    await server.db.deleteFrom('category_modul').where('id', 'in', [taken.id, other.id]).execute();
+  });
+
+  it('lets a category keep its own name in another letter case', async () => {
+    const category = await aCategory(server.db, 'Kerajinan Bambu');
+    const response = await send('PUT', `/api/category_modul/${category.id}`, 'kerajinan bambu');
+    expect(response.statusCode).toBe(200);
+    expect(response.json()).toMatchObject({ id: category.id, nama: 'kerajinan bambu' });
+  });
+
+  it('stores one of two identical names sent at once', async () => {
+    const responses = await Promise.all([1, 2, 3].map(() => send('POST', '/api/category_modul', 'Serentak')));
+    expect(responses.map((r) => r.statusCode).sort()).toEqual([201, 422, 422]);
+    const stored = await server.db.selectFrom('category_modul').select('id').where('nama', '=', 'Serentak').execute();
+    expect(stored).toHaveLength(1);
+  });
+});
+
 describe('administrator routes of categories', () => {
   it.each([
     ['POST', '/api/category_modul'],

@@ -82,7 +82,7 @@ describe('POST /api/chat/send with the built-in assistant', () => {
 
   it('says so when nothing is related and suggests the categories', async () => {
     const reply = await ask(await startSession(), 'Siapa pemenang sepak bola kemarin?');
-    expect(reply).toContain('Maaf, saya belum menemukan materi');
+    expect(reply).toMatch(/^Maaf, pertanyaan itu di luar materi Lumbaruta/);
     expect(reply).toContain('**Fotografi Produk**');
     expect(reply).toContain('**Keuangan**');
   });
@@ -92,7 +92,6 @@ describe('POST /api/chat/send with the built-in assistant', () => {
     await ask(id, 'bagaimana cara mencatat keuangan usaha?');
     const reply = await ask(id, 'jelaskan lebih lanjut');
     expect(reply).toContain('Lebih lanjut tentang **Mencatat Keuangan Usaha**');
-    expect(reply).toContain('Apa yang dimaksud dengan laba bersih?');
     expect(reply).not.toContain('Memantulkan cahaya');
     // Another session has no such context.
     expect(await ask(await startSession(), 'jelaskan lebih lanjut')).toContain('Maaf');
@@ -152,7 +151,7 @@ describe('GET /api/chat/sessions and /api/chat/history/:id', () => {
 
       const history = await fresh.app.inject({ method: 'GET', url: `/api/chat/history/${first}`, headers: bearer(mine) });
       expect(history.json().logs.map((l: { prompt: string }) => l.prompt)).toEqual(['halo', 'terima kasih']);
-      expect(history.json().logs[0]).toEqual({ id: expect.any(Number), prompt: 'halo', response: expect.stringContaining('Halo'), created_at: expect.any(String) });
+      expect(history.json().logs[0]).toEqual({ id: expect.any(Number), prompt: 'halo', response: expect.stringContaining('Halo'), citations: [], created_at: expect.any(String) });
     } finally {
       await fresh.close();
     }

@@ -1,12 +1,13 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../src/db/types.js';
+import { categoryKey } from '../src/lib/category_names.js';
 
 /** A small catalogue for the assistant's tests: three categories, three modules, two quizzes. */
 export async function seedChatCatalogue(db: Kysely<Database>) {
   const now = new Date().toISOString();
   const stamps = { created_at: now, updated_at: now };
   const category = async (nama: string) =>
-    (await db.insertInto('category_modul').values({ nama, ...stamps }).returning('id').executeTakeFirstOrThrow()).id;
+    (await db.insertInto('category_modul').values({ nama, nama_key: categoryKey(nama), ...stamps }).returning('id').executeTakeFirstOrThrow()).id;
   const foto = await category('Fotografi Produk');
   const pemasaran = await category('Pemasaran');
   const keuangan = await category('Keuangan');

@@ -2,7 +2,7 @@ import { once } from 'node:events';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { createAssistant } from '../src/lib/assistant.js';
+import { createAssistant } from '../src/assistant/assistant.js';
 import { bearer, build, createUser, tokenFor, type TestServer } from './helpers.js';
 import { seedChatCatalogue } from './chat_catalogue.js';
 
@@ -101,6 +101,24 @@ describe('POST /api/chat/send with a remote model', () => {
     expect(current).toEqual({ role: 'user', content: 'jelaskan lebih lanjut' });
   });
 
+  it('gets the retrieved passages with their module and page, and is told to cite them', async () => {
+    const modul = await server.db.selectFrom('modul').select('id').where('judul_modul', '=', 'Dasar Fotografi Produk').executeTakeFirstOrThrow();
+    await server.db
+      .insertInto('modul_passage')
+      .values({ modul_id: modul.id, page: 3, seq: 0, text: 'Reflektor dari karton putih memantulkan cahaya jendela ke sisi produk yang gelap.' })
+      .execute();
+    model.behaviour = (res) => model.answer(res, 'Reflektor memantulkan cahaya — **Dasar Fotografi Produk**, halaman 3.');
+    const response = await server.app.inject({ method: 'POST', url: '/api/chat/send', headers: bearer(token), payload: { session_id: await startSession(), prompt: 'reflektor karton putih untuk apa?' } });
+    expect(response.json()).toEqual({
+      reply: 'Reflektor memantulkan cahaya — **Dasar Fotografi Produk**, halaman 3.',
+      citations: [{ modul_id: modul.id, judul_modul: 'Dasar Fotografi Produk', page: 3 }],
+    });
+    const [rules, material] = model.received[0].body.messages;
+    expect(rules.content).toContain('— **Judul Modul**, halaman N');
+    expect(material.content).toContain('[1] Modul "Dasar Fotografi Produk", halaman 3: "Reflektor dari karton putih memantulkan cahaya jendela ke sisi produk yang gelap."');
+    await server.db.deleteFrom('modul_passage').where('modul_id', '=', modul.id).execute();
+  });
+
   it.each([
     ['a failure status', (res: ServerResponse) => res.writeHead(500).end('{"error":"boom"}')],
     ['an answer without text', (res: ServerResponse) => model.answer(res, null)],
@@ -119,7 +137,7 @@ describe('the assistant against a model that hangs', () => {
     const warnings: unknown[] = [];
     const assistant = createAssistant({ url, model: 'model-kecil', apiKey: API_KEY, timeoutMs: 300 }, { warn: (details, message) => warnings.push({ details, message }) });
     const started = Date.now();
-    const reply = await assistant.reply(server.db, [], 'apa itu reflektor?');
+    const { text: reply } = await assistant.reply(server.db, server.app.dbKind, [], 'apa itu reflektor?');
     expect(Date.now() - started).toBeLessThan(5000);
     expect(reply).toContain('**Kuis Fotografi Produk**');
     expect(warnings).toHaveLength(1);

@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import type { Kysely } from 'kysely';
 import type { Database } from '../src/db/types.js';
+import { categoryKey } from '../src/lib/category_names.js';
 import { isoNow } from '../src/lib/time.js';
 import { multipart, type TestServer } from './helpers.js';
 
@@ -10,7 +11,7 @@ export async function aCategory(db: Kysely<Database>, nama = 'Pemasaran'): Promi
   const now = isoNow();
   return db
     .insertInto('category_modul')
-    .values({ nama, created_at: now, updated_at: now })
+    .values({ nama, nama_key: categoryKey(nama), created_at: now, updated_at: now })
     .returning(['id', 'nama'])
     .executeTakeFirstOrThrow();
 }

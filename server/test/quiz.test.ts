@@ -1,6 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { User } from '../src/db/tables/accounts.js';
 import { gradeSubmission } from '../src/lib/scoring.js';
+import * as quizRanking from '../src/db/migrations/20261220_0001_quiz_ranking.js';
+import { dbKindOf } from '../src/db/create_db.js';
+import { isoNow } from '../src/lib/time.js';
 import { recordAttempt } from '../src/repositories/attempt_repository.js';
 import { aQuiz, answersFor, storedFileExists, upload, type QuizFixture } from './content_fixtures.js';
 import { bearer, build, createAdmin, createUser, fixtures, tokenFor, type TestServer } from './helpers.js';
@@ -19,7 +22,7 @@ async function aLearner(options: { nama?: string; foto?: string } = {}): Promise
   return { user, headers: bearer(await tokenFor(server.app, user)) };
 }
 
-function submit(quiz: QuizFixture, headers: { authorization: string }, labels: string[]) {
+function submit(quiz: QuizFixture, headers: Record<string, string>, labels: string[]) {
   return server.app.inject({ method: 'POST', url: `/api/quiz/${quiz.id}/submit`, headers, payload: answersFor(quiz, labels) });
 }
 
@@ -151,7 +154,7 @@ describe('leaderboards', () => {
   type Row = { user_name: string; score: number; total_questions: number; percentage: number };
   const names = (rows: Row[]) => rows.map((r) => r.user_name);
 
-  it('ranks each learner by the best attempt: percentage, then score, then the earlier submission', async () => {
+  it('ranks each learner by the first attempt: percentage, then score, then the earlier submission', async () => {
     const quiz = await aQuiz(server.db, ['A', 'B', 'C', 'D']);
     const learners = Object.fromEntries(
       await Promise.all(['Ani', 'Budi', 'Citra', 'Dewi', 'Eko'].map(async (nama) => [nama, await aLearner({ nama })])),
@@ -160,11 +163,11 @@ describe('leaderboards', () => {
       ['Citra', ['A', 'B', 'C', 'A']], // 75 %, first of the 75s
       ['Ani', ['A', 'B', 'C', 'A']], // 75 %, later
       ['Budi', ['A', 'B', 'C', 'D']], // 100 %
-      ['Budi', ['A', 'A', 'A', 'A']], // a worse retry does not replace the best
+      ['Budi', ['A', 'A', 'A', 'A']], // a worse retry is practice
       ['Dewi', ['A', 'A', 'A', 'A']], // 25 % ...
-      ['Dewi', ['A', 'B', 'C', 'A']], // ... then 75 %, the latest of the 75s
-      ['Eko', ['A', 'B', 'C', 'A']], // 75 % ...
-      ['Eko', ['A', 'B', 'C', 'B']], // ... and an equal retry keeps the earlier one
+      ['Dewi', ['A', 'B', 'C', 'D']], // ... and a perfect retry is practice too
+      ['Eko', ['A', 'B', 'C', 'A']], // 75 %, the latest of the 75s
+      ['Eko', ['A', 'B', 'C', 'B']],
     ];
     for (const [nama, labels] of attempts) {
       expect((await submit(quiz, learners[nama].headers, labels)).statusCode).toBe(200);
@@ -175,9 +178,9 @@ describe('leaderboards', () => {
     const response = await server.app.inject({ method: 'GET', url: `/api/quiz/${quiz.id}/leaderboard`, headers: learners.Ani.headers });
     expect(response.statusCode).toBe(200);
     const { leaderboard } = response.json();
-    expect(names(leaderboard)).toEqual(['Budi', 'Citra', 'Ani', 'Dewi', 'Eko'].map((n) => learners[n].user.nama));
+    expect(names(leaderboard)).toEqual(['Budi', 'Citra', 'Ani', 'Eko', 'Dewi'].map((n) => learners[n].user.nama));
     expect(leaderboard[0]).toMatchObject({ rank: 1, score: 4, total_questions: 4, percentage: 100, user_photo: null });
-    expect(leaderboard[4]).toMatchObject({ rank: 5, score: 3, percentage: 75 });
+    expect(leaderboard[4]).toMatchObject({ rank: 5, score: 1, percentage: 25 });
   });
 
   it('puts the higher score first when percentages are equal', async () => {
@@ -185,7 +188,8 @@ describe('leaderboards', () => {
     const small = await aLearner({ nama: 'Dua soal' });
     const large = await aLearner({ nama: 'Empat soal' });
     // the same 50 % from an attempt when the quiz had two questions, and one when it had four
-    await recordAttempt(server.db, quiz.id, small.user.id, gradeSubmission(new Map([[quiz.questions[0], 'A'], [quiz.questions[1], 'B']]), [{ question_id: quiz.questions[0], selected_option: 'A' }]));
+    const grade = gradeSubmission(new Map([[quiz.questions[0], 'A'], [quiz.questions[1], 'B']]), [{ question_id: quiz.questions[0], selected_option: 'A' }]);
+    await recordAttempt(server.db, { quizId: quiz.id, userId: small.user.id, ranked: true, grade, idempotencyKey: null });
     await pause();
     await submit(quiz, large.headers, ['A', 'B', '', '']);
     const { leaderboard } = (await server.app.inject({ method: 'GET', url: `/api/quiz/${quiz.id}/leaderboard`, headers: admin })).json();
@@ -199,13 +203,13 @@ describe('leaderboards', () => {
     const quiz = await aQuiz(server.db, ['A']);
     const { headers } = await aLearner();
     const empty = await server.app.inject({ method: 'GET', url: `/api/quiz/${quiz.id}/leaderboard`, headers });
-    expect(empty.json()).toEqual({ leaderboard: [] });
+    expect(empty.json()).toEqual({ leaderboard: [], me: null });
     for (let i = 0; i < 3; i++) await submit(quiz, (await aLearner()).headers, ['A']);
     const limited = await server.app.inject({ method: 'GET', url: `/api/quiz/${quiz.id}/leaderboard?limit=2`, headers });
     expect(limited.json().leaderboard).toHaveLength(2);
   });
 
-  it('ranks every learner by the single best attempt over all quizzes on /api/leaderboard', async () => {
+  it('ranks every learner by the best first attempt over all quizzes on /api/leaderboard', async () => {
     const first = await aQuiz(server.db, ['A', 'B'], { title: 'Pertama' });
     const second = await aQuiz(server.db, ['A', 'B', 'C', 'D'], { title: 'Kedua' });
     const fina = await aLearner({ nama: 'Fina', foto: 'storage/profile/fina.png' });
@@ -285,7 +289,7 @@ describe('quiz administration', () => {
     const quiz = await aQuiz(server.db, ['A', 'B']);
     await submit(quiz, (await aLearner()).headers, ['A', 'B']);
     await server.app.inject({ method: 'DELETE', url: `/api/quiz/${quiz.id}`, headers: admin });
-    for (const table of ['quiz_question', 'quiz_attempt', 'quiz_best_attempt'] as const) {
+    for (const table of ['quiz_question', 'quiz_attempt', 'quiz_ranking', 'learner_ranking'] as const) {
       const rows = await server.db.selectFrom(table).select('quiz_id').where('quiz_id', '=', quiz.id).execute();
       expect(rows).toEqual([]);
     }
@@ -327,5 +331,292 @@ describe('quiz administration', () => {
     const response = await server.app.inject({ method, url, headers, payload: method === 'POST' ? {} : undefined });
     expect(response.statusCode).toBe(403);
     expect(response.json()).toEqual({ message: 'Akses ditolak' });
+  });
+});
+
+describe('GET /api/quiz/:id/attempt', () => {
+  const review = (quiz: QuizFixture, headers: { authorization: string }) =>
+    server.app.inject({ method: 'GET', url: `/api/quiz/${quiz.id}/attempt`, headers });
+
+  it('gives the latest attempt with the answers as submitted, the same every time', async () => {
+    const quiz = await aQuiz(server.db, ['A', 'B', 'C']);
+    const { headers } = await aLearner();
+    const first = (await submit(quiz, headers, ['A', 'C', ''])).json();
+    await pause();
+    const latest = (await submit(quiz, headers, ['B', 'B', 'C'])).json();
+
+    const response = await review(quiz, headers);
+    expect(response.statusCode).toBe(200);
+    expect(response.json()).toEqual({ attempt: { ...latest, quiz_id: quiz.id } });
+    expect(response.json().attempt.answers).toEqual([
+      { question_id: quiz.questions[0], selected_option: 'B', correct_option: 'A', is_correct: false },
+      { question_id: quiz.questions[1], selected_option: 'B', correct_option: 'B', is_correct: true },
+      { question_id: quiz.questions[2], selected_option: 'C', correct_option: 'C', is_correct: true },
+    ]);
+    expect((await review(quiz, headers)).json()).toEqual(response.json());
+    expect(first.attempt_id).toBeLessThan(latest.attempt_id);
+  });
+
+  it('keeps the key an attempt was graded against after the correct option changes', async () => {
+    const quiz = await aQuiz(server.db, ['A']);
+    const { headers } = await aLearner();
+    await submit(quiz, headers, ['A']);
+    await server.db.updateTable('quiz_option').set({ is_correct: 0 }).where('question_id', '=', quiz.questions[0]).execute();
+    await server.db.updateTable('quiz_option').set({ is_correct: 1 }).where('question_id', '=', quiz.questions[0]).where('option_label', '=', 'D').execute();
+    const { attempt } = (await review(quiz, headers)).json();
+    expect(attempt).toMatchObject({ score: 1, answers: [{ selected_option: 'A', correct_option: 'A', is_correct: true }] });
+  });
+
+  it('gives an attempt stored without answers an empty answer list', async () => {
+    const quiz = await aQuiz(server.db, ['A']);
+    const { user, headers } = await aLearner();
+    await server.db
+      .insertInto('quiz_attempt')
+      .values({ quiz_id: quiz.id, user_id: user.id, score: 1, total_questions: 1, percentage: 100, is_passed: 1, submitted_at: isoNow(), is_practice: 0, idempotency_key: null })
+      .execute();
+    expect((await review(quiz, headers)).json().attempt).toMatchObject({ score: 1, is_passed: true, message: 'Selamat! Anda Lulus!', answers: [] });
+  });
+
+  it.each([
+    ['a quiz the caller never took', async () => (await aQuiz(server.db, ['A'])).id],
+    ['a quiz that does not exist', async () => 999999],
+  ])('answers 404 "Belum ada hasil untuk kuis ini" for %s', async (_case, quizId) => {
+    const quiz = await aQuiz(server.db, ['A']);
+    await submit(quiz, (await aLearner()).headers, ['A']); // someone else's attempt
+    const response = await review({ id: await quizId(), questions: [] }, (await aLearner()).headers);
+    expect(response.statusCode).toBe(404);
+    expect(response.json()).toEqual({ message: 'Belum ada hasil untuk kuis ini' });
+  });
+});
+
+describe('first attempts and practice', () => {
+  it('marks only the first attempt as ranked, in the result and in the own scores', async () => {
+    const quiz = await aQuiz(server.db, ['A', 'B']);
+    const { headers } = await aLearner();
+    const first = (await submit(quiz, headers, ['A', ''])).json();
+    const retake = (await submit(quiz, headers, ['A', 'B'])).json();
+    expect([first.is_practice, retake.is_practice]).toEqual([false, true]);
+    const scores = (await server.app.inject({ method: 'GET', url: '/api/user/quiz-scores', headers })).json().quiz_scores;
+    expect(scores).toEqual([expect.objectContaining({ quiz_id: quiz.id, percentage: 100, is_practice: true })]);
+
+    const board = (await server.app.inject({ method: 'GET', url: `/api/quiz/${quiz.id}/leaderboard`, headers })).json();
+    expect(board.leaderboard).toEqual([expect.objectContaining({ score: 1, percentage: 50, submitted_at: first.submitted_at })]);
+    expect(board.me).toEqual({ rank: 1, score: 1, total_questions: 2, percentage: 50, submitted_at: first.submitted_at });
+  });
+
+  it('never ranks an administrator', async () => {
+    const quiz = await aQuiz(server.db, ['A']);
+    const result = (await submit(quiz, admin, ['A'])).json();
+    expect(result.is_practice).toBe(false);
+    expect((await submit(quiz, admin, ['A'])).json().is_practice).toBe(true);
+    const board = (await server.app.inject({ method: 'GET', url: `/api/quiz/${quiz.id}/leaderboard`, headers: admin })).json();
+    expect(board).toEqual({ leaderboard: [], me: null });
+  });
+});
+
+describe('Idempotency-Key on submit', () => {
+  const attemptsOf = (userId: number) => server.db.selectFrom('quiz_attempt').select('id').where('user_id', '=', userId).execute();
+
+  it('stores an attempt sent twice with the same key once and answers the same body', async () => {
+    const quiz = await aQuiz(server.db, ['A', 'B']);
+    const { user, headers } = await aLearner();
+    const keyed = { ...headers, 'idempotency-key': 'perangkat-1:percobaan-7' };
+    const first = await submit(quiz, keyed, ['A', 'B']);
+    await pause();
+    // a resend carries the same answers; even different ones must not make a second attempt
+    const again = await submit(quiz, keyed, ['B', 'A']);
+    expect(first.statusCode).toBe(200);
+    expect(again.statusCode).toBe(200);
+    expect(again.json()).toEqual(first.json());
+    expect(await attemptsOf(user.id)).toHaveLength(1);
+    expect(first.json().is_practice).toBe(false);
+
+    const other = await submit(quiz, { ...headers, 'idempotency-key': 'perangkat-1:percobaan-8' }, ['A', '']);
+    expect(other.json()).toMatchObject({ is_practice: true, score: 1 });
+    expect(await attemptsOf(user.id)).toHaveLength(2);
+  });
+
+  it('stores one attempt when the same key arrives several times at once', async () => {
+    const quiz = await aQuiz(server.db, ['A', 'B', 'C']);
+    const { user, headers } = await aLearner();
+    const keyed = { ...headers, 'idempotency-key': 'serentak-1' };
+    const responses = await Promise.all(Array.from({ length: 6 }, () => submit(quiz, keyed, ['A', 'B', 'D'])));
+    expect(responses.map((r) => r.statusCode)).toEqual(Array(6).fill(200));
+    const bodies = responses.map((r) => r.json());
+    for (const body of bodies) expect(body).toEqual(bodies[0]);
+    expect(await attemptsOf(user.id)).toHaveLength(1);
+    const ranked = await server.db.selectFrom('quiz_ranking').select('score').where('user_id', '=', user.id).execute();
+    expect(ranked).toEqual([{ score: 2 }]);
+  });
+
+  it('answers a resend from the stored attempt after the quiz lost its questions', async () => {
+    const quiz = await aQuiz(server.db, ['A']);
+    const { headers } = await aLearner();
+    const keyed = { ...headers, 'idempotency-key': 'sebelum-dihapus' };
+    const first = (await submit(quiz, keyed, ['A'])).json();
+    await server.db.deleteFrom('quiz_option').where('question_id', '=', quiz.questions[0]).execute();
+    const again = await submit(quiz, keyed, ['A']);
+    expect(again.statusCode).toBe(200);
+    expect(again.json()).toEqual(first);
+  });
+
+  it.each([
+    ['an empty key', ''],
+    ['a key over 100 characters', 'x'.repeat(101)],
+    ['a key with a character outside printable ASCII', 'kunci-\u00e9'],
+  ])('refuses %s with 422 naming the header', async (_case, key) => {
+    const quiz = await aQuiz(server.db, ['A']);
+    const { user, headers } = await aLearner();
+    const response = await submit(quiz, { ...headers, 'idempotency-key': key }, ['A']);
+    expect(response.statusCode).toBe(422);
+    expect(response.json().message).toMatch(/idempotency-key/i);
+    expect(await attemptsOf(user.id)).toEqual([]);
+  });
+});
+
+describe('incomplete questions', () => {
+  /** A quiz of five questions of which only the first and the last can be answered and scored. */
+  async function aQuizWithIncompleteQuestions(): Promise<QuizFixture & { complete: number[] }> {
+    const quiz = await aQuiz(server.db, ['A', null, 'B']);
+    const now = isoNow();
+    const question = async (text: string) =>
+      (await server.db.insertInto('quiz_question').values({ quiz_id: quiz.id, question_text: text, created_at: now, updated_at: now }).returning('id').executeTakeFirstOrThrow()).id;
+    const noOptions = await question('Tanpa pilihan?');
+    const oneOption = await question('Satu pilihan?');
+    await server.db
+      .insertInto('quiz_option')
+      .values({ question_id: oneOption, option_label: 'A', option_text: 'Satu-satunya', is_correct: 1, created_at: now, updated_at: now })
+      .execute();
+    return { id: quiz.id, questions: [...quiz.questions, noOptions, oneOption], complete: [quiz.questions[0], quiz.questions[2]] };
+  }
+
+  it('serves learners only the complete questions and counts only those', async () => {
+    const quiz = await aQuizWithIncompleteQuestions();
+    const { headers } = await aLearner();
+    const get = (url: string, as: { authorization: string }) => server.app.inject({ method: 'GET', url, headers: as }).then((r) => r.json());
+
+    const served = await get(`/api/quiz/${quiz.id}/questions`, headers);
+    expect(served.questions.map((q: { id: number }) => q.id)).toEqual(quiz.complete);
+    expect((await get(`/api/quiz/${quiz.id}/detail`, headers)).quiz.total_questions).toBe(2);
+    expect((await get('/api/quiz', headers)).quizzes).toContainEqual(expect.objectContaining({ id: quiz.id, total_questions: 2 }));
+
+    expect((await get(`/api/quiz/${quiz.id}/questions`, admin)).questions).toHaveLength(5);
+    expect((await get(`/api/quiz/${quiz.id}/detail`, admin)).quiz.total_questions).toBe(5);
+  });
+
+  it('scores only the complete questions', async () => {
+    const quiz = await aQuizWithIncompleteQuestions();
+    const { headers } = await aLearner();
+    const response = await submit(quiz, headers, ['A', 'A', 'B', '', 'A']);
+    expect(response.json()).toMatchObject({ score: 2, max_score: 2, total_questions: 2, percentage: 100, is_passed: true });
+    expect(response.json().answers.map((a: { question_id: number }) => a.question_id)).toEqual(quiz.complete);
+  });
+
+  it('refuses a submission to a quiz without any complete question', async () => {
+    const quiz = await aQuiz(server.db, [null, null]);
+    const response = await submit(quiz, (await aLearner()).headers, ['A', 'B']);
+    expect(response.statusCode).toBe(422);
+    expect(response.json()).toEqual({ message: 'Kuis ini belum memiliki soal' });
+  });
+});
+
+describe('leaderboard order and own rank', () => {
+  async function aRankedQuiz() {
+    return aQuiz(server.db, ['A']);
+  }
+
+  /** Writes ranked first attempts straight into both boards' tables. */
+  async function rank(quizId: number, rows: { userId: number; score: number; total: number; at: string }[]) {
+    const values = rows.map((r) => ({
+      quiz_id: quizId,
+      user_id: r.userId,
+      score: r.score,
+      total_questions: r.total,
+      percentage: Math.round((r.score / r.total) * 10000) / 100,
+      submitted_at: r.at,
+    }));
+    await server.db.insertInto('quiz_ranking').values(values).execute();
+    await server.db.insertInto('learner_ranking').values(values).execute();
+  }
+
+  const T1 = '2026-01-01T08:00:00.000Z';
+  const T2 = '2026-01-01T09:00:00.000Z';
+
+  it.each([
+    ['the higher percentage', { score: 3, total: 4, at: T2 }, { score: 1, total: 2, at: T1 }],
+    ['the higher score at the same percentage', { score: 2, total: 4, at: T2 }, { score: 1, total: 2, at: T1 }],
+    ['the earlier submission at the same percentage and score', { score: 1, total: 2, at: T1 }, { score: 1, total: 2, at: T2 }],
+    ['the lower user id when all else is equal', { score: 1, total: 2, at: T1 }, { score: 1, total: 2, at: T1 }],
+  ])('puts %s first on both boards', async (_case, ahead, behind) => {
+    // the global board holds every learner: clear it so only this case's two learners are on it
+    await server.db.deleteFrom('learner_ranking').execute();
+    const quiz = await aRankedQuiz();
+    const [first, second] = [await aLearner(), await aLearner()];
+    // the learner who must come second is written first, so insertion order cannot pass the case
+    await rank(quiz.id, [{ userId: second.user.id, ...behind }, { userId: first.user.id, ...ahead }]);
+    for (const url of [`/api/quiz/${quiz.id}/leaderboard`, '/api/leaderboard']) {
+      const board = (await server.app.inject({ method: 'GET', url, headers: second.headers })).json();
+      expect(board.leaderboard.map((r: { user_id: number }) => r.user_id)).toEqual([first.user.id, second.user.id]);
+      expect(board.me).toMatchObject({ rank: 2, score: behind.score, submitted_at: behind.at });
+    }
+  });
+
+  it("gives the caller's own rank outside the returned top rows, on both boards", async () => {
+    await server.db.deleteFrom('learner_ranking').execute();
+    const quiz = await aRankedQuiz();
+    const learners = [];
+    for (let i = 0; i < 6; i++) learners.push(await aLearner());
+    await rank(quiz.id, learners.map((l, i) => ({ userId: l.user.id, score: 10 - i, total: 10, at: T1 })));
+    const caller = learners[4];
+    for (const url of [`/api/quiz/${quiz.id}/leaderboard?limit=2`, '/api/leaderboard?limit=2']) {
+      const board = (await server.app.inject({ method: 'GET', url, headers: caller.headers })).json();
+      expect(board.leaderboard).toHaveLength(2);
+      expect(board.me).toEqual({ rank: 5, score: 6, total_questions: 10, percentage: 60, submitted_at: T1 });
+    }
+    const outsider = await aLearner();
+    const board = (await server.app.inject({ method: 'GET', url: `/api/quiz/${quiz.id}/leaderboard`, headers: outsider.headers })).json();
+    expect(board.me).toBeNull();
+  });
+
+  it("ranks a learner's next best quiz on the global board once the best one is deleted", async () => {
+    const best = await aQuiz(server.db, ['A'], { title: 'Terbaik' });
+    const next = await aQuiz(server.db, ['A', 'B'], { title: 'Berikutnya' });
+    const { headers } = await aLearner();
+    await submit(best, headers, ['A']);
+    await submit(next, headers, ['A', '']);
+    const mine = async () => (await server.app.inject({ method: 'GET', url: '/api/leaderboard?limit=1000', headers })).json();
+    expect((await mine()).me).toMatchObject({ percentage: 100 });
+    await server.app.inject({ method: 'DELETE', url: `/api/quiz/${best.id}`, headers: admin });
+    expect((await mine()).me).toMatchObject({ percentage: 50, score: 1 });
+  });
+});
+
+describe('the ranking migration', () => {
+  it("builds both boards from each learner's earliest attempt, and marks later ones as practice", async () => {
+    const quiz = await aQuiz(server.db, ['A', 'B']);
+    const [ani, budi] = [await aLearner(), await aLearner()];
+    await submit(quiz, ani.headers, ['A', '']);
+    await pause();
+    await submit(quiz, ani.headers, ['A', 'B']);
+    await submit(quiz, budi.headers, ['A', 'B']);
+    await submit(quiz, admin, ['A', 'B']);
+    // other cases wrote ranking rows without attempts: look only at this case's quiz
+    const snapshot = async () => ({
+      ranking: await server.db.selectFrom('quiz_ranking').selectAll().where('quiz_id', '=', quiz.id).orderBy('user_id').execute(),
+      global: await server.db.selectFrom('learner_ranking').selectAll().where('quiz_id', '=', quiz.id).orderBy('user_id').execute(),
+      practice: await server.db.selectFrom('quiz_attempt').select(['id', 'is_practice']).where('quiz_id', '=', quiz.id).orderBy('id').execute(),
+    });
+    const kept = await snapshot();
+
+    // take the migration back and run it again over the stored attempts
+    await quizRanking.down(server.db);
+    await quizRanking.up(server.db, dbKindOf(server.config));
+    const rebuilt = await snapshot();
+    expect(rebuilt).toEqual(kept);
+    expect(rebuilt.practice.map((a) => Number(a.is_practice))).toEqual([0, 1, 0, 0]);
+    expect(rebuilt.ranking).toEqual([
+      expect.objectContaining({ user_id: ani.user.id, score: 1 }),
+      expect.objectContaining({ user_id: budi.user.id, score: 2 }),
+    ]);
   });
 });

@@ -6,15 +6,30 @@ function textOf(value: unknown): string {
   return typeof value === 'string' ? value : String(value);
 }
 
+/** A module passage a reply quoted: the chat links the module's name and the page. */
+export interface ChatCitation {
+  modulId: string;
+  title: string;
+  page: number;
+}
+
+function citationsOf(value: unknown): ChatCitation[] {
+  if (!Array.isArray(value)) return [];
+  return value.filter(isJsonMap).flatMap((c) =>
+    c.modul_id == null || typeof c.judul_modul !== 'string' ? [] : [{ modulId: textOf(c.modul_id), title: c.judul_modul, page: Number(c.page) || 1 }],
+  );
+}
+
 /** One exchange of a session's log. */
 export class ChatMessage {
   constructor(
     readonly prompt: string,
     readonly response: string,
+    readonly citations: ChatCitation[] = [],
   ) {}
 
   static fromJson(json: JsonMap): ChatMessage {
-    return new ChatMessage(json.prompt == null ? '' : textOf(json.prompt), json.response == null ? '' : textOf(json.response));
+    return new ChatMessage(json.prompt == null ? '' : textOf(json.prompt), json.response == null ? '' : textOf(json.response), citationsOf(json.citations));
   }
 }
 

@@ -12,6 +12,8 @@ export class ChatProvider extends ChangeNotifier {
   currentSession: ChatSession | null = null;
   messages: ChatMessage[] = [];
   sessions: ChatSessionPreview[] = [];
+  /** Tappable questions shown while the current session is empty. */
+  exampleQuestions: string[] = [];
   isLoading = false;
   private readonly restored: Promise<void>;
 
@@ -81,6 +83,32 @@ export class ChatProvider extends ChangeNotifier {
       console.log(`Error loading chat history: ${errorText(error)}`);
       throw error;
     }
+  }
+
+  /** Fetched once per provider; a failure leaves the empty chat without examples. */
+  async loadExampleQuestions(token: string): Promise<void> {
+    if (this.exampleQuestions.length > 0) return;
+    try {
+      this.exampleQuestions = (await this.service.getExampleQuestions(token)).slice(0, 3);
+      this.notifyListeners();
+    } catch (error) {
+      console.log(`Error loading example questions: ${errorText(error)}`);
+    }
+  }
+
+  /** Deletes a session on the server; deleting the current one leaves no current session. */
+  async deleteSession(token: string, sessionId: string): Promise<void> {
+    if (this.isLoading) return;
+    await this.guarded('Error deleting session: ', async () => {
+      await this.service.deleteSession(token, sessionId);
+      this.sessions = this.sessions.filter((s) => s.id !== sessionId);
+      if (this.currentSession?.id === sessionId) {
+        this.currentSession = null;
+        this.messages = [];
+        await this.saveCurrentSession();
+      }
+      this.notifyListeners();
+    });
   }
 
   async loadAllSessions(token: string): Promise<void> {

@@ -68,7 +68,7 @@ describe('ChatService reads and sends', () => {
     );
     const [session] = await service.getAllSessions('t');
     expect([session.id, session.previewText, session.createdAt?.toISOString()]).toEqual(['2', 'foto', '2026-12-19T10:00:00.000Z']);
-    await expect(service.getSessionHistory('t', '2')).resolves.toEqual([{ prompt: 'foto', response: '**Modul**' }]);
+    await expect(service.getSessionHistory('t', '2')).resolves.toEqual([{ prompt: 'foto', response: '**Modul**', citations: [] }]);
   });
 
   it.each([

@@ -53,6 +53,19 @@ export class ChatService {
     return asList(body.sessions, 'sessions').map((json) => ChatSessionPreview.fromJson(json));
   }
 
+  /** Questions an empty chat offers, built by the server from the catalogue. */
+  async getExampleQuestions(token: string): Promise<string[]> {
+    const response = await send({ method: 'GET', url: `${this.apiBaseUrl}/chat/examples`, headers: this.headers(token) });
+    if (response.status !== 200) throw new ApiException('Failed to get example questions');
+    const questions = asObject(decodeJson(response.body), 'chat examples answer').questions;
+    return Array.isArray(questions) ? questions.filter((q): q is string => typeof q === 'string') : [];
+  }
+
+  async deleteSession(token: string, sessionId: string): Promise<void> {
+    const response = await send({ method: 'DELETE', url: `${this.apiBaseUrl}/chat/sessions/${encodeURIComponent(sessionId)}`, headers: this.headers(token) });
+    if (response.status !== 200) throw new ApiException('Failed to delete chat session');
+  }
+
   async getSessionHistory(token: string, sessionId: string): Promise<ChatMessage[]> {
     const response = await send({
       method: 'GET',

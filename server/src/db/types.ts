@@ -1,5 +1,6 @@
 import type { AccountTables } from './tables/accounts.js';
 import type { ChatTables } from './tables/chat.js';
 import type { ContentTables } from './tables/content.js';
+import type { PassageTables } from './tables/passages.js';
 
-export interface Database extends AccountTables, ContentTables, ChatTables {}
+export interface Database extends AccountTables, ContentTables, ChatTables, PassageTables {}

@@ -2,6 +2,11 @@ export const PASS_PERCENTAGE = 70;
 export const PASSED_MESSAGE = 'Selamat! Anda Lulus!';
 export const FAILED_MESSAGE = 'Maaf, Anda Belum Lulus';
 
+/** The Indonesian verdict shown with a result. */
+export function verdictMessage(isPassed: boolean): string {
+  return isPassed ? PASSED_MESSAGE : FAILED_MESSAGE;
+}
+
 export interface SubmittedAnswer {
   question_id: number;
   selected_option: string;
@@ -60,7 +65,7 @@ export function gradeSubmission(answerKey: ReadonlyMap<number, string | null>, s
     totalQuestions,
     percentage,
     isPassed,
-    message: isPassed ? PASSED_MESSAGE : FAILED_MESSAGE,
+    message: verdictMessage(isPassed),
     answers,
   };
 }

@@ -1,26 +1,9 @@
-import { type Kysely, sql } from 'kysely';
+import type { Kysely, Transaction } from 'kysely';
 import { preparedQuery } from '../db/prepared_query.js';
 import type { Database } from '../db/types.js';
-import { isForeignKeyViolation } from '../lib/db_errors.js';
+import { isForeignKeyViolation, isUniqueViolation } from '../lib/db_errors.js';
 import type { Grade } from '../lib/scoring.js';
-
-export const LEARNER_ROLE_ID = 2;
-
-export interface LeaderboardRow {
-  rank: number;
-  user_id: number;
-  user_name: string;
-  user_photo: string | null;
-  score: number;
-  total_questions: number;
-  percentage: number;
-  submitted_at: string;
-}
-
-export interface GlobalLeaderboardRow extends LeaderboardRow {
-  quiz_id: number;
-  quiz_title: string;
-}
+import { rankFirstAttempt } from './ranking_repository.js';
 
 export interface ScoreRecord {
   quiz_id: number;
@@ -30,10 +13,44 @@ export interface ScoreRecord {
   percentage: number;
   is_passed: boolean;
   submitted_at: string;
+  is_practice: boolean;
 }
 
-/** Why an attempt could not be stored: its quiz, or a question it answers, was deleted meanwhile. */
-export type AttemptRefusal = 'quiz_gone' | 'question_gone';
+export interface StoredAnswer {
+  question_id: number;
+  selected_option: string | null;
+  correct_option: string | null;
+  is_correct: boolean;
+}
+
+/** An attempt as it was stored, with its graded answers in the quiz's order. */
+export interface StoredAttempt {
+  attempt_id: number;
+  quiz_id: number;
+  score: number;
+  total_questions: number;
+  percentage: number;
+  is_passed: boolean;
+  submitted_at: string;
+  is_practice: boolean;
+  answers: StoredAnswer[];
+}
+
+export interface NewAttempt {
+  quizId: number;
+  userId: number;
+  /** Only learners' attempts are ranked. */
+  ranked: boolean;
+  grade: Grade;
+  /** The client-made attempt id, when the client sent one. */
+  idempotencyKey: string | null;
+}
+
+/**
+ * Why an attempt was not stored: its quiz, or a question it answers, was deleted meanwhile; or
+ * its client-made id was stored already (by an earlier or a concurrent sending).
+ */
+export type AttemptRefusal = 'quiz_gone' | 'question_gone' | 'already_stored';
 
 class AttemptRefused extends Error {
   constructor(readonly reason: AttemptRefusal) {
@@ -41,27 +58,24 @@ class AttemptRefused extends Error {
   }
 }
 
-/** Names the row a write found missing; the thrown error also rolls the transaction back. */
-async function refusedAs<T>(reason: AttemptRefusal, write: Promise<T>): Promise<T> {
+/** Names the row a write found missing or taken; the thrown error also rolls the transaction back. */
+async function refusedAs<T>(missing: AttemptRefusal, write: Promise<T>): Promise<T> {
   try {
     return await write;
   } catch (error) {
-    throw isForeignKeyViolation(error) ? new AttemptRefused(reason) : error;
+    if (isForeignKeyViolation(error)) throw new AttemptRefused(missing);
+    if (isUniqueViolation(error)) throw new AttemptRefused('already_stored');
+    throw error;
   }
 }
 
 /**
- * Stores an attempt with its answers and, in the same transaction, makes it the learner's
- * best attempt for the quiz when it beats the current one. Ties keep the earlier attempt.
+ * Stores an attempt with its answers and, in the same transaction, ranks it when it is the
+ * learner's first of the quiz; later attempts are practice and never touch the ranking.
  */
-export async function recordAttempt(
-  db: Kysely<Database>,
-  quizId: number,
-  userId: number,
-  grade: Grade,
-): Promise<{ attemptId: number; submittedAt: string } | AttemptRefusal> {
+export async function recordAttempt(db: Kysely<Database>, attempt: NewAttempt): Promise<StoredAttempt | AttemptRefusal> {
   try {
-    return await storeAttempt(db, quizId, userId, grade);
+    return await db.transaction().execute((trx) => storeAttempt(trx, attempt));
   } catch (error) {
     if (error instanceof AttemptRefused) return error.reason;
     throw error;
@@ -69,7 +83,18 @@ export async function recordAttempt(
 }
 
 const insertAttempt = preparedQuery(
-  (db, quizId: number, userId: number, score: number, totalQuestions: number, percentage: number, isPassed: number, submittedAt: string) =>
+  (
+    db,
+    quizId: number,
+    userId: number,
+    score: number,
+    totalQuestions: number,
+    percentage: number,
+    isPassed: number,
+    submittedAt: string,
+    isPractice: number,
+    idempotencyKey: string | null,
+  ) =>
     db
       .insertInto('quiz_attempt')
       .values({
@@ -80,136 +105,117 @@ const insertAttempt = preparedQuery(
         percentage,
         is_passed: isPassed,
         submitted_at: submittedAt,
+        is_practice: isPractice,
+        idempotency_key: idempotencyKey,
       })
       .returning('id'),
 );
 
-// the conditional upsert is atomic, so two submissions at once cannot both become "best"
-const keepIfBest = preparedQuery(
-  (db, quizId: number, userId: number, attemptId: number, score: number, totalQuestions: number, percentage: number, submittedAt: string) =>
-    db
-      .insertInto('quiz_best_attempt')
-      .values({
-        quiz_id: quizId,
-        user_id: userId,
-        attempt_id: attemptId,
-        score,
-        total_questions: totalQuestions,
-        percentage,
-        submitted_at: submittedAt,
-      })
-      .onConflict((oc) =>
-        oc
-          .columns(['quiz_id', 'user_id'])
-          .doUpdateSet((eb) => ({
-            attempt_id: eb.ref('excluded.attempt_id'),
-            score: eb.ref('excluded.score'),
-            total_questions: eb.ref('excluded.total_questions'),
-            percentage: eb.ref('excluded.percentage'),
-            submitted_at: eb.ref('excluded.submitted_at'),
-          }))
-          .where((eb) =>
-            eb.or([
-              eb('excluded.percentage', '>', eb.ref('quiz_best_attempt.percentage')),
-              eb.and([
-                eb('excluded.percentage', '=', eb.ref('quiz_best_attempt.percentage')),
-                eb('excluded.score', '>', eb.ref('quiz_best_attempt.score')),
-              ]),
-            ]),
-          ),
-      ),
-);
-
-function storeAttempt(
-  db: Kysely<Database>,
-  quizId: number,
-  userId: number,
-  grade: Grade,
-): Promise<{ attemptId: number; submittedAt: string }> {
-  return db.transaction().execute(async (trx) => {
-    const submittedAt = new Date().toISOString();
-    const { score, totalQuestions, percentage } = grade;
-    const [attempt] = await refusedAs(
-      'quiz_gone',
-      insertAttempt(trx, quizId, userId, score, totalQuestions, percentage, grade.isPassed ? 1 : 0, submittedAt),
-    );
-    if (grade.answers.length > 0) {
-      await refusedAs('question_gone', trx
-        .insertInto('quiz_attempt_answer')
-        .values(
-          grade.answers.map((a) => ({
-            attempt_id: attempt.id,
-            question_id: a.questionId,
-            selected_option: a.selectedOption,
-            is_correct: a.isCorrect ? 1 : 0,
-          })),
-        )
-        .execute());
-    }
-    await keepIfBest(trx, quizId, userId, attempt.id, score, totalQuestions, percentage, submittedAt);
-    return { attemptId: attempt.id, submittedAt };
-  });
+async function storeAttempt(trx: Transaction<Database>, attempt: NewAttempt): Promise<StoredAttempt> {
+  const { quizId, userId, grade } = attempt;
+  const submittedAt = new Date().toISOString();
+  const result = { score: grade.score, totalQuestions: grade.totalQuestions, percentage: grade.percentage, submittedAt };
+  // the ranking row comes first: it decides, once, which attempt is the learner's first
+  const first = attempt.ranked
+    ? await refusedAs('quiz_gone', rankFirstAttempt(trx, quizId, userId, result))
+    : !(await hasSubmitted(trx, quizId, userId));
+  const [row] = await refusedAs(
+    'quiz_gone',
+    insertAttempt(trx, quizId, userId, grade.score, grade.totalQuestions, grade.percentage, grade.isPassed ? 1 : 0, submittedAt, first ? 0 : 1, attempt.idempotencyKey),
+  );
+  const answers = grade.answers.map((a) => ({
+    question_id: a.questionId,
+    selected_option: a.selectedOption,
+    correct_option: a.correctOption,
+    is_correct: a.isCorrect,
+  }));
+  if (answers.length > 0) {
+    await refusedAs('question_gone', trx
+      .insertInto('quiz_attempt_answer')
+      .values(answers.map((a) => ({ attempt_id: row.id, ...a, is_correct: a.is_correct ? 1 : 0 })))
+      .execute());
+  }
+  return {
+    attempt_id: row.id,
+    quiz_id: quizId,
+    score: grade.score,
+    total_questions: grade.totalQuestions,
+    percentage: grade.percentage,
+    is_passed: grade.isPassed,
+    submitted_at: submittedAt,
+    is_practice: !first,
+    answers,
+  };
 }
+
+const anyAttempt = preparedQuery((db, quizId: number, userId: number) =>
+  db.selectFrom('quiz_attempt').select('id').where('user_id', '=', userId).where('quiz_id', '=', quizId).limit(1),
+);
 
 export async function hasSubmitted(db: Kysely<Database>, quizId: number, userId: number): Promise<boolean> {
-  const row = await db
-    .selectFrom('quiz_best_attempt')
-    .select('attempt_id')
-    .where('quiz_id', '=', quizId)
-    .where('user_id', '=', userId)
-    .executeTakeFirst();
-  return Boolean(row);
+  return (await anyAttempt(db, quizId, userId)).length > 0;
 }
 
-/** Leaderboard order over best attempts `b`; the same as the rank index, so it is read in index order. */
-const RANK_ORDER = sql`b.percentage desc, b.score desc, b.submitted_at asc, b.attempt_id asc`;
-
-/** What a leaderboard row shows, from the best attempt `b` and its learner `u`. */
-const rowColumns = [
-  'u.id as user_id',
-  'u.nama as user_name',
-  'u.foto as user_photo',
-  'b.score',
-  'b.total_questions',
-  'b.percentage',
-  'b.submitted_at',
+const attemptColumns = [
+  'id as attempt_id',
+  'quiz_id',
+  'score',
+  'total_questions',
+  'percentage',
+  'is_passed',
+  'submitted_at',
+  'is_practice',
 ] as const;
 
-const quizBoard = preparedQuery((db, quizId: number, limit: number) =>
+const latestOfQuiz = preparedQuery((db, quizId: number, userId: number) =>
   db
-    .selectFrom('quiz_best_attempt as b')
-    .innerJoin('users as u', 'u.id', 'b.user_id')
-    .select(rowColumns)
-    .where('b.quiz_id', '=', quizId)
-    .where('u.role_id', '=', LEARNER_ROLE_ID)
-    .orderBy(RANK_ORDER)
-    .limit(limit),
+    .selectFrom('quiz_attempt')
+    .select(attemptColumns)
+    .where('user_id', '=', userId)
+    .where('quiz_id', '=', quizId)
+    .orderBy('id', 'desc')
+    .limit(1),
 );
 
-/** The quiz's learners, each by their best attempt: percentage, then score, then the earlier submission. */
-export async function quizLeaderboard(db: Kysely<Database>, quizId: number, limit: number): Promise<LeaderboardRow[]> {
-  const rows = await quizBoard(db, quizId, limit);
-  return rows.map((row, i) => ({ rank: i + 1, ...row, percentage: Number(row.percentage) }));
+const byIdempotencyKey = preparedQuery((db, quizId: number, userId: number, key: string) =>
+  db
+    .selectFrom('quiz_attempt')
+    .select(attemptColumns)
+    .where('user_id', '=', userId)
+    .where('quiz_id', '=', quizId)
+    .where('idempotency_key', '=', key),
+);
+
+const answersOf = preparedQuery((db, attemptId: number) =>
+  db
+    .selectFrom('quiz_attempt_answer')
+    .select(['question_id', 'selected_option', 'correct_option', 'is_correct'])
+    .where('attempt_id', '=', attemptId)
+    .orderBy('id'),
+);
+
+type AttemptRow = Awaited<ReturnType<typeof latestOfQuiz>>[number];
+
+async function withAnswers(db: Kysely<Database>, row: AttemptRow | undefined): Promise<StoredAttempt | undefined> {
+  if (!row) return undefined;
+  const answers = await answersOf(db, row.attempt_id);
+  return {
+    ...row,
+    percentage: Number(row.percentage),
+    is_passed: Number(row.is_passed) === 1,
+    is_practice: Number(row.is_practice) === 1,
+    answers: answers.map((a) => ({ ...a, is_correct: Number(a.is_correct) === 1 })),
+  };
 }
 
-/** Every learner by the single best attempt over all quizzes, in the same order as a quiz's leaderboard. */
-export async function globalLeaderboard(db: Kysely<Database>, limit: number): Promise<GlobalLeaderboardRow[]> {
-  const ranked = db
-    .selectFrom('quiz_best_attempt as b')
-    .selectAll()
-    .select(sql<number>`row_number() over (partition by b.user_id order by ${RANK_ORDER})`.as('place'))
-    .as('b');
-  const rows = await db
-    .selectFrom(ranked)
-    .innerJoin('users as u', 'u.id', 'b.user_id')
-    .innerJoin('quiz as q', 'q.id', 'b.quiz_id')
-    .select([...rowColumns, 'b.quiz_id', 'q.title as quiz_title'])
-    .where('b.place', '=', 1)
-    .where('u.role_id', '=', LEARNER_ROLE_ID)
-    .orderBy(RANK_ORDER)
-    .limit(limit)
-    .execute();
-  return rows.map((row, i) => ({ rank: i + 1, ...row, percentage: Number(row.percentage) }));
+/** The learner's latest attempt of the quiz with its answers, or undefined when there is none. */
+export async function latestAttempt(db: Kysely<Database>, quizId: number, userId: number): Promise<StoredAttempt | undefined> {
+  return withAnswers(db, (await latestOfQuiz(db, quizId, userId))[0]);
+}
+
+/** The attempt a client-made id stored, or undefined when that id was never stored for the quiz. */
+export async function attemptByKey(db: Kysely<Database>, quizId: number, userId: number, key: string): Promise<StoredAttempt | undefined> {
+  return withAnswers(db, (await byIdempotencyKey(db, quizId, userId, key))[0]);
 }
 
 /** The learner's latest attempt of every quiz taken, most recent first. */
@@ -225,6 +231,7 @@ export async function latestScores(db: Kysely<Database>, userId: number): Promis
       'a.percentage',
       'a.is_passed',
       'a.submitted_at',
+      'a.is_practice',
     ])
     .where('a.user_id', '=', userId)
     .where('a.id', '=', (eb) =>
@@ -236,5 +243,10 @@ export async function latestScores(db: Kysely<Database>, userId: number): Promis
     )
     .orderBy('a.id', 'desc')
     .execute();
-  return rows.map((row) => ({ ...row, percentage: Number(row.percentage), is_passed: Number(row.is_passed) === 1 }));
+  return rows.map((row) => ({
+    ...row,
+    percentage: Number(row.percentage),
+    is_passed: Number(row.is_passed) === 1,
+    is_practice: Number(row.is_practice) === 1,
+  }));
 }

@@ -1,10 +1,25 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/types.js';
 import type { CategoryModul } from '../db/tables/content.js';
+import { categoryKey } from '../lib/category_names.js';
+import { isUniqueViolation } from '../lib/db_errors.js';
 
 export type CategoryRecord = Pick<CategoryModul, 'id' | 'nama' | 'created_at' | 'updated_at'>;
 
+/** Another category already has this name (as compared by `categoryKey`). */
+export const NAME_TAKEN = 'name_taken';
+
 const columns = ['id', 'nama', 'created_at', 'updated_at'] as const;
+
+/** The unique index on the name's key refuses a duplicate, also when two are saved at once. */
+async function unlessNameTaken<T>(write: Promise<T>): Promise<T | typeof NAME_TAKEN> {
+  try {
+    return await write;
+  } catch (error) {
+    if (isUniqueViolation(error)) return NAME_TAKEN;
+    throw error;
+  }
+}
 
 export function listCategories(db: Kysely<Database>): Promise<CategoryRecord[]> {
   return db.selectFrom('category_modul').select(columns).orderBy('nama').orderBy('id').execute();
@@ -14,22 +29,30 @@ export function findCategory(db: Kysely<Database>, id: number): Promise<Category
   return db.selectFrom('category_modul').select(columns).where('id', '=', id).executeTakeFirst();
 }
 
-export function createCategory(db: Kysely<Database>, nama: string): Promise<CategoryRecord> {
+export function createCategory(db: Kysely<Database>, nama: string): Promise<CategoryRecord | typeof NAME_TAKEN> {
   const now = new Date().toISOString();
-  return db
-    .insertInto('category_modul')
-    .values({ nama, created_at: now, updated_at: now })
-    .returning(columns)
-    .executeTakeFirstOrThrow();
+  return unlessNameTaken(
+    db
+      .insertInto('category_modul')
+      .values({ nama, nama_key: categoryKey(nama), created_at: now, updated_at: now })
+      .returning(columns)
+      .executeTakeFirstOrThrow(),
+  );
 }
 
-export function renameCategory(db: Kysely<Database>, id: number, nama: string): Promise<CategoryRecord | undefined> {
-  return db
-    .updateTable('category_modul')
-    .set({ nama, updated_at: new Date().toISOString() })
-    .where('id', '=', id)
-    .returning(columns)
-    .executeTakeFirst();
+export function renameCategory(
+  db: Kysely<Database>,
+  id: number,
+  nama: string,
+): Promise<CategoryRecord | typeof NAME_TAKEN | undefined> {
+  return unlessNameTaken(
+    db
+      .updateTable('category_modul')
+      .set({ nama, nama_key: categoryKey(nama), updated_at: new Date().toISOString() })
+      .where('id', '=', id)
+      .returning(columns)
+      .executeTakeFirst(),
+  );
 }
 
 /**

@@ -2,7 +2,24 @@ import type { Kysely } from 'kysely';
 import type { Database } from '../db/types.js';
 import type { ChatLog } from '../db/tables/chat.js';
 
-export type ChatLogRecord = Pick<ChatLog, 'id' | 'prompt' | 'response' | 'created_at'>;
+export interface CitationRecord {
+  modul_id: number;
+  judul_modul: string;
+  page: number;
+  seq: number;
+}
+
+export type ChatLogRecord = Pick<ChatLog, 'id' | 'prompt' | 'response' | 'created_at'> & { citations: CitationRecord[] };
+
+function parseCitations(json: string | null): CitationRecord[] {
+  if (!json) return [];
+  try {
+    const value = JSON.parse(json) as unknown;
+    return Array.isArray(value) ? (value as CitationRecord[]) : [];
+  } catch {
+    return [];
+  }
+}
 
 export interface SessionPreview {
   id: number;
@@ -56,22 +73,36 @@ export async function listSessions(db: Kysely<Database>, userId: number): Promis
 }
 
 /** A session's log, oldest first. */
-export function sessionLog(db: Kysely<Database>, sessionId: number): Promise<ChatLogRecord[]> {
-  return db.selectFrom('chat_log').select(['id', 'prompt', 'response', 'created_at']).where('session_id', '=', sessionId).orderBy('id').execute();
+export async function sessionLog(db: Kysely<Database>, sessionId: number): Promise<ChatLogRecord[]> {
+  const rows = await db.selectFrom('chat_log').select(['id', 'prompt', 'response', 'created_at', 'citations']).where('session_id', '=', sessionId).orderBy('id').execute();
+  return rows.map((r) => ({ ...r, citations: parseCitations(r.citations) }));
 }
 
 /** The latest exchanges of a session, oldest first, as the assistant's context. */
-export async function recentExchanges(db: Kysely<Database>, sessionId: number, count: number): Promise<{ prompt: string; response: string }[]> {
+export async function recentExchanges(
+  db: Kysely<Database>,
+  sessionId: number,
+  count: number,
+): Promise<{ prompt: string; response: string; citations: CitationRecord[] }[]> {
   const rows = await db
     .selectFrom('chat_log')
-    .select(['prompt', 'response'])
+    .select(['prompt', 'response', 'citations'])
     .where('session_id', '=', sessionId)
     .orderBy('id', 'desc')
     .limit(count)
     .execute();
-  return rows.reverse();
+  return rows.reverse().map((r) => ({ prompt: r.prompt, response: r.response, citations: parseCitations(r.citations) }));
 }
 
-export async function addExchange(db: Kysely<Database>, sessionId: number, prompt: string, response: string): Promise<void> {
-  await db.insertInto('chat_log').values({ session_id: sessionId, prompt, response, created_at: new Date().toISOString() }).execute();
+export async function addExchange(db: Kysely<Database>, sessionId: number, prompt: string, response: string, citations: CitationRecord[] = []): Promise<void> {
+  await db
+    .insertInto('chat_log')
+    .values({ session_id: sessionId, prompt, response, citations: citations.length > 0 ? JSON.stringify(citations) : null, created_at: new Date().toISOString() })
+    .execute();
+}
+
+/** Deletes the user's own session with its log; false when there is no such session of this user. */
+export async function deleteSession(db: Kysely<Database>, userId: number, sessionId: number): Promise<boolean> {
+  const result = await db.deleteFrom('chat_session').where('id', '=', sessionId).where('user_id', '=', userId).executeTakeFirst();
+  return Number(result.numDeletedRows) > 0;
 }

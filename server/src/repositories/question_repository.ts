@@ -1,4 +1,4 @@
-import type { Kysely, Transaction } from 'kysely';
+import { type Kysely, type SqlBool, type Transaction, sql } from 'kysely';
 import { preparedQuery } from '../db/prepared_query.js';
 import type { Database } from '../db/types.js';
 import { isUniqueViolation } from '../lib/db_errors.js';
@@ -36,10 +36,29 @@ function toOption(row: OptionRow, withKey: boolean): OptionRecord {
 }
 
 /**
- * The quiz's questions in creation order, each with its options A–D, in two reads.
- * `withKey` decides whether "is_correct" is sent: a learner sees it only after submitting.
+ * Whether the question (given as a column reference) can be answered and scored: two or more
+ * options, one of them correct (a second correct one is refused by the unique index).
  */
-export async function listQuestions(db: Kysely<Database>, quizId: number, withKey: boolean): Promise<QuestionRecord[]> {
+export function isComplete(question: string) {
+  return sql<SqlBool>`(
+    (select count(*) from quiz_option c where c.question_id = ${sql.ref(question)}) >= 2
+    and exists (select 1 from quiz_option c where c.question_id = ${sql.ref(question)} and c.is_correct = 1)
+  )`;
+}
+
+function isCompleteRecord(question: QuestionRecord, rows: OptionRow[]): boolean {
+  return question.options.length >= 2 && rows.some((o) => Number(o.is_correct) === 1);
+}
+
+export interface QuestionListing {
+  /** Whether "is_correct" is sent: a learner sees it only after submitting. */
+  withKey: boolean;
+  /** Leave out questions that cannot be answered and scored (what learners get). */
+  completeOnly: boolean;
+}
+
+/** The quiz's questions in creation order, each with its options A–D, in two reads. */
+export async function listQuestions(db: Kysely<Database>, quizId: number, listing: QuestionListing): Promise<QuestionRecord[]> {
   const questions = await db
     .selectFrom('quiz_question')
     .select(questionColumns)
@@ -55,30 +74,36 @@ export async function listQuestions(db: Kysely<Database>, quizId: number, withKe
     .orderBy('quiz_option.question_id')
     .orderBy('quiz_option.option_label')
     .execute();
-  const byQuestion = new Map<number, OptionRecord[]>();
+  const byQuestion = new Map<number, OptionRow[]>();
   for (const row of options) {
     const list = byQuestion.get(row.question_id) ?? [];
-    list.push(toOption(row, withKey));
+    list.push(row);
     byQuestion.set(row.question_id, list);
   }
-  return questions.map((q) => ({ ...q, options: byQuestion.get(q.id) ?? [] }));
+  return questions.flatMap((q) => {
+    const rows = byQuestion.get(q.id) ?? [];
+    const question = { ...q, options: rows.map((row) => toOption(row, listing.withKey)) };
+    return !listing.completeOnly || isCompleteRecord(question, rows) ? [question] : [];
+  });
 }
 
-/** Each question of the quiz, in order, mapped to the label of its correct option (null when it has none). */
+/** Each complete question of the quiz, in order, mapped to the label of its correct option. */
 const correctLabels = preparedQuery((db, quizId: number) =>
   db
     .selectFrom('quiz_question')
-    .leftJoin('quiz_option', (join) =>
+    .innerJoin('quiz_option', (join) =>
       join.onRef('quiz_option.question_id', '=', 'quiz_question.id').on('quiz_option.is_correct', '=', 1),
     )
     .select(['quiz_question.id', 'quiz_option.option_label'])
     .where('quiz_question.quiz_id', '=', quizId)
+    .where(isComplete('quiz_question.id'))
     .orderBy('quiz_question.id'),
 );
 
-export async function answerKey(db: Kysely<Database>, quizId: number): Promise<Map<number, string | null>> {
+/** What a submission is scored against: only complete questions count. */
+export async function answerKey(db: Kysely<Database>, quizId: number): Promise<Map<number, string>> {
   const rows = await correctLabels(db, quizId);
-  return new Map(rows.map((r) => [r.id, r.option_label ?? null]));
+  return new Map(rows.map((r) => [r.id, r.option_label]));
 }
 
 async function findQuestion(db: Kysely<Database>, id: number): Promise<QuestionRecord | undefined> {

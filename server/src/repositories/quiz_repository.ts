@@ -1,4 +1,6 @@
 import type { Kysely } from 'kysely';
+import { isComplete } from './question_repository.js';
+import { restoreLearnerRanking } from './ranking_repository.js';
 import { preparedQuery } from '../db/prepared_query.js';
 import type { Database } from '../db/types.js';
 import type { NewQuiz, QuizUpdate } from '../db/tables/content.js';
@@ -13,7 +15,10 @@ export interface QuizRecord {
   updated_at: string;
 }
 
-function quizQuery(db: Kysely<Database>) {
+/** Which questions a quiz's "total_questions" counts: learners are served only complete ones. */
+export type QuestionCount = 'all' | 'complete';
+
+function quizQuery(db: Kysely<Database>, count: QuestionCount) {
   // each count is an index range read on quiz_question(quiz_id), inside the one statement
   return db
     .selectFrom('quiz')
@@ -26,6 +31,7 @@ function quizQuery(db: Kysely<Database>) {
         .selectFrom('quiz_question')
         .select(eb.fn.countAll().as('n'))
         .whereRef('quiz_question.quiz_id', '=', 'quiz.id')
+        .$if(count === 'complete', (qb) => qb.where(isComplete('quiz_question.id')))
         .as('n'),
       'quiz.created_at',
       'quiz.updated_at',
@@ -38,14 +44,17 @@ function toQuiz({ n, ...quiz }: QuizRow): QuizRecord {
   return { ...quiz, total_questions: Number(n ?? 0) };
 }
 
-const allQuizzes = preparedQuery((db) => quizQuery(db).orderBy('quiz.id', 'desc'));
+const allQuizzes = {
+  all: preparedQuery((db) => quizQuery(db, 'all').orderBy('quiz.id', 'desc')),
+  complete: preparedQuery((db) => quizQuery(db, 'complete').orderBy('quiz.id', 'desc')),
+};
 
-export async function listQuizzes(db: Kysely<Database>): Promise<QuizRecord[]> {
-  return (await allQuizzes(db)).map(toQuiz);
+export async function listQuizzes(db: Kysely<Database>, count: QuestionCount): Promise<QuizRecord[]> {
+  return (await allQuizzes[count](db)).map(toQuiz);
 }
 
-export async function findQuiz(db: Kysely<Database>, id: number): Promise<QuizRecord | undefined> {
-  const row = await quizQuery(db).where('quiz.id', '=', id).executeTakeFirst();
+export async function findQuiz(db: Kysely<Database>, id: number, count: QuestionCount = 'all'): Promise<QuizRecord | undefined> {
+  const row = await quizQuery(db, count).where('quiz.id', '=', id).executeTakeFirst();
   return row && toQuiz(row);
 }
 
@@ -70,12 +79,14 @@ export function updateQuiz(db: Kysely<Database>, id: number, changes: QuizUpdate
   });
 }
 
-/** Deletes the quiz with its questions, options and attempts; returns its thumbnail (null when none), or undefined when absent. */
+/** Deletes the quiz with its questions, options, attempts and rankings; returns its thumbnail (null when none), or undefined when absent. */
 export function deleteQuiz(db: Kysely<Database>, id: number): Promise<{ thumbnail: string | null } | undefined> {
   return db.transaction().execute(async (trx) => {
     const row = await trx.selectFrom('quiz').select('thumbnail').where('id', '=', id).executeTakeFirst();
     if (!row) return undefined;
     await trx.deleteFrom('quiz').where('id', '=', id).execute();
+    // learners whose best overall was this quiz are ranked by their next best instead
+    await restoreLearnerRanking(trx);
     return { thumbnail: row.thumbnail };
   });
 }

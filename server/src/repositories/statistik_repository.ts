@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/types.js';
-import { LEARNER_ROLE_ID } from './attempt_repository.js';
+import { ROLE_LEARNER as LEARNER_ROLE_ID } from '../db/tables/accounts.js';
 
 export const ACTIVE_WINDOW_DAYS = 30;
 

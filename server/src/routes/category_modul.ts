@@ -6,12 +6,14 @@ import {
   createCategory,
   deleteCategory,
   listCategories,
+  NAME_TAKEN,
   renameCategory,
 } from '../repositories/category_modul_repository.js';
 import { categorySchema, namaBody } from '../schemas/category_modul.js';
 import { idParams, messageSchema } from '../schemas/common.js';
 
 const NOT_FOUND = 'Kategori tidak ditemukan';
+const NAME_EXISTS = 'Kategori sudah ada';
 
 function categoryName(body: { nama: string }): string {
   return requiredText(body, 'nama', 'Nama kategori', MAX_TITLE_LENGTH);
@@ -32,6 +34,7 @@ const categoryModulRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
     schema: { body: namaBody, response: { 201: categorySchema } },
   }, async (request, reply) => {
     const category = await createCategory(app.db, categoryName(request.body));
+    if (category === NAME_TAKEN) throw httpError(422, NAME_EXISTS);
     return reply.code(201).send(category);
   });
 
@@ -41,6 +44,7 @@ const categoryModulRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   }, async (request) => {
     const category = await renameCategory(app.db, request.params.id, categoryName(request.body));
     if (!category) throw httpError(404, NOT_FOUND);
+    if (category === NAME_TAKEN) throw httpError(422, NAME_EXISTS);
     return category;
   });
 

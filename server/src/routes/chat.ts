@@ -1,8 +1,9 @@
 import type { FastifyInstance } from 'fastify';
-import { createAssistant, CONTEXT_EXCHANGES } from '../lib/assistant.js';
+import { createAssistant, CONTEXT_EXCHANGES } from '../assistant/assistant.js';
 import { referencedOrRefuse } from '../lib/db_errors.js';
 import { httpError } from '../lib/errors.js';
-import { addExchange, createSession, listSessions, ownsSession, recentExchanges, sessionLog } from '../repositories/chat_repository.js';
+import { exampleQuestions } from '../assistant/example_questions.js';
+import { addExchange, createSession, deleteSession, listSessions, ownsSession, recentExchanges, sessionLog } from '../repositories/chat_repository.js';
 import { idParams, idSchema, multiLineText } from '../schemas/common.js';
 
 const MAX_PROMPT_LENGTH = 2000;
@@ -23,6 +24,15 @@ const sendBody = {
 const latestMessage = {
   type: ['object', 'null'],
   properties: { prompt: { type: 'string' }, created_at: { type: 'string' } },
+} as const;
+
+/** The passages a reply cited: the chat links each module to its page and its PDF page. */
+const citations = {
+  type: 'array',
+  items: {
+    type: 'object',
+    properties: { modul_id: { type: 'integer' }, judul_modul: { type: 'string' }, page: { type: 'integer' } },
+  },
 } as const;
 
 /** The learner's conversations with the assistant: every session and log belongs to one user. */
@@ -50,7 +60,7 @@ export default async function chatRoutes(app: FastifyInstance): Promise<void> {
       onRequest: [app.authenticate],
       schema: {
         body: sendBody,
-        response: { 200: { type: 'object', properties: { reply: { type: 'string' } } }, 404: message },
+        response: { 200: { type: 'object', properties: { reply: { type: 'string' }, citations } }, 404: message },
       },
     },
     async (request) => {
@@ -58,10 +68,10 @@ export default async function chatRoutes(app: FastifyInstance): Promise<void> {
       const prompt = request.body.prompt.trim();
       if (!(await ownsSession(app.db, request.user.id, sessionId))) throw httpError(404, SESSION_NOT_FOUND);
       const history = await recentExchanges(app.db, sessionId, CONTEXT_EXCHANGES);
-      const reply = await assistant.reply(app.db, history, prompt);
+      const reply = await assistant.reply(app.db, app.dbKind, history, prompt);
       // the reply may take seconds: the session can be gone by the time it is stored
-      await referencedOrRefuse(addExchange(app.db, sessionId, prompt, reply), 404, SESSION_NOT_FOUND);
-      return { reply };
+      await referencedOrRefuse(addExchange(app.db, sessionId, prompt, reply.text, reply.citations), 404, SESSION_NOT_FOUND);
+      return { reply: reply.text, citations: reply.citations };
     },
   );
 
@@ -100,7 +110,7 @@ export default async function chatRoutes(app: FastifyInstance): Promise<void> {
                 type: 'array',
                 items: {
                   type: 'object',
-                  properties: { id: { type: 'integer' }, prompt: { type: 'string' }, response: { type: 'string' }, created_at: { type: 'string' } },
+                  properties: { id: { type: 'integer' }, prompt: { type: 'string' }, response: { type: 'string' }, citations, created_at: { type: 'string' } },
                 },
               },
             },
@@ -113,5 +123,23 @@ export default async function chatRoutes(app: FastifyInstance): Promise<void> {
       if (!(await ownsSession(app.db, request.user.id, request.params.id))) throw httpError(404, SESSION_NOT_FOUND);
       return { logs: await sessionLog(app.db, request.params.id) };
     },
+  );
+
+  app.delete<{ Params: { id: number } }>(
+    '/api/chat/sessions/:id',
+    { onRequest: [app.authenticate], schema: { params: idParams, response: { 200: message, 404: message } } },
+    async (request) => {
+      if (!(await deleteSession(app.db, request.user.id, request.params.id))) throw httpError(404, SESSION_NOT_FOUND);
+      return { message: 'Sesi chat dihapus' };
+    },
+  );
+
+  app.get(
+    '/api/chat/examples',
+    {
+      onRequest: [app.authenticate],
+      schema: { response: { 200: { type: 'object', properties: { questions: { type: 'array', items: { type: 'string' } } } } } },
+    },
+    async () => ({ questions: await exampleQuestions(app.db) }),
   );
 }

@@ -84,6 +84,7 @@ const modulRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
       });
       return referencedOrRefuse(inserted, 422, CATEGORY_NOT_FOUND);
     });
+    await app.passageIndexer.moduleChanged(id);
     const created = await findModule(app.db, id);
     // deleted by another request between the write and this read
     if (!created) throw httpError(404, NOT_FOUND);
@@ -95,13 +96,14 @@ const modulRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
     ...adminOnly,
     schema: { params: idParams, response: { 200: modulSchema } },
   }, async (request) => {
-    const replaced = await withUploadedForm(request, app.storage, MODUL_FILES, async (form) => {
+    const { replaced, newPdf } = await withUploadedForm(request, app.storage, MODUL_FILES, async (form) => {
       const fields = await readModulFields(app.db, form.fields);
       const changes = { ...fields, path_pdf: form.files.pdf, foto: form.files.foto, updated_at: new Date().toISOString() };
       const result = await referencedOrRefuse(updateModule(app.db, request.params.id, changes), 422, CATEGORY_NOT_FOUND);
       if (!result) throw httpError(404, NOT_FOUND);
-      return result.replaced;
+      return { replaced: result.replaced, newPdf: form.files.pdf !== undefined };
     });
+    if (newPdf) await app.passageIndexer.moduleChanged(request.params.id);
     // only once the change is committed: the old files stay while a failed edit keeps pointing at them
     await Promise.all(replaced.map((file) => app.storage.remove(file)));
     return findModule(app.db, request.params.id);

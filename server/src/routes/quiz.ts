@@ -1,20 +1,31 @@
 import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
-import { ROLE_ADMIN } from '../db/tables/accounts.js';
+import { ROLE_LEARNER } from '../db/tables/accounts.js';
 import { httpError } from '../lib/errors.js';
 import { adminOptions, signedInOptions } from '../plugins/auth.js';
 import { changedText, optionalText, requiredText, withUploadedForm } from '../lib/form_fields.js';
-import { gradeSubmission } from '../lib/scoring.js';
+import { gradeSubmission, verdictMessage } from '../lib/scoring.js';
 import {
-  globalLeaderboard,
+  attemptByKey,
   hasSubmitted,
+  latestAttempt,
   latestScores,
-  quizLeaderboard,
   recordAttempt,
+  type StoredAttempt,
 } from '../repositories/attempt_repository.js';
+import { globalLeaderboard, quizLeaderboard } from '../repositories/ranking_repository.js';
 import { answerKey, listQuestions } from '../repositories/question_repository.js';
-import { deleteQuiz, findQuiz, insertQuiz, listQuizzes, quizExists, updateQuiz } from '../repositories/quiz_repository.js';
+import {
+  deleteQuiz,
+  findQuiz,
+  insertQuiz,
+  listQuizzes,
+  type QuestionCount,
+  quizExists,
+  updateQuiz,
+} from '../repositories/quiz_repository.js';
 import { idParams, messageSchema } from '../schemas/common.js';
 import {
+  attemptSchema,
   leaderboardQuery,
   leaderboardSchema,
   questionList,
@@ -23,6 +34,7 @@ import {
   quizSchema,
   scoresSchema,
   submitBody,
+  submitHeaders,
   submitResult,
 } from '../schemas/quiz.js';
 
@@ -30,6 +42,27 @@ const QUIZ_NOT_FOUND = 'Kuis tidak ditemukan';
 const QUIZ_CHANGED = 'Soal kuis berubah saat jawaban dikirim. Muat ulang kuis lalu coba lagi.';
 
 const QUIZ_FILES = { thumbnail: { folder: 'quiz', kind: 'image' } } as const;
+
+/** A stored attempt as the learner sees it, right after submitting and in a later review alike. */
+function attemptResult(attempt: StoredAttempt) {
+  return {
+    attempt_id: attempt.attempt_id,
+    score: attempt.score,
+    max_score: attempt.total_questions,
+    total_questions: attempt.total_questions,
+    percentage: attempt.percentage,
+    is_passed: attempt.is_passed,
+    message: verdictMessage(attempt.is_passed),
+    submitted_at: attempt.submitted_at,
+    is_practice: attempt.is_practice,
+    answers: attempt.answers,
+  };
+}
+
+/** Learners are counted only the questions they are served. */
+function questionCountFor(roleId: number): QuestionCount {
+  return roleId === ROLE_LEARNER ? 'complete' : 'all';
+}
 
 /** Quizzes: reading, taking and ranking them; administrators manage them (their questions: quiz_question.ts). */
 const quizRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
@@ -39,13 +72,13 @@ const quizRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   app.get('/api/quiz', {
     ...signedIn,
     schema: { response: { 200: quizList } },
-  }, async () => ({ quizzes: await listQuizzes(app.db) }));
+  }, async (request) => ({ quizzes: await listQuizzes(app.db, questionCountFor(request.user.role_id)) }));
 
   app.get('/api/quiz/:id/detail', {
     ...signedIn,
     schema: { params: idParams, response: { 200: quizDetail } },
   }, async (request) => {
-    const quiz = await findQuiz(app.db, request.params.id);
+    const quiz = await findQuiz(app.db, request.params.id, questionCountFor(request.user.role_id));
     if (!quiz) throw httpError(404, QUIZ_NOT_FOUND);
     return { quiz };
   });
@@ -56,18 +89,39 @@ const quizRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   }, async (request) => {
     const quizId = request.params.id;
     if (!(await quizExists(app.db, quizId))) throw httpError(404, QUIZ_NOT_FOUND);
-    // the answer key goes to administrators, and to a learner only once that learner has submitted
-    const withKey = request.user.role_id === ROLE_ADMIN || (await hasSubmitted(app.db, quizId, request.user.id));
-    return { questions: await listQuestions(app.db, quizId, withKey) };
+    const learner = request.user.role_id === ROLE_LEARNER;
+    // the answer key goes to administrators, and to a learner only once that learner has submitted;
+    // learners get only the questions that can be answered and scored
+    const withKey = !learner || (await hasSubmitted(app.db, quizId, request.user.id));
+    return { questions: await listQuestions(app.db, quizId, { withKey, completeOnly: learner }) };
+  });
+
+  app.get('/api/quiz/:id/attempt', {
+    ...signedIn,
+    schema: { params: idParams, response: { 200: attemptSchema, 404: messageSchema } },
+  }, async (request) => {
+    const attempt = await latestAttempt(app.db, request.params.id, request.user.id);
+    if (!attempt) throw httpError(404, 'Belum ada hasil untuk kuis ini');
+    return { attempt: { ...attemptResult(attempt), quiz_id: attempt.quiz_id } };
   });
 
   app.post('/api/quiz/:id/submit', {
     ...signedIn,
-    schema: { params: idParams, body: submitBody, response: { 200: submitResult } },
+    schema: { params: idParams, headers: submitHeaders, body: submitBody, response: { 200: submitResult } },
   }, async (request) => {
     const quizId = request.params.id;
+    const userId = request.user.id;
+    const idempotencyKey = request.headers['idempotency-key'] ?? null;
+    // a sending repeated with its attempt id is answered from what the first one stored
+    const storedBefore = async () => {
+      const stored = idempotencyKey === null ? undefined : await attemptByKey(app.db, quizId, userId, idempotencyKey);
+      return stored && attemptResult(stored);
+    };
+
     const key = await answerKey(app.db, quizId);
     if (key.size === 0) {
+      const stored = await storedBefore();
+      if (stored) return stored;
       if (!(await quizExists(app.db, quizId))) throw httpError(404, QUIZ_NOT_FOUND);
       throw httpError(422, 'Kuis ini belum memiliki soal');
     }
@@ -75,42 +129,39 @@ const quizRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
       key,
       request.body.answers.map((a) => ({ question_id: a.question_id, selected_option: a.selected_option ?? '' })),
     );
-    const recorded = await recordAttempt(app.db, quizId, request.user.id, grade);
+    const recorded = await recordAttempt(app.db, {
+      quizId,
+      userId,
+      ranked: request.user.role_id === ROLE_LEARNER,
+      grade,
+      idempotencyKey,
+    });
+    if (recorded === 'already_stored') {
+      const stored = await storedBefore();
+      // deleted with its quiz right after it was stored
+      if (!stored) throw httpError(404, QUIZ_NOT_FOUND);
+      return stored;
+    }
     // deleted while this was being scored
     if (recorded === 'quiz_gone') throw httpError(404, QUIZ_NOT_FOUND);
     if (recorded === 'question_gone') throw httpError(422, QUIZ_CHANGED);
-    const { submittedAt } = recorded;
-    return {
-      score: grade.score,
-      max_score: grade.totalQuestions,
-      total_questions: grade.totalQuestions,
-      percentage: grade.percentage,
-      is_passed: grade.isPassed,
-      message: grade.message,
-      submitted_at: submittedAt,
-      answers: grade.answers.map((a) => ({
-        question_id: a.questionId,
-        selected_option: a.selectedOption,
-        correct_option: a.correctOption,
-        is_correct: a.isCorrect,
-      })),
-    };
+    return attemptResult(recorded);
   });
 
   app.get('/api/quiz/:id/leaderboard', {
     ...signedIn,
     schema: { params: idParams, querystring: leaderboardQuery, response: { 200: leaderboardSchema } },
   }, async (request) => {
-    const rows = await quizLeaderboard(app.db, request.params.id, request.query.limit);
+    const board = await quizLeaderboard(app.db, request.params.id, request.query.limit, request.user.id);
     // an empty board is also what a quiz nobody took looks like: only then ask whether it exists
-    if (rows.length === 0 && !(await quizExists(app.db, request.params.id))) throw httpError(404, QUIZ_NOT_FOUND);
-    return { leaderboard: rows };
+    if (board.leaderboard.length === 0 && !(await quizExists(app.db, request.params.id))) throw httpError(404, QUIZ_NOT_FOUND);
+    return board;
   });
 
   app.get('/api/leaderboard', {
     ...signedIn,
     schema: { querystring: leaderboardQuery, response: { 200: leaderboardSchema } },
-  }, async (request) => ({ leaderboard: await globalLeaderboard(app.db, request.query.limit) }));
+  }, async (request) => globalLeaderboard(app.db, request.query.limit, request.user.id));
 
   app.get('/api/user/quiz-scores', { ...signedIn, schema: { response: { 200: scoresSchema } } }, async (request) => ({
     quiz_scores: await latestScores(app.db, request.user.id),

@@ -26,6 +26,13 @@ const rankedFields = {
   submitted_at: text,
 } as const;
 
+/** The caller's own ranked row, wherever it stands; null without a ranked attempt. */
+const ownRank = {
+  type: ['object', 'null'],
+  additionalProperties: false,
+  properties: { rank: id, score: id, total_questions: id, percentage: { type: 'number' }, submitted_at: text },
+} as const;
+
 export const leaderboardSchema = {
   type: 'object',
   additionalProperties: false,
@@ -34,6 +41,7 @@ export const leaderboardSchema = {
       type: 'array',
       items: { type: 'object', additionalProperties: false, properties: { ...rankedFields, quiz_id: id, quiz_title: text } },
     },
+    me: ownRank,
   },
 } as const;
 
@@ -64,30 +72,46 @@ export const submitBody = {
   },
 } as const;
 
-export const submitResult = {
+// Headers are not closed with additionalProperties: the request keeps every other header.
+export const submitHeaders = {
+  type: 'object',
+  properties: {
+    // the client-made attempt id: printable ASCII, so it can be stored and compared as sent
+    'idempotency-key': { type: 'string', minLength: 1, maxLength: 100, pattern: '^[\\x20-\\x7E]+$' },
+  },
+} as const;
+
+const gradedAnswer = {
   type: 'object',
   additionalProperties: false,
   properties: {
-    score: { type: 'integer' },
-    max_score: { type: 'integer' },
-    total_questions: { type: 'integer' },
-    percentage: { type: 'number' },
-    is_passed: { type: 'boolean' },
-    message: { type: 'string' },
-    submitted_at: { type: 'string' },
-    answers: {
-      type: 'array',
-      items: {
-        type: 'object',
-        additionalProperties: false,
-        properties: {
-          question_id: { type: 'integer' },
-          selected_option: { type: ['string', 'null'] },
-          correct_option: { type: ['string', 'null'] },
-          is_correct: { type: 'boolean' },
-        },
-      },
-    },
+    question_id: { type: 'integer' },
+    selected_option: { type: ['string', 'null'] },
+    correct_option: { type: ['string', 'null'] },
+    is_correct: { type: 'boolean' },
+  },
+} as const;
+
+const attemptResultFields = {
+  attempt_id: { type: 'integer' },
+  score: { type: 'integer' },
+  max_score: { type: 'integer' },
+  total_questions: { type: 'integer' },
+  percentage: { type: 'number' },
+  is_passed: { type: 'boolean' },
+  message: { type: 'string' },
+  submitted_at: { type: 'string' },
+  is_practice: { type: 'boolean' },
+  answers: { type: 'array', items: gradedAnswer },
+} as const;
+
+export const submitResult = { type: 'object', additionalProperties: false, properties: attemptResultFields } as const;
+
+export const attemptSchema = {
+  type: 'object',
+  additionalProperties: false,
+  properties: {
+    attempt: { type: 'object', additionalProperties: false, properties: { ...attemptResultFields, quiz_id: { type: 'integer' } } },
   },
 } as const;
 
@@ -108,6 +132,7 @@ export const scoresSchema = {
           percentage: { type: 'number' },
           is_passed: { type: 'boolean' },
           submitted_at: { type: 'string' },
+          is_practice: { type: 'boolean' },
         },
       },
     },

@@ -1,6 +1,7 @@
 import IconButton from '@mui/material/IconButton';
 import MenuIcon from '@mui/icons-material/Menu';
 import { useEffect, useRef, useState } from 'react';
+import { showConfirmDialog } from '../../platform/dialogs';
 import { useNavigator, PopScope } from '../../platform/navigator_host';
 import { useRead, useWatch } from '../../platform/provider';
 import { useListenable } from '../../platform/use_listenable';
@@ -9,6 +10,7 @@ import { ChatProvider } from '../../providers/chat_provider';
 import { LoadingWidget } from '../../widgets/loading_widget';
 import { showCustomDialog } from './chat/chat_dialog';
 import { ChatInput } from './chat/chat_input';
+import { ChatLinkOpener, ChatLinksContext } from './chat/chat_links';
 import { ChatbotPageState } from './chat/chatbot_page_state';
 import { MessageArea } from './chat/message_area';
 import { scrollToBottom } from './chat/scroll_to_bottom';
@@ -30,8 +32,11 @@ export function ChatbotPage() {
         showDialog: (message, success) => showCustomDialog(navigator, message, success),
         isMounted: () => mounted.current,
         scrollToBottom: () => scrollToBottom(listRef.current),
+        confirmDelete: () =>
+          showConfirmDialog(navigator, { title: 'Hapus sesi', content: 'Hapus percakapan ini beserta isinya?', confirmLabel: 'Hapus', cancelLabel: 'Batal', confirmColor: '#E53E3E' }),
       }),
   );
+  const [links] = useState(() => new ChatLinkOpener(navigator));
   useListenable(state);
 
   useEffect(() => {
@@ -44,6 +49,7 @@ export function ChatbotPage() {
   useEffect(() => () => state.dispose(), [state]);
 
   return (
+    <ChatLinksContext.Provider value={links}>
     <PopScope canPop={!state.isPanelOpen} onPopInvoked={() => state.closePanel()}>
       <div className="chatbot-page">
         <header className="chatbot-bar">
@@ -57,7 +63,13 @@ export function ChatbotPage() {
         ) : (
           <div className="chatbot-body">
             <p className="chatbot-tagline">Tanya apapun seputar materi</p>
-            <MessageArea messages={chat.messages} isLoading={chat.isLoading} listRef={listRef} />
+            <MessageArea
+              messages={chat.messages}
+              isLoading={chat.isLoading}
+              listRef={listRef}
+              exampleQuestions={chat.exampleQuestions}
+              onAsk={(question) => void state.askExample(question)}
+            />
             <ChatInput controller={state.messageController} isLoading={chat.isLoading} onSend={() => void state.sendMessage()} />
           </div>
         )}
@@ -68,8 +80,10 @@ export function ChatbotPage() {
           onClose={() => state.closePanel()}
           onPick={(id) => void state.pickSession(id)}
           onNewChat={() => void state.newChat()}
+          onDelete={(id) => void state.deleteSession(id)}
         />
       </div>
     </PopScope>
+    </ChatLinksContext.Provider>
   );
 }

@@ -8,7 +8,7 @@ import { ApiConfig } from '../../config/api_config';
 import { NavigatorState } from '../../platform/navigator';
 import { NavigatorHost } from '../../platform/navigator_host';
 import { notificationCenter } from '../../platform/notification_center';
-import { PdfViewerPage } from './pdf_viewer_page';
+import { PdfViewerPage, PdfViewerPageState } from './pdf_viewer_page';
 
 /** What the stand-in renderer reports: a page count, or a document it cannot open. */
 const renderer: { pages: number; error: string | null; failingPage: number | null; setPage: ReturnType<typeof vi.fn> } = {
@@ -147,5 +147,18 @@ describe('PdfViewerPage', () => {
       await new Promise((resolve) => setTimeout(resolve, 20));
     });
     expect(flushBar()).toBeNull();
+  });
+});
+
+describe('PdfViewerPageState opened at a cited page', () => {
+  it.each([
+    ['the cited page', 3, 2],
+    ['the last page when the cited one is past the end', 9, 4],
+  ])('scrolls to %s once the view is created', (_, initialPage, expectedIndex) => {
+    const state = new PdfViewerPageState('storage/modul/pdf/a.pdf', { download: vi.fn(), canLaunch: vi.fn(), launch: vi.fn() }, initialPage);
+    const setPage = vi.fn();
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    state.onViewCreated({ pageCount: 5, setPage });
+    expect(setPage).toHaveBeenCalledWith(expectedIndex);
   });
 });

@@ -47,6 +47,8 @@ export class PdfViewerPageState extends ChangeNotifier {
   constructor(
     private readonly pdfUrl: string,
     private readonly deps: PdfViewerDependencies = platform,
+    /** 1-based page to show first (a page a chat reply cited). */
+    private readonly initialPage = 1,
   ) {
     super();
   }
@@ -83,6 +85,7 @@ export class PdfViewerPageState extends ChangeNotifier {
   onViewCreated(controller: PdfViewController): void {
     this.pdfViewController = controller;
     console.log('PDF viewer created successfully');
+    if (this.initialPage > 1) controller.setPage(Math.min(this.initialPage, controller.pageCount) - 1);
   }
 
   onRender(pages: number): void {
@@ -135,8 +138,8 @@ export class PdfViewerPageState extends ChangeNotifier {
 }
 
 /** A module's PDF, read inside the app. */
-export function PdfViewerPage({ pdfUrl, title }: { pdfUrl: string; title: string }) {
-  const [state] = useState(() => new PdfViewerPageState(pdfUrl));
+export function PdfViewerPage({ pdfUrl, title, initialPage }: { pdfUrl: string; title: string; initialPage?: number }) {
+  const [state] = useState(() => new PdfViewerPageState(pdfUrl, platform, initialPage));
   useListenable(state);
   const navigator = useNavigator();
 

@@ -3,7 +3,9 @@ import type { MigrationDbKind } from './columns.js';
 import * as accounts from './20261219_0001_accounts.js';
 import * as content from './20261219_0002_content.js';
 import * as chat from './20261219_0003_chat.js';
-import * as accountSafety from './20261220_0004_account_safety.js';
+import * as quizRanking from './20261220_0001_quiz_ranking.js';
+import * as passages from './20261220_0002_passages.js';
+import * as accountSafety from './20261220_0003_account_safety.js';
 
 export interface AppMigration {
   up(db: Kysely<any>, kind: MigrationDbKind): Promise<void>;
@@ -15,5 +17,7 @@ export const migrations: Record<string, AppMigration> = {
   '20261219_0001_accounts': accounts,
   '20261219_0002_content': content,
   '20261219_0003_chat': chat,
-  '20261220_0004_account_safety': accountSafety,
+  '20261220_0001_quiz_ranking': quizRanking,
+  '20261220_0002_passages': passages,
+  '20261220_0003_account_safety': accountSafety,
 };

@@ -3,7 +3,9 @@ import { DEMO_CATEGORIES, DEMO_MODULES, DEMO_QUIZZES, type DemoModule } from './
 import { renderLearningPdf } from './demo_pdf.js';
 import { coverPng } from './png.js';
 import type { Storage } from '../../lib/storage.js';
+import { categoryKey } from '../../lib/category_names.js';
 import { isoNow } from '../../lib/time.js';
+import { enqueuePassageJob } from '../../repositories/passage_repository.js';
 import type { Database } from '../types.js';
 
 const LABELS = ['A', 'B', 'C', 'D'] as const;
@@ -49,13 +51,13 @@ export async function seedDemoContent(db: Kysely<Database>, storage: Storage): P
       for (const nama of DEMO_CATEGORIES) {
         const row = await trx
           .insertInto('category_modul')
-          .values({ nama, created_at: now, updated_at: now })
+          .values({ nama, nama_key: categoryKey(nama), created_at: now, updated_at: now })
           .returning('id')
           .executeTakeFirstOrThrow();
         categoryIds.set(nama, row.id);
       }
       for (const { modul, pdf, foto } of modules) {
-        await trx
+        const { id: modulId } = await trx
           .insertInto('modul')
           .values({
             judul_modul: modul.judul,
@@ -67,7 +69,10 @@ export async function seedDemoContent(db: Kysely<Database>, storage: Storage): P
             created_at: now,
             updated_at: now,
           })
-          .execute();
+          .returning('id')
+          .executeTakeFirstOrThrow();
+        // the server's worker reads the demo PDFs into passages once it is up
+        await enqueuePassageJob(trx, modulId);
       }
       for (const [index, quiz] of DEMO_QUIZZES.entries()) {
         const { id: quizId } = await trx

@@ -14,6 +14,8 @@ export interface ChatLogTable {
   session_id: number;
   prompt: string;
   response: string;
+  /** JSON list of the passages the reply cited ({ modul_id, judul_modul, page, seq }), or null. */
+  citations: string | null;
   created_at: Timestamp;
 }
 

@@ -5,6 +5,8 @@ import type { Generated, Insertable, Selectable, Updateable } from 'kysely';
 export interface CategoryModulTable {
   id: Generated<number>;
   nama: string;
+  /** The name as compared for uniqueness: lower case, blanks trimmed and folded. */
+  nama_key: string;
   created_at: string;
   updated_at: string;
 }
@@ -65,6 +67,10 @@ export interface QuizAttemptTable {
   percentage: number;
   is_passed: number;
   submitted_at: string;
+  /** 1 for every attempt after the learner's first of the quiz: stored and shown, never ranked. */
+  is_practice: number;
+  /** The client-made attempt id: a resent submission is answered from the attempt it stored. */
+  idempotency_key: string | null;
 }
 
 export interface QuizAttemptAnswerTable {
@@ -72,14 +78,25 @@ export interface QuizAttemptAnswerTable {
   attempt_id: number;
   question_id: number;
   selected_option: string | null;
+  /** The correct label when the attempt was graded (null when the question had none). */
+  correct_option: string | null;
   is_correct: number;
 }
 
-/** Each learner's best attempt per quiz, kept up to date on submission so a leaderboard is one indexed read. */
-export interface QuizBestAttemptTable {
+/** Each learner's first attempt per quiz, as ranked on the quiz's leaderboard; written once. */
+export interface QuizRankingTable {
   quiz_id: number;
   user_id: number;
-  attempt_id: number;
+  score: number;
+  total_questions: number;
+  percentage: number;
+  submitted_at: string;
+}
+
+/** Each learner's best ranked attempt over all quizzes, as ranked on the global leaderboard. */
+export interface LearnerRankingTable {
+  user_id: number;
+  quiz_id: number;
   score: number;
   total_questions: number;
   percentage: number;
@@ -95,7 +112,8 @@ export interface ContentTables {
   quiz_option: QuizOptionTable;
   quiz_attempt: QuizAttemptTable;
   quiz_attempt_answer: QuizAttemptAnswerTable;
-  quiz_best_attempt: QuizBestAttemptTable;
+  quiz_ranking: QuizRankingTable;
+  learner_ranking: LearnerRankingTable;
 }
 
 export type CategoryModul = Selectable<CategoryModulTable>;

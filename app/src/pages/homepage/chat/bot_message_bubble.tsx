@@ -1,4 +1,5 @@
 import { useCallback, useLayoutEffect, useState, useSyncExternalStore } from 'react';
+import type { ChatCitation } from '../../../models/chat_model';
 import { FormattedText } from './formatted_text';
 import { TypingAnimation } from './typing_animation';
 
@@ -6,10 +7,11 @@ interface BotMessageBubbleProps {
   text: string;
   isLatest: boolean;
   isLoading: boolean;
+  citations?: ChatCitation[];
 }
 
 /** The assistant's reply, typed out when it is the latest one. */
-export function BotMessageBubble({ text, isLatest, isLoading }: BotMessageBubbleProps) {
+export function BotMessageBubble({ text, isLatest, isLoading, citations }: BotMessageBubbleProps) {
   const [typing] = useState(() => new TypingAnimation());
   // The shown text itself is the snapshot, so a change made before subscribing is not missed.
   const subscribe = useCallback((onChange: () => void) => typing.addListener(onChange), [typing]);
@@ -25,7 +27,7 @@ export function BotMessageBubble({ text, isLatest, isLoading }: BotMessageBubble
         className="chat-bubble chat-bubble--bot"
         aria-busy={showCursor || undefined}
       >
-        <FormattedText text={displayedText} />
+        <FormattedText text={displayedText} citations={citations} />
         {showCursor && (
           <span aria-hidden="true" style={{ color: '#3B82F6', fontSize: 16 }}>
             ▌

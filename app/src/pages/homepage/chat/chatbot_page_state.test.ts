@@ -6,13 +6,15 @@ import { ChatProvider } from '../../../providers/chat_provider';
 import { ChatService } from '../../../services/chat_service';
 import { ChatbotPageState } from './chatbot_page_state';
 
-function setup(options: { mounted?: boolean } = {}) {
+function setup(options: { mounted?: boolean; confirm?: boolean } = {}) {
   const service = new ChatService('http://localhost/api');
   const calls = {
     start: vi.spyOn(service, 'startSession').mockResolvedValue(new ChatSession('1')),
     send: vi.spyOn(service, 'sendMessage').mockResolvedValue('ok'),
     sessions: vi.spyOn(service, 'getAllSessions').mockResolvedValue([new ChatSessionPreview('1', null, null)]),
     history: vi.spyOn(service, 'getSessionHistory').mockResolvedValue([new ChatMessage('hai', 'Halo!')]),
+    examples: vi.spyOn(service, 'getExampleQuestions').mockResolvedValue(['Satu?', 'Dua?', 'Tiga?', 'Empat?']),
+    remove: vi.spyOn(service, 'deleteSession').mockResolvedValue(),
   };
   const chat = new ChatProvider(service);
   const dialogs: [string, boolean][] = [];
@@ -24,6 +26,7 @@ function setup(options: { mounted?: boolean } = {}) {
     showDialog: (message, success) => dialogs.push([message, success]),
     isMounted: () => mounted,
     scrollToBottom: scrolls,
+    confirmDelete: async () => options.confirm ?? true,
   });
   return { state, chat, calls, dialogs, scrolls, unmount: () => (mounted = false) };
 }
@@ -124,5 +127,36 @@ describe('ChatbotPageState side panel', () => {
     expect(state.isPanelOpen).toBe(false);
     expect(calls.start).toHaveBeenCalledTimes(2);
     expect(dialogs.at(-1)).toEqual(['Sesi baru dimulai', true]);
+  });
+});
+
+describe('ChatbotPageState example questions and session deletion', () => {
+  it('loads three example questions on the first visit and asks a tapped one as typed', async () => {
+    const { state, chat, calls } = setup();
+    await state.initializeChat();
+    await vi.waitFor(() => expect(chat.exampleQuestions).toEqual(['Satu?', 'Dua?', 'Tiga?']));
+    await state.askExample('Dua?');
+    expect(calls.send).toHaveBeenCalledWith('tok', '1', 'Dua?');
+  });
+
+  it.each([
+    ['confirmed, deletes the current session and starts a fresh one', true, 1, '2'],
+    ['cancelled, deletes nothing', false, 0, '1'],
+  ])('when %s', async (_, confirm, deletes, currentAfter) => {
+    const { state, chat, calls } = setup({ confirm });
+    await state.initializeChat();
+    calls.start.mockResolvedValue(new ChatSession('2'));
+    await state.deleteSession('1');
+    expect(calls.remove).toHaveBeenCalledTimes(deletes);
+    expect(chat.currentSession?.id).toBe(currentAfter);
+  });
+
+  it('shows the failure and keeps the session when the server refuses the deletion', async () => {
+    const { state, chat, calls, dialogs } = setup();
+    await state.initializeChat();
+    calls.remove.mockRejectedValue(new ApiException('Failed to delete chat session'));
+    await state.deleteSession('1');
+    expect(chat.currentSession?.id).toBe('1');
+    expect(dialogs.at(-1)).toEqual(['Gagal menghapus sesi: Exception: Failed to delete chat session', false]);
   });
 });

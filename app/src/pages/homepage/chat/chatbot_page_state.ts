@@ -11,6 +11,8 @@ export interface ChatbotPageDeps {
   /** Whether the page is still on screen; late results show nothing otherwise. */
   isMounted: () => boolean;
   scrollToBottom: () => void;
+  /** Asks the learner to confirm deleting a session. */
+  confirmDelete: () => Promise<boolean>;
 }
 
 /** The chat page's own state and actions; the conversation itself lives in ChatProvider. */
@@ -33,6 +35,7 @@ export class ChatbotPageState extends ChangeNotifier {
     try {
       await chat.initializeChat(this.deps.token());
       if (chat.currentSession === null && !chat.isLoading) await this.startNewSession();
+      void chat.loadExampleQuestions(this.deps.token());
     } catch (error) {
       if (this.deps.isMounted()) this.deps.showDialog(`Gagal menginisialisasi chat: ${errorText(error)}`, false);
     }
@@ -43,6 +46,30 @@ export class ChatbotPageState extends ChangeNotifier {
     const prompt = this.messageController.text.trim();
     if (prompt === '') return;
     this.messageController.clear();
+    await this.send(prompt);
+  }
+
+  /** A tap on an example question of the empty chat asks it as if typed. */
+  askExample(question: string): Promise<void> {
+    return this.send(question);
+  }
+
+  /** After the learner confirms: deletes the session; deleting the current one starts a fresh one. */
+  async deleteSession(sessionId: string): Promise<void> {
+    // the dialog opens over the page, not over the panel
+    this.closePanel();
+    if (!(await this.deps.confirmDelete())) return;
+    const { chat } = this.deps;
+    try {
+      await chat.deleteSession(this.deps.token(), sessionId);
+    } catch (error) {
+      if (this.deps.isMounted()) this.deps.showDialog(`Gagal menghapus sesi: ${errorText(error)}`, false);
+      return;
+    }
+    if (chat.currentSession === null) await this.startNewSession();
+  }
+
+  private async send(prompt: string): Promise<void> {
     let failure: unknown = null;
     try {
       await this.deps.chat.sendMessage(this.deps.token(), prompt);

@@ -8,10 +8,13 @@ interface MessageAreaProps {
   messages: ChatMessage[];
   isLoading: boolean;
   listRef: Ref<HTMLDivElement>;
+  /** Offered while the session has no exchange yet; a tap asks it. */
+  exampleQuestions?: string[];
+  onAsk?: (question: string) => void;
 }
 
 /** The exchanges of the current session, oldest first. */
-export function MessageArea({ messages, isLoading, listRef }: MessageAreaProps) {
+export function MessageArea({ messages, isLoading, listRef, exampleQuestions = [], onAsk }: MessageAreaProps) {
   if (isLoading && messages.length === 0) {
     return (
       <div className="chat-messages chat-messages--starting">
@@ -22,13 +25,29 @@ export function MessageArea({ messages, isLoading, listRef }: MessageAreaProps) 
       </div>
     );
   }
+  if (messages.length === 0 && exampleQuestions.length > 0 && onAsk) {
+    return (
+      <div className="chat-messages chat-messages--examples">
+        <p className="chat-examples__title">Coba tanyakan:</p>
+        <ul className="chat-examples">
+          {exampleQuestions.map((question) => (
+            <li key={question}>
+              <button type="button" className="chat-example" disabled={isLoading} onClick={() => onAsk(question)}>
+                {question}
+              </button>
+            </li>
+          ))}
+        </ul>
+      </div>
+    );
+  }
   return (
     <div className="chat-messages" ref={listRef} role="log" aria-label="Percakapan">
       {messages.map((message, index) => (
         // Exchanges are only ever appended, so the position is a stable key.
         <div key={index} className="chat-exchange">
           <UserMessageBubble text={message.prompt} />
-          <BotMessageBubble text={message.response} isLatest={index === messages.length - 1} isLoading={isLoading} />
+          <BotMessageBubble text={message.response} citations={message.citations} isLatest={index === messages.length - 1} isLoading={isLoading} />
         </div>
       ))}
     </div>

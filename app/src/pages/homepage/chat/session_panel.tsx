@@ -1,7 +1,9 @@
 import Button from '@mui/material/Button';
 import Divider from '@mui/material/Divider';
 import Drawer from '@mui/material/Drawer';
+import IconButton from '@mui/material/IconButton';
 import Add from '@mui/icons-material/Add';
+import DeleteOutline from '@mui/icons-material/DeleteOutlined';
 import ChatBubbleOutline from '@mui/icons-material/ChatBubbleOutlined';
 import Forum from '@mui/icons-material/Forum';
 import type { ChatSessionPreview } from '../../../models/chat_model';
@@ -14,10 +16,11 @@ interface SessionPanelProps {
   onClose: () => void;
   onPick: (sessionId: string) => void;
   onNewChat: () => void;
+  onDelete: (sessionId: string) => void;
 }
 
 /** Past sessions and "Chat Baru", sliding in from the right edge of the page (not the window). */
-export function SessionPanel({ open, sessions, currentSessionId, onClose, onPick, onNewChat }: SessionPanelProps) {
+export function SessionPanel({ open, sessions, currentSessionId, onClose, onPick, onNewChat, onDelete }: SessionPanelProps) {
   return (
     <Drawer
       anchor="right"
@@ -44,7 +47,7 @@ export function SessionPanel({ open, sessions, currentSessionId, onClose, onPick
           {sessions.map((session) => {
             const current = session.id === currentSessionId;
             return (
-              <li key={session.id}>
+              <li key={session.id} className="chat-panel__row">
                 <button
                   type="button"
                   className={`chat-panel__entry${current ? ' chat-panel__entry--current' : ''}`}
@@ -54,6 +57,9 @@ export function SessionPanel({ open, sessions, currentSessionId, onClose, onPick
                   <span className="chat-panel__title">{session.previewText}</span>
                   {session.createdAt && <span className="chat-panel__date">{formatDate(session.createdAt)}</span>}
                 </button>
+                <IconButton aria-label="Hapus sesi" onClick={() => onDelete(session.id)} sx={{ color: '#A0AEC0' }}>
+                  <DeleteOutline />
+                </IconButton>
               </li>
             );
           })}

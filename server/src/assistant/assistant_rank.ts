@@ -12,7 +12,7 @@ export interface Ranked<T> {
 }
 
 /** How well one prompt word is found among a field's words, 0 to 1. */
-function matchWord(term: string, fieldWords: string[]): number {
+export function matchWord(term: string, fieldWords: string[]): number {
   let best = 0;
   variants(term).forEach((form, index) => {
     const derived = index === 0 ? 1 : 0.75;

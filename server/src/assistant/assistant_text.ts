@@ -18,7 +18,9 @@ const STOP_WORDS = new Set(
   selamat terima makasih thanks trims sebutkan berikut daftar semua list ok oke baik baiklah tadi
   kunci jawab jawaban jawabannya benar nomor lakukan kerjakan fungsi kegunaan fitur ngapain kau
   kak kakak bang mas mbak pak bu bapak ibu min admin bot gan dik teman
-  buat membuat bikin dibuat pakai memakai bagus`.split(/\s+/),
+  buat membuat bikin dibuat pakai memakai bagus kapan lalu bila jika apabila sebaiknya seharusnya
+  berapakah seberapa dimana kemana darimana kemudian
+  tips tip trik saran`.split(/\s+/),
 );
 
 // Words that name a kind of material rather than a topic: they steer the answer, not the search.
@@ -30,7 +32,7 @@ const THANKS = /\b(terima ?kasih|makasih|makasi|trims|thanks|thank you|thx|tengk
 const CAPABILITIES =
   /\b(apa (saja )?yang (bisa|dapat) (kamu|anda|kau) (lakukan|bantu|kerjakan)|(kamu|anda) bisa (apa|bantu apa|ngapain)|bisa bantu apa|siapa (kamu|anda)|kamu (itu )?siapa|apa (fungsi|kegunaan)mu|cara (pakai|menggunakan) (chat|asisten)|fitur)\b/;
 const FOLLOW_UP =
-  /\b(lebih lanjut|lebih detail|lebih jelas|lebih dalam|jelaskan lagi|lanjut(kan)?|terus(kan)?|selanjutnya|detailnya|maksudnya|contohnya|apa lagi|yang tadi|itu tadi|tadi)\b/;
+  /\b(lebih lanjut|lebih detail|lebih jelas|lebih dalam|jelaskan lagi|lanjut(kan)?|terus(kan)?|selanjutnya|detailnya|maksudnya|contohnya|apa lagi|yang tadi|itu tadi|tadi|^lalu( apa)?$|^terus( apa)?$|^kemudian( apa)?$|^lalu apa lagi$)\b/;
 const LISTING = /\b(apa saja|apa aja|daftar|semua|ada apa|list)\b/;
 const ANSWER_REQUEST = /\b(kunci jawaban|jawabannya|jawaban (soal|kuis|nomor|no)|jawaban yang benar|jawaban benar)\b/;
 

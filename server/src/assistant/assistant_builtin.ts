@@ -1,5 +1,6 @@
 import type { CatalogueMatches, CategorySummary, ModuleEntry, QuizEntry } from './assistant_catalogue.js';
 import type { PromptAnalysis } from './assistant_text.js';
+import { declineReply } from './passage_reply.js';
 
 /** What the built-in assistant knows when it writes a reply. */
 export interface ReplyInput {
@@ -105,8 +106,7 @@ function overviewReply(input: ReplyInput): string {
 }
 
 function noMatchReply(input: ReplyInput): string {
-  const topic = input.topicTerms.length > 0 ? ` tentang "${input.topicTerms.join(' ')}"` : ' untuk pertanyaan itu';
-  return `Maaf, saya belum menemukan materi${topic} di Lumbaruta. ${categoryHint(input.categories)}`;
+  return declineReply(input.categories).text;
 }
 
 function materialReply(input: ReplyInput): string {
@@ -115,10 +115,10 @@ function materialReply(input: ReplyInput): string {
   const lines: string[] = [];
   if (input.analysis.greeting) lines.push('Halo!');
   if (input.analysis.asksForAnswers) lines.push('Saya tidak memberikan kunci jawaban kuis, tetapi materi ini akan membantu Anda menemukannya sendiri.');
-  const moduleBlock = modules.length > 0 ? ['Modul yang membahasnya:', ...modules.map((m) => moduleLine(m.item))] : [];
-  const quizBlock = quizzes.length > 0 ? ['Kuis untuk menguji pemahaman Anda:', ...quizzes.map((q) => quizLine(q.item))] : [];
-  lines.push(`Ini materi yang paling sesuai dengan pertanyaan Anda:`);
-  lines.push(...(showQuizzesFirst ? [...quizBlock, ...moduleBlock] : [...moduleBlock, ...quizBlock]));
+  const moduleLines = modules.map((m) => moduleLine(m.item));
+  const quizLines = quizzes.map((q) => quizLine(q.item));
+  lines.push('Materi yang paling sesuai dengan pertanyaan Anda:');
+  lines.push(...(showQuizzesFirst ? [...quizLines, ...moduleLines] : [...moduleLines, ...quizLines]));
   lines.push(
     modules.length > 0 && quizzes.length > 0
       ? 'Baca modulnya dulu, lalu coba kuisnya. Ketik "jelaskan lebih lanjut" bila ingin penjelasan lebih rinci.'

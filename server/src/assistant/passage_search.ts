@@ -1,0 +1,57 @@
+import type { Kysely } from 'kysely';
+import type { DbKind } from '../db/create_db.js';
+import type { Database } from '../db/types.js';
+import { passageCount, searchPassages, type PassageHit } from '../repositories/passage_repository.js';
+import { matchWord } from './assistant_rank.js';
+import { variants, words } from './assistant_text.js';
+
+export interface ScoredPassage {
+  passage: PassageHit;
+  score: number;
+  /** Share of the question's weight (rare words weigh more) that this passage covers, 0 to 1. */
+  coverage: number;
+}
+
+/** Below this share of the question's words a passage is not an answer, however well it ranks. */
+export const COVERAGE_THRESHOLD = 0.6;
+const CANDIDATES = 150;
+const MAX_TERMS = 12;
+/** A word found only in the module's title counts for less than one in the passage itself. */
+const TITLE_WEIGHT = 0.7;
+
+/**
+ * The passages that answer the terms, best first: the database's full-text index picks the
+ * candidates by its own rank, then each is scored by how much of the question it covers, each
+ * word weighted by its rarity among the passages, so a question whose topic words appear nowhere
+ * is declined rather than answered with whatever shares a common word.
+ */
+export async function findPassages(db: Kysely<Database>, kind: DbKind, allTerms: string[], limit = 2): Promise<ScoredPassage[]> {
+  const terms = allTerms.slice(0, MAX_TERMS);
+  if (terms.length === 0) return [];
+  const forms = terms.flatMap(variants);
+  const [candidates, total] = await Promise.all([searchPassages(db, kind, forms, CANDIDATES), passageCount(db)]);
+  if (candidates.length === 0) return [];
+
+  const matched = candidates.map((hit) => {
+    const textWords = words(hit.text);
+    const titleWords = words(`${hit.judulModul} ${hit.kategori ?? ''}`);
+    return terms.map((term) => Math.max(matchWord(term, textWords), TITLE_WEIGHT * matchWord(term, titleWords)));
+  });
+  const corpus = Math.max(total, candidates.length);
+  const weight = terms.map((_, t) => {
+    const frequency = matched.filter((m) => m[t] > 0).length;
+    return Math.log(1 + corpus / (1 + frequency));
+  });
+  const totalWeight = weight.reduce((a, b) => a + b, 0);
+
+  return candidates
+    .map((passage, i) => {
+      const covered = matched[i].reduce((sum, m, t) => sum + m * weight[t], 0);
+      const coverage = totalWeight > 0 ? covered / totalWeight : 0;
+      // the engine's order breaks ties: earlier candidates ranked better there
+      return { passage, coverage, score: coverage - i * 1e-6 };
+    })
+    .filter((s) => s.coverage >= COVERAGE_THRESHOLD)
+    .sort((a, b) => b.score - a.score)
+    .slice(0, limit);
+}

@@ -1,0 +1,167 @@
+import { sql, type Kysely, type Transaction } from 'kysely';
+import type { DbKind } from '../db/create_db.js';
+import type { Database } from '../db/types.js';
+
+type Executor = Kysely<Database> | Transaction<Database>;
+
+export interface PassageHit {
+  id: number;
+  modulId: number;
+  page: number;
+  seq: number;
+  text: string;
+  judulModul: string;
+  kategori: string | null;
+}
+
+export interface PassageJob {
+  modulId: number;
+  queuedAt: string;
+  attempts: number;
+}
+
+/** Asks for the module's PDF to be read (again); a job already waiting starts over. A module gone meanwhile queues nothing. */
+export async function enqueuePassageJob(db: Executor, modulId: number): Promise<void> {
+  const queuedAt = new Date().toISOString();
+  await db
+    .insertInto('passage_job')
+    .columns(['modul_id', 'queued_at', 'attempts'])
+    .expression((eb) => eb.selectFrom('modul').select(['modul.id', sql.val(queuedAt).as('queued_at'), sql.lit(0).as('attempts')]).where('modul.id', '=', modulId))
+    .onConflict((c) => c.column('modul_id').doUpdateSet({ queued_at: queuedAt, attempts: 0 }))
+    .execute();
+}
+
+/** The oldest job that has not failed too often. */
+export async function nextPassageJob(db: Executor, maxAttempts: number): Promise<PassageJob | undefined> {
+  const row = await db
+    .selectFrom('passage_job')
+    .select(['modul_id', 'queued_at', 'attempts'])
+    .where('attempts', '<', maxAttempts)
+    .orderBy('queued_at')
+    .orderBy('modul_id')
+    .limit(1)
+    .executeTakeFirst();
+  return row && { modulId: Number(row.modul_id), queuedAt: row.queued_at, attempts: Number(row.attempts) };
+}
+
+/** Counts a failed try; the job stays for another until it has failed `maxAttempts` times. */
+export async function recordPassageJobFailure(db: Executor, job: PassageJob): Promise<void> {
+  await db
+    .updateTable('passage_job')
+    .set((eb) => ({ attempts: eb('attempts', '+', 1) }))
+    .where('modul_id', '=', job.modulId)
+    .where('queued_at', '=', job.queuedAt)
+    .execute();
+}
+
+/**
+ * Stores what a job read, unless the module's PDF was replaced (the job queued again) or the
+ * module deleted meanwhile: then nothing changes and the newer job does the work.
+ */
+export async function completePassageJob(db: Kysely<Database>, job: PassageJob, passages: { page: number; text: string }[]): Promise<boolean> {
+  return db.transaction().execute(async (trx) => {
+    const removed = await trx.deleteFrom('passage_job').where('modul_id', '=', job.modulId).where('queued_at', '=', job.queuedAt).executeTakeFirst();
+    if (Number(removed.numDeletedRows) === 0) return false;
+    await trx.deleteFrom('modul_passage').where('modul_id', '=', job.modulId).execute();
+    if (passages.length > 0) {
+      await trx
+        .insertInto('modul_passage')
+        .values(passages.map((p, seq) => ({ modul_id: job.modulId, page: p.page, seq, text: p.text })))
+        .execute();
+    }
+    return true;
+  });
+}
+
+export async function passageJobCount(db: Executor): Promise<number> {
+  const row = await db.selectFrom('passage_job').select((eb) => eb.fn.countAll().as('n')).executeTakeFirst();
+  return Number(row?.n ?? 0);
+}
+
+export async function passageCount(db: Executor): Promise<number> {
+  const row = await db.selectFrom('modul_passage').select((eb) => eb.fn.countAll().as('n')).executeTakeFirst();
+  return Number(row?.n ?? 0);
+}
+
+/** A module's passages in reading order. */
+export async function modulePassages(db: Executor, modulId: number): Promise<{ page: number; seq: number; text: string }[]> {
+  const rows = await db.selectFrom('modul_passage').select(['page', 'seq', 'text']).where('modul_id', '=', modulId).orderBy('seq').execute();
+  return rows.map((r) => ({ page: Number(r.page), seq: Number(r.seq), text: r.text }));
+}
+
+function passageColumns(db: Executor) {
+  return db
+    .selectFrom('modul_passage')
+    .innerJoin('modul', 'modul.id', 'modul_passage.modul_id')
+    .leftJoin('category_modul', 'category_modul.id', 'modul.category_modul_id')
+    .select([
+      'modul_passage.id',
+      'modul_passage.modul_id',
+      'modul_passage.page',
+      'modul_passage.seq',
+      'modul_passage.text',
+      'modul.judul_modul',
+      'category_modul.nama',
+    ]);
+}
+
+type PassageRow = { id: number; modul_id: number; page: number; seq: number; text: string; judul_modul: string; nama: string | null };
+
+function toHit(row: PassageRow): PassageHit {
+  return {
+    id: Number(row.id),
+    modulId: Number(row.modul_id),
+    page: Number(row.page),
+    seq: Number(row.seq),
+    text: row.text,
+    judulModul: row.judul_modul,
+    kategori: row.nama ?? null,
+  };
+}
+
+/**
+ * Passages holding any of the word forms (each as a prefix), best first by the engine's own
+ * rank: BM25 in SQLite's FTS5, ts_rank over the GIN-indexed tsvector in PostgreSQL. Forms are
+ * plain [a-z0-9] words; they still travel as a bound parameter.
+ */
+export async function searchPassages(db: Executor, kind: DbKind, forms: string[], limit: number): Promise<PassageHit[]> {
+  const clean = [...new Set(forms.filter((f) => /^[a-z0-9]+$/.test(f)))];
+  if (clean.length === 0) return [];
+  if (kind === 'postgres') {
+    const query = clean.map((f) => `${f}:*`).join(' | ');
+    const rows = await passageColumns(db)
+      .where(sql<boolean>`modul_passage.tsv @@ to_tsquery('simple', ${query})`)
+      .orderBy(sql`ts_rank(modul_passage.tsv, to_tsquery('simple', ${query}))`, 'desc')
+      .orderBy('modul_passage.id')
+      .limit(limit)
+      .execute();
+    return rows.map(toHit);
+  }
+  const match = clean.map((f) => `"${f}"*`).join(' OR ');
+  const rows = await passageColumns(db)
+    .innerJoin(
+      (eb) =>
+        eb
+          .selectFrom(sql`modul_passage_fts`.as('f'))
+          .select([sql<number>`f.rowid`.as('rowid'), sql<number>`bm25(modul_passage_fts)`.as('score')])
+          .where(sql<boolean>`modul_passage_fts MATCH ${match}`)
+          .orderBy('score')
+          .limit(limit)
+          .as('fts'),
+      (join) => join.onRef('fts.rowid', '=', 'modul_passage.id'),
+    )
+    .orderBy('fts.score')
+    .execute();
+  return rows.map(toHit);
+}
+
+/** The passages of a module after the given one, in reading order (for "tell me more"). */
+export async function passagesAfter(db: Executor, modulId: number, seq: number, limit: number): Promise<PassageHit[]> {
+  const rows = await passageColumns(db)
+    .where('modul_passage.modul_id', '=', modulId)
+    .where('modul_passage.seq', '>', seq)
+    .orderBy('modul_passage.seq')
+    .limit(limit)
+    .execute();
+  return rows.map(toHit);
+}

@@ -1,0 +1,187 @@
+import { type Kysely, sql, type Transaction } from 'kysely';
+import { preparedQuery } from '../db/prepared_query.js';
+import type { Database } from '../db/types.js';
+
+export interface LeaderboardRow {
+  rank: number;
+  user_id: number;
+  user_name: string;
+  user_photo: string | null;
+  score: number;
+  total_questions: number;
+  percentage: number;
+  submitted_at: string;
+}
+
+export interface GlobalLeaderboardRow extends LeaderboardRow {
+  quiz_id: number;
+  quiz_title: string;
+}
+
+/** The caller's own ranked row, wherever it stands. */
+export interface OwnRank {
+  rank: number;
+  score: number;
+  total_questions: number;
+  percentage: number;
+  submitted_at: string;
+}
+
+export interface Board<Row> {
+  leaderboard: Row[];
+  me: OwnRank | null;
+}
+
+export interface RankedResult {
+  score: number;
+  totalQuestions: number;
+  percentage: number;
+  submittedAt: string;
+}
+
+/** Board order, the same as both ranking indexes, so the top rows are read in index order. */
+const RANK_ORDER = sql`r.percentage desc, r.score desc, r.submitted_at asc, r.user_id asc`;
+
+/**
+ * Ranks a learner's first attempt of a quiz, in the submission's transaction. Answers whether
+ * this was the first attempt: a second one finds the row taken and changes nothing (on
+ * PostgreSQL it waits for a concurrent first one to commit, so only one of them is first).
+ */
+export async function rankFirstAttempt(
+  trx: Transaction<Database>,
+  quizId: number,
+  userId: number,
+  result: RankedResult,
+): Promise<boolean> {
+  const inserted = await insertQuizRanking(trx, quizId, userId, result.score, result.totalQuestions, result.percentage, result.submittedAt);
+  if (inserted.length === 0) return false;
+  await keepIfBestOverall(trx, userId, quizId, result.score, result.totalQuestions, result.percentage, result.submittedAt);
+  return true;
+}
+
+const insertQuizRanking = preparedQuery(
+  (db, quizId: number, userId: number, score: number, totalQuestions: number, percentage: number, submittedAt: string) =>
+    db
+      .insertInto('quiz_ranking')
+      .values({ quiz_id: quizId, user_id: userId, score, total_questions: totalQuestions, percentage, submitted_at: submittedAt })
+      .onConflict((oc) => oc.columns(['quiz_id', 'user_id']).doNothing())
+      .returning('user_id'),
+);
+
+// a first attempt elsewhere replaces the learner's global row only when it ranks higher; ties keep the earlier one
+const keepIfBestOverall = preparedQuery(
+  (db, userId: number, quizId: number, score: number, totalQuestions: number, percentage: number, submittedAt: string) =>
+    db
+      .insertInto('learner_ranking')
+      .values({ user_id: userId, quiz_id: quizId, score, total_questions: totalQuestions, percentage, submitted_at: submittedAt })
+      .onConflict((oc) =>
+        oc
+          .column('user_id')
+          .doUpdateSet((eb) => ({
+            quiz_id: eb.ref('excluded.quiz_id'),
+            score: eb.ref('excluded.score'),
+            total_questions: eb.ref('excluded.total_questions'),
+            percentage: eb.ref('excluded.percentage'),
+            submitted_at: eb.ref('excluded.submitted_at'),
+          }))
+          .where((eb) =>
+            eb.or([
+              eb('excluded.percentage', '>', eb.ref('learner_ranking.percentage')),
+              eb.and([
+                eb('excluded.percentage', '=', eb.ref('learner_ranking.percentage')),
+                eb('excluded.score', '>', eb.ref('learner_ranking.score')),
+              ]),
+            ]),
+          ),
+      ),
+);
+
+/**
+ * Gives every learner who lost the global row (its quiz was deleted) the best of their
+ * remaining ranked attempts. Runs in the deletion's transaction.
+ */
+export async function restoreLearnerRanking(trx: Transaction<Database>): Promise<void> {
+  await sql`
+    insert into learner_ranking (user_id, quiz_id, score, total_questions, percentage, submitted_at)
+    select user_id, quiz_id, score, total_questions, percentage, submitted_at from (
+      select r.*, row_number() over (partition by r.user_id order by ${RANK_ORDER}, r.quiz_id asc) as place
+      from quiz_ranking r
+      where not exists (select 1 from learner_ranking l where l.user_id = r.user_id)
+    ) best
+    where place = 1`.execute(trx);
+}
+
+/**
+ * Rows ranked before the row `r`: one index range per tie level (higher percentage; same
+ * percentage, higher score; ... ), so the count reads only the rows ahead, never the whole board.
+ */
+function rowsAhead(table: 'quiz_ranking' | 'learner_ranking') {
+  const scope = table === 'quiz_ranking' ? sql`x.quiz_id = r.quiz_id and` : sql``;
+  const ahead = (condition: ReturnType<typeof sql>) =>
+    sql`(select count(*) from ${sql.table(table)} x where ${scope} ${condition})`;
+  return sql<number>`${ahead(sql`x.percentage > r.percentage`)}
+    + ${ahead(sql`x.percentage = r.percentage and x.score > r.score`)}
+    + ${ahead(sql`x.percentage = r.percentage and x.score = r.score and x.submitted_at < r.submitted_at`)}
+    + ${ahead(sql`x.percentage = r.percentage and x.score = r.score and x.submitted_at = r.submitted_at and x.user_id < r.user_id`)}`;
+}
+
+const ownColumns = ['r.score', 'r.total_questions', 'r.percentage', 'r.submitted_at'] as const;
+
+const quizTop = preparedQuery((db, quizId: number, limit: number) =>
+  db
+    .selectFrom('quiz_ranking as r')
+    .innerJoin('users as u', 'u.id', 'r.user_id')
+    .select(['u.id as user_id', 'u.nama as user_name', 'u.foto as user_photo', ...ownColumns])
+    .where('r.quiz_id', '=', quizId)
+    .orderBy(RANK_ORDER)
+    .limit(limit),
+);
+
+const quizOwn = preparedQuery((db, quizId: number, userId: number) =>
+  db
+    .selectFrom('quiz_ranking as r')
+    .select([...ownColumns, rowsAhead('quiz_ranking').as('ahead')])
+    .where('r.quiz_id', '=', quizId)
+    .where('r.user_id', '=', userId),
+);
+
+const globalTop = preparedQuery((db, limit: number) =>
+  db
+    .selectFrom('learner_ranking as r')
+    .innerJoin('users as u', 'u.id', 'r.user_id')
+    .innerJoin('quiz as q', 'q.id', 'r.quiz_id')
+    .select(['u.id as user_id', 'u.nama as user_name', 'u.foto as user_photo', ...ownColumns, 'r.quiz_id', 'q.title as quiz_title'])
+    .orderBy(RANK_ORDER)
+    .limit(limit),
+);
+
+const globalOwn = preparedQuery((db, userId: number) =>
+  db
+    .selectFrom('learner_ranking as r')
+    .select([...ownColumns, rowsAhead('learner_ranking').as('ahead')])
+    .where('r.user_id', '=', userId),
+);
+
+type OwnRow = { score: number; total_questions: number; percentage: number; submitted_at: string; ahead: number | string };
+
+function toOwnRank(row: OwnRow | undefined): OwnRank | null {
+  if (!row) return null;
+  const { ahead, ...rest } = row;
+  return { rank: Number(ahead) + 1, ...rest, percentage: Number(rest.percentage) };
+}
+
+function ranked<T extends { percentage: number }>(rows: T[]): (T & { rank: number })[] {
+  return rows.map((row, i) => ({ rank: i + 1, ...row, percentage: Number(row.percentage) }));
+}
+
+/** The quiz's learners by their first attempt, with the caller's own rank. */
+export async function quizLeaderboard(db: Kysely<Database>, quizId: number, limit: number, userId: number): Promise<Board<LeaderboardRow>> {
+  const [rows, own] = await Promise.all([quizTop(db, quizId, limit), quizOwn(db, quizId, userId)]);
+  return { leaderboard: ranked(rows), me: toOwnRank(own[0]) };
+}
+
+/** Every learner by the best first attempt over all quizzes, with the caller's own rank. */
+export async function globalLeaderboard(db: Kysely<Database>, limit: number, userId: number): Promise<Board<GlobalLeaderboardRow>> {
+  const [rows, own] = await Promise.all([globalTop(db, limit), globalOwn(db, userId)]);
+  return { leaderboard: ranked(rows), me: toOwnRank(own[0]) };
+}

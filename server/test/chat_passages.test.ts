@@ -1,0 +1,223 @@
+import { PDFDocument } from 'pdf-lib';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { renderLearningPdf, type LearningDocument } from '../src/db/seed/demo_pdf.js';
+import { aCategory, aQuiz, upload } from './content_fixtures.js';
+import { bearer, build, createAdmin, createUser, tokenFor, type TestServer } from './helpers.js';
+
+// Reading module PDFs into passages and answering from them, on whichever database the run uses.
+
+let server: TestServer;
+let admin: { authorization: string };
+let learner: { authorization: string };
+let categoryId: number;
+
+const COMPOST: LearningDocument = {
+  title: 'Pupuk Kompos dari Sampah Dapur',
+  subtitle: 'Modul Pertanian',
+  sectionPerPage: true,
+  sections: [
+    { heading: 'Mengapa kompos', paragraphs: ['Sampah dapur yang dibuang mencemari sungai, padahal bisa menjadi pupuk untuk kebun warga.'] },
+    {
+      heading: 'Bahan hijau dan bahan cokelat',
+      paragraphs: [
+        'Bahan hijau adalah bahan basah seperti sisa sayuran dan kulit buah. Bahan cokelat adalah bahan kering seperti daun kering dan jerami.',
+        'Perbandingan yang baik kira-kira satu bagian bahan hijau untuk dua bagian bahan cokelat.',
+      ],
+    },
+    { heading: 'Memanen kompos', paragraphs: ['Kompos matang setelah enam sampai delapan minggu: berwarna cokelat gelap dan berbau seperti tanah.'] },
+  ],
+};
+
+const PHOTO: LearningDocument = {
+  title: 'Memotret Produk',
+  subtitle: 'Modul Fotografi',
+  sections: [{ heading: 'Cahaya', paragraphs: ['Cahaya terbaik dan gratis datang dari jendela pada pagi hari ketika sinar matahari lembut.'] }],
+};
+
+/** A PDF with pages and no text layer, as a scanner makes. */
+async function scannedPdf(): Promise<Buffer> {
+  const pdf = await PDFDocument.create();
+  const page = pdf.addPage([400, 600]);
+  page.drawRectangle({ x: 40, y: 40, width: 300, height: 500 });
+  return Buffer.from(await pdf.save());
+}
+
+async function createModule(judul: string, pdf: Buffer): Promise<number> {
+  const response = await server.app.inject({
+    method: 'POST',
+    url: '/api/modul',
+    ...upload(admin, { judul_modul: judul, category_modul_id: String(categoryId), deskripsi_modul: 'Modul uji' }, [['pdf', pdf, 'modul.pdf']]),
+  });
+  expect(response.statusCode).toBe(201);
+  return response.json().id;
+}
+
+async function passagesOf(modulId: number) {
+  return server.db.selectFrom('modul_passage').select(['page', 'seq', 'text']).where('modul_id', '=', modulId).orderBy('seq').execute();
+}
+
+async function startSession(as = learner): Promise<number> {
+  return (await server.app.inject({ method: 'POST', url: '/api/chat/start', headers: as })).json().session_id;
+}
+
+async function ask(sessionId: number, prompt: string) {
+  const response = await server.app.inject({ method: 'POST', url: '/api/chat/send', headers: learner, payload: { session_id: String(sessionId), prompt } });
+  expect(response.statusCode).toBe(200);
+  return response.json() as { reply: string; citations: { modul_id: number; judul_modul: string; page: number }[] };
+}
+
+let compostId: number;
+
+beforeAll(async () => {
+  server = await build();
+  admin = bearer(await tokenFor(server.app, await createAdmin(server.db)));
+  learner = bearer(await tokenFor(server.app, await createUser(server.db)));
+  categoryId = (await aCategory(server.db, 'Pertanian')).id;
+  compostId = await createModule('Pupuk Kompos dari Sampah Dapur', Buffer.from(await renderLearningPdf(COMPOST)));
+  await server.app.passageIndexer.drain();
+});
+afterAll(() => server.close());
+
+describe('reading a module PDF into passages', () => {
+  it('splits an uploaded PDF into passages with their page numbers, off the request', async () => {
+    const passages = await passagesOf(compostId);
+    expect(passages.map((p) => p.page)).toEqual([1, 2, 2, 3]);
+    expect(passages[2].text).toBe('Perbandingan yang baik kira-kira satu bagian bahan hijau untuk dua bagian bahan cokelat.');
+    // the footer repeated on every page is not a passage
+    expect(passages.some((p) => p.text.includes('Halaman'))).toBe(false);
+    expect(await server.db.selectFrom('passage_job').selectAll().execute()).toEqual([]);
+  });
+
+  it('replaces the passages when the PDF is replaced, and drops them with the module', async () => {
+    const id = await createModule('Foto sementara', Buffer.from(await renderLearningPdf(COMPOST)));
+    await server.app.passageIndexer.drain();
+    const replaced = await server.app.inject({ method: 'POST', url: `/api/modul/${id}`, ...upload(admin, {}, [['pdf', Buffer.from(await renderLearningPdf(PHOTO)), 'baru.pdf']]) });
+    expect(replaced.statusCode).toBe(200);
+    await server.app.passageIndexer.drain();
+    const texts = (await passagesOf(id)).map((p) => p.text);
+    expect(texts).toHaveLength(1);
+    expect(texts[0]).toContain('datang dari jendela');
+
+    expect((await server.app.inject({ method: 'DELETE', url: `/api/modul/${id}`, headers: admin })).statusCode).toBe(200);
+    expect(await passagesOf(id)).toEqual([]);
+    // nor does the full-text index still find the removed passage
+    const reply = await ask(await startSession(), 'dari mana cahaya terbaik datang?');
+    expect(reply.reply).toMatch(/^Maaf, pertanyaan itu di luar materi Lumbaruta/);
+  });
+
+  it('indexes nothing for a scanned PDF without text, and finishes its job', async () => {
+    const id = await createModule('Hasil pindaian', await scannedPdf());
+    await server.app.passageIndexer.drain();
+    expect(await passagesOf(id)).toEqual([]);
+    expect(await server.db.selectFrom('passage_job').selectAll().execute()).toEqual([]);
+    await server.app.inject({ method: 'DELETE', url: `/api/modul/${id}`, headers: admin });
+  });
+
+  it('gives up on a damaged PDF after its tries and leaves no passages behind', async () => {
+    const id = await createModule('Rusak', Buffer.from(await renderLearningPdf(PHOTO)));
+    await server.app.passageIndexer.drain();
+    const row = await server.db.selectFrom('modul').select('path_pdf').where('id', '=', id).executeTakeFirstOrThrow();
+    const { writeFile } = await import('node:fs/promises');
+    await writeFile(server.app.storage.absolutePath(row.path_pdf!)!, '%PDF-1.4 rusak');
+    await server.app.passageIndexer.moduleChanged(id);
+    await server.app.passageIndexer.drain();
+    expect(await passagesOf(id)).toEqual([]);
+    expect(await server.db.selectFrom('passage_job').selectAll().execute()).toEqual([]);
+    await server.app.inject({ method: 'DELETE', url: `/api/modul/${id}`, headers: admin });
+  });
+});
+
+describe('answering from the passages', () => {
+  it('quotes the passage and names the module in bold with its page and where to open it', async () => {
+    const { reply, citations } = await ask(await startSession(), 'Berapa perbandingan bahan hijau dan bahan cokelat untuk kompos?');
+    expect(reply).toContain('"Perbandingan yang baik kira-kira satu bagian bahan hijau untuk dua bagian bahan cokelat." — **Pupuk Kompos dari Sampah Dapur**, halaman 2');
+    expect(reply).toContain('Beranda → kategori Pertanian → Pupuk Kompos dari Sampah Dapur');
+    expect(citations[0]).toEqual({ modul_id: compostId, judul_modul: 'Pupuk Kompos dari Sampah Dapur', page: 2 });
+    // at most one header line (a line ending in a colon)
+    expect(reply.split('\n').filter((line) => /:$/.test(line.trim()))).toHaveLength(0);
+  });
+
+  it.each(['Siapa presiden pertama Indonesia?', 'Berapa tinggi gunung Everest?'])('declines "%s" with the categories and no module', async (prompt) => {
+    const { reply, citations } = await ask(await startSession(), prompt);
+    expect(reply).toMatch(/^Maaf, pertanyaan itu di luar materi Lumbaruta/);
+    expect(reply).toContain('**Pertanian**');
+    expect(reply).not.toContain('Kompos');
+    expect(citations).toEqual([]);
+  });
+
+  it.each(['jelaskan lebih lanjut', 'lalu?'])('continues with the next passage of the last cited module on "%s"', async (followUp) => {
+    const session = await startSession();
+    await ask(session, 'Berapa perbandingan bahan hijau dan bahan cokelat untuk kompos?');
+    const next = await ask(session, followUp);
+    expect(next.reply).toContain('Kompos matang setelah enam sampai delapan minggu');
+    expect(next.reply).toContain('**Pupuk Kompos dari Sampah Dapur**, halaman 3');
+    const end = await ask(session, followUp);
+    expect(end.reply).toContain('Itu sudah bagian terakhir dari **Pupuk Kompos dari Sampah Dapur**');
+  });
+
+  it('points to the teaching passage for a quiz answer without naming the option', async () => {
+    const quiz = await aQuiz(server.db, ['B'], { title: 'Kuis Kompos' });
+    await server.db.updateTable('quiz_question').set({ question_text: 'Kapan kompos matang?' }).where('id', '=', quiz.questions[0]).execute();
+    await server.db.updateTable('quiz_option').set({ option_text: 'enam sampai delapan minggu' }).where('question_id', '=', quiz.questions[0]).where('option_label', '=', 'B').execute();
+    const { reply } = await ask(await startSession(), 'apa jawaban yang benar untuk kapan kompos matang?');
+    expect(reply).toContain('Saya tidak memberikan kunci jawaban kuis');
+    expect(reply).toContain('**Pupuk Kompos dari Sampah Dapur**, halaman 3');
+    expect(reply).not.toContain('enam sampai delapan minggu');
+  });
+
+  it('stores the citations with the exchange and returns them in the history', async () => {
+    const session = await startSession();
+    await ask(session, 'Kapan kompos matang?');
+    const history = await server.app.inject({ method: 'GET', url: `/api/chat/history/${session}`, headers: learner });
+    expect(history.json().logs[0].citations).toEqual([{ modul_id: compostId, judul_modul: 'Pupuk Kompos dari Sampah Dapur', page: 3 }]);
+  });
+});
+
+describe('GET /api/chat/examples', () => {
+  it('offers example questions built from modules whose PDF is indexed, answered from them', async () => {
+    const response = await server.app.inject({ method: 'GET', url: '/api/chat/examples', headers: learner });
+    expect(response.statusCode).toBe(200);
+    const { questions } = response.json();
+    expect(questions).toEqual(['Apa yang dibahas di modul Pupuk Kompos dari Sampah Dapur?']);
+    const { reply } = await ask(await startSession(), questions[0]);
+    expect(reply).toContain('— **Pupuk Kompos dari Sampah Dapur**, halaman');
+  });
+});
+
+describe('DELETE /api/chat/sessions/:id', () => {
+  it("deletes the learner's own session with its log, and answers 404 for another's or an unknown one", async () => {
+    const other = bearer(await tokenFor(server.app, await createUser(server.db)));
+    const mine = await startSession();
+    await ask(mine, 'halo');
+    const theirs = await startSession(other);
+    for (const id of [theirs, 999_999]) {
+      const refused = await server.app.inject({ method: 'DELETE', url: `/api/chat/sessions/${id}`, headers: learner });
+      expect(refused.statusCode).toBe(404);
+      expect(refused.json()).toEqual({ message: 'Sesi chat tidak ditemukan' });
+    }
+    expect(await server.db.selectFrom('chat_session').select('id').where('id', '=', theirs).execute()).toHaveLength(1);
+
+    const deleted = await server.app.inject({ method: 'DELETE', url: `/api/chat/sessions/${mine}`, headers: learner });
+    expect(deleted.statusCode).toBe(200);
+    expect(await server.db.selectFrom('chat_log').select('id').where('session_id', '=', mine).execute()).toEqual([]);
+    expect((await server.app.inject({ method: 'GET', url: `/api/chat/history/${mine}`, headers: learner })).statusCode).toBe(404);
+  });
+});
+
+describe('the demo content', () => {
+  it('has its PDFs read at seed time, so the compost question is answered from page 2', async () => {
+    const demo = await build({ seedDemo: true });
+    try {
+      await demo.app.passageIndexer.drain();
+      const modules = await demo.db.selectFrom('modul').select('id').execute();
+      const indexed = await demo.db.selectFrom('modul_passage').select('modul_id').distinct().execute();
+      expect(indexed).toHaveLength(modules.length);
+      const as = bearer(await tokenFor(demo.app, await createUser(demo.db)));
+      const session = (await demo.app.inject({ method: 'POST', url: '/api/chat/start', headers: as })).json().session_id;
+      const response = await demo.app.inject({ method: 'POST', url: '/api/chat/send', headers: as, payload: { session_id: session, prompt: 'Berapa perbandingan bahan hijau dan bahan cokelat untuk kompos?' } });
+      expect(response.json().reply).toMatch(/"Perbandingan yang baik kira-kira satu bagian bahan hijau untuk dua bagian bahan cokelat\.[^"]*" — \*\*Pupuk Kompos dari Sampah Dapur\*\*, halaman 2/);
+    } finally {
+      await demo.close();
+    }
+  });
+});
