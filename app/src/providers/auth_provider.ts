@@ -83,6 +83,14 @@ export class AuthProvider extends ChangeNotifier {
     this.notifyListeners();
   }
 
+  /** The server no longer accepts the stored token: forget the session on the device only. */
+  async expireSession(): Promise<void> {
+    await this.makeService().clearLocalSession();
+    this.token = null;
+    this.roleId = null;
+    this.notifyListeners();
+  }
+
   /** Loads the four figures; a failure lands in `error`. Never throws. */
   async fetchStatistik(): Promise<void> {
     this.isLoading = true;

@@ -211,6 +211,11 @@ export class AuthService {
    */
   async logout(): Promise<void> {
     await this.revokeToken();
+    await this.clearLocalSession();
+  }
+
+  /** Forgets everything the app stored on the device, without asking the server. */
+  async clearLocalSession(): Promise<void> {
     try {
       await PreferenceStore.clear();
     } catch {
