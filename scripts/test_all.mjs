@@ -1,6 +1,7 @@
 #!/usr/bin/env node
-// Runs every suite (server on SQLite, server on PostgreSQL when TEST_DATABASE_URL is set, app,
-// browser journeys) and ends with one line "N passed, N failed" over all of them.
+// Runs the checks (types, lint, format) and every suite (server on SQLite, server on PostgreSQL
+// when TEST_DATABASE_URL is set, app, browser journeys) and ends with one line "N passed, N failed"
+// over all of them. With --fast, for the edit-and-test loop: types, server and app only.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -8,12 +9,13 @@ import { join } from 'node:path';
 import { CHROMIUM_MISSING, findChromium } from './chromium.mjs';
 
 const root = new URL('..', import.meta.url).pathname;
+const fast = process.argv.includes('--fast');
 
 if (!existsSync(join(root, 'node_modules'))) {
   console.error('Dependencies missing: run npm install first.');
   process.exit(1);
 }
-if (!findChromium()) {
+if (!fast && !findChromium()) {
   console.error(CHROMIUM_MISSING);
   process.exit(1);
 }
@@ -25,41 +27,48 @@ const suites = [
     ? [{ name: 'server (PostgreSQL)', cwd: join(root, 'server'), args: [], env: { ...envWithoutPg, TEST_DATABASE_URL } }]
     : []),
   { name: 'app', cwd: join(root, 'app'), args: [], env: envWithoutPg },
-  { name: 'journeys', cwd: root, args: ['--config', 'e2e/vitest.config.ts'], env: envWithoutPg },
+  ...(fast ? [] : [{ name: 'journeys', cwd: root, args: ['--config', 'e2e/vitest.config.ts'], env: envWithoutPg }]),
 ];
 
 let passed = 0;
 let failed = 0;
 const lines = [];
 
-// Types first: the journeys build the app, but nothing else would check the tests' own types.
-const typeChecks = [
-  ['app', join(root, 'app'), ['tsc', '-p', 'tsconfig.json', '--noEmit']],
-  ['server', join(root, 'server'), ['tsc', '-p', 'tsconfig.json', '--noEmit']],
-  ['journeys and benchmarks', root, ['tsc', '-p', 'tsconfig.json']],
+// Checks first: the journeys build the app, but nothing else would check the tests' own types,
+// and a lint or format slip should show without waiting for the suites.
+const checks = [
+  ['types of app', join(root, 'app'), ['tsc', '-p', 'tsconfig.json', '--noEmit']],
+  ['types of server', join(root, 'server'), ['tsc', '-p', 'tsconfig.json', '--noEmit']],
+  ['types of journeys and benchmarks', root, ['tsc', '-p', 'tsconfig.json']],
+  ...(fast
+    ? []
+    : [
+        ['lint', root, ['eslint', '.', '--max-warnings', '0']],
+        ['format', root, ['prettier', '--check', '.', '--log-level', 'warn']],
+      ]),
 ];
-console.log('\n=== type checks ===');
-let typesPassed = 0;
-let typesFailed = 0;
-for (const [name, cwd, args] of typeChecks) {
+console.log('\n=== checks ===');
+let checksPassed = 0;
+let checksFailed = 0;
+for (const [name, cwd, args] of checks) {
   const run = spawnSync('npx', args, { cwd, env: envWithoutPg, stdio: 'inherit' });
-  console.log(`${run.status === 0 ? '✓' : '×'} types of ${name}`);
-  if (run.status === 0) typesPassed += 1;
-  else typesFailed += 1;
+  console.log(`${run.status === 0 ? '✓' : '×'} ${name}`);
+  if (run.status === 0) checksPassed += 1;
+  else checksFailed += 1;
 }
-passed += typesPassed;
-failed += typesFailed;
-lines.push(`type checks: ${typesPassed} passed, ${typesFailed} failed`);
+passed += checksPassed;
+failed += checksFailed;
+lines.push(`checks: ${checksPassed} passed, ${checksFailed} failed`);
 
 const out = mkdtempSync(join(tmpdir(), 'lumbaruta-test-'));
 for (const [index, suite] of suites.entries()) {
   const report = join(out, `${index}.json`);
   console.log(`\n=== ${suite.name} ===`);
-  const run = spawnSync(
-    'npx',
-    ['vitest', 'run', ...suite.args, '--reporter=default', '--reporter=json', `--outputFile.json=${report}`],
-    { cwd: suite.cwd, env: suite.env, stdio: 'inherit' },
-  );
+  const run = spawnSync('npx', ['vitest', 'run', ...suite.args, '--reporter=default', '--reporter=json', `--outputFile.json=${report}`], {
+    cwd: suite.cwd,
+    env: suite.env,
+    stdio: 'inherit',
+  });
   let p = 0;
   let f = 0;
   if (existsSync(report)) {

@@ -1,27 +1,47 @@
+import CircularProgress from '@mui/material/CircularProgress';
 import { lazyPage } from './platform/lazy_page';
+import { accountGradient, AppColors } from './theme';
+import { LoadingWidget } from './widgets/loading_widget';
 
-// Every page beyond the splash is its own chunk: the first screen downloads only what it shows.
-const gradient = (
-  <div style={{ flex: 1, background: 'linear-gradient(180deg, #043461 0%, #096BC7 100%)' }} aria-busy="true" />
+// Every page beyond the splash is its own chunk, fetched when first opened, so the first screen
+// downloads only what it shows. Pages import the page they open from here, never its module:
+// a static import would pull the opened page into the opener's chunk. The registry imports the
+// pages only dynamically, so the pages importing it makes no cycle when the app runs.
+
+const gradient = <div style={{ flex: 1, background: accountGradient }} aria-busy="true" />;
+const plain = <div style={{ flex: 1, background: AppColors.background }} aria-busy="true" />;
+const spinner = (
+  <div style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+    <CircularProgress aria-label="Memuat" />
+  </div>
 );
-const plain = <div style={{ flex: 1, background: '#F6F6F6' }} aria-busy="true" />;
+const loading = <LoadingWidget message="Memuat..." />;
 
+// Sign-in and its neighbours.
 export const LoginPage = lazyPage(() => import('./pages/autentikasi/login_page'), 'LoginPage', gradient);
 export const RegisterPage = lazyPage(() => import('./pages/autentikasi/register_page'), 'RegisterPage', gradient);
 export const VerificationPage = lazyPage(() => import('./pages/autentikasi/verification_page'), 'VerificationPage', gradient);
-export const ForgotPasswordPage = lazyPage(
-  () => import('./pages/autentikasi/forgot_password_page'),
-  'ForgotPasswordPage',
-  gradient,
-);
-export const ResetPasswordPage = lazyPage(
-  () => import('./pages/autentikasi/reset_password_page'),
-  'ResetPasswordPage',
-  gradient,
-);
+export const ForgotPasswordPage = lazyPage(() => import('./pages/autentikasi/forgot_password_page'), 'ForgotPasswordPage', gradient);
+export const ResetPasswordPage = lazyPage(() => import('./pages/autentikasi/reset_password_page'), 'ResetPasswordPage', gradient);
+
+// The learner's frame, its tabs and the pages they open.
 export const MainNavigation = lazyPage(() => import('./pages/homepage/main_navigation'), 'MainNavigation', plain);
-export const MainNavigationDashboard = lazyPage(
-  () => import('./pages/dashboard/main_navigation_dashboard'),
-  'MainNavigationDashboard',
-  plain,
-);
+export const HomePage = lazyPage(() => import('./pages/homepage/beranda'), 'HomePage');
+export const PeringkatPage = lazyPage(() => import('./pages/homepage/peringkat'), 'PeringkatPage');
+export const ChatbotPage = lazyPage(() => import('./pages/homepage/chatbot_page'), 'ChatbotPage');
+export const ProfilePage = lazyPage(() => import('./pages/homepage/profil'), 'ProfilePage');
+export const ModulDetailPage = lazyPage(() => import('./pages/homepage/modul_detail_page'), 'ModulDetailPage');
+export const QuizListPage = lazyPage(() => import('./pages/homepage/quiz_list_page'), 'QuizListPage');
+export const QuizDetailPage = lazyPage(() => import('./pages/homepage/quiz_detail_page'), 'QuizDetailPage', loading);
+export const QuizQuestionPage = lazyPage(() => import('./pages/homepage/quiz_question_page'), 'QuizQuestionPage', loading);
+export const QuizReviewPage = lazyPage(() => import('./pages/homepage/quiz_review_page'), 'QuizReviewPage', loading);
+
+// The administrator's frame, its tabs and the management pages behind the dashboard's tiles.
+export const MainNavigationDashboard = lazyPage(() => import('./pages/dashboard/main_navigation_dashboard'), 'MainNavigationDashboard', plain);
+export const AdminDashboard = lazyPage(() => import('./pages/dashboard/main_page'), 'AdminDashboard');
+export const PanduanPage = lazyPage(() => import('./pages/dashboard/panduan/panduan_page'), 'PanduanPage');
+export const ProfilDashboard = lazyPage(() => import('./pages/dashboard/profil_dashboard'), 'ProfilDashboard');
+export const UserPage = lazyPage(() => import('./pages/dashboard/user/user_page'), 'UserPage', spinner);
+export const KelolaModulPage = lazyPage(() => import('./pages/dashboard/modul/kelola_modul_page'), 'KelolaModulPage', spinner);
+export const KelolaKategoriPage = lazyPage(() => import('./pages/dashboard/kategori_modul/kelola_kategori_page'), 'KelolaKategoriPage', spinner);
+export const QuizPage = lazyPage(() => import('./pages/dashboard/kuis/main_kuis'), 'QuizPage', spinner);

@@ -7,10 +7,11 @@ import '@fontsource/poppins/latin-900.css';
 import './app.css';
 import { registerPlatformServices } from './platform/platform_services';
 import { lockPortrait, setSystemBarColor } from './platform/system_ui';
-import { AppColors } from './theme';
+import { AppColors, applyColorVariables } from './theme';
 import { MyApp } from './app';
 
 registerPlatformServices();
+applyColorVariables();
 
 async function main(): Promise<void> {
   await lockPortrait();

@@ -15,6 +15,16 @@ export const AppColors = {
   error: '#D32F2F',
 } as const;
 
+/**
+ * The named colours as CSS custom properties (`textDark` as `--text-dark`), so the style sheets
+ * name them as the components do. Set once at start-up, before the first paint.
+ */
+export function applyColorVariables(root: HTMLElement = document.documentElement): void {
+  for (const [name, value] of Object.entries(AppColors)) {
+    root.style.setProperty(`--${name.replace(/[A-Z]/g, (letter) => `-${letter.toLowerCase()}`)}`, value);
+  }
+}
+
 /** The gradient behind the account pages and the splash. */
 export const accountGradient = `linear-gradient(180deg, ${AppColors.navy} 0%, ${AppColors.ocean} 100%)`;
 

@@ -1,5 +1,6 @@
 import { FormatException } from '../platform/errors';
 import { isJsonMap, type JsonMap } from '../platform/http';
+import { wrongType } from '../platform/json';
 
 /**
  * An ISO-8601 point in time that keeps the calendar fields of its text. A text with a zone
@@ -72,19 +73,10 @@ export function parseToInt(value: unknown): number {
   return 0;
 }
 
-function typeName(value: unknown): string {
-  if (value === null) return 'Null';
-  if (Array.isArray(value)) return 'List';
-  if (typeof value === 'number') return Number.isInteger(value) ? 'int' : 'double';
-  if (typeof value === 'boolean') return 'bool';
-  if (typeof value === 'object') return 'Map';
-  return typeof value;
-}
-
 function optionalText(json: JsonMap, key: string): string | null {
   const value = json[key];
   if (value === undefined || value === null) return null;
-  if (typeof value !== 'string') throw new TypeError(`type '${typeName(value)}' is not a subtype of type 'String?' ("${key}")`);
+  if (typeof value !== 'string') throw wrongType(key, value, 'String?');
   return value;
 }
 

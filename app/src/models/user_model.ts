@@ -1,16 +1,6 @@
 import type { JsonMap } from '../platform/http';
+import { wrongType } from '../platform/json';
 
-/** The type of a decoded JSON value, named as the logs and type failures name it. */
-export function jsonTypeName(value: unknown): string {
-  if (value === null) return 'Null';
-  if (Array.isArray(value)) return 'List';
-  if (typeof value === 'number') return Number.isInteger(value) ? 'int' : 'double';
-  return { string: 'String', boolean: 'bool', object: 'Map' }[typeof value as 'string'] ?? typeof value;
-}
-
-export function wrongType(key: string, value: unknown, expected: string): TypeError {
-  return new TypeError(`type '${jsonTypeName(value)}' is not a subtype of type '${expected}' ("${key}")`);
-}
 
 function requiredInt(json: JsonMap, key: string): number {
   const value = json[key];

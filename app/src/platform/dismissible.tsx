@@ -1,5 +1,6 @@
 import { useRef, useState, type KeyboardEvent, type PointerEvent, type ReactNode } from 'react';
 import './dismissible.css';
+import { log } from './log';
 
 export type DismissDirection = 'endToStart' | 'startToEnd' | 'horizontal';
 
@@ -53,7 +54,7 @@ export function Dismissible({
     try {
       confirmed = confirmDismiss ? await confirmDismiss() : true;
     } catch (error) {
-      console.error('Dismissible: confirmDismiss failed', error);
+      log.error('Dismissible: confirmDismiss failed', error);
       confirmed = false;
     }
     if (!confirmed) {

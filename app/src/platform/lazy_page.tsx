@@ -1,4 +1,6 @@
 import { Component, Suspense, lazy, useState, type ComponentType, type ReactNode } from 'react';
+import { log } from './log';
+import { AppColors } from '../theme';
 
 type Loader<M> = () => Promise<M>;
 
@@ -59,7 +61,7 @@ class LoadFailureBoundary extends Component<BoundaryProps, { failed: boolean }> 
   }
 
   override componentDidCatch(error: unknown) {
-    console.error('Halaman gagal dimuat:', error);
+    log.error('Halaman gagal dimuat:', error);
   }
 
   override render() {
@@ -76,8 +78,8 @@ class LoadFailureBoundary extends Component<BoundaryProps, { failed: boolean }> 
           gap: 16,
           padding: 24,
           textAlign: 'center',
-          color: '#2D3748',
-          background: '#F6F6F6',
+          color: AppColors.textDark,
+          background: AppColors.background,
         }}
       >
         <p style={{ margin: 0 }}>Halaman gagal dimuat. Periksa koneksi Anda.</p>
@@ -88,7 +90,7 @@ class LoadFailureBoundary extends Component<BoundaryProps, { failed: boolean }> 
             font: 'inherit',
             fontWeight: 600,
             color: '#fff',
-            background: '#1976D2',
+            background: AppColors.primary,
             border: 'none',
             borderRadius: 12,
             padding: '10px 24px',

@@ -4,6 +4,7 @@ import ErrorIcon from '@mui/icons-material/Error';
 import { notificationCenter, type FlushBarState, type SnackBarState } from './notification_center';
 import { useListenable } from './use_listenable';
 import './notification_host.css';
+import { AppColors } from '../theme';
 
 const SLIDE_MS = 1000;
 
@@ -36,7 +37,7 @@ function FlushBar({ bar }: { bar: FlushBarState }) {
     return () => clearTimeout(gone);
   }, [phase, bar.id]);
 
-  const background = bar.backgroundColor ?? (bar.isError ? '#D32F2F' : '#2E7D32');
+  const background = bar.backgroundColor ?? (bar.isError ? AppColors.error : AppColors.success);
   return (
     <div
       role={bar.isError ? 'alert' : 'status'}

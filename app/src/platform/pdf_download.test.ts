@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { delay, http, HttpResponse } from 'msw';
 import { setupFakeServer } from '../test/fake_server';
 import { ApiConfig } from '../config/api_config';
@@ -23,9 +23,6 @@ async function outcome(): Promise<string> {
   }
 }
 
-beforeEach(() => {
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-});
 afterEach(() => {
   vi.restoreAllMocks();
   vi.useRealTimers();

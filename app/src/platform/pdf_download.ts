@@ -1,6 +1,7 @@
 import { ApiConfig } from '../config/api_config';
 import { ApiException, errorText, TimeoutException } from './errors';
 import { send } from './http';
+import { log } from './log';
 
 export const PDF_TIMEOUT_MS = 30_000;
 
@@ -41,7 +42,7 @@ function hasPdfSignature(bytes: Uint8Array): boolean {
  * answer only when it is a PDF: by its content type, or else by its first bytes.
  */
 export async function downloadPdf(address: string, now: () => number = Date.now): Promise<PdfFile> {
-  console.log(`Loading PDF from: ${address}`);
+  log.info(`Loading PDF from: ${address}`);
   let response;
   try {
     response = await send({
@@ -56,12 +57,12 @@ export async function downloadPdf(address: string, now: () => number = Date.now)
     throw error;
   }
   const bytes = response.bytes ?? new Uint8Array();
-  console.log(`Response status: ${response.status}, body length: ${bytes.length}`);
+  log.info(`Response status: ${response.status}, body length: ${bytes.length}`);
   if (response.status !== 200) {
     throw new ApiException(`Failed to load PDF: ${response.status} - ${REASONS[response.status] ?? ''}`);
   }
   const contentType = response.headers.get('content-type') ?? '';
-  console.log(`Content-Type: ${contentType}, bytes: ${bytes.length}`);
+  log.info(`Content-Type: ${contentType}, bytes: ${bytes.length}`);
   if (!contentType.includes('application/pdf') && !hasPdfSignature(bytes)) {
     throw new ApiException(`File bukan PDF yang valid - Content-Type: ${contentType}`);
   }

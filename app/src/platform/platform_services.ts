@@ -1,4 +1,5 @@
 import { errorText } from './errors';
+import { log } from './log';
 
 /** The device services the app relies on, in the order they are registered at start-up. */
 export const PLATFORM_SERVICES = [
@@ -59,7 +60,7 @@ export function registerPlatformServices(probes: Record<PlatformService, Probe> 
       probes[name]();
       registered.add(name);
     } catch (error) {
-      console.warn(`Gagal mendaftarkan layanan ${name}: ${errorText(error)}`);
+      log.warn(`Gagal mendaftarkan layanan ${name}: ${errorText(error)}`);
     }
   }
 }

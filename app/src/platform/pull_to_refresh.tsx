@@ -1,6 +1,8 @@
 import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import CircularProgress from '@mui/material/CircularProgress';
 import './pull_to_refresh.css';
+import { log } from './log';
+import { AppColors } from '../theme';
 
 interface RefreshIndicatorProps {
   /** Runs when the user pulls down past the trigger at the top of the list. */
@@ -21,7 +23,7 @@ const RESTING = 56;
  * shows a spinner; releasing past the trigger runs `onRefresh` and keeps the spinner until it
  * settles.
  */
-export function RefreshIndicator({ onRefresh, children, color = '#1976D2', className, style }: RefreshIndicatorProps) {
+export function RefreshIndicator({ onRefresh, children, color = AppColors.primary, className, style }: RefreshIndicatorProps) {
   const container = useRef<HTMLDivElement>(null);
   const [pull, setPull] = useState(0);
   const [refreshing, setRefreshing] = useState(false);
@@ -69,7 +71,7 @@ export function RefreshIndicator({ onRefresh, children, color = '#1976D2', class
       try {
         await latest.current.onRefresh();
       } catch (error) {
-        console.error('Refresh failed', error);
+        log.error('Refresh failed', error);
       } finally {
         setRefreshing(false);
         show(0);

@@ -7,7 +7,6 @@ import { AuthProvider } from './auth_provider';
 
 beforeEach(() => {
   vi.restoreAllMocks();
-  vi.spyOn(console, 'log').mockImplementation(() => {});
 });
 
 const aUser = (over: JsonMap = {}): JsonMap => ({

@@ -1,8 +1,10 @@
 import { ChangeNotifier } from '../platform/change_notifier';
 import { ApiException, errorText } from '../platform/errors';
 import { isJsonMap, type JsonMap } from '../platform/http';
-import { jsonTypeName, parseRoleId, ROLE_ADMIN, UserModel, wrongType } from '../models/user_model';
+import { parseRoleId, ROLE_ADMIN, UserModel } from '../models/user_model';
+import { jsonTypeName, wrongType } from '../platform/json';
 import { AuthService, redactTokenOf } from '../services/auth_service';
+import { log } from '../platform/log';
 
 function intOrNull(data: JsonMap, key: string): number | null {
   const value = data[key];
@@ -32,24 +34,24 @@ export class AuthProvider extends ChangeNotifier {
     try {
       const response = await this.makeService().login(email, password);
       const user = isJsonMap(response.user) ? response.user : null;
-      console.log('📦 Login response:', redactTokenOf(response));
-      console.log('👤 User data:', user);
-      console.log(`🔍 Raw role_id: ${String(user?.role_id)} (tipe: ${jsonTypeName(user?.role_id ?? null)})`);
+      log.info('📦 Login response:', redactTokenOf(response));
+      log.info('👤 User data:', user);
+      log.info(`🔍 Raw role_id: ${String(user?.role_id)} (tipe: ${jsonTypeName(user?.role_id ?? null)})`);
 
       const role = parseRoleId(user?.role_id ?? null);
-      console.log(`✅ Parsed role_id: ${role}`);
+      log.info(`✅ Parsed role_id: ${role}`);
       if (role !== ROLE_ADMIN && (user?.email_verified_at ?? null) === null) {
-        console.log(`⚠️ User belum terverifikasi, role_id: ${role}`);
+        log.info(`⚠️ User belum terverifikasi, role_id: ${role}`);
         throw new ApiException('EMAIL_NOT_VERIFIED');
       }
       if (!user) throw wrongType('user', response.user ?? null, 'Map<String, dynamic>');
       UserModel.fromJson(user);
       this.token = response.token as string;
       this.roleId = role;
-      console.log(`🎯 Final roleId set: ${role}`);
+      log.info(`🎯 Final roleId set: ${role}`);
       this.notifyListeners();
     } catch (error) {
-      console.log(`🚨 AuthProvider login error: ${errorText(error)}`);
+      log.info(`🚨 AuthProvider login error: ${errorText(error)}`);
       throw error;
     }
   }
@@ -61,16 +63,16 @@ export class AuthProvider extends ChangeNotifier {
       if (!(await service.isLoggedIn())) return false;
       const userData = await service.getUser();
       if (!userData) return false;
-      console.log('🔄 Auto login - userData:', userData);
+      log.info('🔄 Auto login - userData:', userData);
       UserModel.fromJson(userData);
       this.token = await service.getToken();
       const stored = await service.getRoleId();
       this.roleId = stored ?? parseRoleId(userData.role_id ?? null);
-      console.log(`🎯 Auto login - Final roleId: ${this.roleId}`);
+      log.info(`🎯 Auto login - Final roleId: ${this.roleId}`);
       this.notifyListeners();
       return true;
     } catch (error) {
-      console.log(`🚨 Auto login error: ${errorText(error)}`);
+      log.info(`🚨 Auto login error: ${errorText(error)}`);
       return false;
     }
   }

@@ -1,6 +1,6 @@
 import type { JsonMap } from '../platform/http';
 import { CategoryModulService } from '../services/category_modul_service';
-import { ManagedListState, readStoredRole, type RoleReader } from './modul_provider';
+import { ManagedListState, readStoredRole, type RoleReader } from './managed_list_state';
 
 /** The category list of the administrator's management pages. */
 export class CategoryModulProvider extends ManagedListState {

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { ChatMessage, ChatSession, ChatSessionPreview } from '../models/chat_model';
 import { ApiException } from '../platform/errors';
 import { PrefKeys, PreferenceStore } from '../platform/preference_store';
@@ -23,9 +23,6 @@ function deferred<T>() {
   return { promise, resolve };
 }
 
-beforeEach(() => {
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-});
 
 describe('ChatProvider restore', () => {
   it('continues the stored session with its history', async () => {

@@ -3,6 +3,7 @@ import { ChangeNotifier } from '../platform/change_notifier';
 import { errorText } from '../platform/errors';
 import { PrefKeys, PreferenceStore } from '../platform/preference_store';
 import { ChatService } from '../services/chat_service';
+import { log } from '../platform/log';
 
 /**
  * The current chat session, its log and the list of past sessions. `isLoading` guards start,
@@ -80,7 +81,7 @@ export class ChatProvider extends ChangeNotifier {
       this.messages = messages;
       this.notifyListeners();
     } catch (error) {
-      console.log(`Error loading chat history: ${errorText(error)}`);
+      log.info(`Error loading chat history: ${errorText(error)}`);
       throw error;
     }
   }
@@ -92,7 +93,7 @@ export class ChatProvider extends ChangeNotifier {
       this.exampleQuestions = (await this.service.getExampleQuestions(token)).slice(0, 3);
       this.notifyListeners();
     } catch (error) {
-      console.log(`Error loading example questions: ${errorText(error)}`);
+      log.info(`Error loading example questions: ${errorText(error)}`);
     }
   }
 
@@ -116,7 +117,7 @@ export class ChatProvider extends ChangeNotifier {
       this.sessions = await this.service.getAllSessions(token);
       this.notifyListeners();
     } catch (error) {
-      console.log(`Error loading all sessions: ${errorText(error)}`);
+      log.info(`Error loading all sessions: ${errorText(error)}`);
     }
   }
 
@@ -127,7 +128,7 @@ export class ChatProvider extends ChangeNotifier {
     try {
       await work();
     } catch (error) {
-      console.log(logPrefix + errorText(error));
+      log.info(logPrefix + errorText(error));
       throw error;
     } finally {
       this.isLoading = false;
@@ -140,7 +141,7 @@ export class ChatProvider extends ChangeNotifier {
       if (this.currentSession === null) await PreferenceStore.remove(PrefKeys.currentChatSession);
       else await PreferenceStore.setString(PrefKeys.currentChatSession, this.currentSession.id);
     } catch (error) {
-      console.log(`Error saving current session: ${errorText(error)}`);
+      log.info(`Error saving current session: ${errorText(error)}`);
     }
   }
 
@@ -149,7 +150,7 @@ export class ChatProvider extends ChangeNotifier {
       const stored = await PreferenceStore.getString(PrefKeys.currentChatSession);
       if (stored !== null) this.currentSession = new ChatSession(stored);
     } catch (error) {
-      console.log(`Error loading current session: ${errorText(error)}`);
+      log.info(`Error loading current session: ${errorText(error)}`);
     }
   }
 }

@@ -1,4 +1,5 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { log } from '../platform/log';
 import { ApiException } from '../platform/errors';
 import type { JsonMap } from '../platform/http';
 import { PrefKeys, PreferenceStore } from '../platform/preference_store';
@@ -40,9 +41,6 @@ function fakeKategoriService(overrides: Partial<Record<keyof CategoryModulServic
 
 const refused = () => Promise.reject(new ApiException('Gagal hapus modul'));
 
-beforeEach(() => {
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-});
 
 describe('ModulProvider', () => {
   it('fetches the list, telling listeners at the start and at the end', async () => {
@@ -165,8 +163,8 @@ describe('CategoryModulProvider', () => {
     await expect(provider.addKategori('Seni')).rejects.toThrow('Nama sudah ada');
     await expect(provider.editKategori(1, 'Seni')).rejects.toThrow('Nama sudah ada');
     expect(provider.errorMessage).toBe('Exception: Nama sudah ada');
-    expect(console.log).toHaveBeenCalledWith('[DEBUG] deleteKategori error: Exception: Nama sudah ada');
-    expect(console.log).toHaveBeenCalledWith('[DEBUG] fetchKategori error: Exception: Nama sudah ada');
+    expect(log.info).toHaveBeenCalledWith('[DEBUG] deleteKategori error: Exception: Nama sudah ada');
+    expect(log.info).toHaveBeenCalledWith('[DEBUG] fetchKategori error: Exception: Nama sudah ada');
   });
 
   it('reads the signed-in role from the device by default', async () => {

@@ -1,4 +1,5 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { log } from '../platform/log';
 import { ApiException } from '../platform/errors';
 import type { JsonMap } from '../platform/http';
 import { QuizService } from '../services/quiz_service';
@@ -36,7 +37,6 @@ let provider: QuizProvider;
 let snapshots: Array<Record<string, unknown>>;
 
 beforeEach(() => {
-  vi.spyOn(console, 'log').mockImplementation(() => {});
   service = new FakeQuizService();
   provider = new QuizProvider(service);
   snapshots = [];
@@ -67,7 +67,7 @@ describe('slice pattern', () => {
     expect(provider.quizList).toEqual([{ id: 1 }]);
     expect(provider.errorMessage).toBe('Exception: deleteQuiz failed');
     expect(provider.isLoading).toBe(false);
-    expect(console.log).toHaveBeenCalledWith('DEBUG: Error deleting quiz: Exception: deleteQuiz failed');
+    expect(log.info).toHaveBeenCalledWith('DEBUG: Error deleting quiz: Exception: deleteQuiz failed');
   });
 
   it('a change refetches through the own fetch, which notifies twice more', async () => {

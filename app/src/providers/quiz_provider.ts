@@ -1,7 +1,9 @@
 import { ChangeNotifier } from '../platform/change_notifier';
 import { errorText } from '../platform/errors';
 import type { JsonMap } from '../platform/http';
+import { jsonTypeName } from '../platform/json';
 import { QuizService, type QuizThumbnail, type SubmissionEntry } from '../services/quiz_service';
+import { log } from '../platform/log';
 
 /** An answer option as the option pages read it: every field as text, the verdict a boolean. */
 export interface NormalisedPilihan extends JsonMap {
@@ -212,7 +214,7 @@ export class QuizProvider extends ChangeNotifier {
     try {
       await work();
     } catch (error) {
-      if (logPrefix) console.log(logPrefix + errorText(error));
+      if (logPrefix) log.info(logPrefix + errorText(error));
       setError(errorText(error));
     }
     setLoading(false);
@@ -222,9 +224,9 @@ export class QuizProvider extends ChangeNotifier {
 
 function normalisePilihan(option: JsonMap): NormalisedPilihan {
   const isCorrect = isCorrectValue(option.is_correct);
-  console.log(`DEBUG: option['is_correct'] = ${option.is_correct}`);
-  console.log(`DEBUG: option['is_correct'] type = ${typeOfValue(option.is_correct)}`);
-  console.log(`DEBUG: normalizedIsCorrect = ${isCorrect}`);
+  log.info(`DEBUG: option['is_correct'] = ${option.is_correct}`);
+  log.info(`DEBUG: option['is_correct'] type = ${jsonTypeName(option.is_correct)}`);
+  log.info(`DEBUG: normalizedIsCorrect = ${isCorrect}`);
   return {
     id: asText(option.id),
     option_label: asText(option.option_label),
@@ -232,12 +234,4 @@ function normalisePilihan(option: JsonMap): NormalisedPilihan {
     is_correct: isCorrect,
     question_id: asText(option.question_id),
   };
-}
-
-function typeOfValue(value: unknown): string {
-  if (value === null || value === undefined) return 'Null';
-  if (typeof value === 'number') return Number.isInteger(value) ? 'int' : 'double';
-  if (typeof value === 'string') return 'String';
-  if (typeof value === 'boolean') return 'bool';
-  return typeof value;
 }

@@ -58,7 +58,6 @@ describe('UserProvider.deleteUser', () => {
   });
 
   it('reads the role from the stored session by default', async () => {
-    vi.spyOn(console, 'log').mockImplementation(() => {});
     const service = fakeService();
     const provider = new UserProvider(service);
     await expect(provider.deleteUser(5)).rejects.toBeInstanceOf(ApiException);

@@ -1,12 +1,8 @@
 import { ChangeNotifier } from '../platform/change_notifier';
 import { ApiException, errorText } from '../platform/errors';
 import type { JsonMap } from '../platform/http';
-import { AuthService } from '../services/auth_service';
 import { UserService } from '../services/user_service';
-
-export type RoleReader = () => Promise<number | null>;
-
-const readStoredRole: RoleReader = () => new AuthService().getRoleId();
+import { readStoredRole, type RoleReader } from './managed_list_state';
 
 /**
  * The account list of the administrator's account management. Loading never throws (a failure

@@ -1,6 +1,7 @@
 import { http, HttpResponse, delay } from 'msw';
+import { log } from '../platform/log';
 import { setupFakeServer } from '../test/fake_server';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ApiConfig } from '../config/api_config';
 import { errorText } from '../platform/errors';
 import { PreferenceStore, PrefKeys } from '../platform/preference_store';
@@ -8,7 +9,6 @@ import { AuthService, localIsoString, redactToken } from './auth_service';
 
 const base = ApiConfig.baseUrl;
 const server = setupFakeServer();
-beforeEach(() => vi.spyOn(console, 'log').mockImplementation(() => {}));
 afterEach(() => {
   vi.useRealTimers();
   vi.restoreAllMocks();
@@ -117,10 +117,9 @@ describe('AuthService.login', () => {
   });
 
   it('never prints the access token', async () => {
-    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
     answerLogin(200, { token: 'very-secret-token', user: aUser() });
     await new AuthService().login('a@b.co', 'x');
-    const printed = JSON.stringify(log.mock.calls);
+    const printed = JSON.stringify(vi.mocked(log.info).mock.calls);
     expect(printed).not.toContain('very-secret-token');
     expect(printed).toContain('📊 Response status: 200');
   });

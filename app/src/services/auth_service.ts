@@ -1,8 +1,10 @@
-import { ApiConfig } from '../config/api_config';
 import { ApiException, errorText } from '../platform/errors';
-import { decodeJson, isJsonMap, send, type JsonMap } from '../platform/http';
+import { decodeJson, isJsonMap, type JsonMap } from '../platform/http';
+import { log } from '../platform/log';
 import { PreferenceStore, PrefKeys } from '../platform/preference_store';
-import { jsonTypeName, parseRoleId, wrongType } from '../models/user_model';
+import { parseRoleId } from '../models/user_model';
+import { jsonTypeName, wrongType } from '../platform/json';
+import { apiRequest, asObject, messageOr } from './api_client';
 
 /** The seven calls made before sign-in give up after this long. */
 export const ACCOUNT_CALL_TIMEOUT_MS = 10_000;
@@ -38,37 +40,17 @@ function parseLocalIso(text: string): Date | null {
   return Number.isNaN(date.getTime()) ? null : date;
 }
 
-function messageOr(data: unknown, fallback: string): string {
-  const message = isJsonMap(data) ? data.message : undefined;
-  return message === undefined || message === null ? fallback : String(message);
-}
-
-function asMap(data: unknown): JsonMap {
-  if (!isJsonMap(data)) throw wrongType('response', data, 'Map<String, dynamic>');
-  return data;
-}
-
 /**
  * Every account call and the session on the device. Stateless: make one per call.
  * The calls made before sign-in wrap every failure once more with "Koneksi gagal: ".
  */
 export class AuthService {
-  private url(path: string): string {
-    return `${ApiConfig.baseUrl}${path}`;
-  }
-
   private async accountCall(path: string, body: Record<string, string>, failureText: string): Promise<JsonMap> {
     try {
-      const response = await send({
-        method: 'POST',
-        url: this.url(path),
-        headers: { 'Content-Type': 'application/json' },
-        body,
-        timeoutMs: ACCOUNT_CALL_TIMEOUT_MS,
-      });
+      const response = await apiRequest({ method: 'POST', path, body, token: false, timeoutMs: ACCOUNT_CALL_TIMEOUT_MS });
       const data = decodeJson(response.body);
       if (response.status !== 200) throw new ApiException(messageOr(data, failureText));
-      return asMap(data);
+      return asObject(data);
     } catch (error) {
       throw new ApiException(`Koneksi gagal: ${errorText(error)}`);
     }
@@ -76,22 +58,22 @@ export class AuthService {
 
   async login(email: string, password: string): Promise<JsonMap> {
     try {
-      const response = await send({
+      const response = await apiRequest({
         method: 'POST',
-        url: this.url('/api/login'),
-        headers: { 'Content-Type': 'application/json' },
+        path: '/api/login',
         body: { email, password },
+        token: false,
         timeoutMs: ACCOUNT_CALL_TIMEOUT_MS,
       });
-      console.log(`📊 Response status: ${response.status}`);
-      console.log(`📊 Response body: ${redactToken(response.body)}`);
+      log.info(`📊 Response status: ${response.status}`);
+      log.info(`📊 Response body: ${redactToken(response.body)}`);
       const data = decodeJson(response.body);
       if (response.status !== 200) throw new ApiException(messageOr(data, 'Login gagal'));
-      const result = asMap(data);
+      const result = asObject(data);
       const user = isJsonMap(result.user) ? result.user : null;
-      console.log('📊 Parsed data:', redactTokenOf(result));
-      console.log('👤 User data:', user);
-      console.log(`🔍 Raw role_id: ${String(user?.role_id)} (tipe: ${jsonTypeName(user?.role_id ?? null)})`);
+      log.info('📊 Parsed data:', redactTokenOf(result));
+      log.info('👤 User data:', user);
+      log.info(`🔍 Raw role_id: ${String(user?.role_id)} (tipe: ${jsonTypeName(user?.role_id ?? null)})`);
 
       if (typeof result.token !== 'string') throw wrongType('token', result.token ?? null, 'String');
       await PreferenceStore.setString(PrefKeys.token, result.token);
@@ -100,11 +82,11 @@ export class AuthService {
       if (user && user.role_id !== undefined && user.role_id !== null) {
         const roleId = parseRoleId(user.role_id);
         await PreferenceStore.setInt(PrefKeys.roleId, roleId);
-        console.log(`🔧 Role ID disimpan: ${roleId} (Admin: ${roleId === 1}, User: ${roleId === 2})`);
+        log.info(`🔧 Role ID disimpan: ${roleId} (Admin: ${roleId === 1}, User: ${roleId === 2})`);
       }
       return result;
     } catch (error) {
-      console.log(`🚨 AuthService login error: ${errorText(error)}`);
+      log.info(`🚨 AuthService login error: ${errorText(error)}`);
       throw new ApiException(`Koneksi gagal: ${errorText(error)}`);
     }
   }
@@ -140,15 +122,10 @@ export class AuthService {
 
   /** The administrator's figures; failures reach the caller unwrapped. */
   async getStatistik(): Promise<JsonMap> {
-    const token = await this.getToken();
-    const response = await send({
-      method: 'GET',
-      url: this.url('/api/statistik'),
-      headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
-    });
+    const response = await apiRequest({ method: 'GET', path: '/api/statistik', announceJson: true });
     const data = decodeJson(response.body);
     if (response.status !== 200) throw new ApiException(messageOr(data, 'Gagal mengambil statistik'));
-    return asMap(data);
+    return asObject(data);
   }
 
   getToken(): Promise<string | null> {
@@ -179,39 +156,34 @@ export class AuthService {
     }
   }
 
-  private async revokeToken(): Promise<void> {
+  private async revokeToken(token: string): Promise<void> {
     try {
-      const token = await this.getToken();
-      if (token === null) return;
-      await send({
-        method: 'POST',
-        url: this.url('/api/logout'),
-        headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
-        timeoutMs: ACCOUNT_CALL_TIMEOUT_MS,
-      });
+      await apiRequest({ method: 'POST', path: '/api/logout', token, announceJson: true, timeoutMs: ACCOUNT_CALL_TIMEOUT_MS });
     } catch (error) {
-      console.log(`Token tidak dicabut di server: ${errorText(error)}`);
+      log.info(`Token tidak dicabut di server: ${errorText(error)}`);
     }
   }
 
   async getRoleId(): Promise<number | null> {
     try {
       const roleId = await PreferenceStore.getInt(PrefKeys.roleId);
-      console.log(`🔍 Role ID diambil: ${roleId} (tipe: ${jsonTypeName(roleId)})`);
+      log.info(`🔍 Role ID diambil: ${roleId} (tipe: ${jsonTypeName(roleId)})`);
       return roleId;
     } catch (error) {
-      console.log(`🚨 Error mengambil role_id: ${errorText(error)}`);
+      log.info(`🚨 Error mengambil role_id: ${errorText(error)}`);
       return null;
     }
   }
 
   /**
-   * Revokes the token on the server, then forgets everything the app stored on the device. The
-   * device signs out even when the server cannot be reached or refuses.
+   * Forgets everything the app stored on the device, then revokes the token on the server. The
+   * device is signed out first, so it is signed out even when the server cannot be reached or
+   * refuses.
    */
   async logout(): Promise<void> {
-    await this.revokeToken();
+    const token = await this.getToken().catch(() => null);
     await this.clearLocalSession();
+    if (token !== null) await this.revokeToken(token);
   }
 
   /** Forgets everything the app stored on the device, without asking the server. */

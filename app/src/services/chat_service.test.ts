@@ -1,6 +1,6 @@
 import { http, HttpResponse } from 'msw';
 import { setupFakeServer } from '../test/fake_server';
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { ChatService } from './chat_service';
 
 const base = 'http://localhost/api';
@@ -21,13 +21,11 @@ describe('ChatService.startSession', () => {
     [403, { message: 'Akses ditolak' }, 'Failed to start chat session'],
     [404, {}, 'Failed to start chat session'],
   ])('maps %i to its message', async (status, body, message) => {
-    vi.spyOn(console, 'log').mockImplementation(() => {});
     server.use(http.post(`${base}/chat/start`, () => HttpResponse.json(body, { status })));
     await expect(service.startSession('t')).rejects.toMatchObject({ name: 'ApiException', message });
   });
 
   it('lets a 500 body that is not JSON fail as a format error', async () => {
-    vi.spyOn(console, 'log').mockImplementation(() => {});
     server.use(http.post(`${base}/chat/start`, () => new HttpResponse('<html>oops</html>', { status: 500 })));
     await expect(service.startSession('t')).rejects.toMatchObject({ name: 'FormatException' });
   });

@@ -1,7 +1,9 @@
 import { ApiConfig } from '../config/api_config';
 import { ChatMessage, ChatSession, ChatSessionPreview } from '../models/chat_model';
 import { ApiException, FormatException } from '../platform/errors';
-import { decodeJson, isJsonMap, send, type JsonMap } from '../platform/http';
+import { decodeJson, isJsonMap, type JsonMap } from '../platform/http';
+import { log } from '../platform/log';
+import { ApiClient } from './api_client';
 
 function asObject(value: unknown, what: string): JsonMap {
   if (!isJsonMap(value)) throw new FormatException(`${what} is not a JSON object`);
@@ -15,16 +17,16 @@ function asList(value: unknown, what: string): JsonMap[] {
 
 /** The backend's chat endpoints. No time-outs: an assistant reply may take a while. */
 export class ChatService {
-  constructor(readonly apiBaseUrl: string = `${ApiConfig.baseUrl}/api`) {}
+  private readonly client: ApiClient;
 
-  private headers(token: string): Record<string, string> {
-    return { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' };
+  constructor(readonly apiBaseUrl: string = `${ApiConfig.baseUrl}/api`) {
+    this.client = new ApiClient(apiBaseUrl);
   }
 
   async startSession(token: string): Promise<ChatSession> {
-    const response = await send({ method: 'POST', url: `${this.apiBaseUrl}/chat/start`, headers: this.headers(token) });
-    console.log(`Start session status: ${response.status}`);
-    console.log(`Start session body: ${response.body}`);
+    const response = await this.client.request({ method: 'POST', path: '/chat/start', token, announceJson: true });
+    log.info(`Start session status: ${response.status}`);
+    log.info(`Start session body: ${response.body}`);
     if (response.status === 200 || response.status === 201) {
       return ChatSession.fromJson(asObject(decodeJson(response.body), 'chat start answer'));
     }
@@ -36,18 +38,13 @@ export class ChatService {
   }
 
   async sendMessage(token: string, sessionId: string, prompt: string): Promise<string> {
-    const response = await send({
-      method: 'POST',
-      url: `${this.apiBaseUrl}/chat/send`,
-      headers: this.headers(token),
-      body: { session_id: sessionId, prompt },
-    });
+    const response = await this.client.request({ method: 'POST', path: '/chat/send', token, body: { session_id: sessionId, prompt } });
     if (response.status !== 200) throw new ApiException('Failed to send message');
     return String(asObject(decodeJson(response.body), 'chat reply').reply);
   }
 
   async getAllSessions(token: string): Promise<ChatSessionPreview[]> {
-    const response = await send({ method: 'GET', url: `${this.apiBaseUrl}/chat/sessions`, headers: this.headers(token) });
+    const response = await this.client.request({ method: 'GET', path: '/chat/sessions', token, announceJson: true });
     if (response.status !== 200) throw new ApiException('Failed to get chat sessions');
     const body = asObject(decodeJson(response.body), 'chat sessions answer');
     return asList(body.sessions, 'sessions').map((json) => ChatSessionPreview.fromJson(json));
@@ -55,22 +52,28 @@ export class ChatService {
 
   /** Questions an empty chat offers, built by the server from the catalogue. */
   async getExampleQuestions(token: string): Promise<string[]> {
-    const response = await send({ method: 'GET', url: `${this.apiBaseUrl}/chat/examples`, headers: this.headers(token) });
+    const response = await this.client.request({ method: 'GET', path: '/chat/examples', token, announceJson: true });
     if (response.status !== 200) throw new ApiException('Failed to get example questions');
     const questions = asObject(decodeJson(response.body), 'chat examples answer').questions;
     return Array.isArray(questions) ? questions.filter((q): q is string => typeof q === 'string') : [];
   }
 
   async deleteSession(token: string, sessionId: string): Promise<void> {
-    const response = await send({ method: 'DELETE', url: `${this.apiBaseUrl}/chat/sessions/${encodeURIComponent(sessionId)}`, headers: this.headers(token) });
+    const response = await this.client.request({
+      method: 'DELETE',
+      path: `/chat/sessions/${encodeURIComponent(sessionId)}`,
+      token,
+      announceJson: true,
+    });
     if (response.status !== 200) throw new ApiException('Failed to delete chat session');
   }
 
   async getSessionHistory(token: string, sessionId: string): Promise<ChatMessage[]> {
-    const response = await send({
+    const response = await this.client.request({
       method: 'GET',
-      url: `${this.apiBaseUrl}/chat/history/${encodeURIComponent(sessionId)}`,
-      headers: this.headers(token),
+      path: `/chat/history/${encodeURIComponent(sessionId)}`,
+      token,
+      announceJson: true,
     });
     if (response.status !== 200) throw new ApiException('Failed to get chat history');
     const body = asObject(decodeJson(response.body), 'chat history answer');

@@ -19,7 +19,6 @@ function aFile(name: string, size: number): UploadFile {
 
 beforeEach(async () => {
   await PreferenceStore.setString(PrefKeys.token, 'tok-1');
-  vi.spyOn(console, 'log').mockImplementation(() => {});
 });
 afterEach(() => {
   vi.restoreAllMocks();

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { log } from '../platform/log';
 import { http, HttpResponse } from 'msw';
 import { recordRequests, setupFakeServer } from '../test/fake_server';
 import { ApiConfig } from '../config/api_config';
@@ -13,7 +14,6 @@ const { seen, answer } = recordRequests(server);
 
 beforeEach(async () => {
   await PreferenceStore.setString(PrefKeys.token, 'tok-1');
-  vi.spyOn(console, 'log').mockImplementation(() => {});
 });
 afterEach(() => {
   vi.restoreAllMocks();
@@ -113,7 +113,7 @@ describe('changes', () => {
       .resolves.toEqual(result);
     expect(seen[0].body).toEqual({ answers: [{ question_id: 1, selected_option: 'B' }, { question_id: 2, selected_option: '' }] });
     expect(seen[0].headers.get('content-type')).toBe('application/json');
-    expect(console.log).toHaveBeenCalledWith(expect.stringMatching(/^Debug - Request body: \{"answers":/));
+    expect(log.info).toHaveBeenCalledWith(expect.stringMatching(/^Debug - Request body: \{"answers":/));
   });
 
   it.each([

@@ -1,7 +1,7 @@
-import { ApiConfig } from '../config/api_config';
 import { ApiException, errorText } from '../platform/errors';
-import { decodeJson, isJsonMap, send, type HttpMethod, type JsonMap } from '../platform/http';
-import { PrefKeys, PreferenceStore } from '../platform/preference_store';
+import { decodeJson, isJsonMap, type HttpMethod, type JsonMap } from '../platform/http';
+import { log } from '../platform/log';
+import { apiRequest, messageOr } from './api_client';
 
 /** One answered question as the server scores it. */
 export interface SubmissionEntry {
@@ -58,7 +58,7 @@ export class QuizService {
 
   submitQuizAnswers(answers: SubmissionEntry[], quizId: number): Promise<JsonMap> {
     const body = { answers: answers.map((a) => ({ question_id: a.question_id, selected_option: a.selected_option })) };
-    console.log(`Debug - Request body: ${JSON.stringify(body)}`);
+    log.info(`Debug - Request body: ${JSON.stringify(body)}`);
     return this.change({ method: 'POST', path: `/api/quiz/${quizId}/submit`, body, success: 200, failure: 'Gagal submit jawaban kuis' });
   }
 
@@ -121,7 +121,7 @@ export class QuizService {
 
   /** A read fails on any status but 200 with its fixed text, without looking at the body. */
   private async read(path: string, failure: string): Promise<unknown> {
-    const response = await send({ method: 'GET', url: ApiConfig.baseUrl + path, headers: await authHeaders(false) });
+    const response = await apiRequest({ method: 'GET', path });
     if (response.status !== 200) throw new ApiException(failure);
     return decodeJson(response.body);
   }
@@ -139,28 +139,12 @@ export class QuizService {
   /** A change fails with the server's "message", or the fixed text when there is none. */
   private change(call: Call): Promise<JsonMap> {
     return this.guarded(call.failure, async () => {
-      const isForm = call.body instanceof FormData;
-      const response = await send({
-        method: call.method,
-        url: ApiConfig.baseUrl + call.path,
-        headers: await authHeaders(call.body !== undefined && !isForm),
-        body: call.body,
-      });
+      const response = await apiRequest({ method: call.method, path: call.path, body: call.body });
       const decoded = response.body.trim() === '' && response.status === call.success ? {} : decodeJson(response.body);
-      if (response.status !== call.success) {
-        const message = isJsonMap(decoded) && decoded.message != null ? String(decoded.message) : call.failure;
-        throw new ApiException(message);
-      }
+      if (response.status !== call.success) throw new ApiException(messageOr(decoded, call.failure));
       return isJsonMap(decoded) ? decoded : {};
     });
   }
-}
-
-async function authHeaders(json: boolean): Promise<Record<string, string>> {
-  const token = await PreferenceStore.getString(PrefKeys.token);
-  const headers: Record<string, string> = { Authorization: `Bearer ${token}` };
-  if (json) headers['Content-Type'] = 'application/json';
-  return headers;
 }
 
 /** The quiz form: the text fields in this order, then the thumbnail part when one is given. */

@@ -95,7 +95,6 @@ describe('UserService.updateProfile', () => {
     ['not an object', 'null'],
     ['not JSON', '{broken'],
   ])('still succeeds when the stored user is %s, and stores nothing new', async (_case, stored) => {
-    vi.spyOn(console, 'log').mockImplementation(() => {});
     answerUpdate(200, { message: 'ok' });
     if (stored !== null) await PreferenceStore.setString(PrefKeys.user, stored);
     await expect(service.updateProfile('a@b.c', null, 'A', '1')).resolves.toEqual({ message: 'ok' });

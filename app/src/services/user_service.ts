@@ -1,7 +1,8 @@
-import { ApiConfig } from '../config/api_config';
 import { ApiException } from '../platform/errors';
-import { decodeJson, isJsonMap, send, type HttpMethod, type JsonMap } from '../platform/http';
+import { decodeJson, isJsonMap, type HttpMethod, type JsonMap } from '../platform/http';
+import { log } from '../platform/log';
 import { PrefKeys, PreferenceStore } from '../platform/preference_store';
+import { apiRequest, messageOr } from './api_client';
 
 /** A photo picked for upload: the file and the name its part carries. */
 export interface ProfilePhoto {
@@ -12,8 +13,7 @@ export interface ProfilePhoto {
 interface Call {
   method: HttpMethod;
   path: string;
-  body?: FormData;
-  jsonBody?: JsonMap;
+  body?: FormData | JsonMap;
   /** Reads and deletes announce JSON although they send no body. */
   json: boolean;
   failure: string;
@@ -56,7 +56,7 @@ export class UserService {
     const body = await this.request({
       method: 'POST',
       path: '/api/verify-email-change-otp',
-      jsonBody: { kode_otp: kodeOtp },
+      body: { kode_otp: kodeOtp },
       json: true,
       failure: 'Verifikasi email gagal',
     });
@@ -85,15 +85,9 @@ export class UserService {
 
   /** Success is 200 only; a body that is not JSON fails the parse and that error goes up as is. */
   private async request(call: Call): Promise<unknown> {
-    const token = await PreferenceStore.getString(PrefKeys.token);
-    const headers: Record<string, string> = { Authorization: `Bearer ${token}` };
-    if (call.json) headers['Content-Type'] = 'application/json';
-    const response = await send({ method: call.method, url: ApiConfig.baseUrl + call.path, headers, body: call.body ?? call.jsonBody });
+    const response = await apiRequest({ method: call.method, path: call.path, body: call.body, announceJson: call.json });
     const decoded = response.body.trim() === '' ? {} : decodeJson(response.body);
-    if (response.status !== 200) {
-      const message = isJsonMap(decoded) && decoded.message != null ? String(decoded.message) : call.failure;
-      throw new ApiException(message);
-    }
+    if (response.status !== 200) throw new ApiException(messageOr(decoded, call.failure));
     return decoded;
   }
 }
@@ -110,6 +104,6 @@ async function rewriteStoredUser(changes: JsonMap): Promise<void> {
     if (!isJsonMap(user)) throw new Error(`stored user is not an object: ${stored}`);
     await PreferenceStore.setString(PrefKeys.user, JSON.stringify({ ...user, ...changes }));
   } catch (error) {
-    console.log(`Gagal memperbarui user tersimpan: ${String(error)}`);
+    log.info(`Gagal memperbarui user tersimpan: ${String(error)}`);
   }
 }

@@ -1,5 +1,5 @@
-import { act, render } from '@testing-library/react';
-import { vi } from 'vitest';
+import { act, render, waitFor } from '@testing-library/react';
+import { expect, vi } from 'vitest';
 import type { ReactNode } from 'react';
 import { NavigatorState, type RouteTable } from '../platform/navigator';
 import { NavigatorHost } from '../platform/navigator_host';
@@ -58,6 +58,40 @@ export function renderPushedPage(
     result = navigator.push(build, { animate: false });
   });
   return { navigator, result, ...view };
+}
+
+/**
+ * What a pushed page popped with. A page closes from its own timers and answers, outside any
+ * event a test fires: the wait runs as `waitFor` does, so React takes those updates quietly.
+ */
+export async function popped<T>(result: Promise<T>): Promise<T> {
+  const outcome: { value?: T; done: boolean } = { done: false };
+  void result.then((value) => Object.assign(outcome, { value, done: true }));
+  await waitFor(() => expect(outcome.done).toBe(true));
+  return outcome.value as T;
+}
+
+// Captured before any test fakes the clock: a page's code arrives on the real one.
+const realSetTimeout = globalThis.setTimeout;
+
+/**
+ * Waits until `check` passes while a lazily loaded page's code arrives. Each pause runs inside
+ * act, so React takes the page's arrival as part of the test; a faked clock moves along with it.
+ */
+export async function untilShown(check: () => void, timeoutMs = 5000): Promise<void> {
+  const stepMs = 20;
+  for (let waited = 0; ; waited += stepMs) {
+    try {
+      check();
+      return;
+    } catch (error) {
+      if (waited >= timeoutMs) throw error;
+    }
+    await act(async () => {
+      await new Promise((resolve) => realSetTimeout(resolve, stepMs));
+      if (vi.isFakeTimers()) await vi.advanceTimersByTimeAsync(stepMs);
+    });
+  }
 }
 
 /** The bars are app-wide: a message left by an earlier test must not show in the next one. */

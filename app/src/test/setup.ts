@@ -1,8 +1,14 @@
 import '@testing-library/jest-dom/vitest';
-import { afterEach } from 'vitest';
+import { afterEach, vi } from 'vitest';
 import { cleanup } from '@testing-library/react';
+import { log } from '../platform/log';
+
+// The app's log lines would bury the test report: every test file gets a silent log, and a test
+// that checks a line reads it from `log.info` (or `warn`, `error`).
+vi.mock('../platform/log', () => ({ log: { info: vi.fn(), warn: vi.fn(), error: vi.fn() } }));
 
 afterEach(() => {
   cleanup();
   localStorage.clear();
+  for (const write of Object.values(log)) vi.mocked(write).mockClear();
 });

@@ -1,5 +1,5 @@
 import ButtonBase from '@mui/material/ButtonBase';
-import { withAlpha } from '../theme';
+import { AppColors, withAlpha } from '../theme';
 
 interface CustomButtonProps {
   label: string;
@@ -10,7 +10,7 @@ interface CustomButtonProps {
 }
 
 /** The account pages' main button: 48 high, rounded, white label. */
-export function CustomButton({ label, onPressed, backgroundColor = '#5B8BB8', width = '100%' }: CustomButtonProps) {
+export function CustomButton({ label, onPressed, backgroundColor = AppColors.steel, width = '100%' }: CustomButtonProps) {
   const enabled = onPressed !== undefined;
   return (
     <ButtonBase

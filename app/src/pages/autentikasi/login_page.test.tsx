@@ -3,12 +3,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiException } from '../../platform/errors';
 import { PreferenceStore, PrefKeys } from '../../platform/preference_store';
 import { AuthProvider } from '../../providers/auth_provider';
-import { elapse, flushBarIsError, flushBarText, renderPage, stackNames } from '../../test/render_page';
+import { elapse, untilShown, flushBarIsError, flushBarText, renderPage, stackNames } from '../../test/render_page';
 import { LoginPage } from './login_page';
 
 beforeEach(() => {
   vi.useFakeTimers();
-  vi.spyOn(console, 'log').mockImplementation(() => {});
 });
 afterEach(() => {
   vi.useRealTimers();
@@ -110,7 +109,7 @@ describe('LoginPage sign-in', () => {
     await elapse(1400);
     expect(screen.queryByText('Verifikasi Kode')).toBeNull();
     await elapse(100);
-    await vi.waitFor(() => expect(screen.getByText('Verifikasi Kode')).toBeInTheDocument());
+    await untilShown(() => expect(screen.getByText('Verifikasi Kode')).toBeInTheDocument());
     // The code page replaced the login page.
     expect(navigator.stack).toHaveLength(2);
   });
@@ -126,10 +125,10 @@ describe('LoginPage sign-in', () => {
   it('pushes the registration and recovery pages above itself', async () => {
     const { navigator } = showLogin(async () => {});
     fireEvent.click(screen.getByRole('button', { name: /Daftar Sekarang/ }));
-    await vi.waitFor(() => expect(screen.getByRole('heading', { name: 'Daftar' })).toBeInTheDocument());
+    await untilShown(() => expect(screen.getByRole('heading', { name: 'Daftar' })).toBeInTheDocument());
     expect(navigator.stack).toHaveLength(3);
     act(() => navigator.pop());
     fireEvent.click(screen.getByRole('button', { name: 'Lupa Kata Sandi?' }));
-    await vi.waitFor(() => expect(screen.getByRole('heading', { name: 'Lupa Kata Sandi' })).toBeInTheDocument());
+    await untilShown(() => expect(screen.getByRole('heading', { name: 'Lupa Kata Sandi' })).toBeInTheDocument());
   });
 });

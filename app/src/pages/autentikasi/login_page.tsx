@@ -10,7 +10,7 @@ import {
 import { ROLE_ADMIN } from '../../models/user_model';
 import logoUrl from '../../assets/images/logo.svg';
 import { PanelField, PanelPasswordField } from './account_fields';
-import { LoginPageState } from './login_state';
+import { LoginPageState } from './login_page_state';
 import { useAccountPageState } from './use_account_page';
 import './account_pages.css';
 

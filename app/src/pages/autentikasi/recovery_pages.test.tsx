@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiException } from '../../platform/errors';
 import { PreferenceStore, PrefKeys } from '../../platform/preference_store';
 import { AuthProvider } from '../../providers/auth_provider';
-import { elapse, flushBarText, renderPage, stackNames } from '../../test/render_page';
+import { elapse, untilShown, flushBarText, renderPage, stackNames } from '../../test/render_page';
 import { ForgotPasswordPage } from './forgot_password_page';
 import { ResetPasswordPage } from './reset_password_page';
 
@@ -45,7 +45,7 @@ describe('ForgotPasswordPage', () => {
     await press('Kirim');
     expect(forgotPassword).toHaveBeenCalledWith('sari.w-1@mail.desa.info');
     expect(flushBarText()).toBe('Kode verifikasi telah dikirim.');
-    await vi.waitFor(() => expect(screen.getByText('Verifikasi Kode')).toBeInTheDocument());
+    await untilShown(() => expect(screen.getByText('Verifikasi Kode')).toBeInTheDocument());
     expect(navigator.stack).toHaveLength(3);
   });
 
@@ -86,7 +86,7 @@ describe('ResetPasswordPage', () => {
     ['rahasia', 'rahasia', undefined, 'Email tidak ditemukan.'],
   ])('%j / %j for %j is refused with %j', async (password, confirmation, email, message) => {
     const { resetPassword } = showReset(email);
-    await vi.waitFor(() => expect(screen.getByLabelText('Kata Sandi Baru')).toBeInTheDocument());
+    await untilShown(() => expect(screen.getByLabelText('Kata Sandi Baru')).toBeInTheDocument());
     fill(password, confirmation);
     await press('Ubah Kata Sandi');
     expect(flushBarText()).toBe(message);
@@ -96,7 +96,7 @@ describe('ResetPasswordPage', () => {
   it('sends the trimmed passwords with the kept reset token, forgets it, then replaces the whole stack with the login page after 1 s', async () => {
     await PreferenceStore.setString(PrefKeys.pendingResetToken, 'rahasia-sekali-pakai');
     const { resetPassword, navigator } = showReset('sari@desa.id');
-    await vi.waitFor(() => expect(screen.getByLabelText('Kata Sandi Baru')).toBeInTheDocument());
+    await untilShown(() => expect(screen.getByLabelText('Kata Sandi Baru')).toBeInTheDocument());
     fill(' baru123 ', 'baru123');
     await press('Ubah Kata Sandi');
     expect(resetPassword).toHaveBeenCalledWith('sari@desa.id', 'baru123', 'baru123', 'rahasia-sekali-pakai');
@@ -111,7 +111,7 @@ describe('ResetPasswordPage', () => {
   it('shows a rejection without its "Exception:" markers and toggles each field on its own', async () => {
     const { resetPassword } = showReset('sari@desa.id');
     resetPassword.mockRejectedValue(new ApiException('Koneksi gagal: Exception: Sesi reset sudah berakhir'));
-    await vi.waitFor(() => expect(screen.getByLabelText('Kata Sandi Baru')).toBeInTheDocument());
+    await untilShown(() => expect(screen.getByLabelText('Kata Sandi Baru')).toBeInTheDocument());
     fill('baru123', 'baru123');
     await press('Ubah Kata Sandi');
     expect(flushBarText()).toBe('Koneksi gagal:  Sesi reset sudah berakhir');

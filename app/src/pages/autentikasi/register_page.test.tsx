@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiException } from '../../platform/errors';
 import { PreferenceStore, PrefKeys } from '../../platform/preference_store';
 import { AuthProvider } from '../../providers/auth_provider';
-import { elapse, flushBarText, renderPage } from '../../test/render_page';
+import { elapse, untilShown, flushBarText, renderPage } from '../../test/render_page';
 import { RegisterPage } from './register_page';
 
 beforeEach(() => vi.useFakeTimers());
@@ -68,7 +68,7 @@ describe('RegisterPage registration', () => {
     await elapse(100);
     expect(await PreferenceStore.getString(PrefKeys.pendingVerificationEmail)).toBe('baru@desa.id');
     expect(await PreferenceStore.getString(PrefKeys.pendingVerificationType)).toBe('register');
-    await vi.waitFor(() => expect(screen.getByText('Verifikasi Kode')).toBeInTheDocument());
+    await untilShown(() => expect(screen.getByText('Verifikasi Kode')).toBeInTheDocument());
     expect(navigator.stack).toHaveLength(3);
   });
 
@@ -104,7 +104,7 @@ describe('RegisterPage registration', () => {
   it('"Login" replaces the page with a login page', async () => {
     const { navigator } = showRegister();
     fireEvent.click(screen.getByRole('button', { name: /Sudah memiliki akun\?/ }));
-    await vi.waitFor(() => expect(screen.getByText(/Selamat Datang/)).toBeInTheDocument());
+    await untilShown(() => expect(screen.getByText(/Selamat Datang/)).toBeInTheDocument());
     expect(navigator.stack).toHaveLength(2);
   });
 });

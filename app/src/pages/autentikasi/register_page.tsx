@@ -4,7 +4,7 @@ import { CustomButton } from '../../widgets/custom_button';
 import { LoginPage, VerificationPage } from '../../lazy_pages';
 import logoUrl from '../../assets/images/logo.svg';
 import { PanelField, PanelPasswordField } from './account_fields';
-import { RegisterPageState } from './register_state';
+import { RegisterPageState } from './register_page_state';
 import { useAccountPageState } from './use_account_page';
 import './account_pages.css';
 

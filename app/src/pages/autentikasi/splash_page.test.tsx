@@ -8,7 +8,6 @@ import { SplashPage } from './splash_page';
 
 beforeEach(() => {
   vi.useFakeTimers();
-  vi.spyOn(console, 'log').mockImplementation(() => {});
 });
 afterEach(() => {
   vi.useRealTimers();
@@ -85,7 +84,6 @@ describe('SplashPage decides where the user goes', () => {
   });
 
   it('goes to the login page when the store fails', async () => {
-    vi.spyOn(console, 'log').mockImplementation(() => {});
     vi.spyOn(PreferenceStore, 'getString').mockRejectedValue(new Error('storage blocked'));
     const { top } = showSplash();
     await elapse(0);

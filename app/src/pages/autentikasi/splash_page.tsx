@@ -1,9 +1,10 @@
 import { useEffect, useState } from 'react';
 import { LoginPage, MainNavigation, MainNavigationDashboard, VerificationPage } from '../../lazy_pages';
 import logoUrl from '../../assets/images/logo.svg';
-import { SplashState } from './splash_state';
+import { SplashState } from './splash_page_state';
 import { useAccountPageContext } from './use_account_page';
 import './account_pages.css';
+import { AppColors } from '../../theme';
 
 const preloaders = {
   verification: VerificationPage.preload,
@@ -36,7 +37,7 @@ export function SplashPage() {
     >
       <img src={logoUrl} alt="Logo Lumbaruta" style={{ height: 100, width: 'auto' }} />
       <p style={{ margin: 0, fontSize: 28, fontWeight: 900, letterSpacing: 1.2 }}>
-        <span style={{ color: '#5B8BB8' }}>LUMBA </span>
+        <span style={{ color: AppColors.steel }}>LUMBA </span>
         <span style={{ color: '#fff' }}>RUTA</span>
       </p>
     </main>

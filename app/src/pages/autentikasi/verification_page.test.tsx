@@ -1,4 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react';
+import { log } from '../../platform/log';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiException } from '../../platform/errors';
 import { PreferenceStore, PrefKeys } from '../../platform/preference_store';
@@ -8,7 +9,6 @@ import { VerificationPage } from './verification_page';
 
 beforeEach(() => {
   vi.useFakeTimers();
-  vi.spyOn(console, 'log').mockImplementation(() => {});
 });
 afterEach(() => {
   vi.useRealTimers();
@@ -149,12 +149,11 @@ describe('VerificationPage verification', () => {
   });
 
   it('never prints the typed code', async () => {
-    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
     showCodePage('a@b.co', 'register');
     fireEvent.paste(box(0), { clipboardData: { getData: () => '4821' } });
     await verify();
-    expect(log).toHaveBeenCalledWith('Kode Verifikasi: ••••');
-    expect(JSON.stringify(log.mock.calls)).not.toContain('4821');
+    expect(log.info).toHaveBeenCalledWith('Kode Verifikasi: ••••');
+    expect(JSON.stringify(vi.mocked(log.info).mock.calls)).not.toContain('4821');
   });
 });
 

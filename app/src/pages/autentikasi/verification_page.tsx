@@ -2,7 +2,7 @@ import { useEffect, useRef } from 'react';
 import { PopScope } from '../../platform/navigator_host';
 import { CustomButton } from '../../widgets/custom_button';
 import { useAccountPageState } from './use_account_page';
-import { CODE_LENGTH, resendWaitLabel, VerificationPageState } from './verification_state';
+import { CODE_LENGTH, resendWaitLabel, VerificationPageState } from './verification_page_state';
 import './account_pages.css';
 import './verification_page.css';
 

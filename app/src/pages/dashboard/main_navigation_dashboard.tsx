@@ -1,6 +1,6 @@
 import { useState, type ReactNode } from 'react';
 import { PopScope } from '../../platform/navigator_host';
-import { lazyPage } from '../../platform/lazy_page';
+import { AdminDashboard, PanduanPage, ProfilDashboard } from '../../lazy_pages';
 import { ChangeNotifier } from '../../platform/change_notifier';
 import { ChangeNotifierProvider } from '../../platform/provider';
 import { QuizProvider } from '../../providers/quiz_provider';
@@ -8,9 +8,6 @@ import { useListenable } from '../../platform/use_listenable';
 import { AppColors } from '../../theme';
 import { CustomBottomNavDashboard } from './custom_bottom_nav_dashboard';
 
-const AdminDashboard = lazyPage(() => import('./main_page'), 'AdminDashboard');
-const PanduanPage = lazyPage(() => import('./panduan/panduan_page'), 'PanduanPage');
-const ProfilDashboard = lazyPage(() => import('./profil_dashboard'), 'ProfilDashboard');
 
 /** The three tab pages, made once per shell; only the selected one is mounted. */
 const tabPages: readonly (() => ReactNode)[] = [

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { http, HttpResponse } from 'msw';
@@ -15,9 +15,6 @@ import { renderPushedPage } from '../../test/render_page';
 // The management pages talk to a backend that cannot be reached.
 setupFakeServer(http.all(`${ApiConfig.baseUrl}/api/*`, () => HttpResponse.error()));
 
-beforeEach(() => {
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-});
 
 const figures = { total_user: 120, total_modul: 14, total_quiz: 6, user_aktif: 35 };
 
@@ -33,6 +30,8 @@ function openDashboard(getStatistik: () => Promise<JsonMap>) {
 }
 
 const card = (label: string) => screen.getByRole('figure', { name: label });
+/** The figures arrived: the page has finished what its first display started. */
+const figuresShown = () => waitFor(() => expect(card('Total Pengguna')).toHaveTextContent('120'));
 
 describe('AdminDashboard', () => {
   it('greets the administrator and shows the four figures', async () => {
@@ -55,10 +54,12 @@ describe('AdminDashboard', () => {
   });
 
   it('shows a progress indicator while loading, then the error text in place of the cards', async () => {
-    let fail!: (error: unknown) => void;
-    openDashboard(() => new Promise((_, reject) => (fail = reject)));
+    // The page asks twice on first display: both requests must fail.
+    const pending: Array<(error: unknown) => void> = [];
+    openDashboard(() => new Promise((_, reject) => pending.push(reject)));
     expect(await screen.findByRole('progressbar', { name: 'Memuat statistik' })).toBeInTheDocument();
-    await act(async () => fail(new ApiException('Gagal mengambil statistik')));
+    await waitFor(() => expect(pending).toHaveLength(2));
+    await act(async () => pending.forEach((reject) => reject(new ApiException('Gagal mengambil statistik'))));
     expect(await screen.findByText('Exception: Gagal mengambil statistik')).toBeInTheDocument();
     expect(screen.queryByRole('figure')).not.toBeInTheDocument();
     expect(screen.getByRole('button', { name: /Kelola Modul/ })).toBeEnabled();
@@ -72,14 +73,16 @@ describe('AdminDashboard', () => {
     await waitFor(() => expect(service.getStatistik).toHaveBeenCalledTimes(3));
   });
 
-  it('refuses the back action', () => {
+  it('refuses the back action', async () => {
     const { navigator } = openDashboard(async () => figures);
     act(() => void navigator.maybePop());
     expect(navigator.stack).toHaveLength(2);
+    await figuresShown();
   });
 
-  it('lists the four management tiles in order', () => {
+  it('lists the four management tiles in order', async () => {
     openDashboard(async () => figures);
+    await figuresShown();
     const menu = screen.getByRole('navigation', { name: 'Kelola Data' });
     expect(within(menu).getAllByRole('button').map((b) => b.textContent)).toEqual([
       'Kelola PenggunaTambah, ubah, dan hapus data pengguna',
@@ -98,7 +101,8 @@ describe('AdminDashboard', () => {
     const { navigator } = openDashboard(async () => Promise.reject(new Error('SocketException: Connection failed')));
     await screen.findByText('Error: SocketException: Connection failed');
     await userEvent.click(screen.getByRole('button', { name: new RegExp(tile) }));
-    expect(await screen.findByRole('heading', { name: heading })).toBeInTheDocument();
+    // The page's chunk is imported on first use, which takes a while on a loaded machine.
+    expect(await screen.findByRole('heading', { name: heading }, { timeout: 5000 })).toBeInTheDocument();
     // The page's own fresh state loads its list and shows why it could not.
     expect(await screen.findByText(/Connection failed/, { ignore: 'figure *, p' })).toBeInTheDocument();
     await userEvent.click(screen.getByRole('button', { name: 'Kembali' }));

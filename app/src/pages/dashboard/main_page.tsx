@@ -9,7 +9,7 @@ import PeopleOutlinedIcon from '@mui/icons-material/PeopleOutlined';
 import QuizIcon from '@mui/icons-material/Quiz';
 import QuizOutlinedIcon from '@mui/icons-material/QuizOutlined';
 import TrendingUpIcon from '@mui/icons-material/TrendingUp';
-import { lazyPage } from '../../platform/lazy_page';
+import { KelolaKategoriPage, KelolaModulPage, QuizPage, UserPage } from '../../lazy_pages';
 import { useOnResumed } from '../../platform/lifecycle';
 import { PopScope, useNavigator } from '../../platform/navigator_host';
 import { ChangeNotifierProvider, useWatch } from '../../platform/provider';
@@ -22,17 +22,6 @@ import { CustomCard } from '../../widgets/custom_card';
 
 const colors = { blue: '#2196F3', green: '#4CAF50', orange: '#FF9800', purple: '#9C27B0' } as const;
 
-const pageLoading = (
-  <div style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-    <CircularProgress aria-label="Memuat" />
-  </div>
-);
-
-// The management pages are fetched only when their tile is first tapped.
-const UserPage = lazyPage(() => import('./user/user_page'), 'UserPage', pageLoading);
-const KelolaModulPage = lazyPage(() => import('./modul/kelola_modul_page'), 'KelolaModulPage', pageLoading);
-const KelolaKategoriPage = lazyPage(() => import('./kategori_modul/kelola_kategori_page'), 'KelolaKategoriPage', pageLoading);
-const QuizPage = lazyPage(() => import('./kuis/main_kuis'), 'QuizPage', pageLoading);
 
 /** The administrator's home tab: greeting, the four usage figures and the management menu. */
 export function AdminDashboard() {

@@ -9,6 +9,7 @@ import { AuthProvider } from '../../providers/auth_provider';
 import { AppColors } from '../../theme';
 import { CustomButton } from '../../widgets/custom_button';
 import { ProfileIdentity, shownValue } from '../homepage/profil/profile_identity';
+import { profileDialogs } from '../homepage/profil/profile_dialogs';
 import { ProfileState } from '../homepage/profil/profile_state';
 import { ProfileTile } from '../homepage/profil/profile_tile';
 import { TermsBox } from '../homepage/profil/terms_box';
@@ -21,7 +22,7 @@ export function ProfilDashboard() {
   return (
     <ChangeNotifierProvider
       type={ProfileState}
-      create={() => new ProfileState({ navigator, auth, mayLeaveAfterLogout: isRouteActive })}
+      create={() => new ProfileState({ navigator, auth, dialogs: profileDialogs, mayLeaveAfterLogout: isRouteActive })}
     >
       <ProfilDashboardView />
     </ChangeNotifierProvider>

@@ -63,7 +63,6 @@ const section = (name: string) => screen.getByRole('region', { name });
 
 beforeEach(async () => {
   accessed = [];
-  vi.spyOn(console, 'log').mockImplementation(() => {});
   await PreferenceStore.setString(PrefKeys.user, JSON.stringify({ id: 1, nama: 'Sari' }));
 });
 afterEach(() => {
@@ -141,7 +140,6 @@ describe('HomePage', () => {
 
   it('does nothing when a module cannot be read', async () => {
     const user = userEvent.setup();
-    vi.spyOn(console, 'error').mockImplementation(() => {});
     modules.push(aModul(9, 'Seni', { created_at: 'kemarin' }));
     try {
       serve();

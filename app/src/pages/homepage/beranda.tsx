@@ -1,21 +1,18 @@
 import { useEffect, useState } from 'react';
 import type { JsonMap } from '../../platform/http';
-import { lazyPage } from '../../platform/lazy_page';
+import { ModulDetailPage, QuizDetailPage, QuizListPage } from '../../lazy_pages';
 import { useOnResumed } from '../../platform/lifecycle';
 import { useNavigator } from '../../platform/navigator_host';
 import { useListenable } from '../../platform/use_listenable';
 import { CustomAppBar } from '../../widgets/custom_app_bar';
 import { LoadingWidget } from '../../widgets/loading_widget';
 import { CategorySection } from './beranda/category_section';
-import { HomePageState } from './beranda/home_page_state';
+import { HomePageState } from './beranda_state';
 import { QuizSection } from './beranda/quiz_section';
 import { RecentSection } from './beranda/recent_section';
 import { WelcomeSection } from './beranda/welcome_section';
 import './beranda/home_page.css';
 
-const ModulDetailPage = lazyPage(() => import('./modul_detail_page'), 'ModulDetailPage');
-const QuizListPage = lazyPage(() => import('./quiz_list_page'), 'QuizListPage');
-const QuizDetailPage = lazyPage(() => import('./quiz_detail_page'), 'QuizDetailPage');
 
 /** Index of the chat assistant tab in the learner shell. */
 const CHAT_TAB = 2;

@@ -1,6 +1,6 @@
 import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { ChatMessage, ChatSession, ChatSessionPreview } from '../../models/chat_model';
 import { NavigatorState } from '../../platform/navigator';
 import { NavigatorHost } from '../../platform/navigator_host';
@@ -33,9 +33,6 @@ function renderPage(chat: ChatProvider, token: string | null = 'tok') {
   return navigator;
 }
 
-beforeEach(() => {
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-});
 
 describe('ChatbotPage', () => {
   it('starts a session, lists past sessions in the panel, and lets back close the panel only', async () => {

@@ -9,6 +9,7 @@ import ChatBubbleIcon from '@mui/icons-material/ChatBubble';
 import ChatBubbleOutlineIcon from '@mui/icons-material/ChatBubbleOutlineOutlined';
 import PersonIcon from '@mui/icons-material/Person';
 import PersonOutlineIcon from '@mui/icons-material/PersonOutlined';
+import { AppColors } from '../../theme';
 
 /** A tab of a shell's bottom bar: its label and its two icons. */
 export interface TabItem {
@@ -38,7 +39,7 @@ export function CustomBottomNav({ selectedIndex, onTap }: CustomBottomNavProps) 
         flex: 'none',
         display: 'flex',
         padding: '8px 4px calc(8px + env(safe-area-inset-bottom))',
-        background: 'linear-gradient(180deg, #043461 0%, #052F54 100%)',
+        background: `linear-gradient(180deg, ${AppColors.navy} 0%, ${AppColors.navyDeep} 100%)`,
         borderRadius: '25px 25px 0 0',
         boxShadow: '0 -3px 15px rgba(0, 0, 0, 0.15)',
       }}

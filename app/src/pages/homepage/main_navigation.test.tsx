@@ -48,7 +48,6 @@ function Pushed() {
 }
 
 beforeEach(() => {
-  vi.spyOn(console, 'log').mockImplementation(() => {});
   seen.quiz.length = 0;
   seen.chat.length = 0;
   seen.mounts.length = 0;
@@ -109,11 +108,13 @@ describe('MainNavigation', () => {
   it('refuses the back action on every tab', async () => {
     const { navigator } = showShell();
     await screen.findByRole('button', { name: 'tanya AI' });
-    for (const name of ['Beranda', 'Peringkat', 'Chat AI', 'Profil']) {
+    for (const [name, content] of [['Beranda', 'tanya AI'], ['Peringkat', 'isi peringkat'], ['Chat AI', 'isi chat'], ['Profil', 'isi profil']]) {
       fireEvent.click(tab(name));
       act(() => void window.dispatchEvent(new PopStateEvent('popstate')));
       expect(navigator.stack).toHaveLength(1);
       expect(tab(name)).toHaveAttribute('aria-current', 'page');
+      // The tab's page arrives as its own chunk; let it finish before the next tap.
+      await screen.findByText(content);
     }
   });
 });

@@ -1,17 +1,15 @@
 import { useState } from 'react';
 import { PopScope } from '../../platform/navigator_host';
-import { lazyPage } from '../../platform/lazy_page';
+import { ChatbotPage, HomePage, PeringkatPage, ProfilePage } from '../../lazy_pages';
 import { ChangeNotifier } from '../../platform/change_notifier';
 import { ChangeNotifierProvider } from '../../platform/provider';
 import { useListenable } from '../../platform/use_listenable';
 import { ChatProvider } from '../../providers/chat_provider';
 import { QuizProvider } from '../../providers/quiz_provider';
 import { CustomBottomNav } from './custom_bottom_nav';
+import { log } from '../../platform/log';
+import { AppColors } from '../../theme';
 
-const HomePage = lazyPage(() => import('./beranda'), 'HomePage');
-const PeringkatPage = lazyPage(() => import('./peringkat'), 'PeringkatPage');
-const ChatbotPage = lazyPage(() => import('./chatbot_page'), 'ChatbotPage');
-const ProfilePage = lazyPage(() => import('./profil'), 'ProfilePage');
 
 /** Which tab the learner shell shows. */
 export class MainNavigationState extends ChangeNotifier {
@@ -19,19 +17,19 @@ export class MainNavigationState extends ChangeNotifier {
 
   constructor() {
     super();
-    console.log(`DEBUG: MainNavigation initialized with index: ${this.selectedIndex}`);
+    log.info(`DEBUG: MainNavigation initialized with index: ${this.selectedIndex}`);
   }
 
   onTabTapped(index: number): void {
-    console.log(`DEBUG: Bottom nav tapped - Index: ${index}`);
-    console.log(`DEBUG: Current selected index: ${this.selectedIndex}`);
+    log.info(`DEBUG: Bottom nav tapped - Index: ${index}`);
+    log.info(`DEBUG: Current selected index: ${this.selectedIndex}`);
     this.select(index);
-    console.log(`DEBUG: New selected index: ${this.selectedIndex}`);
+    log.info(`DEBUG: New selected index: ${this.selectedIndex}`);
   }
 
   /** A tab page asks for another tab (the home page opens the chat this way). */
   handleNavigationRequest(index: number): void {
-    console.log(`DEBUG: Navigation requested to index: ${index}`);
+    log.info(`DEBUG: Navigation requested to index: ${index}`);
     this.select(index);
   }
 
@@ -52,7 +50,7 @@ export function MainNavigation() {
     <PopScope canPop={false}>
       <ChangeNotifierProvider type={ChatProvider} create={() => new ChatProvider()}>
         <ChangeNotifierProvider type={QuizProvider} create={() => new QuizProvider()}>
-          <div style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', background: '#F6F6F6' }}>
+          <div style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', background: AppColors.background }}>
             <div style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', overflow: 'hidden' }}>
               {/* Keyed by tab: switching builds the page afresh, so it reloads its data. */}
               <TabPage key={state.selectedIndex} index={state.selectedIndex} state={state} />

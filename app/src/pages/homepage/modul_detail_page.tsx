@@ -19,6 +19,8 @@ import { useListenable } from '../../platform/use_listenable';
 import { YouTubePlayer, type YouTubePlayerController } from '../../platform/youtube_player';
 import { extractYouTubeVideoId, youtubeUrls } from '../../platform/youtube_video';
 import { CustomAppBar } from '../../widgets/custom_app_bar';
+import { log } from '../../platform/log';
+import { AppColors } from '../../theme';
 
 /** Day/month/year from the timestamp's own calendar fields, without leading zeros (5/3/2024). */
 export function formatDate(timestamp: Timestamp): string {
@@ -63,13 +65,13 @@ export class ModulDetailPageState extends ChangeNotifier {
   }
 
   onPlayerError(description: string): void {
-    console.log(`WebView error: ${description}`);
+    log.info(`WebView error: ${description}`);
     this.setWebViewLoading(false);
   }
 }
 
 const RED = '#E53935';
-const BLUE = '#1976D2';
+const BLUE = AppColors.primary;
 
 /** One learning module: its video, its PDF, its description and information. */
 export function ModulDetailPage({ modul }: { modul: ModulModel }) {
@@ -79,7 +81,7 @@ export function ModulDetailPage({ modul }: { modul: ModulModel }) {
   const isActive = useIsRouteActive();
 
   const showErrorSnackbar = (message: string) => {
-    if (isActive()) showSnackBar(message, { durationMs: 2000, backgroundColor: '#D32F2F' });
+    if (isActive()) showSnackBar(message, { durationMs: 2000, backgroundColor: AppColors.error });
   };
 
   const launchVideoInExternalApp = async () => {
@@ -92,7 +94,7 @@ export function ModulDetailPage({ modul }: { modul: ModulModel }) {
       if (await canLaunchUrl(address)) await launchUrl(address);
       else showErrorSnackbar('Tidak dapat membuka YouTube');
     } catch (error) {
-      console.log(`Error launching external video: ${errorText(error)}`);
+      log.info(`Error launching external video: ${errorText(error)}`);
       showErrorSnackbar('Tidak dapat membuka video');
     }
   };
@@ -109,13 +111,13 @@ export function ModulDetailPage({ modul }: { modul: ModulModel }) {
       if (!isActive()) return;
       await navigator.push(() => <PdfViewerPage pdfUrl={path} title={modul.judul_modul} />);
     } catch (error) {
-      console.log(`Error launching PDF: ${errorText(error)}`);
+      log.info(`Error launching PDF: ${errorText(error)}`);
       showErrorSnackbar('Tidak dapat membuka file PDF');
     }
   };
 
   return (
-    <div style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', background: '#F6F6F6' }}>
+    <div style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', background: AppColors.background }}>
       <CustomAppBar title={modul.judul_modul} showBackButton />
       <div style={{ flex: 'none', padding: '16px 16px 0' }}>
         <VideoArea state={state} title={modul.judul_modul} />
@@ -145,7 +147,7 @@ export function ModulDetailPage({ modul }: { modul: ModulModel }) {
           {modul.path_pdf ? (
             <PdfCard title={modul.judul_modul} onOpen={() => void launchPdf()} />
           ) : (
-            <div style={{ display: 'flex', alignItems: 'center', gap: 10, padding: 16, borderRadius: 12, background: '#EDF2F7', color: '#718096', fontSize: 14 }}>
+            <div style={{ display: 'flex', alignItems: 'center', gap: 10, padding: 16, borderRadius: 12, background: '#EDF2F7', color: AppColors.textMuted, fontSize: 14 }}>
               <InfoOutlinedIcon fontSize="small" />
               Materi PDF belum tersedia
             </div>
@@ -252,7 +254,7 @@ function VideoThumbnail({ videoId, onPlay }: { videoId: string; onPlay: () => vo
 function Section({ title, children }: { title: string; children: ReactNode }) {
   return (
     <section style={{ marginTop: 16 }}>
-      <h2 style={{ margin: '0 0 10px', fontSize: 16, fontWeight: 700, color: '#2D3748' }}>{title}</h2>
+      <h2 style={{ margin: '0 0 10px', fontSize: 16, fontWeight: 700, color: AppColors.textDark }}>{title}</h2>
       {children}
     </section>
   );
@@ -272,8 +274,8 @@ function PdfCard({ title, onOpen }: { title: string; onOpen: () => void }) {
         <PictureAsPdfIcon sx={{ color: RED, fontSize: 28 }} />
       </span>
       <span style={{ flex: 1, minWidth: 0 }}>
-        <span style={{ display: 'block', fontSize: 14, fontWeight: 600, color: '#2D3748', overflowWrap: 'anywhere' }}>{`Modul ${title}.pdf`}</span>
-        <span style={{ display: 'block', fontSize: 12, color: '#718096' }}>Klik untuk membuka materi</span>
+        <span style={{ display: 'block', fontSize: 14, fontWeight: 600, color: AppColors.textDark, overflowWrap: 'anywhere' }}>{`Modul ${title}.pdf`}</span>
+        <span style={{ display: 'block', fontSize: 12, color: AppColors.textMuted }}>Klik untuk membuka materi</span>
       </span>
       <ArrowForwardIosIcon sx={{ fontSize: 16, color: '#A0AEC0' }} />
     </ButtonBase>
@@ -283,8 +285,8 @@ function PdfCard({ title, onOpen }: { title: string; onOpen: () => void }) {
 function InfoRow({ label, value, divider = true }: { label: string; value: string; divider?: boolean }) {
   return (
     <div style={{ display: 'flex', gap: 8, padding: '10px 0', borderBottom: divider ? '1px solid #EDF2F7' : 'none', fontSize: 14 }}>
-      <span style={{ flex: 'none', width: 120, color: '#718096' }}>{label}</span>
-      <span style={{ flex: 1, minWidth: 0, color: '#2D3748', fontWeight: 500 }}>{value}</span>
+      <span style={{ flex: 'none', width: 120, color: AppColors.textMuted }}>{label}</span>
+      <span style={{ flex: 1, minWidth: 0, color: AppColors.textDark, fontWeight: 500 }}>{value}</span>
     </div>
   );
 }

@@ -62,7 +62,6 @@ function flushBar() {
 
 beforeEach(() => {
   Object.assign(renderer, { pages: 1, error: null, failingPage: null, setPage: vi.fn() });
-  vi.spyOn(console, 'log').mockImplementation(() => {});
   if (flushBar()) notificationCenter.dismissFlushBar(flushBar()!.id);
 });
 afterEach(() => {

@@ -16,8 +16,10 @@ import { downloadPdf, pdfAddress, pdfFailureMessage, type PdfFile } from '../../
 import { loadPdfEngine, PdfView, type PdfViewController } from '../../platform/pdf_view';
 import { canLaunchUrl, launchUrl } from '../../platform/url_launcher';
 import { useListenable } from '../../platform/use_listenable';
+import { log } from '../../platform/log';
+import { AppColors } from '../../theme';
 
-const NAVY = '#043461';
+const NAVY = AppColors.navy;
 const RED = '#EF4444';
 const GREEN = '#10B981';
 const BLUE = '#3B82F6';
@@ -69,9 +71,9 @@ export class PdfViewerPageState extends ChangeNotifier {
       this.localFile = file;
       this.isLoading = false;
       this.notifyListeners();
-      console.log(`PDF saved to: ${file.name}`);
+      log.info(`PDF saved to: ${file.name}`);
     } catch (error) {
-      console.log(`Error loading PDF: ${errorText(error)}`);
+      log.info(`Error loading PDF: ${errorText(error)}`);
       if (this.disposed) return;
       const message = pdfFailureMessage(error);
       this.hasError = true;
@@ -84,24 +86,24 @@ export class PdfViewerPageState extends ChangeNotifier {
 
   onViewCreated(controller: PdfViewController): void {
     this.pdfViewController = controller;
-    console.log('PDF viewer created successfully');
+    log.info('PDF viewer created successfully');
     if (this.initialPage > 1) controller.setPage(Math.min(this.initialPage, controller.pageCount) - 1);
   }
 
   onRender(pages: number): void {
-    console.log(`PDF rendered with ${pages} pages`);
+    log.info(`PDF rendered with ${pages} pages`);
     if (pages > 1) {
-      console.log(`Multi-page PDF detected: ${pages} pages`);
+      log.info(`Multi-page PDF detected: ${pages} pages`);
       this.notify(`PDF berhasil dimuat dengan ${pages} halaman`, GREEN, false, 2000);
     }
   }
 
   onPageChanged(page: number, total: number): void {
-    console.log(`Page changed to ${page} of ${total}`);
+    log.info(`Page changed to ${page} of ${total}`);
   }
 
   onError(error: unknown): void {
-    console.log(`PDF error: ${errorText(error)}`);
+    log.info(`PDF error: ${errorText(error)}`);
     this.hasError = true;
     this.renderFailed = true;
     this.errorMessage = `Error rendering PDF: ${errorText(error)}`;
@@ -109,7 +111,7 @@ export class PdfViewerPageState extends ChangeNotifier {
   }
 
   onPageError(page: number, error: unknown): void {
-    console.log(`Error on page ${page}: ${errorText(error)}`);
+    log.info(`Error on page ${page}: ${errorText(error)}`);
     this.pdfViewController?.setPage(page);
   }
 
@@ -191,7 +193,7 @@ function PdfBody({ state }: { state: PdfViewerPageState }) {
     return (
       <div role="alert" style={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 16, padding: 24, textAlign: 'center' }}>
         <ErrorOutlineIcon sx={{ fontSize: 64, color: '#E53E3E' }} />
-        <p style={{ margin: 0, fontSize: 15, color: '#2D3748', overflowWrap: 'anywhere' }}>{state.errorMessage ?? 'Gagal memuat PDF'}</p>
+        <p style={{ margin: 0, fontSize: 15, color: AppColors.textDark, overflowWrap: 'anywhere' }}>{state.errorMessage ?? 'Gagal memuat PDF'}</p>
         <Button variant="contained" startIcon={<RefreshIcon />} onClick={() => void state.loadPdf()} sx={{ borderRadius: '12px', fontWeight: 600 }}>
           Coba Lagi
         </Button>

@@ -9,7 +9,7 @@ import StarIcon from '@mui/icons-material/Star';
 import type { JsonMap } from '../../platform/http';
 import { RefreshIndicator } from '../../platform/pull_to_refresh';
 import { useListenable } from '../../platform/use_listenable';
-import { withAlpha } from '../../theme';
+import { AppColors, withAlpha } from '../../theme';
 import { CustomAppBar } from '../../widgets/custom_app_bar';
 import { LoadingWidget } from '../../widgets/loading_widget';
 import {
@@ -19,11 +19,11 @@ import {
   rowPercentage,
   scoreLine,
   truncateUserName,
-} from './kuis/leaderboard_values';
-import { PeringkatPageState } from './kuis/peringkat_state';
-import './kuis/peringkat.css';
+} from './peringkat/leaderboard_values';
+import { PeringkatPageState } from './peringkat_state';
+import './peringkat/peringkat.css';
 
-const darkBlue = '#1976D2';
+const darkBlue = AppColors.primary;
 
 /** The ranking of a chosen quiz: a podium of three, then numbered rows. */
 export function PeringkatPage() {

@@ -10,6 +10,7 @@ import { AppColors } from '../../theme';
 import { CustomAppBar } from '../../widgets/custom_app_bar';
 import { LoadingWidget } from '../../widgets/loading_widget';
 import { ProfileIdentity, shownValue } from './profil/profile_identity';
+import { profileDialogs } from './profil/profile_dialogs';
 import { ProfileState } from './profil/profile_state';
 import { ProfileTile } from './profil/profile_tile';
 import { TermsBox } from './profil/terms_box';
@@ -22,7 +23,7 @@ export function ProfilePage() {
   const navigator = useNavigator();
   const auth = useRead(AuthProvider);
   return (
-    <ChangeNotifierProvider type={ProfileState} create={() => new ProfileState({ navigator, auth })}>
+    <ChangeNotifierProvider type={ProfileState} create={() => new ProfileState({ navigator, auth, dialogs: profileDialogs })}>
       <ProfilePageView />
     </ChangeNotifierProvider>
   );

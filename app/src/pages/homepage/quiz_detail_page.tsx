@@ -33,11 +33,13 @@ import {
   pastResultRecord,
   readScoreRecord,
 } from './kuis/quiz_score';
-import { LazyQuizQuestionPage, LazyQuizReviewPage } from './kuis/lazy_quiz_pages';
+import { QuizQuestionPage, QuizReviewPage } from '../../lazy_pages';
+import { log } from '../../platform/log';
+import { AppColors } from '../../theme';
 
-const green = '#2E7D32';
+const green = AppColors.success;
 const red = '#C62828';
-const blue = '#1976D2';
+const blue = AppColors.primary;
 
 /** One quiz before it is taken, or the learner's result once it has been. */
 export function QuizDetailPage({ quiz }: { quiz: JsonMap }) {
@@ -57,11 +59,11 @@ export function QuizDetailPage({ quiz }: { quiz: JsonMap }) {
 
   const startQuiz = async () => {
     await navigator.push(() => (
-      <LazyQuizQuestionPage quiz={quiz} />
+      <QuizQuestionPage quiz={quiz} />
     ));
-    console.log('DEBUG: Kembali dari quiz, refresh user scores...');
+    log.info('DEBUG: Kembali dari quiz, refresh user scores...');
     await provider.fetchUserQuizScores();
-    console.log('DEBUG: User scores after refresh: ', provider.userQuizScores);
+    log.info('DEBUG: User scores after refresh: ', provider.userQuizScores);
   };
 
   const showStartQuizDialog = async () => {
@@ -72,7 +74,7 @@ export function QuizDetailPage({ quiz }: { quiz: JsonMap }) {
   const showQuizResult = async () => {
     const score = findUserScore(provider.userQuizScores, quizId) ?? {};
     if (Object.keys(score).length === 0) {
-      showSnackBar('Data hasil kuis tidak ditemukan', { backgroundColor: '#D32F2F' });
+      showSnackBar('Data hasil kuis tidak ditemukan', { backgroundColor: AppColors.error });
       return;
     }
     const closeProgress = showProgressDialog(navigator);
@@ -84,11 +86,11 @@ export function QuizDetailPage({ quiz }: { quiz: JsonMap }) {
       if (!isActive()) return;
       const result = pastResultRecord(readScoreRecord(score));
       void navigator.push(() => (
-        <LazyQuizReviewPage questions={questions} userAnswers={answers} quiz={quiz} quizResult={result} />
+        <QuizReviewPage questions={questions} userAnswers={answers} quiz={quiz} quizResult={result} />
       ));
     } catch (error) {
       closeProgress();
-      showSnackBar(`Gagal memuat data: ${errorText(error)}`, { backgroundColor: '#D32F2F' });
+      showSnackBar(`Gagal memuat data: ${errorText(error)}`, { backgroundColor: AppColors.error });
     }
   };
 
@@ -98,8 +100,8 @@ export function QuizDetailPage({ quiz }: { quiz: JsonMap }) {
   const questionCount = typeof detail?.total_questions === 'number' ? detail.total_questions : 0;
   const completed = hasCompletedQuiz(provider.userQuizScores, quizId);
   const userScore = completed ? findUserScore(provider.userQuizScores, quizId) : null;
-  console.log(`DEBUG: Building action button - hasCompleted: ${completed}`);
-  console.log(`DEBUG: Question count: ${questionCount}`);
+  log.info(`DEBUG: Building action button - hasCompleted: ${completed}`);
+  log.info(`DEBUG: Question count: ${questionCount}`);
 
   return (
     <div style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', background: '#fff' }}>
@@ -125,7 +127,7 @@ export function QuizDetailPage({ quiz }: { quiz: JsonMap }) {
                 questionCount < 1
                   ? undefined
                   : () => {
-                      console.log(`DEBUG: Button pressed - hasCompleted: ${completed}`);
+                      log.info(`DEBUG: Button pressed - hasCompleted: ${completed}`);
                       void (completed ? showQuizResult() : showStartQuizDialog());
                     }
               }
@@ -184,10 +186,10 @@ function UserScoreCard({ score }: { score: JsonMap }) {
       </div>
       <div>
         <div style={{ fontWeight: 700, fontSize: 16, color }}>{reading.passed ? 'Kuis Selesai - Lulus' : 'Kuis Selesai - Belum Lulus'}</div>
-        <div style={{ fontSize: 14, color: '#2D3748', marginTop: 4 }}>
+        <div style={{ fontSize: 14, color: AppColors.textDark, marginTop: 4 }}>
           {`Skor: ${reading.correct}/${reading.total} (${Math.round(reading.percentage)}%)`}
         </div>
-        {submittedAt !== '' && <div style={{ fontSize: 12, color: '#718096', marginTop: 2 }}>{`Diselesaikan: ${formatDate(submittedAt)}`}</div>}
+        {submittedAt !== '' && <div style={{ fontSize: 12, color: AppColors.textMuted, marginTop: 2 }}>{`Diselesaikan: ${formatDate(submittedAt)}`}</div>}
       </div>
     </section>
   );
@@ -203,7 +205,7 @@ function DescriptionPanel({ description }: { description: string }) {
         border: '1px solid rgba(25, 118, 210, 0.2)',
       }}
     >
-      <div style={{ display: 'flex', alignItems: 'center', gap: 8, fontWeight: 600, color: '#1A4B73' }}>
+      <div style={{ display: 'flex', alignItems: 'center', gap: 8, fontWeight: 600, color: AppColors.primaryDeep }}>
         <DescriptionIcon sx={{ color: blue, fontSize: 20 }} aria-hidden />
         Deskripsi Kuis
       </div>
@@ -218,8 +220,8 @@ function InfoCard({ icon, label, value }: { icon: ReactNode; label: string; valu
   return (
     <div style={{ flex: 1, padding: 14, borderRadius: 14, background: '#F7FAFC', border: '1px solid #E2E8F0' }}>
       {icon}
-      <div style={{ fontSize: 12, color: '#718096', marginTop: 6 }}>{label}</div>
-      <div style={{ fontSize: 16, fontWeight: 700, color: '#2D3748' }}>{value}</div>
+      <div style={{ fontSize: 12, color: AppColors.textMuted, marginTop: 6 }}>{label}</div>
+      <div style={{ fontSize: 16, fontWeight: 700, color: AppColors.textDark }}>{value}</div>
     </div>
   );
 }
@@ -238,7 +240,7 @@ function Instructions() {
         <InfoOutlinedIcon sx={{ fontSize: 20 }} aria-hidden />
         Petunjuk:
       </div>
-      <ul style={{ margin: '8px 0 0', paddingLeft: 20, fontSize: 14, lineHeight: 1.7, color: '#1A4B73' }}>
+      <ul style={{ margin: '8px 0 0', paddingLeft: 20, fontSize: 14, lineHeight: 1.7, color: AppColors.primaryDeep }}>
         {instructionItems.map((item) => (
           <li key={item}>{item}</li>
         ))}
@@ -262,14 +264,14 @@ function StartQuizDialog() {
         Mulai Kuis
       </DialogTitle>
       <DialogContent>
-        <p style={{ margin: 0, fontSize: 15, color: '#2D3748' }}>Apakah Anda yakin ingin memulai kuis ini?</p>
+        <p style={{ margin: 0, fontSize: 15, color: AppColors.textDark }}>Apakah Anda yakin ingin memulai kuis ini?</p>
         <div style={{ display: 'flex', gap: 8, marginTop: 14, padding: 12, borderRadius: 10, background: '#FFF3E0', border: '1px solid #FFCC80', color: '#E65100', fontSize: 13 }}>
           <WarningAmberIcon sx={{ fontSize: 20 }} aria-hidden />
           <span>Pastikan Anda siap dan tidak akan terganggu selama mengerjakan kuis.</span>
         </div>
       </DialogContent>
       <DialogActions sx={{ px: 3, pb: 2 }}>
-        <Button onClick={() => navigator.pop(false)} sx={{ color: '#718096' }}>
+        <Button onClick={() => navigator.pop(false)} sx={{ color: AppColors.textMuted }}>
           Batal
         </Button>
         <Button variant="contained" onClick={() => navigator.pop(true)} sx={{ background: green, color: '#fff', borderRadius: '10px' }}>

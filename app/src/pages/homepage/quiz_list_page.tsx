@@ -17,8 +17,10 @@ import { CustomAppBar } from '../../widgets/custom_app_bar';
 import { LoadingWidget } from '../../widgets/loading_widget';
 import { CenteredMessage } from './kuis/centered_message';
 import { QuizCard } from './kuis/quiz_card';
-import { QuizListPageState } from './kuis/quiz_list_state';
-import { LazyQuizDetailPage } from './kuis/lazy_quiz_pages';
+import { QuizListPageState } from './quiz_list_page_state';
+import { QuizDetailPage } from '../../lazy_pages';
+import { log } from '../../platform/log';
+import { AppColors } from '../../theme';
 
 /** Every quiz with a search over title, description and category. */
 export function QuizListPage() {
@@ -28,7 +30,7 @@ export function QuizListPage() {
     () =>
       new QuizListPageState((text) =>
         showSnackBar(text, {
-          backgroundColor: '#D32F2F',
+          backgroundColor: AppColors.error,
           action: { label: 'Coba Lagi', onPressed: () => void state.loadQuizzes() },
         }),
       ),
@@ -43,11 +45,11 @@ export function QuizListPage() {
     if (!quiz) return;
     try {
       void navigator.push(() => (
-        <LazyQuizDetailPage quiz={quiz} />
+        <QuizDetailPage quiz={quiz} />
       ));
     } catch (error) {
-      console.log(`Navigation error: ${error}`);
-      if (isActive()) showSnackBar('Terjadi kesalahan saat membuka detail kuis', { backgroundColor: '#D32F2F', durationMs: 4000 });
+      log.info(`Navigation error: ${error}`);
+      if (isActive()) showSnackBar('Terjadi kesalahan saat membuka detail kuis', { backgroundColor: AppColors.error, durationMs: 4000 });
     }
   };
 
@@ -81,7 +83,7 @@ function SearchField({ query, onChange }: { query: string; onChange: (text: stri
             sx: { borderRadius: '12px', background: '#F7F8FA' },
             startAdornment: (
               <InputAdornment position="start">
-                <SearchIcon sx={{ color: '#718096' }} />
+                <SearchIcon sx={{ color: AppColors.textMuted }} />
               </InputAdornment>
             ),
             endAdornment: query !== '' && (

@@ -19,15 +19,15 @@ import { showSnackBar } from '../../platform/notification_center';
 import { useRead, useWatch } from '../../platform/provider';
 import { useListenable } from '../../platform/use_listenable';
 import { QuizProvider } from '../../providers/quiz_provider';
-import { withAlpha } from '../../theme';
+import { AppColors, withAlpha } from '../../theme';
 import { CustomAppBar } from '../../widgets/custom_app_bar';
 import { LoadingWidget } from '../../widgets/loading_widget';
 import { QuizAttempt, resultValues, type AttemptFailure } from './kuis/quiz_attempt';
 import { CenteredMessage } from './kuis/centered_message';
-import { LazyQuizReviewPage } from './kuis/lazy_quiz_pages';
+import { QuizReviewPage } from '../../lazy_pages';
 
-const blue = '#1976D2';
-const green = '#2E7D32';
+const blue = AppColors.primary;
+const green = AppColors.success;
 const red = '#C62828';
 
 // Quizzes from this server carry "title"; older records named it "judul".
@@ -46,7 +46,7 @@ export function QuizQuestionPage({ quiz }: { quiz: JsonMap }) {
       new QuizAttempt(
         quiz,
         provider,
-        (text) => isActive() && showSnackBar(text, { backgroundColor: '#D32F2F' }),
+        (text) => isActive() && showSnackBar(text, { backgroundColor: AppColors.error }),
         (failure) => isActive() && showSubmitFailure(failure),
       ),
   );
@@ -54,7 +54,7 @@ export function QuizQuestionPage({ quiz }: { quiz: JsonMap }) {
 
   const showSubmitFailure = (failure: AttemptFailure) =>
     showSnackBar(`Gagal submit kuis: ${failure.text}`, {
-      backgroundColor: '#D32F2F',
+      backgroundColor: AppColors.error,
       durationMs: 5000,
       action: { label: 'Detail', onPressed: () => void navigator.showDialog(() => <ErrorDetailDialog failure={failure} />) },
     });
@@ -200,7 +200,7 @@ function OptionTile({ label, text, selected, onTap }: { label: string; text: str
       >
         {selected ? <CheckIcon sx={{ fontSize: 16 }} /> : label}
       </span>
-      <span style={{ fontSize: 15, color: '#2D3748' }}>{text}</span>
+      <span style={{ fontSize: 15, color: AppColors.textDark }}>{text}</span>
     </ButtonBase>
   );
 }
@@ -224,8 +224,8 @@ function ResultView({ attempt }: { attempt: QuizAttempt }) {
       <PageFrame title="Hasil Kuis">
         <div style={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', padding: 32, textAlign: 'center' }}>
           <ErrorOutlineIcon sx={{ fontSize: 80, color: red }} />
-          <p style={{ margin: '16px 0 8px', fontSize: 18, fontWeight: 700, color: '#2D3748' }}>Terjadi kesalahan</p>
-          <p style={{ margin: 0, fontSize: 14, color: '#718096', wordBreak: 'break-word' }}>{provider.submitErrorMessage}</p>
+          <p style={{ margin: '16px 0 8px', fontSize: 18, fontWeight: 700, color: AppColors.textDark }}>Terjadi kesalahan</p>
+          <p style={{ margin: 0, fontSize: 14, color: AppColors.textMuted, wordBreak: 'break-word' }}>{provider.submitErrorMessage}</p>
           <Button variant="contained" onClick={() => attempt.retry()} sx={{ mt: 3, background: blue, borderRadius: '12px', px: 4 }}>
             Coba Lagi
           </Button>
@@ -241,7 +241,7 @@ function ResultView({ attempt }: { attempt: QuizAttempt }) {
     const answers = [...attempt.userAnswers];
     const result = provider.quizResult;
     void navigator.push(() => (
-      <LazyQuizReviewPage questions={questions} userAnswers={answers} quiz={attempt.quiz} quizResult={result} />
+      <QuizReviewPage questions={questions} userAnswers={answers} quiz={attempt.quiz} quizResult={result} />
     ));
   };
   const rows: Array<[string, string]> = [
@@ -275,14 +275,14 @@ function ResultView({ attempt }: { attempt: QuizAttempt }) {
             <span style={{ fontSize: 14, color: '#4A5568' }}>{`${values.correct}/${values.maximum}`}</span>
           </div>
           <p style={{ margin: '18px 0 6px', fontSize: 20, fontWeight: 700, color }}>{values.verdict}</p>
-          <p style={{ margin: 0, fontSize: 14, color: '#718096' }}>
+          <p style={{ margin: 0, fontSize: 14, color: AppColors.textMuted }}>
             {values.passed ? 'Anda berhasil menyelesaikan kuis dengan baik' : 'Silakan coba lagi untuk meningkatkan skor Anda'}
           </p>
           <dl style={{ margin: '20px 0 0', padding: 14, borderRadius: 12, background: '#F7FAFC', textAlign: 'left' }}>
             {rows.map(([label, value]) => (
               <div key={label} style={{ display: 'flex', justifyContent: 'space-between', gap: 12, padding: '5px 0', fontSize: 14 }}>
-                <dt style={{ color: '#718096' }}>{label}</dt>
-                <dd style={{ margin: 0, fontWeight: 600, color: '#2D3748', textAlign: 'right' }}>{value}</dd>
+                <dt style={{ color: AppColors.textMuted }}>{label}</dt>
+                <dd style={{ margin: 0, fontWeight: 600, color: AppColors.textDark, textAlign: 'right' }}>{value}</dd>
               </div>
             ))}
           </dl>

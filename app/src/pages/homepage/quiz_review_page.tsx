@@ -6,8 +6,9 @@ import type { JsonMap } from '../../platform/http';
 import { CustomAppBar } from '../../widgets/custom_app_bar';
 import type { AnswerRecord } from './kuis/quiz_score';
 import { reviewQuestion, reviewSummary, type QuestionReview, type ReviewStatus } from './kuis/quiz_review_values';
+import { AppColors } from '../../theme';
 
-const green = '#2E7D32';
+const green = AppColors.success;
 const red = '#C62828';
 const grey = '#9E9E9E';
 
@@ -65,14 +66,14 @@ function SummaryCard({ title, summary }: { title: string; summary: ReturnType<ty
           }}
         >
           <span style={{ fontSize: 18, fontWeight: 700, color }}>{`${summary.percentage}%`}</span>
-          <span style={{ fontSize: 11, color: '#718096' }}>{`${summary.score}/${summary.maximum}`}</span>
+          <span style={{ fontSize: 11, color: AppColors.textMuted }}>{`${summary.score}/${summary.maximum}`}</span>
         </div>
         <div style={{ flex: 1 }}>
           <div style={{ fontWeight: 700, fontSize: 16, color, marginBottom: 4 }}>{summary.passed ? 'Lulus' : 'Belum Lulus'}</div>
           {rows.map(([label, value]) => (
             <div key={label} style={{ display: 'flex', justifyContent: 'space-between', fontSize: 13, padding: '1px 0' }}>
-              <span style={{ color: '#718096' }}>{label}</span>
-              <span style={{ fontWeight: 600, color: '#2D3748' }}>{value}</span>
+              <span style={{ color: AppColors.textMuted }}>{label}</span>
+              <span style={{ fontWeight: 600, color: AppColors.textDark }}>{value}</span>
             </div>
           ))}
         </div>
@@ -96,7 +97,7 @@ function QuestionCard({ position, question, review }: { position: number; questi
   return (
     <article role="listitem" aria-label={`Soal ${position + 1}: ${look.label}`} style={{ background: '#fff', borderRadius: 16, padding: 16, marginBottom: 12, border: `2px solid ${look.border}` }}>
       <div style={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center' }}>
-        <span style={{ padding: '4px 10px', borderRadius: 12, background: '#E3F2FD', color: '#1976D2', fontSize: 12, fontWeight: 600 }}>{`Soal ${position + 1}`}</span>
+        <span style={{ padding: '4px 10px', borderRadius: 12, background: '#E3F2FD', color: AppColors.primary, fontSize: 12, fontWeight: 600 }}>{`Soal ${position + 1}`}</span>
         <span style={{ display: 'inline-flex', alignItems: 'center', gap: 4, padding: '4px 10px', borderRadius: 12, background: `${look.color}1A`, color: look.color, fontSize: 12, fontWeight: 600 }}>
           {look.icon}
           {look.label}
@@ -108,10 +109,10 @@ function QuestionCard({ position, question, review }: { position: number; questi
       ))}
       {review.status !== 'correct' && correct && (
         <div style={{ display: 'flex', gap: 8, marginTop: 6, padding: 12, borderRadius: 10, background: '#E3F2FD' }}>
-          <LightbulbOutlinedIcon sx={{ color: '#1976D2', fontSize: 20 }} aria-hidden />
+          <LightbulbOutlinedIcon sx={{ color: AppColors.primary, fontSize: 20 }} aria-hidden />
           <div style={{ fontSize: 13 }}>
             <div style={{ color: '#1565C0', fontWeight: 600 }}>Jawaban yang benar:</div>
-            <div style={{ color: '#2D3748' }}>{`${String(correct.option_label ?? '')}. ${String(correct.option_text ?? '')}`}</div>
+            <div style={{ color: AppColors.textDark }}>{`${String(correct.option_label ?? '')}. ${String(correct.option_text ?? '')}`}</div>
           </div>
         </div>
       )}

@@ -1,17 +1,14 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { ApiException } from '../../../platform/errors';
 import { ChangeNotifierProvider } from '../../../platform/provider';
 import { CategoryModulProvider } from '../../../providers/category_modul_provider';
 import type { CategoryModulService } from '../../../services/category_modul_service';
-import { admin, fakeKategoriService, learner } from '../modul/page_harness';
+import { admin, fakeKategoriService, learner } from '../../../test/page_harness';
 import { flushBarText, renderPushedPage, snackBarText } from '../../../test/render_page';
 import { KelolaKategoriPage } from './kelola_kategori_page';
 
-beforeEach(() => {
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-});
 
 function openList(service: CategoryModulService = fakeKategoriService(), role = admin) {
   return renderPushedPage(() => (

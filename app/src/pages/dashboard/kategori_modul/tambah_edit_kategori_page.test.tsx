@@ -1,18 +1,15 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { screen, waitFor } from '@testing-library/react';
+import { describe, expect, it, vi } from 'vitest';
+import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { ApiException } from '../../../platform/errors';
 import type { JsonMap } from '../../../platform/http';
 import { ChangeNotifierValue } from '../../../platform/provider';
 import { CategoryModulProvider } from '../../../providers/category_modul_provider';
-import { admin, fakeKategoriService, learner } from '../modul/page_harness';
-import { flushBarText, renderPushedPage } from '../../../test/render_page';
-import { namaKategoriError } from './kategori_form_state';
+import { admin, fakeKategoriService, learner } from '../../../test/page_harness';
+import { elapse, flushBarText, popped, renderPushedPage } from '../../../test/render_page';
+import { namaKategoriError } from './tambah_edit_kategori_page_state';
 import { TambahEditKategoriPage } from './tambah_edit_kategori_page';
 
-beforeEach(() => {
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-});
 
 function openForm(kategori: JsonMap | null, provider = new CategoryModulProvider(fakeKategoriService(), admin)) {
   const view = renderPushedPage(() => (
@@ -44,7 +41,7 @@ describe('TambahEditKategoriPage', () => {
     expect(screen.getByRole('heading', { name: 'Tambah Kategori' })).toBeInTheDocument();
     await userEvent.type(screen.getByLabelText('Nama Kategori'), '  Pertanian Organik  ');
     await userEvent.click(screen.getByRole('button', { name: 'Tambah' }));
-    await expect(result).resolves.toBe(true);
+    expect(await popped(result)).toBe(true);
     expect(service.addKategori).toHaveBeenCalledWith('Pertanian Organik');
     expect(provider.kategoriList).toEqual([{ id: 9, nama: 'Pertanian Organik' }]);
   });
@@ -55,9 +52,9 @@ describe('TambahEditKategoriPage', () => {
       const { navigator } = openForm({ id: 4, nama: 'Lama' });
       const user = userEvent.setup({ advanceTimers: vi.advanceTimersByTime });
       await user.click(screen.getByRole('button', { name: 'Simpan Perubahan' }));
-      await vi.advanceTimersByTimeAsync(150);
+      await elapse(150);
       expect(navigator.stack).toHaveLength(2);
-      await vi.advanceTimersByTimeAsync(60);
+      await elapse(60);
       expect(navigator.stack).toHaveLength(1);
     } finally {
       vi.useRealTimers();
@@ -73,7 +70,7 @@ describe('TambahEditKategoriPage', () => {
     await userEvent.clear(field);
     await userEvent.type(field, 'Kesehatan Ibu');
     await userEvent.click(screen.getByRole('button', { name: 'Simpan Perubahan' }));
-    await expect(result).resolves.toBe(true);
+    expect(await popped(result)).toBe(true);
     expect(service.editKategori).toHaveBeenCalledWith(4, 'Kesehatan Ibu');
   });
 
@@ -136,6 +133,6 @@ describe('TambahEditKategoriPage', () => {
     await userEvent.click(screen.getByRole('button', { name: 'Tambah' }));
     expect(screen.getByLabelText('Nama Kategori')).toBeDisabled();
     expect(screen.getByRole('button', { name: 'Tambah' })).toBeDisabled();
-    answer({ id: 1, nama: 'Pertanian' });
+    await act(async () => answer({ id: 1, nama: 'Pertanian' }));
   });
 });

@@ -8,7 +8,7 @@ import { useWatch } from '../../../platform/provider';
 import { useListenable } from '../../../platform/use_listenable';
 import { CategoryModulProvider } from '../../../providers/category_modul_provider';
 import { CustomAppBar } from '../../../widgets/custom_app_bar';
-import { KategoriFormState } from './kategori_form_state';
+import { KategoriFormState } from './tambah_edit_kategori_page_state';
 
 interface TambahEditKategoriPageProps {
   /** The category to rename; absent to add one. */

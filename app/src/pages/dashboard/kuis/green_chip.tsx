@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { AppColors } from '../../../theme';
 
 /** The small green label of a row ("4 pilihan", "Jawaban Benar"). */
 export function GreenChip({ children }: { children: ReactNode }) {
@@ -9,7 +10,7 @@ export function GreenChip({ children }: { children: ReactNode }) {
         padding: '2px 10px',
         borderRadius: 12,
         background: '#E8F5E9',
-        color: '#2E7D32',
+        color: AppColors.success,
         fontSize: 12,
         fontWeight: 600,
       }}

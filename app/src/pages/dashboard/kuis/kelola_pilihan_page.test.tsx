@@ -1,17 +1,14 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { JsonMap } from '../../../platform/http';
 import { ChangeNotifierValue } from '../../../platform/provider';
 import { QuizProvider } from '../../../providers/quiz_provider';
 import { flushBarText, renderPushedPage, snackBarText } from '../../../test/render_page';
 import { KelolaPilihanPage } from './kelola_pilihan_page';
-import { aSoal, anOption, fakeQuizService, quizProviderWith, refused, type FakeQuizService } from './kuis_test_kit';
+import { aSoal, anOption, fakeQuizService, quizProviderWith, refused, type FakeQuizService } from '../../../test/kuis_test_kit';
 import { TambahEditPilihanPage } from './tambah_edit_pilihan_page';
 
-beforeEach(() => {
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-});
 
 /** Opens the page as the question list does: the question's options set just before. */
 async function openPage(options: JsonMap[], service: FakeQuizService = fakeQuizService(), page: 'list' | JsonMap | null = 'list') {

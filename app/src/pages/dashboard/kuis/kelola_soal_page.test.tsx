@@ -1,17 +1,14 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { JsonMap } from '../../../platform/http';
 import { ChangeNotifierValue } from '../../../platform/provider';
 import { QuizProvider } from '../../../providers/quiz_provider';
-import { flushBarText, renderPushedPage } from '../../../test/render_page';
+import { flushBarText, popped, renderPushedPage } from '../../../test/render_page';
 import { KelolaSoalPage } from './kelola_soal_page';
-import { aSoal, anOption, fakeQuizService, quizProviderWith, refused, type FakeQuizService } from './kuis_test_kit';
+import { aSoal, anOption, fakeQuizService, quizProviderWith, refused, type FakeQuizService } from '../../../test/kuis_test_kit';
 import { TambahEditSoalPage } from './tambah_edit_soal_page';
 
-beforeEach(() => {
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-});
 
 function openList(service: FakeQuizService = fakeQuizService()) {
   const provider = quizProviderWith(service);
@@ -126,7 +123,7 @@ describe('TambahEditSoalPage', () => {
     await userEvent.clear(screen.getByLabelText('Teks Soal'));
     await userEvent.type(screen.getByLabelText('Teks Soal'), 'Baru ');
     await userEvent.click(screen.getByRole('button', { name: 'Simpan Perubahan' }));
-    await expect(result).resolves.toBe(true);
+    expect(await popped(result)).toBe(true);
     expect(service.editSoal).toHaveBeenCalledWith(12, 'Baru');
     expect(service.fetchSoalList).toHaveBeenCalledWith(5);
   });

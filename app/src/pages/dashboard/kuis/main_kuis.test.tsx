@@ -1,12 +1,13 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { log } from '../../../platform/log';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiConfig } from '../../../config/api_config';
 import type { JsonMap } from '../../../platform/http';
 import { ChangeNotifierValue } from '../../../platform/provider';
 import { QuizProvider } from '../../../providers/quiz_provider';
-import { flushBarText, renderPushedPage } from '../../../test/render_page';
-import { aQuiz, fakeQuizService, quizProviderWith, refused, type FakeQuizService } from './kuis_test_kit';
+import { flushBarText, popped, renderPushedPage } from '../../../test/render_page';
+import { aQuiz, fakeQuizService, quizProviderWith, refused, type FakeQuizService } from '../../../test/kuis_test_kit';
 import { QuizPage } from './main_kuis';
 import { TambahEditQuizPage } from './tambah_edit_quiz_page';
 
@@ -19,7 +20,6 @@ vi.mock('../../../platform/file_picker', async (importOriginal) => {
 const base = ApiConfig.baseUrl;
 
 beforeEach(() => {
-  vi.spyOn(console, 'log').mockImplementation(() => {});
   picker.next = null;
   URL.createObjectURL = vi.fn(() => 'blob:thumbnail');
   URL.revokeObjectURL = vi.fn();
@@ -81,7 +81,7 @@ describe('QuizPage', () => {
     expect(screen.queryByRole('img', { name: 'Thumbnail Kuis Pertanian' })).not.toBeInTheDocument();
     fireEvent.error(screen.getByRole('img', { name: 'Thumbnail Rusak' }));
     expect(screen.queryByRole('img', { name: 'Thumbnail Rusak' })).not.toBeInTheDocument();
-    expect(console.log).toHaveBeenCalledWith(`Error loading image: ${base}//x.png`);
+    expect(log.info).toHaveBeenCalledWith(`Error loading image: ${base}//x.png`);
   });
 
   it('opens the questions of a tapped quiz with the same quiz state', async () => {
@@ -159,7 +159,7 @@ describe('TambahEditQuizPage', () => {
     await userEvent.type(screen.getByLabelText('Judul Kuis'), '  Kuis Air  ');
     await userEvent.type(screen.getByLabelText('Deskripsi Kuis'), ' irigasi ');
     await userEvent.click(screen.getByRole('button', { name: 'Tambah' }));
-    await expect(result).resolves.toBe(true);
+    expect(await popped(result)).toBe(true);
     const [title, description, thumbnail] = service.addQuiz.mock.calls[0];
     expect([title, description, thumbnail.name]).toEqual(['Kuis Air', 'irigasi', 'sampul.png']);
   });
@@ -188,7 +188,7 @@ describe('TambahEditQuizPage', () => {
     const { service, result } = openForm(aQuiz({ id: 4, thumbnail: '' }));
     expect(screen.queryByRole('img', { name: 'Thumbnail kuis' })).not.toBeInTheDocument();
     await userEvent.click(screen.getByRole('button', { name: 'Simpan Perubahan' }));
-    await expect(result).resolves.toBe(true);
+    expect(await popped(result)).toBe(true);
     expect(service.editQuiz).toHaveBeenCalledWith(4, 'Kuis Pertanian', 'Tentang padi', null);
   });
 

@@ -1,5 +1,6 @@
 import { useState } from 'react';
 import { ApiConfig, mediaUrl } from '../../../config/api_config';
+import { log } from '../../../platform/log';
 
 /** The list joins a relative thumbnail to the origin with two slashes, as it always has. */
 export function listThumbnailUrl(value: string): string {
@@ -22,7 +23,7 @@ export function ThumbnailImage({ src, alt }: { src: string; alt: string }) {
       loading="lazy"
       decoding="async"
       onError={() => {
-        console.log(`Error loading image: ${src}`);
+        log.info(`Error loading image: ${src}`);
         setFailed(true);
       }}
       style={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }}

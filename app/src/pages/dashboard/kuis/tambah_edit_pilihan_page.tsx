@@ -14,7 +14,7 @@ import { QuizProvider } from '../../../providers/quiz_provider';
 import { AppColors } from '../../../theme';
 import { CustomAppBar } from '../../../widgets/custom_app_bar';
 import { FormCard, FormHeading, formPageStyle, SaveButton, showFormError, TextSection } from './form_parts';
-import { PilihanFormState } from './pilihan_form_state';
+import { PilihanFormState } from './tambah_edit_pilihan_page_state';
 
 interface TambahEditPilihanPageProps {
   soalId: number;
@@ -128,7 +128,7 @@ export function TambahEditPilihanPage({ soalId, quizId, pilihan = null }: Tambah
 }
 
 function StatusBox({ isCorrect }: { isCorrect: boolean }) {
-  const colour = isCorrect ? '#2E7D32' : '#616161';
+  const colour = isCorrect ? AppColors.success : '#616161';
   return (
     <div
       aria-live="polite"

@@ -11,7 +11,7 @@ import { QuizProvider } from '../../../providers/quiz_provider';
 import { AppColors } from '../../../theme';
 import { CustomAppBar } from '../../../widgets/custom_app_bar';
 import { formThumbnailUrl, ThumbnailImage } from './quiz_thumbnail';
-import { QuizFormState } from './quiz_form_state';
+import { QuizFormState } from './tambah_edit_quiz_page_state';
 import { FormCard, formPageStyle, SaveButton, showFormError } from './form_parts';
 
 interface TambahEditQuizPageProps {

@@ -6,7 +6,7 @@ import { useListenable } from '../../../platform/use_listenable';
 import { QuizProvider } from '../../../providers/quiz_provider';
 import { CustomAppBar } from '../../../widgets/custom_app_bar';
 import { formPageStyle, SaveButton, showFormError, TextSection } from './form_parts';
-import { SoalFormState } from './soal_form_state';
+import { SoalFormState } from './tambah_edit_soal_page_state';
 
 interface TambahEditSoalPageProps {
   quizId: number;

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { ApiException } from '../../../platform/errors';
@@ -7,13 +7,10 @@ import { ChangeNotifierProvider } from '../../../platform/provider';
 import { CategoryModulProvider } from '../../../providers/category_modul_provider';
 import { ModulProvider } from '../../../providers/modul_provider';
 import type { ModulService } from '../../../services/modul_service';
-import { admin, fakeKategoriService, fakeModulService, learner } from './page_harness';
+import { admin, fakeKategoriService, fakeModulService, learner } from '../../../test/page_harness';
 import { flushBarText, renderPushedPage } from '../../../test/render_page';
 import { KelolaModulPage } from './kelola_modul_page';
 
-beforeEach(() => {
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-});
 
 const aModul = (overrides: JsonMap = {}): JsonMap => ({
   id: 1,

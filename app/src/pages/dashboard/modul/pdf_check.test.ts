@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { log } from '../../../platform/log';
 import type { PickedFile } from '../../../platform/file_picker';
 import { checkPickedPdf, findPageCount, maxPdfBytes, pageCountNotice } from './pdf_check';
 
@@ -60,11 +61,9 @@ describe('checkPickedPdf', () => {
   });
 
   it('accepts the file and only logs when the page count cannot be read', async () => {
-    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
     const result = await checkPickedPdf(picked('bab1.pdf', pdfBytes(`/Count ${'9'.repeat(30)}`)));
     expect(result).toEqual({ accepted: true, pageCount: null });
-    expect(log).toHaveBeenCalledWith(expect.stringMatching(/^Tidak dapat membaca jumlah halaman PDF: /));
-    log.mockRestore();
+    expect(log.info).toHaveBeenCalledWith(expect.stringMatching(/^Tidak dapat membaca jumlah halaman PDF: /));
   });
 });
 

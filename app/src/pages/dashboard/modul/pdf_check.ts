@@ -1,5 +1,6 @@
 import { errorText } from '../../../platform/errors';
 import type { PickedFile } from '../../../platform/file_picker';
+import { log } from '../../../platform/log';
 
 export const maxPdfBytes = 50 * 1024 * 1024;
 const minPdfBytes = 100;
@@ -26,7 +27,7 @@ export async function checkPickedPdf(file: PickedFile): Promise<PdfCheck> {
   try {
     pageCount = findPageCount(bytes);
   } catch (error) {
-    console.log(`Tidak dapat membaca jumlah halaman PDF: ${errorText(error)}`);
+    log.info(`Tidak dapat membaca jumlah halaman PDF: ${errorText(error)}`);
   }
   return { accepted: true, pageCount };
 }

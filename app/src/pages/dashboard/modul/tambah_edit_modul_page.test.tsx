@@ -8,8 +8,8 @@ import { ChangeNotifierValue } from '../../../platform/provider';
 import { CategoryModulProvider } from '../../../providers/category_modul_provider';
 import { ModulProvider } from '../../../providers/modul_provider';
 import type { ModulService, UploadOptions } from '../../../services/modul_service';
-import { admin, fakeKategoriService, fakeModulService, learner } from './page_harness';
-import { flushBarText, renderPushedPage } from '../../../test/render_page';
+import { admin, fakeKategoriService, fakeModulService, learner } from '../../../test/page_harness';
+import { flushBarText, popped, renderPushedPage } from '../../../test/render_page';
 import { maxPdfBytes } from './pdf_check';
 import { TambahEditModulPage } from './tambah_edit_modul_page';
 
@@ -17,7 +17,6 @@ vi.mock('../../../platform/file_picker', () => ({ pickFile: vi.fn() }));
 const pick = vi.mocked(pickFile);
 
 beforeEach(() => {
-  vi.spyOn(console, 'log').mockImplementation(() => {});
   pick.mockReset();
 });
 
@@ -83,7 +82,7 @@ describe('TambahEditModulPage', () => {
     await pickPdf(pdf);
     expect(pick).toHaveBeenLastCalledWith({ extensions: ['pdf'] });
     await userEvent.click(screen.getByRole('button', { name: 'Tambah' }));
-    await expect(result).resolves.toBe(true);
+    expect(await popped(result)).toBe(true);
     const [fields, sentPdf, sentFoto] = vi.mocked(service.addModul).mock.calls[0];
     expect(Object.entries(fields)).toEqual([
       ['judul_modul', 'Menanam Padi'],
@@ -147,7 +146,7 @@ describe('TambahEditModulPage', () => {
     expect(screen.getByRole('button', { name: 'Ganti Foto' })).toBeInTheDocument();
     expect(screen.getByAltText('Foto modul')).toHaveAttribute('src', `${window.location.origin}/storage/modul/foto/sampul.jpg`);
     await userEvent.click(screen.getByRole('button', { name: 'Simpan Perubahan' }));
-    await expect(result).resolves.toBe(true);
+    expect(await popped(result)).toBe(true);
     expect(service.editModul).toHaveBeenCalledWith(
       '7',
       { judul_modul: 'Pupuk Kompos', category_modul_id: 3, link_video: 'https://youtu.be/kompos', deskripsi_modul: 'Membuat kompos' },
@@ -228,7 +227,7 @@ describe('TambahEditModulPage', () => {
     act(() => report?.(50_000_000, 50_000_000));
     expect(screen.getByText('Menyimpan modul...')).toBeInTheDocument();
     act(() => finish({ id: 1 }));
-    await expect(result).resolves.toBe(true);
+    expect(await popped(result)).toBe(true);
   });
 
   it('loads the categories only when the shared list is still empty', async () => {

@@ -17,7 +17,7 @@ import { ModulProvider } from '../../../providers/modul_provider';
 import { AppColors } from '../../../theme';
 import { CustomAppBar } from '../../../widgets/custom_app_bar';
 import { textOrDash } from './management_list';
-import { ModulFormState, type ModulTextField } from './modul_form_state';
+import { ModulFormState, type ModulTextField } from './tambah_edit_modul_page_state';
 import { NetworkImage } from './network_image';
 
 interface TambahEditModulPageProps {

@@ -1,17 +1,14 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { ApiException } from '../../../platform/errors';
 import { ChangeNotifierProvider } from '../../../platform/provider';
 import { UserProvider } from '../../../providers/user_provider';
 import type { UserService } from '../../../services/user_service';
-import { admin, learner } from '../modul/page_harness';
+import { admin, learner } from '../../../test/page_harness';
 import { renderPushedPage, snackBarText } from '../../../test/render_page';
 import { KelolaAkunPage } from './kelola_akun_page';
 
-beforeEach(() => {
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-});
 
 const accounts = () => [
   { id: 2, nama: 'Sari', email: 'sari@desa.id', telepon: '0812' },

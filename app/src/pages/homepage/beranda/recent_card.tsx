@@ -2,6 +2,7 @@ import AccessTimeIcon from '@mui/icons-material/AccessTime';
 import MenuBookIcon from '@mui/icons-material/MenuBook';
 import type { JsonMap } from '../../../platform/http';
 import { CardImage } from './card_image';
+import { AppColors } from '../../../theme';
 
 /** A module the learner opened lately. */
 export function RecentCard({ modul, onOpen }: { modul: JsonMap; onOpen: () => void }) {
@@ -20,7 +21,7 @@ export function RecentCard({ modul, onOpen }: { modul: JsonMap; onOpen: () => vo
           <AccessTimeIcon sx={{ fontSize: 13 }} />
           Terakhir diakses
         </span>
-        <span className="home-card__label" style={{ color: '#1976D2' }}>
+        <span className="home-card__label" style={{ color: AppColors.primary }}>
           Baca Modul
         </span>
       </span>

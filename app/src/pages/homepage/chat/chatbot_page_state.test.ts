@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { ChatMessage, ChatSession, ChatSessionPreview } from '../../../models/chat_model';
 import { ApiException } from '../../../platform/errors';
 import { PrefKeys, PreferenceStore } from '../../../platform/preference_store';
@@ -31,9 +31,6 @@ function setup(options: { mounted?: boolean; confirm?: boolean } = {}) {
   return { state, chat, calls, dialogs, scrolls, unmount: () => (mounted = false) };
 }
 
-beforeEach(() => {
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-});
 
 describe('ChatbotPageState.initializeChat', () => {
   it('starts a session on a first visit and says so', async () => {

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { ApiException } from '../../../platform/errors';
 import type { JsonMap } from '../../../platform/http';
 import { QuizProvider } from '../../../providers/quiz_provider';
@@ -30,7 +30,6 @@ let attempt: QuizAttempt;
 let submitFailures: string[];
 
 beforeEach(async () => {
-  vi.spyOn(console, 'log').mockImplementation(() => {});
   server = new ServerStub();
   submitFailures = [];
   attempt = new QuizAttempt({ id: 9, judul: 'Padi' }, new QuizProvider(server), undefined, (f) => submitFailures.push(f.text));

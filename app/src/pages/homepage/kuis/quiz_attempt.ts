@@ -5,6 +5,7 @@ import type { QuizProvider } from '../../../providers/quiz_provider';
 import type { SubmissionEntry } from '../../../services/quiz_service';
 import { parseIntText } from './number_text';
 import type { AnswerRecord } from './quiz_score';
+import { log } from '../../../platform/log';
 
 /** A failure of the page's own steps (not a refusal by the server, which the provider keeps). */
 export interface AttemptFailure {
@@ -150,12 +151,12 @@ export class QuizAttempt extends ChangeNotifier {
     this.showResult = true;
     this.notifyListeners();
     try {
-      console.log('Debug - All Answers:');
-      for (const answer of this.userAnswers) console.log(answer);
+      log.info('Debug - All Answers:');
+      for (const answer of this.userAnswers) log.info(answer);
       const entries = buildSubmissionEntries(this.userAnswers, this.questions);
-      console.log('Debug - Submitting Quiz:');
-      console.log(`Quiz ID: ${this.quizId}`);
-      console.log('Answers to submit: ', entries);
+      log.info('Debug - Submitting Quiz:');
+      log.info(`Quiz ID: ${this.quizId}`);
+      log.info('Answers to submit: ', entries);
       await this.provider.submitQuizAnswers(entries, this.quizId);
       const result = this.provider.quizResult;
       if (result && typeof result.score === 'number') this.score = result.score;
@@ -163,9 +164,9 @@ export class QuizAttempt extends ChangeNotifier {
       this.notifyListeners();
     } catch (error) {
       const stack = error instanceof Error ? (error.stack ?? '') : '';
-      console.log('Debug - Error submitting quiz:');
-      console.log(`Error: ${errorText(error)}`);
-      console.log(`Stack trace: ${stack}`);
+      log.info('Debug - Error submitting quiz:');
+      log.info(`Error: ${errorText(error)}`);
+      log.info(`Stack trace: ${stack}`);
       this.onSubmitFailed({ text: errorText(error), stack });
     }
   }

@@ -5,9 +5,10 @@ import CategoryIcon from '@mui/icons-material/Category';
 import TimerIcon from '@mui/icons-material/Timer';
 import ArrowForwardIosIcon from '@mui/icons-material/ArrowForwardIos';
 import type { JsonMap } from '../../../platform/http';
-import { withAlpha } from '../../../theme';
+import { AppColors, withAlpha } from '../../../theme';
 import { InfoChip } from './info_chip';
 import { quizCardValues } from './quiz_card_values';
+import { log } from '../../../platform/log';
 
 const clampLines = (lines: number) =>
   ({ display: '-webkit-box', WebkitLineClamp: lines, WebkitBoxOrient: 'vertical', overflow: 'hidden' }) as const;
@@ -16,7 +17,7 @@ const clampLines = (lines: number) =>
 export function QuizCard({ quiz, onTap }: { quiz: JsonMap; onTap: () => void }) {
   const values = quizCardValues(quiz);
   const [imageFailed, setImageFailed] = useState(false);
-  console.log('Quiz card data: ', quiz);
+  log.info('Quiz card data: ', quiz);
   return (
     <ButtonBase
       onClick={onTap}
@@ -62,9 +63,9 @@ export function QuizCard({ quiz, onTap }: { quiz: JsonMap; onTap: () => void }) 
         )}
       </div>
       <div style={{ flex: 1, minWidth: 0 }}>
-        <div style={{ fontWeight: 700, fontSize: 16, color: '#2D3748', ...clampLines(2) }}>{values.title}</div>
+        <div style={{ fontWeight: 700, fontSize: 16, color: AppColors.textDark, ...clampLines(2) }}>{values.title}</div>
         {values.description !== '' && (
-          <div style={{ marginTop: 4, fontSize: 14, color: '#718096', ...clampLines(2) }}>{values.description}</div>
+          <div style={{ marginTop: 4, fontSize: 14, color: AppColors.textMuted, ...clampLines(2) }}>{values.description}</div>
         )}
         <div style={{ display: 'flex', flexWrap: 'wrap', gap: 6, marginTop: 8 }}>
           <InfoChip icon={<CategoryIcon fontSize="inherit" />} label={values.category} color="#1E88E5" />

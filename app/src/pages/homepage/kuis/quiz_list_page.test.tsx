@@ -3,7 +3,7 @@ import { screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { ApiConfig } from '../../../config/api_config';
 import { QuizListPage } from '../quiz_list_page';
-import { answerGet, renderQuizPage, runQuizServer, lazyLoad } from './quiz_page_harness';
+import { answerGet, renderQuizPage, runQuizServer, lazyLoad } from '../../../test/quiz_page_harness';
 import { snackBarText } from '../../../test/render_page';
 
 const quizzes = [

@@ -5,7 +5,7 @@ import type { JsonMap } from '../../../platform/http';
 import { QuizDetailPage } from '../quiz_detail_page';
 import { QuizQuestionPage } from '../quiz_question_page';
 import { QuizReviewPage } from '../quiz_review_page';
-import { aQuestion, answerGet, answerSubmit, renderQuizPage, runQuizServer, lazyLoad } from './quiz_page_harness';
+import { aQuestion, answerGet, answerSubmit, renderQuizPage, runQuizServer, lazyLoad } from '../../../test/quiz_page_harness';
 import { snackBarText } from '../../../test/render_page';
 
 const quiz = { id: 12, title: 'Menanam Padi', judul: 'Menanam Padi', thumbnail: 'storage/quiz/padi.jpg' };

@@ -1,6 +1,8 @@
 import { mediaUrl } from '../../../config/api_config';
 import type { JsonMap } from '../../../platform/http';
+import { jsonTypeName } from '../../../platform/json';
 import { parseIntText, parseRealText } from './number_text';
+import { log } from '../../../platform/log';
 
 /** Ids arrive as integers or numeric texts: 5, "5" and "05" all name quiz 5. */
 export function sameQuizId(a: unknown, b: unknown): boolean {
@@ -14,12 +16,6 @@ export function sameQuizId(a: unknown, b: unknown): boolean {
 }
 
 
-function typeName(value: unknown): string {
-  if (typeof value === 'number') return Number.isInteger(value) ? 'int' : 'double';
-  if (typeof value === 'string') return 'String';
-  return value === null || value === undefined ? 'Null' : typeof value;
-}
-
 /** The learner's score record for the quiz, or null when there is none. */
 export function findUserScore(scores: readonly JsonMap[], quizId: unknown): JsonMap | null {
   return scores.find((score) => sameQuizId(quizId, score.quiz_id)) ?? null;
@@ -27,15 +23,15 @@ export function findUserScore(scores: readonly JsonMap[], quizId: unknown): Json
 
 export function hasCompletedQuiz(scores: readonly JsonMap[], quizId: unknown): boolean {
   if (scores.length === 0) {
-    console.log('DEBUG: userScoresList is EMPTY');
+    log.info('DEBUG: userScoresList is EMPTY');
     return false;
   }
-  console.log(`DEBUG: Current Quiz ID: ${quizId} (${typeName(quizId)})`);
+  log.info(`DEBUG: Current Quiz ID: ${quizId} (${jsonTypeName(quizId)})`);
   const completed = scores.some((score) => {
-    console.log(`DEBUG: Comparing - Quiz ID: ${quizId} vs Score Quiz ID: ${score.quiz_id} (${typeName(score.quiz_id)})`);
+    log.info(`DEBUG: Comparing - Quiz ID: ${quizId} vs Score Quiz ID: ${score.quiz_id} (${jsonTypeName(score.quiz_id)})`);
     return sameQuizId(quizId, score.quiz_id);
   });
-  console.log(`DEBUG: Has Completed: ${completed}`);
+  log.info(`DEBUG: Has Completed: ${completed}`);
   return completed;
 }
 

@@ -16,6 +16,7 @@ import { AppColors } from '../../../theme';
 import { photoProblem } from './photo_check';
 import { ProfileAvatar, profilePhotoUrl } from './profile_avatar';
 import type { ProfileEdit } from './profile_state';
+import { log } from '../../../platform/log';
 
 /** Resolves with the edit on "Simpan", or undefined when the dialog was left any other way. */
 export function openEditProfileDialog(navigator: NavigatorState, profile: JsonMap | null): Promise<ProfileEdit | undefined> {
@@ -42,9 +43,9 @@ function EditProfileDialog({ profile }: { profile: JsonMap | null }) {
   };
 
   const pickPhoto = async () => {
-    console.log('Icon kamera ditekan');
+    log.info('Icon kamera ditekan');
     const picked = await pickImage();
-    console.log(`Picked: ${picked?.name ?? null}`);
+    log.info(`Picked: ${picked?.name ?? null}`);
     if (!picked) return;
     const problem = photoProblem(picked);
     if (problem) {

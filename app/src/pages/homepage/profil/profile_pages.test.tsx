@@ -27,7 +27,6 @@ afterEach(() => {
   picker.next = null;
 });
 beforeEach(() => {
-  vi.spyOn(console, 'log').mockImplementation(() => {});
   URL.createObjectURL = vi.fn(() => 'blob:picked-photo');
   URL.revokeObjectURL = vi.fn();
 });

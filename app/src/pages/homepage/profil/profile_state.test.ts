@@ -3,6 +3,7 @@ import { ApiException } from '../../../platform/errors';
 import { NavigatorState } from '../../../platform/navigator';
 import { notificationCenter } from '../../../platform/notification_center';
 import type { UserService } from '../../../services/user_service';
+import { profileDialogs } from './profile_dialogs';
 import { ProfileState, type ProfileStateDeps } from './profile_state';
 
 const routes = { '/splash': () => 'splash', '/': () => 'home' };
@@ -19,7 +20,7 @@ function fakeService(overrides: Partial<Record<'getProfile' | 'updateProfile', R
 function setup(deps: Partial<ProfileStateDeps> = {}, service = fakeService()) {
   const navigator = new NavigatorState(routes, '/');
   const auth = { logout: vi.fn().mockResolvedValue(undefined) };
-  const state = new ProfileState({ navigator, auth, createService: () => service, ...deps });
+  const state = new ProfileState({ navigator, auth, dialogs: profileDialogs, createService: () => service, ...deps });
   return { state, navigator, auth, service };
 }
 

@@ -7,9 +7,6 @@ import type { NavigatorState } from '../../../platform/navigator';
 import { showFlushBar, showSnackBar } from '../../../platform/notification_center';
 import { UserService } from '../../../services/user_service';
 import { AppColors } from '../../../theme';
-import { openEditProfileDialog } from './edit_profile_dialog';
-import { openEmailConfirmation } from './email_confirmation';
-import { confirmLogout } from './logout_dialog';
 
 /** What the edit dialog hands back on "Simpan": the three fields as typed and the new photo. */
 export interface ProfileEdit {
@@ -19,8 +16,17 @@ export interface ProfileEdit {
   photo: PickedFile | null;
 }
 
+/** The dialogs the state opens; the pages hand in the real ones (`profile_dialogs.ts`). */
+export interface ProfileDialogs {
+  editProfile(navigator: NavigatorState, profile: JsonMap | null): Promise<ProfileEdit | undefined>;
+  confirmLogout(navigator: NavigatorState): Promise<boolean>;
+  /** The code page for a new address; true once it is confirmed. */
+  confirmEmail(navigator: NavigatorState, pendingEmail: string): Promise<boolean>;
+}
+
 export interface ProfileStateDeps {
   navigator: NavigatorState;
+  dialogs: ProfileDialogs;
   auth: { logout(): Promise<void> };
   /** Whether the end of the logout may still move the app (see `performLogout`). */
   mayLeaveAfterLogout?: () => boolean;
@@ -59,12 +65,12 @@ export class ProfileState extends ChangeNotifier {
 
   /** Opens the edit dialog; "Simpan" closes it at once and saves, anything else saves nothing. */
   async editProfile(): Promise<void> {
-    const edit = await openEditProfileDialog(this.deps.navigator, this.profile);
+    const edit = await this.deps.dialogs.editProfile(this.deps.navigator, this.profile);
     if (edit) await this.saveProfile(edit);
   }
 
   async logout(): Promise<void> {
-    if (await confirmLogout(this.deps.navigator)) await this.performLogout();
+    if (await this.deps.dialogs.confirmLogout(this.deps.navigator)) await this.performLogout();
   }
 
   /** A new address waiting for its code; null when none. */
@@ -96,7 +102,7 @@ export class ProfileState extends ChangeNotifier {
   async confirmPendingEmail(): Promise<void> {
     const pending = this.pendingEmail;
     if (pending === null || this.disposed) return;
-    await openEmailConfirmation(this.deps.navigator, pending);
+    await this.deps.dialogs.confirmEmail(this.deps.navigator, pending);
     if (!this.disposed) await this.fetchProfile();
   }
 

@@ -1,5 +1,6 @@
 import Collapse from '@mui/material/Collapse';
 import { termsText } from './terms_text';
+import { AppColors } from '../../../theme';
 
 /** The terms of use, growing and shrinking over 300 ms while toggled. */
 export function TermsBox({ open }: { open: boolean }) {
@@ -17,7 +18,7 @@ export function TermsBox({ open }: { open: boolean }) {
           lineHeight: 1.55,
           textAlign: 'justify',
           whiteSpace: 'pre-line',
-          color: '#2D3748',
+          color: AppColors.textDark,
         }}
       >
         {termsText}

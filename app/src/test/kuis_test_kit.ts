@@ -1,8 +1,8 @@
 import { vi } from 'vitest';
-import { ApiException } from '../../../platform/errors';
-import type { JsonMap } from '../../../platform/http';
-import { QuizProvider } from '../../../providers/quiz_provider';
-import type { QuizService } from '../../../services/quiz_service';
+import { ApiException } from '../platform/errors';
+import type { JsonMap } from '../platform/http';
+import { QuizProvider } from '../providers/quiz_provider';
+import type { QuizService } from '../services/quiz_service';
 
 export const aQuiz = (fields: JsonMap = {}): JsonMap => ({ id: 1, title: 'Kuis Pertanian', description: 'Tentang padi', thumbnail: null, ...fields });
 

@@ -3,7 +3,7 @@ import { screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { ApiConfig } from '../../../config/api_config';
 import { PeringkatPage } from '../peringkat';
-import { answerGet, renderQuizPage, runQuizServer } from './quiz_page_harness';
+import { answerGet, renderQuizPage, runQuizServer } from '../../../test/quiz_page_harness';
 
 const quizzes = [
   { id: 1, title: 'Menanam Padi' },

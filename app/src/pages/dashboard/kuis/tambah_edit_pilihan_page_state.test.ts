@@ -1,12 +1,9 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { JsonMap } from '../../../platform/http';
 import type { QuizProvider } from '../../../providers/quiz_provider';
-import { aSoal, anOption, fakeQuizService, quizProviderWith, refused, type FakeQuizService } from './kuis_test_kit';
-import { PilihanFormState } from './pilihan_form_state';
+import { aSoal, anOption, fakeQuizService, quizProviderWith, refused, type FakeQuizService } from '../../../test/kuis_test_kit';
+import { PilihanFormState } from './tambah_edit_pilihan_page_state';
 
-beforeEach(() => {
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-});
 
 interface Setup {
   options?: JsonMap[];

@@ -1,10 +1,11 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { ApiException } from '../../../platform/errors';
-import type { JsonMap } from '../../../platform/http';
-import { PrefKeys, PreferenceStore } from '../../../platform/preference_store';
-import { getCategoryColor } from './category_color';
-import { HomePageState, type HomePageServices } from './home_page_state';
-import { compareIds, parseIdToString, withOpened } from './recent_modules';
+import { describe, expect, it, vi } from 'vitest';
+import { log } from '../../platform/log';
+import { ApiException } from '../../platform/errors';
+import type { JsonMap } from '../../platform/http';
+import { PrefKeys, PreferenceStore } from '../../platform/preference_store';
+import { getCategoryColor } from './beranda/category_color';
+import { HomePageState, type HomePageServices } from './beranda_state';
+import { compareIds, parseIdToString, withOpened } from './beranda/recent_modules';
 
 function aModul(id: unknown, category?: string): JsonMap {
   return { id, judul_modul: `Modul ${String(id)}`, ...(category ? { category_modul: { id: 1, nama: category } } : {}) };
@@ -44,10 +45,6 @@ async function storedRecent(): Promise<unknown> {
 
 const serverDown = new ApiException('Gagal mengambil modul terakhir diakses');
 
-beforeEach(() => {
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-  vi.spyOn(console, 'error').mockImplementation(() => {});
-});
 
 describe('id conversions', () => {
   it.each([
@@ -114,7 +111,7 @@ describe('HomePageState loads', () => {
     await PreferenceStore.setString(PrefKeys.user, '{not json');
     await state.loadUserData();
     expect(state.userName).toBe('User');
-    expect(console.log).toHaveBeenCalledWith(expect.stringContaining('Error loading user data: '));
+    expect(log.info).toHaveBeenCalledWith(expect.stringContaining('Error loading user data: '));
   });
 
   it('stores modules and categories, then loads the recent section', async () => {
@@ -189,7 +186,7 @@ describe('opening a module', () => {
     const state = new HomePageState(services({ access: new ApiException('Gagal mencatat akses modul') }).fake);
     await state.addToRecentlyAccessed(aModul('4'));
     expect(await storedRecent()).toEqual(['4']);
-    expect(console.log).toHaveBeenCalledWith(expect.stringContaining('DEBUG: Failed to record to server, using local storage: '));
+    expect(log.info).toHaveBeenCalledWith(expect.stringContaining('DEBUG: Failed to record to server, using local storage: '));
   });
 
   it('starts a fresh device list when the stored one is unreadable', async () => {

@@ -2,6 +2,7 @@ import { errorText } from '../../platform/errors';
 import { PreferenceStore, PrefKeys } from '../../platform/preference_store';
 import { ROLE_ADMIN } from '../../models/user_model';
 import { wait, type AccountPageContext } from './account_flow';
+import { log } from '../../platform/log';
 
 export const PENDING_WAIT_MS = 1500;
 export const AUTO_LOGIN_LIMIT_MS = 5000;
@@ -32,21 +33,21 @@ export class SplashState {
       if (await this.checkPendingVerification()) return;
       await this.checkSession();
     } catch (error) {
-      console.log(`[SPLASH] ERROR: ${errorText(error)}`);
+      log.info(`[SPLASH] ERROR: ${errorText(error)}`);
       if (this.context.isActive()) this.context.navigator.pushReplacementNamed('/login');
     }
   }
 
   private async checkPendingVerification(): Promise<boolean> {
-    console.log('[SPLASH] Cek pending verifikasi...');
+    log.info('[SPLASH] Cek pending verifikasi...');
     const email = await PreferenceStore.getString(PrefKeys.pendingVerificationEmail);
     const type = await PreferenceStore.getString(PrefKeys.pendingVerificationType);
-    console.log(`[SPLASH] pendingEmail=${email}, pendingType=${type}`);
+    log.info(`[SPLASH] pendingEmail=${email}, pendingType=${type}`);
     if (email === null || type === null) {
-      console.log('[SPLASH] Tidak ada pending verifikasi, lanjut cek session...');
+      log.info('[SPLASH] Tidak ada pending verifikasi, lanjut cek session...');
       return false;
     }
-    console.log(`[SPLASH] Akan redirect ke halaman verifikasi karena pendingEmail=${email}, pendingType=${type}`);
+    log.info(`[SPLASH] Akan redirect ke halaman verifikasi karena pendingEmail=${email}, pendingType=${type}`);
     this.pages.preload('verification');
     await wait(PENDING_WAIT_MS);
     if (this.context.isActive()) this.pages.openVerification(email, type);
@@ -54,25 +55,25 @@ export class SplashState {
   }
 
   private async checkSession(): Promise<void> {
-    console.log('[SPLASH] Mulai cek session...');
+    log.info('[SPLASH] Mulai cek session...');
     const { auth, navigator, isActive } = this.context;
     // A slow restore keeps running but no longer decides where the user goes.
     const loggedIn = await Promise.race([auth.tryAutoLogin(), wait(AUTO_LOGIN_LIMIT_MS).then(() => false)]);
-    console.log(`[SPLASH] loggedIn=${loggedIn}`);
+    log.info(`[SPLASH] loggedIn=${loggedIn}`);
     this.pages.preload(loggedIn ? (auth.roleId === ROLE_ADMIN ? '/admin/dashboard' : '/') : '/login');
     await wait(SESSION_WAIT_MS);
     if (!isActive()) return;
     if (loggedIn) {
-      console.log('[SPLASH] User logged in, cek role...');
+      log.info('[SPLASH] User logged in, cek role...');
       if (auth.roleId === ROLE_ADMIN) {
-        console.log('[SPLASH] Redirect ke /admin/dashboard');
+        log.info('[SPLASH] Redirect ke /admin/dashboard');
         navigator.pushReplacementNamed('/admin/dashboard');
       } else {
-        console.log('[SPLASH] Redirect ke /');
+        log.info('[SPLASH] Redirect ke /');
         navigator.pushReplacementNamed('/');
       }
     } else {
-      console.log('[SPLASH] Redirect ke /login');
+      log.info('[SPLASH] Redirect ke /login');
       navigator.pushReplacementNamed('/login');
     }
   }

@@ -1,7 +1,8 @@
-import { ChangeNotifier } from '../../../platform/change_notifier';
-import { errorText } from '../../../platform/errors';
-import type { JsonMap } from '../../../platform/http';
-import { QuizService } from '../../../services/quiz_service';
+import { ChangeNotifier } from '../../platform/change_notifier';
+import { errorText } from '../../platform/errors';
+import type { JsonMap } from '../../platform/http';
+import { QuizService } from '../../services/quiz_service';
+import { log } from '../../platform/log';
 
 /** The leaderboard tab's own data: the quizzes of the picker and the chosen quiz's ranking. */
 export class PeringkatPageState extends ChangeNotifier {
@@ -20,13 +21,13 @@ export class PeringkatPageState extends ChangeNotifier {
   async fetchQuizList(): Promise<void> {
     this.isLoading = true;
     this.notifyListeners();
-    console.log('Fetching quiz list...');
+    log.info('Fetching quiz list...');
     try {
       this.quizList = await this.createService().fetchQuizList();
-      console.log(`Quiz list fetched: ${this.quizList.length} items`);
-      console.log('Quiz list data: ', this.quizList);
+      log.info(`Quiz list fetched: ${this.quizList.length} items`);
+      log.info('Quiz list data: ', this.quizList);
       if (this.quizList.length === 0) {
-        console.log('Quiz list is empty');
+        log.info('Quiz list is empty');
         this.isLoading = false;
         this.notifyListeners();
         return;
@@ -37,10 +38,10 @@ export class PeringkatPageState extends ChangeNotifier {
       }
       this.selectedQuizId = first.id as number;
       this.selectedQuizTitle = first.title;
-      console.log(`Selected quiz: ID=${this.selectedQuizId}, Title=${this.selectedQuizTitle}`);
+      log.info(`Selected quiz: ID=${this.selectedQuizId}, Title=${this.selectedQuizTitle}`);
       void this.fetchLeaderboard();
     } catch (error) {
-      console.log(`Error fetching quiz list: ${errorText(error)}`);
+      log.info(`Error fetching quiz list: ${errorText(error)}`);
       this.errorMessage = `Gagal mengambil data kuis: ${errorText(error)}`;
       this.isLoading = false;
       this.notifyListeners();
@@ -50,20 +51,20 @@ export class PeringkatPageState extends ChangeNotifier {
   async fetchLeaderboard(): Promise<void> {
     const quizId = this.selectedQuizId;
     if (quizId === null) {
-      console.log('selectedQuizId is null, cannot fetch leaderboard');
+      log.info('selectedQuizId is null, cannot fetch leaderboard');
       return;
     }
     this.isLoading = true;
     this.errorMessage = null;
     this.notifyListeners();
-    console.log(`Fetching leaderboard for quiz ID: ${quizId}`);
+    log.info(`Fetching leaderboard for quiz ID: ${quizId}`);
     try {
       const rows = await this.createService().fetchLeaderboard(quizId);
       this.leaderboard = rows;
-      console.log(`Leaderboard fetched: ${rows.length} items`);
-      console.log('Leaderboard data: ', rows);
+      log.info(`Leaderboard fetched: ${rows.length} items`);
+      log.info('Leaderboard data: ', rows);
     } catch (error) {
-      console.log(`Error fetching leaderboard: ${errorText(error)}`);
+      log.info(`Error fetching leaderboard: ${errorText(error)}`);
       this.errorMessage = `Gagal mengambil data peringkat: ${errorText(error)}`;
     }
     this.isLoading = false;

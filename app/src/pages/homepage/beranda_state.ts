@@ -1,12 +1,13 @@
-import { ModulModel } from '../../../models/modul_model';
-import { ChangeNotifier } from '../../../platform/change_notifier';
-import { errorText } from '../../../platform/errors';
-import { isJsonMap, type JsonMap } from '../../../platform/http';
-import { PrefKeys, PreferenceStore } from '../../../platform/preference_store';
-import { CategoryModulService } from '../../../services/category_modul_service';
-import { ModulService } from '../../../services/modul_service';
-import { QuizService } from '../../../services/quiz_service';
-import { compareIds, withOpened } from './recent_modules';
+import { ModulModel } from '../../models/modul_model';
+import { ChangeNotifier } from '../../platform/change_notifier';
+import { errorText } from '../../platform/errors';
+import { isJsonMap, type JsonMap } from '../../platform/http';
+import { PrefKeys, PreferenceStore } from '../../platform/preference_store';
+import { CategoryModulService } from '../../services/category_modul_service';
+import { ModulService } from '../../services/modul_service';
+import { QuizService } from '../../services/quiz_service';
+import { compareIds, withOpened } from './beranda/recent_modules';
+import { log } from '../../platform/log';
 
 /** Shown in the recent section when neither the server nor the device has a history. */
 const FALLBACK_RECENT_COUNT = 3;
@@ -70,7 +71,7 @@ export class HomePageState extends ChangeNotifier {
       this.userName = user.nama === null || user.nama === undefined ? 'User' : String(user.nama);
       this.notifyListeners();
     } catch (error) {
-      console.log(`Error loading user data: ${errorText(error)}`);
+      log.info(`Error loading user data: ${errorText(error)}`);
     }
   }
 
@@ -114,7 +115,7 @@ export class HomePageState extends ChangeNotifier {
         return;
       }
     } catch (error) {
-      console.log(`Error loading from server: ${errorText(error)}`);
+      log.info(`Error loading from server: ${errorText(error)}`);
     }
     try {
       const storedIds = await readStoredRecent();
@@ -125,7 +126,7 @@ export class HomePageState extends ChangeNotifier {
       // Shown in the order of the module list, not in the order they were opened.
       this.showRecent(this.modulList.filter((modul) => storedIds.some((id) => compareIds(modul.id, id))));
     } catch (error) {
-      console.log(`Error loading recently accessed modules: ${errorText(error)}`);
+      log.info(`Error loading recently accessed modules: ${errorText(error)}`);
       if (this.modulList.length > 0) this.showRecent(this.modulList.slice(0, FALLBACK_RECENT_COUNT));
     }
   }
@@ -135,7 +136,7 @@ export class HomePageState extends ChangeNotifier {
     try {
       return ModulModel.fromJson(modul);
     } catch (error) {
-      console.error(error);
+      log.error(error);
       return null;
     }
   }
@@ -144,9 +145,9 @@ export class HomePageState extends ChangeNotifier {
   async addToRecentlyAccessed(modul: JsonMap): Promise<void> {
     try {
       await this.services.modul().recordModuleAccess(modul.id);
-      console.log(`Module access recorded on the server: ${String(modul.id)}`);
+      log.info(`Module access recorded on the server: ${String(modul.id)}`);
     } catch (error) {
-      console.log(`DEBUG: Failed to record to server, using local storage: ${errorText(error)}`);
+      log.info(`DEBUG: Failed to record to server, using local storage: ${errorText(error)}`);
     }
     try {
       let stored: unknown[];
@@ -154,13 +155,13 @@ export class HomePageState extends ChangeNotifier {
         stored = (await readStoredRecent()) ?? [];
       } catch (error) {
         // An unreadable list would block every later entry: start it afresh.
-        console.log(`Error adding to recently accessed: ${errorText(error)}`);
+        log.info(`Error adding to recently accessed: ${errorText(error)}`);
         stored = [];
       }
       await PreferenceStore.setString(PrefKeys.recentlyAccessedModules, JSON.stringify(withOpened(stored, modul.id)));
       void this.loadRecentlyAccessedModules();
     } catch (error) {
-      console.log(`Error adding to recently accessed: ${errorText(error)}`);
+      log.info(`Error adding to recently accessed: ${errorText(error)}`);
     }
   }
 

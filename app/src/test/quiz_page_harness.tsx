@@ -1,23 +1,20 @@
 import type { ReactNode } from 'react';
-import { afterEach, beforeEach, vi } from 'vitest';
+import { afterEach, vi } from 'vitest';
 import { http, HttpResponse, type JsonBodyType } from 'msw';
 import type { SetupServer } from 'msw/node';
-import { setupFakeServer } from '../../../test/fake_server';
-import { renderPushedPage } from '../../../test/render_page';
-import { ApiConfig } from '../../../config/api_config';
-import type { JsonMap } from '../../../platform/http';
-import { ChangeNotifierProvider } from '../../../platform/provider';
-import { QuizProvider } from '../../../providers/quiz_provider';
+import { setupFakeServer } from './fake_server';
+import { renderPushedPage } from './render_page';
+import { ApiConfig } from '../config/api_config';
+import type { JsonMap } from '../platform/http';
+import { ChangeNotifierProvider } from '../platform/provider';
+import { QuizProvider } from '../providers/quiz_provider';
 
 /** The quiz endpoints, faked on the app's own origin. */
 let quizServer: SetupServer;
 
-/** Runs the faked server for the calling test file, with the pages' console lines silenced. */
+/** Runs the faked server for the calling test file. */
 export function runQuizServer() {
   quizServer = setupFakeServer();
-  beforeEach(() => {
-    vi.spyOn(console, 'log').mockImplementation(() => {});
-  });
   afterEach(() => {
     vi.restoreAllMocks();
   });

@@ -2,6 +2,7 @@ import { ChangeNotifier } from '../../platform/change_notifier';
 import { errorText } from '../../platform/errors';
 import { ROLE_ADMIN } from '../../models/user_model';
 import { rememberPendingVerification, showFlushBar, wait, type AccountPageContext } from './account_flow';
+import { log } from '../../platform/log';
 
 export const LOGIN_EMAIL_PATTERN = /^[a-zA-Z0-9._%+-]+@[a-zA-Z0-9.-]+\.[a-zA-Z]{2,}$/;
 export const LOGIN_SUCCESS_WAIT_MS = 1000;
@@ -69,20 +70,20 @@ export class LoginPageState extends ChangeNotifier {
     const { auth, navigator, isActive } = this.context;
     const email = this.email.trim();
     this.setLoading(true);
-    console.log(`🔄 Mencoba login dengan email: ${this.email}`);
+    log.info(`🔄 Mencoba login dengan email: ${this.email}`);
     try {
       await auth.login(email, this.password);
-      console.log('✅ Login berhasil!');
+      log.info('✅ Login berhasil!');
       showFlushBar('Login berhasil!', false);
       const roleId = auth.roleId;
-      console.log(`👤 Role ID: ${roleId}`);
+      log.info(`👤 Role ID: ${roleId}`);
       this.pages.preloadShell(roleId);
       await wait(LOGIN_SUCCESS_WAIT_MS);
       if (isActive()) navigator.pushReplacementNamed(roleId === ROLE_ADMIN ? '/admin/dashboard' : '/');
       this.setLoading(false);
     } catch (error) {
       const text = errorText(error);
-      console.log(`❌ Login error: ${text}`);
+      log.info(`❌ Login error: ${text}`);
       if (text.includes('EMAIL_NOT_VERIFIED')) {
         showFlushBar('Akun belum diverifikasi!', true);
         await rememberPendingVerification(email, 'register');

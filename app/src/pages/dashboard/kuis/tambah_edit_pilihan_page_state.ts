@@ -1,9 +1,10 @@
 import { ChangeNotifier } from '../../../platform/change_notifier';
 import { errorText } from '../../../platform/errors';
 import type { JsonMap } from '../../../platform/http';
-import { jsonTypeName } from '../../../models/user_model';
+import { jsonTypeName } from '../../../platform/json';
 import { isCorrectValue, type NormalisedPilihan, type QuizProvider } from '../../../providers/quiz_provider';
 import { pilihanId } from './record_ids';
+import { log } from '../../../platform/log';
 
 export const PILIHAN_LABELS = ['A', 'B', 'C', 'D'] as const;
 
@@ -60,8 +61,8 @@ export class PilihanFormState extends ChangeNotifier {
 
   /** Reads the labels and the correct answer of the question's other options from the question list. */
   loadExistingLabels(): void {
-    console.log('DEBUG: _loadExistingLabels() called');
-    console.log(`DEBUG: isCorrect = ${this.isCorrect}`);
+    log.info('DEBUG: _loadExistingLabels() called');
+    log.info(`DEBUG: isCorrect = ${this.isCorrect}`);
     const soal = this.provider.soalList.find((s) => s.id === this.soalId);
     const options = soal?.options;
     if (!Array.isArray(options)) return;
@@ -74,7 +75,7 @@ export class PilihanFormState extends ChangeNotifier {
       if (own >= 0) this.existingLabels.splice(own, 1);
       if (marksCorrect(this.pilihan.is_correct)) this.hasCorrectAnswer = false;
     }
-    console.log(`DEBUG: isCorrect = ${this.isCorrect}, hasCorrectAnswer = ${this.hasCorrectAnswer}`);
+    log.info(`DEBUG: isCorrect = ${this.isCorrect}, hasCorrectAnswer = ${this.hasCorrectAnswer}`);
     this.notifyListeners();
   }
 
@@ -86,7 +87,7 @@ export class PilihanFormState extends ChangeNotifier {
     this.text = pilihan.option_text == null ? '' : String(pilihan.option_text);
     const raw = pilihan.is_correct;
     this.isCorrect = isCorrectValue(raw);
-    console.log(`DEBUG: is_correct raw = ${String(raw)}, type = ${jsonTypeName(raw ?? null)}, isCorrect = ${this.isCorrect}`);
+    log.info(`DEBUG: is_correct raw = ${String(raw)}, type = ${jsonTypeName(raw ?? null)}, isCorrect = ${this.isCorrect}`);
     this.notifyListeners();
   }
 
@@ -141,7 +142,7 @@ export class PilihanFormState extends ChangeNotifier {
   private fail(error: unknown, text: string): void {
     this.isSubmitting = false;
     this.notifyListeners();
-    console.log(`DEBUG ERROR: ${String(error)}`);
+    log.info(`DEBUG ERROR: ${String(error)}`);
     this.showStrip(`Gagal simpan pilihan: ${text}`);
   }
 }

@@ -1,6 +1,6 @@
 import { vi } from 'vitest';
-import type { CategoryModulService } from '../../../services/category_modul_service';
-import type { ModulService } from '../../../services/modul_service';
+import type { CategoryModulService } from '../services/category_modul_service';
+import type { ModulService } from '../services/modul_service';
 
 export const admin = async () => 1;
 export const learner = async () => 2;

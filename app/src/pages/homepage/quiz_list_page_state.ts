@@ -1,8 +1,9 @@
-import { ChangeNotifier } from '../../../platform/change_notifier';
-import { errorText } from '../../../platform/errors';
-import type { JsonMap } from '../../../platform/http';
-import { QuizService } from '../../../services/quiz_service';
-import { searchQuizzes } from './quiz_card_values';
+import { ChangeNotifier } from '../../platform/change_notifier';
+import { errorText } from '../../platform/errors';
+import type { JsonMap } from '../../platform/http';
+import { QuizService } from '../../services/quiz_service';
+import { searchQuizzes } from './kuis/quiz_card_values';
+import { log } from '../../platform/log';
 
 /** The quiz list page's own list and search; it does not share the app's quiz state. */
 export class QuizListPageState extends ChangeNotifier {
@@ -29,10 +30,10 @@ export class QuizListPageState extends ChangeNotifier {
       this.allQuizzes = quizzes;
       this.filteredQuizzes = [...quizzes];
       this.isLoading = false;
-      console.log(`Loaded ${quizzes.length} quizzes`);
-      if (quizzes.length > 0) console.log('First quiz data: ', quizzes[0]);
+      log.info(`Loaded ${quizzes.length} quizzes`);
+      if (quizzes.length > 0) log.info('First quiz data: ', quizzes[0]);
     } catch (error) {
-      console.log(`Error loading quizzes: ${errorText(error)}`);
+      log.info(`Error loading quizzes: ${errorText(error)}`);
       if (this.disposed) return;
       this.allQuizzes = [];
       this.filteredQuizzes = [];
@@ -47,7 +48,7 @@ export class QuizListPageState extends ChangeNotifier {
     this.searchQuery = query;
     this.filteredQuizzes = searchQuizzes(this.allQuizzes, query);
     this.notifyListeners();
-    console.log(`Search query: ${query}, Found: ${this.filteredQuizzes.length} results`);
+    log.info(`Search query: ${query}, Found: ${this.filteredQuizzes.length} results`);
   }
 
   get body(): 'empty' | 'noResults' | 'list' {

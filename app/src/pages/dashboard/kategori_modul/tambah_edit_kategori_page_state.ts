@@ -2,6 +2,7 @@ import { ChangeNotifier } from '../../../platform/change_notifier';
 import { ApiException, errorText } from '../../../platform/errors';
 import type { JsonMap } from '../../../platform/http';
 import type { CategoryModulProvider } from '../../../providers/category_modul_provider';
+import { log } from '../../../platform/log';
 
 const maxNameLength = 255;
 
@@ -42,10 +43,10 @@ export class KategoriFormState extends ChangeNotifier {
 
   /** Saves the category; resolves true when the form should close with the result true. */
   async submit(): Promise<boolean> {
-    console.log(`[DEBUG] SUBMIT pressed, isEdit=${this.isEdit}, nama=${this.nama}`);
+    log.info(`[DEBUG] SUBMIT pressed, isEdit=${this.isEdit}, nama=${this.nama}`);
     this.namaError = namaKategoriError(this.nama);
     if (this.namaError !== null) {
-      console.log('[DEBUG] Form tidak valid');
+      log.info('[DEBUG] Form tidak valid');
       this.notifyListeners();
       this.showError('Nama kategori wajib diisi');
       return false;
@@ -60,7 +61,7 @@ export class KategoriFormState extends ChangeNotifier {
       await this.delay(200);
       return true;
     } catch (error) {
-      console.log(`[DEBUG KATEGORI ERROR] ${errorText(error)}`);
+      log.info(`[DEBUG KATEGORI ERROR] ${errorText(error)}`);
       // The raised error's text is the provider's errorMessage for a failed request, and the
       // refusal itself when the role check stopped the call (errorMessage is then stale).
       this.showError(`Gagal: ${errorText(error)}`);

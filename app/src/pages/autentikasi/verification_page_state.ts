@@ -11,6 +11,7 @@ import {
   wait,
   type AccountPageContext,
 } from './account_flow';
+import { log } from '../../platform/log';
 
 export const CODE_LENGTH = 4;
 export const VERIFIED_WAIT_MS = 1500;
@@ -151,7 +152,7 @@ export class VerificationPageState extends ChangeNotifier {
 
   async onVerify(): Promise<void> {
     const code = this.code;
-    console.log(`Kode Verifikasi: ${maskCode(code)}`);
+    log.info(`Kode Verifikasi: ${maskCode(code)}`);
     if (code.length !== CODE_LENGTH) {
       showFlushBar('Masukkan 4 digit kode OTP!', true);
       return;
@@ -175,7 +176,7 @@ export class VerificationPageState extends ChangeNotifier {
           if (isActive()) navigator.pop(true);
         } else if (this.isRegistration) {
           await forgetPendingVerification();
-          console.log('[VERIFIKASI] Data pending verifikasi dihapus, redirect ke login...');
+          log.info('[VERIFIKASI] Data pending verifikasi dihapus, redirect ke login...');
           if (isActive()) navigator.pushReplacementNamed('/login');
         } else if (isActive()) {
           navigator.pushReplacementNamed('/reset-password', email);

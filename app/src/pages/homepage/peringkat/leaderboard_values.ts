@@ -1,6 +1,6 @@
 import { ApiConfig } from '../../../config/api_config';
 import type { JsonMap } from '../../../platform/http';
-import { parseRealText } from './number_text';
+import { parseRealText } from '../kuis/number_text';
 
 export function truncateUserName(name: string | null | undefined, maximum: number): string {
   if (!name) return '-';

@@ -1,0 +1,86 @@
+import { ApiConfig } from '../config/api_config';
+import { decodeJson, isJsonMap, send, type HttpMethod, type HttpResponse, type JsonMap } from '../platform/http';
+import { wrongType } from '../platform/json';
+import { PreferenceStore, PrefKeys } from '../platform/preference_store';
+import { reportRejectedToken } from './session_expiry';
+
+export interface ApiCall {
+  method: HttpMethod;
+  /** The endpoint below the client's base, e.g. `/api/modul`. */
+  path: string;
+  /** A JSON-serialisable value, sent as JSON, or a FormData sent as a multipart body. */
+  body?: unknown;
+  /** Some callers announce JSON although they send no body; the server does not mind. */
+  announceJson?: boolean;
+  /**
+   * The bearer token: the stored one when left out, `false` for the calls made before sign-in.
+   * With none stored the header still goes out ("Bearer null"), as the server expects.
+   */
+  token?: string | null | false;
+  timeoutMs?: number;
+  onUploadProgress?: (sent: number, total: number) => void;
+}
+
+/**
+ * The one configured client of the backend: the address, the headers and the body encoding are
+ * built here only. Any HTTP status resolves; each service decides what counts as success.
+ */
+export class ApiClient {
+  /** `baseUrl` is the backend origin, or below it (the chat endpoints take `/api` as base). */
+  constructor(readonly baseUrl: string = ApiConfig.baseUrl) {}
+
+  async request(call: ApiCall): Promise<HttpResponse> {
+    const headers: Record<string, string> = {};
+    const isForm = call.body instanceof FormData;
+    if (call.announceJson || (call.body !== undefined && !isForm)) headers['Content-Type'] = 'application/json';
+    const token = call.token === undefined ? await PreferenceStore.getString(PrefKeys.token) : call.token;
+    if (token !== false) headers.Authorization = `Bearer ${token}`;
+    const response = await send({
+      method: call.method,
+      url: `${this.baseUrl}${call.path}`,
+      headers,
+      body: call.body,
+      timeoutMs: call.timeoutMs,
+      onUploadProgress: call.onUploadProgress,
+    });
+    // The stored token refused, from whichever call: the session is over (see session_expiry).
+    if (response.status === 401 && token !== false) await reportRejectedToken(token);
+    return response;
+  }
+}
+
+const backend = new ApiClient();
+
+/** One request to the backend origin. */
+export function apiRequest(call: ApiCall): Promise<HttpResponse> {
+  return backend.request(call);
+}
+
+/** The server's "message" in a decoded answer, or `fallback` when it has none. */
+export function messageOr(data: unknown, fallback: string): string {
+  const message = isJsonMap(data) ? data.message : undefined;
+  return message === undefined || message === null ? fallback : String(message);
+}
+
+/** The server's "message" of a failed answer, or `fallback`; a body that is not JSON fails the parse. */
+export function failureMessage(response: HttpResponse, fallback: string): string {
+  return messageOr(decodeJson(response.body), fallback);
+}
+
+/** A decoded value that must be an object. */
+export function asObject(value: unknown, what = 'response'): JsonMap {
+  if (!isJsonMap(value)) throw wrongType(what, value, 'Map<String, dynamic>');
+  return value;
+}
+
+/** The body as a JSON object. */
+export function decodeObject(response: HttpResponse): JsonMap {
+  return asObject(decodeJson(response.body));
+}
+
+/** The body as a JSON array of objects. */
+export function decodeList(response: HttpResponse): JsonMap[] {
+  const body = decodeJson(response.body);
+  if (!Array.isArray(body) || !body.every(isJsonMap)) throw wrongType('response', body, 'List<Map<String, dynamic>>');
+  return body;
+}

@@ -1,0 +1,103 @@
+// Lint checks what review keeps missing: the app's layer order, import cycles, the rules of hooks,
+// accessible markup, stray console output and unused code. Layout is Prettier's job, not lint's.
+import js from '@eslint/js';
+import jsxA11y from 'eslint-plugin-jsx-a11y';
+import reactHooks from 'eslint-plugin-react-hooks';
+import globals from 'globals';
+import { createTypeScriptImportResolver, importX, tseslint } from 'lint-tools';
+
+const app = 'app/src';
+
+// A lower layer never reaches up: pages → providers → services → models and platform.
+const layerZones = [
+  {
+    target: [`./${app}/platform`, `./${app}/models`],
+    from: [`./${app}/services`, `./${app}/providers`, `./${app}/pages`, `./${app}/widgets`],
+    message: 'platform and models sit below services, providers, pages and widgets.',
+  },
+  { target: `./${app}/services`, from: [`./${app}/providers`, `./${app}/pages`], message: 'services sit below providers and pages.' },
+  { target: `./${app}/providers`, from: `./${app}/pages`, message: 'providers sit below pages: a page hands a provider what it needs.' },
+];
+
+export default tseslint.config(
+  {
+    ignores: [
+      '**/node_modules/',
+      '**/dist/',
+      '**/dev-dist/',
+      '**/coverage/',
+      'artifacts/',
+      'data/',
+      'storage/',
+      'server/data/',
+      'server/storage/',
+    ],
+  },
+  js.configs.recommended,
+  tseslint.configs.recommended,
+  {
+    plugins: { 'import-x': importX },
+    settings: {
+      'import-x/extensions': importX.flatConfigs.typescript.settings['import-x/extensions'],
+      'import-x/parsers': importX.flatConfigs.typescript.settings['import-x/parsers'],
+      // The registry of lazily loaded pages is the one cycle on purpose: pages import it to open
+      // another page, and it loads each page only when that page is first shown. Cycle checks do
+      // not walk through it.
+      'import-x/ignore': ['app/src/lazy_pages\\.tsx$'],
+      'import-x/resolver-next': [
+        createTypeScriptImportResolver({
+          project: ['app/tsconfig.json', 'server/tsconfig.json', 'tsconfig.json'],
+          noWarnOnMultipleProjects: true,
+        }),
+      ],
+    },
+    linterOptions: { reportUnusedDisableDirectives: 'error' },
+    rules: {
+      'no-console': 'error',
+      '@typescript-eslint/no-unused-vars': [
+        'error',
+        { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrorsIgnorePattern: '^_', ignoreRestSiblings: true },
+      ],
+      'import-x/no-cycle': ['error', { ignoreExternal: true }],
+    },
+  },
+  {
+    files: [`${app}/**/*.{ts,tsx}`],
+    plugins: { ...jsxA11y.flatConfigs.recommended.plugins, 'react-hooks': reactHooks },
+    languageOptions: { ...jsxA11y.flatConfigs.recommended.languageOptions, globals: globals.browser },
+    rules: {
+      ...jsxA11y.flatConfigs.recommended.rules,
+      'react-hooks/rules-of-hooks': 'error',
+      'react-hooks/exhaustive-deps': 'error',
+      'import-x/no-restricted-paths': ['error', { zones: layerZones }],
+    },
+  },
+  {
+    // The registry's own imports of the pages close the loop; it is the one file allowed to.
+    files: [`${app}/lazy_pages.tsx`],
+    rules: { 'import-x/no-cycle': 'off' },
+  },
+  {
+    // Migrations are frozen in time: they and their runner see the database as it was then, not
+    // today's types.
+    files: ['server/src/db/migrations/**', 'server/src/db/migrate.ts'],
+    rules: { '@typescript-eslint/no-explicit-any': 'off' },
+  },
+  {
+    // The app's one logger: the log lines go out through it.
+    files: [`${app}/platform/log.ts`],
+    rules: { 'no-console': 'off' },
+  },
+  {
+    // Runs inside the benchmark's browser page.
+    files: ['bench/pdf/**'],
+    languageOptions: { globals: { ...globals.browser, ...globals.node } },
+  },
+  {
+    // Node: the server (its own logger and tests), scripts, benchmarks and journeys, where the
+    // console is the log.
+    files: ['server/**', 'scripts/**', 'bench/**', 'e2e/**', 'tools/**', 'app/scripts/**', '*.config.*', 'app/*.config.*'],
+    languageOptions: { globals: globals.node },
+    rules: { 'no-console': 'off' },
+  },
+);
