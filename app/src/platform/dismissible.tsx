@@ -117,11 +117,14 @@ export function Dismissible({
     }
   };
 
+  // A swipe row is a focusable group so the keyboard can delete it too (the Delete key).
   return (
+    // eslint-disable-next-line jsx-a11y/no-noninteractive-element-interactions
     <div
       ref={root}
       className="dismissible"
       style={height === undefined ? undefined : { height }}
+      // eslint-disable-next-line jsx-a11y/no-noninteractive-tabindex
       tabIndex={0}
       role="group"
       aria-label={label}

@@ -46,17 +46,17 @@ interface Length {
 }
 
 /** A single-line text field of a request. */
-export function lineText<const L extends Length = {}>(length: L = {} as L) {
+export function lineText<const L extends Length = Record<never, never>>(length: L = {} as L) {
   return { type: 'string', pattern: SINGLE_LINE_PATTERN, ...length } as const;
 }
 
 /** A text field of a request that may hold tabs and line breaks. */
-export function multiLineText<const L extends Length = {}>(length: L = {} as L) {
+export function multiLineText<const L extends Length = Record<never, never>>(length: L = {} as L) {
   return { type: 'string', pattern: MULTI_LINE_PATTERN, ...length } as const;
 }
 
 /** A secret field of a request (hashed, never shown). */
-export function secretText<const L extends Length = {}>(length: L = {} as L) {
+export function secretText<const L extends Length = Record<never, never>>(length: L = {} as L) {
   return { type: 'string', pattern: NO_NUL_PATTERN, ...length } as const;
 }
 

@@ -61,6 +61,8 @@ export function VerificationPage({ email, verificationType, codeJustSent = true 
                 aria-label={`Digit ${index + 1}`}
                 inputMode="numeric"
                 autoComplete={index === 0 ? 'one-time-code' : 'off'}
+                // the page exists to type this code: the first box takes the keyboard at once
+                // eslint-disable-next-line jsx-a11y/no-autofocus
                 autoFocus={index === 0}
                 value={state.digits[index]}
                 onFocus={(e) => e.currentTarget.select()}

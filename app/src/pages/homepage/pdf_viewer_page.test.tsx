@@ -36,6 +36,8 @@ vi.mock('../../platform/pdf_view', () => ({
       props.onViewCreated({ pageCount: renderer.pages, setPage: renderer.setPage });
       props.onRender(renderer.pages);
       if (renderer.failingPage !== null) props.onPageError(renderer.failingPage, new Error('bad page'));
+      // the fake renders once per document, like the real renderer
+      // eslint-disable-next-line react-hooks/exhaustive-deps
     }, [props.document]);
     return <div data-testid="renderer">{`renderer of ${props.document.size} bytes`}</div>;
   },

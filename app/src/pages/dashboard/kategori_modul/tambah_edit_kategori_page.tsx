@@ -41,6 +41,8 @@ export function TambahEditKategoriPage({ kategori = null }: TambahEditKategoriPa
           helperText={form.namaError ?? undefined}
           disabled={form.isSubmitting}
           fullWidth
+          // a new category's only field: the keyboard opens on it
+          // eslint-disable-next-line jsx-a11y/no-autofocus
           autoFocus={!form.isEdit}
           sx={{ '& .MuiOutlinedInput-root': { background: '#fff' } }}
         />

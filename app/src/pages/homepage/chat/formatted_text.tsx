@@ -74,7 +74,7 @@ export function FormattedText({ text, citations = [] }: { text: string; citation
           };
           // a link, not a button: it flows inside the sentence like the text around it
           return (
-            <a key={index} href="#" className={`chat-link${span.bold ? ' chat-link--module' : ''}`} onClick={open}>
+            <a key={index} href={`#modul-${modulId}`} className={`chat-link${span.bold ? ' chat-link--module' : ''}`} onClick={open}>
               {span.text}
             </a>
           );
