@@ -31,7 +31,11 @@ describe('getting in', () => {
     await snap(page, JOURNEY, '02-login');
 
     await page.getByText('Daftar Sekarang').click();
-    await page.getByRole('heading', { name: 'Daftar' }).or(page.getByText('Daftar', { exact: true })).first().waitFor();
+    await page
+      .getByRole('heading', { name: 'Daftar' })
+      .or(page.getByText('Daftar', { exact: true }))
+      .first()
+      .waitFor();
     await fillRegistration(page, learner);
     await snap(page, JOURNEY, '03-register-filled');
     const before = journey.stack.mail.messages.length;

@@ -28,9 +28,18 @@ async function codeRow(email: string, purpose: 'register' | 'forgot_password') {
 }
 
 /** Lets the next code be issued at once, as if a minute had passed. */
-async function ageCode(email: string, purpose: 'register' | 'forgot_password', minutes: number, field: 'created_at' | 'expires_at' = 'created_at') {
+async function ageCode(
+  email: string,
+  purpose: 'register' | 'forgot_password',
+  minutes: number,
+  field: 'created_at' | 'expires_at' = 'created_at',
+) {
   const row = await codeRow(email, purpose);
-  await server.db.updateTable('otp_codes').set({ [field]: minutesAgo(minutes) }).where('id', '=', row!.id).execute();
+  await server.db
+    .updateTable('otp_codes')
+    .set({ [field]: minutesAgo(minutes) })
+    .where('id', '=', row!.id)
+    .execute();
 }
 
 function wrongCode(code: string): string {
@@ -52,11 +61,22 @@ describe('POST /api/login', () => {
     expect(response.statusCode).toBe(200);
     const body = response.json();
     expect(body.token).toMatch(/^[A-Za-z0-9_-]{43}$/);
-    expect(body.user).toMatchObject({ id: user.id, nama: 'Budi', email: 'budi@desa.id', telepon: '081234567890', foto: null, role_id: ROLE_LEARNER });
+    expect(body.user).toMatchObject({
+      id: user.id,
+      nama: 'Budi',
+      email: 'budi@desa.id',
+      telepon: '081234567890',
+      foto: null,
+      role_id: ROLE_LEARNER,
+    });
     expect(body.user.email_verified_at).toEqual(expect.any(String));
     expect(body.user).not.toHaveProperty('password_hash');
     // Only the hash of the token is kept.
-    const stored = await server.db.selectFrom('access_tokens').select(['token_hash', 'expires_at']).where('user_id', '=', user.id).execute();
+    const stored = await server.db
+      .selectFrom('access_tokens')
+      .select(['token_hash', 'expires_at'])
+      .where('user_id', '=', user.id)
+      .execute();
     expect(stored).toEqual([{ token_hash: hashToken(body.token), expires_at: expect.any(String) }]);
     const days = (Date.parse(stored[0].expires_at) - Date.now()) / 86_400_000;
     expect(days).toBeGreaterThan(29.9);
@@ -241,15 +261,18 @@ describe('code routes for known and unknown addresses', () => {
     expect(confirmed).toEqual(unconfirmed);
   });
 
-  it.each(['/api/forgot-password', '/api/resend-register-otp'])('%s answers a second request within a minute like the first', async (url) => {
-    const { email } = await register();
-    await ageCode(email, 'register', 2);
-    const first = await post(url, { email });
-    const second = await post(url, { email });
-    const unknown = await post(url, { email: freshEmail() });
-    expect([second.statusCode, second.json()]).toEqual([first.statusCode, first.json()]);
-    expect(unknown.json()).toEqual(first.json());
-  });
+  it.each(['/api/forgot-password', '/api/resend-register-otp'])(
+    '%s answers a second request within a minute like the first',
+    async (url) => {
+      const { email } = await register();
+      await ageCode(email, 'register', 2);
+      const first = await post(url, { email });
+      const second = await post(url, { email });
+      const unknown = await post(url, { email: freshEmail() });
+      expect([second.statusCode, second.json()]).toEqual([first.statusCode, first.json()]);
+      expect(unknown.json()).toEqual(first.json());
+    },
+  );
 
   it('keeps the mail server out of the answer: an address whose mail fails answers the same', async () => {
     const failing = await build({ env: { SMTP_URL: 'smtp://127.0.0.1:9' } });
@@ -276,7 +299,12 @@ describe('password recovery', () => {
     return verified.json().reset_token;
   }
   const reset = (email: string, resetToken: string | undefined, password = 'sandi-baru', confirmation = password) =>
-    post('/api/reset-password', { email, password, password_confirmation: confirmation, ...(resetToken === undefined ? {} : { reset_token: resetToken }) });
+    post('/api/reset-password', {
+      email,
+      password,
+      password_confirmation: confirmation,
+      ...(resetToken === undefined ? {} : { reset_token: resetToken }),
+    });
 
   it('answers an unknown address exactly like a known one, and mails nothing', async () => {
     const user = await createUser(server.db);
@@ -293,7 +321,11 @@ describe('password recovery', () => {
     const oldToken = await tokenFor(server.app, user);
     const resetToken = await recover(user.email);
     // Only a hash of the reset token is kept.
-    const stored = await server.db.selectFrom('password_resets').select('token_hash').where('user_id', '=', user.id).executeTakeFirstOrThrow();
+    const stored = await server.db
+      .selectFrom('password_resets')
+      .select('token_hash')
+      .where('user_id', '=', user.id)
+      .executeTakeFirstOrThrow();
     expect(stored.token_hash).toBe(hashToken(resetToken));
 
     const changed = await reset(user.email, resetToken);
@@ -311,7 +343,7 @@ describe('password recovery', () => {
     ['with a made-up token', () => 'x'.repeat(43)],
     ['with the token of another account', (other: string) => other],
     ['with an empty token', () => ''],
-  ])('refuses a takeover %s while the owner\'s window is open, and keeps the password', async (_case, token) => {
+  ])("refuses a takeover %s while the owner's window is open, and keeps the password", async (_case, token) => {
     const owner = await createUser(server.db);
     const other = await createUser(server.db);
     await recover(owner.email);
@@ -327,9 +359,17 @@ describe('password recovery', () => {
     expect((await reset(user.email, undefined)).statusCode).toBe(403);
 
     const resetToken = await recover(user.email);
-    const window = await server.db.selectFrom('password_resets').select(['created_at', 'expires_at']).where('user_id', '=', user.id).executeTakeFirstOrThrow();
+    const window = await server.db
+      .selectFrom('password_resets')
+      .select(['created_at', 'expires_at'])
+      .where('user_id', '=', user.id)
+      .executeTakeFirstOrThrow();
     expect(Date.parse(window.expires_at) - Date.parse(window.created_at)).toBe(15 * 60_000);
-    await server.db.updateTable('password_resets').set({ expires_at: minutesAgo(0.1) }).where('user_id', '=', user.id).execute();
+    await server.db
+      .updateTable('password_resets')
+      .set({ expires_at: minutesAgo(0.1) })
+      .where('user_id', '=', user.id)
+      .execute();
     const late = await reset(user.email, resetToken);
     expect(late.statusCode).toBe(403);
     expect(late.json().message).toContain('Sesi ubah kata sandi');
@@ -388,7 +428,11 @@ describe('authenticated routes', () => {
   it('refuse an expired token', async () => {
     const user = await createUser(server.db);
     const token = await tokenFor(server.app, user);
-    await server.db.updateTable('access_tokens').set({ expires_at: minutesAgo(1) }).where('token_hash', '=', hashToken(token)).execute();
+    await server.db
+      .updateTable('access_tokens')
+      .set({ expires_at: minutesAgo(1) })
+      .where('token_hash', '=', hashToken(token))
+      .execute();
     expect((await server.app.inject({ url: '/api/profile', headers: bearer(token) })).statusCode).toBe(401);
   });
 

@@ -65,7 +65,9 @@ describe('with a slow mail server', () => {
       const failing = await build({ mailer, env: { SMTP_URL: stuck.mail.url } });
       try {
         const started = Date.now();
-        expect((await failing.app.inject({ method: 'POST', url: '/api/register', payload: registration('macet@desa.id') })).statusCode).toBe(200);
+        expect(
+          (await failing.app.inject({ method: 'POST', url: '/api/register', payload: registration('macet@desa.id') })).statusCode,
+        ).toBe(200);
         await failing.mailSent();
         // three tries of ~300 ms each, not a minute
         expect(Date.now() - started).toBeLessThan(5_000);

@@ -15,7 +15,12 @@ async function signedIn(options: Parameters<typeof createUser>[1] = {}) {
 
 function update(headers: Record<string, string>, fields: Record<string, string>, files: Parameters<typeof multipart>[1] = {}) {
   const form = multipart(fields, files);
-  return server.app.inject({ method: 'POST', url: '/api/profile?_method=PUT', payload: form.payload, headers: { ...headers, ...form.headers } });
+  return server.app.inject({
+    method: 'POST',
+    url: '/api/profile?_method=PUT',
+    payload: form.payload,
+    headers: { ...headers, ...form.headers },
+  });
 }
 
 const storedFile = (relPath: string) => server.app.storage.absolutePath(relPath)!;
@@ -70,9 +75,21 @@ describe('POST /api/profile?_method=PUT', () => {
   });
 
   it.each([
-    ['a photo that is not an image', { nama: 'A' }, { foto: { filename: 'foto.png', content: fixtures.text } }, 422, 'File harus berupa gambar'],
+    [
+      'a photo that is not an image',
+      { nama: 'A' },
+      { foto: { filename: 'foto.png', content: fixtures.text } },
+      422,
+      'File harus berupa gambar',
+    ],
     ['a PDF as photo', { nama: 'A' }, { foto: { filename: 'foto.jpg', content: fixtures.pdf } }, 422, 'File harus berupa gambar'],
-    ['a photo over 5 MiB', { nama: 'A' }, { foto: { filename: 'besar.png', content: Buffer.concat([fixtures.png, Buffer.alloc(5 * 1024 * 1024)]) } }, 413, 'Ukuran file terlalu besar'],
+    [
+      'a photo over 5 MiB',
+      { nama: 'A' },
+      { foto: { filename: 'besar.png', content: Buffer.concat([fixtures.png, Buffer.alloc(5 * 1024 * 1024)]) } },
+      413,
+      'Ukuran file terlalu besar',
+    ],
     ['an empty name', { nama: '  ' }, {}, 422, 'Nama tidak boleh kosong'],
     ['a malformed address', { email: 'rina@' }, {}, 422, 'Format email tidak valid'],
   ])('refuses %s and changes nothing', async (_case, fields, files, status, message) => {
@@ -100,11 +117,26 @@ describe('POST /api/profile?_method=PUT', () => {
 
   it.each([
     ['without a boundary', 'multipart/form-data', 'garbage', 'Formulir multipart tidak valid'],
-    ['cut off inside a field', 'multipart/form-data; boundary=b', '--b\r\nContent-Disposition: form-data; name="nama"\r\n\r\nX', 'Formulir multipart tidak valid'],
-    ['cut off inside the photo', 'multipart/form-data; boundary=b', Buffer.concat([Buffer.from('--b\r\nContent-Disposition: form-data; name="foto"; filename="a.png"\r\n\r\n'), fixtures.png]), 'terputus'],
+    [
+      'cut off inside a field',
+      'multipart/form-data; boundary=b',
+      '--b\r\nContent-Disposition: form-data; name="nama"\r\n\r\nX',
+      'Formulir multipart tidak valid',
+    ],
+    [
+      'cut off inside the photo',
+      'multipart/form-data; boundary=b',
+      Buffer.concat([Buffer.from('--b\r\nContent-Disposition: form-data; name="foto"; filename="a.png"\r\n\r\n'), fixtures.png]),
+      'terputus',
+    ],
   ])('answers a form %s with 400 and stores nothing', async (_case, contentType, payload, message) => {
     const { headers } = await signedIn();
-    const response = await server.app.inject({ method: 'POST', url: '/api/profile?_method=PUT', headers: { ...headers, 'content-type': contentType }, payload });
+    const response = await server.app.inject({
+      method: 'POST',
+      url: '/api/profile?_method=PUT',
+      headers: { ...headers, 'content-type': contentType },
+      payload,
+    });
     expect(response.statusCode).toBe(400);
     expect(response.json().message).toContain(message);
     const dir = `${server.config.storageDir}/profile`;
@@ -126,7 +158,8 @@ describe('changing the e-mail address', () => {
     return response;
   };
   const confirm = (headers: Record<string, string>, kode_otp: string) => post('/api/verify-email-change-otp', headers, { kode_otp });
-  const stored = (id: number) => server.db.selectFrom('users').select(['email', 'pending_email', 'email_verified_at']).where('id', '=', id).executeTakeFirstOrThrow();
+  const stored = (id: number) =>
+    server.db.selectFrom('users').select(['email', 'pending_email', 'email_verified_at']).where('id', '=', id).executeTakeFirstOrThrow();
 
   async function requestChange(newEmail = `baru-${Date.now()}-${Math.random().toString(36).slice(2)}@desa.id`) {
     const session = await signedIn();
@@ -141,7 +174,9 @@ describe('changing the e-mail address', () => {
     expect(server.mail.messagesTo(user.email)).toHaveLength(0);
     expect(await stored(user.id)).toMatchObject({ email: user.email, pending_email: newEmail });
     // The old address still signs in until then.
-    expect((await server.app.inject({ method: 'POST', url: '/api/login', payload: { email: user.email, password: 'rahasia123' } })).statusCode).toBe(200);
+    expect(
+      (await server.app.inject({ method: 'POST', url: '/api/login', payload: { email: user.email, password: 'rahasia123' } })).statusCode,
+    ).toBe(200);
 
     const confirmed = await confirm(headers, code);
     expect(confirmed.statusCode).toBe(200);
@@ -155,7 +190,11 @@ describe('changing the e-mail address', () => {
   ])('refuses %s and keeps the old address', async (_case, codeOf, message) => {
     const { user, headers, newEmail, code } = await requestChange();
     if (message.includes('expired')) {
-      await server.db.updateTable('otp_codes').set({ expires_at: minutesAgo(1) }).where('user_id', '=', user.id).execute();
+      await server.db
+        .updateTable('otp_codes')
+        .set({ expires_at: minutesAgo(1) })
+        .where('user_id', '=', user.id)
+        .execute();
     }
     const response = await confirm(headers, codeOf(code));
     expect(response.statusCode).toBe(422);
@@ -195,7 +234,11 @@ describe('changing the e-mail address', () => {
   it('resends the code to the new address at most once a minute', async () => {
     const { user, headers, newEmail } = await requestChange();
     expect((await post('/api/resend-email-change-otp', headers)).statusCode).toBe(429);
-    await server.db.updateTable('otp_codes').set({ created_at: minutesAgo(2) }).where('user_id', '=', user.id).execute();
+    await server.db
+      .updateTable('otp_codes')
+      .set({ created_at: minutesAgo(2) })
+      .where('user_id', '=', user.id)
+      .execute();
     expect((await post('/api/resend-email-change-otp', headers)).statusCode).toBe(200);
     expect(server.mail.messagesTo(newEmail)).toHaveLength(2);
     expect(server.mail.messagesTo(newEmail)[1].subject).toContain('email baru');

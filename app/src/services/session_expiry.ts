@@ -3,6 +3,8 @@ import { PreferenceStore, PrefKeys } from '../platform/preference_store';
 type Listener = () => void;
 
 const listeners = new Set<Listener>();
+/** The token whose end was last announced: the calls of the same moment announce it once. */
+let announcedToken: string | null = null;
 
 export const SESSION_EXPIRED_MESSAGE = 'Sesi berakhir, silakan login kembali';
 
@@ -18,10 +20,10 @@ export function onSessionExpired(listener: Listener): () => void {
  * one, changes nothing.
  */
 export async function reportRejectedToken(sentToken: string | null): Promise<void> {
-  if (sentToken === null) return;
+  if (sentToken === null || sentToken === announcedToken) return;
   const stored = await PreferenceStore.getString(PrefKeys.token);
-  if (stored === null || stored !== sentToken) return;
-  // Forget the token at once, so the other calls of the same moment report nothing more.
+  if (stored !== sentToken || sentToken === announcedToken) return;
+  announcedToken = sentToken;
   await PreferenceStore.remove(PrefKeys.token);
   for (const listener of [...listeners]) listener();
 }

@@ -2,12 +2,7 @@ import { createHash, randomBytes } from 'node:crypto';
 import type { Kysely } from 'kysely';
 import type { AuthUser } from '../db/tables/accounts.js';
 import type { Database } from '../db/types.js';
-import {
-  findUserByTokenHash,
-  insertAccessToken,
-  revokeTokenByHash,
-  revokeTokensOfUser,
-} from '../repositories/access_token_repository.js';
+import { findUserByTokenHash, insertAccessToken, revokeTokenByHash, revokeTokensOfUser } from '../repositories/access_token_repository.js';
 import { DAY, isoAfter, isoNow } from './time.js';
 
 export const TOKEN_LIFETIME_MS = 30 * DAY;
@@ -24,7 +19,12 @@ export function hashToken(token: string): string {
 
 export async function issueAccessToken(db: Kysely<Database>, userId: number): Promise<string> {
   const token = newSecret();
-  await insertAccessToken(db, { user_id: userId, token_hash: hashToken(token), created_at: isoNow(), expires_at: isoAfter(TOKEN_LIFETIME_MS) });
+  await insertAccessToken(db, {
+    user_id: userId,
+    token_hash: hashToken(token),
+    created_at: isoNow(),
+    expires_at: isoAfter(TOKEN_LIFETIME_MS),
+  });
   return token;
 }
 

@@ -19,7 +19,12 @@ const REASONS: Record<OtpPurpose, string> = {
  * its own into the mail (a fake code line, say).
  */
 export function mailSafeName(nama: string): string {
-  return nama.replace(/[\p{Cc}\p{Zl}\p{Zp}]+/gu, ' ').replace(/\s+/g, ' ').trim() || 'Pengguna';
+  return (
+    nama
+      .replace(/[\p{Cc}\p{Zl}\p{Zp}]+/gu, ' ')
+      .replace(/\s+/g, ' ')
+      .trim() || 'Pengguna'
+  );
 }
 
 /** The mail that carries a code, in Indonesian, with the code on a line of its own. */

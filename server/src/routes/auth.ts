@@ -46,98 +46,78 @@ export function codeFailure(check: Exclude<OtpCheck, 'ok'>): never {
 const authRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   const limited = () => ({ preHandler: app.accountRateLimit() });
 
-  app.post(
-    '/api/login',
-    { ...limited(), schema: { body: loginBody } },
-    async (request) => {
-      const user = await findUserByEmail(app.db, request.body.email);
-      const valid = user
-        ? await verifyPassword(request.body.password, user.password_hash)
-        : await verifyPassword(request.body.password, await (dummyHash ??= hashPassword('tidak-ada')));
-      if (!user || !valid) throw httpError(401, LOGIN_FAILED);
+  app.post('/api/login', { ...limited(), schema: { body: loginBody } }, async (request) => {
+    const user = await findUserByEmail(app.db, request.body.email);
+    const valid = user
+      ? await verifyPassword(request.body.password, user.password_hash)
+      : await verifyPassword(request.body.password, await (dummyHash ??= hashPassword('tidak-ada')));
+    if (!user || !valid) throw httpError(401, LOGIN_FAILED);
 
-      // The app leads an unconfirmed learner to the code page: make sure a usable code is waiting.
-      if (user.role_id === ROLE_LEARNER && !user.email_verified_at && !(await hasLiveOtp(app.db, user.id, 'register'))) {
-        await sendAccountCode(app, user, 'register').catch((error: unknown) => {
-          request.log.warn({ err: error }, 'no fresh code at sign-in');
-        });
-      }
-      const token = await issueAccessToken(app.db, user.id);
-      return {
-        message: 'Login berhasil',
-        token,
-        token_type: 'Bearer',
-        expires_at: isoAfter(TOKEN_LIFETIME_MS),
-        user: publicUser(user),
-      };
-    },
-  );
-
-  app.post(
-    '/api/register',
-    { ...limited(), schema: { body: registerBody } },
-    async (request) => {
-      const nama = request.body.nama.trim();
-      if (!nama) throw httpError(422, 'Nama tidak boleh kosong');
-      const address = requireEmailFormat(request.body.email);
-      if (await findUserByEmail(app.db, address)) throw httpError(422, EMAIL_TAKEN);
-      const now = isoNow();
-      const user = await insertUser(app.db, {
-        nama,
-        email: address,
-        password_hash: await hashPassword(request.body.password),
-        telepon: request.body.telepon?.trim() || null,
-        foto: null,
-        role_id: ROLE_LEARNER,
-        email_verified_at: null,
-        last_active_at: null,
-        created_at: now,
-        updated_at: now,
+    // The app leads an unconfirmed learner to the code page: make sure a usable code is waiting.
+    if (user.role_id === ROLE_LEARNER && !user.email_verified_at && !(await hasLiveOtp(app.db, user.id, 'register'))) {
+      await sendAccountCode(app, user, 'register').catch((error: unknown) => {
+        request.log.warn({ err: error }, 'no fresh code at sign-in');
       });
-      if (!user) throw httpError(422, EMAIL_TAKEN);
-      // The account stays whatever the mail server does: the client has been told it exists. A
-      // code that never arrives is replaced by "Kirim Ulang" or the next sign-in.
-      await sendAccountCode(app, user, 'register');
-      return { message: 'Registrasi berhasil. Kode OTP telah dikirim ke email.', user: publicUser(user) };
-    },
-  );
+    }
+    const token = await issueAccessToken(app.db, user.id);
+    return {
+      message: 'Login berhasil',
+      token,
+      token_type: 'Bearer',
+      expires_at: isoAfter(TOKEN_LIFETIME_MS),
+      user: publicUser(user),
+    };
+  });
 
-  app.post(
-    '/api/verify-otp',
-    { ...limited(), schema: { body: verifyOtpBody } },
-    async (request) => {
-      const user = await findUserByEmail(app.db, request.body.email);
-      // A confirmed address holds no registration code: any code is wrong, and nothing is shown.
-      if (!user || user.email_verified_at) throw httpError(422, WRONG_CODE);
-      const check = await checkOtp(app.db, user.id, 'register', request.body.kode_otp);
-      if (check !== 'ok') codeFailure(check);
-      const verifiedAt = isoNow();
-      await updateUser(app.db, user.id, { email_verified_at: verifiedAt, updated_at: verifiedAt });
-      return { message: 'Email berhasil diverifikasi', user: publicUser({ ...user, email_verified_at: verifiedAt, updated_at: verifiedAt }) };
-    },
-  );
+  app.post('/api/register', { ...limited(), schema: { body: registerBody } }, async (request) => {
+    const nama = request.body.nama.trim();
+    if (!nama) throw httpError(422, 'Nama tidak boleh kosong');
+    const address = requireEmailFormat(request.body.email);
+    if (await findUserByEmail(app.db, address)) throw httpError(422, EMAIL_TAKEN);
+    const now = isoNow();
+    const user = await insertUser(app.db, {
+      nama,
+      email: address,
+      password_hash: await hashPassword(request.body.password),
+      telepon: request.body.telepon?.trim() || null,
+      foto: null,
+      role_id: ROLE_LEARNER,
+      email_verified_at: null,
+      last_active_at: null,
+      created_at: now,
+      updated_at: now,
+    });
+    if (!user) throw httpError(422, EMAIL_TAKEN);
+    // The account stays whatever the mail server does: the client has been told it exists. A
+    // code that never arrives is replaced by "Kirim Ulang" or the next sign-in.
+    await sendAccountCode(app, user, 'register');
+    return { message: 'Registrasi berhasil. Kode OTP telah dikirim ke email.', user: publicUser(user) };
+  });
+
+  app.post('/api/verify-otp', { ...limited(), schema: { body: verifyOtpBody } }, async (request) => {
+    const user = await findUserByEmail(app.db, request.body.email);
+    // A confirmed address holds no registration code: any code is wrong, and nothing is shown.
+    if (!user || user.email_verified_at) throw httpError(422, WRONG_CODE);
+    const check = await checkOtp(app.db, user.id, 'register', request.body.kode_otp);
+    if (check !== 'ok') codeFailure(check);
+    const verifiedAt = isoNow();
+    await updateUser(app.db, user.id, { email_verified_at: verifiedAt, updated_at: verifiedAt });
+    return { message: 'Email berhasil diverifikasi', user: publicUser({ ...user, email_verified_at: verifiedAt, updated_at: verifiedAt }) };
+  });
 
   // Unknown, confirmed and too-recent addresses all get the same answer: it tells nobody who
   // has an account. A code asked for within a minute of the last is not sent; the last one holds.
-  app.post(
-    '/api/resend-register-otp',
-    { ...limited(), schema: { body: emailBody, response: { 200: messageSchema } } },
-    async (request) => {
-      const user = await findUserByEmail(app.db, request.body.email);
-      if (user && !user.email_verified_at) await sendAccountCode(app, user, 'register');
-      return { message: RESEND_SENT };
-    },
-  );
+  app.post('/api/resend-register-otp', { ...limited(), schema: { body: emailBody, response: { 200: messageSchema } } }, async (request) => {
+    const user = await findUserByEmail(app.db, request.body.email);
+    if (user && !user.email_verified_at) await sendAccountCode(app, user, 'register');
+    return { message: RESEND_SENT };
+  });
 
-  app.post(
-    '/api/forgot-password',
-    { ...limited(), schema: { body: emailBody, response: { 200: messageSchema } } },
-    async (request) => {
-      const user = await findUserByEmail(app.db, request.body.email);
-      if (user) await sendAccountCode(app, user, 'forgot_password');
-      return { message: FORGOT_SENT };
-    },
-  );
+  app.post('/api/forgot-password', { ...limited(), schema: { body: emailBody, response: { 200: messageSchema } } }, async (request) => {
+    const user = await findUserByEmail(app.db, request.body.email);
+    if (user) await sendAccountCode(app, user, 'forgot_password');
+    return { message: FORGOT_SENT };
+  });
 
   app.post(
     '/api/verify-forgot-otp',

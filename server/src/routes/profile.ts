@@ -119,15 +119,11 @@ const profileRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
     },
   );
 
-  app.post(
-    '/api/cancel-email-change',
-    { ...signedIn, schema: { response: { 200: messageSchema } } },
-    async (request) => {
-      await updateUser(app.db, request.user.id, { pending_email: null, updated_at: isoNow() });
-      await dropOtp(app.db, request.user.id, 'email_change');
-      return { message: 'Perubahan email dibatalkan' };
-    },
-  );
+  app.post('/api/cancel-email-change', { ...signedIn, schema: { response: { 200: messageSchema } } }, async (request) => {
+    await updateUser(app.db, request.user.id, { pending_email: null, updated_at: isoNow() });
+    await dropOtp(app.db, request.user.id, 'email_change');
+    return { message: 'Perubahan email dibatalkan' };
+  });
 };
 
 export default profileRoutes;

@@ -171,7 +171,10 @@ describe('VerificationPage resend', () => {
   });
 
   it.each([
-    ['Koneksi gagal: Exception: Tunggu 1 menit sebelum meminta kode baru', 'Gagal mengirim ulang kode: Tunggu 1 menit sebelum meminta kode baru'],
+    [
+      'Koneksi gagal: Exception: Tunggu 1 menit sebelum meminta kode baru',
+      'Gagal mengirim ulang kode: Tunggu 1 menit sebelum meminta kode baru',
+    ],
     ['Koneksi gagal: SocketException: Connection failed', 'Tidak bisa terhubung ke server!'],
     ['Koneksi gagal: TimeoutException: Request timeout after 10 seconds', 'Koneksi timeout!'],
   ])('reports a failure %j as %j: a refusal is not a connection failure', async (message, shown) => {
@@ -207,14 +210,17 @@ describe('VerificationPage address', () => {
     expect(screen.getByText(/Kode dikirim ke/).textContent).toBe('Kode dikirim ke salah.ketik@desa.co');
   });
 
-  it.each(['register', 'forgot_password'])('"Ganti Email" on a %s code forgets the pending registration and opens the login page', async (kind) => {
-    await PreferenceStore.setString(PrefKeys.pendingVerificationEmail, 'salah.ketik@desa.co');
-    await PreferenceStore.setString(PrefKeys.pendingVerificationType, 'register');
-    const { navigator } = showCodePage('salah.ketik@desa.co', kind);
-    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Ganti Email' })));
-    expect(stackNames(navigator)).toEqual(['/login']);
-    expect(await PreferenceStore.containsKey(PrefKeys.pendingVerificationEmail)).toBe(kind !== 'register');
-  });
+  it.each(['register', 'forgot_password'])(
+    '"Ganti Email" on a %s code forgets the pending registration and opens the login page',
+    async (kind) => {
+      await PreferenceStore.setString(PrefKeys.pendingVerificationEmail, 'salah.ketik@desa.co');
+      await PreferenceStore.setString(PrefKeys.pendingVerificationType, 'register');
+      const { navigator } = showCodePage('salah.ketik@desa.co', kind);
+      await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Ganti Email' })));
+      expect(stackNames(navigator)).toEqual(['/login']);
+      expect(await PreferenceStore.containsKey(PrefKeys.pendingVerificationEmail)).toBe(kind !== 'register');
+    },
+  );
 
   it('keeps the reset token a confirmed recovery code answers, for the reset page', async () => {
     const { calls } = showCodePage('a@b.co', 'forgot_password');

@@ -24,7 +24,10 @@ export function ProfileIdentity({ profile, nameSize, onConfirmEmail }: ProfileId
       </h2>
       <p style={{ margin: 0, fontSize: 14, color: '#757575', overflowWrap: 'anywhere' }}>{shownValue(profile?.email)}</p>
       {pending ? (
-        <div role="status" style={{ marginTop: 12, padding: '8px 12px', borderRadius: 12, background: '#FFF7E6', color: '#8A5300', fontSize: 13 }}>
+        <div
+          role="status"
+          style={{ marginTop: 12, padding: '8px 12px', borderRadius: 12, background: '#FFF7E6', color: '#8A5300', fontSize: 13 }}
+        >
           <span style={{ overflowWrap: 'anywhere' }}>
             Email baru <strong>{pending}</strong> menunggu konfirmasi kode.
           </span>{' '}
@@ -32,7 +35,16 @@ export function ProfileIdentity({ profile, nameSize, onConfirmEmail }: ProfileId
             <button
               type="button"
               onClick={onConfirmEmail}
-              style={{ background: 'none', border: 'none', padding: 0, font: 'inherit', fontWeight: 600, color: '#8A5300', textDecoration: 'underline', cursor: 'pointer' }}
+              style={{
+                background: 'none',
+                border: 'none',
+                padding: 0,
+                font: 'inherit',
+                fontWeight: 600,
+                color: '#8A5300',
+                textDecoration: 'underline',
+                cursor: 'pointer',
+              }}
             >
               Masukkan Kode
             </button>
