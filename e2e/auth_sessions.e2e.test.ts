@@ -21,6 +21,41 @@ async function typeCode(page: Page, code: string): Promise<void> {
   await page.keyboard.type(code);
 }
 
+describe('a session ended elsewhere', () => {
+  it('sends the first phone to the login page with the reason once a reset on a second phone revoked its token', async () => {
+    const learner = await createConfirmedLearner(journey.stack, newLearner('dicabut'));
+    const first = await openPhone(journey.browser, journey.stack.baseUrl);
+    await waitForLoginPage(first.page);
+    await signInThroughUi(first.page, learner.email, learner.password);
+    await first.page.getByText('Chat AI').first().waitFor();
+
+    // the owner resets the password on another phone
+    const second = await openPhone(journey.browser, journey.stack.baseUrl);
+    await waitForLoginPage(second.page);
+    await second.page.getByText('Lupa Kata Sandi?').click();
+    await field(second.page, 'Email').fill(learner.email);
+    const before = journey.stack.mail.messages.length;
+    await second.page.getByRole('button', { name: 'Kirim' }).click();
+    await second.page.getByText('Verifikasi Kode').waitFor();
+    await typeCode(second.page, await journey.stack.mail.waitForCode(learner.email, before));
+    await second.page.getByRole('button', { name: 'Verifikasi' }).click();
+    await field(second.page, 'Kata Sandi Baru').fill('sandi-ponsel-dua');
+    await field(second.page, 'Konfirmasi Kata Sandi').fill('sandi-ponsel-dua');
+    await second.page.getByRole('button', { name: 'Ubah Kata Sandi' }).click();
+    await second.page.getByText('Kata sandi berhasil diubah.').waitFor();
+    await second.context.close();
+
+    // the first phone's next call is refused: it lands on the login page and says why
+    await first.page.getByRole('button', { name: 'Profil' }).click();
+    await first.page.getByText('Sesi berakhir, silakan login kembali').waitFor();
+    await waitForLoginPage(first.page);
+    await snap(first.page, JOURNEY, '00-session-ended');
+    expect(await first.page.evaluate(() => localStorage.getItem('lumbaruta.token'))).toBeNull();
+    await expect(first.page.getByText('Unauthenticated').isVisible()).resolves.toBe(false);
+    await first.context.close();
+  });
+});
+
 describe('leaving the code page', () => {
   it('takes a learner who mistyped the address back to the login page with "Ganti Email", also after a reload', async () => {
     const learner = newLearner('salahketik');
