@@ -9,9 +9,10 @@ import type { Database } from './db/types.js';
 import { startAccountPurge } from './lib/account_purge.js';
 import { MailOutbox } from './lib/mail_outbox.js';
 import { createMailer, type Mailer } from './lib/mailer.js';
-import { createStorage, UPLOAD_LIMITS, type Storage } from './lib/storage.js';
+import { storageFromConfig, UPLOAD_LIMITS, type Storage } from './lib/storage.js';
 import authPlugin from './plugins/auth.js';
 import errorHandler, { frameworkErrors } from './plugins/error_handler.js';
+import health from './plugins/health.js';
 import rateLimits from './plugins/rate_limits.js';
 import securityHeaders from './plugins/security_headers.js';
 import staticFiles from './plugins/static_files.js';
@@ -73,7 +74,7 @@ export async function buildApp(config: AppConfig, deps: AppDeps = {}): Promise<F
   app.decorate('config', config);
   app.decorate('db', db);
   app.decorate('dbKind', dbKindOf(config));
-  app.decorate('storage', deps.storage ?? createStorage(config.storageDir));
+  app.decorate('storage', deps.storage ?? storageFromConfig(config));
   app.decorate('mailer', deps.mailer ?? createMailer({ smtpUrl: config.smtpUrl, from: config.mailFrom, log: app.log }));
   app.decorate('mailOutbox', new MailOutbox(app.mailer, app.log, deps.mailRetryDelaysMs));
   const stopPurge = startAccountPurge(db, app.log);
@@ -97,6 +98,7 @@ export async function buildApp(config: AppConfig, deps: AppDeps = {}): Promise<F
   await app.register(errorHandler);
   await app.register(compress, { global: true, threshold: 1024 });
   await app.register(securityHeaders);
+  await app.register(health);
   await app.register(multipart, {
     limits: { fileSize: UPLOAD_LIMITS.pdf, files: 4, fields: 20, fieldSize: 1024 * 1024, parts: 30 },
   });
@@ -115,6 +117,6 @@ export async function buildApp(config: AppConfig, deps: AppDeps = {}): Promise<F
   await app.register(chatRoutes);
 
   // Last: its not-found handler hands unknown non-API paths to the app.
-  await app.register(staticFiles, { storageDir: app.storage.root, appDistDir: config.appDistDir });
+  await app.register(staticFiles, { storage: app.storage, appDistDir: config.appDistDir });
   return app;
 }

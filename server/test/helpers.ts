@@ -14,7 +14,7 @@ import { ROLE_ADMIN, ROLE_LEARNER, type User } from '../src/db/tables/accounts.j
 import type { Database } from '../src/db/types.js';
 import { issueAccessToken } from '../src/lib/access_tokens.js';
 import { hashPassword } from '../src/lib/passwords.js';
-import { createStorage } from '../src/lib/storage.js';
+import { storageFromConfig } from '../src/lib/storage.js';
 import { isoNow } from '../src/lib/time.js';
 import { startMailSink, type MailSink, type MailSinkOptions } from './mail_sink.js';
 
@@ -109,7 +109,7 @@ export async function build(options: BuildOptions = {}): Promise<TestServer> {
   const db = createDb(config);
   const runMigrations = () => migrate(db, dbKindOf(config));
   await (testDatabaseUrl ? underSchemaLock(testDatabaseUrl, runMigrations) : runMigrations());
-  const storage = createStorage(config.storageDir);
+  const storage = storageFromConfig(config);
   if (options.seedDemo !== undefined) await seed(db, storage, config);
   const app = await buildApp(config, { db, storage, logger: false, mailer: options.mailer, mailRetryDelaysMs: TEST_MAIL_RETRIES_MS });
   await app.ready();
@@ -135,6 +135,36 @@ export async function build(options: BuildOptions = {}): Promise<TestServer> {
       await db.destroy();
       await schema?.drop();
       await mail.close();
+      await fs.rm(tempDir, { recursive: true, force: true });
+    },
+  };
+}
+
+export interface EmptyDatabase {
+  /** Settings for an instance on this database (own data and storage folders, demo seed on). */
+  config: AppConfig;
+  /** Runs migrations the way build() does: apart from other test files' schema drops. */
+  migrating<T>(work: () => Promise<T>): Promise<T>;
+  close(): Promise<void>;
+}
+
+/** A database with no tables yet (a new SQLite file or PostgreSQL schema), for start-up tests. */
+export async function emptyDatabase(env: Record<string, string> = {}): Promise<EmptyDatabase> {
+  const tempDir = await fs.mkdtemp(path.join(os.tmpdir(), 'lumbaruta-empty-'));
+  const schema = testDatabaseUrl ? await createSchema(testDatabaseUrl) : undefined;
+  const config = loadConfig({
+    DATA_DIR: path.join(tempDir, 'data'),
+    STORAGE_DIR: path.join(tempDir, 'storage'),
+    APP_DIST_DIR: path.join(tempDir, 'app-dist'),
+    ADMIN_PASSWORD: 'admin-rahasia',
+    ...env,
+    ...(schema ? { DATABASE_URL: schema.url } : {}),
+  });
+  return {
+    config,
+    migrating: (work) => (testDatabaseUrl ? underSchemaLock(testDatabaseUrl, work) : work()),
+    async close() {
+      await schema?.drop();
       await fs.rm(tempDir, { recursive: true, force: true });
     },
   };

@@ -59,13 +59,20 @@ export default fp(
       if (request.user?.role_id !== ROLE_ADMIN) throw httpError(403, ACCESS_DENIED);
     });
 
-    /** The statistics count users active in the last 30 days; an hourly mark is precise enough. */
+    /**
+     * The statistics count users active in the last 30 days; an hourly mark is precise enough. It is
+     * best-effort: a full disk or a busy database must not fail a request that only reads.
+     */
     async function touchLastActive(user: AuthUser): Promise<void> {
       const now = new Date();
       if (user.last_active_at && now.getTime() - Date.parse(user.last_active_at) < HOUR) return;
       const stamp = isoNow(now);
-      await updateUser(app.db, user.id, { last_active_at: stamp });
-      user.last_active_at = stamp;
+      try {
+        await updateUser(app.db, user.id, { last_active_at: stamp });
+        user.last_active_at = stamp;
+      } catch (error) {
+        app.log.warn({ err: error, userId: user.id }, 'last-active stamp not written');
+      }
     }
   },
   { name: 'auth' },

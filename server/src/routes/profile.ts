@@ -14,6 +14,7 @@ import { findUserByEmail, findUserById, updateUser } from '../repositories/user_
 import { emailChangeCodeBody } from '../schemas/auth.js';
 import { messageSchema } from '../schemas/common.js';
 import { methodOverrideQuery } from '../schemas/profile.js';
+import { replaceProfilePhoto } from '../repositories/profile_photo_repository.js';
 import { codeFailure, EMAIL_TAKEN } from './auth.js';
 
 const NO_PENDING_EMAIL = 'Tidak ada perubahan email yang menunggu konfirmasi';
@@ -65,18 +66,19 @@ const profileRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
 
   async function updateProfile(request: FastifyRequest, reply: FastifyReply) {
     const form = await readMultipartForm(request, app.storage, { foto: { folder: 'profile', kind: 'image' } });
-    const previousPhoto = request.user.foto;
     const newPhoto = form.files.foto;
+    let previousPhoto: string | null | undefined;
     try {
       const changes = await profileChanges(app, request.user, form.fields);
-      if (newPhoto) changes.foto = newPhoto;
       changes.updated_at = isoNow();
-      await updateUser(app.db, request.user.id, changes);
+      if (newPhoto) previousPhoto = await replaceProfilePhoto(app.db, request.user.id, changes, newPhoto);
+      else await updateUser(app.db, request.user.id, changes);
     } catch (error) {
       await form.discardFiles();
       throw error;
     }
-    if (newPhoto && previousPhoto && previousPhoto !== newPhoto) await app.storage.remove(previousPhoto);
+    await form.publishFiles();
+    if (previousPhoto && previousPhoto !== newPhoto) await app.storage.remove(previousPhoto);
     const user = (await findUserById(app.db, request.user.id))!;
     await followPendingEmail(app, request.user, user);
     return reply.send(publicUser(user));
