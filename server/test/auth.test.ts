@@ -506,3 +506,67 @@ describe('purge of expired account data', () => {
     }
   });
 });
+
+describe('caps on codes per address', () => {
+  let limited: TestServer;
+  beforeAll(async () => {
+    // Generous request limits, so only the caps on codes come into play.
+    limited = await build({ rateLimit: { enabled: true, perAddress: 1000, perClient: 1000 } });
+  });
+  afterAll(() => limited.close());
+
+  const send = async (app: TestServer['app'], url: string, payload: object) => {
+    const response = await app.inject({ method: 'POST', url, payload });
+    await limited.mailSent();
+    return response;
+  };
+
+  it('sends at most 10 codes a day per address, and answers an unknown address the same', async () => {
+    const user = await createUser(limited.db);
+    const answers = { known: [] as number[], unknown: [] as number[] };
+    const unknown = freshEmail();
+    for (let i = 0; i < 11; i += 1) {
+      answers.known.push((await send(limited.app, '/api/forgot-password', { email: user.email })).statusCode);
+      answers.unknown.push((await send(limited.app, '/api/forgot-password', { email: unknown })).statusCode);
+    }
+    expect(answers.known).toEqual([...Array(10).fill(200), 429]);
+    expect(answers.unknown).toEqual(answers.known);
+    const refused = await send(limited.app, '/api/resend-register-otp', { email: user.email });
+    expect(refused.statusCode).toBe(429);
+    expect(refused.json().message).toMatch(/^Batas 10 kode per hari untuk email ini sudah tercapai\. Coba lagi dalam (2[0-4]|1?\d) jam\.$/);
+  });
+
+  it('locks the code checks of an address after 10 wrong codes, even for the right one, and says so', async () => {
+    const user = await createUser(limited.db, { verified: false });
+    await send(limited.app, '/api/resend-register-otp', { email: user.email });
+    const unknown = freshEmail();
+    const wrong = wrongCode(limited.mail.lastCodeFor(user.email)!);
+    for (let i = 0; i < 10; i += 1) {
+      for (const email of [user.email, unknown]) {
+        expect((await send(limited.app, '/api/verify-otp', { email, kode_otp: wrong })).statusCode).toBe(422);
+      }
+    }
+    await limited.db
+      .updateTable('otp_codes')
+      .set({ created_at: minutesAgo(2) })
+      .where('user_id', '=', user.id)
+      .execute();
+    await send(limited.app, '/api/resend-register-otp', { email: user.email });
+    const right = await send(limited.app, '/api/verify-otp', { email: user.email, kode_otp: limited.mail.lastCodeFor(user.email)! });
+    const stranger = await send(limited.app, '/api/verify-otp', { email: unknown, kode_otp: '1234' });
+    expect([right.statusCode, stranger.statusCode]).toEqual([429, 429]);
+    expect(right.json().message).toMatch(/^Terlalu banyak kode salah untuk email ini\. Verifikasi dikunci, coba lagi dalam \d+ menit\.$/);
+    expect(stranger.json()).toEqual(right.json());
+    // the lock is the address's own: another address checks its code as usual
+    expect((await send(limited.app, '/api/verify-otp', { email: freshEmail(), kode_otp: '1234' })).statusCode).toBe(422);
+  });
+
+  it('counts codes together on two instances of one database', async () => {
+    const peer = await limited.peer();
+    const user = await createUser(limited.db);
+    const statuses: number[] = [];
+    for (let i = 0; i < 11; i += 1)
+      statuses.push((await send(i % 2 ? peer : limited.app, '/api/forgot-password', { email: user.email })).statusCode);
+    expect(statuses).toEqual([...Array(10).fill(200), 429]);
+  });
+});

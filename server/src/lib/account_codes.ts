@@ -1,7 +1,12 @@
 import type { FastifyInstance } from 'fastify';
 import type { OtpPurpose, User } from '../db/tables/accounts.js';
 import { codeMail } from './account_mail.js';
-import { issueOtp } from './otp.js';
+import { assertCodeChecksOpen, countCodeFailure } from './account_limits.js';
+import { httpError } from './errors.js';
+import { checkOtp, issueOtp } from './otp.js';
+
+export const WRONG_CODE = 'Kode OTP salah';
+export const EXPIRED_CODE = 'Kode OTP sudah expired';
 
 /**
  * Issues a fresh code and hands its mail to the outbox, to `to` (the account's address unless
@@ -19,4 +24,23 @@ export async function sendAccountCode(
   if (!code) return false;
   app.mailOutbox.enqueue(codeMail(to, user.nama, purpose, code));
   return true;
+}
+
+/**
+ * The one way a code route checks a code: refused while the address is locked, every failure
+ * counted toward the lock. `userId` is undefined for an address with nothing to confirm (unknown,
+ * or already confirmed): it fails like a wrong code, so the answer tells nobody which it was.
+ */
+export async function confirmCode(
+  app: FastifyInstance,
+  email: string,
+  userId: number | undefined,
+  purpose: OtpPurpose,
+  code: string,
+): Promise<void> {
+  await assertCodeChecksOpen(app, email);
+  const check = userId === undefined ? 'missing' : await checkOtp(app.db, userId, purpose, code);
+  if (check === 'ok') return;
+  await countCodeFailure(app, email);
+  throw httpError(422, check === 'expired' ? EXPIRED_CODE : WRONG_CODE);
 }

@@ -1,10 +1,11 @@
 import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
-import { ROLE_LEARNER, type OtpPurpose } from '../db/tables/accounts.js';
-import { sendAccountCode } from '../lib/account_codes.js';
+import { ROLE_LEARNER } from '../db/tables/accounts.js';
+import { confirmCode, sendAccountCode, WRONG_CODE } from '../lib/account_codes.js';
+import { countCodeRequest } from '../lib/account_limits.js';
 import { issueAccessToken, revokeAccessToken, revokeAccessTokens, TOKEN_LIFETIME_MS } from '../lib/access_tokens.js';
 import { issueResetToken, takeResetToken } from '../lib/account_reset.js';
 import { httpError } from '../lib/errors.js';
-import { checkOtp, hasLiveOtp, type OtpCheck } from '../lib/otp.js';
+import { hasLiveOtp } from '../lib/otp.js';
 import { hashPassword, verifyPassword } from '../lib/passwords.js';
 import { isoAfter, isoNow } from '../lib/time.js';
 import { EMAIL_PATTERN, normalizeEmail, publicUser } from '../lib/users.js';
@@ -23,8 +24,6 @@ import { messageSchema } from '../schemas/common.js';
 
 const LOGIN_FAILED = '401: Email atau password salah';
 export const EMAIL_TAKEN = 'Email sudah terdaftar';
-export const WRONG_CODE = 'Kode OTP salah';
-const EXPIRED_CODE = 'Kode OTP sudah expired';
 const RESET_REFUSED = 'Sesi ubah kata sandi tidak valid atau sudah berakhir. Silakan minta kode OTP baru.';
 const FORGOT_SENT = 'Jika email terdaftar, kode OTP telah dikirim ke email tersebut.';
 const RESEND_SENT = 'Jika email terdaftar dan belum terverifikasi, kode OTP baru telah dikirim ke email tersebut.';
@@ -36,11 +35,6 @@ function requireEmailFormat(value: string): string {
   const normalized = normalizeEmail(value);
   if (!EMAIL_PATTERN.test(normalized)) throw httpError(422, 'Format email tidak valid');
   return normalized;
-}
-
-/** An address with no code at all answers like a wrong code: the same as an unknown address. */
-export function codeFailure(check: Exclude<OtpCheck, 'ok'>): never {
-  throw httpError(422, check === 'expired' ? EXPIRED_CODE : WRONG_CODE);
 }
 
 const authRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
@@ -55,9 +49,13 @@ const authRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
 
     // The app leads an unconfirmed learner to the code page: make sure a usable code is waiting.
     if (user.role_id === ROLE_LEARNER && !user.email_verified_at && !(await hasLiveOtp(app.db, user.id, 'register'))) {
-      await sendAccountCode(app, user, 'register').catch((error: unknown) => {
+      try {
+        await countCodeRequest(app, user.email);
+        await sendAccountCode(app, user, 'register');
+      } catch (error) {
+        // Sign-in goes on: the code page offers "Kirim Ulang", which says what stands in the way.
         request.log.warn({ err: error }, 'no fresh code at sign-in');
-      });
+      }
     }
     const token = await issueAccessToken(app.db, user.id);
     return {
@@ -74,6 +72,7 @@ const authRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
     if (!nama) throw httpError(422, 'Nama tidak boleh kosong');
     const address = requireEmailFormat(request.body.email);
     if (await findUserByEmail(app.db, address)) throw httpError(422, EMAIL_TAKEN);
+    await countCodeRequest(app, address);
     const now = isoNow();
     const user = await insertUser(app.db, {
       nama,
@@ -95,11 +94,11 @@ const authRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   });
 
   app.post('/api/verify-otp', { ...limited(), schema: { body: verifyOtpBody } }, async (request) => {
-    const user = await findUserByEmail(app.db, request.body.email);
+    const found = await findUserByEmail(app.db, request.body.email);
     // A confirmed address holds no registration code: any code is wrong, and nothing is shown.
-    if (!user || user.email_verified_at) throw httpError(422, WRONG_CODE);
-    const check = await checkOtp(app.db, user.id, 'register', request.body.kode_otp);
-    if (check !== 'ok') codeFailure(check);
+    const user = found && !found.email_verified_at ? found : undefined;
+    await confirmCode(app, request.body.email, user?.id, 'register', request.body.kode_otp);
+    if (!user) throw httpError(422, WRONG_CODE);
     const verifiedAt = isoNow();
     await updateUser(app.db, user.id, { email_verified_at: verifiedAt, updated_at: verifiedAt });
     return { message: 'Email berhasil diverifikasi', user: publicUser({ ...user, email_verified_at: verifiedAt, updated_at: verifiedAt }) };
@@ -108,12 +107,14 @@ const authRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   // Unknown, confirmed and too-recent addresses all get the same answer: it tells nobody who
   // has an account. A code asked for within a minute of the last is not sent; the last one holds.
   app.post('/api/resend-register-otp', { ...limited(), schema: { body: emailBody, response: { 200: messageSchema } } }, async (request) => {
+    await countCodeRequest(app, request.body.email);
     const user = await findUserByEmail(app.db, request.body.email);
     if (user && !user.email_verified_at) await sendAccountCode(app, user, 'register');
     return { message: RESEND_SENT };
   });
 
   app.post('/api/forgot-password', { ...limited(), schema: { body: emailBody, response: { 200: messageSchema } } }, async (request) => {
+    await countCodeRequest(app, request.body.email);
     const user = await findUserByEmail(app.db, request.body.email);
     if (user) await sendAccountCode(app, user, 'forgot_password');
     return { message: FORGOT_SENT };
@@ -124,9 +125,8 @@ const authRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
     { ...limited(), schema: { body: verifyForgotOtpBody, response: { 200: resetTokenResponse } } },
     async (request) => {
       const user = await findUserByEmail(app.db, request.body.email);
+      await confirmCode(app, request.body.email, user?.id, 'forgot_password', request.body.otp);
       if (!user) throw httpError(422, WRONG_CODE);
-      const check = await checkOtp(app.db, user.id, 'forgot_password' satisfies OtpPurpose, request.body.otp);
-      if (check !== 'ok') codeFailure(check);
       const resetToken = await app.db.transaction().execute(async (trx) => {
         // The code reached this mailbox, which is all a registration code would prove.
         if (!user.email_verified_at) await updateUser(trx, user.id, { email_verified_at: isoNow() });

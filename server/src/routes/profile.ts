@@ -1,12 +1,13 @@
 import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { AuthUser, UserUpdate } from '../db/tables/accounts.js';
-import { sendAccountCode } from '../lib/account_codes.js';
+import { confirmCode, sendAccountCode } from '../lib/account_codes.js';
+import { countCodeRequest } from '../lib/account_limits.js';
 import { isUniqueViolation } from '../lib/db_errors.js';
 import { httpError } from '../lib/errors.js';
 import { textField } from '../lib/form_fields.js';
 import { readMultipartForm } from '../lib/multipart_form.js';
-import { checkOtp, dropOtp } from '../lib/otp.js';
+import { dropOtp } from '../lib/otp.js';
 import { isoNow } from '../lib/time.js';
 import { EMAIL_PATTERN, normalizeEmail, publicUser } from '../lib/users.js';
 import { signedInOptions } from '../plugins/auth.js';
@@ -15,7 +16,7 @@ import { emailChangeCodeBody } from '../schemas/auth.js';
 import { messageSchema } from '../schemas/common.js';
 import { methodOverrideQuery } from '../schemas/profile.js';
 import { replaceProfilePhoto } from '../repositories/profile_photo_repository.js';
-import { codeFailure, EMAIL_TAKEN } from './auth.js';
+import { EMAIL_TAKEN } from './auth.js';
 
 const NO_PENDING_EMAIL = 'Tidak ada perubahan email yang menunggu konfirmasi';
 const TOO_SOON = 'Tunggu 1 menit sebelum meminta kode baru';
@@ -41,6 +42,7 @@ async function profileChanges(app: FastifyInstance, user: AuthUser, fields: Reco
     } else {
       const owner = await findUserByEmail(app.db, email);
       if (owner && owner.id !== user.id) throw httpError(422, EMAIL_TAKEN);
+      if (email !== user.pending_email) await countCodeRequest(app, email);
       changes.pending_email = email;
     }
   }
@@ -94,8 +96,7 @@ const profileRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
     async (request) => {
       const { pending_email: pendingEmail } = request.user;
       if (!pendingEmail) throw httpError(422, NO_PENDING_EMAIL);
-      const check = await checkOtp(app.db, request.user.id, 'email_change', request.body.kode_otp);
-      if (check !== 'ok') codeFailure(check);
+      await confirmCode(app, pendingEmail, request.user.id, 'email_change', request.body.kode_otp);
       const now = isoNow();
       try {
         await updateUser(app.db, request.user.id, { email: pendingEmail, pending_email: null, email_verified_at: now, updated_at: now });
@@ -116,6 +117,7 @@ const profileRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
     async (request) => {
       const { pending_email: pendingEmail } = request.user;
       if (!pendingEmail) throw httpError(422, NO_PENDING_EMAIL);
+      await countCodeRequest(app, pendingEmail);
       if (!(await sendAccountCode(app, request.user, 'email_change', pendingEmail))) throw httpError(429, TOO_SOON);
       return { message: 'Kode OTP telah dikirim ulang ke email baru' };
     },

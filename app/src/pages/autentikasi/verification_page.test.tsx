@@ -138,6 +138,10 @@ describe('VerificationPage verification', () => {
     ['Kode OTP sudah expired', 'Kode OTP sudah expired!'],
     ['SocketException: Connection refused', 'Tidak bisa terhubung ke server!'],
     ['Verifikasi OTP gagal', 'Verifikasi gagal!'],
+    [
+      'Terlalu banyak kode salah untuk email ini. Verifikasi dikunci, coba lagi dalam 42 menit.',
+      'Terlalu banyak kode salah untuk email ini. Verifikasi dikunci, coba lagi dalam 42 menit.',
+    ],
   ])('a failure with %j shows %j and keeps the digits', async (message, shown) => {
     const { calls, navigator } = showCodePage('a@b.co', 'register');
     calls.verifyOtp.mockRejectedValue(new ApiException(`Koneksi gagal: Exception: ${message}`));

@@ -42,7 +42,9 @@ export function verifyFailureMessage(text: string): string {
   if (text.includes('invalid')) return 'Kode OTP salah!';
   if (text.includes('expired')) return 'Kode OTP sudah expired!';
   if (text.includes('Connection')) return 'Tidak bisa terhubung ke server!';
-  return 'Verifikasi gagal!';
+  // A refusal with a reason of its own (the address locked after wrong codes) says it.
+  const refusal = serverRefusal(text);
+  return refusal && refusal !== 'Verifikasi OTP gagal' ? refusal : 'Verifikasi gagal!';
 }
 
 /**
