@@ -1,6 +1,6 @@
 import compress from '@fastify/compress';
 import multipart from '@fastify/multipart';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, LogController } from 'fastify';
 import type { Kysely } from 'kysely';
 import passageIndexer from './assistant/passage_indexer_plugin.js';
 import type { AppConfig } from './config.js';
@@ -8,11 +8,13 @@ import { createDb, dbKindOf, type DbKind } from './db/create_db.js';
 import type { Database } from './db/types.js';
 import { startAccountPurge } from './lib/account_purge.js';
 import { MailOutbox } from './lib/mail_outbox.js';
+import { BROTLI_OPTIONS, COMPRESSION_THRESHOLD, GZIP_OPTIONS } from './lib/compression.js';
 import { createMailer, type Mailer } from './lib/mailer.js';
 import { storageFromConfig, UPLOAD_LIMITS, type Storage } from './lib/storage.js';
 import authPlugin from './plugins/auth.js';
 import errorHandler, { frameworkErrors } from './plugins/error_handler.js';
 import health from './plugins/health.js';
+import responseCache from './plugins/response_cache.js';
 import rateLimits from './plugins/rate_limits.js';
 import securityHeaders from './plugins/security_headers.js';
 import staticFiles from './plugins/static_files.js';
@@ -58,6 +60,8 @@ function trustProxyOption(value: AppConfig['trustProxy']): boolean | string | ((
 export async function buildApp(config: AppConfig, deps: AppDeps = {}): Promise<FastifyInstance> {
   const app = Fastify({
     logger: deps.logger ?? { level: config.logLevel },
+    // Two log lines per request cost a sixth of the throughput; errors are still logged by the error handler.
+    logController: new LogController({ disableRequestLogging: config.logLevel !== 'debug' }),
     trustProxy: trustProxyOption(config.trustProxy),
     // Clients join media paths to the origin with "//" ("https://host//storage/..."): same file.
     rewriteUrl: (request) => (request.url ?? '/').replace(/^\/{2,}/, '/'),
@@ -96,7 +100,12 @@ export async function buildApp(config: AppConfig, deps: AppDeps = {}): Promise<F
 
   // Errors first, so every later plugin's failures are answered as { message }.
   await app.register(errorHandler);
-  await app.register(compress, { global: true, threshold: 1024 });
+  await app.register(compress, {
+    global: true,
+    threshold: COMPRESSION_THRESHOLD,
+    brotliOptions: BROTLI_OPTIONS,
+    zlibOptions: GZIP_OPTIONS,
+  });
   await app.register(securityHeaders);
   await app.register(health);
   await app.register(multipart, {
@@ -104,6 +113,7 @@ export async function buildApp(config: AppConfig, deps: AppDeps = {}): Promise<F
   });
   await app.register(rateLimits, config.rateLimit);
   await app.register(authPlugin);
+  await app.register(responseCache);
   await app.register(passageIndexer);
 
   await app.register(authRoutes);

@@ -43,7 +43,8 @@ describe.skipIf(!throwawayPostgresAvailable)('PostgreSQL stopped and started aga
     if (tempDir) await fs.rm(tempDir, { recursive: true, force: true });
   });
 
-  const profile = () => app.inject({ url: '/api/profile', headers: bearer(token) });
+  // a read that needs the database: the signed-in user alone may come from the token cache
+  const profile = () => app.inject({ url: '/api/user/quiz-scores', headers: bearer(token) });
 
   it('answers 200 while the database runs', async () => {
     expect((await profile()).statusCode).toBe(200);

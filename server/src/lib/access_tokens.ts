@@ -1,8 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { Kysely } from 'kysely';
-import type { AuthUser } from '../db/tables/accounts.js';
 import type { Database } from '../db/types.js';
-import { findUserByTokenHash, insertAccessToken, revokeTokenByHash, revokeTokensOfUser } from '../repositories/access_token_repository.js';
+import { insertAccessToken, revokeTokenByHash, revokeTokensOfUser } from '../repositories/access_token_repository.js';
 import { DAY, isoAfter, isoNow } from './time.js';
 
 export const TOKEN_LIFETIME_MS = 30 * DAY;
@@ -26,10 +25,6 @@ export async function issueAccessToken(db: Kysely<Database>, userId: number): Pr
     expires_at: isoAfter(TOKEN_LIFETIME_MS),
   });
   return token;
-}
-
-export function findUserByToken(db: Kysely<Database>, token: string): Promise<AuthUser | undefined> {
-  return findUserByTokenHash(db, hashToken(token), isoNow());
 }
 
 export function revokeAccessTokens(db: Kysely<Database>, userId: number): Promise<void> {

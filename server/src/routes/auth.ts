@@ -101,6 +101,7 @@ const authRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
     if (!user) throw httpError(422, WRONG_CODE);
     const verifiedAt = isoNow();
     await updateUser(app.db, user.id, { email_verified_at: verifiedAt, updated_at: verifiedAt });
+    app.forgetUser(user.id);
     return { message: 'Email berhasil diverifikasi', user: publicUser({ ...user, email_verified_at: verifiedAt, updated_at: verifiedAt }) };
   });
 
@@ -132,6 +133,7 @@ const authRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
         if (!user.email_verified_at) await updateUser(trx, user.id, { email_verified_at: isoNow() });
         return issueResetToken(trx, user.id);
       });
+      app.forgetUser(user.id);
       return { message: 'Kode OTP terverifikasi. Silakan ubah kata sandi.', reset_token: resetToken };
     },
   );
@@ -151,6 +153,7 @@ const authRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
         await updateUser(trx, user.id, { password_hash: passwordHash, updated_at: isoNow() });
         await revokeAccessTokens(trx, user.id);
       });
+      app.forgetUser(user.id);
       return { message: 'Kata sandi berhasil diubah. Silakan login.' };
     },
   );
@@ -159,6 +162,7 @@ const authRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   app.post('/api/logout', { schema: { response: { 200: messageSchema } } }, async (request) => {
     const token = bearerToken(request.headers.authorization);
     if (!token || !(await revokeAccessToken(app.db, token))) throw httpError(401, 'Unauthenticated.');
+    app.forgetToken(token);
     return { message: 'Logout berhasil' };
   });
 };

@@ -5,6 +5,7 @@ import { confirmCode, sendAccountCode } from '../lib/account_codes.js';
 import { countCodeRequest } from '../lib/account_limits.js';
 import { isUniqueViolation } from '../lib/db_errors.js';
 import { httpError } from '../lib/errors.js';
+import { RANKING_TAGS } from '../lib/response_cache.js';
 import { textField } from '../lib/form_fields.js';
 import { readMultipartForm } from '../lib/multipart_form.js';
 import { dropOtp } from '../lib/otp.js';
@@ -75,6 +76,7 @@ const profileRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
       changes.updated_at = isoNow();
       if (newPhoto) previousPhoto = await replaceProfilePhoto(app.db, request.user.id, changes, newPhoto);
       else await updateUser(app.db, request.user.id, changes);
+      app.forgetUser(request.user.id);
     } catch (error) {
       await form.discardFiles();
       throw error;
@@ -87,8 +89,16 @@ const profileRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   }
 
   // The form update arrives as POST "?_method=PUT"; plain PUT works too.
-  app.post('/api/profile', { ...signedIn, schema: { querystring: methodOverrideQuery } }, updateProfile);
-  app.put('/api/profile', signedIn, updateProfile);
+  app.post(
+    '/api/profile',
+    {
+      ...signedIn,
+      config: { invalidates: RANKING_TAGS },
+      schema: { querystring: methodOverrideQuery },
+    },
+    updateProfile,
+  );
+  app.put('/api/profile', { ...signedIn, config: { invalidates: RANKING_TAGS } }, updateProfile);
 
   app.post(
     '/api/verify-email-change-otp',
@@ -104,8 +114,10 @@ const profileRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
         if (!isUniqueViolation(error)) throw error;
         // Someone else confirmed this address first.
         await updateUser(app.db, request.user.id, { pending_email: null });
+        app.forgetUser(request.user.id);
         throw httpError(422, EMAIL_TAKEN);
       }
+      app.forgetUser(request.user.id);
       const user = (await findUserById(app.db, request.user.id))!;
       return { message: 'Email berhasil diubah', user: publicUser(user) };
     },
@@ -125,6 +137,7 @@ const profileRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
 
   app.post('/api/cancel-email-change', { ...signedIn, schema: { response: { 200: messageSchema } } }, async (request) => {
     await updateUser(app.db, request.user.id, { pending_email: null, updated_at: isoNow() });
+    app.forgetUser(request.user.id);
     await dropOtp(app.db, request.user.id, 'email_change');
     return { message: 'Perubahan email dibatalkan' };
   });

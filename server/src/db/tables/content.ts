@@ -36,6 +36,10 @@ export interface QuizTable {
   title: string;
   description: string;
   thumbnail: string | null;
+  /** Kept by the database's triggers on every question and option write. */
+  question_count: Generated<number>;
+  /** Of those, the questions learners are served (two or more options, one correct). */
+  complete_question_count: Generated<number>;
   created_at: string;
   updated_at: string;
 }
