@@ -5,6 +5,7 @@ import { ApiException } from '../../platform/errors';
 import { PreferenceStore, PrefKeys } from '../../platform/preference_store';
 import { AuthProvider } from '../../providers/auth_provider';
 import { elapse, flushBarText, renderPage, stackNames } from '../../test/render_page';
+import { UserService } from '../../services/user_service';
 import { VerificationPage } from './verification_page';
 
 beforeEach(() => {
@@ -232,5 +233,29 @@ describe('VerificationPage address', () => {
     fireEvent.paste(box(0), { clipboardData: { getData: () => '1234' } });
     await verify();
     expect(await PreferenceStore.getString(PrefKeys.pendingResetToken)).toBe('rahasia-sekali-pakai');
+  });
+});
+
+describe('VerificationPage for a new address', () => {
+  it('confirms the code through the profile service and closes with true', async () => {
+    const confirmChange = vi.spyOn(UserService.prototype, 'verifyEmailChange').mockResolvedValue({});
+    const { navigator } = showCodePage('baru@desa.co', 'email_change');
+    expect(screen.getByRole('heading', { name: 'Konfirmasi Email Baru' })).toBeInTheDocument();
+    const closed = navigator.top!.result;
+    fireEvent.paste(box(0), { clipboardData: { getData: () => '5678' } });
+    await verify();
+    expect(confirmChange).toHaveBeenCalledWith('5678');
+    expect(flushBarText()).toBe('Email berhasil diubah!');
+    await elapse(1500);
+    await expect(closed).resolves.toBe(true);
+  });
+
+  it('"Ganti Email" withdraws the change and closes with false', async () => {
+    const cancel = vi.spyOn(UserService.prototype, 'cancelEmailChange').mockResolvedValue();
+    const { navigator } = showCodePage('baru@desa.co', 'email_change');
+    const closed = navigator.top!.result;
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Ganti Email' })));
+    expect(cancel).toHaveBeenCalled();
+    await expect(closed).resolves.toBe(false);
   });
 });
