@@ -6,6 +6,8 @@ import passageIndexer from './assistant/passage_indexer_plugin.js';
 import type { AppConfig } from './config.js';
 import { createDb, dbKindOf, type DbKind } from './db/create_db.js';
 import type { Database } from './db/types.js';
+import { startAccountPurge } from './lib/account_purge.js';
+import { MailOutbox } from './lib/mail_outbox.js';
 import { BROTLI_OPTIONS, COMPRESSION_THRESHOLD, GZIP_OPTIONS } from './lib/compression.js';
 import { createMailer, type Mailer } from './lib/mailer.js';
 import { storageFromConfig, UPLOAD_LIMITS, type Storage } from './lib/storage.js';
@@ -34,6 +36,8 @@ declare module 'fastify' {
     dbKind: DbKind;
     storage: Storage;
     mailer: Mailer;
+    /** Sends mail after the answer; see MailOutbox. */
+    mailOutbox: MailOutbox;
   }
 }
 
@@ -41,6 +45,8 @@ export interface AppDeps {
   /** An open database; when given, the caller closes it. Otherwise the app opens and closes its own. */
   db?: Kysely<Database>;
   mailer?: Mailer;
+  /** Waits before each retry of a mail the server refused (tests shorten them). */
+  mailRetryDelaysMs?: number[];
   storage?: Storage;
   /** Fastify's logger option; tests pass false. */
   logger?: boolean | { level: string };
@@ -74,7 +80,12 @@ export async function buildApp(config: AppConfig, deps: AppDeps = {}): Promise<F
   app.decorate('dbKind', dbKindOf(config));
   app.decorate('storage', deps.storage ?? storageFromConfig(config));
   app.decorate('mailer', deps.mailer ?? createMailer({ smtpUrl: config.smtpUrl, from: config.mailFrom, log: app.log }));
+  app.decorate('mailOutbox', new MailOutbox(app.mailer, app.log, deps.mailRetryDelaysMs));
+  const stopPurge = startAccountPurge(db, app.log);
   app.addHook('onClose', async () => {
+    stopPurge();
+    // Mail under way still goes out before its connection closes.
+    await app.mailOutbox.close();
     app.mailer.close();
     if (ownsDb) await db.destroy();
   });

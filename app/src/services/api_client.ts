@@ -4,6 +4,7 @@ import { SocketException, TimeoutException } from '../platform/errors';
 import { wrongType } from '../platform/json';
 import { offlineCache, type OfflineCache } from '../platform/offline_cache';
 import { PreferenceStore, PrefKeys } from '../platform/preference_store';
+import { reportRejectedToken } from './session_expiry';
 
 export interface ApiCall {
   method: HttpMethod;
@@ -65,11 +66,9 @@ export class ApiClient {
     const headers: Record<string, string> = { ...extraHeaders };
     const isForm = call.body instanceof FormData;
     if (call.announceJson || (call.body !== undefined && !isForm)) headers['Content-Type'] = 'application/json';
-    if (call.token !== false) {
-      const token = call.token === undefined ? await PreferenceStore.getString(PrefKeys.token) : call.token;
-      headers.Authorization = `Bearer ${token}`;
-    }
-    return send({
+    const token = call.token === undefined ? await PreferenceStore.getString(PrefKeys.token) : call.token;
+    if (token !== false) headers.Authorization = `Bearer ${token}`;
+    const response = await send({
       method: call.method,
       url: `${this.baseUrl}${call.path}`,
       headers,
@@ -77,6 +76,9 @@ export class ApiClient {
       timeoutMs: call.timeoutMs,
       onUploadProgress: call.onUploadProgress,
     });
+    // The stored token refused, from whichever call: the session is over (see session_expiry).
+    if (response.status === 401 && token !== false) await reportRejectedToken(token);
+    return response;
   }
 }
 

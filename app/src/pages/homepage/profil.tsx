@@ -54,7 +54,7 @@ function ProfilePageView() {
           }}
         >
           <Card style={{ padding: '24px 16px' }}>
-            <ProfileIdentity profile={state.profile} nameSize={20} />
+            <ProfileIdentity profile={state.profile} nameSize={20} onConfirmEmail={() => void state.confirmPendingEmail()} />
           </Card>
           <Card>
             <ProfileTile
