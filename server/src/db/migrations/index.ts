@@ -8,7 +8,7 @@ import * as passages from './20261220_0002_passages.js';
 import * as rateLimits from './20261220_0003_rate_limits.js';
 import * as quizQuestionCounts from './20261220_0004_quiz_question_counts.js';
 import * as accountSafety from './20261220_0005_account_safety.js';
-import * as pdfSize from './20261221_0001_pdf_size.js';
+import * as pdfSize from './20261220_0006_pdf_size.js';
 
 export interface AppMigration {
   up(db: Kysely<any>, kind: MigrationDbKind): Promise<void>;
@@ -25,5 +25,5 @@ export const migrations: Record<string, AppMigration> = {
   '20261220_0003_rate_limits': rateLimits,
   '20261220_0004_quiz_question_counts': quizQuestionCounts,
   '20261220_0005_account_safety': accountSafety,
-  '20261221_0001_pdf_size': pdfSize,
+  '20261220_0006_pdf_size': pdfSize,
 };
