@@ -1,15 +1,20 @@
 import compress from '@fastify/compress';
 import multipart from '@fastify/multipart';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, LogController } from 'fastify';
 import type { Kysely } from 'kysely';
 import passageIndexer from './assistant/passage_indexer_plugin.js';
 import type { AppConfig } from './config.js';
 import { createDb, dbKindOf, type DbKind } from './db/create_db.js';
 import type { Database } from './db/types.js';
+import { startAccountPurge } from './lib/account_purge.js';
+import { MailOutbox } from './lib/mail_outbox.js';
+import { BROTLI_OPTIONS, COMPRESSION_THRESHOLD, GZIP_OPTIONS } from './lib/compression.js';
 import { createMailer, type Mailer } from './lib/mailer.js';
-import { createStorage, UPLOAD_LIMITS, type Storage } from './lib/storage.js';
+import { storageFromConfig, UPLOAD_LIMITS, type Storage } from './lib/storage.js';
 import authPlugin from './plugins/auth.js';
 import errorHandler, { frameworkErrors } from './plugins/error_handler.js';
+import health from './plugins/health.js';
+import responseCache from './plugins/response_cache.js';
 import rateLimits from './plugins/rate_limits.js';
 import securityHeaders from './plugins/security_headers.js';
 import staticFiles from './plugins/static_files.js';
@@ -31,6 +36,8 @@ declare module 'fastify' {
     dbKind: DbKind;
     storage: Storage;
     mailer: Mailer;
+    /** Sends mail after the answer; see MailOutbox. */
+    mailOutbox: MailOutbox;
   }
 }
 
@@ -38,6 +45,8 @@ export interface AppDeps {
   /** An open database; when given, the caller closes it. Otherwise the app opens and closes its own. */
   db?: Kysely<Database>;
   mailer?: Mailer;
+  /** Waits before each retry of a mail the server refused (tests shorten them). */
+  mailRetryDelaysMs?: number[];
   storage?: Storage;
   /** Fastify's logger option; tests pass false. */
   logger?: boolean | { level: string };
@@ -51,6 +60,8 @@ function trustProxyOption(value: AppConfig['trustProxy']): boolean | string | ((
 export async function buildApp(config: AppConfig, deps: AppDeps = {}): Promise<FastifyInstance> {
   const app = Fastify({
     logger: deps.logger ?? { level: config.logLevel },
+    // Two log lines per request cost a sixth of the throughput; errors are still logged by the error handler.
+    logController: new LogController({ disableRequestLogging: config.logLevel !== 'debug' }),
     trustProxy: trustProxyOption(config.trustProxy),
     // Clients join media paths to the origin with "//" ("https://host//storage/..."): same file.
     rewriteUrl: (request) => (request.url ?? '/').replace(/^\/{2,}/, '/'),
@@ -67,9 +78,14 @@ export async function buildApp(config: AppConfig, deps: AppDeps = {}): Promise<F
   app.decorate('config', config);
   app.decorate('db', db);
   app.decorate('dbKind', dbKindOf(config));
-  app.decorate('storage', deps.storage ?? createStorage(config.storageDir));
+  app.decorate('storage', deps.storage ?? storageFromConfig(config));
   app.decorate('mailer', deps.mailer ?? createMailer({ smtpUrl: config.smtpUrl, from: config.mailFrom, log: app.log }));
+  app.decorate('mailOutbox', new MailOutbox(app.mailer, app.log, deps.mailRetryDelaysMs));
+  const stopPurge = startAccountPurge(db, app.log);
   app.addHook('onClose', async () => {
+    stopPurge();
+    // Mail under way still goes out before its connection closes.
+    await app.mailOutbox.close();
     app.mailer.close();
     if (ownsDb) await db.destroy();
   });
@@ -84,13 +100,20 @@ export async function buildApp(config: AppConfig, deps: AppDeps = {}): Promise<F
 
   // Errors first, so every later plugin's failures are answered as { message }.
   await app.register(errorHandler);
-  await app.register(compress, { global: true, threshold: 1024 });
+  await app.register(compress, {
+    global: true,
+    threshold: COMPRESSION_THRESHOLD,
+    brotliOptions: BROTLI_OPTIONS,
+    zlibOptions: GZIP_OPTIONS,
+  });
   await app.register(securityHeaders);
+  await app.register(health);
   await app.register(multipart, {
     limits: { fileSize: UPLOAD_LIMITS.pdf, files: 4, fields: 20, fieldSize: 1024 * 1024, parts: 30 },
   });
   await app.register(rateLimits, config.rateLimit);
   await app.register(authPlugin);
+  await app.register(responseCache);
   await app.register(passageIndexer);
 
   await app.register(authRoutes);
@@ -104,6 +127,6 @@ export async function buildApp(config: AppConfig, deps: AppDeps = {}): Promise<F
   await app.register(chatRoutes);
 
   // Last: its not-found handler hands unknown non-API paths to the app.
-  await app.register(staticFiles, { storageDir: app.storage.root, appDistDir: config.appDistDir });
+  await app.register(staticFiles, { storage: app.storage, appDistDir: config.appDistDir });
   return app;
 }

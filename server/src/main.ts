@@ -1,30 +1,39 @@
 import { buildApp } from './app.js';
 import { loadConfig } from './config.js';
-import { createDb, dbKindOf } from './db/create_db.js';
-import { migrate } from './db/migrate.js';
-import { seed } from './db/seed/seed.js';
-import { createStorage } from './lib/storage.js';
+import { createDb } from './db/create_db.js';
+import { prepareDatabase } from './db/prepare_database.js';
+import { closeGracefully } from './lib/graceful_close.js';
+import { storageFromConfig } from './lib/storage.js';
+import { startStorageSweeper } from './lib/storage_sweeper.js';
 
 async function main(): Promise<void> {
   const config = loadConfig(process.env);
   const db = createDb(config);
-  const storage = createStorage(config.storageDir);
+  const storage = storageFromConfig(config);
   const app = await buildApp(config, { db, storage });
   app.addHook('onClose', async () => {
     await db.destroy();
   });
 
-  const applied = await migrate(db, dbKindOf(config));
-  if (applied.length) app.log.info({ applied }, 'migrations applied');
-  await seed(db, storage, config, app.log);
+  // Migrations, and waiting for another instance's, may take longer than a request's statement time-out.
+  const startupDb = createDb({ ...config, databasePool: { ...config.databasePool, max: 1, statementTimeoutMs: 0 } });
+  try {
+    await prepareDatabase(startupDb, storage, config, app.log);
+  } finally {
+    await startupDb.destroy();
+  }
+  startStorageSweeper(app);
 
   let closing = false;
   const shutdown = (signal: string) => {
     if (closing) return;
     closing = true;
-    app.log.info(`${signal} received, closing`);
-    app.close().then(
-      () => process.exit(0),
+    app.log.info(`${signal} received, finishing the requests in flight`);
+    closeGracefully(app, config.shutdownTimeoutMs).then(
+      (drained) => {
+        if (!drained) app.log.warn(`requests still running after ${config.shutdownTimeoutMs} ms, exiting anyway`);
+        process.exit(drained ? 0 : 1);
+      },
       (error: unknown) => {
         app.log.error({ err: error }, 'shutdown failed');
         process.exit(1);

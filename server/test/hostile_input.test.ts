@@ -274,7 +274,7 @@ describe('malformed addresses', () => {
     ['an invalid UTF-8 escape in an API path', '/api/quiz/%FF/detail', 400],
     ['a cut-off escape under storage', '/storage/%E0%A4%A', 400],
     ['a cut-off escape in a query', '/api/leaderboard?limit=%E0%A4%A', 422],
-    ['a NUL in a stored file name', '/storage/quiz/%00.png', 403],
+    ['a NUL in a stored file name', '/storage/quiz/%00.png', 404],
     ['a path id longer than the router takes', `/api/quiz/${'9'.repeat(200)}/detail`, 414],
   ])('%s answers {message} with %i', async (_what, url, status) => {
     const response = await server.app.inject({ method: 'GET', url, headers: learner });

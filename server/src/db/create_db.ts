@@ -3,7 +3,7 @@ import path from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import { Kysely, PostgresDialect, SqliteDialect, type SqliteDatabase, type SqliteStatement } from 'kysely';
 import pg from 'pg';
-import { isPostgresUrl, type AppConfig } from '../config.js';
+import { isPostgresUrl, type AppConfig, type DatabasePoolConfig } from '../config.js';
 import type { Database } from './types.js';
 
 export type DbKind = 'sqlite' | 'postgres';
@@ -44,11 +44,27 @@ export function dbKindOf(config: Pick<AppConfig, 'databaseUrl'>): DbKind {
   return isPostgresUrl(config.databaseUrl) ? 'postgres' : 'sqlite';
 }
 
-export function createDb(config: Pick<AppConfig, 'databaseUrl' | 'dataDir'>): Kysely<Database> {
+const DEFAULT_POOL: DatabasePoolConfig = { max: 10, connectTimeoutMs: 5_000, statementTimeoutMs: 10_000 };
+
+/** What the client waits beyond the statement time-out before it calls the server frozen. */
+const FROZEN_SERVER_GRACE_MS = 2_000;
+
+export function createDb(config: Pick<AppConfig, 'databaseUrl' | 'dataDir'> & { databasePool?: DatabasePoolConfig }): Kysely<Database> {
   if (isPostgresUrl(config.databaseUrl)) {
-    const pool = new pg.Pool({ connectionString: config.databaseUrl as string, max: 10 });
-    // An idle client that loses its connection must not take the process down.
+    const limits = config.databasePool ?? DEFAULT_POOL;
+    // Bounded waits everywhere, so a stopped or frozen database fails requests fast (503) instead of hanging them.
+    const pool = new pg.Pool({
+      connectionString: config.databaseUrl as string,
+      max: limits.max,
+      connectionTimeoutMillis: limits.connectTimeoutMs,
+      statement_timeout: limits.statementTimeoutMs || undefined,
+      query_timeout: limits.statementTimeoutMs ? limits.statementTimeoutMs + FROZEN_SERVER_GRACE_MS : undefined,
+      keepAlive: true,
+    });
+    // A client that loses its connection (idle, or handed out just as the server went away) must
+    // not take the process down; the query on it fails and the request answers 503.
     pool.on('error', () => {});
+    pool.on('connect', (client) => client.on('error', () => {}));
     return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
   }
   const file = sqliteFile(config);

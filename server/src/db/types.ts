@@ -1,6 +1,7 @@
 import type { AccountTables } from './tables/accounts.js';
 import type { ChatTables } from './tables/chat.js';
 import type { ContentTables } from './tables/content.js';
+import type { OperationsTables } from './tables/operations.js';
 import type { PassageTables } from './tables/passages.js';
 
-export interface Database extends AccountTables, ContentTables, ChatTables, PassageTables {}
+export interface Database extends AccountTables, ContentTables, ChatTables, PassageTables, OperationsTables {}

@@ -57,8 +57,9 @@ export function idField(fields: FormFields, name: string, label: string): number
 }
 
 /**
- * Reads a multipart form and hands it to `use`; when `use` fails, the files the form stored are
- * removed before the error goes on, so a refused request leaves no upload behind.
+ * Reads a multipart form and hands it to `use`, which writes the rows; when `use` fails, the files
+ * the form staged are dropped before the error goes on, so a refused request leaves no upload
+ * behind. Otherwise they are moved in once `use` has committed, so no file is served unreferenced.
  */
 export async function withUploadedForm<T>(
   request: FastifyRequest,
@@ -67,10 +68,13 @@ export async function withUploadedForm<T>(
   use: (form: MultipartForm) => Promise<T>,
 ): Promise<T> {
   const form = await readMultipartForm(request, storage, fileFields);
+  let result: T;
   try {
-    return await use(form);
+    result = await use(form);
   } catch (error) {
     await form.discardFiles();
     throw error;
   }
+  await form.publishFiles();
+  return result;
 }

@@ -13,8 +13,10 @@ export interface MultipartForm {
   fields: Record<string, string>;
   /** Stored files by field name, as "storage/..." paths. */
   files: Record<string, string>;
-  /** Removes every file this form stored; for a request that fails after reading the form. */
+  /** Drops every file this form staged; for a request that fails after reading the form. */
   discardFiles(): Promise<void>;
+  /** Moves the staged files in, so they are served; call once the rows that refer to them are committed. */
+  publishFiles(): Promise<void>;
 }
 
 /** A form the parser cannot read is the client's fault (400), unless the error already says otherwise. */
@@ -45,9 +47,9 @@ async function* parseErrorsAsBadRequest<T>(parts: AsyncIterable<T>): AsyncGenera
 
 /**
  * Reads a multipart request: text fields as strings (with no control characters but tabs and
- * line breaks), the named file parts stored through `storage`, any other file part skipped.
+ * line breaks), the named file parts staged through `storage`, any other file part skipped.
  * Empty file parts (a form with no file chosen) are ignored. When anything fails, the files
- * already stored are removed before the error goes on.
+ * already staged are dropped before the error goes on.
  */
 export async function readMultipartForm(
   request: FastifyRequest,
@@ -57,9 +59,8 @@ export async function readMultipartForm(
   if (!request.isMultipart()) throw httpError(415, 'Permintaan harus berupa multipart/form-data');
   const fields: Record<string, string> = {};
   const files: Record<string, string> = {};
-  const discardFiles = async () => {
-    await Promise.all(Object.values(files).map((file) => storage.remove(file)));
-  };
+  const discardFiles = () => storage.discard(Object.values(files));
+  const publishFiles = () => storage.publish(Object.values(files));
   try {
     for await (const part of parseErrorsAsBadRequest(request.parts())) {
       if (part.type === 'field') {
@@ -76,7 +77,7 @@ export async function readMultipartForm(
       }
       try {
         const stored = await storage.saveUpload(part, rule);
-        await storage.remove(files[part.fieldname]);
+        if (files[part.fieldname]) await storage.discard([files[part.fieldname]]);
         files[part.fieldname] = stored;
       } catch (error) {
         if (isEmptyUpload(error)) continue;
@@ -87,5 +88,5 @@ export async function readMultipartForm(
     await discardFiles();
     throw error;
   }
-  return { fields, files, discardFiles };
+  return { fields, files, discardFiles, publishFiles };
 }

@@ -1,9 +1,11 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import { ROLE_ADMIN, ROLE_LEARNER, type AuthUser } from '../db/tables/accounts.js';
-import { findUserByToken } from '../lib/access_tokens.js';
+import { hashToken } from '../lib/access_tokens.js';
 import { httpError } from '../lib/errors.js';
 import { HOUR, isoNow } from '../lib/time.js';
+import { TokenCache } from '../lib/token_cache.js';
+import { findUserByTokenHash } from '../repositories/access_token_repository.js';
 import { updateUser } from '../repositories/user_repository.js';
 
 declare module 'fastify' {
@@ -12,6 +14,10 @@ declare module 'fastify' {
     authenticate(request: FastifyRequest, reply: FastifyReply): Promise<void>;
     /** preValidation hook, after `authenticate`: administrators only, else 403. */
     requireAdmin(request: FastifyRequest, reply: FastifyReply): Promise<void>;
+    /** Makes this instance ask the database again for the token: call after revoking it. */
+    forgetToken(token: string): void;
+    /** Makes this instance ask the database again for every token of the user: call after changing or removing the user. */
+    forgetUser(userId: number): void;
   }
   interface FastifyRequest {
     user: AuthUser;
@@ -22,9 +28,16 @@ const UNAUTHENTICATED = 'Unauthenticated.';
 const EMAIL_NOT_VERIFIED = 'Email belum diverifikasi';
 export const ACCESS_DENIED = 'Akses ditolak';
 
-/** Route options for any signed-in user. */
+/**
+ * Route options for any signed-in user. The hook list is a getter, so each route that spreads
+ * these options gets its own array: plugins append their per-route hooks to it.
+ */
 export function signedInOptions(app: FastifyInstance) {
-  return { onRequest: [app.authenticate] };
+  return {
+    get onRequest() {
+      return [app.authenticate];
+    },
+  };
 }
 
 /**
@@ -32,22 +45,41 @@ export function signedInOptions(app: FastifyInstance) {
  * validated, so a learner is refused the same way whatever the request carries.
  */
 export function adminOptions(app: FastifyInstance) {
-  return { onRequest: [app.authenticate], preValidation: [app.requireAdmin] };
+  return {
+    get onRequest() {
+      return [app.authenticate];
+    },
+    get preValidation() {
+      return [app.requireAdmin];
+    },
+  };
 }
 
-function bearerToken(header: string | undefined): string | undefined {
+/** The token of an "Authorization: Bearer ..." header; the app's "Bearer null" is no token. */
+export function bearerToken(header: string | undefined): string | undefined {
   const match = header?.match(/^Bearer\s+(\S+)\s*$/i);
-  return match?.[1];
+  return match?.[1] === 'null' ? undefined : match?.[1];
 }
 
 export default fp(
   async (app) => {
     app.decorateRequest('user', null as unknown as AuthUser);
+    const tokens = new TokenCache();
+    app.decorate('forgetToken', (token: string) => tokens.forgetToken(hashToken(token)));
+    app.decorate('forgetUser', (userId: number) => tokens.forgetUser(userId));
+
+    async function userOf(token: string): Promise<AuthUser | undefined> {
+      const tokenHash = hashToken(token);
+      const cached = tokens.get(tokenHash);
+      if (cached) return cached;
+      const user = await findUserByTokenHash(app.db, tokenHash, isoNow());
+      if (user) tokens.set(tokenHash, user);
+      return user;
+    }
 
     app.decorate('authenticate', async (request: FastifyRequest) => {
       const token = bearerToken(request.headers.authorization);
-      // The app sends "Bearer null" when it holds no token; that is simply no token.
-      const user = token && token !== 'null' ? await findUserByToken(app.db, token) : undefined;
+      const user = token ? await userOf(token) : undefined;
       if (!user) throw httpError(401, UNAUTHENTICATED);
       // A learner may sign in before confirming the address, but do nothing else until then.
       if (user.role_id === ROLE_LEARNER && !user.email_verified_at) throw httpError(403, EMAIL_NOT_VERIFIED);
@@ -59,13 +91,20 @@ export default fp(
       if (request.user?.role_id !== ROLE_ADMIN) throw httpError(403, ACCESS_DENIED);
     });
 
-    /** The statistics count users active in the last 30 days; an hourly mark is precise enough. */
+    /**
+     * The statistics count users active in the last 30 days; an hourly mark is precise enough. It is
+     * best-effort: a full disk or a busy database must not fail a request that only reads.
+     */
     async function touchLastActive(user: AuthUser): Promise<void> {
       const now = new Date();
       if (user.last_active_at && now.getTime() - Date.parse(user.last_active_at) < HOUR) return;
       const stamp = isoNow(now);
-      await updateUser(app.db, user.id, { last_active_at: stamp });
-      user.last_active_at = stamp;
+      try {
+        await updateUser(app.db, user.id, { last_active_at: stamp });
+        user.last_active_at = stamp;
+      } catch (error) {
+        app.log.warn({ err: error, userId: user.id }, 'last-active stamp not written');
+      }
     }
   },
   { name: 'auth' },

@@ -1,6 +1,6 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
-import { isForeignKeyViolation } from '../lib/db_errors.js';
+import { isDatabaseUnavailable, isDiskFull, isForeignKeyViolation } from '../lib/db_errors.js';
 import { CONTROL_CHARACTER_PATTERNS, controlCharacterMessage } from '../schemas/common.js';
 
 type ValidationIssue = NonNullable<FastifyError['validation']>[number];
@@ -50,6 +50,11 @@ function validationMessage(issue: ValidationIssue, context: string | undefined):
   }
 }
 
+export const DATABASE_UNAVAILABLE = 'Layanan sedang tidak dapat menjangkau basis data. Silakan coba lagi dalam beberapa saat.';
+export const STORAGE_FULL = 'Penyimpanan server penuh, perubahan tidak dapat disimpan. Silakan hubungi pengelola.';
+/** Seconds a client is asked to wait while the database is away. */
+export const RETRY_AFTER_SECONDS = 5;
+
 /** Framework and plugin errors that reach the client, with the status and text they get. */
 const KNOWN_ERRORS: Record<string, [number, string]> = {
   FST_ERR_CTP_INVALID_JSON_BODY: [400, 'Format JSON tidak valid'],
@@ -97,6 +102,15 @@ async function errorHandlerPlugin(app: FastifyInstance): Promise<void> {
     if (isForeignKeyViolation(error)) {
       request.log.info({ err: error }, 'request refused: referenced row is gone');
       return reply.code(422).send({ message: 'Data terkait tidak ditemukan atau sudah dihapus' });
+    }
+    if (isDiskFull(error)) {
+      request.log.error({ err: error }, 'write refused: no space left');
+      return reply.code(507).send({ message: STORAGE_FULL });
+    }
+    // a stopped or frozen database: tell clients and balancers to come back, and recover by itself
+    if (isDatabaseUnavailable(error)) {
+      request.log.error({ err: error }, 'database unavailable');
+      return reply.code(503).header('Retry-After', String(RETRY_AFTER_SECONDS)).send({ message: DATABASE_UNAVAILABLE });
     }
     const known = error.code ? KNOWN_ERRORS[error.code] : undefined;
     const statusCode = known?.[0] ?? (error.statusCode && error.statusCode >= 400 ? error.statusCode : 500);

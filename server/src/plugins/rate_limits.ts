@@ -1,22 +1,35 @@
-import rateLimit from '@fastify/rate-limit';
-import type { FastifyInstance, FastifyRequest, preHandlerAsyncHookHandler } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest, preHandlerAsyncHookHandler, RouteOptions } from 'fastify';
 import fp from 'fastify-plugin';
 import type { RateLimitConfig } from '../config.js';
 import { httpError } from '../lib/errors.js';
 import { normalizeEmail } from '../lib/users.js';
+import { countHit, purgeExpiredCounters } from '../repositories/rate_limit_repository.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
     /**
      * A preHandler that limits one route per client address and per e-mail address in the body.
-     * Counters live in this process (each instance counts its own share).
+     * Counters live in the database, so every instance counts toward the same limit.
      */
     accountRateLimit(): preHandlerAsyncHookHandler;
   }
 }
 
-function tooMany(seconds: number) {
-  return httpError(429, `Terlalu banyak percobaan. Coba lagi dalam ${Math.max(1, seconds)} detik.`);
+type PerUserSetting = 'chatPerUser' | 'submitPerUser';
+
+/** Signed-in writes limited per user; routes in one group share a count. */
+const USER_WRITE_LIMITS: Record<string, { group: string; setting: PerUserSetting }> = {
+  'POST /api/chat/start': { group: 'chat', setting: 'chatPerUser' },
+  'POST /api/chat/send': { group: 'chat', setting: 'chatPerUser' },
+  'POST /api/quiz/:id/submit': { group: 'submit', setting: 'submitPerUser' },
+};
+
+/** Expired counters are dropped this often (in windows), by whichever instance gets there. */
+const PURGE_EVERY_WINDOWS = 10;
+
+function tooMany(reply: FastifyReply, seconds: number, what: string) {
+  reply.header('Retry-After', String(seconds));
+  return httpError(429, `Terlalu banyak ${what}. Coba lagi dalam ${seconds} detik.`);
 }
 
 function bodyEmail(request: FastifyRequest): string | undefined {
@@ -24,26 +37,55 @@ function bodyEmail(request: FastifyRequest): string | undefined {
   return typeof email === 'string' && email.trim() ? normalizeEmail(email) : undefined;
 }
 
+function withPreHandler(routeOptions: RouteOptions, hook: preHandlerAsyncHookHandler): void {
+  const existing = routeOptions.preHandler;
+  routeOptions.preHandler = existing ? [...(Array.isArray(existing) ? existing : [existing]), hook] : [hook];
+}
+
 async function rateLimits(app: FastifyInstance, options: RateLimitConfig): Promise<void> {
-  await app.register(rateLimit, { global: false });
+  /** Counts the request; answers the seconds until its window ends when `max` is passed, else 0. */
+  async function overLimit(key: string, max: number): Promise<number> {
+    const now = Date.now();
+    const { hits, expiresAt } = await countHit(app.db, key, new Date(now).toISOString(), new Date(now + options.windowMs).toISOString());
+    return hits > max ? Math.max(1, Math.ceil((Date.parse(expiresAt) - now) / 1000)) : 0;
+  }
 
   app.decorate('accountRateLimit', (): preHandlerAsyncHookHandler => {
     if (!options.enabled) return async () => {};
-    // Two separate counters: @fastify/rate-limit's own hooks run only once per request.
-    const perClient = app.createRateLimit({ max: options.perClient, timeWindow: options.windowMs });
-    const perAddress = app.createRateLimit({
-      max: options.perAddress,
-      timeWindow: options.windowMs,
-      keyGenerator: (request) => bodyEmail(request) ?? '',
-    });
-    return async (request) => {
-      const client = await perClient(request);
-      if (!client.isAllowed && client.isExceeded) throw tooMany(client.ttlInSeconds);
-      if (!bodyEmail(request)) return;
-      const address = await perAddress(request);
-      if (!address.isAllowed && address.isExceeded) throw tooMany(address.ttlInSeconds);
+    return async (request, reply) => {
+      // Each route counts on its own, as a client retrying one form should not lock the others.
+      const route = request.routeOptions.url;
+      const byClient = await overLimit(`account:${route}:client:${request.ip}`, options.perClient);
+      if (byClient) throw tooMany(reply, byClient, 'percobaan');
+      const email = bodyEmail(request);
+      if (!email) return;
+      const byAddress = await overLimit(`account:${route}:address:${email}`, options.perAddress);
+      if (byAddress) throw tooMany(reply, byAddress, 'percobaan');
     };
   });
+
+  if (!options.enabled) return;
+
+  // The limited routes are listed here, so the route files stay as they are; their own onRequest
+  // has put the signed-in user on the request by the time a preHandler runs.
+  app.addHook('onRoute', (routeOptions) => {
+    for (const method of [routeOptions.method].flat()) {
+      const limit = USER_WRITE_LIMITS[`${method} ${routeOptions.url}`];
+      if (!limit) continue;
+      withPreHandler(routeOptions, async (request, reply) => {
+        const wait = await overLimit(`user:${limit.group}:${request.user.id}`, options[limit.setting]);
+        if (wait) throw tooMany(reply, wait, 'permintaan');
+      });
+    }
+  });
+
+  const purge = setInterval(() => {
+    purgeExpiredCounters(app.db, new Date().toISOString()).catch((error: unknown) => {
+      app.log.warn({ err: error }, 'expired rate-limit counters not purged');
+    });
+  }, options.windowMs * PURGE_EVERY_WINDOWS);
+  purge.unref();
+  app.addHook('onClose', async () => clearInterval(purge));
 }
 
 export default fp(rateLimits, { name: 'rate-limits' });

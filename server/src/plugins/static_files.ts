@@ -3,13 +3,16 @@ import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
+import { storageKey, type Storage } from '../lib/storage.js';
 
 export interface StaticFilesOptions {
-  storageDir: string;
+  storage: Storage;
   appDistDir: string;
 }
 
 const YEAR_SECONDS = 365 * 24 * 60 * 60;
+// Stored names are random and never reused, so a file at an address never changes.
+const STORED_FILE_CACHE = 'public, max-age=604800, immutable';
 
 /** Vite puts content-hashed files under assets/: they never change, so they may be cached for good. */
 function cacheHeaders(reply: FastifyReply, filePath: string, distDir: string): void {
@@ -27,21 +30,33 @@ function notFound(request: FastifyRequest, reply: FastifyReply) {
 }
 
 /**
+ * /storage/... from either backend, byte ranges included (PDFs load page by page). Only the keys
+ * storage hands out are served: nothing that climbs out, and not the hidden staging folder, whose
+ * files are served only once their row is committed.
+ */
+function registerStoredFiles(app: FastifyInstance, storage: Storage): void {
+  app.route<{ Params: { '*': string } }>({
+    method: ['GET', 'HEAD'],
+    url: '/storage/*',
+    handler: async (request, reply) => {
+      const key = storageKey(`storage/${request.params['*']}`);
+      const range = request.headers.range;
+      const object = key ? await storage.backend.serve(key, { head: request.method === 'HEAD', range }) : undefined;
+      if (!object) return notFound(request, reply);
+      reply.code(object.statusCode).headers(object.headers);
+      if (object.statusCode === 416) return reply.send({ message: 'Rentang byte tidak valid' });
+      reply.header('Cache-Control', STORED_FILE_CACHE);
+      return reply.send(object.body ?? '');
+    },
+  });
+}
+
+/**
  * Uploaded media under /storage/ and, when it has been built, the app itself: any other GET that
  * is not an API or media address gets index.html, so the app's own paths survive a reload.
  */
 async function staticFiles(app: FastifyInstance, options: StaticFilesOptions): Promise<void> {
-  fs.mkdirSync(options.storageDir, { recursive: true });
-  await app.register(fastifyStatic, {
-    root: options.storageDir,
-    prefix: '/storage/',
-    decorateReply: false,
-    index: false,
-    dotfiles: 'deny',
-    // Stored names are random and never reused, so a file at an address never changes.
-    maxAge: '7d',
-    immutable: true,
-  });
+  registerStoredFiles(app, options.storage);
 
   const distDir = options.appDistDir;
   const hasApp = fs.existsSync(path.join(distDir, 'index.html'));

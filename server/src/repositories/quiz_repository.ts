@@ -1,5 +1,4 @@
 import type { Kysely } from 'kysely';
-import { isComplete } from './question_repository.js';
 import { restoreLearnerRanking } from './ranking_repository.js';
 import { preparedQuery } from '../db/prepared_query.js';
 import type { Database } from '../db/types.js';
@@ -18,39 +17,43 @@ export interface QuizRecord {
 /** Which questions a quiz's "total_questions" counts: learners are served only complete ones. */
 export type QuestionCount = 'all' | 'complete';
 
+const COUNT_COLUMN = { all: 'quiz.question_count', complete: 'quiz.complete_question_count' } as const;
+
 function quizQuery(db: Kysely<Database>, count: QuestionCount) {
-  // each count is an index range read on quiz_question(quiz_id), inside the one statement
   return db
     .selectFrom('quiz')
-    .select((eb) => [
+    .select([
       'quiz.id',
       'quiz.title',
       'quiz.description',
       'quiz.thumbnail',
-      eb
-        .selectFrom('quiz_question')
-        .select(eb.fn.countAll().as('n'))
-        .whereRef('quiz_question.quiz_id', '=', 'quiz.id')
-        .$if(count === 'complete', (qb) => qb.where(isComplete('quiz_question.id')))
-        .as('n'),
+      `${COUNT_COLUMN[count]} as total_questions`,
       'quiz.created_at',
       'quiz.updated_at',
     ]);
 }
 
-type QuizRow = Omit<QuizRecord, 'total_questions'> & { n: string | number | bigint | null };
-
-function toQuiz({ n, ...quiz }: QuizRow): QuizRecord {
-  return { ...quiz, total_questions: Number(n ?? 0) };
-}
-
-const allQuizzes = {
-  all: preparedQuery((db) => quizQuery(db, 'all').orderBy('quiz.id', 'desc')),
-  complete: preparedQuery((db) => quizQuery(db, 'complete').orderBy('quiz.id', 'desc')),
+/** One page of the list, newest first; one row more than asked tells whether another page follows. */
+const quizPage = {
+  all: preparedQuery((db, limit: number, offset: number) => quizQuery(db, 'all').orderBy('quiz.id', 'desc').limit(limit).offset(offset)),
+  complete: preparedQuery((db, limit: number, offset: number) =>
+    quizQuery(db, 'complete').orderBy('quiz.id', 'desc').limit(limit).offset(offset),
+  ),
 };
 
-export async function listQuizzes(db: Kysely<Database>, count: QuestionCount): Promise<QuizRecord[]> {
-  return (await allQuizzes[count](db)).map(toQuiz);
+export interface QuizPage {
+  quizzes: QuizRecord[];
+  hasMore: boolean;
+}
+
+export async function listQuizzes(db: Kysely<Database>, count: QuestionCount, page: { page: number; limit: number }): Promise<QuizPage> {
+  const rows = await quizPage[count](db, page.limit + 1, (page.page - 1) * page.limit);
+  return { quizzes: rows.slice(0, page.limit).map(toQuiz), hasMore: rows.length > page.limit };
+}
+
+function toQuiz(row: QuizRecord): QuizRecord {
+  // PostgreSQL may hand integers back as text
+  return { ...row, total_questions: Number(row.total_questions) };
 }
 
 export async function findQuiz(db: Kysely<Database>, id: number, count: QuestionCount = 'all'): Promise<QuizRecord | undefined> {

@@ -1,5 +1,6 @@
 import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
 import { httpError } from '../lib/errors.js';
+import { RANKING_TAGS } from '../lib/response_cache.js';
 import { publicUser } from '../lib/users.js';
 import { adminOptions } from '../plugins/auth.js';
 import { deleteUser, listUsers } from '../repositories/user_repository.js';
@@ -17,6 +18,7 @@ const akunRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
     '/api/akun/user/:id',
     {
       ...adminOnly,
+      config: { invalidates: RANKING_TAGS },
       schema: { params: idParams, response: { 200: messageSchema } },
     },
     async (request) => {
@@ -24,6 +26,7 @@ const akunRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
       if (id === request.user.id) throw httpError(422, 'Tidak dapat menghapus akun sendiri');
       const deleted = await deleteUser(app.db, id);
       if (!deleted) throw httpError(404, 'User tidak ditemukan');
+      app.forgetUser(id);
       await app.storage.remove(deleted.foto);
       return { message: 'User berhasil dihapus' };
     },

@@ -1,5 +1,6 @@
 import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
 import { httpError } from '../lib/errors.js';
+import { CONTENT_TAGS } from '../lib/response_cache.js';
 import { adminOptions, signedInOptions } from '../plugins/auth.js';
 import { MAX_TITLE_LENGTH, requiredText } from '../lib/form_fields.js';
 import {
@@ -30,6 +31,7 @@ const categoryModulRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   }, async () => listCategories(app.db));
 
   app.post('/api/category_modul', {
+    config: { invalidates: CONTENT_TAGS },
     ...adminOnly,
     schema: { body: namaBody, response: { 201: categorySchema } },
   }, async (request, reply) => {
@@ -39,6 +41,7 @@ const categoryModulRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   });
 
   app.put('/api/category_modul/:id', {
+    config: { invalidates: CONTENT_TAGS },
     ...adminOnly,
     schema: { params: idParams, body: namaBody, response: { 200: categorySchema } },
   }, async (request) => {
@@ -49,6 +52,7 @@ const categoryModulRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   });
 
   app.delete('/api/category_modul/:id', {
+    config: { invalidates: CONTENT_TAGS },
     ...adminOnly,
     schema: { params: idParams, response: { 200: messageSchema } },
   }, async (request) => {

@@ -1,6 +1,7 @@
 import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
 import { ROLE_LEARNER } from '../db/tables/accounts.js';
 import { httpError } from '../lib/errors.js';
+import { CONTENT_TAGS, RANKING_TAGS } from '../lib/response_cache.js';
 import { adminOptions, signedInOptions } from '../plugins/auth.js';
 import { changedText, optionalText, requiredText, withUploadedForm } from '../lib/form_fields.js';
 import { gradeSubmission, verdictMessage } from '../lib/scoring.js';
@@ -31,6 +32,7 @@ import {
   questionList,
   quizDetail,
   quizList,
+  quizListQuery,
   quizSchema,
   scoresSchema,
   submitBody,
@@ -70,9 +72,14 @@ const quizRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   const adminOnly = adminOptions(app);
 
   app.get('/api/quiz', {
+    config: { cache: { tags: ['quizzes'], per: 'role' } },
     ...signedIn,
-    schema: { response: { 200: quizList } },
-  }, async (request) => ({ quizzes: await listQuizzes(app.db, questionCountFor(request.user.role_id)) }));
+    schema: { querystring: quizListQuery, response: { 200: quizList } },
+  }, async (request) => {
+    const { page, limit } = request.query;
+    const listed = await listQuizzes(app.db, questionCountFor(request.user.role_id), { page, limit });
+    return { quizzes: listed.quizzes, page, limit, has_more: listed.hasMore };
+  });
 
   app.get('/api/quiz/:id/detail', {
     ...signedIn,
@@ -106,6 +113,7 @@ const quizRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   });
 
   app.post('/api/quiz/:id/submit', {
+    config: { invalidates: RANKING_TAGS },
     ...signedIn,
     schema: { params: idParams, headers: submitHeaders, body: submitBody, response: { 200: submitResult } },
   }, async (request) => {
@@ -149,6 +157,7 @@ const quizRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   });
 
   app.get('/api/quiz/:id/leaderboard', {
+    config: { cache: { tags: ['leaderboards'], per: 'user' } },
     ...signedIn,
     schema: { params: idParams, querystring: leaderboardQuery, response: { 200: leaderboardSchema } },
   }, async (request) => {
@@ -159,6 +168,7 @@ const quizRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   });
 
   app.get('/api/leaderboard', {
+    config: { cache: { tags: ['leaderboards'], per: 'user' } },
     ...signedIn,
     schema: { querystring: leaderboardQuery, response: { 200: leaderboardSchema } },
   }, async (request) => globalLeaderboard(app.db, request.query.limit, request.user.id));
@@ -167,7 +177,7 @@ const quizRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
     quiz_scores: await latestScores(app.db, request.user.id),
   }));
 
-  app.post('/api/quiz', { ...adminOnly, schema: { response: { 201: quizSchema } } }, async (request, reply) => {
+  app.post('/api/quiz', { config: { invalidates: CONTENT_TAGS }, ...adminOnly, schema: { response: { 201: quizSchema } } }, async (request, reply) => {
     const id = await withUploadedForm(request, app.storage, QUIZ_FILES, async (form) => {
       const now = new Date().toISOString();
       return insertQuiz(app.db, {
@@ -186,6 +196,7 @@ const quizRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
 
   // Edits come as a multipart POST to the quiz's own path (forms cannot PUT files).
   app.post('/api/quiz/:id', {
+    config: { invalidates: CONTENT_TAGS },
     ...adminOnly,
     schema: { params: idParams, response: { 200: quizSchema } },
   }, async (request) => {
@@ -204,6 +215,7 @@ const quizRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   });
 
   app.delete('/api/quiz/:id', {
+    config: { invalidates: CONTENT_TAGS },
     ...adminOnly,
     schema: { params: idParams, response: { 200: messageSchema } },
   }, async (request) => {

@@ -1,6 +1,7 @@
 import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
 import { referencedOrRefuse } from '../lib/db_errors.js';
 import { httpError } from '../lib/errors.js';
+import { CONTENT_TAGS } from '../lib/response_cache.js';
 import { adminOptions } from '../plugins/auth.js';
 import { requiredText } from '../lib/form_fields.js';
 import {
@@ -54,6 +55,7 @@ const quizQuestionRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   const adminOnly = adminOptions(app);
 
   app.post('/api/quiz/:id/questions', {
+    config: { invalidates: CONTENT_TAGS },
     ...adminOnly,
     schema: { params: idParams, body: questionBody, response: { 201: questionSchema } },
   }, async (request, reply) => {
@@ -64,6 +66,7 @@ const quizQuestionRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   });
 
   app.post('/api/quiz/questions/:id', {
+    config: { invalidates: CONTENT_TAGS },
     ...adminOnly,
     schema: { params: idParams, body: questionBody, response: { 200: questionSchema } },
   }, async (request) => {
@@ -73,6 +76,7 @@ const quizQuestionRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   });
 
   app.delete('/api/quiz/questions/:id', {
+    config: { invalidates: CONTENT_TAGS },
     ...adminOnly,
     schema: { params: idParams, response: { 200: messageSchema } },
   }, async (request) => {
@@ -81,6 +85,7 @@ const quizQuestionRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   });
 
   app.post('/api/quiz/questions/:id/options', {
+    config: { invalidates: CONTENT_TAGS },
     ...adminOnly,
     schema: {
       params: idParams,
@@ -99,6 +104,7 @@ const quizQuestionRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   });
 
   app.post('/api/quiz/options/:id', {
+    config: { invalidates: CONTENT_TAGS },
     ...adminOnly,
     schema: {
       params: idParams,
@@ -118,6 +124,7 @@ const quizQuestionRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   });
 
   app.delete('/api/quiz/options/:id', {
+    config: { invalidates: CONTENT_TAGS },
     ...adminOnly,
     schema: { params: idParams, response: { 200: messageSchema } },
   }, async (request) => {

@@ -139,6 +139,28 @@ export const scoresSchema = {
   },
 } as const;
 
-export const quizList = { type: 'object', additionalProperties: false, properties: { quizzes: { type: 'array', items: quizSchema } } } as const;
+/**
+ * The list comes in pages, newest first. Without "page" and "limit" the first page holds up to
+ * 1000 quizzes: all of them for any catalogue the app's screens are made for, as before paging.
+ */
+export const quizListQuery = {
+  type: 'object',
+  additionalProperties: false,
+  properties: {
+    page: { type: 'integer', minimum: 1, maximum: 1_000_000, default: 1, finite: true },
+    limit: { type: 'integer', minimum: 1, maximum: 1000, default: 1000, finite: true },
+  },
+} as const;
+
+export const quizList = {
+  type: 'object',
+  additionalProperties: false,
+  properties: {
+    quizzes: { type: 'array', items: quizSchema },
+    page: { type: 'integer' },
+    limit: { type: 'integer' },
+    has_more: { type: 'boolean' },
+  },
+} as const;
 export const quizDetail = { type: 'object', additionalProperties: false, properties: { quiz: quizSchema } } as const;
 export const questionList = { type: 'object', additionalProperties: false, properties: { questions: { type: 'array', items: questionSchema } } } as const;

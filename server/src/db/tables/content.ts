@@ -17,6 +17,8 @@ export interface ModulTable {
   category_modul_id: number;
   link_video: string | null;
   path_pdf: string | null;
+  /** The PDF's size in bytes; null without a PDF. */
+  pdf_size: number | null;
   foto: string | null;
   deskripsi_modul: string | null;
   created_at: string;
@@ -36,6 +38,10 @@ export interface QuizTable {
   title: string;
   description: string;
   thumbnail: string | null;
+  /** Kept by the database's triggers on every question and option write. */
+  question_count: Generated<number>;
+  /** Of those, the questions learners are served (two or more options, one correct). */
+  complete_question_count: Generated<number>;
   created_at: string;
   updated_at: string;
 }

@@ -1,0 +1,93 @@
+import { createHash } from 'node:crypto';
+import { compress, type Encoding } from './compression.js';
+
+/** The oldest a cached answer may be served. */
+export const RESPONSE_CACHE_MS = 1_000;
+/** Bounds the memory per-caller answers can take. */
+const MAX_ENTRIES = 5_000;
+
+/** What a cached answer depends on; a write names the tags it changes. */
+export type CacheTag = 'quizzes' | 'leaderboards';
+
+/** A serialised answer, with its tag and each encoding made once, on first demand. */
+export class CachedAnswer {
+  readonly bytes: Buffer;
+  readonly etag: string;
+  private readonly encoded = new Map<Encoding, Buffer>();
+
+  constructor(
+    readonly body: string,
+    readonly storedAt: number,
+    readonly generations: readonly number[],
+  ) {
+    this.bytes = Buffer.from(body);
+    this.etag = `W/"${createHash('sha1').update(this.bytes).digest('base64url')}"`;
+  }
+
+  encodedAs(encoding: Encoding): Buffer {
+    let bytes = this.encoded.get(encoding);
+    if (!bytes) {
+      bytes = compress(this.bytes, encoding);
+      this.encoded.set(encoding, bytes);
+    }
+    return bytes;
+  }
+}
+
+/**
+ * Serialised answers kept for at most a second on this instance. Each tag has a generation that
+ * every write naming it advances: an answer stored under an older generation is never served,
+ * and one read while a write ran is not stored, so no answer outlives a change made here.
+ */
+export class ResponseCache {
+  private readonly entries = new Map<string, CachedAnswer>();
+  private readonly generation = new Map<CacheTag, number>();
+
+  constructor(
+    private readonly ttlMs = RESPONSE_CACHE_MS,
+    private readonly now: () => number = Date.now,
+  ) {}
+
+  /** The tags' generations now: taken before reading the database, handed back to `store`. */
+  generationsOf(tags: readonly CacheTag[]): number[] {
+    return tags.map((tag) => this.generation.get(tag) ?? 0);
+  }
+
+  find(key: string, tags: readonly CacheTag[]): CachedAnswer | undefined {
+    const entry = this.entries.get(key);
+    if (!entry) return undefined;
+    if (this.now() - entry.storedAt >= this.ttlMs || !sameGenerations(entry.generations, this.generationsOf(tags))) {
+      this.entries.delete(key);
+      return undefined;
+    }
+    return entry;
+  }
+
+  /** Keeps the answer unless a write on one of its tags happened since `generations` was taken. */
+  store(key: string, tags: readonly CacheTag[], generations: readonly number[], body: string): CachedAnswer {
+    const entry = new CachedAnswer(body, this.now(), generations);
+    if (!sameGenerations(generations, this.generationsOf(tags))) return entry;
+    if (this.entries.size >= MAX_ENTRIES) this.dropOldest();
+    this.entries.delete(key);
+    this.entries.set(key, entry);
+    return entry;
+  }
+
+  invalidate(tags: readonly CacheTag[]): void {
+    for (const tag of tags) this.generation.set(tag, (this.generation.get(tag) ?? 0) + 1);
+  }
+
+  private dropOldest(): void {
+    const oldest = this.entries.keys().next();
+    if (!oldest.done) this.entries.delete(oldest.value);
+  }
+}
+
+function sameGenerations(a: readonly number[], b: readonly number[]): boolean {
+  return a.length === b.length && a.every((value, i) => value === b[i]);
+}
+
+/** Content writes (quizzes, questions, options, categories): lists and boards show their titles and counts. */
+export const CONTENT_TAGS: readonly CacheTag[] = ['quizzes', 'leaderboards'];
+/** Writes that change who is ranked or how a learner is shown (name, photo, removal). */
+export const RANKING_TAGS: readonly CacheTag[] = ['leaderboards'];

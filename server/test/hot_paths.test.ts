@@ -1,0 +1,181 @@
+import zlib from 'node:zlib';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { aQuiz, answersFor } from './content_fixtures.js';
+import { bearer, build, createAdmin, createUser, tokenFor, type TestServer } from './helpers.js';
+
+let server: TestServer;
+let admin: { authorization: string };
+
+beforeAll(async () => {
+  server = await build();
+  admin = bearer(await tokenFor(server.app, await createAdmin(server.db)));
+});
+afterAll(() => server.close());
+
+function get(url: string, headers: Record<string, string>) {
+  return server.app.inject({ method: 'GET', url, headers });
+}
+
+function send(method: 'POST' | 'DELETE', url: string, headers: Record<string, string>, payload?: object) {
+  return server.app.inject({ method, url, headers, payload });
+}
+
+async function aLearner(email: string) {
+  const user = await createUser(server.db, { email });
+  return { user, headers: bearer(await tokenFor(server.app, user)) };
+}
+
+const titles = async (headers: Record<string, string>, query = '') =>
+  (await get(`/api/quiz${query}`, headers)).json().quizzes.map((q: { title: string }) => q.title);
+
+describe('cached answers', () => {
+  it('drops the quiz list when an administrator changes a quiz', async () => {
+    const { headers } = await aLearner('cache-list@desa.id');
+    const quiz = await aQuiz(server.db, ['A'], { title: 'Lama' });
+    expect(await titles(headers)).toContain('Lama');
+
+    // straight into the database: the cache alone must still answer the old title
+    await server.db.updateTable('quiz').set({ title: 'Diam-diam' }).where('id', '=', quiz.id).execute();
+    expect(await titles(headers)).toContain('Lama');
+
+    expect((await send('DELETE', `/api/quiz/${quiz.id}`, admin)).statusCode).toBe(200);
+    expect(await titles(headers)).not.toContain('Lama');
+    expect(await titles(headers)).not.toContain('Diam-diam');
+  });
+
+  it.each([
+    ['the quiz board', (id: number) => `/api/quiz/${id}/leaderboard`],
+    ['the global board', () => '/api/leaderboard'],
+  ])('shows a new submission on %s at once', async (_case, path) => {
+    const quiz = await aQuiz(server.db, ['A', 'B']);
+    const watcher = await aLearner(`watcher-${quiz.id}@desa.id`);
+    const taker = await aLearner(`taker-${quiz.id}@desa.id`);
+    const before = await get(path(quiz.id), watcher.headers);
+    expect(before.json().leaderboard.map((r: { user_id: number }) => r.user_id)).not.toContain(taker.user.id);
+
+    expect((await send('POST', `/api/quiz/${quiz.id}/submit`, taker.headers, answersFor(quiz, ['A', 'B']))).statusCode).toBe(200);
+    const after = await get(path(quiz.id), watcher.headers);
+    expect(after.json().leaderboard.map((r: { user_id: number }) => r.user_id)).toContain(taker.user.id);
+  });
+
+  it('serves the stored bytes compressed for each encoding, and small answers plain', async () => {
+    for (let i = 0; i < 8; i++) await aQuiz(server.db, ['A'], { title: `Kuis panjang ${i} ${'x'.repeat(120)}` });
+    const { headers } = await aLearner('encodings@desa.id');
+    // a query of its own: the plain list may still be cached from before these rows went in
+    const url = '/api/quiz?page=1';
+    const plain = await get(url, headers);
+    const br = await get(url, { ...headers, 'accept-encoding': 'gzip, deflate, br' });
+    const gzip = await get(url, { ...headers, 'accept-encoding': 'gzip' });
+    expect(br.headers['content-encoding']).toBe('br');
+    expect(gzip.headers['content-encoding']).toBe('gzip');
+    expect(zlib.brotliDecompressSync(br.rawPayload).toString()).toBe(plain.body);
+    expect(zlib.gunzipSync(gzip.rawPayload).toString()).toBe(plain.body);
+    expect(br.headers.vary).toContain('accept-encoding');
+
+    const small = await get('/api/quiz?limit=1', { ...headers, 'accept-encoding': 'br' });
+    expect(small.body.length).toBeLessThan(1024);
+    expect(small.headers['content-encoding']).toBeUndefined();
+  });
+});
+
+describe('signed-in users', () => {
+  it.each([
+    ['deleted by an administrator', (id: number) => send('DELETE', `/api/akun/user/${id}`, admin)],
+  ])('refuses the token of a user %s at once', async (_case, change) => {
+    const { user, headers } = await aLearner(`gone-${Date.now()}@desa.id`);
+    expect((await get('/api/profile', headers)).statusCode).toBe(200);
+    expect((await change(user.id)).statusCode).toBe(200);
+    expect((await get('/api/profile', headers)).statusCode).toBe(401);
+  });
+
+  it('refuses the old token at once after a password reset', async () => {
+    const { user, headers } = await aLearner('reset-cache@desa.id');
+    expect((await get('/api/profile', headers)).statusCode).toBe(200);
+    const post = (url: string, payload: object) => server.app.inject({ method: 'POST', url, payload });
+    expect((await post('/api/forgot-password', { email: user.email })).statusCode).toBe(200);
+    await server.mailSent();
+    const otp = server.mail.lastCodeFor(user.email)!;
+    const verified = await post('/api/verify-forgot-otp', { email: user.email, otp });
+    expect(verified.statusCode).toBe(200);
+    const reset = await post('/api/reset-password', {
+      email: user.email,
+      password: 'sandi-baru',
+      password_confirmation: 'sandi-baru',
+      reset_token: verified.json().reset_token,
+    });
+    expect(reset.statusCode).toBe(200);
+    expect((await get('/api/profile', headers)).statusCode).toBe(401);
+  });
+
+  it('shows a profile change at once', async () => {
+    const { headers } = await aLearner('rename@desa.id');
+    expect((await get('/api/profile', headers)).json().nama).not.toBe('Nama Baru');
+    const form = formOf({ nama: 'Nama Baru' });
+    const changed = await server.app.inject({ method: 'PUT', url: '/api/profile', payload: form.payload, headers: { ...headers, ...form.headers } });
+    expect(changed.statusCode).toBe(200);
+    expect((await get('/api/profile', headers)).json().nama).toBe('Nama Baru');
+  });
+});
+
+function formOf(fields: Record<string, string>) {
+  const boundary = 'batas';
+  const body = Object.entries(fields)
+    .map(([name, value]) => `--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`)
+    .join('') + `--${boundary}--\r\n`;
+  return { payload: body, headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } };
+}
+
+describe('GET /api/quiz pages', () => {
+  it('pages the list newest first and says whether more follow', async () => {
+    const paging = await build();
+    try {
+      const headers = bearer(await tokenFor(paging.app, await createUser(paging.db)));
+      for (const title of ['K1', 'K2', 'K3', 'K4', 'K5']) await aQuiz(paging.db, ['A'], { title });
+      const page = async (query: string) => (await paging.app.inject({ method: 'GET', url: `/api/quiz${query}`, headers })).json();
+
+      expect(await page('')).toMatchObject({ page: 1, limit: 1000, has_more: false });
+      expect((await page('')).quizzes.map((q: { title: string }) => q.title)).toEqual(['K5', 'K4', 'K3', 'K2', 'K1']);
+      const first = await page('?limit=2');
+      expect([first.quizzes.map((q: { title: string }) => q.title), first.has_more]).toEqual([['K5', 'K4'], true]);
+      const last = await page('?page=3&limit=2');
+      expect([last.quizzes.map((q: { title: string }) => q.title), last.has_more]).toEqual([['K1'], false]);
+      expect((await page('?page=4&limit=2')).quizzes).toEqual([]);
+      const refused = await paging.app.inject({ method: 'GET', url: '/api/quiz?limit=0', headers });
+      expect(refused.statusCode).toBe(422);
+    } finally {
+      await paging.close();
+    }
+  });
+});
+
+describe('question counts on the quiz row', () => {
+  it('follows question and option edits, counting only complete questions for learners', async () => {
+    const { headers: learner } = await aLearner('counts@desa.id');
+    const quiz = await aQuiz(server.db, ['A', null], { title: 'Hitung' });
+    const counted = async () => {
+      const admins = (await get('/api/quiz', admin)).json().quizzes.find((q: { id: number }) => q.id === quiz.id);
+      const learners = (await get('/api/quiz', learner)).json().quizzes.find((q: { id: number }) => q.id === quiz.id);
+      return [admins.total_questions, learners.total_questions];
+    };
+    const post = (url: string, payload: object) => send('POST', url, admin, payload);
+    expect(await counted()).toEqual([2, 1]);
+
+    const question = (await post(`/api/quiz/${quiz.id}/questions`, { question_text: 'Baru?' })).json();
+    expect(await counted()).toEqual([3, 1]);
+    const correct = (await post(`/api/quiz/questions/${question.id}/options`, { option_label: 'A', option_text: 'Ya', is_correct: true })).json();
+    expect(await counted()).toEqual([3, 1]);
+    await post(`/api/quiz/questions/${question.id}/options`, { option_label: 'B', option_text: 'Tidak', is_correct: false });
+    expect(await counted()).toEqual([3, 2]);
+
+    const [, second] = quiz.questions;
+    const options = await server.db.selectFrom('quiz_option').select(['id', 'option_label']).where('question_id', '=', second).execute();
+    await post(`/api/quiz/options/${options.find((o) => o.option_label === 'C')!.id}`, { is_correct: true });
+    expect(await counted()).toEqual([3, 3]);
+
+    await post(`/api/quiz/options/${correct.id}`, { is_correct: false });
+    expect(await counted()).toEqual([3, 2]);
+    expect((await send('DELETE', `/api/quiz/options/${correct.id}`, admin)).statusCode).toBe(200);
+    expect((await send('DELETE', `/api/quiz/questions/${second}`, admin)).statusCode).toBe(200);
+    expect(await counted()).toEqual([2, 1]);
+  });
+});

@@ -1,0 +1,102 @@
+import type { FastifyInstance } from 'fastify';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { countHit, purgeExpiredCounters } from '../src/repositories/rate_limit_repository.js';
+import { aQuiz, answersFor } from './content_fixtures.js';
+import { bearer, build, createUser, tokenFor, type TestServer } from './helpers.js';
+
+// Every request alternates between two instances on one database: the limit holds for both together.
+let server: TestServer;
+let instances: [FastifyInstance, FastifyInstance];
+beforeAll(async () => {
+  server = await build({ rateLimit: { enabled: true, perAddress: 3, perClient: 100, chatPerUser: 3, submitPerUser: 2 } });
+  instances = [server.app, await server.peer()];
+});
+afterAll(() => server.close());
+
+describe('limits shared by two instances', () => {
+  it('counts sign-in tries for one address on both instances together', async () => {
+    const user = await createUser(server.db);
+    const statuses = [];
+    for (let i = 0; i < 4; i += 1) {
+      const response = await instances[i % 2].inject({ method: 'POST', url: '/api/login', payload: { email: user.email, password: 'salah' } });
+      statuses.push(response.statusCode);
+    }
+    expect(statuses).toEqual([401, 401, 401, 429]);
+  });
+
+  const chatSession = async (app: FastifyInstance, token: string) =>
+    (await app.inject({ method: 'POST', url: '/api/chat/start', headers: bearer(token) })).json().session_id as number;
+
+  it.each([
+    {
+      name: 'chat start and send share one count',
+      allowed: 3,
+      // the session started in prepare() counts too
+      countedInPrepare: 1,
+      async prepare(token: string) {
+        const sessionId = await chatSession(server.app, token);
+        return (app: FastifyInstance, i: number) =>
+          i % 2
+            ? app.inject({ method: 'POST', url: '/api/chat/start', headers: bearer(token) })
+            : app.inject({ method: 'POST', url: '/api/chat/send', headers: bearer(token), payload: { session_id: sessionId, prompt: 'halo' } });
+      },
+    },
+    {
+      name: 'quiz submissions',
+      allowed: 2,
+      countedInPrepare: 0,
+      async prepare(token: string) {
+        const quiz = await aQuiz(server.db, ['A']);
+        return (app: FastifyInstance) =>
+          app.inject({ method: 'POST', url: `/api/quiz/${quiz.id}/submit`, headers: bearer(token), payload: answersFor(quiz, ['A']) });
+      },
+    },
+  ])('refuses a signed-in user past the limit: $name', async ({ allowed, countedInPrepare, prepare }) => {
+    const user = await createUser(server.db);
+    const token = await tokenFor(server.app, user);
+    const send = await prepare(token);
+    const budget = allowed - countedInPrepare;
+    const responses = [];
+    for (let i = 0; i <= budget; i += 1) responses.push(await send(instances[i % 2], i));
+    expect(responses.slice(0, budget).map((response) => response.statusCode).every((status) => status < 300)).toBe(true);
+    const refused = responses[budget];
+    expect(refused.statusCode).toBe(429);
+    expect(refused.json().message).toMatch(/^Terlalu banyak permintaan\. Coba lagi dalam \d+ detik\.$/);
+    expect(Number(refused.headers['retry-after'])).toBeGreaterThan(0);
+
+    // another learner is not held back by the first one's count
+    const other = await tokenFor(server.app, await createUser(server.db));
+    expect((await instances[1].inject({ method: 'POST', url: '/api/chat/start', headers: bearer(other) })).statusCode).toBe(201);
+  });
+});
+
+describe('limits switched off', () => {
+  it('lets any number of signed-in writes through', async () => {
+    const off = await build();
+    try {
+      const token = await tokenFor(off.app, await createUser(off.db));
+      const statuses = [];
+      for (let i = 0; i < 40; i += 1) statuses.push((await off.app.inject({ method: 'POST', url: '/api/chat/start', headers: bearer(token) })).statusCode);
+      expect(new Set(statuses)).toEqual(new Set([201]));
+    } finally {
+      await off.close();
+    }
+  });
+});
+
+describe('rate-limit counters', () => {
+  const at = (ms: number) => new Date(ms).toISOString();
+
+  it('count within a window, start again after it, and are purged once expired', async () => {
+    const t = Date.parse('2030-01-01T00:00:00.000Z');
+    const key = `test:${Math.random()}`;
+    expect(await countHit(server.db, key, at(t), at(t + 60_000))).toEqual({ hits: 1, expiresAt: at(t + 60_000) });
+    expect(await countHit(server.db, key, at(t + 1_000), at(t + 61_000))).toEqual({ hits: 2, expiresAt: at(t + 60_000) });
+    expect(await countHit(server.db, key, at(t + 60_000), at(t + 120_000))).toEqual({ hits: 1, expiresAt: at(t + 120_000) });
+    const stored = () => server.db.selectFrom('rate_limit_counters').select('key').where('key', '=', key).execute();
+    await purgeExpiredCounters(server.db, at(t + 119_000));
+    expect(await stored()).toHaveLength(1);
+    expect(await purgeExpiredCounters(server.db, at(t + 120_000))).toBeGreaterThanOrEqual(1);
+    expect(await stored()).toEqual([]);
+  });
+});

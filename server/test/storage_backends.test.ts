@@ -1,0 +1,162 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { PassThrough } from 'node:stream';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { HOUR } from '../src/lib/time.js';
+import { referencedFiles } from '../src/repositories/file_reference_repository.js';
+import { aCategory, aModule, upload } from './content_fixtures.js';
+import { bearer, build, createAdmin, createUser, fixtures, multipart, tokenFor, type TestServer } from './helpers.js';
+import { startS3Server } from './s3_server.js';
+
+// category names are unique: each module gets its own
+let categories = 0;
+
+/** A PDF long enough for ranges in the middle. */
+const pdf = Buffer.concat([fixtures.pdf, Buffer.from('x'.repeat(1000))]);
+
+const backends = [
+  { name: 'the folder', start: async () => ({ env: {}, close: async () => {} }) },
+  { name: 'an S3-compatible bucket', start: startS3Server },
+];
+
+describe.each(backends)('uploads stored in $name', (backend) => {
+  let server: TestServer;
+  let closeBackend: () => Promise<void>;
+  let admin: { authorization: string };
+
+  beforeAll(async () => {
+    const started = await backend.start();
+    closeBackend = started.close;
+    server = await build({ env: started.env });
+    admin = bearer(await tokenFor(server.app, await createAdmin(server.db)));
+  });
+  afterAll(async () => {
+    await server.close();
+    await closeBackend();
+  });
+
+  const storage = () => server.app.storage;
+  const sweep = (now: number) => storage().sweep((relPaths) => referencedFiles(server.db, relPaths), now);
+  const storedKeys = async () => {
+    const keys: string[] = [];
+    for await (const object of storage().backend.list()) keys.push(`storage/${object.key}`);
+    return keys.sort();
+  };
+
+  async function createModule(): Promise<{ id: number; path_pdf: string }> {
+    const category = await aCategory(server.db, `Kategori ${++categories}`);
+    const response = await server.app.inject({
+      method: 'POST',
+      url: '/api/modul',
+      ...upload(admin, { judul_modul: 'Modul berkas', category_modul_id: String(category.id) }, [['pdf', pdf, 'materi.pdf']]),
+    });
+    expect(response.statusCode).toBe(201);
+    return response.json();
+  }
+
+  it('serves an uploaded PDF whole', async () => {
+    const modul = await createModule();
+    const response = await server.app.inject({ url: `/${modul.path_pdf}` });
+    expect(response.statusCode).toBe(200);
+    expect(response.headers['content-type']).toMatch(/^application\/pdf/);
+    expect(response.headers['cache-control']).toContain('immutable');
+    expect(response.rawPayload.equals(pdf)).toBe(true);
+  });
+
+  it.each([
+    { range: 'bytes=0-4', status: 206, bytes: pdf.subarray(0, 5), contentRange: `bytes 0-4/${pdf.length}` },
+    { range: 'bytes=100-199', status: 206, bytes: pdf.subarray(100, 200), contentRange: `bytes 100-199/${pdf.length}` },
+    { range: `bytes=${pdf.length - 10}-`, status: 206, bytes: pdf.subarray(pdf.length - 10), contentRange: `bytes ${pdf.length - 10}-${pdf.length - 1}/${pdf.length}` },
+    { range: 'bytes=-10', status: 206, bytes: pdf.subarray(pdf.length - 10), contentRange: `bytes ${pdf.length - 10}-${pdf.length - 1}/${pdf.length}` },
+    { range: `bytes=${pdf.length + 10}-`, status: 416, bytes: undefined, contentRange: `bytes */${pdf.length}` },
+  ])('answers Range $range with $status', async ({ range, status, bytes, contentRange }) => {
+    const modul = await createModule();
+    const response = await server.app.inject({ url: `/${modul.path_pdf}`, headers: { range } });
+    expect(response.statusCode).toBe(status);
+    expect(response.headers['content-range']).toBe(contentRange);
+    if (bytes) expect(response.rawPayload.equals(bytes)).toBe(true);
+  });
+
+  it.each(['/storage/modul/pdf/tidak-ada.pdf', '/storage/../package.json', '/storage/.staging/x.pdf', '/storage/'])(
+    'answers %s with a JSON 404',
+    async (url) => {
+      const response = await server.app.inject({ url });
+      expect(response.statusCode).toBe(404);
+      expect(response.json().message).toContain('tidak ditemukan');
+    },
+  );
+
+  it('removes the file when its module is deleted', async () => {
+    const modul = await createModule();
+    expect(await storage().exists(modul.path_pdf)).toBe(true);
+    const deleted = await server.app.inject({ method: 'DELETE', url: `/api/modul/${modul.id}`, headers: admin });
+    expect(deleted.statusCode).toBe(200);
+    expect(await storage().exists(modul.path_pdf)).toBe(false);
+    expect((await server.app.inject({ url: `/${modul.path_pdf}` })).statusCode).toBe(404);
+  });
+
+  it('serves an upload only once it is published after the commit', async () => {
+    const file = new PassThrough();
+    file.end(fixtures.png);
+    const staged = await storage().saveUpload({ file }, { folder: 'quiz', kind: 'image' });
+    expect((await server.app.inject({ url: `/${staged}` })).statusCode).toBe(404);
+    await storage().publish([staged]);
+    expect((await server.app.inject({ url: `/${staged}` })).statusCode).toBe(200);
+    await storage().remove(staged);
+  });
+
+  it('leaves one stored photo after parallel photo updates of one user', async () => {
+    const user = await createUser(server.db);
+    const token = bearer(await tokenFor(server.app, user));
+    const before = new Set(await storedKeys());
+    const updates = Array.from({ length: 12 }, () => {
+      const form = multipart({}, { foto: { filename: 'wajah.png', content: fixtures.png } });
+      return server.app.inject({ method: 'POST', url: '/api/profile?_method=PUT', payload: form.payload, headers: { ...token, ...form.headers } });
+    });
+    expect((await Promise.all(updates)).map((response) => response.statusCode)).toEqual(Array(12).fill(200));
+    const stored = await server.db.selectFrom('users').select('foto').where('id', '=', user.id).executeTakeFirstOrThrow();
+    const added = (await storedKeys()).filter((key) => !before.has(key));
+    expect(added).toEqual([stored.foto]);
+  });
+
+  it('sweeps orphans and abandoned uploads older than an hour, never a referenced file', async () => {
+    const category = await aCategory(server.db, `Kategori ${++categories}`);
+    const kept = await storage().saveBytes(pdf, { folder: 'modul/pdf', extension: 'pdf' });
+    await aModule(server.db, { category_modul_id: category.id, path_pdf: kept });
+    const orphan = await storage().saveBytes(fixtures.png, { folder: 'modul/foto', extension: 'png' });
+    // staged, and the process died before the commit
+    const abandonedFile = new PassThrough();
+    abandonedFile.end(fixtures.png);
+    const abandoned = await storage().saveUpload({ file: abandonedFile }, { folder: 'profile', kind: 'image' });
+    // committed, and the process died before the move
+    const interruptedFile = new PassThrough();
+    interruptedFile.end(fixtures.png);
+    const interrupted = await storage().saveUpload({ file: interruptedFile }, { folder: 'profile', kind: 'image' });
+    await createUser(server.db, { foto: interrupted });
+    // killed half-way through receiving an upload
+    const cutOff = new PassThrough();
+    cutOff.write(pdf.subarray(0, 200));
+    void storage().saveUpload({ file: cutOff }, { folder: 'modul/pdf', kind: 'pdf' }).catch(() => {});
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    const partials = () =>
+      fs.readdirSync(storage().root, { recursive: true }).filter((name) => String(name).split(path.sep).includes('.partial') && String(name).includes('upload-'));
+    expect(partials()).toHaveLength(1);
+
+    const young = await sweep(Date.now());
+    expect(young.removed).not.toContain(orphan);
+    expect(young.discarded).toEqual([]);
+    expect(young.published).toEqual([interrupted]);
+    expect(await storage().exists(interrupted)).toBe(true);
+
+    const later = await sweep(Date.now() + HOUR + 60_000);
+    expect(later.removed).toContain(orphan);
+    expect(later.removed).not.toContain(kept);
+    expect(later.removed).not.toContain(interrupted);
+    expect(later.discarded).toEqual(expect.arrayContaining([abandoned]));
+    expect(await storage().exists(orphan)).toBe(false);
+    expect(await storage().exists(kept)).toBe(true);
+    expect(await storage().exists(interrupted)).toBe(true);
+    expect(partials()).toHaveLength(0);
+    cutOff.destroy();
+  });
+});
