@@ -90,6 +90,8 @@ const profileRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
     await form.publishFiles();
     if (previousPhoto && previousPhoto !== newPhoto) await app.storage.remove(previousPhoto);
     const user = await findUserById(app.db, request.user.id);
+    // replaced by a parallel update, or deleted with the account, before it was moved in: nobody else removes it then
+    if (newPhoto && user?.foto !== newPhoto) await app.storage.remove(newPhoto);
     if (!user) throw accountGone();
     await followPendingEmail(app, request.user, user);
     return reply.send(publicUser(user));
