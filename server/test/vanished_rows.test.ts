@@ -194,12 +194,37 @@ describe('the signed-in account deleted during the request', () => {
     expect(storedFiles(server)).toEqual([]);
   });
 
-  it('confirming a new address answers 401 when the account goes with the code', async () => {
-    const user = await createUser(server.db);
+  it.each([
+    {
+      name: 'confirming a new address',
+      purpose: 'email_change',
+      request: (email: string, headers: Record<string, string>, code: string): InjectOptions => ({
+        method: 'POST',
+        url: '/api/verify-email-change-otp',
+        headers,
+        payload: { kode_otp: code },
+      }),
+      status: 401,
+      message: 'Unauthenticated.',
+    },
+    {
+      name: 'confirming the registration',
+      purpose: 'register',
+      request: (email: string, _headers: Record<string, string>, code: string): InjectOptions => ({
+        method: 'POST',
+        url: '/api/verify-otp',
+        payload: { email, kode_otp: code },
+      }),
+      // as for an address with no account: nothing tells it existed
+      status: 422,
+      message: 'Kode OTP salah',
+    },
+  ] as const)('$name answers $status when the account goes with the code', async ({ purpose, request, status, message }) => {
+    const user = await createUser(server.db, { verified: purpose !== 'register' });
     const headers = bearer(await tokenFor(server.app, user));
     await server.db.updateTable('users').set({ pending_email: 'baru@desa.id' }).where('id', '=', user.id).execute();
     server.app.forgetUser(user.id);
-    const code = await issueOtp(server.db, user.id, 'email_change');
+    const code = (await issueOtp(server.db, user.id, purpose))!;
     // the account is deleted right as its code is used up
     if (server.app.dbKind === 'postgres') {
       await sql
@@ -209,8 +234,8 @@ describe('the signed-in account deleted during the request', () => {
     } else {
       await sql.raw(`CREATE TRIGGER ${TRIGGER} AFTER DELETE ON otp_codes BEGIN DELETE FROM users WHERE id = OLD.user_id; END`).execute(server.db);
     }
-    const response = await server.app.inject({ method: 'POST', url: '/api/verify-email-change-otp', headers, payload: { kode_otp: code } });
-    expect(response.statusCode).toBe(401);
-    expect(response.json()).toEqual({ message: 'Unauthenticated.' });
+    const response = await server.app.inject(request(user.email, headers, code));
+    expect(response.json()).toEqual({ message });
+    expect(response.statusCode).toBe(status);
   });
 });
