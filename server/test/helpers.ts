@@ -31,6 +31,8 @@ export interface BuildOptions {
   mailSink?: MailSinkOptions;
   /** The app's mailer, instead of one for SMTP_URL. */
   mailer?: AppDeps['mailer'];
+  /** SQLite even when TEST_DATABASE_URL is set, to hold its answers against PostgreSQL's. */
+  sqlite?: boolean;
 }
 
 export interface TestServer {
@@ -90,7 +92,8 @@ const TEST_MAIL_RETRIES_MS = [10, 10];
 export async function build(options: BuildOptions = {}): Promise<TestServer> {
   const tempDir = await fs.mkdtemp(path.join(os.tmpdir(), 'lumbaruta-test-'));
   const mail = await startMailSink(options.mailSink);
-  const schema = testDatabaseUrl ? await createSchema(testDatabaseUrl) : undefined;
+  const databaseUrl = options.sqlite ? undefined : testDatabaseUrl;
+  const schema = databaseUrl ? await createSchema(databaseUrl) : undefined;
   const base = loadConfig({
     DATA_DIR: path.join(tempDir, 'data'),
     STORAGE_DIR: path.join(tempDir, 'storage'),
@@ -108,7 +111,7 @@ export async function build(options: BuildOptions = {}): Promise<TestServer> {
 
   const db = createDb(config);
   const runMigrations = () => migrate(db, dbKindOf(config));
-  await (testDatabaseUrl ? underSchemaLock(testDatabaseUrl, runMigrations) : runMigrations());
+  await (databaseUrl ? underSchemaLock(databaseUrl, runMigrations) : runMigrations());
   const storage = storageFromConfig(config);
   if (options.seedDemo !== undefined) await seed(db, storage, config);
   const app = await buildApp(config, { db, storage, logger: false, mailer: options.mailer, mailRetryDelaysMs: TEST_MAIL_RETRIES_MS });
