@@ -10,6 +10,7 @@ import { createStorage, UPLOAD_LIMITS, type Storage } from './lib/storage.js';
 import authPlugin from './plugins/auth.js';
 import errorHandler from './plugins/error_handler.js';
 import rateLimits from './plugins/rate_limits.js';
+import etags from './plugins/etags.js';
 import securityHeaders from './plugins/security_headers.js';
 import staticFiles from './plugins/static_files.js';
 import akunRoutes from './routes/akun.js';
@@ -77,6 +78,8 @@ export async function buildApp(config: AppConfig, deps: AppDeps = {}): Promise<F
 
   // Errors first, so every later plugin's failures are answered as { message }.
   await app.register(errorHandler);
+  // Before compression: its tags are computed over the plain body.
+  await app.register(etags);
   await app.register(compress, { global: true, threshold: 1024 });
   await app.register(securityHeaders);
   await app.register(multipart, {

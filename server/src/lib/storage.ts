@@ -4,6 +4,7 @@ import fsp from 'node:fs/promises';
 import path from 'node:path';
 import type { Readable } from 'node:stream';
 import { httpError } from './errors.js';
+import { shrinkImage } from './images.js';
 
 export type UploadFolder = 'modul/pdf' | 'modul/foto' | 'quiz' | 'profile';
 export type UploadKind = 'pdf' | 'image';
@@ -120,7 +121,9 @@ export function createStorage(root: string): Storage {
       if (!failure && !extension) failure = httpError(422, WRONG_TYPE[kind]);
       await new Promise<void>((resolve, reject) => out.end((error?: Error | null) => (error ? reject(error) : resolve())));
       if (failure) throw failure;
-      const name = randomName(extension!);
+      // Photos are kept only at the size the app shows them; the original is not stored.
+      if (kind === 'image') await fsp.writeFile(tempPath, await shrinkImage(await fsp.readFile(tempPath), folder === 'profile' ? 'profile' : 'cover'));
+      const name = randomName(kind === 'image' ? 'webp' : extension!);
       await fsp.rename(tempPath, path.join(dir, name));
       return `${PREFIX}${folder}/${name}`;
     } catch (error) {
