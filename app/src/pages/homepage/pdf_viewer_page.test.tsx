@@ -22,7 +22,7 @@ const renderer: { pages: number; error: string | null; failingPage: number | nul
 vi.mock('../../platform/pdf_view', () => ({
   loadPdfEngine: () => Promise.resolve(),
   PdfView(props: {
-    document: Blob;
+    document: { address: string };
     onViewCreated: (c: unknown) => void;
     onRender: (n: number) => void;
     onError: (e: unknown) => void;
@@ -37,7 +37,7 @@ vi.mock('../../platform/pdf_view', () => ({
       props.onRender(renderer.pages);
       if (renderer.failingPage !== null) props.onPageError(renderer.failingPage, new Error('bad page'));
     }, [props.document]);
-    return <div data-testid="renderer">{`renderer of ${props.document.size} bytes`}</div>;
+    return <div data-testid="renderer">{`renderer of ${props.document.address}`}</div>;
   },
 }));
 
@@ -74,11 +74,26 @@ describe('PdfViewerPage', () => {
     servePdf();
     renderViewer();
     expect(screen.getByText('Memuat PDF...')).toBeInTheDocument();
-    expect(await screen.findByTestId('renderer')).toHaveTextContent(`renderer of ${PDF.length} bytes`);
+    expect(await screen.findByTestId('renderer')).toHaveTextContent(`renderer of ${address}`);
     expect(screen.getByText('Scroll ke bawah untuk melihat halaman lainnya')).toBeInTheDocument();
     expect(screen.getByRole('button', { name: 'Download PDF' })).toBeInTheDocument();
     // A one-page document gets no page-count notice.
     expect(flushBar()).toBeNull();
+  });
+
+  it('shows the document while a large file still arrives, with how much of it came', async () => {
+    let body!: ReadableStreamDefaultController<Uint8Array>;
+    const stream = new ReadableStream<Uint8Array>({ start: (controller) => void (body = controller) });
+    server.use(http.get(address, () => new HttpResponse(stream, { headers: { 'Content-Type': 'application/pdf', 'Content-Length': '12400000' } })));
+    renderViewer();
+    body.enqueue(PDF);
+    expect(await screen.findByTestId('renderer')).toBeInTheDocument();
+    expect(screen.getByRole('status', { name: 'Memuat PDF... 0,0 / 12,4 MB' })).toBeInTheDocument();
+    act(() => body.enqueue(new Uint8Array(3_100_000)));
+    expect(await screen.findByRole('status', { name: 'Memuat PDF... 3,1 / 12,4 MB' })).toBeInTheDocument();
+    act(() => body.close());
+    await vi.waitFor(() => expect(screen.queryByRole('status')).toBeNull());
+    expect(screen.getByTestId('renderer')).toBeInTheDocument();
   });
 
   it('tells the page count of a multi-page document in a green bar', async () => {
