@@ -6,11 +6,14 @@ import { ChangeNotifierProvider } from '../../platform/provider';
 import { QuizProvider } from '../../providers/quiz_provider';
 import { useListenable } from '../../platform/use_listenable';
 import { AppColors } from '../../theme';
+import { LoadingWidget } from '../../widgets/loading_widget';
 import { CustomBottomNavDashboard } from './custom_bottom_nav_dashboard';
 
-const AdminDashboard = lazyPage(() => import('./main_page'), 'AdminDashboard');
-const PanduanPage = lazyPage(() => import('./panduan/panduan_page'), 'PanduanPage');
-const ProfilDashboard = lazyPage(() => import('./profil_dashboard'), 'ProfilDashboard');
+// The shell's own top bar stays above its tabs, so a tab still loading shows only the loading view.
+const tabLoading = <LoadingWidget message="Memuat..." />;
+const AdminDashboard = lazyPage(() => import('./main_page'), 'AdminDashboard', tabLoading);
+const PanduanPage = lazyPage(() => import('./panduan/panduan_page'), 'PanduanPage', tabLoading);
+const ProfilDashboard = lazyPage(() => import('./profil_dashboard'), 'ProfilDashboard', tabLoading);
 
 /** The three tab pages, made once per shell; only the selected one is mounted. */
 const tabPages: readonly (() => ReactNode)[] = [

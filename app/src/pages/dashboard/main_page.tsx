@@ -19,20 +19,19 @@ import { ModulProvider } from '../../providers/modul_provider';
 import { QuizProvider } from '../../providers/quiz_provider';
 import { AppColors } from '../../theme';
 import { CustomCard } from '../../widgets/custom_card';
+import { PageLoading } from '../../widgets/page_loading';
 
 const colors = { blue: '#2196F3', green: '#4CAF50', orange: '#FF9800', purple: '#9C27B0' } as const;
 
-const pageLoading = (
-  <div style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-    <CircularProgress aria-label="Memuat" />
-  </div>
-);
-
 // The management pages are fetched only when their tile is first tapped.
-const UserPage = lazyPage(() => import('./user/user_page'), 'UserPage', pageLoading);
-const KelolaModulPage = lazyPage(() => import('./modul/kelola_modul_page'), 'KelolaModulPage', pageLoading);
-const KelolaKategoriPage = lazyPage(() => import('./kategori_modul/kelola_kategori_page'), 'KelolaKategoriPage', pageLoading);
-const QuizPage = lazyPage(() => import('./kuis/main_kuis'), 'QuizPage', pageLoading);
+const UserPage = lazyPage(() => import('./user/user_page'), 'UserPage', <PageLoading title="Kelola Akun" showBackButton />);
+const KelolaModulPage = lazyPage(() => import('./modul/kelola_modul_page'), 'KelolaModulPage', <PageLoading title="Kelola Modul" showBackButton />);
+const KelolaKategoriPage = lazyPage(
+  () => import('./kategori_modul/kelola_kategori_page'),
+  'KelolaKategoriPage',
+  <PageLoading title="Kelola Kategori" showBackButton />,
+);
+const QuizPage = lazyPage(() => import('./kuis/main_kuis'), 'QuizPage', <PageLoading title="Kelola Kuis" showBackButton />);
 
 /** The administrator's home tab: greeting, the four usage figures and the management menu. */
 export function AdminDashboard() {

@@ -6,6 +6,7 @@ import { useNavigator } from '../../platform/navigator_host';
 import { useListenable } from '../../platform/use_listenable';
 import { CustomAppBar } from '../../widgets/custom_app_bar';
 import { LoadingWidget } from '../../widgets/loading_widget';
+import { PageLoading } from '../../widgets/page_loading';
 import { CategorySection } from './beranda/category_section';
 import { HomePageState } from './beranda/home_page_state';
 import { QuizSection } from './beranda/quiz_section';
@@ -13,9 +14,9 @@ import { RecentSection } from './beranda/recent_section';
 import { WelcomeSection } from './beranda/welcome_section';
 import './beranda/home_page.css';
 
-const ModulDetailPage = lazyPage(() => import('./modul_detail_page'), 'ModulDetailPage');
-const QuizListPage = lazyPage(() => import('./quiz_list_page'), 'QuizListPage');
-const QuizDetailPage = lazyPage(() => import('./quiz_detail_page'), 'QuizDetailPage');
+const ModulDetailPage = lazyPage(() => import('./modul_detail_page'), 'ModulDetailPage', ({ modul }) => <PageLoading title={modul.judul_modul} showBackButton />);
+const QuizListPage = lazyPage(() => import('./quiz_list_page'), 'QuizListPage', <PageLoading title="Daftar Kuis" showBackButton />);
+const QuizDetailPage = lazyPage(() => import('./quiz_detail_page'), 'QuizDetailPage', <PageLoading title="Detail Kuis" showBackButton />);
 
 /** Index of the chat assistant tab in the learner shell. */
 const CHAT_TAB = 2;

@@ -6,12 +6,14 @@ import { ChangeNotifierProvider } from '../../platform/provider';
 import { useListenable } from '../../platform/use_listenable';
 import { ChatProvider } from '../../providers/chat_provider';
 import { QuizProvider } from '../../providers/quiz_provider';
+import { PageLoading } from '../../widgets/page_loading';
 import { CustomBottomNav } from './custom_bottom_nav';
 
-const HomePage = lazyPage(() => import('./beranda'), 'HomePage');
-const PeringkatPage = lazyPage(() => import('./peringkat'), 'PeringkatPage');
-const ChatbotPage = lazyPage(() => import('./chatbot_page'), 'ChatbotPage');
-const ProfilePage = lazyPage(() => import('./profil'), 'ProfilePage');
+// The home's title carries the learner's name, known only once its page runs: an empty bar meanwhile.
+const HomePage = lazyPage(() => import('./beranda'), 'HomePage', <PageLoading />);
+const PeringkatPage = lazyPage(() => import('./peringkat'), 'PeringkatPage', <PageLoading title="Peringkat" />);
+const ChatbotPage = lazyPage(() => import('./chatbot_page'), 'ChatbotPage', <PageLoading title="ChatBot" />);
+const ProfilePage = lazyPage(() => import('./profil'), 'ProfilePage', <PageLoading title="Profil" />);
 
 /** Which tab the learner shell shows. */
 export class MainNavigationState extends ChangeNotifier {

@@ -12,6 +12,7 @@ import VideocamOffIcon from '@mui/icons-material/VideocamOff';
 import type { ModulModel, Timestamp } from '../../models/modul_model';
 import { ChangeNotifier } from '../../platform/change_notifier';
 import { errorText } from '../../platform/errors';
+import { lazyPage } from '../../platform/lazy_page';
 import { useIsRouteActive, useNavigator } from '../../platform/navigator_host';
 import { showSnackBar } from '../../platform/notification_center';
 import { canLaunchUrl, launchUrl } from '../../platform/url_launcher';
@@ -19,6 +20,12 @@ import { useListenable } from '../../platform/use_listenable';
 import { YouTubePlayer, type YouTubePlayerController } from '../../platform/youtube_player';
 import { extractYouTubeVideoId, youtubeUrls } from '../../platform/youtube_video';
 import { CustomAppBar } from '../../widgets/custom_app_bar';
+import { PageLoading } from '../../widgets/page_loading';
+
+// The viewer and its renderer are fetched only when a learner opens a PDF; its bar shows at once.
+const PdfViewerPage = lazyPage(() => import('./pdf_viewer_page'), 'PdfViewerPage', ({ title }) => (
+  <PageLoading title={title} showBackButton />
+));
 
 /** Day/month/year from the timestamp's own calendar fields, without leading zeros (5/3/2024). */
 export function formatDate(timestamp: Timestamp): string {
@@ -104,9 +111,6 @@ export function ModulDetailPage({ modul }: { modul: ModulModel }) {
       return;
     }
     try {
-      // The viewer and its renderer are fetched only when a learner opens a PDF.
-      const { PdfViewerPage } = await import('./pdf_viewer_page');
-      if (!isActive()) return;
       await navigator.push(() => <PdfViewerPage pdfUrl={path} title={modul.judul_modul} />);
     } catch (error) {
       console.log(`Error launching PDF: ${errorText(error)}`);
