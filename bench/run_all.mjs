@@ -9,6 +9,7 @@ const benches = [
   ['npx', ['tsx', 'bench/first_load.ts']],
   ['npx', ['tsx', 'bench/server/bench_server.ts']],
   ['node', ['bench/pdf/bench_pdf.mjs']],
+  ['npx', ['tsx', 'bench/network/bench_network.ts']],
 ];
 for (const [cmd, args] of benches) {
   if (!existsSync(root + args.at(-1))) continue;
