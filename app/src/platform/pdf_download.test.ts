@@ -91,6 +91,14 @@ describe('downloadPdf', () => {
     expect(file.progress).toEqual({ loaded: total, total });
   });
 
+  it('stops the whole-file stream after 30 seconds of silence, keeping what came', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    server.use(http.get(address, () => new HttpResponse(trickle([PDF_BYTES, new Uint8Array(10)], 2 * PDF_TIMEOUT_MS), { headers: { 'Content-Length': '100' } })));
+    const file = await downloadPdf(address);
+    await vi.advanceTimersByTimeAsync(PDF_TIMEOUT_MS);
+    expect(file).toMatchObject({ stalled: true, complete: false, loaded: PDF_BYTES.length });
+  });
+
   it('fetches a byte range, and cuts it from a server that sent the whole file instead', async () => {
     const body = new TextEncoder().encode('%PDF-1.7 0123456789');
     let ranges = true;

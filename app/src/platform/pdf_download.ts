@@ -82,6 +82,8 @@ const RANGE_ATTEMPTS = 3;
 export class PdfFile extends ChangeNotifier {
   loaded: number;
   complete = false;
+  /** The whole-file stream broke off; pages still come by range. */
+  stalled = false;
   private chunks: Uint8Array[] | null;
   private sink: PdfStreamSink | null = null;
 
@@ -176,6 +178,7 @@ export class PdfFile extends ChangeNotifier {
     } catch (error) {
       // The renderer fetches what it still needs by range; only the whole-file stream stops.
       console.log(`PDF stream stopped at ${this.loaded} bytes: ${errorText(error)}`);
+      this.stalled = true;
       this.notifyListeners();
     }
   }

@@ -62,7 +62,7 @@ export class PdfViewerPageState extends ChangeNotifier {
   /** Bytes received of the document still arriving, or null when none is under way. */
   get progress(): PdfProgress | null {
     const file = this.localFile;
-    return file && !file.complete ? file.progress : null;
+    return file && !file.complete && !file.stalled ? file.progress : null;
   }
 
   async loadPdf(): Promise<void> {
