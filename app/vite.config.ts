@@ -7,11 +7,12 @@ import { VitePWA } from 'vite-plugin-pwa';
 const backend = process.env.BACKEND_URL ?? 'http://127.0.0.1:8080';
 
 /**
- * A learner's first screens (sign-in, then the home): their code is installed with the app.
- * Everything else (administrator pages, the code page, other tabs, fonts not yet shown) is kept
- * by the runtime cache once first used, so a first visit on a metered link pays for no more.
+ * The first screen, sign-in: its code is installed with the app, and as the page has just
+ * loaded it, installing costs no download. Everything else (the home, administrator pages, the
+ * code page, fonts not yet shown) is kept by the runtime cache when first used, so a first visit
+ * on a metered link pays for nothing the learner has not opened.
  */
-const SHELL_PAGES = ['src/pages/autentikasi/login_page.tsx', 'src/pages/homepage/main_navigation.tsx', 'src/pages/homepage/beranda.tsx'];
+const SHELL_PAGES = ['src/pages/autentikasi/login_page.tsx'];
 
 /**
  * Collects the scripts and styles of the app shell (the entry, the start pages and what they

@@ -18,7 +18,7 @@ const MODULE = 'Panduan Sawah Bersama';
 const SMALL_PDF = 'Lembar Tiga Halaman';
 const BIG_PDF = 'Arsip Desa Lengkap';
 const QUIZ_COUNT = 500;
-const TIMEOUT = 180_000;
+const TIMEOUT = 90_000;
 
 interface Figure {
   label: string;
@@ -93,10 +93,10 @@ async function measure(proxy: ThrottleProxy, label: string, step: () => Promise<
     const note = (await step()) ?? undefined;
     figure = { label, bytes: proxy.bytesDown + proxy.bytesUp, seconds: (performance.now() - started) / 1000, note };
   } catch (error) {
-    figure = { label, seconds: (performance.now() - started) / 1000, note: `failed: ${String(error).split('\n')[0]}` };
+    figure = { label, seconds: (performance.now() - started) / 1000, note: `failed: ${String(error).split('\n').slice(0, 4).join(' ')}` };
   }
   // Also said as it comes: a slow profile takes minutes.
-  console.error(`  ... ${format(figure)}`);
+  console.error(`  ... ${proxy.profile.name}: ${format(figure)}`);
   return figure;
 }
 
@@ -146,7 +146,7 @@ async function learnerSession(page: Page): Promise<void> {
     await page.getByRole('button', { name: 'Mulai Kuis' }).click();
     await page.getByRole('dialog', { name: 'Mulai Kuis' }).getByRole('button', { name: 'Mulai', exact: true }).click();
     for (;;) {
-      await page.getByText(/^Soal \d+ dari \d+$/).waitFor();
+      await page.getByText(/Soal \d+ dari \d+/).first().waitFor();
       await page.getByRole('radio').first().click();
       const finish = page.getByRole('button', { name: 'Selesai' });
       if (await finish.isVisible()) {
@@ -172,7 +172,7 @@ async function learnerSession(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Chat AI' }).click();
   const started = page.getByText('Sesi baru dimulai', { exact: true });
   const field = page.getByRole('textbox', { name: 'Ketik pesan...' });
-  await Promise.race([started.waitFor(), field.waitFor()]);
+  await started.or(field).first().waitFor();
   if (await started.isVisible()) await page.getByRole('button', { name: 'OK' }).click();
   await field.fill('Bagaimana cara membuat pupuk kompos?');
   await page.getByRole('button', { name: 'Kirim' }).click();
@@ -288,7 +288,9 @@ const stack = await startStack();
 try {
   const admin = await seed(stack);
   const results: [LinkProfile, Figure[]][] = [];
-  for (const profile of Object.values(LINK_PROFILES)) results.push([profile, await runProfile(stack, profile)]);
+  // Each profile has its own link, so they run side by side.
+  const profiles: LinkProfile[] = Object.values(LINK_PROFILES);
+  results.push(...(await Promise.all(profiles.map(async (profile) => [profile, await runProfile(stack, profile)] as [LinkProfile, Figure[]]))));
   // The long list comes last: with it the home and the sessions above would measure another app.
   await seedQuizzes(stack, admin);
   for (const [profile, figures] of results) figures.push(await runQuizList(stack, profile));
