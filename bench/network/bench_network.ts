@@ -125,6 +125,19 @@ async function back(page: Page, times: number): Promise<void> {
   for (let i = 0; i < times; i += 1) await page.getByRole('button', { name: 'Kembali' }).filter({ visible: true }).first().click();
 }
 
+/** Back to the home from the quiz pages, whichever of them is on top. */
+async function returnHome(page: Page): Promise<void> {
+  const home = page.getByRole('heading', { name: /^Hai, / });
+  const toHome = page.getByRole('button', { name: 'Kembali ke Beranda' });
+  for (let i = 0; i < 5 && !(await home.isVisible()); i += 1) {
+    await toHome.or(page.getByRole('button', { name: 'Kembali' }).filter({ visible: true })).first().waitFor();
+    if (await toHome.isVisible()) await toHome.click();
+    else await back(page, 1);
+    await page.waitForTimeout(1000);
+  }
+  await home.waitFor();
+}
+
 /** Home, a module and its PDF to page 4, a quiz and its review, the leaderboard, one chat question. */
 async function learnerSession(page: Page): Promise<void> {
   await page.getByRole('heading', { name: /^Hai, / }).waitFor();
@@ -159,11 +172,7 @@ async function learnerSession(page: Page): Promise<void> {
     await page.getByRole('button', { name: 'Review Jawaban' }).click();
   }
   await page.getByRole('heading', { name: 'Review Kuis' }).waitFor();
-  await back(page, 1);
-  const home = page.getByRole('button', { name: 'Kembali ke Beranda' });
-  if (await home.isVisible()) await home.click();
-  else await back(page, 1);
-  await page.getByRole('heading', { name: /^Hai, / }).waitFor();
+  await returnHome(page);
 
   await page.getByRole('button', { name: 'Peringkat' }).click();
   await page.getByRole('heading', { name: 'Peringkat' }).waitFor();
