@@ -152,6 +152,8 @@ async function learnerSession(page: Page): Promise<void> {
 
   const quizzes = page.getByRole('region', { name: 'Kuis' });
   const review = quizzes.getByRole('button', { name: 'Lihat Hasil & Review' }).first();
+  // A quiz taken before shows its review on the card, once the cards are in.
+  await review.or(quizzes.getByText('Mulai Kuis').first()).first().waitFor();
   if (await review.isVisible()) {
     await review.click();
   } else {
