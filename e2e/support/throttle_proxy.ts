@@ -136,6 +136,7 @@ function take(flow: Flow, size: number): Buffer {
 }
 
 export interface ThrottleProxy {
+  readonly profile: LinkProfile;
   /** The address to open in the browser instead of the server's own. */
   baseUrl: string;
   port: number;
@@ -186,6 +187,9 @@ export async function startThrottleProxy(targetPort: number, profile: LinkProfil
   return {
     baseUrl: `http://127.0.0.1:${port}`,
     port,
+    get profile() {
+      return current;
+    },
     get bytesDown() {
       return down.bytes - baseDown;
     },
