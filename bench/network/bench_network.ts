@@ -209,6 +209,8 @@ async function quizListFps(page: Page): Promise<string> {
   await page.getByRole('region', { name: 'Kuis' }).getByRole('button', { name: 'Lihat Semua' }).click();
   await page.getByRole('heading', { name: 'Daftar Kuis' }).waitFor();
   await page.getByText('Kuis Latihan 1', { exact: false }).first().waitFor();
+  // tsx names the functions it compiles through a helper the page does not have.
+  await page.evaluate('window.__name = (f) => f');
   const result = await page.evaluate(async () => {
     const candidates = [...document.querySelectorAll<HTMLElement>('*')].filter(
       (element) => element.scrollHeight > element.clientHeight + 200 && /(auto|scroll)/.test(getComputedStyle(element).overflowY),
