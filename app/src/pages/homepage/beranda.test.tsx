@@ -132,8 +132,9 @@ describe('HomePage', () => {
     const { navigator } = renderHome();
     const byCategory = await screen.findByRole('region', { name: 'Modul berdasarkan Kategori' });
     await user.click(within(byCategory).getByText('Modul 4'));
-    expect(await screen.findByRole('heading', { name: 'Modul 4' })).toBeInTheDocument();
-    expect(screen.getByText('5/3/2024')).toBeInTheDocument();
+    // The bar with the module's title shows at once, its details once the page's code is in.
+    expect(screen.getByRole('heading', { name: 'Modul 4' })).toBeInTheDocument();
+    expect(await screen.findByText('5/3/2024')).toBeInTheDocument();
 
     // The server now knows the access; the section shows its list.
     serve({ recent: [aModul(4, 'Kuliner')] });
