@@ -264,6 +264,10 @@ describe('an administrator keeps the modules current', () => {
     await snap(page, JOURNEY, '09-learner-home');
     await card.click();
     await page.getByText('Klik untuk membuka materi').click();
+    // A PDF over 1 MB states its size before it costs mobile data.
+    const costDialog = page.getByRole('dialog', { name: 'Unduh PDF?' });
+    await expect(costDialog.textContent()).resolves.toMatch(/PDF ini berukuran \d+,\d MB/);
+    await costDialog.getByRole('button', { name: 'Unduh' }).click();
     const canvas = page.locator('canvas').first();
     await canvas.waitFor({ timeout: 30_000 });
     await expect

@@ -99,7 +99,7 @@ describe('administering quizzes', () => {
     }
 
     // Questions without options are marked, since learners are not served them.
-    await expect(page.getByText('Belum lengkap: belum ada pilihan').count()).resolves.toBe(QUESTIONS.length);
+    await expect.poll(() => page.getByText('Belum lengkap: belum ada pilihan').count()).toBe(QUESTIONS.length);
     for (const [index, question] of QUESTIONS.entries()) {
       await page.getByRole('group', { name: `Soal ${index + 1}` }).getByText(question.text).click();
       await page.getByRole('heading', { name: `Pilihan: ${question.text}` }).waitFor();

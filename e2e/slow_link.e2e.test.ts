@@ -42,6 +42,10 @@ describe('on a 400 kbps link with 400 ms delays', () => {
     proxy.resetCounters();
     const opened = Date.now();
     await page.getByRole('button', { name: new RegExp(`Modul ${MODULE}\\.pdf`) }).click();
+    // Its size is stated before it costs mobile data.
+    const costDialog = page.getByRole('dialog', { name: 'Unduh PDF?' });
+    await expect(costDialog.textContent()).resolves.toContain('20,0 MB');
+    await costDialog.getByRole('button', { name: 'Unduh' }).click();
     // The viewer's bar is there at once, before its code has arrived.
     await page.getByRole('button', { name: 'Kembali' }).filter({ visible: true }).waitFor();
 
