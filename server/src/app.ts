@@ -1,4 +1,3 @@
-import compress from '@fastify/compress';
 import multipart from '@fastify/multipart';
 import Fastify, { type FastifyInstance, LogController } from 'fastify';
 import type { Kysely } from 'kysely';
@@ -6,10 +5,10 @@ import passageIndexer from './assistant/passage_indexer_plugin.js';
 import type { AppConfig } from './config.js';
 import { createDb, dbKindOf, type DbKind } from './db/create_db.js';
 import type { Database } from './db/types.js';
-import { BROTLI_OPTIONS, COMPRESSION_THRESHOLD, GZIP_OPTIONS } from './lib/compression.js';
 import { createMailer, type Mailer } from './lib/mailer.js';
 import { storageFromConfig, UPLOAD_LIMITS, type Storage } from './lib/storage.js';
 import authPlugin from './plugins/auth.js';
+import compression from './plugins/compression.js';
 import errorHandler, { frameworkErrors } from './plugins/error_handler.js';
 import health from './plugins/health.js';
 import responseCache from './plugins/response_cache.js';
@@ -89,12 +88,7 @@ export async function buildApp(config: AppConfig, deps: AppDeps = {}): Promise<F
 
   // Errors first, so every later plugin's failures are answered as { message }.
   await app.register(errorHandler);
-  await app.register(compress, {
-    global: true,
-    threshold: COMPRESSION_THRESHOLD,
-    brotliOptions: BROTLI_OPTIONS,
-    zlibOptions: GZIP_OPTIONS,
-  });
+  await app.register(compression);
   await app.register(securityHeaders);
   await app.register(health);
   await app.register(multipart, {

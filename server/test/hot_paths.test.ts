@@ -78,6 +78,34 @@ describe('cached answers', () => {
   });
 });
 
+describe('answers that are not cached', () => {
+  it.each([
+    ['br', 'gzip, deflate, br', (b: Buffer) => zlib.brotliDecompressSync(b)],
+    ['gzip', 'gzip', (b: Buffer) => zlib.gunzipSync(b)],
+  ])('compresses a large submission result as %s, decoding to the plain result', async (encoding, accept, decode) => {
+    const quiz = await aQuiz(server.db, Array.from({ length: 16 }, () => 'A'));
+    const { headers } = await aLearner(`uncached-${encoding}@desa.id`);
+    const sent = await send('POST', `/api/quiz/${quiz.id}/submit`, { ...headers, 'accept-encoding': accept }, answersFor(quiz, quiz.questions.map(() => 'A')));
+    expect(sent.statusCode).toBe(200);
+    expect(sent.headers['content-encoding']).toBe(encoding);
+    expect(sent.headers.vary).toContain('accept-encoding');
+    const result = JSON.parse(decode(sent.rawPayload).toString());
+    expect(result).toMatchObject({ score: 16, total_questions: 16, is_practice: false });
+    expect(result.answers).toHaveLength(16);
+  });
+
+  it('leaves a small answer and a client that accepts no encoding plain', async () => {
+    const quiz = await aQuiz(server.db, ['A']);
+    const { headers } = await aLearner('uncached-small@desa.id');
+    const small = await send('POST', `/api/quiz/${quiz.id}/submit`, { ...headers, 'accept-encoding': 'br' }, answersFor(quiz, ['A']));
+    expect(small.headers['content-encoding']).toBeUndefined();
+    const big = await aQuiz(server.db, Array.from({ length: 16 }, () => 'A'));
+    const plain = await send('POST', `/api/quiz/${big.id}/submit`, headers, answersFor(big, big.questions.map(() => 'A')));
+    expect(plain.headers['content-encoding']).toBeUndefined();
+    expect(plain.json().answers).toHaveLength(16);
+  });
+});
+
 describe('signed-in users', () => {
   it.each([
     ['deleted by an administrator', (id: number) => send('DELETE', `/api/akun/user/${id}`, admin)],

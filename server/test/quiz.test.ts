@@ -189,7 +189,7 @@ describe('leaderboards', () => {
     const large = await aLearner({ nama: 'Empat soal' });
     // the same 50 % from an attempt when the quiz had two questions, and one when it had four
     const grade = gradeSubmission(new Map([[quiz.questions[0], 'A'], [quiz.questions[1], 'B']]), [{ question_id: quiz.questions[0], selected_option: 'A' }]);
-    await recordAttempt(server.db, { quizId: quiz.id, userId: small.user.id, ranked: true, grade, idempotencyKey: null });
+    await recordAttempt(server.db, server.app.dbKind, { quizId: quiz.id, userId: small.user.id, ranked: true, grade, idempotencyKey: null });
     await pause();
     await submit(quiz, large.headers, ['A', 'B', '', '']);
     const { leaderboard } = (await server.app.inject({ method: 'GET', url: `/api/quiz/${quiz.id}/leaderboard`, headers: admin })).json();

@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest, onSendHookHandler, preHandlerHookHandler } from 'fastify';
 import fp from 'fastify-plugin';
 import { COMPRESSION_THRESHOLD, preferredEncoding } from '../lib/compression.js';
+import { markEncoded } from './compression.js';
 import { type CachedAnswer, type CacheTag, ResponseCache } from '../lib/response_cache.js';
 
 /** Whose answer it is: the same for everyone, per role, or per caller (an answer that carries "me"). */
@@ -37,8 +38,7 @@ function payloadOf(answer: CachedAnswer, request: FastifyRequest, reply: Fastify
   reply.header('etag', answer.etag);
   const encoding = answer.bytes.length >= COMPRESSION_THRESHOLD ? preferredEncoding(request.headers['accept-encoding']) : undefined;
   if (!encoding) return answer.body;
-  reply.header('content-encoding', encoding);
-  reply.header('vary', 'accept-encoding');
+  markEncoded(reply, encoding);
   return answer.encodedAs(encoding);
 }
 

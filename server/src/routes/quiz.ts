@@ -137,7 +137,7 @@ const quizRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
       key,
       request.body.answers.map((a) => ({ question_id: a.question_id, selected_option: a.selected_option ?? '' })),
     );
-    const recorded = await recordAttempt(app.db, {
+    const recorded = await recordAttempt(app.db, app.dbKind, {
       quizId,
       userId,
       ranked: request.user.role_id === ROLE_LEARNER,
