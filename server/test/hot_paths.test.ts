@@ -58,6 +58,27 @@ describe('cached answers', () => {
     expect(after.json().leaderboard.map((r: { user_id: number }) => r.user_id)).toContain(taker.user.id);
   });
 
+  it.each([
+    ['the quiz board', (id: number) => `/api/quiz/${id}/leaderboard`],
+    ['the global board', () => '/api/leaderboard'],
+  ])('shares the top rows of %s between callers, each with their own place', async (_case, path) => {
+    const quiz = await aQuiz(server.db, ['A', 'B']);
+    const best = await aLearner(`shared-best-${quiz.id}-${path(0).length}@desa.id`);
+    const other = await aLearner(`shared-other-${quiz.id}-${path(0).length}@desa.id`);
+    await send('POST', `/api/quiz/${quiz.id}/submit`, best.headers, answersFor(quiz, ['A', 'B']));
+    await send('POST', `/api/quiz/${quiz.id}/submit`, other.headers, answersFor(quiz, ['A', '']));
+    const seen = (await get(path(quiz.id), best.headers)).json();
+    const bestRow = seen.leaderboard.find((r: { user_id: number }) => r.user_id === best.user.id);
+    expect(seen.me).toMatchObject({ rank: bestRow.rank, score: 2 });
+
+    // straight into the database: the second caller still gets the shared rows, but its own place
+    await server.db.updateTable('users').set({ nama: 'Diam-diam' }).where('id', '=', best.user.id).execute();
+    const second = (await get(path(quiz.id), other.headers)).json();
+    expect(second.leaderboard).toEqual(seen.leaderboard);
+    expect(second.me).toMatchObject({ score: 1, percentage: 50 });
+    expect(second.me.rank).toBeGreaterThan(bestRow.rank);
+  });
+
   it('serves the stored bytes compressed for each encoding, and small answers plain', async () => {
     for (let i = 0; i < 8; i++) await aQuiz(server.db, ['A'], { title: `Kuis panjang ${i} ${'x'.repeat(120)}` });
     const { headers } = await aLearner('encodings@desa.id');

@@ -525,7 +525,7 @@ describe('leaderboard order and own rank', () => {
     return aQuiz(server.db, ['A']);
   }
 
-  /** Writes ranked first attempts straight into both boards' tables. */
+  /** Writes ranked first attempts straight into both boards' tables, and drops cached boards as a submission does. */
   async function rank(quizId: number, rows: { userId: number; score: number; total: number; at: string }[]) {
     const values = rows.map((r) => ({
       quiz_id: quizId,
@@ -537,6 +537,7 @@ describe('leaderboard order and own rank', () => {
     }));
     await server.db.insertInto('quiz_ranking').values(values).execute();
     await server.db.insertInto('learner_ranking').values(values).execute();
+    server.app.responseCache.invalidate(['leaderboards']);
   }
 
   const T1 = '2026-01-01T08:00:00.000Z';

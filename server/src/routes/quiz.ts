@@ -13,7 +13,7 @@ import {
   recordAttempt,
   type StoredAttempt,
 } from '../repositories/attempt_repository.js';
-import { globalLeaderboard, quizLeaderboard } from '../repositories/ranking_repository.js';
+import { globalTopRows, ownGlobalRank, ownQuizRank, quizTopRows } from '../repositories/ranking_repository.js';
 import { answerKey, listQuestions } from '../repositories/question_repository.js';
 import {
   deleteQuiz,
@@ -156,22 +156,30 @@ const quizRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
     return attemptResult(recorded);
   });
 
+  // The top rows are the same for every caller: loaded once per board, then only the caller's
+  // own place is looked up (one index range), so many learners reading one board cost little.
   app.get('/api/quiz/:id/leaderboard', {
-    config: { cache: { tags: ['leaderboards'], per: 'user' } },
+    config: { cache: { tags: RANKING_TAGS, per: 'user' } },
     ...signedIn,
     schema: { params: idParams, querystring: leaderboardQuery, response: { 200: leaderboardSchema } },
   }, async (request) => {
-    const board = await quizLeaderboard(app.db, request.params.id, request.query.limit, request.user.id);
+    const { id } = request.params;
+    const { limit } = request.query;
+    const leaderboard = await app.responseCache.remember(`quiz-board ${id} ${limit}`, RANKING_TAGS, () => quizTopRows(app.db, id, limit));
     // an empty board is also what a quiz nobody took looks like: only then ask whether it exists
-    if (board.leaderboard.length === 0 && !(await quizExists(app.db, request.params.id))) throw httpError(404, QUIZ_NOT_FOUND);
-    return board;
+    if (leaderboard.length === 0 && !(await quizExists(app.db, id))) throw httpError(404, QUIZ_NOT_FOUND);
+    return { leaderboard, me: await ownQuizRank(app.db, id, request.user.id) };
   });
 
   app.get('/api/leaderboard', {
-    config: { cache: { tags: ['leaderboards'], per: 'user' } },
+    config: { cache: { tags: RANKING_TAGS, per: 'user' } },
     ...signedIn,
     schema: { querystring: leaderboardQuery, response: { 200: leaderboardSchema } },
-  }, async (request) => globalLeaderboard(app.db, request.query.limit, request.user.id));
+  }, async (request) => {
+    const { limit } = request.query;
+    const leaderboard = await app.responseCache.remember(`global-board ${limit}`, RANKING_TAGS, () => globalTopRows(app.db, limit));
+    return { leaderboard, me: await ownGlobalRank(app.db, request.user.id) };
+  });
 
   app.get('/api/user/quiz-scores', { ...signedIn, schema: { response: { 200: scoresSchema } } }, async (request) => ({
     quiz_scores: await latestScores(app.db, request.user.id),
