@@ -31,7 +31,11 @@ describe('getting in', () => {
     await snap(page, JOURNEY, '02-login');
 
     await page.getByText('Daftar Sekarang').click();
-    await page.getByRole('heading', { name: 'Daftar' }).or(page.getByText('Daftar', { exact: true })).first().waitFor();
+    await page
+      .getByRole('heading', { name: 'Daftar' })
+      .or(page.getByText('Daftar', { exact: true }))
+      .first()
+      .waitFor();
     await fillRegistration(page, learner);
     await snap(page, JOURNEY, '03-register-filled');
     const before = journey.stack.mail.messages.length;
@@ -138,6 +142,14 @@ describe('getting in', () => {
     await waitForLoginPage(page);
     await signInThroughUi(page, learner.email, 'sandibaru456');
     await page.getByText('Chat AI').first().waitFor();
+    // the reset token went with the password and is used up; the address alone resets nothing
+    expect(await page.evaluate(() => localStorage.getItem('lumbaruta.pending_reset_token'))).toBeNull();
+    const takeover = await fetch(`${journey.stack.baseUrl}/api/reset-password`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ email: learner.email, password: 'punya-penyerang', password_confirmation: 'punya-penyerang' }),
+    });
+    expect(takeover.status).toBe(403);
     await context.close();
   });
 

@@ -4,6 +4,7 @@ import { ChangeNotifierProvider } from './platform/provider';
 import { NavigatorState } from './platform/navigator';
 import { NavigatorHost } from './platform/navigator_host';
 import { NotificationHost } from './platform/notification_host';
+import { SessionExpiryListener } from './session_expiry_listener';
 import { AuthProvider } from './providers/auth_provider';
 import { QuizProvider } from './providers/quiz_provider';
 import { theme } from './theme';
@@ -18,6 +19,7 @@ export function MyApp() {
         <ChangeNotifierProvider type={QuizProvider} create={() => new QuizProvider()}>
           <NavigatorHost navigator={navigator} />
           <NotificationHost />
+          <SessionExpiryListener navigator={navigator} />
         </ChangeNotifierProvider>
       </ChangeNotifierProvider>
     </ThemeProvider>

@@ -5,6 +5,8 @@ import passageIndexer from './assistant/passage_indexer_plugin.js';
 import type { AppConfig } from './config.js';
 import { createDb, dbKindOf, type DbKind } from './db/create_db.js';
 import type { Database } from './db/types.js';
+import { startAccountPurge } from './lib/account_purge.js';
+import { MailOutbox } from './lib/mail_outbox.js';
 import { createMailer, type Mailer } from './lib/mailer.js';
 import { storageFromConfig, UPLOAD_LIMITS, type Storage } from './lib/storage.js';
 import authPlugin from './plugins/auth.js';
@@ -33,6 +35,8 @@ declare module 'fastify' {
     dbKind: DbKind;
     storage: Storage;
     mailer: Mailer;
+    /** Sends mail after the answer; see MailOutbox. */
+    mailOutbox: MailOutbox;
   }
 }
 
@@ -40,6 +44,8 @@ export interface AppDeps {
   /** An open database; when given, the caller closes it. Otherwise the app opens and closes its own. */
   db?: Kysely<Database>;
   mailer?: Mailer;
+  /** Waits before each retry of a mail the server refused (tests shorten them). */
+  mailRetryDelaysMs?: number[];
   storage?: Storage;
   /** Fastify's logger option; tests pass false. */
   logger?: boolean | { level: string };
@@ -73,7 +79,12 @@ export async function buildApp(config: AppConfig, deps: AppDeps = {}): Promise<F
   app.decorate('dbKind', dbKindOf(config));
   app.decorate('storage', deps.storage ?? storageFromConfig(config));
   app.decorate('mailer', deps.mailer ?? createMailer({ smtpUrl: config.smtpUrl, from: config.mailFrom, log: app.log }));
+  app.decorate('mailOutbox', new MailOutbox(app.mailer, app.log, deps.mailRetryDelaysMs));
+  const stopPurge = startAccountPurge(db, app.log);
   app.addHook('onClose', async () => {
+    stopPurge();
+    // Mail under way still goes out before its connection closes.
+    await app.mailOutbox.close();
     app.mailer.close();
     if (ownsDb) await db.destroy();
   });

@@ -10,7 +10,12 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
-const post = (url: string, payload: object) => server.app.inject({ method: 'POST', url, payload });
+/** Posts and waits for the mail the request queued, so the sink holds it when the test looks. */
+async function post(url: string, payload: object, headers: Record<string, string> = {}) {
+  const response = await server.app.inject({ method: 'POST', url, payload, headers });
+  await server.mailSent();
+  return response;
+}
 
 async function codeRow(email: string, purpose: 'register' | 'forgot_password') {
   return server.db
@@ -23,9 +28,18 @@ async function codeRow(email: string, purpose: 'register' | 'forgot_password') {
 }
 
 /** Lets the next code be issued at once, as if a minute had passed. */
-async function ageCode(email: string, purpose: 'register' | 'forgot_password', minutes: number, field: 'created_at' | 'expires_at' = 'created_at') {
+async function ageCode(
+  email: string,
+  purpose: 'register' | 'forgot_password',
+  minutes: number,
+  field: 'created_at' | 'expires_at' = 'created_at',
+) {
   const row = await codeRow(email, purpose);
-  await server.db.updateTable('otp_codes').set({ [field]: minutesAgo(minutes) }).where('id', '=', row!.id).execute();
+  await server.db
+    .updateTable('otp_codes')
+    .set({ [field]: minutesAgo(minutes) })
+    .where('id', '=', row!.id)
+    .execute();
 }
 
 function wrongCode(code: string): string {
@@ -47,11 +61,22 @@ describe('POST /api/login', () => {
     expect(response.statusCode).toBe(200);
     const body = response.json();
     expect(body.token).toMatch(/^[A-Za-z0-9_-]{43}$/);
-    expect(body.user).toMatchObject({ id: user.id, nama: 'Budi', email: 'budi@desa.id', telepon: '081234567890', foto: null, role_id: ROLE_LEARNER });
+    expect(body.user).toMatchObject({
+      id: user.id,
+      nama: 'Budi',
+      email: 'budi@desa.id',
+      telepon: '081234567890',
+      foto: null,
+      role_id: ROLE_LEARNER,
+    });
     expect(body.user.email_verified_at).toEqual(expect.any(String));
     expect(body.user).not.toHaveProperty('password_hash');
     // Only the hash of the token is kept.
-    const stored = await server.db.selectFrom('access_tokens').select(['token_hash', 'expires_at']).where('user_id', '=', user.id).execute();
+    const stored = await server.db
+      .selectFrom('access_tokens')
+      .select(['token_hash', 'expires_at'])
+      .where('user_id', '=', user.id)
+      .execute();
     expect(stored).toEqual([{ token_hash: hashToken(body.token), expires_at: expect.any(String) }]);
     const days = (Date.parse(stored[0].expires_at) - Date.now()) / 86_400_000;
     expect(days).toBeGreaterThan(29.9);
@@ -189,37 +214,97 @@ describe('POST /api/verify-otp', () => {
     expect(response.statusCode).toBe(422);
     expect(response.json().message).toBe('Kode OTP salah');
   });
+
+  it('shows nothing of a confirmed account, whatever the code', async () => {
+    const { email } = await register();
+    const code = server.mail.lastCodeFor(email)!;
+    expect((await post('/api/verify-otp', { email, kode_otp: code })).statusCode).toBe(200);
+    for (const kode_otp of [code, wrongCode(code)]) {
+      const again = await post('/api/verify-otp', { email, kode_otp });
+      expect(again.statusCode).toBe(422);
+      expect(again.json()).toEqual({ message: 'Kode OTP salah' });
+    }
+  });
 });
 
 describe('POST /api/resend-register-otp', () => {
-  it('sends at most one code a minute per address', async () => {
+  it('sends at most one code a minute per address, answering the same either way', async () => {
     const { email } = await register();
     const tooSoon = await post('/api/resend-register-otp', { email });
-    expect(tooSoon.statusCode).toBe(429);
-    expect(tooSoon.json().message).toBe('Tunggu 1 menit sebelum meminta kode baru');
+    expect(tooSoon.statusCode).toBe(200);
     expect(server.mail.messagesTo(email)).toHaveLength(1);
 
     await ageCode(email, 'register', 1.1);
-    expect((await post('/api/resend-register-otp', { email })).statusCode).toBe(200);
+    const resent = await post('/api/resend-register-otp', { email });
+    expect(resent.json()).toEqual(tooSoon.json());
     expect(server.mail.messagesTo(email)).toHaveLength(2);
   });
+});
+
+describe('code routes for known and unknown addresses', () => {
+  async function answers(url: string, payload: (email: string) => object) {
+    const known = await createUser(server.db, { verified: false });
+    const confirmed = await createUser(server.db);
+    const unknown = freshEmail();
+    const [a, b, c] = await Promise.all([known.email, confirmed.email, unknown].map((email) => post(url, payload(email))));
+    return [a, b, c].map((response) => ({ status: response.statusCode, body: response.json() }));
+  }
 
   it.each([
-    ['an unknown address', 'tidak-ada@desa.id', 404],
-    ['a confirmed address', 'budi@desa.id', 422],
-  ])('refuses %s', async (_case, email, status) => {
-    expect((await post('/api/resend-register-otp', { email })).statusCode).toBe(status);
+    ['/api/forgot-password', (email: string) => ({ email })],
+    ['/api/resend-register-otp', (email: string) => ({ email })],
+    ['/api/verify-otp', (email: string) => ({ email, kode_otp: '1234' })],
+    ['/api/verify-forgot-otp', (email: string) => ({ email, otp: '1234' })],
+  ])('%s answers an unconfirmed, a confirmed and an unknown address alike', async (url, payload) => {
+    const [unconfirmed, confirmed, unknown] = await answers(url, payload);
+    expect(unknown).toEqual(unconfirmed);
+    expect(confirmed).toEqual(unconfirmed);
+  });
+
+  it.each(['/api/forgot-password', '/api/resend-register-otp'])(
+    '%s answers a second request within a minute like the first',
+    async (url) => {
+      const { email } = await register();
+      await ageCode(email, 'register', 2);
+      const first = await post(url, { email });
+      const second = await post(url, { email });
+      const unknown = await post(url, { email: freshEmail() });
+      expect([second.statusCode, second.json()]).toEqual([first.statusCode, first.json()]);
+      expect(unknown.json()).toEqual(first.json());
+    },
+  );
+
+  it('keeps the mail server out of the answer: an address whose mail fails answers the same', async () => {
+    const failing = await build({ env: { SMTP_URL: 'smtp://127.0.0.1:9' } });
+    try {
+      const user = await createUser(failing.db);
+      const known = await failing.app.inject({ method: 'POST', url: '/api/forgot-password', payload: { email: user.email } });
+      const unknown = await failing.app.inject({ method: 'POST', url: '/api/forgot-password', payload: { email: 'siapa@desa.id' } });
+      expect([known.statusCode, known.json()]).toEqual([unknown.statusCode, unknown.json()]);
+      await failing.mailSent();
+    } finally {
+      await failing.close();
+    }
   });
 });
 
 describe('password recovery', () => {
-  async function recover(email: string) {
+  /** Asks for a code, confirms it and returns the reset token it answers. */
+  async function recover(email: string): Promise<string> {
     expect((await post('/api/forgot-password', { email })).statusCode).toBe(200);
     const otp = server.mail.lastCodeFor(email)!;
-    expect((await post('/api/verify-forgot-otp', { email, otp })).statusCode).toBe(200);
+    const verified = await post('/api/verify-forgot-otp', { email, otp });
+    expect(verified.statusCode).toBe(200);
+    expect(verified.json().reset_token).toMatch(/^[A-Za-z0-9_-]{43}$/);
+    return verified.json().reset_token;
   }
-  const reset = (email: string, password = 'sandi-baru', confirmation = password) =>
-    post('/api/reset-password', { email, password, password_confirmation: confirmation });
+  const reset = (email: string, resetToken: string | undefined, password = 'sandi-baru', confirmation = password) =>
+    post('/api/reset-password', {
+      email,
+      password,
+      password_confirmation: confirmation,
+      ...(resetToken === undefined ? {} : { reset_token: resetToken }),
+    });
 
   it('answers an unknown address exactly like a known one, and mails nothing', async () => {
     const user = await createUser(server.db);
@@ -234,27 +319,68 @@ describe('password recovery', () => {
   it('changes the password once after a confirmed code and revokes every token', async () => {
     const user = await createUser(server.db);
     const oldToken = await tokenFor(server.app, user);
-    await recover(user.email);
+    const resetToken = await recover(user.email);
+    // Only a hash of the reset token is kept.
+    const stored = await server.db
+      .selectFrom('password_resets')
+      .select('token_hash')
+      .where('user_id', '=', user.id)
+      .executeTakeFirstOrThrow();
+    expect(stored.token_hash).toBe(hashToken(resetToken));
 
-    const changed = await reset(user.email);
+    const changed = await reset(user.email, resetToken);
     expect(changed.statusCode).toBe(200);
     expect((await server.app.inject({ url: '/api/profile', headers: bearer(oldToken) })).statusCode).toBe(401);
     expect((await post('/api/login', { email: user.email, password: 'sandi-baru' })).statusCode).toBe(200);
     expect((await post('/api/login', { email: user.email, password: TEST_PASSWORD })).statusCode).toBe(401);
 
-    const again = await reset(user.email, 'sandi-ketiga');
+    const again = await reset(user.email, resetToken, 'sandi-ketiga');
     expect(again.statusCode).toBe(403);
+  });
+
+  it.each([
+    ['without a token', () => undefined],
+    ['with a made-up token', () => 'x'.repeat(43)],
+    ['with the token of another account', (other: string) => other],
+    ['with an empty token', () => ''],
+  ])("refuses a takeover %s while the owner's window is open, and keeps the password", async (_case, token) => {
+    const owner = await createUser(server.db);
+    const other = await createUser(server.db);
+    await recover(owner.email);
+    const otherToken = await recover(other.email);
+    const attempt = await reset(owner.email, token(otherToken), 'punya-penyerang');
+    expect(attempt.statusCode).toBe(403);
+    expect(attempt.json().message).toContain('Sesi ubah kata sandi');
+    expect((await post('/api/login', { email: owner.email, password: TEST_PASSWORD })).statusCode).toBe(200);
   });
 
   it('refuses a reset without a confirmed code, or more than 15 minutes after it', async () => {
     const user = await createUser(server.db);
-    expect((await reset(user.email)).statusCode).toBe(403);
+    expect((await reset(user.email, undefined)).statusCode).toBe(403);
 
-    await recover(user.email);
-    await server.db.updateTable('password_resets').set({ expires_at: minutesAgo(0.1) }).where('user_id', '=', user.id).execute();
-    const late = await reset(user.email);
+    const resetToken = await recover(user.email);
+    const window = await server.db
+      .selectFrom('password_resets')
+      .select(['created_at', 'expires_at'])
+      .where('user_id', '=', user.id)
+      .executeTakeFirstOrThrow();
+    expect(Date.parse(window.expires_at) - Date.parse(window.created_at)).toBe(15 * 60_000);
+    await server.db
+      .updateTable('password_resets')
+      .set({ expires_at: minutesAgo(0.1) })
+      .where('user_id', '=', user.id)
+      .execute();
+    const late = await reset(user.email, resetToken);
     expect(late.statusCode).toBe(403);
     expect(late.json().message).toContain('Sesi ubah kata sandi');
+  });
+
+  it('accepts only the newest reset token after a second confirmed code', async () => {
+    const user = await createUser(server.db);
+    const first = await recover(user.email);
+    const second = await recover(user.email);
+    expect((await reset(user.email, first)).statusCode).toBe(403);
+    expect((await reset(user.email, second)).statusCode).toBe(200);
   });
 
   it.each([
@@ -262,11 +388,11 @@ describe('password recovery', () => {
     ['a confirmation that differs', 'sandi-baru', 'sandi-lain', 'tidak cocok'],
   ])('refuses %s with 422 and keeps the reset window', async (_case, password, confirmation, message) => {
     const user = await createUser(server.db);
-    await recover(user.email);
-    const response = await reset(user.email, password, confirmation);
+    const resetToken = await recover(user.email);
+    const response = await reset(user.email, resetToken, password, confirmation);
     expect(response.statusCode).toBe(422);
     expect(response.json().message).toContain(message);
-    expect((await reset(user.email)).statusCode).toBe(200);
+    expect((await reset(user.email, resetToken)).statusCode).toBe(200);
   });
 
   it('maps wrong and expired recovery codes to the messages the app shows', async () => {
@@ -302,7 +428,11 @@ describe('authenticated routes', () => {
   it('refuse an expired token', async () => {
     const user = await createUser(server.db);
     const token = await tokenFor(server.app, user);
-    await server.db.updateTable('access_tokens').set({ expires_at: minutesAgo(1) }).where('token_hash', '=', hashToken(token)).execute();
+    await server.db
+      .updateTable('access_tokens')
+      .set({ expires_at: minutesAgo(1) })
+      .where('token_hash', '=', hashToken(token))
+      .execute();
     expect((await server.app.inject({ url: '/api/profile', headers: bearer(token) })).statusCode).toBe(401);
   });
 
@@ -322,5 +452,121 @@ describe('authenticated routes', () => {
     await server.app.inject({ url: '/api/profile', headers });
     const second = await server.db.selectFrom('users').select('last_active_at').where('id', '=', user.id).executeTakeFirstOrThrow();
     expect(second.last_active_at).toBe(first.last_active_at);
+  });
+});
+
+describe('POST /api/logout', () => {
+  it('revokes the token it carries and no other', async () => {
+    const user = await createUser(server.db);
+    const [phone, tablet] = [await tokenFor(server.app, user), await tokenFor(server.app, user)];
+    const response = await post('/api/logout', {}, bearer(phone));
+    expect(response.statusCode).toBe(200);
+    expect((await server.app.inject({ url: '/api/profile', headers: bearer(phone) })).statusCode).toBe(401);
+    expect((await server.app.inject({ url: '/api/profile', headers: bearer(tablet) })).statusCode).toBe(200);
+  });
+
+  it('signs out an unconfirmed learner too', async () => {
+    const user = await createUser(server.db, { verified: false });
+    const token = await tokenFor(server.app, user);
+    expect((await post('/api/logout', {}, bearer(token))).statusCode).toBe(200);
+    expect(await server.db.selectFrom('access_tokens').select('id').where('user_id', '=', user.id).execute()).toEqual([]);
+  });
+
+  it.each([
+    ['no token', {}],
+    ['"Bearer null"', { authorization: 'Bearer null' }],
+    ['an unknown token', bearer('x'.repeat(43))],
+  ])('answers 401 for %s', async (_case, headers) => {
+    const response = await post('/api/logout', {}, headers);
+    expect(response.statusCode).toBe(401);
+    expect(response.json().message).toBe('Unauthenticated.');
+  });
+});
+
+describe('purge of expired account data', () => {
+  it('removes expired tokens, codes and reset windows and keeps the live ones', async () => {
+    const { purgeExpiredAccountData } = await import('../src/lib/account_purge.js');
+    const expired = await createUser(server.db, { verified: false });
+    const live = await createUser(server.db, { verified: false });
+    for (const user of [expired, live]) {
+      await tokenFor(server.app, user);
+      await post('/api/forgot-password', { email: user.email });
+      await post('/api/verify-forgot-otp', { email: user.email, otp: server.mail.lastCodeFor(user.email)! });
+      await post('/api/forgot-password', { email: user.email });
+    }
+    const past = minutesAgo(1);
+    await server.db.updateTable('access_tokens').set({ expires_at: past }).where('user_id', '=', expired.id).execute();
+    await server.db.updateTable('otp_codes').set({ expires_at: past }).where('user_id', '=', expired.id).execute();
+    await server.db.updateTable('password_resets').set({ expires_at: past }).where('user_id', '=', expired.id).execute();
+
+    await purgeExpiredAccountData(server.db);
+    for (const table of ['access_tokens', 'otp_codes', 'password_resets'] as const) {
+      const owners = await server.db.selectFrom(table).select('user_id').where('user_id', 'in', [expired.id, live.id]).execute();
+      expect(owners.map((row) => row.user_id)).toEqual([live.id]);
+    }
+  });
+});
+
+describe('caps on codes per address', () => {
+  let limited: TestServer;
+  beforeAll(async () => {
+    // Generous request limits, so only the caps on codes come into play.
+    limited = await build({ rateLimit: { enabled: true, perAddress: 1000, perClient: 1000 } });
+  });
+  afterAll(() => limited.close());
+
+  const send = async (app: TestServer['app'], url: string, payload: object) => {
+    const response = await app.inject({ method: 'POST', url, payload });
+    await limited.mailSent();
+    return response;
+  };
+
+  it('sends at most 10 codes a day per address, and answers an unknown address the same', async () => {
+    const user = await createUser(limited.db);
+    const answers = { known: [] as number[], unknown: [] as number[] };
+    const unknown = freshEmail();
+    for (let i = 0; i < 11; i += 1) {
+      answers.known.push((await send(limited.app, '/api/forgot-password', { email: user.email })).statusCode);
+      answers.unknown.push((await send(limited.app, '/api/forgot-password', { email: unknown })).statusCode);
+    }
+    expect(answers.known).toEqual([...Array(10).fill(200), 429]);
+    expect(answers.unknown).toEqual(answers.known);
+    const refused = await send(limited.app, '/api/resend-register-otp', { email: user.email });
+    expect(refused.statusCode).toBe(429);
+    expect(refused.json().message).toMatch(/^Batas 10 kode per hari untuk email ini sudah tercapai\. Coba lagi dalam (2[0-4]|1?\d) jam\.$/);
+  });
+
+  it('locks the code checks of an address after 10 wrong codes, even for the right one, and says so', async () => {
+    const user = await createUser(limited.db, { verified: false });
+    await send(limited.app, '/api/resend-register-otp', { email: user.email });
+    const unknown = freshEmail();
+    const wrong = wrongCode(limited.mail.lastCodeFor(user.email)!);
+    for (let i = 0; i < 10; i += 1) {
+      for (const email of [user.email, unknown]) {
+        expect((await send(limited.app, '/api/verify-otp', { email, kode_otp: wrong })).statusCode).toBe(422);
+      }
+    }
+    await limited.db
+      .updateTable('otp_codes')
+      .set({ created_at: minutesAgo(2) })
+      .where('user_id', '=', user.id)
+      .execute();
+    await send(limited.app, '/api/resend-register-otp', { email: user.email });
+    const right = await send(limited.app, '/api/verify-otp', { email: user.email, kode_otp: limited.mail.lastCodeFor(user.email)! });
+    const stranger = await send(limited.app, '/api/verify-otp', { email: unknown, kode_otp: '1234' });
+    expect([right.statusCode, stranger.statusCode]).toEqual([429, 429]);
+    expect(right.json().message).toMatch(/^Terlalu banyak kode salah untuk email ini\. Verifikasi dikunci, coba lagi dalam \d+ menit\.$/);
+    expect(stranger.json()).toEqual(right.json());
+    // the lock is the address's own: another address checks its code as usual
+    expect((await send(limited.app, '/api/verify-otp', { email: freshEmail(), kode_otp: '1234' })).statusCode).toBe(422);
+  });
+
+  it('counts codes together on two instances of one database', async () => {
+    const peer = await limited.peer();
+    const user = await createUser(limited.db);
+    const statuses: number[] = [];
+    for (let i = 0; i < 11; i += 1)
+      statuses.push((await send(i % 2 ? peer : limited.app, '/api/forgot-password', { email: user.email })).statusCode);
+    expect(statuses).toEqual([...Array(10).fill(200), 429]);
   });
 });

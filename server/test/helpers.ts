@@ -5,7 +5,7 @@ import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import type { Kysely } from 'kysely';
 import pg from 'pg';
-import { buildApp } from '../src/app.js';
+import { buildApp, type AppDeps } from '../src/app.js';
 import { loadConfig, type AppConfig, type RateLimitConfig } from '../src/config.js';
 import { createDb, dbKindOf } from '../src/db/create_db.js';
 import { migrate } from '../src/db/migrate.js';
@@ -16,7 +16,7 @@ import { issueAccessToken } from '../src/lib/access_tokens.js';
 import { hashPassword } from '../src/lib/passwords.js';
 import { storageFromConfig } from '../src/lib/storage.js';
 import { isoNow } from '../src/lib/time.js';
-import { startMailSink, type MailSink } from './mail_sink.js';
+import { startMailSink, type MailSink, type MailSinkOptions } from './mail_sink.js';
 
 export type { CapturedMail, MailSink } from './mail_sink.js';
 
@@ -27,6 +27,10 @@ export interface BuildOptions {
   seedDemo?: boolean;
   /** Extra settings, as environment variables. */
   env?: Record<string, string>;
+  /** How the test's SMTP sink behaves (e.g. slow). */
+  mailSink?: MailSinkOptions;
+  /** The app's mailer, instead of one for SMTP_URL. */
+  mailer?: AppDeps['mailer'];
 }
 
 export interface TestServer {
@@ -34,6 +38,8 @@ export interface TestServer {
   db: Kysely<Database>;
   config: AppConfig;
   mail: MailSink;
+  /** Resolves once every mail the instances have queued is delivered or given up. */
+  mailSent(): Promise<void>;
   /** Another instance on the same database, storage folder and mail sink (for scale-out tests). */
   peer(): Promise<FastifyInstance>;
   close(): Promise<void>;
@@ -77,10 +83,13 @@ async function createSchema(baseUrl: string): Promise<{ url: string; drop(): Pro
   };
 }
 
+/** Failed mail is tried again at once in tests, so a run never waits on retries. */
+const TEST_MAIL_RETRIES_MS = [10, 10];
+
 /** A fresh app on a fresh database, with its own storage folder and a real SMTP sink. */
 export async function build(options: BuildOptions = {}): Promise<TestServer> {
   const tempDir = await fs.mkdtemp(path.join(os.tmpdir(), 'lumbaruta-test-'));
-  const mail = await startMailSink();
+  const mail = await startMailSink(options.mailSink);
   const schema = testDatabaseUrl ? await createSchema(testDatabaseUrl) : undefined;
   const base = loadConfig({
     DATA_DIR: path.join(tempDir, 'data'),
@@ -102,7 +111,7 @@ export async function build(options: BuildOptions = {}): Promise<TestServer> {
   await (testDatabaseUrl ? underSchemaLock(testDatabaseUrl, runMigrations) : runMigrations());
   const storage = storageFromConfig(config);
   if (options.seedDemo !== undefined) await seed(db, storage, config);
-  const app = await buildApp(config, { db, storage, logger: false });
+  const app = await buildApp(config, { db, storage, logger: false, mailer: options.mailer, mailRetryDelaysMs: TEST_MAIL_RETRIES_MS });
   await app.ready();
 
   const peers: FastifyInstance[] = [];
@@ -111,8 +120,11 @@ export async function build(options: BuildOptions = {}): Promise<TestServer> {
     db,
     config,
     mail,
+    async mailSent() {
+      await Promise.all([app, ...peers].map((instance) => instance.mailOutbox.idle()));
+    },
     async peer() {
-      const peerApp = await buildApp(config, { logger: false });
+      const peerApp = await buildApp(config, { logger: false, mailRetryDelaysMs: TEST_MAIL_RETRIES_MS });
       await peerApp.ready();
       peers.push(peerApp);
       return peerApp;

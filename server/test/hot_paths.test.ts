@@ -142,9 +142,16 @@ describe('signed-in users', () => {
     expect((await get('/api/profile', headers)).statusCode).toBe(200);
     const post = (url: string, payload: object) => server.app.inject({ method: 'POST', url, payload });
     expect((await post('/api/forgot-password', { email: user.email })).statusCode).toBe(200);
+    await server.mailSent();
     const otp = server.mail.lastCodeFor(user.email)!;
-    expect((await post('/api/verify-forgot-otp', { email: user.email, otp })).statusCode).toBe(200);
-    const reset = await post('/api/reset-password', { email: user.email, password: 'sandi-baru', password_confirmation: 'sandi-baru' });
+    const verified = await post('/api/verify-forgot-otp', { email: user.email, otp });
+    expect(verified.statusCode).toBe(200);
+    const reset = await post('/api/reset-password', {
+      email: user.email,
+      password: 'sandi-baru',
+      password_confirmation: 'sandi-baru',
+      reset_token: verified.json().reset_token,
+    });
     expect(reset.statusCode).toBe(200);
     expect((await get('/api/profile', headers)).statusCode).toBe(401);
   });

@@ -1,6 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createMailer } from '../src/lib/mailer.js';
-import { build, type TestServer } from './helpers.js';
+import { build, createUser, type TestServer } from './helpers.js';
+
+const registration = (email: string) => ({ nama: 'Tono', email, password: 'sandi-tono', telepon: '08' });
 
 describe('without SMTP_URL', () => {
   it('prints each message with address, subject and code to the log', async () => {
@@ -23,11 +25,81 @@ describe('when the mail server cannot be reached', () => {
   });
   afterAll(() => server.close());
 
-  it('takes a registration back, so the address can register again', async () => {
-    const payload = { nama: 'Tono', email: 'tono@desa.id', password: 'sandi-tono', telepon: '08' };
-    const response = await server.app.inject({ method: 'POST', url: '/api/register', payload });
-    expect(response.statusCode).toBe(502);
-    expect(response.json().message).toContain('gagal dikirim');
-    expect(await server.db.selectFrom('users').select('id').where('email', '=', 'tono@desa.id').executeTakeFirst()).toBeUndefined();
+  it('keeps the registration the client was told of, so a second try hears "Email sudah terdaftar"', async () => {
+    const first = await server.app.inject({ method: 'POST', url: '/api/register', payload: registration('tono@desa.id') });
+    expect(first.statusCode).toBe(200);
+    await server.mailSent();
+    const again = await server.app.inject({ method: 'POST', url: '/api/register', payload: registration('tono@desa.id') });
+    expect(again.json().message).toBe('Email sudah terdaftar');
+    expect(await server.db.selectFrom('users').select('id').where('email', '=', 'tono@desa.id').executeTakeFirst()).toBeDefined();
+  });
+});
+
+describe('with a slow mail server', () => {
+  const DELAY_MS = 1_500;
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await build({ mailSink: { delayMs: DELAY_MS } });
+  });
+  afterAll(() => server.close());
+
+  it('answers the registration before the mail is accepted, and the mail still arrives', async () => {
+    const started = Date.now();
+    const response = await server.app.inject({ method: 'POST', url: '/api/register', payload: registration('lambat@desa.id') });
+    expect(response.statusCode).toBe(200);
+    expect(Date.now() - started).toBeLessThan(DELAY_MS / 2);
+    expect(server.mail.messagesTo('lambat@desa.id')).toHaveLength(0);
+    await server.mailSent();
+    expect(server.mail.lastCodeFor('lambat@desa.id')).toMatch(/^\d{4}$/);
+  });
+
+  it('gives a mail server that never accepts up after the socket time-out, keeping the account', async () => {
+    const stuck = await build({ mailSink: { delayMs: 60_000 } });
+    try {
+      const mailer = createMailer({
+        smtpUrl: stuck.mail.url,
+        from: 'x@y.z',
+        log: stuck.app.log,
+        timeouts: { connectionMs: 200, greetingMs: 200, socketMs: 300 },
+      });
+      const failing = await build({ mailer, env: { SMTP_URL: stuck.mail.url } });
+      try {
+        const started = Date.now();
+        expect(
+          (await failing.app.inject({ method: 'POST', url: '/api/register', payload: registration('macet@desa.id') })).statusCode,
+        ).toBe(200);
+        await failing.mailSent();
+        // three tries of ~300 ms each, not a minute
+        expect(Date.now() - started).toBeLessThan(5_000);
+        expect(await failing.db.selectFrom('users').select('id').where('email', '=', 'macet@desa.id').executeTakeFirst()).toBeDefined();
+      } finally {
+        await failing.close();
+      }
+    } finally {
+      await stuck.close();
+    }
+  }, 15_000);
+});
+
+describe('the code mail', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await build();
+  });
+  afterAll(() => server.close());
+
+  it.each([
+    ['CR/LF', 'Evil\r\n\r\nKode OTP Anda: 0000'],
+    ['a bare LF', 'Evil\nKode OTP Anda: 0000'],
+    ['a line separator', 'Evil\u2028Kode OTP Anda: 0000'],
+  ])('keeps a name with %s on the greeting line', async (_case, nama) => {
+    // Straight into the database: whatever rules the forms apply, the mail must stay safe.
+    const user = await createUser(server.db, { nama });
+    await server.app.inject({ method: 'POST', url: '/api/forgot-password', payload: { email: user.email } });
+    await server.mailSent();
+    const [mail] = server.mail.messagesTo(user.email);
+    const codeLines = mail.text.split(/\r?\n/).filter((line) => line.includes('Kode OTP Anda'));
+    expect(codeLines).toEqual(['Halo Evil Kode OTP Anda: 0000,', expect.stringMatching(/^Kode OTP Anda: \d{4}$/)]);
+    expect(mail.raw).not.toMatch(/\r\n\r\nKode OTP Anda: 0000/);
   });
 });

@@ -24,9 +24,7 @@ function decodeQuotedPrintable(text: string): string {
 
 function decodeHeader(value: string): string {
   return value.replace(/=\?utf-8\?([QB])\?([^?]*)\?=/gi, (_, encoding: string, data: string) =>
-    encoding.toUpperCase() === 'B'
-      ? Buffer.from(data, 'base64').toString('utf8')
-      : decodeQuotedPrintable(data.replaceAll('_', ' ')),
+    encoding.toUpperCase() === 'B' ? Buffer.from(data, 'base64').toString('utf8') : decodeQuotedPrintable(data.replaceAll('_', ' ')),
   );
 }
 
@@ -40,8 +38,13 @@ function parse(raw: string, to: string[]): CapturedMail {
   return { to, subject, text, raw };
 }
 
+export interface MailSinkOptions {
+  /** Holds every message this long before accepting it, like a slow mail server. */
+  delayMs?: number;
+}
+
 /** A real SMTP server on loopback that keeps every message it receives. */
-export async function startMailSink(): Promise<MailSink> {
+export async function startMailSink(options: MailSinkOptions = {}): Promise<MailSink> {
   const messages: CapturedMail[] = [];
   const server = new SMTPServer({
     disabledCommands: ['AUTH', 'STARTTLS'],
@@ -52,8 +55,12 @@ export async function startMailSink(): Promise<MailSink> {
       stream.on('data', (chunk: Buffer) => chunks.push(chunk));
       stream.on('end', () => {
         const to = session.envelope.rcptTo.map((address) => address.address.toLowerCase());
-        messages.push(parse(Buffer.concat(chunks).toString('latin1'), to));
-        callback();
+        const accept = () => {
+          messages.push(parse(Buffer.concat(chunks).toString('latin1'), to));
+          callback();
+        };
+        if (options.delayMs) setTimeout(accept, options.delayMs);
+        else accept();
       });
     },
   });

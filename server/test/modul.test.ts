@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { fillMissingPdfSizes } from '../src/lib/pdf_sizes.js';
 import { UPLOAD_LIMITS } from '../src/lib/storage.js';
 import { aCategory, aModule, storedFileExists, storedFiles, upload } from './content_fixtures.js';
 import { bearer, build, createAdmin, createUser, fixtures, tokenFor, type TestServer } from './helpers.js';
@@ -212,5 +213,36 @@ describe('recently accessed modules', () => {
       headers: { ...learner, 'content-type': 'application/json' },
     });
     expect(response.statusCode).toBe(200);
+  });
+});
+
+describe('PDF sizes', () => {
+  const sizeOf = async (id: number) => {
+    const response = await server.app.inject({ method: 'GET', url: '/api/modul', headers: learner });
+    return response.json().find((m: { id: number }) => m.id === id)?.pdf_size;
+  };
+
+  it('records the size of an uploaded PDF, and of the one that replaces it', async () => {
+    const created = (await createModul(validFields(), [['pdf', fixtures.pdf, 'a.pdf']])).json();
+    expect(created.pdf_size).toBe(fixtures.pdf.length);
+    const bigger = Buffer.concat([fixtures.pdf, Buffer.alloc(1000, 32)]);
+    const edited = (await editModul(created.id, {}, [['pdf', bigger, 'b.pdf']])).json();
+    expect(edited.pdf_size).toBe(bigger.length);
+    const renamed = (await editModul(created.id, { judul_modul: 'Tanpa PDF baru' })).json();
+    expect(renamed.pdf_size).toBe(bigger.length);
+  });
+
+  it('has no size without a PDF', async () => {
+    expect((await createModul(validFields())).json().pdf_size).toBeNull();
+  });
+
+  it('fills the sizes of PDFs stored before sizes were kept, leaving missing files unknown', async () => {
+    const stored = await server.app.storage.saveBytes(fixtures.pdf, { folder: 'modul/pdf', extension: 'pdf' });
+    const withFile = await aModule(server.db, { category_modul_id: categoryId, path_pdf: stored });
+    const withoutFile = await aModule(server.db, { category_modul_id: categoryId, path_pdf: 'storage/modul/pdf/hilang.pdf' });
+    expect(await sizeOf(withFile)).toBeNull();
+    await fillMissingPdfSizes(server.db, server.app.storage);
+    expect(await sizeOf(withFile)).toBe(fixtures.pdf.length);
+    expect(await sizeOf(withoutFile)).toBeNull();
   });
 });

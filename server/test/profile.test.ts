@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { bearer, build, createUser, fixtures, multipart, tokenFor, type TestServer } from './helpers.js';
+import { bearer, build, createUser, fixtures, minutesAgo, multipart, tokenFor, type TestServer } from './helpers.js';
 
 let server: TestServer;
 beforeAll(async () => {
@@ -15,7 +15,12 @@ async function signedIn(options: Parameters<typeof createUser>[1] = {}) {
 
 function update(headers: Record<string, string>, fields: Record<string, string>, files: Parameters<typeof multipart>[1] = {}) {
   const form = multipart(fields, files);
-  return server.app.inject({ method: 'POST', url: '/api/profile?_method=PUT', payload: form.payload, headers: { ...headers, ...form.headers } });
+  return server.app.inject({
+    method: 'POST',
+    url: '/api/profile?_method=PUT',
+    payload: form.payload,
+    headers: { ...headers, ...form.headers },
+  });
 }
 
 const storedFile = (relPath: string) => server.app.storage.absolutePath(relPath)!;
@@ -31,11 +36,18 @@ describe('GET /api/profile', () => {
 });
 
 describe('POST /api/profile?_method=PUT', () => {
-  it('changes name, address and phone and keeps the photo when none is sent', async () => {
+  it('changes name and phone, keeps the photo when none is sent, and only marks a new address pending', async () => {
     const { user, headers } = await signedIn({ foto: 'storage/profile/lama.png' });
     const response = await update(headers, { nama: ' Rina Baru ', email: 'Rina.Baru@Desa.id', telepon: '0899' });
     expect(response.statusCode).toBe(200);
-    expect(response.json()).toMatchObject({ id: user.id, nama: 'Rina Baru', email: 'rina.baru@desa.id', telepon: '0899', foto: 'storage/profile/lama.png' });
+    expect(response.json()).toMatchObject({
+      id: user.id,
+      nama: 'Rina Baru',
+      email: user.email,
+      pending_email: 'rina.baru@desa.id',
+      telepon: '0899',
+      foto: 'storage/profile/lama.png',
+    });
   });
 
   it('stores a new photo, serves it under /storage and removes the old one', async () => {
@@ -63,9 +75,21 @@ describe('POST /api/profile?_method=PUT', () => {
   });
 
   it.each([
-    ['a photo that is not an image', { nama: 'A' }, { foto: { filename: 'foto.png', content: fixtures.text } }, 422, 'File harus berupa gambar'],
+    [
+      'a photo that is not an image',
+      { nama: 'A' },
+      { foto: { filename: 'foto.png', content: fixtures.text } },
+      422,
+      'File harus berupa gambar',
+    ],
     ['a PDF as photo', { nama: 'A' }, { foto: { filename: 'foto.jpg', content: fixtures.pdf } }, 422, 'File harus berupa gambar'],
-    ['a photo over 5 MiB', { nama: 'A' }, { foto: { filename: 'besar.png', content: Buffer.concat([fixtures.png, Buffer.alloc(5 * 1024 * 1024)]) } }, 413, 'Ukuran file terlalu besar'],
+    [
+      'a photo over 5 MiB',
+      { nama: 'A' },
+      { foto: { filename: 'besar.png', content: Buffer.concat([fixtures.png, Buffer.alloc(5 * 1024 * 1024)]) } },
+      413,
+      'Ukuran file terlalu besar',
+    ],
     ['an empty name', { nama: '  ' }, {}, 422, 'Nama tidak boleh kosong'],
     ['a malformed address', { email: 'rina@' }, {}, 422, 'Format email tidak valid'],
   ])('refuses %s and changes nothing', async (_case, fields, files, status, message) => {
@@ -93,11 +117,26 @@ describe('POST /api/profile?_method=PUT', () => {
 
   it.each([
     ['without a boundary', 'multipart/form-data', 'garbage', 'Formulir multipart tidak valid'],
-    ['cut off inside a field', 'multipart/form-data; boundary=b', '--b\r\nContent-Disposition: form-data; name="nama"\r\n\r\nX', 'Formulir multipart tidak valid'],
-    ['cut off inside the photo', 'multipart/form-data; boundary=b', Buffer.concat([Buffer.from('--b\r\nContent-Disposition: form-data; name="foto"; filename="a.png"\r\n\r\n'), fixtures.png]), 'terputus'],
+    [
+      'cut off inside a field',
+      'multipart/form-data; boundary=b',
+      '--b\r\nContent-Disposition: form-data; name="nama"\r\n\r\nX',
+      'Formulir multipart tidak valid',
+    ],
+    [
+      'cut off inside the photo',
+      'multipart/form-data; boundary=b',
+      Buffer.concat([Buffer.from('--b\r\nContent-Disposition: form-data; name="foto"; filename="a.png"\r\n\r\n'), fixtures.png]),
+      'terputus',
+    ],
   ])('answers a form %s with 400 and stores nothing', async (_case, contentType, payload, message) => {
     const { headers } = await signedIn();
-    const response = await server.app.inject({ method: 'POST', url: '/api/profile?_method=PUT', headers: { ...headers, 'content-type': contentType }, payload });
+    const response = await server.app.inject({
+      method: 'POST',
+      url: '/api/profile?_method=PUT',
+      headers: { ...headers, 'content-type': contentType },
+      payload,
+    });
     expect(response.statusCode).toBe(400);
     expect(response.json().message).toContain(message);
     const dir = `${server.config.storageDir}/profile`;
@@ -109,5 +148,99 @@ describe('POST /api/profile?_method=PUT', () => {
     const json = await server.app.inject({ method: 'POST', url: '/api/profile?_method=PUT', headers, payload: { nama: 'A' } });
     expect(json.statusCode).toBe(415);
     expect((await update({}, { nama: 'A' })).statusCode).toBe(401);
+  });
+});
+
+describe('changing the e-mail address', () => {
+  const post = async (url: string, headers: Record<string, string>, payload: object = {}) => {
+    const response = await server.app.inject({ method: 'POST', url, headers, payload });
+    await server.mailSent();
+    return response;
+  };
+  const confirm = (headers: Record<string, string>, kode_otp: string) => post('/api/verify-email-change-otp', headers, { kode_otp });
+  const stored = (id: number) =>
+    server.db.selectFrom('users').select(['email', 'pending_email', 'email_verified_at']).where('id', '=', id).executeTakeFirstOrThrow();
+
+  async function requestChange(newEmail = `baru-${Date.now()}-${Math.random().toString(36).slice(2)}@desa.id`) {
+    const session = await signedIn();
+    expect((await update(session.headers, { email: newEmail })).statusCode).toBe(200);
+    await server.mailSent();
+    return { ...session, newEmail, code: server.mail.lastCodeFor(newEmail)! };
+  }
+
+  it('mails a code to the new address and switches only after it is confirmed', async () => {
+    const { user, headers, newEmail, code } = await requestChange();
+    expect(code).toMatch(/^\d{4}$/);
+    expect(server.mail.messagesTo(user.email)).toHaveLength(0);
+    expect(await stored(user.id)).toMatchObject({ email: user.email, pending_email: newEmail });
+    // The old address still signs in until then.
+    expect(
+      (await server.app.inject({ method: 'POST', url: '/api/login', payload: { email: user.email, password: 'rahasia123' } })).statusCode,
+    ).toBe(200);
+
+    const confirmed = await confirm(headers, code);
+    expect(confirmed.statusCode).toBe(200);
+    expect(confirmed.json().user).toMatchObject({ email: newEmail, pending_email: null });
+    expect(await stored(user.id)).toMatchObject({ email: newEmail, pending_email: null });
+  });
+
+  it.each([
+    ['a wrong code', (code: string) => String((Number(code) + 1) % 10_000).padStart(4, '0'), 'Kode OTP salah'],
+    ['an expired code', (code: string) => code, 'Kode OTP sudah expired'],
+  ])('refuses %s and keeps the old address', async (_case, codeOf, message) => {
+    const { user, headers, newEmail, code } = await requestChange();
+    if (message.includes('expired')) {
+      await server.db
+        .updateTable('otp_codes')
+        .set({ expires_at: minutesAgo(1) })
+        .where('user_id', '=', user.id)
+        .execute();
+    }
+    const response = await confirm(headers, codeOf(code));
+    expect(response.statusCode).toBe(422);
+    expect(response.json().message).toBe(message);
+    expect(await stored(user.id)).toMatchObject({ email: user.email, pending_email: newEmail });
+  });
+
+  it('does not let a registration code confirm an address change', async () => {
+    const { user, headers } = await requestChange();
+    await server.db.updateTable('otp_codes').set({ purpose: 'register' }).where('user_id', '=', user.id).execute();
+    const code = server.mail.messages.at(-1)!.text.match(/\b(\d{4})\b/)![1];
+    expect((await confirm(headers, code)).statusCode).toBe(422);
+  });
+
+  it('withdraws the change when the profile is saved with the current address, or cancelled', async () => {
+    const first = await requestChange();
+    expect((await update(first.headers, { email: first.user.email })).json().pending_email).toBeNull();
+    expect((await confirm(first.headers, first.code)).json().message).toBe('Tidak ada perubahan email yang menunggu konfirmasi');
+
+    const second = await requestChange();
+    expect((await post('/api/cancel-email-change', second.headers)).statusCode).toBe(200);
+    expect(await stored(second.user.id)).toMatchObject({ email: second.user.email, pending_email: null });
+    expect((await confirm(second.headers, second.code)).statusCode).toBe(422);
+  });
+
+  it('refuses the change when another account confirmed the address first', async () => {
+    const shared = `rebutan-${Date.now()}@desa.id`;
+    const a = await requestChange(shared);
+    const b = await requestChange(shared);
+    expect((await confirm(a.headers, a.code)).statusCode).toBe(200);
+    const late = await confirm(b.headers, b.code);
+    expect(late.statusCode).toBe(422);
+    expect(late.json().message).toBe('Email sudah terdaftar');
+    expect(await stored(b.user.id)).toMatchObject({ email: b.user.email, pending_email: null });
+  });
+
+  it('resends the code to the new address at most once a minute', async () => {
+    const { user, headers, newEmail } = await requestChange();
+    expect((await post('/api/resend-email-change-otp', headers)).statusCode).toBe(429);
+    await server.db
+      .updateTable('otp_codes')
+      .set({ created_at: minutesAgo(2) })
+      .where('user_id', '=', user.id)
+      .execute();
+    expect((await post('/api/resend-email-change-otp', headers)).statusCode).toBe(200);
+    expect(server.mail.messagesTo(newEmail)).toHaveLength(2);
+    expect(server.mail.messagesTo(newEmail)[1].subject).toContain('email baru');
   });
 });

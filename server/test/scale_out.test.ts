@@ -30,6 +30,7 @@ const steps: Step[] = [
         payload: { nama: 'Warga Desa', email: state.email, password: state.password, telepon: '0812' },
       });
       expect(registered.statusCode).toBe(200);
+      await server.mailSent();
       const kode_otp = server.mail.lastCodeFor(state.email);
       const verified = await b.inject({ method: 'POST', url: '/api/verify-otp', payload: { email: state.email, kode_otp } });
       expect(verified.statusCode).toBe(200);
@@ -114,6 +115,23 @@ const steps: Step[] = [
       expect(scores.json().quiz_scores).toEqual([expect.objectContaining({ quiz_id: state.quizId, score: 1 })]);
       const board = await a.inject({ url: `/api/quiz/${state.quizId}/leaderboard`, headers: bearer(state.token!) });
       expect(board.json().leaderboard).toEqual([expect.objectContaining({ user_name: 'Warga Desa', percentage: 100 })]);
+    },
+  },
+  {
+    name: 'a reset token answered by A resets on B, and a sign-out on B is refused on A',
+    async run({ server, instances: [a, b], state }) {
+      await a.inject({ method: 'POST', url: '/api/forgot-password', payload: { email: state.email } });
+      await server.mailSent();
+      const otp = server.mail.lastCodeFor(state.email);
+      const verified = await a.inject({ method: 'POST', url: '/api/verify-forgot-otp', payload: { email: state.email, otp } });
+      state.password = 'sandi-baru-warga';
+      const payload = { email: state.email, password: state.password, password_confirmation: state.password, reset_token: verified.json().reset_token };
+      expect((await b.inject({ method: 'POST', url: '/api/reset-password', payload })).statusCode).toBe(200);
+
+      const login = await b.inject({ method: 'POST', url: '/api/login', payload: { email: state.email, password: state.password } });
+      const token = login.json().token as string;
+      expect((await b.inject({ method: 'POST', url: '/api/logout', headers: bearer(token) })).statusCode).toBe(200);
+      expect((await a.inject({ url: '/api/profile', headers: bearer(token) })).statusCode).toBe(401);
     },
   },
 ];

@@ -107,6 +107,7 @@ describe('ModulModel.fromJson', () => {
       'deskripsi_modul',
       'created_at',
       'updated_at',
+      'pdf_size',
     ]);
     expect(json.updated_at).toBe('2024-03-06T08:15:30.000');
   });

@@ -98,6 +98,8 @@ export class ModulModel {
     readonly deskripsi_modul: string,
     readonly created_at: Timestamp | null,
     readonly updated_at: Timestamp | null,
+    /** The PDF's size in bytes, when the server knows it. */
+    readonly pdf_size: number | null = null,
   ) {}
 
   /**
@@ -118,6 +120,7 @@ export class ModulModel {
       optionalText(json, 'deskripsi_modul') ?? '',
       optionalTimestamp(json, 'created_at'),
       optionalTimestamp(json, 'updated_at'),
+      typeof json.pdf_size === 'number' && json.pdf_size >= 0 ? json.pdf_size : null,
     );
   }
 
@@ -133,6 +136,7 @@ export class ModulModel {
       deskripsi_modul: this.deskripsi_modul,
       created_at: this.created_at?.toIso8601String() ?? null,
       updated_at: this.updated_at?.toIso8601String() ?? null,
+      pdf_size: this.pdf_size,
     };
   }
 }

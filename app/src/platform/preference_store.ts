@@ -6,6 +6,7 @@ export const PrefKeys = {
   roleId: 'role_id',
   pendingVerificationEmail: 'pending_verification_email',
   pendingVerificationType: 'pending_verification_type',
+  pendingResetToken: 'pending_reset_token',
   recentlyAccessedModules: 'recently_accessed_modules',
   currentChatSession: 'current_chat_session',
 } as const;

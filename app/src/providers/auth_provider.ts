@@ -85,6 +85,14 @@ export class AuthProvider extends ChangeNotifier {
     this.notifyListeners();
   }
 
+  /** The server no longer accepts the stored token: forget the session on the device only. */
+  async expireSession(): Promise<void> {
+    await this.makeService().clearLocalSession();
+    this.token = null;
+    this.roleId = null;
+    this.notifyListeners();
+  }
+
   /** Loads the four figures; a failure lands in `error`. Never throws. */
   async fetchStatistik(): Promise<void> {
     this.isLoading = true;
@@ -124,7 +132,7 @@ export class AuthProvider extends ChangeNotifier {
     return this.makeService().verifyForgotOtp(email, otp);
   }
 
-  resetPassword(email: string, password: string, passwordConfirmation: string): Promise<JsonMap> {
-    return this.makeService().resetPassword(email, password, passwordConfirmation);
+  resetPassword(email: string, password: string, passwordConfirmation: string, resetToken: string | null = null): Promise<JsonMap> {
+    return this.makeService().resetPassword(email, password, passwordConfirmation, resetToken);
   }
 }

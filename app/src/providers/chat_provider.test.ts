@@ -129,3 +129,15 @@ describe('ChatProvider operations', () => {
     expect(provider.isLoading).toBe(false);
   });
 });
+
+describe('ChatProvider message round trip', () => {
+  it('reads the session list once per message', async () => {
+    await PreferenceStore.setString(PrefKeys.currentChatSession, '10');
+    const fake = fakeService();
+    const provider = new ChatProvider(fake.service);
+    await provider.initializeChat('t');
+    fake.getAllSessions.mockClear();
+    await provider.sendMessage('t', 'hai');
+    expect(fake.getAllSessions).toHaveBeenCalledTimes(1);
+  });
+});

@@ -1,7 +1,8 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { PreferenceStore, PrefKeys } from '../platform/preference_store';
 import { recordRequests, setupFakeServer } from '../test/fake_server';
 import { apiRequest, asObject, decodeList, failureMessage, type ApiCall } from './api_client';
+import { onSessionExpired } from './session_expiry';
 
 const server = setupFakeServer();
 const { seen, answer } = recordRequests(server);
@@ -34,6 +35,43 @@ describe('apiRequest', () => {
   });
 });
 
+describe('a refused token', () => {
+  let stop: () => void = () => {};
+  afterEach(() => stop());
+
+  function listen() {
+    const expired = vi.fn();
+    stop = onSessionExpired(expired);
+    return expired;
+  }
+
+  it.each<[string, string, Omit<ApiCall, 'path' | 'method'>]>([
+    ['the stored token', 'tok-a', {}],
+    ['the stored token handed in (the chat calls)', 'tok-b', { token: 'tok-b' }],
+  ])('ends the session once when a 401 answers %s, however many calls see it', async (_case, stored, call) => {
+    const expired = listen();
+    await PreferenceStore.setString(PrefKeys.token, stored);
+    answer('get', '/api/x', 401, { message: 'Unauthenticated.' });
+    const responses = await Promise.all([1, 2, 3].map(() => apiRequest({ method: 'GET', path: '/api/x', ...call })));
+    expect(responses.map((response) => response.status)).toEqual([401, 401, 401]);
+    expect(expired).toHaveBeenCalledTimes(1);
+    expect(await PreferenceStore.containsKey(PrefKeys.token)).toBe(false);
+  });
+
+  it.each<[string, Omit<ApiCall, 'path' | 'method'>, number]>([
+    ['a sign-in refused (no token sent)', { token: false }, 401],
+    ['an older token than the stored one', { token: 'tok-lama' }, 401],
+    ['a 403 for the stored token', {}, 403],
+  ])('leaves the session alone for %s', async (_case, call, status) => {
+    const expired = listen();
+    await PreferenceStore.setString(PrefKeys.token, 'tok-1');
+    answer('get', '/api/x', status, { message: 'x' });
+    await apiRequest({ method: 'GET', path: '/api/x', ...call });
+    expect(expired).not.toHaveBeenCalled();
+    expect(await PreferenceStore.getString(PrefKeys.token)).toBe('tok-1');
+  });
+});
+
 describe('reading answers', () => {
   const response = (body: string) => ({ status: 400, headers: new Headers(), body });
   it.each([
@@ -41,13 +79,15 @@ describe('reading answers', () => {
     ['{"message":null}', 'Gagal'],
     ['{}', 'Gagal'],
     ['[]', 'Gagal'],
-  ])('takes the server\'s message of %s, or the fallback', (body, expected) => {
+  ])("takes the server's message of %s, or the fallback", (body, expected) => {
     expect(failureMessage(response(body), 'Gagal')).toBe(expected);
   });
 
   it('refuses a body that is not JSON, and shapes that are not the expected ones', () => {
     expect(() => failureMessage(response('<html>'), 'Gagal')).toThrow(expect.objectContaining({ name: 'FormatException' }));
-    expect(() => decodeList(response('[{"id":1},2]'))).toThrow("type 'List' is not a subtype of type 'List<Map<String, dynamic>>' (\"response\")");
+    expect(() => decodeList(response('[{"id":1},2]'))).toThrow(
+      "type 'List' is not a subtype of type 'List<Map<String, dynamic>>' (\"response\")",
+    );
     expect(() => asObject([1], 'user')).toThrow("type 'List' is not a subtype of type 'Map<String, dynamic>' (\"user\")");
   });
 });

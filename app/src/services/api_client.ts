@@ -1,7 +1,10 @@
 import { ApiConfig } from '../config/api_config';
 import { decodeJson, isJsonMap, send, type HttpMethod, type HttpResponse, type JsonMap } from '../platform/http';
+import { SocketException, TimeoutException } from '../platform/errors';
 import { wrongType } from '../platform/json';
+import { offlineCache, type OfflineCache } from '../platform/offline_cache';
 import { PreferenceStore, PrefKeys } from '../platform/preference_store';
+import { reportRejectedToken } from './session_expiry';
 
 export interface ApiCall {
   method: HttpMethod;
@@ -26,17 +29,46 @@ export interface ApiCall {
  */
 export class ApiClient {
   /** `baseUrl` is the backend origin, or below it (the chat endpoints take `/api` as base). */
-  constructor(readonly baseUrl: string = ApiConfig.baseUrl) {}
+  constructor(
+    readonly baseUrl: string = ApiConfig.baseUrl,
+    private readonly cache: OfflineCache = offlineCache,
+  ) {}
 
   async request(call: ApiCall): Promise<HttpResponse> {
-    const headers: Record<string, string> = {};
+    const owner = call.method === 'GET' && call.token !== false ? await signedInUser() : null;
+    if (owner === null) return this.send(call, {});
+    return this.readThroughCache(call, `${owner} ${this.baseUrl}${call.path}`);
+  }
+
+  /**
+   * A GET of a signed-in user: revalidated against the copy on the phone (a 304 costs no body),
+   * kept after each good answer, and answered from the copy when the network is gone.
+   */
+  private async readThroughCache(call: ApiCall, key: string): Promise<HttpResponse> {
+    const cached = await this.cache.read(key);
+    let response: HttpResponse;
+    try {
+      response = await this.send(call, cached?.etag ? { 'If-None-Match': cached.etag } : {});
+    } catch (error) {
+      if (!cached || !(error instanceof SocketException || error instanceof TimeoutException)) throw error;
+      this.cache.markServed(cached);
+      return { status: 200, headers: new Headers({ 'content-type': 'application/json' }), body: cached.body };
+    }
+    if (response.status === 304 && cached) {
+      void this.cache.keep(key, cached.body, cached.etag);
+      return { ...response, status: 200, body: cached.body };
+    }
+    if (response.status === 200) void this.cache.keep(key, response.body, response.headers.get('etag'));
+    return response;
+  }
+
+  private async send(call: ApiCall, extraHeaders: Record<string, string>): Promise<HttpResponse> {
+    const headers: Record<string, string> = { ...extraHeaders };
     const isForm = call.body instanceof FormData;
     if (call.announceJson || (call.body !== undefined && !isForm)) headers['Content-Type'] = 'application/json';
-    if (call.token !== false) {
-      const token = call.token === undefined ? await PreferenceStore.getString(PrefKeys.token) : call.token;
-      headers.Authorization = `Bearer ${token}`;
-    }
-    return send({
+    const token = call.token === undefined ? await PreferenceStore.getString(PrefKeys.token) : call.token;
+    if (token !== false) headers.Authorization = `Bearer ${token}`;
+    const response = await send({
       method: call.method,
       url: `${this.baseUrl}${call.path}`,
       headers,
@@ -44,6 +76,21 @@ export class ApiClient {
       timeoutMs: call.timeoutMs,
       onUploadProgress: call.onUploadProgress,
     });
+    // The stored token refused, from whichever call: the session is over (see session_expiry).
+    if (response.status === 401 && token !== false) await reportRejectedToken(token);
+    return response;
+  }
+}
+
+/** Whose copies a GET reads and keeps: the stored user's id, or null when nobody is signed in. */
+async function signedInUser(): Promise<string | null> {
+  const text = await PreferenceStore.getString(PrefKeys.user);
+  if (text === null) return null;
+  try {
+    const user: unknown = JSON.parse(text);
+    return isJsonMap(user) && user.id !== undefined && user.id !== null ? String(user.id) : null;
+  } catch {
+    return null;
   }
 }
 

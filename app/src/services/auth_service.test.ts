@@ -227,11 +227,36 @@ describe('the session on the device', () => {
     expect(await new AuthService().getRoleId()).toBeNull();
   });
 
-  it('logout clears every key of the app, and ignores a failing store', async () => {
+  it('logout revokes the token on the server, clears every key of the app, and ignores a failing store', async () => {
+    const revoked: (string | null)[] = [];
+    server.use(
+      http.post(`${base}/api/logout`, ({ request }) => {
+        revoked.push(request.headers.get('authorization'));
+        return HttpResponse.json({ message: 'Logout berhasil' });
+      }),
+    );
     for (const key of Object.values(PrefKeys)) await PreferenceStore.setString(key, 'x');
     await new AuthService().logout();
+    expect(revoked).toEqual(['Bearer x']);
     for (const key of Object.values(PrefKeys)) expect(await PreferenceStore.containsKey(key)).toBe(false);
     vi.spyOn(PreferenceStore, 'clear').mockRejectedValue(new Error('store broken'));
+    await expect(new AuthService().logout()).resolves.toBeUndefined();
+  });
+});
+
+describe('logout when the server cannot revoke', () => {
+  it.each([
+    ['unreachable', () => HttpResponse.error()],
+    ['refusing', () => HttpResponse.json({ message: 'Unauthenticated.' }, { status: 401 })],
+  ])('still signs out on the device when the server is %s', async (_case, reply) => {
+    server.use(http.post(`${base}/api/logout`, reply));
+    await PreferenceStore.setString(PrefKeys.token, 'lama');
+    await new AuthService().logout();
+    expect(await PreferenceStore.containsKey(PrefKeys.token)).toBe(false);
+  });
+
+  it('asks nothing of the server without a stored token', async () => {
+    await PreferenceStore.clear();
     await expect(new AuthService().logout()).resolves.toBeUndefined();
   });
 });

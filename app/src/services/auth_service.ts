@@ -111,10 +111,11 @@ export class AuthService {
     return this.accountCall('/api/verify-forgot-otp', { email, otp }, 'Verifikasi OTP gagal');
   }
 
-  resetPassword(email: string, password: string, passwordConfirmation: string): Promise<JsonMap> {
+  /** `resetToken` is the secret the confirmed recovery code answered; without it the server refuses. */
+  resetPassword(email: string, password: string, passwordConfirmation: string, resetToken: string | null = null): Promise<JsonMap> {
     return this.accountCall(
       '/api/reset-password',
-      { email, password, password_confirmation: passwordConfirmation },
+      { email, password, password_confirmation: passwordConfirmation, ...(resetToken === null ? {} : { reset_token: resetToken }) },
       'Reset password gagal',
     );
   }
@@ -155,6 +156,14 @@ export class AuthService {
     }
   }
 
+  private async revokeToken(token: string): Promise<void> {
+    try {
+      await apiRequest({ method: 'POST', path: '/api/logout', token, announceJson: true, timeoutMs: ACCOUNT_CALL_TIMEOUT_MS });
+    } catch (error) {
+      log.info(`Token tidak dicabut di server: ${errorText(error)}`);
+    }
+  }
+
   async getRoleId(): Promise<number | null> {
     try {
       const roleId = await PreferenceStore.getInt(PrefKeys.roleId);
@@ -166,8 +175,19 @@ export class AuthService {
     }
   }
 
-  /** Forgets everything the app stored on the device. */
+  /**
+   * Forgets everything the app stored on the device, then revokes the token on the server. The
+   * device is signed out first, so it is signed out even when the server cannot be reached or
+   * refuses.
+   */
   async logout(): Promise<void> {
+    const token = await this.getToken().catch(() => null);
+    await this.clearLocalSession();
+    if (token !== null) await this.revokeToken(token);
+  }
+
+  /** Forgets everything the app stored on the device, without asking the server. */
+  async clearLocalSession(): Promise<void> {
     try {
       await PreferenceStore.clear();
     } catch {

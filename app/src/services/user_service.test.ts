@@ -83,6 +83,13 @@ describe('UserService.updateProfile', () => {
     });
   });
 
+  it('keeps the stored e-mail while the new one waits for its code', async () => {
+    answerUpdate(200, { email: 'lama@x.id', pending_email: 'baru@x.id' });
+    await PreferenceStore.setString(PrefKeys.user, JSON.stringify({ id: 4, nama: 'Lama', email: 'lama@x.id' }));
+    await service.updateProfile('baru@x.id', null, 'Baru', '0812');
+    expect(JSON.parse((await PreferenceStore.getString(PrefKeys.user))!)).toEqual({ id: 4, nama: 'Baru', email: 'lama@x.id', telepon: '0812' });
+  });
+
   it.each([
     ['missing', null],
     ['not an object', 'null'],

@@ -13,7 +13,7 @@ export interface ProfilePhoto {
 interface Call {
   method: HttpMethod;
   path: string;
-  body?: FormData;
+  body?: FormData | JsonMap;
   /** Reads and deletes announce JSON although they send no body. */
   json: boolean;
   failure: string;
@@ -45,8 +45,32 @@ export class UserService {
       json: false,
       failure: 'Gagal perbarui profil',
     });
-    await rewriteStoredUser(nama, email, telepon);
+    // A new address counts only once its code is confirmed: until then the stored one stays.
+    const pending = isJsonMap(body) && typeof body.pending_email === 'string';
+    await rewriteStoredUser(pending ? { nama, telepon } : { nama, email, telepon });
     return isJsonMap(body) ? body : {};
+  }
+
+  /** Confirms the pending new address with the code mailed to it; answers the updated user. */
+  async verifyEmailChange(kodeOtp: string): Promise<JsonMap> {
+    const body = await this.request({
+      method: 'POST',
+      path: '/api/verify-email-change-otp',
+      body: { kode_otp: kodeOtp },
+      json: true,
+      failure: 'Verifikasi email gagal',
+    });
+    const user = isJsonMap(body) && isJsonMap(body.user) ? body.user : null;
+    if (user) await rewriteStoredUser({ email: user.email });
+    return isJsonMap(body) ? body : {};
+  }
+
+  async resendEmailChange(): Promise<void> {
+    await this.request({ method: 'POST', path: '/api/resend-email-change-otp', json: true, failure: 'Gagal mengirim ulang OTP' });
+  }
+
+  async cancelEmailChange(): Promise<void> {
+    await this.request({ method: 'POST', path: '/api/cancel-email-change', json: true, failure: 'Gagal membatalkan perubahan email' });
   }
 
   async fetchUserList(): Promise<JsonMap[]> {
@@ -72,13 +96,13 @@ export class UserService {
  * The home greeting reads the stored user, so it takes the new name, e-mail and phone at once.
  * The stored photo is left alone. A broken stored value only costs the greeting its update.
  */
-async function rewriteStoredUser(nama: string, email: string, telepon: string): Promise<void> {
+async function rewriteStoredUser(changes: JsonMap): Promise<void> {
   try {
     const stored = await PreferenceStore.getString(PrefKeys.user);
     if (stored === null) return;
     const user = JSON.parse(stored) as unknown;
     if (!isJsonMap(user)) throw new Error(`stored user is not an object: ${stored}`);
-    await PreferenceStore.setString(PrefKeys.user, JSON.stringify({ ...user, nama, email, telepon }));
+    await PreferenceStore.setString(PrefKeys.user, JSON.stringify({ ...user, ...changes }));
   } catch (error) {
     log.info(`Gagal memperbarui user tersimpan: ${String(error)}`);
   }

@@ -1,6 +1,7 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { AppConfig } from '../config.js';
+import { fillMissingPdfSizes } from '../lib/pdf_sizes.js';
 import type { Storage } from '../lib/storage.js';
 import { dbKindOf } from './create_db.js';
 import { migrate } from './migrate.js';
@@ -8,7 +9,10 @@ import { seed, type SeedResult } from './seed/seed.js';
 import { withStartupLock } from './startup_lock.js';
 import type { Database } from './types.js';
 
-/** Start-up's database work: migrations, then the first seed, under one lock across instances. */
+/**
+ * Start-up's database work: migrations, the first seed, then the sizes of PDFs stored before
+ * sizes were kept, under one lock across instances.
+ */
 export function prepareDatabase(
   db: Kysely<Database>,
   storage: Storage,
@@ -19,6 +23,9 @@ export function prepareDatabase(
     const applied = await migrate(locked, dbKindOf(config));
     if (applied.length) log?.info({ applied }, 'migrations applied');
     const seeded = await seed(locked, storage, config, log);
+    // after the seed, whose demo modules are written without sizes
+    const sized = await fillMissingPdfSizes(locked, storage);
+    if (sized) log?.info({ sized }, 'PDF sizes recorded');
     return { applied, seeded };
   });
 }

@@ -1,28 +1,46 @@
 import type { FastifyInstance } from 'fastify';
 import type { OtpPurpose, User } from '../db/tables/accounts.js';
 import { codeMail } from './account_mail.js';
+import { assertCodeChecksOpen, countCodeFailure } from './account_limits.js';
 import { httpError } from './errors.js';
-import { dropOtp, issueOtp } from './otp.js';
+import { checkOtp, issueOtp } from './otp.js';
 
-const TOO_SOON = 'Tunggu 1 menit sebelum meminta kode baru';
-const MAIL_FAILED = 'Email kode OTP gagal dikirim. Coba lagi beberapa saat lagi.';
+export const WRONG_CODE = 'Kode OTP salah';
+export const EXPIRED_CODE = 'Kode OTP sudah expired';
 
 /**
- * Issues a fresh code and mails it. Refuses (429) when the last code is under a minute old; when
- * the mail cannot be sent the code is dropped again, so the user may retry at once (502).
+ * Issues a fresh code and hands its mail to the outbox, to `to` (the account's address unless
+ * given). Returns false, sending nothing, when the last code is under a minute old. The mail goes
+ * out after the answer: a slow mail server does not hold the request, nor does its timing tell
+ * who has an account.
  */
 export async function sendAccountCode(
   app: FastifyInstance,
   user: Pick<User, 'id' | 'email' | 'nama'>,
   purpose: OtpPurpose,
-): Promise<void> {
+  to: string = user.email,
+): Promise<boolean> {
   const code = await issueOtp(app.db, user.id, purpose);
-  if (!code) throw httpError(429, TOO_SOON);
-  try {
-    await app.mailer.send(codeMail(user.email, user.nama, purpose, code));
-  } catch (error) {
-    app.log.error({ err: error, to: user.email }, 'code mail failed');
-    await dropOtp(app.db, user.id, purpose);
-    throw httpError(502, MAIL_FAILED);
-  }
+  if (!code) return false;
+  app.mailOutbox.enqueue(codeMail(to, user.nama, purpose, code));
+  return true;
+}
+
+/**
+ * The one way a code route checks a code: refused while the address is locked, every failure
+ * counted toward the lock. `userId` is undefined for an address with nothing to confirm (unknown,
+ * or already confirmed): it fails like a wrong code, so the answer tells nobody which it was.
+ */
+export async function confirmCode(
+  app: FastifyInstance,
+  email: string,
+  userId: number | undefined,
+  purpose: OtpPurpose,
+  code: string,
+): Promise<void> {
+  await assertCodeChecksOpen(app, email);
+  const check = userId === undefined ? 'missing' : await checkOtp(app.db, userId, purpose, code);
+  if (check === 'ok') return;
+  await countCodeFailure(app, email);
+  throw httpError(422, check === 'expired' ? EXPIRED_CODE : WRONG_CODE);
 }

@@ -5,12 +5,27 @@ import { OTP_LIFETIME_MS } from './otp.js';
 const SUBJECTS: Record<OtpPurpose, string> = {
   register: 'Kode verifikasi email Lumbaruta',
   forgot_password: 'Kode untuk mengubah kata sandi Lumbaruta',
+  email_change: 'Kode konfirmasi email baru Lumbaruta',
 };
 
 const REASONS: Record<OtpPurpose, string> = {
   register: 'Gunakan kode berikut untuk memverifikasi alamat email akun Lumbaruta Anda.',
   forgot_password: 'Kami menerima permintaan untuk mengubah kata sandi akun Lumbaruta Anda.',
+  email_change: 'Gunakan kode berikut untuk memakai alamat email ini di akun Lumbaruta Anda.',
 };
+
+/**
+ * A name as one line: line breaks and other control characters would let a name write lines of
+ * its own into the mail (a fake code line, say).
+ */
+export function mailSafeName(nama: string): string {
+  return (
+    nama
+      .replace(/[\p{Cc}\p{Zl}\p{Zp}]+/gu, ' ')
+      .replace(/\s+/g, ' ')
+      .trim() || 'Pengguna'
+  );
+}
 
 /** The mail that carries a code, in Indonesian, with the code on a line of its own. */
 export function codeMail(to: string, nama: string, purpose: OtpPurpose, code: string): MailMessage {
@@ -19,7 +34,7 @@ export function codeMail(to: string, nama: string, purpose: OtpPurpose, code: st
     to,
     subject: SUBJECTS[purpose],
     text: [
-      `Halo ${nama},`,
+      `Halo ${mailSafeName(nama)},`,
       '',
       REASONS[purpose],
       '',

@@ -45,7 +45,7 @@ export function hasLiveOtp(db: Kysely<Database>, userId: number, purpose: OtpPur
   return hasUsableOtp(db, userId, purpose, isoNow(), OTP_MAX_ATTEMPTS);
 }
 
-/** Forgets the user's code, e.g. when its e-mail could not be sent. */
+/** Forgets the user's code, e.g. when what it would confirm was withdrawn. */
 export function dropOtp(db: Kysely<Database>, userId: number, purpose: OtpPurpose): Promise<void> {
   return deleteOtp(db, userId, purpose);
 }

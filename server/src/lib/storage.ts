@@ -90,6 +90,8 @@ export interface Storage {
    * move of staged files a row already refers to. `referenced` answers which paths rows use.
    */
   sweep(referenced: (relPaths: string[]) => Promise<Set<string>>, now?: number): Promise<SweepResult>;
+  /** The size in bytes of a staged or stored file, or undefined when there is none. */
+  fileSize(relPath: string): Promise<number | undefined>;
 }
 
 /** A zero-byte part: a form sent without a chosen file, which callers may treat as "no file". */
@@ -282,5 +284,17 @@ export function createStorage(backendOrRoot: StorageBackend | string, stagingRoo
     return result;
   }
 
-  return { backend, root, saveUpload, publish, discard, saveBytes, remove, exists, absolutePath, sweep };
+  async function fileSize(relPath: string): Promise<number | undefined> {
+    const key = storageKey(relPath);
+    if (!key) return undefined;
+    // An upload is measured while still staged, before the row that refers to it is committed.
+    const staged = await fsp.stat(stagedFile(key)).catch(() => undefined);
+    if (staged) return staged.size;
+    const served = await backend.serve(key, { head: true });
+    served?.body?.destroy();
+    const length = Number(served?.headers['content-length']);
+    return served?.statusCode === 200 && Number.isFinite(length) ? length : undefined;
+  }
+
+  return { backend, root, saveUpload, publish, discard, saveBytes, remove, exists, absolutePath, sweep, fileSize };
 }

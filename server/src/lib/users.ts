@@ -16,6 +16,7 @@ export const USER_COLUMNS = [
   'foto',
   'role_id',
   'email_verified_at',
+  'pending_email',
   'last_active_at',
   'created_at',
   'updated_at',

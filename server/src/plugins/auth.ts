@@ -55,9 +55,10 @@ export function adminOptions(app: FastifyInstance) {
   };
 }
 
-function bearerToken(header: string | undefined): string | undefined {
+/** The token of an "Authorization: Bearer ..." header; the app's "Bearer null" is no token. */
+export function bearerToken(header: string | undefined): string | undefined {
   const match = header?.match(/^Bearer\s+(\S+)\s*$/i);
-  return match?.[1];
+  return match?.[1] === 'null' ? undefined : match?.[1];
 }
 
 export default fp(
@@ -78,8 +79,7 @@ export default fp(
 
     app.decorate('authenticate', async (request: FastifyRequest) => {
       const token = bearerToken(request.headers.authorization);
-      // The app sends "Bearer null" when it holds no token; that is simply no token.
-      const user = token && token !== 'null' ? await userOf(token) : undefined;
+      const user = token ? await userOf(token) : undefined;
       if (!user) throw httpError(401, UNAUTHENTICATED);
       // A learner may sign in before confirming the address, but do nothing else until then.
       if (user.role_id === ROLE_LEARNER && !user.email_verified_at) throw httpError(403, EMAIL_NOT_VERIFIED);

@@ -29,6 +29,19 @@ export async function findUserByTokenHash(db: Kysely<Database>, tokenHash: strin
   return user;
 }
 
-export async function deleteAccessTokensOf(db: Kysely<Database>, userId: number): Promise<void> {
+/** Every revocation goes through these two, so a token cache has one place to hear of it. */
+export async function revokeTokensOfUser(db: Kysely<Database>, userId: number): Promise<void> {
   await db.deleteFrom('access_tokens').where('user_id', '=', userId).execute();
+}
+
+/** Whether a token with this hash existed (and is now gone). */
+export async function revokeTokenByHash(db: Kysely<Database>, tokenHash: string): Promise<boolean> {
+  const deleted = await db.deleteFrom('access_tokens').where('token_hash', '=', tokenHash).executeTakeFirst();
+  return Number(deleted.numDeletedRows) > 0;
+}
+
+/** Removes tokens that expired before `now`; they sign nobody in already. Returns how many. */
+export async function deleteExpiredAccessTokens(db: Kysely<Database>, now: string): Promise<number> {
+  const deleted = await db.deleteFrom('access_tokens').where('expires_at', '<=', now).executeTakeFirst();
+  return Number(deleted.numDeletedRows);
 }

@@ -16,6 +16,7 @@ function baseQuery(db: Kysely<Database>) {
       'category_modul.nama as nama_kategori',
       'modul.link_video',
       'modul.path_pdf',
+      'modul.pdf_size',
       'modul.foto',
       'modul.deskripsi_modul',
       'modul.created_at',
@@ -83,6 +84,16 @@ export function updateModule(
     if (changes.foto !== undefined && before.foto && before.foto !== changes.foto) replaced.push(before.foto);
     return { replaced };
   });
+}
+
+/** Modules whose PDF has no recorded size yet (stored before sizes were kept). */
+export async function modulesWithoutPdfSize(db: Kysely<Database>): Promise<{ id: number; path_pdf: string }[]> {
+  const rows = await db.selectFrom('modul').select(['id', 'path_pdf']).where('path_pdf', 'is not', null).where('pdf_size', 'is', null).execute();
+  return rows.filter((row): row is { id: number; path_pdf: string } => row.path_pdf !== null);
+}
+
+export async function setPdfSize(db: Kysely<Database>, id: number, size: number): Promise<void> {
+  await db.updateTable('modul').set({ pdf_size: size }).where('id', '=', id).execute();
 }
 
 /** Deletes the module and returns its files, or undefined when there is no such module. */

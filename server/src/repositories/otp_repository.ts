@@ -86,3 +86,9 @@ export async function consumeOtp(db: Kysely<Database>, id: number, codeHash: str
   const consumed = await db.deleteFrom('otp_codes').where('id', '=', id).where('code_hash', '=', codeHash).executeTakeFirst();
   return Number(consumed.numDeletedRows) > 0;
 }
+
+/** Removes codes that expired before `now`. Returns how many. */
+export async function deleteExpiredOtps(db: Kysely<Database>, now: string): Promise<number> {
+  const deleted = await db.deleteFrom('otp_codes').where('expires_at', '<=', now).executeTakeFirst();
+  return Number(deleted.numDeletedRows);
+}

@@ -31,3 +31,18 @@ export async function purgeExpiredCounters(db: Kysely<Database>, now: string): P
   const result = await db.deleteFrom('rate_limit_counters').where('expires_at', '<=', now).executeTakeFirst();
   return Number(result.numDeletedRows);
 }
+
+/** The count of `key` in its current window, without counting; undefined when none runs at `now`. */
+export async function readCounter(
+  db: Kysely<Database>,
+  key: string,
+  now: string,
+): Promise<{ hits: number; expiresAt: string } | undefined> {
+  const row = await db
+    .selectFrom('rate_limit_counters')
+    .select(['hits', 'expires_at'])
+    .where('key', '=', key)
+    .where('expires_at', '>', now)
+    .executeTakeFirst();
+  return row && { hits: Number(row.hits), expiresAt: row.expires_at };
+}

@@ -1,19 +1,22 @@
 import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
-import { ROLE_LEARNER, type OtpPurpose } from '../db/tables/accounts.js';
-import { sendAccountCode } from '../lib/account_codes.js';
-import { issueAccessToken, revokeAccessTokens, TOKEN_LIFETIME_MS } from '../lib/access_tokens.js';
+import { ROLE_LEARNER } from '../db/tables/accounts.js';
+import { confirmCode, sendAccountCode, WRONG_CODE } from '../lib/account_codes.js';
+import { countCodeRequest } from '../lib/account_limits.js';
+import { issueAccessToken, revokeAccessToken, revokeAccessTokens, TOKEN_LIFETIME_MS } from '../lib/access_tokens.js';
+import { issueResetToken, takeResetToken } from '../lib/account_reset.js';
 import { httpError } from '../lib/errors.js';
-import { checkOtp, hasLiveOtp, type OtpCheck } from '../lib/otp.js';
+import { hasLiveOtp } from '../lib/otp.js';
 import { hashPassword, verifyPassword } from '../lib/passwords.js';
-import { isoAfter, isoNow, MINUTE } from '../lib/time.js';
+import { isoAfter, isoNow } from '../lib/time.js';
 import { EMAIL_PATTERN, normalizeEmail, publicUser } from '../lib/users.js';
-import { openResetWindow, takeResetWindow } from '../repositories/password_reset_repository.js';
-import { deleteUser, findUserByEmail, insertUser, updateUser } from '../repositories/user_repository.js';
+import { bearerToken } from '../plugins/auth.js';
+import { findUserByEmail, insertUser, updateUser } from '../repositories/user_repository.js';
 import {
   emailBody,
   loginBody,
   registerBody,
   resetPasswordBody,
+  resetTokenResponse,
   verifyForgotOtpBody,
   verifyOtpBody,
 } from '../schemas/auth.js';
@@ -21,12 +24,9 @@ import { messageSchema } from '../schemas/common.js';
 
 const LOGIN_FAILED = '401: Email atau password salah';
 export const EMAIL_TAKEN = 'Email sudah terdaftar';
-const WRONG_CODE = 'Kode OTP salah';
-const EXPIRED_CODE = 'Kode OTP sudah expired';
 const RESET_REFUSED = 'Sesi ubah kata sandi tidak valid atau sudah berakhir. Silakan minta kode OTP baru.';
 const FORGOT_SENT = 'Jika email terdaftar, kode OTP telah dikirim ke email tersebut.';
-
-const RESET_WINDOW_MS = 15 * MINUTE;
+const RESEND_SENT = 'Jika email terdaftar dan belum terverifikasi, kode OTP baru telah dikirim ke email tersebut.';
 
 /** Verifying a password for an unknown address still costs one scrypt, so timing reveals nothing. */
 let dummyHash: Promise<string> | undefined;
@@ -37,156 +37,119 @@ function requireEmailFormat(value: string): string {
   return normalized;
 }
 
-function codeFailure(check: Exclude<OtpCheck, 'ok'>): never {
-  throw httpError(422, check === 'wrong' ? WRONG_CODE : EXPIRED_CODE);
-}
-
 const authRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   const limited = () => ({ preHandler: app.accountRateLimit() });
 
-  app.post(
-    '/api/login',
-    { ...limited(), schema: { body: loginBody } },
-    async (request) => {
-      const user = await findUserByEmail(app.db, request.body.email);
-      const valid = user
-        ? await verifyPassword(request.body.password, user.password_hash)
-        : await verifyPassword(request.body.password, await (dummyHash ??= hashPassword('tidak-ada')));
-      if (!user || !valid) throw httpError(401, LOGIN_FAILED);
+  app.post('/api/login', { ...limited(), schema: { body: loginBody } }, async (request) => {
+    const user = await findUserByEmail(app.db, request.body.email);
+    const valid = user
+      ? await verifyPassword(request.body.password, user.password_hash)
+      : await verifyPassword(request.body.password, await (dummyHash ??= hashPassword('tidak-ada')));
+    if (!user || !valid) throw httpError(401, LOGIN_FAILED);
 
-      // The app leads an unconfirmed learner to the code page: make sure a usable code is waiting.
-      if (user.role_id === ROLE_LEARNER && !user.email_verified_at && !(await hasLiveOtp(app.db, user.id, 'register'))) {
-        await sendAccountCode(app, user, 'register').catch((error: unknown) => {
-          request.log.warn({ err: error }, 'no fresh code at sign-in');
-        });
-      }
-      const token = await issueAccessToken(app.db, user.id);
-      return {
-        message: 'Login berhasil',
-        token,
-        token_type: 'Bearer',
-        expires_at: isoAfter(TOKEN_LIFETIME_MS),
-        user: publicUser(user),
-      };
-    },
-  );
-
-  app.post(
-    '/api/register',
-    {
-      ...limited(),
-      schema: {
-        body: registerBody,
-      },
-    },
-    async (request) => {
-      const nama = request.body.nama.trim();
-      if (!nama) throw httpError(422, 'Nama tidak boleh kosong');
-      const address = requireEmailFormat(request.body.email);
-      if (await findUserByEmail(app.db, address)) throw httpError(422, EMAIL_TAKEN);
-      const now = isoNow();
-      const user = await insertUser(app.db, {
-        nama,
-        email: address,
-        password_hash: await hashPassword(request.body.password),
-        telepon: request.body.telepon?.trim() || null,
-        foto: null,
-        role_id: ROLE_LEARNER,
-        email_verified_at: null,
-        last_active_at: null,
-        created_at: now,
-        updated_at: now,
-      });
-      if (!user) throw httpError(422, EMAIL_TAKEN);
+    // The app leads an unconfirmed learner to the code page: make sure a usable code is waiting.
+    if (user.role_id === ROLE_LEARNER && !user.email_verified_at && !(await hasLiveOtp(app.db, user.id, 'register'))) {
       try {
+        await countCodeRequest(app, user.email);
         await sendAccountCode(app, user, 'register');
       } catch (error) {
-        // Without its code mail the account could not be confirmed: take it back, nothing half-made.
-        await deleteUser(app.db, user.id);
-        throw error;
+        // Sign-in goes on: the code page offers "Kirim Ulang", which says what stands in the way.
+        request.log.warn({ err: error }, 'no fresh code at sign-in');
       }
-      return { message: 'Registrasi berhasil. Kode OTP telah dikirim ke email.', user: publicUser(user) };
-    },
-  );
+    }
+    const token = await issueAccessToken(app.db, user.id);
+    return {
+      message: 'Login berhasil',
+      token,
+      token_type: 'Bearer',
+      expires_at: isoAfter(TOKEN_LIFETIME_MS),
+      user: publicUser(user),
+    };
+  });
 
-  app.post(
-    '/api/verify-otp',
-    { ...limited(), schema: { body: verifyOtpBody } },
-    async (request) => {
-      const user = await findUserByEmail(app.db, request.body.email);
-      if (!user) throw httpError(422, WRONG_CODE);
-      if (user.email_verified_at) return { message: 'Email sudah terverifikasi', user: publicUser(user) };
-      const check = await checkOtp(app.db, user.id, 'register', request.body.kode_otp);
-      if (check !== 'ok') codeFailure(check);
-      const verifiedAt = isoNow();
-      await updateUser(app.db, user.id, { email_verified_at: verifiedAt, updated_at: verifiedAt });
-      app.forgetUser(user.id);
-      return { message: 'Email berhasil diverifikasi', user: publicUser({ ...user, email_verified_at: verifiedAt, updated_at: verifiedAt }) };
-    },
-  );
+  app.post('/api/register', { ...limited(), schema: { body: registerBody } }, async (request) => {
+    const nama = request.body.nama.trim();
+    if (!nama) throw httpError(422, 'Nama tidak boleh kosong');
+    const address = requireEmailFormat(request.body.email);
+    if (await findUserByEmail(app.db, address)) throw httpError(422, EMAIL_TAKEN);
+    await countCodeRequest(app, address);
+    const now = isoNow();
+    const user = await insertUser(app.db, {
+      nama,
+      email: address,
+      password_hash: await hashPassword(request.body.password),
+      telepon: request.body.telepon?.trim() || null,
+      foto: null,
+      role_id: ROLE_LEARNER,
+      email_verified_at: null,
+      last_active_at: null,
+      created_at: now,
+      updated_at: now,
+    });
+    if (!user) throw httpError(422, EMAIL_TAKEN);
+    // The account stays whatever the mail server does: the client has been told it exists. A
+    // code that never arrives is replaced by "Kirim Ulang" or the next sign-in.
+    await sendAccountCode(app, user, 'register');
+    return { message: 'Registrasi berhasil. Kode OTP telah dikirim ke email.', user: publicUser(user) };
+  });
 
-  app.post(
-    '/api/resend-register-otp',
-    { ...limited(), schema: { body: emailBody, response: { 200: messageSchema } } },
-    async (request) => {
-      const user = await findUserByEmail(app.db, request.body.email);
-      if (!user) throw httpError(404, 'Email tidak terdaftar');
-      if (user.email_verified_at) throw httpError(422, 'Email sudah terverifikasi');
-      await sendAccountCode(app, user, 'register');
-      return { message: 'Kode OTP telah dikirim ulang ke email' };
-    },
-  );
+  app.post('/api/verify-otp', { ...limited(), schema: { body: verifyOtpBody } }, async (request) => {
+    const found = await findUserByEmail(app.db, request.body.email);
+    // A confirmed address holds no registration code: any code is wrong, and nothing is shown.
+    const user = found && !found.email_verified_at ? found : undefined;
+    await confirmCode(app, request.body.email, user?.id, 'register', request.body.kode_otp);
+    if (!user) throw httpError(422, WRONG_CODE);
+    const verifiedAt = isoNow();
+    await updateUser(app.db, user.id, { email_verified_at: verifiedAt, updated_at: verifiedAt });
+    app.forgetUser(user.id);
+    return { message: 'Email berhasil diverifikasi', user: publicUser({ ...user, email_verified_at: verifiedAt, updated_at: verifiedAt }) };
+  });
 
-  app.post(
-    '/api/forgot-password',
-    { ...limited(), schema: { body: emailBody, response: { 200: messageSchema } } },
-    async (request) => {
-      const user = await findUserByEmail(app.db, request.body.email);
-      // The same answer for an unknown address: this route does not tell who has an account.
-      if (user) await sendAccountCode(app, user, 'forgot_password');
-      return { message: FORGOT_SENT };
-    },
-  );
+  // Unknown, confirmed and too-recent addresses all get the same answer: it tells nobody who
+  // has an account. A code asked for within a minute of the last is not sent; the last one holds.
+  app.post('/api/resend-register-otp', { ...limited(), schema: { body: emailBody, response: { 200: messageSchema } } }, async (request) => {
+    await countCodeRequest(app, request.body.email);
+    const user = await findUserByEmail(app.db, request.body.email);
+    if (user && !user.email_verified_at) await sendAccountCode(app, user, 'register');
+    return { message: RESEND_SENT };
+  });
+
+  app.post('/api/forgot-password', { ...limited(), schema: { body: emailBody, response: { 200: messageSchema } } }, async (request) => {
+    await countCodeRequest(app, request.body.email);
+    const user = await findUserByEmail(app.db, request.body.email);
+    if (user) await sendAccountCode(app, user, 'forgot_password');
+    return { message: FORGOT_SENT };
+  });
 
   app.post(
     '/api/verify-forgot-otp',
-    { ...limited(), schema: { body: verifyForgotOtpBody, response: { 200: messageSchema } } },
+    { ...limited(), schema: { body: verifyForgotOtpBody, response: { 200: resetTokenResponse } } },
     async (request) => {
       const user = await findUserByEmail(app.db, request.body.email);
+      await confirmCode(app, request.body.email, user?.id, 'forgot_password', request.body.otp);
       if (!user) throw httpError(422, WRONG_CODE);
-      const check = await checkOtp(app.db, user.id, 'forgot_password' satisfies OtpPurpose, request.body.otp);
-      if (check !== 'ok') codeFailure(check);
-      const now = new Date();
-      const window = { created_at: isoNow(now), expires_at: isoAfter(RESET_WINDOW_MS, now) };
-      await app.db.transaction().execute(async (trx) => {
-        await openResetWindow(trx, user.id, window);
+      const resetToken = await app.db.transaction().execute(async (trx) => {
         // The code reached this mailbox, which is all a registration code would prove.
-        if (!user.email_verified_at) {
-          await updateUser(trx, user.id, { email_verified_at: window.created_at });
-        }
+        if (!user.email_verified_at) await updateUser(trx, user.id, { email_verified_at: isoNow() });
+        return issueResetToken(trx, user.id);
       });
       app.forgetUser(user.id);
-      return { message: 'Kode OTP terverifikasi. Silakan ubah kata sandi.' };
+      return { message: 'Kode OTP terverifikasi. Silakan ubah kata sandi.', reset_token: resetToken };
     },
   );
 
   app.post(
     '/api/reset-password',
-    {
-      ...limited(),
-      schema: {
-        body: resetPasswordBody,
-        response: { 200: messageSchema },
-      },
-    },
+    { ...limited(), schema: { body: resetPasswordBody, response: { 200: messageSchema } } },
     async (request) => {
-      const { password: nextPassword, password_confirmation: confirmation } = request.body;
+      const { password: nextPassword, password_confirmation: confirmation, reset_token: resetToken } = request.body;
       if (nextPassword !== confirmation) throw httpError(422, 'Konfirmasi kata sandi tidak cocok');
-      const user = await findUserByEmail(app.db, request.body.email);
-      if (!user) throw httpError(403, RESET_REFUSED);
+      // Knowing the address is not enough: only the secret handed out with the confirmed code resets.
+      const user = resetToken ? await findUserByEmail(app.db, request.body.email) : undefined;
+      if (!user || !resetToken) throw httpError(403, RESET_REFUSED);
       const passwordHash = await hashPassword(nextPassword);
       await app.db.transaction().execute(async (trx) => {
-        if (!(await takeResetWindow(trx, user.id, isoNow()))) throw httpError(403, RESET_REFUSED);
+        if (!(await takeResetToken(trx, user.id, resetToken))) throw httpError(403, RESET_REFUSED);
         await updateUser(trx, user.id, { password_hash: passwordHash, updated_at: isoNow() });
         await revokeAccessTokens(trx, user.id);
       });
@@ -194,6 +157,14 @@ const authRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
       return { message: 'Kata sandi berhasil diubah. Silakan login.' };
     },
   );
+
+  // Not behind the sign-in guard: an unconfirmed learner holds a token too and may sign out.
+  app.post('/api/logout', { schema: { response: { 200: messageSchema } } }, async (request) => {
+    const token = bearerToken(request.headers.authorization);
+    if (!token || !(await revokeAccessToken(app.db, token))) throw httpError(401, 'Unauthenticated.');
+    app.forgetToken(token);
+    return { message: 'Logout berhasil' };
+  });
 };
 
 export default authRoutes;

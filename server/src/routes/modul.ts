@@ -3,6 +3,7 @@ import type { Kysely } from 'kysely';
 import type { Database } from '../db/types.js';
 import { referencedOrRefuse } from '../lib/db_errors.js';
 import { httpError } from '../lib/errors.js';
+import { pdfSizeOf } from '../lib/pdf_sizes.js';
 import { adminOptions, signedInOptions } from '../plugins/auth.js';
 import { changedText, idField, optionalText, withUploadedForm, type FormFields } from '../lib/form_fields.js';
 import { findCategory } from '../repositories/category_modul_repository.js';
@@ -78,6 +79,7 @@ const modulRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
         link_video: fields.link_video ?? null,
         deskripsi_modul: fields.deskripsi_modul ?? null,
         path_pdf: form.files.pdf ?? null,
+        pdf_size: await pdfSizeOf(app.storage, form.files.pdf),
         foto: form.files.foto ?? null,
         created_at: now,
         updated_at: now,
@@ -98,7 +100,13 @@ const modulRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   }, async (request) => {
     const { replaced, newPdf } = await withUploadedForm(request, app.storage, MODUL_FILES, async (form) => {
       const fields = await readModulFields(app.db, form.fields);
-      const changes = { ...fields, path_pdf: form.files.pdf, foto: form.files.foto, updated_at: new Date().toISOString() };
+      const changes = {
+        ...fields,
+        path_pdf: form.files.pdf,
+        ...(form.files.pdf === undefined ? {} : { pdf_size: await pdfSizeOf(app.storage, form.files.pdf) }),
+        foto: form.files.foto,
+        updated_at: new Date().toISOString(),
+      };
       const result = await referencedOrRefuse(updateModule(app.db, request.params.id, changes), 422, CATEGORY_NOT_FOUND);
       if (!result) throw httpError(404, NOT_FOUND);
       return { replaced: result.replaced, newPdf: form.files.pdf !== undefined };

@@ -1,21 +1,32 @@
 import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { UserUpdate } from '../db/tables/accounts.js';
+import type { AuthUser, UserUpdate } from '../db/tables/accounts.js';
+import { confirmCode, sendAccountCode } from '../lib/account_codes.js';
+import { countCodeRequest } from '../lib/account_limits.js';
 import { isUniqueViolation } from '../lib/db_errors.js';
 import { httpError } from '../lib/errors.js';
 import { RANKING_TAGS } from '../lib/response_cache.js';
 import { textField } from '../lib/form_fields.js';
 import { readMultipartForm } from '../lib/multipart_form.js';
+import { dropOtp } from '../lib/otp.js';
 import { isoNow } from '../lib/time.js';
 import { EMAIL_PATTERN, normalizeEmail, publicUser } from '../lib/users.js';
 import { signedInOptions } from '../plugins/auth.js';
 import { findUserByEmail, findUserById, updateUser } from '../repositories/user_repository.js';
+import { emailChangeCodeBody } from '../schemas/auth.js';
+import { messageSchema } from '../schemas/common.js';
 import { methodOverrideQuery } from '../schemas/profile.js';
 import { replaceProfilePhoto } from '../repositories/profile_photo_repository.js';
 import { EMAIL_TAKEN } from './auth.js';
 
-/** The changes a profile form asks for; a field the form leaves out keeps its value. */
-async function profileChanges(app: FastifyInstance, userId: number, fields: Record<string, string>): Promise<UserUpdate> {
+const NO_PENDING_EMAIL = 'Tidak ada perubahan email yang menunggu konfirmasi';
+const TOO_SOON = 'Tunggu 1 menit sebelum meminta kode baru';
+
+/**
+ * The changes a profile form asks for; a field the form leaves out keeps its value. A new address
+ * only becomes pending: it replaces the confirmed one once its code is confirmed.
+ */
+async function profileChanges(app: FastifyInstance, user: AuthUser, fields: Record<string, string>): Promise<UserUpdate> {
   for (const name of ['nama', 'email', 'telepon']) textField(fields, name);
   const changes: UserUpdate = {};
   if (fields.nama !== undefined) {
@@ -27,9 +38,14 @@ async function profileChanges(app: FastifyInstance, userId: number, fields: Reco
   if (fields.email !== undefined) {
     const email = normalizeEmail(fields.email);
     if (!EMAIL_PATTERN.test(email) || email.length > 254) throw httpError(422, 'Format email tidak valid');
-    const owner = await findUserByEmail(app.db, email);
-    if (owner && owner.id !== userId) throw httpError(422, EMAIL_TAKEN);
-    changes.email = email;
+    if (email === user.email) {
+      changes.pending_email = null;
+    } else {
+      const owner = await findUserByEmail(app.db, email);
+      if (owner && owner.id !== user.id) throw httpError(422, EMAIL_TAKEN);
+      if (email !== user.pending_email) await countCodeRequest(app, email);
+      changes.pending_email = email;
+    }
   }
   if (fields.telepon !== undefined) {
     const telepon = fields.telepon.trim();
@@ -37,6 +53,13 @@ async function profileChanges(app: FastifyInstance, userId: number, fields: Reco
     changes.telepon = telepon || null;
   }
   return changes;
+}
+
+/** Mails a code to the pending address, or forgets the code when the change was withdrawn. */
+async function followPendingEmail(app: FastifyInstance, before: AuthUser, after: AuthUser): Promise<void> {
+  if (after.pending_email === before.pending_email) return;
+  if (after.pending_email) await sendAccountCode(app, after, 'email_change', after.pending_email);
+  else await dropOtp(app.db, after.id, 'email_change');
 }
 
 const profileRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
@@ -49,20 +72,20 @@ const profileRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
     const newPhoto = form.files.foto;
     let previousPhoto: string | null | undefined;
     try {
-      const changes = await profileChanges(app, request.user.id, form.fields);
+      const changes = await profileChanges(app, request.user, form.fields);
       changes.updated_at = isoNow();
       if (newPhoto) previousPhoto = await replaceProfilePhoto(app.db, request.user.id, changes, newPhoto);
       else await updateUser(app.db, request.user.id, changes);
       app.forgetUser(request.user.id);
     } catch (error) {
       await form.discardFiles();
-      if (isUniqueViolation(error)) throw httpError(422, EMAIL_TAKEN);
       throw error;
     }
     await form.publishFiles();
     if (previousPhoto && previousPhoto !== newPhoto) await app.storage.remove(previousPhoto);
-    const user = await findUserById(app.db, request.user.id);
-    return reply.send(publicUser(user!));
+    const user = (await findUserById(app.db, request.user.id))!;
+    await followPendingEmail(app, request.user, user);
+    return reply.send(publicUser(user));
   }
 
   // The form update arrives as POST "?_method=PUT"; plain PUT works too.
@@ -76,6 +99,48 @@ const profileRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
     updateProfile,
   );
   app.put('/api/profile', { ...signedIn, config: { invalidates: RANKING_TAGS } }, updateProfile);
+
+  app.post(
+    '/api/verify-email-change-otp',
+    { ...signedIn, preHandler: app.accountRateLimit(), schema: { body: emailChangeCodeBody } },
+    async (request) => {
+      const { pending_email: pendingEmail } = request.user;
+      if (!pendingEmail) throw httpError(422, NO_PENDING_EMAIL);
+      await confirmCode(app, pendingEmail, request.user.id, 'email_change', request.body.kode_otp);
+      const now = isoNow();
+      try {
+        await updateUser(app.db, request.user.id, { email: pendingEmail, pending_email: null, email_verified_at: now, updated_at: now });
+      } catch (error) {
+        if (!isUniqueViolation(error)) throw error;
+        // Someone else confirmed this address first.
+        await updateUser(app.db, request.user.id, { pending_email: null });
+        app.forgetUser(request.user.id);
+        throw httpError(422, EMAIL_TAKEN);
+      }
+      app.forgetUser(request.user.id);
+      const user = (await findUserById(app.db, request.user.id))!;
+      return { message: 'Email berhasil diubah', user: publicUser(user) };
+    },
+  );
+
+  app.post(
+    '/api/resend-email-change-otp',
+    { ...signedIn, preHandler: app.accountRateLimit(), schema: { response: { 200: messageSchema } } },
+    async (request) => {
+      const { pending_email: pendingEmail } = request.user;
+      if (!pendingEmail) throw httpError(422, NO_PENDING_EMAIL);
+      await countCodeRequest(app, pendingEmail);
+      if (!(await sendAccountCode(app, request.user, 'email_change', pendingEmail))) throw httpError(429, TOO_SOON);
+      return { message: 'Kode OTP telah dikirim ulang ke email baru' };
+    },
+  );
+
+  app.post('/api/cancel-email-change', { ...signedIn, schema: { response: { 200: messageSchema } } }, async (request) => {
+    await updateUser(app.db, request.user.id, { pending_email: null, updated_at: isoNow() });
+    app.forgetUser(request.user.id);
+    await dropOtp(app.db, request.user.id, 'email_change');
+    return { message: 'Perubahan email dibatalkan' };
+  });
 };
 
 export default profileRoutes;

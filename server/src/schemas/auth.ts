@@ -28,8 +28,17 @@ export const emailBody = body({ email }, ['email']);
 
 export const verifyForgotOtpBody = body({ email, otp: code }, ['email', 'otp']);
 
-export const resetPasswordBody = body({ email, password: newPassword, password_confirmation: password }, [
-  'email',
-  'password',
-  'password_confirmation',
-]);
+export const resetTokenResponse = {
+  type: 'object',
+  additionalProperties: false,
+  properties: { message: { type: 'string' }, reset_token: { type: 'string' } },
+  required: ['message', 'reset_token'],
+} as const;
+
+// reset_token is checked by the handler, so a missing one gets the same 403 as a wrong one.
+export const resetPasswordBody = body(
+  { email, password: newPassword, password_confirmation: password, reset_token: lineText({ maxLength: 100 }) },
+  ['email', 'password', 'password_confirmation'],
+);
+
+export const emailChangeCodeBody = body({ kode_otp: code }, ['kode_otp']);

@@ -11,6 +11,7 @@ export const modulSchema = {
     nama_kategori: text,
     link_video: nullableText,
     path_pdf: nullableText,
+    pdf_size: { type: ['integer', 'null'] },
     foto: nullableText,
     deskripsi_modul: nullableText,
     created_at: text,

@@ -60,7 +60,11 @@ export function LabeledInput({
     },
   };
   return (
-    <FormControl fullWidth variant={variant === 'outlined' ? 'outlined' : 'standard'} sx={variant === 'outlined' ? outlinedSx : underlinedSx}>
+    <FormControl
+      fullWidth
+      variant={variant === 'outlined' ? 'outlined' : 'standard'}
+      sx={variant === 'outlined' ? outlinedSx : underlinedSx}
+    >
       <InputLabel htmlFor={id}>{label}</InputLabel>
       {variant === 'outlined' ? <OutlinedInput {...common} label={label} /> : <Input {...common} />}
     </FormControl>

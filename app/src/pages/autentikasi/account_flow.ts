@@ -61,3 +61,26 @@ export async function forgetPendingVerification(): Promise<void> {
   await PreferenceStore.remove(PrefKeys.pendingVerificationEmail);
   await PreferenceStore.remove(PrefKeys.pendingVerificationType);
 }
+
+/** The one-time secret a confirmed recovery code earns; the reset page sends it with the new password. */
+export async function rememberResetToken(token: unknown): Promise<void> {
+  if (typeof token === 'string') await PreferenceStore.setString(PrefKeys.pendingResetToken, token);
+  else await PreferenceStore.remove(PrefKeys.pendingResetToken);
+}
+
+export function storedResetToken(): Promise<string | null> {
+  return PreferenceStore.getString(PrefKeys.pendingResetToken);
+}
+
+export async function forgetResetToken(): Promise<void> {
+  await PreferenceStore.remove(PrefKeys.pendingResetToken);
+}
+
+/**
+ * The server's own words when an account call was refused (the call wraps them in "Koneksi
+ * gagal: Exception: ..."); null when the server was not reached or sent no answer of its own.
+ */
+export function serverRefusal(text: string): string | null {
+  const match = /Koneksi gagal: Exception: ([\s\S]*)$/.exec(text);
+  return match ? match[1].trim() : null;
+}

@@ -81,7 +81,10 @@ describe('LoginPage sign-in', () => {
 
   it.each([
     ['Exception: Koneksi gagal: Exception: Email atau password salah (401)', 'Email atau password salah!'],
-    ['Exception: Koneksi gagal: SocketException: Connection failed (OS Error: Connection refused), uri=x', 'Tidak bisa terhubung ke server!'],
+    [
+      'Exception: Koneksi gagal: SocketException: Connection failed (OS Error: Connection refused), uri=x',
+      'Tidak bisa terhubung ke server!',
+    ],
     ['Exception: Koneksi gagal: TimeoutException: Request timeout after 10 seconds', 'Koneksi timeout!'],
     ['SocketException: Failed host lookup', 'Tidak bisa terhubung ke server!'],
     ['Exception: Koneksi gagal: Exception: Login gagal', 'Login gagal!'],

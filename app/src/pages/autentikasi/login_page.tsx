@@ -1,12 +1,6 @@
 import { useNavigator } from '../../platform/navigator_host';
 import { CustomButton } from '../../widgets/custom_button';
-import {
-  ForgotPasswordPage,
-  MainNavigation,
-  MainNavigationDashboard,
-  RegisterPage,
-  VerificationPage,
-} from '../../lazy_pages';
+import { ForgotPasswordPage, MainNavigation, MainNavigationDashboard, RegisterPage, VerificationPage } from '../../lazy_pages';
 import { ROLE_ADMIN } from '../../models/user_model';
 import logoUrl from '../../assets/images/logo.svg';
 import { PanelField, PanelPasswordField } from './account_fields';
@@ -20,8 +14,7 @@ export function LoginPage() {
   const state = useAccountPageState(
     (context) =>
       new LoginPageState(context, {
-        openVerification: (email, type) =>
-          navigator.pushReplacement(() => <VerificationPage email={email} verificationType={type} />),
+        openVerification: (email, type) => navigator.pushReplacement(() => <VerificationPage email={email} verificationType={type} />),
         preloadShell: (roleId) => void (roleId === ROLE_ADMIN ? MainNavigationDashboard : MainNavigation).preload(),
       }),
   );
@@ -37,7 +30,14 @@ export function LoginPage() {
       </header>
       <section className="account-panel enter-from-bottom">
         <h1 className="account-panel__title">Login</h1>
-        <PanelField label="Email" type="email" autoComplete="email" value={state.email} onChange={(v) => state.setEmail(v)} onEnter={submit} />
+        <PanelField
+          label="Email"
+          type="email"
+          autoComplete="email"
+          value={state.email}
+          onChange={(v) => state.setEmail(v)}
+          onEnter={submit}
+        />
         <PanelPasswordField
           label="Kata Sandi"
           autoComplete="current-password"

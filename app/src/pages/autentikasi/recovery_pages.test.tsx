@@ -1,6 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiException } from '../../platform/errors';
+import { PreferenceStore, PrefKeys } from '../../platform/preference_store';
 import { AuthProvider } from '../../providers/auth_provider';
 import { elapse, untilShown, flushBarText, renderPage, stackNames } from '../../test/render_page';
 import { ForgotPasswordPage } from './forgot_password_page';
@@ -92,12 +93,14 @@ describe('ResetPasswordPage', () => {
     expect(resetPassword).not.toHaveBeenCalled();
   });
 
-  it('sends the trimmed passwords, then replaces the whole stack with the login page after 1 s', async () => {
+  it('sends the trimmed passwords with the kept reset token, forgets it, then replaces the whole stack with the login page after 1 s', async () => {
+    await PreferenceStore.setString(PrefKeys.pendingResetToken, 'rahasia-sekali-pakai');
     const { resetPassword, navigator } = showReset('sari@desa.id');
     await untilShown(() => expect(screen.getByLabelText('Kata Sandi Baru')).toBeInTheDocument());
     fill(' baru123 ', 'baru123');
     await press('Ubah Kata Sandi');
-    expect(resetPassword).toHaveBeenCalledWith('sari@desa.id', 'baru123', 'baru123');
+    expect(resetPassword).toHaveBeenCalledWith('sari@desa.id', 'baru123', 'baru123', 'rahasia-sekali-pakai');
+    expect(await PreferenceStore.containsKey(PrefKeys.pendingResetToken)).toBe(false);
     expect(flushBarText()).toBe('Kata sandi berhasil diubah.');
     await elapse(999);
     expect(stackNames(navigator)).toEqual(['/splash', '/reset-password']);

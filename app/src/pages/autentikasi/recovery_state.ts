@@ -1,6 +1,6 @@
 import { ChangeNotifier } from '../../platform/change_notifier';
 import { errorText } from '../../platform/errors';
-import { sendWithProgress, showFlushBar, wait, type AccountPageContext } from './account_flow';
+import { forgetResetToken, sendWithProgress, showFlushBar, storedResetToken, wait, type AccountPageContext } from './account_flow';
 
 /** Stricter than the login page's rule: the last part has 2 to 4 characters. */
 export const RECOVERY_EMAIL_PATTERN = /^[\w.-]+@([\w-]+\.)+[\w-]{2,4}$/;
@@ -98,8 +98,10 @@ export class ResetPasswordPageState extends ChangeNotifier {
       return;
     }
     const { auth, navigator, isActive } = this.context;
-    await sendWithProgress(navigator, () => auth.resetPassword(this.email as string, password, confirmation), {
+    const request = async () => auth.resetPassword(this.email as string, password, confirmation, await storedResetToken());
+    await sendWithProgress(navigator, request, {
       onSuccess: async () => {
+        await forgetResetToken();
         showFlushBar('Kata sandi berhasil diubah.', false);
         await wait(RESET_SUCCESS_WAIT_MS);
         if (isActive()) navigator.pushNamedAndRemoveUntil('/login');

@@ -88,6 +88,8 @@ describe('RegisterPage registration', () => {
     ['Koneksi gagal: Exception: Email sudah terdaftar', 'Email sudah terdaftar!'],
     ['Koneksi gagal: SocketException: Connection failed', 'Tidak bisa terhubung ke server!'],
     ['Koneksi gagal: Exception: Registrasi gagal', 'Registrasi gagal!'],
+    ['Koneksi gagal: Exception: Format email tidak valid', 'Registrasi gagal: Format email tidak valid'],
+    ['Koneksi gagal: FormatException: Unexpected character', 'Registrasi gagal!'],
   ])('a failure reading %j shows %j and closes the spinner', async (message, shown) => {
     const { navigator } = showRegister(async () => {
       throw new ApiException(message);

@@ -20,9 +20,7 @@ export function RegisterPage() {
   const navigator = useNavigator();
   const state = useAccountPageState(
     (context) =>
-      new RegisterPageState(context, (email, type) =>
-        navigator.push(() => <VerificationPage email={email} verificationType={type} />),
-      ),
+      new RegisterPageState(context, (email, type) => navigator.push(() => <VerificationPage email={email} verificationType={type} />)),
   );
   const submit = () => void state.register();
 

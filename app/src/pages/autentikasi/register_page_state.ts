@@ -1,6 +1,6 @@
 import { ChangeNotifier } from '../../platform/change_notifier';
 import { errorText } from '../../platform/errors';
-import { rememberPendingVerification, sendWithProgress, showFlushBar, wait, type AccountPageContext } from './account_flow';
+import { rememberPendingVerification, sendWithProgress, serverRefusal, showFlushBar, wait, type AccountPageContext } from './account_flow';
 
 export const REGISTER_SUCCESS_WAIT_MS = 1500;
 export const MIN_PASSWORD_LENGTH = 6;
@@ -8,7 +8,9 @@ export const MIN_PASSWORD_LENGTH = 6;
 export function registerFailureMessage(text: string): string {
   if (text.includes('Email sudah terdaftar')) return 'Email sudah terdaftar!';
   if (text.includes('Connection')) return 'Tidak bisa terhubung ke server!';
-  return 'Registrasi gagal!';
+  // A refusal says why (a malformed address, too many tries), not only that it failed.
+  const refusal = serverRefusal(text);
+  return refusal && refusal !== 'Registrasi gagal' ? `Registrasi gagal: ${refusal}` : 'Registrasi gagal!';
 }
 
 type Field = 'email' | 'nama' | 'password' | 'telepon';

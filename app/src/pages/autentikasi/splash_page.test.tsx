@@ -73,9 +73,7 @@ describe('SplashPage decides where the user goes', () => {
   it('an auto-login slower than 5 seconds leads to the login page though it succeeds later', async () => {
     await session(2);
     const auth = new AuthProvider();
-    vi.spyOn(auth, 'tryAutoLogin').mockImplementation(
-      () => new Promise((resolve) => setTimeout(() => resolve(true), 6000)),
-    );
+    vi.spyOn(auth, 'tryAutoLogin').mockImplementation(() => new Promise((resolve) => setTimeout(() => resolve(true), 6000)));
     const view = renderPage(() => <SplashPage />, { auth });
     await elapse(6900);
     expect(stackNames(view.navigator).at(-1)).toBe(null);

@@ -20,7 +20,7 @@ export function SplashPage() {
     () =>
       new SplashState(context, {
         openVerification: (email, type) =>
-          context.navigator.pushReplacement(() => <VerificationPage email={email} verificationType={type} />),
+          context.navigator.pushReplacement(() => <VerificationPage email={email} verificationType={type} codeJustSent={false} />),
         preload: (target) => void preloaders[target](),
       }),
   );
@@ -30,11 +30,7 @@ export function SplashPage() {
   }, [state]);
 
   return (
-    <main
-      className="account-page"
-      style={{ alignItems: 'center', justifyContent: 'center', gap: 32 }}
-      aria-label="Lumbaruta"
-    >
+    <main className="account-page" style={{ alignItems: 'center', justifyContent: 'center', gap: 32 }} aria-label="Lumbaruta">
       <img src={logoUrl} alt="Logo Lumbaruta" style={{ height: 100, width: 'auto' }} />
       <p style={{ margin: 0, fontSize: 28, fontWeight: 900, letterSpacing: 1.2 }}>
         <span style={{ color: AppColors.steel }}>LUMBA </span>

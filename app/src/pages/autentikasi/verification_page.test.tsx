@@ -5,6 +5,7 @@ import { ApiException } from '../../platform/errors';
 import { PreferenceStore, PrefKeys } from '../../platform/preference_store';
 import { AuthProvider } from '../../providers/auth_provider';
 import { elapse, flushBarText, renderPage, stackNames } from '../../test/render_page';
+import { UserService } from '../../services/user_service';
 import { VerificationPage } from './verification_page';
 
 beforeEach(() => {
@@ -15,7 +16,7 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-function showCodePage(email: string | null, type: string) {
+function showCodePage(email: string | null, type: string, codeJustSent = false) {
   const auth = new AuthProvider();
   const calls = {
     verifyOtp: vi.spyOn(auth, 'verifyOtp').mockResolvedValue({}),
@@ -23,7 +24,7 @@ function showCodePage(email: string | null, type: string) {
     resendRegisterOtp: vi.spyOn(auth, 'resendRegisterOtp').mockResolvedValue(),
     forgotPassword: vi.spyOn(auth, 'forgotPassword').mockResolvedValue(),
   };
-  const view = renderPage(() => <VerificationPage email={email} verificationType={type} />, { auth });
+  const view = renderPage(() => <VerificationPage email={email} verificationType={type} codeJustSent={codeJustSent} />, { auth });
   return { ...view, calls };
 }
 
@@ -138,6 +139,10 @@ describe('VerificationPage verification', () => {
     ['Kode OTP sudah expired', 'Kode OTP sudah expired!'],
     ['SocketException: Connection refused', 'Tidak bisa terhubung ke server!'],
     ['Verifikasi OTP gagal', 'Verifikasi gagal!'],
+    [
+      'Terlalu banyak kode salah untuk email ini. Verifikasi dikunci, coba lagi dalam 42 menit.',
+      'Terlalu banyak kode salah untuk email ini. Verifikasi dikunci, coba lagi dalam 42 menit.',
+    ],
   ])('a failure with %j shows %j and keeps the digits', async (message, shown) => {
     const { calls, navigator } = showCodePage('a@b.co', 'register');
     calls.verifyOtp.mockRejectedValue(new ApiException(`Koneksi gagal: Exception: ${message}`));
@@ -170,11 +175,30 @@ describe('VerificationPage resend', () => {
     expect(box(0).value).toBe('1');
   });
 
-  it('reports a failure with its text, and needs an address', async () => {
+  it.each([
+    [
+      'Koneksi gagal: Exception: Tunggu 1 menit sebelum meminta kode baru',
+      'Gagal mengirim ulang kode: Tunggu 1 menit sebelum meminta kode baru',
+    ],
+    ['Koneksi gagal: SocketException: Connection failed', 'Tidak bisa terhubung ke server!'],
+    ['Koneksi gagal: TimeoutException: Request timeout after 10 seconds', 'Koneksi timeout!'],
+  ])('reports a failure %j as %j: a refusal is not a connection failure', async (message, shown) => {
     const { calls } = showCodePage('a@b.co', 'register');
-    calls.resendRegisterOtp.mockRejectedValue(new ApiException('Koneksi gagal: Exception: Tunggu sebentar'));
+    calls.resendRegisterOtp.mockRejectedValue(new ApiException(message));
     await act(async () => fireEvent.click(screen.getByRole('button', { name: /Kirim Ulang/ })));
-    expect(flushBarText()).toBe('Gagal mengirim ulang kode: Exception: Koneksi gagal: Exception: Tunggu sebentar');
+    expect(flushBarText()).toBe(shown);
+  });
+
+  it('counts down a minute after a code was sent, then offers the resend again', async () => {
+    const { calls } = showCodePage('a@b.co', 'register', true);
+    expect(screen.getByRole('button', { name: 'Kirim ulang dalam 1:00' })).toBeDisabled();
+    await elapse(18_000);
+    expect(screen.getByRole('button', { name: 'Kirim ulang dalam 0:42' })).toBeDisabled();
+    await elapse(42_000);
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: /Kirim Ulang/ })));
+    expect(calls.resendRegisterOtp).toHaveBeenCalledTimes(1);
+    // and the wait starts again
+    expect(screen.getByRole('button', { name: 'Kirim ulang dalam 1:00' })).toBeDisabled();
   });
 
   it('needs an address to resend', async () => {
@@ -182,5 +206,56 @@ describe('VerificationPage resend', () => {
     await act(async () => fireEvent.click(screen.getByRole('button', { name: /Kirim Ulang/ })));
     expect(flushBarText()).toBe('Email tidak ditemukan!');
     expect(calls.resendRegisterOtp).not.toHaveBeenCalled();
+  });
+});
+
+describe('VerificationPage address', () => {
+  it('names the address the code went to', () => {
+    showCodePage('salah.ketik@desa.co', 'register');
+    expect(screen.getByText(/Kode dikirim ke/).textContent).toBe('Kode dikirim ke salah.ketik@desa.co');
+  });
+
+  it.each(['register', 'forgot_password'])(
+    '"Ganti Email" on a %s code forgets the pending registration and opens the login page',
+    async (kind) => {
+      await PreferenceStore.setString(PrefKeys.pendingVerificationEmail, 'salah.ketik@desa.co');
+      await PreferenceStore.setString(PrefKeys.pendingVerificationType, 'register');
+      const { navigator } = showCodePage('salah.ketik@desa.co', kind);
+      await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Ganti Email' })));
+      expect(stackNames(navigator)).toEqual(['/login']);
+      expect(await PreferenceStore.containsKey(PrefKeys.pendingVerificationEmail)).toBe(kind !== 'register');
+    },
+  );
+
+  it('keeps the reset token a confirmed recovery code answers, for the reset page', async () => {
+    const { calls } = showCodePage('a@b.co', 'forgot_password');
+    calls.verifyForgotOtp.mockResolvedValue({ message: 'ok', reset_token: 'rahasia-sekali-pakai' });
+    fireEvent.paste(box(0), { clipboardData: { getData: () => '1234' } });
+    await verify();
+    expect(await PreferenceStore.getString(PrefKeys.pendingResetToken)).toBe('rahasia-sekali-pakai');
+  });
+});
+
+describe('VerificationPage for a new address', () => {
+  it('confirms the code through the profile service and closes with true', async () => {
+    const confirmChange = vi.spyOn(UserService.prototype, 'verifyEmailChange').mockResolvedValue({});
+    const { navigator } = showCodePage('baru@desa.co', 'email_change');
+    expect(screen.getByRole('heading', { name: 'Konfirmasi Email Baru' })).toBeInTheDocument();
+    const closed = navigator.top!.result;
+    fireEvent.paste(box(0), { clipboardData: { getData: () => '5678' } });
+    await verify();
+    expect(confirmChange).toHaveBeenCalledWith('5678');
+    expect(flushBarText()).toBe('Email berhasil diubah!');
+    await elapse(1500);
+    await expect(closed).resolves.toBe(true);
+  });
+
+  it('"Ganti Email" withdraws the change and closes with false', async () => {
+    const cancel = vi.spyOn(UserService.prototype, 'cancelEmailChange').mockResolvedValue();
+    const { navigator } = showCodePage('baru@desa.co', 'email_change');
+    const closed = navigator.top!.result;
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Ganti Email' })));
+    expect(cancel).toHaveBeenCalled();
+    await expect(closed).resolves.toBe(false);
   });
 });

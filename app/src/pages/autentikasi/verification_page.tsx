@@ -2,20 +2,27 @@ import { useEffect, useRef } from 'react';
 import { PopScope } from '../../platform/navigator_host';
 import { CustomButton } from '../../widgets/custom_button';
 import { useAccountPageState } from './use_account_page';
-import { CODE_LENGTH, VerificationPageState } from './verification_page_state';
+import { CODE_LENGTH, resendWaitLabel, VerificationPageState } from './verification_page_state';
 import './account_pages.css';
 import './verification_page.css';
 
 interface VerificationPageProps {
   email?: string | null;
-  /** "register" confirms a new account; anything else a password-recovery code. */
+  /** "register" confirms a new account, "email_change" a new address; anything else a recovery code. */
   verificationType: string;
+  /** False when the page is reopened later (the splash): "Kirim Ulang" is then usable at once. */
+  codeJustSent?: boolean;
 }
 
-/** Asks for the 4-digit code from the e-mail. Leaving is only possible through success. */
-export function VerificationPage({ email, verificationType }: VerificationPageProps) {
-  const state = useAccountPageState((context) => new VerificationPageState(context, email, verificationType));
+/**
+ * Asks for the 4-digit code from the e-mail. The back action is refused; "Ganti Email" is the
+ * way out for a mistyped address.
+ */
+export function VerificationPage({ email, verificationType, codeJustSent = true }: VerificationPageProps) {
+  const state = useAccountPageState((context) => new VerificationPageState(context, email, verificationType, codeJustSent));
   const boxes = useRef<(HTMLInputElement | null)[]>([]);
+  useEffect(() => state.runCountdown(), [state]);
+  const secondsLeft = state.resendSecondsLeft;
 
   useEffect(() => {
     const box = boxes.current[state.focusIndex];
@@ -26,13 +33,21 @@ export function VerificationPage({ email, verificationType }: VerificationPagePr
   }, [state.focusIndex, state.digits]);
 
   return (
-    <PopScope canPop={false}>
+    <PopScope canPop={state.isEmailChange}>
       <main className="account-page account-page--padded" style={{ justifyContent: 'space-between' }}>
         <header className="enter-from-top" style={{ paddingTop: 32 }}>
-          <h1 className="account-title">Verifikasi Kode</h1>
+          <h1 className="account-title">{state.title}</h1>
           <p className="account-lead" style={{ fontSize: 16, lineHeight: 1.4 }}>
-            {'Masukkan kode yang telah dikirimkan melalui email.\nJangan berikan kode kepada siapapun.'}
+            {state.lead}
           </p>
+          {email ? (
+            <p className="otp-address">
+              Kode dikirim ke <strong>{email}</strong>
+            </p>
+          ) : null}
+          <button type="button" className="otp-change-email" onClick={() => void state.changeEmail()}>
+            Ganti Email
+          </button>
         </header>
         <section className="enter-from-bottom" style={{ display: 'flex', flexDirection: 'column', gap: 24, paddingBottom: 24 }}>
           <div className="otp-boxes" role="group" aria-label="Kode OTP">
@@ -63,9 +78,15 @@ export function VerificationPage({ email, verificationType }: VerificationPagePr
               />
             ))}
           </div>
-          <button type="button" className="otp-resend" onClick={() => void state.onResendCode()}>
-            Belum menerima kode? <span>Kirim Ulang</span>
-          </button>
+          {secondsLeft > 0 ? (
+            <button type="button" className="otp-resend" disabled>
+              {resendWaitLabel(secondsLeft)}
+            </button>
+          ) : (
+            <button type="button" className="otp-resend" onClick={() => void state.onResendCode()}>
+              Belum menerima kode? <span>Kirim Ulang</span>
+            </button>
+          )}
           <CustomButton label="Verifikasi" onPressed={() => void state.onVerify()} />
         </section>
       </main>

@@ -1,17 +1,50 @@
 import { ChangeNotifier } from '../../platform/change_notifier';
 import { errorText } from '../../platform/errors';
-import { forgetPendingVerification, maskCode, sendWithProgress, showFlushBar, wait, type AccountPageContext } from './account_flow';
+import { UserService } from '../../services/user_service';
+import {
+  forgetPendingVerification,
+  maskCode,
+  rememberResetToken,
+  sendWithProgress,
+  serverRefusal,
+  showFlushBar,
+  wait,
+  type AccountPageContext,
+} from './account_flow';
 import { log } from '../../platform/log';
 
 export const CODE_LENGTH = 4;
 export const VERIFIED_WAIT_MS = 1500;
+/** The server sends at most one code a minute per address. */
+export const RESEND_WAIT_MS = 60_000;
+
+/** "register", "forgot_password", or "email_change" (a new address of a signed-in user). */
+export type VerificationType = string;
+
+/** "Kirim ulang dalam 0:42" */
+export function resendWaitLabel(secondsLeft: number): string {
+  const minutes = Math.floor(secondsLeft / 60);
+  const seconds = String(secondsLeft % 60).padStart(2, '0');
+  return `Kirim ulang dalam ${minutes}:${seconds}`;
+}
+
+/** A refused resend shows the server's reason; only an unreachable server is called a connection failure. */
+export function resendFailureMessage(text: string): string {
+  const refusal = serverRefusal(text);
+  if (refusal !== null) return `Gagal mengirim ulang kode: ${refusal}`;
+  if (text.includes('Connection') || text.includes('SocketException')) return 'Tidak bisa terhubung ke server!';
+  if (text.includes('timeout')) return 'Koneksi timeout!';
+  return `Gagal mengirim ulang kode: ${text.replace(/^Exception: /, '')}`;
+}
 
 export function verifyFailureMessage(text: string): string {
   if (text.includes('OTP salah')) return 'Kode OTP salah!';
   if (text.includes('invalid')) return 'Kode OTP salah!';
   if (text.includes('expired')) return 'Kode OTP sudah expired!';
   if (text.includes('Connection')) return 'Tidak bisa terhubung ke server!';
-  return 'Verifikasi gagal!';
+  // A refusal with a reason of its own (the address locked after wrong codes) says it.
+  const refusal = serverRefusal(text);
+  return refusal && refusal !== 'Verifikasi OTP gagal' ? refusal : 'Verifikasi gagal!';
 }
 
 /**
@@ -23,16 +56,43 @@ export class VerificationPageState extends ChangeNotifier {
   /** The box that should hold the focus after the last change. */
   focusIndex = 0;
 
+  /** When "Kirim Ulang" may be used again (ms since the epoch). */
+  private resendAvailableAt: number;
+
   constructor(
     private readonly context: AccountPageContext,
     readonly email: string | null | undefined,
-    readonly verificationType: string,
+    readonly verificationType: VerificationType,
+    /** Whether a code was sent just before the page opened (not so when the splash reopens it). */
+    codeJustSent = true,
   ) {
     super();
+    this.resendAvailableAt = codeJustSent ? Date.now() + RESEND_WAIT_MS : 0;
   }
 
   get isRegistration(): boolean {
     return this.verificationType === 'register';
+  }
+
+  get isEmailChange(): boolean {
+    return this.verificationType === 'email_change';
+  }
+
+  /** Whole seconds until "Kirim Ulang" is possible again; 0 when it is. */
+  get resendSecondsLeft(): number {
+    return Math.max(0, Math.ceil((this.resendAvailableAt - Date.now()) / 1000));
+  }
+
+  /** Re-renders the page each time the resend wait drops a second; returns the stop for the page's unmount. */
+  runCountdown(): () => void {
+    let shown = this.resendSecondsLeft;
+    const timer = setInterval(() => {
+      const left = this.resendSecondsLeft;
+      if (left === shown) return;
+      shown = left;
+      this.notifyListeners();
+    }, 250);
+    return () => clearInterval(timer);
   }
 
   /**
@@ -105,12 +165,18 @@ export class VerificationPageState extends ChangeNotifier {
       return;
     }
     const { auth, navigator, isActive } = this.context;
-    const request = () => (this.isRegistration ? auth.verifyOtp(email, code) : auth.verifyForgotOtp(email, code));
+    const request = async () => {
+      if (this.isEmailChange) await new UserService().verifyEmailChange(code);
+      else if (this.isRegistration) await auth.verifyOtp(email, code);
+      else await rememberResetToken((await auth.verifyForgotOtp(email, code)).reset_token);
+    };
     await sendWithProgress(navigator, request, {
       onSuccess: async () => {
-        showFlushBar(this.isRegistration ? 'Verifikasi berhasil! Silakan login.' : 'Kode OTP terverifikasi! Silakan ubah sandi.', false);
+        showFlushBar(this.successMessage, false);
         await wait(VERIFIED_WAIT_MS);
-        if (this.isRegistration) {
+        if (this.isEmailChange) {
+          if (isActive()) navigator.pop(true);
+        } else if (this.isRegistration) {
           await forgetPendingVerification();
           log.info('[VERIFIKASI] Data pending verifikasi dihapus, redirect ke login...');
           if (isActive()) navigator.pushReplacementNamed('/login');
@@ -128,11 +194,55 @@ export class VerificationPageState extends ChangeNotifier {
       showFlushBar('Email tidak ditemukan!', true);
       return;
     }
+    if (this.resendSecondsLeft > 0) return;
     const { auth, navigator } = this.context;
-    const request = () => (this.isRegistration ? auth.resendRegisterOtp(email) : auth.forgotPassword(email));
+    const request = () =>
+      this.isEmailChange
+        ? new UserService().resendEmailChange()
+        : this.isRegistration
+          ? auth.resendRegisterOtp(email)
+          : auth.forgotPassword(email);
     await sendWithProgress(navigator, request, {
-      onSuccess: () => showFlushBar('Kode OTP telah dikirim ulang ke email.', false),
-      onFailure: (error) => showFlushBar(`Gagal mengirim ulang kode: ${errorText(error)}`, true),
+      onSuccess: () => {
+        showFlushBar('Kode OTP telah dikirim ulang ke email.', false);
+        this.resendAvailableAt = Date.now() + RESEND_WAIT_MS;
+        this.notifyListeners();
+      },
+      onFailure: (error) => showFlushBar(resendFailureMessage(errorText(error)), true),
     });
+  }
+
+  /**
+   * "Ganti Email": a mistyped address is no dead end. A registration or recovery forgets the
+   * pending code and starts again from the login page; an address change is withdrawn.
+   */
+  async changeEmail(): Promise<void> {
+    const { navigator, isActive } = this.context;
+    if (this.isEmailChange) {
+      await sendWithProgress(navigator, () => new UserService().cancelEmailChange(), {
+        onSuccess: () => {
+          if (isActive()) navigator.pop(false);
+        },
+        onFailure: (error) => showFlushBar(`Gagal membatalkan perubahan email: ${errorText(error)}`, true),
+      });
+      return;
+    }
+    if (this.isRegistration) await forgetPendingVerification();
+    if (isActive()) navigator.pushNamedAndRemoveUntil('/login');
+  }
+
+  get title(): string {
+    return this.isEmailChange ? 'Konfirmasi Email Baru' : 'Verifikasi Kode';
+  }
+
+  get lead(): string {
+    return this.isEmailChange
+      ? 'Masukkan kode yang telah dikirimkan ke alamat email baru Anda.\nEmail akun berubah setelah kode dikonfirmasi.'
+      : 'Masukkan kode yang telah dikirimkan melalui email.\nJangan berikan kode kepada siapapun.';
+  }
+
+  private get successMessage(): string {
+    if (this.isEmailChange) return 'Email berhasil diubah!';
+    return this.isRegistration ? 'Verifikasi berhasil! Silakan login.' : 'Kode OTP terverifikasi! Silakan ubah sandi.';
   }
 }

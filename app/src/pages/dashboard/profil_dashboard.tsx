@@ -45,7 +45,7 @@ function ProfilDashboardView() {
   return (
     <main style={{ flex: 1, minHeight: 0, overflowY: 'auto', padding: 16, background: AppColors.background }}>
       <div style={{ margin: '8px 0 24px' }}>
-        <ProfileIdentity profile={state.profile} nameSize={18} />
+        <ProfileIdentity profile={state.profile} nameSize={18} onConfirmEmail={() => void state.confirmPendingEmail()} />
       </div>
       <div style={{ display: 'flex', flexDirection: 'column', gap: 12 }}>
         <Tile>

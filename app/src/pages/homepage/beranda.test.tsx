@@ -152,3 +152,23 @@ describe('HomePage', () => {
     }
   });
 });
+
+describe('HomePage with 500 modules', () => {
+  it('builds only the cards near the screen, in the row and in a category\'s grid', async () => {
+    // jsdom lays nothing out: give every box a phone's size, so the lists have a window to fill.
+    vi.spyOn(HTMLElement.prototype, 'offsetWidth', 'get').mockReturnValue(390);
+    vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockReturnValue(844);
+    const many = Array.from({ length: 500 }, (_, index) => aModul(index + 1, index % 2 === 0 ? 'Seni' : 'Musik'));
+    serve();
+    server.use(http.get(`${base}/api/modul`, () => HttpResponse.json(many)));
+    renderHome();
+    const byCategory = await screen.findByRole('region', { name: 'Modul berdasarkan Kategori' });
+    expect(await within(byCategory).findByText('Modul 1')).toBeInTheDocument();
+    expect(within(byCategory).getAllByText('Baca Modul').length).toBeLessThan(20);
+    await userEvent.click(within(byCategory).getByRole('button', { name: 'Seni' }));
+    expect(await within(byCategory).findByText('Modul 3')).toBeInTheDocument();
+    expect(within(byCategory).queryByText('Modul 2')).toBeNull();
+    expect(within(byCategory).getAllByText('Baca Modul').length).toBeLessThan(20);
+  });
+});
+

@@ -216,3 +216,20 @@ describe('the category filter', () => {
     expect(state.visibleModules).toHaveLength(4);
   });
 });
+
+describe('the first display', () => {
+  it('asks for modules, categories and quizzes at once, not one after another', () => {
+    const asked: string[] = [];
+    const never = <T,>(name: string) => {
+      asked.push(name);
+      return new Promise<T>(() => undefined);
+    };
+    const state = new HomePageState({
+      modul: () => ({ fetchModul: () => never('modul'), getRecentlyAccessed: () => never('recent'), recordModuleAccess: () => never('access') }),
+      kategori: () => ({ fetchKategori: () => never('kategori') }),
+      quiz: () => ({ fetchQuizList: () => never('quiz') }),
+    });
+    state.start();
+    expect(asked.sort()).toEqual(['kategori', 'modul', 'quiz']);
+  });
+});

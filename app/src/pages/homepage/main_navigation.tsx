@@ -9,6 +9,7 @@ import { QuizProvider } from '../../providers/quiz_provider';
 import { CustomBottomNav } from './custom_bottom_nav';
 import { log } from '../../platform/log';
 import { AppColors } from '../../theme';
+import { OfflineBanner } from '../../widgets/offline_banner';
 
 
 /** Which tab the learner shell shows. */
@@ -51,6 +52,7 @@ export function MainNavigation() {
       <ChangeNotifierProvider type={ChatProvider} create={() => new ChatProvider()}>
         <ChangeNotifierProvider type={QuizProvider} create={() => new QuizProvider()}>
           <div style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', background: AppColors.background }}>
+            <OfflineBanner />
             <div style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', overflow: 'hidden' }}>
               {/* Keyed by tab: switching builds the page afresh, so it reloads its data. */}
               <TabPage key={state.selectedIndex} index={state.selectedIndex} state={state} />

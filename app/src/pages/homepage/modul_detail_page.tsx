@@ -1,4 +1,4 @@
-import { useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -9,9 +9,15 @@ import PictureAsPdfIcon from '@mui/icons-material/PictureAsPdf';
 import PlayArrowIcon from '@mui/icons-material/PlayArrow';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import VideocamOffIcon from '@mui/icons-material/VideocamOff';
+import DownloadForOfflineIcon from '@mui/icons-material/DownloadForOffline';
+import OfflinePinIcon from '@mui/icons-material/OfflinePin';
 import type { ModulModel, Timestamp } from '../../models/modul_model';
 import { ChangeNotifier } from '../../platform/change_notifier';
+import { onMobileData } from '../../platform/data_cost';
+import { dataSaver } from '../../platform/data_saver';
+import { showConfirmDialog } from '../../platform/dialogs';
 import { errorText } from '../../platform/errors';
+import { savedModules } from '../../platform/saved_modules';
 import { useIsRouteActive, useNavigator } from '../../platform/navigator_host';
 import { showSnackBar } from '../../platform/notification_center';
 import { canLaunchUrl, launchUrl } from '../../platform/url_launcher';
@@ -21,6 +27,7 @@ import { extractYouTubeVideoId, youtubeUrls } from '../../platform/youtube_video
 import { CustomAppBar } from '../../widgets/custom_app_bar';
 import { log } from '../../platform/log';
 import { AppColors } from '../../theme';
+import { ModulPdfState } from './modul_detail_page_state';
 
 /** Day/month/year from the timestamp's own calendar fields, without leading zeros (5/3/2024). */
 export function formatDate(timestamp: Timestamp): string {
@@ -83,6 +90,22 @@ export function ModulDetailPage({ modul }: { modul: ModulModel }) {
   const showErrorSnackbar = (message: string) => {
     if (isActive()) showSnackBar(message, { durationMs: 2000, backgroundColor: AppColors.error });
   };
+  const [pdf] = useState(
+    () =>
+      new ModulPdfState(modul, {
+        saved: savedModules,
+        onMobileData: () => onMobileData(),
+        confirmCost: (question) => showConfirmDialog(navigator, { title: 'Unduh PDF?', content: question, confirmLabel: 'Unduh' }),
+        showMessage: (text, success) => {
+          if (isActive()) showSnackBar(text, { durationMs: 2000, backgroundColor: success ? AppColors.success : AppColors.error });
+        },
+      }),
+  );
+  useListenable(pdf);
+  useEffect(() => {
+    void pdf.checkSaved();
+    return () => pdf.dispose();
+  }, [pdf]);
 
   const launchVideoInExternalApp = async () => {
     if (!state.hasVideo) {
@@ -105,6 +128,7 @@ export function ModulDetailPage({ modul }: { modul: ModulModel }) {
       showErrorSnackbar('File PDF tidak tersedia');
       return;
     }
+    if (!(await pdf.mayDownload())) return;
     try {
       // The viewer and its renderer are fetched only when a learner opens a PDF.
       const { PdfViewerPage } = await import('./pdf_viewer_page');
@@ -114,6 +138,15 @@ export function ModulDetailPage({ modul }: { modul: ModulModel }) {
       log.info(`Error launching PDF: ${errorText(error)}`);
       showErrorSnackbar('Tidak dapat membuka file PDF');
     }
+  };
+
+  const saveOffline = async () => {
+    await pdf.save();
+    // A saved module must open with no network: its viewer and renderer come along now.
+    if (!pdf.isSaved) return;
+    void Promise.all([import('./pdf_viewer_page'), import('../../platform/pdf_offline_engine').then((engine) => engine.prepareOfflineReading())]).catch(
+      (error: unknown) => log.info(`Offline reader not prepared: ${errorText(error)}`),
+    );
   };
 
   return (
@@ -145,7 +178,10 @@ export function ModulDetailPage({ modul }: { modul: ModulModel }) {
       <main style={{ flex: 1, minHeight: 0, overflowY: 'auto', padding: '8px 16px 24px' }}>
         <Section title="Materi Modul">
           {modul.path_pdf ? (
-            <PdfCard title={modul.judul_modul} onOpen={() => void launchPdf()} />
+            <>
+              <PdfCard title={modul.judul_modul} sizeLabel={pdf.sizeLabel} onOpen={() => void launchPdf()} />
+              <SaveOfflineButton state={pdf} onSave={() => void saveOffline()} />
+            </>
           ) : (
             <div style={{ display: 'flex', alignItems: 'center', gap: 10, padding: 16, borderRadius: 12, background: '#EDF2F7', color: AppColors.textMuted, fontSize: 14 }}>
               <InfoOutlinedIcon fontSize="small" />
@@ -212,6 +248,8 @@ function VideoArea({ state, title }: { state: ModulDetailPageState; title: strin
 type ThumbnailStage = 'first' | 'fallback' | 'none';
 
 function VideoThumbnail({ videoId, onPlay }: { videoId: string; onPlay: () => void }) {
+  // "Hemat Data": the picture waits; the tap starts the video itself.
+  const saver = useListenable(dataSaver);
   const [stage, setStage] = useState<ThumbnailStage>('first');
   const [loaded, setLoaded] = useState(false);
   const address = stage === 'first' ? youtubeUrls.thumbnail(videoId) : youtubeUrls.thumbnailFallback(videoId);
@@ -221,7 +259,7 @@ function VideoThumbnail({ videoId, onPlay }: { videoId: string; onPlay: () => vo
       aria-label="Tonton Video"
       sx={{ position: 'absolute', inset: 0, display: 'block', background: 'linear-gradient(135deg, #7F0000 0%, #B71C1C 100%)', color: '#fff' }}
     >
-      {stage !== 'none' && (
+      {stage !== 'none' && !saver.enabled && (
         <img
           key={stage}
           src={address}
@@ -234,7 +272,7 @@ function VideoThumbnail({ videoId, onPlay }: { videoId: string; onPlay: () => vo
           style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'cover' }}
         />
       )}
-      {stage !== 'none' && !loaded && (
+      {stage !== 'none' && !saver.enabled && !loaded && (
         <span style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', background: '#C62828' }}>
           <CircularProgress size={28} sx={{ color: '#fff' }} />
         </span>
@@ -264,7 +302,30 @@ function Card({ children }: { children: ReactNode }) {
   return <div style={{ padding: 16, borderRadius: 12, background: '#fff', boxShadow: '0 2px 8px rgba(0,0,0,0.06)' }}>{children}</div>;
 }
 
-function PdfCard({ title, onOpen }: { title: string; onOpen: () => void }) {
+function SaveOfflineButton({ state, onSave }: { state: ModulPdfState; onSave: () => void }) {
+  if (state.isSaved) {
+    return (
+      <div style={{ display: 'flex', alignItems: 'center', gap: 8, marginTop: 8, fontSize: 13, fontWeight: 600, color: AppColors.success }}>
+        <OfflinePinIcon fontSize="small" />
+        Tersimpan di ponsel
+      </div>
+    );
+  }
+  return (
+    <Button
+      variant="outlined"
+      fullWidth
+      disabled={state.isSaving}
+      startIcon={state.isSaving ? <CircularProgress size={16} /> : <DownloadForOfflineIcon />}
+      onClick={onSave}
+      sx={{ mt: 1, borderRadius: '12px', fontWeight: 600 }}
+    >
+      {state.isSaving ? 'Menyimpan...' : 'Simpan Offline'}
+    </Button>
+  );
+}
+
+function PdfCard({ title, sizeLabel, onOpen }: { title: string; sizeLabel: string | null; onOpen: () => void }) {
   return (
     <ButtonBase
       onClick={onOpen}
@@ -275,6 +336,7 @@ function PdfCard({ title, onOpen }: { title: string; onOpen: () => void }) {
       </span>
       <span style={{ flex: 1, minWidth: 0 }}>
         <span style={{ display: 'block', fontSize: 14, fontWeight: 600, color: AppColors.textDark, overflowWrap: 'anywhere' }}>{`Modul ${title}.pdf`}</span>
+        {sizeLabel && <span style={{ display: 'block', fontSize: 12, fontWeight: 600, color: AppColors.textDark }}>{sizeLabel}</span>}
         <span style={{ display: 'block', fontSize: 12, color: AppColors.textMuted }}>Klik untuk membuka materi</span>
       </span>
       <ArrowForwardIosIcon sx={{ fontSize: 16, color: '#A0AEC0' }} />

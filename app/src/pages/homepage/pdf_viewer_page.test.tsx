@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react';
+import { act, cleanup, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useEffect } from 'react';
 import { http, HttpResponse } from 'msw';
@@ -8,6 +8,7 @@ import { ApiConfig } from '../../config/api_config';
 import { NavigatorState } from '../../platform/navigator';
 import { NavigatorHost } from '../../platform/navigator_host';
 import { notificationCenter } from '../../platform/notification_center';
+import { savedModules } from '../../platform/saved_modules';
 import { PdfViewerPage, PdfViewerPageState } from './pdf_viewer_page';
 
 /** What the stand-in renderer reports: a page count, or a document it cannot open. */
@@ -47,6 +48,9 @@ const server = setupFakeServer();
 const pdfPath = 'storage/modul/pdf/bab1.pdf';
 const address = `${ApiConfig.baseUrl}/${pdfPath}`;
 const PDF = new TextEncoder().encode('%PDF-1.7 twelve pages');
+
+// A document read in one test would open from the phone in the next.
+beforeEach(() => savedModules.remove(address));
 
 function servePdf() {
   server.use(http.get(address, () => new HttpResponse(PDF, { headers: { 'Content-Type': 'application/pdf' } })));
@@ -162,4 +166,20 @@ describe('PdfViewerPageState opened at a cited page', () => {
     state.onViewCreated({ pageCount: 5, setPage });
     expect(setPage).toHaveBeenCalledWith(expectedIndex);
   });
+
+  it('opens a PDF read before from the phone, with no network, at the page last read', async () => {
+    servePdf();
+    renderViewer();
+    expect(await screen.findByTestId('renderer')).toHaveTextContent(`renderer of ${PDF.length} bytes`);
+    await vi.waitFor(async () => expect(await savedModules.pdf(address)).not.toBeNull());
+    new PdfViewerPageState(pdfPath).onPageChanged(6, 12); // page 7, counted from 0
+    cleanup();
+    server.use(http.get(address, () => HttpResponse.error()));
+    renderer.setPage.mockClear();
+    renderer.pages = 12;
+    renderViewer();
+    expect(await screen.findByTestId('renderer')).toHaveTextContent(`renderer of ${PDF.length} bytes`);
+    expect(renderer.setPage).toHaveBeenCalledWith(6);
+  });
 });
+

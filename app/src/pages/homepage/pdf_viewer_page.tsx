@@ -12,6 +12,8 @@ import { ChangeNotifier } from '../../platform/change_notifier';
 import { errorText } from '../../platform/errors';
 import { useNavigator } from '../../platform/navigator_host';
 import { showFlushBar } from '../../platform/notification_center';
+import { phoneFirst } from '../../platform/pdf_source';
+import { savedModules } from '../../platform/saved_modules';
 import { downloadPdf, pdfAddress, pdfFailureMessage, type PdfFile } from '../../platform/pdf_download';
 import { loadPdfEngine, PdfView, type PdfViewController } from '../../platform/pdf_view';
 import { canLaunchUrl, launchUrl } from '../../platform/url_launcher';
@@ -30,7 +32,11 @@ export interface PdfViewerDependencies {
   launch: (address: string) => Promise<unknown>;
 }
 
-const platform: PdfViewerDependencies = { download: (address) => downloadPdf(address), canLaunch: canLaunchUrl, launch: launchUrl };
+const platform: PdfViewerDependencies = {
+  download: (address) => phoneFirst(address, (from) => downloadPdf(from)),
+  canLaunch: canLaunchUrl,
+  launch: launchUrl,
+};
 
 /**
  * Downloads the document, keeps it in memory for the page's life and reports the renderer's
@@ -49,8 +55,8 @@ export class PdfViewerPageState extends ChangeNotifier {
   constructor(
     private readonly pdfUrl: string,
     private readonly deps: PdfViewerDependencies = platform,
-    /** 1-based page to show first (a page a chat reply cited). */
-    private readonly initialPage = 1,
+    /** 1-based page to show first (a page a chat reply cited); else the page last read. */
+    private readonly initialPage = savedModules.lastPage(pdfAddress(pdfUrl)),
   ) {
     super();
   }
@@ -100,6 +106,7 @@ export class PdfViewerPageState extends ChangeNotifier {
 
   onPageChanged(page: number, total: number): void {
     log.info(`Page changed to ${page} of ${total}`);
+    savedModules.rememberPage(pdfAddress(this.pdfUrl), page + 1);
   }
 
   onError(error: unknown): void {

@@ -14,6 +14,7 @@ import { profileDialogs } from './profil/profile_dialogs';
 import { ProfileState } from './profil/profile_state';
 import { ProfileTile } from './profil/profile_tile';
 import { TermsBox } from './profil/terms_box';
+import { DataSaverTile, SavedModulesList } from './profil/offline_section';
 
 const TILE_BLUE = '#3B82F6';
 const LOGOUT_RED = '#EF4444';
@@ -53,7 +54,7 @@ function ProfilePageView() {
           }}
         >
           <Card style={{ padding: '24px 16px' }}>
-            <ProfileIdentity profile={state.profile} nameSize={20} />
+            <ProfileIdentity profile={state.profile} nameSize={20} onConfirmEmail={() => void state.confirmPendingEmail()} />
           </Card>
           <Card>
             <ProfileTile
@@ -72,6 +73,10 @@ function ProfilePageView() {
               onTap={() => state.toggleTerms()}
             />
             <TermsBox open={state.showTerms} />
+          </Card>
+          <Card>
+            <DataSaverTile />
+            <SavedModulesList />
           </Card>
           <Card>
             <ProfileTile

@@ -7,6 +7,8 @@ import * as quizRanking from './20261220_0001_quiz_ranking.js';
 import * as passages from './20261220_0002_passages.js';
 import * as rateLimits from './20261220_0003_rate_limits.js';
 import * as quizQuestionCounts from './20261220_0004_quiz_question_counts.js';
+import * as accountSafety from './20261220_0005_account_safety.js';
+import * as pdfSize from './20261220_0006_pdf_size.js';
 
 export interface AppMigration {
   up(db: Kysely<any>, kind: MigrationDbKind): Promise<void>;
@@ -22,4 +24,6 @@ export const migrations: Record<string, AppMigration> = {
   '20261220_0002_passages': passages,
   '20261220_0003_rate_limits': rateLimits,
   '20261220_0004_quiz_question_counts': quizQuestionCounts,
+  '20261220_0005_account_safety': accountSafety,
+  '20261220_0006_pdf_size': pdfSize,
 };

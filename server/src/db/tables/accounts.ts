@@ -15,6 +15,8 @@ export interface UsersTable {
   foto: string | null;
   role_id: number;
   email_verified_at: Timestamp | null;
+  /** A new address waiting for its code to be confirmed; null when none. */
+  pending_email: Generated<string | null>;
   last_active_at: Timestamp | null;
   created_at: Timestamp;
   updated_at: Timestamp;
@@ -28,7 +30,8 @@ export interface AccessTokensTable {
   expires_at: Timestamp;
 }
 
-export type OtpPurpose = 'register' | 'forgot_password';
+/** `email_change` codes go to the user's pending address. */
+export type OtpPurpose = 'register' | 'forgot_password' | 'email_change';
 
 export interface OtpCodesTable {
   id: Generated<number>;
@@ -43,6 +46,7 @@ export interface OtpCodesTable {
 
 export interface PasswordResetsTable {
   user_id: number;
+  token_hash: string;
   created_at: Timestamp;
   expires_at: Timestamp;
 }

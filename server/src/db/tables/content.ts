@@ -17,6 +17,8 @@ export interface ModulTable {
   category_modul_id: number;
   link_video: string | null;
   path_pdf: string | null;
+  /** The PDF's size in bytes; null without a PDF. */
+  pdf_size: number | null;
   foto: string | null;
   deskripsi_modul: string | null;
   created_at: string;

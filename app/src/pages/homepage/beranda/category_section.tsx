@@ -2,7 +2,7 @@ import CategoryIcon from '@mui/icons-material/Category';
 import FilterListIcon from '@mui/icons-material/FilterList';
 import MenuBookIcon from '@mui/icons-material/MenuBook';
 import type { JsonMap } from '../../../platform/http';
-import { ModuleCard } from './module_card';
+import { ModuleGrid, ModuleRow } from './module_list';
 import { EmptySection, SectionHeading } from './section_heading';
 
 interface CategorySectionProps {
@@ -52,12 +52,5 @@ function ModuleList({ modules, selectedCategory, onOpen }: Pick<CategorySectionP
       />
     );
   }
-  const inRow = selectedCategory === null;
-  return (
-    <div className={inRow ? 'home-row' : 'home-grid'}>
-      {modules.map((modul, index) => (
-        <ModuleCard key={`${String(modul.id)}-${index}`} modul={modul} inRow={inRow} onOpen={() => onOpen(modul)} />
-      ))}
-    </div>
-  );
+  return selectedCategory === null ? <ModuleRow modules={modules} onOpen={onOpen} /> : <ModuleGrid modules={modules} onOpen={onOpen} />;
 }

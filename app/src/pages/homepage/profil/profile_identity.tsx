@@ -6,8 +6,16 @@ export function shownValue(value: unknown): string {
   return value === undefined || value === null || value === '' ? '-' : String(value);
 }
 
-/** Photo, name and e-mail, centred. */
-export function ProfileIdentity({ profile, nameSize }: { profile: JsonMap | null; nameSize: number }) {
+interface ProfileIdentityProps {
+  profile: JsonMap | null;
+  nameSize: number;
+  /** Opens the code page for a new address that waits for confirmation. */
+  onConfirmEmail?: () => void;
+}
+
+/** Photo, name and e-mail, centred; a new address waiting for its code is named below. */
+export function ProfileIdentity({ profile, nameSize, onConfirmEmail }: ProfileIdentityProps) {
+  const pending = typeof profile?.pending_email === 'string' && profile.pending_email !== '' ? profile.pending_email : null;
   return (
     <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', textAlign: 'center' }}>
       <ProfileAvatar src={profilePhotoUrl(profile)} radius={48} />
@@ -15,6 +23,34 @@ export function ProfileIdentity({ profile, nameSize }: { profile: JsonMap | null
         {shownValue(profile?.nama)}
       </h2>
       <p style={{ margin: 0, fontSize: 14, color: '#757575', overflowWrap: 'anywhere' }}>{shownValue(profile?.email)}</p>
+      {pending ? (
+        <div
+          role="status"
+          style={{ marginTop: 12, padding: '8px 12px', borderRadius: 12, background: '#FFF7E6', color: '#8A5300', fontSize: 13 }}
+        >
+          <span style={{ overflowWrap: 'anywhere' }}>
+            Email baru <strong>{pending}</strong> menunggu konfirmasi kode.
+          </span>{' '}
+          {onConfirmEmail ? (
+            <button
+              type="button"
+              onClick={onConfirmEmail}
+              style={{
+                background: 'none',
+                border: 'none',
+                padding: 0,
+                font: 'inherit',
+                fontWeight: 600,
+                color: '#8A5300',
+                textDecoration: 'underline',
+                cursor: 'pointer',
+              }}
+            >
+              Masukkan Kode
+            </button>
+          ) : null}
+        </div>
+      ) : null}
     </div>
   );
 }

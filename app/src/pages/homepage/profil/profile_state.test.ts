@@ -138,3 +138,31 @@ describe('ProfileState logout', () => {
     expect(auth.logout).toHaveBeenCalledTimes(answer ? 1 : 0);
   });
 });
+
+describe('ProfileState e-mail change', () => {
+  it('opens the code page for a newly pending address and reads the profile again after it', async () => {
+    const service = fakeService();
+    service.getProfile
+      .mockResolvedValueOnce({ email: 'lama@desa.id', pending_email: null })
+      .mockResolvedValueOnce({ email: 'lama@desa.id', pending_email: 'baru@desa.id' })
+      .mockResolvedValueOnce({ email: 'baru@desa.id', pending_email: null });
+    const { state, navigator } = setup({}, service);
+    await state.fetchProfile();
+    const saved = state.saveProfile({ nama: 'Sari', email: 'baru@desa.id', telepon: '08', photo: null });
+    await vi.waitFor(() => expect(navigator.stack).toHaveLength(2));
+    expect(state.pendingEmail).toBe('baru@desa.id');
+    navigator.pop(true);
+    await saved;
+    expect(service.getProfile).toHaveBeenCalledTimes(3);
+    expect(state.profile).toEqual({ email: 'baru@desa.id', pending_email: null });
+  });
+
+  it('opens no code page when the address stays as it was', async () => {
+    const service = fakeService();
+    service.getProfile.mockResolvedValue({ email: 'lama@desa.id', pending_email: 'baru@desa.id' });
+    const { state, navigator } = setup({}, service);
+    await state.fetchProfile();
+    await state.saveProfile({ nama: 'Sari', email: 'baru@desa.id', telepon: '08', photo: null });
+    expect(navigator.stack).toHaveLength(1);
+  });
+});

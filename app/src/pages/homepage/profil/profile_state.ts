@@ -20,6 +20,8 @@ export interface ProfileEdit {
 export interface ProfileDialogs {
   editProfile(navigator: NavigatorState, profile: JsonMap | null): Promise<ProfileEdit | undefined>;
   confirmLogout(navigator: NavigatorState): Promise<boolean>;
+  /** The code page for a new address; true once it is confirmed. */
+  confirmEmail(navigator: NavigatorState, pendingEmail: string): Promise<boolean>;
 }
 
 export interface ProfileStateDeps {
@@ -71,9 +73,19 @@ export class ProfileState extends ChangeNotifier {
     if (await this.deps.dialogs.confirmLogout(this.deps.navigator)) await this.performLogout();
   }
 
-  /** The loading view covers the upload as well as the reload: a photo takes a while on mobile data. */
+  /** A new address waiting for its code; null when none. */
+  get pendingEmail(): string | null {
+    const pending = this.profile?.pending_email;
+    return typeof pending === 'string' && pending !== '' ? pending : null;
+  }
+
+  /**
+   * The loading view covers the upload as well as the reload: a photo takes a while on mobile
+   * data. A new address takes effect only after its code: the code page opens for it.
+   */
   async saveProfile(edit: ProfileEdit): Promise<void> {
     this.setLoading(true);
+    const pendingBefore = this.pendingEmail;
     try {
       await this.service().updateProfile(edit.email, edit.photo, edit.nama, edit.telepon);
       await this.fetchProfile();
@@ -81,7 +93,17 @@ export class ProfileState extends ChangeNotifier {
     } catch (error) {
       this.setLoading(false);
       this.plainBar(`Gagal update profil: ${errorText(error)}`, true);
+      return;
     }
+    if (this.pendingEmail !== null && this.pendingEmail !== pendingBefore) await this.confirmPendingEmail();
+  }
+
+  /** Opens the code page for the pending address; the profile is read again when it closes. */
+  async confirmPendingEmail(): Promise<void> {
+    const pending = this.pendingEmail;
+    if (pending === null || this.disposed) return;
+    await this.deps.dialogs.confirmEmail(this.deps.navigator, pending);
+    if (!this.disposed) await this.fetchProfile();
   }
 
   /** After "Logout" in the confirmation: sign out behind a spinner, then back through the splash. */
