@@ -1,4 +1,3 @@
-import multipart from '@fastify/multipart';
 import Fastify, { type FastifyInstance, LogController } from 'fastify';
 import type { Kysely } from 'kysely';
 import passageIndexer from './assistant/passage_indexer_plugin.js';
@@ -8,7 +7,7 @@ import type { Database } from './db/types.js';
 import { startAccountPurge } from './lib/account_purge.js';
 import { MailOutbox } from './lib/mail_outbox.js';
 import { createMailer, type Mailer } from './lib/mailer.js';
-import { storageFromConfig, UPLOAD_LIMITS, type Storage } from './lib/storage.js';
+import { storageFromConfig, type Storage } from './lib/storage.js';
 import authPlugin from './plugins/auth.js';
 import compression from './plugins/compression.js';
 import errorHandler, { frameworkErrors } from './plugins/error_handler.js';
@@ -102,9 +101,6 @@ export async function buildApp(config: AppConfig, deps: AppDeps = {}): Promise<F
   await app.register(compression);
   await app.register(securityHeaders);
   await app.register(health);
-  await app.register(multipart, {
-    limits: { fileSize: UPLOAD_LIMITS.pdf, files: 4, fields: 20, fieldSize: 1024 * 1024, parts: 30 },
-  });
   await app.register(rateLimits, config.rateLimit);
   await app.register(authPlugin);
   await app.register(responseCache);

@@ -1,6 +1,6 @@
 import zlib from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { aQuiz, answersFor } from './content_fixtures.js';
+import { aQuiz, answersFor, upload } from './content_fixtures.js';
 import { bearer, build, createAdmin, createUser, tokenFor, type TestServer } from './helpers.js';
 
 let server: TestServer;
@@ -124,6 +124,20 @@ describe('answers that are not cached', () => {
     const plain = await send('POST', `/api/quiz/${big.id}/submit`, headers, answersFor(big, big.questions.map(() => 'A')));
     expect(plain.headers['content-encoding']).toBeUndefined();
     expect(plain.json().answers).toHaveLength(16);
+  });
+});
+
+describe('multipart forms', () => {
+  it('are read by the routes that take files, and refused with a message elsewhere', async () => {
+    const created = await server.app.inject({ method: 'POST', url: '/api/quiz', ...upload(admin, { title: 'Dari formulir' }) });
+    expect(created.statusCode).toBe(201);
+    expect(created.json()).toMatchObject({ title: 'Dari formulir' });
+
+    const quiz = await aQuiz(server.db, ['A']);
+    const { headers } = await aLearner('multipart-elsewhere@desa.id');
+    const elsewhere = await server.app.inject({ method: 'POST', url: `/api/quiz/${quiz.id}/submit`, ...upload(headers, { answers: '[]' }) });
+    expect(elsewhere.statusCode).toBe(415);
+    expect(elsewhere.json()).toEqual({ message: expect.any(String) });
   });
 });
 

@@ -3,6 +3,7 @@ import { ROLE_LEARNER } from '../db/tables/accounts.js';
 import { httpError } from '../lib/errors.js';
 import { CONTENT_TAGS, RANKING_TAGS } from '../lib/response_cache.js';
 import { adminOptions, signedInOptions } from '../plugins/auth.js';
+import uploadForms from '../plugins/upload_forms.js';
 import { changedText, optionalText, requiredText, withUploadedForm } from '../lib/form_fields.js';
 import { gradeSubmission, verdictMessage } from '../lib/scoring.js';
 import {
@@ -185,41 +186,46 @@ const quizRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
     quiz_scores: await latestScores(app.db, request.user.id),
   }));
 
-  app.post('/api/quiz', { config: { invalidates: CONTENT_TAGS }, ...adminOnly, schema: { response: { 201: quizSchema } } }, async (request, reply) => {
-    const id = await withUploadedForm(request, app.storage, QUIZ_FILES, async (form) => {
-      const now = new Date().toISOString();
-      return insertQuiz(app.db, {
-        title: requiredText(form.fields, 'title', 'Judul kuis'),
-        description: optionalText(form.fields, 'description', 'Deskripsi kuis', '', { kind: 'multiLine' }) ?? '',
-        thumbnail: form.files.thumbnail ?? null,
-        created_at: now,
-        updated_at: now,
-      });
-    });
-    const created = await findQuiz(app.db, id);
-    // deleted by another request between the write and this read
-    if (!created) throw httpError(404, QUIZ_NOT_FOUND);
-    return reply.code(201).send(created);
-  });
+  // Only these routes take files: multipart's hooks stay off every other request.
+  await app.register(async (uploads: typeof app) => {
+    await uploads.register(uploadForms);
 
-  // Edits come as a multipart POST to the quiz's own path (forms cannot PUT files).
-  app.post('/api/quiz/:id', {
-    config: { invalidates: CONTENT_TAGS },
-    ...adminOnly,
-    schema: { params: idParams, response: { 200: quizSchema } },
-  }, async (request) => {
-    const replaced = await withUploadedForm(request, app.storage, QUIZ_FILES, async (form) => {
-      const result = await updateQuiz(app.db, request.params.id, {
-        title: changedText(form.fields, 'title', 'Judul kuis'),
-        description: optionalText(form.fields, 'description', 'Deskripsi kuis', '', { kind: 'multiLine' }),
-        thumbnail: form.files.thumbnail,
-        updated_at: new Date().toISOString(),
+    uploads.post('/api/quiz', { config: { invalidates: CONTENT_TAGS }, ...adminOnly, schema: { response: { 201: quizSchema } } }, async (request, reply) => {
+      const id = await withUploadedForm(request, app.storage, QUIZ_FILES, async (form) => {
+        const now = new Date().toISOString();
+        return insertQuiz(app.db, {
+          title: requiredText(form.fields, 'title', 'Judul kuis'),
+          description: optionalText(form.fields, 'description', 'Deskripsi kuis', '', { kind: 'multiLine' }) ?? '',
+          thumbnail: form.files.thumbnail ?? null,
+          created_at: now,
+          updated_at: now,
+        });
       });
-      if (!result) throw httpError(404, QUIZ_NOT_FOUND);
-      return result.replaced;
+      const created = await findQuiz(app.db, id);
+      // deleted by another request between the write and this read
+      if (!created) throw httpError(404, QUIZ_NOT_FOUND);
+      return reply.code(201).send(created);
     });
-    await app.storage.remove(replaced);
-    return findQuiz(app.db, request.params.id);
+
+    // Edits come as a multipart POST to the quiz's own path (forms cannot PUT files).
+    uploads.post('/api/quiz/:id', {
+      config: { invalidates: CONTENT_TAGS },
+      ...adminOnly,
+      schema: { params: idParams, response: { 200: quizSchema } },
+    }, async (request) => {
+      const replaced = await withUploadedForm(request, app.storage, QUIZ_FILES, async (form) => {
+        const result = await updateQuiz(app.db, request.params.id, {
+          title: changedText(form.fields, 'title', 'Judul kuis'),
+          description: optionalText(form.fields, 'description', 'Deskripsi kuis', '', { kind: 'multiLine' }),
+          thumbnail: form.files.thumbnail,
+          updated_at: new Date().toISOString(),
+        });
+        if (!result) throw httpError(404, QUIZ_NOT_FOUND);
+        return result.replaced;
+      });
+      await app.storage.remove(replaced);
+      return findQuiz(app.db, request.params.id);
+    });
   });
 
   app.delete('/api/quiz/:id', {
