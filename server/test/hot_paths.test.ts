@@ -1,6 +1,7 @@
 import zlib from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { aQuiz, answersFor, upload } from './content_fixtures.js';
+import { weakTag } from '../src/lib/etags.js';
 import { bearer, build, createAdmin, createUser, tokenFor, type TestServer } from './helpers.js';
 
 let server: TestServer;
@@ -96,6 +97,49 @@ describe('cached answers', () => {
     const small = await get('/api/quiz?limit=1', { ...headers, 'accept-encoding': 'br' });
     expect(small.body.length).toBeLessThan(1024);
     expect(small.headers['content-encoding']).toBeUndefined();
+  });
+});
+
+describe('ETags of cached answers', () => {
+  it('gives one tag per answer, over the plain body, whatever the encoding', async () => {
+    for (let i = 0; i < 8; i++) await aQuiz(server.db, ['A'], { title: `Kuis bertanda ${i} ${'x'.repeat(120)}` });
+    const { headers } = await aLearner('etag-encodings@desa.id');
+    const url = '/api/quiz?page=1&limit=30';
+    const plain = await get(url, headers);
+    const tags = [plain.headers.etag];
+    for (const accept of ['br', 'gzip', 'gzip, deflate, br']) {
+      const encoded = await get(url, { ...headers, 'accept-encoding': accept });
+      expect(encoded.headers['content-encoding']).toBeDefined();
+      tags.push(encoded.headers.etag);
+    }
+    expect(new Set(tags)).toEqual(new Set([weakTag(plain.body)]));
+  });
+
+  it.each([
+    ['the quiz list', () => '/api/quiz?limit=40'],
+    ['the global board', () => '/api/leaderboard?limit=40'],
+  ])('answers %s 304 without a body or an encoding while it is unchanged, 200 once it changed', async (_case, path) => {
+    const quiz = await aQuiz(server.db, Array.from({ length: 12 }, () => 'A'), { title: `Kuis 304 ${'y'.repeat(200)}` });
+    const { headers } = await aLearner(`etag-304-${quiz.id}@desa.id`);
+    await send('POST', `/api/quiz/${quiz.id}/submit`, headers, answersFor(quiz, quiz.questions.map(() => 'A')));
+    const browser = { ...headers, 'accept-encoding': 'gzip, deflate, br' };
+    const first = await get(path(), browser);
+    expect(first.statusCode).toBe(200);
+    const tag = first.headers.etag as string;
+
+    for (const accept of ['br', 'gzip', 'identity']) {
+      const again = await get(path(), { ...headers, 'accept-encoding': accept, 'if-none-match': tag });
+      expect(again.statusCode).toBe(304);
+      expect(again.rawPayload.length).toBe(0);
+      expect(again.headers.etag).toBe(tag);
+      expect(again.headers['content-encoding']).toBeUndefined();
+    }
+
+    const edited = await server.app.inject({ method: 'POST', url: `/api/quiz/${quiz.id}`, ...upload(admin, { title: 'Kuis 304 baru' }) });
+    expect(edited.statusCode).toBe(200);
+    const changed = await get(path(), { ...browser, 'if-none-match': tag });
+    expect(changed.statusCode).toBe(200);
+    expect(changed.headers.etag).not.toBe(tag);
   });
 });
 

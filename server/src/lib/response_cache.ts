@@ -1,5 +1,5 @@
-import { createHash } from 'node:crypto';
 import { compress, type Encoding } from './compression.js';
+import { weakTag } from './etags.js';
 
 /** The oldest a cached answer may be served. */
 export const RESPONSE_CACHE_MS = 1_000;
@@ -21,7 +21,7 @@ export class CachedAnswer {
     readonly generations: readonly number[],
   ) {
     this.bytes = Buffer.from(body);
-    this.etag = `W/"${createHash('sha1').update(this.bytes).digest('base64url')}"`;
+    this.etag = weakTag(this.bytes);
   }
 
   encodedAs(encoding: Encoding): Buffer {
