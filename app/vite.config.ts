@@ -6,17 +6,17 @@ import { VitePWA } from 'vite-plugin-pwa';
 // The dev server proxies the API and media to a locally running backend.
 const backend = process.env.BACKEND_URL ?? 'http://127.0.0.1:8080';
 
-/** The pages a start can land on: their code is installed with the app, all else when first used. */
-const SHELL_PAGES = [
-  'src/pages/autentikasi/login_page.tsx',
-  'src/pages/autentikasi/verification_page.tsx',
-  'src/pages/homepage/main_navigation.tsx',
-  'src/pages/dashboard/main_navigation_dashboard.tsx',
-];
+/**
+ * The first screen, sign-in: its code is installed with the app, and as the page has just
+ * loaded it, installing costs no download. Everything else (the home, administrator pages, the
+ * code page, fonts not yet shown) is kept by the runtime cache when first used, so a first visit
+ * on a metered link pays for nothing the learner has not opened.
+ */
+const SHELL_PAGES = ['src/pages/autentikasi/login_page.tsx'];
 
 /**
- * Collects the scripts of the app shell (the entry, the start pages and what they import), so
- * the service worker installs only those instead of every page and the PDF engine.
+ * Collects the scripts and styles of the app shell (the entry, the start pages and what they
+ * import), so the service worker installs only those instead of every page and the PDF engine.
  */
 function appShellScripts(): Plugin & { scripts: Set<string> } {
   const scripts = new Set<string>();
@@ -28,6 +28,7 @@ function appShellScripts(): Plugin & { scripts: Set<string> } {
         const chunk = bundle[fileName];
         if (!chunk || chunk.type !== 'chunk' || scripts.has(fileName)) return;
         scripts.add(fileName);
+        chunk.viteMetadata?.importedCss.forEach((css) => scripts.add(css));
         chunk.imports.forEach(add);
       };
       for (const chunk of Object.values(bundle)) {
@@ -69,17 +70,20 @@ export default defineConfig(({ command }) => {
             { src: '/icons/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
           ],
         },
-        includeAssets: ['icons/apple-touch-icon.png'],
+        // The browser fetches the icons itself when the app is installed: none is precached.
+        includeManifestIcons: false,
         workbox: {
-          // Installed with the app: the page, styles, fonts, icons and the shell's scripts. The
-          // manifest's icons are added by the plugin itself, so no PNG pattern here.
-          globPatterns: ['**/*.{js,mjs,css,html,svg,woff2}'],
+          // Installed with the app: the page, the shell's scripts and styles, and the logo.
+          globPatterns: ['**/*.{js,mjs,css,html,svg}'],
           manifestTransforms: [
             async (entries) => ({
-              manifest: entries.filter((e) => !/\.m?js$/.test(e.url) || shell.scripts.has(e.url)),
+              manifest: entries.filter((e) => !/\.(m?js|css)$/.test(e.url) || shell.scripts.has(e.url)),
               warnings: [],
             }),
           ],
+          // The first page is served by the new worker at once, so what it loads next is cached.
+          clientsClaim: true,
+          skipWaiting: true,
           navigateFallback: '/index.html',
           navigateFallbackDenylist: [/^\/api\//, /^\/storage\//],
           // Other pages' code is kept once used (its names carry a content hash, so never stale).

@@ -11,6 +11,7 @@ const benches = [
   ['npx', ['tsx', 'bench/server/bench_leaderboard.ts']],
   ['node', ['bench/pdf/bench_pdf.mjs']],
   ['npx', ['tsx', 'bench/assistant/bench_assistant.ts']],
+  ['npx', ['tsx', 'bench/network/bench_network.ts']],
 ];
 for (const [cmd, args] of benches) {
   if (!existsSync(root + args.at(-1))) continue;

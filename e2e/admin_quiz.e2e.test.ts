@@ -98,23 +98,23 @@ describe('administering quizzes', () => {
       await page.getByText(question.text).waitFor();
     }
 
+    // Questions without options are marked, since learners are not served them.
+    await expect(page.getByText('Belum lengkap: belum ada pilihan').count()).resolves.toBe(QUESTIONS.length);
     for (const [index, question] of QUESTIONS.entries()) {
       await page.getByRole('group', { name: `Soal ${index + 1}` }).getByText(question.text).click();
       await page.getByRole('heading', { name: `Pilihan: ${question.text}` }).waitFor();
       for (const [i, text] of question.options.entries()) {
         const label = LABELS[i];
         if (index === 0 && label === 'C') {
-          // A second correct answer for the same question is refused before any request.
+          // A second correct answer for the same question is not offered; the warning says why.
           await page.getByRole('button', { name: 'Tambah Pilihan' }).click();
           await page.getByRole('combobox', { name: 'Label Pilihan' }).click();
           await expect(page.getByRole('option').allInnerTexts()).resolves.toEqual(['C', 'D']);
           await page.getByRole('option', { name: 'C', exact: true }).click();
           await page.getByLabel('Teks Pilihan').fill(text);
-          await page.getByRole('button', { name: 'Jadikan sebagai jawaban benar' }).click();
-          await page.getByRole('button', { name: 'Tambah Pilihan' }).click();
-          await page.getByText('Hanya boleh ada satu jawaban benar per soal!').waitFor();
-          await snap(page, JOURNEY, '04-second-correct-refused');
-          await page.getByRole('button', { name: 'Hapus sebagai jawaban benar' }).click();
+          await page.getByText('Sudah ada jawaban benar untuk soal ini. Tidak bisa menambah jawaban benar baru.').waitFor();
+          await expect(page.getByRole('button', { name: 'Jadikan sebagai jawaban benar' }).count()).resolves.toBe(0);
+          await snap(page, JOURNEY, '04-second-correct-not-offered');
           await page.getByRole('button', { name: 'Tambah Pilihan' }).click();
           await page.getByText('Pilihan berhasil ditambahkan').waitFor();
           await page.getByRole('group', { name: 'Pilihan C' }).waitFor();
@@ -132,6 +132,7 @@ describe('administering quizzes', () => {
       await page.getByRole('heading', { name: `Soal: ${QUIZ_TITLE}` }).waitFor();
     }
     await expect(page.getByText('4 pilihan').count()).resolves.toBe(2);
+    await expect(page.getByText(/^Belum lengkap/).count()).resolves.toBe(0);
     await barGone(page, 'Pilihan berhasil ditambahkan');
     await snap(page, JOURNEY, '05-questions');
 
@@ -173,6 +174,15 @@ describe('administering quizzes', () => {
     await page.getByText('Pengguna berhasil dihapus').waitFor();
     await row.waitFor({ state: 'detached' });
     await snap(page, JOURNEY, '09-account-deleted');
+
+    // The administrator's own account is refused: a red bar, and the list stays.
+    const own = page.getByRole('group', { name: 'Administrator' });
+    await swipeToStart(page, own);
+    await page.getByRole('dialog', { name: 'Konfirmasi' }).getByRole('button', { name: 'Hapus' }).click();
+    await page.getByText('Tidak dapat menghapus akun sendiri').waitFor();
+    await own.waitFor();
+    await expect(page.getByRole('group').count()).resolves.toBeGreaterThan(1);
+    await snap(page, JOURNEY, '09b-own-account-refused');
 
     const signIn = await fetch(`${journey.stack.baseUrl}/api/login`, {
       method: 'POST',

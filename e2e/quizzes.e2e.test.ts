@@ -33,7 +33,7 @@ async function call(path: string, token: string, init: { method?: string; json?:
 }
 
 /** The administrator makes a quiz through the API; the journeys' quiz gets its questions. */
-async function createQuiz(title = QUIZ_TITLE, questions = QUESTIONS): Promise<void> {
+async function createQuiz(title = QUIZ_TITLE, questions = QUESTIONS): Promise<number> {
   const token = await apiToken(journey.stack, ADMIN_EMAIL, ADMIN_PASSWORD);
   const form = new FormData();
   form.append('title', title);
@@ -49,6 +49,7 @@ async function createQuiz(title = QUIZ_TITLE, questions = QUESTIONS): Promise<vo
       });
     }
   }
+  return Number(quiz.id);
 }
 
 async function signIn(learner: Learner): Promise<Page> {
@@ -143,18 +144,63 @@ describe('taking a quiz', () => {
 
     await page.getByRole('button', { name: 'Kembali' }).click();
     await page.getByRole('button', { name: 'Kembali ke Beranda' }).click();
+    // Home, with the quiz marked done on its card.
+    await page.getByRole('heading', { name: /^Hai, / }).waitFor();
+    const homeCard = page.getByRole('button', { name: new RegExp(QUIZ_TITLE) }).first();
+    await homeCard.getByText('Selesai · 67%').waitFor();
+    await homeCard.scrollIntoViewIfNeeded();
+    await snap(page, JOURNEY, '09-home-completed');
+    await homeCard.click();
     const card = page.getByRole('region', { name: 'Hasil kuis Anda' });
     await card.getByText('Kuis Selesai - Belum Lulus').waitFor();
     await expect(card.innerText()).resolves.toContain('Skor: 2/3 (67%)');
     await card.getByText(/^Diselesaikan: \d{1,2} \w{3} \d{4}$/).waitFor();
     await page.getByRole('button', { name: 'Lihat Hasil & Review' }).waitFor();
-    await snap(page, JOURNEY, '09-detail-completed');
+    await page.getByRole('button', { name: 'Ulangi Kuis' }).waitFor();
+    await snap(page, JOURNEY, '10-detail-completed');
 
-    // The past attempt opens a review rebuilt from the stored score.
-    await page.getByRole('button', { name: 'Lihat Hasil & Review' }).click();
-    await page.getByRole('heading', { name: 'Review Kuis' }).waitFor();
-    await expect(page.getByRole('listitem', { name: /: Benar$/ }).count()).resolves.toBe(2);
-    await snap(page, JOURNEY, '10-past-review');
+    // The past attempt's review shows the answers given, the same each time it opens.
+    for (const time of [1, 2]) {
+      await page.getByRole('button', { name: 'Lihat Hasil & Review' }).click();
+      await page.getByRole('heading', { name: 'Review Kuis' }).waitFor();
+      await page.getByRole('listitem', { name: 'Soal 1: Benar' }).waitFor();
+      const past = page.getByRole('listitem', { name: 'Soal 2: Salah' });
+      await expect(past.innerText()).resolves.toContain(`${QUESTIONS[1].options[3]}\nJawaban Anda`);
+      await page.getByRole('listitem', { name: 'Soal 3: Benar' }).waitFor();
+      if (time === 1) await snap(page, JOURNEY, '11-past-review');
+      await page.getByRole('button', { name: 'Kembali' }).click();
+      await page.getByRole('heading', { name: 'Detail Kuis' }).filter({ visible: true }).waitFor();
+    }
+  });
+
+  it('asks before leaving a quiz half done, and keeps the answers for later', async () => {
+    const page = await signIn(second);
+    await page.getByRole('button', { name: new RegExp(QUIZ_TITLE) }).first().click();
+    await startFromDetail(page);
+    await page.getByRole('radio', { name: `B. ${QUESTIONS[0].options[1]}` }).click();
+    await page.getByRole('button', { name: 'Selanjutnya' }).click();
+
+    // The app bar's arrow and the phone's back action both ask first.
+    await page.getByRole('button', { name: 'Kembali' }).click();
+    const ask = page.getByRole('dialog', { name: 'Keluar dari kuis?' });
+    await ask.getByText('Jawaban Anda belum dikirim.').waitFor();
+    await snap(page, JOURNEY, '12-leave-asks');
+    await ask.getByRole('button', { name: 'Lanjutkan' }).click();
+    await page.getByText(`Soal 2 dari ${QUESTIONS.length}`).waitFor();
+    await page.goBack();
+    await page.getByRole('dialog', { name: 'Keluar dari kuis?' }).getByRole('button', { name: 'Keluar' }).click();
+    await page.getByRole('heading', { name: 'Detail Kuis' }).filter({ visible: true }).waitFor();
+
+    // Coming back offers the answers given.
+    await startFromDetail(page);
+    const resume = page.getByRole('dialog', { name: 'Lanjutkan kuis?' });
+    await resume.waitFor();
+    await snap(page, JOURNEY, '13-resume-offer');
+    await resume.getByRole('button', { name: 'Lanjutkan' }).click();
+    await page.getByText(`Soal 2 dari ${QUESTIONS.length}`).waitFor();
+    await page.getByRole('button', { name: 'Sebelumnya' }).click();
+    await expect(page.getByRole('radio', { name: `B. ${QUESTIONS[0].options[1]}` }).getAttribute('aria-checked')).resolves.toBe('true');
+    await page.close();
   });
 
   it('ranks a second learner with a better score above the first, with the podium', async () => {
@@ -166,8 +212,7 @@ describe('taking a quiz', () => {
     await page.getByText('Selamat! Anda Lulus!').waitFor();
     await expect(page.getByLabel('Nilai 100%').innerText()).resolves.toContain('3/3');
     await page.getByRole('button', { name: 'Kembali ke Beranda' }).click();
-    await page.getByText('Kuis Selesai - Lulus').waitFor();
-    await page.getByRole('button', { name: 'Kembali' }).click();
+    await page.getByRole('heading', { name: /^Hai, / }).waitFor();
 
     await page.getByRole('button', { name: 'Peringkat' }).click();
     await page.getByRole('heading', { name: 'Peringkat' }).waitFor();
@@ -182,14 +227,131 @@ describe('taking a quiz', () => {
     await podium.waitFor();
     const places = podium.getByRole('listitem');
     await expect(places.count()).resolves.toBe(2);
-    await expect(places.nth(0).getAttribute('aria-label')).resolves.toBe(`Peringkat 1: ${second.nama}`);
+    await expect(places.nth(0).getAttribute('aria-label')).resolves.toBe(`Peringkat 1: ${second.nama} (Anda)`);
     await expect(places.nth(0).innerText()).resolves.toContain('100%');
     await expect(places.nth(1).getAttribute('aria-label')).resolves.toBe(`Peringkat 2: ${first.nama}`);
     await expect(places.nth(1).innerText()).resolves.toContain('67%');
-    await snap(page, JOURNEY, '11-leaderboard');
+    // The caller's own place stands out; in view, so nothing is pinned.
+    await page.getByRole('listitem', { name: `Peringkat 1: ${second.nama} (Anda)` }).waitFor();
+    await expect(page.locator('[aria-current="true"]').count()).resolves.toBe(1);
+    await page.getByText('Peringkat: persentase tertinggi, lalu skor, lalu yang lebih dulu mengirim').waitFor();
+    await expect(page.getByText(/^Peringkat Anda: #/).count()).resolves.toBe(0);
+    await snap(page, JOURNEY, '14-leaderboard');
 
     await picker.click();
     await page.getByRole('option', { name: QUIZ_TITLE }).waitFor();
-    await snap(page, JOURNEY, '12-leaderboard-picker');
+    await snap(page, JOURNEY, '15-leaderboard-picker');
+  });
+
+  it('a retake is practice: the result says so and the leaderboard keeps the first score', async () => {
+    const page = await signIn(first);
+    await page.getByRole('button', { name: new RegExp(QUIZ_TITLE) }).first().click();
+    await page.getByRole('button', { name: 'Ulangi Kuis' }).click();
+    const dialog = page.getByRole('dialog', { name: 'Mulai Kuis' });
+    await dialog.getByRole('button', { name: 'Mulai', exact: true }).click();
+    await answerAll(page, (i) => QUESTIONS[i].right);
+    await page.getByText('Selamat! Anda Lulus!').waitFor();
+    await page.getByText('Latihan — tidak mengubah peringkat').waitFor();
+    await snap(page, JOURNEY, '16-practice-result');
+
+    await page.getByRole('button', { name: 'Kembali ke Beranda' }).click();
+    await page.getByRole('button', { name: 'Peringkat' }).click();
+    const picker = page.getByRole('button', { name: /^Pilih kuis: / });
+    await picker.waitFor();
+    if ((await picker.getAttribute('aria-label')) !== `Pilih kuis: ${QUIZ_TITLE}`) {
+      await picker.click();
+      await page.getByRole('option', { name: QUIZ_TITLE }).click();
+    }
+    const own = page.getByRole('listitem', { name: `Peringkat 2: ${first.nama} (Anda)` });
+    await own.waitFor();
+    await expect(own.innerText()).resolves.toContain('67%');
+    await snap(page, JOURNEY, '17-leaderboard-after-practice');
+  });
+});
+
+describe('answers never lost on a poor connection', () => {
+  const OFFLINE_QUIZ = 'Kuis Lumbung Air';
+  const QUEUED = 'Jawaban tersimpan di ponsel dan akan dikirim saat online';
+  let quizId: number;
+
+  beforeAll(async () => {
+    quizId = await createQuiz(OFFLINE_QUIZ);
+  });
+
+  async function openOfflineQuiz(page: Page): Promise<void> {
+    await page.getByRole('button', { name: 'Lihat Semua' }).click();
+    await page.getByRole('button', { name: new RegExp(OFFLINE_QUIZ) }).click();
+    await startFromDetail(page);
+  }
+
+  /** The learner's latest stored attempt, read by the server's own account of it. */
+  async function latestAttempt(learner: Learner): Promise<Record<string, unknown>> {
+    const token = await apiToken(journey.stack, learner.email, learner.password);
+    const response = await fetch(`${journey.stack.baseUrl}/api/quiz/${quizId}/attempt`, { headers: { Authorization: `Bearer ${token}` } });
+    return ((await response.json()) as { attempt: Record<string, unknown> }).attempt;
+  }
+
+  it('a quiz answered offline waits on the phone and is sent once the network returns, also after "Coba Lagi"', async () => {
+    const learner = await createConfirmedLearner(journey.stack, { ...newLearner('luring'), nama: 'Rina Wati' });
+    const page = await signIn(learner);
+    await openOfflineQuiz(page);
+    // The signal goes once the questions are on the phone.
+    await page.getByText(`Soal 1 dari ${QUESTIONS.length}`).waitFor();
+    await page.context().setOffline(true);
+    await answerAll(page, (i) => QUESTIONS[i].right);
+    await page.getByText(QUEUED).waitFor();
+    await expect(page.getByText(/SocketException|uri=/).count()).resolves.toBe(0);
+    await snap(page, JOURNEY, '18-queued-offline');
+    await page.getByRole('button', { name: 'Coba Lagi' }).click();
+    await page.getByText(QUEUED).waitFor();
+
+    await page.context().setOffline(false);
+    await page.getByText('Selamat! Anda Lulus!').waitFor();
+    await expect(page.getByText('Latihan — tidak mengubah peringkat').count()).resolves.toBe(0);
+    await snap(page, JOURNEY, '19-sent-when-online');
+    // One attempt stored: a second would be practice.
+    await expect(latestAttempt(learner)).resolves.toMatchObject({ score: 3, is_practice: false });
+  });
+
+  it('a submission whose answer is lost on the way is resent under the same attempt id and stored once', async () => {
+    const learner = await createConfirmedLearner(journey.stack, { ...newLearner('putus'), nama: 'Dedi Kurnia' });
+    const page = await signIn(learner);
+    let sent = 0;
+    // The server stores the first sending, then the connection drops before its answer arrives.
+    await page.route('**/api/quiz/*/submit', async (route) => {
+      sent += 1;
+      if (sent > 1) return route.continue();
+      await route.fetch();
+      await route.abort('connectionreset');
+    });
+    await openOfflineQuiz(page);
+    await answerAll(page, (i) => (i === 0 ? 'A' : QUESTIONS[i].right));
+    await page.getByText(QUEUED).waitFor();
+    await page.getByRole('button', { name: 'Coba Lagi' }).click();
+    await page.getByLabel('Nilai 66%').waitFor();
+    await expect(page.getByText('Latihan — tidak mengubah peringkat').count()).resolves.toBe(0);
+    expect(sent).toBe(2);
+    await expect(latestAttempt(learner)).resolves.toMatchObject({ score: 2, is_practice: false });
+  });
+
+  it('a reload mid-quiz resumes at the same question with the answers given', async () => {
+    const learner = await createConfirmedLearner(journey.stack, { ...newLearner('muat'), nama: 'Lina Marlina' });
+    const page = await signIn(learner);
+    await openOfflineQuiz(page);
+    await page.getByRole('radio', { name: `C. ${QUESTIONS[0].options[2]}` }).click();
+    await page.getByRole('button', { name: 'Selanjutnya' }).click();
+    await page.getByRole('radio', { name: `A. ${QUESTIONS[1].options[0]}` }).click();
+
+    await page.reload();
+    await page.getByRole('heading', { name: /^Hai, / }).waitFor();
+    await openOfflineQuiz(page);
+    const resume = page.getByRole('dialog', { name: 'Lanjutkan kuis?' });
+    await resume.getByText('Anda sudah menjawab 2 dari 3 soal. Jawaban tersimpan di ponsel.').waitFor();
+    await snap(page, JOURNEY, '20-resume-after-reload');
+    await resume.getByRole('button', { name: 'Lanjutkan' }).click();
+    await page.getByText(`Soal 2 dari ${QUESTIONS.length}`).waitFor();
+    await expect(page.getByRole('radio', { name: `A. ${QUESTIONS[1].options[0]}` }).getAttribute('aria-checked')).resolves.toBe('true');
+    await page.getByRole('button', { name: 'Sebelumnya' }).click();
+    await expect(page.getByRole('radio', { name: `C. ${QUESTIONS[0].options[2]}` }).getAttribute('aria-checked')).resolves.toBe('true');
   });
 });

@@ -1,7 +1,7 @@
-import CircularProgress from '@mui/material/CircularProgress';
 import { lazyPage } from './platform/lazy_page';
 import { accountGradient, AppColors } from './theme';
 import { LoadingWidget } from './widgets/loading_widget';
+import { PageLoading } from './widgets/page_loading';
 
 // Every page beyond the splash is its own chunk, fetched when first opened, so the first screen
 // downloads only what it shows. Pages import the page they open from here, never its module:
@@ -10,12 +10,10 @@ import { LoadingWidget } from './widgets/loading_widget';
 
 const gradient = <div style={{ flex: 1, background: accountGradient }} aria-busy="true" />;
 const plain = <div style={{ flex: 1, background: AppColors.background }} aria-busy="true" />;
-const spinner = (
-  <div style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-    <CircularProgress aria-label="Memuat" />
-  </div>
-);
 const loading = <LoadingWidget message="Memuat..." />;
+// A page's own bar shows at once while its code downloads, so a slow link never shows a blank
+// screen; a shell's tabs sit under the shell's bar and show only the loading view.
+const titled = (title?: string, showBackButton = false) => <PageLoading title={title} showBackButton={showBackButton} />;
 
 // Sign-in and its neighbours.
 export const LoginPage = lazyPage(() => import('./pages/autentikasi/login_page'), 'LoginPage', gradient);
@@ -26,22 +24,31 @@ export const ResetPasswordPage = lazyPage(() => import('./pages/autentikasi/rese
 
 // The learner's frame, its tabs and the pages they open.
 export const MainNavigation = lazyPage(() => import('./pages/homepage/main_navigation'), 'MainNavigation', plain);
-export const HomePage = lazyPage(() => import('./pages/homepage/beranda'), 'HomePage');
-export const PeringkatPage = lazyPage(() => import('./pages/homepage/peringkat'), 'PeringkatPage');
-export const ChatbotPage = lazyPage(() => import('./pages/homepage/chatbot_page'), 'ChatbotPage');
-export const ProfilePage = lazyPage(() => import('./pages/homepage/profil'), 'ProfilePage');
-export const ModulDetailPage = lazyPage(() => import('./pages/homepage/modul_detail_page'), 'ModulDetailPage');
-export const QuizListPage = lazyPage(() => import('./pages/homepage/quiz_list_page'), 'QuizListPage');
-export const QuizDetailPage = lazyPage(() => import('./pages/homepage/quiz_detail_page'), 'QuizDetailPage', loading);
+// The home's title carries the learner's name, known only once its page runs: an empty bar meanwhile.
+export const HomePage = lazyPage(() => import('./pages/homepage/beranda'), 'HomePage', titled());
+export const PeringkatPage = lazyPage(() => import('./pages/homepage/peringkat'), 'PeringkatPage', titled('Peringkat'));
+export const ChatbotPage = lazyPage(() => import('./pages/homepage/chatbot_page'), 'ChatbotPage', titled('ChatBot'));
+export const ProfilePage = lazyPage(() => import('./pages/homepage/profil'), 'ProfilePage', titled('Profil'));
+export const ModulDetailPage = lazyPage(() => import('./pages/homepage/modul_detail_page'), 'ModulDetailPage', ({ modul }) =>
+  titled(modul.judul_modul, true),
+);
+// The viewer and its renderer are fetched only when a learner opens a PDF.
+export const PdfViewerPage = lazyPage(() => import('./pages/homepage/pdf_viewer_page'), 'PdfViewerPage', ({ title }) => titled(title, true));
+export const QuizListPage = lazyPage(() => import('./pages/homepage/quiz_list_page'), 'QuizListPage', titled('Daftar Kuis', true));
+export const QuizDetailPage = lazyPage(() => import('./pages/homepage/quiz_detail_page'), 'QuizDetailPage', titled('Detail Kuis', true));
 export const QuizQuestionPage = lazyPage(() => import('./pages/homepage/quiz_question_page'), 'QuizQuestionPage', loading);
 export const QuizReviewPage = lazyPage(() => import('./pages/homepage/quiz_review_page'), 'QuizReviewPage', loading);
 
 // The administrator's frame, its tabs and the management pages behind the dashboard's tiles.
 export const MainNavigationDashboard = lazyPage(() => import('./pages/dashboard/main_navigation_dashboard'), 'MainNavigationDashboard', plain);
-export const AdminDashboard = lazyPage(() => import('./pages/dashboard/main_page'), 'AdminDashboard');
-export const PanduanPage = lazyPage(() => import('./pages/dashboard/panduan/panduan_page'), 'PanduanPage');
-export const ProfilDashboard = lazyPage(() => import('./pages/dashboard/profil_dashboard'), 'ProfilDashboard');
-export const UserPage = lazyPage(() => import('./pages/dashboard/user/user_page'), 'UserPage', spinner);
-export const KelolaModulPage = lazyPage(() => import('./pages/dashboard/modul/kelola_modul_page'), 'KelolaModulPage', spinner);
-export const KelolaKategoriPage = lazyPage(() => import('./pages/dashboard/kategori_modul/kelola_kategori_page'), 'KelolaKategoriPage', spinner);
-export const QuizPage = lazyPage(() => import('./pages/dashboard/kuis/main_kuis'), 'QuizPage', spinner);
+export const AdminDashboard = lazyPage(() => import('./pages/dashboard/main_page'), 'AdminDashboard', loading);
+export const PanduanPage = lazyPage(() => import('./pages/dashboard/panduan/panduan_page'), 'PanduanPage', loading);
+export const ProfilDashboard = lazyPage(() => import('./pages/dashboard/profil_dashboard'), 'ProfilDashboard', loading);
+export const UserPage = lazyPage(() => import('./pages/dashboard/user/user_page'), 'UserPage', titled('Kelola Akun', true));
+export const KelolaModulPage = lazyPage(() => import('./pages/dashboard/modul/kelola_modul_page'), 'KelolaModulPage', titled('Kelola Modul', true));
+export const KelolaKategoriPage = lazyPage(
+  () => import('./pages/dashboard/kategori_modul/kelola_kategori_page'),
+  'KelolaKategoriPage',
+  titled('Kelola Kategori', true),
+);
+export const QuizPage = lazyPage(() => import('./pages/dashboard/kuis/main_kuis'), 'QuizPage', titled('Kelola Kuis', true));

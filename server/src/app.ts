@@ -14,6 +14,7 @@ import errorHandler, { frameworkErrors } from './plugins/error_handler.js';
 import health from './plugins/health.js';
 import responseCache from './plugins/response_cache.js';
 import rateLimits from './plugins/rate_limits.js';
+import etags from './plugins/etags.js';
 import securityHeaders from './plugins/security_headers.js';
 import staticFiles from './plugins/static_files.js';
 import { finiteKeyword } from './schemas/common.js';
@@ -98,6 +99,8 @@ export async function buildApp(config: AppConfig, deps: AppDeps = {}): Promise<F
 
   // Errors first, so every later plugin's failures are answered as { message }.
   await app.register(errorHandler);
+  // Before compression: its tags are computed over the plain body.
+  await app.register(etags);
   await app.register(compression);
   await app.register(securityHeaders);
   await app.register(health);

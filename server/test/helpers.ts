@@ -15,6 +15,7 @@ import type { Database } from '../src/db/types.js';
 import { issueAccessToken } from '../src/lib/access_tokens.js';
 import { hashPassword } from '../src/lib/passwords.js';
 import { storageFromConfig } from '../src/lib/storage.js';
+import { coverPng } from '../src/db/seed/png.js';
 import { isoNow } from '../src/lib/time.js';
 import { startMailSink, type MailSink, type MailSinkOptions } from './mail_sink.js';
 
@@ -31,6 +32,8 @@ export interface BuildOptions {
   mailSink?: MailSinkOptions;
   /** The app's mailer, instead of one for SMTP_URL. */
   mailer?: AppDeps['mailer'];
+  /** SQLite even when TEST_DATABASE_URL is set, to hold its answers against PostgreSQL's. */
+  sqlite?: boolean;
 }
 
 export interface TestServer {
@@ -90,7 +93,8 @@ const TEST_MAIL_RETRIES_MS = [10, 10];
 export async function build(options: BuildOptions = {}): Promise<TestServer> {
   const tempDir = await fs.mkdtemp(path.join(os.tmpdir(), 'lumbaruta-test-'));
   const mail = await startMailSink(options.mailSink);
-  const schema = testDatabaseUrl ? await createSchema(testDatabaseUrl) : undefined;
+  const databaseUrl = options.sqlite ? undefined : testDatabaseUrl;
+  const schema = databaseUrl ? await createSchema(databaseUrl) : undefined;
   const base = loadConfig({
     DATA_DIR: path.join(tempDir, 'data'),
     STORAGE_DIR: path.join(tempDir, 'storage'),
@@ -108,7 +112,7 @@ export async function build(options: BuildOptions = {}): Promise<TestServer> {
 
   const db = createDb(config);
   const runMigrations = () => migrate(db, dbKindOf(config));
-  await (testDatabaseUrl ? underSchemaLock(testDatabaseUrl, runMigrations) : runMigrations());
+  await (databaseUrl ? underSchemaLock(databaseUrl, runMigrations) : runMigrations());
   const storage = storageFromConfig(config);
   if (options.seedDemo !== undefined) await seed(db, storage, config);
   const app = await buildApp(config, { db, storage, logger: false, mailer: options.mailer, mailRetryDelaysMs: TEST_MAIL_RETRIES_MS });
@@ -263,11 +267,14 @@ export function multipart(
   return { payload: Buffer.concat(chunks), headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } };
 }
 
-/** Small files whose first bytes are what the upload checks look for. */
+/** Small real files: uploads are checked by their first bytes, and pictures are decoded and resized. */
 export const fixtures = {
-  png: Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(64, 1)]),
-  jpeg: Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(64, 2)]),
-  webp: Buffer.concat([Buffer.from('RIFF'), Buffer.alloc(4), Buffer.from('WEBPVP8 '), Buffer.alloc(64, 3)]),
+  png: coverPng({ width: 4, height: 3, top: [10, 60, 120], bottom: [200, 220, 240], disc: false }),
+  jpeg: Buffer.from(
+    '/9j/2wBDAAYEBQYFBAYGBQYHBwYIChAKCgkJChQODwwQFxQYGBcUFhYaHSUfGhsjHBYWICwgIyYnKSopGR8tMC0oMCUoKSj/2wBDAQcHBwoIChMKChMoGhYaKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCj/wAARCAADAAQDASIAAhEBAxEB/8QAFQABAQAAAAAAAAAAAAAAAAAAAAH/xAAUEAEAAAAAAAAAAAAAAAAAAAAA/8QAFQEBAQAAAAAAAAAAAAAAAAAAAwb/xAAUEQEAAAAAAAAAAAAAAAAAAAAA/9oADAMBAAIRAxEAPwCgBQD/2Q==',
+    'base64',
+  ),
+  webp: Buffer.from('UklGRjQAAABXRUJQVlA4ICgAAABwAQCdASoEAAMAAUAmJaACdAGgAACaIw0a//U4//6aR//TSPoUAAAA', 'base64'),
   pdf: Buffer.from('%PDF-1.4\n1 0 obj << /Type /Catalog >> endobj\ntrailer << /Root 1 0 R >>\n%%EOF\n'),
   text: Buffer.from('ini bukan gambar maupun PDF, hanya teks biasa'),
 };

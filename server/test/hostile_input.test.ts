@@ -209,6 +209,8 @@ const pathIdRoutes: [string, Auth, InjectOptions['method'], string, 'json' | 'fo
   ['edit option', 'admin', 'POST', '/api/quiz/options/:id', 'json'],
   ['delete option', 'admin', 'DELETE', '/api/quiz/options/:id', 'none'],
   ['chat history', 'learner', 'GET', '/api/chat/history/:id', 'none'],
+  ['delete chat session', 'learner', 'DELETE', '/api/chat/sessions/:id', 'none'],
+  ['latest attempt', 'learner', 'GET', '/api/quiz/:id/attempt', 'none'],
 ];
 
 /** A body the route would accept, so only the id can be what is refused. */
@@ -256,9 +258,28 @@ describe('ids out of range or not whole numbers', () => {
     },
   );
 
-  it.each(badIds)('the leaderboard limit refuses %s with 422', async (_what, limit) => {
-    const response = await server.app.inject({ method: 'GET', url: `/api/leaderboard?limit=${encodeURIComponent(limit)}`, headers: learner });
+  const queryNumbers = [
+    ['the leaderboard limit', '/api/leaderboard', 'limit'],
+    ['a quiz leaderboard limit', '/api/quiz/:quiz/leaderboard', 'limit'],
+    ['the quiz list page', '/api/quiz', 'page'],
+    ['the quiz list limit', '/api/quiz', 'limit'],
+  ] as const;
+  it.each(queryNumbers.flatMap(([name, url, param]) => badIds.map(([what, value]) => ({ name, url, param, what, value }))))(
+    '$name refuses $what with 422 naming it',
+    async ({ url, param, value }) => {
+      const target = `${url.replace(':quiz', String(ids.quiz))}?${param}=${encodeURIComponent(value)}`;
+      const response = await server.app.inject({ method: 'GET', url: target, headers: learner });
+      expect(response.statusCode).toBe(422);
+      expect(response.json().message).toMatch(new RegExp(`^Parameter ${param} `));
+    },
+  );
+
+  it('names both types of a field that may be null', async () => {
+    const response = await server.app.inject(
+      json('POST', `/api/quiz/${ids.quiz}/submit`, 'learner', `{"answers":[{"question_id":${ids.question},"selected_option":[[1]]}]}`),
+    );
     expect(response.statusCode).toBe(422);
+    expect(response.json()).toEqual({ message: 'Kolom answers.0.selected_option harus berupa teks atau null' });
   });
 
   it('the largest id is a well-formed miss, answered 404', async () => {

@@ -63,7 +63,7 @@ describe('POST /api/modul', () => {
       category_modul: { id: categoryId, nama: 'Keuangan' },
       link_video: 'https://www.youtube.com/watch?v=Hq7rZp2mK4w',
       path_pdf: expect.stringMatching(/^storage\/modul\/pdf\/[^/]+\.pdf$/),
-      foto: expect.stringMatching(/^storage\/modul\/foto\/[^/]+\.png$/),
+      foto: expect.stringMatching(/^storage\/modul\/foto\/[^/]+\.webp$/),
     });
     expect(storedFileExists(server, modul.path_pdf)).toBe(true);
     expect(storedFileExists(server, modul.foto)).toBe(true);

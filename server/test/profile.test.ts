@@ -54,15 +54,15 @@ describe('POST /api/profile?_method=PUT', () => {
     const { headers } = await signedIn();
     const first = await update(headers, { nama: 'A' }, { foto: { filename: 'a.png', content: fixtures.png, contentType: 'image/png' } });
     const firstPhoto = first.json().foto as string;
-    expect(firstPhoto).toMatch(/^storage\/profile\/[a-z0-9]+\.png$/);
+    expect(firstPhoto).toMatch(/^storage\/profile\/[a-z0-9]+\.webp$/);
     expect(fs.existsSync(storedFile(firstPhoto))).toBe(true);
     const served = await server.app.inject({ url: `/${firstPhoto}` });
     expect(served.statusCode).toBe(200);
-    expect(served.rawPayload.equals(fixtures.png)).toBe(true);
+    expect(served.rawPayload.subarray(8, 12).toString('latin1')).toBe('WEBP');
 
     const second = await update(headers, { nama: 'A' }, { foto: { filename: 'b.jpg', content: fixtures.jpeg } });
     const secondPhoto = second.json().foto as string;
-    expect(secondPhoto).toMatch(/\.jpg$/);
+    expect(secondPhoto).toMatch(/\.webp$/);
     expect(fs.existsSync(storedFile(secondPhoto))).toBe(true);
     expect(fs.existsSync(storedFile(firstPhoto))).toBe(false);
   });

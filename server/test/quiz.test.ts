@@ -262,7 +262,7 @@ describe('quiz administration', () => {
     expect(created.statusCode).toBe(201);
     const quiz = created.json();
     expect(quiz).toMatchObject({ title: 'Kuis Baru', description: 'Tentang apa saja', total_questions: 0 });
-    expect(quiz.thumbnail).toMatch(/^storage\/quiz\/[^/]+\.png$/);
+    expect(quiz.thumbnail).toMatch(/^storage\/quiz\/[^/]+\.webp$/);
     expect(storedFileExists(server, quiz.thumbnail)).toBe(true);
 
     const kept = await server.app.inject({ method: 'POST', url: `/api/quiz/${quiz.id}`, ...upload(admin, { title: 'Judul lain', description: '' }) });

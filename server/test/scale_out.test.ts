@@ -58,9 +58,9 @@ const steps: Step[] = [
         headers: { ...bearer(state.token!), ...form.headers },
       });
       expect(updated.statusCode).toBe(200);
-      const photo = await a.inject({ url: `/${updated.json().foto}` });
-      expect(photo.statusCode).toBe(200);
-      expect(photo.rawPayload.equals(fixtures.png)).toBe(true);
+      const [throughA, throughB] = await Promise.all([a, b].map((instance) => instance.inject({ url: `/${updated.json().foto}` })));
+      expect(throughA.statusCode).toBe(200);
+      expect(throughA.rawPayload.equals(throughB.rawPayload)).toBe(true);
     },
   },
   {

@@ -23,21 +23,31 @@ describe('security headers', () => {
     await fs.rm(distDir, { recursive: true, force: true });
   });
 
+  const send = (url: string, signedIn?: boolean, body?: string) =>
+    server.app.inject({
+      url,
+      ...(body === undefined ? {} : { method: 'POST', payload: body }),
+      headers: { ...(signedIn ? learner : {}), 'content-type': 'application/json' },
+    });
+
+  it.each(['/login', '/'])('go in full with the app page at %s', async (url) => {
+    const response = await send(url);
+    expect(response.statusCode).toBe(200);
+    for (const [name, value] of Object.entries(SECURITY_HEADERS)) expect(response.headers[name], name).toBe(value);
+  });
+
   it.each<[string, { url: string; signedIn?: boolean; body?: string }, number]>([
     ['an API answer', { url: '/api/quiz', signedIn: true }, 200],
     ['a refused request', { url: '/api/quiz' }, 401],
     ['a body that is not JSON', { url: '/api/login', body: '{"email"' }, 400],
     ['an unknown API path', { url: '/api/tidak-ada' }, 404],
     ['a missing upload', { url: '/storage/quiz/tidak-ada.png' }, 404],
-    ['the app page', { url: '/login' }, 200],
-  ])('go with %s', async (_case, { url, signedIn, body }, status) => {
-    const response = await server.app.inject({
-      url,
-      ...(body === undefined ? {} : { method: 'POST', payload: body }),
-      headers: { ...(signedIn ? learner : {}), 'content-type': 'application/json' },
-    });
+  ])('leave only nosniff on %s', async (_case, { url, signedIn, body }, status) => {
+    const response = await send(url, signedIn, body);
     expect(response.statusCode).toBe(status);
-    for (const [name, value] of Object.entries(SECURITY_HEADERS)) expect(response.headers[name], name).toBe(value);
+    expect(response.headers['x-content-type-options']).toBe('nosniff');
+    const pageOnly = Object.keys(SECURITY_HEADERS).filter((name) => name !== 'x-content-type-options');
+    for (const name of pageOnly) expect(response.headers[name], name).toBeUndefined();
   });
 
   it('are the standard hardening set a helmet configured with our policy sends', async () => {

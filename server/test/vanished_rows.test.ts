@@ -2,6 +2,7 @@ import type { InjectOptions } from 'fastify';
 import { sql } from 'kysely';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { aCategory, aModule, answersFor, aQuiz, storedFiles, upload } from './content_fixtures.js';
+import { issueOtp } from '../src/lib/otp.js';
 import { bearer, build, createAdmin, createUser, fixtures, tokenFor, type TestServer } from './helpers.js';
 
 // A row deleted by someone else between a route's existence check and its own write: the write
@@ -160,5 +161,81 @@ describe('a referenced row deleted just before the write', () => {
     // nothing half-written: no attempt without its answers, no upload left behind
     expect(await server.db.selectFrom('quiz_attempt').select('id').execute()).toEqual(attemptsBefore);
     expect(storedFiles(server)).toEqual([]);
+  });
+});
+
+describe('the signed-in account deleted during the request', () => {
+  /** Deletes the account while the form's file part is being read, as an administrator's delete would. */
+  async function deletedWhileUploading<T>(userId: number, work: () => Promise<T>): Promise<T> {
+    const storage = server.app.storage as { saveUpload: typeof server.app.storage.saveUpload };
+    const saveUpload = storage.saveUpload;
+    storage.saveUpload = async (...args) => {
+      await server.db.deleteFrom('users').where('id', '=', userId).execute();
+      return saveUpload.apply(server.app.storage, args);
+    };
+    try {
+      return await work();
+    } finally {
+      storage.saveUpload = saveUpload;
+    }
+  }
+
+  it.each([
+    ['with a new photo', fixtures.png],
+    ['without a photo (an empty file part)', Buffer.alloc(0)],
+  ])('a profile change %s answers 401, and keeps no upload', async (_what, photo) => {
+    const user = await createUser(server.db);
+    const headers = bearer(await tokenFor(server.app, user));
+    const response = await deletedWhileUploading(user.id, () =>
+      server.app.inject({ method: 'PUT', url: '/api/profile', ...upload(headers, { nama: 'Rina' }, [['foto', photo, 'foto.png']]) }),
+    );
+    expect(response.statusCode).toBe(401);
+    expect(response.json()).toEqual({ message: 'Unauthenticated.' });
+    expect(storedFiles(server)).toEqual([]);
+  });
+
+  it.each([
+    {
+      name: 'confirming a new address',
+      purpose: 'email_change',
+      request: (email: string, headers: Record<string, string>, code: string): InjectOptions => ({
+        method: 'POST',
+        url: '/api/verify-email-change-otp',
+        headers,
+        payload: { kode_otp: code },
+      }),
+      status: 401,
+      message: 'Unauthenticated.',
+    },
+    {
+      name: 'confirming the registration',
+      purpose: 'register',
+      request: (email: string, _headers: Record<string, string>, code: string): InjectOptions => ({
+        method: 'POST',
+        url: '/api/verify-otp',
+        payload: { email, kode_otp: code },
+      }),
+      // as for an address with no account: nothing tells it existed
+      status: 422,
+      message: 'Kode OTP salah',
+    },
+  ] as const)('$name answers $status when the account goes with the code', async ({ purpose, request, status, message }) => {
+    const user = await createUser(server.db, { verified: purpose !== 'register' });
+    const headers = bearer(await tokenFor(server.app, user));
+    await server.db.updateTable('users').set({ pending_email: 'baru@desa.id' }).where('id', '=', user.id).execute();
+    server.app.forgetUser(user.id);
+    const code = (await issueOtp(server.db, user.id, purpose))!;
+    // the account is deleted right as its code is used up
+    if (server.app.dbKind === 'postgres') {
+      await sql
+        .raw(`CREATE FUNCTION ${TRIGGER}() RETURNS trigger LANGUAGE plpgsql AS $$ BEGIN DELETE FROM users WHERE id = OLD.user_id; RETURN OLD; END $$`)
+        .execute(server.db);
+      await sql.raw(`CREATE TRIGGER ${TRIGGER} AFTER DELETE ON otp_codes FOR EACH ROW EXECUTE FUNCTION ${TRIGGER}()`).execute(server.db);
+    } else {
+      await sql.raw(`CREATE TRIGGER ${TRIGGER} AFTER DELETE ON otp_codes BEGIN DELETE FROM users WHERE id = OLD.user_id; END`).execute(server.db);
+    }
+    const response = await server.app.inject(request(user.email, headers, code));
+    expect(response.json()).toEqual({ message });
+    expect(response.statusCode).toBe(status);
   });
 });

@@ -12,13 +12,13 @@ export interface LazyPage<P> {
 
 /**
  * A page whose code is fetched on first use, as its own chunk. While it loads `fallback` is
- * shown; when the download fails (flaky connection) the user gets a retry button instead of
- * a blank screen.
+ * shown (made from the page's props when it needs them, e.g. its title); when the download
+ * fails (flaky connection) the user gets a retry button instead of a blank screen.
  */
 export function lazyPage<M, K extends keyof M, P extends object = M[K] extends ComponentType<infer Q> ? Q & object : never>(
   loader: Loader<M>,
   exportName: K,
-  fallback: ReactNode = null,
+  fallback: ReactNode | ((props: P) => ReactNode) = null,
 ): LazyPage<P> {
   let pending: Promise<M> | null = null;
   const load = () => (pending ??= loader().catch((error: unknown) => {
@@ -38,7 +38,7 @@ export function lazyPage<M, K extends keyof M, P extends object = M[K] extends C
           setAttempt((n) => n + 1);
         }}
       >
-        <Suspense fallback={fallback}>
+        <Suspense fallback={typeof fallback === 'function' ? fallback(props) : fallback}>
           <Loaded {...props} />
         </Suspense>
       </LoadFailureBoundary>

@@ -3,7 +3,7 @@ import { delay, http, HttpResponse } from 'msw';
 import { setupFakeServer } from '../test/fake_server';
 import { ApiConfig } from '../config/api_config';
 import { ApiException, errorText, SocketException } from './errors';
-import { downloadPdf, pdfAddress, pdfFailureMessage, PDF_TIMEOUT_MS } from './pdf_download';
+import { downloadPdf, pdfAddress, pdfFailureMessage, PDF_TIMEOUT_MS, type PdfFile } from './pdf_download';
 
 const server = setupFakeServer();
 const address = `${ApiConfig.baseUrl}/storage/modul/pdf/bab1.pdf`;
@@ -28,20 +28,93 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
+/** Everything a renderer attached to the file receives, once the stream has ended. */
+function collect(file: PdfFile): Promise<Uint8Array> {
+  return new Promise((resolve) => {
+    const parts: Uint8Array[] = [];
+    file.attach({
+      onData: (chunk) => parts.push(chunk),
+      onDone: () => resolve(new Uint8Array(parts.flatMap((part) => Array.from(part)))),
+    });
+  });
+}
+
+/** A body that sends its parts with a pause before each but the first. */
+function trickle(parts: Uint8Array[], pauseMs: number): ReadableStream<Uint8Array> {
+  return new ReadableStream({
+    async start(controller) {
+      for (const [index, part] of parts.entries()) {
+        if (index > 0) await new Promise((resolve) => setTimeout(resolve, pauseMs));
+        controller.enqueue(part);
+      }
+      controller.close();
+    },
+  });
+}
+
 describe('downloadPdf', () => {
-  it('asks for a PDF without credentials and keeps the body in memory under a timestamped name', async () => {
+  it('asks for a PDF without credentials and streams the body under a timestamped name', async () => {
     let seen: Headers | undefined;
     server.use(
       http.get(address, ({ request }) => {
         seen = request.headers;
-        return new HttpResponse(PDF_BYTES, { headers: { 'Content-Type': 'application/pdf' } });
+        return new HttpResponse(PDF_BYTES, {
+          headers: { 'Content-Type': 'application/pdf', 'Content-Length': String(PDF_BYTES.length), 'Accept-Ranges': 'bytes' },
+        });
       }),
     );
     const file = await downloadPdf(address, () => 1700000000000);
-    expect(file.name).toBe('pdf_1700000000000.pdf');
-    expect(Array.from(new Uint8Array(await file.blob.arrayBuffer()))).toEqual(Array.from(PDF_BYTES));
+    expect(file).toMatchObject({ name: 'pdf_1700000000000.pdf', size: PDF_BYTES.length, rangeable: true });
+    expect(Array.from(await collect(file))).toEqual(Array.from(PDF_BYTES));
+    expect(file.complete).toBe(true);
     expect(seen?.get('accept')).toBe('application/pdf');
     expect(seen?.get('authorization')).toBeNull();
+  });
+
+  it('takes as long as a slow link needs while bytes keep coming, and reports how far it got', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const parts = [PDF_BYTES, new Uint8Array(1000).fill(1), new Uint8Array(2000).fill(2)];
+    const total = parts.reduce((sum, part) => sum + part.length, 0);
+    server.use(
+      http.get(address, () => new HttpResponse(trickle(parts, PDF_TIMEOUT_MS - 5000), { headers: { 'Content-Length': String(total) } })),
+    );
+    const file = await downloadPdf(address);
+    const seen: number[] = [];
+    file.addListener(() => seen.push(file.progress.loaded));
+    const body = collect(file);
+    await vi.advanceTimersByTimeAsync(2 * PDF_TIMEOUT_MS);
+    expect((await body).length).toBe(total);
+    expect(seen).toEqual([PDF_BYTES.length + 1000, total, total]);
+    expect(file.progress).toEqual({ loaded: total, total });
+  });
+
+  it('stops the whole-file stream after 30 seconds of silence, keeping what came', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    server.use(http.get(address, () => new HttpResponse(trickle([PDF_BYTES, new Uint8Array(10)], 2 * PDF_TIMEOUT_MS), { headers: { 'Content-Length': '100' } })));
+    const file = await downloadPdf(address);
+    await vi.advanceTimersByTimeAsync(PDF_TIMEOUT_MS);
+    expect(file).toMatchObject({ stalled: true, complete: false, loaded: PDF_BYTES.length });
+  });
+
+  it('fetches a byte range, and cuts it from a server that sent the whole file instead', async () => {
+    const body = new TextEncoder().encode('%PDF-1.7 0123456789');
+    let ranges = true;
+    const seen: (string | null)[] = [];
+    server.use(
+      http.get(address, ({ request }) => {
+        const range = request.headers.get('range');
+        seen.push(range);
+        const match = /bytes=(\d+)-(\d+)/.exec(range ?? '');
+        if (!match || !ranges) return new HttpResponse(body, { headers: { 'Content-Type': 'application/pdf' } });
+        return new HttpResponse(body.slice(Number(match[1]), Number(match[2]) + 1), { status: 206 });
+      }),
+    );
+    const file = await downloadPdf(address);
+    const text = async () => new TextDecoder().decode(await file.fetchRange(9, 13));
+    expect(await text()).toBe('0123');
+    ranges = false;
+    expect(await text()).toBe('0123');
+    expect(seen.slice(1)).toEqual(['bytes=9-12', 'bytes=9-12']);
   });
 
   it.each([

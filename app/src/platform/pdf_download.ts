@@ -1,16 +1,10 @@
 import { ApiConfig } from '../config/api_config';
-import { ApiException, errorText, TimeoutException } from './errors';
-import { send } from './http';
+import { ChangeNotifier } from './change_notifier';
+import { ApiException, errorText, SocketException, TimeoutException } from './errors';
 import { log } from './log';
 
+/** The longest silence (no byte at all) a download may keep before it counts as failed. */
 export const PDF_TIMEOUT_MS = 30_000;
-
-/** A downloaded document, kept in memory for as long as its page lives. */
-export interface PdfFile {
-  name: string;
-  blob: Blob;
-  size: number;
-}
 
 /** A document path as an address: absolute http(s) addresses pass unchanged. */
 export function pdfAddress(pdfUrl: string): string {
@@ -37,37 +31,245 @@ function hasPdfSignature(bytes: Uint8Array): boolean {
   return bytes.length > 4 && bytes[0] === 37 && bytes[1] === 80 && bytes[2] === 68 && bytes[3] === 70;
 }
 
+/** Bytes of a streamed document that arrived so far, and its full size when the server said. */
+export interface PdfProgress {
+  loaded: number;
+  total: number | null;
+}
+
+/** Where the rest of a streamed document goes once a renderer takes it. */
+export interface PdfStreamSink {
+  onData(chunk: Uint8Array): void;
+  onDone(): void;
+}
+
+/** Waits for a stream's next chunk, failing when nothing arrives for `PDF_TIMEOUT_MS`. */
+async function readWithinSilence(reader: ReadableStreamDefaultReader<Uint8Array>, controller: AbortController) {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const silence = new Promise<never>((_resolve, reject) => {
+    timer = setTimeout(() => {
+      controller.abort();
+      reject(new TimeoutException(PDF_TIMEOUT_MS));
+    }, PDF_TIMEOUT_MS);
+  });
+  try {
+    return await Promise.race([reader.read(), silence]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+/** Sends one GET, failing with a TimeoutException when its headers take longer than the silence limit. */
+async function request(address: string, headers: Record<string, string>, controller: AbortController): Promise<Response> {
+  const timer = setTimeout(() => controller.abort(new TimeoutException(PDF_TIMEOUT_MS)), PDF_TIMEOUT_MS);
+  try {
+    return await fetch(address, { headers: { ...PDF_HEADERS, ...headers }, signal: controller.signal, credentials: 'omit' });
+  } catch (error) {
+    if (controller.signal.reason instanceof TimeoutException) throw controller.signal.reason;
+    throw new SocketException(`Connection failed (OS Error: Connection refused), uri=${address}`);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+const PDF_HEADERS = { Accept: 'application/pdf', 'User-Agent': 'Lumbaruta/1.0' };
+const RANGE_ATTEMPTS = 3;
+
 /**
- * Downloads a module's PDF without credentials, waiting at most 30 seconds, and accepts the
- * answer only when it is a PDF: by its content type, or else by its first bytes.
+ * A module's PDF arriving over the network. It is handed to the renderer as soon as its first
+ * bytes passed the checks; the rest streams in behind it, and parts the renderer needs sooner
+ * (the end of the file, a page far ahead) are fetched by byte range.
+ */
+export class PdfFile extends ChangeNotifier {
+  loaded: number;
+  complete = false;
+  /** The whole-file stream broke off; pages still come by range. */
+  stalled = false;
+  private chunks: Uint8Array[] | null;
+  private sink: PdfStreamSink | null = null;
+  /** A copy of every streamed byte, for `keepWhole`; only kept while someone asked for it. */
+  private copy: Uint8Array[] | null = null;
+  private keeper: ((bytes: Uint8Array) => void) | null = null;
+
+  constructor(
+    readonly name: string,
+    readonly address: string,
+    /** The size the server announced, or null. */
+    readonly size: number | null,
+    /** The server answers byte ranges, so parts can be fetched out of order. */
+    readonly rangeable: boolean,
+    head: Uint8Array,
+    reader: ReadableStreamDefaultReader<Uint8Array> | null,
+    private readonly controller: AbortController,
+  ) {
+    super();
+    this.loaded = head.length;
+    this.chunks = head.length > 0 ? [head] : [];
+    this.copy = head.length > 0 ? [head] : [];
+    if (reader) void this.pump(reader);
+    else this.finish();
+  }
+
+  get progress(): PdfProgress {
+    return { loaded: this.loaded, total: this.size };
+  }
+
+  /**
+   * Hands the document to its one renderer: the bytes so far at once, later ones as they come.
+   * Nothing is kept here after that, so the document is held once in memory.
+   */
+  attach(sink: PdfStreamSink): void {
+    if (this.chunks === null) throw new Error('PDF sudah dibuka oleh tampilan lain');
+    for (const chunk of this.chunks) sink.onData(chunk);
+    this.chunks = null;
+    this.sink = sink;
+    if (this.complete) sink.onDone();
+  }
+
+  /** The bytes from `begin` up to (not including) `end`, tried a few times on a flaky link. */
+  async fetchRange(begin: number, end: number): Promise<Uint8Array> {
+    let failure: unknown;
+    for (let attempt = 0; attempt < RANGE_ATTEMPTS; attempt += 1) {
+      if (this.controller.signal.aborted) break;
+      try {
+        return await this.readRange(begin, end);
+      } catch (error) {
+        failure = error;
+      }
+    }
+    throw failure ?? new ApiException('PDF ditutup');
+  }
+
+  /**
+   * Hands the whole document to `keep` once the stream has brought every byte (so a PDF read
+   * once opens from the phone next time); a stream that breaks off keeps nothing.
+   */
+  keepWhole(keep: (bytes: Uint8Array) => void): void {
+    if (this.copy === null) return;
+    if (this.complete) {
+      keep(concat(this.copy));
+      this.copy = null;
+    } else {
+      this.keeper = keep;
+    }
+  }
+
+  /** Stops the stream and every range request (the page closed). */
+  cancel(): void {
+    this.controller.abort();
+    this.sink = null;
+    this.dispose();
+  }
+
+  private async readRange(begin: number, end: number): Promise<Uint8Array> {
+    const controller = new AbortController();
+    const stop = () => controller.abort();
+    this.controller.signal.addEventListener('abort', stop);
+    try {
+      const response = await request(this.address, { Range: `bytes=${begin}-${end - 1}` }, controller);
+      if (response.status !== 206 && response.status !== 200) throw new ApiException(`Failed to load PDF: ${response.status}`);
+      const reader = response.body!.getReader();
+      const parts: Uint8Array[] = [];
+      for (;;) {
+        const { done, value } = await readWithinSilence(reader, controller);
+        if (done) break;
+        parts.push(value);
+      }
+      const bytes = concat(parts);
+      // A server that ignored the range sent the whole file.
+      return response.status === 200 ? bytes.slice(begin, end) : bytes;
+    } finally {
+      this.controller.signal.removeEventListener('abort', stop);
+    }
+  }
+
+  private async pump(reader: ReadableStreamDefaultReader<Uint8Array>): Promise<void> {
+    try {
+      for (;;) {
+        const { done, value } = await readWithinSilence(reader, this.controller);
+        if (done) break;
+        this.loaded += value.length;
+        this.copy?.push(value);
+        if (this.sink) this.sink.onData(value);
+        else this.chunks?.push(value);
+        this.notifyListeners();
+      }
+      this.finish();
+    } catch (error) {
+      // The renderer fetches what it still needs by range; only the whole-file stream stops.
+      log.info(`PDF stream stopped at ${this.loaded} bytes: ${errorText(error)}`);
+      this.stalled = true;
+      this.copy = null;
+      this.notifyListeners();
+    }
+  }
+
+  private finish(): void {
+    this.complete = true;
+    if (this.keeper && this.copy) this.keeper(concat(this.copy));
+    if (this.keeper) this.copy = null;
+    this.keeper = null;
+    this.sink?.onDone();
+    this.notifyListeners();
+  }
+}
+
+function concat(parts: Uint8Array[]): Uint8Array {
+  if (parts.length === 1) return parts[0];
+  const out = new Uint8Array(parts.reduce((sum, part) => sum + part.length, 0));
+  let at = 0;
+  for (const part of parts) {
+    out.set(part, at);
+    at += part.length;
+  }
+  return out;
+}
+
+/**
+ * Starts downloading a module's PDF without credentials and answers once its first bytes are
+ * in and it is accepted as a PDF: by its content type, or else by its signature. The download
+ * fails only after 30 seconds in which no byte arrived, however long the whole file takes.
  */
 export async function downloadPdf(address: string, now: () => number = Date.now): Promise<PdfFile> {
   log.info(`Loading PDF from: ${address}`);
-  let response;
+  const controller = new AbortController();
+  let head: Uint8Array = new Uint8Array();
+  let reader: ReadableStreamDefaultReader<Uint8Array> | null = null;
+  let response: Response;
   try {
-    response = await send({
-      method: 'GET',
-      url: address,
-      headers: { Accept: 'application/pdf', 'User-Agent': 'Lumbaruta/1.0' },
-      timeoutMs: PDF_TIMEOUT_MS,
-      binary: true,
-    });
+    response = await request(address, {}, controller);
+    const length = response.headers.get('content-length');
+    log.info(`Response status: ${response.status}, body length: ${length ?? 'unknown'}`);
+    if (response.status !== 200) {
+      controller.abort();
+      throw new ApiException(`Failed to load PDF: ${response.status} - ${REASONS[response.status] ?? ''}`);
+    }
+    reader = response.body?.getReader() ?? null;
+    // The signature check needs five bytes; a first chunk normally holds many more.
+    while (reader && head.length < 5) {
+      const { done, value } = await readWithinSilence(reader, controller);
+      if (done) {
+        reader = null;
+        break;
+      }
+      head = concat([head, value]);
+    }
   } catch (error) {
     if (error instanceof TimeoutException) throw new ApiException('Request timeout - PDF tidak dapat diakses');
     throw error;
   }
-  const bytes = response.bytes ?? new Uint8Array();
-  log.info(`Response status: ${response.status}, body length: ${bytes.length}`);
-  if (response.status !== 200) {
-    throw new ApiException(`Failed to load PDF: ${response.status} - ${REASONS[response.status] ?? ''}`);
-  }
   const contentType = response.headers.get('content-type') ?? '';
-  log.info(`Content-Type: ${contentType}, bytes: ${bytes.length}`);
-  if (!contentType.includes('application/pdf') && !hasPdfSignature(bytes)) {
+  log.info(`Content-Type: ${contentType}, bytes: ${head.length}`);
+  if (!contentType.includes('application/pdf') && !hasPdfSignature(head)) {
+    controller.abort();
     throw new ApiException(`File bukan PDF yang valid - Content-Type: ${contentType}`);
   }
-  const name = `pdf_${now()}.pdf`;
-  return { name, blob: new Blob([bytes as BlobPart], { type: 'application/pdf' }), size: bytes.length };
+  const announced = Number(response.headers.get('content-length'));
+  // A compressed answer's length is not the file's, so byte ranges would not line up.
+  const encoded = (response.headers.get('content-encoding') ?? 'identity') !== 'identity';
+  const size = Number.isFinite(announced) && announced > 0 && !encoded ? announced : null;
+  const rangeable = size !== null && response.headers.get('accept-ranges') === 'bytes';
+  return new PdfFile(`pdf_${now()}.pdf`, address, size, rangeable, head, reader, controller);
 }
 
 const FAILURES: ReadonlyArray<[string, string]> = [

@@ -1,17 +1,49 @@
-import { getDocument, GlobalWorkerOptions, type PDFDocumentProxy } from 'pdfjs-dist';
-import workerUrl from 'pdfjs-dist/build/pdf.worker.min.mjs?url';
+import { getDocument, GlobalWorkerOptions, PDFDataRangeTransport, type PDFDocumentProxy } from 'pdfjs-dist';
+import type { PdfFile } from './pdf_download';
 
-// Loaded only through pdf_view's dynamic import, so pdf.js and its worker stay out of every
-// other chunk and download only when a learner opens a PDF.
-GlobalWorkerOptions.workerSrc = workerUrl;
+// Loaded only through pdf_view's dynamic import, so pdf.js stays out of every other chunk and
+// downloads only when a learner opens a PDF.
 
 export type { PDFDocumentProxy, PDFPageProxy, RenderTask } from 'pdfjs-dist';
 export { RenderingCancelledException } from 'pdfjs-dist';
 
-/** Opens a document held in memory; pdf.js takes over (detaches) the bytes it is given. */
-export function openDocument(bytes: Uint8Array): Promise<PDFDocumentProxy> {
+/** pdf.js's worker, started by the viewer while this module was still downloading. */
+export function adoptWorker(worker: Worker): void {
+  GlobalWorkerOptions.workerPort ??= worker;
+}
+
+/** Parts the renderer asks for by range: small enough that page 1 needs only a few on a slow link. */
+const RANGE_CHUNK_BYTES = 64 * 1024;
+
+/**
+ * Opens a document while it is still arriving: pdf.js gets the bytes streamed so far, the rest
+ * as it comes, and fetches by byte range what it needs before the stream gets there.
+ */
+export function openDocument(file: PdfFile): Promise<PDFDocumentProxy> {
+  const transport = new PDFDataRangeTransport(file.size ?? 0, null, false);
+  transport.requestDataRange = (begin: number, end: number) => {
+    file.fetchRange(begin, end).then(
+      (bytes) => {
+        try {
+          transport.onDataRange(begin, bytes);
+        } catch {
+          // The document was closed while the range was on its way.
+        }
+      },
+      (error: unknown) => console.log(`PDF range ${begin}-${end} failed: ${String(error)}`),
+    );
+  };
+  transport.abort = () => file.cancel();
+  file.attach({
+    onData: (chunk) => transport.onDataProgressiveRead(chunk),
+    onDone: () => transport.onDataProgressiveDone(),
+  });
   return getDocument({
-    data: bytes,
+    range: transport,
+    rangeChunkSize: RANGE_CHUNK_BYTES,
+    disableRange: !file.rangeable,
+    // Pages come as they near the screen, not all in the background.
+    disableAutoFetch: true,
     // No code generated from the document's fonts: the documented safe setting.
     isEvalSupported: false,
     enableXfa: false,

@@ -1,9 +1,10 @@
-import type { PdfFile } from './pdf_download';
+import { PdfFile } from './pdf_download';
 import { savedModules, type SavedModules } from './saved_modules';
 
 /**
- * A module's PDF from the phone when it is there (saved, or read before), else from the
- * network, kept afterwards: nothing is downloaded twice, and a saved module opens offline.
+ * A module's PDF from the phone when it is there (saved, or read to the end before), else
+ * streamed from the network and kept once complete: nothing is downloaded twice, and a saved
+ * module opens offline.
  */
 export async function phoneFirst(
   address: string,
@@ -12,9 +13,10 @@ export async function phoneFirst(
 ): Promise<PdfFile> {
   const bytes = await saved.pdf(address);
   if (bytes !== null) {
-    return { name: `pdf_${Date.now()}.pdf`, blob: new Blob([bytes as BlobPart], { type: 'application/pdf' }), size: bytes.length };
+    // the whole document is here: no stream, no ranges
+    return new PdfFile(`pdf_${Date.now()}.pdf`, address, bytes.length, false, bytes, null, new AbortController());
   }
   const file = await download(address);
-  void file.blob.arrayBuffer().then((buffer) => saved.keepRead(address, new Uint8Array(buffer)));
+  file.keepWhole((whole) => void saved.keepRead(address, whole));
   return file;
 }

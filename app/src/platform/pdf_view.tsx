@@ -1,5 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import CircularProgress from '@mui/material/CircularProgress';
+import workerUrl from 'pdfjs-dist/build/pdf.worker.min.mjs?url';
+import type { PdfFile } from './pdf_download';
 import { PdfPages } from './pdf_pages';
 import './pdf_view.css';
 
@@ -12,9 +14,23 @@ export interface PdfViewController {
 
 let engine: Promise<typeof import('./pdf_engine')> | null = null;
 
-/** Downloads pdf.js and its worker (once); a page may start it early, e.g. while its document downloads. */
+/**
+ * Downloads pdf.js and starts its worker, both at once instead of the worker only after the
+ * engine arrived (once per app run). The viewer calls it when it opens, never earlier: a
+ * learner who reads no PDF downloads none of it.
+ */
 export function loadPdfEngine(): Promise<typeof import('./pdf_engine')> {
-  engine ??= import('./pdf_engine').catch((error: unknown) => {
+  engine ??= (async () => {
+    const worker = new Worker(workerUrl, { type: 'module' });
+    try {
+      const module = await import('./pdf_engine');
+      module.adoptWorker(worker);
+      return module;
+    } catch (error) {
+      worker.terminate();
+      throw error;
+    }
+  })().catch((error: unknown) => {
     engine = null; // a later attempt downloads again
     throw error;
   });
@@ -22,8 +38,8 @@ export function loadPdfEngine(): Promise<typeof import('./pdf_engine')> {
 }
 
 interface PdfViewProps {
-  /** The whole document, held in memory. */
-  document: Blob;
+  /** The document, still arriving or complete. */
+  document: PdfFile;
   onViewCreated?: (controller: PdfViewController) => void;
   /** The document is open; its page count. */
   onRender?: (pages: number) => void;
@@ -48,9 +64,9 @@ export function PdfView({ document, ...callbacks }: PdfViewProps) {
     setOpening(true);
     void (async () => {
       try {
-        const [{ openDocument }, bytes] = await Promise.all([loadPdfEngine(), document.arrayBuffer()]);
+        const { openDocument } = await loadPdfEngine();
         if (cancelled) return;
-        const pdf = await openDocument(new Uint8Array(bytes));
+        const pdf = await openDocument(document);
         if (cancelled) {
           void pdf.destroy();
           return;

@@ -3,6 +3,7 @@ import { log } from '../platform/log';
 import { ApiException } from '../platform/errors';
 import type { JsonMap } from '../platform/http';
 import { QuizService } from '../services/quiz_service';
+import { PrefKeys, PreferenceStore } from '../platform/preference_store';
 import { QuizProvider, isCorrectValue } from './quiz_provider';
 
 /** A service whose answers each test stages; unstaged calls fail like a refused request. */
@@ -133,6 +134,40 @@ describe('learner slices', () => {
     expect(provider.userQuizScores).toEqual([{ quiz_id: 1 }]);
     expect(provider.isLoadingDetail).toBe(false);
     expect(provider.errorMessage).toBeNull();
+  });
+});
+
+describe('shared reads', () => {
+  it('the learner scores are read once per sign-in and shared by every QuizProvider', async () => {
+    await PreferenceStore.setString(PrefKeys.token, 'tok-a');
+    service.stage('fetchUserQuizScores', () => [{ quiz_id: 1 }]);
+    const other = new QuizProvider(service);
+    await Promise.all([provider.ensureUserQuizScores(), other.ensureUserQuizScores(), provider.ensureUserQuizScores()]);
+    expect(other.userQuizScores).toEqual([{ quiz_id: 1 }]);
+    expect(service.calls).toEqual(['fetchUserQuizScores']);
+
+    // the next account on the phone gets its own
+    await PreferenceStore.setString(PrefKeys.token, 'tok-b');
+    service.stage('fetchUserQuizScores', () => []);
+    await other.ensureUserQuizScores();
+    expect(provider.userQuizScores).toEqual([]);
+    expect(service.calls).toHaveLength(2);
+    other.dispose();
+  });
+
+  it('a failed read of the scores is asked again next time', async () => {
+    await provider.ensureUserQuizScores();
+    service.stage('fetchUserQuizScores', () => [{ quiz_id: 2 }]);
+    await provider.ensureUserQuizScores();
+    expect(provider.userQuizScores).toEqual([{ quiz_id: 2 }]);
+  });
+
+  it('the quiz list read for home serves the leaderboard; a failed read is tried again', async () => {
+    await expect(provider.readQuizList()).rejects.toThrow('fetchQuizList failed');
+    service.stage('fetchQuizList', () => [{ id: 4 }]);
+    await expect(provider.sharedQuizList()).resolves.toEqual([{ id: 4 }]);
+    await expect(provider.sharedQuizList()).resolves.toEqual([{ id: 4 }]);
+    expect(service.calls).toEqual(['fetchQuizList', 'fetchQuizList']);
   });
 });
 

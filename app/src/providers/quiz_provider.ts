@@ -4,6 +4,7 @@ import type { JsonMap } from '../platform/http';
 import { jsonTypeName } from '../platform/json';
 import { QuizService, type QuizThumbnail, type SubmissionEntry } from '../services/quiz_service';
 import { log } from '../platform/log';
+import { learnerScores } from './learner_scores';
 
 /** An answer option as the option pages read it: every field as text, the verdict a boolean. */
 export interface NormalisedPilihan extends JsonMap {
@@ -43,7 +44,10 @@ export class QuizProvider extends ChangeNotifier {
   isLoadingPilihan = false;
   pilihanErrorMessage: string | null = null;
 
-  userQuizScores: JsonMap[] = [];
+  /** The learner's own latest score per quiz, shared with every other QuizProvider. */
+  get userQuizScores(): JsonMap[] {
+    return learnerScores.scores;
+  }
 
   quizResult: JsonMap | null = null;
   isSubmitting = false;
@@ -52,9 +56,20 @@ export class QuizProvider extends ChangeNotifier {
   quizDetail: JsonMap | null = null;
   isLoadingDetail = false;
 
+  private readonly stopSharing: () => void;
+  private quizListLoad: Promise<JsonMap[]> | null = null;
+
   constructor(service: QuizService = new QuizService()) {
     super();
     this.service = service;
+    const forward = () => this.notifyListeners();
+    learnerScores.addListener(forward);
+    this.stopSharing = () => learnerScores.removeListener(forward);
+  }
+
+  override dispose(): void {
+    this.stopSharing();
+    super.dispose();
   }
 
   // Quiz-list slice
@@ -63,6 +78,27 @@ export class QuizProvider extends ChangeNotifier {
     return this.quizListSlice(async () => {
       this.quizList = await this.service.fetchQuizList();
     });
+  }
+
+  /**
+   * Reads the quiz list for a learner page and keeps it for the scope's other pages, so the
+   * leaderboard's picker reuses what home read instead of asking again. Throws on failure.
+   */
+  readQuizList(): Promise<JsonMap[]> {
+    const load = this.service.fetchQuizList().then((quizzes) => {
+      this.quizList = quizzes;
+      return quizzes;
+    });
+    this.quizListLoad = load;
+    load.catch(() => {
+      if (this.quizListLoad === load) this.quizListLoad = null;
+    });
+    return load;
+  }
+
+  /** The quiz list this scope read last (or is reading), read now only when there is none. */
+  sharedQuizList(): Promise<JsonMap[]> {
+    return this.quizListLoad ?? this.readQuizList();
   }
 
   addQuiz(title: string, description: string, thumbnail?: QuizThumbnail | null): Promise<void> {
@@ -148,14 +184,19 @@ export class QuizProvider extends ChangeNotifier {
 
   // Learner slices
 
-  async fetchUserQuizScores(): Promise<void> {
-    this.notifyListeners();
-    try {
-      this.userQuizScores = await this.service.fetchUserQuizScores();
-    } catch {
-      // The detail page shows the last known scores; a failed refresh is not worth a message.
-    }
-    this.notifyListeners();
+  /** Loads the scores again; a failed refresh keeps the last known ones without a message. */
+  fetchUserQuizScores(): Promise<void> {
+    return learnerScores.reload(() => this.service.fetchUserQuizScores());
+  }
+
+  /** The scores, fetched only when this sign-in has not fetched them yet. */
+  ensureUserQuizScores(): Promise<void> {
+    return learnerScores.ensure(() => this.service.fetchUserQuizScores());
+  }
+
+  /** The learner's latest attempt of the quiz with its answers; null when there is none. Throws on failure. */
+  fetchLatestAttempt(quizId: number): Promise<JsonMap | null> {
+    return this.service.fetchLatestAttempt(quizId);
   }
 
   async fetchQuizDetail(quizId: number): Promise<void> {
@@ -170,12 +211,12 @@ export class QuizProvider extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  async submitQuizAnswers(answers: SubmissionEntry[], quizId: number): Promise<void> {
+  async submitQuizAnswers(answers: SubmissionEntry[], quizId: number, attemptId?: string): Promise<void> {
     this.isSubmitting = true;
     this.submitErrorMessage = null;
     this.notifyListeners();
     try {
-      this.quizResult = await this.service.submitQuizAnswers(answers, quizId);
+      this.quizResult = await this.service.submitQuizAnswers(answers, quizId, attemptId);
       await this.fetchUserQuizScores();
     } catch (error) {
       this.submitErrorMessage = errorText(error);

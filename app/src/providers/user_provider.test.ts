@@ -74,7 +74,8 @@ describe('UserProvider.deleteUser', () => {
     const seen = watch(provider);
     await provider.deleteUser(5);
     expect(provider.users.map((u) => u.nama)).toEqual(['B', 'C']);
-    expect(seen).toEqual([true, false]);
+    // the list stays on display while the deletion runs
+    expect(seen).toEqual([false]);
   });
 
   it('keeps the list and records the failure when the server refuses', async () => {
@@ -86,7 +87,8 @@ describe('UserProvider.deleteUser', () => {
     await provider.fetchUserList();
     await expect(provider.deleteUser(5)).resolves.toBeUndefined();
     expect(provider.users).toEqual([{ id: 5 }]);
-    expect(provider.error).toBe('Exception: Admin tidak dapat menghapus akun sendiri');
+    expect(provider.deleteError).toBe('Exception: Admin tidak dapat menghapus akun sendiri');
+    expect(provider.error).toBeNull();
     expect(provider.isLoading).toBe(false);
   });
 });

@@ -20,6 +20,8 @@ export interface ApiCall {
    */
   token?: string | null | false;
   timeoutMs?: number;
+  /** Extra request headers of the endpoint (e.g. an attempt id); they never replace the ones built here. */
+  headers?: Record<string, string>;
   onUploadProgress?: (sent: number, total: number) => void;
 }
 
@@ -63,7 +65,7 @@ export class ApiClient {
   }
 
   private async send(call: ApiCall, extraHeaders: Record<string, string>): Promise<HttpResponse> {
-    const headers: Record<string, string> = { ...extraHeaders };
+    const headers: Record<string, string> = { ...call.headers, ...extraHeaders };
     const isForm = call.body instanceof FormData;
     if (call.announceJson || (call.body !== undefined && !isForm)) headers['Content-Type'] = 'application/json';
     const token = call.token === undefined ? await PreferenceStore.getString(PrefKeys.token) : call.token;

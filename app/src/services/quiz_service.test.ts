@@ -26,13 +26,34 @@ describe('reads', () => {
     ['fetchQuizList', () => service.fetchQuizList(), '/api/quiz', 'quizzes'],
     ['fetchSoalList', () => service.fetchSoalList(4), '/api/quiz/4/questions', 'questions'],
     ['fetchUserQuizScores', () => service.fetchUserQuizScores(), '/api/user/quiz-scores', 'quiz_scores'],
-    ['fetchLeaderboard with an id', () => service.fetchLeaderboard(7), '/api/quiz/7/leaderboard', 'leaderboard'],
-    ['fetchLeaderboard without an id', () => service.fetchLeaderboard(), '/api/leaderboard', 'leaderboard'],
   ])('%s reads its field from %s with the bearer token', async (_name, call, path, field) => {
     answer('get', path, 200, { [field]: [{ id: 1 }, { id: 2 }] });
     await expect(call()).resolves.toEqual([{ id: 1 }, { id: 2 }]);
     expect(seen[0].headers.get('authorization')).toBe('Bearer tok-1');
     expect(seen[0].headers.get('content-type')).toBeNull();
+  });
+
+  it.each([
+    ['a quiz board with the caller ranked', 7, '/api/quiz/7/leaderboard', { leaderboard: [{ rank: 1 }], me: { rank: 137, percentage: 40 } }, { rows: [{ rank: 1 }], me: { rank: 137, percentage: 40 } }],
+    ['the global board, caller unranked', undefined, '/api/leaderboard', { leaderboard: [], me: null }, { rows: [], me: null }],
+    ['an older server\'s bare array', 7, '/api/quiz/7/leaderboard', [{ rank: 1 }], { rows: [{ rank: 1 }], me: null }],
+  ])('fetchLeaderboard reads %s', async (_name, quizId, path, body, expected) => {
+    answer('get', path, 200, body);
+    await expect(service.fetchLeaderboard(quizId)).resolves.toEqual(expected);
+    expect(seen[0].headers.get('authorization')).toBe('Bearer tok-1');
+  });
+
+  it.each([
+    ['the latest attempt', 200, { attempt: { attempt_id: 3, answers: [] } }, { attempt_id: 3, answers: [] }],
+    ['no attempt yet', 404, { message: 'Belum ada hasil untuk kuis ini' }, null],
+  ])('fetchLatestAttempt reads %s', async (_name, status, body, expected) => {
+    answer('get', '/api/quiz/5/attempt', status, body);
+    await expect(service.fetchLatestAttempt(5)).resolves.toEqual(expected);
+  });
+
+  it('fetchLatestAttempt fails on another status', async () => {
+    answer('get', '/api/quiz/5/attempt', 500, { message: 'x' });
+    await expect(service.fetchLatestAttempt(5)).rejects.toThrow('Gagal mengambil hasil kuis');
   });
 
   it('takes a bare array as the list and an empty field as an empty list', async () => {
@@ -114,6 +135,14 @@ describe('changes', () => {
     expect(seen[0].body).toEqual({ answers: [{ question_id: 1, selected_option: 'B' }, { question_id: 2, selected_option: '' }] });
     expect(seen[0].headers.get('content-type')).toBe('application/json');
     expect(log.info).toHaveBeenCalledWith(expect.stringMatching(/^Debug - Request body: \{"answers":/));
+    expect(seen[0].headers.get('idempotency-key')).toBeNull();
+  });
+
+  it('sends the attempt id as the Idempotency-Key header beside the bearer token', async () => {
+    answer('post', '/api/quiz/6/submit', 200, { score: 1 });
+    await service.submitQuizAnswers([{ question_id: 1, selected_option: 'A' }], 6, 'a1b2');
+    expect(seen[0].headers.get('idempotency-key')).toBe('a1b2');
+    expect(seen[0].headers.get('authorization')).toBe('Bearer tok-1');
   });
 
   it.each([

@@ -16,10 +16,17 @@ export interface QuizThumbnail {
   file: Blob;
 }
 
+/** A leaderboard: its top rows and the caller's own ranked row, wherever it stands. */
+export interface Leaderboard {
+  rows: JsonMap[];
+  me: JsonMap | null;
+}
+
 interface Call {
   method: HttpMethod;
   path: string;
   body?: unknown;
+  headers?: Record<string, string>;
   success: number;
   failure: string;
 }
@@ -51,15 +58,47 @@ export class QuizService {
     return this.readList('/api/user/quiz-scores', 'quiz_scores', 'Gagal mengambil data skor kuis user');
   }
 
-  fetchLeaderboard(quizId?: number): Promise<JsonMap[]> {
+  fetchLeaderboard(quizId?: number): Promise<Leaderboard> {
     const path = quizId === undefined ? '/api/leaderboard' : `/api/quiz/${quizId}/leaderboard`;
-    return this.readList(path, 'leaderboard', 'Gagal mengambil data leaderboard');
+    const failure = 'Gagal mengambil data leaderboard';
+    return this.guarded(failure, async () => {
+      const body = await this.read(path, failure);
+      // Older servers answer with the bare array and no own rank.
+      const rows = isJsonMap(body) ? body.leaderboard : body;
+      if (!Array.isArray(rows)) throw new ApiException(failure);
+      const me = isJsonMap(body) && isJsonMap(body.me) ? body.me : null;
+      return { rows: rows as JsonMap[], me };
+    });
   }
 
-  submitQuizAnswers(answers: SubmissionEntry[], quizId: number): Promise<JsonMap> {
+  /** The caller's latest attempt of the quiz with its answers, or null when there is none yet. */
+  fetchLatestAttempt(quizId: number): Promise<JsonMap | null> {
+    const failure = 'Gagal mengambil hasil kuis';
+    return this.guarded(failure, async () => {
+      const response = await apiRequest({ method: 'GET', path: `/api/quiz/${quizId}/attempt` });
+      if (response.status === 404) return null;
+      if (response.status !== 200) throw new ApiException(failure);
+      const body = decodeJson(response.body);
+      if (!isJsonMap(body) || !isJsonMap(body.attempt)) throw new ApiException(failure);
+      return body.attempt;
+    });
+  }
+
+  /**
+   * `attemptId` is made once per attempt on the phone: the server stores an attempt sent again
+   * with the same id only once and answers it the same, so a resend after a lost answer is safe.
+   */
+  submitQuizAnswers(answers: SubmissionEntry[], quizId: number, attemptId?: string): Promise<JsonMap> {
     const body = { answers: answers.map((a) => ({ question_id: a.question_id, selected_option: a.selected_option })) };
     log.info(`Debug - Request body: ${JSON.stringify(body)}`);
-    return this.change({ method: 'POST', path: `/api/quiz/${quizId}/submit`, body, success: 200, failure: 'Gagal submit jawaban kuis' });
+    return this.change({
+      method: 'POST',
+      path: `/api/quiz/${quizId}/submit`,
+      body,
+      headers: attemptId === undefined ? undefined : { 'Idempotency-Key': attemptId },
+      success: 200,
+      failure: 'Gagal submit jawaban kuis',
+    });
   }
 
   addQuiz(title: string, description: string, thumbnail?: QuizThumbnail | null): Promise<JsonMap> {
@@ -139,7 +178,7 @@ export class QuizService {
   /** A change fails with the server's "message", or the fixed text when there is none. */
   private change(call: Call): Promise<JsonMap> {
     return this.guarded(call.failure, async () => {
-      const response = await apiRequest({ method: call.method, path: call.path, body: call.body });
+      const response = await apiRequest({ method: call.method, path: call.path, body: call.body, headers: call.headers });
       const decoded = response.body.trim() === '' && response.status === call.success ? {} : decodeJson(response.body);
       if (response.status !== call.success) throw new ApiException(messageOr(decoded, call.failure));
       return isJsonMap(decoded) ? decoded : {};

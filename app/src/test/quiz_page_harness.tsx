@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { afterEach, vi } from 'vitest';
-import { http, HttpResponse, type JsonBodyType } from 'msw';
+import { http, HttpResponse, type JsonBodyType, type RequestHandler } from 'msw';
 import type { SetupServer } from 'msw/node';
 import { setupFakeServer } from './fake_server';
 import { renderPushedPage } from './render_page';
@@ -14,22 +14,29 @@ let quizServer: SetupServer;
 
 /** Runs the faked server for the calling test file. */
 export function runQuizServer() {
-  quizServer = setupFakeServer();
+  // The learner's own scores are asked for by every learner quiz page; a test stages its own.
+  quizServer = setupFakeServer(http.get(`${ApiConfig.baseUrl}/api/user/quiz-scores`, () => HttpResponse.json({ quiz_scores: [] })));
   afterEach(() => {
     vi.restoreAllMocks();
   });
+}
+
+/** Adds a handler of the test's own to the faked server. */
+export function useHandler(handler: RequestHandler) {
+  quizServer.use(handler);
 }
 
 export function answerGet(path: string, body: JsonBodyType, status = 200) {
   quizServer.use(http.get(ApiConfig.baseUrl + path, () => HttpResponse.json(body, { status })));
 }
 
-/** Records each submission and answers with `result`. */
-export function answerSubmit(quizId: number, result: JsonBodyType, status = 200): JsonMap[] {
-  const bodies: JsonMap[] = [];
+/** Records each submission (its body, and its attempt id in `attemptIds`) and answers with `result`. */
+export function answerSubmit(quizId: number, result: JsonBodyType, status = 200): JsonMap[] & { attemptIds: Array<string | null> } {
+  const bodies = Object.assign([] as JsonMap[], { attemptIds: [] as Array<string | null> });
   quizServer.use(
     http.post(`${ApiConfig.baseUrl}/api/quiz/${quizId}/submit`, async ({ request }) => {
       bodies.push((await request.json()) as JsonMap);
+      bodies.attemptIds.push(request.headers.get('idempotency-key'));
       return HttpResponse.json(result, { status });
     }),
   );

@@ -2,6 +2,7 @@ import '@testing-library/jest-dom/vitest';
 import { afterEach, vi } from 'vitest';
 import { cleanup } from '@testing-library/react';
 import { log } from '../platform/log';
+import { learnerScores } from '../providers/learner_scores';
 
 // The app's log lines would bury the test report: every test file gets a silent log, and a test
 // that checks a line reads it from `log.info` (or `warn`, `error`).
@@ -10,5 +11,6 @@ vi.mock('../platform/log', () => ({ log: { info: vi.fn(), warn: vi.fn(), error: 
 afterEach(() => {
   cleanup();
   localStorage.clear();
+  learnerScores.forget();
   for (const write of Object.values(log)) vi.mocked(write).mockClear();
 });

@@ -44,7 +44,8 @@ export function CustomAppBar({ title, showBackButton = false }: CustomAppBarProp
 function BackArrow() {
   const navigator = useNavigator();
   return (
-    <IconButton aria-label="Kembali" onClick={() => navigator.pop()} sx={{ color: '#fff' }}>
+    // The back action, so a page that guards its back action (a quiz in progress) is asked first.
+    <IconButton aria-label="Kembali" onClick={() => navigator.maybePop()} sx={{ color: '#fff' }}>
       <ArrowBackIcon />
     </IconButton>
   );

@@ -9,6 +9,7 @@ import type { StorageBackend } from './storage/backend.js';
 import { localBackend } from './storage/local.js';
 import { s3Backend } from './storage/s3.js';
 import { HOUR } from './time.js';
+import { shrinkImage } from './images.js';
 
 export type UploadFolder = 'modul/pdf' | 'modul/foto' | 'quiz' | 'profile';
 export type UploadKind = 'pdf' | 'image';
@@ -179,7 +180,11 @@ export function createStorage(backendOrRoot: StorageBackend | string, stagingRoo
       if (!failure && !extension) failure = httpError(422, WRONG_TYPE[kind]);
       await new Promise<void>((resolve, reject) => out.end((error?: Error | null) => (error ? reject(error) : resolve())));
       if (failure) throw failure;
-      const key = `${folder}/${randomName(extension!)}`;
+      // Photos are kept only at the size the app shows them; the original is not stored.
+      if (kind === 'image') {
+        await fsp.writeFile(tempPath, await shrinkImage(await fsp.readFile(tempPath), folder === 'profile' ? 'profile' : 'cover'));
+      }
+      const key = `${folder}/${randomName(kind === 'image' ? 'webp' : extension!)}`;
       await fsp.mkdir(path.dirname(stagedFile(key)), { recursive: true });
       await fsp.rename(tempPath, stagedFile(key));
       return `${PREFIX}${key}`;

@@ -24,7 +24,7 @@ declare module 'fastify' {
   }
 }
 
-const UNAUTHENTICATED = 'Unauthenticated.';
+export const UNAUTHENTICATED = 'Unauthenticated.';
 const EMAIL_NOT_VERIFIED = 'Email belum diverifikasi';
 export const ACCESS_DENIED = 'Akses ditolak';
 

@@ -27,7 +27,11 @@ function validationMessage(issue: ValidationIssue, context: string | undefined):
     case 'required':
       return `${label} wajib diisi`;
     case 'type':
-      return `${label} harus berupa ${TYPE_NAMES[String(params.type)] ?? String(params.type)}`;
+      // a field that may be null names its types as "string,null"
+      return `${label} harus berupa ${String(params.type)
+        .split(',')
+        .map((type) => TYPE_NAMES[type] ?? type)
+        .join(' atau ')}`;
     case 'minLength':
       return Number(params.limit) === 1 ? `${label} tidak boleh kosong` : `${label} minimal ${params.limit} karakter`;
     case 'maxLength':

@@ -43,10 +43,18 @@ export const SECURITY_HEADERS: Readonly<Record<string, string>> = Object.freeze(
   'x-xss-protection': '0',
 });
 
+/** What every other answer (JSON, media, scripts) keeps: the rest only governs documents. */
+const NON_DOCUMENT_HEADERS = { 'x-content-type-options': SECURITY_HEADERS['x-content-type-options'] };
+
+/**
+ * The page headers (about 1 KB) go only with HTML documents: on a JSON answer they did nothing
+ * but cost every learner's metered connection.
+ */
 async function securityHeaders(app: FastifyInstance): Promise<void> {
-  app.addHook('onRequest', (_request, reply, done) => {
-    reply.headers(SECURITY_HEADERS);
-    done();
+  app.addHook('onSend', (_request, reply, payload, done) => {
+    const type = String(reply.getHeader('content-type') ?? '');
+    reply.headers(type.startsWith('text/html') ? SECURITY_HEADERS : NON_DOCUMENT_HEADERS);
+    done(null, payload);
   });
 }
 

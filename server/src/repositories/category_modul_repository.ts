@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/types.js';
+import { locksRows } from './row_lock.js';
 import type { CategoryModul } from '../db/tables/content.js';
 import { categoryKey } from '../lib/category_names.js';
 import { isUniqueViolation } from '../lib/db_errors.js';
@@ -62,13 +63,17 @@ export function renameCategory(
  */
 export function deleteCategory(db: Kysely<Database>, id: number): Promise<string[] | undefined> {
   return db.transaction().execute(async (trx) => {
-    const modules = await trx
-      .selectFrom('modul')
-      .select(['path_pdf', 'foto'])
-      .where('category_modul_id', '=', id)
-      .execute();
-    const result = await trx.deleteFrom('category_modul').where('id', '=', id).executeTakeFirst();
-    if (Number(result.numDeletedRows) === 0) return undefined;
+    // The category's row lock holds off modules being added or moved into it meanwhile (their
+    // foreign key check waits, then fails); its modules are deleted with the files they have then.
+    const category = await trx
+      .selectFrom('category_modul')
+      .select('id')
+      .where('id', '=', id)
+      .$if(locksRows(trx), (query) => query.forUpdate())
+      .executeTakeFirst();
+    if (!category) return undefined;
+    const modules = await trx.deleteFrom('modul').where('category_modul_id', '=', id).returning(['path_pdf', 'foto']).execute();
+    await trx.deleteFrom('category_modul').where('id', '=', id).execute();
     return modules.flatMap((m) => [m.path_pdf, m.foto]).filter((p): p is string => Boolean(p));
   });
 }

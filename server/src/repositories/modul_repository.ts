@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/types.js';
 import type { Modul, ModulUpdate, NewModul } from '../db/tables/content.js';
+import { locksRows } from './row_lock.js';
 
 /** A module as the API sends it: the row with its category, nested and flat. */
 export type ModulRecord = Modul & { category_modul: { id: number; nama: string }; nama_kategori: string };
@@ -76,7 +77,13 @@ export function updateModule(
   changes: ModulUpdate,
 ): Promise<{ replaced: string[] } | undefined> {
   return db.transaction().execute(async (trx) => {
-    const before = await trx.selectFrom('modul').select(['path_pdf', 'foto']).where('id', '=', id).executeTakeFirst();
+    // locked, so that of two edits at once the second sees the files the first put in and removes those
+    const before = await trx
+      .selectFrom('modul')
+      .select(['path_pdf', 'foto'])
+      .where('id', '=', id)
+      .$if(locksRows(trx), (query) => query.forUpdate())
+      .executeTakeFirst();
     if (!before) return undefined;
     await trx.updateTable('modul').set(changes).where('id', '=', id).execute();
     const replaced: string[] = [];
@@ -97,11 +104,8 @@ export async function setPdfSize(db: Kysely<Database>, id: number, size: number)
 }
 
 /** Deletes the module and returns its files, or undefined when there is no such module. */
-export function deleteModule(db: Kysely<Database>, id: number): Promise<string[] | undefined> {
-  return db.transaction().execute(async (trx) => {
-    const row = await trx.selectFrom('modul').select(['path_pdf', 'foto']).where('id', '=', id).executeTakeFirst();
-    if (!row) return undefined;
-    await trx.deleteFrom('modul').where('id', '=', id).execute();
-    return [row.path_pdf, row.foto].filter((p): p is string => Boolean(p));
-  });
+export async function deleteModule(db: Kysely<Database>, id: number): Promise<string[] | undefined> {
+  // the files of the row as deleted, not as read before an edit that replaced them was committed
+  const row = await db.deleteFrom('modul').where('id', '=', id).returning(['path_pdf', 'foto']).executeTakeFirst();
+  return row && [row.path_pdf, row.foto].filter((p): p is string => Boolean(p));
 }

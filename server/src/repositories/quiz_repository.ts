@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely';
 import { restoreLearnerRanking } from './ranking_repository.js';
+import { locksRows } from './row_lock.js';
 import { preparedQuery } from '../db/prepared_query.js';
 import type { Database } from '../db/types.js';
 import type { NewQuiz, QuizUpdate } from '../db/tables/content.js';
@@ -73,7 +74,13 @@ export async function insertQuiz(db: Kysely<Database>, values: NewQuiz): Promise
 /** Applies the change and returns the thumbnail it replaced (null when none), or undefined when there is no such quiz. */
 export function updateQuiz(db: Kysely<Database>, id: number, changes: QuizUpdate): Promise<{ replaced: string | null } | undefined> {
   return db.transaction().execute(async (trx) => {
-    const before = await trx.selectFrom('quiz').select('thumbnail').where('id', '=', id).executeTakeFirst();
+    // locked, so that of two edits at once the second sees the thumbnail the first put in and removes that
+    const before = await trx
+      .selectFrom('quiz')
+      .select('thumbnail')
+      .where('id', '=', id)
+      .$if(locksRows(trx), (query) => query.forUpdate())
+      .executeTakeFirst();
     if (!before) return undefined;
     await trx.updateTable('quiz').set(changes).where('id', '=', id).execute();
     const replaced =
@@ -85,9 +92,9 @@ export function updateQuiz(db: Kysely<Database>, id: number, changes: QuizUpdate
 /** Deletes the quiz with its questions, options, attempts and rankings; returns its thumbnail (null when none), or undefined when absent. */
 export function deleteQuiz(db: Kysely<Database>, id: number): Promise<{ thumbnail: string | null } | undefined> {
   return db.transaction().execute(async (trx) => {
-    const row = await trx.selectFrom('quiz').select('thumbnail').where('id', '=', id).executeTakeFirst();
+    // the thumbnail of the row as deleted, not as read before an edit that replaced it was committed
+    const row = await trx.deleteFrom('quiz').where('id', '=', id).returning('thumbnail').executeTakeFirst();
     if (!row) return undefined;
-    await trx.deleteFrom('quiz').where('id', '=', id).execute();
     // learners whose best overall was this quiz are ranked by their next best instead
     await restoreLearnerRanking(trx);
     return { thumbnail: row.thumbnail };

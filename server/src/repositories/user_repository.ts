@@ -27,8 +27,10 @@ export async function insertUser(db: Kysely<Database>, user: NewUser): Promise<U
 }
 
 /** Throws the database's unique violation when the changes take another user's address. */
-export async function updateUser(db: Kysely<Database>, id: number, changes: UserUpdate): Promise<void> {
-  await db.updateTable('users').set(changes).where('id', '=', id).execute();
+/** Applies the change; false when there is no such user (deleted meanwhile). */
+export async function updateUser(db: Kysely<Database>, id: number, changes: UserUpdate): Promise<boolean> {
+  const updated = await db.updateTable('users').set(changes).where('id', '=', id).executeTakeFirst();
+  return Number(updated.numUpdatedRows) > 0;
 }
 
 /**

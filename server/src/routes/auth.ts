@@ -100,7 +100,8 @@ const authRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
     await confirmCode(app, request.body.email, user?.id, 'register', request.body.kode_otp);
     if (!user) throw httpError(422, WRONG_CODE);
     const verifiedAt = isoNow();
-    await updateUser(app.db, user.id, { email_verified_at: verifiedAt, updated_at: verifiedAt });
+    // deleted meanwhile: answered as an address with no account is
+    if (!(await updateUser(app.db, user.id, { email_verified_at: verifiedAt, updated_at: verifiedAt }))) throw httpError(422, WRONG_CODE);
     app.forgetUser(user.id);
     return { message: 'Email berhasil diverifikasi', user: publicUser({ ...user, email_verified_at: verifiedAt, updated_at: verifiedAt }) };
   });

@@ -103,7 +103,7 @@ const modulRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
       ...adminOnly,
       schema: { params: idParams, response: { 200: modulSchema } },
     }, async (request) => {
-      const { replaced, newPdf } = await withUploadedForm(request, app.storage, MODUL_FILES, async (form) => {
+      const { replaced, newPdf, added } = await withUploadedForm(request, app.storage, MODUL_FILES, async (form) => {
         const fields = await readModulFields(app.db, form.fields);
         const changes = {
           ...fields,
@@ -114,12 +114,17 @@ const modulRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
         };
         const result = await referencedOrRefuse(updateModule(app.db, request.params.id, changes), 422, CATEGORY_NOT_FOUND);
         if (!result) throw httpError(404, NOT_FOUND);
-        return { replaced: result.replaced, newPdf: form.files.pdf !== undefined };
+        return { replaced: result.replaced, newPdf: form.files.pdf !== undefined, added: Object.values(form.files) };
       });
-      if (newPdf) await app.passageIndexer.moduleChanged(request.params.id);
       // only once the change is committed: the old files stay while a failed edit keeps pointing at them
       await Promise.all(replaced.map((file) => app.storage.remove(file)));
-      return findModule(app.db, request.params.id);
+      const updated = await findModule(app.db, request.params.id);
+      // replaced by a parallel edit, or deleted, before they were moved in: nobody else removes them then
+      const dropped = added.filter((file) => file !== updated?.path_pdf && file !== updated?.foto);
+      await Promise.all(dropped.map((file) => app.storage.remove(file)));
+      if (!updated) throw httpError(404, NOT_FOUND);
+      if (newPdf) await app.passageIndexer.moduleChanged(request.params.id);
+      return updated;
     });
   });
 

@@ -11,7 +11,7 @@ import { readMultipartForm } from '../lib/multipart_form.js';
 import { dropOtp } from '../lib/otp.js';
 import { isoNow } from '../lib/time.js';
 import { EMAIL_PATTERN, normalizeEmail, publicUser } from '../lib/users.js';
-import { signedInOptions } from '../plugins/auth.js';
+import { signedInOptions, UNAUTHENTICATED } from '../plugins/auth.js';
 import uploadForms from '../plugins/upload_forms.js';
 import { findUserByEmail, findUserById, updateUser } from '../repositories/user_repository.js';
 import { emailChangeCodeBody } from '../schemas/auth.js';
@@ -20,6 +20,8 @@ import { methodOverrideQuery } from '../schemas/profile.js';
 import { replaceProfilePhoto } from '../repositories/profile_photo_repository.js';
 import { EMAIL_TAKEN } from './auth.js';
 
+/** What the next request with the token of an account deleted meanwhile is answered. */
+const accountGone = () => httpError(401, UNAUTHENTICATED);
 const NO_PENDING_EMAIL = 'Tidak ada perubahan email yang menunggu konfirmasi';
 const TOO_SOON = 'Tunggu 1 menit sebelum meminta kode baru';
 
@@ -75,8 +77,12 @@ const profileRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
     try {
       const changes = await profileChanges(app, request.user, form.fields);
       changes.updated_at = isoNow();
-      if (newPhoto) previousPhoto = await replaceProfilePhoto(app.db, request.user.id, changes, newPhoto);
-      else await updateUser(app.db, request.user.id, changes);
+      if (newPhoto) {
+        previousPhoto = await replaceProfilePhoto(app.db, request.user.id, changes, newPhoto);
+        if (previousPhoto === undefined) throw accountGone();
+      } else if (!(await updateUser(app.db, request.user.id, changes))) {
+        throw accountGone();
+      }
       app.forgetUser(request.user.id);
     } catch (error) {
       await form.discardFiles();
@@ -84,7 +90,10 @@ const profileRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
     }
     await form.publishFiles();
     if (previousPhoto && previousPhoto !== newPhoto) await app.storage.remove(previousPhoto);
-    const user = (await findUserById(app.db, request.user.id))!;
+    const user = await findUserById(app.db, request.user.id);
+    // replaced by a parallel update, or deleted with the account, before it was moved in: nobody else removes it then
+    if (newPhoto && user?.foto !== newPhoto) await app.storage.remove(newPhoto);
+    if (!user) throw accountGone();
     await followPendingEmail(app, request.user, user);
     return reply.send(publicUser(user));
   }
@@ -113,7 +122,8 @@ const profileRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
       await confirmCode(app, pendingEmail, request.user.id, 'email_change', request.body.kode_otp);
       const now = isoNow();
       try {
-        await updateUser(app.db, request.user.id, { email: pendingEmail, pending_email: null, email_verified_at: now, updated_at: now });
+        const changed = await updateUser(app.db, request.user.id, { email: pendingEmail, pending_email: null, email_verified_at: now, updated_at: now });
+        if (!changed) throw accountGone();
       } catch (error) {
         if (!isUniqueViolation(error)) throw error;
         // Someone else confirmed this address first.
@@ -122,7 +132,8 @@ const profileRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
         throw httpError(422, EMAIL_TAKEN);
       }
       app.forgetUser(request.user.id);
-      const user = (await findUserById(app.db, request.user.id))!;
+      const user = await findUserById(app.db, request.user.id);
+      if (!user) throw accountGone();
       return { message: 'Email berhasil diubah', user: publicUser(user) };
     },
   );

@@ -213,7 +213,7 @@ const quizRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
       ...adminOnly,
       schema: { params: idParams, response: { 200: quizSchema } },
     }, async (request) => {
-      const replaced = await withUploadedForm(request, app.storage, QUIZ_FILES, async (form) => {
+      const { replaced, added } = await withUploadedForm(request, app.storage, QUIZ_FILES, async (form) => {
         const result = await updateQuiz(app.db, request.params.id, {
           title: changedText(form.fields, 'title', 'Judul kuis'),
           description: optionalText(form.fields, 'description', 'Deskripsi kuis', '', { kind: 'multiLine' }),
@@ -221,10 +221,14 @@ const quizRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
           updated_at: new Date().toISOString(),
         });
         if (!result) throw httpError(404, QUIZ_NOT_FOUND);
-        return result.replaced;
+        return { replaced: result.replaced, added: form.files.thumbnail };
       });
       await app.storage.remove(replaced);
-      return findQuiz(app.db, request.params.id);
+      const updated = await findQuiz(app.db, request.params.id);
+      // replaced by a parallel edit, or deleted, before it was moved in: nobody else removes it then
+      if (added !== updated?.thumbnail) await app.storage.remove(added);
+      if (!updated) throw httpError(404, QUIZ_NOT_FOUND);
+      return updated;
     });
   });
 

@@ -8,6 +8,8 @@ import type { JsonMap } from '../../platform/http';
 import { NavigatorState } from '../../platform/navigator';
 import { NavigatorHost } from '../../platform/navigator_host';
 import { PrefKeys, PreferenceStore } from '../../platform/preference_store';
+import { ChangeNotifierProvider } from '../../platform/provider';
+import { QuizProvider } from '../../providers/quiz_provider';
 import { HomePage } from './beranda';
 
 const base = ApiConfig.baseUrl;
@@ -39,8 +41,9 @@ const quizzes = [1, 2, 3, 4, 5].map((id) => ({ id, title: `Kuis ${id}`, descript
 
 let accessed: string[] = [];
 
-function serve({ recent = [] as JsonMap[], quizList = quizzes as JsonMap[], modulStatus = 200 } = {}) {
+function serve({ recent = [] as JsonMap[], quizList = quizzes as JsonMap[], modulStatus = 200, scores = [] as JsonMap[] } = {}) {
   server.use(
+    http.get(`${base}/api/user/quiz-scores`, () => HttpResponse.json({ quiz_scores: scores })),
     http.get(`${base}/api/modul`, () => HttpResponse.json(modules, { status: modulStatus })),
     http.get(`${base}/api/category_modul`, () => HttpResponse.json(categories)),
     http.get(`${base}/api/modul/recently-accessed`, () => HttpResponse.json(recent)),
@@ -55,7 +58,11 @@ function serve({ recent = [] as JsonMap[], quizList = quizzes as JsonMap[], modu
 function renderHome() {
   const onNavigationRequest = vi.fn();
   const navigator = new NavigatorState({ '/': () => <HomePage onNavigationRequest={onNavigationRequest} /> }, '/');
-  render(<NavigatorHost navigator={navigator} />);
+  render(
+    <ChangeNotifierProvider type={QuizProvider} create={() => new QuizProvider()}>
+      <NavigatorHost navigator={navigator} />
+    </ChangeNotifierProvider>,
+  );
   return { navigator, onNavigationRequest };
 }
 
@@ -90,6 +97,14 @@ describe('HomePage', () => {
     expect(onNavigationRequest).toHaveBeenCalledWith(2);
   });
 
+  it('marks a completed quiz with its score instead of "Mulai Kuis"', async () => {
+    serve({ scores: [{ quiz_id: 2, score: 4, total_questions: 5, percentage: 80 }] });
+    renderHome();
+    const quizSection = await screen.findByRole('region', { name: 'Kuis' });
+    expect(await within(quizSection).findByText('Selesai · 80%')).toBeInTheDocument();
+    expect(within(quizSection).getAllByText('Mulai Kuis')).toHaveLength(1);
+  });
+
   it('filters by the tapped chip into a grid and back, with the empty text of a category without modules', async () => {
     const user = userEvent.setup();
     serve();
@@ -117,8 +132,9 @@ describe('HomePage', () => {
     const { navigator } = renderHome();
     const byCategory = await screen.findByRole('region', { name: 'Modul berdasarkan Kategori' });
     await user.click(within(byCategory).getByText('Modul 4'));
-    expect(await screen.findByRole('heading', { name: 'Modul 4' })).toBeInTheDocument();
-    expect(screen.getByText('5/3/2024')).toBeInTheDocument();
+    // The bar with the module's title shows at once, its details once the page's code is in.
+    expect(screen.getByRole('heading', { name: 'Modul 4' })).toBeInTheDocument();
+    expect(await screen.findByText('5/3/2024')).toBeInTheDocument();
 
     // The server now knows the access; the section shows its list.
     serve({ recent: [aModul(4, 'Kuliner')] });

@@ -3,11 +3,13 @@ import type { JsonMap } from '../../platform/http';
 import { ModulDetailPage, QuizDetailPage, QuizListPage } from '../../lazy_pages';
 import { useOnResumed } from '../../platform/lifecycle';
 import { useNavigator } from '../../platform/navigator_host';
+import { useWatch } from '../../platform/provider';
+import { QuizProvider } from '../../providers/quiz_provider';
 import { useListenable } from '../../platform/use_listenable';
 import { CustomAppBar } from '../../widgets/custom_app_bar';
 import { LoadingWidget } from '../../widgets/loading_widget';
 import { CategorySection } from './beranda/category_section';
-import { HomePageState } from './beranda_state';
+import { HomePageState, realServices } from './beranda_state';
 import { QuizSection } from './beranda/quiz_section';
 import { RecentSection } from './beranda/recent_section';
 import { WelcomeSection } from './beranda/welcome_section';
@@ -23,16 +25,19 @@ export interface HomePageProps {
 
 /** The learner's first tab: greeting, assistant shortcut, recent modules, modules by category, quizzes. */
 export function HomePage({ onNavigationRequest }: HomePageProps) {
-  const [state] = useState(() => new HomePageState());
+  const quizState = useWatch(QuizProvider);
+  // The quiz list goes through the shell's quiz state, which keeps it for the leaderboard tab.
+  const [state] = useState(() => new HomePageState({ ...realServices, quiz: () => ({ fetchQuizList: () => quizState.readQuizList() }) }));
   useListenable(state);
   const navigator = useNavigator();
 
   useEffect(() => {
     state.start();
+    void quizState.ensureUserQuizScores();
     // The detail page is the next screen most learners open; fetch its small chunk early.
     void ModulDetailPage.preload();
     return () => state.dispose();
-  }, [state]);
+  }, [state, quizState]);
   useOnResumed(() => void state.loadRecentlyAccessedModules());
 
   const openModule = async (modul: JsonMap) => {
@@ -61,6 +66,7 @@ export function HomePage({ onNavigationRequest }: HomePageProps) {
           <QuizSection
             isLoading={state.isLoadingQuiz}
             quizzes={state.quizList}
+            scores={quizState.userQuizScores}
             onShowAll={() => void navigator.push(() => <QuizListPage />)}
             onOpen={(quiz) => void navigator.push(() => <QuizDetailPage quiz={quiz} />)}
           />

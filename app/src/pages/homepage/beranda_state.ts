@@ -18,7 +18,7 @@ export interface HomePageServices {
   quiz: () => Pick<QuizService, 'fetchQuizList'>;
 }
 
-const realServices: HomePageServices = {
+export const realServices: HomePageServices = {
   modul: () => new ModulService(),
   kategori: () => new CategoryModulService(),
   quiz: () => new QuizService(),

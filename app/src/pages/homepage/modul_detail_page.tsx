@@ -27,6 +27,7 @@ import { extractYouTubeVideoId, youtubeUrls } from '../../platform/youtube_video
 import { CustomAppBar } from '../../widgets/custom_app_bar';
 import { log } from '../../platform/log';
 import { AppColors } from '../../theme';
+import { PdfViewerPage } from '../../lazy_pages';
 import { ModulPdfState } from './modul_detail_page_state';
 
 /** Day/month/year from the timestamp's own calendar fields, without leading zeros (5/3/2024). */
@@ -130,9 +131,6 @@ export function ModulDetailPage({ modul }: { modul: ModulModel }) {
     }
     if (!(await pdf.mayDownload())) return;
     try {
-      // The viewer and its renderer are fetched only when a learner opens a PDF.
-      const { PdfViewerPage } = await import('./pdf_viewer_page');
-      if (!isActive()) return;
       await navigator.push(() => <PdfViewerPage pdfUrl={path} title={modul.judul_modul} />);
     } catch (error) {
       log.info(`Error launching PDF: ${errorText(error)}`);

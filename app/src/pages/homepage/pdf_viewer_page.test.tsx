@@ -23,7 +23,7 @@ const renderer: { pages: number; error: string | null; failingPage: number | nul
 vi.mock('../../platform/pdf_view', () => ({
   loadPdfEngine: () => Promise.resolve(),
   PdfView(props: {
-    document: Blob;
+    document: { address: string };
     onViewCreated: (c: unknown) => void;
     onRender: (n: number) => void;
     onError: (e: unknown) => void;
@@ -40,7 +40,7 @@ vi.mock('../../platform/pdf_view', () => ({
       // the fake renders once per document, like the real renderer
       // eslint-disable-next-line react-hooks/exhaustive-deps
     }, [props.document]);
-    return <div data-testid="renderer">{`renderer of ${props.document.size} bytes`}</div>;
+    return <div data-testid="renderer">{`renderer of ${props.document.address}`}</div>;
   },
 }));
 
@@ -79,11 +79,26 @@ describe('PdfViewerPage', () => {
     servePdf();
     renderViewer();
     expect(screen.getByText('Memuat PDF...')).toBeInTheDocument();
-    expect(await screen.findByTestId('renderer')).toHaveTextContent(`renderer of ${PDF.length} bytes`);
+    expect(await screen.findByTestId('renderer')).toHaveTextContent(`renderer of ${address}`);
     expect(screen.getByText('Scroll ke bawah untuk melihat halaman lainnya')).toBeInTheDocument();
     expect(screen.getByRole('button', { name: 'Download PDF' })).toBeInTheDocument();
     // A one-page document gets no page-count notice.
     expect(flushBar()).toBeNull();
+  });
+
+  it('shows the document while a large file still arrives, with how much of it came', async () => {
+    let body!: ReadableStreamDefaultController<Uint8Array>;
+    const stream = new ReadableStream<Uint8Array>({ start: (controller) => void (body = controller) });
+    server.use(http.get(address, () => new HttpResponse(stream, { headers: { 'Content-Type': 'application/pdf', 'Content-Length': '12400000' } })));
+    renderViewer();
+    body.enqueue(PDF);
+    expect(await screen.findByTestId('renderer')).toBeInTheDocument();
+    expect(screen.getByRole('status', { name: 'Memuat PDF... 0,0 / 12,4 MB' })).toBeInTheDocument();
+    act(() => body.enqueue(new Uint8Array(3_100_000)));
+    expect(await screen.findByRole('status', { name: 'Memuat PDF... 3,1 / 12,4 MB' })).toBeInTheDocument();
+    act(() => body.close());
+    await vi.waitFor(() => expect(screen.queryByRole('status')).toBeNull());
+    expect(screen.getByTestId('renderer')).toBeInTheDocument();
   });
 
   it('tells the page count of a multi-page document in a green bar', async () => {
@@ -170,15 +185,15 @@ describe('PdfViewerPageState opened at a cited page', () => {
   it('opens a PDF read before from the phone, with no network, at the page last read', async () => {
     servePdf();
     renderViewer();
-    expect(await screen.findByTestId('renderer')).toHaveTextContent(`renderer of ${PDF.length} bytes`);
-    await vi.waitFor(async () => expect(await savedModules.pdf(address)).not.toBeNull());
+    expect(await screen.findByTestId('renderer')).toHaveTextContent(`renderer of ${address}`);
+    await vi.waitFor(async () => expect((await savedModules.pdf(address))?.length).toBe(PDF.length));
     new PdfViewerPageState(pdfPath).onPageChanged(6, 12); // page 7, counted from 0
     cleanup();
     server.use(http.get(address, () => HttpResponse.error()));
     renderer.setPage.mockClear();
     renderer.pages = 12;
     renderViewer();
-    expect(await screen.findByTestId('renderer')).toHaveTextContent(`renderer of ${PDF.length} bytes`);
+    expect(await screen.findByTestId('renderer')).toHaveTextContent(`renderer of ${address}`);
     expect(renderer.setPage).toHaveBeenCalledWith(6);
   });
 });

@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
+import LinearProgress from '@mui/material/LinearProgress';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
@@ -8,13 +9,14 @@ import DownloadIcon from '@mui/icons-material/Download';
 import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlineOutlined';
 import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
 import RefreshIcon from '@mui/icons-material/Refresh';
+import { formatProgress } from '../../platform/byte_size';
 import { ChangeNotifier } from '../../platform/change_notifier';
 import { errorText } from '../../platform/errors';
 import { useNavigator } from '../../platform/navigator_host';
 import { showFlushBar } from '../../platform/notification_center';
 import { phoneFirst } from '../../platform/pdf_source';
 import { savedModules } from '../../platform/saved_modules';
-import { downloadPdf, pdfAddress, pdfFailureMessage, type PdfFile } from '../../platform/pdf_download';
+import { downloadPdf, pdfAddress, pdfFailureMessage, type PdfFile, type PdfProgress } from '../../platform/pdf_download';
 import { loadPdfEngine, PdfView, type PdfViewController } from '../../platform/pdf_view';
 import { canLaunchUrl, launchUrl } from '../../platform/url_launcher';
 import { useListenable } from '../../platform/use_listenable';
@@ -39,9 +41,10 @@ const platform: PdfViewerDependencies = {
 };
 
 /**
- * Downloads the document, keeps it in memory for the page's life and reports the renderer's
- * events. A document that cannot be rendered at all shows the error view; a page that fails
- * alone leaves the others on screen.
+ * Downloads the document and reports the renderer's events. The renderer gets the document as
+ * soon as its first bytes passed the checks and shows page 1 while the rest arrives; the page
+ * shows how far the download got. A document that cannot be rendered at all shows the error
+ * view; a page that fails alone leaves the others on screen.
  */
 export class PdfViewerPageState extends ChangeNotifier {
   isLoading = true;
@@ -51,6 +54,7 @@ export class PdfViewerPageState extends ChangeNotifier {
   pdfViewController: PdfViewController | null = null;
   /** The renderer could not open the document at all. */
   renderFailed = false;
+  private stopWatching: () => void = () => undefined;
 
   constructor(
     private readonly pdfUrl: string,
@@ -65,6 +69,12 @@ export class PdfViewerPageState extends ChangeNotifier {
     return !this.isLoading && (this.localFile === null || this.renderFailed);
   }
 
+  /** Bytes received of the document still arriving, or null when none is under way. */
+  get progress(): PdfProgress | null {
+    const file = this.localFile;
+    return file && !file.complete && !file.stalled ? file.progress : null;
+  }
+
   async loadPdf(): Promise<void> {
     this.isLoading = true;
     this.hasError = false;
@@ -73,8 +83,13 @@ export class PdfViewerPageState extends ChangeNotifier {
     this.notifyListeners();
     try {
       const file = await this.deps.download(pdfAddress(this.pdfUrl));
-      if (this.disposed) return;
+      if (this.disposed) {
+        file.cancel();
+        return;
+      }
+      this.localFile?.cancel();
       this.localFile = file;
+      this.stopWatching = file.addListener(() => this.notifyListeners());
       this.isLoading = false;
       this.notifyListeners();
       log.info(`PDF saved to: ${file.name}`);
@@ -88,6 +103,12 @@ export class PdfViewerPageState extends ChangeNotifier {
       this.notifyListeners();
       this.notify(message, RED, true, 3000);
     }
+  }
+
+  override dispose(): void {
+    this.stopWatching();
+    this.localFile?.cancel();
+    super.dispose();
   }
 
   onViewCreated(controller: PdfViewController): void {
@@ -182,7 +203,23 @@ export function PdfViewerPage({ pdfUrl, title, initialPage }: { pdfUrl: string; 
           Scroll ke bawah untuk melihat halaman lainnya
         </div>
       )}
+      {state.progress !== null && <DownloadProgress progress={state.progress} />}
       <PdfBody state={state} />
+    </div>
+  );
+}
+
+/** How much of a large document has arrived; the pages already shown stay readable meanwhile. */
+function DownloadProgress({ progress }: { progress: PdfProgress }) {
+  const text = `Memuat PDF... ${formatProgress(progress.loaded, progress.total)}`;
+  return (
+    <div role="status" aria-label={text} style={{ flex: 'none', padding: '6px 16px 8px', background: '#fff', color: '#4A5568', fontSize: 12 }}>
+      <span>{text}</span>
+      <LinearProgress
+        variant={progress.total ? 'determinate' : 'indeterminate'}
+        value={progress.total ? (100 * progress.loaded) / progress.total : undefined}
+        sx={{ mt: '4px', borderRadius: 2 }}
+      />
     </div>
   );
 }
@@ -210,7 +247,7 @@ function PdfBody({ state }: { state: PdfViewerPageState }) {
   return (
     <div style={{ flex: 1, minHeight: 0, display: 'flex', margin: 8, borderRadius: 12, overflow: 'hidden', background: '#fff', boxShadow: '0 2px 8px rgba(0,0,0,0.08)' }}>
       <PdfView
-        document={state.localFile.blob}
+        document={state.localFile}
         onViewCreated={(controller) => state.onViewCreated(controller)}
         onRender={(pages) => state.onRender(pages)}
         onPageChanged={(page, total) => state.onPageChanged(page, total)}

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import ButtonBase from '@mui/material/ButtonBase';
 import CheckIcon from '@mui/icons-material/Check';
 import EmojiEventsIcon from '@mui/icons-material/EmojiEvents';
@@ -9,6 +9,8 @@ import StarIcon from '@mui/icons-material/Star';
 import type { JsonMap } from '../../platform/http';
 import { RefreshIndicator } from '../../platform/pull_to_refresh';
 import { useListenable } from '../../platform/use_listenable';
+import { useRead } from '../../platform/provider';
+import { QuizProvider } from '../../providers/quiz_provider';
 import { AppColors, withAlpha } from '../../theme';
 import { CustomAppBar } from '../../widgets/custom_app_bar';
 import { LoadingWidget } from '../../widgets/loading_widget';
@@ -27,7 +29,8 @@ const darkBlue = AppColors.primary;
 
 /** The ranking of a chosen quiz: a podium of three, then numbered rows. */
 export function PeringkatPage() {
-  const [state] = useState(() => new PeringkatPageState());
+  const quizState = useRead(QuizProvider);
+  const [state] = useState(() => new PeringkatPageState(undefined, () => quizState.sharedQuizList()));
   useListenable(state);
   useEffect(() => {
     void state.fetchQuizList();
@@ -105,14 +108,51 @@ function LeaderboardBody({ state }: { state: PeringkatPageState }) {
     );
   }
   return (
+    <OwnRankPin me={state.me}>
+      {(ownRowRef) => (
+        <>
+          <p className="peringkat__rule">Peringkat: persentase tertinggi, lalu skor, lalu yang lebih dulu mengirim</p>
+          <TopThree rows={state.leaderboard.slice(0, 3)} state={state} ownRowRef={ownRowRef} />
+          {state.leaderboard.length > 3 && (
+            <ol className="leaderboard-list" start={4} aria-label="Peringkat berikutnya">
+              {state.leaderboard.slice(3).map((row, index) => (
+                <LeaderboardRow key={index} row={row} place={index + 4} own={state.isOwnRow(row)} ownRowRef={ownRowRef} />
+              ))}
+            </ol>
+          )}
+        </>
+      )}
+    </OwnRankPin>
+  );
+}
+
+type OwnRowRef = (element: HTMLElement | null) => void;
+
+/**
+ * Pins "Peringkat Anda: #n" at the bottom while the caller's own row is not in view: below the
+ * rows shown, outside the top rows the server sent, or scrolled away.
+ */
+function OwnRankPin({ me, children }: { me: JsonMap | null; children: (ownRowRef: OwnRowRef) => React.ReactNode }) {
+  const [ownRowVisible, setOwnRowVisible] = useState(false);
+  const observer = useRef<IntersectionObserver | null>(null);
+  // Stable, so React hands it the row only when the row itself changes.
+  const ownRowRef = useCallback<OwnRowRef>((element) => {
+    observer.current?.disconnect();
+    observer.current = null;
+    setOwnRowVisible(false);
+    if (!element || typeof IntersectionObserver === 'undefined') return;
+    observer.current = new IntersectionObserver((entries) => setOwnRowVisible(entries.some((e) => e.isIntersecting)));
+    observer.current.observe(element);
+  }, []);
+  useEffect(() => () => observer.current?.disconnect(), []);
+  return (
     <>
-      <TopThree rows={state.leaderboard.slice(0, 3)} />
-      {state.leaderboard.length > 3 && (
-        <ol className="leaderboard-list" start={4} aria-label="Peringkat berikutnya">
-          {state.leaderboard.slice(3).map((row, index) => (
-            <LeaderboardRow key={index} row={row} place={index + 4} />
-          ))}
-        </ol>
+      {children(ownRowRef)}
+      {me !== null && !ownRowVisible && (
+        <div className="own-rank-pin" role="status">
+          <span>{`Peringkat Anda: #${String(me.rank)}`}</span>
+          <span className="own-rank-pin__score">{`${String(me.percentage ?? 0)}%`}</span>
+        </div>
       )}
     </>
   );
@@ -135,13 +175,20 @@ const placeLooks: PlaceLook[] = [
   { color: '#8D6E63', box: 60, initialSize: 20, badge: 'star', badgeSize: 12, nameWidth: 70, nameMaximum: 8, nameSize: 14 },
 ];
 
-function TopThree({ rows }: { rows: JsonMap[] }) {
+function TopThree({ rows, state, ownRowRef }: { rows: JsonMap[]; state: PeringkatPageState; ownRowRef: OwnRowRef }) {
   return (
     <ol className="podium" aria-label="Tiga besar">
       {rows.map((row, index) => {
         const look = placeLooks[index];
+        const own = state.isOwnRow(row);
         return (
-          <li key={index} className="podium__place" aria-label={`Peringkat ${index + 1}: ${String(row.user_name ?? '-')}`}>
+          <li
+            key={index}
+            ref={own ? ownRowRef : undefined}
+            className={`podium__place${own ? ' podium__place--own' : ''}`}
+            aria-current={own || undefined}
+            aria-label={`Peringkat ${index + 1}: ${String(row.user_name ?? '-')}${own ? ' (Anda)' : ''}`}
+          >
             <div className="podium__avatar-wrap">
               <div
                 className="podium__ring"
@@ -171,15 +218,18 @@ function TopThree({ rows }: { rows: JsonMap[] }) {
   );
 }
 
-function LeaderboardRow({ row, place }: { row: JsonMap; place: number }) {
+function LeaderboardRow({ row, place, own, ownRowRef }: { row: JsonMap; place: number; own: boolean; ownRowRef: OwnRowRef }) {
   return (
-    <li className="leaderboard-row">
+    <li ref={own ? ownRowRef : undefined} className={`leaderboard-row${own ? ' leaderboard-row--own' : ''}`} aria-current={own || undefined}>
       <span className="leaderboard-row__place">{place}</span>
       <span className="leaderboard-row__avatar">
         <Avatar row={row} initialSize={16} />
       </span>
       <span className="leaderboard-row__text">
-        <span className="leaderboard-row__name">{truncateUserName(row.user_name as string | null | undefined, 15)}</span>
+        <span className="leaderboard-row__name">
+          {truncateUserName(row.user_name as string | null | undefined, 15)}
+          {own && ' (Anda)'}
+        </span>
         <span className="leaderboard-row__score">{scoreLine(row)}</span>
       </span>
       <span className="leaderboard-row__percentage">{rowPercentage(row)}</span>

@@ -10,11 +10,17 @@ export class PeringkatPageState extends ChangeNotifier {
   selectedQuizId: number | null = null;
   selectedQuizTitle = 'Pilih Kuis';
   leaderboard: JsonMap[] = [];
+  /** The caller's own ranked row, also when it is outside the rows shown; null when unranked. */
+  me: JsonMap | null = null;
   isLoading = true;
   isDropdownOpen = false;
   errorMessage: string | null = null;
 
-  constructor(private readonly createService: () => QuizService = () => new QuizService()) {
+  constructor(
+    private readonly createService: () => QuizService = () => new QuizService(),
+    /** The picker's quizzes: the shell's shared list, so opening the tab does not read it again. */
+    private readonly readQuizList: () => Promise<JsonMap[]> = () => this.createService().fetchQuizList(),
+  ) {
     super();
   }
 
@@ -23,7 +29,7 @@ export class PeringkatPageState extends ChangeNotifier {
     this.notifyListeners();
     log.info('Fetching quiz list...');
     try {
-      this.quizList = await this.createService().fetchQuizList();
+      this.quizList = await this.readQuizList();
       log.info(`Quiz list fetched: ${this.quizList.length} items`);
       log.info('Quiz list data: ', this.quizList);
       if (this.quizList.length === 0) {
@@ -59,8 +65,9 @@ export class PeringkatPageState extends ChangeNotifier {
     this.notifyListeners();
     log.info(`Fetching leaderboard for quiz ID: ${quizId}`);
     try {
-      const rows = await this.createService().fetchLeaderboard(quizId);
+      const { rows, me } = await this.createService().fetchLeaderboard(quizId);
       this.leaderboard = rows;
+      this.me = me;
       log.info(`Leaderboard fetched: ${rows.length} items`);
       log.info('Leaderboard data: ', rows);
     } catch (error) {
@@ -69,6 +76,11 @@ export class PeringkatPageState extends ChangeNotifier {
     }
     this.isLoading = false;
     this.notifyListeners();
+  }
+
+  /** Whether the row is the caller's own (the rank is unique on a board). */
+  isOwnRow(row: JsonMap): boolean {
+    return this.me !== null && row.rank !== undefined && row.rank === this.me.rank;
   }
 
   toggleDropdown(): void {

@@ -11,6 +11,7 @@ import ImageNotSupportedIcon from '@mui/icons-material/ImageNotSupported';
 import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
 import PlayCircleFilledIcon from '@mui/icons-material/PlayCircleFilled';
 import QuizIcon from '@mui/icons-material/Quiz';
+import ReplayIcon from '@mui/icons-material/Replay';
 import StarIcon from '@mui/icons-material/Star';
 import WarningAmberIcon from '@mui/icons-material/WarningAmber';
 import { showProgressDialog } from '../../platform/dialogs';
@@ -33,6 +34,7 @@ import {
   pastResultRecord,
   readScoreRecord,
 } from './kuis/quiz_score';
+import { reviewFromAttempt } from './kuis/attempt_review';
 import { QuizQuestionPage, QuizReviewPage } from '../../lazy_pages';
 import { log } from '../../platform/log';
 import { AppColors } from '../../theme';
@@ -51,24 +53,18 @@ export function QuizDetailPage({ quiz }: { quiz: JsonMap }) {
   useEffect(() => {
     void provider.fetchQuizDetail(quizId);
     // The scores follow once the page is on screen.
-    const frame = requestAnimationFrame(() => void provider.fetchUserQuizScores());
+    const frame = requestAnimationFrame(() => void provider.ensureUserQuizScores());
     return () => cancelAnimationFrame(frame);
   }, [provider, quizId]);
 
   const refreshData = () => Promise.all([provider.fetchQuizDetail(quizId), provider.fetchUserQuizScores()]);
 
-  const startQuiz = async () => {
-    await navigator.push(() => (
-      <QuizQuestionPage quiz={quiz} />
-    ));
-    log.info('DEBUG: Kembali dari quiz, refresh user scores...');
-    await provider.fetchUserQuizScores();
-    log.info('DEBUG: User scores after refresh: ', provider.userQuizScores);
-  };
+  // A submission refreshes the scores itself, so coming back needs no second fetch.
+  const startQuiz = () => void navigator.push(() => <QuizQuestionPage quiz={quiz} />);
 
   const showStartQuizDialog = async () => {
     const start = await navigator.showDialog<boolean>(() => <StartQuizDialog />);
-    if (start === true && isActive()) void startQuiz();
+    if (start === true && isActive()) startQuiz();
   };
 
   const showQuizResult = async () => {
@@ -79,12 +75,15 @@ export function QuizDetailPage({ quiz }: { quiz: JsonMap }) {
     }
     const closeProgress = showProgressDialog(navigator);
     try {
-      await provider.fetchSoalList(quizId);
-      const questions = provider.soalList;
-      const answers = generateUserAnswersFromScore(questions, score);
+      const [attempt] = await Promise.all([provider.fetchLatestAttempt(quizId), provider.fetchSoalList(quizId)]);
+      if (provider.soalErrorMessage !== null) throw new Error(provider.soalErrorMessage);
+      const review = attempt ? reviewFromAttempt(provider.soalList, attempt) : null;
+      // An attempt stored without its answers can only be rebuilt from its score.
+      const questions = review?.questions ?? provider.soalList;
+      const answers = review?.answers ?? generateUserAnswersFromScore(questions, score);
+      const result = attempt ?? pastResultRecord(readScoreRecord(score));
       closeProgress();
       if (!isActive()) return;
-      const result = pastResultRecord(readScoreRecord(score));
       void navigator.push(() => (
         <QuizReviewPage questions={questions} userAnswers={answers} quiz={quiz} quizResult={result} />
       ));
@@ -119,7 +118,7 @@ export function QuizDetailPage({ quiz }: { quiz: JsonMap }) {
             <InfoCard icon={<StarIcon sx={{ color: '#F59E0B' }} />} label="Skor Maksimal" value="100" />
           </div>
           <Instructions />
-          <div style={{ margin: '24px 0 16px' }}>
+          <div style={{ margin: '24px 0 16px', display: 'flex', flexDirection: 'column', gap: 12 }}>
             <CustomButton
               label={completed ? 'Lihat Hasil & Review' : 'Mulai Kuis'}
               backgroundColor={completed ? blue : green}
@@ -132,6 +131,11 @@ export function QuizDetailPage({ quiz }: { quiz: JsonMap }) {
                     }
               }
             />
+            {completed && questionCount > 0 && (
+              <Button variant="outlined" startIcon={<ReplayIcon />} onClick={() => void showStartQuizDialog()} sx={{ height: 50, borderRadius: '12px', fontWeight: 600 }}>
+                Ulangi Kuis
+              </Button>
+            )}
           </div>
         </RefreshIndicator>
       )}

@@ -1,4 +1,5 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
+import { measureElement, observeElementRect, useVirtualizer, type Rect, type Virtualizer } from '@tanstack/react-virtual';
 import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
@@ -13,6 +14,9 @@ import { useIsRouteActive, useNavigator } from '../../platform/navigator_host';
 import { showSnackBar } from '../../platform/notification_center';
 import { RefreshIndicator } from '../../platform/pull_to_refresh';
 import { useListenable } from '../../platform/use_listenable';
+import { useWatch } from '../../platform/provider';
+import { QuizProvider } from '../../providers/quiz_provider';
+import { completionLabel } from './kuis/quiz_score';
 import { CustomAppBar } from '../../widgets/custom_app_bar';
 import { LoadingWidget } from '../../widgets/loading_widget';
 import { CenteredMessage } from './kuis/centered_message';
@@ -36,10 +40,12 @@ export function QuizListPage() {
       ),
   );
   useListenable(state);
+  const quizState = useWatch(QuizProvider);
   useEffect(() => {
     void state.loadQuizzes();
+    void quizState.ensureUserQuizScores();
     return () => state.dispose();
-  }, [state]);
+  }, [state, quizState]);
 
   const navigateToQuizDetail = (quiz: JsonMap | null | undefined) => {
     if (!quiz) return;
@@ -61,7 +67,7 @@ export function QuizListPage() {
       ) : (
         <>
           <SearchField query={state.searchQuery} onChange={(text) => state.filterQuizzes(text)} />
-          <QuizListBody state={state} onOpen={navigateToQuizDetail} />
+          <QuizListBody state={state} scores={quizState.userQuizScores} onOpen={navigateToQuizDetail} />
         </>
       )}
     </div>
@@ -100,7 +106,7 @@ function SearchField({ query, onChange }: { query: string; onChange: (text: stri
   );
 }
 
-function QuizListBody({ state, onOpen }: { state: QuizListPageState; onOpen: (quiz: JsonMap) => void }) {
+function QuizListBody({ state, scores, onOpen }: { state: QuizListPageState; scores: readonly JsonMap[]; onOpen: (quiz: JsonMap) => void }) {
   switch (state.body) {
     case 'empty':
       return (
@@ -134,16 +140,59 @@ function QuizListBody({ state, onOpen }: { state: QuizListPageState; onOpen: (qu
     case 'list':
       return (
         <RefreshIndicator onRefresh={() => state.loadQuizzes()} style={{ padding: 16 }}>
-          <div role="list" aria-label="Daftar kuis">
-            {state.filteredQuizzes.map((quiz, index) =>
-              quiz ? (
-                <div role="listitem" key={String(quiz.id ?? index)}>
-                  <QuizCard quiz={quiz} onTap={() => onOpen(quiz)} />
-                </div>
-              ) : null,
-            )}
-          </div>
+          <VirtualQuizList quizzes={state.filteredQuizzes.filter(Boolean)} scores={scores} onOpen={onOpen} />
         </RefreshIndicator>
       );
   }
+}
+
+/** A card's height before it is measured: thumbnail, padding and the gap below. */
+const ESTIMATED_CARD_HEIGHT = 124;
+
+// Before the list is laid out (a page sliding in, a test's document) a phone screen's worth of
+// cards of the estimated height shows.
+const PHONE_SCREEN: Rect = { width: 390, height: 844 };
+
+function observeLaidOutRect(instance: Virtualizer<HTMLElement, Element>, report: (rect: Rect) => void) {
+  return observeElementRect(instance, (rect) => report(rect.height > 0 ? rect : PHONE_SCREEN));
+}
+
+/**
+ * Only the cards near the screen are in the page: with hundreds of quizzes a cheap phone would
+ * otherwise build (and lay out) every card at once and scroll in stutters.
+ */
+function VirtualQuizList({ quizzes, scores, onOpen }: { quizzes: JsonMap[]; scores: readonly JsonMap[]; onOpen: (quiz: JsonMap) => void }) {
+  const listRef = useRef<HTMLDivElement>(null);
+  const virtualizer = useVirtualizer({
+    count: quizzes.length,
+    // The pull-to-refresh container is what scrolls.
+    getScrollElement: () => listRef.current?.parentElement ?? null,
+    estimateSize: () => ESTIMATED_CARD_HEIGHT,
+    getItemKey: (index) => String(quizzes[index].id ?? index),
+    overscan: 4,
+    initialRect: PHONE_SCREEN,
+    observeElementRect: observeLaidOutRect,
+    measureElement: (element, entry, instance) => measureElement(element, entry, instance) || ESTIMATED_CARD_HEIGHT,
+  });
+  const items = virtualizer.getVirtualItems();
+  return (
+    <div ref={listRef} role="list" aria-label="Daftar kuis" style={{ position: 'relative', height: virtualizer.getTotalSize() }}>
+      {items.map((item) => {
+        const quiz = quizzes[item.index];
+        return (
+          <div
+            role="listitem"
+            key={item.key}
+            data-index={item.index}
+            ref={virtualizer.measureElement}
+            aria-setsize={quizzes.length}
+            aria-posinset={item.index + 1}
+            style={{ position: 'absolute', top: 0, left: 0, width: '100%', transform: `translateY(${item.start}px)` }}
+          >
+            <QuizCard quiz={quiz} completion={completionLabel(scores, quiz.id)} onTap={() => onOpen(quiz)} />
+          </div>
+        );
+      })}
+    </div>
+  );
 }

@@ -10,11 +10,12 @@ import LinearProgress from '@mui/material/LinearProgress';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import ArrowForwardIcon from '@mui/icons-material/ArrowForward';
 import CheckIcon from '@mui/icons-material/Check';
+import CloudOffIcon from '@mui/icons-material/CloudOff';
 import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlineOutlined';
 import QuizIcon from '@mui/icons-material/Quiz';
 import QuizOutlinedIcon from '@mui/icons-material/QuizOutlined';
 import type { JsonMap } from '../../platform/http';
-import { useIsRouteActive, useNavigator } from '../../platform/navigator_host';
+import { PopScope, useIsRouteActive, useNavigator } from '../../platform/navigator_host';
 import { showSnackBar } from '../../platform/notification_center';
 import { useRead, useWatch } from '../../platform/provider';
 import { useListenable } from '../../platform/use_listenable';
@@ -22,8 +23,9 @@ import { QuizProvider } from '../../providers/quiz_provider';
 import { AppColors, withAlpha } from '../../theme';
 import { CustomAppBar } from '../../widgets/custom_app_bar';
 import { LoadingWidget } from '../../widgets/loading_widget';
-import { QuizAttempt, resultValues, type AttemptFailure } from './kuis/quiz_attempt';
+import { QUEUED_TEXT, QuizAttempt, resultValues, type AttemptFailure } from './kuis/quiz_attempt';
 import { CenteredMessage } from './kuis/centered_message';
+import { PracticeNote } from './kuis/practice_note';
 import { QuizReviewPage } from '../../lazy_pages';
 
 const blue = AppColors.primary;
@@ -72,6 +74,7 @@ export function QuizQuestionPage({ quiz }: { quiz: JsonMap }) {
     );
   }
   if (attempt.showResult) return <ResultView attempt={attempt} />;
+  if (attempt.resumeOffer) return <ResumeDialog attempt={attempt} />;
   if (attempt.questions.length === 0) {
     return (
       <PageFrame title="Kuis">
@@ -83,7 +86,70 @@ export function QuizQuestionPage({ quiz }: { quiz: JsonMap }) {
       </PageFrame>
     );
   }
-  return <QuestionView attempt={attempt} />;
+  return (
+    <LeaveGuard attempt={attempt}>
+      <QuestionView attempt={attempt} />
+    </LeaveGuard>
+  );
+}
+
+/** The back button, the back gesture and the app bar's arrow ask before the answers are left. */
+function LeaveGuard({ attempt, children }: { attempt: QuizAttempt; children: React.ReactNode }) {
+  const navigator = useNavigator();
+  const askToLeave = async () => {
+    const leave = await navigator.showDialog<boolean>(() => <LeaveDialog />);
+    if (leave === true) navigator.pop();
+  };
+  return (
+    <PopScope canPop={!attempt.isInProgress} onPopInvoked={(didPop) => !didPop && void askToLeave()}>
+      {children}
+    </PopScope>
+  );
+}
+
+function LeaveDialog() {
+  const navigator = useNavigator();
+  return (
+    <Dialog open disablePortal onClose={() => navigator.pop(false)} aria-labelledby="leave-quiz-title" slotProps={{ paper: { sx: { borderRadius: '16px' } } }}>
+      <DialogTitle id="leave-quiz-title">Keluar dari kuis?</DialogTitle>
+      <DialogContent>
+        <p style={{ margin: 0, fontSize: 15, color: AppColors.textDark }}>Jawaban Anda belum dikirim.</p>
+      </DialogContent>
+      <DialogActions sx={{ px: 3, pb: 2 }}>
+        <Button onClick={() => navigator.pop(true)} sx={{ color: AppColors.error }}>
+          Keluar
+        </Button>
+        <Button variant="contained" onClick={() => navigator.pop(false)} sx={{ background: blue, borderRadius: '10px' }}>
+          Lanjutkan
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+}
+
+/** An attempt left unfinished (a reload, a closed app, "Keluar") is offered back where it stopped. */
+function ResumeDialog({ attempt }: { attempt: QuizAttempt }) {
+  const offer = attempt.resumeOffer!;
+  return (
+    <PageFrame title={`Kuis: ${quizTitle(attempt.quiz)}`}>
+      <Dialog open disablePortal aria-labelledby="resume-quiz-title" slotProps={{ paper: { sx: { borderRadius: '16px' } } }}>
+        <DialogTitle id="resume-quiz-title">Lanjutkan kuis?</DialogTitle>
+        <DialogContent>
+          <p style={{ margin: 0, fontSize: 15, color: AppColors.textDark }}>
+            {`Anda sudah menjawab ${offer.answers.length} dari ${attempt.totalQuestions} soal. Jawaban tersimpan di ponsel.`}
+          </p>
+        </DialogContent>
+        <DialogActions sx={{ px: 3, pb: 2 }}>
+          <Button onClick={() => attempt.startOver()} sx={{ color: AppColors.textMuted }}>
+            Mulai Ulang
+          </Button>
+          <Button variant="contained" onClick={() => attempt.resume()} sx={{ background: blue, borderRadius: '10px' }}>
+            Lanjutkan
+          </Button>
+        </DialogActions>
+      </Dialog>
+    </PageFrame>
+  );
 }
 
 function PageFrame({ title, children }: { title: string; children: React.ReactNode }) {
@@ -219,6 +285,21 @@ function ResultView({ attempt }: { attempt: QuizAttempt }) {
       </PageFrame>
     );
   }
+  if (attempt.isQueued) {
+    return (
+      <PageFrame title="Hasil Kuis">
+        <div style={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', padding: 32, textAlign: 'center' }}>
+          <CloudOffIcon sx={{ fontSize: 72, color: AppColors.textMuted }} />
+          <p role="status" style={{ margin: '16px 0 8px', fontSize: 16, fontWeight: 600, color: AppColors.textDark }}>
+            {QUEUED_TEXT}
+          </p>
+          <Button variant="contained" onClick={() => void attempt.retry()} sx={{ mt: 3, background: blue, borderRadius: '12px', px: 4 }}>
+            Coba Lagi
+          </Button>
+        </div>
+      </PageFrame>
+    );
+  }
   if (provider.submitErrorMessage !== null) {
     return (
       <PageFrame title="Hasil Kuis">
@@ -226,7 +307,7 @@ function ResultView({ attempt }: { attempt: QuizAttempt }) {
           <ErrorOutlineIcon sx={{ fontSize: 80, color: red }} />
           <p style={{ margin: '16px 0 8px', fontSize: 18, fontWeight: 700, color: AppColors.textDark }}>Terjadi kesalahan</p>
           <p style={{ margin: 0, fontSize: 14, color: AppColors.textMuted, wordBreak: 'break-word' }}>{provider.submitErrorMessage}</p>
-          <Button variant="contained" onClick={() => attempt.retry()} sx={{ mt: 3, background: blue, borderRadius: '12px', px: 4 }}>
+          <Button variant="contained" onClick={() => void attempt.retry()} sx={{ mt: 3, background: blue, borderRadius: '12px', px: 4 }}>
             Coba Lagi
           </Button>
         </div>
@@ -278,6 +359,7 @@ function ResultView({ attempt }: { attempt: QuizAttempt }) {
           <p style={{ margin: 0, fontSize: 14, color: AppColors.textMuted }}>
             {values.passed ? 'Anda berhasil menyelesaikan kuis dengan baik' : 'Silakan coba lagi untuk meningkatkan skor Anda'}
           </p>
+          {attempt.isPractice && <PracticeNote />}
           <dl style={{ margin: '20px 0 0', padding: 14, borderRadius: 12, background: '#F7FAFC', textAlign: 'left' }}>
             {rows.map(([label, value]) => (
               <div key={label} style={{ display: 'flex', justifyContent: 'space-between', gap: 12, padding: '5px 0', fontSize: 14 }}>
@@ -288,7 +370,7 @@ function ResultView({ attempt }: { attempt: QuizAttempt }) {
           </dl>
         </section>
         <div style={{ display: 'flex', gap: 12, marginTop: 20 }}>
-          <Button variant="outlined" onClick={() => navigator.pop()} sx={{ flex: 1, height: 48, borderRadius: '12px', whiteSpace: 'nowrap', fontSize: 14 }}>
+          <Button variant="outlined" onClick={() => void navigator.pushNamedAndRemoveUntil('/')} sx={{ flex: 1, height: 48, borderRadius: '12px', whiteSpace: 'nowrap', fontSize: 14 }}>
             Kembali ke Beranda
           </Button>
           <Button variant="contained" onClick={openReview} sx={{ flex: 1, height: 48, borderRadius: '12px', background: blue, whiteSpace: 'nowrap', fontSize: 14 }}>

@@ -7,6 +7,7 @@ import { CustomAppBar } from '../../widgets/custom_app_bar';
 import type { AnswerRecord } from './kuis/quiz_score';
 import { reviewQuestion, reviewSummary, type QuestionReview, type ReviewStatus } from './kuis/quiz_review_values';
 import { AppColors } from '../../theme';
+import { PracticeNote } from './kuis/practice_note';
 
 const green = AppColors.success;
 const red = '#C62828';
@@ -29,6 +30,7 @@ export function QuizReviewPage({ questions, userAnswers, quiz, quizResult }: Qui
       <CustomAppBar title="Review Kuis" showBackButton />
       <div style={{ padding: '16px 16px 8px' }}>
         <SummaryCard title={String(title)} summary={summary} />
+        {quizResult?.is_practice === true && <PracticeNote />}
       </div>
       <div style={{ flex: 1, minHeight: 0, overflowY: 'auto', padding: '8px 16px 24px' }} role="list" aria-label="Jawaban per soal">
         {questions.map((question, index) => (

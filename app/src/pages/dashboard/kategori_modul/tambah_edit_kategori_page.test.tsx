@@ -93,9 +93,15 @@ describe('TambahEditKategoriPage', () => {
   it.each([
     [
       'the server refuses',
-      fakeKategoriService({ addKategori: vi.fn(async () => Promise.reject(new ApiException('Nama kategori sudah ada'))) }),
+      fakeKategoriService({ addKategori: vi.fn(async () => Promise.reject(new ApiException('Nama tidak boleh dipakai'))) }),
       admin,
-      'Gagal: Exception: Nama kategori sudah ada',
+      'Gagal: Exception: Nama tidak boleh dipakai',
+    ],
+    [
+      'the name is taken by another category',
+      fakeKategoriService({ addKategori: vi.fn(async () => Promise.reject(new ApiException('Kategori sudah ada'))) }),
+      admin,
+      'Kategori sudah ada',
     ],
     ['the stored role is not the administrator', fakeKategoriService(), learner, 'Gagal: Exception: Akses ditolak: hanya admin yang boleh mengubah data kategori'],
   ])('keeps the form open with the name when %s', async (_, service, role, message) => {
@@ -106,6 +112,14 @@ describe('TambahEditKategoriPage', () => {
     expect(navigator.stack).toHaveLength(2);
     expect(screen.getByLabelText('Nama Kategori')).toHaveValue('Pertanian');
     expect(screen.getByRole('button', { name: 'Tambah' })).toBeEnabled();
+  });
+
+  it('says under the field that the name is taken', async () => {
+    const service = fakeKategoriService({ addKategori: vi.fn(async () => Promise.reject(new ApiException('Kategori sudah ada'))) });
+    openForm(null, new CategoryModulProvider(service, admin));
+    await userEvent.type(screen.getByLabelText('Nama Kategori'), 'pertanian ');
+    await userEvent.click(screen.getByRole('button', { name: 'Tambah' }));
+    await waitFor(() => expect(screen.getByLabelText('Nama Kategori')).toHaveAccessibleDescription('Kategori sudah ada'));
   });
 
   it('shows the stale-free refusal even after an earlier load failed', async () => {

@@ -6,6 +6,9 @@ import { log } from '../../../platform/log';
 
 const maxNameLength = 255;
 
+/** The server's refusal of a name another category has (ignoring case and blanks). */
+const DUPLICATE_NAME = 'Kategori sudah ada';
+
 /** The name check, run when saving: the message under the field, or null when the name is fine. */
 export function namaKategoriError(text: string): string | null {
   if (text.trim() === '') return 'Nama kategori wajib diisi';
@@ -62,6 +65,12 @@ export class KategoriFormState extends ChangeNotifier {
       return true;
     } catch (error) {
       log.info(`[DEBUG KATEGORI ERROR] ${errorText(error)}`);
+      if (errorText(error).includes(DUPLICATE_NAME)) {
+        // The name is what to change: say so under the field, in the server's words.
+        this.namaError = DUPLICATE_NAME;
+        this.showError(DUPLICATE_NAME);
+        return false;
+      }
       // The raised error's text is the provider's errorMessage for a failed request, and the
       // refusal itself when the role check stopped the call (errorMessage is then stale).
       this.showError(`Gagal: ${errorText(error)}`);

@@ -89,23 +89,24 @@ describe('KelolaPilihanPage', () => {
 });
 
 describe('TambahEditPilihanPage', () => {
-  it('flips the status box and the toggle when adding', async () => {
-    await openPage(twoOptions(), fakeQuizService(), null);
+  it('flips the status box and the toggle when adding to a question without a correct answer', async () => {
+    await openPage([anOption('A'), anOption('B')], fakeQuizService(), null);
     expect(screen.getByText('Pilihan ini bukan jawaban benar')).toBeInTheDocument();
     await userEvent.click(screen.getByRole('button', { name: 'Jadikan sebagai jawaban benar' }));
     expect(screen.getByText('Pilihan ini adalah jawaban benar')).toBeInTheDocument();
     expect(screen.getByRole('button', { name: 'Hapus sebagai jawaban benar' })).toBeInTheDocument();
   });
 
-  it('refuses a second correct answer in the bar', async () => {
-    const { service } = await openPage(twoOptions(), fakeQuizService(), null);
-    await userEvent.click(screen.getByRole('combobox', { name: 'Label Pilihan' }));
-    await userEvent.click(screen.getByRole('option', { name: 'D' }));
-    await userEvent.type(screen.getByLabelText('Teks Pilihan'), 'Kapan saja');
-    await userEvent.click(screen.getByRole('button', { name: 'Jadikan sebagai jawaban benar' }));
-    await userEvent.click(screen.getByRole('button', { name: 'Tambah Pilihan' }));
-    expect(flushBarText()).toBe('Hanya boleh ada satu jawaban benar per soal!');
-    expect(service.addPilihan).not.toHaveBeenCalled();
+  it('adding to a question that has its correct answer shows the warning, not the toggle', async () => {
+    await openPage(twoOptions(), fakeQuizService(), null);
+    expect(screen.getByText('Sudah ada jawaban benar untuk soal ini. Tidak bisa menambah jawaban benar baru.')).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: 'Jadikan sebagai jawaban benar' })).not.toBeInTheDocument();
+  });
+
+  it('says every label is taken instead of opening an empty list', async () => {
+    await openPage([anOption('A'), anOption('B'), anOption('C'), anOption('D')], fakeQuizService(), null);
+    expect(screen.getByRole('alert')).toHaveTextContent('Semua label (A–D) sudah dipakai');
+    expect(screen.queryByRole('combobox', { name: 'Label Pilihan' })).not.toBeInTheDocument();
   });
 
   it('warns instead of offering the toggle when another option is the correct one', async () => {

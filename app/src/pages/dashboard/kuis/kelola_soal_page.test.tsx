@@ -44,8 +44,21 @@ describe('KelolaSoalPage', () => {
     const third = await screen.findByRole('group', { name: 'Soal 3' });
     expect(within(third).getByText('-')).toBeInTheDocument();
     expect(within(screen.getByRole('group', { name: 'Soal 1' })).getByText('4 pilihan')).toBeInTheDocument();
-    expect(screen.getAllByText(/ pilihan$/)).toHaveLength(1);
+    expect(screen.getAllByText(/^\d+ pilihan$/)).toHaveLength(1);
     expect(service.fetchSoalList).toHaveBeenCalledWith(5);
+  });
+
+  it('marks the questions learners are not served until they are fixed', async () => {
+    const soalList = [
+      aSoal({ id: 1, options: [anOption('A', { is_correct: true }), anOption('B')] }),
+      aSoal({ id: 2, options: fourOptions }),
+      aSoal({ id: 3, options: [] }),
+    ];
+    openList(fakeQuizService({ fetchSoalList: vi.fn(async () => soalList) }));
+    const first = await screen.findByRole('group', { name: 'Soal 1' });
+    expect(within(first).queryByRole('note')).not.toBeInTheDocument();
+    expect(within(screen.getByRole('group', { name: 'Soal 2' })).getByRole('note')).toHaveTextContent('Belum lengkap: belum ada jawaban benar');
+    expect(within(screen.getByRole('group', { name: 'Soal 3' })).getByRole('note')).toHaveTextContent('Belum lengkap: belum ada pilihan');
   });
 
   it.each([

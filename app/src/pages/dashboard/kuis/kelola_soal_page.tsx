@@ -1,6 +1,7 @@
 import { useEffect } from 'react';
 import ButtonBase from '@mui/material/ButtonBase';
 import IconButton from '@mui/material/IconButton';
+import WarningAmberIcon from '@mui/icons-material/WarningAmber';
 import EditIcon from '@mui/icons-material/Edit';
 import { errorText } from '../../../platform/errors';
 import type { JsonMap } from '../../../platform/http';
@@ -14,6 +15,7 @@ import { KelolaPilihanPage } from './kelola_pilihan_page';
 import { integerId } from './record_ids';
 import { withQuizProvider } from './with_quiz_provider';
 import { clampLines } from './row_text';
+import { incompleteReason } from './question_completeness';
 import { TambahEditSoalPage } from './tambah_edit_soal_page';
 import { GreenChip } from './green_chip';
 
@@ -77,6 +79,7 @@ export function KelolaSoalPage({ quizId, quizTitle }: KelolaSoalPageProps) {
 
 function SoalRow({ soal, number, onOpen, onEdit }: { soal: JsonMap; number: number; onOpen: () => void; onEdit: () => void }) {
   const options = Array.isArray(soal.options) ? soal.options : [];
+  const incomplete = incompleteReason(soal);
   return (
     <div style={{ ...rowCardStyle, padding: 0, gap: 0 }}>
       <ButtonBase
@@ -88,6 +91,12 @@ function SoalRow({ soal, number, onOpen, onEdit }: { soal: JsonMap; number: numb
         {options.length > 0 && (
           <span style={{ display: 'block', marginTop: 6 }}>
             <GreenChip>{`${options.length} pilihan`}</GreenChip>
+          </span>
+        )}
+        {incomplete !== null && (
+          <span role="note" style={{ display: 'flex', alignItems: 'center', gap: 4, marginTop: 6, color: '#E65100', fontSize: 12, fontWeight: 600 }}>
+            <WarningAmberIcon sx={{ fontSize: 16 }} aria-hidden />
+            {incomplete}
           </span>
         )}
       </ButtonBase>

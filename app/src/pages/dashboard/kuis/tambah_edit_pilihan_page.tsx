@@ -60,6 +60,11 @@ export function TambahEditPilihanPage({ soalId, quizId, pilihan = null }: Tambah
       <form onSubmit={submit} noValidate style={formPageStyle}>
         <FormHeading title="Label Pilihan" hint="Pilih label untuk pilihan ini (A, B, C, atau D)." />
         <FormCard>
+          {form.labelsExhausted ? (
+            <p role="alert" style={{ margin: 0, color: AppColors.error, fontSize: 14, fontWeight: 600 }}>
+              Semua label (A–D) sudah dipakai
+            </p>
+          ) : (
           <TextField
             select
             label="Label Pilihan"
@@ -83,6 +88,7 @@ export function TambahEditPilihanPage({ soalId, quizId, pilihan = null }: Tambah
               </MenuItem>
             ))}
           </TextField>
+          )}
         </FormCard>
 
         <TextSection

@@ -73,9 +73,9 @@ describe('one correct answer per question', () => {
     expect(form.isCorrect).toBe(correct);
   });
 
-  it('refuses a second correct answer when adding, though the toggle is shown', async () => {
+  it('does not offer a second correct answer when adding, and refuses one all the same', async () => {
     const { form, service, errors } = await setup({ options: [anOption('A', { is_correct: 1 }), anOption('B')] });
-    expect(form.showsCorrectToggle).toBe(true);
+    expect(form.showsCorrectToggle).toBe(false);
     form.selectLabel('C');
     form.setText('Tiga');
     form.toggleCorrect();
@@ -100,6 +100,16 @@ describe('one correct answer per question', () => {
     expect(form.showsCorrectToggle).toBe(false);
     await expect(form.submit()).resolves.toBe(true);
     expect(service.editPilihan).toHaveBeenCalledWith(66, 'B', 'Salah', false);
+  });
+});
+
+describe('labels', () => {
+  it.each([
+    ['a new option with A–D used', null, true],
+    ['an edited option with A–D used', { id: '66', option_label: 'B', option_text: 'b', is_correct: false }, false],
+  ])('%s: exhausted %s', async (_name, pilihan, exhausted) => {
+    const { form } = await setup({ options: [anOption('A'), anOption('B'), anOption('C'), anOption('D')], pilihan });
+    expect(form.labelsExhausted).toBe(exhausted);
   });
 });
 

@@ -54,9 +54,14 @@ export class PilihanFormState extends ChangeNotifier {
     return PILIHAN_LABELS.filter((label) => !this.existingLabels.includes(label));
   }
 
-  /** Adding may always mark the answer correct; editing only when no other option is. */
+  /** Offered only while no other option is the correct answer: a question has at most one. */
   get showsCorrectToggle(): boolean {
-    return !this.isEdit || !this.hasCorrectAnswer;
+    return !this.hasCorrectAnswer;
+  }
+
+  /** A new option has no label left to take. */
+  get labelsExhausted(): boolean {
+    return this.labelChoices.length === 0;
   }
 
   /** Reads the labels and the correct answer of the question's other options from the question list. */

@@ -75,11 +75,12 @@ describe('KelolaAkunPage', () => {
     expect(screen.getByRole('group', { name: 'Sari' })).toBeInTheDocument();
   });
 
-  it('shows the server refusal in place of the list and no success message', async () => {
+  it('shows the server refusal in a red bar and keeps the list', async () => {
     openPage(fakeUserService({ deleteUser: vi.fn(async () => Promise.reject(new ApiException('Tidak dapat menghapus akun sendiri'))) }));
     await deleteRow('Sari', 'Hapus');
-    expect(await screen.findByText('Exception: Tidak dapat menghapus akun sendiri')).toBeInTheDocument();
-    expect(snackBarText()).toBeNull();
+    await waitFor(() => expect(snackBarText()).toBe('Exception: Tidak dapat menghapus akun sendiri'));
+    await waitFor(() => expect(screen.getByRole('group', { name: 'Sari' })).toBeInTheDocument());
+    expect(screen.getAllByRole('group').length).toBeGreaterThan(1);
   });
 
   it.each([

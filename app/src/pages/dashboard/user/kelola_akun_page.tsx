@@ -25,10 +25,10 @@ export function KelolaAkunPage() {
     } catch {
       return; // refused by the role check: no message
     }
-    // A failure shows in place of the list instead.
-    if (provider.error === null && isActive()) {
-      showSnackBar('Pengguna berhasil dihapus', { durationMs: 4000, backgroundColor: AppColors.success });
-    }
+    if (!isActive()) return;
+    // A refusal (e.g. the administrator's own account) keeps the list and says why in red.
+    if (provider.deleteError !== null) showSnackBar(provider.deleteError, { durationMs: 4000, backgroundColor: AppColors.error });
+    else showSnackBar('Pengguna berhasil dihapus', { durationMs: 4000, backgroundColor: AppColors.success });
   };
 
   return (

@@ -4,7 +4,7 @@ import type { JsonMap } from '../../../platform/http';
 import { CardImage } from './card_image';
 
 /** One of the first quizzes on the home page. */
-export function QuizCard({ quiz, onOpen }: { quiz: JsonMap; onOpen: () => void }) {
+export function QuizCard({ quiz, completion, onOpen }: { quiz: JsonMap; completion: string | null; onOpen: () => void }) {
   const title = quiz.title == null ? '-' : String(quiz.title);
   const description = quiz.description == null ? '' : String(quiz.description);
   return (
@@ -15,7 +15,11 @@ export function QuizCard({ quiz, onOpen }: { quiz: JsonMap; onOpen: () => void }
       <span className="quiz-card__texts">
         <span className="quiz-card__title">{title}</span>
         <span className="home-card__description">{description}</span>
-        <span className="quiz-card__label">Mulai Kuis</span>
+        {completion === null ? (
+          <span className="quiz-card__label">Mulai Kuis</span>
+        ) : (
+          <span className="quiz-card__label quiz-card__label--done">{completion}</span>
+        )}
       </span>
       <ArrowForwardIosIcon sx={{ fontSize: 16, color: '#A0AEC0' }} />
     </button>

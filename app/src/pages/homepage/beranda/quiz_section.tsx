@@ -2,6 +2,7 @@ import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import QuizIcon from '@mui/icons-material/Quiz';
 import type { JsonMap } from '../../../platform/http';
+import { completionLabel } from '../kuis/quiz_score';
 import { QuizCard } from './quiz_card';
 import { EmptySection, SectionHeading } from './section_heading';
 
@@ -11,11 +12,13 @@ const QUIZZES_SHOWN = 2;
 interface QuizSectionProps {
   isLoading: boolean;
   quizzes: JsonMap[];
+  /** The learner's own scores: a completed quiz says so on its card. */
+  scores: readonly JsonMap[];
   onShowAll: () => void;
   onOpen: (quiz: JsonMap) => void;
 }
 
-export function QuizSection({ isLoading, quizzes, onShowAll, onOpen }: QuizSectionProps) {
+export function QuizSection({ isLoading, quizzes, scores, onShowAll, onOpen }: QuizSectionProps) {
   return (
     <section className="home-section" aria-label="Kuis">
       <SectionHeading
@@ -37,7 +40,7 @@ export function QuizSection({ isLoading, quizzes, onShowAll, onOpen }: QuizSecti
       ) : (
         <div className="home-quizzes">
           {quizzes.slice(0, QUIZZES_SHOWN).map((quiz, index) => (
-            <QuizCard key={`${String(quiz.id)}-${index}`} quiz={quiz} onOpen={() => onOpen(quiz)} />
+            <QuizCard key={`${String(quiz.id)}-${index}`} quiz={quiz} completion={completionLabel(scores, quiz.id)} onOpen={() => onOpen(quiz)} />
           ))}
         </div>
       )}

@@ -1,38 +1,94 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiException } from '../../../platform/errors';
 import type { JsonMap } from '../../../platform/http';
 import { QuizProvider } from '../../../providers/quiz_provider';
 import { QuizService, type SubmissionEntry } from '../../../services/quiz_service';
-import { QuizAttempt, buildSubmissionEntries, resultValues } from './quiz_attempt';
+import { QUEUED_TEXT, QuizAttempt, buildSubmissionEntries, resultValues, type ConnectionEvents } from './quiz_attempt';
+import type { AttemptStore, SavedAttempt } from './saved_attempt';
 
 const questions: JsonMap[] = [
   { id: 1, options: [{ id: 11, option_label: 'A' }, { id: 12, option_label: 'B' }] },
   { id: 2, options: [{ id: 21, option_label: 'A' }, { id: 22, option_label: 'B' }] },
 ];
 
-/** The server's side of one attempt: the questions (with the key once submitted) and the result. */
+/** The server's record of an attempt: option A is right on both questions. */
+const scored: JsonMap = {
+  score: 1,
+  max_score: 2,
+  is_passed: false,
+  message: 'Belum lulus',
+  answers: [
+    { question_id: 1, selected_option: 'A', correct_option: 'A', is_correct: true },
+    { question_id: 2, selected_option: 'B', correct_option: 'A', is_correct: false },
+  ],
+};
+
+/** The server's side of one attempt: the questions (never with the key here) and the result. */
 class ServerStub extends QuizService {
   submitted: SubmissionEntry[] | null = null;
-  result: JsonMap | Error = { score: 1, max_score: 2, is_passed: false, message: 'Belum lulus' };
+  attemptIds: Array<string | undefined> = [];
+  questionReads = 0;
+  result: JsonMap | Error = scored;
 
-  override fetchSoalList = async () =>
-    this.submitted ? questions.map((q) => ({ ...q, options: (q.options as JsonMap[]).map((o, i) => ({ ...o, is_correct: i === 0 })) })) : questions;
+  override fetchSoalList = async () => {
+    this.questionReads += 1;
+    if (this.questionsFail) throw new ApiException('Gagal mengambil data soal: SocketException: Connection failed');
+    return questions;
+  };
+  questionsFail = false;
   override fetchUserQuizScores = async () => [];
-  override submitQuizAnswers = async (entries: SubmissionEntry[]) => {
+  override submitQuizAnswers = async (entries: SubmissionEntry[], _quizId: number, attemptId?: string) => {
+    this.attemptIds.push(attemptId);
     if (this.result instanceof Error) throw this.result;
     this.submitted = entries;
     return this.result;
   };
 }
 
+/** The phone's store, in memory. */
+class MemoryStore implements AttemptStore {
+  saved = new Map<number, SavedAttempt>();
+  load = async (quizId: number) => this.saved.get(quizId) ?? null;
+  save = async (quizId: number, attempt: SavedAttempt) => void this.saved.set(quizId, structuredClone(attempt));
+  clear = async (quizId: number) => void this.saved.delete(quizId);
+}
+
+/** The network, switched by hand. */
+class Connection implements ConnectionEvents {
+  offline = false;
+  private listeners = new Set<() => void>();
+  onMaybeOnline(listener: () => void) {
+    this.listeners.add(listener);
+    return () => void this.listeners.delete(listener);
+  }
+  isOffline = () => this.offline;
+  comeBack(): void {
+    this.offline = false;
+    for (const listener of [...this.listeners]) listener();
+  }
+  get waiting(): number {
+    return this.listeners.size;
+  }
+}
+
+const connectionLost = new ApiException('Gagal submit jawaban kuis: SocketException: Connection failed (OS Error: Connection refused), uri=http://x/api/quiz/9/submit');
+
 let server: ServerStub;
+let store: MemoryStore;
+let connection: Connection;
 let attempt: QuizAttempt;
 let submitFailures: string[];
 
+function newAttempt(): QuizAttempt {
+  return new QuizAttempt({ id: 9, judul: 'Padi' }, new QuizProvider(server), undefined, (f) => submitFailures.push(f.text), store, connection);
+}
+
 beforeEach(async () => {
   server = new ServerStub();
+  store = new MemoryStore();
+  connection = new Connection();
   submitFailures = [];
-  attempt = new QuizAttempt({ id: 9, judul: 'Padi' }, new QuizProvider(server), undefined, (f) => submitFailures.push(f.text));
+  attempt = newAttempt();
   await attempt.loadQuestions();
 });
 
@@ -60,26 +116,32 @@ describe('answering', () => {
     ]);
   });
 
-  it('submits on the last question, keeps the server score and reloads the answer key for the review', async () => {
+  it('submits on the last question, keeps the server score and marks the review with the key it was scored by', async () => {
     attempt.selectAnswer('11');
     attempt.currentQuestionIndex = 1;
     attempt.selectAnswer('22');
     await attempt.nextQuestion();
     expect(attempt.showResult).toBe(true);
     expect(attempt.score).toBe(1);
-    expect((attempt.reviewQuestions?.[0].options as JsonMap[])[0].is_correct).toBe(true);
+    expect((attempt.reviewQuestions?.[1].options as JsonMap[]).map((o) => o.is_correct)).toEqual([true, false]);
     expect(attempt.questions[0].options).toEqual(questions[0].options);
+    // the answers of the submission carry the key: no second read of the questions
+    expect(server.questionReads).toBe(1);
+    expect(store.saved.size).toBe(0);
   });
 
-  it('a refused submission leaves no review key; retry starts over with the questions kept', async () => {
+  it('a refused submission keeps the answers; "Coba Lagi" sends them again under the same attempt id', async () => {
     server.result = new ApiException('Gagal submit jawaban kuis: Exception: Kuis ditutup');
     attempt.selectAnswer('11');
-    attempt.currentQuestionIndex = 1;
     await attempt.submitQuiz();
     expect(attempt.reviewQuestions).toBeNull();
-    attempt.retry();
-    expect(attempt).toMatchObject({ currentQuestionIndex: 0, userAnswers: [], score: 0, showResult: false });
-    expect(attempt.questions).toHaveLength(2);
+    expect(store.saved.get(9)?.queued).toBe(true);
+    server.result = scored;
+    await attempt.retry();
+    expect(server.submitted).toEqual([{ question_id: 1, selected_option: 'A' }]);
+    expect(server.attemptIds).toHaveLength(2);
+    expect(server.attemptIds[1]).toBe(server.attemptIds[0]);
+    expect(server.attemptIds[0]).toMatch(/^[0-9a-f]{32}$/);
   });
 
   it('reports a failure of its own steps with the error text', async () => {
@@ -87,6 +149,72 @@ describe('answering', () => {
     await attempt.submitQuiz();
     expect(submitFailures).toEqual([expect.stringMatching(/^FormatException: /)]);
     expect(server.submitted).toBeNull();
+  });
+});
+
+describe('kept on the phone', () => {
+  it('keeps every answer and move; a new page offers them back and resumes at the same question', async () => {
+    attempt.selectAnswer('11');
+    await attempt.nextQuestion();
+    const again = newAttempt();
+    await again.loadQuestions();
+    expect(again.resumeOffer).toMatchObject({ currentQuestionIndex: 1, answers: [{ questionId: 1, selectedOptionId: '11' }] });
+    again.resume();
+    expect(again).toMatchObject({ currentQuestionIndex: 1, userAnswers: [{ questionId: 1, selectedOptionId: '11' }], resumeOffer: null });
+  });
+
+  it('"Mulai Ulang" drops the kept answers', async () => {
+    attempt.selectAnswer('11');
+    const again = newAttempt();
+    await again.loadQuestions();
+    again.startOver();
+    expect(again.userAnswers).toEqual([]);
+    await Promise.resolve();
+    expect(store.saved.size).toBe(0);
+  });
+
+  it('resumes with the kept questions when they cannot be loaded', async () => {
+    attempt.selectAnswer('12');
+    server.questionsFail = true;
+    const again = newAttempt();
+    await again.loadQuestions();
+    expect(again.questions).toEqual(questions);
+    expect(again.resumeOffer).not.toBeNull();
+  });
+});
+
+describe('without a connection', () => {
+  it.each([
+    ['offline when "Selesai" is pressed', () => (connection.offline = true)],
+    ['a connection dropped during the send', () => (server.result = connectionLost)],
+  ])('%s: queues the answers, then sends them once the connection returns', async (_name, cut) => {
+    cut();
+    attempt.selectAnswer('11');
+    await attempt.submitQuiz();
+    expect(attempt.isQueued).toBe(true);
+    expect(store.saved.get(9)).toMatchObject({ queued: true, answers: [{ questionId: 1, selectedOptionId: '11' }] });
+    expect(QUEUED_TEXT).toBe('Jawaban tersimpan di ponsel dan akan dikirim saat online');
+
+    server.result = scored;
+    connection.comeBack();
+    await vi.waitFor(() => expect(attempt.isQueued).toBe(false));
+    await vi.waitFor(() => expect(store.saved.size).toBe(0));
+    expect(attempt.score).toBe(1);
+    expect(new Set(server.attemptIds.filter(Boolean)).size).toBe(1);
+    expect(connection.waiting).toBe(0);
+  });
+
+  it('a queued attempt found on opening goes out by itself', async () => {
+    connection.offline = true;
+    attempt.selectAnswer('11');
+    await attempt.submitQuiz();
+    attempt.dispose();
+    connection.offline = false;
+    const again = newAttempt();
+    await again.loadQuestions();
+    await vi.waitFor(() => expect(again.score).toBe(1));
+    expect(again.showResult).toBe(true);
+    expect(server.submitted).toEqual([{ question_id: 1, selected_option: 'A' }]);
   });
 });
 

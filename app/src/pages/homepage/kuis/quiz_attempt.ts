@@ -5,6 +5,9 @@ import type { QuizProvider } from '../../../providers/quiz_provider';
 import type { SubmissionEntry } from '../../../services/quiz_service';
 import { parseIntText } from './number_text';
 import type { AnswerRecord } from './quiz_score';
+import { reviewFromAttempt } from './attempt_review';
+import { newAttemptId, phoneAttemptStore, type AttemptStore, type SavedAttempt } from './saved_attempt';
+import { addLifecycleListener } from '../../../platform/lifecycle';
 import { log } from '../../../platform/log';
 
 /** A failure of the page's own steps (not a refusal by the server, which the provider keeps). */
@@ -61,9 +64,38 @@ export function resultValues(result: JsonMap | null, score: number, totalQuestio
   };
 }
 
+/** The texts a broken or missing connection leaves in an error (see platform/http). */
+export function isConnectionFailure(text: string): boolean {
+  return /SocketException|Connection|timeout|Failed to fetch/i.test(text);
+}
+
+/** Shown instead of the transport's own text while the answers wait on the phone. */
+export const QUEUED_TEXT = 'Jawaban tersimpan di ponsel dan akan dikirim saat online';
+
+/** How the page learns that the network may be back; the tests drive it by hand. */
+export interface ConnectionEvents {
+  /** Calls `listener` when the connection returns or the app comes back; returns the unsubscribe. */
+  onMaybeOnline(listener: () => void): () => void;
+  isOffline(): boolean;
+}
+
+const browserConnection: ConnectionEvents = {
+  onMaybeOnline(listener) {
+    const stopResumed = addLifecycleListener((state) => state === 'resumed' && listener());
+    window.addEventListener('online', listener);
+    return () => {
+      stopResumed();
+      window.removeEventListener('online', listener);
+    };
+  },
+  isOffline: () => typeof navigator !== 'undefined' && navigator.onLine === false,
+};
+
 /**
  * One run through a quiz: the loaded questions, the answer per question, moving between them,
- * and the submission. Correctness is never decided here: the server scores the answers.
+ * and the submission. Correctness is never decided here: the server scores the answers. Every
+ * change is kept on the phone until the server has the attempt, and a submission that finds no
+ * network waits there and goes out by itself when the connection returns.
  */
 export class QuizAttempt extends ChangeNotifier {
   questions: JsonMap[] = [];
@@ -73,14 +105,22 @@ export class QuizAttempt extends ChangeNotifier {
   score = 0;
   showResult = false;
   isLoading = true;
-  /** Questions reloaded after a successful submission; they carry the answer key for the review. */
+  /** The questions marked with the key the server scored by, for the review. */
   reviewQuestions: JsonMap[] | null = null;
+  /** An unfinished attempt found on the phone, waiting for the learner's "Lanjutkan kuis?". */
+  resumeOffer: SavedAttempt | null = null;
+  /** The answers wait on the phone for the connection. */
+  isQueued = false;
+  private attemptId = newAttemptId();
+  private stopWaiting: (() => void) | null = null;
 
   constructor(
     readonly quiz: JsonMap,
     private readonly provider: QuizProvider,
     private readonly onLoadFailed: (text: string) => void = () => {},
     private readonly onSubmitFailed: (failure: AttemptFailure) => void = () => {},
+    private readonly store: AttemptStore = phoneAttemptStore,
+    private readonly connection: ConnectionEvents = browserConnection,
   ) {
     super();
   }
@@ -97,17 +137,50 @@ export class QuizAttempt extends ChangeNotifier {
     return this.currentQuestionIndex >= this.questions.length - 1;
   }
 
+  /** Answers are on screen and not yet with the server: leaving would drop them. */
+  get isInProgress(): boolean {
+    return !this.isLoading && !this.showResult && this.questions.length > 0;
+  }
+
+  get isPractice(): boolean {
+    return this.provider.quizResult?.is_practice === true;
+  }
+
   async loadQuestions(): Promise<void> {
     this.isLoading = true;
     this.notifyListeners();
-    try {
-      await this.provider.fetchSoalList(this.quizId);
+    const saved = await this.store.load(this.quizId).catch(() => null);
+    await this.provider.fetchSoalList(this.quizId);
+    if (this.provider.soalErrorMessage === null) {
       this.questions = this.provider.soalList;
-      this.totalQuestions = this.questions.length;
-    } catch (error) {
-      this.onLoadFailed(`Gagal memuat soal: ${errorText(error)}`);
+    } else if (saved) {
+      // Offline: the attempt goes on with the questions it was started with.
+      this.questions = saved.questions;
+    } else {
+      this.onLoadFailed(`Gagal memuat soal: ${this.provider.soalErrorMessage}`);
     }
+    this.totalQuestions = this.questions.length;
     this.isLoading = false;
+    if (saved?.queued) {
+      this.restore(saved);
+      void this.submitQuiz();
+      return;
+    }
+    if (saved && saved.answers.length > 0) this.resumeOffer = saved;
+    this.notifyListeners();
+  }
+
+  /** "Lanjutkan": back to the question the learner left, with the answers given. */
+  resume(): void {
+    if (this.resumeOffer) this.restore(this.resumeOffer);
+    this.resumeOffer = null;
+    this.notifyListeners();
+  }
+
+  /** "Mulai Ulang": the kept answers are dropped and a new attempt begins. */
+  startOver(): void {
+    this.resumeOffer = null;
+    void this.store.clear(this.quizId);
     this.notifyListeners();
   }
 
@@ -129,12 +202,14 @@ export class QuizAttempt extends ChangeNotifier {
     if (!existing || existing.selectedOptionId !== optionId) {
       this.userAnswers.push({ questionId: question.id, selectedOptionId: optionId });
     }
+    this.keep(false);
     this.notifyListeners();
   }
 
   nextQuestion(): Promise<void> {
     if (this.currentQuestionIndex < this.questions.length - 1) {
       this.currentQuestionIndex += 1;
+      this.keep(false);
       this.notifyListeners();
       return Promise.resolve();
     }
@@ -144,50 +219,84 @@ export class QuizAttempt extends ChangeNotifier {
   previousQuestion(): void {
     if (this.currentQuestionIndex === 0) return;
     this.currentQuestionIndex -= 1;
+    this.keep(false);
     this.notifyListeners();
   }
 
   async submitQuiz(): Promise<void> {
     this.showResult = true;
+    this.stopWaitingForNetwork();
     this.notifyListeners();
     try {
-      log.info('Debug - All Answers:');
-      for (const answer of this.userAnswers) log.info(answer);
       const entries = buildSubmissionEntries(this.userAnswers, this.questions);
-      log.info('Debug - Submitting Quiz:');
-      log.info(`Quiz ID: ${this.quizId}`);
-      log.info('Answers to submit: ', entries);
-      await this.provider.submitQuizAnswers(entries, this.quizId);
+      await this.store.save(this.quizId, this.snapshot(true));
+      if (this.connection.isOffline()) {
+        this.queue();
+        return;
+      }
+      await this.provider.submitQuizAnswers(entries, this.quizId, this.attemptId);
+      const failure = this.provider.submitErrorMessage;
+      if (failure !== null && isConnectionFailure(failure)) {
+        this.queue();
+        return;
+      }
+      this.isQueued = false;
       const result = this.provider.quizResult;
-      if (result && typeof result.score === 'number') this.score = result.score;
-      if (result && this.provider.submitErrorMessage === null) await this.reloadAnswerKey();
+      if (failure === null && result) {
+        if (typeof result.score === 'number') this.score = result.score;
+        this.reviewQuestions = reviewFromAttempt(this.questions, result)?.questions ?? this.questions;
+        await this.store.clear(this.quizId);
+      }
       this.notifyListeners();
     } catch (error) {
       const stack = error instanceof Error ? (error.stack ?? '') : '';
-      log.info('Debug - Error submitting quiz:');
-      log.info(`Error: ${errorText(error)}`);
-      log.info(`Stack trace: ${stack}`);
+      log.info(`Error submitting quiz: ${errorText(error)}`);
       this.onSubmitFailed({ text: errorText(error), stack });
     }
   }
 
-  /**
-   * The server sends the answer key only once this learner has submitted, so the questions are
-   * fetched again for the review. If that fetch fails the review uses the questions in hand.
-   */
-  private async reloadAnswerKey(): Promise<void> {
-    await this.provider.fetchSoalList(this.quizId);
-    this.reviewQuestions = this.provider.soalErrorMessage === null ? this.provider.soalList : this.questions;
+  /** "Coba Lagi": the same answers go out again under the same attempt id. */
+  retry(): Promise<void> {
+    this.provider.clearQuizResult();
+    return this.submitQuiz();
   }
 
-  /** Back to the first question with no answers; the questions stay loaded. */
-  retry(): void {
-    this.currentQuestionIndex = 0;
-    this.userAnswers = [];
-    this.score = 0;
-    this.showResult = false;
-    this.reviewQuestions = null;
-    this.notifyListeners();
+  override dispose(): void {
+    this.stopWaitingForNetwork();
+    super.dispose();
+  }
+
+  private queue(): void {
+    this.isQueued = true;
     this.provider.clearQuizResult();
+    this.stopWaiting = this.connection.onMaybeOnline(() => {
+      if (!this.connection.isOffline()) void this.submitQuiz();
+    });
+    this.notifyListeners();
+  }
+
+  private stopWaitingForNetwork(): void {
+    this.stopWaiting?.();
+    this.stopWaiting = null;
+  }
+
+  private restore(saved: SavedAttempt): void {
+    this.attemptId = saved.attemptId;
+    this.userAnswers = saved.answers;
+    this.currentQuestionIndex = Math.min(Math.max(0, saved.currentQuestionIndex), Math.max(0, this.questions.length - 1));
+  }
+
+  private snapshot(queued: boolean): SavedAttempt {
+    return {
+      attemptId: this.attemptId,
+      currentQuestionIndex: this.currentQuestionIndex,
+      answers: this.userAnswers,
+      questions: this.questions,
+      queued,
+    };
+  }
+
+  private keep(queued: boolean): void {
+    this.store.save(this.quizId, this.snapshot(queued)).catch((error: unknown) => log.info(`Quiz progress not kept: ${errorText(error)}`));
   }
 }

@@ -3,6 +3,7 @@ import ButtonBase from '@mui/material/ButtonBase';
 import QuizIcon from '@mui/icons-material/Quiz';
 import CategoryIcon from '@mui/icons-material/Category';
 import TimerIcon from '@mui/icons-material/Timer';
+import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import ArrowForwardIosIcon from '@mui/icons-material/ArrowForwardIos';
 import type { JsonMap } from '../../../platform/http';
 import { AppColors, withAlpha } from '../../../theme';
@@ -14,7 +15,7 @@ const clampLines = (lines: number) =>
   ({ display: '-webkit-box', WebkitLineClamp: lines, WebkitBoxOrient: 'vertical', overflow: 'hidden' }) as const;
 
 /** One quiz in the list: thumbnail, title, description, category and duration chips. */
-export function QuizCard({ quiz, onTap }: { quiz: JsonMap; onTap: () => void }) {
+export function QuizCard({ quiz, completion, onTap }: { quiz: JsonMap; completion: string | null; onTap: () => void }) {
   const values = quizCardValues(quiz);
   const [imageFailed, setImageFailed] = useState(false);
   log.info('Quiz card data: ', quiz);
@@ -70,6 +71,7 @@ export function QuizCard({ quiz, onTap }: { quiz: JsonMap; onTap: () => void }) 
         <div style={{ display: 'flex', flexWrap: 'wrap', gap: 6, marginTop: 8 }}>
           <InfoChip icon={<CategoryIcon fontSize="inherit" />} label={values.category} color="#1E88E5" />
           {values.duration !== '' && <InfoChip icon={<TimerIcon fontSize="inherit" />} label={`${values.duration} menit`} color="#FB8C00" />}
+          {completion !== null && <InfoChip icon={<CheckCircleIcon fontSize="inherit" />} label={completion} color={AppColors.success} />}
         </div>
       </div>
       <ArrowForwardIosIcon sx={{ fontSize: 16, color: '#A0AEC0' }} aria-hidden />

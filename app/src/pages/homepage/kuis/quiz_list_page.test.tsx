@@ -3,7 +3,8 @@ import { screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { ApiConfig } from '../../../config/api_config';
 import { QuizListPage } from '../quiz_list_page';
-import { answerGet, renderQuizPage, runQuizServer, lazyLoad } from '../../../test/quiz_page_harness';
+import { http, HttpResponse } from 'msw';
+import { answerGet, renderQuizPage, runQuizServer, lazyLoad, useHandler } from '../../../test/quiz_page_harness';
 import { snackBarText } from '../../../test/render_page';
 
 const quizzes = [
@@ -25,6 +26,30 @@ describe('QuizListPage', () => {
     const kas = screen.getByRole('button', { name: /Kas Desa/ });
     expect(kas).toHaveTextContent('Umum');
     expect(kas).not.toHaveTextContent('menit');
+  });
+
+  it('marks the quizzes the learner completed, from one read of the scores', async () => {
+    answerGet('/api/quiz', { quizzes });
+    let reads = 0;
+    useHandler(http.get(`${ApiConfig.baseUrl}/api/user/quiz-scores`, () => {
+      reads += 1;
+      return HttpResponse.json({ quiz_scores: [{ quiz_id: 2, score: 2, total_questions: 3, percentage: 66.67 }] });
+    }));
+    renderQuizPage(() => <QuizListPage />);
+    const kas = await screen.findByRole('button', { name: /Kas Desa/ });
+    await waitFor(() => expect(kas).toHaveTextContent('Selesai · 67%'));
+    expect(screen.getByRole('button', { name: /Menanam Padi/ })).not.toHaveTextContent('Selesai');
+    expect(reads).toBe(1);
+  });
+
+  it('builds only the cards near the screen of a long list', async () => {
+    const many = Array.from({ length: 500 }, (_, i) => ({ id: i + 1, title: `Kuis ${i + 1}` }));
+    answerGet('/api/quiz', { quizzes: many });
+    renderQuizPage(() => <QuizListPage />);
+    await screen.findByRole('button', { name: 'Kuis 1' });
+    const items = screen.getAllByRole('listitem');
+    expect(items.length).toBeLessThan(20);
+    expect(items[0]).toHaveAttribute('aria-setsize', '500');
   });
 
   it('searches, shows the no-result state and clears the filter', async () => {

@@ -54,9 +54,47 @@ describe('QuizDetailPage', () => {
     expect(screen.queryByText('Deskripsi Kuis')).not.toBeInTheDocument();
   });
 
-  it('reviews a past attempt with answers rebuilt from the stored score', async () => {
+  it('reviews a past attempt from its stored answers, with the same marks each time it opens', async () => {
+    stageDetail([{ quiz_id: 12, score: 1, total_questions: 2, percentage: 50 }]);
+    answerGet('/api/quiz/12/questions', { questions: withKey });
+    answerGet('/api/quiz/12/attempt', {
+      attempt: {
+        attempt_id: 4, quiz_id: 12, score: 1, max_score: 2, total_questions: 2, percentage: 50, is_passed: false,
+        message: 'Maaf, Anda Belum Lulus', submitted_at: '2025-01-02T08:00:00Z', is_practice: false,
+        answers: [
+          { question_id: 1, selected_option: 'A', correct_option: 'A', is_correct: true },
+          { question_id: 2, selected_option: 'C', correct_option: 'B', is_correct: false },
+        ],
+      },
+    });
+    renderQuizPage(() => <QuizDetailPage quiz={quiz} />);
+    for (let time = 0; time < 2; time += 1) {
+      await userEvent.click(await screen.findByRole('button', { name: 'Lihat Hasil & Review' }));
+      expect(await screen.findByRole('heading', { name: 'Review Kuis' }, lazyLoad)).toBeInTheDocument();
+      expect(screen.getByRole('listitem', { name: 'Soal 1: Benar' })).toBeInTheDocument();
+      const wrong = screen.getByRole('listitem', { name: 'Soal 2: Salah' });
+      expect(within(wrong).getByText('Jawaban C2').parentElement).toHaveTextContent('Jawaban Anda');
+      expect(screen.getByRole('region', { name: 'Ringkasan nilai' })).toHaveTextContent('50%');
+      await userEvent.click(screen.getByRole('button', { name: 'Kembali' }));
+    }
+  });
+
+  it('offers "Ulangi Kuis" on a completed quiz and says the retake is practice', async () => {
+    stageDetail([{ quiz_id: 12, score: 1, total_questions: 1, percentage: 100 }], 1);
+    answerGet('/api/quiz/12/questions', { questions: [aQuestion(1, 'A')] });
+    answerSubmit(12, { score: 0, max_score: 1, is_passed: false, message: 'Belum lulus', is_practice: true, answers: [] });
+    renderQuizPage(() => <QuizDetailPage quiz={quiz} />);
+    await userEvent.click(await screen.findByRole('button', { name: 'Ulangi Kuis' }));
+    await userEvent.click(await screen.findByRole('button', { name: 'Mulai' }));
+    await userEvent.click(await screen.findByRole('radio', { name: 'B. Jawaban B1' }, lazyLoad));
+    await userEvent.click(screen.getByRole('button', { name: 'Selesai' }));
+    expect(await screen.findByText('Latihan — tidak mengubah peringkat')).toBeInTheDocument();
+  });
+
+  it('rebuilds the review from the stored score when the attempt was kept without answers', async () => {
     stageDetail([{ quiz_id: 12, score: 2, total_questions: 2, percentage: 100 }]);
     answerGet('/api/quiz/12/questions', { questions: withKey });
+    answerGet('/api/quiz/12/attempt', { attempt: { attempt_id: 1, quiz_id: 12, score: 2, max_score: 2, total_questions: 2, percentage: 100, is_passed: true, message: 'Selamat! Anda Lulus!', answers: [] } });
     renderQuizPage(() => <QuizDetailPage quiz={quiz} />);
     await userEvent.click(await screen.findByRole('button', { name: 'Lihat Hasil & Review' }));
     expect(await screen.findByRole('heading', { name: 'Review Kuis' }, lazyLoad)).toBeInTheDocument();
@@ -68,9 +106,15 @@ describe('QuizDetailPage', () => {
 });
 
 describe('QuizQuestionPage', () => {
-  it('runs a quiz: answers, moves back, submits and reviews with the answer key sent after submission', async () => {
+  it('runs a quiz: answers, moves back, submits under an attempt id and reviews with the key the answer carries', async () => {
     answerGet('/api/quiz/12/questions', { questions: withoutKey });
-    const submissions = answerSubmit(12, { score: 1, max_score: 2, is_passed: false, message: 'Belum lulus, coba lagi' });
+    const submissions = answerSubmit(12, {
+      score: 1, max_score: 2, is_passed: false, message: 'Belum lulus, coba lagi',
+      answers: [
+        { question_id: 2, selected_option: 'B', correct_option: 'A', is_correct: false },
+        { question_id: 1, selected_option: 'A', correct_option: 'A', is_correct: true },
+      ],
+    });
     answerGet('/api/user/quiz-scores', { quiz_scores: [{ quiz_id: 12, score: 1 }] });
     renderQuizPage(() => <QuizQuestionPage quiz={quiz} />);
 
@@ -90,35 +134,60 @@ describe('QuizQuestionPage', () => {
     await userEvent.click(screen.getByRole('radio', { name: 'A. Jawaban A1' }));
     await userEvent.click(screen.getByRole('button', { name: 'Selanjutnya' }));
 
-    // The server now sends the answer key to this learner.
-    answerGet('/api/quiz/12/questions', { questions: withKey });
     await userEvent.click(screen.getByRole('button', { name: 'Selesai' }));
     expect(await screen.findByText('Belum lulus, coba lagi')).toBeInTheDocument();
-    expect(submissions).toEqual([
+    expect([...submissions]).toEqual([
       { answers: [{ question_id: 2, selected_option: 'B' }, { question_id: 1, selected_option: 'A' }] },
     ]);
+    expect(submissions.attemptIds).toEqual([expect.stringMatching(/^[0-9a-f]{32}$/)]);
     expect(screen.getByLabelText('Nilai 50%')).toHaveTextContent('1/2');
     expect(screen.queryByText('Waktu Pengerjaan')).not.toBeInTheDocument();
 
     await userEvent.click(screen.getByRole('button', { name: 'Review Jawaban' }));
     expect(await screen.findByRole('heading', { name: 'Review Kuis' }, lazyLoad)).toBeInTheDocument();
     expect(screen.getByRole('listitem', { name: 'Soal 1: Benar' })).toBeInTheDocument();
-    expect(screen.getByRole('listitem', { name: 'Soal 2: Benar' })).toBeInTheDocument();
+    expect(screen.getByRole('listitem', { name: 'Soal 2: Salah' })).toBeInTheDocument();
   });
 
-  it('shows a refused submission and starts over with "Coba Lagi"', async () => {
+  it('shows a refused submission; "Coba Lagi" sends the same answers under the same attempt id', async () => {
     answerGet('/api/quiz/12/questions', { questions: [aQuestion(1, null)] });
-    answerSubmit(12, { message: 'Kuis ditutup' }, 422);
+    const refusals = answerSubmit(12, { message: 'Kuis ditutup' }, 422);
     renderQuizPage(() => <QuizQuestionPage quiz={{ id: 12, title: 'Kas Desa' }} />);
     expect(await screen.findByRole('heading', { name: 'Kuis: Kas Desa' })).toBeInTheDocument();
     await userEvent.click(screen.getByRole('radio', { name: 'A. Jawaban A1' }));
     await userEvent.click(screen.getByRole('button', { name: 'Selesai' }));
     expect(await screen.findByText('Terjadi kesalahan')).toBeInTheDocument();
     expect(screen.getByText('Exception: Gagal submit jawaban kuis: Exception: Kuis ditutup')).toBeInTheDocument();
+    const accepted = answerSubmit(12, { score: 1, max_score: 1, is_passed: true, message: 'Lulus' });
+    answerGet('/api/user/quiz-scores', { quiz_scores: [] });
     await userEvent.click(screen.getByRole('button', { name: 'Coba Lagi' }));
-    expect(screen.getByText('Soal 1 dari 1')).toBeInTheDocument();
-    expect(screen.getByRole('radio', { name: 'A. Jawaban A1' })).toHaveAttribute('aria-checked', 'false');
+    expect(await screen.findByText('Lulus')).toBeInTheDocument();
+    expect([...accepted]).toEqual([...refusals]);
+    expect(accepted.attemptIds).toEqual(refusals.attemptIds);
     expect(snackBarText()).toBeNull();
+  });
+
+  it('asks before leaving mid-quiz: "Lanjutkan" stays, "Keluar" leaves and the answers are offered back', async () => {
+    answerGet('/api/quiz/12/questions', { questions: withoutKey });
+    const { unmount } = renderQuizPage(() => <QuizQuestionPage quiz={quiz} />);
+    await userEvent.click(await screen.findByRole('radio', { name: 'A. Jawaban A1' }));
+    await userEvent.click(screen.getByRole('button', { name: 'Selanjutnya' }));
+    await userEvent.click(screen.getByRole('button', { name: 'Kembali' }));
+    const dialog = await screen.findByRole('dialog', { name: 'Keluar dari kuis?' });
+    expect(dialog).toHaveTextContent('Jawaban Anda belum dikirim.');
+    await userEvent.click(within(dialog).getByRole('button', { name: 'Lanjutkan' }));
+    expect(screen.getByText('Soal 2 dari 2')).toBeInTheDocument();
+    await userEvent.click(screen.getByRole('button', { name: 'Kembali' }));
+    await userEvent.click(within(await screen.findByRole('dialog')).getByRole('button', { name: 'Keluar' }));
+    expect(await screen.findByText('Beranda')).toBeVisible();
+    unmount();
+
+    renderQuizPage(() => <QuizQuestionPage quiz={quiz} />);
+    const resume = await screen.findByRole('dialog', { name: 'Lanjutkan kuis?' });
+    await userEvent.click(within(resume).getByRole('button', { name: 'Lanjutkan' }));
+    expect(screen.getByText('Soal 2 dari 2')).toBeInTheDocument();
+    await userEvent.click(screen.getByRole('button', { name: 'Sebelumnya' }));
+    expect(screen.getByRole('radio', { name: 'A. Jawaban A1' })).toHaveAttribute('aria-checked', 'true');
   });
 
   it('shows the no-question view', async () => {
@@ -153,7 +222,7 @@ describe('QuizReviewPage', () => {
 });
 
 describe('back from the question page', () => {
-  it('refreshes the scores and turns the detail page into the result view', async () => {
+  it('"Kembali ke Beranda" opens the home tab', async () => {
     stageDetail([]);
     answerGet('/api/quiz/12/questions', { questions: [aQuestion(1, null)] });
     answerSubmit(12, { score: 1, max_score: 1, is_passed: true, message: 'Lulus' });
@@ -164,7 +233,7 @@ describe('back from the question page', () => {
     answerGet('/api/user/quiz-scores', { quiz_scores: [{ quiz_id: 12, score: 1, total_questions: 1, percentage: 100 }] });
     await userEvent.click(screen.getByRole('button', { name: 'Selesai' }));
     await userEvent.click(await screen.findByRole('button', { name: 'Kembali ke Beranda' }));
-    await waitFor(() => expect(screen.getByRole('button', { name: 'Lihat Hasil & Review' })).toBeInTheDocument());
-    expect(screen.getByRole('region', { name: 'Hasil kuis Anda' })).toHaveTextContent('Kuis Selesai - Lulus');
+    await waitFor(() => expect(screen.getByText('Beranda')).toBeVisible());
+    expect(screen.queryByRole('heading', { name: 'Detail Kuis' })).not.toBeInTheDocument();
   });
 });

@@ -35,6 +35,12 @@ export function hasCompletedQuiz(scores: readonly JsonMap[], quizId: unknown): b
   return completed;
 }
 
+/** "Selesai · 80%" for a quiz the learner has completed, else null. */
+export function completionLabel(scores: readonly JsonMap[], quizId: unknown): string | null {
+  const score = findUserScore(scores, quizId);
+  return score === null ? null : `Selesai · ${Math.round(readScoreRecord(score).percentage)}%`;
+}
+
 export interface ScoreReading {
   correct: number;
   total: number;

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { ApiConfig } from '../../../config/api_config';
@@ -68,5 +68,56 @@ describe('PeringkatPage', () => {
     stage();
     renderQuizPage(() => <PeringkatPage />);
     expect(await screen.findByText(text)).toBeInTheDocument();
+  });
+
+  it('states the tie rule in one line', async () => {
+    answerGet('/api/quiz', { quizzes });
+    answerGet('/api/quiz/1/leaderboard', { leaderboard: [aRow('Budi', 100, { rank: 1 })], me: null });
+    renderQuizPage(() => <PeringkatPage />);
+    expect(await screen.findByText('Peringkat: persentase tertinggi, lalu skor, lalu yang lebih dulu mengirim')).toBeInTheDocument();
+    expect(screen.queryByText(/^Peringkat Anda:/)).not.toBeInTheDocument();
+  });
+
+  describe('the caller\'s own rank', () => {
+    const board = [aRow('Budi', 100, { rank: 1 }), aRow('Siti', 90, { rank: 2 }), aRow('Ani', 80, { rank: 3 }), aRow('Sari', 70, { rank: 4 })];
+
+    /** Reports every observed element as on screen, as a browser does for a row in view. */
+    function rowsInView() {
+      vi.stubGlobal(
+        'IntersectionObserver',
+        class {
+          constructor(private readonly report: (entries: Array<{ isIntersecting: boolean }>) => void) {}
+          observe() {
+            queueMicrotask(() => this.report([{ isIntersecting: true }]));
+          }
+          disconnect() {}
+        },
+      );
+    }
+
+    it.each([
+      ['in the rows', 4, 'Sari (Anda)'],
+      ['on the podium', 2, 'Peringkat 2: Siti (Anda)'],
+    ])('highlights the own row %s and pins nothing while it is in view', async (_name, rank, name) => {
+      rowsInView();
+      answerGet('/api/quiz', { quizzes });
+      answerGet('/api/quiz/1/leaderboard', { leaderboard: board, me: { rank, score: 3, total_questions: 4, percentage: 70 } });
+      renderQuizPage(() => <PeringkatPage />);
+      await screen.findByRole('list', { name: 'Tiga besar' });
+      const own = document.querySelector('[aria-current="true"]');
+      expect(own?.getAttribute('aria-label') ?? own?.textContent).toContain(name);
+      await vi.waitFor(() => expect(screen.queryByText(/^Peringkat Anda:/)).not.toBeInTheDocument());
+      vi.unstubAllGlobals();
+    });
+
+    it('pins "Peringkat Anda: #137" when the own row is outside the rows sent', async () => {
+      rowsInView();
+      answerGet('/api/quiz', { quizzes });
+      answerGet('/api/quiz/1/leaderboard', { leaderboard: board, me: { rank: 137, score: 1, total_questions: 4, percentage: 25 } });
+      renderQuizPage(() => <PeringkatPage />);
+      expect((await screen.findByText('Peringkat Anda: #137')).parentElement).toHaveTextContent('25%');
+      expect(document.querySelector('[aria-current="true"]')).toBeNull();
+      vi.unstubAllGlobals();
+    });
   });
 });

@@ -1,0 +1,37 @@
+import { isJsonMap, type JsonMap } from '../../../platform/http';
+import type { AnswerRecord } from './quiz_score';
+
+/** A stored attempt's review: the questions marked with the key it was scored by, and its answers. */
+export interface AttemptReview {
+  questions: JsonMap[];
+  answers: AnswerRecord[];
+}
+
+function storedAnswers(attempt: JsonMap): JsonMap[] {
+  return Array.isArray(attempt.answers) ? attempt.answers.filter(isJsonMap) : [];
+}
+
+/**
+ * Rebuilds what the learner chose from the server's record of the attempt, so a review shows the
+ * same marks every time. The key is the one the attempt was scored by, not today's questions'.
+ * Null when the attempt was stored without its answers.
+ */
+export function reviewFromAttempt(questions: readonly JsonMap[], attempt: JsonMap): AttemptReview | null {
+  const answers = storedAnswers(attempt);
+  if (answers.length === 0) return null;
+  const byQuestion = new Map(answers.map((a) => [String(a.question_id), a]));
+  const scored = questions.filter((q) => byQuestion.has(String(q.id)));
+  return {
+    questions: scored.map((question) => {
+      const answer = byQuestion.get(String(question.id))!;
+      const options = Array.isArray(question.options) ? (question.options as JsonMap[]) : [];
+      return { ...question, options: options.map((o) => ({ ...o, is_correct: o.option_label === answer.correct_option })) };
+    }),
+    answers: scored.map((question) => {
+      const answer = byQuestion.get(String(question.id))!;
+      const options = Array.isArray(question.options) ? (question.options as JsonMap[]) : [];
+      const chosen = options.find((o) => o.option_label === answer.selected_option && answer.selected_option !== '');
+      return { questionId: question.id, selectedOptionId: chosen?.id === undefined || chosen.id === null ? null : String(chosen.id) };
+    }),
+  };
+}

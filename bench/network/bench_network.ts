@@ -1,0 +1,316 @@
+// What a learner's phone downloads and waits for, over a throttled link shared by every
+// connection (400 kbps / 400 ms and 1,6 Mbps / 150 ms per direction) with the CPU slowed 4×.
+// Prints figures only. Build first (`npm run build`); run with `npx tsx bench/network/bench_network.ts`.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium, type BrowserContext, type Page } from 'playwright-core';
+import { apiToken, createConfirmedLearner, newLearner, signInThroughUi, waitForLoginPage } from '../../e2e/support/accounts';
+import { PHONE } from '../../e2e/support/browser';
+import { findChromium } from '../../e2e/support/chromium';
+import { createCategory, makePdf, uploadModule } from '../../e2e/support/pdf_modules';
+import { ADMIN_EMAIL, ADMIN_PASSWORD, startStack, type Stack } from '../../e2e/support/stack';
+import { LINK_PROFILES, startThrottleProxy, type LinkProfile, type ThrottleProxy } from '../../e2e/support/throttle_proxy';
+
+const CPU_SLOWDOWN = 4;
+const CATEGORY = 'Uji Koneksi';
+const MODULE = 'Panduan Sawah Bersama';
+const SMALL_PDF = 'Lembar Tiga Halaman';
+const BIG_PDF = 'Arsip Desa Lengkap';
+const QUIZ_COUNT = 500;
+const TIMEOUT = 90_000;
+
+interface Figure {
+  label: string;
+  bytes?: number;
+  seconds: number;
+  note?: string;
+}
+
+const kb = (bytes: number) => `${(bytes / 1024).toFixed(0)} KB`;
+
+async function seed(stack: Stack): Promise<string> {
+  const admin = await apiToken(stack, ADMIN_EMAIL, ADMIN_PASSWORD);
+  const category = await createCategory(stack, admin, CATEGORY);
+  await uploadModule(stack, admin, category, MODULE, await makePdf(8, 20_000));
+  await uploadModule(stack, admin, category, SMALL_PDF, await makePdf(3));
+  await uploadModule(stack, admin, category, BIG_PDF, await makePdf(200, 100_000));
+  return admin;
+}
+
+async function seedQuizzes(stack: Stack, admin: string): Promise<void> {
+  for (let start = 0; start < QUIZ_COUNT; start += 25) {
+    await Promise.all(
+      Array.from({ length: Math.min(25, QUIZ_COUNT - start) }, async (_, i) => {
+        const form = new FormData();
+        form.set('title', `Kuis Latihan ${start + i + 1}`);
+        form.set('description', 'Latihan singkat tentang materi desa.');
+        const response = await fetch(`${stack.baseUrl}/api/quiz`, { method: 'POST', headers: { Authorization: `Bearer ${admin}` }, body: form });
+        if (response.status !== 201) throw new Error(`quiz seed answered ${response.status}`);
+      }),
+    );
+  }
+}
+
+/** A phone profile kept on disk, so a later run opens with what the last one cached. */
+async function openProfile(dir: string): Promise<BrowserContext> {
+  return chromium.launchPersistentContext(dir, {
+    executablePath: findChromium()!,
+    viewport: PHONE,
+    deviceScaleFactor: 1,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'id-ID',
+    timezoneId: 'Asia/Jakarta',
+    serviceWorkers: 'allow',
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      // Nothing leaves the machine: any host but the loopback proxy fails to resolve.
+      '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1',
+    ],
+  });
+}
+
+async function phonePage(context: BrowserContext): Promise<Page> {
+  const page = context.pages()[0] ?? (await context.newPage());
+  page.setDefaultTimeout(TIMEOUT);
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  return page;
+}
+
+/** Runs a step and measures its time and what crossed the link meanwhile (headers included). */
+async function measure(proxy: ThrottleProxy, label: string, step: () => Promise<string | void>): Promise<Figure> {
+  proxy.resetCounters();
+  const started = performance.now();
+  let figure: Figure;
+  try {
+    const note = (await step()) ?? undefined;
+    figure = { label, bytes: proxy.bytesDown + proxy.bytesUp, seconds: (performance.now() - started) / 1000, note };
+  } catch (error) {
+    figure = { label, seconds: (performance.now() - started) / 1000, note: `failed: ${String(error).split('\n').slice(0, 4).join(' ')}` };
+  }
+  // Also said as it comes: a slow profile takes minutes.
+  console.error(`  ... ${proxy.profile.name}: ${format(figure)}`);
+  return figure;
+}
+
+function format(f: Figure): string {
+  const bytes = f.bytes === undefined ? '' : kb(f.bytes).padStart(9);
+  return `${f.label.padEnd(50)} ${bytes} ${`${f.seconds.toFixed(1)} s`.padStart(8)}  ${f.note ?? ''}`;
+}
+
+async function quietNetwork(page: Page): Promise<void> {
+  await page.waitForLoadState('networkidle', { timeout: TIMEOUT }).catch(() => undefined);
+}
+
+async function openModule(page: Page, title: string): Promise<void> {
+  const byCategory = page.getByRole('region', { name: 'Modul berdasarkan Kategori' });
+  await byCategory.getByRole('button', { name: CATEGORY, exact: true }).click();
+  await byCategory.getByText(title, { exact: true }).click();
+  await page.getByText('Informasi Modul').waitFor();
+}
+
+async function openPdf(page: Page, title: string): Promise<void> {
+  await page.getByRole('button', { name: new RegExp(`Modul ${title}\\.pdf`) }).click();
+  await page.locator('.pdf-view__page[data-page="1"] canvas').waitFor();
+}
+
+async function back(page: Page, times: number): Promise<void> {
+  for (let i = 0; i < times; i += 1) await page.getByRole('button', { name: 'Kembali' }).filter({ visible: true }).first().click();
+}
+
+/** Back to the home from the quiz pages, whichever of them is on top. */
+async function returnHome(page: Page): Promise<void> {
+  const home = page.getByRole('heading', { name: /^Hai, / });
+  const toHome = page.getByRole('button', { name: 'Kembali ke Beranda' });
+  for (let i = 0; i < 5 && !(await home.isVisible()); i += 1) {
+    await toHome.or(page.getByRole('button', { name: 'Kembali' }).filter({ visible: true })).first().waitFor();
+    if (await toHome.isVisible()) await toHome.click();
+    else await back(page, 1);
+    await page.waitForTimeout(1000);
+  }
+  await home.waitFor();
+}
+
+/** Home, a module and its PDF to page 4, a quiz and its review, the leaderboard, one chat question. */
+async function learnerSession(page: Page): Promise<void> {
+  await page.getByRole('heading', { name: /^Hai, / }).waitFor();
+  await openModule(page, MODULE);
+  await openPdf(page, MODULE);
+  await page.locator('.pdf-view').evaluate((view) => {
+    const target = view.querySelector('.pdf-view__page[data-page="4"]') as HTMLElement;
+    view.scrollTo({ top: target.offsetTop - 12 });
+  });
+  await page.locator('.pdf-view__page[data-page="4"] canvas').waitFor();
+  await back(page, 2);
+
+  const quizzes = page.getByRole('region', { name: 'Kuis' });
+  const review = quizzes.getByRole('button', { name: 'Lihat Hasil & Review' }).first();
+  // A quiz taken before shows its review on the card, once the cards are in.
+  await review.or(quizzes.getByText('Mulai Kuis').first()).first().waitFor();
+  if (await review.isVisible()) {
+    await review.click();
+  } else {
+    await quizzes.getByText('Mulai Kuis').first().click();
+    await page.getByRole('button', { name: 'Mulai Kuis' }).click();
+    await page.getByRole('dialog', { name: 'Mulai Kuis' }).getByRole('button', { name: 'Mulai', exact: true }).click();
+    for (;;) {
+      await page.getByText(/Soal \d+ dari \d+/).first().waitFor();
+      await page.getByRole('radio').first().click();
+      const finish = page.getByRole('button', { name: 'Selesai' });
+      if (await finish.isVisible()) {
+        await finish.click();
+        break;
+      }
+      await page.getByRole('button', { name: 'Selanjutnya' }).click();
+    }
+    await page.getByRole('heading', { name: 'Hasil Kuis' }).waitFor();
+    await page.getByRole('button', { name: 'Review Jawaban' }).click();
+  }
+  await page.getByRole('heading', { name: 'Review Kuis' }).waitFor();
+  await returnHome(page);
+
+  await page.getByRole('button', { name: 'Peringkat' }).click();
+  await page.getByRole('heading', { name: 'Peringkat' }).waitFor();
+  await quietNetwork(page);
+
+  await page.getByRole('button', { name: 'Chat AI' }).click();
+  const started = page.getByText('Sesi baru dimulai', { exact: true });
+  const field = page.getByRole('textbox', { name: 'Ketik pesan...' });
+  await started.or(field).first().waitFor();
+  if (await started.isVisible()) await page.getByRole('button', { name: 'OK' }).click();
+  await field.fill('Bagaimana cara membuat pupuk kompos?');
+  await page.getByRole('button', { name: 'Kirim' }).click();
+  await page.getByText('▌').waitFor({ state: 'detached' });
+  await quietNetwork(page);
+  await page.getByRole('button', { name: 'Beranda' }).click();
+  await page.getByRole('heading', { name: /^Hai, / }).waitFor();
+}
+
+async function firstPdfPage(page: Page, title: string): Promise<string> {
+  await page.getByRole('heading', { name: /^Hai, / }).waitFor();
+  await openModule(page, title);
+  const started = performance.now();
+  await openPdf(page, title);
+  const seconds = (performance.now() - started) / 1000;
+  await back(page, 2);
+  return `first page after ${seconds.toFixed(1)} s`;
+}
+
+/** Frames per second while the quiz list scrolls from top to bottom in three seconds. */
+async function quizListFps(page: Page): Promise<string> {
+  await page.getByRole('heading', { name: /^Hai, / }).waitFor();
+  await page.getByRole('region', { name: 'Kuis' }).getByRole('button', { name: 'Lihat Semua' }).click();
+  await page.getByRole('heading', { name: 'Daftar Kuis' }).waitFor();
+  await page.getByText('Kuis Latihan 1', { exact: false }).first().waitFor();
+  // tsx names the functions it compiles through a helper the page does not have.
+  await page.evaluate('window.__name = (f) => f');
+  const result = await page.evaluate(async () => {
+    const candidates = [...document.querySelectorAll<HTMLElement>('*')].filter(
+      (element) => element.scrollHeight > element.clientHeight + 200 && /(auto|scroll)/.test(getComputedStyle(element).overflowY),
+    );
+    const list = candidates.sort((a, b) => b.scrollHeight - a.scrollHeight)[0] ?? document.scrollingElement!;
+    const nodes = document.getElementsByTagName('*').length;
+    const frames: number[] = [];
+    await new Promise<void>((resolve) => {
+      const start = performance.now();
+      const step = (now: number) => {
+        frames.push(now);
+        const t = Math.min((now - start) / 3000, 1);
+        list.scrollTop = t * (list.scrollHeight - list.clientHeight);
+        if (t < 1) requestAnimationFrame(step);
+        else resolve();
+      };
+      requestAnimationFrame(step);
+    });
+    const seconds = (frames.at(-1)! - frames[0]) / 1000;
+    return { fps: (frames.length - 1) / seconds, nodes };
+  });
+  await back(page, 1);
+  return `${result.fps.toFixed(1)} fps, ${result.nodes} nodes`;
+}
+
+async function runProfile(stack: Stack, profile: LinkProfile): Promise<Figure[]> {
+  const proxy = await startThrottleProxy(stack.port, profile);
+  const dir = mkdtempSync(join(tmpdir(), 'lumbaruta-bench-phone-'));
+  const learner = await createConfirmedLearner(stack, newLearner('bench'));
+  const figures: Figure[] = [];
+  try {
+    let context = await openProfile(dir);
+    let page = await phonePage(context);
+    figures.push(
+      await measure(proxy, 'first visit: login page on screen', async () => {
+        await page.goto(proxy.baseUrl);
+        await waitForLoginPage(page);
+      }),
+    );
+    figures.push(
+      await measure(proxy, 'first visit: all of it (service worker installed)', async () => {
+        await page.evaluate(() => navigator.serviceWorker?.ready);
+        await quietNetwork(page);
+      }),
+    );
+    await signInThroughUi(page, learner.email, learner.password);
+    figures.push(await measure(proxy, 'learner session', () => learnerSession(page)));
+    await context.close();
+
+    // The next day: the same phone opens the app again, still signed in.
+    context = await openProfile(dir);
+    page = await phonePage(context);
+    figures.push(
+      await measure(proxy, 'revisit: same session next day', async () => {
+        await page.goto(proxy.baseUrl);
+        await learnerSession(page);
+      }),
+    );
+    figures.push(await measure(proxy, 'PDF of 3 pages', () => firstPdfPage(page, SMALL_PDF)));
+    figures.push(await measure(proxy, 'PDF of 20 MB, 200 pages', () => firstPdfPage(page, BIG_PDF)));
+    await context.close();
+  } finally {
+    await proxy.stop();
+    rmSync(dir, { recursive: true, force: true });
+  }
+  return figures;
+}
+
+async function runQuizList(stack: Stack, profile: LinkProfile): Promise<Figure> {
+  const proxy = await startThrottleProxy(stack.port, profile);
+  const dir = mkdtempSync(join(tmpdir(), 'lumbaruta-bench-phone-'));
+  const learner = await createConfirmedLearner(stack, newLearner('daftar'));
+  const context = await openProfile(dir);
+  try {
+    const page = await phonePage(context);
+    await page.goto(proxy.baseUrl);
+    await waitForLoginPage(page);
+    await signInThroughUi(page, learner.email, learner.password);
+    return await measure(proxy, `quiz list of ${QUIZ_COUNT} quizzes: open, scroll`, () => quizListFps(page));
+  } finally {
+    await context.close();
+    await proxy.stop();
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+const stack = await startStack();
+try {
+  const admin = await seed(stack);
+  const results: [LinkProfile, Figure[]][] = [];
+  // Each profile has its own link, so they run side by side.
+  const profiles: LinkProfile[] = Object.values(LINK_PROFILES);
+  results.push(...(await Promise.all(profiles.map(async (profile) => [profile, await runProfile(stack, profile)] as [LinkProfile, Figure[]]))));
+  // The long list comes last: with it the home and the sessions above would measure another app.
+  await seedQuizzes(stack, admin);
+  for (const [profile, figures] of results) figures.push(await runQuizList(stack, profile));
+  for (const [profile, figures] of results) {
+    console.log(`\n${profile.name} per direction, CPU ${CPU_SLOWDOWN}× slower`);
+    for (const f of figures) console.log(`  ${format(f)}`);
+  }
+} finally {
+  await stack.stop();
+}

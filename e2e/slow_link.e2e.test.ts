@@ -1,0 +1,73 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { openPhone, snap } from './support/browser';
+import { apiToken, createConfirmedLearner, newLearner, signInThroughUi, waitForLoginPage } from './support/accounts';
+import { useJourney } from './support/journey';
+import { createCategory, makePdf, uploadModule } from './support/pdf_modules';
+import { ADMIN_EMAIL, ADMIN_PASSWORD } from './support/stack';
+import { LINK_PROFILES, startThrottleProxy, type ThrottleProxy } from './support/throttle_proxy';
+
+const JOURNEY = 'slow_link';
+const CATEGORY = 'Uji Koneksi';
+const MODULE = 'Arsip Desa Lengkap';
+const MB = 1_000_000;
+
+const journey = useJourney();
+let proxy: ThrottleProxy;
+
+beforeAll(async () => {
+  const admin = await apiToken(journey.stack, ADMIN_EMAIL, ADMIN_PASSWORD);
+  const category = await createCategory(journey.stack, admin, CATEGORY);
+  await uploadModule(journey.stack, admin, category, MODULE, await makePdf(200, 100_000));
+  proxy = await startThrottleProxy(journey.stack.port, LINK_PROFILES.slow);
+});
+afterAll(() => proxy?.stop());
+
+describe('on a 400 kbps link with 400 ms delays', () => {
+  it('opens the first page of a 20 MB PDF long before the file is in, showing how much has come', async () => {
+    const learner = await createConfirmedLearner(journey.stack, newLearner('lambat'));
+    const { context, page } = await openPhone(journey.browser, proxy.baseUrl);
+    // Only the proxy is reachable: YouTube's pictures are refused as if offline.
+    await context.route(
+      (url) => url.hostname !== '127.0.0.1',
+      (route) => route.abort('internetdisconnected'),
+    );
+    page.setDefaultTimeout(60_000);
+    await waitForLoginPage(page);
+    await signInThroughUi(page, learner.email, learner.password);
+    const byCategory = page.getByRole('region', { name: 'Modul berdasarkan Kategori' });
+    await byCategory.getByRole('button', { name: CATEGORY, exact: true }).click();
+    await byCategory.getByText(MODULE, { exact: true }).click();
+    await page.getByRole('heading', { name: MODULE }).waitFor();
+
+    proxy.resetCounters();
+    const opened = Date.now();
+    await page.getByRole('button', { name: new RegExp(`Modul ${MODULE}\\.pdf`) }).click();
+    // The viewer's bar is there at once, before its code has arrived.
+    await page.getByRole('button', { name: 'Kembali' }).filter({ visible: true }).waitFor();
+
+    const progress = page.getByRole('status', { name: /^Memuat PDF\.\.\. \d+,\d \/ 20,0 MB$/ });
+    await progress.waitFor();
+    const firstPage = page.locator('.pdf-view__page[data-page="1"] canvas');
+    await firstPage.waitFor({ timeout: 90_000 });
+    const seconds = (Date.now() - opened) / 1000;
+    const received = proxy.bytesDown;
+    await snap(page, JOURNEY, '01-first-page-while-downloading');
+
+    // Page 1 is on screen while most of the file is still to come, and the strip says how much came.
+    expect(received).toBeLessThan(5 * MB);
+    expect(await progress.isVisible()).toBe(true);
+    const shown = /(\d+),(\d) \/ 20,0 MB/.exec((await progress.getAttribute('aria-label')) ?? '');
+    expect(Number(`${shown?.[1]}.${shown?.[2]}`)).toBeLessThan(20);
+    console.log(`first page of the 20 MB document after ${seconds.toFixed(1)} s and ${(received / MB).toFixed(2)} MB`);
+
+    // A page far ahead is fetched by range when it comes near, not after the stream reaches it.
+    await page.locator('.pdf-view').evaluate((view) => {
+      const target = view.querySelector('.pdf-view__page[data-page="150"]') as HTMLElement;
+      view.scrollTo({ top: target.offsetTop - 12 });
+    });
+    await page.locator('.pdf-view__page[data-page="150"] canvas').waitFor({ timeout: 90_000 });
+    await snap(page, JOURNEY, '02-page-150-by-range');
+    expect(proxy.bytesDown).toBeLessThan(10 * MB);
+    await context.close();
+  });
+});
