@@ -1,5 +1,3 @@
-import compress from '@fastify/compress';
-import multipart from '@fastify/multipart';
 import Fastify, { type FastifyInstance, LogController } from 'fastify';
 import type { Kysely } from 'kysely';
 import passageIndexer from './assistant/passage_indexer_plugin.js';
@@ -8,10 +6,10 @@ import { createDb, dbKindOf, type DbKind } from './db/create_db.js';
 import type { Database } from './db/types.js';
 import { startAccountPurge } from './lib/account_purge.js';
 import { MailOutbox } from './lib/mail_outbox.js';
-import { BROTLI_OPTIONS, COMPRESSION_THRESHOLD, GZIP_OPTIONS } from './lib/compression.js';
 import { createMailer, type Mailer } from './lib/mailer.js';
-import { storageFromConfig, UPLOAD_LIMITS, type Storage } from './lib/storage.js';
+import { storageFromConfig, type Storage } from './lib/storage.js';
 import authPlugin from './plugins/auth.js';
+import compression from './plugins/compression.js';
 import errorHandler, { frameworkErrors } from './plugins/error_handler.js';
 import health from './plugins/health.js';
 import responseCache from './plugins/response_cache.js';
@@ -103,17 +101,9 @@ export async function buildApp(config: AppConfig, deps: AppDeps = {}): Promise<F
   await app.register(errorHandler);
   // Before compression: its tags are computed over the plain body.
   await app.register(etags);
-  await app.register(compress, {
-    global: true,
-    threshold: COMPRESSION_THRESHOLD,
-    brotliOptions: BROTLI_OPTIONS,
-    zlibOptions: GZIP_OPTIONS,
-  });
+  await app.register(compression);
   await app.register(securityHeaders);
   await app.register(health);
-  await app.register(multipart, {
-    limits: { fileSize: UPLOAD_LIMITS.pdf, files: 4, fields: 20, fieldSize: 1024 * 1024, parts: 30 },
-  });
   await app.register(rateLimits, config.rateLimit);
   await app.register(authPlugin);
   await app.register(responseCache);

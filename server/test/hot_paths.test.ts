@@ -1,6 +1,7 @@
 import zlib from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { aQuiz, answersFor } from './content_fixtures.js';
+import { aQuiz, answersFor, upload } from './content_fixtures.js';
+import { weakTag } from '../src/lib/etags.js';
 import { bearer, build, createAdmin, createUser, tokenFor, type TestServer } from './helpers.js';
 
 let server: TestServer;
@@ -58,6 +59,27 @@ describe('cached answers', () => {
     expect(after.json().leaderboard.map((r: { user_id: number }) => r.user_id)).toContain(taker.user.id);
   });
 
+  it.each([
+    ['the quiz board', (id: number) => `/api/quiz/${id}/leaderboard`],
+    ['the global board', () => '/api/leaderboard'],
+  ])('shares the top rows of %s between callers, each with their own place', async (_case, path) => {
+    const quiz = await aQuiz(server.db, ['A', 'B']);
+    const best = await aLearner(`shared-best-${quiz.id}-${path(0).length}@desa.id`);
+    const other = await aLearner(`shared-other-${quiz.id}-${path(0).length}@desa.id`);
+    await send('POST', `/api/quiz/${quiz.id}/submit`, best.headers, answersFor(quiz, ['A', 'B']));
+    await send('POST', `/api/quiz/${quiz.id}/submit`, other.headers, answersFor(quiz, ['A', '']));
+    const seen = (await get(path(quiz.id), best.headers)).json();
+    const bestRow = seen.leaderboard.find((r: { user_id: number }) => r.user_id === best.user.id);
+    expect(seen.me).toMatchObject({ rank: bestRow.rank, score: 2 });
+
+    // straight into the database: the second caller still gets the shared rows, but its own place
+    await server.db.updateTable('users').set({ nama: 'Diam-diam' }).where('id', '=', best.user.id).execute();
+    const second = (await get(path(quiz.id), other.headers)).json();
+    expect(second.leaderboard).toEqual(seen.leaderboard);
+    expect(second.me).toMatchObject({ score: 1, percentage: 50 });
+    expect(second.me.rank).toBeGreaterThan(bestRow.rank);
+  });
+
   it('serves the stored bytes compressed for each encoding, and small answers plain', async () => {
     for (let i = 0; i < 8; i++) await aQuiz(server.db, ['A'], { title: `Kuis panjang ${i} ${'x'.repeat(120)}` });
     const { headers } = await aLearner('encodings@desa.id');
@@ -75,6 +97,91 @@ describe('cached answers', () => {
     const small = await get('/api/quiz?limit=1', { ...headers, 'accept-encoding': 'br' });
     expect(small.body.length).toBeLessThan(1024);
     expect(small.headers['content-encoding']).toBeUndefined();
+  });
+});
+
+describe('ETags of cached answers', () => {
+  it('gives one tag per answer, over the plain body, whatever the encoding', async () => {
+    for (let i = 0; i < 8; i++) await aQuiz(server.db, ['A'], { title: `Kuis bertanda ${i} ${'x'.repeat(120)}` });
+    const { headers } = await aLearner('etag-encodings@desa.id');
+    const url = '/api/quiz?page=1&limit=30';
+    const plain = await get(url, headers);
+    const tags = [plain.headers.etag];
+    for (const accept of ['br', 'gzip', 'gzip, deflate, br']) {
+      const encoded = await get(url, { ...headers, 'accept-encoding': accept });
+      expect(encoded.headers['content-encoding']).toBeDefined();
+      tags.push(encoded.headers.etag);
+    }
+    expect(new Set(tags)).toEqual(new Set([weakTag(plain.body)]));
+  });
+
+  it.each([
+    ['the quiz list', () => '/api/quiz?limit=40'],
+    ['the global board', () => '/api/leaderboard?limit=40'],
+  ])('answers %s 304 without a body or an encoding while it is unchanged, 200 once it changed', async (_case, path) => {
+    const quiz = await aQuiz(server.db, Array.from({ length: 12 }, () => 'A'), { title: `Kuis 304 ${'y'.repeat(200)}` });
+    const { headers } = await aLearner(`etag-304-${quiz.id}@desa.id`);
+    await send('POST', `/api/quiz/${quiz.id}/submit`, headers, answersFor(quiz, quiz.questions.map(() => 'A')));
+    const browser = { ...headers, 'accept-encoding': 'gzip, deflate, br' };
+    const first = await get(path(), browser);
+    expect(first.statusCode).toBe(200);
+    const tag = first.headers.etag as string;
+
+    for (const accept of ['br', 'gzip', 'identity']) {
+      const again = await get(path(), { ...headers, 'accept-encoding': accept, 'if-none-match': tag });
+      expect(again.statusCode).toBe(304);
+      expect(again.rawPayload.length).toBe(0);
+      expect(again.headers.etag).toBe(tag);
+      expect(again.headers['content-encoding']).toBeUndefined();
+    }
+
+    const edited = await server.app.inject({ method: 'POST', url: `/api/quiz/${quiz.id}`, ...upload(admin, { title: 'Kuis 304 baru' }) });
+    expect(edited.statusCode).toBe(200);
+    const changed = await get(path(), { ...browser, 'if-none-match': tag });
+    expect(changed.statusCode).toBe(200);
+    expect(changed.headers.etag).not.toBe(tag);
+  });
+});
+
+describe('answers that are not cached', () => {
+  it.each([
+    ['br', 'gzip, deflate, br', (b: Buffer) => zlib.brotliDecompressSync(b)],
+    ['gzip', 'gzip', (b: Buffer) => zlib.gunzipSync(b)],
+  ])('compresses a large submission result as %s, decoding to the plain result', async (encoding, accept, decode) => {
+    const quiz = await aQuiz(server.db, Array.from({ length: 16 }, () => 'A'));
+    const { headers } = await aLearner(`uncached-${encoding}@desa.id`);
+    const sent = await send('POST', `/api/quiz/${quiz.id}/submit`, { ...headers, 'accept-encoding': accept }, answersFor(quiz, quiz.questions.map(() => 'A')));
+    expect(sent.statusCode).toBe(200);
+    expect(sent.headers['content-encoding']).toBe(encoding);
+    expect(sent.headers.vary).toContain('accept-encoding');
+    const result = JSON.parse(decode(sent.rawPayload).toString());
+    expect(result).toMatchObject({ score: 16, total_questions: 16, is_practice: false });
+    expect(result.answers).toHaveLength(16);
+  });
+
+  it('leaves a small answer and a client that accepts no encoding plain', async () => {
+    const quiz = await aQuiz(server.db, ['A']);
+    const { headers } = await aLearner('uncached-small@desa.id');
+    const small = await send('POST', `/api/quiz/${quiz.id}/submit`, { ...headers, 'accept-encoding': 'br' }, answersFor(quiz, ['A']));
+    expect(small.headers['content-encoding']).toBeUndefined();
+    const big = await aQuiz(server.db, Array.from({ length: 16 }, () => 'A'));
+    const plain = await send('POST', `/api/quiz/${big.id}/submit`, headers, answersFor(big, big.questions.map(() => 'A')));
+    expect(plain.headers['content-encoding']).toBeUndefined();
+    expect(plain.json().answers).toHaveLength(16);
+  });
+});
+
+describe('multipart forms', () => {
+  it('are read by the routes that take files, and refused with a message elsewhere', async () => {
+    const created = await server.app.inject({ method: 'POST', url: '/api/quiz', ...upload(admin, { title: 'Dari formulir' }) });
+    expect(created.statusCode).toBe(201);
+    expect(created.json()).toMatchObject({ title: 'Dari formulir' });
+
+    const quiz = await aQuiz(server.db, ['A']);
+    const { headers } = await aLearner('multipart-elsewhere@desa.id');
+    const elsewhere = await server.app.inject({ method: 'POST', url: `/api/quiz/${quiz.id}/submit`, ...upload(headers, { answers: '[]' }) });
+    expect(elsewhere.statusCode).toBe(415);
+    expect(elsewhere.json()).toEqual({ message: expect.any(String) });
   });
 });
 

@@ -189,7 +189,7 @@ describe('leaderboards', () => {
     const large = await aLearner({ nama: 'Empat soal' });
     // the same 50 % from an attempt when the quiz had two questions, and one when it had four
     const grade = gradeSubmission(new Map([[quiz.questions[0], 'A'], [quiz.questions[1], 'B']]), [{ question_id: quiz.questions[0], selected_option: 'A' }]);
-    await recordAttempt(server.db, { quizId: quiz.id, userId: small.user.id, ranked: true, grade, idempotencyKey: null });
+    await recordAttempt(server.db, server.app.dbKind, { quizId: quiz.id, userId: small.user.id, ranked: true, grade, idempotencyKey: null });
     await pause();
     await submit(quiz, large.headers, ['A', 'B', '', '']);
     const { leaderboard } = (await server.app.inject({ method: 'GET', url: `/api/quiz/${quiz.id}/leaderboard`, headers: admin })).json();
@@ -525,7 +525,7 @@ describe('leaderboard order and own rank', () => {
     return aQuiz(server.db, ['A']);
   }
 
-  /** Writes ranked first attempts straight into both boards' tables. */
+  /** Writes ranked first attempts straight into both boards' tables, and drops cached boards as a submission does. */
   async function rank(quizId: number, rows: { userId: number; score: number; total: number; at: string }[]) {
     const values = rows.map((r) => ({
       quiz_id: quizId,
@@ -537,6 +537,7 @@ describe('leaderboard order and own rank', () => {
     }));
     await server.db.insertInto('quiz_ranking').values(values).execute();
     await server.db.insertInto('learner_ranking').values(values).execute();
+    server.app.responseCache.invalidate(['leaderboards']);
   }
 
   const T1 = '2026-01-01T08:00:00.000Z';

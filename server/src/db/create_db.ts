@@ -5,19 +5,25 @@ import { Kysely, PostgresDialect, SqliteDialect, type SqliteDatabase, type Sqlit
 import pg from 'pg';
 import { isPostgresUrl, type AppConfig, type DatabasePoolConfig } from '../config.js';
 import type { Database } from './types.js';
+import { startWalCheckpointer } from './wal_checkpointer.js';
 
 export type DbKind = 'sqlite' | 'postgres';
 
 const STATEMENT_CACHE_SIZE = 500;
+/** SQLite checkpoints by itself only when the log reaches this many pages (40 MB). */
+const BACKSTOP_CHECKPOINT_PAGES = 10_000;
 
 /**
  * better-sqlite3 behind Kysely's interface, with prepared statements kept by SQL text: Kysely
  * prepares every query afresh, which costs about as much as running a small one.
  */
-function cachedStatements(database: BetterSqlite3.Database): SqliteDatabase {
+function cachedStatements(database: BetterSqlite3.Database, onClose: () => void): SqliteDatabase {
   const cache = new Map<string, SqliteStatement>();
   return {
-    close: () => database.close(),
+    close: () => {
+      onClose();
+      database.close();
+    },
     prepare(sql: string): SqliteStatement {
       const cached = cache.get(sql);
       if (cached) {
@@ -75,5 +81,8 @@ export function createDb(config: Pick<AppConfig, 'databaseUrl' | 'dataDir'> & { 
   database.pragma('foreign_keys = ON');
   // Several processes may open the same file (a second instance, a migration): wait, do not fail.
   database.pragma('busy_timeout = 5000');
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database: cachedStatements(database) }) });
+  const checkpointer = startWalCheckpointer(file);
+  // only a backstop: the checkpointer's thread keeps the log short
+  database.pragma(`wal_autocheckpoint = ${BACKSTOP_CHECKPOINT_PAGES}`);
+  return new Kysely<Database>({ dialect: new SqliteDialect({ database: cachedStatements(database, checkpointer.stop) }) });
 }

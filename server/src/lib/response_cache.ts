@@ -1,5 +1,5 @@
-import { createHash } from 'node:crypto';
 import { compress, type Encoding } from './compression.js';
+import { weakTag } from './etags.js';
 
 /** The oldest a cached answer may be served. */
 export const RESPONSE_CACHE_MS = 1_000;
@@ -21,7 +21,7 @@ export class CachedAnswer {
     readonly generations: readonly number[],
   ) {
     this.bytes = Buffer.from(body);
-    this.etag = `W/"${createHash('sha1').update(this.bytes).digest('base64url')}"`;
+    this.etag = weakTag(this.bytes);
   }
 
   encodedAs(encoding: Encoding): Buffer {
@@ -41,6 +41,7 @@ export class CachedAnswer {
  */
 export class ResponseCache {
   private readonly entries = new Map<string, CachedAnswer>();
+  private readonly values = new Map<string, { value: unknown; storedAt: number; generations: readonly number[] }>();
   private readonly generation = new Map<CacheTag, number>();
 
   constructor(
@@ -71,6 +72,23 @@ export class ResponseCache {
     this.entries.delete(key);
     this.entries.set(key, entry);
     return entry;
+  }
+
+  /**
+   * A value shared by many answers (a board's top rows, the same for every caller), loaded once
+   * and kept under the same rules as an answer: at most a second, and dropped by a write on its tags.
+   */
+  async remember<T>(key: string, tags: readonly CacheTag[], load: () => Promise<T>): Promise<T> {
+    const current = this.generationsOf(tags);
+    const kept = this.values.get(key);
+    if (kept && this.now() - kept.storedAt < this.ttlMs && sameGenerations(kept.generations, current)) return kept.value as T;
+    const value = await load();
+    if (sameGenerations(current, this.generationsOf(tags))) {
+      if (this.values.size >= MAX_ENTRIES) this.values.delete(this.values.keys().next().value as string);
+      this.values.delete(key);
+      this.values.set(key, { value, storedAt: this.now(), generations: current });
+    }
+    return value;
   }
 
   invalidate(tags: readonly CacheTag[]): void {

@@ -1,19 +1,6 @@
-import { createHash } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
-
-/** A weak validator over the body: equal bodies, equal tags, whatever the encoding on the wire. */
-function weakTag(body: string | Buffer): string {
-  return `W/"${createHash('sha1').update(body).digest('base64url')}"`;
-}
-
-function matches(header: string | undefined, tag: string): boolean {
-  if (!header) return false;
-  if (header.trim() === '*') return true;
-  // Weak comparison: a tag matches whether or not the client sent it marked weak.
-  const bare = tag.slice(2);
-  return header.split(',').some((candidate) => candidate.trim().replace(/^W\//, '') === bare);
-}
+import { matchesTag, weakTag } from '../lib/etags.js';
 
 /**
  * JSON answers to GET carry an ETag; a client that sends it back gets an empty 304 when nothing
@@ -26,11 +13,13 @@ async function etags(app: FastifyInstance): Promise<void> {
     if (request.method !== 'GET' || reply.statusCode !== 200 || !isJson || (typeof payload !== 'string' && !Buffer.isBuffer(payload))) {
       return done(null, payload);
     }
+    // a cached answer brings the tag of its plain body; its payload here may be compressed already
+    if (reply.hasHeader('etag')) return done(null, payload);
     const tag = weakTag(payload);
     reply.header('etag', tag);
     // Answers depend on the signed-in user: no shared cache may keep them, and the phone asks again each time.
     if (!reply.hasHeader('cache-control')) reply.header('cache-control', 'private, no-cache');
-    if (!matches(request.headers['if-none-match'], tag)) return done(null, payload);
+    if (!matchesTag(request.headers['if-none-match'], tag)) return done(null, payload);
     reply.code(304);
     reply.removeHeader('content-type');
     reply.removeHeader('content-length');

@@ -1,6 +1,8 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest, onSendHookHandler, preHandlerHookHandler } from 'fastify';
 import fp from 'fastify-plugin';
 import { COMPRESSION_THRESHOLD, preferredEncoding } from '../lib/compression.js';
+import { matchesTag } from '../lib/etags.js';
+import { markEncoded } from './compression.js';
 import { type CachedAnswer, type CacheTag, ResponseCache } from '../lib/response_cache.js';
 
 /** Whose answer it is: the same for everyone, per role, or per caller (an answer that carries "me"). */
@@ -30,15 +32,21 @@ function cacheKey(request: FastifyRequest, per: CacheScope): string {
 /**
  * The stored bytes in the client's encoding: compressed once per encoding, then the same bytes
  * for every caller. Clients that accept neither of ours get the plain body, which the general
- * compression may still encode.
+ * compression may still encode. The tag is the plain body's, so a client that holds it gets an
+ * empty 304 whatever encoding it asked for.
  */
 function payloadOf(answer: CachedAnswer, request: FastifyRequest, reply: FastifyReply): string | Buffer {
-  reply.type('application/json; charset=utf-8');
   reply.header('etag', answer.etag);
+  reply.header('cache-control', 'private, no-cache');
+  if (matchesTag(request.headers['if-none-match'], answer.etag)) {
+    reply.code(304);
+    reply.removeHeader('content-type');
+    return '';
+  }
+  reply.type('application/json; charset=utf-8');
   const encoding = answer.bytes.length >= COMPRESSION_THRESHOLD ? preferredEncoding(request.headers['accept-encoding']) : undefined;
   if (!encoding) return answer.body;
-  reply.header('content-encoding', encoding);
-  reply.header('vary', 'accept-encoding');
+  markEncoded(reply, encoding);
   return answer.encodedAs(encoding);
 }
 

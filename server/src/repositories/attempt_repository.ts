@@ -1,4 +1,5 @@
-import type { Kysely, Transaction } from 'kysely';
+import { type Kysely, sql, type Transaction } from 'kysely';
+import type { DbKind } from '../db/create_db.js';
 import { preparedQuery } from '../db/prepared_query.js';
 import type { Database } from '../db/types.js';
 import { isForeignKeyViolation, isUniqueViolation } from '../lib/db_errors.js';
@@ -59,11 +60,11 @@ class AttemptRefused extends Error {
 }
 
 /** Names the row a write found missing or taken; the thrown error also rolls the transaction back. */
-async function refusedAs<T>(missing: AttemptRefusal, write: Promise<T>): Promise<T> {
+async function refusedAs<T>(missing: AttemptRefusal | ((error: unknown) => AttemptRefusal), write: Promise<T>): Promise<T> {
   try {
     return await write;
   } catch (error) {
-    if (isForeignKeyViolation(error)) throw new AttemptRefused(missing);
+    if (isForeignKeyViolation(error)) throw new AttemptRefused(typeof missing === 'function' ? missing(error) : missing);
     if (isUniqueViolation(error)) throw new AttemptRefused('already_stored');
     throw error;
   }
@@ -71,15 +72,58 @@ async function refusedAs<T>(missing: AttemptRefusal, write: Promise<T>): Promise
 
 /**
  * Stores an attempt with its answers and, in the same transaction, ranks it when it is the
- * learner's first of the quiz; later attempts are practice and never touch the ranking.
+ * learner's first of the quiz; later attempts are practice and never touch the ranking. It is
+ * committed when this resolves.
  */
-export async function recordAttempt(db: Kysely<Database>, attempt: NewAttempt): Promise<StoredAttempt | AttemptRefusal> {
+export async function recordAttempt(db: Kysely<Database>, kind: DbKind, attempt: NewAttempt): Promise<StoredAttempt | AttemptRefusal> {
+  const submittedAt = new Date().toISOString();
   try {
-    return await db.transaction().execute((trx) => storeAttempt(trx, attempt));
+    const stored = kind === 'postgres'
+      ? await refusedAs(missingInStatement, storeInOneStatement(db, attempt, submittedAt))
+      : await db.transaction().execute((trx) => storeStepByStep(trx, attempt, submittedAt));
+    return storedAttempt(attempt, submittedAt, stored);
   } catch (error) {
     if (error instanceof AttemptRefused) return error.reason;
     throw error;
   }
+}
+
+/** In the one-statement form, the table whose reference failed tells what vanished. */
+function missingInStatement(error: unknown): AttemptRefusal {
+  return (error as { table?: string }).table === 'quiz_attempt_answer' ? 'question_gone' : 'quiz_gone';
+}
+
+interface StoredIds {
+  id: number;
+  first: boolean;
+}
+
+function answerRows(grade: Grade) {
+  return grade.answers.map((a) => ({
+    question_id: a.questionId,
+    selected_option: a.selectedOption,
+    correct_option: a.correctOption,
+    is_correct: a.isCorrect ? 1 : 0,
+  }));
+}
+
+function storedAttempt({ quizId, grade }: NewAttempt, submittedAt: string, stored: StoredIds): StoredAttempt {
+  return {
+    attempt_id: stored.id,
+    quiz_id: quizId,
+    score: grade.score,
+    total_questions: grade.totalQuestions,
+    percentage: grade.percentage,
+    is_passed: grade.isPassed,
+    submitted_at: submittedAt,
+    is_practice: !stored.first,
+    answers: grade.answers.map((a) => ({
+      question_id: a.questionId,
+      selected_option: a.selectedOption,
+      correct_option: a.correctOption,
+      is_correct: a.isCorrect,
+    })),
+  };
 }
 
 const insertAttempt = preparedQuery(
@@ -111,9 +155,18 @@ const insertAttempt = preparedQuery(
       .returning('id'),
 );
 
-async function storeAttempt(trx: Transaction<Database>, attempt: NewAttempt): Promise<StoredAttempt> {
+// One statement whatever the number of answers, so it is compiled and prepared once; the rows
+// keep the quiz's order, which the review reads them back in.
+const insertAnswers = preparedQuery((db, attemptId: number, answersJson: string) => ({
+  compile: () =>
+    sql`insert into quiz_attempt_answer (attempt_id, question_id, selected_option, correct_option, is_correct)
+      select ${attemptId}, value ->> 'question_id', value ->> 'selected_option', value ->> 'correct_option', value ->> 'is_correct'
+      from json_each(${answersJson}) order by key`.compile(db),
+}));
+
+/** SQLite: one writer at a time, so a few statements in one transaction cost no waiting. */
+async function storeStepByStep(trx: Transaction<Database>, attempt: NewAttempt, submittedAt: string): Promise<StoredIds> {
   const { quizId, userId, grade } = attempt;
-  const submittedAt = new Date().toISOString();
   const result = { score: grade.score, totalQuestions: grade.totalQuestions, percentage: grade.percentage, submittedAt };
   // the ranking row comes first: it decides, once, which attempt is the learner's first
   const first = attempt.ranked
@@ -123,30 +176,87 @@ async function storeAttempt(trx: Transaction<Database>, attempt: NewAttempt): Pr
     'quiz_gone',
     insertAttempt(trx, quizId, userId, grade.score, grade.totalQuestions, grade.percentage, grade.isPassed ? 1 : 0, submittedAt, first ? 0 : 1, attempt.idempotencyKey),
   );
-  const answers = grade.answers.map((a) => ({
-    question_id: a.questionId,
-    selected_option: a.selectedOption,
-    correct_option: a.correctOption,
-    is_correct: a.isCorrect,
-  }));
-  if (answers.length > 0) {
-    await refusedAs('question_gone', trx
-      .insertInto('quiz_attempt_answer')
-      .values(answers.map((a) => ({ attempt_id: row.id, ...a, is_correct: a.is_correct ? 1 : 0 })))
-      .execute());
-  }
-  return {
-    attempt_id: row.id,
-    quiz_id: quizId,
-    score: grade.score,
-    total_questions: grade.totalQuestions,
-    percentage: grade.percentage,
-    is_passed: grade.isPassed,
-    submitted_at: submittedAt,
-    is_practice: !first,
-    answers,
-  };
+  if (grade.answers.length > 0) await refusedAs('question_gone', insertAnswers(trx, row.id, JSON.stringify(answerRows(grade))));
+  return { id: row.id, first };
 }
+
+/**
+ * PostgreSQL: the ranking rows, the attempt and its answers in one statement, so a submission
+ * is one round trip and its own transaction. A learner's first attempt is the one whose ranking
+ * row goes in (a concurrent first one waits for this to commit, then finds the row taken); the
+ * global row is replaced only by a first attempt that ranks higher.
+ */
+async function storeInOneStatement(db: Kysely<Database>, attempt: NewAttempt, submittedAt: string): Promise<StoredIds> {
+  const [row] = await storeAttemptStatement(
+    db,
+    attempt.quizId,
+    attempt.userId,
+    attempt.ranked,
+    attempt.grade.score,
+    attempt.grade.totalQuestions,
+    attempt.grade.percentage,
+    attempt.grade.isPassed ? 1 : 0,
+    submittedAt,
+    attempt.idempotencyKey,
+    JSON.stringify(answerRows(attempt.grade)),
+  );
+  return { id: row.id, first: Number(row.is_practice) === 0 };
+}
+
+const storeAttemptStatement = preparedQuery(
+  (
+    db,
+    quizId: number,
+    userId: number,
+    ranked: boolean,
+    score: number,
+    totalQuestions: number,
+    percentage: number,
+    isPassed: number,
+    submittedAt: string,
+    idempotencyKey: string | null,
+    answersJson: string,
+  ) => ({
+    compile: () =>
+      sql<{ id: number; is_practice: number }>`
+        with input as (
+          select ${quizId}::integer as quiz_id, ${userId}::integer as user_id, ${ranked}::boolean as ranked,
+            ${score}::integer as score, ${totalQuestions}::integer as total_questions,
+            ${percentage}::double precision as percentage, ${submittedAt}::text as submitted_at
+        ), ranking as (
+          insert into quiz_ranking (quiz_id, user_id, score, total_questions, percentage, submitted_at)
+          select quiz_id, user_id, score, total_questions, percentage, submitted_at from input where ranked
+          on conflict (quiz_id, user_id) do nothing
+          returning user_id
+        ), overall as (
+          insert into learner_ranking (user_id, quiz_id, score, total_questions, percentage, submitted_at)
+          select user_id, quiz_id, score, total_questions, percentage, submitted_at from input where exists (select 1 from ranking)
+          on conflict (user_id) do update set
+            quiz_id = excluded.quiz_id, score = excluded.score, total_questions = excluded.total_questions,
+            percentage = excluded.percentage, submitted_at = excluded.submitted_at
+          where excluded.percentage > learner_ranking.percentage
+            or (excluded.percentage = learner_ranking.percentage and excluded.score > learner_ranking.score)
+        ), attempt as (
+          insert into quiz_attempt (quiz_id, user_id, score, total_questions, percentage, is_passed, submitted_at, is_practice, idempotency_key)
+          select quiz_id, user_id, score, total_questions, percentage, ${isPassed}, submitted_at,
+            case
+              when ranked then case when exists (select 1 from ranking) then 0 else 1 end
+              when exists (select 1 from quiz_attempt a where a.user_id = input.user_id and a.quiz_id = input.quiz_id) then 1
+              else 0
+            end,
+            ${idempotencyKey}::text
+          from input
+          returning id, is_practice
+        ), answers as (
+          insert into quiz_attempt_answer (attempt_id, question_id, selected_option, correct_option, is_correct)
+          select attempt.id, (a.value ->> 'question_id')::integer, a.value ->> 'selected_option',
+            a.value ->> 'correct_option', (a.value ->> 'is_correct')::integer
+          from attempt, jsonb_array_elements(${answersJson}::jsonb) with ordinality as a(value, place)
+          order by a.place
+        )
+        select id, is_practice from attempt`.compile(db),
+  }),
+);
 
 const anyAttempt = preparedQuery((db, quizId: number, userId: number) =>
   db.selectFrom('quiz_attempt').select('id').where('user_id', '=', userId).where('quiz_id', '=', quizId).limit(1),

@@ -1,4 +1,4 @@
-import { type Kysely, type SqlBool, type Transaction, sql } from 'kysely';
+import { type Kysely, type Transaction } from 'kysely';
 import { preparedQuery } from '../db/prepared_query.js';
 import type { Database } from '../db/types.js';
 import { isUniqueViolation } from '../lib/db_errors.js';
@@ -33,17 +33,6 @@ type OptionRow = { id: number; question_id: number; option_label: string; option
 function toOption(row: OptionRow, withKey: boolean): OptionRecord {
   const { is_correct, ...option } = row;
   return withKey ? { ...option, is_correct: Number(is_correct) === 1 } : option;
-}
-
-/**
- * Whether the question (given as a column reference) can be answered and scored: two or more
- * options, one of them correct (a second correct one is refused by the unique index).
- */
-export function isComplete(question: string) {
-  return sql<SqlBool>`(
-    (select count(*) from quiz_option c where c.question_id = ${sql.ref(question)}) >= 2
-    and exists (select 1 from quiz_option c where c.question_id = ${sql.ref(question)} and c.is_correct = 1)
-  )`;
 }
 
 function isCompleteRecord(question: QuestionRecord, rows: OptionRow[]): boolean {
@@ -96,7 +85,10 @@ const correctLabels = preparedQuery((db, quizId: number) =>
     )
     .select(['quiz_question.id', 'quiz_option.option_label'])
     .where('quiz_question.quiz_id', '=', quizId)
-    .where(isComplete('quiz_question.id'))
+    // the join already found the correct option: only the option count is left to check
+    .where((eb) =>
+      eb(eb.selectFrom('quiz_option as c').select((c) => c.fn.countAll().as('n')).whereRef('c.question_id', '=', 'quiz_question.id'), '>=', 2),
+    )
     .orderBy('quiz_question.id'),
 );
 

@@ -27,11 +27,6 @@ export interface OwnRank {
   submitted_at: string;
 }
 
-export interface Board<Row> {
-  leaderboard: Row[];
-  me: OwnRank | null;
-}
-
 export interface RankedResult {
   score: number;
   totalQuestions: number;
@@ -174,14 +169,22 @@ function ranked<T extends { percentage: number }>(rows: T[]): (T & { rank: numbe
   return rows.map((row, i) => ({ rank: i + 1, ...row, percentage: Number(row.percentage) }));
 }
 
-/** The quiz's learners by their first attempt, with the caller's own rank. */
-export async function quizLeaderboard(db: Kysely<Database>, quizId: number, limit: number, userId: number): Promise<Board<LeaderboardRow>> {
-  const [rows, own] = await Promise.all([quizTop(db, quizId, limit), quizOwn(db, quizId, userId)]);
-  return { leaderboard: ranked(rows), me: toOwnRank(own[0]) };
+/** The quiz's top learners by their first attempt. */
+export async function quizTopRows(db: Kysely<Database>, quizId: number, limit: number): Promise<LeaderboardRow[]> {
+  return ranked(await quizTop(db, quizId, limit));
 }
 
-/** Every learner by the best first attempt over all quizzes, with the caller's own rank. */
-export async function globalLeaderboard(db: Kysely<Database>, limit: number, userId: number): Promise<Board<GlobalLeaderboardRow>> {
-  const [rows, own] = await Promise.all([globalTop(db, limit), globalOwn(db, userId)]);
-  return { leaderboard: ranked(rows), me: toOwnRank(own[0]) };
+/** The caller's own place on the quiz's board, read from the rows ahead of it in the board's index. */
+export async function ownQuizRank(db: Kysely<Database>, quizId: number, userId: number): Promise<OwnRank | null> {
+  return toOwnRank((await quizOwn(db, quizId, userId))[0]);
+}
+
+/** The top learners by their best first attempt over all quizzes. */
+export async function globalTopRows(db: Kysely<Database>, limit: number): Promise<GlobalLeaderboardRow[]> {
+  return ranked(await globalTop(db, limit));
+}
+
+/** The caller's own place on the global board. */
+export async function ownGlobalRank(db: Kysely<Database>, userId: number): Promise<OwnRank | null> {
+  return toOwnRank((await globalOwn(db, userId))[0]);
 }

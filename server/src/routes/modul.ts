@@ -5,6 +5,7 @@ import { referencedOrRefuse } from '../lib/db_errors.js';
 import { httpError } from '../lib/errors.js';
 import { pdfSizeOf } from '../lib/pdf_sizes.js';
 import { adminOptions, signedInOptions } from '../plugins/auth.js';
+import uploadForms from '../plugins/upload_forms.js';
 import { changedText, idField, optionalText, withUploadedForm, type FormFields } from '../lib/form_fields.js';
 import { findCategory } from '../repositories/category_modul_repository.js';
 import {
@@ -67,59 +68,64 @@ const modulRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
     return { message: 'Akses modul dicatat' };
   });
 
-  app.post('/api/modul', { ...adminOnly, schema: { response: { 201: modulSchema } } }, async (request, reply) => {
-    const id = await withUploadedForm(request, app.storage, MODUL_FILES, async (form) => {
-      const fields = await readModulFields(app.db, form.fields);
-      if (fields.judul_modul === undefined) throw httpError(422, 'Judul modul wajib diisi');
-      if (fields.category_modul_id === undefined) throw httpError(422, 'Kategori modul wajib diisi');
-      const now = new Date().toISOString();
-      const inserted = insertModule(app.db, {
-        judul_modul: fields.judul_modul,
-        category_modul_id: fields.category_modul_id,
-        link_video: fields.link_video ?? null,
-        deskripsi_modul: fields.deskripsi_modul ?? null,
-        path_pdf: form.files.pdf ?? null,
-        pdf_size: await pdfSizeOf(app.storage, form.files.pdf),
-        foto: form.files.foto ?? null,
-        created_at: now,
-        updated_at: now,
-      });
-      return referencedOrRefuse(inserted, 422, CATEGORY_NOT_FOUND);
-    });
-    await app.passageIndexer.moduleChanged(id);
-    const created = await findModule(app.db, id);
-    // deleted by another request between the write and this read
-    if (!created) throw httpError(404, NOT_FOUND);
-    return reply.code(201).send(created);
-  });
+  // Only these routes take files: multipart's hooks stay off every other request.
+  await app.register(async (uploads: typeof app) => {
+    await uploads.register(uploadForms);
 
-  // Edits come as a multipart POST to the module's own path (forms cannot PUT files).
-  app.post('/api/modul/:id', {
-    ...adminOnly,
-    schema: { params: idParams, response: { 200: modulSchema } },
-  }, async (request) => {
-    const { replaced, newPdf, added } = await withUploadedForm(request, app.storage, MODUL_FILES, async (form) => {
-      const fields = await readModulFields(app.db, form.fields);
-      const changes = {
-        ...fields,
-        path_pdf: form.files.pdf,
-        ...(form.files.pdf === undefined ? {} : { pdf_size: await pdfSizeOf(app.storage, form.files.pdf) }),
-        foto: form.files.foto,
-        updated_at: new Date().toISOString(),
-      };
-      const result = await referencedOrRefuse(updateModule(app.db, request.params.id, changes), 422, CATEGORY_NOT_FOUND);
-      if (!result) throw httpError(404, NOT_FOUND);
-      return { replaced: result.replaced, newPdf: form.files.pdf !== undefined, added: Object.values(form.files) };
+    uploads.post('/api/modul', { ...adminOnly, schema: { response: { 201: modulSchema } } }, async (request, reply) => {
+      const id = await withUploadedForm(request, app.storage, MODUL_FILES, async (form) => {
+        const fields = await readModulFields(app.db, form.fields);
+        if (fields.judul_modul === undefined) throw httpError(422, 'Judul modul wajib diisi');
+        if (fields.category_modul_id === undefined) throw httpError(422, 'Kategori modul wajib diisi');
+        const now = new Date().toISOString();
+        const inserted = insertModule(app.db, {
+          judul_modul: fields.judul_modul,
+          category_modul_id: fields.category_modul_id,
+          link_video: fields.link_video ?? null,
+          deskripsi_modul: fields.deskripsi_modul ?? null,
+          path_pdf: form.files.pdf ?? null,
+          pdf_size: await pdfSizeOf(app.storage, form.files.pdf),
+          foto: form.files.foto ?? null,
+          created_at: now,
+          updated_at: now,
+        });
+        return referencedOrRefuse(inserted, 422, CATEGORY_NOT_FOUND);
+      });
+      await app.passageIndexer.moduleChanged(id);
+      const created = await findModule(app.db, id);
+      // deleted by another request between the write and this read
+      if (!created) throw httpError(404, NOT_FOUND);
+      return reply.code(201).send(created);
     });
-    // only once the change is committed: the old files stay while a failed edit keeps pointing at them
-    await Promise.all(replaced.map((file) => app.storage.remove(file)));
-    const updated = await findModule(app.db, request.params.id);
-    // replaced by a parallel edit, or deleted, before they were moved in: nobody else removes them then
-    const dropped = added.filter((file) => file !== updated?.path_pdf && file !== updated?.foto);
-    await Promise.all(dropped.map((file) => app.storage.remove(file)));
-    if (!updated) throw httpError(404, NOT_FOUND);
-    if (newPdf) await app.passageIndexer.moduleChanged(request.params.id);
-    return updated;
+
+    // Edits come as a multipart POST to the module's own path (forms cannot PUT files).
+    uploads.post('/api/modul/:id', {
+      ...adminOnly,
+      schema: { params: idParams, response: { 200: modulSchema } },
+    }, async (request) => {
+      const { replaced, newPdf, added } = await withUploadedForm(request, app.storage, MODUL_FILES, async (form) => {
+        const fields = await readModulFields(app.db, form.fields);
+        const changes = {
+          ...fields,
+          path_pdf: form.files.pdf,
+          ...(form.files.pdf === undefined ? {} : { pdf_size: await pdfSizeOf(app.storage, form.files.pdf) }),
+          foto: form.files.foto,
+          updated_at: new Date().toISOString(),
+        };
+        const result = await referencedOrRefuse(updateModule(app.db, request.params.id, changes), 422, CATEGORY_NOT_FOUND);
+        if (!result) throw httpError(404, NOT_FOUND);
+        return { replaced: result.replaced, newPdf: form.files.pdf !== undefined, added: Object.values(form.files) };
+      });
+      // only once the change is committed: the old files stay while a failed edit keeps pointing at them
+      await Promise.all(replaced.map((file) => app.storage.remove(file)));
+      const updated = await findModule(app.db, request.params.id);
+      // replaced by a parallel edit, or deleted, before they were moved in: nobody else removes them then
+      const dropped = added.filter((file) => file !== updated?.path_pdf && file !== updated?.foto);
+      await Promise.all(dropped.map((file) => app.storage.remove(file)));
+      if (!updated) throw httpError(404, NOT_FOUND);
+      if (newPdf) await app.passageIndexer.moduleChanged(request.params.id);
+      return updated;
+    });
   });
 
   app.delete('/api/modul/:id', {

@@ -12,6 +12,7 @@ import { dropOtp } from '../lib/otp.js';
 import { isoNow } from '../lib/time.js';
 import { EMAIL_PATTERN, normalizeEmail, publicUser } from '../lib/users.js';
 import { signedInOptions, UNAUTHENTICATED } from '../plugins/auth.js';
+import uploadForms from '../plugins/upload_forms.js';
 import { findUserByEmail, findUserById, updateUser } from '../repositories/user_repository.js';
 import { emailChangeCodeBody } from '../schemas/auth.js';
 import { messageSchema } from '../schemas/common.js';
@@ -97,17 +98,20 @@ const profileRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
     return reply.send(publicUser(user));
   }
 
-  // The form update arrives as POST "?_method=PUT"; plain PUT works too.
-  app.post(
-    '/api/profile',
-    {
-      ...signedIn,
-      config: { invalidates: RANKING_TAGS },
-      schema: { querystring: methodOverrideQuery },
-    },
-    updateProfile,
-  );
-  app.put('/api/profile', { ...signedIn, config: { invalidates: RANKING_TAGS } }, updateProfile);
+  // The form update arrives as POST "?_method=PUT"; plain PUT works too. Only these take files.
+  await app.register(async (uploads: typeof app) => {
+    await uploads.register(uploadForms);
+    uploads.post(
+      '/api/profile',
+      {
+        ...signedIn,
+        config: { invalidates: RANKING_TAGS },
+        schema: { querystring: methodOverrideQuery },
+      },
+      updateProfile,
+    );
+    uploads.put('/api/profile', { ...signedIn, config: { invalidates: RANKING_TAGS } }, updateProfile);
+  });
 
   app.post(
     '/api/verify-email-change-otp',

@@ -3,6 +3,7 @@ import { ROLE_LEARNER } from '../db/tables/accounts.js';
 import { httpError } from '../lib/errors.js';
 import { CONTENT_TAGS, RANKING_TAGS } from '../lib/response_cache.js';
 import { adminOptions, signedInOptions } from '../plugins/auth.js';
+import uploadForms from '../plugins/upload_forms.js';
 import { changedText, optionalText, requiredText, withUploadedForm } from '../lib/form_fields.js';
 import { gradeSubmission, verdictMessage } from '../lib/scoring.js';
 import {
@@ -13,7 +14,7 @@ import {
   recordAttempt,
   type StoredAttempt,
 } from '../repositories/attempt_repository.js';
-import { globalLeaderboard, quizLeaderboard } from '../repositories/ranking_repository.js';
+import { globalTopRows, ownGlobalRank, ownQuizRank, quizTopRows } from '../repositories/ranking_repository.js';
 import { answerKey, listQuestions } from '../repositories/question_repository.js';
 import {
   deleteQuiz,
@@ -137,7 +138,7 @@ const quizRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
       key,
       request.body.answers.map((a) => ({ question_id: a.question_id, selected_option: a.selected_option ?? '' })),
     );
-    const recorded = await recordAttempt(app.db, {
+    const recorded = await recordAttempt(app.db, app.dbKind, {
       quizId,
       userId,
       ranked: request.user.role_id === ROLE_LEARNER,
@@ -156,66 +157,79 @@ const quizRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
     return attemptResult(recorded);
   });
 
+  // The top rows are the same for every caller: loaded once per board, then only the caller's
+  // own place is looked up (one index range), so many learners reading one board cost little.
   app.get('/api/quiz/:id/leaderboard', {
-    config: { cache: { tags: ['leaderboards'], per: 'user' } },
+    config: { cache: { tags: RANKING_TAGS, per: 'user' } },
     ...signedIn,
     schema: { params: idParams, querystring: leaderboardQuery, response: { 200: leaderboardSchema } },
   }, async (request) => {
-    const board = await quizLeaderboard(app.db, request.params.id, request.query.limit, request.user.id);
+    const { id } = request.params;
+    const { limit } = request.query;
+    const leaderboard = await app.responseCache.remember(`quiz-board ${id} ${limit}`, RANKING_TAGS, () => quizTopRows(app.db, id, limit));
     // an empty board is also what a quiz nobody took looks like: only then ask whether it exists
-    if (board.leaderboard.length === 0 && !(await quizExists(app.db, request.params.id))) throw httpError(404, QUIZ_NOT_FOUND);
-    return board;
+    if (leaderboard.length === 0 && !(await quizExists(app.db, id))) throw httpError(404, QUIZ_NOT_FOUND);
+    return { leaderboard, me: await ownQuizRank(app.db, id, request.user.id) };
   });
 
   app.get('/api/leaderboard', {
-    config: { cache: { tags: ['leaderboards'], per: 'user' } },
+    config: { cache: { tags: RANKING_TAGS, per: 'user' } },
     ...signedIn,
     schema: { querystring: leaderboardQuery, response: { 200: leaderboardSchema } },
-  }, async (request) => globalLeaderboard(app.db, request.query.limit, request.user.id));
+  }, async (request) => {
+    const { limit } = request.query;
+    const leaderboard = await app.responseCache.remember(`global-board ${limit}`, RANKING_TAGS, () => globalTopRows(app.db, limit));
+    return { leaderboard, me: await ownGlobalRank(app.db, request.user.id) };
+  });
 
   app.get('/api/user/quiz-scores', { ...signedIn, schema: { response: { 200: scoresSchema } } }, async (request) => ({
     quiz_scores: await latestScores(app.db, request.user.id),
   }));
 
-  app.post('/api/quiz', { config: { invalidates: CONTENT_TAGS }, ...adminOnly, schema: { response: { 201: quizSchema } } }, async (request, reply) => {
-    const id = await withUploadedForm(request, app.storage, QUIZ_FILES, async (form) => {
-      const now = new Date().toISOString();
-      return insertQuiz(app.db, {
-        title: requiredText(form.fields, 'title', 'Judul kuis'),
-        description: optionalText(form.fields, 'description', 'Deskripsi kuis', '', { kind: 'multiLine' }) ?? '',
-        thumbnail: form.files.thumbnail ?? null,
-        created_at: now,
-        updated_at: now,
-      });
-    });
-    const created = await findQuiz(app.db, id);
-    // deleted by another request between the write and this read
-    if (!created) throw httpError(404, QUIZ_NOT_FOUND);
-    return reply.code(201).send(created);
-  });
+  // Only these routes take files: multipart's hooks stay off every other request.
+  await app.register(async (uploads: typeof app) => {
+    await uploads.register(uploadForms);
 
-  // Edits come as a multipart POST to the quiz's own path (forms cannot PUT files).
-  app.post('/api/quiz/:id', {
-    config: { invalidates: CONTENT_TAGS },
-    ...adminOnly,
-    schema: { params: idParams, response: { 200: quizSchema } },
-  }, async (request) => {
-    const { replaced, added } = await withUploadedForm(request, app.storage, QUIZ_FILES, async (form) => {
-      const result = await updateQuiz(app.db, request.params.id, {
-        title: changedText(form.fields, 'title', 'Judul kuis'),
-        description: optionalText(form.fields, 'description', 'Deskripsi kuis', '', { kind: 'multiLine' }),
-        thumbnail: form.files.thumbnail,
-        updated_at: new Date().toISOString(),
+    uploads.post('/api/quiz', { config: { invalidates: CONTENT_TAGS }, ...adminOnly, schema: { response: { 201: quizSchema } } }, async (request, reply) => {
+      const id = await withUploadedForm(request, app.storage, QUIZ_FILES, async (form) => {
+        const now = new Date().toISOString();
+        return insertQuiz(app.db, {
+          title: requiredText(form.fields, 'title', 'Judul kuis'),
+          description: optionalText(form.fields, 'description', 'Deskripsi kuis', '', { kind: 'multiLine' }) ?? '',
+          thumbnail: form.files.thumbnail ?? null,
+          created_at: now,
+          updated_at: now,
+        });
       });
-      if (!result) throw httpError(404, QUIZ_NOT_FOUND);
-      return { replaced: result.replaced, added: form.files.thumbnail };
+      const created = await findQuiz(app.db, id);
+      // deleted by another request between the write and this read
+      if (!created) throw httpError(404, QUIZ_NOT_FOUND);
+      return reply.code(201).send(created);
     });
-    await app.storage.remove(replaced);
-    const updated = await findQuiz(app.db, request.params.id);
-    // replaced by a parallel edit, or deleted, before it was moved in: nobody else removes it then
-    if (added !== updated?.thumbnail) await app.storage.remove(added);
-    if (!updated) throw httpError(404, QUIZ_NOT_FOUND);
-    return updated;
+
+    // Edits come as a multipart POST to the quiz's own path (forms cannot PUT files).
+    uploads.post('/api/quiz/:id', {
+      config: { invalidates: CONTENT_TAGS },
+      ...adminOnly,
+      schema: { params: idParams, response: { 200: quizSchema } },
+    }, async (request) => {
+      const { replaced, added } = await withUploadedForm(request, app.storage, QUIZ_FILES, async (form) => {
+        const result = await updateQuiz(app.db, request.params.id, {
+          title: changedText(form.fields, 'title', 'Judul kuis'),
+          description: optionalText(form.fields, 'description', 'Deskripsi kuis', '', { kind: 'multiLine' }),
+          thumbnail: form.files.thumbnail,
+          updated_at: new Date().toISOString(),
+        });
+        if (!result) throw httpError(404, QUIZ_NOT_FOUND);
+        return { replaced: result.replaced, added: form.files.thumbnail };
+      });
+      await app.storage.remove(replaced);
+      const updated = await findQuiz(app.db, request.params.id);
+      // replaced by a parallel edit, or deleted, before it was moved in: nobody else removes it then
+      if (added !== updated?.thumbnail) await app.storage.remove(added);
+      if (!updated) throw httpError(404, QUIZ_NOT_FOUND);
+      return updated;
+    });
   });
 
   app.delete('/api/quiz/:id', {

@@ -1,0 +1,14 @@
+import { createHash } from 'node:crypto';
+
+/** A weak validator over the plain body: equal bodies, equal tags, whatever the encoding on the wire. */
+export function weakTag(body: string | Buffer): string {
+  return `W/"${createHash('sha1').update(body).digest('base64url')}"`;
+}
+
+/** Whether an If-None-Match header names the tag; weak comparison, so a strong form matches too. */
+export function matchesTag(header: string | undefined, tag: string): boolean {
+  if (!header) return false;
+  if (header.trim() === '*') return true;
+  const bare = tag.replace(/^W\//, '');
+  return header.split(',').some((candidate) => candidate.trim().replace(/^W\//, '') === bare);
+}

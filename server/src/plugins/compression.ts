@@ -1,0 +1,46 @@
+import compress from '@fastify/compress';
+import type { FastifyInstance, FastifyReply, onSendHookHandler } from 'fastify';
+import fp from 'fastify-plugin';
+import { BROTLI_OPTIONS, COMPRESSION_THRESHOLD, compress as compressBytes, type Encoding, GZIP_OPTIONS, preferredEncoding } from '../lib/compression.js';
+
+const COMPRESSIBLE = /^(application\/(json|javascript|xml)|text\/|image\/svg\+xml)/;
+
+/** Marks the answer as sent in `encoding`; caches keep one copy per encoding. */
+export function markEncoded(reply: FastifyReply, encoding: Encoding): void {
+  reply.header('content-encoding', encoding);
+  const vary = reply.getHeader('vary');
+  if (!vary) reply.header('vary', 'accept-encoding');
+  else if (!/accept-encoding/i.test(String(vary))) reply.header('vary', `${String(vary)}, accept-encoding`);
+}
+
+/**
+ * A body already in memory (every JSON answer) is compressed in one synchronous call: the
+ * general plugin pipes each one through a new stream, which costs several times the
+ * compression itself. Streams (files) still go through the general plugin.
+ */
+const encodeInMemory: onSendHookHandler = (request, reply, payload, done) => {
+  if ((typeof payload !== 'string' && !Buffer.isBuffer(payload)) || reply.hasHeader('content-encoding')) return done(null, payload);
+  const bytes = typeof payload === 'string' ? Buffer.from(payload) : payload;
+  if (bytes.length < COMPRESSION_THRESHOLD || !COMPRESSIBLE.test(String(reply.getHeader('content-type') ?? ''))) return done(null, payload);
+  const encoding = preferredEncoding(request.headers['accept-encoding']);
+  if (!encoding) return done(null, payload);
+  markEncoded(reply, encoding);
+  reply.removeHeader('content-length');
+  done(null, compressBytes(bytes, encoding));
+};
+
+async function compression(app: FastifyInstance): Promise<void> {
+  // added before the general plugin's own hook, so it runs first on every route
+  app.addHook('onRoute', (route) => {
+    const hooks = route.onSend;
+    route.onSend = [...(hooks ? [hooks].flat() : []), encodeInMemory];
+  });
+  await app.register(compress, {
+    global: true,
+    threshold: COMPRESSION_THRESHOLD,
+    brotliOptions: BROTLI_OPTIONS,
+    zlibOptions: GZIP_OPTIONS,
+  });
+}
+
+export default fp(compression, { name: 'compression' });
