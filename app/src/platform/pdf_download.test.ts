@@ -3,7 +3,7 @@ import { delay, http, HttpResponse } from 'msw';
 import { setupFakeServer } from '../test/fake_server';
 import { ApiConfig } from '../config/api_config';
 import { ApiException, errorText, SocketException } from './errors';
-import { downloadPdf, pdfAddress, pdfFailureMessage, PDF_TIMEOUT_MS, RESUME_AFTER_MS, type PdfFile } from './pdf_download';
+import { downloadPdf, pdfAddress, pdfFailureMessage, PDF_TIMEOUT_MS, type PdfFile } from './pdf_download';
 
 const server = setupFakeServer();
 const address = `${ApiConfig.baseUrl}/storage/modul/pdf/bab1.pdf`;
@@ -115,70 +115,6 @@ describe('downloadPdf', () => {
     ranges = false;
     expect(await text()).toBe('0123');
     expect(seen.slice(1)).toEqual(['bytes=9-12', 'bytes=9-12']);
-  });
-
-  describe('while a byte range is waited for', () => {
-    // The document: its first chunk, then three parts of 100 bytes, each 1 s after the one before.
-    const parts = [PDF_BYTES, ...[1, 2, 3].map((value) => new Uint8Array(100).fill(value))];
-    const whole = new Uint8Array(parts.flatMap((part) => Array.from(part)));
-
-    /** Serves the document whole, by closed ranges, and from an offset on (unless `openRanges` is off). */
-    function serveDocument(openRanges: boolean): (string | null)[] {
-      const seen: (string | null)[] = [];
-      server.use(
-        http.get(address, ({ request }) => {
-          const range = request.headers.get('range');
-          seen.push(range);
-          const headers = { 'Content-Type': 'application/pdf', 'Accept-Ranges': 'bytes' };
-          const closed = /bytes=(\d+)-(\d+)$/.exec(range ?? '');
-          if (closed) return new HttpResponse(whole.slice(Number(closed[1]), Number(closed[2]) + 1), { status: 206, headers });
-          const open = /bytes=(\d+)-$/.exec(range ?? '');
-          if (open && openRanges) {
-            const from = Number(open[1]);
-            return new HttpResponse(trickle([whole.slice(from)], 0), {
-              status: 206,
-              headers: { ...headers, 'Content-Range': `bytes ${from}-${whole.length - 1}/${whole.length}` },
-            });
-          }
-          return new HttpResponse(trickle(parts, 1000), { headers: { ...headers, 'Content-Length': String(whole.length) } });
-        }),
-      );
-      return seen;
-    }
-
-    it('pauses the whole-file stream and resumes it from the first missing byte once no range is waiting', async () => {
-      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-      const seen = serveDocument(true);
-      const file = await downloadPdf(address);
-      const kept: Uint8Array[] = [];
-      file.keepWhole((bytes) => kept.push(bytes));
-      const body = collect(file);
-      await vi.advanceTimersByTimeAsync(1000);
-      expect(file.loaded).toBe(PDF_BYTES.length + 100);
-      expect(Array.from(await file.fetchRange(0, 4))).toEqual(Array.from(whole.slice(0, 4)));
-      expect(file.paused).toBe(true);
-      await vi.advanceTimersByTimeAsync(RESUME_AFTER_MS - 1);
-      // Nothing streams while paused, and nothing is asked for again yet.
-      expect(file.loaded).toBe(PDF_BYTES.length + 100);
-      expect(seen).toEqual([null, 'bytes=0-3']);
-      await vi.advanceTimersByTimeAsync(1);
-      expect(Array.from(await body)).toEqual(Array.from(whole));
-      expect(seen).toEqual([null, 'bytes=0-3', `bytes=${PDF_BYTES.length + 100}-`]);
-      expect(file).toMatchObject({ complete: true, stalled: false, paused: false });
-      expect(kept.map((bytes) => Array.from(bytes))).toEqual([Array.from(whole)]);
-    });
-
-    it('leaves the rest to ranges, keeping nothing, when the server will not resume from an offset', async () => {
-      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-      serveDocument(false);
-      const file = await downloadPdf(address);
-      const keep = vi.fn();
-      file.keepWhole(keep);
-      await file.fetchRange(0, 4);
-      await vi.advanceTimersByTimeAsync(RESUME_AFTER_MS + 5000);
-      expect(file).toMatchObject({ complete: false, stalled: true, loaded: PDF_BYTES.length });
-      expect(keep).not.toHaveBeenCalled();
-    });
   });
 
   it.each([

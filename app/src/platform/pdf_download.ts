@@ -64,7 +64,7 @@ async function request(address: string, headers: Record<string, string>, control
   const timer = setTimeout(() => controller.abort(new TimeoutException(PDF_TIMEOUT_MS)), PDF_TIMEOUT_MS);
   try {
     return await fetch(address, { headers: { ...PDF_HEADERS, ...headers }, signal: controller.signal, credentials: 'omit' });
-  } catch {
+  } catch (error) {
     if (controller.signal.reason instanceof TimeoutException) throw controller.signal.reason;
     throw new SocketException(`Connection failed (OS Error: Connection refused), uri=${address}`);
   } finally {
@@ -74,39 +74,22 @@ async function request(address: string, headers: Record<string, string>, control
 
 const PDF_HEADERS = { Accept: 'application/pdf', 'User-Agent': 'Lumbaruta/1.0' };
 const RANGE_ATTEMPTS = 3;
-/**
- * How long no range may be waiting before the whole-file stream resumes: the parts of one page
- * are asked for one after another, and each pause costs a round trip.
- */
-export const RESUME_AFTER_MS = 1_000;
-
-/** The reason a paused stream was stopped with, so its end is not taken for a failure. */
-const PAUSED = Symbol('paused');
 
 /**
  * A module's PDF arriving over the network. It is handed to the renderer as soon as its first
  * bytes passed the checks; the rest streams in behind it, and parts the renderer needs sooner
- * (the end of the file, a page far ahead) are fetched by byte range. While such a part is on
- * its way the whole-file stream stops, so the part has the link to itself; the stream goes on
- * from where it stopped once no part has been waited for a moment.
+ * (the end of the file, a page far ahead) are fetched by byte range.
  */
 export class PdfFile extends ChangeNotifier {
   loaded: number;
   complete = false;
   /** The whole-file stream broke off; pages still come by range. */
   stalled = false;
-  /** The whole-file stream is stopped for the ranges waited for. */
-  paused = false;
   private chunks: Uint8Array[] | null;
   private sink: PdfStreamSink | null = null;
   /** A copy of every streamed byte, for `keepWhole`; only kept while someone asked for it. */
   private copy: Uint8Array[] | null = null;
   private keeper: ((bytes: Uint8Array) => void) | null = null;
-  /** Closes the file: the stream and every range request. */
-  private readonly closed = new AbortController();
-  private stream: AbortController | null = null;
-  private rangesWaiting = 0;
-  private resumeTimer: ReturnType<typeof setTimeout> | undefined;
 
   constructor(
     readonly name: string,
@@ -117,20 +100,14 @@ export class PdfFile extends ChangeNotifier {
     readonly rangeable: boolean,
     head: Uint8Array,
     reader: ReadableStreamDefaultReader<Uint8Array> | null,
-    /** Stops the request `reader` reads. */
-    stream: AbortController,
+    private readonly controller: AbortController,
   ) {
     super();
     this.loaded = head.length;
     this.chunks = head.length > 0 ? [head] : [];
     this.copy = head.length > 0 ? [head] : [];
-    this.closed.signal.addEventListener('abort', () => this.stream?.abort());
-    if (reader) {
-      this.stream = stream;
-      void this.pump(reader, stream);
-    } else {
-      this.finish();
-    }
+    if (reader) void this.pump(reader);
+    else this.finish();
   }
 
   get progress(): PdfProgress {
@@ -151,24 +128,16 @@ export class PdfFile extends ChangeNotifier {
 
   /** The bytes from `begin` up to (not including) `end`, tried a few times on a flaky link. */
   async fetchRange(begin: number, end: number): Promise<Uint8Array> {
-    this.rangesWaiting += 1;
-    clearTimeout(this.resumeTimer);
-    this.pause();
-    try {
-      let failure: unknown;
-      for (let attempt = 0; attempt < RANGE_ATTEMPTS; attempt += 1) {
-        if (this.closed.signal.aborted) break;
-        try {
-          return await this.readRange(begin, end);
-        } catch (error) {
-          failure = error;
-        }
+    let failure: unknown;
+    for (let attempt = 0; attempt < RANGE_ATTEMPTS; attempt += 1) {
+      if (this.controller.signal.aborted) break;
+      try {
+        return await this.readRange(begin, end);
+      } catch (error) {
+        failure = error;
       }
-      throw failure ?? new ApiException('PDF ditutup');
-    } finally {
-      this.rangesWaiting -= 1;
-      if (this.rangesWaiting === 0 && this.paused) this.resumeTimer = setTimeout(() => void this.resume(), RESUME_AFTER_MS);
     }
+    throw failure ?? new ApiException('PDF ditutup');
   }
 
   /**
@@ -187,42 +156,15 @@ export class PdfFile extends ChangeNotifier {
 
   /** Stops the stream and every range request (the page closed). */
   cancel(): void {
-    clearTimeout(this.resumeTimer);
-    this.closed.abort();
+    this.controller.abort();
     this.sink = null;
     this.dispose();
-  }
-
-  private pause(): void {
-    if (!this.rangeable || this.stream === null) return;
-    this.paused = true;
-    this.stream.abort(PAUSED);
-    this.stream = null;
-  }
-
-  /** Asks for the rest of the file from the first byte not yet streamed. */
-  private async resume(): Promise<void> {
-    if (!this.paused || this.closed.signal.aborted || this.rangesWaiting > 0) return;
-    this.paused = false;
-    const controller = new AbortController();
-    this.stream = controller;
-    try {
-      const response = await request(this.address, { Range: `bytes=${this.loaded}-` }, controller);
-      const range = /^bytes (\d+)-/.exec(response.headers.get('content-range') ?? '');
-      if (response.status !== 206 || Number(range?.[1]) !== this.loaded || !response.body) {
-        controller.abort();
-        throw new ApiException(`Failed to resume PDF: ${response.status}`);
-      }
-      await this.pump(response.body.getReader(), controller);
-    } catch (error) {
-      this.streamStopped(controller, error);
-    }
   }
 
   private async readRange(begin: number, end: number): Promise<Uint8Array> {
     const controller = new AbortController();
     const stop = () => controller.abort();
-    this.closed.signal.addEventListener('abort', stop);
+    this.controller.signal.addEventListener('abort', stop);
     try {
       const response = await request(this.address, { Range: `bytes=${begin}-${end - 1}` }, controller);
       if (response.status !== 206 && response.status !== 200) throw new ApiException(`Failed to load PDF: ${response.status}`);
@@ -237,18 +179,14 @@ export class PdfFile extends ChangeNotifier {
       // A server that ignored the range sent the whole file.
       return response.status === 200 ? bytes.slice(begin, end) : bytes;
     } finally {
-      this.closed.signal.removeEventListener('abort', stop);
+      this.controller.signal.removeEventListener('abort', stop);
     }
   }
 
-  private async pump(reader: ReadableStreamDefaultReader<Uint8Array>, controller: AbortController): Promise<void> {
-    // Not every body errors when its request is aborted; a cancelled one ends at once.
-    const stop = () => void reader.cancel().catch(() => undefined);
-    controller.signal.addEventListener('abort', stop);
+  private async pump(reader: ReadableStreamDefaultReader<Uint8Array>): Promise<void> {
     try {
       for (;;) {
-        const { done, value } = await readWithinSilence(reader, controller);
-        if (controller.signal.aborted) throw controller.signal.reason;
+        const { done, value } = await readWithinSilence(reader, this.controller);
         if (done) break;
         this.loaded += value.length;
         this.copy?.push(value);
@@ -256,23 +194,14 @@ export class PdfFile extends ChangeNotifier {
         else this.chunks?.push(value);
         this.notifyListeners();
       }
-      this.stream = null;
       this.finish();
     } catch (error) {
-      this.streamStopped(controller, error);
-    } finally {
-      controller.signal.removeEventListener('abort', stop);
+      // The renderer fetches what it still needs by range; only the whole-file stream stops.
+      log.info(`PDF stream stopped at ${this.loaded} bytes: ${errorText(error)}`);
+      this.stalled = true;
+      this.copy = null;
+      this.notifyListeners();
     }
-  }
-
-  /** The stream ended early: paused on purpose, or broken off, after which ranges bring the rest. */
-  private streamStopped(controller: AbortController, error: unknown): void {
-    if (controller.signal.reason === PAUSED || this.closed.signal.aborted) return;
-    log.info(`PDF stream stopped at ${this.loaded} bytes: ${errorText(error)}`);
-    if (this.stream === controller) this.stream = null;
-    this.stalled = true;
-    this.copy = null;
-    this.notifyListeners();
   }
 
   private finish(): void {
