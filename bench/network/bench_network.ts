@@ -116,9 +116,10 @@ async function openModule(page: Page, title: string): Promise<void> {
   await page.getByText('Informasi Modul').waitFor();
 }
 
+/** Opens a module's PDF and waits for its first drawn page: page 1, or the page last read. */
 async function openPdf(page: Page, title: string): Promise<void> {
   await page.getByRole('button', { name: new RegExp(`Modul ${title}\\.pdf`) }).click();
-  await page.locator('.pdf-view__page[data-page="1"] canvas').waitFor();
+  await page.locator('.pdf-view__page canvas').first().waitFor();
 }
 
 async function back(page: Page, times: number): Promise<void> {
@@ -269,8 +270,14 @@ async function runProfile(stack: Stack, profile: LinkProfile): Promise<Figure[]>
         await learnerSession(page);
       }),
     );
-    figures.push(await measure(proxy, 'PDF of 3 pages', () => firstPdfPage(page, SMALL_PDF)));
-    figures.push(await measure(proxy, 'PDF of 20 MB, 200 pages', () => firstPdfPage(page, BIG_PDF)));
+    // A step that failed leaves the app anywhere: the next one starts again from the home.
+    const fromHome = async (figure: Figure) => {
+      if (figure.bytes === undefined) await page.goto(proxy.baseUrl);
+      figures.push(figure);
+    };
+    await fromHome(figures.pop()!);
+    await fromHome(await measure(proxy, 'PDF of 3 pages', () => firstPdfPage(page, SMALL_PDF)));
+    await fromHome(await measure(proxy, 'PDF of 20 MB, 200 pages', () => firstPdfPage(page, BIG_PDF)));
     await context.close();
   } finally {
     await proxy.stop();
