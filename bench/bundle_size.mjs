@@ -14,9 +14,15 @@ const gz = (file) => gzipSync(readFileSync(join(dist, file)), { level: 9 }).leng
 
 // index.html's scripts, stylesheets and module preloads.
 const entry = [...html.matchAll(/(?:src|href)="\/([^"]+\.(?:js|css))"/g)].map((m) => m[1]);
-const fonts = [...new Set(entry.filter((f) => f.endsWith('.css')).flatMap((css) =>
-  [...readFileSync(join(dist, css), 'utf8').matchAll(/url\(\/?([^)]+\.woff2)\)/g)].map((m) => m[1].replace(/^\//, '')),
-))];
+const fonts = [
+  ...new Set(
+    entry
+      .filter((f) => f.endsWith('.css'))
+      .flatMap((css) =>
+        [...readFileSync(join(dist, css), 'utf8').matchAll(/url\(\/?([^)]+\.woff2)\)/g)].map((m) => m[1].replace(/^\//, '')),
+      ),
+  ),
+];
 
 const assets = readdirSync(join(dist, 'assets')).map((f) => `assets/${f}`);
 const lazy = assets.filter((f) => /\.(js|mjs|css)$/.test(f) && !entry.includes(f));

@@ -207,7 +207,11 @@ describe('an administrator keeps the modules current', () => {
     await page.getByLabel('Deskripsi Modul').fill('Cara menyemai, menanam dan merawat cabai di pekarangan rumah.');
     await choose(page, page.getByRole('button', { name: 'Unggah Foto' }), samplePng('cabai.png', [132, 250, 176], [192, 57, 43]));
     await page.getByRole('button', { name: 'Ganti Foto' }).waitFor();
-    await choose(page, page.getByRole('button', { name: 'Unggah PDF' }), { name: 'cabai.pdf', mimeType: 'application/pdf', buffer: await modulePdf() });
+    await choose(page, page.getByRole('button', { name: 'Unggah PDF' }), {
+      name: 'cabai.pdf',
+      mimeType: 'application/pdf',
+      buffer: await modulePdf(),
+    });
     await page.getByText(`PDF memiliki ${PAGE_COUNT} halaman. Pastikan semua halaman dapat ditampilkan dengan baik.`).waitFor();
     await page.getByRole('button', { name: 'cabai.pdf' }).waitFor();
     await snap(page, JOURNEY, '05-module-form-filled');
@@ -248,7 +252,9 @@ describe('an administrator keeps the modules current', () => {
     await expect(page.getByRole('combobox', { name: 'Kategori' }).textContent()).resolves.toBe(CATEGORY_RENAMED);
     await page.getByRole('button', { name: /\.pdf$/ }).waitFor();
     await page.getByRole('button', { name: 'Ganti Foto' }).waitFor();
-    await expect.poll(() => page.getByRole('img', { name: 'Foto modul' }).evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+    await expect
+      .poll(() => page.getByRole('img', { name: 'Foto modul' }).evaluate((img: HTMLImageElement) => img.naturalWidth))
+      .toBeGreaterThan(0);
     await snap(page, JOURNEY, '08-module-edit-form');
     await page.getByLabel('Judul Modul').fill(MODULE_EDITED);
     await page.getByRole('button', { name: 'Simpan Perubahan' }).click();
@@ -271,7 +277,18 @@ describe('an administrator keeps the modules current', () => {
     const canvas = page.locator('canvas').first();
     await canvas.waitFor({ timeout: 30_000 });
     await expect
-      .poll(() => canvas.evaluate((c: HTMLCanvasElement) => c.width > 0 && c.getContext('2d')!.getImageData(0, 0, c.width, c.height).data.some((v, i) => i % 4 !== 3 && v < 200)), { timeout: 30_000 })
+      .poll(
+        () =>
+          canvas.evaluate(
+            (c: HTMLCanvasElement) =>
+              c.width > 0 &&
+              c
+                .getContext('2d')!
+                .getImageData(0, 0, c.width, c.height)
+                .data.some((v, i) => i % 4 !== 3 && v < 200),
+          ),
+        { timeout: 30_000 },
+      )
       .toBe(true);
     await snap(page, JOURNEY, '10-learner-pdf');
     await context.close();

@@ -101,7 +101,10 @@ describe('administering quizzes', () => {
     // Questions without options are marked, since learners are not served them.
     await expect.poll(() => page.getByText('Belum lengkap: belum ada pilihan').count()).toBe(QUESTIONS.length);
     for (const [index, question] of QUESTIONS.entries()) {
-      await page.getByRole('group', { name: `Soal ${index + 1}` }).getByText(question.text).click();
+      await page
+        .getByRole('group', { name: `Soal ${index + 1}` })
+        .getByText(question.text)
+        .click();
       await page.getByRole('heading', { name: `Pilihan: ${question.text}` }).waitFor();
       for (const [i, text] of question.options.entries()) {
         const label = LABELS[i];
@@ -123,7 +126,10 @@ describe('administering quizzes', () => {
         await addOption(page, label, text, label === question.right);
       }
       await expect(page.getByText('Jawaban Benar').count()).resolves.toBe(1);
-      await page.getByRole('group', { name: `Pilihan ${question.right}` }).getByText('Jawaban Benar').waitFor();
+      await page
+        .getByRole('group', { name: `Pilihan ${question.right}` })
+        .getByText('Jawaban Benar')
+        .waitFor();
       if (index === 0) {
         await barGone(page, 'Pilihan berhasil ditambahkan');
         await snap(page, JOURNEY, '03-options');

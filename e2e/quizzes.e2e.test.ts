@@ -21,7 +21,11 @@ const journey = useJourney();
 let first: Learner;
 let second: Learner;
 
-async function call(path: string, token: string, init: { method?: string; json?: unknown; form?: FormData }): Promise<Record<string, unknown>> {
+async function call(
+  path: string,
+  token: string,
+  init: { method?: string; json?: unknown; form?: FormData },
+): Promise<Record<string, unknown>> {
   const response = await fetch(`${journey.stack.baseUrl}${path}`, {
     method: init.method ?? 'POST',
     headers: { Authorization: `Bearer ${token}`, ...(init.json ? { 'Content-Type': 'application/json' } : {}) },
@@ -38,7 +42,11 @@ async function createQuiz(title = QUIZ_TITLE, questions = QUESTIONS): Promise<nu
   const form = new FormData();
   form.append('title', title);
   form.append('description', 'Mengatur air sawah bersama kelompok tani.');
-  form.append('thumbnail', new Blob([new Uint8Array(coverPng({ width: 120, height: 120, top: [46, 125, 50], bottom: [27, 94, 32] }))], { type: 'image/png' }), 'irigasi.png');
+  form.append(
+    'thumbnail',
+    new Blob([new Uint8Array(coverPng({ width: 120, height: 120, top: [46, 125, 50], bottom: [27, 94, 32] }))], { type: 'image/png' }),
+    'irigasi.png',
+  );
   const quiz = await call('/api/quiz', token, { form });
   for (const question of questions) {
     const created = await call(`/api/quiz/${quiz.id}/questions`, token, { json: { question_text: question.text } });
@@ -175,7 +183,10 @@ describe('taking a quiz', () => {
 
   it('asks before leaving a quiz half done, and keeps the answers for later', async () => {
     const page = await signIn(second);
-    await page.getByRole('button', { name: new RegExp(QUIZ_TITLE) }).first().click();
+    await page
+      .getByRole('button', { name: new RegExp(QUIZ_TITLE) })
+      .first()
+      .click();
     await startFromDetail(page);
     await page.getByRole('radio', { name: `B. ${QUESTIONS[0].options[1]}` }).click();
     await page.getByRole('button', { name: 'Selanjutnya' }).click();
@@ -206,7 +217,10 @@ describe('taking a quiz', () => {
   it('ranks a second learner with a better score above the first, with the podium', async () => {
     const page = await signIn(second);
     // Straight from the home page's quiz card this time.
-    await page.getByRole('button', { name: new RegExp(QUIZ_TITLE) }).first().click();
+    await page
+      .getByRole('button', { name: new RegExp(QUIZ_TITLE) })
+      .first()
+      .click();
     await startFromDetail(page);
     await answerAll(page, (i) => QUESTIONS[i].right);
     await page.getByText('Selamat! Anda Lulus!').waitFor();
@@ -245,7 +259,10 @@ describe('taking a quiz', () => {
 
   it('a retake is practice: the result says so and the leaderboard keeps the first score', async () => {
     const page = await signIn(first);
-    await page.getByRole('button', { name: new RegExp(QUIZ_TITLE) }).first().click();
+    await page
+      .getByRole('button', { name: new RegExp(QUIZ_TITLE) })
+      .first()
+      .click();
     await page.getByRole('button', { name: 'Ulangi Kuis' }).click();
     const dialog = page.getByRole('dialog', { name: 'Mulai Kuis' });
     await dialog.getByRole('button', { name: 'Mulai', exact: true }).click();

@@ -29,23 +29,37 @@ export const HomePage = lazyPage(() => import('./pages/homepage/beranda'), 'Home
 export const PeringkatPage = lazyPage(() => import('./pages/homepage/peringkat'), 'PeringkatPage', titled('Peringkat'));
 export const ChatbotPage = lazyPage(() => import('./pages/homepage/chatbot_page'), 'ChatbotPage', titled('ChatBot'));
 export const ProfilePage = lazyPage(() => import('./pages/homepage/profil'), 'ProfilePage', titled('Profil'));
-export const ModulDetailPage = lazyPage(() => import('./pages/homepage/modul_detail_page'), 'ModulDetailPage', ({ modul }) =>
-  titled(modul.judul_modul, true),
+export const ModulDetailPage = lazyPage(
+  () => import('./pages/homepage/modul_detail_page'),
+  'ModulDetailPage',
+  ({ modul }) => titled(modul.judul_modul, true),
 );
 // The viewer and its renderer are fetched only when a learner opens a PDF.
-export const PdfViewerPage = lazyPage(() => import('./pages/homepage/pdf_viewer_page'), 'PdfViewerPage', ({ title }) => titled(title, true));
+export const PdfViewerPage = lazyPage(
+  () => import('./pages/homepage/pdf_viewer_page'),
+  'PdfViewerPage',
+  ({ title }) => titled(title, true),
+);
 export const QuizListPage = lazyPage(() => import('./pages/homepage/quiz_list_page'), 'QuizListPage', titled('Daftar Kuis', true));
 export const QuizDetailPage = lazyPage(() => import('./pages/homepage/quiz_detail_page'), 'QuizDetailPage', titled('Detail Kuis', true));
 export const QuizQuestionPage = lazyPage(() => import('./pages/homepage/quiz_question_page'), 'QuizQuestionPage', loading);
 export const QuizReviewPage = lazyPage(() => import('./pages/homepage/quiz_review_page'), 'QuizReviewPage', loading);
 
 // The administrator's frame, its tabs and the management pages behind the dashboard's tiles.
-export const MainNavigationDashboard = lazyPage(() => import('./pages/dashboard/main_navigation_dashboard'), 'MainNavigationDashboard', plain);
+export const MainNavigationDashboard = lazyPage(
+  () => import('./pages/dashboard/main_navigation_dashboard'),
+  'MainNavigationDashboard',
+  plain,
+);
 export const AdminDashboard = lazyPage(() => import('./pages/dashboard/main_page'), 'AdminDashboard', loading);
 export const PanduanPage = lazyPage(() => import('./pages/dashboard/panduan/panduan_page'), 'PanduanPage', loading);
 export const ProfilDashboard = lazyPage(() => import('./pages/dashboard/profil_dashboard'), 'ProfilDashboard', loading);
 export const UserPage = lazyPage(() => import('./pages/dashboard/user/user_page'), 'UserPage', titled('Kelola Akun', true));
-export const KelolaModulPage = lazyPage(() => import('./pages/dashboard/modul/kelola_modul_page'), 'KelolaModulPage', titled('Kelola Modul', true));
+export const KelolaModulPage = lazyPage(
+  () => import('./pages/dashboard/modul/kelola_modul_page'),
+  'KelolaModulPage',
+  titled('Kelola Modul', true),
+);
 export const KelolaKategoriPage = lazyPage(
   () => import('./pages/dashboard/kategori_modul/kelola_kategori_page'),
   'KelolaKategoriPage',

@@ -49,12 +49,24 @@ async function addGeneratedModules(app: FastifyInstance, count: number): Promise
       title: `Modul Desa ${i + 1}`,
       subtitle: 'Modul tambahan',
       sectionPerPage: true,
-      sections: [1, 2, 3].map((s) => ({ heading: `${s}. Bagian ${s}`, paragraphs: [generatedText(i * 7 + s, 60), generatedText(i * 11 + s, 50)] })),
+      sections: [1, 2, 3].map((s) => ({
+        heading: `${s}. Bagian ${s}`,
+        paragraphs: [generatedText(i * 7 + s, 60), generatedText(i * 11 + s, 50)],
+      })),
     });
     const pathPdf = await app.storage.saveBytes(pdf, { folder: 'modul/pdf', extension: 'pdf' });
     const row = await app.db
       .insertInto('modul')
-      .values({ judul_modul: `Modul Desa ${i + 1}`, category_modul_id: category.id, link_video: null, path_pdf: pathPdf, foto: null, deskripsi_modul: null, created_at: now, updated_at: now })
+      .values({
+        judul_modul: `Modul Desa ${i + 1}`,
+        category_modul_id: category.id,
+        link_video: null,
+        path_pdf: pathPdf,
+        foto: null,
+        deskripsi_modul: null,
+        created_at: now,
+        updated_at: now,
+      })
       .returning('id')
       .executeTakeFirstOrThrow();
     await app.passageIndexer.moduleChanged(Number(row.id));
@@ -66,7 +78,18 @@ async function learnerToken(app: FastifyInstance): Promise<string> {
   const now = new Date().toISOString();
   const user = await app.db
     .insertInto('users')
-    .values({ nama: 'Bench', email: 'bench@example.com', password_hash: await hashPassword('rahasia-bench'), telepon: null, foto: null, role_id: 2, email_verified_at: now, last_active_at: null, created_at: now, updated_at: now })
+    .values({
+      nama: 'Bench',
+      email: 'bench@example.com',
+      password_hash: await hashPassword('rahasia-bench'),
+      telepon: null,
+      foto: null,
+      role_id: 2,
+      email_verified_at: now,
+      last_active_at: null,
+      created_at: now,
+      updated_at: now,
+    })
     .returning('id')
     .executeTakeFirstOrThrow();
   return issueAccessToken(app.db, Number(user.id));
@@ -93,7 +116,12 @@ async function measure(app: FastifyInstance, token: string, label: string): Prom
     // a fresh session per question: no earlier exchange steers the answer
     const session = (await app.inject({ method: 'POST', url: '/api/chat/start', headers: auth })).json().session_id;
     const started = performance.now();
-    const response = await app.inject({ method: 'POST', url: '/api/chat/send', headers: auth, payload: { session_id: String(session), prompt: q.prompt } });
+    const response = await app.inject({
+      method: 'POST',
+      url: '/api/chat/send',
+      headers: auth,
+      payload: { session_id: String(session), prompt: q.prompt },
+    });
     times.push(performance.now() - started);
     const reply: string = response.json().reply ?? response.body;
     const ok = q.answer === null ? reply.startsWith(OUT_OF_SCOPE) : answeredRight(reply, q);
@@ -104,14 +132,20 @@ async function measure(app: FastifyInstance, token: string, label: string): Prom
   const rightShare = right / answerable;
   const declinedShare = declined / (QUESTIONS.length - answerable);
   const med = median(times);
-  console.log(`${label}: right passage ${(rightShare * 100).toFixed(0)} % (${right}/${answerable}), declined ${(declinedShare * 100).toFixed(0)} % (${declined}/${QUESTIONS.length - answerable}), median reply ${med.toFixed(1)} ms`);
+  console.log(
+    `${label}: right passage ${(rightShare * 100).toFixed(0)} % (${right}/${answerable}), declined ${(declinedShare * 100).toFixed(0)} % (${declined}/${QUESTIONS.length - answerable}), median reply ${med.toFixed(1)} ms`,
+  );
   if (misses.length > 0) console.log(misses.join('\n'));
   return rightShare >= 0.8 && declinedShare >= 0.9 && med < 100;
 }
 
 async function main(): Promise<void> {
   const dir = await fs.mkdtemp(path.join(os.tmpdir(), 'lumbaruta-bench-assistant-'));
-  const config = { ...loadConfig({ DATA_DIR: path.join(dir, 'data'), STORAGE_DIR: path.join(dir, 'storage'), ADMIN_PASSWORD: 'bench-admin-pw' }), seedDemo: true, logLevel: 'warn' };
+  const config = {
+    ...loadConfig({ DATA_DIR: path.join(dir, 'data'), STORAGE_DIR: path.join(dir, 'storage'), ADMIN_PASSWORD: 'bench-admin-pw' }),
+    seedDemo: true,
+    logLevel: 'warn',
+  };
   config.rateLimit = { ...config.rateLimit, enabled: false };
   const db = createDb(config);
   const storage = createStorage(config.storageDir);

@@ -16,7 +16,12 @@ const KOMPOS = 'Pupuk Kompos dari Sampah Dapur';
 const KERIPIK = 'Mengolah Keripik Singkong';
 
 export const QUESTIONS: BenchQuestion[] = [
-  { prompt: 'Berapa perbandingan bahan hijau dan bahan cokelat untuk kompos?', answer: 'satu bagian bahan hijau untuk dua bagian bahan cokelat', modul: KOMPOS, page: 2 },
+  {
+    prompt: 'Berapa perbandingan bahan hijau dan bahan cokelat untuk kompos?',
+    answer: 'satu bagian bahan hijau untuk dua bagian bahan cokelat',
+    modul: KOMPOS,
+    page: 2,
+  },
   { prompt: 'Kapan kompos matang?', answer: 'enam sampai delapan minggu', modul: KOMPOS, page: 5 },
   { prompt: 'Apa saja contoh bahan cokelat?', answer: 'daun kering, jerami, dan serbuk gergaji', modul: KOMPOS, page: 2 },
   { prompt: 'Tumpukan kompos berbau busuk, harus bagaimana?', answer: 'tambahkan bahan cokelat', modul: KOMPOS, page: 4 },
@@ -37,8 +42,18 @@ export const QUESTIONS: BenchQuestion[] = [
   { prompt: 'Berapa kali seminggu sebaiknya mengunggah di media sosial?', answer: 'tiga kali seminggu', modul: PEMASARAN, page: 1 },
   { prompt: 'Apa akibat pesan pembeli yang lama dibalas?', answer: 'pembeli pindah ke penjual lain', modul: PEMASARAN, page: 2 },
   { prompt: 'Konten apa yang disukai pembeli di media sosial?', answer: 'proses pembuatan produk', modul: PEMASARAN, page: 1 },
-  { prompt: 'Jawaban apa yang perlu disiapkan untuk pertanyaan yang sering muncul?', answer: 'ongkos kirim dan cara pembayaran', modul: PEMASARAN, page: 2 },
-  { prompt: 'Apa kesalahan paling sering dalam keuangan usaha kecil?', answer: 'mencampur uang usaha dengan uang belanja rumah tangga', modul: KEUANGAN, page: 1 },
+  {
+    prompt: 'Jawaban apa yang perlu disiapkan untuk pertanyaan yang sering muncul?',
+    answer: 'ongkos kirim dan cara pembayaran',
+    modul: PEMASARAN,
+    page: 2,
+  },
+  {
+    prompt: 'Apa kesalahan paling sering dalam keuangan usaha kecil?',
+    answer: 'mencampur uang usaha dengan uang belanja rumah tangga',
+    modul: KEUANGAN,
+    page: 1,
+  },
   { prompt: 'Apa saja yang ditulis di buku kas harian?', answer: 'tanggal, keterangan, jumlah masuk', modul: KEUANGAN, page: 2 },
   { prompt: 'Apa itu harga pokok produksi?', answer: 'seluruh biaya untuk membuat satu produk', modul: KEUANGAN, page: 3 },
   { prompt: 'Berapa keuntungan yang wajar di atas harga pokok?', answer: 'tiga puluh persen', modul: KEUANGAN, page: 4 },

@@ -45,7 +45,11 @@ async function seedQuizzes(stack: Stack, admin: string): Promise<void> {
         const form = new FormData();
         form.set('title', `Kuis Latihan ${start + i + 1}`);
         form.set('description', 'Latihan singkat tentang materi desa.');
-        const response = await fetch(`${stack.baseUrl}/api/quiz`, { method: 'POST', headers: { Authorization: `Bearer ${admin}` }, body: form });
+        const response = await fetch(`${stack.baseUrl}/api/quiz`, {
+          method: 'POST',
+          headers: { Authorization: `Bearer ${admin}` },
+          body: form,
+        });
         if (response.status !== 201) throw new Error(`quiz seed answered ${response.status}`);
       }),
     );
@@ -131,7 +135,10 @@ async function returnHome(page: Page): Promise<void> {
   const home = page.getByRole('heading', { name: /^Hai, / });
   const toHome = page.getByRole('button', { name: 'Kembali ke Beranda' });
   for (let i = 0; i < 5 && !(await home.isVisible()); i += 1) {
-    await toHome.or(page.getByRole('button', { name: 'Kembali' }).filter({ visible: true })).first().waitFor();
+    await toHome
+      .or(page.getByRole('button', { name: 'Kembali' }).filter({ visible: true }))
+      .first()
+      .waitFor();
     if (await toHome.isVisible()) await toHome.click();
     else await back(page, 1);
     await page.waitForTimeout(1000);
@@ -162,7 +169,10 @@ async function learnerSession(page: Page): Promise<void> {
     await page.getByRole('button', { name: 'Mulai Kuis' }).click();
     await page.getByRole('dialog', { name: 'Mulai Kuis' }).getByRole('button', { name: 'Mulai', exact: true }).click();
     for (;;) {
-      await page.getByText(/Soal \d+ dari \d+/).first().waitFor();
+      await page
+        .getByText(/Soal \d+ dari \d+/)
+        .first()
+        .waitFor();
       await page.getByRole('radio').first().click();
       const finish = page.getByRole('button', { name: 'Selesai' });
       if (await finish.isVisible()) {
@@ -310,7 +320,9 @@ try {
   const results: [LinkProfile, Figure[]][] = [];
   // Each profile has its own link, so they run side by side.
   const profiles: LinkProfile[] = Object.values(LINK_PROFILES);
-  results.push(...(await Promise.all(profiles.map(async (profile) => [profile, await runProfile(stack, profile)] as [LinkProfile, Figure[]]))));
+  results.push(
+    ...(await Promise.all(profiles.map(async (profile) => [profile, await runProfile(stack, profile)] as [LinkProfile, Figure[]]))),
+  );
   // The long list comes last: with it the home and the sessions above would measure another app.
   await seedQuizzes(stack, admin);
   for (const [profile, figures] of results) figures.push(await runQuizList(stack, profile));

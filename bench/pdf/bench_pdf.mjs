@@ -66,7 +66,13 @@ async function main() {
     return;
   }
   const outDir = mkdtempSync(join(tmpdir(), 'lumbaruta-bench-pdf-'));
-  const config = { root: here, configFile: false, logLevel: 'error', plugins: [react()], build: { outDir, emptyOutDir: true, target: 'es2022' } };
+  const config = {
+    root: here,
+    configFile: false,
+    logLevel: 'error',
+    plugins: [react()],
+    build: { outDir, emptyOutDir: true, target: 'es2022' },
+  };
   await build(config);
   const documents = [];
   for (const pages of [3, 300]) {
@@ -80,7 +86,14 @@ async function main() {
   const baseUrl = `http://127.0.0.1:${address.port}`;
   const browser = await chromium.launch({
     executablePath,
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
   });
   try {
     const rows = [];
@@ -96,7 +109,9 @@ async function main() {
       rows.push({ ...doc, first: times[0], median: median(times), alive });
     }
     console.log('PDF viewer: opening to page 1 drawn (Chromium, 390x844 at 2x, loopback, fresh profile per trial)');
-    console.log(`${'document'.padEnd(12)}${'size'.padStart(10)}${'first ms'.padStart(11)}${`median of ${TRIALS}`.padStart(14)}${'canvases alive at end'.padStart(24)}`);
+    console.log(
+      `${'document'.padEnd(12)}${'size'.padStart(10)}${'first ms'.padStart(11)}${`median of ${TRIALS}`.padStart(14)}${'canvases alive at end'.padStart(24)}`,
+    );
     for (const row of rows) {
       console.log(
         `${`${row.pages} pages`.padEnd(12)}${`${(row.size / 1024).toFixed(0)} KiB`.padStart(10)}` +

@@ -45,7 +45,9 @@ async function measureAt(learners: number): Promise<string[][]> {
       await bench.db.deleteFrom('learner_ranking').where('user_id', '=', unranked).execute();
       const callers = [middle.user_id, unranked];
       const rows: string[][] = [];
-      for (const [url, caller] of ['/api/leaderboard', `/api/quiz/${seeded.quizId}/leaderboard`].flatMap((u) => callers.map((c) => [u, c] as const))) {
+      for (const [url, caller] of ['/api/leaderboard', `/api/quiz/${seeded.quizId}/leaderboard`].flatMap((u) =>
+        callers.map((c) => [u, c] as const),
+      )) {
         const headers = { authorization: `Bearer ${await issueAccessToken(bench.db, caller)}` };
         const times: number[] = [];
         let rank = '-';

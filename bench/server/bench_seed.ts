@@ -56,7 +56,10 @@ async function insertChunked<T extends keyof Database & string>(
   size = 500,
 ): Promise<void> {
   for (let i = 0; i < rows.length; i += size) {
-    await db.insertInto(table).values(rows.slice(i, i + size) as never).execute();
+    await db
+      .insertInto(table)
+      .values(rows.slice(i, i + size) as never)
+      .execute();
   }
 }
 
@@ -81,7 +84,13 @@ async function seedQuizzes(db: Kysely<Database>, now: string): Promise<{ quizId:
   for (let q = 0; q < BENCH_QUIZZES; q++) {
     const quiz = await db
       .insertInto('quiz')
-      .values({ title: `Kuis ${q + 1}`, description: 'Kuis untuk pengukuran', thumbnail: `storage/quiz/k${q}.png`, created_at: now, updated_at: now })
+      .values({
+        title: `Kuis ${q + 1}`,
+        description: 'Kuis untuk pengukuran',
+        thumbnail: `storage/quiz/k${q}.png`,
+        created_at: now,
+        updated_at: now,
+      })
       .returning('id')
       .executeTakeFirstOrThrow();
     const ids: number[] = [];
@@ -93,14 +102,16 @@ async function seedQuizzes(db: Kysely<Database>, now: string): Promise<{ quizId:
         .executeTakeFirstOrThrow();
       await db
         .insertInto('quiz_option')
-        .values(LABELS.map((label, k) => ({
-          question_id: question.id,
-          option_label: label,
-          option_text: `Jawaban ${label}`,
-          is_correct: k === i % 4 ? 1 : 0,
-          created_at: now,
-          updated_at: now,
-        })))
+        .values(
+          LABELS.map((label, k) => ({
+            question_id: question.id,
+            option_label: label,
+            option_text: `Jawaban ${label}`,
+            is_correct: k === i % 4 ? 1 : 0,
+            created_at: now,
+            updated_at: now,
+          })),
+        )
         .execute();
       ids.push(question.id);
     }

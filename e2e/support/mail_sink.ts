@@ -46,7 +46,10 @@ export class MailSink {
   async waitForCode(email: string, since = 0, timeoutMs = 15_000): Promise<string> {
     const deadline = Date.now() + timeoutMs;
     while (Date.now() < deadline) {
-      const mail = this.messages.slice(since).reverse().find((m) => m.to.includes(email.toLowerCase()));
+      const mail = this.messages
+        .slice(since)
+        .reverse()
+        .find((m) => m.to.includes(email.toLowerCase()));
       if (mail) {
         const code = findCode(messageText(mail.raw));
         if (code) return code;

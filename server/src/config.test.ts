@@ -29,14 +29,28 @@ describe('loadConfig', () => {
     [{ TRUST_PROXY: 'true' }, { trustProxy: true }],
     [{ TRUST_PROXY: '2' }, { trustProxy: 2 }],
     [{ TRUST_PROXY: '10.0.0.0/8' }, { trustProxy: '10.0.0.0/8' }],
-    [{ PORT: '3000', ADMIN_EMAIL: ' Admin@Desa.ID ' }, { port: 3000, adminEmail: 'admin@desa.id' }],
+    [
+      { PORT: '3000', ADMIN_EMAIL: ' Admin@Desa.ID ' },
+      { port: 3000, adminEmail: 'admin@desa.id' },
+    ],
     [{ SMTP_URL: '   ' }, { smtpUrl: undefined }],
     [{}, { s3: undefined }],
     [
       { STORAGE_URL: 's3://lumbaruta/uploads/desa/', S3_ENDPOINT: 'http://minio.internal:9000' },
-      { s3: { bucket: 'lumbaruta', prefix: 'uploads/desa/', endpoint: 'http://minio.internal:9000', region: 'us-east-1', forcePathStyle: true } },
+      {
+        s3: {
+          bucket: 'lumbaruta',
+          prefix: 'uploads/desa/',
+          endpoint: 'http://minio.internal:9000',
+          region: 'us-east-1',
+          forcePathStyle: true,
+        },
+      },
     ],
-    [{ STORAGE_URL: 's3://lumbaruta', S3_REGION: 'ap-southeast-3' }, { s3: { bucket: 'lumbaruta', prefix: '', region: 'ap-southeast-3', forcePathStyle: false } }],
+    [
+      { STORAGE_URL: 's3://lumbaruta', S3_REGION: 'ap-southeast-3' },
+      { s3: { bucket: 'lumbaruta', prefix: '', region: 'ap-southeast-3', forcePathStyle: false } },
+    ],
     [{ DATABASE_STATEMENT_TIMEOUT_MS: '0' }, { databasePool: { max: 10, connectTimeoutMs: 5_000, statementTimeoutMs: 0 } }],
   ])('reads %j', (env, expected) => {
     expect(loadConfig(env)).toMatchObject(expected);

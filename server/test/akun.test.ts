@@ -59,7 +59,11 @@ describe('DELETE /api/akun/user/:id', () => {
   it('refuses a learner', async () => {
     const learner = await createUser(server.db);
     const victim = await createUser(server.db);
-    const response = await server.app.inject({ method: 'DELETE', url: `/api/akun/user/${victim.id}`, headers: bearer(await tokenFor(server.app, learner)) });
+    const response = await server.app.inject({
+      method: 'DELETE',
+      url: `/api/akun/user/${victim.id}`,
+      headers: bearer(await tokenFor(server.app, learner)),
+    });
     expect(response.statusCode).toBe(403);
     expect(await server.db.selectFrom('users').select('id').where('id', '=', victim.id).executeTakeFirst()).toBeDefined();
   });

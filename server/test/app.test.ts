@@ -19,13 +19,22 @@ describe('requests the app cannot parse', () => {
     ['a JSON array instead of an object', '["a@b.c"]', 422, 'tidak valid'],
     ['an empty JSON body', '', 422, 'Isi permintaan tidak valid'],
   ])('answers %s with a 4xx and a message', async (_case, payload, status, message) => {
-    const response = await server.app.inject({ method: 'POST', url: '/api/login', headers: { 'content-type': 'application/json' }, payload });
+    const response = await server.app.inject({
+      method: 'POST',
+      url: '/api/login',
+      headers: { 'content-type': 'application/json' },
+      payload,
+    });
     expect(response.statusCode).toBe(status);
     expect(response.json().message).toContain(message);
   });
 
   it('accepts a bodiless DELETE that still says it carries JSON, as the app sends it', async () => {
-    const response = await server.app.inject({ method: 'DELETE', url: '/api/akun/user/1', headers: { 'content-type': 'application/json' } });
+    const response = await server.app.inject({
+      method: 'DELETE',
+      url: '/api/akun/user/1',
+      headers: { 'content-type': 'application/json' },
+    });
     expect(response.statusCode).toBe(401);
   });
 
@@ -118,11 +127,14 @@ describe('the built app', () => {
     expect(response.rawPayload.equals(fixtures.png)).toBe(true);
   });
 
-  it.each(['/assets/index-old.js', '/api/tidak-ada', '/storage/profile/tidak-ada.png'])('answers a missing %s with a JSON 404, not the page', async (url) => {
-    const response = await server.app.inject({ url });
-    expect(response.statusCode).toBe(404);
-    expect(response.json().message).toContain('tidak ditemukan');
-  });
+  it.each(['/assets/index-old.js', '/api/tidak-ada', '/storage/profile/tidak-ada.png'])(
+    'answers a missing %s with a JSON 404, not the page',
+    async (url) => {
+      const response = await server.app.inject({ url });
+      expect(response.statusCode).toBe(404);
+      expect(response.json().message).toContain('tidak ditemukan');
+    },
+  );
 });
 
 describe('rate limits on the account routes', () => {
@@ -141,7 +153,12 @@ describe('rate limits on the account routes', () => {
     for (let i = 0; i < 4; i += 1) byAddress.push((await login(user.email, `10.0.1.${i}`)).statusCode);
     expect(byAddress).toEqual([401, 401, 401, 429]);
     // The right password does not get through a limited address either.
-    const refused = await server.app.inject({ method: 'POST', url: '/api/login', payload: { email: user.email, password: TEST_PASSWORD }, remoteAddress: '10.0.2.1' });
+    const refused = await server.app.inject({
+      method: 'POST',
+      url: '/api/login',
+      payload: { email: user.email, password: TEST_PASSWORD },
+      remoteAddress: '10.0.2.1',
+    });
     expect(refused.statusCode).toBe(429);
     expect(refused.json().message).toMatch(/^Terlalu banyak percobaan\. Coba lagi dalam \d+ detik\.$/);
 

@@ -104,8 +104,7 @@ describe('PUT /api/category_modul/:id', () => {
 });
 
 describe('duplicate category names', () => {
-  const send = (method: 'POST' | 'PUT', url: string, nama: string) =>
-    server.app.inject({ method, url, headers: admin, payload: { nama } });
+  const send = (method: 'POST' | 'PUT', url: string, nama: string) => server.app.inject({ method, url, headers: admin, payload: { nama } });
 
   it.each([
     ['the same name', 'Tanaman Obat', 'Tanaman Obat'],

@@ -19,13 +19,22 @@ afterAll(() => server.close());
 
 async function startSession(as = token): Promise<number> {
   // The app sends the JSON content type with no body.
-  const response = await server.app.inject({ method: 'POST', url: '/api/chat/start', headers: { ...bearer(as), 'content-type': 'application/json' } });
+  const response = await server.app.inject({
+    method: 'POST',
+    url: '/api/chat/start',
+    headers: { ...bearer(as), 'content-type': 'application/json' },
+  });
   expect(response.statusCode).toBe(201);
   return response.json().session_id as number;
 }
 
 async function send(sessionId: number | string, prompt: string, as = token) {
-  return server.app.inject({ method: 'POST', url: '/api/chat/send', headers: bearer(as), payload: { session_id: String(sessionId), prompt } });
+  return server.app.inject({
+    method: 'POST',
+    url: '/api/chat/send',
+    headers: bearer(as),
+    payload: { session_id: String(sessionId), prompt },
+  });
 }
 
 async function ask(sessionId: number, prompt: string): Promise<string> {
@@ -109,7 +118,12 @@ describe('POST /api/chat/send with the built-in assistant', () => {
     ['a session id that is not a number', { session_id: 'abc', prompt: 'hai' }],
   ])('refuses %s with 422', async (_, payload) => {
     const id = await startSession();
-    const response = await server.app.inject({ method: 'POST', url: '/api/chat/send', headers: bearer(token), payload: { session_id: String(id), ...payload } });
+    const response = await server.app.inject({
+      method: 'POST',
+      url: '/api/chat/send',
+      headers: bearer(token),
+      payload: { session_id: String(id), ...payload },
+    });
     expect(response.statusCode).toBe(422);
     expect(response.json().message).toEqual(expect.any(String));
   });
@@ -132,26 +146,41 @@ describe('GET /api/chat/sessions and /api/chat/history/:id', () => {
     try {
       const user = await createUser(fresh.db);
       const mine = await tokenFor(fresh.app, user);
-      const start = async () => (await fresh.app.inject({ method: 'POST', url: '/api/chat/start', headers: bearer(mine) })).json().session_id as number;
+      const start = async () =>
+        (await fresh.app.inject({ method: 'POST', url: '/api/chat/start', headers: bearer(mine) })).json().session_id as number;
       const first = await start();
       const second = await start();
       for (const prompt of ['halo', 'terima kasih']) {
         await fresh.app.inject({ method: 'POST', url: '/api/chat/send', headers: bearer(mine), payload: { session_id: first, prompt } });
       }
-      await fresh.app.inject({ method: 'POST', url: '/api/chat/start', headers: bearer(await tokenFor(fresh.app, await createUser(fresh.db))) });
+      await fresh.app.inject({
+        method: 'POST',
+        url: '/api/chat/start',
+        headers: bearer(await tokenFor(fresh.app, await createUser(fresh.db))),
+      });
 
       const response = await fresh.app.inject({ method: 'GET', url: '/api/chat/sessions', headers: bearer(mine) });
       expect(response.statusCode).toBe(200);
       expect(response.json()).toEqual({
         sessions: [
           { id: second, created_at: expect.stringMatching(/Z$/), latest_message: null },
-          { id: first, created_at: expect.stringMatching(/Z$/), latest_message: { prompt: 'terima kasih', created_at: expect.any(String) } },
+          {
+            id: first,
+            created_at: expect.stringMatching(/Z$/),
+            latest_message: { prompt: 'terima kasih', created_at: expect.any(String) },
+          },
         ],
       });
 
       const history = await fresh.app.inject({ method: 'GET', url: `/api/chat/history/${first}`, headers: bearer(mine) });
       expect(history.json().logs.map((l: { prompt: string }) => l.prompt)).toEqual(['halo', 'terima kasih']);
-      expect(history.json().logs[0]).toEqual({ id: expect.any(Number), prompt: 'halo', response: expect.stringContaining('Halo'), citations: [], created_at: expect.any(String) });
+      expect(history.json().logs[0]).toEqual({
+        id: expect.any(Number),
+        prompt: 'halo',
+        response: expect.stringContaining('Halo'),
+        citations: [],
+        created_at: expect.any(String),
+      });
     } finally {
       await fresh.close();
     }

@@ -16,7 +16,10 @@ const COMPOST: LearningDocument = {
   subtitle: 'Modul Pertanian',
   sectionPerPage: true,
   sections: [
-    { heading: 'Mengapa kompos', paragraphs: ['Sampah dapur yang dibuang mencemari sungai, padahal bisa menjadi pupuk untuk kebun warga.'] },
+    {
+      heading: 'Mengapa kompos',
+      paragraphs: ['Sampah dapur yang dibuang mencemari sungai, padahal bisa menjadi pupuk untuk kebun warga.'],
+    },
     {
       heading: 'Bahan hijau dan bahan cokelat',
       paragraphs: [
@@ -24,14 +27,19 @@ const COMPOST: LearningDocument = {
         'Perbandingan yang baik kira-kira satu bagian bahan hijau untuk dua bagian bahan cokelat.',
       ],
     },
-    { heading: 'Memanen kompos', paragraphs: ['Kompos matang setelah enam sampai delapan minggu: berwarna cokelat gelap dan berbau seperti tanah.'] },
+    {
+      heading: 'Memanen kompos',
+      paragraphs: ['Kompos matang setelah enam sampai delapan minggu: berwarna cokelat gelap dan berbau seperti tanah.'],
+    },
   ],
 };
 
 const PHOTO: LearningDocument = {
   title: 'Memotret Produk',
   subtitle: 'Modul Fotografi',
-  sections: [{ heading: 'Cahaya', paragraphs: ['Cahaya terbaik dan gratis datang dari jendela pada pagi hari ketika sinar matahari lembut.'] }],
+  sections: [
+    { heading: 'Cahaya', paragraphs: ['Cahaya terbaik dan gratis datang dari jendela pada pagi hari ketika sinar matahari lembut.'] },
+  ],
 };
 
 /** A PDF with pages and no text layer, as a scanner makes. */
@@ -46,7 +54,9 @@ async function createModule(judul: string, pdf: Buffer): Promise<number> {
   const response = await server.app.inject({
     method: 'POST',
     url: '/api/modul',
-    ...upload(admin, { judul_modul: judul, category_modul_id: String(categoryId), deskripsi_modul: 'Modul uji' }, [['pdf', pdf, 'modul.pdf']]),
+    ...upload(admin, { judul_modul: judul, category_modul_id: String(categoryId), deskripsi_modul: 'Modul uji' }, [
+      ['pdf', pdf, 'modul.pdf'],
+    ]),
   });
   expect(response.statusCode).toBe(201);
   return response.json().id;
@@ -61,7 +71,12 @@ async function startSession(as = learner): Promise<number> {
 }
 
 async function ask(sessionId: number, prompt: string) {
-  const response = await server.app.inject({ method: 'POST', url: '/api/chat/send', headers: learner, payload: { session_id: String(sessionId), prompt } });
+  const response = await server.app.inject({
+    method: 'POST',
+    url: '/api/chat/send',
+    headers: learner,
+    payload: { session_id: String(sessionId), prompt },
+  });
   expect(response.statusCode).toBe(200);
   return response.json() as { reply: string; citations: { modul_id: number; judul_modul: string; page: number }[] };
 }
@@ -91,7 +106,11 @@ describe('reading a module PDF into passages', () => {
   it('replaces the passages when the PDF is replaced, and drops them with the module', async () => {
     const id = await createModule('Foto sementara', Buffer.from(await renderLearningPdf(COMPOST)));
     await server.app.passageIndexer.drain();
-    const replaced = await server.app.inject({ method: 'POST', url: `/api/modul/${id}`, ...upload(admin, {}, [['pdf', Buffer.from(await renderLearningPdf(PHOTO)), 'baru.pdf']]) });
+    const replaced = await server.app.inject({
+      method: 'POST',
+      url: `/api/modul/${id}`,
+      ...upload(admin, {}, [['pdf', Buffer.from(await renderLearningPdf(PHOTO)), 'baru.pdf']]),
+    });
     expect(replaced.statusCode).toBe(200);
     await server.app.passageIndexer.drain();
     const texts = (await passagesOf(id)).map((p) => p.text);
@@ -130,20 +149,25 @@ describe('reading a module PDF into passages', () => {
 describe('answering from the passages', () => {
   it('quotes the passage and names the module in bold with its page and where to open it', async () => {
     const { reply, citations } = await ask(await startSession(), 'Berapa perbandingan bahan hijau dan bahan cokelat untuk kompos?');
-    expect(reply).toContain('"Perbandingan yang baik kira-kira satu bagian bahan hijau untuk dua bagian bahan cokelat." — **Pupuk Kompos dari Sampah Dapur**, halaman 2');
+    expect(reply).toContain(
+      '"Perbandingan yang baik kira-kira satu bagian bahan hijau untuk dua bagian bahan cokelat." — **Pupuk Kompos dari Sampah Dapur**, halaman 2',
+    );
     expect(reply).toContain('Beranda → kategori Pertanian → Pupuk Kompos dari Sampah Dapur');
     expect(citations[0]).toEqual({ modul_id: compostId, judul_modul: 'Pupuk Kompos dari Sampah Dapur', page: 2 });
     // at most one header line (a line ending in a colon)
     expect(reply.split('\n').filter((line) => /:$/.test(line.trim()))).toHaveLength(0);
   });
 
-  it.each(['Siapa presiden pertama Indonesia?', 'Berapa tinggi gunung Everest?'])('declines "%s" with the categories and no module', async (prompt) => {
-    const { reply, citations } = await ask(await startSession(), prompt);
-    expect(reply).toMatch(/^Maaf, pertanyaan itu di luar materi Lumbaruta/);
-    expect(reply).toContain('**Pertanian**');
-    expect(reply).not.toContain('Kompos');
-    expect(citations).toEqual([]);
-  });
+  it.each(['Siapa presiden pertama Indonesia?', 'Berapa tinggi gunung Everest?'])(
+    'declines "%s" with the categories and no module',
+    async (prompt) => {
+      const { reply, citations } = await ask(await startSession(), prompt);
+      expect(reply).toMatch(/^Maaf, pertanyaan itu di luar materi Lumbaruta/);
+      expect(reply).toContain('**Pertanian**');
+      expect(reply).not.toContain('Kompos');
+      expect(citations).toEqual([]);
+    },
+  );
 
   it.each(['jelaskan lebih lanjut', 'lalu?'])('continues with the next passage of the last cited module on "%s"', async (followUp) => {
     const session = await startSession();
@@ -157,8 +181,17 @@ describe('answering from the passages', () => {
 
   it('points to the teaching passage for a quiz answer without naming the option', async () => {
     const quiz = await aQuiz(server.db, ['B'], { title: 'Kuis Kompos' });
-    await server.db.updateTable('quiz_question').set({ question_text: 'Kapan kompos matang?' }).where('id', '=', quiz.questions[0]).execute();
-    await server.db.updateTable('quiz_option').set({ option_text: 'enam sampai delapan minggu' }).where('question_id', '=', quiz.questions[0]).where('option_label', '=', 'B').execute();
+    await server.db
+      .updateTable('quiz_question')
+      .set({ question_text: 'Kapan kompos matang?' })
+      .where('id', '=', quiz.questions[0])
+      .execute();
+    await server.db
+      .updateTable('quiz_option')
+      .set({ option_text: 'enam sampai delapan minggu' })
+      .where('question_id', '=', quiz.questions[0])
+      .where('option_label', '=', 'B')
+      .execute();
     const { reply } = await ask(await startSession(), 'apa jawaban yang benar untuk kapan kompos matang?');
     expect(reply).toContain('Saya tidak memberikan kunci jawaban kuis');
     expect(reply).toContain('**Pupuk Kompos dari Sampah Dapur**, halaman 3');
@@ -214,8 +247,15 @@ describe('the demo content', () => {
       expect(indexed).toHaveLength(modules.length);
       const as = bearer(await tokenFor(demo.app, await createUser(demo.db)));
       const session = (await demo.app.inject({ method: 'POST', url: '/api/chat/start', headers: as })).json().session_id;
-      const response = await demo.app.inject({ method: 'POST', url: '/api/chat/send', headers: as, payload: { session_id: session, prompt: 'Berapa perbandingan bahan hijau dan bahan cokelat untuk kompos?' } });
-      expect(response.json().reply).toMatch(/"Perbandingan yang baik kira-kira satu bagian bahan hijau untuk dua bagian bahan cokelat\.[^"]*" — \*\*Pupuk Kompos dari Sampah Dapur\*\*, halaman 2/);
+      const response = await demo.app.inject({
+        method: 'POST',
+        url: '/api/chat/send',
+        headers: as,
+        payload: { session_id: session, prompt: 'Berapa perbandingan bahan hijau dan bahan cokelat untuk kompos?' },
+      });
+      expect(response.json().reply).toMatch(
+        /"Perbandingan yang baik kira-kira satu bagian bahan hijau untuk dua bagian bahan cokelat\.[^"]*" — \*\*Pupuk Kompos dari Sampah Dapur\*\*, halaman 2/,
+      );
     } finally {
       await demo.close();
     }

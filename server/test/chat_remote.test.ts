@@ -70,7 +70,12 @@ async function startSession(): Promise<number> {
 }
 
 async function ask(sessionId: number, prompt: string): Promise<string> {
-  const response = await server.app.inject({ method: 'POST', url: '/api/chat/send', headers: bearer(token), payload: { session_id: sessionId, prompt } });
+  const response = await server.app.inject({
+    method: 'POST',
+    url: '/api/chat/send',
+    headers: bearer(token),
+    payload: { session_id: sessionId, prompt },
+  });
   expect(response.statusCode).toBe(200);
   return response.json().reply;
 }
@@ -102,20 +107,36 @@ describe('POST /api/chat/send with a remote model', () => {
   });
 
   it('gets the retrieved passages with their module and page, and is told to cite them', async () => {
-    const modul = await server.db.selectFrom('modul').select('id').where('judul_modul', '=', 'Dasar Fotografi Produk').executeTakeFirstOrThrow();
+    const modul = await server.db
+      .selectFrom('modul')
+      .select('id')
+      .where('judul_modul', '=', 'Dasar Fotografi Produk')
+      .executeTakeFirstOrThrow();
     await server.db
       .insertInto('modul_passage')
-      .values({ modul_id: modul.id, page: 3, seq: 0, text: 'Reflektor dari karton putih memantulkan cahaya jendela ke sisi produk yang gelap.' })
+      .values({
+        modul_id: modul.id,
+        page: 3,
+        seq: 0,
+        text: 'Reflektor dari karton putih memantulkan cahaya jendela ke sisi produk yang gelap.',
+      })
       .execute();
     model.behaviour = (res) => model.answer(res, 'Reflektor memantulkan cahaya — **Dasar Fotografi Produk**, halaman 3.');
-    const response = await server.app.inject({ method: 'POST', url: '/api/chat/send', headers: bearer(token), payload: { session_id: await startSession(), prompt: 'reflektor karton putih untuk apa?' } });
+    const response = await server.app.inject({
+      method: 'POST',
+      url: '/api/chat/send',
+      headers: bearer(token),
+      payload: { session_id: await startSession(), prompt: 'reflektor karton putih untuk apa?' },
+    });
     expect(response.json()).toEqual({
       reply: 'Reflektor memantulkan cahaya — **Dasar Fotografi Produk**, halaman 3.',
       citations: [{ modul_id: modul.id, judul_modul: 'Dasar Fotografi Produk', page: 3 }],
     });
     const [rules, material] = model.received[0].body.messages;
     expect(rules.content).toContain('— **Judul Modul**, halaman N');
-    expect(material.content).toContain('[1] Modul "Dasar Fotografi Produk", halaman 3: "Reflektor dari karton putih memantulkan cahaya jendela ke sisi produk yang gelap."');
+    expect(material.content).toContain(
+      '[1] Modul "Dasar Fotografi Produk", halaman 3: "Reflektor dari karton putih memantulkan cahaya jendela ke sisi produk yang gelap."',
+    );
     await server.db.deleteFrom('modul_passage').where('modul_id', '=', modul.id).execute();
   });
 
@@ -135,7 +156,10 @@ describe('the assistant against a model that hangs', () => {
   it('gives up after its time-out, answers built-in, and keeps the key out of the log', async () => {
     model.behaviour = () => {}; // never answers
     const warnings: unknown[] = [];
-    const assistant = createAssistant({ url, model: 'model-kecil', apiKey: API_KEY, timeoutMs: 300 }, { warn: (details, message) => warnings.push({ details, message }) });
+    const assistant = createAssistant(
+      { url, model: 'model-kecil', apiKey: API_KEY, timeoutMs: 300 },
+      { warn: (details, message) => warnings.push({ details, message }) },
+    );
     const started = Date.now();
     const { text: reply } = await assistant.reply(server.db, server.app.dbKind, [], 'apa itu reflektor?');
     expect(Date.now() - started).toBeLessThan(5000);

@@ -115,5 +115,8 @@ export function storedFileExists(server: TestServer, relPath: string): boolean {
 export function storedFiles(server: TestServer): string[] {
   const root = server.app.storage.root;
   if (!fs.existsSync(root)) return [];
-  return fs.readdirSync(root, { recursive: true, withFileTypes: true }).filter((e) => e.isFile()).map((e) => e.name);
+  return fs
+    .readdirSync(root, { recursive: true, withFileTypes: true })
+    .filter((e) => e.isFile())
+    .map((e) => e.name);
 }

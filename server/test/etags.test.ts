@@ -27,7 +27,12 @@ describe('ETags on JSON answers', () => {
     expect(again.body).toBe('');
     expect(again.headers.etag).toBe(tag);
 
-    const created = await server.app.inject({ method: 'POST', url: '/api/category_modul', headers: admin, payload: { nama: 'Pertanian Baru' } });
+    const created = await server.app.inject({
+      method: 'POST',
+      url: '/api/category_modul',
+      headers: admin,
+      payload: { nama: 'Pertanian Baru' },
+    });
     expect(created.statusCode).toBe(201);
     const changed = await list({ 'if-none-match': tag });
     expect(changed.statusCode).toBe(200);

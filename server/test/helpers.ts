@@ -212,8 +212,7 @@ export async function createUser(db: Kysely<Database>, options: UserOptions = {}
     .executeTakeFirstOrThrow();
 }
 
-export const createAdmin = (db: Kysely<Database>, options: UserOptions = {}) =>
-  createUser(db, { ...options, role_id: ROLE_ADMIN });
+export const createAdmin = (db: Kysely<Database>, options: UserOptions = {}) => createUser(db, { ...options, role_id: ROLE_ADMIN });
 
 /** A valid access token for the user, without going through sign-in. */
 export async function tokenFor(app: FastifyInstance, user: Pick<User, 'id'>): Promise<string> {
@@ -235,7 +234,6 @@ export async function loginAs(app: FastifyInstance, email: string, password = TE
 export function minutesAgo(minutes: number): string {
   return new Date(Date.now() - minutes * 60_000).toISOString();
 }
-
 
 export interface FilePart {
   filename: string;

@@ -62,26 +62,92 @@ interface TextRoute {
 
 const email = 'rina@contoh.id';
 const textRoutes: TextRoute[] = [
-  { name: 'login', field: 'email', kind: 'line', request: (v) => json('POST', '/api/login', 'none', `{"email":${str(v)},"password":"rahasia123"}`) },
-  { name: 'login', field: 'password', kind: 'secret', request: (v) => json('POST', '/api/login', 'none', `{"email":"${email}","password":${str(v)}}`) },
-  { name: 'register', field: 'nama', kind: 'line', request: (v) => json('POST', '/api/register', 'none', `{"nama":${str(v)},"email":"${email}","password":"rahasia123"}`) },
-  { name: 'register', field: 'email', kind: 'line', request: (v) => json('POST', '/api/register', 'none', `{"nama":"Rina","email":${str(v)},"password":"rahasia123"}`) },
-  { name: 'register', field: 'telepon', kind: 'line', request: (v) => json('POST', '/api/register', 'none', `{"nama":"Rina","email":"${email}","password":"rahasia123","telepon":${str(v)}}`) },
-  { name: 'register', field: 'password', kind: 'secret', request: (v) => json('POST', '/api/register', 'none', `{"nama":"Rina","email":"${email}","password":${str(`rahasia${v}`)}}`) },
-  { name: 'verify-otp', field: 'kode_otp', kind: 'line', request: (v) => json('POST', '/api/verify-otp', 'none', `{"email":"${email}","kode_otp":${str(v)}}`) },
-  { name: 'resend-register-otp', field: 'email', kind: 'line', request: (v) => json('POST', '/api/resend-register-otp', 'none', `{"email":${str(v)}}`) },
-  { name: 'forgot-password', field: 'email', kind: 'line', request: (v) => json('POST', '/api/forgot-password', 'none', `{"email":${str(v)}}`) },
-  { name: 'verify-forgot-otp', field: 'otp', kind: 'line', request: (v) => json('POST', '/api/verify-forgot-otp', 'none', `{"email":"${email}","otp":${str(v)}}`) },
+  {
+    name: 'login',
+    field: 'email',
+    kind: 'line',
+    request: (v) => json('POST', '/api/login', 'none', `{"email":${str(v)},"password":"rahasia123"}`),
+  },
+  {
+    name: 'login',
+    field: 'password',
+    kind: 'secret',
+    request: (v) => json('POST', '/api/login', 'none', `{"email":"${email}","password":${str(v)}}`),
+  },
+  {
+    name: 'register',
+    field: 'nama',
+    kind: 'line',
+    request: (v) => json('POST', '/api/register', 'none', `{"nama":${str(v)},"email":"${email}","password":"rahasia123"}`),
+  },
+  {
+    name: 'register',
+    field: 'email',
+    kind: 'line',
+    request: (v) => json('POST', '/api/register', 'none', `{"nama":"Rina","email":${str(v)},"password":"rahasia123"}`),
+  },
+  {
+    name: 'register',
+    field: 'telepon',
+    kind: 'line',
+    request: (v) => json('POST', '/api/register', 'none', `{"nama":"Rina","email":"${email}","password":"rahasia123","telepon":${str(v)}}`),
+  },
+  {
+    name: 'register',
+    field: 'password',
+    kind: 'secret',
+    request: (v) => json('POST', '/api/register', 'none', `{"nama":"Rina","email":"${email}","password":${str(`rahasia${v}`)}}`),
+  },
+  {
+    name: 'verify-otp',
+    field: 'kode_otp',
+    kind: 'line',
+    request: (v) => json('POST', '/api/verify-otp', 'none', `{"email":"${email}","kode_otp":${str(v)}}`),
+  },
+  {
+    name: 'resend-register-otp',
+    field: 'email',
+    kind: 'line',
+    request: (v) => json('POST', '/api/resend-register-otp', 'none', `{"email":${str(v)}}`),
+  },
+  {
+    name: 'forgot-password',
+    field: 'email',
+    kind: 'line',
+    request: (v) => json('POST', '/api/forgot-password', 'none', `{"email":${str(v)}}`),
+  },
+  {
+    name: 'verify-forgot-otp',
+    field: 'otp',
+    kind: 'line',
+    request: (v) => json('POST', '/api/verify-forgot-otp', 'none', `{"email":"${email}","otp":${str(v)}}`),
+  },
   {
     name: 'reset-password',
     field: 'email',
     kind: 'line',
-    request: (v) => json('POST', '/api/reset-password', 'none', `{"email":${str(v)},"password":"rahasia123","password_confirmation":"rahasia123"}`),
+    request: (v) =>
+      json('POST', '/api/reset-password', 'none', `{"email":${str(v)},"password":"rahasia123","password_confirmation":"rahasia123"}`),
   },
   { name: 'new category', field: 'nama', kind: 'line', request: (v) => json('POST', '/api/category_modul', 'admin', `{"nama":${str(v)}}`) },
-  { name: 'renamed category', field: 'nama', kind: 'line', request: (v) => json('PUT', `/api/category_modul/${ids.category}`, 'admin', `{"nama":${str(v)}}`) },
-  { name: 'new question', field: 'question_text', kind: 'multiLine', request: (v) => json('POST', `/api/quiz/${ids.quiz}/questions`, 'admin', `{"question_text":${str(v)}}`) },
-  { name: 'changed question', field: 'question_text', kind: 'multiLine', request: (v) => json('POST', `/api/quiz/questions/${ids.question}`, 'admin', `{"question_text":${str(v)}}`) },
+  {
+    name: 'renamed category',
+    field: 'nama',
+    kind: 'line',
+    request: (v) => json('PUT', `/api/category_modul/${ids.category}`, 'admin', `{"nama":${str(v)}}`),
+  },
+  {
+    name: 'new question',
+    field: 'question_text',
+    kind: 'multiLine',
+    request: (v) => json('POST', `/api/quiz/${ids.quiz}/questions`, 'admin', `{"question_text":${str(v)}}`),
+  },
+  {
+    name: 'changed question',
+    field: 'question_text',
+    kind: 'multiLine',
+    request: (v) => json('POST', `/api/quiz/questions/${ids.question}`, 'admin', `{"question_text":${str(v)}}`),
+  },
   {
     name: 'new option',
     field: 'option_label',
@@ -94,24 +160,51 @@ const textRoutes: TextRoute[] = [
     kind: 'multiLine',
     request: (v) => json('POST', `/api/quiz/questions/${ids.question}/options`, 'admin', `{"option_label":"B","option_text":${str(v)}}`),
   },
-  { name: 'changed option', field: 'option_text', kind: 'multiLine', request: (v) => json('POST', `/api/quiz/options/${ids.option}`, 'admin', `{"option_text":${str(v)}}`) },
+  {
+    name: 'changed option',
+    field: 'option_text',
+    kind: 'multiLine',
+    request: (v) => json('POST', `/api/quiz/options/${ids.option}`, 'admin', `{"option_text":${str(v)}}`),
+  },
   {
     name: 'submission',
     field: 'answers.0.selected_option',
     kind: 'line',
-    request: (v) => json('POST', `/api/quiz/${ids.quiz}/submit`, 'learner', `{"answers":[{"question_id":${ids.question},"selected_option":${str(v)}}]}`),
+    request: (v) =>
+      json('POST', `/api/quiz/${ids.quiz}/submit`, 'learner', `{"answers":[{"question_id":${ids.question},"selected_option":${str(v)}}]}`),
   },
-  { name: 'chat', field: 'prompt', kind: 'multiLine', request: (v) => json('POST', '/api/chat/send', 'learner', `{"session_id":${ids.session},"prompt":${str(`Apa ${v}`)}}`) },
-  { name: 'new module form', field: 'judul_modul', kind: 'line', request: (v) => form('POST', '/api/modul', { judul_modul: v, category_modul_id: String(ids.category) }) },
+  {
+    name: 'chat',
+    field: 'prompt',
+    kind: 'multiLine',
+    request: (v) => json('POST', '/api/chat/send', 'learner', `{"session_id":${ids.session},"prompt":${str(`Apa ${v}`)}}`),
+  },
+  {
+    name: 'new module form',
+    field: 'judul_modul',
+    kind: 'line',
+    request: (v) => form('POST', '/api/modul', { judul_modul: v, category_modul_id: String(ids.category) }),
+  },
   {
     name: 'new module form',
     field: 'deskripsi_modul',
     kind: 'multiLine',
-    request: (v) => form('POST', '/api/modul', { judul_modul: 'Kas', category_modul_id: String(ids.category), deskripsi_modul: `Isi ${v}` }),
+    request: (v) =>
+      form('POST', '/api/modul', { judul_modul: 'Kas', category_modul_id: String(ids.category), deskripsi_modul: `Isi ${v}` }),
   },
-  { name: 'module edit form', field: 'link_video', kind: 'line', request: (v) => form('POST', `/api/modul/${ids.module}`, { link_video: `https://youtu.be/x${v}` }) },
+  {
+    name: 'module edit form',
+    field: 'link_video',
+    kind: 'line',
+    request: (v) => form('POST', `/api/modul/${ids.module}`, { link_video: `https://youtu.be/x${v}` }),
+  },
   { name: 'new quiz form', field: 'title', kind: 'line', request: (v) => form('POST', '/api/quiz', { title: v }) },
-  { name: 'quiz edit form', field: 'description', kind: 'multiLine', request: (v) => form('POST', `/api/quiz/${ids.quiz}`, { description: `Isi ${v}` }) },
+  {
+    name: 'quiz edit form',
+    field: 'description',
+    kind: 'multiLine',
+    request: (v) => form('POST', `/api/quiz/${ids.quiz}`, { description: `Isi ${v}` }),
+  },
   { name: 'any form field', field: 'catatan', kind: 'multiLine', request: (v) => form('POST', `/api/quiz/${ids.quiz}`, { catatan: v }) },
   {
     name: 'profile form',
@@ -119,8 +212,18 @@ const textRoutes: TextRoute[] = [
     kind: 'line',
     request: (v) => ({ method: 'POST', url: '/api/profile?_method=PUT', ...upload(learner, { nama: v }) }),
   },
-  { name: 'profile form', field: 'email', kind: 'line', request: (v) => ({ method: 'PUT', url: '/api/profile', ...upload(learner, { email: `a${v}@contoh.id` }) }) },
-  { name: 'profile form', field: 'telepon', kind: 'line', request: (v) => ({ method: 'PUT', url: '/api/profile', ...upload(learner, { telepon: v }) }) },
+  {
+    name: 'profile form',
+    field: 'email',
+    kind: 'line',
+    request: (v) => ({ method: 'PUT', url: '/api/profile', ...upload(learner, { email: `a${v}@contoh.id` }) }),
+  },
+  {
+    name: 'profile form',
+    field: 'telepon',
+    kind: 'line',
+    request: (v) => ({ method: 'PUT', url: '/api/profile', ...upload(learner, { telepon: v }) }),
+  },
 ];
 
 /** Refused in every kind of text. */
@@ -140,7 +243,8 @@ const lineBreaksAndTabs = [
 ] as const;
 
 const refusedCases = textRoutes.flatMap((route) => {
-  const values = route.kind === 'secret' ? alwaysRefused.slice(0, 1) : route.kind === 'line' ? [...alwaysRefused, ...lineBreaksAndTabs] : alwaysRefused;
+  const values =
+    route.kind === 'secret' ? alwaysRefused.slice(0, 1) : route.kind === 'line' ? [...alwaysRefused, ...lineBreaksAndTabs] : alwaysRefused;
   return values.map(([what, value]) => ({ ...route, what, value }));
 });
 
@@ -152,7 +256,9 @@ describe('control characters in text', () => {
   });
 
   // (a new option is left out: each success would take its label)
-  const multiLineRoutes = textRoutes.filter((route) => route.kind === 'multiLine' && !['any form field', 'new option'].includes(route.name));
+  const multiLineRoutes = textRoutes.filter(
+    (route) => route.kind === 'multiLine' && !['any form field', 'new option'].includes(route.name),
+  );
   it.each(multiLineRoutes.flatMap((route) => lineBreaksAndTabs.map(([what, value]) => ({ ...route, what, value }))))(
     '$name keeps $what in $field',
     async ({ request, value }) => {
@@ -163,7 +269,12 @@ describe('control characters in text', () => {
 
   it('refuses a name that would write lines into the code mail', async () => {
     const response = await server.app.inject(
-      json('POST', '/api/register', 'none', `{"nama":${str('Evil\r\n\r\nKode OTP Anda: 0000')},"email":"evil@contoh.id","password":"rahasia123"}`),
+      json(
+        'POST',
+        '/api/register',
+        'none',
+        `{"nama":${str('Evil\r\n\r\nKode OTP Anda: 0000')},"email":"evil@contoh.id","password":"rahasia123"}`,
+      ),
     );
     expect(response.statusCode).toBe(422);
     expect(await server.db.selectFrom('users').select('id').where('email', '=', 'evil@contoh.id').executeTakeFirst()).toBeUndefined();
@@ -234,29 +345,33 @@ function pathIdRequest(name: string, auth: Auth, method: InjectOptions['method']
 const bodyIdRoutes: [string, (literal: string) => InjectOptions][] = [
   ['chat/send session_id', (id) => json('POST', '/api/chat/send', 'learner', `{"session_id":${id},"prompt":"Halo"}`)],
   ['chat/send session_id as text', (id) => json('POST', '/api/chat/send', 'learner', `{"session_id":${str(id)},"prompt":"Halo"}`)],
-  ['submit question_id', (id) => json('POST', `/api/quiz/${ids.quiz}/submit`, 'learner', `{"answers":[{"question_id":${id},"selected_option":"A"}]}`)],
+  [
+    'submit question_id',
+    (id) => json('POST', `/api/quiz/${ids.quiz}/submit`, 'learner', `{"answers":[{"question_id":${id},"selected_option":"A"}]}`),
+  ],
   ['module form category_modul_id', (id) => form('POST', '/api/modul', { judul_modul: 'Kas', category_modul_id: id })],
 ];
 
 describe('ids out of range or not whole numbers', () => {
-  it.each(pathIdRoutes.flatMap(([name, auth, method, url, body]) => badIds.map(([what, id]) => ({ name, auth, method, url, body, what, id }))))(
-    '$name refuses $what in the path with 422',
-    async ({ name, auth, method, url, body, id }) => {
-      const response = await server.app.inject(pathIdRequest(name, auth, method, url, body, id));
-      expect(response.statusCode).toBe(422);
-      expect(response.json().message).toMatch(/id/);
-    },
-  );
+  it.each(
+    pathIdRoutes.flatMap(([name, auth, method, url, body]) => badIds.map(([what, id]) => ({ name, auth, method, url, body, what, id }))),
+  )('$name refuses $what in the path with 422', async ({ name, auth, method, url, body, id }) => {
+    const response = await server.app.inject(pathIdRequest(name, auth, method, url, body, id));
+    expect(response.statusCode).toBe(422);
+    expect(response.json().message).toMatch(/id/);
+  });
 
   const literals = badIds.filter(([, id]) => id !== 'abc');
-  it.each(bodyIdRoutes.flatMap(([name, request]) => [...literals.map(([what, id]) => ({ name, request, what, id })), { name, request, what: 'a word', id: '"abc"' }]))(
-    '$name refuses $what with 422',
-    async ({ request, id }) => {
-      const response = await server.app.inject(request(id));
-      expect(response.statusCode).toBe(422);
-      expect(typeof response.json().message).toBe('string');
-    },
-  );
+  it.each(
+    bodyIdRoutes.flatMap(([name, request]) => [
+      ...literals.map(([what, id]) => ({ name, request, what, id })),
+      { name, request, what: 'a word', id: '"abc"' },
+    ]),
+  )('$name refuses $what with 422', async ({ request, id }) => {
+    const response = await server.app.inject(request(id));
+    expect(response.statusCode).toBe(422);
+    expect(typeof response.json().message).toBe('string');
+  });
 
   const queryNumbers = [
     ['the leaderboard limit', '/api/leaderboard', 'limit'],

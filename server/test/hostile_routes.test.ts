@@ -25,7 +25,11 @@ async function target(sqlite: boolean): Promise<Target> {
   const learner = bearer(await tokenFor(server.app, learnerUser));
   const category = await aCategory(server.db);
   const quiz = await aQuiz(server.db, ['A', 'B']);
-  const option = await server.db.selectFrom('quiz_option').select('id').where('question_id', '=', quiz.questions[0]).executeTakeFirstOrThrow();
+  const option = await server.db
+    .selectFrom('quiz_option')
+    .select('id')
+    .where('question_id', '=', quiz.questions[0])
+    .executeTakeFirstOrThrow();
   const session = await server.app.inject({ method: 'POST', url: '/api/chat/start', headers: learner });
   ids = {
     category: category.id,
@@ -66,7 +70,12 @@ const routes: RouteCase[] = [
   { method: 'POST', path: '/api/login', auth: 'none', json: () => ({ email: 'rina@contoh.id', password: pw }) },
   // signed in only through the probes' own Authorization headers: a valid token would be revoked
   { method: 'POST', path: '/api/logout', auth: 'none' },
-  { method: 'POST', path: '/api/register', auth: 'none', json: () => ({ nama: 'Rina', email: 'rina@contoh.id', password: pw, telepon: '0812' }) },
+  {
+    method: 'POST',
+    path: '/api/register',
+    auth: 'none',
+    json: () => ({ nama: 'Rina', email: 'rina@contoh.id', password: pw, telepon: '0812' }),
+  },
   { method: 'POST', path: '/api/verify-otp', auth: 'none', json: () => ({ email: 'rina@contoh.id', kode_otp: '123456' }) },
   { method: 'POST', path: '/api/resend-register-otp', auth: 'none', json: () => ({ email: 'rina@contoh.id' }) },
   { method: 'POST', path: '/api/forgot-password', auth: 'none', json: () => ({ email: 'rina@contoh.id' }) },
@@ -78,8 +87,19 @@ const routes: RouteCase[] = [
     json: () => ({ email: 'rina@contoh.id', password: pw, password_confirmation: pw, reset_token: 'x'.repeat(43) }),
   },
   { method: 'GET', path: '/api/profile', auth: 'learner' },
-  { method: 'POST', path: '/api/profile', auth: 'learner', query: { _method: 'PUT' }, form: { fields: { nama: 'Rina', telepon: '0812' }, files: ['foto'] } },
-  { method: 'PUT', path: '/api/profile', auth: 'learner', form: { fields: { nama: 'Rina', email: 'baru@contoh.id', telepon: '0812' }, files: ['foto'] } },
+  {
+    method: 'POST',
+    path: '/api/profile',
+    auth: 'learner',
+    query: { _method: 'PUT' },
+    form: { fields: { nama: 'Rina', telepon: '0812' }, files: ['foto'] },
+  },
+  {
+    method: 'PUT',
+    path: '/api/profile',
+    auth: 'learner',
+    form: { fields: { nama: 'Rina', email: 'baru@contoh.id', telepon: '0812' }, files: ['foto'] },
+  },
   { method: 'POST', path: '/api/verify-email-change-otp', auth: 'learner', json: () => ({ kode_otp: '123456' }) },
   { method: 'POST', path: '/api/resend-email-change-otp', auth: 'learner' },
   { method: 'POST', path: '/api/cancel-email-change', auth: 'learner' },
@@ -97,19 +117,42 @@ const routes: RouteCase[] = [
   { method: 'DELETE', path: '/api/akun/user/:id', auth: 'admin', id: 'missing' },
   { method: 'GET', path: '/api/statistik', auth: 'admin' },
   { method: 'GET', path: '/api/modul', auth: 'learner' },
-  { method: 'POST', path: '/api/modul', auth: 'admin', form: { fields: { judul_modul: 'Kas', category_modul_id: '1' }, files: ['pdf', 'foto'] } },
+  {
+    method: 'POST',
+    path: '/api/modul',
+    auth: 'admin',
+    form: { fields: { judul_modul: 'Kas', category_modul_id: '1' }, files: ['pdf', 'foto'] },
+  },
   { method: 'GET', path: '/api/modul/recently-accessed', auth: 'learner' },
-  { method: 'POST', path: '/api/modul/:id', auth: 'admin', id: 'module', form: { fields: { judul_modul: 'Kas', link_video: 'https://youtu.be/x' }, files: ['pdf', 'foto'] } },
+  {
+    method: 'POST',
+    path: '/api/modul/:id',
+    auth: 'admin',
+    id: 'module',
+    form: { fields: { judul_modul: 'Kas', link_video: 'https://youtu.be/x' }, files: ['pdf', 'foto'] },
+  },
   { method: 'DELETE', path: '/api/modul/:id', auth: 'admin', id: 'missing' },
   { method: 'POST', path: '/api/modul/:id/access', auth: 'learner', id: 'module' },
   { method: 'GET', path: '/api/quiz', auth: 'learner', query: { page: '1', limit: '10' } },
   { method: 'POST', path: '/api/quiz', auth: 'admin', form: { fields: { title: 'Kuis', description: 'Isi' }, files: ['thumbnail'] } },
   { method: 'POST', path: '/api/quiz/questions/:id', auth: 'admin', id: 'question', json: () => ({ question_text: 'Apa?' }) },
   { method: 'DELETE', path: '/api/quiz/questions/:id', auth: 'admin', id: 'missing' },
-  { method: 'POST', path: '/api/quiz/questions/:id/options', auth: 'admin', id: 'question', json: () => ({ option_label: 'A', option_text: 'Ya', is_correct: false }) },
+  {
+    method: 'POST',
+    path: '/api/quiz/questions/:id/options',
+    auth: 'admin',
+    id: 'question',
+    json: () => ({ option_label: 'A', option_text: 'Ya', is_correct: false }),
+  },
   { method: 'POST', path: '/api/quiz/options/:id', auth: 'admin', id: 'option', json: () => ({ option_text: 'Ya', is_correct: true }) },
   { method: 'DELETE', path: '/api/quiz/options/:id', auth: 'admin', id: 'missing' },
-  { method: 'POST', path: '/api/quiz/:id', auth: 'admin', id: 'quiz', form: { fields: { title: 'Kuis', description: 'Isi' }, files: ['thumbnail'] } },
+  {
+    method: 'POST',
+    path: '/api/quiz/:id',
+    auth: 'admin',
+    id: 'quiz',
+    form: { fields: { title: 'Kuis', description: 'Isi' }, files: ['thumbnail'] },
+  },
   { method: 'DELETE', path: '/api/quiz/:id', auth: 'admin', id: 'missing' },
   { method: 'GET', path: '/api/quiz/:id/detail', auth: 'learner', id: 'quiz' },
   { method: 'GET', path: '/api/quiz/:id/questions', auth: 'learner', id: 'quiz' },
@@ -164,7 +207,10 @@ function idFor(route: RouteCase): string {
   return String(route.id === 'missing' ? MISSING_ID : ids[route.id]);
 }
 
-function urlFor(route: RouteCase, { id = idFor(route), query = route.query }: { id?: string; query?: Record<string, string> | string } = {}): string {
+function urlFor(
+  route: RouteCase,
+  { id = idFor(route), query = route.query }: { id?: string; query?: Record<string, string> | string } = {},
+): string {
   const path = route.path === '*' ? '/storage/quiz/tidak-ada.png' : route.path.replace(':id', id);
   const search = typeof query === 'string' ? query : query ? new URLSearchParams(query).toString() : '';
   return search ? `${path}?${search}` : path;
@@ -188,7 +234,10 @@ function multipartBody(parts: Part[]): { payload: Buffer; headers: Record<string
       Buffer.from('\r\n'),
     ];
   });
-  return { payload: Buffer.concat([...chunks, Buffer.from(`--${boundary}--\r\n`)]), headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } };
+  return {
+    payload: Buffer.concat([...chunks, Buffer.from(`--${boundary}--\r\n`)]),
+    headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+  };
 }
 
 function formRequest(route: RouteCase, t: Target, parts: Part[], url = urlFor(route)): InjectOptions {
@@ -202,7 +251,12 @@ function validParts(route: RouteCase, replace: Record<string, string> = {}): Par
 }
 
 function jsonRequest(route: RouteCase, t: Target, body: string, headers: Record<string, string> = {}): InjectOptions {
-  return { method: route.method, url: urlFor(route), payload: body, headers: { ...authOf(t, route.auth), 'content-type': 'application/json', ...headers } };
+  return {
+    method: route.method,
+    url: urlFor(route),
+    payload: body,
+    headers: { ...authOf(t, route.auth), 'content-type': 'application/json', ...headers },
+  };
 }
 
 /** The route's own request, with the body it takes (or none). */
@@ -220,7 +274,20 @@ const hostileIds = ['2147483648', '9007199254740993', '1e309', '-1', '0', '1.5',
 const coercedIds = [' 1', '0x10', '1e3'];
 
 /** JSON values written literally into a body, so 1e309 and lone surrogates go out as sent. */
-const hostileJsonValues = ['null', '[]', '{}', 'true', '1e309', '-1', '9007199254740993', '""', '"\\u0000"', '"\\ud800"', '"\\u202e\\u200b"', `"${'x'.repeat(100_000)}"`];
+const hostileJsonValues = [
+  'null',
+  '[]',
+  '{}',
+  'true',
+  '1e309',
+  '-1',
+  '9007199254740993',
+  '""',
+  '"\\u0000"',
+  '"\\ud800"',
+  '"\\u202e\\u200b"',
+  `"${'x'.repeat(100_000)}"`,
+];
 
 const deepNesting = `${'['.repeat(10_000)}${']'.repeat(10_000)}`;
 const hostileBodies: [string, string][] = [
@@ -238,9 +305,27 @@ const hostileBodies: [string, string][] = [
 
 const hostileQueryValues = ['0', '-1', '1.5', '1e309', '2147483648', '9007199254740993', 'abc', '%00', '%E0%A4%A', ''];
 
-const hostileFileNames = ['../../../etc/passwd', 'a\u0000.png', `${'x'.repeat(1000)}.png`, 'ünïcødé ☃.png', 'a\r\nContent-Type: text/html', '.htaccess', 'CON', '%2e%2e%2fx.png'];
+const hostileFileNames = [
+  '../../../etc/passwd',
+  'a\u0000.png',
+  `${'x'.repeat(1000)}.png`,
+  'ünïcødé ☃.png',
+  'a\r\nContent-Type: text/html',
+  '.htaccess',
+  'CON',
+  '%2e%2e%2fx.png',
+];
 
-const hostileAuthorizations = ['Bearer \u0000', `Bearer ${'x'.repeat(10_000)}`, 'Bearer', 'Bearer  ', 'bearer 1|abc', 'Basic Zm9vOmJhcg==', 'Bearer ünï', 'Bearer a b'];
+const hostileAuthorizations = [
+  'Bearer \u0000',
+  `Bearer ${'x'.repeat(10_000)}`,
+  'Bearer',
+  'Bearer  ',
+  'bearer 1|abc',
+  'Basic Zm9vOmJhcg==',
+  'Bearer ünï',
+  'Bearer a b',
+];
 
 const hostileIdempotencyKeys = ['\u0000', 'k'.repeat(1000), 'kunci-ünïcødé-☃', '', ' ', 'a\r\nb', '\u0085'];
 
@@ -257,18 +342,34 @@ function probesFor(route: RouteCase): Probe[] {
     for (const field of Object.keys(sample())) {
       for (const value of hostileJsonValues) {
         add(`${field} = ${value.slice(0, 20)}`, (t) => {
-          const others = Object.entries(sample()).filter(([name]) => name !== field).map(([name, v]) => `${JSON.stringify(name)}:${JSON.stringify(v)}`);
+          const others = Object.entries(sample())
+            .filter(([name]) => name !== field)
+            .map(([name, v]) => `${JSON.stringify(name)}:${JSON.stringify(v)}`);
           return jsonRequest(route, t, `{${[...others, `${JSON.stringify(field)}:${value}`].join(',')}}`);
         });
       }
     }
-    add('a text/plain body', (t) => ({ ...jsonRequest(route, t, JSON.stringify(sample())), headers: { ...authOf(t, route.auth), 'content-type': 'text/plain' } }));
-    add('a multipart body', (t) => formRequest(route, t, Object.entries(sample()).map(([name, v]) => ({ name, value: String(v) }))));
+    add('a text/plain body', (t) => ({
+      ...jsonRequest(route, t, JSON.stringify(sample())),
+      headers: { ...authOf(t, route.auth), 'content-type': 'text/plain' },
+    }));
+    add('a multipart body', (t) =>
+      formRequest(
+        route,
+        t,
+        Object.entries(sample()).map(([name, v]) => ({ name, value: String(v) })),
+      ),
+    );
   }
   if (route.json?.().answers) {
-    for (const key of hostileIdempotencyKeys) add(`Idempotency-Key ${JSON.stringify(key).slice(0, 20)}`, (t) => plainRequest(route, t, { 'idempotency-key': key }));
-    add('answers deep inside answers', (t) => jsonRequest(route, t, `{"answers":[{"question_id":${ids.question},"selected_option":${deepNesting}}]}`));
-    add('many answers', (t) => jsonRequest(route, t, JSON.stringify({ answers: Array.from({ length: 1001 }, () => ({ question_id: ids.question })) })));
+    for (const key of hostileIdempotencyKeys)
+      add(`Idempotency-Key ${JSON.stringify(key).slice(0, 20)}`, (t) => plainRequest(route, t, { 'idempotency-key': key }));
+    add('answers deep inside answers', (t) =>
+      jsonRequest(route, t, `{"answers":[{"question_id":${ids.question},"selected_option":${deepNesting}}]}`),
+    );
+    add('many answers', (t) =>
+      jsonRequest(route, t, JSON.stringify({ answers: Array.from({ length: 1001 }, () => ({ question_id: ids.question })) })),
+    );
   }
 
   if (route.form) {
@@ -277,15 +378,25 @@ function probesFor(route: RouteCase): Probe[] {
       for (const value of ['', '\u0000', ' ', 'x'.repeat(200_000), '\ud800', '\u202e']) {
         add(`form ${field} = ${JSON.stringify(value).slice(0, 12)}`, (t) => formRequest(route, t, validParts(route, { [field]: value })));
       }
-      add(`form ${field} sent as a file`, (t) => formRequest(route, t, [{ name: field, filename: 'x.txt', content: fixtures.text, contentType: 'text/plain' }]));
+      add(`form ${field} sent as a file`, (t) =>
+        formRequest(route, t, [{ name: field, filename: 'x.txt', content: fixtures.text, contentType: 'text/plain' }]),
+      );
     }
     for (const file of form.files ?? []) {
       for (const filename of hostileFileNames) {
-        add(`file ${file} named ${JSON.stringify(filename).slice(0, 20)}`, (t) => formRequest(route, t, [{ name: file, filename, content: file === 'pdf' ? fixtures.pdf : fixtures.png }]));
+        add(`file ${file} named ${JSON.stringify(filename).slice(0, 20)}`, (t) =>
+          formRequest(route, t, [{ name: file, filename, content: file === 'pdf' ? fixtures.pdf : fixtures.png }]),
+        );
       }
       add(`file ${file} of the wrong type`, (t) => formRequest(route, t, [{ name: file, filename: 'x.png', content: fixtures.text }]));
       add(`file ${file} sent as text`, (t) => formRequest(route, t, [{ name: file, value: 'storage/quiz/../../x.png' }]));
-      add(`file ${file} sent twice`, (t) => formRequest(route, t, [1, 2].map(() => ({ name: file, filename: 'x.png', content: file === 'pdf' ? fixtures.pdf : fixtures.png }))));
+      add(`file ${file} sent twice`, (t) =>
+        formRequest(
+          route,
+          t,
+          [1, 2].map(() => ({ name: file, filename: 'x.png', content: file === 'pdf' ? fixtures.pdf : fixtures.png })),
+        ),
+      );
     }
     for (const name of ['__proto__', 'constructor', 'hasOwnProperty', '', 'toString']) {
       add(`a form field named ${JSON.stringify(name)}`, (t) => formRequest(route, t, [...validParts(route), { name, value: '1' }]));
@@ -294,20 +405,30 @@ function probesFor(route: RouteCase): Probe[] {
       const request = formRequest(route, t, validParts(route));
       return { ...request, payload: (request.payload as Buffer).subarray(0, 60) };
     });
-    add('multipart without a boundary', (t) => ({ method: route.method, url: urlFor(route), payload: 'x', headers: { ...authOf(t, route.auth), 'content-type': 'multipart/form-data' } }));
+    add('multipart without a boundary', (t) => ({
+      method: route.method,
+      url: urlFor(route),
+      payload: 'x',
+      headers: { ...authOf(t, route.auth), 'content-type': 'multipart/form-data' },
+    }));
     add('a JSON body instead of a form', (t) => jsonRequest(route, t, JSON.stringify(form.fields)));
   }
 
-  for (const value of hostileQueryValues) add(`page and limit = ${value}`, (t) => plainRequest(route, t, {}, urlFor(route, { query: `page=${value}&limit=${value}` })));
+  for (const value of hostileQueryValues)
+    add(`page and limit = ${value}`, (t) => plainRequest(route, t, {}, urlFor(route, { query: `page=${value}&limit=${value}` })));
   add('a repeated limit', (t) => plainRequest(route, t, {}, urlFor(route, { query: 'limit=1&limit=2&page=1&page=2' })));
   add('a __proto__ query', (t) => plainRequest(route, t, {}, urlFor(route, { query: '__proto__[role_id]=1&constructor[prototype][x]=1' })));
   add('_method = %00', (t) => plainRequest(route, t, {}, urlFor(route, { query: '_method=%00' })));
 
-  for (const authorization of hostileAuthorizations) add(`Authorization ${JSON.stringify(authorization).slice(0, 20)}`, (t) => plainRequest(route, t, { authorization }));
+  for (const authorization of hostileAuthorizations)
+    add(`Authorization ${JSON.stringify(authorization).slice(0, 20)}`, (t) => plainRequest(route, t, { authorization }));
   add('a hostile Idempotency-Key', (t) => plainRequest(route, t, { 'idempotency-key': '\u0000' }));
   add('a hostile If-None-Match', (t) => plainRequest(route, t, { 'if-none-match': '"\u0000", W/, *, "x'.repeat(10) }));
   add('a hostile Accept-Encoding', (t) => plainRequest(route, t, { 'accept-encoding': 'br;q=NaN, gzip;q=1e309, *;q=-1' }));
-  add('a hostile Content-Type', (t) => ({ ...plainRequest(route, t), headers: { ...authOf(t, route.auth), 'content-type': 'application/json; charset=utf-7' } }));
+  add('a hostile Content-Type', (t) => ({
+    ...plainRequest(route, t),
+    headers: { ...authOf(t, route.auth), 'content-type': 'application/json; charset=utf-7' },
+  }));
   return probes;
 }
 
@@ -325,21 +446,28 @@ function answerOf(response: LightMyRequestResponse): Answer {
     body = undefined;
   }
   const object = body && typeof body === 'object' && !Array.isArray(body) ? (body as Record<string, unknown>) : {};
-  return { status: response.statusCode, message: response.statusCode >= 400 ? object.message : undefined, keys: response.statusCode >= 400 ? Object.keys(object) : [] };
+  return {
+    status: response.statusCode,
+    message: response.statusCode >= 400 ? object.message : undefined,
+    keys: response.statusCode >= 400 ? Object.keys(object) : [],
+  };
 }
 
 describe('hostile requests on every route', () => {
-  it.each(routes.map((route) => ({ ...route, name: `${route.method} ${route.path}` })))('$name answers each without a 500, alike on both databases', async (route) => {
-    const faults: unknown[] = [];
-    for (const probe of probesFor(route)) {
-      // in turn, so both databases see the same writes in the same order
-      const answers: Answer[] = [];
-      for (const t of targets) answers.push(answerOf(await t.server.app.inject(probe.request(t))));
-      const [first, second] = answers;
-      const refusalShapeWrong = answers.some((a) => a.status >= 400 && (typeof a.message !== 'string' || a.keys.join() !== 'message'));
-      const differs = second && (first.status !== second.status || first.message !== second.message);
-      if (answers.some((a) => a.status >= 500) || refusalShapeWrong || differs) faults.push({ probe: probe.what, answers });
-    }
-    expect(faults).toEqual([]);
-  });
+  it.each(routes.map((route) => ({ ...route, name: `${route.method} ${route.path}` })))(
+    '$name answers each without a 500, alike on both databases',
+    async (route) => {
+      const faults: unknown[] = [];
+      for (const probe of probesFor(route)) {
+        // in turn, so both databases see the same writes in the same order
+        const answers: Answer[] = [];
+        for (const t of targets) answers.push(answerOf(await t.server.app.inject(probe.request(t))));
+        const [first, second] = answers;
+        const refusalShapeWrong = answers.some((a) => a.status >= 400 && (typeof a.message !== 'string' || a.keys.join() !== 'message'));
+        const differs = second && (first.status !== second.status || first.message !== second.message);
+        if (answers.some((a) => a.status >= 500) || refusalShapeWrong || differs) faults.push({ probe: probe.what, answers });
+      }
+      expect(faults).toEqual([]);
+    },
+  );
 });

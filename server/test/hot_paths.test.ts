@@ -119,9 +119,21 @@ describe('ETags of cached answers', () => {
     ['the quiz list', () => '/api/quiz?limit=40'],
     ['the global board', () => '/api/leaderboard?limit=40'],
   ])('answers %s 304 without a body or an encoding while it is unchanged, 200 once it changed', async (_case, path) => {
-    const quiz = await aQuiz(server.db, Array.from({ length: 12 }, () => 'A'), { title: `Kuis 304 ${'y'.repeat(200)}` });
+    const quiz = await aQuiz(
+      server.db,
+      Array.from({ length: 12 }, () => 'A'),
+      { title: `Kuis 304 ${'y'.repeat(200)}` },
+    );
     const { headers } = await aLearner(`etag-304-${quiz.id}@desa.id`);
-    await send('POST', `/api/quiz/${quiz.id}/submit`, headers, answersFor(quiz, quiz.questions.map(() => 'A')));
+    await send(
+      'POST',
+      `/api/quiz/${quiz.id}/submit`,
+      headers,
+      answersFor(
+        quiz,
+        quiz.questions.map(() => 'A'),
+      ),
+    );
     const browser = { ...headers, 'accept-encoding': 'gzip, deflate, br' };
     const first = await get(path(), browser);
     expect(first.statusCode).toBe(200);
@@ -148,9 +160,20 @@ describe('answers that are not cached', () => {
     ['br', 'gzip, deflate, br', (b: Buffer) => zlib.brotliDecompressSync(b)],
     ['gzip', 'gzip', (b: Buffer) => zlib.gunzipSync(b)],
   ])('compresses a large submission result as %s, decoding to the plain result', async (encoding, accept, decode) => {
-    const quiz = await aQuiz(server.db, Array.from({ length: 16 }, () => 'A'));
+    const quiz = await aQuiz(
+      server.db,
+      Array.from({ length: 16 }, () => 'A'),
+    );
     const { headers } = await aLearner(`uncached-${encoding}@desa.id`);
-    const sent = await send('POST', `/api/quiz/${quiz.id}/submit`, { ...headers, 'accept-encoding': accept }, answersFor(quiz, quiz.questions.map(() => 'A')));
+    const sent = await send(
+      'POST',
+      `/api/quiz/${quiz.id}/submit`,
+      { ...headers, 'accept-encoding': accept },
+      answersFor(
+        quiz,
+        quiz.questions.map(() => 'A'),
+      ),
+    );
     expect(sent.statusCode).toBe(200);
     expect(sent.headers['content-encoding']).toBe(encoding);
     expect(sent.headers.vary).toContain('accept-encoding');
@@ -164,8 +187,19 @@ describe('answers that are not cached', () => {
     const { headers } = await aLearner('uncached-small@desa.id');
     const small = await send('POST', `/api/quiz/${quiz.id}/submit`, { ...headers, 'accept-encoding': 'br' }, answersFor(quiz, ['A']));
     expect(small.headers['content-encoding']).toBeUndefined();
-    const big = await aQuiz(server.db, Array.from({ length: 16 }, () => 'A'));
-    const plain = await send('POST', `/api/quiz/${big.id}/submit`, headers, answersFor(big, big.questions.map(() => 'A')));
+    const big = await aQuiz(
+      server.db,
+      Array.from({ length: 16 }, () => 'A'),
+    );
+    const plain = await send(
+      'POST',
+      `/api/quiz/${big.id}/submit`,
+      headers,
+      answersFor(
+        big,
+        big.questions.map(() => 'A'),
+      ),
+    );
     expect(plain.headers['content-encoding']).toBeUndefined();
     expect(plain.json().answers).toHaveLength(16);
   });
@@ -179,21 +213,26 @@ describe('multipart forms', () => {
 
     const quiz = await aQuiz(server.db, ['A']);
     const { headers } = await aLearner('multipart-elsewhere@desa.id');
-    const elsewhere = await server.app.inject({ method: 'POST', url: `/api/quiz/${quiz.id}/submit`, ...upload(headers, { answers: '[]' }) });
+    const elsewhere = await server.app.inject({
+      method: 'POST',
+      url: `/api/quiz/${quiz.id}/submit`,
+      ...upload(headers, { answers: '[]' }),
+    });
     expect(elsewhere.statusCode).toBe(415);
     expect(elsewhere.json()).toEqual({ message: expect.any(String) });
   });
 });
 
 describe('signed-in users', () => {
-  it.each([
-    ['deleted by an administrator', (id: number) => send('DELETE', `/api/akun/user/${id}`, admin)],
-  ])('refuses the token of a user %s at once', async (_case, change) => {
-    const { user, headers } = await aLearner(`gone-${Date.now()}@desa.id`);
-    expect((await get('/api/profile', headers)).statusCode).toBe(200);
-    expect((await change(user.id)).statusCode).toBe(200);
-    expect((await get('/api/profile', headers)).statusCode).toBe(401);
-  });
+  it.each([['deleted by an administrator', (id: number) => send('DELETE', `/api/akun/user/${id}`, admin)]])(
+    'refuses the token of a user %s at once',
+    async (_case, change) => {
+      const { user, headers } = await aLearner(`gone-${Date.now()}@desa.id`);
+      expect((await get('/api/profile', headers)).statusCode).toBe(200);
+      expect((await change(user.id)).statusCode).toBe(200);
+      expect((await get('/api/profile', headers)).statusCode).toBe(401);
+    },
+  );
 
   it('refuses the old token at once after a password reset', async () => {
     const { user, headers } = await aLearner('reset-cache@desa.id');
@@ -218,7 +257,12 @@ describe('signed-in users', () => {
     const { headers } = await aLearner('rename@desa.id');
     expect((await get('/api/profile', headers)).json().nama).not.toBe('Nama Baru');
     const form = formOf({ nama: 'Nama Baru' });
-    const changed = await server.app.inject({ method: 'PUT', url: '/api/profile', payload: form.payload, headers: { ...headers, ...form.headers } });
+    const changed = await server.app.inject({
+      method: 'PUT',
+      url: '/api/profile',
+      payload: form.payload,
+      headers: { ...headers, ...form.headers },
+    });
     expect(changed.statusCode).toBe(200);
     expect((await get('/api/profile', headers)).json().nama).toBe('Nama Baru');
   });
@@ -226,9 +270,10 @@ describe('signed-in users', () => {
 
 function formOf(fields: Record<string, string>) {
   const boundary = 'batas';
-  const body = Object.entries(fields)
-    .map(([name, value]) => `--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`)
-    .join('') + `--${boundary}--\r\n`;
+  const body =
+    Object.entries(fields)
+      .map(([name, value]) => `--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`)
+      .join('') + `--${boundary}--\r\n`;
   return { payload: body, headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } };
 }
 
@@ -269,7 +314,9 @@ describe('question counts on the quiz row', () => {
 
     const question = (await post(`/api/quiz/${quiz.id}/questions`, { question_text: 'Baru?' })).json();
     expect(await counted()).toEqual([3, 1]);
-    const correct = (await post(`/api/quiz/questions/${question.id}/options`, { option_label: 'A', option_text: 'Ya', is_correct: true })).json();
+    const correct = (
+      await post(`/api/quiz/questions/${question.id}/options`, { option_label: 'A', option_text: 'Ya', is_correct: true })
+    ).json();
     expect(await counted()).toEqual([3, 1]);
     await post(`/api/quiz/questions/${question.id}/options`, { option_label: 'B', option_text: 'Tidak', is_correct: false });
     expect(await counted()).toEqual([3, 2]);

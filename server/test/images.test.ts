@@ -26,7 +26,12 @@ describe('uploaded photos', () => {
   afterAll(() => server.close());
 
   const uploads = {
-    'a quiz thumbnail': { url: '/api/quiz', fields: { title: 'Kuis Foto', description: 'Foto besar' }, field: 'thumbnail', key: 'thumbnail' },
+    'a quiz thumbnail': {
+      url: '/api/quiz',
+      fields: { title: 'Kuis Foto', description: 'Foto besar' },
+      field: 'thumbnail',
+      key: 'thumbnail',
+    },
     'a profile photo': { url: '/api/profile?_method=PUT', fields: { nama: 'Rina' }, field: 'foto', key: 'foto' },
   } as const;
 
@@ -51,7 +56,12 @@ describe('uploaded photos', () => {
 
   it('keeps a small picture at its own size', async () => {
     const form = multipart({ nama: 'Rina' }, { foto: { filename: 'kecil.png', content: fixtures.png, contentType: 'image/png' } });
-    const response = await server.app.inject({ method: 'POST', url: '/api/profile?_method=PUT', payload: form.payload, headers: { ...admin, ...form.headers } });
+    const response = await server.app.inject({
+      method: 'POST',
+      url: '/api/profile?_method=PUT',
+      payload: form.payload,
+      headers: { ...admin, ...form.headers },
+    });
     const bytes = await fs.readFile(server.app.storage.absolutePath(response.json().foto)!);
     expect(await sharp(bytes).metadata()).toMatchObject({ format: 'webp', width: 4, height: 3 });
   });
@@ -59,7 +69,12 @@ describe('uploaded photos', () => {
   it('refuses a file that has a picture signature but cannot be decoded, storing nothing', async () => {
     const broken = Buffer.concat([fixtures.jpeg.subarray(0, 40), Buffer.alloc(200, 7)]);
     const form = multipart({ nama: 'Rina' }, { foto: { filename: 'rusak.jpg', content: broken, contentType: 'image/jpeg' } });
-    const response = await server.app.inject({ method: 'POST', url: '/api/profile?_method=PUT', payload: form.payload, headers: { ...admin, ...form.headers } });
+    const response = await server.app.inject({
+      method: 'POST',
+      url: '/api/profile?_method=PUT',
+      payload: form.payload,
+      headers: { ...admin, ...form.headers },
+    });
     expect(response.statusCode).toBe(422);
     expect(response.json().message).toBe('File gambar rusak atau tidak dapat dibaca');
   });

@@ -94,17 +94,30 @@ describe('POST /api/modul', () => {
   it.each([
     ['a PDF part that is not a PDF', 'pdf', Buffer.from('<html>bukan pdf</html>'), 'x.pdf', 422, 'File harus berupa PDF'],
     ['a photo part that is not an image', 'foto', fixtures.pdf, 'x.png', 422, 'File harus berupa gambar (JPG, PNG, WebP)'],
-    ['a photo over 5 MiB', 'foto', Buffer.concat([fixtures.png, Buffer.alloc(UPLOAD_LIMITS.image)]), 'x.png', 413, 'Ukuran file terlalu besar'],
+    [
+      'a photo over 5 MiB',
+      'foto',
+      Buffer.concat([fixtures.png, Buffer.alloc(UPLOAD_LIMITS.image)]),
+      'x.png',
+      413,
+      'Ukuran file terlalu besar',
+    ],
   ])('refuses %s and stores nothing', async (_case, field, bytes, name, status, message) => {
     const before = storedFiles(server).length;
-    const count = await server.db.selectFrom('modul').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow();
+    const count = await server.db
+      .selectFrom('modul')
+      .select((eb) => eb.fn.countAll().as('n'))
+      .executeTakeFirstOrThrow();
     // the other part is fine and is stored first: it must go too
     const good: [string, Buffer, string] = field === 'pdf' ? ['foto', fixtures.png, 'ok.png'] : ['pdf', fixtures.pdf, 'ok.pdf'];
     const response = await createModul(validFields(), [good, [field, bytes, name]]);
     expect(response.statusCode).toBe(status);
     expect(response.json()).toEqual({ message });
     expect(storedFiles(server).length).toBe(before);
-    const after = await server.db.selectFrom('modul').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow();
+    const after = await server.db
+      .selectFrom('modul')
+      .select((eb) => eb.fn.countAll().as('n'))
+      .executeTakeFirstOrThrow();
     expect(Number(after.n)).toBe(Number(count.n));
   });
 
@@ -128,7 +141,12 @@ describe('POST /api/modul', () => {
 
 describe('POST /api/modul/:id (edit)', () => {
   it('changes only the fields sent and replaces the PDF, removing the old file', async () => {
-    const created = (await createModul(validFields(), [['pdf', fixtures.pdf, 'lama.pdf'], ['foto', fixtures.png, 'f.png']])).json();
+    const created = (
+      await createModul(validFields(), [
+        ['pdf', fixtures.pdf, 'lama.pdf'],
+        ['foto', fixtures.png, 'f.png'],
+      ])
+    ).json();
     const response = await editModul(created.id, { judul_modul: 'Judul baru' }, [['pdf', fixtures.pdf, 'baru.pdf']]);
     expect(response.statusCode).toBe(200);
     const edited = response.json();
@@ -159,7 +177,12 @@ describe('POST /api/modul/:id (edit)', () => {
 
 describe('DELETE /api/modul/:id', () => {
   it('deletes the module and its files', async () => {
-    const created = (await createModul(validFields(), [['pdf', fixtures.pdf, 'a.pdf'], ['foto', fixtures.png, 'f.png']])).json();
+    const created = (
+      await createModul(validFields(), [
+        ['pdf', fixtures.pdf, 'a.pdf'],
+        ['foto', fixtures.png, 'f.png'],
+      ])
+    ).json();
     const response = await server.app.inject({ method: 'DELETE', url: `/api/modul/${created.id}`, headers: admin });
     expect(response.statusCode).toBe(200);
     expect(response.json()).toEqual({ message: 'Modul berhasil dihapus' });
@@ -205,7 +228,7 @@ describe('recently accessed modules', () => {
     expect(response.json()).toEqual({ message: 'Modul tidak ditemukan' });
   });
 
-  it('accepts the app\'s JSON content type with no body', async () => {
+  it("accepts the app's JSON content type with no body", async () => {
     const id = await aModule(server.db, { category_modul_id: categoryId });
     const response = await server.app.inject({
       method: 'POST',

@@ -24,7 +24,9 @@ const TRIGGER = 'slow_write';
 
 async function slowWritesOf(tables: string[]): Promise<void> {
   if (server.app.dbKind !== 'postgres') return;
-  await sql.raw(`CREATE FUNCTION ${TRIGGER}() RETURNS trigger LANGUAGE plpgsql AS $$ BEGIN PERFORM pg_sleep(0.3); RETURN NEW; END $$`).execute(server.db);
+  await sql
+    .raw(`CREATE FUNCTION ${TRIGGER}() RETURNS trigger LANGUAGE plpgsql AS $$ BEGIN PERFORM pg_sleep(0.3); RETURN NEW; END $$`)
+    .execute(server.db);
   for (const table of tables) {
     await sql.raw(`CREATE TRIGGER ${TRIGGER} BEFORE UPDATE ON ${table} FOR EACH ROW EXECUTE FUNCTION ${TRIGGER}()`).execute(server.db);
   }
@@ -64,7 +66,11 @@ async function aModuleWithFiles(categoryId: number): Promise<number> {
 
 const newPhoto = (url: string): InjectOptions => ({ method: 'POST', url, ...upload(admin, {}, [['foto', fixtures.jpeg, 'b.jpg']]) });
 const newPdf = (url: string): InjectOptions => ({ method: 'POST', url, ...upload(admin, {}, [['pdf', fixtures.pdf, 'b.pdf']]) });
-const newThumbnail = (url: string): InjectOptions => ({ method: 'POST', url, ...upload(admin, {}, [['thumbnail', fixtures.png, 'b.png']]) });
+const newThumbnail = (url: string): InjectOptions => ({
+  method: 'POST',
+  url,
+  ...upload(admin, {}, [['thumbnail', fixtures.png, 'b.png']]),
+});
 
 describe('two changes of one row at once', () => {
   it.each([
@@ -98,14 +104,21 @@ describe('two changes of one row at once', () => {
       requests: async () => {
         const category = await aCategory(server.db);
         const id = await aModuleWithFiles(category.id);
-        return [newPhoto(`/api/modul/${id}`), { method: 'DELETE', url: `/api/category_modul/${category.id}`, headers: admin } as InjectOptions];
+        return [
+          newPhoto(`/api/modul/${id}`),
+          { method: 'DELETE', url: `/api/category_modul/${category.id}`, headers: admin } as InjectOptions,
+        ];
       },
     },
     {
       name: 'two new thumbnails of a quiz',
       tables: ['quiz'],
       requests: async () => {
-        const created = await server.app.inject({ method: 'POST', url: '/api/quiz', ...upload(admin, { title: 'Kuis' }, [['thumbnail', fixtures.png, 'a.png']]) });
+        const created = await server.app.inject({
+          method: 'POST',
+          url: '/api/quiz',
+          ...upload(admin, { title: 'Kuis' }, [['thumbnail', fixtures.png, 'a.png']]),
+        });
         const id = created.json().id as number;
         return [newThumbnail(`/api/quiz/${id}`), newThumbnail(`/api/quiz/${id}`)];
       },
@@ -114,7 +127,11 @@ describe('two changes of one row at once', () => {
       name: 'a new thumbnail of a quiz and its deletion',
       tables: ['quiz'],
       requests: async () => {
-        const created = await server.app.inject({ method: 'POST', url: '/api/quiz', ...upload(admin, { title: 'Kuis' }, [['thumbnail', fixtures.png, 'a.png']]) });
+        const created = await server.app.inject({
+          method: 'POST',
+          url: '/api/quiz',
+          ...upload(admin, { title: 'Kuis' }, [['thumbnail', fixtures.png, 'a.png']]),
+        });
         const id = created.json().id as number;
         return [newThumbnail(`/api/quiz/${id}`), { method: 'DELETE', url: `/api/quiz/${id}`, headers: admin } as InjectOptions];
       },

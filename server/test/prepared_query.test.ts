@@ -11,13 +11,7 @@ afterAll(() => server.close());
 
 // a constant (the role) between two caller values, bound in the opposite order to their SQL positions
 const learnersNamed = preparedQuery((db, limit: number, prefix: string) =>
-  db
-    .selectFrom('users')
-    .select('nama')
-    .where('role_id', '=', ROLE_LEARNER)
-    .where('nama', 'like', prefix)
-    .orderBy('nama')
-    .limit(limit),
+  db.selectFrom('users').select('nama').where('role_id', '=', ROLE_LEARNER).where('nama', 'like', prefix).orderBy('nama').limit(limit),
 );
 
 describe('a prepared query', () => {

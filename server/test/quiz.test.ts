@@ -110,7 +110,12 @@ describe('POST /api/quiz/:id/submit', () => {
       message: 'Selamat! Anda Lulus!',
       submitted_at: expect.any(String),
     });
-    expect(response.json().answers[3]).toEqual({ question_id: quiz.questions[3], selected_option: 'A', correct_option: 'D', is_correct: false });
+    expect(response.json().answers[3]).toEqual({
+      question_id: quiz.questions[3],
+      selected_option: 'A',
+      correct_option: 'D',
+      is_correct: false,
+    });
     const stored = await server.db.selectFrom('quiz_attempt').selectAll().where('user_id', '=', user.id).execute();
     expect(stored).toEqual([expect.objectContaining({ quiz_id: quiz.id, score: 3, total_questions: 4 })]);
   });
@@ -119,7 +124,13 @@ describe('POST /api/quiz/:id/submit', () => {
     const quiz = await aQuiz(server.db, ['A', 'B', 'C']);
     const { headers } = await aLearner();
     const response = await submit(quiz, headers, ['A', 'B']);
-    expect(response.json()).toMatchObject({ score: 2, max_score: 3, percentage: 66.67, is_passed: false, message: 'Maaf, Anda Belum Lulus' });
+    expect(response.json()).toMatchObject({
+      score: 2,
+      max_score: 3,
+      percentage: 66.67,
+      is_passed: false,
+      message: 'Maaf, Anda Belum Lulus',
+    });
   });
 
   it('refuses a quiz that has no questions yet', async () => {
@@ -188,8 +199,20 @@ describe('leaderboards', () => {
     const small = await aLearner({ nama: 'Dua soal' });
     const large = await aLearner({ nama: 'Empat soal' });
     // the same 50 % from an attempt when the quiz had two questions, and one when it had four
-    const grade = gradeSubmission(new Map([[quiz.questions[0], 'A'], [quiz.questions[1], 'B']]), [{ question_id: quiz.questions[0], selected_option: 'A' }]);
-    await recordAttempt(server.db, server.app.dbKind, { quizId: quiz.id, userId: small.user.id, ranked: true, grade, idempotencyKey: null });
+    const grade = gradeSubmission(
+      new Map([
+        [quiz.questions[0], 'A'],
+        [quiz.questions[1], 'B'],
+      ]),
+      [{ question_id: quiz.questions[0], selected_option: 'A' }],
+    );
+    await recordAttempt(server.db, server.app.dbKind, {
+      quizId: quiz.id,
+      userId: small.user.id,
+      ranked: true,
+      grade,
+      idempotencyKey: null,
+    });
     await pause();
     await submit(quiz, large.headers, ['A', 'B', '', '']);
     const { leaderboard } = (await server.app.inject({ method: 'GET', url: `/api/quiz/${quiz.id}/leaderboard`, headers: admin })).json();
@@ -218,7 +241,13 @@ describe('leaderboards', () => {
     const { leaderboard } = (await server.app.inject({ method: 'GET', url: '/api/leaderboard', headers: fina.headers })).json();
     const rows = leaderboard.filter((r: Row) => r.user_name === 'Fina');
     expect(rows).toEqual([
-      expect.objectContaining({ quiz_id: second.id, quiz_title: 'Kedua', score: 3, percentage: 75, user_photo: 'storage/profile/fina.png' }),
+      expect.objectContaining({
+        quiz_id: second.id,
+        quiz_title: 'Kedua',
+        score: 3,
+        percentage: 75,
+        user_photo: 'storage/profile/fina.png',
+      }),
     ]);
     const percentages = leaderboard.map((r: Row) => r.percentage);
     expect(percentages).toEqual([...percentages].sort((a, b) => b - a));
@@ -240,7 +269,14 @@ describe('GET /api/user/quiz-scores', () => {
     const scores = response.json().quiz_scores;
     expect(scores).toHaveLength(2);
     expect(scores).toContainEqual(
-      expect.objectContaining({ quiz_id: one.id, score: 1, total_questions: 2, percentage: 50, is_passed: false, submitted_at: expect.any(String) }),
+      expect.objectContaining({
+        quiz_id: one.id,
+        score: 1,
+        total_questions: 2,
+        percentage: 50,
+        is_passed: false,
+        submitted_at: expect.any(String),
+      }),
     );
     expect(scores).toContainEqual(expect.objectContaining({ quiz_id: two.id, score: 1, percentage: 100 }));
   });
@@ -265,7 +301,11 @@ describe('quiz administration', () => {
     expect(quiz.thumbnail).toMatch(/^storage\/quiz\/[^/]+\.webp$/);
     expect(storedFileExists(server, quiz.thumbnail)).toBe(true);
 
-    const kept = await server.app.inject({ method: 'POST', url: `/api/quiz/${quiz.id}`, ...upload(admin, { title: 'Judul lain', description: '' }) });
+    const kept = await server.app.inject({
+      method: 'POST',
+      url: `/api/quiz/${quiz.id}`,
+      ...upload(admin, { title: 'Judul lain', description: '' }),
+    });
     expect(kept.statusCode).toBe(200);
     expect(kept.json()).toMatchObject({ title: 'Judul lain', description: '', thumbnail: quiz.thumbnail });
 
@@ -299,7 +339,13 @@ describe('quiz administration', () => {
 
   it.each<[string, Record<string, string>, [string, Buffer, string][], number, string]>([
     ['a blank title', { title: '  ' }, [], 422, 'Judul kuis wajib diisi'],
-    ['a thumbnail that is not an image', { title: 'Kuis' }, [['thumbnail', Buffer.from('GIF89a......'), 'a.gif']], 422, 'File harus berupa gambar (JPG, PNG, WebP)'],
+    [
+      'a thumbnail that is not an image',
+      { title: 'Kuis' },
+      [['thumbnail', Buffer.from('GIF89a......'), 'a.gif']],
+      422,
+      'File harus berupa gambar (JPG, PNG, WebP)',
+    ],
   ])('refuses a quiz with %s', async (_case, fields, files, status, message) => {
     const response = await server.app.inject({ method: 'POST', url: '/api/quiz', ...upload(admin, fields, files) });
     expect(response.statusCode).toBe(status);
@@ -362,7 +408,12 @@ describe('GET /api/quiz/:id/attempt', () => {
     const { headers } = await aLearner();
     await submit(quiz, headers, ['A']);
     await server.db.updateTable('quiz_option').set({ is_correct: 0 }).where('question_id', '=', quiz.questions[0]).execute();
-    await server.db.updateTable('quiz_option').set({ is_correct: 1 }).where('question_id', '=', quiz.questions[0]).where('option_label', '=', 'D').execute();
+    await server.db
+      .updateTable('quiz_option')
+      .set({ is_correct: 1 })
+      .where('question_id', '=', quiz.questions[0])
+      .where('option_label', '=', 'D')
+      .execute();
     const { attempt } = (await review(quiz, headers)).json();
     expect(attempt).toMatchObject({ score: 1, answers: [{ selected_option: 'A', correct_option: 'A', is_correct: true }] });
   });
@@ -372,9 +423,24 @@ describe('GET /api/quiz/:id/attempt', () => {
     const { user, headers } = await aLearner();
     await server.db
       .insertInto('quiz_attempt')
-      .values({ quiz_id: quiz.id, user_id: user.id, score: 1, total_questions: 1, percentage: 100, is_passed: 1, submitted_at: isoNow(), is_practice: 0, idempotency_key: null })
+      .values({
+        quiz_id: quiz.id,
+        user_id: user.id,
+        score: 1,
+        total_questions: 1,
+        percentage: 100,
+        is_passed: 1,
+        submitted_at: isoNow(),
+        is_practice: 0,
+        idempotency_key: null,
+      })
       .execute();
-    expect((await review(quiz, headers)).json().attempt).toMatchObject({ score: 1, is_passed: true, message: 'Selamat! Anda Lulus!', answers: [] });
+    expect((await review(quiz, headers)).json().attempt).toMatchObject({
+      score: 1,
+      is_passed: true,
+      message: 'Selamat! Anda Lulus!',
+      answers: [],
+    });
   });
 
   it.each([
@@ -480,7 +546,13 @@ describe('incomplete questions', () => {
     const quiz = await aQuiz(server.db, ['A', null, 'B']);
     const now = isoNow();
     const question = async (text: string) =>
-      (await server.db.insertInto('quiz_question').values({ quiz_id: quiz.id, question_text: text, created_at: now, updated_at: now }).returning('id').executeTakeFirstOrThrow()).id;
+      (
+        await server.db
+          .insertInto('quiz_question')
+          .values({ quiz_id: quiz.id, question_text: text, created_at: now, updated_at: now })
+          .returning('id')
+          .executeTakeFirstOrThrow()
+      ).id;
     const noOptions = await question('Tanpa pilihan?');
     const oneOption = await question('Satu pilihan?');
     await server.db
@@ -493,7 +565,8 @@ describe('incomplete questions', () => {
   it('serves learners only the complete questions and counts only those', async () => {
     const quiz = await aQuizWithIncompleteQuestions();
     const { headers } = await aLearner();
-    const get = (url: string, as: { authorization: string }) => server.app.inject({ method: 'GET', url, headers: as }).then((r) => r.json());
+    const get = (url: string, as: { authorization: string }) =>
+      server.app.inject({ method: 'GET', url, headers: as }).then((r) => r.json());
 
     const served = await get(`/api/quiz/${quiz.id}/questions`, headers);
     expect(served.questions.map((q: { id: number }) => q.id)).toEqual(quiz.complete);
@@ -554,7 +627,10 @@ describe('leaderboard order and own rank', () => {
     const quiz = await aRankedQuiz();
     const [first, second] = [await aLearner(), await aLearner()];
     // the learner who must come second is written first, so insertion order cannot pass the case
-    await rank(quiz.id, [{ userId: second.user.id, ...behind }, { userId: first.user.id, ...ahead }]);
+    await rank(quiz.id, [
+      { userId: second.user.id, ...behind },
+      { userId: first.user.id, ...ahead },
+    ]);
     for (const url of [`/api/quiz/${quiz.id}/leaderboard`, '/api/leaderboard']) {
       const board = (await server.app.inject({ method: 'GET', url, headers: second.headers })).json();
       expect(board.leaderboard.map((r: { user_id: number }) => r.user_id)).toEqual([first.user.id, second.user.id]);
@@ -567,7 +643,10 @@ describe('leaderboard order and own rank', () => {
     const quiz = await aRankedQuiz();
     const learners = [];
     for (let i = 0; i < 6; i++) learners.push(await aLearner());
-    await rank(quiz.id, learners.map((l, i) => ({ userId: l.user.id, score: 10 - i, total: 10, at: T1 })));
+    await rank(
+      quiz.id,
+      learners.map((l, i) => ({ userId: l.user.id, score: 10 - i, total: 10, at: T1 })),
+    );
     const caller = learners[4];
     for (const url of [`/api/quiz/${quiz.id}/leaderboard?limit=2`, '/api/leaderboard?limit=2']) {
       const board = (await server.app.inject({ method: 'GET', url, headers: caller.headers })).json();
@@ -605,7 +684,12 @@ describe('the ranking migration', () => {
     const snapshot = async () => ({
       ranking: await server.db.selectFrom('quiz_ranking').selectAll().where('quiz_id', '=', quiz.id).orderBy('user_id').execute(),
       global: await server.db.selectFrom('learner_ranking').selectAll().where('quiz_id', '=', quiz.id).orderBy('user_id').execute(),
-      practice: await server.db.selectFrom('quiz_attempt').select(['id', 'is_practice']).where('quiz_id', '=', quiz.id).orderBy('id').execute(),
+      practice: await server.db
+        .selectFrom('quiz_attempt')
+        .select(['id', 'is_practice'])
+        .where('quiz_id', '=', quiz.id)
+        .orderBy('id')
+        .execute(),
     });
     const kept = await snapshot();
 

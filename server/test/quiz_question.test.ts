@@ -28,7 +28,11 @@ describe('questions', () => {
 
     const edited = await post(`/api/quiz/questions/${question.id}`, { question_text: 'Apa itu pupuk kompos?' });
     expect(edited.statusCode).toBe(200);
-    expect(edited.json()).toMatchObject({ id: question.id, question_text: 'Apa itu pupuk kompos?', options: [expect.objectContaining({ option_label: 'A', is_correct: true })] });
+    expect(edited.json()).toMatchObject({
+      id: question.id,
+      question_text: 'Apa itu pupuk kompos?',
+      options: [expect.objectContaining({ option_label: 'A', is_correct: true })],
+    });
 
     const deleted = await server.app.inject({ method: 'DELETE', url: `/api/quiz/questions/${question.id}`, headers: admin });
     expect(deleted.statusCode).toBe(200);
@@ -112,7 +116,12 @@ describe('options', () => {
     const other = (await addOption('C')).json();
     const edit = await post(`/api/quiz/options/${other.id}`, { option_label: 'C', option_text: 'x', is_correct: true });
     expect(edit.statusCode).toBe(422);
-    const correct = await server.db.selectFrom('quiz_option').select('option_label').where('question_id', '=', questionId).where('is_correct', '=', 1).execute();
+    const correct = await server.db
+      .selectFrom('quiz_option')
+      .select('option_label')
+      .where('question_id', '=', questionId)
+      .where('is_correct', '=', 1)
+      .execute();
     expect(correct).toEqual([{ option_label: 'A' }]);
   });
 

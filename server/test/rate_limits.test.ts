@@ -18,7 +18,11 @@ describe('limits shared by two instances', () => {
     const user = await createUser(server.db);
     const statuses = [];
     for (let i = 0; i < 4; i += 1) {
-      const response = await instances[i % 2].inject({ method: 'POST', url: '/api/login', payload: { email: user.email, password: 'salah' } });
+      const response = await instances[i % 2].inject({
+        method: 'POST',
+        url: '/api/login',
+        payload: { email: user.email, password: 'salah' },
+      });
       statuses.push(response.statusCode);
     }
     expect(statuses).toEqual([401, 401, 401, 429]);
@@ -38,7 +42,12 @@ describe('limits shared by two instances', () => {
         return (app: FastifyInstance, i: number) =>
           i % 2
             ? app.inject({ method: 'POST', url: '/api/chat/start', headers: bearer(token) })
-            : app.inject({ method: 'POST', url: '/api/chat/send', headers: bearer(token), payload: { session_id: sessionId, prompt: 'halo' } });
+            : app.inject({
+                method: 'POST',
+                url: '/api/chat/send',
+                headers: bearer(token),
+                payload: { session_id: sessionId, prompt: 'halo' },
+              });
       },
     },
     {
@@ -58,7 +67,12 @@ describe('limits shared by two instances', () => {
     const budget = allowed - countedInPrepare;
     const responses = [];
     for (let i = 0; i <= budget; i += 1) responses.push(await send(instances[i % 2], i));
-    expect(responses.slice(0, budget).map((response) => response.statusCode).every((status) => status < 300)).toBe(true);
+    expect(
+      responses
+        .slice(0, budget)
+        .map((response) => response.statusCode)
+        .every((status) => status < 300),
+    ).toBe(true);
     const refused = responses[budget];
     expect(refused.statusCode).toBe(429);
     expect(refused.json().message).toMatch(/^Terlalu banyak permintaan\. Coba lagi dalam \d+ detik\.$/);
@@ -76,7 +90,8 @@ describe('limits switched off', () => {
     try {
       const token = await tokenFor(off.app, await createUser(off.db));
       const statuses = [];
-      for (let i = 0; i < 40; i += 1) statuses.push((await off.app.inject({ method: 'POST', url: '/api/chat/start', headers: bearer(token) })).statusCode);
+      for (let i = 0; i < 40; i += 1)
+        statuses.push((await off.app.inject({ method: 'POST', url: '/api/chat/start', headers: bearer(token) })).statusCode);
       expect(new Set(statuses)).toEqual(new Set([201]));
     } finally {
       await off.close();

@@ -14,7 +14,14 @@ const BUCKET = 'lumbaruta-test';
 /** An S3-compatible server on loopback with one empty bucket, for the object-store backend. */
 export async function startS3Server(): Promise<S3TestServer> {
   const directory = await fs.mkdtemp(path.join(os.tmpdir(), 'lumbaruta-s3-'));
-  const server = new S3rver({ address: '127.0.0.1', port: 0, silent: true, directory, vhostBuckets: false, configureBuckets: [{ name: BUCKET }] });
+  const server = new S3rver({
+    address: '127.0.0.1',
+    port: 0,
+    silent: true,
+    directory,
+    vhostBuckets: false,
+    configureBuckets: [{ name: BUCKET }],
+  });
   const { port } = await server.run();
   return {
     env: {

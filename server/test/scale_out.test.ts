@@ -69,7 +69,12 @@ const steps: Step[] = [
       const started = await a.inject({ method: 'POST', url: '/api/chat/start', headers: bearer(state.token!) });
       expect(started.statusCode).toBe(201);
       const sessionId = started.json().session_id;
-      const sent = await b.inject({ method: 'POST', url: '/api/chat/send', headers: bearer(state.token!), payload: { session_id: String(sessionId), prompt: 'halo' } });
+      const sent = await b.inject({
+        method: 'POST',
+        url: '/api/chat/send',
+        headers: bearer(state.token!),
+        payload: { session_id: String(sessionId), prompt: 'halo' },
+      });
       expect(sent.statusCode).toBe(200);
       const history = await a.inject({ url: `/api/chat/history/${sessionId}`, headers: bearer(state.token!) });
       expect(history.json().logs).toEqual([expect.objectContaining({ prompt: 'halo', response: sent.json().reply })]);
@@ -84,9 +89,17 @@ const steps: Step[] = [
       const quiz = await b.inject({ method: 'POST', url: '/api/quiz', ...upload(admin, { title: 'Kuis Bersama' }) });
       expect(quiz.statusCode).toBe(201);
       state.quizId = quiz.json().id;
-      const question = await b.inject({ method: 'POST', url: `/api/quiz/${state.quizId}/questions`, headers: admin, payload: { question_text: 'Dua tambah dua?' } });
+      const question = await b.inject({
+        method: 'POST',
+        url: `/api/quiz/${state.quizId}/questions`,
+        headers: admin,
+        payload: { question_text: 'Dua tambah dua?' },
+      });
       state.questionId = question.json().id;
-      for (const [option_label, option_text, is_correct] of [['A', 'Tiga', false], ['B', 'Empat', true]] as const) {
+      for (const [option_label, option_text, is_correct] of [
+        ['A', 'Tiga', false],
+        ['B', 'Empat', true],
+      ] as const) {
         const option = await b.inject({
           method: 'POST',
           url: `/api/quiz/questions/${state.questionId}/options`,
@@ -125,7 +138,12 @@ const steps: Step[] = [
       const otp = server.mail.lastCodeFor(state.email);
       const verified = await a.inject({ method: 'POST', url: '/api/verify-forgot-otp', payload: { email: state.email, otp } });
       state.password = 'sandi-baru-warga';
-      const payload = { email: state.email, password: state.password, password_confirmation: state.password, reset_token: verified.json().reset_token };
+      const payload = {
+        email: state.email,
+        password: state.password,
+        password_confirmation: state.password,
+        reset_token: verified.json().reset_token,
+      };
       expect((await b.inject({ method: 'POST', url: '/api/reset-password', payload })).statusCode).toBe(200);
 
       const login = await b.inject({ method: 'POST', url: '/api/login', payload: { email: state.email, password: state.password } });

@@ -6,7 +6,8 @@ import { build, createUser, loginAs, type TestServer } from './helpers.js';
 let server: TestServer;
 afterEach(() => server.close());
 
-const admins = () => server.db.selectFrom('users').select(['email', 'role_id', 'email_verified_at']).where('role_id', '=', ROLE_ADMIN).execute();
+const admins = () =>
+  server.db.selectFrom('users').select(['email', 'role_id', 'email_verified_at']).where('role_id', '=', ROLE_ADMIN).execute();
 
 describe('start-up seed', () => {
   it('creates the administrator from the settings once, whatever the number of starts', async () => {
@@ -24,7 +25,12 @@ describe('start-up seed', () => {
     server = await build();
     const logged: string[] = [];
     const log = { warn: (line: string) => logged.push(line) } as unknown as Parameters<typeof seed>[3];
-    const result = await seed(server.db, server.app.storage, { adminEmail: 'admin@desa.id', adminPassword: undefined, seedDemo: false }, log);
+    const result = await seed(
+      server.db,
+      server.app.storage,
+      { adminEmail: 'admin@desa.id', adminPassword: undefined, seedDemo: false },
+      log,
+    );
     expect(result.generatedPassword).toMatch(/^[A-Za-z0-9_-]{16}$/);
     expect(logged).toEqual([expect.stringContaining(result.generatedPassword!)]);
     expect(await loginAs(server.app, 'admin@desa.id', result.generatedPassword)).toEqual(expect.any(String));

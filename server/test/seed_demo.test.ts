@@ -6,9 +6,26 @@ import { bearer, build, createUser, tokenFor, type TestServer } from './helpers.
 
 // names that have their own colour on the home page
 const COLOURED_CATEGORIES = new Set([
-  'desain produk', 'pembuatan produk', 'fotografi produk', 'branding produk', 'pemasaran', 'teknologi', 'bisnis',
-  'keuangan', 'pendidikan', 'kesehatan', 'olahraga', 'seni', 'musik', 'kuliner', 'travel', 'fashion', 'otomotif',
-  'pertanian', 'konstruksi', 'manufaktur',
+  'desain produk',
+  'pembuatan produk',
+  'fotografi produk',
+  'branding produk',
+  'pemasaran',
+  'teknologi',
+  'bisnis',
+  'keuangan',
+  'pendidikan',
+  'kesehatan',
+  'olahraga',
+  'seni',
+  'musik',
+  'kuliner',
+  'travel',
+  'fashion',
+  'otomotif',
+  'pertanian',
+  'konstruksi',
+  'manufaktur',
 ]);
 
 let server: TestServer;
@@ -55,7 +72,9 @@ describe('the demo catalogue of a new database', () => {
     for (const quiz of quizzes) {
       expect(quiz.total_questions).toBeGreaterThan(0);
       expect(readStored(quiz.thumbnail).subarray(1, 4).toString('latin1')).toBe('PNG');
-      const { questions } = (await server.app.inject({ method: 'GET', url: `/api/quiz/${quiz.id}/questions`, headers: adminHeaders })).json();
+      const { questions } = (
+        await server.app.inject({ method: 'GET', url: `/api/quiz/${quiz.id}/questions`, headers: adminHeaders })
+      ).json();
       for (const question of questions) {
         expect(question.options.map((o: { option_label: string }) => o.option_label)).toEqual(['A', 'B', 'C', 'D']);
         expect(question.options.filter((o: { is_correct: boolean }) => o.is_correct)).toHaveLength(1);
@@ -65,7 +84,14 @@ describe('the demo catalogue of a new database', () => {
 
   it('adds nothing when run again', async () => {
     const count = async () =>
-      Number((await server.db.selectFrom('modul').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n);
+      Number(
+        (
+          await server.db
+            .selectFrom('modul')
+            .select((eb) => eb.fn.countAll().as('n'))
+            .executeTakeFirstOrThrow()
+        ).n,
+      );
     const before = await count();
     await seedDemoContent(server.db, server.app.storage);
     expect(await count()).toBe(before);

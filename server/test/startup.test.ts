@@ -15,9 +15,7 @@ describe('start-up of several instances on one empty database', () => {
     const dbs = Array.from({ length: count }, () => createDb(database.config));
     try {
       const storage = createStorage(database.config.storageDir);
-      const results = await database.migrating(() =>
-        Promise.allSettled(dbs.map((db) => prepareDatabase(db, storage, database.config))),
-      );
+      const results = await database.migrating(() => Promise.allSettled(dbs.map((db) => prepareDatabase(db, storage, database.config))));
       expect(results.map((result) => result.status)).toEqual(Array(count).fill('fulfilled'));
       const outcomes = results.map((result) => (result as PromiseFulfilledResult<Awaited<ReturnType<typeof prepareDatabase>>>).value);
       expect(outcomes.filter((outcome) => outcome.applied.length > 0)).toHaveLength(1);

@@ -66,8 +66,18 @@ describe.each(backends)('uploads stored in $name', (backend) => {
   it.each([
     { range: 'bytes=0-4', status: 206, bytes: pdf.subarray(0, 5), contentRange: `bytes 0-4/${pdf.length}` },
     { range: 'bytes=100-199', status: 206, bytes: pdf.subarray(100, 200), contentRange: `bytes 100-199/${pdf.length}` },
-    { range: `bytes=${pdf.length - 10}-`, status: 206, bytes: pdf.subarray(pdf.length - 10), contentRange: `bytes ${pdf.length - 10}-${pdf.length - 1}/${pdf.length}` },
-    { range: 'bytes=-10', status: 206, bytes: pdf.subarray(pdf.length - 10), contentRange: `bytes ${pdf.length - 10}-${pdf.length - 1}/${pdf.length}` },
+    {
+      range: `bytes=${pdf.length - 10}-`,
+      status: 206,
+      bytes: pdf.subarray(pdf.length - 10),
+      contentRange: `bytes ${pdf.length - 10}-${pdf.length - 1}/${pdf.length}`,
+    },
+    {
+      range: 'bytes=-10',
+      status: 206,
+      bytes: pdf.subarray(pdf.length - 10),
+      contentRange: `bytes ${pdf.length - 10}-${pdf.length - 1}/${pdf.length}`,
+    },
     { range: `bytes=${pdf.length + 10}-`, status: 416, bytes: undefined, contentRange: `bytes */${pdf.length}` },
   ])('answers Range $range with $status', async ({ range, status, bytes, contentRange }) => {
     const modul = await createModule();
@@ -111,7 +121,12 @@ describe.each(backends)('uploads stored in $name', (backend) => {
     const before = new Set(await storedKeys());
     const updates = Array.from({ length: 12 }, () => {
       const form = multipart({}, { foto: { filename: 'wajah.png', content: fixtures.png } });
-      return server.app.inject({ method: 'POST', url: '/api/profile?_method=PUT', payload: form.payload, headers: { ...token, ...form.headers } });
+      return server.app.inject({
+        method: 'POST',
+        url: '/api/profile?_method=PUT',
+        payload: form.payload,
+        headers: { ...token, ...form.headers },
+      });
     });
     expect((await Promise.all(updates)).map((response) => response.statusCode)).toEqual(Array(12).fill(200));
     const stored = await server.db.selectFrom('users').select('foto').where('id', '=', user.id).executeTakeFirstOrThrow();
@@ -136,10 +151,14 @@ describe.each(backends)('uploads stored in $name', (backend) => {
     // killed half-way through receiving an upload
     const cutOff = new PassThrough();
     cutOff.write(pdf.subarray(0, 200));
-    void storage().saveUpload({ file: cutOff }, { folder: 'modul/pdf', kind: 'pdf' }).catch(() => {});
+    void storage()
+      .saveUpload({ file: cutOff }, { folder: 'modul/pdf', kind: 'pdf' })
+      .catch(() => {});
     await new Promise((resolve) => setTimeout(resolve, 50));
     const partials = () =>
-      fs.readdirSync(storage().root, { recursive: true }).filter((name) => String(name).split(path.sep).includes('.partial') && String(name).includes('upload-'));
+      fs
+        .readdirSync(storage().root, { recursive: true })
+        .filter((name) => String(name).split(path.sep).includes('.partial') && String(name).includes('upload-'));
     expect(partials()).toHaveLength(1);
 
     const young = await sweep(Date.now());

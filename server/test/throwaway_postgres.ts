@@ -17,7 +17,10 @@ function findBin(): string | undefined {
   const root = '/usr/lib/postgresql';
   if (!fs.existsSync(root)) return undefined;
   const versions = fs.readdirSync(root).sort((a, b) => Number(a) - Number(b));
-  const bin = versions.map((version) => path.join(root, version, 'bin')).reverse().find((dir) => fs.existsSync(path.join(dir, 'initdb')));
+  const bin = versions
+    .map((version) => path.join(root, version, 'bin'))
+    .reverse()
+    .find((dir) => fs.existsSync(path.join(dir, 'initdb')));
   return bin;
 }
 

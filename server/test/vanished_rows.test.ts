@@ -148,7 +148,12 @@ describe('a referenced row deleted just before the write', () => {
       message: 'Sesi chat tidak ditemukan',
       request: async () => {
         const started = await server.app.inject({ method: 'POST', url: '/api/chat/start', headers: learner });
-        return { method: 'POST', url: '/api/chat/send', headers: learner, payload: { session_id: started.json().session_id, prompt: 'Apa itu kas?' } };
+        return {
+          method: 'POST',
+          url: '/api/chat/send',
+          headers: learner,
+          payload: { session_id: started.json().session_id, prompt: 'Apa itu kas?' },
+        };
       },
     },
   ] as const)('$name is refused with $status, not a 500', async ({ vanishing, status, message, request }) => {
@@ -228,11 +233,15 @@ describe('the signed-in account deleted during the request', () => {
     // the account is deleted right as its code is used up
     if (server.app.dbKind === 'postgres') {
       await sql
-        .raw(`CREATE FUNCTION ${TRIGGER}() RETURNS trigger LANGUAGE plpgsql AS $$ BEGIN DELETE FROM users WHERE id = OLD.user_id; RETURN OLD; END $$`)
+        .raw(
+          `CREATE FUNCTION ${TRIGGER}() RETURNS trigger LANGUAGE plpgsql AS $$ BEGIN DELETE FROM users WHERE id = OLD.user_id; RETURN OLD; END $$`,
+        )
         .execute(server.db);
       await sql.raw(`CREATE TRIGGER ${TRIGGER} AFTER DELETE ON otp_codes FOR EACH ROW EXECUTE FUNCTION ${TRIGGER}()`).execute(server.db);
     } else {
-      await sql.raw(`CREATE TRIGGER ${TRIGGER} AFTER DELETE ON otp_codes BEGIN DELETE FROM users WHERE id = OLD.user_id; END`).execute(server.db);
+      await sql
+        .raw(`CREATE TRIGGER ${TRIGGER} AFTER DELETE ON otp_codes BEGIN DELETE FROM users WHERE id = OLD.user_id; END`)
+        .execute(server.db);
     }
     const response = await server.app.inject(request(user.email, headers, code));
     expect(response.json()).toEqual({ message });

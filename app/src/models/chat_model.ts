@@ -15,9 +15,13 @@ export interface ChatCitation {
 
 function citationsOf(value: unknown): ChatCitation[] {
   if (!Array.isArray(value)) return [];
-  return value.filter(isJsonMap).flatMap((c) =>
-    c.modul_id == null || typeof c.judul_modul !== 'string' ? [] : [{ modulId: textOf(c.modul_id), title: c.judul_modul, page: Number(c.page) || 1 }],
-  );
+  return value
+    .filter(isJsonMap)
+    .flatMap((c) =>
+      c.modul_id == null || typeof c.judul_modul !== 'string'
+        ? []
+        : [{ modulId: textOf(c.modul_id), title: c.judul_modul, page: Number(c.page) || 1 }],
+    );
 }
 
 /** One exchange of a session's log. */
@@ -29,7 +33,11 @@ export class ChatMessage {
   ) {}
 
   static fromJson(json: JsonMap): ChatMessage {
-    return new ChatMessage(json.prompt == null ? '' : textOf(json.prompt), json.response == null ? '' : textOf(json.response), citationsOf(json.citations));
+    return new ChatMessage(
+      json.prompt == null ? '' : textOf(json.prompt),
+      json.response == null ? '' : textOf(json.response),
+      citationsOf(json.citations),
+    );
   }
 }
 
@@ -54,7 +62,15 @@ export function parseIsoDate(value: unknown): Date | null {
   const match = ISO_8601.exec(value.trim());
   if (!match) return null;
   const [, y, mo, d, h = '0', mi = '0', s = '0', fraction = '0', zone] = match;
-  const parts = [Number(y), Number(mo) - 1, Number(d), Number(h), Number(mi), Number(s), Math.floor(Number(`0.${fraction}`) * 1000)] as const;
+  const parts = [
+    Number(y),
+    Number(mo) - 1,
+    Number(d),
+    Number(h),
+    Number(mi),
+    Number(s),
+    Math.floor(Number(`0.${fraction}`) * 1000),
+  ] as const;
   if (parts[1] > 11 || parts[2] < 1 || parts[2] > 31 || parts[3] > 23 || parts[4] > 59 || parts[5] > 59) return null;
   let date: Date;
   if (zone === undefined) {

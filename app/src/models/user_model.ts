@@ -1,7 +1,6 @@
 import type { JsonMap } from '../platform/http';
 import { wrongType } from '../platform/json';
 
-
 function requiredInt(json: JsonMap, key: string): number {
   const value = json[key];
   if (typeof value !== 'number' || !Number.isInteger(value)) throw wrongType(key, value, 'int');

@@ -10,7 +10,9 @@ interface NetworkInformation {
  * Whether the phone is on paid data: Wi-Fi and cable are not; anything else, and a browser
  * that does not tell, counts as mobile data.
  */
-export function onMobileData(connection: NetworkInformation | undefined = (navigator as { connection?: NetworkInformation }).connection): boolean {
+export function onMobileData(
+  connection: NetworkInformation | undefined = (navigator as { connection?: NetworkInformation }).connection,
+): boolean {
   if (!connection) return true;
   if (connection.saveData) return true;
   return connection.type !== 'wifi' && connection.type !== 'ethernet';

@@ -12,9 +12,11 @@ describe('lazyPage', () => {
 
   it('makes the fallback from the page props when it needs them', async () => {
     let arrive!: (module: { Detail: ({ title }: { title: string }) => React.ReactNode }) => void;
-    const Page = lazyPage(() => new Promise<{ Detail: ({ title }: { title: string }) => React.ReactNode }>((resolve) => (arrive = resolve)), 'Detail', ({ title }) => (
-      <h1>{title}</h1>
-    ));
+    const Page = lazyPage(
+      () => new Promise<{ Detail: ({ title }: { title: string }) => React.ReactNode }>((resolve) => (arrive = resolve)),
+      'Detail',
+      ({ title }) => <h1>{title}</h1>,
+    );
     render(<Page title="Modul Tanam" />);
     expect(screen.getByRole('heading', { name: 'Modul Tanam' })).toBeInTheDocument();
     await act(async () => arrive({ Detail: ({ title }) => <p>isi {title}</p> }));

@@ -21,10 +21,11 @@ export function lazyPage<M, K extends keyof M, P extends object = M[K] extends C
   fallback: ReactNode | ((props: P) => ReactNode) = null,
 ): LazyPage<P> {
   let pending: Promise<M> | null = null;
-  const load = () => (pending ??= loader().catch((error: unknown) => {
-    pending = null; // a later attempt downloads again
-    throw error;
-  }));
+  const load = () =>
+    (pending ??= loader().catch((error: unknown) => {
+      pending = null; // a later attempt downloads again
+      throw error;
+    }));
   const makeLazy = () => lazy(async () => ({ default: (await load())[exportName] as ComponentType<P> }));
   let Loaded = makeLazy();
 

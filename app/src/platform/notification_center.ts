@@ -31,7 +31,13 @@ class NotificationCenter extends ChangeNotifier {
   private nextId = 1;
 
   showFlushBar(message: string, isError: boolean, options: { durationMs?: number; backgroundColor?: string } = {}): void {
-    this.flushBar = { id: this.nextId++, message, isError, durationMs: options.durationMs ?? 2000, backgroundColor: options.backgroundColor };
+    this.flushBar = {
+      id: this.nextId++,
+      message,
+      isError,
+      durationMs: options.durationMs ?? 2000,
+      backgroundColor: options.backgroundColor,
+    };
     this.notifyListeners();
   }
 

@@ -90,7 +90,12 @@ describe('downloadPdf', () => {
 
   it('stops the whole-file stream after 30 seconds of silence, keeping what came', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    server.use(http.get(address, () => new HttpResponse(trickle([PDF_BYTES, new Uint8Array(10)], 2 * PDF_TIMEOUT_MS), { headers: { 'Content-Length': '100' } })));
+    server.use(
+      http.get(
+        address,
+        () => new HttpResponse(trickle([PDF_BYTES, new Uint8Array(10)], 2 * PDF_TIMEOUT_MS), { headers: { 'Content-Length': '100' } }),
+      ),
+    );
     const file = await downloadPdf(address);
     await vi.advanceTimersByTimeAsync(PDF_TIMEOUT_MS);
     expect(file).toMatchObject({ stalled: true, complete: false, loaded: PDF_BYTES.length });
@@ -125,7 +130,11 @@ describe('downloadPdf', () => {
     ['an HTML page', () => serve(200, '<!doctype html><p>Login</p>', { 'Content-Type': 'text/html' }), 'File bukan PDF yang valid'],
     ['a bare PDF without its content type', () => serve(200, PDF_BYTES, { 'Content-Type': 'application/octet-stream' }), 'ok'],
     ['a PDF content type with parameters', () => serve(200, 'not checked', { 'Content-Type': 'application/pdf; charset=binary' }), 'ok'],
-    ['only the signature, 4 bytes, no content type', () => serve(200, '%PDF', { 'Content-Type': 'text/plain' }), 'File bukan PDF yang valid'],
+    [
+      'only the signature, 4 bytes, no content type',
+      () => serve(200, '%PDF', { 'Content-Type': 'text/plain' }),
+      'File bukan PDF yang valid',
+    ],
     ['an unreachable server', () => server.use(http.get(address, () => HttpResponse.error())), 'Gagal memuat PDF'],
   ])('%s', async (_name, stage, expected) => {
     stage();

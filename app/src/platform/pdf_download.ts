@@ -64,7 +64,7 @@ async function request(address: string, headers: Record<string, string>, control
   const timer = setTimeout(() => controller.abort(new TimeoutException(PDF_TIMEOUT_MS)), PDF_TIMEOUT_MS);
   try {
     return await fetch(address, { headers: { ...PDF_HEADERS, ...headers }, signal: controller.signal, credentials: 'omit' });
-  } catch (error) {
+  } catch {
     if (controller.signal.reason instanceof TimeoutException) throw controller.signal.reason;
     throw new SocketException(`Connection failed (OS Error: Connection refused), uri=${address}`);
   } finally {

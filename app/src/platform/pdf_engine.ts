@@ -1,5 +1,6 @@
 import { getDocument, GlobalWorkerOptions, PDFDataRangeTransport, type PDFDocumentProxy } from 'pdfjs-dist';
 import type { PdfFile } from './pdf_download';
+import { log } from './log';
 
 // Loaded only through pdf_view's dynamic import, so pdf.js stays out of every other chunk and
 // downloads only when a learner opens a PDF.
@@ -30,7 +31,7 @@ export function openDocument(file: PdfFile): Promise<PDFDocumentProxy> {
           // The document was closed while the range was on its way.
         }
       },
-      (error: unknown) => console.log(`PDF range ${begin}-${end} failed: ${String(error)}`),
+      (error: unknown) => log.info(`PDF range ${begin}-${end} failed: ${String(error)}`),
     );
   };
   transport.abort = () => file.cancel();

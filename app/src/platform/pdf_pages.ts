@@ -78,7 +78,15 @@ export class PdfPages {
       element.dataset.page = String(index + 1);
       element.setAttribute('role', 'img');
       element.setAttribute('aria-label', `Halaman ${index + 1}`);
-      const slot: Slot = { index, element, size: index === 0 ? this.firstSize : null, canvas: null, task: null, state: 'empty', generation: 0 };
+      const slot: Slot = {
+        index,
+        element,
+        size: index === 0 ? this.firstSize : null,
+        canvas: null,
+        task: null,
+        state: 'empty',
+        generation: 0,
+      };
       this.sizeSlot(slot);
       this.slots.push(slot);
       fragment.appendChild(element);

@@ -87,10 +87,12 @@ export function PdfView({ document, ...callbacks }: PdfViewProps) {
         latest.current.onError?.(error);
       }
     })();
+    // the container this effect drew into, not whatever the ref holds at clean-up time
+    const drawnInto = content.current;
     return () => {
       cancelled = true;
       pages?.destroy();
-      content.current?.replaceChildren();
+      drawnInto?.replaceChildren();
     };
   }, [document]);
 

@@ -12,7 +12,9 @@ describe('registerPlatformServices', () => {
     };
     registerPlatformServices(probes);
     expect(log.warn).toHaveBeenCalledTimes(1);
-    expect(vi.mocked(log.warn).mock.calls[0][0]).toBe('Gagal mendaftarkan layanan key-value store: Error: SecurityError: storage is blocked');
+    expect(vi.mocked(log.warn).mock.calls[0][0]).toBe(
+      'Gagal mendaftarkan layanan key-value store: Error: SecurityError: storage is blocked',
+    );
     for (const name of PLATFORM_SERVICES) {
       expect(isPlatformServiceRegistered(name)).toBe(name !== 'key-value store');
     }

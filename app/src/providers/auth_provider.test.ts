@@ -93,10 +93,13 @@ describe('AuthProvider.tryAutoLogin', () => {
 
   it.each([
     ['no session', async () => {}],
-    ['an expired session', async () => {
-      await storeSession(aUser());
-      await PreferenceStore.setString(PrefKeys.tokenExpired, localIsoString(new Date(Date.now() - 1000)));
-    }],
+    [
+      'an expired session',
+      async () => {
+        await storeSession(aUser());
+        await PreferenceStore.setString(PrefKeys.tokenExpired, localIsoString(new Date(Date.now() - 1000)));
+      },
+    ],
     ['a stored user of "null"', () => storeSession(null)],
     ['a stored user with wrong types', () => storeSession(aUser({ email: 5 }))],
   ])('returns false without notifying for %s', async (_name, arrange) => {

@@ -23,7 +23,6 @@ function deferred<T>() {
   return { promise, resolve };
 }
 
-
 describe('ChatProvider restore', () => {
   it('continues the stored session with its history', async () => {
     await PreferenceStore.setString(PrefKeys.currentChatSession, '5');

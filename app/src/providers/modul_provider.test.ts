@@ -41,7 +41,6 @@ function fakeKategoriService(overrides: Partial<Record<keyof CategoryModulServic
 
 const refused = () => Promise.reject(new ApiException('Gagal hapus modul'));
 
-
 describe('ModulProvider', () => {
   it('fetches the list, telling listeners at the start and at the end', async () => {
     const provider = new ModulProvider(fakeModulService(), admin);

@@ -202,8 +202,18 @@ describe('setPilihanListFromSoal', () => {
   });
 
   it.each([
-    [true, true], [1, true], ['1', true], ['true', true],
-    [false, false], [0, false], ['0', false], ['false', false], ['yes', false], [2, false], [undefined, false], [null, false],
+    [true, true],
+    [1, true],
+    ['1', true],
+    ['true', true],
+    [false, false],
+    [0, false],
+    ['0', false],
+    ['false', false],
+    ['yes', false],
+    [2, false],
+    [undefined, false],
+    [null, false],
   ])('is_correct %j counts as %s', (value, expected) => {
     expect(isCorrectValue(value)).toBe(expected);
   });

@@ -232,15 +232,30 @@ export class QuizProvider extends ChangeNotifier {
   }
 
   private quizListSlice(work: () => Promise<void>, logPrefix?: string): Promise<void> {
-    return this.runSlice(work, logPrefix, (loading) => (this.isLoading = loading), (error) => (this.errorMessage = error));
+    return this.runSlice(
+      work,
+      logPrefix,
+      (loading) => (this.isLoading = loading),
+      (error) => (this.errorMessage = error),
+    );
   }
 
   private soalSlice(work: () => Promise<void>, logPrefix?: string): Promise<void> {
-    return this.runSlice(work, logPrefix, (loading) => (this.isLoadingSoal = loading), (error) => (this.soalErrorMessage = error));
+    return this.runSlice(
+      work,
+      logPrefix,
+      (loading) => (this.isLoadingSoal = loading),
+      (error) => (this.soalErrorMessage = error),
+    );
   }
 
   private pilihanSlice(work: () => Promise<void>, logPrefix?: string): Promise<void> {
-    return this.runSlice(work, logPrefix, (loading) => (this.isLoadingPilihan = loading), (error) => (this.pilihanErrorMessage = error));
+    return this.runSlice(
+      work,
+      logPrefix,
+      (loading) => (this.isLoadingPilihan = loading),
+      (error) => (this.pilihanErrorMessage = error),
+    );
   }
 
   private async runSlice(

@@ -32,7 +32,10 @@ describe('UserProvider.fetchUserList', () => {
   });
 
   it('keeps the previous list beside the error text when loading fails, and clears the error on the next try', async () => {
-    const fetchUserList = vi.fn().mockResolvedValueOnce([{ id: 1 }]).mockRejectedValueOnce(new ApiException('Gagal mengambil data user'));
+    const fetchUserList = vi
+      .fn()
+      .mockResolvedValueOnce([{ id: 1 }])
+      .mockRejectedValueOnce(new ApiException('Gagal mengambil data user'));
     const provider = new UserProvider(fakeService({ fetchUserList }), async () => 1);
     await provider.fetchUserList();
     await expect(provider.fetchUserList()).resolves.toBeUndefined();
@@ -67,7 +70,12 @@ describe('UserProvider.deleteUser', () => {
   });
 
   it('removes every entry with that integer id, never one whose id came as text', async () => {
-    const list = [{ id: 5, nama: 'A' }, { id: '5', nama: 'B' }, { id: 6, nama: 'C' }, { id: 5, nama: 'D' }];
+    const list = [
+      { id: 5, nama: 'A' },
+      { id: '5', nama: 'B' },
+      { id: 6, nama: 'C' },
+      { id: 5, nama: 'D' },
+    ];
     const service = fakeService({ fetchUserList: vi.fn().mockResolvedValue(list) });
     const provider = new UserProvider(service, async () => 1);
     await provider.fetchUserList();

@@ -77,7 +77,7 @@ describe('GET answers kept on the phone', () => {
   it.each([
     ['another user', () => signIn(8)],
     ['nobody signed in', () => PreferenceStore.remove(PrefKeys.user)],
-  ])('never shows one user\'s copy to %s', async (_, switchUser) => {
+  ])("never shows one user's copy to %s", async (_, switchUser) => {
     serveModules();
     await getModules();
     await settle();
@@ -98,7 +98,7 @@ describe('GET answers kept on the phone', () => {
 });
 
 describe('offlineBannerText', () => {
-  it('writes the copy\'s local time as HH.MM', () => {
+  it("writes the copy's local time as HH.MM", () => {
     expect(offlineBannerText(new Date(2024, 4, 1, 9, 5).getTime())).toBe('Offline — data terakhir diperbarui 09.05');
   });
 });

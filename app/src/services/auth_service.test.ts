@@ -87,11 +87,26 @@ describe('AuthService.login', () => {
   });
 
   it.each([
-    ['a rejection with the server message', 401, { message: 'Email atau password salah (401)' }, 'Exception: Koneksi gagal: Exception: Email atau password salah (401)'],
+    [
+      'a rejection with the server message',
+      401,
+      { message: 'Email atau password salah (401)' },
+      'Exception: Koneksi gagal: Exception: Email atau password salah (401)',
+    ],
     ['a rejection without message', 401, {}, 'Exception: Koneksi gagal: Exception: Login gagal'],
     ['status 201', 201, { token: 't', user: aUser() }, 'Exception: Koneksi gagal: Exception: Login gagal'],
-    ['a body that is not JSON', 502, '<html>Bad Gateway</html>', 'Exception: Koneksi gagal: FormatException: Unexpected character (at character 1)\n<html>Bad Gateway</html>'],
-    ['a response without a token', 200, { user: aUser() }, "Exception: Koneksi gagal: TypeError: type 'Null' is not a subtype of type 'String' (\"token\")"],
+    [
+      'a body that is not JSON',
+      502,
+      '<html>Bad Gateway</html>',
+      'Exception: Koneksi gagal: FormatException: Unexpected character (at character 1)\n<html>Bad Gateway</html>',
+    ],
+    [
+      'a response without a token',
+      200,
+      { user: aUser() },
+      "Exception: Koneksi gagal: TypeError: type 'Null' is not a subtype of type 'String' (\"token\")",
+    ],
   ])('wraps %s', async (_name, status, body, text) => {
     answerLogin(status, body);
     expect(await failure(new AuthService().login('a@b.co', 'x'))).toBe(text);
@@ -128,12 +143,42 @@ describe('AuthService.login', () => {
 describe('the other calls before sign-in', () => {
   const service = new AuthService();
   it.each([
-    ['register', '/api/register', () => service.register('Sari', 's@d.id', 'rahasia', '0812'), { nama: 'Sari', email: 's@d.id', password: 'rahasia', telepon: '0812' }, 'Registrasi gagal'],
-    ['verifyOtp', '/api/verify-otp', () => service.verifyOtp('s@d.id', '1234'), { email: 's@d.id', kode_otp: '1234' }, 'Verifikasi OTP gagal'],
-    ['resendRegisterOtp', '/api/resend-register-otp', () => service.resendRegisterOtp('s@d.id'), { email: 's@d.id' }, 'Gagal mengirim ulang OTP'],
+    [
+      'register',
+      '/api/register',
+      () => service.register('Sari', 's@d.id', 'rahasia', '0812'),
+      { nama: 'Sari', email: 's@d.id', password: 'rahasia', telepon: '0812' },
+      'Registrasi gagal',
+    ],
+    [
+      'verifyOtp',
+      '/api/verify-otp',
+      () => service.verifyOtp('s@d.id', '1234'),
+      { email: 's@d.id', kode_otp: '1234' },
+      'Verifikasi OTP gagal',
+    ],
+    [
+      'resendRegisterOtp',
+      '/api/resend-register-otp',
+      () => service.resendRegisterOtp('s@d.id'),
+      { email: 's@d.id' },
+      'Gagal mengirim ulang OTP',
+    ],
     ['forgotPassword', '/api/forgot-password', () => service.forgotPassword('s@d.id'), { email: 's@d.id' }, 'Gagal mengirim OTP'],
-    ['verifyForgotOtp', '/api/verify-forgot-otp', () => service.verifyForgotOtp('s@d.id', '9876'), { email: 's@d.id', otp: '9876' }, 'Verifikasi OTP gagal'],
-    ['resetPassword', '/api/reset-password', () => service.resetPassword('s@d.id', 'baru12', 'baru12'), { email: 's@d.id', password: 'baru12', password_confirmation: 'baru12' }, 'Reset password gagal'],
+    [
+      'verifyForgotOtp',
+      '/api/verify-forgot-otp',
+      () => service.verifyForgotOtp('s@d.id', '9876'),
+      { email: 's@d.id', otp: '9876' },
+      'Verifikasi OTP gagal',
+    ],
+    [
+      'resetPassword',
+      '/api/reset-password',
+      () => service.resetPassword('s@d.id', 'baru12', 'baru12'),
+      { email: 's@d.id', password: 'baru12', password_confirmation: 'baru12' },
+      'Reset password gagal',
+    ],
   ])('%s posts its body to %s and wraps a rejection', async (_name, path, call, body, fixedText) => {
     let received: unknown;
     let contentType: string | null = null;

@@ -70,9 +70,24 @@ describe('ChatService reads and sends', () => {
   });
 
   it.each([
-    ['sendMessage', () => service.sendMessage('t', '1', 'x'), http.post(`${base}/chat/send`, () => HttpResponse.json({}, { status: 404 })), 'Failed to send message'],
-    ['getAllSessions', () => service.getAllSessions('t'), http.get(`${base}/chat/sessions`, () => HttpResponse.json({}, { status: 401 })), 'Failed to get chat sessions'],
-    ['getSessionHistory', () => service.getSessionHistory('t', '1'), http.get(`${base}/chat/history/1`, () => HttpResponse.json({}, { status: 404 })), 'Failed to get chat history'],
+    [
+      'sendMessage',
+      () => service.sendMessage('t', '1', 'x'),
+      http.post(`${base}/chat/send`, () => HttpResponse.json({}, { status: 404 })),
+      'Failed to send message',
+    ],
+    [
+      'getAllSessions',
+      () => service.getAllSessions('t'),
+      http.get(`${base}/chat/sessions`, () => HttpResponse.json({}, { status: 401 })),
+      'Failed to get chat sessions',
+    ],
+    [
+      'getSessionHistory',
+      () => service.getSessionHistory('t', '1'),
+      http.get(`${base}/chat/history/1`, () => HttpResponse.json({}, { status: 404 })),
+      'Failed to get chat history',
+    ],
   ])('%s fails with its fixed message', async (_, call, handler, message) => {
     server.use(handler);
     await expect(call()).rejects.toMatchObject({ name: 'ApiException', message });

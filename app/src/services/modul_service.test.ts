@@ -166,7 +166,11 @@ describe('module uploads', () => {
     ['an upper-case extension', aFile('BAB1.PDF', 10), null],
     ['one byte more than 50 MiB', aFile('bab1.pdf', MAX_PDF_BYTES + 1), 'Ukuran file PDF terlalu besar (maksimal 50MB)'],
     ['another extension', aFile('bab1.docx', 10), 'File harus berformat PDF'],
-    ['a too large file with another extension (size first)', aFile('bab1.docx', MAX_PDF_BYTES + 1), 'Ukuran file PDF terlalu besar (maksimal 50MB)'],
+    [
+      'a too large file with another extension (size first)',
+      aFile('bab1.docx', MAX_PDF_BYTES + 1),
+      'Ukuran file PDF terlalu besar (maksimal 50MB)',
+    ],
   ])('a PDF of %s', async (_name, pdf, refusal) => {
     answer('post', '/api/modul', 201, { id: 9 });
     const result = modul.addModul({ judul_modul: 'Baru' }, pdf);

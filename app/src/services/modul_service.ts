@@ -57,10 +57,21 @@ export class ModulService {
     return decodeObject(response);
   }
 
-  async editModul(id: unknown, fields: JsonMap, pdf?: UploadFile | null, foto?: UploadFile | null, options: UploadOptions = {}): Promise<JsonMap> {
+  async editModul(
+    id: unknown,
+    fields: JsonMap,
+    pdf?: UploadFile | null,
+    foto?: UploadFile | null,
+    options: UploadOptions = {},
+  ): Promise<JsonMap> {
     const moduleId = parseId(id);
     const form = buildModulForm(fields, pdf, foto);
-    const response = await apiRequest({ method: 'POST', path: `/api/modul/${moduleId}`, body: form, onUploadProgress: options.onUploadProgress });
+    const response = await apiRequest({
+      method: 'POST',
+      path: `/api/modul/${moduleId}`,
+      body: form,
+      onUploadProgress: options.onUploadProgress,
+    });
     if (response.status !== 200) throw new ApiException(failureMessage(response, 'Gagal ubah modul'));
     return decodeObject(response);
   }

@@ -34,9 +34,15 @@ describe('reads', () => {
   });
 
   it.each([
-    ['a quiz board with the caller ranked', 7, '/api/quiz/7/leaderboard', { leaderboard: [{ rank: 1 }], me: { rank: 137, percentage: 40 } }, { rows: [{ rank: 1 }], me: { rank: 137, percentage: 40 } }],
+    [
+      'a quiz board with the caller ranked',
+      7,
+      '/api/quiz/7/leaderboard',
+      { leaderboard: [{ rank: 1 }], me: { rank: 137, percentage: 40 } },
+      { rows: [{ rank: 1 }], me: { rank: 137, percentage: 40 } },
+    ],
     ['the global board, caller unranked', undefined, '/api/leaderboard', { leaderboard: [], me: null }, { rows: [], me: null }],
-    ['an older server\'s bare array', 7, '/api/quiz/7/leaderboard', [{ rank: 1 }], { rows: [{ rank: 1 }], me: null }],
+    ["an older server's bare array", 7, '/api/quiz/7/leaderboard', [{ rank: 1 }], { rows: [{ rank: 1 }], me: null }],
   ])('fetchLeaderboard reads %s', async (_name, quizId, path, body, expected) => {
     answer('get', path, 200, body);
     await expect(service.fetchLeaderboard(quizId)).resolves.toEqual(expected);
@@ -81,35 +87,90 @@ describe('reads', () => {
 describe('failures carry the operation prefix around the inner error', () => {
   const E = 'Exception: ';
   it.each([
-    ['a quiz list with status 500', () => answer('get', '/api/quiz', 500, { message: 'ignored' }), () => service.fetchQuizList(),
-      `${E}Gagal mengambil data kuis: ${E}Gagal mengambil data kuis`],
-    ['a quiz list object without "quizzes"', () => answer('get', '/api/quiz', 200, { data: [] }), () => service.fetchQuizList(),
-      `${E}Gagal mengambil data kuis: ${E}Gagal mengambil data kuis`],
-    ['a detail with status 404', () => answer('get', '/api/quiz/1/detail', 404, {}), () => service.fetchQuizDetail(1),
-      `${E}Gagal mengambil detail kuis: ${E}Gagal mengambil detail kuis`],
-    ['questions with status 403', () => answer('get', '/api/quiz/1/questions', 403, {}), () => service.fetchSoalList(1),
-      `${E}Gagal mengambil data soal: ${E}Gagal mengambil data soal`],
-    ['scores with status 401', () => answer('get', '/api/user/quiz-scores', 401, {}), () => service.fetchUserQuizScores(),
-      `${E}Gagal mengambil data skor kuis user: ${E}Gagal mengambil data skor kuis user`],
-    ['a leaderboard with status 500', () => answer('get', '/api/quiz/2/leaderboard', 500, {}), () => service.fetchLeaderboard(2),
-      `${E}Gagal mengambil data leaderboard: ${E}Gagal mengambil data leaderboard`],
-    ['a refused submission with a message', () => answer('post', '/api/quiz/2/submit', 422, { message: 'Kuis tidak ada soal' }),
-      () => service.submitQuizAnswers([], 2), `${E}Gagal submit jawaban kuis: ${E}Kuis tidak ada soal`],
-    ['a refused question with a message', () => answer('post', '/api/quiz/2/questions', 422, { message: 'M' }),
-      () => service.addSoal(2, 'q'), `${E}Gagal tambah soal: ${E}M`],
-    ['a refused deletion with a message', () => answer('delete', '/api/quiz/9', 403, { message: 'Akses ditolak' }),
-      () => service.deleteQuiz(9), `${E}Gagal hapus kuis: ${E}Akses ditolak`],
-    ['a refused deletion without a message', () => answer('delete', '/api/quiz/9', 500, {}),
-      () => service.deleteQuiz(9), `${E}Gagal hapus kuis: ${E}Gagal hapus kuis`],
-    ['addQuiz answered 200 instead of 201', () => answer('post', '/api/quiz', 200, {}),
-      () => service.addQuiz('t', 'd'), `${E}Gagal tambah kuis: ${E}Gagal tambah kuis`],
-    ['editQuiz answered 201 instead of 200', () => answer('post', '/api/quiz/3', 201, {}),
-      () => service.editQuiz(3, 't', 'd'), `${E}Gagal ubah kuis: ${E}Gagal ubah kuis`],
-    ['a refused option change', () => answer('post', '/api/quiz/options/8', 422, { message: 'Label sudah dipakai' }),
-      () => service.editPilihan(8, 'A', 'x', true), `${E}Gagal ubah pilihan: ${E}Label sudah dipakai`],
+    [
+      'a quiz list with status 500',
+      () => answer('get', '/api/quiz', 500, { message: 'ignored' }),
+      () => service.fetchQuizList(),
+      `${E}Gagal mengambil data kuis: ${E}Gagal mengambil data kuis`,
+    ],
+    [
+      'a quiz list object without "quizzes"',
+      () => answer('get', '/api/quiz', 200, { data: [] }),
+      () => service.fetchQuizList(),
+      `${E}Gagal mengambil data kuis: ${E}Gagal mengambil data kuis`,
+    ],
+    [
+      'a detail with status 404',
+      () => answer('get', '/api/quiz/1/detail', 404, {}),
+      () => service.fetchQuizDetail(1),
+      `${E}Gagal mengambil detail kuis: ${E}Gagal mengambil detail kuis`,
+    ],
+    [
+      'questions with status 403',
+      () => answer('get', '/api/quiz/1/questions', 403, {}),
+      () => service.fetchSoalList(1),
+      `${E}Gagal mengambil data soal: ${E}Gagal mengambil data soal`,
+    ],
+    [
+      'scores with status 401',
+      () => answer('get', '/api/user/quiz-scores', 401, {}),
+      () => service.fetchUserQuizScores(),
+      `${E}Gagal mengambil data skor kuis user: ${E}Gagal mengambil data skor kuis user`,
+    ],
+    [
+      'a leaderboard with status 500',
+      () => answer('get', '/api/quiz/2/leaderboard', 500, {}),
+      () => service.fetchLeaderboard(2),
+      `${E}Gagal mengambil data leaderboard: ${E}Gagal mengambil data leaderboard`,
+    ],
+    [
+      'a refused submission with a message',
+      () => answer('post', '/api/quiz/2/submit', 422, { message: 'Kuis tidak ada soal' }),
+      () => service.submitQuizAnswers([], 2),
+      `${E}Gagal submit jawaban kuis: ${E}Kuis tidak ada soal`,
+    ],
+    [
+      'a refused question with a message',
+      () => answer('post', '/api/quiz/2/questions', 422, { message: 'M' }),
+      () => service.addSoal(2, 'q'),
+      `${E}Gagal tambah soal: ${E}M`,
+    ],
+    [
+      'a refused deletion with a message',
+      () => answer('delete', '/api/quiz/9', 403, { message: 'Akses ditolak' }),
+      () => service.deleteQuiz(9),
+      `${E}Gagal hapus kuis: ${E}Akses ditolak`,
+    ],
+    [
+      'a refused deletion without a message',
+      () => answer('delete', '/api/quiz/9', 500, {}),
+      () => service.deleteQuiz(9),
+      `${E}Gagal hapus kuis: ${E}Gagal hapus kuis`,
+    ],
+    [
+      'addQuiz answered 200 instead of 201',
+      () => answer('post', '/api/quiz', 200, {}),
+      () => service.addQuiz('t', 'd'),
+      `${E}Gagal tambah kuis: ${E}Gagal tambah kuis`,
+    ],
+    [
+      'editQuiz answered 201 instead of 200',
+      () => answer('post', '/api/quiz/3', 201, {}),
+      () => service.editQuiz(3, 't', 'd'),
+      `${E}Gagal ubah kuis: ${E}Gagal ubah kuis`,
+    ],
+    [
+      'a refused option change',
+      () => answer('post', '/api/quiz/options/8', 422, { message: 'Label sudah dipakai' }),
+      () => service.editPilihan(8, 'A', 'x', true),
+      `${E}Gagal ubah pilihan: ${E}Label sudah dipakai`,
+    ],
   ])('%s', async (_name, stage, call, text) => {
     stage();
-    const error = await call().then(() => null, (e: unknown) => e);
+    const error = await call().then(
+      () => null,
+      (e: unknown) => e,
+    );
     expect(errorText(error)).toBe(text);
   });
 
@@ -130,9 +191,21 @@ describe('changes', () => {
   it('submits the answers as the only key and returns the result', async () => {
     const result = { score: 2, max_score: 3, is_passed: false, message: 'Belum lulus' };
     answer('post', '/api/quiz/6/submit', 200, result);
-    await expect(service.submitQuizAnswers([{ question_id: 1, selected_option: 'B' }, { question_id: 2, selected_option: '' }], 6))
-      .resolves.toEqual(result);
-    expect(seen[0].body).toEqual({ answers: [{ question_id: 1, selected_option: 'B' }, { question_id: 2, selected_option: '' }] });
+    await expect(
+      service.submitQuizAnswers(
+        [
+          { question_id: 1, selected_option: 'B' },
+          { question_id: 2, selected_option: '' },
+        ],
+        6,
+      ),
+    ).resolves.toEqual(result);
+    expect(seen[0].body).toEqual({
+      answers: [
+        { question_id: 1, selected_option: 'B' },
+        { question_id: 2, selected_option: '' },
+      ],
+    });
     expect(seen[0].headers.get('content-type')).toBe('application/json');
     expect(log.info).toHaveBeenCalledWith(expect.stringMatching(/^Debug - Request body: \{"answers":/));
     expect(seen[0].headers.get('idempotency-key')).toBeNull();
@@ -148,10 +221,22 @@ describe('changes', () => {
   it.each([
     ['addSoal', () => service.addSoal(3, 'Apa?'), 'post', '/api/quiz/3/questions', 201, { question_text: 'Apa?' }],
     ['editSoal', () => service.editSoal(11, 'Apa lagi?'), 'post', '/api/quiz/questions/11', 200, { question_text: 'Apa lagi?' }],
-    ['addPilihan', () => service.addPilihan(11, 'A', 'Air', true), 'post', '/api/quiz/questions/11/options', 201,
-      { option_label: 'A', option_text: 'Air', is_correct: true }],
-    ['editPilihan', () => service.editPilihan(21, 'B', 'Api', false), 'post', '/api/quiz/options/21', 200,
-      { option_label: 'B', option_text: 'Api', is_correct: false }],
+    [
+      'addPilihan',
+      () => service.addPilihan(11, 'A', 'Air', true),
+      'post',
+      '/api/quiz/questions/11/options',
+      201,
+      { option_label: 'A', option_text: 'Air', is_correct: true },
+    ],
+    [
+      'editPilihan',
+      () => service.editPilihan(21, 'B', 'Api', false),
+      'post',
+      '/api/quiz/options/21',
+      200,
+      { option_label: 'B', option_text: 'Api', is_correct: false },
+    ],
     ['deleteSoal', () => service.deleteSoal(11), 'delete', '/api/quiz/questions/11', 200, undefined],
     ['deletePilihan', () => service.deletePilihan(21), 'delete', '/api/quiz/options/21', 200, undefined],
     ['deleteQuiz', () => service.deleteQuiz(3), 'delete', '/api/quiz/3', 200, undefined],

@@ -102,11 +102,23 @@ export class QuizService {
   }
 
   addQuiz(title: string, description: string, thumbnail?: QuizThumbnail | null): Promise<JsonMap> {
-    return this.change({ method: 'POST', path: '/api/quiz', body: quizForm(title, description, thumbnail), success: 201, failure: 'Gagal tambah kuis' });
+    return this.change({
+      method: 'POST',
+      path: '/api/quiz',
+      body: quizForm(title, description, thumbnail),
+      success: 201,
+      failure: 'Gagal tambah kuis',
+    });
   }
 
   editQuiz(quizId: number, title: string, description: string, thumbnail?: QuizThumbnail | null): Promise<JsonMap> {
-    return this.change({ method: 'POST', path: `/api/quiz/${quizId}`, body: quizForm(title, description, thumbnail), success: 200, failure: 'Gagal ubah kuis' });
+    return this.change({
+      method: 'POST',
+      path: `/api/quiz/${quizId}`,
+      body: quizForm(title, description, thumbnail),
+      success: 200,
+      failure: 'Gagal ubah kuis',
+    });
   }
 
   async deleteQuiz(quizId: number): Promise<void> {
@@ -114,11 +126,23 @@ export class QuizService {
   }
 
   addSoal(quizId: number, questionText: string): Promise<JsonMap> {
-    return this.change({ method: 'POST', path: `/api/quiz/${quizId}/questions`, body: { question_text: questionText }, success: 201, failure: 'Gagal tambah soal' });
+    return this.change({
+      method: 'POST',
+      path: `/api/quiz/${quizId}/questions`,
+      body: { question_text: questionText },
+      success: 201,
+      failure: 'Gagal tambah soal',
+    });
   }
 
   editSoal(soalId: number, questionText: string): Promise<JsonMap> {
-    return this.change({ method: 'POST', path: `/api/quiz/questions/${soalId}`, body: { question_text: questionText }, success: 200, failure: 'Gagal ubah soal' });
+    return this.change({
+      method: 'POST',
+      path: `/api/quiz/questions/${soalId}`,
+      body: { question_text: questionText },
+      success: 200,
+      failure: 'Gagal ubah soal',
+    });
   }
 
   async deleteSoal(soalId: number): Promise<void> {

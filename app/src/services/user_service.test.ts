@@ -47,7 +47,7 @@ describe('UserService.updateProfile', () => {
     expect(form.get('telepon')).toBe('');
   });
 
-  it('adds the photo part under the file\'s own name only when a photo was picked', async () => {
+  it("adds the photo part under the file's own name only when a photo was picked", async () => {
     answerUpdate();
     await service.updateProfile('a@b.c', photo, 'A', '1');
     const part = (sent[0].body as FormData).get('foto') as File;
@@ -71,7 +71,10 @@ describe('UserService.updateProfile', () => {
 
   it('rewrites name, e-mail and phone of the stored user and keeps its photo', async () => {
     answerUpdate();
-    await PreferenceStore.setString(PrefKeys.user, JSON.stringify({ id: 4, nama: 'Lama', email: 'lama@x.id', telepon: null, foto: 'storage/foto/a.png', role_id: 2 }));
+    await PreferenceStore.setString(
+      PrefKeys.user,
+      JSON.stringify({ id: 4, nama: 'Lama', email: 'lama@x.id', telepon: null, foto: 'storage/foto/a.png', role_id: 2 }),
+    );
     await service.updateProfile('baru@x.id', photo, 'Baru', '0812');
     expect(JSON.parse((await PreferenceStore.getString(PrefKeys.user))!)).toEqual({
       id: 4,
@@ -87,7 +90,12 @@ describe('UserService.updateProfile', () => {
     answerUpdate(200, { email: 'lama@x.id', pending_email: 'baru@x.id' });
     await PreferenceStore.setString(PrefKeys.user, JSON.stringify({ id: 4, nama: 'Lama', email: 'lama@x.id' }));
     await service.updateProfile('baru@x.id', null, 'Baru', '0812');
-    expect(JSON.parse((await PreferenceStore.getString(PrefKeys.user))!)).toEqual({ id: 4, nama: 'Baru', email: 'lama@x.id', telepon: '0812' });
+    expect(JSON.parse((await PreferenceStore.getString(PrefKeys.user))!)).toEqual({
+      id: 4,
+      nama: 'Baru',
+      email: 'lama@x.id',
+      telepon: '0812',
+    });
   });
 
   it.each([

@@ -4,7 +4,13 @@ import type { JsonMap } from '../platform/http';
 import { QuizProvider } from '../providers/quiz_provider';
 import type { QuizService } from '../services/quiz_service';
 
-export const aQuiz = (fields: JsonMap = {}): JsonMap => ({ id: 1, title: 'Kuis Pertanian', description: 'Tentang padi', thumbnail: null, ...fields });
+export const aQuiz = (fields: JsonMap = {}): JsonMap => ({
+  id: 1,
+  title: 'Kuis Pertanian',
+  description: 'Tentang padi',
+  thumbnail: null,
+  ...fields,
+});
 
 export const anOption = (label: string, fields: JsonMap = {}): JsonMap => ({
   id: label.charCodeAt(0),

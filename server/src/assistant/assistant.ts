@@ -4,12 +4,27 @@ import type { Database } from '../db/types.js';
 import { optionTexts } from '../repositories/catalogue_repository.js';
 import { passagesAfter, type PassageHit } from '../repositories/passage_repository.js';
 import { composeReply } from './assistant_builtin.js';
-import { findMaterial, listCategories, listQuizTitles, sampleQuestions, type CatalogueMatches, type CategorySummary } from './assistant_catalogue.js';
+import {
+  findMaterial,
+  listCategories,
+  listQuizTitles,
+  sampleQuestions,
+  type CatalogueMatches,
+  type CategorySummary,
+} from './assistant_catalogue.js';
 import { matchWord } from './assistant_rank.js';
 import { askRemote, type ChatTurn } from './assistant_remote.js';
 import { analysePrompt, words, type PromptAnalysis } from './assistant_text.js';
 import { findPassages } from './passage_search.js';
-import { citationOf, continuationReply, declineReply, passageReply, quizHintReply, type AssistantReply, type Citation } from './passage_reply.js';
+import {
+  citationOf,
+  continuationReply,
+  declineReply,
+  passageReply,
+  quizHintReply,
+  type AssistantReply,
+  type Citation,
+} from './passage_reply.js';
 
 export type { AssistantReply, Citation };
 
@@ -81,7 +96,9 @@ function catalogueCovers(terms: string[], text: string): boolean {
 function relevantMaterial(terms: string[], material: CatalogueMatches): CatalogueMatches {
   return {
     modules: material.modules.filter((m) => catalogueCovers(terms, `${m.item.title} ${m.item.category ?? ''} ${m.item.description}`)),
-    quizzes: material.quizzes.filter((q) => catalogueCovers(terms, `${q.item.title} ${q.item.description} ${q.item.matchedQuestions.join(' ')}`)),
+    quizzes: material.quizzes.filter((q) =>
+      catalogueCovers(terms, `${q.item.title} ${q.item.description} ${q.item.matchedQuestions.join(' ')}`),
+    ),
   };
 }
 
@@ -95,7 +112,10 @@ function lastCitation(history: Exchange[]): Citation | undefined {
 
 function passagesForModel(passages: PassageHit[]): string {
   if (passages.length === 0) return 'Kutipan materi: (tidak ada kutipan yang cocok; katakan bahwa pertanyaan itu di luar materi Lumbaruta)';
-  return ['Kutipan materi yang paling relevan (kutip dan sebutkan sumbernya):', ...passages.map((p, i) => `[${i + 1}] Modul "${p.judulModul}", halaman ${p.page}: "${p.text}"`)].join('\n');
+  return [
+    'Kutipan materi yang paling relevan (kutip dan sebutkan sumbernya):',
+    ...passages.map((p, i) => `[${i + 1}] Modul "${p.judulModul}", halaman ${p.page}: "${p.text}"`),
+  ].join('\n');
 }
 
 function materialForModel(material: CatalogueMatches, categories: CategorySummary[], questions: string[]): string {
@@ -105,7 +125,9 @@ function materialForModel(material: CatalogueMatches, categories: CategorySummar
     lines.push(`- Modul "${item.title}" (kategori ${item.category ?? '-'}; letak: ${where}): ${item.description || 'tanpa deskripsi'}`);
   }
   for (const { item } of material.quizzes) {
-    lines.push(`- Kuis "${item.title}" (${item.questionCount} soal; letak: Beranda → Kuis → Lihat Semua): ${item.description || 'tanpa deskripsi'}`);
+    lines.push(
+      `- Kuis "${item.title}" (${item.questionCount} soal; letak: Beranda → Kuis → Lihat Semua): ${item.description || 'tanpa deskripsi'}`,
+    );
   }
   if (material.modules.length === 0 && material.quizzes.length === 0) lines.push('- (tidak ada materi yang cocok)');
   if (questions.length > 0) lines.push(`Contoh soal kuis teratas (tanpa jawaban): ${questions.join(' | ')}`);
@@ -132,7 +154,8 @@ export function createAssistant(options: AssistantOptions, log: WarnLogger): Ass
       const passages = last ? next : scored.map((s) => s.passage);
 
       if (remote) {
-        const material = topic.terms.length > 0 ? relevantMaterial(topic.terms, await findMaterial(db, topic.terms)) : { modules: [], quizzes: [] };
+        const material =
+          topic.terms.length > 0 ? relevantMaterial(topic.terms, await findMaterial(db, topic.terms)) : { modules: [], quizzes: [] };
         const topQuiz = material.quizzes[0]?.item;
         const questions = topQuiz ? await sampleQuestions(db, topQuiz.id) : [];
         const messages: ChatTurn[] = [
@@ -149,7 +172,10 @@ export function createAssistant(options: AssistantOptions, log: WarnLogger): Ass
           return { text, citations: passages.filter((p) => text.includes(p.judulModul)).map(citationOf) };
         } catch (error) {
           // The message names the status or the time-out only; the key stays out of the log.
-          log.warn({ reason: error instanceof Error ? error.message : String(error) }, 'assistant endpoint failed; answering with the built-in assistant');
+          log.warn(
+            { reason: error instanceof Error ? error.message : String(error) },
+            'assistant endpoint failed; answering with the built-in assistant',
+          );
         }
       }
 
@@ -168,16 +194,33 @@ export function createAssistant(options: AssistantOptions, log: WarnLogger): Ass
       const material = relevantMaterial(topic.terms, found);
       const topQuiz = material.quizzes[0]?.item;
       const questions = topQuiz && topic.continued ? await sampleQuestions(db, topQuiz.id) : [];
-      const text = composeReply({ analysis, topicTerms: topic.terms, continued: topic.continued, material, categories, quizTitles, sampleQuestions: questions });
+      const text = composeReply({
+        analysis,
+        topicTerms: topic.terms,
+        continued: topic.continued,
+        material,
+        categories,
+        quizTitles,
+        sampleQuestions: questions,
+      });
       return { text: await withoutAnswers(db, material, text, analysis, categories), citations: [] };
     },
   };
 }
 
 /** A catalogue reply that would carry a quiz option's text word for word is not sent. */
-async function withoutAnswers(db: Kysely<Database>, material: CatalogueMatches, text: string, analysis: PromptAnalysis, categories: CategorySummary[]): Promise<string> {
+async function withoutAnswers(
+  db: Kysely<Database>,
+  material: CatalogueMatches,
+  text: string,
+  analysis: PromptAnalysis,
+  categories: CategorySummary[],
+): Promise<string> {
   if (!analysis.asksForAnswers || material.quizzes.length === 0) return text;
-  const options = await optionTexts(db, material.quizzes.map((q) => q.item.id));
+  const options = await optionTexts(
+    db,
+    material.quizzes.map((q) => q.item.id),
+  );
   const lower = text.toLowerCase();
   return options.some((o) => o.trim().length > 3 && lower.includes(o.toLowerCase())) ? declineReply(categories).text : text;
 }

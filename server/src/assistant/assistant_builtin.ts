@@ -47,8 +47,11 @@ function modulePlace(module: ModuleEntry): string {
 }
 
 function moduleLine(module: ModuleEntry): string {
-  const media = module.hasPdf && module.hasVideo ? ' Berisi PDF dan video.' : module.hasVideo ? ' Berisi video.' : module.hasPdf ? ' Berisi PDF.' : '';
-  const summary = module.description.trim() ? withFullStop(firstSentence(module.description)) : `Modul ${module.category ? `kategori ${plain(module.category)}` : 'belajar'}.`;
+  const media =
+    module.hasPdf && module.hasVideo ? ' Berisi PDF dan video.' : module.hasVideo ? ' Berisi video.' : module.hasPdf ? ' Berisi PDF.' : '';
+  const summary = module.description.trim()
+    ? withFullStop(firstSentence(module.description))
+    : `Modul ${module.category ? `kategori ${plain(module.category)}` : 'belajar'}.`;
   return `• **${plain(module.title)}**: ${summary}${media} Ada di ${modulePlace(module)}.`;
 }
 
@@ -114,7 +117,8 @@ function materialReply(input: ReplyInput): string {
   const showQuizzesFirst = input.analysis.wantsQuizzes && !input.analysis.wantsModules;
   const lines: string[] = [];
   if (input.analysis.greeting) lines.push('Halo!');
-  if (input.analysis.asksForAnswers) lines.push('Saya tidak memberikan kunci jawaban kuis, tetapi materi ini akan membantu Anda menemukannya sendiri.');
+  if (input.analysis.asksForAnswers)
+    lines.push('Saya tidak memberikan kunci jawaban kuis, tetapi materi ini akan membantu Anda menemukannya sendiri.');
   const moduleLines = modules.map((m) => moduleLine(m.item));
   const quizLines = quizzes.map((q) => quizLine(q.item));
   lines.push('Materi yang paling sesuai dengan pertanyaan Anda:');
@@ -134,7 +138,11 @@ function detailReply(input: ReplyInput): string {
   const lines: string[] = [];
   if (top) {
     lines.push(`Lebih lanjut tentang **${plain(top.title)}**:`);
-    lines.push(top.description.trim() ? withFullStop(clip(top.description, 400)) : 'Modul ini belum memiliki deskripsi; isinya ada di dokumen dan videonya.');
+    lines.push(
+      top.description.trim()
+        ? withFullStop(clip(top.description, 400))
+        : 'Modul ini belum memiliki deskripsi; isinya ada di dokumen dan videonya.',
+    );
     const how = top.hasPdf && top.hasVideo ? 'Tonton videonya, lalu baca PDF-nya' : top.hasVideo ? 'Tonton videonya' : 'Baca PDF-nya';
     lines.push(`${how} di ${modulePlace(top)} → ${plain(top.title)}.`);
   }
@@ -148,7 +156,12 @@ function detailReply(input: ReplyInput): string {
     }
   }
   if (input.material.modules.length > 1) {
-    lines.push(`Materi terkait lainnya: ${input.material.modules.slice(1).map((m) => `**${plain(m.item.title)}**`).join(', ')}.`);
+    lines.push(
+      `Materi terkait lainnya: ${input.material.modules
+        .slice(1)
+        .map((m) => `**${plain(m.item.title)}**`)
+        .join(', ')}.`,
+    );
   }
   return lines.join('\n');
 }
@@ -159,7 +172,8 @@ export function composeReply(input: ReplyInput): string {
   const found = material.modules.length > 0 || material.quizzes.length > 0;
   if (analysis.capabilities) return capabilitiesReply(input);
   if (input.topicTerms.length === 0) {
-    if (analysis.asksForAnswers) return `Saya tidak memberikan kunci jawaban kuis. Sebutkan topik kuisnya, nanti saya tunjukkan modul yang membahasnya supaya Anda bisa menjawab sendiri.`;
+    if (analysis.asksForAnswers)
+      return `Saya tidak memberikan kunci jawaban kuis. Sebutkan topik kuisnya, nanti saya tunjukkan modul yang membahasnya supaya Anda bisa menjawab sendiri.`;
     if (analysis.wantsModules || analysis.wantsQuizzes) return overviewReply(input);
   }
   if (!found) {

@@ -1,6 +1,13 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/types.js';
-import { countMaterial, modulesLike, questionCounts, questionsLike, quizzesLike, type CategorySummary } from '../repositories/catalogue_repository.js';
+import {
+  countMaterial,
+  modulesLike,
+  questionCounts,
+  questionsLike,
+  quizzesLike,
+  type CategorySummary,
+} from '../repositories/catalogue_repository.js';
 import { variants } from './assistant_text.js';
 import { rank, type Ranked } from './assistant_rank.js';
 
@@ -44,7 +51,11 @@ function patternsFor(terms: string[]): string[] {
  * Finds the modules and quizzes closest to the terms. The database narrows the candidates with
  * LIKE (portable across SQLite and PostgreSQL); the ranking happens here.
  */
-export async function findMaterial(db: Kysely<Database>, allTerms: string[], limits = { modules: 3, quizzes: 2 }): Promise<CatalogueMatches> {
+export async function findMaterial(
+  db: Kysely<Database>,
+  allTerms: string[],
+  limits = { modules: 3, quizzes: 2 },
+): Promise<CatalogueMatches> {
   const terms = allTerms.slice(0, MAX_TERMS);
   const patterns = patternsFor(terms);
   if (patterns.length === 0) return { modules: [], quizzes: [] };
@@ -76,7 +87,10 @@ export async function findMaterial(db: Kysely<Database>, allTerms: string[], lim
     { limit: limits.modules, corpusSize },
   );
 
-  const counts = await questionCounts(db, quizRows.map((q) => Number(q.id)));
+  const counts = await questionCounts(
+    db,
+    quizRows.map((q) => Number(q.id)),
+  );
   const quizzes = rank(
     terms,
     quizRows.map((row) => {

@@ -33,7 +33,11 @@ export function matchWord(term: string, fieldWords: string[]): number {
  * field's weight, scaled by how rare the term is across the documents, and documents that cover
  * more of the terms win. Documents far below the best are dropped as noise.
  */
-export function rank<T>(terms: string[], documents: { item: T; fields: Field[] }[], options: { limit: number; corpusSize: number }): Ranked<T>[] {
+export function rank<T>(
+  terms: string[],
+  documents: { item: T; fields: Field[] }[],
+  options: { limit: number; corpusSize: number },
+): Ranked<T>[] {
   if (terms.length === 0 || documents.length === 0) return [];
   const prepared = documents.map((doc) => ({
     item: doc.item,

@@ -29,10 +29,19 @@ describe('variants', () => {
 });
 
 describe('rank', () => {
-  const doc = (id: string, title: string, description = '') => ({ item: id, fields: [{ text: title, weight: 3 }, { text: description, weight: 1 }] });
+  const doc = (id: string, title: string, description = '') => ({
+    item: id,
+    fields: [
+      { text: title, weight: 3 },
+      { text: description, weight: 1 },
+    ],
+  });
 
   it('puts a title match above a description match', () => {
-    const ranked = rank(['harga'], [doc('desc', 'Pemasaran', 'menentukan harga jual'), doc('title', 'Menentukan Harga')], { limit: 3, corpusSize: 10 });
+    const ranked = rank(['harga'], [doc('desc', 'Pemasaran', 'menentukan harga jual'), doc('title', 'Menentukan Harga')], {
+      limit: 3,
+      corpusSize: 10,
+    });
     expect(ranked.map((r) => r.item)).toEqual(['title', 'desc']);
   });
 

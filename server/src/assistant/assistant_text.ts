@@ -27,7 +27,8 @@ const STOP_WORDS = new Set(
 const MODULE_WORDS = new Set(['modul', 'modulnya', 'materi', 'materinya', 'bacaan', 'pdf', 'video']);
 const QUIZ_WORDS = new Set(['kuis', 'kuisnya', 'quiz', 'quis', 'ujian', 'latihan', 'tes', 'test']);
 
-const GREETING = /^(halo+|hai+|hallo+|hello|helo|hi+|hey|pagi|siang|sore|malam|selamat (pagi|siang|sore|malam|datang)|assalamu ?alaikum|salam|permisi|punten|met (pagi|siang|sore|malam))\b/;
+const GREETING =
+  /^(halo+|hai+|hallo+|hello|helo|hi+|hey|pagi|siang|sore|malam|selamat (pagi|siang|sore|malam|datang)|assalamu ?alaikum|salam|permisi|punten|met (pagi|siang|sore|malam))\b/;
 const THANKS = /\b(terima ?kasih|makasih|makasi|trims|thanks|thank you|thx|tengkyu|nuhun|matur nuwun)\b/;
 const CAPABILITIES =
   /\b(apa (saja )?yang (bisa|dapat) (kamu|anda|kau) (lakukan|bantu|kerjakan)|(kamu|anda) bisa (apa|bantu apa|ngapain)|bisa bantu apa|siapa (kamu|anda)|kamu (itu )?siapa|apa (fungsi|kegunaan)mu|cara (pakai|menggunakan) (chat|asisten)|fitur)\b/;
@@ -73,7 +74,11 @@ const SYNONYM_GROUPS = [
 ];
 const SYNONYMS = new Map<string, string[]>();
 for (const group of SYNONYM_GROUPS) {
-  for (const word of group) SYNONYMS.set(word, group.filter((other) => other !== word));
+  for (const word of group)
+    SYNONYMS.set(
+      word,
+      group.filter((other) => other !== word),
+    );
 }
 
 /**

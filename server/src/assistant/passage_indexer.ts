@@ -4,7 +4,13 @@ import type { Kysely } from 'kysely';
 import type { Database } from '../db/types.js';
 import type { Storage } from '../lib/storage.js';
 import { modulePdfPath } from '../repositories/catalogue_repository.js';
-import { completePassageJob, enqueuePassageJob, nextPassageJob, recordPassageJobFailure, type PassageJob } from '../repositories/passage_repository.js';
+import {
+  completePassageJob,
+  enqueuePassageJob,
+  nextPassageJob,
+  recordPassageJobFailure,
+  type PassageJob,
+} from '../repositories/passage_repository.js';
 import { splitPassages } from './passages.js';
 import { pdfPageParagraphs } from './pdf_text.js';
 

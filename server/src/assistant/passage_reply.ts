@@ -60,7 +60,9 @@ export function passageReply(hits: PassageHit[]): AssistantReply {
   const lines = [`Menurut modul, "${quote(best.text)}" ${source(best)}.`];
   if (second) {
     const sameModule = second.modulId === best.modulId;
-    lines.push(`${sameModule ? 'Di modul yang sama juga tertulis' : 'Materi lain menyebutkan'}, "${quote(second.text)}" ${source(second)}.`);
+    lines.push(
+      `${sameModule ? 'Di modul yang sama juga tertulis' : 'Materi lain menyebutkan'}, "${quote(second.text)}" ${source(second)}.`,
+    );
   }
   lines.push(place(best));
   lines.push('Ketik "jelaskan lebih lanjut" untuk membaca lanjutannya.');

@@ -42,7 +42,11 @@ function lines(items: TextItemLike[]): { y: number; text: string }[] {
 
 function paragraphs(pageLines: { y: number; text: string }[]): string[] {
   // the usual gap between lines of one paragraph; larger gaps separate paragraphs
-  const gaps = pageLines.slice(1).map((line, i) => pageLines[i].y - line.y).filter((gap) => gap > 0).sort((a, b) => a - b);
+  const gaps = pageLines
+    .slice(1)
+    .map((line, i) => pageLines[i].y - line.y)
+    .filter((gap) => gap > 0)
+    .sort((a, b) => a - b);
   const lineGap = gaps.length > 0 ? gaps[0] : 0;
   const out: string[] = [];
   pageLines.forEach((line, i) => {

@@ -23,9 +23,7 @@ export async function migrate(db: Kysely<any>, kind: DbKind): Promise<string[]> 
   // Kysely looks for its bookkeeping tables in every schema unless told which: name ours, so
   // databases that hold several schemas (one per tenant or test) do not see each other's.
   const schema =
-    kind === 'postgres'
-      ? (await sql<{ schema: string }>`select current_schema() as schema`.execute(db)).rows[0]?.schema
-      : undefined;
+    kind === 'postgres' ? (await sql<{ schema: string }>`select current_schema() as schema`.execute(db)).rows[0]?.schema : undefined;
   const migrator = new Migrator({ db, provider: staticProvider(kind), migrationTableSchema: schema });
   const { error, results } = await migrator.migrateToLatest();
   if (error) {

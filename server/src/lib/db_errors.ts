@@ -44,7 +44,8 @@ const UNREACHABLE_MESSAGES = [
 export function isDatabaseUnavailable(error: unknown): boolean {
   const code = errorCode(error);
   if (typeof code === 'string') {
-    if (['ECONNREFUSED', 'ECONNRESET', 'ETIMEDOUT', 'EHOSTUNREACH', 'ENETUNREACH', 'ENOTFOUND', 'EPIPE', 'EAI_AGAIN'].includes(code)) return true;
+    if (['ECONNREFUSED', 'ECONNRESET', 'ETIMEDOUT', 'EHOSTUNREACH', 'ENETUNREACH', 'ENOTFOUND', 'EPIPE', 'EAI_AGAIN'].includes(code))
+      return true;
     // connection exceptions, too many connections, statement time-out, server shutting down
     if (code.startsWith('08') || ['53300', '57014', '57P01', '57P02', '57P03'].includes(code)) return true;
     if (code === 'SQLITE_BUSY' || code.startsWith('SQLITE_BUSY_')) return true;

@@ -9,10 +9,7 @@ export async function closeGracefully(app: FastifyInstance, timeoutMs: number): 
   app.drain();
   const deadline = new AbortController();
   try {
-    return await Promise.race([
-      app.close().then(() => true),
-      sleep(timeoutMs, false, { signal: deadline.signal }),
-    ]);
+    return await Promise.race([app.close().then(() => true), sleep(timeoutMs, false, { signal: deadline.signal })]);
   } finally {
     deadline.abort();
   }

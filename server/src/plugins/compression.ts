@@ -1,7 +1,14 @@
 import compress from '@fastify/compress';
 import type { FastifyInstance, FastifyReply, onSendHookHandler } from 'fastify';
 import fp from 'fastify-plugin';
-import { BROTLI_OPTIONS, COMPRESSION_THRESHOLD, compress as compressBytes, type Encoding, GZIP_OPTIONS, preferredEncoding } from '../lib/compression.js';
+import {
+  BROTLI_OPTIONS,
+  COMPRESSION_THRESHOLD,
+  compress as compressBytes,
+  type Encoding,
+  GZIP_OPTIONS,
+  preferredEncoding,
+} from '../lib/compression.js';
 
 const COMPRESSIBLE = /^(application\/(json|javascript|xml)|text\/|image\/svg\+xml)/;
 

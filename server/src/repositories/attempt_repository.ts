@@ -78,9 +78,10 @@ async function refusedAs<T>(missing: AttemptRefusal | ((error: unknown) => Attem
 export async function recordAttempt(db: Kysely<Database>, kind: DbKind, attempt: NewAttempt): Promise<StoredAttempt | AttemptRefusal> {
   const submittedAt = new Date().toISOString();
   try {
-    const stored = kind === 'postgres'
-      ? await refusedAs(missingInStatement, storeInOneStatement(db, attempt, submittedAt))
-      : await db.transaction().execute((trx) => storeStepByStep(trx, attempt, submittedAt));
+    const stored =
+      kind === 'postgres'
+        ? await refusedAs(missingInStatement, storeInOneStatement(db, attempt, submittedAt))
+        : await db.transaction().execute((trx) => storeStepByStep(trx, attempt, submittedAt));
     return storedAttempt(attempt, submittedAt, stored);
   } catch (error) {
     if (error instanceof AttemptRefused) return error.reason;
@@ -174,7 +175,18 @@ async function storeStepByStep(trx: Transaction<Database>, attempt: NewAttempt, 
     : !(await hasSubmitted(trx, quizId, userId));
   const [row] = await refusedAs(
     'quiz_gone',
-    insertAttempt(trx, quizId, userId, grade.score, grade.totalQuestions, grade.percentage, grade.isPassed ? 1 : 0, submittedAt, first ? 0 : 1, attempt.idempotencyKey),
+    insertAttempt(
+      trx,
+      quizId,
+      userId,
+      grade.score,
+      grade.totalQuestions,
+      grade.percentage,
+      grade.isPassed ? 1 : 0,
+      submittedAt,
+      first ? 0 : 1,
+      attempt.idempotencyKey,
+    ),
   );
   if (grade.answers.length > 0) await refusedAs('question_gone', insertAnswers(trx, row.id, JSON.stringify(answerRows(grade))));
   return { id: row.id, first };

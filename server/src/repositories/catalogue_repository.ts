@@ -32,7 +32,11 @@ export async function modulesLike(db: Kysely<Database>, patterns: string[], limi
   return rows.map((r) => ({ ...r, id: Number(r.id) }));
 }
 
-export async function questionsLike(db: Kysely<Database>, patterns: string[], limit: number): Promise<{ quiz_id: number; question_text: string }[]> {
+export async function questionsLike(
+  db: Kysely<Database>,
+  patterns: string[],
+  limit: number,
+): Promise<{ quiz_id: number; question_text: string }[]> {
   const rows = await db
     .selectFrom('quiz_question')
     .select(['quiz_question.quiz_id', 'quiz_question.question_text'])
@@ -65,8 +69,14 @@ export async function quizzesLike(
 
 export async function countMaterial(db: Kysely<Database>): Promise<number> {
   const [modules, quizzes] = await Promise.all([
-    db.selectFrom('modul').select((eb) => eb.fn.countAll().as('n')).executeTakeFirst(),
-    db.selectFrom('quiz').select((eb) => eb.fn.countAll().as('n')).executeTakeFirst(),
+    db
+      .selectFrom('modul')
+      .select((eb) => eb.fn.countAll().as('n'))
+      .executeTakeFirst(),
+    db
+      .selectFrom('quiz')
+      .select((eb) => eb.fn.countAll().as('n'))
+      .executeTakeFirst(),
   ]);
   return Number(modules?.n ?? 0) + Number(quizzes?.n ?? 0);
 }
@@ -84,7 +94,13 @@ export async function questionCounts(db: Kysely<Database>, quizIds: number[]): P
 
 /** A few question texts of a quiz, to say what it tests without giving answers away. */
 export async function sampleQuestions(db: Kysely<Database>, quizId: number, limit = 3): Promise<string[]> {
-  const rows = await db.selectFrom('quiz_question').select('question_text').where('quiz_id', '=', quizId).orderBy('id').limit(limit).execute();
+  const rows = await db
+    .selectFrom('quiz_question')
+    .select('question_text')
+    .where('quiz_id', '=', quizId)
+    .orderBy('id')
+    .limit(limit)
+    .execute();
   return rows.map((r) => r.question_text ?? '');
 }
 
@@ -128,7 +144,10 @@ export async function modulePdfPath(db: Kysely<Database>, modulId: number): Prom
 }
 
 /** One module of each of the first categories that have an indexed PDF, for example questions. */
-export async function exampleModules(db: Kysely<Database>, limit: number): Promise<{ id: number; judul_modul: string; nama: string | null }[]> {
+export async function exampleModules(
+  db: Kysely<Database>,
+  limit: number,
+): Promise<{ id: number; judul_modul: string; nama: string | null }[]> {
   const rows = await db
     .selectFrom('modul')
     .leftJoin('category_modul', 'category_modul.id', 'modul.category_modul_id')

@@ -41,11 +41,7 @@ export function createCategory(db: Kysely<Database>, nama: string): Promise<Cate
   );
 }
 
-export function renameCategory(
-  db: Kysely<Database>,
-  id: number,
-  nama: string,
-): Promise<CategoryRecord | typeof NAME_TAKEN | undefined> {
+export function renameCategory(db: Kysely<Database>, id: number, nama: string): Promise<CategoryRecord | typeof NAME_TAKEN | undefined> {
   return unlessNameTaken(
     db
       .updateTable('category_modul')

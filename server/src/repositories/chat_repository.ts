@@ -38,12 +38,7 @@ export async function createSession(db: Kysely<Database>, userId: number): Promi
 
 /** True when the session exists and belongs to the user: someone else's session is "not found". */
 export async function ownsSession(db: Kysely<Database>, userId: number, sessionId: number): Promise<boolean> {
-  const row = await db
-    .selectFrom('chat_session')
-    .select('id')
-    .where('id', '=', sessionId)
-    .where('user_id', '=', userId)
-    .executeTakeFirst();
+  const row = await db.selectFrom('chat_session').select('id').where('id', '=', sessionId).where('user_id', '=', userId).executeTakeFirst();
   return row !== undefined;
 }
 
@@ -74,7 +69,12 @@ export async function listSessions(db: Kysely<Database>, userId: number): Promis
 
 /** A session's log, oldest first. */
 export async function sessionLog(db: Kysely<Database>, sessionId: number): Promise<ChatLogRecord[]> {
-  const rows = await db.selectFrom('chat_log').select(['id', 'prompt', 'response', 'created_at', 'citations']).where('session_id', '=', sessionId).orderBy('id').execute();
+  const rows = await db
+    .selectFrom('chat_log')
+    .select(['id', 'prompt', 'response', 'created_at', 'citations'])
+    .where('session_id', '=', sessionId)
+    .orderBy('id')
+    .execute();
   return rows.map((r) => ({ ...r, citations: parseCitations(r.citations) }));
 }
 
@@ -94,10 +94,22 @@ export async function recentExchanges(
   return rows.reverse().map((r) => ({ prompt: r.prompt, response: r.response, citations: parseCitations(r.citations) }));
 }
 
-export async function addExchange(db: Kysely<Database>, sessionId: number, prompt: string, response: string, citations: CitationRecord[] = []): Promise<void> {
+export async function addExchange(
+  db: Kysely<Database>,
+  sessionId: number,
+  prompt: string,
+  response: string,
+  citations: CitationRecord[] = [],
+): Promise<void> {
   await db
     .insertInto('chat_log')
-    .values({ session_id: sessionId, prompt, response, citations: citations.length > 0 ? JSON.stringify(citations) : null, created_at: new Date().toISOString() })
+    .values({
+      session_id: sessionId,
+      prompt,
+      response,
+      citations: citations.length > 0 ? JSON.stringify(citations) : null,
+      created_at: new Date().toISOString(),
+    })
     .execute();
 }
 

@@ -71,11 +71,7 @@ export async function insertModule(db: Kysely<Database>, values: NewModul): Prom
 }
 
 /** Applies the change and returns the files it replaced, or undefined when there is no such module. */
-export function updateModule(
-  db: Kysely<Database>,
-  id: number,
-  changes: ModulUpdate,
-): Promise<{ replaced: string[] } | undefined> {
+export function updateModule(db: Kysely<Database>, id: number, changes: ModulUpdate): Promise<{ replaced: string[] } | undefined> {
   return db.transaction().execute(async (trx) => {
     // locked, so that of two edits at once the second sees the files the first put in and removes those
     const before = await trx
@@ -95,7 +91,12 @@ export function updateModule(
 
 /** Modules whose PDF has no recorded size yet (stored before sizes were kept). */
 export async function modulesWithoutPdfSize(db: Kysely<Database>): Promise<{ id: number; path_pdf: string }[]> {
-  const rows = await db.selectFrom('modul').select(['id', 'path_pdf']).where('path_pdf', 'is not', null).where('pdf_size', 'is', null).execute();
+  const rows = await db
+    .selectFrom('modul')
+    .select(['id', 'path_pdf'])
+    .where('path_pdf', 'is not', null)
+    .where('pdf_size', 'is', null)
+    .execute();
   return rows.filter((row): row is { id: number; path_pdf: string } => row.path_pdf !== null);
 }
 

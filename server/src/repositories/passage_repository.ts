@@ -26,7 +26,12 @@ export async function enqueuePassageJob(db: Executor, modulId: number): Promise<
   await db
     .insertInto('passage_job')
     .columns(['modul_id', 'queued_at', 'attempts'])
-    .expression((eb) => eb.selectFrom('modul').select(['modul.id', sql.val(queuedAt).as('queued_at'), sql.lit(0).as('attempts')]).where('modul.id', '=', modulId))
+    .expression((eb) =>
+      eb
+        .selectFrom('modul')
+        .select(['modul.id', sql.val(queuedAt).as('queued_at'), sql.lit(0).as('attempts')])
+        .where('modul.id', '=', modulId),
+    )
     .onConflict((c) => c.column('modul_id').doUpdateSet({ queued_at: queuedAt, attempts: 0 }))
     .execute();
 }
@@ -58,9 +63,17 @@ export async function recordPassageJobFailure(db: Executor, job: PassageJob): Pr
  * Stores what a job read, unless the module's PDF was replaced (the job queued again) or the
  * module deleted meanwhile: then nothing changes and the newer job does the work.
  */
-export async function completePassageJob(db: Kysely<Database>, job: PassageJob, passages: { page: number; text: string }[]): Promise<boolean> {
+export async function completePassageJob(
+  db: Kysely<Database>,
+  job: PassageJob,
+  passages: { page: number; text: string }[],
+): Promise<boolean> {
   return db.transaction().execute(async (trx) => {
-    const removed = await trx.deleteFrom('passage_job').where('modul_id', '=', job.modulId).where('queued_at', '=', job.queuedAt).executeTakeFirst();
+    const removed = await trx
+      .deleteFrom('passage_job')
+      .where('modul_id', '=', job.modulId)
+      .where('queued_at', '=', job.queuedAt)
+      .executeTakeFirst();
     if (Number(removed.numDeletedRows) === 0) return false;
     await trx.deleteFrom('modul_passage').where('modul_id', '=', job.modulId).execute();
     if (passages.length > 0) {
@@ -74,18 +87,29 @@ export async function completePassageJob(db: Kysely<Database>, job: PassageJob, 
 }
 
 export async function passageJobCount(db: Executor): Promise<number> {
-  const row = await db.selectFrom('passage_job').select((eb) => eb.fn.countAll().as('n')).executeTakeFirst();
+  const row = await db
+    .selectFrom('passage_job')
+    .select((eb) => eb.fn.countAll().as('n'))
+    .executeTakeFirst();
   return Number(row?.n ?? 0);
 }
 
 export async function passageCount(db: Executor): Promise<number> {
-  const row = await db.selectFrom('modul_passage').select((eb) => eb.fn.countAll().as('n')).executeTakeFirst();
+  const row = await db
+    .selectFrom('modul_passage')
+    .select((eb) => eb.fn.countAll().as('n'))
+    .executeTakeFirst();
   return Number(row?.n ?? 0);
 }
 
 /** A module's passages in reading order. */
 export async function modulePassages(db: Executor, modulId: number): Promise<{ page: number; seq: number; text: string }[]> {
-  const rows = await db.selectFrom('modul_passage').select(['page', 'seq', 'text']).where('modul_id', '=', modulId).orderBy('seq').execute();
+  const rows = await db
+    .selectFrom('modul_passage')
+    .select(['page', 'seq', 'text'])
+    .where('modul_id', '=', modulId)
+    .orderBy('seq')
+    .execute();
   return rows.map((r) => ({ page: Number(r.page), seq: Number(r.seq), text: r.text }));
 }
 

@@ -48,12 +48,7 @@ export interface QuestionListing {
 
 /** The quiz's questions in creation order, each with its options A–D, in two reads. */
 export async function listQuestions(db: Kysely<Database>, quizId: number, listing: QuestionListing): Promise<QuestionRecord[]> {
-  const questions = await db
-    .selectFrom('quiz_question')
-    .select(questionColumns)
-    .where('quiz_id', '=', quizId)
-    .orderBy('id')
-    .execute();
+  const questions = await db.selectFrom('quiz_question').select(questionColumns).where('quiz_id', '=', quizId).orderBy('id').execute();
   if (questions.length === 0) return [];
   const options = await db
     .selectFrom('quiz_option')
@@ -80,14 +75,19 @@ export async function listQuestions(db: Kysely<Database>, quizId: number, listin
 const correctLabels = preparedQuery((db, quizId: number) =>
   db
     .selectFrom('quiz_question')
-    .innerJoin('quiz_option', (join) =>
-      join.onRef('quiz_option.question_id', '=', 'quiz_question.id').on('quiz_option.is_correct', '=', 1),
-    )
+    .innerJoin('quiz_option', (join) => join.onRef('quiz_option.question_id', '=', 'quiz_question.id').on('quiz_option.is_correct', '=', 1))
     .select(['quiz_question.id', 'quiz_option.option_label'])
     .where('quiz_question.quiz_id', '=', quizId)
     // the join already found the correct option: only the option count is left to check
     .where((eb) =>
-      eb(eb.selectFrom('quiz_option as c').select((c) => c.fn.countAll().as('n')).whereRef('c.question_id', '=', 'quiz_question.id'), '>=', 2),
+      eb(
+        eb
+          .selectFrom('quiz_option as c')
+          .select((c) => c.fn.countAll().as('n'))
+          .whereRef('c.question_id', '=', 'quiz_question.id'),
+        '>=',
+        2,
+      ),
     )
     .orderBy('quiz_question.id'),
 );
@@ -101,12 +101,7 @@ export async function answerKey(db: Kysely<Database>, quizId: number): Promise<M
 async function findQuestion(db: Kysely<Database>, id: number): Promise<QuestionRecord | undefined> {
   const question = await db.selectFrom('quiz_question').select(questionColumns).where('id', '=', id).executeTakeFirst();
   if (!question) return undefined;
-  const options = await db
-    .selectFrom('quiz_option')
-    .select(optionColumns)
-    .where('question_id', '=', id)
-    .orderBy('option_label')
-    .execute();
+  const options = await db.selectFrom('quiz_option').select(optionColumns).where('question_id', '=', id).orderBy('option_label').execute();
   return { ...question, options: options.map((o) => toOption(o, true)) };
 }
 
@@ -169,22 +164,20 @@ async function refusingDuplicates<T>(write: () => Promise<T>): Promise<T | Optio
   }
 }
 
-export function insertOption(
-  db: Kysely<Database>,
-  questionId: number,
-  option: OptionInput,
-): Promise<OptionRecord | OptionConflict> {
-  return refusingDuplicates(() => db.transaction().execute(async (trx) => {
-    const conflict = await conflictFor(trx, questionId, option, null);
-    if (conflict) return conflict;
-    const now = new Date().toISOString();
-    const row = await trx
-      .insertInto('quiz_option')
-      .values({ question_id: questionId, ...option, is_correct: option.is_correct ? 1 : 0, created_at: now, updated_at: now })
-      .returning(optionColumns)
-      .executeTakeFirstOrThrow();
-    return toOption(row, true);
-  }));
+export function insertOption(db: Kysely<Database>, questionId: number, option: OptionInput): Promise<OptionRecord | OptionConflict> {
+  return refusingDuplicates(() =>
+    db.transaction().execute(async (trx) => {
+      const conflict = await conflictFor(trx, questionId, option, null);
+      if (conflict) return conflict;
+      const now = new Date().toISOString();
+      const row = await trx
+        .insertInto('quiz_option')
+        .values({ question_id: questionId, ...option, is_correct: option.is_correct ? 1 : 0, created_at: now, updated_at: now })
+        .returning(optionColumns)
+        .executeTakeFirstOrThrow();
+      return toOption(row, true);
+    }),
+  );
 }
 
 /** Changes an option; fields left out keep their value. Undefined when there is no such option. */
@@ -193,24 +186,26 @@ export function updateOption(
   id: number,
   changes: Partial<OptionInput>,
 ): Promise<OptionRecord | OptionConflict | undefined> {
-  return refusingDuplicates(() => db.transaction().execute(async (trx) => {
-    const current = await trx.selectFrom('quiz_option').select(optionColumns).where('id', '=', id).executeTakeFirst();
-    if (!current) return undefined;
-    const next: OptionInput = {
-      option_label: changes.option_label ?? current.option_label,
-      option_text: changes.option_text ?? current.option_text,
-      is_correct: changes.is_correct ?? Number(current.is_correct) === 1,
-    };
-    const conflict = await conflictFor(trx, current.question_id, next, id);
-    if (conflict) return conflict;
-    const row = await trx
-      .updateTable('quiz_option')
-      .set({ ...next, is_correct: next.is_correct ? 1 : 0, updated_at: new Date().toISOString() })
-      .where('id', '=', id)
-      .returning(optionColumns)
-      .executeTakeFirstOrThrow();
-    return toOption(row, true);
-  }));
+  return refusingDuplicates(() =>
+    db.transaction().execute(async (trx) => {
+      const current = await trx.selectFrom('quiz_option').select(optionColumns).where('id', '=', id).executeTakeFirst();
+      if (!current) return undefined;
+      const next: OptionInput = {
+        option_label: changes.option_label ?? current.option_label,
+        option_text: changes.option_text ?? current.option_text,
+        is_correct: changes.is_correct ?? Number(current.is_correct) === 1,
+      };
+      const conflict = await conflictFor(trx, current.question_id, next, id);
+      if (conflict) return conflict;
+      const row = await trx
+        .updateTable('quiz_option')
+        .set({ ...next, is_correct: next.is_correct ? 1 : 0, updated_at: new Date().toISOString() })
+        .where('id', '=', id)
+        .returning(optionColumns)
+        .executeTakeFirstOrThrow();
+      return toOption(row, true);
+    }),
+  );
 }
 
 export async function deleteOption(db: Kysely<Database>, id: number): Promise<boolean> {

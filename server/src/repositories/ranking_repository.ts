@@ -42,12 +42,7 @@ const RANK_ORDER = sql`r.percentage desc, r.score desc, r.submitted_at asc, r.us
  * this was the first attempt: a second one finds the row taken and changes nothing (on
  * PostgreSQL it waits for a concurrent first one to commit, so only one of them is first).
  */
-export async function rankFirstAttempt(
-  trx: Transaction<Database>,
-  quizId: number,
-  userId: number,
-  result: RankedResult,
-): Promise<boolean> {
+export async function rankFirstAttempt(trx: Transaction<Database>, quizId: number, userId: number, result: RankedResult): Promise<boolean> {
   const inserted = await insertQuizRanking(trx, quizId, userId, result.score, result.totalQuestions, result.percentage, result.submittedAt);
   if (inserted.length === 0) return false;
   await keepIfBestOverall(trx, userId, quizId, result.score, result.totalQuestions, result.percentage, result.submittedAt);
@@ -112,8 +107,7 @@ export async function restoreLearnerRanking(trx: Transaction<Database>): Promise
  */
 function rowsAhead(table: 'quiz_ranking' | 'learner_ranking') {
   const scope = table === 'quiz_ranking' ? sql`x.quiz_id = r.quiz_id and` : sql``;
-  const ahead = (condition: ReturnType<typeof sql>) =>
-    sql`(select count(*) from ${sql.table(table)} x where ${scope} ${condition})`;
+  const ahead = (condition: ReturnType<typeof sql>) => sql`(select count(*) from ${sql.table(table)} x where ${scope} ${condition})`;
   return sql<number>`${ahead(sql`x.percentage > r.percentage`)}
     + ${ahead(sql`x.percentage = r.percentage and x.score > r.score`)}
     + ${ahead(sql`x.percentage = r.percentage and x.score = r.score and x.submitted_at < r.submitted_at`)}

@@ -3,7 +3,15 @@ import { createAssistant, CONTEXT_EXCHANGES } from '../assistant/assistant.js';
 import { referencedOrRefuse } from '../lib/db_errors.js';
 import { httpError } from '../lib/errors.js';
 import { exampleQuestions } from '../assistant/example_questions.js';
-import { addExchange, createSession, deleteSession, listSessions, ownsSession, recentExchanges, sessionLog } from '../repositories/chat_repository.js';
+import {
+  addExchange,
+  createSession,
+  deleteSession,
+  listSessions,
+  ownsSession,
+  recentExchanges,
+  sessionLog,
+} from '../repositories/chat_repository.js';
 import { idParams, idSchema, multiLineText } from '../schemas/common.js';
 
 const MAX_PROMPT_LENGTH = 2000;
@@ -86,7 +94,10 @@ export default async function chatRoutes(app: FastifyInstance): Promise<void> {
             properties: {
               sessions: {
                 type: 'array',
-                items: { type: 'object', properties: { id: { type: 'integer' }, created_at: { type: 'string' }, latest_message: latestMessage } },
+                items: {
+                  type: 'object',
+                  properties: { id: { type: 'integer' }, created_at: { type: 'string' }, latest_message: latestMessage },
+                },
               },
             },
           },
@@ -110,7 +121,13 @@ export default async function chatRoutes(app: FastifyInstance): Promise<void> {
                 type: 'array',
                 items: {
                   type: 'object',
-                  properties: { id: { type: 'integer' }, prompt: { type: 'string' }, response: { type: 'string' }, citations, created_at: { type: 'string' } },
+                  properties: {
+                    id: { type: 'integer' },
+                    prompt: { type: 'string' },
+                    response: { type: 'string' },
+                    citations,
+                    created_at: { type: 'string' },
+                  },
                 },
               },
             },

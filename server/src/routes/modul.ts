@@ -59,14 +59,18 @@ const modulRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
     recentlyAccessed(app.db, request.user.id),
   );
 
-  app.post('/api/modul/:id/access', {
-    ...signedIn,
-    schema: { params: idParams, response: { 200: messageSchema } },
-  }, async (request) => {
-    const recorded = await referencedOrRefuse(recordAccess(app.db, request.user.id, request.params.id), 404, NOT_FOUND);
-    if (!recorded) throw httpError(404, NOT_FOUND);
-    return { message: 'Akses modul dicatat' };
-  });
+  app.post(
+    '/api/modul/:id/access',
+    {
+      ...signedIn,
+      schema: { params: idParams, response: { 200: messageSchema } },
+    },
+    async (request) => {
+      const recorded = await referencedOrRefuse(recordAccess(app.db, request.user.id, request.params.id), 404, NOT_FOUND);
+      if (!recorded) throw httpError(404, NOT_FOUND);
+      return { message: 'Akses modul dicatat' };
+    },
+  );
 
   // Only these routes take files: multipart's hooks stay off every other request.
   await app.register(async (uploads: typeof app) => {
@@ -99,44 +103,52 @@ const modulRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
     });
 
     // Edits come as a multipart POST to the module's own path (forms cannot PUT files).
-    uploads.post('/api/modul/:id', {
-      ...adminOnly,
-      schema: { params: idParams, response: { 200: modulSchema } },
-    }, async (request) => {
-      const { replaced, newPdf, added } = await withUploadedForm(request, app.storage, MODUL_FILES, async (form) => {
-        const fields = await readModulFields(app.db, form.fields);
-        const changes = {
-          ...fields,
-          path_pdf: form.files.pdf,
-          ...(form.files.pdf === undefined ? {} : { pdf_size: await pdfSizeOf(app.storage, form.files.pdf) }),
-          foto: form.files.foto,
-          updated_at: new Date().toISOString(),
-        };
-        const result = await referencedOrRefuse(updateModule(app.db, request.params.id, changes), 422, CATEGORY_NOT_FOUND);
-        if (!result) throw httpError(404, NOT_FOUND);
-        return { replaced: result.replaced, newPdf: form.files.pdf !== undefined, added: Object.values(form.files) };
-      });
-      // only once the change is committed: the old files stay while a failed edit keeps pointing at them
-      await Promise.all(replaced.map((file) => app.storage.remove(file)));
-      const updated = await findModule(app.db, request.params.id);
-      // replaced by a parallel edit, or deleted, before they were moved in: nobody else removes them then
-      const dropped = added.filter((file) => file !== updated?.path_pdf && file !== updated?.foto);
-      await Promise.all(dropped.map((file) => app.storage.remove(file)));
-      if (!updated) throw httpError(404, NOT_FOUND);
-      if (newPdf) await app.passageIndexer.moduleChanged(request.params.id);
-      return updated;
-    });
+    uploads.post(
+      '/api/modul/:id',
+      {
+        ...adminOnly,
+        schema: { params: idParams, response: { 200: modulSchema } },
+      },
+      async (request) => {
+        const { replaced, newPdf, added } = await withUploadedForm(request, app.storage, MODUL_FILES, async (form) => {
+          const fields = await readModulFields(app.db, form.fields);
+          const changes = {
+            ...fields,
+            path_pdf: form.files.pdf,
+            ...(form.files.pdf === undefined ? {} : { pdf_size: await pdfSizeOf(app.storage, form.files.pdf) }),
+            foto: form.files.foto,
+            updated_at: new Date().toISOString(),
+          };
+          const result = await referencedOrRefuse(updateModule(app.db, request.params.id, changes), 422, CATEGORY_NOT_FOUND);
+          if (!result) throw httpError(404, NOT_FOUND);
+          return { replaced: result.replaced, newPdf: form.files.pdf !== undefined, added: Object.values(form.files) };
+        });
+        // only once the change is committed: the old files stay while a failed edit keeps pointing at them
+        await Promise.all(replaced.map((file) => app.storage.remove(file)));
+        const updated = await findModule(app.db, request.params.id);
+        // replaced by a parallel edit, or deleted, before they were moved in: nobody else removes them then
+        const dropped = added.filter((file) => file !== updated?.path_pdf && file !== updated?.foto);
+        await Promise.all(dropped.map((file) => app.storage.remove(file)));
+        if (!updated) throw httpError(404, NOT_FOUND);
+        if (newPdf) await app.passageIndexer.moduleChanged(request.params.id);
+        return updated;
+      },
+    );
   });
 
-  app.delete('/api/modul/:id', {
-    ...adminOnly,
-    schema: { params: idParams, response: { 200: messageSchema } },
-  }, async (request) => {
-    const files = await deleteModule(app.db, request.params.id);
-    if (!files) throw httpError(404, NOT_FOUND);
-    await Promise.all(files.map((file) => app.storage.remove(file)));
-    return { message: 'Modul berhasil dihapus' };
-  });
+  app.delete(
+    '/api/modul/:id',
+    {
+      ...adminOnly,
+      schema: { params: idParams, response: { 200: messageSchema } },
+    },
+    async (request) => {
+      const files = await deleteModule(app.db, request.params.id);
+      if (!files) throw httpError(404, NOT_FOUND);
+      await Promise.all(files.map((file) => app.storage.remove(file)));
+      return { message: 'Modul berhasil dihapus' };
+    },
+  );
 };
 
 export default modulRoutes;

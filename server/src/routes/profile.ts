@@ -122,7 +122,12 @@ const profileRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
       await confirmCode(app, pendingEmail, request.user.id, 'email_change', request.body.kode_otp);
       const now = isoNow();
       try {
-        const changed = await updateUser(app.db, request.user.id, { email: pendingEmail, pending_email: null, email_verified_at: now, updated_at: now });
+        const changed = await updateUser(app.db, request.user.id, {
+          email: pendingEmail,
+          pending_email: null,
+          email_verified_at: now,
+          updated_at: now,
+        });
         if (!changed) throw accountGone();
       } catch (error) {
         if (!isUniqueViolation(error)) throw error;

@@ -72,115 +72,143 @@ const quizRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   const signedIn = signedInOptions(app);
   const adminOnly = adminOptions(app);
 
-  app.get('/api/quiz', {
-    config: { cache: { tags: ['quizzes'], per: 'role' } },
-    ...signedIn,
-    schema: { querystring: quizListQuery, response: { 200: quizList } },
-  }, async (request) => {
-    const { page, limit } = request.query;
-    const listed = await listQuizzes(app.db, questionCountFor(request.user.role_id), { page, limit });
-    return { quizzes: listed.quizzes, page, limit, has_more: listed.hasMore };
-  });
+  app.get(
+    '/api/quiz',
+    {
+      config: { cache: { tags: ['quizzes'], per: 'role' } },
+      ...signedIn,
+      schema: { querystring: quizListQuery, response: { 200: quizList } },
+    },
+    async (request) => {
+      const { page, limit } = request.query;
+      const listed = await listQuizzes(app.db, questionCountFor(request.user.role_id), { page, limit });
+      return { quizzes: listed.quizzes, page, limit, has_more: listed.hasMore };
+    },
+  );
 
-  app.get('/api/quiz/:id/detail', {
-    ...signedIn,
-    schema: { params: idParams, response: { 200: quizDetail } },
-  }, async (request) => {
-    const quiz = await findQuiz(app.db, request.params.id, questionCountFor(request.user.role_id));
-    if (!quiz) throw httpError(404, QUIZ_NOT_FOUND);
-    return { quiz };
-  });
+  app.get(
+    '/api/quiz/:id/detail',
+    {
+      ...signedIn,
+      schema: { params: idParams, response: { 200: quizDetail } },
+    },
+    async (request) => {
+      const quiz = await findQuiz(app.db, request.params.id, questionCountFor(request.user.role_id));
+      if (!quiz) throw httpError(404, QUIZ_NOT_FOUND);
+      return { quiz };
+    },
+  );
 
-  app.get('/api/quiz/:id/questions', {
-    ...signedIn,
-    schema: { params: idParams, response: { 200: questionList } },
-  }, async (request) => {
-    const quizId = request.params.id;
-    if (!(await quizExists(app.db, quizId))) throw httpError(404, QUIZ_NOT_FOUND);
-    const learner = request.user.role_id === ROLE_LEARNER;
-    // the answer key goes to administrators, and to a learner only once that learner has submitted;
-    // learners get only the questions that can be answered and scored
-    const withKey = !learner || (await hasSubmitted(app.db, quizId, request.user.id));
-    return { questions: await listQuestions(app.db, quizId, { withKey, completeOnly: learner }) };
-  });
-
-  app.get('/api/quiz/:id/attempt', {
-    ...signedIn,
-    schema: { params: idParams, response: { 200: attemptSchema, 404: messageSchema } },
-  }, async (request) => {
-    const attempt = await latestAttempt(app.db, request.params.id, request.user.id);
-    if (!attempt) throw httpError(404, 'Belum ada hasil untuk kuis ini');
-    return { attempt: { ...attemptResult(attempt), quiz_id: attempt.quiz_id } };
-  });
-
-  app.post('/api/quiz/:id/submit', {
-    config: { invalidates: RANKING_TAGS },
-    ...signedIn,
-    schema: { params: idParams, headers: submitHeaders, body: submitBody, response: { 200: submitResult } },
-  }, async (request) => {
-    const quizId = request.params.id;
-    const userId = request.user.id;
-    const idempotencyKey = request.headers['idempotency-key'] ?? null;
-    // a sending repeated with its attempt id is answered from what the first one stored
-    const storedBefore = async () => {
-      const stored = idempotencyKey === null ? undefined : await attemptByKey(app.db, quizId, userId, idempotencyKey);
-      return stored && attemptResult(stored);
-    };
-
-    const key = await answerKey(app.db, quizId);
-    if (key.size === 0) {
-      const stored = await storedBefore();
-      if (stored) return stored;
+  app.get(
+    '/api/quiz/:id/questions',
+    {
+      ...signedIn,
+      schema: { params: idParams, response: { 200: questionList } },
+    },
+    async (request) => {
+      const quizId = request.params.id;
       if (!(await quizExists(app.db, quizId))) throw httpError(404, QUIZ_NOT_FOUND);
-      throw httpError(422, 'Kuis ini belum memiliki soal');
-    }
-    const grade = gradeSubmission(
-      key,
-      request.body.answers.map((a) => ({ question_id: a.question_id, selected_option: a.selected_option ?? '' })),
-    );
-    const recorded = await recordAttempt(app.db, app.dbKind, {
-      quizId,
-      userId,
-      ranked: request.user.role_id === ROLE_LEARNER,
-      grade,
-      idempotencyKey,
-    });
-    if (recorded === 'already_stored') {
-      const stored = await storedBefore();
-      // deleted with its quiz right after it was stored
-      if (!stored) throw httpError(404, QUIZ_NOT_FOUND);
-      return stored;
-    }
-    // deleted while this was being scored
-    if (recorded === 'quiz_gone') throw httpError(404, QUIZ_NOT_FOUND);
-    if (recorded === 'question_gone') throw httpError(422, QUIZ_CHANGED);
-    return attemptResult(recorded);
-  });
+      const learner = request.user.role_id === ROLE_LEARNER;
+      // the answer key goes to administrators, and to a learner only once that learner has submitted;
+      // learners get only the questions that can be answered and scored
+      const withKey = !learner || (await hasSubmitted(app.db, quizId, request.user.id));
+      return { questions: await listQuestions(app.db, quizId, { withKey, completeOnly: learner }) };
+    },
+  );
+
+  app.get(
+    '/api/quiz/:id/attempt',
+    {
+      ...signedIn,
+      schema: { params: idParams, response: { 200: attemptSchema, 404: messageSchema } },
+    },
+    async (request) => {
+      const attempt = await latestAttempt(app.db, request.params.id, request.user.id);
+      if (!attempt) throw httpError(404, 'Belum ada hasil untuk kuis ini');
+      return { attempt: { ...attemptResult(attempt), quiz_id: attempt.quiz_id } };
+    },
+  );
+
+  app.post(
+    '/api/quiz/:id/submit',
+    {
+      config: { invalidates: RANKING_TAGS },
+      ...signedIn,
+      schema: { params: idParams, headers: submitHeaders, body: submitBody, response: { 200: submitResult } },
+    },
+    async (request) => {
+      const quizId = request.params.id;
+      const userId = request.user.id;
+      const idempotencyKey = request.headers['idempotency-key'] ?? null;
+      // a sending repeated with its attempt id is answered from what the first one stored
+      const storedBefore = async () => {
+        const stored = idempotencyKey === null ? undefined : await attemptByKey(app.db, quizId, userId, idempotencyKey);
+        return stored && attemptResult(stored);
+      };
+
+      const key = await answerKey(app.db, quizId);
+      if (key.size === 0) {
+        const stored = await storedBefore();
+        if (stored) return stored;
+        if (!(await quizExists(app.db, quizId))) throw httpError(404, QUIZ_NOT_FOUND);
+        throw httpError(422, 'Kuis ini belum memiliki soal');
+      }
+      const grade = gradeSubmission(
+        key,
+        request.body.answers.map((a) => ({ question_id: a.question_id, selected_option: a.selected_option ?? '' })),
+      );
+      const recorded = await recordAttempt(app.db, app.dbKind, {
+        quizId,
+        userId,
+        ranked: request.user.role_id === ROLE_LEARNER,
+        grade,
+        idempotencyKey,
+      });
+      if (recorded === 'already_stored') {
+        const stored = await storedBefore();
+        // deleted with its quiz right after it was stored
+        if (!stored) throw httpError(404, QUIZ_NOT_FOUND);
+        return stored;
+      }
+      // deleted while this was being scored
+      if (recorded === 'quiz_gone') throw httpError(404, QUIZ_NOT_FOUND);
+      if (recorded === 'question_gone') throw httpError(422, QUIZ_CHANGED);
+      return attemptResult(recorded);
+    },
+  );
 
   // The top rows are the same for every caller: loaded once per board, then only the caller's
   // own place is looked up (one index range), so many learners reading one board cost little.
-  app.get('/api/quiz/:id/leaderboard', {
-    config: { cache: { tags: RANKING_TAGS, per: 'user' } },
-    ...signedIn,
-    schema: { params: idParams, querystring: leaderboardQuery, response: { 200: leaderboardSchema } },
-  }, async (request) => {
-    const { id } = request.params;
-    const { limit } = request.query;
-    const leaderboard = await app.responseCache.remember(`quiz-board ${id} ${limit}`, RANKING_TAGS, () => quizTopRows(app.db, id, limit));
-    // an empty board is also what a quiz nobody took looks like: only then ask whether it exists
-    if (leaderboard.length === 0 && !(await quizExists(app.db, id))) throw httpError(404, QUIZ_NOT_FOUND);
-    return { leaderboard, me: await ownQuizRank(app.db, id, request.user.id) };
-  });
+  app.get(
+    '/api/quiz/:id/leaderboard',
+    {
+      config: { cache: { tags: RANKING_TAGS, per: 'user' } },
+      ...signedIn,
+      schema: { params: idParams, querystring: leaderboardQuery, response: { 200: leaderboardSchema } },
+    },
+    async (request) => {
+      const { id } = request.params;
+      const { limit } = request.query;
+      const leaderboard = await app.responseCache.remember(`quiz-board ${id} ${limit}`, RANKING_TAGS, () => quizTopRows(app.db, id, limit));
+      // an empty board is also what a quiz nobody took looks like: only then ask whether it exists
+      if (leaderboard.length === 0 && !(await quizExists(app.db, id))) throw httpError(404, QUIZ_NOT_FOUND);
+      return { leaderboard, me: await ownQuizRank(app.db, id, request.user.id) };
+    },
+  );
 
-  app.get('/api/leaderboard', {
-    config: { cache: { tags: RANKING_TAGS, per: 'user' } },
-    ...signedIn,
-    schema: { querystring: leaderboardQuery, response: { 200: leaderboardSchema } },
-  }, async (request) => {
-    const { limit } = request.query;
-    const leaderboard = await app.responseCache.remember(`global-board ${limit}`, RANKING_TAGS, () => globalTopRows(app.db, limit));
-    return { leaderboard, me: await ownGlobalRank(app.db, request.user.id) };
-  });
+  app.get(
+    '/api/leaderboard',
+    {
+      config: { cache: { tags: RANKING_TAGS, per: 'user' } },
+      ...signedIn,
+      schema: { querystring: leaderboardQuery, response: { 200: leaderboardSchema } },
+    },
+    async (request) => {
+      const { limit } = request.query;
+      const leaderboard = await app.responseCache.remember(`global-board ${limit}`, RANKING_TAGS, () => globalTopRows(app.db, limit));
+      return { leaderboard, me: await ownGlobalRank(app.db, request.user.id) };
+    },
+  );
 
   app.get('/api/user/quiz-scores', { ...signedIn, schema: { response: { 200: scoresSchema } } }, async (request) => ({
     quiz_scores: await latestScores(app.db, request.user.id),
@@ -190,58 +218,70 @@ const quizRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   await app.register(async (uploads: typeof app) => {
     await uploads.register(uploadForms);
 
-    uploads.post('/api/quiz', { config: { invalidates: CONTENT_TAGS }, ...adminOnly, schema: { response: { 201: quizSchema } } }, async (request, reply) => {
-      const id = await withUploadedForm(request, app.storage, QUIZ_FILES, async (form) => {
-        const now = new Date().toISOString();
-        return insertQuiz(app.db, {
-          title: requiredText(form.fields, 'title', 'Judul kuis'),
-          description: optionalText(form.fields, 'description', 'Deskripsi kuis', '', { kind: 'multiLine' }) ?? '',
-          thumbnail: form.files.thumbnail ?? null,
-          created_at: now,
-          updated_at: now,
+    uploads.post(
+      '/api/quiz',
+      { config: { invalidates: CONTENT_TAGS }, ...adminOnly, schema: { response: { 201: quizSchema } } },
+      async (request, reply) => {
+        const id = await withUploadedForm(request, app.storage, QUIZ_FILES, async (form) => {
+          const now = new Date().toISOString();
+          return insertQuiz(app.db, {
+            title: requiredText(form.fields, 'title', 'Judul kuis'),
+            description: optionalText(form.fields, 'description', 'Deskripsi kuis', '', { kind: 'multiLine' }) ?? '',
+            thumbnail: form.files.thumbnail ?? null,
+            created_at: now,
+            updated_at: now,
+          });
         });
-      });
-      const created = await findQuiz(app.db, id);
-      // deleted by another request between the write and this read
-      if (!created) throw httpError(404, QUIZ_NOT_FOUND);
-      return reply.code(201).send(created);
-    });
+        const created = await findQuiz(app.db, id);
+        // deleted by another request between the write and this read
+        if (!created) throw httpError(404, QUIZ_NOT_FOUND);
+        return reply.code(201).send(created);
+      },
+    );
 
     // Edits come as a multipart POST to the quiz's own path (forms cannot PUT files).
-    uploads.post('/api/quiz/:id', {
-      config: { invalidates: CONTENT_TAGS },
-      ...adminOnly,
-      schema: { params: idParams, response: { 200: quizSchema } },
-    }, async (request) => {
-      const { replaced, added } = await withUploadedForm(request, app.storage, QUIZ_FILES, async (form) => {
-        const result = await updateQuiz(app.db, request.params.id, {
-          title: changedText(form.fields, 'title', 'Judul kuis'),
-          description: optionalText(form.fields, 'description', 'Deskripsi kuis', '', { kind: 'multiLine' }),
-          thumbnail: form.files.thumbnail,
-          updated_at: new Date().toISOString(),
+    uploads.post(
+      '/api/quiz/:id',
+      {
+        config: { invalidates: CONTENT_TAGS },
+        ...adminOnly,
+        schema: { params: idParams, response: { 200: quizSchema } },
+      },
+      async (request) => {
+        const { replaced, added } = await withUploadedForm(request, app.storage, QUIZ_FILES, async (form) => {
+          const result = await updateQuiz(app.db, request.params.id, {
+            title: changedText(form.fields, 'title', 'Judul kuis'),
+            description: optionalText(form.fields, 'description', 'Deskripsi kuis', '', { kind: 'multiLine' }),
+            thumbnail: form.files.thumbnail,
+            updated_at: new Date().toISOString(),
+          });
+          if (!result) throw httpError(404, QUIZ_NOT_FOUND);
+          return { replaced: result.replaced, added: form.files.thumbnail };
         });
-        if (!result) throw httpError(404, QUIZ_NOT_FOUND);
-        return { replaced: result.replaced, added: form.files.thumbnail };
-      });
-      await app.storage.remove(replaced);
-      const updated = await findQuiz(app.db, request.params.id);
-      // replaced by a parallel edit, or deleted, before it was moved in: nobody else removes it then
-      if (added !== updated?.thumbnail) await app.storage.remove(added);
-      if (!updated) throw httpError(404, QUIZ_NOT_FOUND);
-      return updated;
-    });
+        await app.storage.remove(replaced);
+        const updated = await findQuiz(app.db, request.params.id);
+        // replaced by a parallel edit, or deleted, before it was moved in: nobody else removes it then
+        if (added !== updated?.thumbnail) await app.storage.remove(added);
+        if (!updated) throw httpError(404, QUIZ_NOT_FOUND);
+        return updated;
+      },
+    );
   });
 
-  app.delete('/api/quiz/:id', {
-    config: { invalidates: CONTENT_TAGS },
-    ...adminOnly,
-    schema: { params: idParams, response: { 200: messageSchema } },
-  }, async (request) => {
-    const deleted = await deleteQuiz(app.db, request.params.id);
-    if (!deleted) throw httpError(404, QUIZ_NOT_FOUND);
-    await app.storage.remove(deleted.thumbnail);
-    return { message: 'Kuis berhasil dihapus' };
-  });
+  app.delete(
+    '/api/quiz/:id',
+    {
+      config: { invalidates: CONTENT_TAGS },
+      ...adminOnly,
+      schema: { params: idParams, response: { 200: messageSchema } },
+    },
+    async (request) => {
+      const deleted = await deleteQuiz(app.db, request.params.id);
+      if (!deleted) throw httpError(404, QUIZ_NOT_FOUND);
+      await app.storage.remove(deleted.thumbnail);
+      return { message: 'Kuis berhasil dihapus' };
+    },
+  );
 };
 
 export default quizRoutes;

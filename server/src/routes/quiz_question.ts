@@ -54,83 +54,107 @@ function refuseConflict(result: OptionRecord | OptionConflict, label: string): O
 const quizQuestionRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   const adminOnly = adminOptions(app);
 
-  app.post('/api/quiz/:id/questions', {
-    config: { invalidates: CONTENT_TAGS },
-    ...adminOnly,
-    schema: { params: idParams, body: questionBody, response: { 201: questionSchema } },
-  }, async (request, reply) => {
-    const text = questionText(request.body);
-    if (!(await quizExists(app.db, request.params.id))) throw httpError(404, QUIZ_NOT_FOUND);
-    const question = await referencedOrRefuse(insertQuestion(app.db, request.params.id, text), 404, QUIZ_NOT_FOUND);
-    return reply.code(201).send(question);
-  });
-
-  app.post('/api/quiz/questions/:id', {
-    config: { invalidates: CONTENT_TAGS },
-    ...adminOnly,
-    schema: { params: idParams, body: questionBody, response: { 200: questionSchema } },
-  }, async (request) => {
-    const question = await updateQuestion(app.db, request.params.id, questionText(request.body));
-    if (!question) throw httpError(404, QUESTION_NOT_FOUND);
-    return question;
-  });
-
-  app.delete('/api/quiz/questions/:id', {
-    config: { invalidates: CONTENT_TAGS },
-    ...adminOnly,
-    schema: { params: idParams, response: { 200: messageSchema } },
-  }, async (request) => {
-    if (!(await deleteQuestion(app.db, request.params.id))) throw httpError(404, QUESTION_NOT_FOUND);
-    return { message: 'Soal berhasil dihapus' };
-  });
-
-  app.post('/api/quiz/questions/:id/options', {
-    config: { invalidates: CONTENT_TAGS },
-    ...adminOnly,
-    schema: {
-      params: idParams,
-      body: newOptionBody,
-      response: { 201: optionSchema },
+  app.post(
+    '/api/quiz/:id/questions',
+    {
+      config: { invalidates: CONTENT_TAGS },
+      ...adminOnly,
+      schema: { params: idParams, body: questionBody, response: { 201: questionSchema } },
     },
-  }, async (request, reply) => {
-    const option: OptionInput = {
-      option_label: optionLabel(request.body.option_label),
-      option_text: optionText(request.body.option_text),
-      is_correct: request.body.is_correct ?? false,
-    };
-    if (!(await questionExists(app.db, request.params.id))) throw httpError(404, QUESTION_NOT_FOUND);
-    const result = await referencedOrRefuse(insertOption(app.db, request.params.id, option), 404, QUESTION_NOT_FOUND);
-    return reply.code(201).send(refuseConflict(result, option.option_label));
-  });
-
-  app.post('/api/quiz/options/:id', {
-    config: { invalidates: CONTENT_TAGS },
-    ...adminOnly,
-    schema: {
-      params: idParams,
-      body: optionChangesBody,
-      response: { 200: optionSchema },
+    async (request, reply) => {
+      const text = questionText(request.body);
+      if (!(await quizExists(app.db, request.params.id))) throw httpError(404, QUIZ_NOT_FOUND);
+      const question = await referencedOrRefuse(insertQuestion(app.db, request.params.id, text), 404, QUIZ_NOT_FOUND);
+      return reply.code(201).send(question);
     },
-  }, async (request) => {
-    const { option_label, option_text, is_correct } = request.body;
-    const changes: Partial<OptionInput> = {
-      option_label: option_label === undefined ? undefined : optionLabel(option_label),
-      option_text: option_text === undefined ? undefined : optionText(option_text),
-      is_correct,
-    };
-    const result = await updateOption(app.db, request.params.id, changes);
-    if (!result) throw httpError(404, OPTION_NOT_FOUND);
-    return refuseConflict(result, changes.option_label ?? '');
-  });
+  );
 
-  app.delete('/api/quiz/options/:id', {
-    config: { invalidates: CONTENT_TAGS },
-    ...adminOnly,
-    schema: { params: idParams, response: { 200: messageSchema } },
-  }, async (request) => {
-    if (!(await deleteOption(app.db, request.params.id))) throw httpError(404, OPTION_NOT_FOUND);
-    return { message: 'Pilihan berhasil dihapus' };
-  });
+  app.post(
+    '/api/quiz/questions/:id',
+    {
+      config: { invalidates: CONTENT_TAGS },
+      ...adminOnly,
+      schema: { params: idParams, body: questionBody, response: { 200: questionSchema } },
+    },
+    async (request) => {
+      const question = await updateQuestion(app.db, request.params.id, questionText(request.body));
+      if (!question) throw httpError(404, QUESTION_NOT_FOUND);
+      return question;
+    },
+  );
+
+  app.delete(
+    '/api/quiz/questions/:id',
+    {
+      config: { invalidates: CONTENT_TAGS },
+      ...adminOnly,
+      schema: { params: idParams, response: { 200: messageSchema } },
+    },
+    async (request) => {
+      if (!(await deleteQuestion(app.db, request.params.id))) throw httpError(404, QUESTION_NOT_FOUND);
+      return { message: 'Soal berhasil dihapus' };
+    },
+  );
+
+  app.post(
+    '/api/quiz/questions/:id/options',
+    {
+      config: { invalidates: CONTENT_TAGS },
+      ...adminOnly,
+      schema: {
+        params: idParams,
+        body: newOptionBody,
+        response: { 201: optionSchema },
+      },
+    },
+    async (request, reply) => {
+      const option: OptionInput = {
+        option_label: optionLabel(request.body.option_label),
+        option_text: optionText(request.body.option_text),
+        is_correct: request.body.is_correct ?? false,
+      };
+      if (!(await questionExists(app.db, request.params.id))) throw httpError(404, QUESTION_NOT_FOUND);
+      const result = await referencedOrRefuse(insertOption(app.db, request.params.id, option), 404, QUESTION_NOT_FOUND);
+      return reply.code(201).send(refuseConflict(result, option.option_label));
+    },
+  );
+
+  app.post(
+    '/api/quiz/options/:id',
+    {
+      config: { invalidates: CONTENT_TAGS },
+      ...adminOnly,
+      schema: {
+        params: idParams,
+        body: optionChangesBody,
+        response: { 200: optionSchema },
+      },
+    },
+    async (request) => {
+      const { option_label, option_text, is_correct } = request.body;
+      const changes: Partial<OptionInput> = {
+        option_label: option_label === undefined ? undefined : optionLabel(option_label),
+        option_text: option_text === undefined ? undefined : optionText(option_text),
+        is_correct,
+      };
+      const result = await updateOption(app.db, request.params.id, changes);
+      if (!result) throw httpError(404, OPTION_NOT_FOUND);
+      return refuseConflict(result, changes.option_label ?? '');
+    },
+  );
+
+  app.delete(
+    '/api/quiz/options/:id',
+    {
+      config: { invalidates: CONTENT_TAGS },
+      ...adminOnly,
+      schema: { params: idParams, response: { 200: messageSchema } },
+    },
+    async (request) => {
+      if (!(await deleteOption(app.db, request.params.id))) throw httpError(404, OPTION_NOT_FOUND);
+      return { message: 'Pilihan berhasil dihapus' };
+    },
+  );
 };
 
 export default quizQuestionRoutes;

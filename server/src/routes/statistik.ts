@@ -5,10 +5,14 @@ import { statistikSchema } from '../schemas/statistik.js';
 
 /** The administrator dashboard's counters. */
 const statistikRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
-  app.get('/api/statistik', {
-    ...adminOptions(app),
-    schema: { response: { 200: statistikSchema } },
-  }, async () => readStatistik(app.db));
+  app.get(
+    '/api/statistik',
+    {
+      ...adminOptions(app),
+      schema: { response: { 200: statistikSchema } },
+    },
+    async () => readStatistik(app.db),
+  );
 };
 
 export default statistikRoutes;

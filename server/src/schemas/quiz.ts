@@ -163,4 +163,8 @@ export const quizList = {
   },
 } as const;
 export const quizDetail = { type: 'object', additionalProperties: false, properties: { quiz: quizSchema } } as const;
-export const questionList = { type: 'object', additionalProperties: false, properties: { questions: { type: 'array', items: questionSchema } } } as const;
+export const questionList = {
+  type: 'object',
+  additionalProperties: false,
+  properties: { questions: { type: 'array', items: questionSchema } },
+} as const;

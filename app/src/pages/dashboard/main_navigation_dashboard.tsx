@@ -8,13 +8,8 @@ import { useListenable } from '../../platform/use_listenable';
 import { AppColors } from '../../theme';
 import { CustomBottomNavDashboard } from './custom_bottom_nav_dashboard';
 
-
 /** The three tab pages, made once per shell; only the selected one is mounted. */
-const tabPages: readonly (() => ReactNode)[] = [
-  () => <AdminDashboard />,
-  () => <PanduanPage />,
-  () => <ProfilDashboard />,
-];
+const tabPages: readonly (() => ReactNode)[] = [() => <AdminDashboard />, () => <PanduanPage />, () => <ProfilDashboard />];
 
 export class MainNavigationDashboardState extends ChangeNotifier {
   selectedIndex = 0;

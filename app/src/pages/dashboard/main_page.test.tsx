@@ -15,7 +15,6 @@ import { renderPushedPage } from '../../test/render_page';
 // The management pages talk to a backend that cannot be reached.
 setupFakeServer(http.all(`${ApiConfig.baseUrl}/api/*`, () => HttpResponse.error()));
 
-
 const figures = { total_user: 120, total_modul: 14, total_quiz: 6, user_aktif: 35 };
 
 function openDashboard(getStatistik: () => Promise<JsonMap>) {
@@ -45,7 +44,11 @@ describe('AdminDashboard', () => {
   });
 
   it.each([
-    ['"-" for an absent counter', { total_user: 3, total_modul: 4, total_quiz: 5 }, { 'Total Pengguna': '3', 'Total Modul': '4', 'Total Kuis': '5', 'Pengguna Aktif': '-' }],
+    [
+      '"-" for an absent counter',
+      { total_user: 3, total_modul: 4, total_quiz: 5 },
+      { 'Total Pengguna': '3', 'Total Modul': '4', 'Total Kuis': '5', 'Pengguna Aktif': '-' },
+    ],
     ['"0" for zero', { ...figures, total_quiz: 0 }, { 'Total Kuis': '0' }],
   ])('shows %s', async (_, response, expected) => {
     openDashboard(async () => response);
@@ -84,7 +87,11 @@ describe('AdminDashboard', () => {
     openDashboard(async () => figures);
     await figuresShown();
     const menu = screen.getByRole('navigation', { name: 'Kelola Data' });
-    expect(within(menu).getAllByRole('button').map((b) => b.textContent)).toEqual([
+    expect(
+      within(menu)
+        .getAllByRole('button')
+        .map((b) => b.textContent),
+    ).toEqual([
       'Kelola PenggunaTambah, ubah, dan hapus data pengguna',
       'Kelola ModulTambah, ubah, dan hapus modul pembelajaran',
       'Kelola KategoriTambah, ubah, dan hapus kategori modul',

@@ -22,7 +22,6 @@ import { CustomCard } from '../../widgets/custom_card';
 
 const colors = { blue: '#2196F3', green: '#4CAF50', orange: '#FF9800', purple: '#9C27B0' } as const;
 
-
 /** The administrator's home tab: greeting, the four usage figures and the management menu. */
 export function AdminDashboard() {
   const auth = useWatch(AuthProvider);
@@ -114,10 +113,29 @@ interface TileProps {
 
 function Header() {
   return (
-    <section style={{ display: 'flex', alignItems: 'center', gap: 16, padding: 20, background: '#fff', borderRadius: 16, boxShadow: '0 2px 10px rgba(0, 0, 0, 0.06)' }}>
+    <section
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: 16,
+        padding: 20,
+        background: '#fff',
+        borderRadius: 16,
+        boxShadow: '0 2px 10px rgba(0, 0, 0, 0.06)',
+      }}
+    >
       <div
         aria-hidden
-        style={{ width: 56, height: 56, flex: 'none', borderRadius: '50%', background: AppColors.primary, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+        style={{
+          width: 56,
+          height: 56,
+          flex: 'none',
+          borderRadius: '50%',
+          background: AppColors.primary,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+        }}
       >
         <AdminPanelSettingsIcon sx={{ color: '#fff', fontSize: 30 }} />
       </div>
@@ -163,7 +181,17 @@ function buildStatCard(label: string, value: string, icon: ReactNode, color: str
   return (
     <figure
       aria-label={label}
-      style={{ margin: 0, minWidth: 0, padding: 16, background: '#fff', borderRadius: 12, boxShadow: '0 2px 10px rgba(0, 0, 0, 0.06)', display: 'flex', flexDirection: 'column', gap: 8 }}
+      style={{
+        margin: 0,
+        minWidth: 0,
+        padding: 16,
+        background: '#fff',
+        borderRadius: 12,
+        boxShadow: '0 2px 10px rgba(0, 0, 0, 0.06)',
+        display: 'flex',
+        flexDirection: 'column',
+        gap: 8,
+      }}
     >
       <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 8, color }}>
         {icon}

@@ -170,7 +170,7 @@ describe('HomePage', () => {
 });
 
 describe('HomePage with 500 modules', () => {
-  it('builds only the cards near the screen, in the row and in a category\'s grid', async () => {
+  it("builds only the cards near the screen, in the row and in a category's grid", async () => {
     // jsdom lays nothing out: give every box a phone's size, so the lists have a window to fill.
     vi.spyOn(HTMLElement.prototype, 'offsetWidth', 'get').mockReturnValue(390);
     vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockReturnValue(844);
@@ -187,4 +187,3 @@ describe('HomePage with 500 modules', () => {
     expect(within(byCategory).getAllByText('Baca Modul').length).toBeLessThan(20);
   });
 });
-

@@ -15,7 +15,6 @@ import { RecentSection } from './beranda/recent_section';
 import { WelcomeSection } from './beranda/welcome_section';
 import './beranda/home_page.css';
 
-
 /** Index of the chat assistant tab in the learner shell. */
 const CHAT_TAB = 2;
 

@@ -45,7 +45,6 @@ async function storedRecent(): Promise<unknown> {
 
 const serverDown = new ApiException('Gagal mengambil modul terakhir diakses');
 
-
 describe('id conversions', () => {
   it.each([
     [null, ''],
@@ -220,12 +219,16 @@ describe('the category filter', () => {
 describe('the first display', () => {
   it('asks for modules, categories and quizzes at once, not one after another', () => {
     const asked: string[] = [];
-    const never = <T,>(name: string) => {
+    const never = <T>(name: string) => {
       asked.push(name);
       return new Promise<T>(() => undefined);
     };
     const state = new HomePageState({
-      modul: () => ({ fetchModul: () => never('modul'), getRecentlyAccessed: () => never('recent'), recordModuleAccess: () => never('access') }),
+      modul: () => ({
+        fetchModul: () => never('modul'),
+        getRecentlyAccessed: () => never('recent'),
+        recordModuleAccess: () => never('access'),
+      }),
       kategori: () => ({ fetchKategori: () => never('kategori') }),
       quiz: () => ({ fetchQuizList: () => never('quiz') }),
     });

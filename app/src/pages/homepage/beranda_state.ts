@@ -79,10 +79,7 @@ export class HomePageState extends ChangeNotifier {
     this.isLoading = true;
     this.notifyListeners();
     try {
-      const [modules, categories] = await Promise.all([
-        this.services.modul().fetchModul(),
-        this.services.kategori().fetchKategori(),
-      ]);
+      const [modules, categories] = await Promise.all([this.services.modul().fetchModul(), this.services.kategori().fetchKategori()]);
       // A page closed meanwhile asks for nothing more.
       if (this.disposed) return;
       this.modulList = modules;

@@ -33,7 +33,6 @@ function renderPage(chat: ChatProvider, token: string | null = 'tok') {
   return navigator;
 }
 
-
 describe('ChatbotPage', () => {
   it('starts a session, lists past sessions in the panel, and lets back close the panel only', async () => {
     const user = userEvent.setup();

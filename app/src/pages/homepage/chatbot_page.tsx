@@ -33,7 +33,13 @@ export function ChatbotPage() {
         isMounted: () => mounted.current,
         scrollToBottom: () => scrollToBottom(listRef.current),
         confirmDelete: () =>
-          showConfirmDialog(navigator, { title: 'Hapus sesi', content: 'Hapus percakapan ini beserta isinya?', confirmLabel: 'Hapus', cancelLabel: 'Batal', confirmColor: '#E53E3E' }),
+          showConfirmDialog(navigator, {
+            title: 'Hapus sesi',
+            content: 'Hapus percakapan ini beserta isinya?',
+            confirmLabel: 'Hapus',
+            cancelLabel: 'Batal',
+            confirmColor: '#E53E3E',
+          }),
       }),
   );
   const [links] = useState(() => new ChatLinkOpener(navigator));
@@ -50,40 +56,40 @@ export function ChatbotPage() {
 
   return (
     <ChatLinksContext.Provider value={links}>
-    <PopScope canPop={!state.isPanelOpen} onPopInvoked={() => state.closePanel()}>
-      <div className="chatbot-page">
-        <header className="chatbot-bar">
-          <h1>ChatBot</h1>
-          <IconButton aria-label="Riwayat Obrolan" onClick={() => state.openPanel()} sx={{ color: '#fff' }}>
-            <MenuIcon />
-          </IconButton>
-        </header>
-        {state.isInitializing ? (
-          <LoadingWidget message="Memuat chatbot..." />
-        ) : (
-          <div className="chatbot-body">
-            <p className="chatbot-tagline">Tanya apapun seputar materi</p>
-            <MessageArea
-              messages={chat.messages}
-              isLoading={chat.isLoading}
-              listRef={listRef}
-              exampleQuestions={chat.exampleQuestions}
-              onAsk={(question) => void state.askExample(question)}
-            />
-            <ChatInput controller={state.messageController} isLoading={chat.isLoading} onSend={() => void state.sendMessage()} />
-          </div>
-        )}
-        <SessionPanel
-          open={state.isPanelOpen}
-          sessions={chat.sessions}
-          currentSessionId={chat.currentSession?.id ?? null}
-          onClose={() => state.closePanel()}
-          onPick={(id) => void state.pickSession(id)}
-          onNewChat={() => void state.newChat()}
-          onDelete={(id) => void state.deleteSession(id)}
-        />
-      </div>
-    </PopScope>
+      <PopScope canPop={!state.isPanelOpen} onPopInvoked={() => state.closePanel()}>
+        <div className="chatbot-page">
+          <header className="chatbot-bar">
+            <h1>ChatBot</h1>
+            <IconButton aria-label="Riwayat Obrolan" onClick={() => state.openPanel()} sx={{ color: '#fff' }}>
+              <MenuIcon />
+            </IconButton>
+          </header>
+          {state.isInitializing ? (
+            <LoadingWidget message="Memuat chatbot..." />
+          ) : (
+            <div className="chatbot-body">
+              <p className="chatbot-tagline">Tanya apapun seputar materi</p>
+              <MessageArea
+                messages={chat.messages}
+                isLoading={chat.isLoading}
+                listRef={listRef}
+                exampleQuestions={chat.exampleQuestions}
+                onAsk={(question) => void state.askExample(question)}
+              />
+              <ChatInput controller={state.messageController} isLoading={chat.isLoading} onSend={() => void state.sendMessage()} />
+            </div>
+          )}
+          <SessionPanel
+            open={state.isPanelOpen}
+            sessions={chat.sessions}
+            currentSessionId={chat.currentSession?.id ?? null}
+            onClose={() => state.closePanel()}
+            onPick={(id) => void state.pickSession(id)}
+            onNewChat={() => void state.newChat()}
+            onDelete={(id) => void state.deleteSession(id)}
+          />
+        </div>
+      </PopScope>
     </ChatLinksContext.Provider>
   );
 }

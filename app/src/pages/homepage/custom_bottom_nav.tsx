@@ -75,9 +75,7 @@ export function CustomBottomNav({ selectedIndex, onTap }: CustomBottomNavProps) 
             >
               <Icon sx={{ fontSize: 24 }} />
             </span>
-            <span style={{ fontSize: selected ? 12 : 11, fontWeight: selected ? 600 : 400, whiteSpace: 'nowrap' }}>
-              {tab.label}
-            </span>
+            <span style={{ fontSize: selected ? 12 : 11, fontWeight: selected ? 600 : 400, whiteSpace: 'nowrap' }}>{tab.label}</span>
           </ButtonBase>
         );
       })}

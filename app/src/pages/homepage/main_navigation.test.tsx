@@ -108,7 +108,12 @@ describe('MainNavigation', () => {
   it('refuses the back action on every tab', async () => {
     const { navigator } = showShell();
     await screen.findByRole('button', { name: 'tanya AI' });
-    for (const [name, content] of [['Beranda', 'tanya AI'], ['Peringkat', 'isi peringkat'], ['Chat AI', 'isi chat'], ['Profil', 'isi profil']]) {
+    for (const [name, content] of [
+      ['Beranda', 'tanya AI'],
+      ['Peringkat', 'isi peringkat'],
+      ['Chat AI', 'isi chat'],
+      ['Profil', 'isi profil'],
+    ]) {
       fireEvent.click(tab(name));
       act(() => void window.dispatchEvent(new PopStateEvent('popstate')));
       expect(navigator.stack).toHaveLength(1);

@@ -11,7 +11,6 @@ import { log } from '../../platform/log';
 import { AppColors } from '../../theme';
 import { OfflineBanner } from '../../widgets/offline_banner';
 
-
 /** Which tab the learner shell shows. */
 export class MainNavigationState extends ChangeNotifier {
   selectedIndex = 0;

@@ -97,8 +97,20 @@ describe('ModulDetailPage', () => {
 
     // The player reports that it plays; only messages from the player itself count.
     act(() => {
-      window.dispatchEvent(new MessageEvent('message', { origin: 'https://www.youtube.com', source: frame.contentWindow, data: '{"event":"infoDelivery","info":{"playerState":1}}' }));
-      window.dispatchEvent(new MessageEvent('message', { origin: 'https://evil.test', source: frame.contentWindow, data: '{"event":"onStateChange","info":2}' }));
+      window.dispatchEvent(
+        new MessageEvent('message', {
+          origin: 'https://www.youtube.com',
+          source: frame.contentWindow,
+          data: '{"event":"infoDelivery","info":{"playerState":1}}',
+        }),
+      );
+      window.dispatchEvent(
+        new MessageEvent('message', {
+          origin: 'https://evil.test',
+          source: frame.contentWindow,
+          data: '{"event":"onStateChange","info":2}',
+        }),
+      );
     });
     await user.click(refresh);
     expect(commands()).toEqual(['playVideo', 'pauseVideo']);

@@ -142,9 +142,10 @@ export function ModulDetailPage({ modul }: { modul: ModulModel }) {
     await pdf.save();
     // A saved module must open with no network: its viewer and renderer come along now.
     if (!pdf.isSaved) return;
-    void Promise.all([import('./pdf_viewer_page'), import('../../platform/pdf_offline_engine').then((engine) => engine.prepareOfflineReading())]).catch(
-      (error: unknown) => log.info(`Offline reader not prepared: ${errorText(error)}`),
-    );
+    void Promise.all([
+      import('./pdf_viewer_page'),
+      import('../../platform/pdf_offline_engine').then((engine) => engine.prepareOfflineReading()),
+    ]).catch((error: unknown) => log.info(`Offline reader not prepared: ${errorText(error)}`));
   };
 
   return (
@@ -181,7 +182,18 @@ export function ModulDetailPage({ modul }: { modul: ModulModel }) {
               <SaveOfflineButton state={pdf} onSave={() => void saveOffline()} />
             </>
           ) : (
-            <div style={{ display: 'flex', alignItems: 'center', gap: 10, padding: 16, borderRadius: 12, background: '#EDF2F7', color: AppColors.textMuted, fontSize: 14 }}>
+            <div
+              style={{
+                display: 'flex',
+                alignItems: 'center',
+                gap: 10,
+                padding: 16,
+                borderRadius: 12,
+                background: '#EDF2F7',
+                color: AppColors.textMuted,
+                fontSize: 14,
+              }}
+            >
               <InfoOutlinedIcon fontSize="small" />
               Materi PDF belum tersedia
             </div>
@@ -197,7 +209,11 @@ export function ModulDetailPage({ modul }: { modul: ModulModel }) {
         <Section title="Informasi Modul">
           <Card>
             <InfoRow label="Kategori" value={modul.nama_kategori ?? 'Tidak ada kategori'} />
-            <InfoRow label="Tanggal Dibuat" value={modul.created_at ? formatDate(modul.created_at) : 'Tidak tersedia'} divider={modul.updated_at !== null} />
+            <InfoRow
+              label="Tanggal Dibuat"
+              value={modul.created_at ? formatDate(modul.created_at) : 'Tidak tersedia'}
+              divider={modul.updated_at !== null}
+            />
             {modul.updated_at && <InfoRow label="Terakhir Diupdate" value={formatDate(modul.updated_at)} divider={false} />}
           </Card>
         </Section>
@@ -210,7 +226,19 @@ function VideoArea({ state, title }: { state: ModulDetailPageState; title: strin
   let content: ReactNode;
   if (!state.hasVideo) {
     content = (
-      <div style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 8, background: '#4A5568', color: '#CBD5E0' }}>
+      <div
+        style={{
+          position: 'absolute',
+          inset: 0,
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          justifyContent: 'center',
+          gap: 8,
+          background: '#4A5568',
+          color: '#CBD5E0',
+        }}
+      >
         <VideocamOffIcon sx={{ fontSize: 44 }} />
         <span style={{ fontSize: 14, fontWeight: 500 }}>Video Tidak Tersedia</span>
       </div>
@@ -229,7 +257,18 @@ function VideoArea({ state, title }: { state: ModulDetailPageState; title: strin
           onError={(description) => state.onPlayerError(description)}
         />
         {state.isWebViewLoading && (
-          <div role="status" aria-label="Memuat video" style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', background: 'rgba(0,0,0,0.5)' }}>
+          <div
+            role="status"
+            aria-label="Memuat video"
+            style={{
+              position: 'absolute',
+              inset: 0,
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'center',
+              background: 'rgba(0,0,0,0.5)',
+            }}
+          >
             <CircularProgress sx={{ color: '#fff' }} />
           </div>
         )}
@@ -237,7 +276,17 @@ function VideoArea({ state, title }: { state: ModulDetailPageState; title: strin
     );
   }
   return (
-    <div style={{ position: 'relative', width: '100%', aspectRatio: '16 / 9', borderRadius: 16, overflow: 'hidden', background: '#000', boxShadow: '0 6px 16px rgba(0,0,0,0.2)' }}>
+    <div
+      style={{
+        position: 'relative',
+        width: '100%',
+        aspectRatio: '16 / 9',
+        borderRadius: 16,
+        overflow: 'hidden',
+        background: '#000',
+        boxShadow: '0 6px 16px rgba(0,0,0,0.2)',
+      }}
+    >
       {content}
     </div>
   );
@@ -255,7 +304,13 @@ function VideoThumbnail({ videoId, onPlay }: { videoId: string; onPlay: () => vo
     <ButtonBase
       onClick={onPlay}
       aria-label="Tonton Video"
-      sx={{ position: 'absolute', inset: 0, display: 'block', background: 'linear-gradient(135deg, #7F0000 0%, #B71C1C 100%)', color: '#fff' }}
+      sx={{
+        position: 'absolute',
+        inset: 0,
+        display: 'block',
+        background: 'linear-gradient(135deg, #7F0000 0%, #B71C1C 100%)',
+        color: '#fff',
+      }}
     >
       {stage !== 'none' && !saver.enabled && (
         <img
@@ -271,12 +326,32 @@ function VideoThumbnail({ videoId, onPlay }: { videoId: string; onPlay: () => vo
         />
       )}
       {stage !== 'none' && !saver.enabled && !loaded && (
-        <span style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', background: '#C62828' }}>
+        <span
+          style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', background: '#C62828' }}
+        >
           <CircularProgress size={28} sx={{ color: '#fff' }} />
         </span>
       )}
-      <span style={{ position: 'absolute', inset: '40% 0 0', background: 'linear-gradient(180deg, rgba(0,0,0,0) 0%, rgba(0,0,0,0.75) 100%)' }} />
-      <span style={{ position: 'absolute', top: '50%', left: '50%', width: 64, height: 64, marginTop: -32, marginLeft: -32, borderRadius: '50%', background: '#FF0000', display: 'flex', alignItems: 'center', justifyContent: 'center', boxShadow: '0 4px 14px rgba(0,0,0,0.4)' }}>
+      <span
+        style={{ position: 'absolute', inset: '40% 0 0', background: 'linear-gradient(180deg, rgba(0,0,0,0) 0%, rgba(0,0,0,0.75) 100%)' }}
+      />
+      <span
+        style={{
+          position: 'absolute',
+          top: '50%',
+          left: '50%',
+          width: 64,
+          height: 64,
+          marginTop: -32,
+          marginLeft: -32,
+          borderRadius: '50%',
+          background: '#FF0000',
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          boxShadow: '0 4px 14px rgba(0,0,0,0.4)',
+        }}
+      >
         <PlayArrowIcon sx={{ fontSize: 40 }} />
       </span>
       <span style={{ position: 'absolute', left: 16, bottom: 12, textAlign: 'left' }}>
@@ -327,13 +402,36 @@ function PdfCard({ title, sizeLabel, onOpen }: { title: string; sizeLabel: strin
   return (
     <ButtonBase
       onClick={onOpen}
-      sx={{ width: '100%', display: 'flex', alignItems: 'center', gap: 1.5, p: 2, borderRadius: '12px', bgcolor: '#fff', boxShadow: '0 2px 8px rgba(0,0,0,0.06)', textAlign: 'left' }}
+      sx={{
+        width: '100%',
+        display: 'flex',
+        alignItems: 'center',
+        gap: 1.5,
+        p: 2,
+        borderRadius: '12px',
+        bgcolor: '#fff',
+        boxShadow: '0 2px 8px rgba(0,0,0,0.06)',
+        textAlign: 'left',
+      }}
     >
-      <span style={{ flex: 'none', width: 48, height: 48, borderRadius: 12, background: 'rgba(229,57,53,0.1)', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      <span
+        style={{
+          flex: 'none',
+          width: 48,
+          height: 48,
+          borderRadius: 12,
+          background: 'rgba(229,57,53,0.1)',
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+        }}
+      >
         <PictureAsPdfIcon sx={{ color: RED, fontSize: 28 }} />
       </span>
       <span style={{ flex: 1, minWidth: 0 }}>
-        <span style={{ display: 'block', fontSize: 14, fontWeight: 600, color: AppColors.textDark, overflowWrap: 'anywhere' }}>{`Modul ${title}.pdf`}</span>
+        <span
+          style={{ display: 'block', fontSize: 14, fontWeight: 600, color: AppColors.textDark, overflowWrap: 'anywhere' }}
+        >{`Modul ${title}.pdf`}</span>
         {sizeLabel && <span style={{ display: 'block', fontSize: 12, fontWeight: 600, color: AppColors.textDark }}>{sizeLabel}</span>}
         <span style={{ display: 'block', fontSize: 12, color: AppColors.textMuted }}>Klik untuk membuka materi</span>
       </span>

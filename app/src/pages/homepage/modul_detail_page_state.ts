@@ -63,7 +63,9 @@ export class ModulPdfState extends ChangeNotifier {
     const address = this.address;
     if (address === null || !isCostlyDownload(this.modul.pdf_size, this.deps.onMobileData())) return true;
     if ((await this.deps.saved.pdf(address)) !== null) return true;
-    return this.deps.confirmCost(`PDF ini berukuran ${formatMegabytes(this.modul.pdf_size ?? 0)} MB dan akan memakai data seluler. Lanjutkan?`);
+    return this.deps.confirmCost(
+      `PDF ini berukuran ${formatMegabytes(this.modul.pdf_size ?? 0)} MB dan akan memakai data seluler. Lanjutkan?`,
+    );
   }
 
   async save(): Promise<void> {

@@ -89,7 +89,9 @@ describe('PdfViewerPage', () => {
   it('shows the document while a large file still arrives, with how much of it came', async () => {
     let body!: ReadableStreamDefaultController<Uint8Array>;
     const stream = new ReadableStream<Uint8Array>({ start: (controller) => void (body = controller) });
-    server.use(http.get(address, () => new HttpResponse(stream, { headers: { 'Content-Type': 'application/pdf', 'Content-Length': '12400000' } })));
+    server.use(
+      http.get(address, () => new HttpResponse(stream, { headers: { 'Content-Type': 'application/pdf', 'Content-Length': '12400000' } })),
+    );
     renderViewer();
     body.enqueue(PDF);
     expect(await screen.findByTestId('renderer')).toBeInTheDocument();
@@ -114,7 +116,12 @@ describe('PdfViewerPage', () => {
     server.use(http.get(address, () => new HttpResponse(null, { status: 404 })));
     renderViewer();
     expect(await screen.findByText('File PDF tidak ditemukan di server')).toBeInTheDocument();
-    expect(flushBar()).toMatchObject({ message: 'File PDF tidak ditemukan di server', isError: true, backgroundColor: '#EF4444', durationMs: 3000 });
+    expect(flushBar()).toMatchObject({
+      message: 'File PDF tidak ditemukan di server',
+      isError: true,
+      backgroundColor: '#EF4444',
+      durationMs: 3000,
+    });
     expect(screen.queryByRole('button', { name: 'Download PDF' })).toBeNull();
 
     servePdf();
@@ -175,7 +182,11 @@ describe('PdfViewerPageState opened at a cited page', () => {
     ['the cited page', 3, 2],
     ['the last page when the cited one is past the end', 9, 4],
   ])('scrolls to %s once the view is created', (_, initialPage, expectedIndex) => {
-    const state = new PdfViewerPageState('storage/modul/pdf/a.pdf', { download: vi.fn(), canLaunch: vi.fn(), launch: vi.fn() }, initialPage);
+    const state = new PdfViewerPageState(
+      'storage/modul/pdf/a.pdf',
+      { download: vi.fn(), canLaunch: vi.fn(), launch: vi.fn() },
+      initialPage,
+    );
     const setPage = vi.fn();
     vi.spyOn(console, 'log').mockImplementation(() => {});
     state.onViewCreated({ pageCount: 5, setPage });
@@ -197,4 +208,3 @@ describe('PdfViewerPageState opened at a cited page', () => {
     expect(renderer.setPage).toHaveBeenCalledWith(6);
   });
 });
-

@@ -182,11 +182,33 @@ export function PdfViewerPage({ pdfUrl, title, initialPage }: { pdfUrl: string; 
 
   return (
     <div style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', background: '#EDF2F7' }}>
-      <header style={{ height: 60, flex: 'none', display: 'flex', alignItems: 'center', gap: 4, padding: '0 8px 0 4px', background: NAVY, color: '#fff' }}>
+      <header
+        style={{
+          height: 60,
+          flex: 'none',
+          display: 'flex',
+          alignItems: 'center',
+          gap: 4,
+          padding: '0 8px 0 4px',
+          background: NAVY,
+          color: '#fff',
+        }}
+      >
         <IconButton aria-label="Kembali" onClick={() => navigator.pop()} sx={{ color: '#fff' }}>
           <ArrowBackIcon />
         </IconButton>
-        <h1 style={{ flex: 1, minWidth: 0, margin: 0, fontSize: 18, fontWeight: 700, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
+        <h1
+          style={{
+            flex: 1,
+            minWidth: 0,
+            margin: 0,
+            fontSize: 18,
+            fontWeight: 700,
+            whiteSpace: 'nowrap',
+            overflow: 'hidden',
+            textOverflow: 'ellipsis',
+          }}
+        >
           {title}
         </h1>
         {state.localFile !== null && (
@@ -198,7 +220,18 @@ export function PdfViewerPage({ pdfUrl, title, initialPage }: { pdfUrl: string; 
         )}
       </header>
       {state.localFile !== null && !state.isLoading && !state.hasError && (
-        <div style={{ flex: 'none', display: 'flex', alignItems: 'center', gap: 8, padding: '8px 16px', background: '#E3F2FD', color: '#1565C0', fontSize: 12 }}>
+        <div
+          style={{
+            flex: 'none',
+            display: 'flex',
+            alignItems: 'center',
+            gap: 8,
+            padding: '8px 16px',
+            background: '#E3F2FD',
+            color: '#1565C0',
+            fontSize: 12,
+          }}
+        >
           <InfoOutlinedIcon sx={{ fontSize: 18 }} />
           Scroll ke bawah untuk melihat halaman lainnya
         </div>
@@ -213,7 +246,11 @@ export function PdfViewerPage({ pdfUrl, title, initialPage }: { pdfUrl: string; 
 function DownloadProgress({ progress }: { progress: PdfProgress }) {
   const text = `Memuat PDF... ${formatProgress(progress.loaded, progress.total)}`;
   return (
-    <div role="status" aria-label={text} style={{ flex: 'none', padding: '6px 16px 8px', background: '#fff', color: '#4A5568', fontSize: 12 }}>
+    <div
+      role="status"
+      aria-label={text}
+      style={{ flex: 'none', padding: '6px 16px 8px', background: '#fff', color: '#4A5568', fontSize: 12 }}
+    >
       <span>{text}</span>
       <LinearProgress
         variant={progress.total ? 'determinate' : 'indeterminate'}
@@ -227,7 +264,18 @@ function DownloadProgress({ progress }: { progress: PdfProgress }) {
 function PdfBody({ state }: { state: PdfViewerPageState }) {
   if (state.isLoading) {
     return (
-      <div role="status" style={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 16, color: '#4A5568' }}>
+      <div
+        role="status"
+        style={{
+          flex: 1,
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          justifyContent: 'center',
+          gap: 16,
+          color: '#4A5568',
+        }}
+      >
         <CircularProgress />
         <span>Memuat PDF...</span>
       </div>
@@ -235,17 +283,47 @@ function PdfBody({ state }: { state: PdfViewerPageState }) {
   }
   if (state.showsErrorView || state.localFile === null) {
     return (
-      <div role="alert" style={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 16, padding: 24, textAlign: 'center' }}>
+      <div
+        role="alert"
+        style={{
+          flex: 1,
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          justifyContent: 'center',
+          gap: 16,
+          padding: 24,
+          textAlign: 'center',
+        }}
+      >
         <ErrorOutlineIcon sx={{ fontSize: 64, color: '#E53E3E' }} />
-        <p style={{ margin: 0, fontSize: 15, color: AppColors.textDark, overflowWrap: 'anywhere' }}>{state.errorMessage ?? 'Gagal memuat PDF'}</p>
-        <Button variant="contained" startIcon={<RefreshIcon />} onClick={() => void state.loadPdf()} sx={{ borderRadius: '12px', fontWeight: 600 }}>
+        <p style={{ margin: 0, fontSize: 15, color: AppColors.textDark, overflowWrap: 'anywhere' }}>
+          {state.errorMessage ?? 'Gagal memuat PDF'}
+        </p>
+        <Button
+          variant="contained"
+          startIcon={<RefreshIcon />}
+          onClick={() => void state.loadPdf()}
+          sx={{ borderRadius: '12px', fontWeight: 600 }}
+        >
           Coba Lagi
         </Button>
       </div>
     );
   }
   return (
-    <div style={{ flex: 1, minHeight: 0, display: 'flex', margin: 8, borderRadius: 12, overflow: 'hidden', background: '#fff', boxShadow: '0 2px 8px rgba(0,0,0,0.08)' }}>
+    <div
+      style={{
+        flex: 1,
+        minHeight: 0,
+        display: 'flex',
+        margin: 8,
+        borderRadius: 12,
+        overflow: 'hidden',
+        background: '#fff',
+        boxShadow: '0 2px 8px rgba(0,0,0,0.08)',
+      }}
+    >
       <PdfView
         document={state.localFile}
         onViewCreated={(controller) => state.onViewCreated(controller)}

@@ -14,14 +14,7 @@ import { QuizProvider } from '../../providers/quiz_provider';
 import { AppColors, withAlpha } from '../../theme';
 import { CustomAppBar } from '../../widgets/custom_app_bar';
 import { LoadingWidget } from '../../widgets/loading_widget';
-import {
-  getFullPhotoUrl,
-  initialOf,
-  podiumPercentage,
-  rowPercentage,
-  scoreLine,
-  truncateUserName,
-} from './peringkat/leaderboard_values';
+import { getFullPhotoUrl, initialOf, podiumPercentage, rowPercentage, scoreLine, truncateUserName } from './peringkat/leaderboard_values';
 import { PeringkatPageState } from './peringkat_state';
 import './peringkat/peringkat.css';
 
@@ -72,7 +65,14 @@ function QuizPicker({ state }: { state: PeringkatPageState }) {
         <span className={`quiz-picker__title${chosen ? ' quiz-picker__title--chosen' : ''}`}>{state.selectedQuizTitle}</span>
         <KeyboardArrowDownIcon className={`quiz-picker__arrow${open ? ' quiz-picker__arrow--open' : ''}`} aria-hidden />
       </ButtonBase>
-      <div id="quiz-picker-list" role="listbox" aria-label="Daftar kuis" className="quiz-picker__list" style={{ height: listHeight }} inert={!open || undefined}>
+      <div
+        id="quiz-picker-list"
+        role="listbox"
+        aria-label="Daftar kuis"
+        className="quiz-picker__list"
+        style={{ height: listHeight }}
+        inert={!open || undefined}
+      >
         {state.quizList.map((quiz, index) => {
           const selected = quiz.title === state.selectedQuizTitle;
           return (
@@ -220,7 +220,11 @@ function TopThree({ rows, state, ownRowRef }: { rows: JsonMap[]; state: Peringka
 
 function LeaderboardRow({ row, place, own, ownRowRef }: { row: JsonMap; place: number; own: boolean; ownRowRef: OwnRowRef }) {
   return (
-    <li ref={own ? ownRowRef : undefined} className={`leaderboard-row${own ? ' leaderboard-row--own' : ''}`} aria-current={own || undefined}>
+    <li
+      ref={own ? ownRowRef : undefined}
+      className={`leaderboard-row${own ? ' leaderboard-row--own' : ''}`}
+      aria-current={own || undefined}
+    >
       <span className="leaderboard-row__place">{place}</span>
       <span className="leaderboard-row__avatar">
         <Avatar row={row} initialSize={16} />

@@ -84,9 +84,7 @@ export function QuizDetailPage({ quiz }: { quiz: JsonMap }) {
       const result = attempt ?? pastResultRecord(readScoreRecord(score));
       closeProgress();
       if (!isActive()) return;
-      void navigator.push(() => (
-        <QuizReviewPage questions={questions} userAnswers={answers} quiz={quiz} quizResult={result} />
-      ));
+      void navigator.push(() => <QuizReviewPage questions={questions} userAnswers={answers} quiz={quiz} quizResult={result} />);
     } catch (error) {
       closeProgress();
       showSnackBar(`Gagal memuat data: ${errorText(error)}`, { backgroundColor: AppColors.error });
@@ -132,7 +130,12 @@ export function QuizDetailPage({ quiz }: { quiz: JsonMap }) {
               }
             />
             {completed && questionCount > 0 && (
-              <Button variant="outlined" startIcon={<ReplayIcon />} onClick={() => void showStartQuizDialog()} sx={{ height: 50, borderRadius: '12px', fontWeight: 600 }}>
+              <Button
+                variant="outlined"
+                startIcon={<ReplayIcon />}
+                onClick={() => void showStartQuizDialog()}
+                sx={{ height: 50, borderRadius: '12px', fontWeight: 600 }}
+              >
                 Ulangi Kuis
               </Button>
             )}
@@ -162,7 +165,12 @@ function QuizPicture({ url, title }: { url: string | null; title: string }) {
   }
   return (
     <div style={frame}>
-      <img src={url} alt={`Gambar ${title}`} onError={() => setFailed(true)} style={{ width: '100%', height: '100%', objectFit: 'cover' }} />
+      <img
+        src={url}
+        alt={`Gambar ${title}`}
+        onError={() => setFailed(true)}
+        style={{ width: '100%', height: '100%', objectFit: 'cover' }}
+      />
     </div>
   );
 }
@@ -185,7 +193,18 @@ function UserScoreCard({ score }: { score: JsonMap }) {
         background: reading.passed ? 'linear-gradient(135deg, #E8F5E9, #F1F8E9)' : 'linear-gradient(135deg, #FFEBEE, #FCE4EC)',
       }}
     >
-      <div style={{ width: 44, height: 44, borderRadius: '50%', background: color, display: 'flex', alignItems: 'center', justifyContent: 'center', flex: 'none' }}>
+      <div
+        style={{
+          width: 44,
+          height: 44,
+          borderRadius: '50%',
+          background: color,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          flex: 'none',
+        }}
+      >
         {reading.passed ? <CheckCircleIcon sx={{ color: '#fff' }} /> : <CancelIcon sx={{ color: '#fff' }} />}
       </div>
       <div>
@@ -193,7 +212,9 @@ function UserScoreCard({ score }: { score: JsonMap }) {
         <div style={{ fontSize: 14, color: AppColors.textDark, marginTop: 4 }}>
           {`Skor: ${reading.correct}/${reading.total} (${Math.round(reading.percentage)}%)`}
         </div>
-        {submittedAt !== '' && <div style={{ fontSize: 12, color: AppColors.textMuted, marginTop: 2 }}>{`Diselesaikan: ${formatDate(submittedAt)}`}</div>}
+        {submittedAt !== '' && (
+          <div style={{ fontSize: 12, color: AppColors.textMuted, marginTop: 2 }}>{`Diselesaikan: ${formatDate(submittedAt)}`}</div>
+        )}
       </div>
     </section>
   );
@@ -213,7 +234,18 @@ function DescriptionPanel({ description }: { description: string }) {
         <DescriptionIcon sx={{ color: blue, fontSize: 20 }} aria-hidden />
         Deskripsi Kuis
       </div>
-      <p style={{ margin: '10px 0 0', padding: 12, borderRadius: 12, background: '#fff', fontSize: 14, lineHeight: 1.6, color: '#4A5568', whiteSpace: 'pre-line' }}>
+      <p
+        style={{
+          margin: '10px 0 0',
+          padding: 12,
+          borderRadius: 12,
+          background: '#fff',
+          fontSize: 14,
+          lineHeight: 1.6,
+          color: '#4A5568',
+          whiteSpace: 'pre-line',
+        }}
+      >
         {description}
       </p>
     </section>
@@ -269,7 +301,19 @@ function StartQuizDialog() {
       </DialogTitle>
       <DialogContent>
         <p style={{ margin: 0, fontSize: 15, color: AppColors.textDark }}>Apakah Anda yakin ingin memulai kuis ini?</p>
-        <div style={{ display: 'flex', gap: 8, marginTop: 14, padding: 12, borderRadius: 10, background: '#FFF3E0', border: '1px solid #FFCC80', color: '#E65100', fontSize: 13 }}>
+        <div
+          style={{
+            display: 'flex',
+            gap: 8,
+            marginTop: 14,
+            padding: 12,
+            borderRadius: 10,
+            background: '#FFF3E0',
+            border: '1px solid #FFCC80',
+            color: '#E65100',
+            fontSize: 13,
+          }}
+        >
           <WarningAmberIcon sx={{ fontSize: 20 }} aria-hidden />
           <span>Pastikan Anda siap dan tidak akan terganggu selama mengerjakan kuis.</span>
         </div>

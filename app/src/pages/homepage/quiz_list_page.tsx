@@ -50,9 +50,7 @@ export function QuizListPage() {
   const navigateToQuizDetail = (quiz: JsonMap | null | undefined) => {
     if (!quiz) return;
     try {
-      void navigator.push(() => (
-        <QuizDetailPage quiz={quiz} />
-      ));
+      void navigator.push(() => <QuizDetailPage quiz={quiz} />);
     } catch (error) {
       log.info(`Navigation error: ${error}`);
       if (isActive()) showSnackBar('Terjadi kesalahan saat membuka detail kuis', { backgroundColor: AppColors.error, durationMs: 4000 });
@@ -106,7 +104,15 @@ function SearchField({ query, onChange }: { query: string; onChange: (text: stri
   );
 }
 
-function QuizListBody({ state, scores, onOpen }: { state: QuizListPageState; scores: readonly JsonMap[]; onOpen: (quiz: JsonMap) => void }) {
+function QuizListBody({
+  state,
+  scores,
+  onOpen,
+}: {
+  state: QuizListPageState;
+  scores: readonly JsonMap[];
+  onOpen: (quiz: JsonMap) => void;
+}) {
   switch (state.body) {
     case 'empty':
       return (

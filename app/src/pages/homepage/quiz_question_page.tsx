@@ -110,7 +110,13 @@ function LeaveGuard({ attempt, children }: { attempt: QuizAttempt; children: Rea
 function LeaveDialog() {
   const navigator = useNavigator();
   return (
-    <Dialog open disablePortal onClose={() => navigator.pop(false)} aria-labelledby="leave-quiz-title" slotProps={{ paper: { sx: { borderRadius: '16px' } } }}>
+    <Dialog
+      open
+      disablePortal
+      onClose={() => navigator.pop(false)}
+      aria-labelledby="leave-quiz-title"
+      slotProps={{ paper: { sx: { borderRadius: '16px' } } }}
+    >
       <DialogTitle id="leave-quiz-title">Keluar dari kuis?</DialogTitle>
       <DialogContent>
         <p style={{ margin: 0, fontSize: 15, color: AppColors.textDark }}>Jawaban Anda belum dikirim.</p>
@@ -209,7 +215,12 @@ function QuestionView({ attempt }: { attempt: QuizAttempt }) {
       </div>
       <div style={{ display: 'flex', gap: 12, padding: '12px 16px', background: '#fff', boxShadow: '0 -1px 6px rgba(0, 0, 0, 0.06)' }}>
         {index > 0 && (
-          <Button variant="outlined" startIcon={<ArrowBackIcon />} onClick={() => attempt.previousQuestion()} sx={{ flex: 1, height: 48, borderRadius: '12px' }}>
+          <Button
+            variant="outlined"
+            startIcon={<ArrowBackIcon />}
+            onClick={() => attempt.previousQuestion()}
+            sx={{ flex: 1, height: 48, borderRadius: '12px' }}
+          >
             Sebelumnya
           </Button>
         )}
@@ -288,7 +299,17 @@ function ResultView({ attempt }: { attempt: QuizAttempt }) {
   if (attempt.isQueued) {
     return (
       <PageFrame title="Hasil Kuis">
-        <div style={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', padding: 32, textAlign: 'center' }}>
+        <div
+          style={{
+            flex: 1,
+            display: 'flex',
+            flexDirection: 'column',
+            alignItems: 'center',
+            justifyContent: 'center',
+            padding: 32,
+            textAlign: 'center',
+          }}
+        >
           <CloudOffIcon sx={{ fontSize: 72, color: AppColors.textMuted }} />
           <p role="status" style={{ margin: '16px 0 8px', fontSize: 16, fontWeight: 600, color: AppColors.textDark }}>
             {QUEUED_TEXT}
@@ -303,7 +324,17 @@ function ResultView({ attempt }: { attempt: QuizAttempt }) {
   if (provider.submitErrorMessage !== null) {
     return (
       <PageFrame title="Hasil Kuis">
-        <div style={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', padding: 32, textAlign: 'center' }}>
+        <div
+          style={{
+            flex: 1,
+            display: 'flex',
+            flexDirection: 'column',
+            alignItems: 'center',
+            justifyContent: 'center',
+            padding: 32,
+            textAlign: 'center',
+          }}
+        >
           <ErrorOutlineIcon sx={{ fontSize: 80, color: red }} />
           <p style={{ margin: '16px 0 8px', fontSize: 18, fontWeight: 700, color: AppColors.textDark }}>Terjadi kesalahan</p>
           <p style={{ margin: 0, fontSize: 14, color: AppColors.textMuted, wordBreak: 'break-word' }}>{provider.submitErrorMessage}</p>
@@ -321,9 +352,7 @@ function ResultView({ attempt }: { attempt: QuizAttempt }) {
     const questions = attempt.reviewQuestions ?? attempt.questions;
     const answers = [...attempt.userAnswers];
     const result = provider.quizResult;
-    void navigator.push(() => (
-      <QuizReviewPage questions={questions} userAnswers={answers} quiz={attempt.quiz} quizResult={result} />
-    ));
+    void navigator.push(() => <QuizReviewPage questions={questions} userAnswers={answers} quiz={attempt.quiz} quizResult={result} />);
   };
   const rows: Array<[string, string]> = [
     ['Judul Kuis', quizTitle(attempt.quiz)],
@@ -336,7 +365,9 @@ function ResultView({ attempt }: { attempt: QuizAttempt }) {
   return (
     <PageFrame title="Hasil Kuis">
       <div style={{ flex: 1, minHeight: 0, overflowY: 'auto', padding: 16 }}>
-        <section style={{ background: '#fff', borderRadius: 20, padding: 24, boxShadow: '0 4px 16px rgba(0, 0, 0, 0.06)', textAlign: 'center' }}>
+        <section
+          style={{ background: '#fff', borderRadius: 20, padding: 24, boxShadow: '0 4px 16px rgba(0, 0, 0, 0.06)', textAlign: 'center' }}
+        >
           <div
             aria-label={`Nilai ${values.percentage}%`}
             style={{
@@ -370,10 +401,18 @@ function ResultView({ attempt }: { attempt: QuizAttempt }) {
           </dl>
         </section>
         <div style={{ display: 'flex', gap: 12, marginTop: 20 }}>
-          <Button variant="outlined" onClick={() => void navigator.pushNamedAndRemoveUntil('/')} sx={{ flex: 1, height: 48, borderRadius: '12px', whiteSpace: 'nowrap', fontSize: 14 }}>
+          <Button
+            variant="outlined"
+            onClick={() => void navigator.pushNamedAndRemoveUntil('/')}
+            sx={{ flex: 1, height: 48, borderRadius: '12px', whiteSpace: 'nowrap', fontSize: 14 }}
+          >
             Kembali ke Beranda
           </Button>
-          <Button variant="contained" onClick={openReview} sx={{ flex: 1, height: 48, borderRadius: '12px', background: blue, whiteSpace: 'nowrap', fontSize: 14 }}>
+          <Button
+            variant="contained"
+            onClick={openReview}
+            sx={{ flex: 1, height: 48, borderRadius: '12px', background: blue, whiteSpace: 'nowrap', fontSize: 14 }}
+          >
             Review Jawaban
           </Button>
         </div>
@@ -385,7 +424,13 @@ function ResultView({ attempt }: { attempt: QuizAttempt }) {
 function ErrorDetailDialog({ failure }: { failure: AttemptFailure }) {
   const navigator = useNavigator();
   return (
-    <Dialog open disablePortal onClose={() => navigator.pop()} aria-labelledby="error-detail-title" slotProps={{ paper: { sx: { borderRadius: '16px' } } }}>
+    <Dialog
+      open
+      disablePortal
+      onClose={() => navigator.pop()}
+      aria-labelledby="error-detail-title"
+      slotProps={{ paper: { sx: { borderRadius: '16px' } } }}
+    >
       <DialogTitle id="error-detail-title">Detail Error</DialogTitle>
       <DialogContent dividers>
         <pre style={{ margin: 0, whiteSpace: 'pre-wrap', wordBreak: 'break-word', fontSize: 12 }}>

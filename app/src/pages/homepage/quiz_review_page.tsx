@@ -50,7 +50,10 @@ function SummaryCard({ title, summary }: { title: string; summary: ReturnType<ty
   ];
   if (summary.timeTaken !== null) rows.push(['Waktu', `${summary.timeTaken} menit`]);
   return (
-    <section aria-label="Ringkasan nilai" style={{ background: '#fff', borderRadius: 16, padding: 16, boxShadow: '0 2px 10px rgba(0, 0, 0, 0.06)' }}>
+    <section
+      aria-label="Ringkasan nilai"
+      style={{ background: '#fff', borderRadius: 16, padding: 16, boxShadow: '0 2px 10px rgba(0, 0, 0, 0.06)' }}
+    >
       <h2 style={{ margin: '0 0 12px', fontSize: 17, fontWeight: 700, textAlign: 'center', color: '#1A202C' }}>{title}</h2>
       <div style={{ display: 'flex', alignItems: 'center', gap: 16 }}>
         <div
@@ -80,7 +83,17 @@ function SummaryCard({ title, summary }: { title: string; summary: ReturnType<ty
           ))}
         </div>
       </div>
-      <div style={{ marginTop: 12, padding: 10, borderRadius: 10, textAlign: 'center', fontSize: 13, color, background: summary.passed ? '#E8F5E9' : '#FFEBEE' }}>
+      <div
+        style={{
+          marginTop: 12,
+          padding: 10,
+          borderRadius: 10,
+          textAlign: 'center',
+          fontSize: 13,
+          color,
+          background: summary.passed ? '#E8F5E9' : '#FFEBEE',
+        }}
+      >
         {summary.message}
       </div>
     </section>
@@ -97,15 +110,35 @@ function QuestionCard({ position, question, review }: { position: number; questi
   const look = statusLook[review.status];
   const correct = review.correctOption;
   return (
-    <article role="listitem" aria-label={`Soal ${position + 1}: ${look.label}`} style={{ background: '#fff', borderRadius: 16, padding: 16, marginBottom: 12, border: `2px solid ${look.border}` }}>
+    <article
+      role="listitem"
+      aria-label={`Soal ${position + 1}: ${look.label}`}
+      style={{ background: '#fff', borderRadius: 16, padding: 16, marginBottom: 12, border: `2px solid ${look.border}` }}
+    >
       <div style={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center' }}>
-        <span style={{ padding: '4px 10px', borderRadius: 12, background: '#E3F2FD', color: AppColors.primary, fontSize: 12, fontWeight: 600 }}>{`Soal ${position + 1}`}</span>
-        <span style={{ display: 'inline-flex', alignItems: 'center', gap: 4, padding: '4px 10px', borderRadius: 12, background: `${look.color}1A`, color: look.color, fontSize: 12, fontWeight: 600 }}>
+        <span
+          style={{ padding: '4px 10px', borderRadius: 12, background: '#E3F2FD', color: AppColors.primary, fontSize: 12, fontWeight: 600 }}
+        >{`Soal ${position + 1}`}</span>
+        <span
+          style={{
+            display: 'inline-flex',
+            alignItems: 'center',
+            gap: 4,
+            padding: '4px 10px',
+            borderRadius: 12,
+            background: `${look.color}1A`,
+            color: look.color,
+            fontSize: 12,
+            fontWeight: 600,
+          }}
+        >
           {look.icon}
           {look.label}
         </span>
       </div>
-      <p style={{ margin: '12px 0', fontSize: 15, lineHeight: 1.5, color: '#1A202C' }}>{question.question_text == null ? '-' : String(question.question_text)}</p>
+      <p style={{ margin: '12px 0', fontSize: 15, lineHeight: 1.5, color: '#1A202C' }}>
+        {question.question_text == null ? '-' : String(question.question_text)}
+      </p>
       {review.options.map((option, i) => (
         <ReviewOption key={`${String(option.id)}-${i}`} option={option} review={review} />
       ))}
@@ -132,12 +165,39 @@ function ReviewOption({ option, review }: { option: JsonMap; review: QuestionRev
       ? { background: '#FFCDD2', border: red, text: '#B71C1C', weight: 600, circle: red }
       : { background: '#fff', border: '#E0E0E0', text: '#424242', weight: 400, circle: '#BDBDBD' };
   return (
-    <div style={{ display: 'flex', alignItems: 'center', gap: 10, padding: 12, marginBottom: 8, borderRadius: 10, background: look.background, border: `1px solid ${look.border}` }}>
-      <span style={{ width: 24, height: 24, flex: 'none', borderRadius: '50%', display: 'flex', alignItems: 'center', justifyContent: 'center', background: look.circle, color: '#fff', fontWeight: 700, fontSize: 12 }}>
+    <div
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: 10,
+        padding: 12,
+        marginBottom: 8,
+        borderRadius: 10,
+        background: look.background,
+        border: `1px solid ${look.border}`,
+      }}
+    >
+      <span
+        style={{
+          width: 24,
+          height: 24,
+          flex: 'none',
+          borderRadius: '50%',
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          background: look.circle,
+          color: '#fff',
+          fontWeight: 700,
+          fontSize: 12,
+        }}
+      >
         {option.option_label == null ? '' : String(option.option_label)}
       </span>
       <div style={{ flex: 1 }}>
-        <div style={{ fontSize: 14, color: look.text, fontWeight: look.weight }}>{option.option_text == null ? '' : String(option.option_text)}</div>
+        <div style={{ fontSize: 14, color: look.text, fontWeight: look.weight }}>
+          {option.option_text == null ? '' : String(option.option_text)}
+        </div>
         {isCorrect && <div style={{ fontSize: 12, color: green, fontStyle: 'italic', fontWeight: 600 }}>Jawaban Benar</div>}
         {isChosen && !isCorrect && <div style={{ fontSize: 12, color: red, fontStyle: 'italic' }}>Jawaban Anda</div>}
       </div>

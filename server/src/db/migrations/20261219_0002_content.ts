@@ -73,12 +73,7 @@ export async function up(db: Kysely<any>, kind: MigrationDbKind): Promise<void> 
     .addCheckConstraint('quiz_option_label_check', sql`option_label in ('A', 'B', 'C', 'D')`)
     .execute();
   // A label once per question, and at most one correct option per question, even under concurrent writes.
-  await db.schema
-    .createIndex('quiz_option_label_unique')
-    .unique()
-    .on('quiz_option')
-    .columns(['question_id', 'option_label'])
-    .execute();
+  await db.schema.createIndex('quiz_option_label_unique').unique().on('quiz_option').columns(['question_id', 'option_label']).execute();
   await db.schema
     .createIndex('quiz_option_one_correct')
     .unique()

@@ -16,7 +16,10 @@ function categoryKey(nama: string): string {
 export async function up(db: Kysely<any>, _kind: MigrationDbKind): Promise<void> {
   const real = 'double precision';
 
-  await db.schema.alterTable('quiz_attempt').addColumn('is_practice', 'integer', (c) => c.notNull().defaultTo(0)).execute();
+  await db.schema
+    .alterTable('quiz_attempt')
+    .addColumn('is_practice', 'integer', (c) => c.notNull().defaultTo(0))
+    .execute();
   await db.schema.alterTable('quiz_attempt').addColumn('idempotency_key', 'text').execute();
   await sql`
     update quiz_attempt set is_practice = 1

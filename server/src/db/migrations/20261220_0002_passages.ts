@@ -23,7 +23,9 @@ export async function up(db: Kysely<any>, kind: MigrationDbKind): Promise<void> 
     await sql`ALTER TABLE modul_passage ADD COLUMN tsv tsvector GENERATED ALWAYS AS (to_tsvector('simple', text)) STORED`.execute(db);
     await sql`CREATE INDEX modul_passage_tsv_idx ON modul_passage USING gin (tsv)`.execute(db);
   } else {
-    await sql`CREATE VIRTUAL TABLE modul_passage_fts USING fts5(text, content='modul_passage', content_rowid='id', tokenize='unicode61 remove_diacritics 2')`.execute(db);
+    await sql`CREATE VIRTUAL TABLE modul_passage_fts USING fts5(text, content='modul_passage', content_rowid='id', tokenize='unicode61 remove_diacritics 2')`.execute(
+      db,
+    );
     // Deletes by a module's cascade fire these too, so the index never keeps a removed passage.
     await sql`CREATE TRIGGER modul_passage_ai AFTER INSERT ON modul_passage BEGIN
       INSERT INTO modul_passage_fts(rowid, text) VALUES (new.id, new.text); END`.execute(db);
@@ -45,7 +47,12 @@ export async function up(db: Kysely<any>, kind: MigrationDbKind): Promise<void> 
   await db
     .insertInto('passage_job')
     .columns(['modul_id', 'queued_at'])
-    .expression(db.selectFrom('modul').select(['id', sql.lit(now).as('queued_at')]).where('path_pdf', 'is not', null))
+    .expression(
+      db
+        .selectFrom('modul')
+        .select(['id', sql.lit(now).as('queued_at')])
+        .where('path_pdf', 'is not', null),
+    )
     .execute();
 }
 

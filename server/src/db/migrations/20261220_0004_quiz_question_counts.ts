@@ -20,8 +20,14 @@ function recount(quizId: string) {
 const OPTION_QUIZ = (row: 'new' | 'old') => `(select quiz_id from quiz_question where id = ${row}.question_id)`;
 
 export async function up(db: Kysely<any>, kind: MigrationDbKind): Promise<void> {
-  await db.schema.alterTable('quiz').addColumn('question_count', 'integer', (c) => c.notNull().defaultTo(0)).execute();
-  await db.schema.alterTable('quiz').addColumn('complete_question_count', 'integer', (c) => c.notNull().defaultTo(0)).execute();
+  await db.schema
+    .alterTable('quiz')
+    .addColumn('question_count', 'integer', (c) => c.notNull().defaultTo(0))
+    .execute();
+  await db.schema
+    .alterTable('quiz')
+    .addColumn('complete_question_count', 'integer', (c) => c.notNull().defaultTo(0))
+    .execute();
   await recount('quiz.id').execute(db);
 
   if (kind === 'postgres') {

@@ -11,10 +11,6 @@ import type { ColumnDefinitionBuilder } from 'kysely';
 export type MigrationDbKind = 'sqlite' | 'postgres';
 
 /** Column type and modifier for an auto-numbered integer primary key on either database. */
-export function idColumn(
-  kind: MigrationDbKind,
-): ['integer' | 'serial', (column: ColumnDefinitionBuilder) => ColumnDefinitionBuilder] {
-  return kind === 'postgres'
-    ? ['serial', (column) => column.primaryKey()]
-    : ['integer', (column) => column.primaryKey().autoIncrement()];
+export function idColumn(kind: MigrationDbKind): ['integer' | 'serial', (column: ColumnDefinitionBuilder) => ColumnDefinitionBuilder] {
+  return kind === 'postgres' ? ['serial', (column) => column.primaryKey()] : ['integer', (column) => column.primaryKey().autoIncrement()];
 }

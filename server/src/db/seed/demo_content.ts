@@ -323,7 +323,12 @@ export const DEMO_QUIZZES: DemoQuiz[] = [
       },
       {
         text: 'Mengapa warna produk tidak boleh diubah terlalu jauh saat menyunting?',
-        options: ['Agar file foto lebih kecil', 'Agar pembeli tidak kecewa saat barang datang', 'Karena aplikasi tidak mendukung', 'Agar foto lebih gelap'],
+        options: [
+          'Agar file foto lebih kecil',
+          'Agar pembeli tidak kecewa saat barang datang',
+          'Karena aplikasi tidak mendukung',
+          'Agar foto lebih gelap',
+        ],
         correct: 1,
       },
     ],
@@ -335,7 +340,12 @@ export const DEMO_QUIZZES: DemoQuiz[] = [
     questions: [
       {
         text: 'Kesalahan paling sering dalam keuangan usaha kecil adalah...',
-        options: ['Terlalu sering mencatat', 'Mencampur uang usaha dengan uang rumah tangga', 'Menyimpan nota', 'Menghitung saldo mingguan'],
+        options: [
+          'Terlalu sering mencatat',
+          'Mencampur uang usaha dengan uang rumah tangga',
+          'Menyimpan nota',
+          'Menghitung saldo mingguan',
+        ],
         correct: 1,
       },
       {
@@ -377,7 +387,12 @@ export const DEMO_QUIZZES: DemoQuiz[] = [
       },
       {
         text: 'Mana yang lebih baik untuk jadwal unggah?',
-        options: ['Sepuluh kali sehari lalu berhenti sebulan', 'Hanya saat ada diskon', 'Tiga kali seminggu secara teratur', 'Setahun sekali'],
+        options: [
+          'Sepuluh kali sehari lalu berhenti sebulan',
+          'Hanya saat ada diskon',
+          'Tiga kali seminggu secara teratur',
+          'Setahun sekali',
+        ],
         correct: 2,
       },
       {

@@ -9,7 +9,6 @@ import { admin, fakeKategoriService, learner } from '../../../test/page_harness'
 import { flushBarText, renderPushedPage, snackBarText } from '../../../test/render_page';
 import { KelolaKategoriPage } from './kelola_kategori_page';
 
-
 function openList(service: CategoryModulService = fakeKategoriService(), role = admin) {
   return renderPushedPage(() => (
     <ChangeNotifierProvider type={CategoryModulProvider} create={() => new CategoryModulProvider(service, role)}>
@@ -33,7 +32,11 @@ describe('KelolaKategoriPage', () => {
     ['the rows in list order', fakeKategoriService(), ['Pertanian', 'Kesehatan']],
     ['"-" for a category without a name', fakeKategoriService({ fetchKategori: vi.fn(async () => [{ id: 1 }]) }), ['-']],
     ['the empty text', fakeKategoriService({ fetchKategori: vi.fn(async () => []) }), ['Belum ada kategori']],
-    ['the error text', fakeKategoriService({ fetchKategori: rejected('Gagal mengambil data kategori') }), ['Exception: Gagal mengambil data kategori']],
+    [
+      'the error text',
+      fakeKategoriService({ fetchKategori: rejected('Gagal mengambil data kategori') }),
+      ['Exception: Gagal mengambil data kategori'],
+    ],
   ])('loads on first display and shows %s', async (_, service, texts) => {
     openList(service);
     expect(screen.getByRole('progressbar', { name: 'Memuat' })).toBeInTheDocument();

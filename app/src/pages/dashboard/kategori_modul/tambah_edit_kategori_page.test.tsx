@@ -10,7 +10,6 @@ import { elapse, flushBarText, popped, renderPushedPage } from '../../../test/re
 import { namaKategoriError } from './tambah_edit_kategori_page_state';
 import { TambahEditKategoriPage } from './tambah_edit_kategori_page';
 
-
 function openForm(kategori: JsonMap | null, provider = new CategoryModulProvider(fakeKategoriService(), admin)) {
   const view = renderPushedPage(() => (
     <ChangeNotifierValue type={CategoryModulProvider} value={provider}>
@@ -103,7 +102,12 @@ describe('TambahEditKategoriPage', () => {
       admin,
       'Kategori sudah ada',
     ],
-    ['the stored role is not the administrator', fakeKategoriService(), learner, 'Gagal: Exception: Akses ditolak: hanya admin yang boleh mengubah data kategori'],
+    [
+      'the stored role is not the administrator',
+      fakeKategoriService(),
+      learner,
+      'Gagal: Exception: Akses ditolak: hanya admin yang boleh mengubah data kategori',
+    ],
   ])('keeps the form open with the name when %s', async (_, service, role, message) => {
     const { navigator } = openForm(null, new CategoryModulProvider(service, role));
     await userEvent.type(screen.getByLabelText('Nama Kategori'), 'Pertanian');
@@ -123,7 +127,10 @@ describe('TambahEditKategoriPage', () => {
   });
 
   it('shows the stale-free refusal even after an earlier load failed', async () => {
-    const provider = new CategoryModulProvider(fakeKategoriService({ fetchKategori: vi.fn(async () => Promise.reject(new ApiException('Gagal mengambil data kategori'))) }), learner);
+    const provider = new CategoryModulProvider(
+      fakeKategoriService({ fetchKategori: vi.fn(async () => Promise.reject(new ApiException('Gagal mengambil data kategori'))) }),
+      learner,
+    );
     await provider.fetchKategori();
     openForm(null, provider);
     await userEvent.type(screen.getByLabelText('Nama Kategori'), 'Pertanian');

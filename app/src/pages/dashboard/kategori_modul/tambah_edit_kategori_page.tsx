@@ -32,7 +32,11 @@ export function TambahEditKategoriPage({ kategori = null }: TambahEditKategoriPa
   return (
     <>
       <CustomAppBar title={form.isEdit ? 'Ubah Kategori' : 'Tambah Kategori'} showBackButton />
-      <form onSubmit={submit} noValidate style={{ flex: 1, overflowY: 'auto', padding: 16, display: 'flex', flexDirection: 'column', gap: 24 }}>
+      <form
+        onSubmit={submit}
+        noValidate
+        style={{ flex: 1, overflowY: 'auto', padding: 16, display: 'flex', flexDirection: 'column', gap: 24 }}
+      >
         <TextField
           label="Nama Kategori"
           value={form.nama}

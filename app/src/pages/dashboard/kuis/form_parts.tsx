@@ -52,7 +52,13 @@ export function FormHeading({ title, hint }: { title: string; hint: string }) {
 /** The full-width save button that submits the form. */
 export function SaveButton({ label, disabled }: { label: string; disabled: boolean }) {
   return (
-    <Button type="submit" variant="contained" fullWidth disabled={disabled} sx={{ height: 48, fontSize: 16, fontWeight: 600, flex: 'none' }}>
+    <Button
+      type="submit"
+      variant="contained"
+      fullWidth
+      disabled={disabled}
+      sx={{ height: 48, fontSize: 16, fontWeight: 600, flex: 'none' }}
+    >
       {label}
     </Button>
   );

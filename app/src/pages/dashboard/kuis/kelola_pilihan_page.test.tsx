@@ -9,7 +9,6 @@ import { KelolaPilihanPage } from './kelola_pilihan_page';
 import { aSoal, anOption, fakeQuizService, quizProviderWith, refused, type FakeQuizService } from '../../../test/kuis_test_kit';
 import { TambahEditPilihanPage } from './tambah_edit_pilihan_page';
 
-
 /** Opens the page as the question list does: the question's options set just before. */
 async function openPage(options: JsonMap[], service: FakeQuizService = fakeQuizService(), page: 'list' | JsonMap | null = 'list') {
   service.fetchSoalList.mockResolvedValue([aSoal({ id: 10, question_text: 'Kapan panen?', options })]);
@@ -19,7 +18,11 @@ async function openPage(options: JsonMap[], service: FakeQuizService = fakeQuizS
   service.fetchSoalList.mockClear();
   const view = renderPushedPage(() => (
     <ChangeNotifierValue type={QuizProvider} value={provider}>
-      {page === 'list' ? <KelolaPilihanPage soalId={10} quizId={5} questionText="Kapan panen?" /> : <TambahEditPilihanPage soalId={10} quizId={5} pilihan={page} />}
+      {page === 'list' ? (
+        <KelolaPilihanPage soalId={10} quizId={5} questionText="Kapan panen?" />
+      ) : (
+        <TambahEditPilihanPage soalId={10} quizId={5} pilihan={page} />
+      )}
     </ChangeNotifierValue>
   ));
   return { ...view, provider, service };
@@ -57,7 +60,10 @@ describe('KelolaPilihanPage', () => {
   });
 
   it('keeps the list and says why when the deletion is refused', async () => {
-    const { provider } = await openPage(twoOptions(), fakeQuizService({ deletePilihan: refused('Gagal hapus pilihan: Exception: Tidak ditemukan') }));
+    const { provider } = await openPage(
+      twoOptions(),
+      fakeQuizService({ deletePilihan: refused('Gagal hapus pilihan: Exception: Tidak ditemukan') }),
+    );
     fireEvent.keyDown(screen.getByRole('group', { name: 'Pilihan B' }), { key: 'Delete' });
     await userEvent.click(within(await screen.findByRole('dialog')).getByRole('button', { name: 'Hapus' }));
     // The refusal is recorded in the option slice, whose error then also shows in place of the list.
@@ -73,7 +79,9 @@ describe('KelolaPilihanPage', () => {
     expect(screen.getAllByRole('option').map((o) => o.textContent)).toEqual(['C', 'D']);
     await userEvent.click(screen.getByRole('option', { name: 'C' }));
     await userEvent.type(screen.getByLabelText('Teks Pilihan'), 'Musim kemarau');
-    service.fetchSoalList.mockResolvedValue([aSoal({ id: 10, options: [...twoOptions(), anOption('C', { option_text: 'Musim kemarau' })] })]);
+    service.fetchSoalList.mockResolvedValue([
+      aSoal({ id: 10, options: [...twoOptions(), anOption('C', { option_text: 'Musim kemarau' })] }),
+    ]);
     await userEvent.click(screen.getByRole('button', { name: 'Tambah Pilihan' }));
     await waitFor(() => expect(flushBarText()).toBe('Pilihan berhasil ditambahkan'));
     expect(service.addPilihan).toHaveBeenCalledWith(10, 'C', 'Musim kemarau', false);
@@ -127,7 +135,12 @@ describe('TambahEditPilihanPage', () => {
 
   it('reports a refused save in the strip at the bottom and stays open', async () => {
     const service = fakeQuizService({ editPilihan: refused('Gagal ubah pilihan: Exception: Label sudah dipakai') });
-    const { navigator } = await openPage(twoOptions(), service, { id: '65', option_label: 'A', option_text: 'Musim hujan', is_correct: true });
+    const { navigator } = await openPage(twoOptions(), service, {
+      id: '65',
+      option_label: 'A',
+      option_text: 'Musim hujan',
+      is_correct: true,
+    });
     await userEvent.click(screen.getByRole('button', { name: 'Simpan Perubahan' }));
     await waitFor(() => expect(snackBarText()).toBe('Gagal simpan pilihan: Exception: Gagal ubah pilihan: Exception: Label sudah dipakai'));
     expect(navigator.stack).toHaveLength(2);

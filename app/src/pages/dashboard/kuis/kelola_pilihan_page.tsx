@@ -36,7 +36,9 @@ export function KelolaPilihanPage({ soalId, quizId, questionText }: KelolaPiliha
   };
 
   const openForm = async (pilihan: NormalisedPilihan | null) => {
-    const saved = await navigator.push<boolean>(withQuizProvider(provider, <TambahEditPilihanPage soalId={soalId} quizId={quizId} pilihan={pilihan} />));
+    const saved = await navigator.push<boolean>(
+      withQuizProvider(provider, <TambahEditPilihanPage soalId={soalId} quizId={quizId} pilihan={pilihan} />),
+    );
     if (saved !== true) return;
     await refresh();
     if (isActive()) showFlushBar(pilihan ? 'Pilihan berhasil diperbarui' : 'Pilihan berhasil ditambahkan', false);
@@ -90,9 +92,16 @@ function PilihanRow({ pilihan, onEdit }: { pilihan: NormalisedPilihan; onEdit: (
           <span style={{ fontWeight: 700, color: AppColors.primary }}>Pilihan {pilihan.option_label}</span>
           {pilihan.is_correct && <GreenChip>Jawaban Benar</GreenChip>}
         </span>
-        <span style={{ ...clampLines(3), marginTop: 4, color: AppColors.textDark }}>{pilihan.option_text === '' ? '-' : textOrDash(pilihan.option_text)}</span>
+        <span style={{ ...clampLines(3), marginTop: 4, color: AppColors.textDark }}>
+          {pilihan.option_text === '' ? '-' : textOrDash(pilihan.option_text)}
+        </span>
       </ButtonBase>
-      <IconButton aria-label={`Ubah Pilihan ${pilihan.option_label}`} title="Ubah" onClick={onEdit} sx={{ color: AppColors.primary, marginRight: '4px' }}>
+      <IconButton
+        aria-label={`Ubah Pilihan ${pilihan.option_label}`}
+        title="Ubah"
+        onClick={onEdit}
+        sx={{ color: AppColors.primary, marginRight: '4px' }}
+      >
         <EditIcon />
       </IconButton>
     </div>

@@ -9,7 +9,6 @@ import { KelolaSoalPage } from './kelola_soal_page';
 import { aSoal, anOption, fakeQuizService, quizProviderWith, refused, type FakeQuizService } from '../../../test/kuis_test_kit';
 import { TambahEditSoalPage } from './tambah_edit_soal_page';
 
-
 function openList(service: FakeQuizService = fakeQuizService()) {
   const provider = quizProviderWith(service);
   const view = renderPushedPage(() => (
@@ -57,13 +56,19 @@ describe('KelolaSoalPage', () => {
     openList(fakeQuizService({ fetchSoalList: vi.fn(async () => soalList) }));
     const first = await screen.findByRole('group', { name: 'Soal 1' });
     expect(within(first).queryByRole('note')).not.toBeInTheDocument();
-    expect(within(screen.getByRole('group', { name: 'Soal 2' })).getByRole('note')).toHaveTextContent('Belum lengkap: belum ada jawaban benar');
+    expect(within(screen.getByRole('group', { name: 'Soal 2' })).getByRole('note')).toHaveTextContent(
+      'Belum lengkap: belum ada jawaban benar',
+    );
     expect(within(screen.getByRole('group', { name: 'Soal 3' })).getByRole('note')).toHaveTextContent('Belum lengkap: belum ada pilihan');
   });
 
   it.each([
     ['the empty text', fakeQuizService({ fetchSoalList: vi.fn(async () => []) }), 'Belum ada soal'],
-    ['the error text', fakeQuizService({ fetchSoalList: refused('Gagal mengambil data soal: Exception: Gagal mengambil data soal') }), 'Exception: Gagal mengambil data soal: Exception: Gagal mengambil data soal'],
+    [
+      'the error text',
+      fakeQuizService({ fetchSoalList: refused('Gagal mengambil data soal: Exception: Gagal mengambil data soal') }),
+      'Exception: Gagal mengambil data soal: Exception: Gagal mengambil data soal',
+    ],
   ])('shows %s', async (_case, service, text) => {
     openList(service);
     expect(await screen.findByText(text)).toBeInTheDocument();
@@ -99,7 +104,11 @@ describe('KelolaSoalPage', () => {
 
   it.each([
     ['succeeds', fakeQuizService(), 'Soal berhasil dihapus'],
-    ['is refused', fakeQuizService({ deleteSoal: refused('Gagal hapus soal: Exception: Soal tidak ditemukan') }), 'Gagal hapus soal: Exception: Gagal hapus soal: Exception: Soal tidak ditemukan'],
+    [
+      'is refused',
+      fakeQuizService({ deleteSoal: refused('Gagal hapus soal: Exception: Soal tidak ditemukan') }),
+      'Gagal hapus soal: Exception: Gagal hapus soal: Exception: Soal tidak ditemukan',
+    ],
   ])('reports a deletion that %s', async (_case, service, message) => {
     openList(service);
     fireEvent.keyDown(await screen.findByRole('group', { name: 'Soal 1' }), { key: 'Delete' });

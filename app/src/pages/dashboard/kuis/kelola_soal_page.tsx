@@ -50,7 +50,9 @@ export function KelolaSoalPage({ quizId, quizTitle }: KelolaSoalPageProps) {
       return;
     }
     provider.setPilihanListFromSoal(soalId);
-    void navigator.push(withQuizProvider(provider, <KelolaPilihanPage soalId={soalId} quizId={quizId} questionText={textOrDash(soal.question_text)} />));
+    void navigator.push(
+      withQuizProvider(provider, <KelolaPilihanPage soalId={soalId} quizId={quizId} questionText={textOrDash(soal.question_text)} />),
+    );
   };
 
   const deleteSoal = async (soal: JsonMap) => {
@@ -66,9 +68,19 @@ export function KelolaSoalPage({ quizId, quizTitle }: KelolaSoalPageProps) {
 
   return (
     <ManagementScaffold title={`Soal: ${quizTitle}`} addLabel="Tambah Soal" onAdd={() => void openForm(null)}>
-      <ListStateBody isLoading={provider.isLoadingSoal} errorMessage={provider.soalErrorMessage} isEmpty={provider.soalList.length === 0} emptyText="Belum ada soal">
+      <ListStateBody
+        isLoading={provider.isLoadingSoal}
+        errorMessage={provider.soalErrorMessage}
+        isEmpty={provider.soalList.length === 0}
+        emptyText="Belum ada soal"
+      >
         {provider.soalList.map((soal, index) => (
-          <SwipeToDeleteRow key={String(soal.id)} label={`Soal ${index + 1}`} confirmText="Yakin ingin menghapus soal ini?" onDelete={() => deleteSoal(soal)}>
+          <SwipeToDeleteRow
+            key={String(soal.id)}
+            label={`Soal ${index + 1}`}
+            confirmText="Yakin ingin menghapus soal ini?"
+            onDelete={() => deleteSoal(soal)}
+          >
             <SoalRow soal={soal} number={index + 1} onOpen={() => openPilihan(soal)} onEdit={() => void openForm(soal)} />
           </SwipeToDeleteRow>
         ))}
@@ -94,7 +106,10 @@ function SoalRow({ soal, number, onOpen, onEdit }: { soal: JsonMap; number: numb
           </span>
         )}
         {incomplete !== null && (
-          <span role="note" style={{ display: 'flex', alignItems: 'center', gap: 4, marginTop: 6, color: '#E65100', fontSize: 12, fontWeight: 600 }}>
+          <span
+            role="note"
+            style={{ display: 'flex', alignItems: 'center', gap: 4, marginTop: 6, color: '#E65100', fontSize: 12, fontWeight: 600 }}
+          >
             <WarningAmberIcon sx={{ fontSize: 16 }} aria-hidden />
             {incomplete}
           </span>

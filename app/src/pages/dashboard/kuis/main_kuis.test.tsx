@@ -54,7 +54,11 @@ async function deleteRow(name: string, answer: 'Hapus' | 'Batal') {
 
 describe('QuizPage', () => {
   it.each([
-    ['the rows, "-" for what is missing', [aQuiz(), aQuiz({ id: 2, title: undefined, description: null })], ['Kuis Pertanian', 'Tentang padi', '-']],
+    [
+      'the rows, "-" for what is missing',
+      [aQuiz(), aQuiz({ id: 2, title: undefined, description: null })],
+      ['Kuis Pertanian', 'Tentang padi', '-'],
+    ],
     ['the empty text', [], ['Belum ada kuis']],
   ])('loads on first display and shows %s', async (_case, quizzes, texts) => {
     openList(fakeQuizService({ fetchQuizList: vi.fn(async () => quizzes) }));
@@ -76,7 +80,11 @@ describe('QuizPage', () => {
   });
 
   it('shows the placeholder for an empty thumbnail and an empty square when the picture fails', async () => {
-    openList(fakeQuizService({ fetchQuizList: vi.fn(async () => [aQuiz({ thumbnail: '' }), aQuiz({ id: 2, title: 'Rusak', thumbnail: 'x.png' })]) }));
+    openList(
+      fakeQuizService({
+        fetchQuizList: vi.fn(async () => [aQuiz({ thumbnail: '' }), aQuiz({ id: 2, title: 'Rusak', thumbnail: 'x.png' })]),
+      }),
+    );
     await screen.findByText('Kuis Pertanian');
     expect(screen.queryByRole('img', { name: 'Thumbnail Kuis Pertanian' })).not.toBeInTheDocument();
     fireEvent.error(screen.getByRole('img', { name: 'Thumbnail Rusak' }));
@@ -127,7 +135,12 @@ describe('QuizPage', () => {
   });
 
   it.each([
-    ['the server refuses', aQuiz(), fakeQuizService({ deleteQuiz: refused('Gagal hapus kuis: Exception: Kuis sedang dipakai') }), 'Gagal hapus kuis: Exception: Gagal hapus kuis: Exception: Kuis sedang dipakai'],
+    [
+      'the server refuses',
+      aQuiz(),
+      fakeQuizService({ deleteQuiz: refused('Gagal hapus kuis: Exception: Kuis sedang dipakai') }),
+      'Gagal hapus kuis: Exception: Gagal hapus kuis: Exception: Kuis sedang dipakai',
+    ],
     ['the id is not an integer', aQuiz({ id: 'x1' }), fakeQuizService(), 'Gagal hapus kuis: Exception: ID tidak valid: x1'],
   ])('reports a failed deletion in red when %s', async (_case, quiz, service, message) => {
     service.fetchQuizList.mockResolvedValue([quiz]);

@@ -59,9 +59,19 @@ export function QuizPage() {
 
   return (
     <ManagementScaffold title="Kelola Kuis" addLabel="Tambah Kuis" onAdd={() => void openForm(null)}>
-      <ListStateBody isLoading={provider.isLoading} errorMessage={provider.errorMessage} isEmpty={provider.quizList.length === 0} emptyText="Belum ada kuis">
+      <ListStateBody
+        isLoading={provider.isLoading}
+        errorMessage={provider.errorMessage}
+        isEmpty={provider.quizList.length === 0}
+        emptyText="Belum ada kuis"
+      >
         {provider.quizList.map((quiz) => (
-          <SwipeToDeleteRow key={String(quiz.id)} label={textOrDash(quiz.title)} confirmText="Yakin ingin menghapus kuis ini?" onDelete={() => deleteQuiz(quiz)}>
+          <SwipeToDeleteRow
+            key={String(quiz.id)}
+            label={textOrDash(quiz.title)}
+            confirmText="Yakin ingin menghapus kuis ini?"
+            onDelete={() => deleteQuiz(quiz)}
+          >
             <QuizRow quiz={quiz} onOpen={() => openSoal(quiz)} onEdit={() => void openForm(quiz)} />
           </SwipeToDeleteRow>
         ))}
@@ -75,7 +85,20 @@ function QuizRow({ quiz, onOpen, onEdit }: { quiz: JsonMap; onOpen: () => void; 
   const title = textOrDash(quiz.title);
   return (
     <div style={{ ...rowCardStyle, padding: 0, gap: 0 }}>
-      <ButtonBase onClick={onOpen} sx={{ flex: 1, minWidth: 0, display: 'flex', justifyContent: 'flex-start', gap: '12px', padding: '12px', textAlign: 'left', borderRadius: '12px', fontFamily: 'inherit' }}>
+      <ButtonBase
+        onClick={onOpen}
+        sx={{
+          flex: 1,
+          minWidth: 0,
+          display: 'flex',
+          justifyContent: 'flex-start',
+          gap: '12px',
+          padding: '12px',
+          textAlign: 'left',
+          borderRadius: '12px',
+          fontFamily: 'inherit',
+        }}
+      >
         <span
           style={{
             width: 56,

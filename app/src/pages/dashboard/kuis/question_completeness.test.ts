@@ -7,7 +7,11 @@ describe('incompleteReason', () => {
     ['no options', [], 'Belum lengkap: belum ada pilihan'],
     ['one option', [anOption('A', { is_correct: true })], 'Belum lengkap: minimal dua pilihan'],
     ['no correct option', [anOption('A'), anOption('B', { is_correct: 0 })], 'Belum lengkap: belum ada jawaban benar'],
-    ['two correct options', [anOption('A', { is_correct: true }), anOption('B', { is_correct: 1 })], 'Belum lengkap: lebih dari satu jawaban benar'],
+    [
+      'two correct options',
+      [anOption('A', { is_correct: true }), anOption('B', { is_correct: 1 })],
+      'Belum lengkap: lebih dari satu jawaban benar',
+    ],
     ['a complete question', [anOption('A'), anOption('B', { is_correct: true })], null],
   ])('%s', (_name, options, reason) => {
     expect(incompleteReason(aSoal({ options }))).toBe(reason);

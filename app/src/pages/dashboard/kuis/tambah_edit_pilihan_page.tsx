@@ -65,29 +65,29 @@ export function TambahEditPilihanPage({ soalId, quizId, pilihan = null }: Tambah
               Semua label (A–D) sudah dipakai
             </p>
           ) : (
-          <TextField
-            select
-            label="Label Pilihan"
-            value={selected}
-            onChange={(event) => form.selectLabel(event.target.value)}
-            error={form.labelError !== null}
-            helperText={form.labelError ?? undefined}
-            disabled={form.isSubmitting}
-            fullWidth
-            slotProps={{
-              select: {
-                displayEmpty: true,
-                renderValue: (value) => (value === '' ? <span style={{ color: '#9E9E9E' }}>Pilih label...</span> : String(value)),
-              },
-              inputLabel: { shrink: true },
-            }}
-          >
-            {choices.map((label) => (
-              <MenuItem key={label} value={label}>
-                {label}
-              </MenuItem>
-            ))}
-          </TextField>
+            <TextField
+              select
+              label="Label Pilihan"
+              value={selected}
+              onChange={(event) => form.selectLabel(event.target.value)}
+              error={form.labelError !== null}
+              helperText={form.labelError ?? undefined}
+              disabled={form.isSubmitting}
+              fullWidth
+              slotProps={{
+                select: {
+                  displayEmpty: true,
+                  renderValue: (value) => (value === '' ? <span style={{ color: '#9E9E9E' }}>Pilih label...</span> : String(value)),
+                },
+                inputLabel: { shrink: true },
+              }}
+            >
+              {choices.map((label) => (
+                <MenuItem key={label} value={label}>
+                  {label}
+                </MenuItem>
+              ))}
+            </TextField>
           )}
         </FormCard>
 
@@ -114,14 +114,28 @@ export function TambahEditPilihanPage({ soalId, quizId, pilihan = null }: Tambah
             disabled={form.isSubmitting}
             onClick={() => form.toggleCorrect()}
             startIcon={form.isCorrect ? <CheckCircleIcon /> : <RadioButtonUncheckedIcon />}
-            sx={{ height: 44, background: form.isCorrect ? AppColors.error : AppColors.primary, '&:hover': { background: form.isCorrect ? '#B71C1C' : '#1565C0' } }}
+            sx={{
+              height: 44,
+              background: form.isCorrect ? AppColors.error : AppColors.primary,
+              '&:hover': { background: form.isCorrect ? '#B71C1C' : '#1565C0' },
+            }}
           >
             {form.isCorrect ? 'Hapus sebagai jawaban benar' : 'Jadikan sebagai jawaban benar'}
           </Button>
         ) : (
           <div
             role="note"
-            style={{ display: 'flex', gap: 10, alignItems: 'flex-start', padding: 12, borderRadius: 12, background: '#FFF3E0', color: '#E65100', border: '1px solid #FFB74D', fontSize: 14 }}
+            style={{
+              display: 'flex',
+              gap: 10,
+              alignItems: 'flex-start',
+              padding: 12,
+              borderRadius: 12,
+              background: '#FFF3E0',
+              color: '#E65100',
+              border: '1px solid #FFB74D',
+              fontSize: 14,
+            }}
           >
             <WarningAmberIcon sx={{ flex: 'none' }} />
             <span>Sudah ada jawaban benar untuk soal ini. Tidak bisa menambah jawaban benar baru.</span>

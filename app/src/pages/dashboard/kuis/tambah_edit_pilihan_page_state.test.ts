@@ -4,7 +4,6 @@ import type { QuizProvider } from '../../../providers/quiz_provider';
 import { aSoal, anOption, fakeQuizService, quizProviderWith, refused, type FakeQuizService } from '../../../test/kuis_test_kit';
 import { PilihanFormState } from './tambah_edit_pilihan_page_state';
 
-
 interface Setup {
   options?: JsonMap[];
   pilihan?: JsonMap | null;
@@ -17,7 +16,14 @@ async function setup({ options = [], pilihan = null, service = fakeQuizService()
   await provider.fetchSoalList(5);
   const errors: string[] = [];
   const strips: string[] = [];
-  const form = new PilihanFormState(provider, 10, 5, pilihan, (m) => errors.push(m), (m) => strips.push(m));
+  const form = new PilihanFormState(
+    provider,
+    10,
+    5,
+    pilihan,
+    (m) => errors.push(m),
+    (m) => strips.push(m),
+  );
   form.loadExistingLabels();
   form.fillFromPilihan();
   return { form, provider, service, errors, strips };
@@ -154,7 +160,10 @@ describe('PilihanFormState.submit', () => {
     ['empty', '', 'Gagal simpan pilihan: Exception: ID pilihan tidak valid'],
     ['not a number', 'abc', 'Gagal simpan pilihan: FormatException: Invalid radix-10 number: abc'],
   ])('refuses to edit an option whose id is %s', async (_case, id, message) => {
-    const { form, service, strips } = await setup({ options: abc(), pilihan: { id, option_label: 'A', option_text: 'a', is_correct: false } });
+    const { form, service, strips } = await setup({
+      options: abc(),
+      pilihan: { id, option_label: 'A', option_text: 'a', is_correct: false },
+    });
     await expect(form.submit()).resolves.toBe(false);
     expect(strips).toEqual([message]);
     expect(service.editPilihan).not.toHaveBeenCalled();

@@ -114,7 +114,8 @@ export class PilihanFormState extends ChangeNotifier {
   /** Saves the option; resolves true when the form should close with the result true. */
   async submit(): Promise<boolean> {
     const label = this.selectedLabel;
-    this.labelError = label === null ? 'Label wajib dipilih' : this.existingLabels.includes(label) ? `Label ${label} sudah digunakan` : null;
+    this.labelError =
+      label === null ? 'Label wajib dipilih' : this.existingLabels.includes(label) ? `Label ${label} sudah digunakan` : null;
     // Blanks are an answer too: the text is checked and sent as entered.
     this.textError = this.text === '' ? 'Teks pilihan wajib diisi' : null;
     this.notifyListeners();

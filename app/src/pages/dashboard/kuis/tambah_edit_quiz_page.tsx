@@ -38,11 +38,7 @@ export function TambahEditQuizPage({ quiz = null }: TambahEditQuizPageProps) {
   };
 
   const current = quiz?.thumbnail;
-  const preview = picked
-    ? picked.objectUrl
-    : typeof current === 'string' && current !== ''
-      ? formThumbnailUrl(current)
-      : null;
+  const preview = picked ? picked.objectUrl : typeof current === 'string' && current !== '' ? formThumbnailUrl(current) : null;
 
   return (
     <>
@@ -61,10 +57,16 @@ export function TambahEditQuizPage({ quiz = null }: TambahEditQuizPageProps) {
               justifyContent: 'center',
             }}
           >
-            {preview ? <ThumbnailImage key={preview} src={preview} alt="Thumbnail kuis" /> : <QuizIcon sx={{ fontSize: 64, color: '#9E9E9E' }} />}
+            {preview ? (
+              <ThumbnailImage key={preview} src={preview} alt="Thumbnail kuis" />
+            ) : (
+              <QuizIcon sx={{ fontSize: 64, color: '#9E9E9E' }} />
+            )}
           </div>
           <h2 style={{ margin: '8px 0 0', fontSize: 16, fontWeight: 600, color: AppColors.textDark }}>Thumbnail Kuis</h2>
-          <p style={{ margin: 0, fontSize: 13, color: AppColors.textMuted }}>Tekan tombol di bawah untuk mengunggah atau mengganti thumbnail kuis.</p>
+          <p style={{ margin: 0, fontSize: 13, color: AppColors.textMuted }}>
+            Tekan tombol di bawah untuk mengunggah atau mengganti thumbnail kuis.
+          </p>
           <Button
             variant="outlined"
             fullWidth

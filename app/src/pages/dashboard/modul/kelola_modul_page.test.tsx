@@ -11,7 +11,6 @@ import { admin, fakeKategoriService, fakeModulService, learner } from '../../../
 import { flushBarText, renderPushedPage } from '../../../test/render_page';
 import { KelolaModulPage } from './kelola_modul_page';
 
-
 const aModul = (overrides: JsonMap = {}): JsonMap => ({
   id: 1,
   judul_modul: 'Menanam Padi',
@@ -49,7 +48,10 @@ describe('KelolaModulPage', () => {
   it('shows a row per module with its picture, title, category chip and description', async () => {
     openList(listing(aModul(), aModul({ id: '2', judul_modul: null, foto: null, category_modul: null, deskripsi_modul: null })));
     const first = await screen.findByRole('group', { name: 'Menanam Padi' });
-    expect(within(first).getByRole('img', { name: 'Foto Menanam Padi' })).toHaveAttribute('src', `${window.location.origin}/storage/modul/foto/padi.jpg`);
+    expect(within(first).getByRole('img', { name: 'Foto Menanam Padi' })).toHaveAttribute(
+      'src',
+      `${window.location.origin}/storage/modul/foto/padi.jpg`,
+    );
     expect(within(first).getByText('Pertanian')).toBeInTheDocument();
     expect(within(first).getByText('Langkah demi langkah')).toBeInTheDocument();
     const second = screen.getByRole('group', { name: '-' });
@@ -66,7 +68,11 @@ describe('KelolaModulPage', () => {
 
   it.each([
     ['the empty text', fakeModulService(), 'Belum ada modul'],
-    ['the error text', fakeModulService({ fetchModul: vi.fn(async () => Promise.reject(new ApiException('Gagal mengambil data modul'))) }), 'Exception: Gagal mengambil data modul'],
+    [
+      'the error text',
+      fakeModulService({ fetchModul: vi.fn(async () => Promise.reject(new ApiException('Gagal mengambil data modul'))) }),
+      'Exception: Gagal mengambil data modul',
+    ],
   ])('shows %s', async (_, service, text) => {
     openList(service);
     expect(await screen.findByText(text)).toBeInTheDocument();
@@ -80,7 +86,11 @@ describe('KelolaModulPage', () => {
     expect(await screen.findByRole('heading', { name: 'Tambah Modul' })).toBeInTheDocument();
     // The form reads the same category state the list page was given.
     expect(await screen.findByRole('combobox', { name: 'Kategori' })).toBeInTheDocument();
-    for (const [label, text] of [['Judul Modul', 'Kompos'], ['Link Video', 'https://youtu.be/k'], ['Deskripsi Modul', 'Pupuk']]) {
+    for (const [label, text] of [
+      ['Judul Modul', 'Kompos'],
+      ['Link Video', 'https://youtu.be/k'],
+      ['Deskripsi Modul', 'Pupuk'],
+    ]) {
       await userEvent.click(screen.getByLabelText(label));
       await userEvent.paste(text);
     }
@@ -132,7 +142,12 @@ describe('KelolaModulPage', () => {
   });
 
   it('shows the error text and no message when the server refuses the deletion', async () => {
-    openList(fakeModulService({ fetchModul: vi.fn(async () => [aModul()]), deleteModul: vi.fn(async () => Promise.reject(new ApiException('Modul tidak ditemukan'))) }));
+    openList(
+      fakeModulService({
+        fetchModul: vi.fn(async () => [aModul()]),
+        deleteModul: vi.fn(async () => Promise.reject(new ApiException('Modul tidak ditemukan'))),
+      }),
+    );
     await deleteRow('Menanam Padi', 'Hapus');
     expect(await screen.findByText('Exception: Modul tidak ditemukan')).toBeInTheDocument();
     expect(flushBarText()).toBeNull();

@@ -50,7 +50,12 @@ export function KelolaModulPage() {
 
   return (
     <ManagementScaffold title="Kelola Modul" addLabel="Tambah Modul" onAdd={() => void openForm(null)}>
-      <ListStateBody isLoading={provider.isLoading} errorMessage={provider.errorMessage} isEmpty={provider.modulList.length === 0} emptyText="Belum ada modul">
+      <ListStateBody
+        isLoading={provider.isLoading}
+        errorMessage={provider.errorMessage}
+        isEmpty={provider.modulList.length === 0}
+        emptyText="Belum ada modul"
+      >
         {provider.modulList.map((modul) => (
           <SwipeToDeleteRow
             key={String(modul.id)}
@@ -70,8 +75,24 @@ function ModulRow({ modul, onEdit }: { modul: JsonMap; onEdit: () => void }) {
   const category = modul.category_modul;
   return (
     <div style={{ ...rowCardStyle, alignItems: 'flex-start' }}>
-      <div style={{ width: 64, height: 64, flex: 'none', borderRadius: 8, overflow: 'hidden', background: '#E3F2FD', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        {modul.foto == null ? <ImageIcon aria-label="Tanpa foto" sx={{ color: AppColors.primary }} /> : <NetworkImage src={mediaUrl(String(modul.foto))} alt={`Foto ${textOrDash(modul.judul_modul)}`} />}
+      <div
+        style={{
+          width: 64,
+          height: 64,
+          flex: 'none',
+          borderRadius: 8,
+          overflow: 'hidden',
+          background: '#E3F2FD',
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+        }}
+      >
+        {modul.foto == null ? (
+          <ImageIcon aria-label="Tanpa foto" sx={{ color: AppColors.primary }} />
+        ) : (
+          <NetworkImage src={mediaUrl(String(modul.foto))} alt={`Foto ${textOrDash(modul.judul_modul)}`} />
+        )}
       </div>
       <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', alignItems: 'flex-start', gap: 4 }}>
         <span style={{ fontWeight: 700, color: AppColors.textDark, overflowWrap: 'anywhere' }}>{textOrDash(modul.judul_modul)}</span>

@@ -5,9 +5,7 @@ import { log } from '../../../platform/log';
 export const maxPdfBytes = 50 * 1024 * 1024;
 const minPdfBytes = 100;
 
-export type PdfCheck =
-  | { accepted: true; pageCount: number | null }
-  | { accepted: false; message: string };
+export type PdfCheck = { accepted: true; pageCount: number | null } | { accepted: false; message: string };
 
 /**
  * The checks a picked PDF passes before it may be uploaded, in this order: size, length,

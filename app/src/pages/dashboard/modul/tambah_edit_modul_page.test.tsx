@@ -40,9 +40,18 @@ function openForm(modul: JsonMap | null, service: ModulService = fakeModulServic
 }
 
 /** A picked file whose content is `text` padded to `length` bytes; `size` may claim more. */
-function aFile(name: string, { text = '%PDF-1.4', length = 300, size }: { text?: string; length?: number; size?: number } = {}): PickedFile {
+function aFile(
+  name: string,
+  { text = '%PDF-1.4', length = 300, size }: { text?: string; length?: number; size?: number } = {},
+): PickedFile {
   const bytes = Uint8Array.from(text.padEnd(length, ' '), (c) => c.charCodeAt(0));
-  return { name, size: size ?? bytes.length, file: new File([bytes as BlobPart], name), bytes: async () => bytes, objectUrl: 'blob:preview' };
+  return {
+    name,
+    size: size ?? bytes.length,
+    file: new File([bytes as BlobPart], name),
+    bytes: async () => bytes,
+    objectUrl: 'blob:preview',
+  };
 }
 
 async function enter(label: string, text: string) {
@@ -96,7 +105,12 @@ describe('TambahEditModulPage', () => {
 
   it.each([
     ['exactly 50 MiB is taken', aFile('besar.pdf', { size: maxPdfBytes }), null, 'besar.pdf'],
-    ['one byte more is refused', aFile('besar.pdf', { size: maxPdfBytes + 1 }), 'Ukuran file PDF terlalu besar (maksimal 50MB)', 'Unggah PDF'],
+    [
+      'one byte more is refused',
+      aFile('besar.pdf', { size: maxPdfBytes + 1 }),
+      'Ukuran file PDF terlalu besar (maksimal 50MB)',
+      'Unggah PDF',
+    ],
     ['99 bytes are refused', aFile('rusak.pdf', { length: 99 }), 'File PDF terlalu kecil atau rusak', 'Unggah PDF'],
     ['an upper-case .PDF is taken', aFile('BAB1.PDF'), null, 'BAB1.PDF'],
     ['another extension is refused', aFile('bab1.doc'), 'File harus berformat PDF', 'Unggah PDF'],
@@ -188,8 +202,18 @@ describe('TambahEditModulPage', () => {
   });
 
   it.each([
-    ['the server refuses', fakeModulService({ addModul: vi.fn(async () => Promise.reject(new ApiException('Judul sudah dipakai'))) }), admin, 'Gagal: Exception: Judul sudah dipakai'],
-    ['the stored role is not the administrator', fakeModulService(), learner, 'Gagal: Exception: Akses ditolak: hanya admin yang boleh mengubah data modul'],
+    [
+      'the server refuses',
+      fakeModulService({ addModul: vi.fn(async () => Promise.reject(new ApiException('Judul sudah dipakai'))) }),
+      admin,
+      'Gagal: Exception: Judul sudah dipakai',
+    ],
+    [
+      'the stored role is not the administrator',
+      fakeModulService(),
+      learner,
+      'Gagal: Exception: Akses ditolak: hanya admin yang boleh mengubah data modul',
+    ],
   ])('keeps every entered value when %s', async (_, service, role, message) => {
     const { navigator } = openForm(null, service, role);
     await fillTexts();

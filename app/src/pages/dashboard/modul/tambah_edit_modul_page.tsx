@@ -34,7 +34,9 @@ export function TambahEditModulPage({ modul = null }: TambahEditModulPageProps) 
   const kategori = useWatch(CategoryModulProvider);
   const navigator = useNavigator();
   const isActive = useIsRouteActive();
-  const [form] = useState(() => new ModulFormState(modulProvider, modul, (message, isError) => isActive() && showFlushBar(message, isError)));
+  const [form] = useState(
+    () => new ModulFormState(modulProvider, modul, (message, isError) => isActive() && showFlushBar(message, isError)),
+  );
   useListenable(form);
 
   useEffect(() => {
@@ -53,17 +55,40 @@ export function TambahEditModulPage({ modul = null }: TambahEditModulPageProps) 
   return (
     <>
       <CustomAppBar title={form.isEdit ? 'Ubah Modul' : 'Tambah Modul'} showBackButton />
-      <form onSubmit={submit} noValidate style={{ flex: 1, minHeight: 0, overflowY: 'auto', padding: 16, display: 'flex', flexDirection: 'column', gap: 20 }}>
+      <form
+        onSubmit={submit}
+        noValidate
+        style={{ flex: 1, minHeight: 0, overflowY: 'auto', padding: 16, display: 'flex', flexDirection: 'column', gap: 20 }}
+      >
         <section style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 8, textAlign: 'center' }}>
           <PhotoPreview form={form} />
           <h2 style={{ margin: '8px 0 0', fontSize: 16, fontWeight: 600, color: AppColors.textDark }}>Foto Modul</h2>
-          <p style={{ margin: 0, fontSize: 12, color: AppColors.textMuted }}>Tekan tombol di bawah untuk mengunggah atau mengganti foto modul.</p>
-          <Button variant="outlined" fullWidth startIcon={<PhotoCameraIcon />} disabled={busy} onClick={() => void form.pickFoto()} sx={{ height: 44 }}>
+          <p style={{ margin: 0, fontSize: 12, color: AppColors.textMuted }}>
+            Tekan tombol di bawah untuk mengunggah atau mengganti foto modul.
+          </p>
+          <Button
+            variant="outlined"
+            fullWidth
+            startIcon={<PhotoCameraIcon />}
+            disabled={busy}
+            onClick={() => void form.pickFoto()}
+            sx={{ height: 44 }}
+          >
             <span style={oneLine}>{form.fotoName === null ? 'Unggah Foto' : 'Ganti Foto'}</span>
           </Button>
         </section>
 
-        <section style={{ background: '#fff', borderRadius: 12, padding: 16, display: 'flex', flexDirection: 'column', gap: 16, boxShadow: '0 2px 8px rgba(0, 0, 0, 0.06)' }}>
+        <section
+          style={{
+            background: '#fff',
+            borderRadius: 12,
+            padding: 16,
+            display: 'flex',
+            flexDirection: 'column',
+            gap: 16,
+            boxShadow: '0 2px 8px rgba(0, 0, 0, 0.06)',
+          }}
+        >
           <FormTextField form={form} field="judul" label="Judul Modul" />
           <TextField
             select
@@ -84,21 +109,46 @@ export function TambahEditModulPage({ modul = null }: TambahEditModulPageProps) 
           <FormTextField form={form} field="deskripsi" label="Deskripsi Modul" multiline />
           <div>
             <h2 style={{ margin: 0, fontSize: 16, fontWeight: 600, color: AppColors.textDark }}>PDF Modul</h2>
-            <p style={{ margin: '4px 0 0', fontSize: 12, color: AppColors.textMuted }}>Tekan tombol di bawah untuk mengunggah atau mengganti file PDF modul.</p>
+            <p style={{ margin: '4px 0 0', fontSize: 12, color: AppColors.textMuted }}>
+              Tekan tombol di bawah untuk mengunggah atau mengganti file PDF modul.
+            </p>
           </div>
           <p
             role="note"
-            style={{ margin: 0, padding: 12, borderRadius: 8, fontSize: 12, lineHeight: 1.5, color: '#8A4B00', background: '#FFF3E0', border: '1px solid #FFB74D' }}
+            style={{
+              margin: 0,
+              padding: 12,
+              borderRadius: 8,
+              fontSize: 12,
+              lineHeight: 1.5,
+              color: '#8A4B00',
+              background: '#FFF3E0',
+              border: '1px solid #FFB74D',
+            }}
           >
-            ⚠️ Catatan: PDF dengan halaman lebih dari 1 mungkin memerlukan waktu loading lebih lama. Pastikan file PDF tidak lebih dari 50MB.
+            ⚠️ Catatan: PDF dengan halaman lebih dari 1 mungkin memerlukan waktu loading lebih lama. Pastikan file PDF tidak lebih dari
+            50MB.
           </p>
-          <Button variant="outlined" fullWidth startIcon={<AttachFileIcon />} disabled={busy} onClick={() => void form.pickPdf()} sx={{ height: 44 }}>
+          <Button
+            variant="outlined"
+            fullWidth
+            startIcon={<AttachFileIcon />}
+            disabled={busy}
+            onClick={() => void form.pickPdf()}
+            sx={{ height: 44 }}
+          >
             <span style={oneLine}>{form.pdfName ?? 'Unggah PDF'}</span>
           </Button>
         </section>
 
         {form.uploadProgress !== null && <UploadProgress progress={form.uploadProgress} />}
-        <Button type="submit" variant="contained" fullWidth disabled={busy} sx={{ height: 48, flex: 'none', fontSize: 16, fontWeight: 600 }}>
+        <Button
+          type="submit"
+          variant="contained"
+          fullWidth
+          disabled={busy}
+          sx={{ height: 48, flex: 'none', fontSize: 16, fontWeight: 600 }}
+        >
           {form.isEdit ? 'Simpan Perubahan' : 'Tambah'}
         </Button>
       </form>
@@ -134,7 +184,16 @@ function FormTextField({ form, field, label, type, multiline = false }: FormText
 }
 
 function PhotoPreview({ form }: { form: ModulFormState }) {
-  const box = { width: 120, height: 120, borderRadius: 12, overflow: 'hidden', background: '#E2E8F0', display: 'flex', alignItems: 'center', justifyContent: 'center' } as const;
+  const box = {
+    width: 120,
+    height: 120,
+    borderRadius: 12,
+    overflow: 'hidden',
+    background: '#E2E8F0',
+    display: 'flex',
+    alignItems: 'center',
+    justifyContent: 'center',
+  } as const;
   const storedFoto = form.modul?.foto;
   if (form.foto) {
     return (

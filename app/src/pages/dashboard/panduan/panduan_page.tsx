@@ -40,7 +40,17 @@ export function PanduanPage() {
   );
 }
 
-function PanduanSectionCard({ section, index, open, onToggle }: { section: PanduanSection; index: number; open: boolean; onToggle: () => void }) {
+function PanduanSectionCard({
+  section,
+  index,
+  open,
+  onToggle,
+}: {
+  section: PanduanSection;
+  index: number;
+  open: boolean;
+  onToggle: () => void;
+}) {
   const textId = `panduan-text-${index}`;
   return (
     <section

@@ -9,15 +9,17 @@ import { admin, learner } from '../../../test/page_harness';
 import { renderPushedPage, snackBarText } from '../../../test/render_page';
 import { KelolaAkunPage } from './kelola_akun_page';
 
-
 const accounts = () => [
   { id: 2, nama: 'Sari', email: 'sari@desa.id', telepon: '0812' },
   { id: 3, nama: 'Budi', email: 'budi@desa.id', telepon: null },
 ];
 
 function fakeUserService(overrides: Partial<Record<'fetchUserList' | 'deleteUser', ReturnType<typeof vi.fn>>> = {}) {
-  return { fetchUserList: vi.fn(async () => accounts()), deleteUser: vi.fn(async () => undefined), ...overrides } as unknown as UserService &
-    Record<'fetchUserList' | 'deleteUser', ReturnType<typeof vi.fn>>;
+  return {
+    fetchUserList: vi.fn(async () => accounts()),
+    deleteUser: vi.fn(async () => undefined),
+    ...overrides,
+  } as unknown as UserService & Record<'fetchUserList' | 'deleteUser', ReturnType<typeof vi.fn>>;
 }
 
 function openPage(service = fakeUserService(), role = admin) {
@@ -52,7 +54,11 @@ describe('KelolaAkunPage', () => {
 
   it.each([
     ['the empty text', fakeUserService({ fetchUserList: vi.fn(async () => []) }), 'Belum ada pengguna'],
-    ['the error text', fakeUserService({ fetchUserList: vi.fn(async () => Promise.reject(new ApiException('Gagal mengambil data user'))) }), 'Exception: Gagal mengambil data user'],
+    [
+      'the error text',
+      fakeUserService({ fetchUserList: vi.fn(async () => Promise.reject(new ApiException('Gagal mengambil data user'))) }),
+      'Exception: Gagal mengambil data user',
+    ],
   ])('shows %s', async (_case, service, text) => {
     openPage(service);
     expect(await screen.findByText(text)).toBeInTheDocument();

@@ -33,7 +33,12 @@ export function KelolaAkunPage() {
 
   return (
     <ManagementScaffold title="Kelola Akun">
-      <ListStateBody isLoading={provider.isLoading} errorMessage={provider.error} isEmpty={provider.users.length === 0} emptyText="Belum ada pengguna">
+      <ListStateBody
+        isLoading={provider.isLoading}
+        errorMessage={provider.error}
+        isEmpty={provider.users.length === 0}
+        emptyText="Belum ada pengguna"
+      >
         {provider.users.map((user) => (
           <SwipeToDeleteRow
             key={String(user.id)}

@@ -17,12 +17,7 @@ export function ModuleCard({ modul, inRow, onOpen }: ModuleCardProps) {
   const title = modul.judul_modul == null ? '' : String(modul.judul_modul);
   const description = modul.deskripsi_modul == null ? '' : String(modul.deskripsi_modul);
   return (
-    <button
-      type="button"
-      className={`home-card module-card${inRow ? ' module-card--row' : ''}`}
-      onClick={onOpen}
-     
-    >
+    <button type="button" className={`home-card module-card${inRow ? ' module-card--row' : ''}`} onClick={onOpen}>
       <span
         className="home-card__band"
         style={{ background: `linear-gradient(135deg, ${cssColor(color, 0.85)} 0%, ${cssColor(color)} 100%)` }}
@@ -31,7 +26,16 @@ export function ModuleCard({ modul, inRow, onOpen }: ModuleCardProps) {
           value={modul.foto}
           alt={`Foto ${title}`}
           placeholder={
-            <span style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', background: cssColor(color, 0.3) }}>
+            <span
+              style={{
+                position: 'absolute',
+                inset: 0,
+                display: 'flex',
+                alignItems: 'center',
+                justifyContent: 'center',
+                background: cssColor(color, 0.3),
+              }}
+            >
               <MenuBookIcon sx={{ fontSize: 40, color: '#fff' }} />
             </span>
           }

@@ -100,12 +100,7 @@ function VirtualGrid({ modules, onOpen }: ModuleListProps) {
           style={{ position: 'absolute', top: 0, left: 0, right: 0, transform: `translateY(${row.start - scrollMargin}px)` }}
         >
           {modules.slice(row.index * COLUMNS, row.index * COLUMNS + COLUMNS).map((modul, offset) => (
-            <ModuleCard
-              key={cardKey(modul, row.index * COLUMNS + offset)}
-              modul={modul}
-              inRow={false}
-              onOpen={() => onOpen(modul)}
-            />
+            <ModuleCard key={cardKey(modul, row.index * COLUMNS + offset)} modul={modul} inRow={false} onOpen={() => onOpen(modul)} />
           ))}
         </div>
       ))}

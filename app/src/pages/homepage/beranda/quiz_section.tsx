@@ -40,7 +40,12 @@ export function QuizSection({ isLoading, quizzes, scores, onShowAll, onOpen }: Q
       ) : (
         <div className="home-quizzes">
           {quizzes.slice(0, QUIZZES_SHOWN).map((quiz, index) => (
-            <QuizCard key={`${String(quiz.id)}-${index}`} quiz={quiz} completion={completionLabel(scores, quiz.id)} onOpen={() => onOpen(quiz)} />
+            <QuizCard
+              key={`${String(quiz.id)}-${index}`}
+              quiz={quiz}
+              completion={completionLabel(scores, quiz.id)}
+              onOpen={() => onOpen(quiz)}
+            />
           ))}
         </div>
       )}

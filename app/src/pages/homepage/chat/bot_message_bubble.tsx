@@ -23,10 +23,7 @@ export function BotMessageBubble({ text, isLatest, isLoading, citations }: BotMe
   const showCursor = isLatest && !isLoading && displayedText.length < text.length;
   return (
     <div style={{ display: 'flex', justifyContent: 'flex-start' }}>
-      <div
-        className="chat-bubble chat-bubble--bot"
-        aria-busy={showCursor || undefined}
-      >
+      <div className="chat-bubble chat-bubble--bot" aria-busy={showCursor || undefined}>
         <FormattedText text={displayedText} citations={citations} />
         {showCursor && (
           <span aria-hidden="true" style={{ color: '#3B82F6', fontSize: 16 }}>

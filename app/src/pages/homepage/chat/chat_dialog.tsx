@@ -25,7 +25,9 @@ function ChatDialog({ message, success }: { message: string; success: boolean })
       disablePortal
       onClose={close}
       aria-describedby="chat-dialog-message"
-      slotProps={{ paper: { sx: { borderRadius: '20px', padding: '24px', width: 'calc(100% - 64px)', maxWidth: 320, textAlign: 'center' } } }}
+      slotProps={{
+        paper: { sx: { borderRadius: '20px', padding: '24px', width: 'calc(100% - 64px)', maxWidth: 320, textAlign: 'center' } },
+      }}
     >
       <Icon sx={{ fontSize: 64, color: colour, alignSelf: 'center' }} aria-hidden />
       <p id="chat-dialog-message" style={{ margin: '16px 0 24px', fontSize: 16, color: '#2D3748', overflowWrap: 'anywhere' }}>
@@ -35,7 +37,14 @@ function ChatDialog({ message, success }: { message: string; success: boolean })
         fullWidth
         variant="contained"
         onClick={close}
-        sx={{ background: colour, borderRadius: '12px', height: 44, fontWeight: 600, textTransform: 'none', '&:hover': { background: colour } }}
+        sx={{
+          background: colour,
+          borderRadius: '12px',
+          height: 44,
+          fontWeight: 600,
+          textTransform: 'none',
+          '&:hover': { background: colour },
+        }}
       >
         OK
       </Button>

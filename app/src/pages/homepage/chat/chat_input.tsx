@@ -32,7 +32,12 @@ export function ChatInput({ controller, isLoading, onSend }: ChatInputProps) {
         value={controller.text}
         onChange={(event) => controller.setText(event.target.value)}
       />
-      <button type="submit" className="chat-input__send" aria-label={isLoading ? 'Menunggu balasan' : 'Kirim'} aria-disabled={isLoading || undefined}>
+      <button
+        type="submit"
+        className="chat-input__send"
+        aria-label={isLoading ? 'Menunggu balasan' : 'Kirim'}
+        aria-disabled={isLoading || undefined}
+      >
         {isLoading ? <HourglassEmpty aria-hidden /> : <Send aria-hidden />}
       </button>
     </form>

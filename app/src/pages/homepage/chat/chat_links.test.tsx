@@ -38,13 +38,21 @@ describe('links in a reply', () => {
   });
 
   it('reads the citations of a history entry', () => {
-    const message = ChatMessage.fromJson({ prompt: 'p', response: 'r', citations: [{ modul_id: 7, judul_modul: 'Pupuk Kompos', page: 2 }, { page: 1 }] });
+    const message = ChatMessage.fromJson({
+      prompt: 'p',
+      response: 'r',
+      citations: [{ modul_id: 7, judul_modul: 'Pupuk Kompos', page: 2 }, { page: 1 }],
+    });
     expect(message.citations).toEqual(CITED);
   });
 });
 
 describe('ChatLinkOpener', () => {
-  const modules = () => ({ fetchModul: async () => [{ id: 7, judul_modul: 'Pupuk Kompos', path_pdf: 'storage/modul/pdf/k.pdf', category_modul: { id: 1, nama: 'Pertanian' } }] });
+  const modules = () => ({
+    fetchModul: async () => [
+      { id: 7, judul_modul: 'Pupuk Kompos', path_pdf: 'storage/modul/pdf/k.pdf', category_modul: { id: 1, nama: 'Pertanian' } },
+    ],
+  });
 
   it.each([
     ['the module page', (opener: ChatLinkOpener) => opener.openModule('7')],
@@ -65,14 +73,30 @@ describe('ChatLinkOpener', () => {
 describe('an empty chat', () => {
   it('offers the example questions and asks the tapped one', async () => {
     const onAsk = vi.fn();
-    render(<MessageArea messages={[]} isLoading={false} listRef={{ current: null }} exampleQuestions={['Apa itu kompos?', 'B?', 'C?']} onAsk={onAsk} />);
+    render(
+      <MessageArea
+        messages={[]}
+        isLoading={false}
+        listRef={{ current: null }}
+        exampleQuestions={['Apa itu kompos?', 'B?', 'C?']}
+        onAsk={onAsk}
+      />,
+    );
     await userEvent.click(screen.getByRole('button', { name: 'Apa itu kompos?' }));
     expect(onAsk).toHaveBeenCalledWith('Apa itu kompos?');
     expect(screen.getAllByRole('button')).toHaveLength(3);
   });
 
   it('shows the exchanges instead once there are any', () => {
-    render(<MessageArea messages={[new ChatMessage('hai', 'Halo!')]} isLoading={false} listRef={{ current: null }} exampleQuestions={['A?']} onAsk={vi.fn()} />);
+    render(
+      <MessageArea
+        messages={[new ChatMessage('hai', 'Halo!')]}
+        isLoading={false}
+        listRef={{ current: null }}
+        exampleQuestions={['A?']}
+        onAsk={vi.fn()}
+      />,
+    );
     expect(screen.queryByRole('button', { name: 'A?' })).toBeNull();
   });
 });

@@ -5,12 +5,34 @@ import { buildFormattedText, FormattedText } from './formatted_text';
 
 describe('buildFormattedText', () => {
   it.each([
-    ['a word in two pairs of asterisks', 'Buka **Fotografi** sekarang', [['Buka ', false], ['Fotografi', true], [' sekarang', false]]],
+    [
+      'a word in two pairs of asterisks',
+      'Buka **Fotografi** sekarang',
+      [
+        ['Buka ', false],
+        ['Fotografi', true],
+        [' sekarang', false],
+      ],
+    ],
     ['a single pair shown literally', 'nilai **penting', [['nilai **penting', false]]],
     ['a half-typed pair while typing', 'Modul **Fotog', [['Modul **Fotog', false]]],
-    ['backslash-n as a line break', 'baris satu\\nbaris **dua\\nx**', [['baris satu\nbaris ', false], ['dua\nx', true]]],
+    [
+      'backslash-n as a line break',
+      'baris satu\\nbaris **dua\\nx**',
+      [
+        ['baris satu\nbaris ', false],
+        ['dua\nx', true],
+      ],
+    ],
     ['a bold run never spanning a real line break', '**a\nb** c', [['**a\nb** c', false]]],
-    ['two runs side by side', '**A****B**', [['A', true], ['B', true]]],
+    [
+      'two runs side by side',
+      '**A****B**',
+      [
+        ['A', true],
+        ['B', true],
+      ],
+    ],
   ])('%s', (_, text, spans) => {
     expect(buildFormattedText(text).map((s) => [s.text, s.bold])).toEqual(spans);
   });

@@ -31,7 +31,6 @@ function setup(options: { mounted?: boolean; confirm?: boolean } = {}) {
   return { state, chat, calls, dialogs, scrolls, unmount: () => (mounted = false) };
 }
 
-
 describe('ChatbotPageState.initializeChat', () => {
   it('starts a session on a first visit and says so', async () => {
     const { state, chat, dialogs } = setup();

@@ -47,7 +47,12 @@ export function MessageArea({ messages, isLoading, listRef, exampleQuestions = [
         // Exchanges are only ever appended, so the position is a stable key.
         <div key={index} className="chat-exchange">
           <UserMessageBubble text={message.prompt} />
-          <BotMessageBubble text={message.response} citations={message.citations} isLatest={index === messages.length - 1} isLoading={isLoading} />
+          <BotMessageBubble
+            text={message.response}
+            citations={message.citations}
+            isLatest={index === messages.length - 1}
+            isLoading={isLoading}
+          />
         </div>
       ))}
     </div>

@@ -29,7 +29,10 @@ export function SessionPanel({ open, sessions, currentSessionId, onClose, onPick
       ModalProps={{ disablePortal: true }}
       sx={{ position: 'absolute' }}
       slotProps={{
-        paper: { sx: { position: 'absolute', width: 'min(85%, 320px)', display: 'flex', flexDirection: 'column' }, 'aria-label': 'Riwayat Obrolan' },
+        paper: {
+          sx: { position: 'absolute', width: 'min(85%, 320px)', display: 'flex', flexDirection: 'column' },
+          'aria-label': 'Riwayat Obrolan',
+        },
         backdrop: { sx: { position: 'absolute' } },
       }}
     >

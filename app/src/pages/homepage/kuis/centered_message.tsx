@@ -2,9 +2,29 @@ import type { ReactNode } from 'react';
 import { AppColors } from '../../../theme';
 
 /** A large icon with a heading and a hint, centred in the space left (empty and no-result states). */
-export function CenteredMessage({ icon, title, subtitle, children }: { icon: ReactNode; title: string; subtitle: string; children?: ReactNode }) {
+export function CenteredMessage({
+  icon,
+  title,
+  subtitle,
+  children,
+}: {
+  icon: ReactNode;
+  title: string;
+  subtitle: string;
+  children?: ReactNode;
+}) {
   return (
-    <div style={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', padding: 32, textAlign: 'center' }}>
+    <div
+      style={{
+        flex: 1,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        padding: 32,
+        textAlign: 'center',
+      }}
+    >
       {icon}
       <p style={{ margin: '16px 0 0', fontSize: 18, fontWeight: 600, color: '#4A5568' }}>{title}</p>
       <p style={{ margin: '8px 0 0', fontSize: 14, color: AppColors.textMuted }}>{subtitle}</p>

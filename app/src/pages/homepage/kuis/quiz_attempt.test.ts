@@ -7,8 +7,20 @@ import { QUEUED_TEXT, QuizAttempt, buildSubmissionEntries, resultValues, type Co
 import type { AttemptStore, SavedAttempt } from './saved_attempt';
 
 const questions: JsonMap[] = [
-  { id: 1, options: [{ id: 11, option_label: 'A' }, { id: 12, option_label: 'B' }] },
-  { id: 2, options: [{ id: 21, option_label: 'A' }, { id: 22, option_label: 'B' }] },
+  {
+    id: 1,
+    options: [
+      { id: 11, option_label: 'A' },
+      { id: 12, option_label: 'B' },
+    ],
+  },
+  {
+    id: 2,
+    options: [
+      { id: 21, option_label: 'A' },
+      { id: 22, option_label: 'B' },
+    ],
+  },
 ];
 
 /** The server's record of an attempt: option A is right on both questions. */
@@ -71,7 +83,9 @@ class Connection implements ConnectionEvents {
   }
 }
 
-const connectionLost = new ApiException('Gagal submit jawaban kuis: SocketException: Connection failed (OS Error: Connection refused), uri=http://x/api/quiz/9/submit');
+const connectionLost = new ApiException(
+  'Gagal submit jawaban kuis: SocketException: Connection failed (OS Error: Connection refused), uri=http://x/api/quiz/9/submit',
+);
 
 let server: ServerStub;
 let store: MemoryStore;
@@ -80,7 +94,14 @@ let attempt: QuizAttempt;
 let submitFailures: string[];
 
 function newAttempt(): QuizAttempt {
-  return new QuizAttempt({ id: 9, judul: 'Padi' }, new QuizProvider(server), undefined, (f) => submitFailures.push(f.text), store, connection);
+  return new QuizAttempt(
+    { id: 9, judul: 'Padi' },
+    new QuizProvider(server),
+    undefined,
+    (f) => submitFailures.push(f.text),
+    store,
+    connection,
+  );
 }
 
 beforeEach(async () => {
@@ -242,7 +263,11 @@ describe('resultValues', () => {
   it.each([
     ['7 of 10 without a verdict', { score: 7, max_score: 10 }, { percentage: 70, passed: true, verdict: 'Selamat! Anda Lulus!' }],
     ['2 of 3 without a verdict', { score: 2, max_score: 3 }, { percentage: 66, passed: false, verdict: 'Maaf, Anda Belum Lulus' }],
-    ['the server verdict', { score: 9, max_score: 10, is_passed: false, message: 'Belum lulus' }, { percentage: 90, passed: false, verdict: 'Belum lulus' }],
+    [
+      'the server verdict',
+      { score: 9, max_score: 10, is_passed: false, message: 'Belum lulus' },
+      { percentage: 90, passed: false, verdict: 'Belum lulus' },
+    ],
     ['a time taken', { score: 1, max_score: 1, time_taken: 4 }, { timeTaken: '4' }],
     ['no time taken', { score: 1, max_score: 1 }, { timeTaken: null }],
   ])('%s', (_name, result, expected) => {

@@ -70,7 +70,9 @@ export function QuizCard({ quiz, completion, onTap }: { quiz: JsonMap; completio
         )}
         <div style={{ display: 'flex', flexWrap: 'wrap', gap: 6, marginTop: 8 }}>
           <InfoChip icon={<CategoryIcon fontSize="inherit" />} label={values.category} color="#1E88E5" />
-          {values.duration !== '' && <InfoChip icon={<TimerIcon fontSize="inherit" />} label={`${values.duration} menit`} color="#FB8C00" />}
+          {values.duration !== '' && (
+            <InfoChip icon={<TimerIcon fontSize="inherit" />} label={`${values.duration} menit`} color="#FB8C00" />
+          )}
           {completion !== null && <InfoChip icon={<CheckCircleIcon fontSize="inherit" />} label={completion} color={AppColors.success} />}
         </div>
       </div>

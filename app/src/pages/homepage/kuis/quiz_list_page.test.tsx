@@ -31,10 +31,12 @@ describe('QuizListPage', () => {
   it('marks the quizzes the learner completed, from one read of the scores', async () => {
     answerGet('/api/quiz', { quizzes });
     let reads = 0;
-    useHandler(http.get(`${ApiConfig.baseUrl}/api/user/quiz-scores`, () => {
-      reads += 1;
-      return HttpResponse.json({ quiz_scores: [{ quiz_id: 2, score: 2, total_questions: 3, percentage: 66.67 }] });
-    }));
+    useHandler(
+      http.get(`${ApiConfig.baseUrl}/api/user/quiz-scores`, () => {
+        reads += 1;
+        return HttpResponse.json({ quiz_scores: [{ quiz_id: 2, score: 2, total_questions: 3, percentage: 66.67 }] });
+      }),
+    );
     renderQuizPage(() => <QuizListPage />);
     const kas = await screen.findByRole('button', { name: /Kas Desa/ });
     await waitFor(() => expect(kas).toHaveTextContent('Selesai · 67%'));
@@ -83,9 +85,7 @@ describe('QuizListPage', () => {
     answerGet('/api/quiz', { message: 'x' }, 500);
     renderQuizPage(() => <QuizListPage />);
     await waitFor(() =>
-      expect(snackBarText()).toBe(
-        'Gagal memuat daftar kuis: Exception: Gagal mengambil data kuis: Exception: Gagal mengambil data kuis',
-      ),
+      expect(snackBarText()).toBe('Gagal memuat daftar kuis: Exception: Gagal mengambil data kuis: Exception: Gagal mengambil data kuis'),
     );
     expect(screen.getByText('Belum ada kuis tersedia')).toBeInTheDocument();
     answerGet('/api/quiz', { quizzes });

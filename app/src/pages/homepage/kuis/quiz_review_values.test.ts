@@ -46,7 +46,11 @@ describe('reviewSummary', () => {
   });
 
   it('shows the server result, counting wrong answers against the questions shown', () => {
-    const summary = reviewSummary(reviews(['correct', 'wrong', 'wrong', 'wrong', 'unanswered']), { score: 3, max_score: 4, time_taken: 12 });
+    const summary = reviewSummary(reviews(['correct', 'wrong', 'wrong', 'wrong', 'unanswered']), {
+      score: 3,
+      max_score: 4,
+      time_taken: 12,
+    });
     expect(summary).toMatchObject({ score: 3, maximum: 4, percentage: 75, passed: true, wrongCount: 2, timeTaken: '12' });
     expect(summary.message).toBe('Selamat! Anda berhasil menyelesaikan kuis dengan baik');
   });

@@ -34,8 +34,18 @@ describe('QuizDetailPage', () => {
   });
 
   it.each([
-    [{ quiz_id: '12', score: 7, total_questions: 10, percentage: 70, submitted_at: '2024-12-25T10:00:00' }, 'Kuis Selesai - Lulus', 'Skor: 7/10 (70%)', 'Diselesaikan: 25 Des 2024'],
-    [{ quiz_id: 12, score: '6', percentage: '69.99', submitted_at: 'kemarin' }, 'Kuis Selesai - Belum Lulus', 'Skor: 6/1 (70%)', 'Diselesaikan: kemarin'],
+    [
+      { quiz_id: '12', score: 7, total_questions: 10, percentage: 70, submitted_at: '2024-12-25T10:00:00' },
+      'Kuis Selesai - Lulus',
+      'Skor: 7/10 (70%)',
+      'Diselesaikan: 25 Des 2024',
+    ],
+    [
+      { quiz_id: 12, score: '6', percentage: '69.99', submitted_at: 'kemarin' },
+      'Kuis Selesai - Belum Lulus',
+      'Skor: 6/1 (70%)',
+      'Diselesaikan: kemarin',
+    ],
   ])('shows the score card of a completed quiz %#', async (score, heading, line, date) => {
     stageDetail([score]);
     renderQuizPage(() => <QuizDetailPage quiz={quiz} />);
@@ -59,8 +69,16 @@ describe('QuizDetailPage', () => {
     answerGet('/api/quiz/12/questions', { questions: withKey });
     answerGet('/api/quiz/12/attempt', {
       attempt: {
-        attempt_id: 4, quiz_id: 12, score: 1, max_score: 2, total_questions: 2, percentage: 50, is_passed: false,
-        message: 'Maaf, Anda Belum Lulus', submitted_at: '2025-01-02T08:00:00Z', is_practice: false,
+        attempt_id: 4,
+        quiz_id: 12,
+        score: 1,
+        max_score: 2,
+        total_questions: 2,
+        percentage: 50,
+        is_passed: false,
+        message: 'Maaf, Anda Belum Lulus',
+        submitted_at: '2025-01-02T08:00:00Z',
+        is_practice: false,
         answers: [
           { question_id: 1, selected_option: 'A', correct_option: 'A', is_correct: true },
           { question_id: 2, selected_option: 'C', correct_option: 'B', is_correct: false },
@@ -94,7 +112,19 @@ describe('QuizDetailPage', () => {
   it('rebuilds the review from the stored score when the attempt was kept without answers', async () => {
     stageDetail([{ quiz_id: 12, score: 2, total_questions: 2, percentage: 100 }]);
     answerGet('/api/quiz/12/questions', { questions: withKey });
-    answerGet('/api/quiz/12/attempt', { attempt: { attempt_id: 1, quiz_id: 12, score: 2, max_score: 2, total_questions: 2, percentage: 100, is_passed: true, message: 'Selamat! Anda Lulus!', answers: [] } });
+    answerGet('/api/quiz/12/attempt', {
+      attempt: {
+        attempt_id: 1,
+        quiz_id: 12,
+        score: 2,
+        max_score: 2,
+        total_questions: 2,
+        percentage: 100,
+        is_passed: true,
+        message: 'Selamat! Anda Lulus!',
+        answers: [],
+      },
+    });
     renderQuizPage(() => <QuizDetailPage quiz={quiz} />);
     await userEvent.click(await screen.findByRole('button', { name: 'Lihat Hasil & Review' }));
     expect(await screen.findByRole('heading', { name: 'Review Kuis' }, lazyLoad)).toBeInTheDocument();
@@ -109,7 +139,10 @@ describe('QuizQuestionPage', () => {
   it('runs a quiz: answers, moves back, submits under an attempt id and reviews with the key the answer carries', async () => {
     answerGet('/api/quiz/12/questions', { questions: withoutKey });
     const submissions = answerSubmit(12, {
-      score: 1, max_score: 2, is_passed: false, message: 'Belum lulus, coba lagi',
+      score: 1,
+      max_score: 2,
+      is_passed: false,
+      message: 'Belum lulus, coba lagi',
       answers: [
         { question_id: 2, selected_option: 'B', correct_option: 'A', is_correct: false },
         { question_id: 1, selected_option: 'A', correct_option: 'A', is_correct: true },
@@ -137,7 +170,12 @@ describe('QuizQuestionPage', () => {
     await userEvent.click(screen.getByRole('button', { name: 'Selesai' }));
     expect(await screen.findByText('Belum lulus, coba lagi')).toBeInTheDocument();
     expect([...submissions]).toEqual([
-      { answers: [{ question_id: 2, selected_option: 'B' }, { question_id: 1, selected_option: 'A' }] },
+      {
+        answers: [
+          { question_id: 2, selected_option: 'B' },
+          { question_id: 1, selected_option: 'A' },
+        ],
+      },
     ]);
     expect(submissions.attemptIds).toEqual([expect.stringMatching(/^[0-9a-f]{32}$/)]);
     expect(screen.getByLabelText('Nilai 50%')).toHaveTextContent('1/2');

@@ -1,14 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { ApiConfig } from '../../../config/api_config';
 import type { JsonMap } from '../../../platform/http';
-import {
-  detailPictureUrl,
-  findUserScore,
-  formatDate,
-  generateUserAnswersFromScore,
-  hasCompletedQuiz,
-  readScoreRecord,
-} from './quiz_score';
+import { detailPictureUrl, findUserScore, formatDate, generateUserAnswersFromScore, hasCompletedQuiz, readScoreRecord } from './quiz_score';
 
 /** A repeatable random source (mulberry32). */
 function seeded(seed: number): () => number {
@@ -22,11 +15,14 @@ function seeded(seed: number): () => number {
   };
 }
 
-function aQuestion(id: number, options: JsonMap[] = [
-  { id: id * 10 + 1, is_correct: false },
-  { id: id * 10 + 2, is_correct: 1 },
-  { id: id * 10 + 3, is_correct: '0' },
-]): JsonMap {
+function aQuestion(
+  id: number,
+  options: JsonMap[] = [
+    { id: id * 10 + 1, is_correct: false },
+    { id: id * 10 + 2, is_correct: 1 },
+    { id: id * 10 + 3, is_correct: '0' },
+  ],
+): JsonMap {
   return { id, options };
 }
 
@@ -51,9 +47,18 @@ describe('completion test', () => {
 
 describe('readScoreRecord', () => {
   it.each([
-    [{ score: 7, total_questions: 10, percentage: 70 }, { correct: 7, total: 10, percentage: 70, passed: true }],
-    [{ score: '3', total_questions: '4', percentage: '69.99' }, { correct: 3, total: 4, percentage: 69.99, passed: false }],
-    [{ score: '7.5', percentage: 'n/a' }, { correct: 0, total: 1, percentage: 0, passed: false }],
+    [
+      { score: 7, total_questions: 10, percentage: 70 },
+      { correct: 7, total: 10, percentage: 70, passed: true },
+    ],
+    [
+      { score: '3', total_questions: '4', percentage: '69.99' },
+      { correct: 3, total: 4, percentage: 69.99, passed: false },
+    ],
+    [
+      { score: '7.5', percentage: 'n/a' },
+      { correct: 0, total: 1, percentage: 0, passed: false },
+    ],
     [{}, { correct: 0, total: 1, percentage: 0, passed: false }],
   ])('%j reads as %j', (record, reading) => {
     expect(readScoreRecord(record)).toEqual(reading);
@@ -104,7 +109,10 @@ describe('generateUserAnswersFromScore', () => {
 
   it('takes the first option as right when none is marked, and skips questions without options', () => {
     const questions = [
-      aQuestion(1, [{ id: 11, is_correct: 'true' }, { id: 12, is_correct: 0 }]),
+      aQuestion(1, [
+        { id: 11, is_correct: 'true' },
+        { id: 12, is_correct: 0 },
+      ]),
       { id: 2 },
       aQuestion(3, []),
     ];

@@ -15,7 +15,6 @@ export function sameQuizId(a: unknown, b: unknown): boolean {
   return intA !== null && intB !== null && intA === intB;
 }
 
-
 /** The learner's score record for the quiz, or null when there is none. */
 export function findUserScore(scores: readonly JsonMap[], quizId: unknown): JsonMap | null {
   return scores.find((score) => sameQuizId(quizId, score.quiz_id)) ?? null;
@@ -121,7 +120,6 @@ export function generateUserAnswersFromScore(
   }
   return records;
 }
-
 
 /** The result shown for a past attempt, built from its stored score. */
 export function pastResultRecord(reading: ScoreReading): JsonMap {

@@ -46,7 +46,8 @@ function readSaved(text: string | null): SavedAttempt | null {
   if (text === null) return null;
   try {
     const value: unknown = JSON.parse(text);
-    if (!isJsonMap(value) || typeof value.attemptId !== 'string' || !Array.isArray(value.answers) || !Array.isArray(value.questions)) return null;
+    if (!isJsonMap(value) || typeof value.attemptId !== 'string' || !Array.isArray(value.answers) || !Array.isArray(value.questions))
+      return null;
     return {
       attemptId: value.attemptId,
       currentQuestionIndex: typeof value.currentQuestionIndex === 'number' ? value.currentQuestionIndex : 0,

@@ -31,11 +31,7 @@ describe('PeringkatPage', () => {
     renderQuizPage(() => <PeringkatPage />);
     const podium = await screen.findByRole('list', { name: 'Tiga besar' });
     const places = within(podium).getAllByRole('listitem');
-    expect(places.map((p) => p.textContent)).toEqual([
-      'Budi Santo...Skor: 3/4100%',
-      'SSiti Ami...Skor: 3/475%',
-      'AAniSkor: 3/467%',
-    ]);
+    expect(places.map((p) => p.textContent)).toEqual(['Budi Santo...Skor: 3/4100%', 'SSiti Ami...Skor: 3/475%', 'AAniSkor: 3/467%']);
     expect(within(places[0]).getByRole('img')).toHaveAttribute('src', `${ApiConfig.baseUrl}/storage/profile/budi.jpg`);
     const rows = within(screen.getByRole('list', { name: 'Peringkat berikutnya' })).getAllByRole('listitem');
     expect(rows.map((r) => r.textContent)).toEqual(['4SSri Wahyuningsi...Skor: 3/466.67%', '5--Skor: 0/050%']);
@@ -59,11 +55,19 @@ describe('PeringkatPage', () => {
 
   it.each([
     ['an empty quiz list', () => answerGet('/api/quiz', { quizzes: [] }), 'Belum ada data peringkat'],
-    ['a failed quiz list', () => answerGet('/api/quiz', {}, 500), 'Gagal mengambil data kuis: Exception: Gagal mengambil data kuis: Exception: Gagal mengambil data kuis'],
-    ['a failed leaderboard', () => {
-      answerGet('/api/quiz', { quizzes });
-      answerGet('/api/quiz/1/leaderboard', {}, 500);
-    }, 'Gagal mengambil data peringkat: Exception: Gagal mengambil data leaderboard: Exception: Gagal mengambil data leaderboard'],
+    [
+      'a failed quiz list',
+      () => answerGet('/api/quiz', {}, 500),
+      'Gagal mengambil data kuis: Exception: Gagal mengambil data kuis: Exception: Gagal mengambil data kuis',
+    ],
+    [
+      'a failed leaderboard',
+      () => {
+        answerGet('/api/quiz', { quizzes });
+        answerGet('/api/quiz/1/leaderboard', {}, 500);
+      },
+      'Gagal mengambil data peringkat: Exception: Gagal mengambil data leaderboard: Exception: Gagal mengambil data leaderboard',
+    ],
   ])('shows %s', async (_name, stage, text) => {
     stage();
     renderQuizPage(() => <PeringkatPage />);
@@ -78,8 +82,13 @@ describe('PeringkatPage', () => {
     expect(screen.queryByText(/^Peringkat Anda:/)).not.toBeInTheDocument();
   });
 
-  describe('the caller\'s own rank', () => {
-    const board = [aRow('Budi', 100, { rank: 1 }), aRow('Siti', 90, { rank: 2 }), aRow('Ani', 80, { rank: 3 }), aRow('Sari', 70, { rank: 4 })];
+  describe("the caller's own rank", () => {
+    const board = [
+      aRow('Budi', 100, { rank: 1 }),
+      aRow('Siti', 90, { rank: 2 }),
+      aRow('Ani', 80, { rank: 3 }),
+      aRow('Sari', 70, { rank: 4 }),
+    ];
 
     /** Reports every observed element as on screen, as a browser does for a row in view. */
     function rowsInView() {

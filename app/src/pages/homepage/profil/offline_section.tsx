@@ -18,7 +18,9 @@ export function DataSaverTile() {
       <DataSaverOnIcon sx={{ color: AppColors.primary }} />
       <span style={{ flex: 1 }}>
         <span style={{ display: 'block', fontSize: 15, fontWeight: 600, color: AppColors.textDark }}>Hemat Data</span>
-        <span style={{ display: 'block', fontSize: 12, color: AppColors.textMuted }}>Gambar sampul dan video tidak dimuat sebelum diketuk</span>
+        <span style={{ display: 'block', fontSize: 12, color: AppColors.textMuted }}>
+          Gambar sampul dan video tidak dimuat sebelum diketuk
+        </span>
       </span>
       <Switch
         checked={saver.enabled}
@@ -40,7 +42,17 @@ export function SavedModulesList() {
 
   return (
     <div style={{ padding: '8px 12px' }}>
-      <h2 style={{ display: 'flex', alignItems: 'center', gap: 8, margin: '4px 0 8px', fontSize: 15, fontWeight: 700, color: AppColors.textDark }}>
+      <h2
+        style={{
+          display: 'flex',
+          alignItems: 'center',
+          gap: 8,
+          margin: '4px 0 8px',
+          fontSize: 15,
+          fontWeight: 700,
+          color: AppColors.textDark,
+        }}
+      >
         <PhoneAndroidIcon fontSize="small" sx={{ color: AppColors.primary }} />
         Tersimpan di ponsel
       </h2>
@@ -50,9 +62,14 @@ export function SavedModulesList() {
         <>
           <ul aria-label="Tersimpan di ponsel" style={{ listStyle: 'none', margin: 0, padding: 0 }}>
             {state.items.map((item) => (
-              <li key={item.address} style={{ display: 'flex', alignItems: 'center', gap: 8, padding: '6px 0', borderBottom: '1px solid #EDF2F7' }}>
+              <li
+                key={item.address}
+                style={{ display: 'flex', alignItems: 'center', gap: 8, padding: '6px 0', borderBottom: '1px solid #EDF2F7' }}
+              >
                 <span style={{ flex: 1, minWidth: 0 }}>
-                  <span style={{ display: 'block', fontSize: 14, fontWeight: 600, color: AppColors.textDark, overflowWrap: 'anywhere' }}>{item.title}</span>
+                  <span style={{ display: 'block', fontSize: 14, fontWeight: 600, color: AppColors.textDark, overflowWrap: 'anywhere' }}>
+                    {item.title}
+                  </span>
                   <span style={{ display: 'block', fontSize: 12, color: AppColors.textMuted }}>{formatFileSize(item.size)}</span>
                 </span>
                 <Button size="small" color="error" aria-label={`Hapus ${item.title}`} onClick={() => void state.remove(item)}>
@@ -61,7 +78,9 @@ export function SavedModulesList() {
               </li>
             ))}
           </ul>
-          <p style={{ margin: '8px 0 4px', fontSize: 13, fontWeight: 600, color: AppColors.textDark }}>{`Total: ${formatFileSize(state.totalBytes)}`}</p>
+          <p
+            style={{ margin: '8px 0 4px', fontSize: 13, fontWeight: 600, color: AppColors.textDark }}
+          >{`Total: ${formatFileSize(state.totalBytes)}`}</p>
         </>
       )}
     </div>

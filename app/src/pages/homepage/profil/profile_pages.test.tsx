@@ -61,7 +61,12 @@ interface PageCase {
 
 const pages: PageCase[] = [
   { name: 'ProfilePage', Page: ProfilePage, editTile: 'Ubah Profil', logoutControl: () => screen.getByRole('button', { name: /^Keluar/ }) },
-  { name: 'ProfilDashboard', Page: ProfilDashboard, editTile: 'Edit Profil', logoutControl: () => screen.getByRole('button', { name: 'Keluar' }) },
+  {
+    name: 'ProfilDashboard',
+    Page: ProfilDashboard,
+    editTile: 'Edit Profil',
+    logoutControl: () => screen.getByRole('button', { name: 'Keluar' }),
+  },
 ];
 
 /** The profile tab as the page of the root route, as a shell shows it, with the splash to go to. */
@@ -130,7 +135,9 @@ describe.each(pages)('$name', ({ Page, editTile, logoutControl }) => {
     await userEvent.click(within(dialog).getByRole('button', { name: 'Simpan' }));
     expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
     await waitFor(() => expect(snackBarText()).toBe('Profil berhasil diupdate'));
-    expect(updates.forms).toEqual([{ keys: ['nama', 'email', 'telepon'], values: { nama: ' Sari W ', email: 'sari@desa.id', telepon: '' } }]);
+    expect(updates.forms).toEqual([
+      { keys: ['nama', 'email', 'telepon'], values: { nama: ' Sari W ', email: 'sari@desa.id', telepon: '' } },
+    ]);
     expect(screen.getByRole('heading', { name: 'Sari W' })).toBeInTheDocument();
   });
 
@@ -147,8 +154,16 @@ describe.each(pages)('$name', ({ Page, editTile, logoutControl }) => {
   });
 
   it.each([
-    ['a file that is not an image', new File(['%PDF-1.4'], 'kk.pdf', { type: 'application/pdf' }), 'Foto harus berupa gambar JPG, PNG, atau WebP'],
-    ['a photo over 5 MiB', new File([new Uint8Array(5 * 1024 * 1024 + 1)], 'besar.jpg', { type: 'image/jpeg' }), 'Ukuran foto maksimal 5 MB'],
+    [
+      'a file that is not an image',
+      new File(['%PDF-1.4'], 'kk.pdf', { type: 'application/pdf' }),
+      'Foto harus berupa gambar JPG, PNG, atau WebP',
+    ],
+    [
+      'a photo over 5 MiB',
+      new File([new Uint8Array(5 * 1024 * 1024 + 1)], 'besar.jpg', { type: 'image/jpeg' }),
+      'Ukuran foto maksimal 5 MB',
+    ],
   ])('refuses %s with a red bar and keeps the old avatar', async (_case, file, message) => {
     serveProfile(sari);
     renderProfile(Page);

@@ -24,8 +24,14 @@ function setup(deps: Partial<ProfileStateDeps> = {}, service = fakeService()) {
   return { state, navigator, auth, service };
 }
 
-const bottomBar = () => notificationCenter.snackBar && { message: notificationCenter.snackBar.message, color: notificationCenter.snackBar.backgroundColor };
-const topBar = () => notificationCenter.flushBar && { message: notificationCenter.flushBar.message, isError: notificationCenter.flushBar.isError, durationMs: notificationCenter.flushBar.durationMs };
+const bottomBar = () =>
+  notificationCenter.snackBar && { message: notificationCenter.snackBar.message, color: notificationCenter.snackBar.backgroundColor };
+const topBar = () =>
+  notificationCenter.flushBar && {
+    message: notificationCenter.flushBar.message,
+    isError: notificationCenter.flushBar.isError,
+    durationMs: notificationCenter.flushBar.durationMs,
+  };
 
 afterEach(() => {
   if (notificationCenter.snackBar) notificationCenter.dismissSnackBar(notificationCenter.snackBar.id);
@@ -78,7 +84,10 @@ describe('ProfileState loading and saving', () => {
 
   it('says nothing when the reply lands after the page was closed', async () => {
     let fail: () => void = () => {};
-    const { state } = setup({}, fakeService({ getProfile: vi.fn(() => new Promise((_resolve, reject) => (fail = () => reject(new Error('late'))))) }));
+    const { state } = setup(
+      {},
+      fakeService({ getProfile: vi.fn(() => new Promise((_resolve, reject) => (fail = () => reject(new Error('late'))))) }),
+    );
     const loading = state.fetchProfile();
     state.dispose();
     fail();

@@ -37,7 +37,9 @@ export function ProfileTile({ icon, color, title, subtitle, onTap, tint, titleCo
       </span>
       <span style={{ flex: 1, minWidth: 0 }}>
         <span style={{ display: 'block', fontSize: 15, fontWeight: 600, color: titleColor }}>{title}</span>
-        <span style={{ display: 'block', fontSize: 12, color: AppColors.textMuted, marginTop: 2, overflowWrap: 'anywhere' }}>{subtitle}</span>
+        <span style={{ display: 'block', fontSize: 12, color: AppColors.textMuted, marginTop: 2, overflowWrap: 'anywhere' }}>
+          {subtitle}
+        </span>
       </span>
       {onTap && <ChevronRightIcon sx={{ color: '#A0AEC0' }} />}
     </>
