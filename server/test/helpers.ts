@@ -66,6 +66,11 @@ async function underSchemaLock<T>(baseUrl: string, work: () => Promise<T>): Prom
   }
 }
 
+/** Runs a test's own schema change (a migration taken back and run again) under that same lock. */
+export function changingSchema<T>(work: () => Promise<T>): Promise<T> {
+  return testDatabaseUrl ? underSchemaLock(testDatabaseUrl, work) : work();
+}
+
 async function createSchema(baseUrl: string): Promise<{ url: string; drop(): Promise<void> }> {
   const schema = `t_${randomBytes(6).toString('hex')}`;
   const admin = new pg.Client({ connectionString: baseUrl });
@@ -166,7 +171,7 @@ export async function emptyDatabase(env: Record<string, string> = {}): Promise<E
   });
   return {
     config,
-    migrating: (work) => (testDatabaseUrl ? underSchemaLock(testDatabaseUrl, work) : work()),
+    migrating: changingSchema,
     async close() {
       await schema?.drop();
       await fs.rm(tempDir, { recursive: true, force: true });

@@ -6,7 +6,7 @@ import { dbKindOf } from '../src/db/create_db.js';
 import { isoNow } from '../src/lib/time.js';
 import { recordAttempt } from '../src/repositories/attempt_repository.js';
 import { aQuiz, answersFor, storedFileExists, upload, type QuizFixture } from './content_fixtures.js';
-import { bearer, build, createAdmin, createUser, fixtures, tokenFor, type TestServer } from './helpers.js';
+import { bearer, build, changingSchema, createAdmin, createUser, fixtures, tokenFor, type TestServer } from './helpers.js';
 
 let server: TestServer;
 let admin: { authorization: string };
@@ -694,8 +694,10 @@ describe('the ranking migration', () => {
     const kept = await snapshot();
 
     // take the migration back and run it again over the stored attempts
-    await quizRanking.down(server.db);
-    await quizRanking.up(server.db, dbKindOf(server.config));
+    await changingSchema(async () => {
+      await quizRanking.down(server.db);
+      await quizRanking.up(server.db, dbKindOf(server.config));
+    });
     const rebuilt = await snapshot();
     expect(rebuilt).toEqual(kept);
     expect(rebuilt.practice.map((a) => Number(a.is_practice))).toEqual([0, 1, 0, 0]);

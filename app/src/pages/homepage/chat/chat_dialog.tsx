@@ -4,6 +4,7 @@ import CheckCircleOutline from '@mui/icons-material/CheckCircleOutlined';
 import ErrorOutline from '@mui/icons-material/ErrorOutlined';
 import type { NavigatorState } from '../../../platform/navigator';
 import { useNavigator, useRouteEntry } from '../../../platform/navigator_host';
+import { AppColors } from '../../../theme';
 
 const SUCCESS = '#3B82F6';
 const FAILURE = '#E53E3E';
@@ -30,7 +31,7 @@ function ChatDialog({ message, success }: { message: string; success: boolean })
       }}
     >
       <Icon sx={{ fontSize: 64, color: colour, alignSelf: 'center' }} aria-hidden />
-      <p id="chat-dialog-message" style={{ margin: '16px 0 24px', fontSize: 16, color: '#2D3748', overflowWrap: 'anywhere' }}>
+      <p id="chat-dialog-message" style={{ margin: '16px 0 24px', fontSize: 16, color: AppColors.textDark, overflowWrap: 'anywhere' }}>
         {message}
       </p>
       <Button

@@ -1,6 +1,7 @@
 import type { MouseEvent } from 'react';
 import type { ChatCitation } from '../../../models/chat_model';
 import { useChatLinks } from './chat_links';
+import { AppColors } from '../../../theme';
 
 export interface TextSpan {
   text: string;
@@ -64,7 +65,7 @@ export function FormattedText({ text, citations = [] }: { text: string; citation
   const links = useChatLinks();
   const spans = links ? linkCitations(buildFormattedText(text), citations) : buildFormattedText(text);
   return (
-    <span style={{ color: '#2D3748', fontSize: 16, lineHeight: 1.5, whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}>
+    <span style={{ color: AppColors.textDark, fontSize: 16, lineHeight: 1.5, whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}>
       {spans.map((span, index) => {
         const { modulId, page } = span;
         if (links && modulId !== undefined) {
