@@ -3,7 +3,7 @@ import { delay, http, HttpResponse } from 'msw';
 import { setupFakeServer } from '../test/fake_server';
 import { ApiConfig } from '../config/api_config';
 import { ApiException, errorText, SocketException } from './errors';
-import { downloadPdf, pdfAddress, pdfFailureMessage, PDF_TIMEOUT_MS, type PdfFile } from './pdf_download';
+import { downloadPdf, pdfAddress, pdfFailureMessage, PDF_TIMEOUT_MS, WHOLE_STREAM_LIMIT_BYTES, type PdfFile } from './pdf_download';
 
 const server = setupFakeServer();
 const address = `${ApiConfig.baseUrl}/storage/modul/pdf/bab1.pdf`;
@@ -90,7 +90,12 @@ describe('downloadPdf', () => {
 
   it('stops the whole-file stream after 30 seconds of silence, keeping what came', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    server.use(http.get(address, () => new HttpResponse(trickle([PDF_BYTES, new Uint8Array(10)], 2 * PDF_TIMEOUT_MS), { headers: { 'Content-Length': '100' } })));
+    server.use(
+      http.get(
+        address,
+        () => new HttpResponse(trickle([PDF_BYTES, new Uint8Array(10)], 2 * PDF_TIMEOUT_MS), { headers: { 'Content-Length': '100' } }),
+      ),
+    );
     const file = await downloadPdf(address);
     await vi.advanceTimersByTimeAsync(PDF_TIMEOUT_MS);
     expect(file).toMatchObject({ stalled: true, complete: false, loaded: PDF_BYTES.length });
@@ -117,6 +122,30 @@ describe('downloadPdf', () => {
     expect(seen.slice(1)).toEqual(['bytes=9-12', 'bytes=9-12']);
   });
 
+  it('fetches a large rangeable document by range only: its stream stops after the first chunk', async () => {
+    const size = WHOLE_STREAM_LIMIT_BYTES + 1;
+    const body = trickle([PDF_BYTES, new Uint8Array(5000)], 10);
+    server.use(
+      http.get(address, ({ request }) => {
+        if (request.headers.get('range')) return new HttpResponse(new Uint8Array(1000), { status: 206 });
+        return new HttpResponse(body, {
+          headers: { 'Content-Type': 'application/pdf', 'Content-Length': String(size), 'Accept-Ranges': 'bytes' },
+        });
+      }),
+    );
+    const file = await downloadPdf(address);
+    const kept = vi.fn();
+    file.keepWhole(kept);
+    const received: number[] = [];
+    file.attach({ onData: (chunk) => received.push(chunk.length), onDone: () => received.push(-1) });
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(file).toMatchObject({ byRange: true, complete: false, loaded: PDF_BYTES.length });
+    await file.fetchRange(5000, 6000);
+    expect(file.progress).toEqual({ loaded: PDF_BYTES.length + 1000, total: size });
+    expect(received).toEqual([PDF_BYTES.length]);
+    expect(kept).not.toHaveBeenCalled();
+  });
+
   it.each([
     ['a 404', () => serve(404, '{"message":"Not found"}'), 'File PDF tidak ditemukan di server'],
     ['a 403', () => serve(403, ''), 'Tidak memiliki akses ke file PDF'],
@@ -125,7 +154,11 @@ describe('downloadPdf', () => {
     ['an HTML page', () => serve(200, '<!doctype html><p>Login</p>', { 'Content-Type': 'text/html' }), 'File bukan PDF yang valid'],
     ['a bare PDF without its content type', () => serve(200, PDF_BYTES, { 'Content-Type': 'application/octet-stream' }), 'ok'],
     ['a PDF content type with parameters', () => serve(200, 'not checked', { 'Content-Type': 'application/pdf; charset=binary' }), 'ok'],
-    ['only the signature, 4 bytes, no content type', () => serve(200, '%PDF', { 'Content-Type': 'text/plain' }), 'File bukan PDF yang valid'],
+    [
+      'only the signature, 4 bytes, no content type',
+      () => serve(200, '%PDF', { 'Content-Type': 'text/plain' }),
+      'File bukan PDF yang valid',
+    ],
     ['an unreachable server', () => server.use(http.get(address, () => HttpResponse.error())), 'Gagal memuat PDF'],
   ])('%s', async (_name, stage, expected) => {
     stage();
