@@ -123,7 +123,12 @@ async function openModule(page: Page, title: string): Promise<void> {
 /** Opens a module's PDF and waits for its first drawn page: page 1, or the page last read. */
 async function openPdf(page: Page, title: string): Promise<void> {
   await page.getByRole('button', { name: new RegExp(`Modul ${title}\\.pdf`) }).click();
-  await page.locator('.pdf-view__page canvas').first().waitFor();
+  // A PDF over 1 MB states its size first; the learner agrees to it.
+  const costDialog = page.getByRole('dialog', { name: 'Unduh PDF?' });
+  const canvas = page.locator('.pdf-view__page canvas').first();
+  await costDialog.or(canvas).first().waitFor();
+  if (await costDialog.isVisible()) await costDialog.getByRole('button', { name: 'Unduh' }).click();
+  await canvas.waitFor();
 }
 
 async function back(page: Page, times: number): Promise<void> {

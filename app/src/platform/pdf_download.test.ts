@@ -3,7 +3,7 @@ import { delay, http, HttpResponse } from 'msw';
 import { setupFakeServer } from '../test/fake_server';
 import { ApiConfig } from '../config/api_config';
 import { ApiException, errorText, SocketException } from './errors';
-import { downloadPdf, pdfAddress, pdfFailureMessage, PDF_TIMEOUT_MS, type PdfFile } from './pdf_download';
+import { downloadPdf, pdfAddress, pdfFailureMessage, PDF_TIMEOUT_MS, WHOLE_STREAM_LIMIT_BYTES, type PdfFile } from './pdf_download';
 
 const server = setupFakeServer();
 const address = `${ApiConfig.baseUrl}/storage/modul/pdf/bab1.pdf`;
@@ -120,6 +120,30 @@ describe('downloadPdf', () => {
     ranges = false;
     expect(await text()).toBe('0123');
     expect(seen.slice(1)).toEqual(['bytes=9-12', 'bytes=9-12']);
+  });
+
+  it('fetches a large rangeable document by range only: its stream stops after the first chunk', async () => {
+    const size = WHOLE_STREAM_LIMIT_BYTES + 1;
+    const body = trickle([PDF_BYTES, new Uint8Array(5000)], 10);
+    server.use(
+      http.get(address, ({ request }) => {
+        if (request.headers.get('range')) return new HttpResponse(new Uint8Array(1000), { status: 206 });
+        return new HttpResponse(body, {
+          headers: { 'Content-Type': 'application/pdf', 'Content-Length': String(size), 'Accept-Ranges': 'bytes' },
+        });
+      }),
+    );
+    const file = await downloadPdf(address);
+    const kept = vi.fn();
+    file.keepWhole(kept);
+    const received: number[] = [];
+    file.attach({ onData: (chunk) => received.push(chunk.length), onDone: () => received.push(-1) });
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(file).toMatchObject({ byRange: true, complete: false, loaded: PDF_BYTES.length });
+    await file.fetchRange(5000, 6000);
+    expect(file.progress).toEqual({ loaded: PDF_BYTES.length + 1000, total: size });
+    expect(received).toEqual([PDF_BYTES.length]);
+    expect(kept).not.toHaveBeenCalled();
   });
 
   it.each([

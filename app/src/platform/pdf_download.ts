@@ -74,17 +74,25 @@ async function request(address: string, headers: Record<string, string>, control
 
 const PDF_HEADERS = { Accept: 'application/pdf', 'User-Agent': 'Lumbaruta/1.0' };
 const RANGE_ATTEMPTS = 3;
+/**
+ * Above this size a rangeable document is not streamed whole: the stream would share a slow
+ * link with the ranges page 1 needs, and a learner pays only for the pages read.
+ */
+export const WHOLE_STREAM_LIMIT_BYTES = 4 * 1024 * 1024;
 
 /**
  * A module's PDF arriving over the network. It is handed to the renderer as soon as its first
  * bytes passed the checks; the rest streams in behind it, and parts the renderer needs sooner
- * (the end of the file, a page far ahead) are fetched by byte range.
+ * (the end of the file, a page far ahead) are fetched by byte range. A large rangeable document
+ * comes by range only: its stream stops after the first chunk.
  */
 export class PdfFile extends ChangeNotifier {
   loaded: number;
   complete = false;
   /** The whole-file stream broke off; pages still come by range. */
   stalled = false;
+  /** Only the parts the renderer asks for are fetched; the document never comes whole. */
+  readonly byRange: boolean;
   private chunks: Uint8Array[] | null;
   private sink: PdfStreamSink | null = null;
   /** A copy of every streamed byte, for `keepWhole`; only kept while someone asked for it. */
@@ -105,8 +113,10 @@ export class PdfFile extends ChangeNotifier {
     super();
     this.loaded = head.length;
     this.chunks = head.length > 0 ? [head] : [];
-    this.copy = head.length > 0 ? [head] : [];
-    if (reader) void this.pump(reader);
+    this.byRange = reader !== null && rangeable && size !== null && size > WHOLE_STREAM_LIMIT_BYTES;
+    this.copy = head.length > 0 && !this.byRange ? [head] : null;
+    if (this.byRange) reader?.cancel().catch(() => undefined);
+    else if (reader) void this.pump(reader);
     else this.finish();
   }
 
@@ -132,7 +142,12 @@ export class PdfFile extends ChangeNotifier {
     for (let attempt = 0; attempt < RANGE_ATTEMPTS; attempt += 1) {
       if (this.controller.signal.aborted) break;
       try {
-        return await this.readRange(begin, end);
+        const bytes = await this.readRange(begin, end);
+        if (this.byRange) {
+          this.loaded = Math.min(this.loaded + bytes.length, this.size ?? Infinity);
+          this.notifyListeners();
+        }
+        return bytes;
       } catch (error) {
         failure = error;
       }
@@ -142,7 +157,8 @@ export class PdfFile extends ChangeNotifier {
 
   /**
    * Hands the whole document to `keep` once the stream has brought every byte (so a PDF read
-   * once opens from the phone next time); a stream that breaks off keeps nothing.
+   * once opens from the phone next time); a stream that breaks off, or a document fetched by
+   * range, keeps nothing.
    */
   keepWhole(keep: (bytes: Uint8Array) => void): void {
     if (this.copy === null) return;

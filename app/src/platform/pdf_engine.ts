@@ -1,5 +1,6 @@
 import { getDocument, GlobalWorkerOptions, PDFDataRangeTransport, type PDFDocumentProxy } from 'pdfjs-dist';
 import type { PdfFile } from './pdf_download';
+import { errorText } from './errors';
 import { log } from './log';
 
 // Loaded only through pdf_view's dynamic import, so pdf.js stays out of every other chunk and
@@ -31,7 +32,7 @@ export function openDocument(file: PdfFile): Promise<PDFDocumentProxy> {
           // The document was closed while the range was on its way.
         }
       },
-      (error: unknown) => log.info(`PDF range ${begin}-${end} failed: ${String(error)}`),
+      (error: unknown) => log.info(`PDF range ${begin}-${end} failed: ${errorText(error)}`),
     );
   };
   transport.abort = () => file.cancel();
@@ -43,6 +44,8 @@ export function openDocument(file: PdfFile): Promise<PDFDocumentProxy> {
     range: transport,
     rangeChunkSize: RANGE_CHUNK_BYTES,
     disableRange: !file.rangeable,
+    // A document fetched by range has no stream after its first chunk.
+    disableStream: file.byRange,
     // Pages come as they near the screen, not all in the background.
     disableAutoFetch: true,
     // No code generated from the document's fonts: the documented safe setting.
