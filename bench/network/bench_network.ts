@@ -224,7 +224,11 @@ async function quizListFps(page: Page): Promise<string> {
   await page.getByRole('heading', { name: /^Hai, / }).waitFor();
   await page.getByRole('region', { name: 'Kuis' }).getByRole('button', { name: 'Lihat Semua' }).click();
   await page.getByRole('heading', { name: 'Daftar Kuis' }).waitFor();
-  await page.getByText('Kuis Latihan 1', { exact: false }).first().waitFor();
+  // whichever quizzes the list shows first: it renders only the rows in view
+  await page
+    .getByText(/^Kuis Latihan \d+/)
+    .first()
+    .waitFor();
   // tsx names the functions it compiles through a helper the page does not have.
   await page.evaluate('window.__name = (f) => f');
   const result = await page.evaluate(async () => {
