@@ -225,8 +225,10 @@ async function quizListFps(page: Page): Promise<string> {
   await page.getByRole('region', { name: 'Kuis' }).getByRole('button', { name: 'Lihat Semua' }).click();
   await page.getByRole('heading', { name: 'Daftar Kuis' }).waitFor();
   // whichever quizzes the list shows first: it renders only the rows in view
+  // the home below keeps its own quiz cards mounted, hidden
   await page
     .getByText(/^Kuis Latihan \d+/)
+    .filter({ visible: true })
     .first()
     .waitFor();
   // tsx names the functions it compiles through a helper the page does not have.
