@@ -42,8 +42,11 @@ export class MailSink {
     return new Promise((resolve) => this.server.close(() => resolve()));
   }
 
-  /** Waits for a message to `email` delivered after `since` messages and returns its 4-digit code. */
-  async waitForCode(email: string, since = 0, timeoutMs = 15_000): Promise<string> {
+  /**
+   * Waits for a message to `email` delivered after `since` messages and returns its 4-digit code.
+   * Long enough for the server's outbox to try again (after 5 s, then 30 s) when a send failed.
+   */
+  async waitForCode(email: string, since = 0, timeoutMs = 45_000): Promise<string> {
     const deadline = Date.now() + timeoutMs;
     while (Date.now() < deadline) {
       const mail = this.messages
