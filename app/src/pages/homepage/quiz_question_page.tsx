@@ -24,7 +24,7 @@ import { AppColors, withAlpha } from '../../theme';
 import { CustomAppBar } from '../../widgets/custom_app_bar';
 import { LoadingWidget } from '../../widgets/loading_widget';
 import { QUEUED_TEXT, QuizAttempt, resultValues, type AttemptFailure } from './kuis/quiz_attempt';
-import { CenteredMessage } from './kuis/centered_message';
+import { CenteredMessage, centeredColumn } from './kuis/centered_message';
 import { PracticeNote } from './kuis/practice_note';
 import { QuizReviewPage } from '../../lazy_pages';
 
@@ -299,17 +299,7 @@ function ResultView({ attempt }: { attempt: QuizAttempt }) {
   if (attempt.isQueued) {
     return (
       <PageFrame title="Hasil Kuis">
-        <div
-          style={{
-            flex: 1,
-            display: 'flex',
-            flexDirection: 'column',
-            alignItems: 'center',
-            justifyContent: 'center',
-            padding: 32,
-            textAlign: 'center',
-          }}
-        >
+        <div style={centeredColumn}>
           <CloudOffIcon sx={{ fontSize: 72, color: AppColors.textMuted }} />
           <p role="status" style={{ margin: '16px 0 8px', fontSize: 16, fontWeight: 600, color: AppColors.textDark }}>
             {QUEUED_TEXT}
@@ -324,17 +314,7 @@ function ResultView({ attempt }: { attempt: QuizAttempt }) {
   if (provider.submitErrorMessage !== null) {
     return (
       <PageFrame title="Hasil Kuis">
-        <div
-          style={{
-            flex: 1,
-            display: 'flex',
-            flexDirection: 'column',
-            alignItems: 'center',
-            justifyContent: 'center',
-            padding: 32,
-            textAlign: 'center',
-          }}
-        >
+        <div style={centeredColumn}>
           <ErrorOutlineIcon sx={{ fontSize: 80, color: red }} />
           <p style={{ margin: '16px 0 8px', fontSize: 18, fontWeight: 700, color: AppColors.textDark }}>Terjadi kesalahan</p>
           <p style={{ margin: 0, fontSize: 14, color: AppColors.textMuted, wordBreak: 'break-word' }}>{provider.submitErrorMessage}</p>

@@ -1,5 +1,16 @@
-import type { ReactNode } from 'react';
+import type { CSSProperties, ReactNode } from 'react';
 import { AppColors } from '../../../theme';
+
+/** A column centred in the space left, for the full-page states of the quiz pages. */
+export const centeredColumn: CSSProperties = {
+  flex: 1,
+  display: 'flex',
+  flexDirection: 'column',
+  alignItems: 'center',
+  justifyContent: 'center',
+  padding: 32,
+  textAlign: 'center',
+};
 
 /** A large icon with a heading and a hint, centred in the space left (empty and no-result states). */
 export function CenteredMessage({
@@ -14,17 +25,7 @@ export function CenteredMessage({
   children?: ReactNode;
 }) {
   return (
-    <div
-      style={{
-        flex: 1,
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        padding: 32,
-        textAlign: 'center',
-      }}
-    >
+    <div style={centeredColumn}>
       {icon}
       <p style={{ margin: '16px 0 0', fontSize: 18, fontWeight: 600, color: '#4A5568' }}>{title}</p>
       <p style={{ margin: '8px 0 0', fontSize: 14, color: AppColors.textMuted }}>{subtitle}</p>
