@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { measureElement, observeElementRect, useVirtualizer, type Rect, type Virtualizer } from '@tanstack/react-virtual';
 import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
@@ -47,15 +47,19 @@ export function QuizListPage() {
     return () => state.dispose();
   }, [state, quizState]);
 
-  const navigateToQuizDetail = (quiz: JsonMap | null | undefined) => {
-    if (!quiz) return;
-    try {
-      void navigator.push(() => <QuizDetailPage quiz={quiz} />);
-    } catch (error) {
-      log.info(`Navigation error: ${error}`);
-      if (isActive()) showSnackBar('Terjadi kesalahan saat membuka detail kuis', { backgroundColor: AppColors.error, durationMs: 4000 });
-    }
-  };
+  // The same function on every render: the cards are memoised on it.
+  const navigateToQuizDetail = useCallback(
+    (quiz: JsonMap | null | undefined) => {
+      if (!quiz) return;
+      try {
+        void navigator.push(() => <QuizDetailPage quiz={quiz} />);
+      } catch (error) {
+        log.info(`Navigation error: ${error}`);
+        if (isActive()) showSnackBar('Terjadi kesalahan saat membuka detail kuis', { backgroundColor: AppColors.error, durationMs: 4000 });
+      }
+    },
+    [navigator, isActive],
+  );
 
   return (
     <div style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', background: '#FAFAFA' }}>
@@ -152,8 +156,12 @@ function QuizListBody({
   }
 }
 
-/** A card's height before it is measured: thumbnail, padding and the gap below. */
-const ESTIMATED_CARD_HEIGHT = 124;
+/**
+ * A card's height before it is measured: that of the usual card (a one-line title, a two-line
+ * description, the chips) and the gap below. Cards of that height scroll in without a second
+ * layout of the list.
+ */
+const ESTIMATED_CARD_HEIGHT = 148;
 
 // Before the list is laid out (a page sliding in, a test's document) a phone screen's worth of
 // cards of the estimated height shows.
@@ -175,7 +183,7 @@ function VirtualQuizList({ quizzes, scores, onOpen }: { quizzes: JsonMap[]; scor
     getScrollElement: () => listRef.current?.parentElement ?? null,
     estimateSize: () => ESTIMATED_CARD_HEIGHT,
     getItemKey: (index) => String(quizzes[index].id ?? index),
-    overscan: 4,
+    overscan: 1,
     initialRect: PHONE_SCREEN,
     observeElementRect: observeLaidOutRect,
     measureElement: (element, entry, instance) => measureElement(element, entry, instance) || ESTIMATED_CARD_HEIGHT,
@@ -193,9 +201,9 @@ function VirtualQuizList({ quizzes, scores, onOpen }: { quizzes: JsonMap[]; scor
             ref={virtualizer.measureElement}
             aria-setsize={quizzes.length}
             aria-posinset={item.index + 1}
-            style={{ position: 'absolute', top: 0, left: 0, width: '100%', transform: `translateY(${item.start}px)` }}
+            style={{ position: 'absolute', top: item.start, left: 0, width: '100%', contain: 'layout style paint' }}
           >
-            <QuizCard quiz={quiz} completion={completionLabel(scores, quiz.id)} onTap={() => onOpen(quiz)} />
+            <QuizCard quiz={quiz} completion={completionLabel(scores, quiz.id)} onOpen={onOpen} />
           </div>
         );
       })}

@@ -1,27 +1,12 @@
-import type { ReactNode } from 'react';
-import { withAlpha } from '../../../theme';
+import { CardIcon } from './card_icon';
 
-/** A small icon-and-text label tinted in its colour. */
-export function InfoChip({ icon, label, color }: { icon: ReactNode; label: string; color: string }) {
+export type ChipTone = 'category' | 'duration' | 'done';
+
+/** A small icon-and-text label tinted in its tone's colour (classes in quiz_card.css). */
+export function InfoChip({ label, tone }: { label: string; tone: ChipTone }) {
   return (
-    <span
-      style={{
-        display: 'inline-flex',
-        alignItems: 'center',
-        gap: 4,
-        padding: '3px 8px',
-        borderRadius: 12,
-        fontSize: 12,
-        fontWeight: 500,
-        color,
-        background: withAlpha(color, 0.1),
-        border: `1px solid ${withAlpha(color, 0.3)}`,
-        lineHeight: 1.4,
-      }}
-    >
-      <span style={{ display: 'inline-flex', fontSize: 12 }} aria-hidden>
-        {icon}
-      </span>
+    <span className={`info-chip info-chip--${tone}`}>
+      <CardIcon name={tone} />
       {label}
     </span>
   );

@@ -1,82 +1,54 @@
-import { useState } from 'react';
-import ButtonBase from '@mui/material/ButtonBase';
-import QuizIcon from '@mui/icons-material/Quiz';
-import CategoryIcon from '@mui/icons-material/Category';
-import TimerIcon from '@mui/icons-material/Timer';
-import CheckCircleIcon from '@mui/icons-material/CheckCircle';
-import ArrowForwardIosIcon from '@mui/icons-material/ArrowForwardIos';
+import { memo, useState } from 'react';
 import type { JsonMap } from '../../../platform/http';
-import { AppColors, withAlpha } from '../../../theme';
+import { CardIcon } from './card_icon';
 import { InfoChip } from './info_chip';
 import { quizCardValues } from './quiz_card_values';
 import { log } from '../../../platform/log';
+import './quiz_card.css';
 
-const clampLines = (lines: number) =>
-  ({ display: '-webkit-box', WebkitLineClamp: lines, WebkitBoxOrient: 'vertical', overflow: 'hidden' }) as const;
+interface QuizCardProps {
+  quiz: JsonMap;
+  completion: string | null;
+  onOpen: (quiz: JsonMap) => void;
+}
 
-/** One quiz in the list: thumbnail, title, description, category and duration chips. */
-export function QuizCard({ quiz, completion, onTap }: { quiz: JsonMap; completion: string | null; onTap: () => void }) {
+/**
+ * One quiz in the list: thumbnail, title, description, category and duration chips. Plain
+ * elements with static classes, memoised on props that stay the same while the list scrolls:
+ * hundreds of cards pass by in a fling, and only the ones coming into view render.
+ */
+export const QuizCard = memo(function QuizCard({ quiz, completion, onOpen }: QuizCardProps) {
   const values = quizCardValues(quiz);
   const [imageFailed, setImageFailed] = useState(false);
-  log.info('Quiz card data: ', quiz);
+  // As text: a logged object would be kept alive (and previewed) by the console.
+  log.info(`Quiz card data: ${JSON.stringify(quiz)}`);
   return (
-    <ButtonBase
-      onClick={onTap}
-      aria-label={values.title}
-      sx={{
-        width: '100%',
-        display: 'flex',
-        alignItems: 'center',
-        gap: '16px',
-        p: '16px',
-        mb: '12px',
-        textAlign: 'left',
-        background: '#fff',
-        borderRadius: '16px',
-        boxShadow: '0 2px 10px rgba(0, 0, 0, 0.06)',
-        fontFamily: 'inherit',
-      }}
-    >
-      <div
-        style={{
-          width: 80,
-          height: 80,
-          flex: 'none',
-          borderRadius: 12,
-          overflow: 'hidden',
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          background: withAlpha('#3B82F6', 0.1),
-        }}
-      >
-        {values.thumbnailUrl && !imageFailed ? (
+    <button type="button" className="quiz-list-card" onClick={() => onOpen(quiz)} aria-label={values.title}>
+      <span className="quiz-list-card__thumb">
+        {values.thumbnailUrl !== null && !imageFailed ? (
           <img
             src={values.thumbnailUrl}
             alt={`Gambar ${values.title}`}
+            width={80}
+            height={80}
             loading="lazy"
             decoding="async"
             onError={() => setImageFailed(true)}
-            style={{ width: '100%', height: '100%', objectFit: 'cover' }}
           />
         ) : (
-          <QuizIcon sx={{ fontSize: 30, color: '#3B82F6' }} aria-hidden />
+          <CardIcon name="quiz" />
         )}
-      </div>
-      <div style={{ flex: 1, minWidth: 0 }}>
-        <div style={{ fontWeight: 700, fontSize: 16, color: AppColors.textDark, ...clampLines(2) }}>{values.title}</div>
-        {values.description !== '' && (
-          <div style={{ marginTop: 4, fontSize: 14, color: AppColors.textMuted, ...clampLines(2) }}>{values.description}</div>
-        )}
-        <div style={{ display: 'flex', flexWrap: 'wrap', gap: 6, marginTop: 8 }}>
-          <InfoChip icon={<CategoryIcon fontSize="inherit" />} label={values.category} color="#1E88E5" />
-          {values.duration !== '' && (
-            <InfoChip icon={<TimerIcon fontSize="inherit" />} label={`${values.duration} menit`} color="#FB8C00" />
-          )}
-          {completion !== null && <InfoChip icon={<CheckCircleIcon fontSize="inherit" />} label={completion} color={AppColors.success} />}
-        </div>
-      </div>
-      <ArrowForwardIosIcon sx={{ fontSize: 16, color: '#A0AEC0' }} aria-hidden />
-    </ButtonBase>
+      </span>
+      <span className="quiz-list-card__texts">
+        <span className="quiz-list-card__title">{values.title}</span>
+        {values.description !== '' && <span className="quiz-list-card__description">{values.description}</span>}
+        <span className="quiz-list-card__chips">
+          <InfoChip label={values.category} tone="category" />
+          {values.duration !== '' && <InfoChip label={`${values.duration} menit`} tone="duration" />}
+          {completion !== null && <InfoChip label={completion} tone="done" />}
+        </span>
+      </span>
+      <CardIcon name="arrow" />
+    </button>
   );
-}
+});
