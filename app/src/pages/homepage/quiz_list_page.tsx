@@ -158,8 +158,8 @@ function QuizListBody({
 
 /**
  * A card's height before it is measured: that of the usual card (a one-line title, a two-line
- * description, the chips) and the gap below. Cards of that height scroll in without a second
- * layout of the list.
+ * description, the chips) and the gap below. A card of that height scrolls in without moving
+ * the ones after it.
  */
 const ESTIMATED_CARD_HEIGHT = 148;
 
@@ -183,7 +183,7 @@ function VirtualQuizList({ quizzes, scores, onOpen }: { quizzes: JsonMap[]; scor
     getScrollElement: () => listRef.current?.parentElement ?? null,
     estimateSize: () => ESTIMATED_CARD_HEIGHT,
     getItemKey: (index) => String(quizzes[index].id ?? index),
-    overscan: 1,
+    overscan: 2,
     initialRect: PHONE_SCREEN,
     observeElementRect: observeLaidOutRect,
     measureElement: (element, entry, instance) => measureElement(element, entry, instance) || ESTIMATED_CARD_HEIGHT,
@@ -201,7 +201,8 @@ function VirtualQuizList({ quizzes, scores, onOpen }: { quizzes: JsonMap[]; scor
             ref={virtualizer.measureElement}
             aria-setsize={quizzes.length}
             aria-posinset={item.index + 1}
-            style={{ position: 'absolute', top: item.start, left: 0, width: '100%', contain: 'layout style paint' }}
+            className="quiz-list-row"
+            style={{ top: item.start }}
           >
             <QuizCard quiz={quiz} completion={completionLabel(scores, quiz.id)} onOpen={onOpen} />
           </div>
