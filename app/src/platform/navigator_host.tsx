@@ -1,4 +1,4 @@
-import { createContext, useCallback, useContext, useEffect, useRef, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, useRef, type ReactNode } from 'react';
 import { NavigatorState, type PopGuard, type RouteEntry } from './navigator';
 import { useListenable } from './use_listenable';
 import './navigator_host.css';
@@ -28,8 +28,7 @@ export function useRouteArguments<T>(): T | undefined {
  */
 export function useIsRouteActive(): () => boolean {
   const scope = useContext(RouteContext);
-  // Stable, so callbacks built on it can be handed to memoised components.
-  return useCallback(() => scope?.entry.active ?? false, [scope]);
+  return () => scope?.entry.active ?? false;
 }
 
 /** The route entry of the calling page (e.g. to close a dialog that is not on top). */

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { measureElement, observeElementRect, useVirtualizer, type Rect, type Virtualizer } from '@tanstack/react-virtual';
 import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
@@ -47,19 +47,15 @@ export function QuizListPage() {
     return () => state.dispose();
   }, [state, quizState]);
 
-  // The same function on every render: the cards are memoised on it.
-  const navigateToQuizDetail = useCallback(
-    (quiz: JsonMap | null | undefined) => {
-      if (!quiz) return;
-      try {
-        void navigator.push(() => <QuizDetailPage quiz={quiz} />);
-      } catch (error) {
-        log.info(`Navigation error: ${error}`);
-        if (isActive()) showSnackBar('Terjadi kesalahan saat membuka detail kuis', { backgroundColor: AppColors.error, durationMs: 4000 });
-      }
-    },
-    [navigator, isActive],
-  );
+  const navigateToQuizDetail = (quiz: JsonMap | null | undefined) => {
+    if (!quiz) return;
+    try {
+      void navigator.push(() => <QuizDetailPage quiz={quiz} />);
+    } catch (error) {
+      log.info(`Navigation error: ${error}`);
+      if (isActive()) showSnackBar('Terjadi kesalahan saat membuka detail kuis', { backgroundColor: AppColors.error, durationMs: 4000 });
+    }
+  };
 
   return (
     <div style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', background: '#FAFAFA' }}>

@@ -1,5 +1,6 @@
-import MenuBookIcon from '@mui/icons-material/MenuBook';
+import { memo } from 'react';
 import { isJsonMap, type JsonMap } from '../../../platform/http';
+import { CardIcon } from '../../../widgets/card_icon';
 import { CardImage } from './card_image';
 import { cssColor, getCategoryColor } from './category_color';
 
@@ -7,17 +8,20 @@ interface ModuleCardProps {
   modul: JsonMap;
   /** In the horizontal row the card has a fixed width; in the grid it takes its cell. */
   inRow: boolean;
-  onOpen: () => void;
+  onOpen: (modul: JsonMap) => void;
 }
 
-/** A module in the colours of its category. */
-export function ModuleCard({ modul, inRow, onOpen }: ModuleCardProps) {
+/**
+ * A module in the colours of its category. Memoised: a long row or grid re-renders as it
+ * scrolls, and the cards already built stay as they are.
+ */
+export const ModuleCard = memo(function ModuleCard({ modul, inRow, onOpen }: ModuleCardProps) {
   const category = isJsonMap(modul.category_modul) && modul.category_modul.nama != null ? String(modul.category_modul.nama) : null;
   const color = getCategoryColor(category);
   const title = modul.judul_modul == null ? '' : String(modul.judul_modul);
   const description = modul.deskripsi_modul == null ? '' : String(modul.deskripsi_modul);
   return (
-    <button type="button" className={`home-card module-card${inRow ? ' module-card--row' : ''}`} onClick={onOpen}>
+    <button type="button" className={`home-card module-card${inRow ? ' module-card--row' : ''}`} onClick={() => onOpen(modul)}>
       <span
         className="home-card__band"
         style={{ background: `linear-gradient(135deg, ${cssColor(color, 0.85)} 0%, ${cssColor(color)} 100%)` }}
@@ -26,17 +30,8 @@ export function ModuleCard({ modul, inRow, onOpen }: ModuleCardProps) {
           value={modul.foto}
           alt={`Foto ${title}`}
           placeholder={
-            <span
-              style={{
-                position: 'absolute',
-                inset: 0,
-                display: 'flex',
-                alignItems: 'center',
-                justifyContent: 'center',
-                background: cssColor(color, 0.3),
-              }}
-            >
-              <MenuBookIcon sx={{ fontSize: 40, color: '#fff' }} />
+            <span className="module-card__placeholder" style={{ background: cssColor(color, 0.3) }}>
+              <CardIcon name="book" />
             </span>
           }
         />
@@ -56,4 +51,4 @@ export function ModuleCard({ modul, inRow, onOpen }: ModuleCardProps) {
       </span>
     </button>
   );
-}
+});

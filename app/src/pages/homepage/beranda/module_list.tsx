@@ -19,7 +19,7 @@ export function ModuleRow({ modules, onOpen }: ModuleListProps) {
     return (
       <div className="home-row">
         {modules.map((modul, index) => (
-          <ModuleCard key={cardKey(modul, index)} modul={modul} inRow onOpen={() => onOpen(modul)} />
+          <ModuleCard key={cardKey(modul, index)} modul={modul} inRow onOpen={onOpen} />
         ))}
       </div>
     );
@@ -44,7 +44,7 @@ function VirtualRow({ modules, onOpen }: ModuleListProps) {
       <div className="home-row__track" style={{ width: virtualizer.getTotalSize() - 16 }}>
         {virtualizer.getVirtualItems().map((item) => (
           <div key={item.key} className="home-row__item" style={{ transform: `translateX(${item.start}px)` }}>
-            <ModuleCard modul={modules[item.index]} inRow onOpen={() => onOpen(modules[item.index])} />
+            <ModuleCard modul={modules[item.index]} inRow onOpen={onOpen} />
           </div>
         ))}
       </div>
@@ -58,7 +58,7 @@ export function ModuleGrid({ modules, onOpen }: ModuleListProps) {
     return (
       <div className="home-grid">
         {modules.map((modul, index) => (
-          <ModuleCard key={cardKey(modul, index)} modul={modul} inRow={false} onOpen={() => onOpen(modul)} />
+          <ModuleCard key={cardKey(modul, index)} modul={modul} inRow={false} onOpen={onOpen} />
         ))}
       </div>
     );
@@ -100,7 +100,7 @@ function VirtualGrid({ modules, onOpen }: ModuleListProps) {
           style={{ position: 'absolute', top: 0, left: 0, right: 0, transform: `translateY(${row.start - scrollMargin}px)` }}
         >
           {modules.slice(row.index * COLUMNS, row.index * COLUMNS + COLUMNS).map((modul, offset) => (
-            <ModuleCard key={cardKey(modul, row.index * COLUMNS + offset)} modul={modul} inRow={false} onOpen={() => onOpen(modul)} />
+            <ModuleCard key={cardKey(modul, row.index * COLUMNS + offset)} modul={modul} inRow={false} onOpen={onOpen} />
           ))}
         </div>
       ))}

@@ -1,4 +1,4 @@
-import { CardIcon } from './card_icon';
+import { CardIcon } from '../../../widgets/card_icon';
 
 export type ChipTone = 'category' | 'duration' | 'done';
 

@@ -1,6 +1,6 @@
 import { memo, useState } from 'react';
 import type { JsonMap } from '../../../platform/http';
-import { CardIcon } from './card_icon';
+import { CardIcon } from '../../../widgets/card_icon';
 import { InfoChip } from './info_chip';
 import { quizCardValues } from './quiz_card_values';
 import { log } from '../../../platform/log';
