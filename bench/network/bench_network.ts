@@ -19,6 +19,8 @@ const SMALL_PDF = 'Lembar Tiga Halaman';
 const BIG_PDF = 'Arsip Desa Lengkap';
 const QUIZ_COUNT = 500;
 const TIMEOUT = 90_000;
+// `BENCH_STEP=quiz-list` measures the long list alone (a minute instead of several).
+const QUIZ_LIST_ONLY = process.env.BENCH_STEP === 'quiz-list';
 
 interface Figure {
   label: string;
@@ -231,6 +233,8 @@ async function quizListFps(page: Page): Promise<string> {
     .filter({ visible: true })
     .first()
     .waitFor();
+  // A finger leaves no pointer behind: the mouse that tapped would hover every card passing under it.
+  await page.mouse.move(0, 0);
   // tsx names the functions it compiles through a helper the page does not have.
   await page.evaluate('window.__name = (f) => f');
   const result = await page.evaluate(async () => {
@@ -332,7 +336,9 @@ try {
   // Each profile has its own link, so they run side by side.
   const profiles: LinkProfile[] = Object.values(LINK_PROFILES);
   results.push(
-    ...(await Promise.all(profiles.map(async (profile) => [profile, await runProfile(stack, profile)] as [LinkProfile, Figure[]]))),
+    ...(await Promise.all(
+      profiles.map(async (profile) => [profile, QUIZ_LIST_ONLY ? [] : await runProfile(stack, profile)] as [LinkProfile, Figure[]]),
+    )),
   );
   // The long list comes last: with it the home and the sessions above would measure another app.
   await seedQuizzes(stack, admin);
