@@ -35,13 +35,14 @@ function cacheKey(request: FastifyRequest, per: CacheScope): string {
  * compression may still encode. The tag is the plain body's, so a client that holds it gets an
  * empty 304 whatever encoding it asked for.
  */
-function payloadOf(answer: CachedAnswer, request: FastifyRequest, reply: FastifyReply): string | Buffer {
+function payloadOf(answer: CachedAnswer, request: FastifyRequest, reply: FastifyReply): string | Buffer | undefined {
   reply.header('etag', answer.etag);
   reply.header('cache-control', 'private, no-cache');
   if (matchesTag(request.headers['if-none-match'], answer.etag)) {
     reply.code(304);
     reply.removeHeader('content-type');
-    return '';
+    // no payload at all: an empty one would still be announced as "content-length: 0"
+    return undefined;
   }
   reply.type('application/json; charset=utf-8');
   const encoding = answer.bytes.length >= COMPRESSION_THRESHOLD ? preferredEncoding(request.headers['accept-encoding']) : undefined;

@@ -43,17 +43,28 @@ export const SECURITY_HEADERS: Readonly<Record<string, string>> = Object.freeze(
   'x-xss-protection': '0',
 });
 
+/**
+ * The browser sends its user-agent hints (Sec-CH-UA and its two companions, about 110 bytes)
+ * with every request by default. The server reads none of them, so the page turns them off for
+ * everything it asks for: on a metered link that is most of a revalidated answer's cost.
+ */
+const CLIENT_HINTS_OFF = { 'permissions-policy': 'ch-ua=(), ch-ua-mobile=(), ch-ua-platform=()' };
+
+const DOCUMENT_HEADERS: Readonly<Record<string, string>> = Object.freeze({ ...SECURITY_HEADERS, ...CLIENT_HINTS_OFF });
+
 /** What every other answer (JSON, media, scripts) keeps: the rest only governs documents. */
 const NON_DOCUMENT_HEADERS = { 'x-content-type-options': SECURITY_HEADERS['x-content-type-options'] };
 
 /**
  * The page headers (about 1 KB) go only with HTML documents: on a JSON answer they did nothing
- * but cost every learner's metered connection.
+ * but cost every learner's metered connection. A 304 carries none: it has no body to sniff, and
+ * the copy it confirms keeps the headers it came with.
  */
 async function securityHeaders(app: FastifyInstance): Promise<void> {
   app.addHook('onSend', (_request, reply, payload, done) => {
+    if (reply.statusCode === 304) return done(null, payload);
     const type = String(reply.getHeader('content-type') ?? '');
-    reply.headers(type.startsWith('text/html') ? SECURITY_HEADERS : NON_DOCUMENT_HEADERS);
+    reply.headers(type.startsWith('text/html') ? DOCUMENT_HEADERS : NON_DOCUMENT_HEADERS);
     done(null, payload);
   });
 }
