@@ -143,6 +143,18 @@ describe('the built app', () => {
     expect(response.headers['cache-control']).toBe('public, max-age=604800');
   });
 
+  it.each(['/sw.js', '/'])('has %s checked by its tag alone, confirmed by a bare 304', async (url) => {
+    const first = await server.app.inject({ url, headers: { 'accept-encoding': 'br, gzip' } });
+    expect(first.headers.etag).toBeDefined();
+    expect(first.headers).not.toHaveProperty('last-modified');
+    const again = await server.app.inject({ url, headers: { 'accept-encoding': 'br, gzip', 'if-none-match': String(first.headers.etag) } });
+    expect(again.statusCode).toBe(304);
+    expect(again.headers.etag).toBe(first.headers.etag);
+    for (const name of ['content-type', 'content-encoding', 'content-length', 'x-content-type-options', 'content-security-policy']) {
+      expect(again.headers[name], name).toBeUndefined();
+    }
+  });
+
   it('keeps the service worker uncached', async () => {
     const response = await server.app.inject({ url: '/sw.js' });
     expect(response.statusCode).toBe(200);

@@ -32,8 +32,11 @@ function cacheHeaders(reply: FastifyReply, filePath: string, distDir: string): v
   } else if (relative.startsWith('icons/')) {
     reply.header('Cache-Control', `public, max-age=${WEEK_SECONDS}`);
   } else {
-    // index.html, the service worker and the manifest must be checked on every start.
+    // index.html, the service worker and the manifest must be checked on every start: by their
+    // ETag alone, so the check does not also carry a date both ways.
     reply.header('Cache-Control', 'no-cache');
+    reply.removeHeader('last-modified');
+    reply.removeHeader('accept-ranges');
   }
 }
 
