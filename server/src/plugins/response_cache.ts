@@ -3,6 +3,7 @@ import fp from 'fastify-plugin';
 import { COMPRESSION_THRESHOLD, preferredEncoding } from '../lib/compression.js';
 import { matchesTag } from '../lib/etags.js';
 import { markEncoded } from './compression.js';
+import { JSON_TYPE } from './lean_headers.js';
 import { type CachedAnswer, type CacheTag, ResponseCache } from '../lib/response_cache.js';
 
 /** Whose answer it is: the same for everyone, per role, or per caller (an answer that carries "me"). */
@@ -44,7 +45,7 @@ function payloadOf(answer: CachedAnswer, request: FastifyRequest, reply: Fastify
     // no payload at all: an empty one would still be announced as "content-length: 0"
     return undefined;
   }
-  reply.type('application/json; charset=utf-8');
+  reply.type(JSON_TYPE);
   const encoding = answer.bytes.length >= COMPRESSION_THRESHOLD ? preferredEncoding(request.headers['accept-encoding']) : undefined;
   if (!encoding) return answer.body;
   markEncoded(reply, encoding);

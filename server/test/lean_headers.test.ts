@@ -1,7 +1,7 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { build, type TestServer } from './helpers.js';
+import { bearer, build, createUser, tokenFor, type TestServer } from './helpers.js';
 
 /** The raw header names of one answer, and whether its connection was one used before. */
 function get(
@@ -24,8 +24,8 @@ function get(
   });
 }
 
-// Over a real socket: only Node writes these two headers, and only a real connection can be reused.
-describe('the connection headers', () => {
+// Over a real socket: only Node writes the connection headers, and only a real connection can be reused.
+describe('header lines a browser needs not', () => {
   let server: TestServer;
   let port: number;
 
@@ -44,6 +44,18 @@ describe('the connection headers', () => {
     expect(first.names).not.toContain('connection');
     expect(first.names).not.toContain('keep-alive');
     expect(second.reused).toBe(true);
+  });
+
+  it.each([
+    ['made by its route', '/api/category_modul'],
+    ['served from the answer cache', '/api/quiz'],
+  ])('a JSON answer %s says its type without a charset', async (_, url) => {
+    const learner = bearer(await tokenFor(server.app, await createUser(server.db)));
+    for (let i = 0; i < 2; i += 1) {
+      const response = await server.app.inject({ url, headers: learner });
+      expect(response.statusCode).toBe(200);
+      expect(response.headers['content-type']).toBe('application/json');
+    }
   });
 
   it('still says so when the connection closes', async () => {
