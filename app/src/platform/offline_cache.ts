@@ -68,8 +68,10 @@ export const CONFIRMED_FOR_MS = 5 * 60_000;
 export class OfflineCache extends ChangeNotifier {
   /** The oldest copy shown since the network last answered; null while online. */
   staleSince: number | null = null;
-  /** Copies the server confirmed in this visit: when, and the API path they answer. */
-  private readonly confirmed = new Map<string, { at: number; path: string }>();
+  /** Copies the server confirmed in this visit: when, the API path they answer, and the copy. */
+  private readonly confirmed = new Map<string, { at: number; path: string; answer: CachedAnswer }>();
+  /** Counts the writes seen: an answer asked for before one may predate it and is not confirmed. */
+  private writes = 0;
 
   constructor(
     private readonly store: AnswerStore,
@@ -89,10 +91,15 @@ export class OfflineCache extends ChangeNotifier {
   }
 
   /** The copy under `key` when the server confirmed it moments ago in this visit, else null. */
-  async recentlyConfirmed(key: string): Promise<CachedAnswer | null> {
+  recentlyConfirmed(key: string): CachedAnswer | null {
     const confirmed = this.confirmed.get(key);
     if (!confirmed || this.now() - confirmed.at >= CONFIRMED_FOR_MS) return null;
-    return this.read(key);
+    return confirmed.answer;
+  }
+
+  /** A mark to take before asking the server, for `keep` to tell whether a write came between. */
+  get writesSeen(): number {
+    return this.writes;
   }
 
   /**
@@ -100,6 +107,7 @@ export class OfflineCache extends ChangeNotifier {
    * named) are asked for again next time. A path names itself and everything below it.
    */
   expire(paths?: readonly string[]): void {
+    this.writes += 1;
     if (!paths) {
       this.confirmed.clear();
       return;
@@ -112,14 +120,16 @@ export class OfflineCache extends ChangeNotifier {
   }
 
   /**
-   * Keeps a fresh answer (or a copy the server just confirmed) of the API path `path` and marks
-   * the app online.
+   * Keeps a fresh answer (or a copy the server just confirmed) of the API path `path`, asked for
+   * when `writesSeen` was `asked`, and marks the app online.
    */
-  async keep(key: string, path: string, body: string, etag: string | null): Promise<void> {
+  async keep(key: string, path: string, body: string, etag: string | null, asked: number): Promise<void> {
     this.markOnline();
-    this.confirmed.set(key, { at: this.now(), path });
+    const answer = { body, etag, savedAt: this.now() };
+    if (asked === this.writes) this.confirmed.set(key, { at: answer.savedAt, path, answer });
+    else this.confirmed.delete(key);
     try {
-      await this.store.write(key, { body, etag, savedAt: this.now() });
+      await this.store.write(key, answer);
     } catch (error) {
       log.warn(`Offline copy not kept: ${String(error)}`);
     }

@@ -62,9 +62,10 @@ export class ApiClient {
    * after each good answer, and answered from the copy when the network is gone.
    */
   private async readThroughCache(call: ApiCall, key: string): Promise<HttpResponse> {
-    const recent = await this.cache.recentlyConfirmed(key);
+    const recent = this.cache.recentlyConfirmed(key);
     if (recent) return keptAnswer(recent);
     const path = apiPath(`${this.baseUrl}${call.path}`);
+    const asked = this.cache.writesSeen;
     const cached = await this.cache.read(key);
     let response: HttpResponse;
     try {
@@ -75,10 +76,10 @@ export class ApiClient {
       return keptAnswer(cached);
     }
     if (response.status === 304 && cached) {
-      void this.cache.keep(key, path, cached.body, cached.etag);
+      void this.cache.keep(key, path, cached.body, cached.etag, asked);
       return { ...response, status: 200, body: cached.body };
     }
-    if (response.status === 200) void this.cache.keep(key, path, response.body, response.headers.get('etag'));
+    if (response.status === 200) void this.cache.keep(key, path, response.body, response.headers.get('etag'), asked);
     return response;
   }
 

@@ -168,6 +168,27 @@ describe('what this visit already confirmed', () => {
     expect(asked).toEqual([RECENT]);
   });
 
+  it('does not count an answer asked for before a write as confirmed', async () => {
+    let release = () => {};
+    server.use(
+      http.get(`${ApiConfig.baseUrl}${RECENT}`, async () => {
+        asked.push(RECENT);
+        await new Promise<void>((resolve) => (release = resolve));
+        return HttpResponse.json(MODULES, { headers: { etag: '"v1"' } });
+      }),
+    );
+    const reading = client.request({ method: 'GET', path: RECENT });
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    await client.request({ method: 'POST', path: '/api/modul/1/access', changes: [RECENT] });
+    release();
+    await reading;
+    await settle();
+    asked.length = 0;
+    serveBoth();
+    await readBoth();
+    expect(asked).toEqual(['/api/modul', RECENT]);
+  });
+
   it('a refresh asked for by hand asks for everything again', async () => {
     await readBoth();
     asked.length = 0;
