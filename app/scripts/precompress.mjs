@@ -9,7 +9,7 @@ import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 const dist = new URL('../dist/', import.meta.url).pathname;
 const TEXT = /\.(js|mjs|css|html|svg|webmanifest|json|txt)$/;
 // Below this an encoded copy saves less than its headers cost; the server's own threshold.
-const MIN_BYTES = 1024;
+const MIN_BYTES = 256;
 
 function* files(dir) {
   for (const name of readdirSync(dir)) {
