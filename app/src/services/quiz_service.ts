@@ -206,7 +206,13 @@ export class QuizService {
   /** A change fails with the server's "message", or the fixed text when there is none. */
   private change(call: Call): Promise<JsonMap> {
     return this.guarded(call.failure, async () => {
-      const response = await apiRequest({ method: call.method, path: call.path, body: call.body, headers: call.headers, changes: call.changes });
+      const response = await apiRequest({
+        method: call.method,
+        path: call.path,
+        body: call.body,
+        headers: call.headers,
+        changes: call.changes,
+      });
       const decoded = response.body.trim() === '' && response.status === call.success ? {} : decodeJson(response.body);
       if (response.status !== call.success) throw new ApiException(messageOr(decoded, call.failure));
       return isJsonMap(decoded) ? decoded : {};
