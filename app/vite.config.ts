@@ -52,7 +52,8 @@ export default defineConfig(({ command }) => {
       VitePWA({
         strategies: 'generateSW',
         registerType: 'autoUpdate',
-        injectRegister: 'script-defer',
+        // Registered by the app's own entry (see main.tsx): one request fewer on every start.
+        injectRegister: false,
         manifest: {
           name: 'Lumbaruta',
           short_name: 'Lumbaruta',
@@ -96,6 +97,8 @@ export default defineConfig(({ command }) => {
             },
           ],
           cleanupOutdatedCaches: true,
+          // One script to fetch and to check for updates, not the worker and its runtime apart.
+          inlineWorkboxRuntime: true,
           maximumFileSizeToCacheInBytes: 3 * 1024 * 1024,
         },
       }),

@@ -17,5 +17,11 @@ shot 192 '#043461' 22px "$OUT/icon-192.png"
 shot 512 '#043461' 60px "$OUT/icon-512.png"
 shot 512 '#043461' 110px "$OUT/icon-maskable-512.png"
 shot 180 '#043461' 20px "$OUT/apple-touch-icon.png"
-cp "$MARK" "$OUT/logo.svg"
 rm -rf "$TMP"
+# A few flat colours: a palette PNG is a quarter of the screenshot's size, looking the same.
+node -e '
+const sharp = require("sharp");
+for (const file of process.argv.slice(1))
+  sharp(file).png({ palette: true, colours: 64, effort: 10, compressionLevel: 9 }).toBuffer()
+    .then((bytes) => require("fs").writeFileSync(file, bytes));
+' "$OUT"/icon-192.png "$OUT"/icon-512.png "$OUT"/icon-maskable-512.png "$OUT"/apple-touch-icon.png

@@ -6,12 +6,14 @@ import '@fontsource/poppins/latin-700.css';
 import '@fontsource/poppins/latin-900.css';
 import './app.css';
 import { registerPlatformServices } from './platform/platform_services';
+import { registerServiceWorker } from './platform/service_worker';
 import { lockPortrait, setSystemBarColor } from './platform/system_ui';
 import { AppColors, applyColorVariables } from './theme';
 import { MyApp } from './app';
 
 registerPlatformServices();
 applyColorVariables();
+registerServiceWorker();
 
 async function main(): Promise<void> {
   await lockPortrait();

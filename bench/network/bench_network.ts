@@ -18,6 +18,7 @@ const MODULE = 'Panduan Sawah Bersama';
 const SMALL_PDF = 'Lembar Tiga Halaman';
 const BIG_PDF = 'Arsip Desa Lengkap';
 const QUIZ_COUNT = 500;
+const CHAT_QUESTION = 'Bagaimana cara membuat pupuk kompos?';
 const TIMEOUT = 90_000;
 // `BENCH_STEP=quiz-list` measures the long list alone (a minute instead of several).
 const QUIZ_LIST_ONLY = process.env.BENCH_STEP === 'quiz-list';
@@ -203,8 +204,12 @@ async function learnerSession(page: Page): Promise<void> {
   const field = page.getByRole('textbox', { name: 'Ketik pesan...' });
   await started.or(field).first().waitFor();
   if (await started.isVisible()) await page.getByRole('button', { name: 'OK' }).click();
-  await field.fill('Bagaimana cara membuat pupuk kompos?');
+  await field.fill(CHAT_QUESTION);
+  // the question joins the conversation once its reply has come (a day later it is there already)
+  const asked = page.locator('.chat-bubble--user', { hasText: CHAT_QUESTION });
+  const askedBefore = await asked.count();
   await page.getByRole('button', { name: 'Kirim' }).click();
+  await asked.nth(askedBefore).waitFor();
   await page.getByText('▌').waitFor({ state: 'detached' });
   await quietNetwork(page);
   await page.getByRole('button', { name: 'Beranda' }).click();

@@ -10,6 +10,7 @@ import { createMailer, type Mailer } from './lib/mailer.js';
 import { storageFromConfig, type Storage } from './lib/storage.js';
 import authPlugin from './plugins/auth.js';
 import compression from './plugins/compression.js';
+import leanHeaders from './plugins/lean_headers.js';
 import errorHandler, { frameworkErrors } from './plugins/error_handler.js';
 import health from './plugins/health.js';
 import responseCache from './plugins/response_cache.js';
@@ -103,6 +104,7 @@ export async function buildApp(config: AppConfig, deps: AppDeps = {}): Promise<F
   await app.register(etags);
   await app.register(compression);
   await app.register(securityHeaders);
+  await app.register(leanHeaders);
   await app.register(health);
   await app.register(rateLimits, config.rateLimit);
   await app.register(authPlugin);

@@ -81,6 +81,12 @@ describe('the built app', () => {
     await fs.writeFile(path.join(distDir, 'index.html'), '<!doctype html><title>Lumbaruta</title><div id="root"></div>');
     await fs.writeFile(path.join(distDir, 'assets', 'index-a1b2c3.js'), script);
     await fs.writeFile(path.join(distDir, 'sw.js'), 'self.addEventListener("fetch", () => {});');
+    // what the build writes beside a file: copies at the strongest levels, marked so a test can tell them
+    await fs.writeFile(path.join(distDir, 'assets', 'entry-d4e5f6.js'), script);
+    await fs.writeFile(path.join(distDir, 'assets', 'entry-d4e5f6.js.br'), 'brotli copy');
+    await fs.writeFile(path.join(distDir, 'assets', 'entry-d4e5f6.js.gz'), 'gzip copy');
+    await fs.mkdir(path.join(distDir, 'icons'));
+    await fs.writeFile(path.join(distDir, 'icons', 'icon-192.png'), fixtures.png);
     server = await build({ env: { APP_DIST_DIR: distDir } });
   });
   afterAll(async () => {
@@ -110,6 +116,43 @@ describe('the built app', () => {
     expect(response.headers['content-encoding']).toBe('gzip');
     expect(response.rawPayload.length).toBeLessThan(script.length / 4);
     expect(response.headers['cache-control']).toContain('immutable');
+  });
+
+  it.each([
+    ['gzip, deflate, br, zstd', 'br', 'brotli copy'],
+    ['gzip', 'gzip', 'gzip copy'],
+  ])('sends the copy compressed at build time to a client accepting %s', async (accepted, encoding, body) => {
+    const response = await server.app.inject({ url: '/assets/entry-d4e5f6.js', headers: { 'accept-encoding': accepted } });
+    expect(response.statusCode).toBe(200);
+    expect(response.headers['content-encoding']).toBe(encoding);
+    expect(response.headers['content-type']).toContain('javascript');
+    expect(response.headers.vary).toBe('accept-encoding');
+    expect(response.rawPayload.toString()).toBe(body);
+  });
+
+  it('sends a hashed asset without validators, as it is never revalidated', async () => {
+    const response = await server.app.inject({ url: '/assets/entry-d4e5f6.js', headers: { 'accept-encoding': 'br' } });
+    expect(response.headers).not.toHaveProperty('etag');
+    expect(response.headers).not.toHaveProperty('last-modified');
+    expect(response.headers).not.toHaveProperty('accept-ranges');
+  });
+
+  it('lets the browser keep the icons for a week instead of checking them on every start', async () => {
+    const response = await server.app.inject({ url: '/icons/icon-192.png' });
+    expect(response.statusCode).toBe(200);
+    expect(response.headers['cache-control']).toBe('public, max-age=604800');
+  });
+
+  it.each(['/sw.js', '/'])('has %s checked by its tag alone, confirmed by a bare 304', async (url) => {
+    const first = await server.app.inject({ url, headers: { 'accept-encoding': 'br, gzip' } });
+    expect(first.headers.etag).toBeDefined();
+    expect(first.headers).not.toHaveProperty('last-modified');
+    const again = await server.app.inject({ url, headers: { 'accept-encoding': 'br, gzip', 'if-none-match': String(first.headers.etag) } });
+    expect(again.statusCode).toBe(304);
+    expect(again.headers.etag).toBe(first.headers.etag);
+    for (const name of ['content-type', 'content-encoding', 'content-length', 'x-content-type-options', 'content-security-policy']) {
+      expect(again.headers[name], name).toBeUndefined();
+    }
   });
 
   it('keeps the service worker uncached', async () => {

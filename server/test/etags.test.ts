@@ -47,6 +47,17 @@ describe('ETags on JSON answers', () => {
     expect((await list({ 'if-none-match': form(tag) })).statusCode).toBe(304);
   });
 
+  // one list made by its route, one served from the answer cache
+  it.each(['/api/category_modul', '/api/quiz'])('sends a 304 of %s with its tag and cache rule only', async (url) => {
+    const ask = (headers: Record<string, string> = {}) => server.app.inject({ url, headers: { ...admin, ...headers } });
+    const tag = (await ask()).headers.etag as string;
+    const again = await ask({ 'if-none-match': tag });
+    expect(again.statusCode).toBe(304);
+    expect(again.headers.etag).toBe(tag);
+    expect(again.headers['cache-control']).toBe('private, no-cache');
+    for (const name of ['content-length', 'content-type', 'x-content-type-options']) expect(again.headers[name], name).toBeUndefined();
+  });
+
   it('leaves failures and writes without a tag', async () => {
     const refused = await server.app.inject({ url: '/api/category_modul' });
     expect(refused.statusCode).toBe(401);

@@ -1,6 +1,7 @@
 import zlib from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { aQuiz, answersFor, upload } from './content_fixtures.js';
+import { COMPRESSION_THRESHOLD } from '../src/lib/compression.js';
 import { weakTag } from '../src/lib/etags.js';
 import { bearer, build, createAdmin, createUser, tokenFor, type TestServer } from './helpers.js';
 
@@ -94,8 +95,9 @@ describe('cached answers', () => {
     expect(zlib.gunzipSync(gzip.rawPayload).toString()).toBe(plain.body);
     expect(br.headers.vary).toContain('accept-encoding');
 
-    const small = await get('/api/quiz?limit=1', { ...headers, 'accept-encoding': 'br' });
-    expect(small.body.length).toBeLessThan(1024);
+    // a page past the end: an empty list
+    const small = await get('/api/quiz?page=999', { ...headers, 'accept-encoding': 'br' });
+    expect(small.body.length).toBeLessThan(COMPRESSION_THRESHOLD);
     expect(small.headers['content-encoding']).toBeUndefined();
   });
 });
@@ -182,10 +184,22 @@ describe('answers that are not cached', () => {
     expect(result.answers).toHaveLength(16);
   });
 
-  it('leaves a small answer and a client that accepts no encoding plain', async () => {
+  it('compresses an answer of a few hundred bytes', async () => {
     const quiz = await aQuiz(server.db, ['A']);
+    const { headers } = await aLearner('uncached-mid@desa.id');
+    const result = await send('POST', `/api/quiz/${quiz.id}/submit`, { ...headers, 'accept-encoding': 'br' }, answersFor(quiz, ['A']));
+    expect(result.headers['content-encoding']).toBe('br');
+    const body = zlib.brotliDecompressSync(result.rawPayload);
+    expect(body.length).toBeLessThan(1024);
+    expect(result.rawPayload.length).toBeLessThan(body.length);
+    expect(JSON.parse(body.toString()).answers).toHaveLength(1);
+  });
+
+  it('leaves a small answer and a client that accepts no encoding plain', async () => {
     const { headers } = await aLearner('uncached-small@desa.id');
-    const small = await send('POST', `/api/quiz/${quiz.id}/submit`, { ...headers, 'accept-encoding': 'br' }, answersFor(quiz, ['A']));
+    // no scores yet: an empty list
+    const small = await get('/api/user/quiz-scores', { ...headers, 'accept-encoding': 'br' });
+    expect(small.body.length).toBeLessThan(COMPRESSION_THRESHOLD);
     expect(small.headers['content-encoding']).toBeUndefined();
     const big = await aQuiz(
       server.db,

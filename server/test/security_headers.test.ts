@@ -34,6 +34,8 @@ describe('security headers', () => {
     const response = await send(url);
     expect(response.statusCode).toBe(200);
     for (const [name, value] of Object.entries(SECURITY_HEADERS)) expect(response.headers[name], name).toBe(value);
+    // the page's own requests then go without the user-agent hints the server never reads
+    expect(response.headers['permissions-policy']).toBe('ch-ua=(), ch-ua-mobile=(), ch-ua-platform=()');
   });
 
   it.each<[string, { url: string; signedIn?: boolean; body?: string }, number]>([

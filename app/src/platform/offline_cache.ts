@@ -55,12 +55,23 @@ export class MemoryStore implements AnswerStore {
 }
 
 /**
+ * How long a copy the server confirmed stays good enough to show again without asking: pages
+ * opened again within one sitting (home after a quiz, a list after a detail) cost nothing, while
+ * an app left open longer, or opened the next day, asks again.
+ */
+export const CONFIRMED_FOR_MS = 5 * 60_000;
+
+/**
  * The last good answer of every GET, per user and address, so lists read offline. It also
  * tells whether what the screen shows came from the phone, and since when, for the banner.
  */
 export class OfflineCache extends ChangeNotifier {
   /** The oldest copy shown since the network last answered; null while online. */
   staleSince: number | null = null;
+  /** Copies the server confirmed in this visit: when, the API path they answer, and the copy. */
+  private readonly confirmed = new Map<string, { at: number; path: string; answer: CachedAnswer }>();
+  /** Counts the writes seen: an answer asked for before one may predate it and is not confirmed. */
+  private writes = 0;
 
   constructor(
     private readonly store: AnswerStore,
@@ -79,11 +90,46 @@ export class OfflineCache extends ChangeNotifier {
     }
   }
 
-  /** Keeps a fresh answer (or a copy the server just confirmed) and marks the app online. */
-  async keep(key: string, body: string, etag: string | null): Promise<void> {
+  /** The copy under `key` when the server confirmed it moments ago in this visit, else null. */
+  recentlyConfirmed(key: string): CachedAnswer | null {
+    const confirmed = this.confirmed.get(key);
+    if (!confirmed || this.now() - confirmed.at >= CONFIRMED_FOR_MS) return null;
+    return confirmed.answer;
+  }
+
+  /** A mark to take before asking the server, for `keep` to tell whether a write came between. */
+  get writesSeen(): number {
+    return this.writes;
+  }
+
+  /**
+   * Something changed on the server: the copies under these API paths (every copy when none is
+   * named) are asked for again next time. A path names itself and everything below it.
+   */
+  expire(paths?: readonly string[]): void {
+    this.writes += 1;
+    if (!paths) {
+      this.confirmed.clear();
+      return;
+    }
+    for (const [key, { path }] of this.confirmed) {
+      if (paths.some((changed) => path === changed || path.startsWith(changed.endsWith('/') ? changed : `${changed}/`))) {
+        this.confirmed.delete(key);
+      }
+    }
+  }
+
+  /**
+   * Keeps a fresh answer (or a copy the server just confirmed) of the API path `path`, asked for
+   * when `writesSeen` was `asked`, and marks the app online.
+   */
+  async keep(key: string, path: string, body: string, etag: string | null, asked: number): Promise<void> {
     this.markOnline();
+    const answer = { body, etag, savedAt: this.now() };
+    if (asked === this.writes) this.confirmed.set(key, { at: answer.savedAt, path, answer });
+    else this.confirmed.delete(key);
     try {
-      await this.store.write(key, { body, etag, savedAt: this.now() });
+      await this.store.write(key, answer);
     } catch (error) {
       log.warn(`Offline copy not kept: ${String(error)}`);
     }

@@ -2,6 +2,7 @@ import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 
 import CircularProgress from '@mui/material/CircularProgress';
 import './pull_to_refresh.css';
 import { log } from './log';
+import { offlineCache } from './offline_cache';
 import { AppColors } from '../theme';
 
 interface RefreshIndicatorProps {
@@ -69,6 +70,8 @@ export function RefreshIndicator({ onRefresh, children, color = AppColors.primar
       setRefreshing(true);
       show(RESTING);
       try {
+        // asked for by hand: the server is asked again even for what it confirmed a moment ago
+        offlineCache.expire();
         await latest.current.onRefresh();
       } catch (error) {
         log.error('Refresh failed', error);

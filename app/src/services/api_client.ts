@@ -2,7 +2,7 @@ import { ApiConfig } from '../config/api_config';
 import { decodeJson, isJsonMap, send, type HttpMethod, type HttpResponse, type JsonMap } from '../platform/http';
 import { SocketException, TimeoutException } from '../platform/errors';
 import { wrongType } from '../platform/json';
-import { offlineCache, type OfflineCache } from '../platform/offline_cache';
+import { offlineCache, type CachedAnswer, type OfflineCache } from '../platform/offline_cache';
 import { PreferenceStore, PrefKeys } from '../platform/preference_store';
 import { reportRejectedToken } from './session_expiry';
 
@@ -23,6 +23,12 @@ export interface ApiCall {
   /** Extra request headers of the endpoint (e.g. an attempt id); they never replace the ones built here. */
   headers?: Record<string, string>;
   onUploadProgress?: (sent: number, total: number) => void;
+  /**
+   * A write: the API paths (from the origin, each with everything below it) whose answers it may
+   * change. Left out, every kept answer is asked for again; naming them lets the pages shown
+   * next reuse what this visit already confirmed.
+   */
+  changes?: readonly string[];
 }
 
 /**
@@ -37,16 +43,29 @@ export class ApiClient {
   ) {}
 
   async request(call: ApiCall): Promise<HttpResponse> {
-    const owner = call.method === 'GET' && call.token !== false ? await signedInUser() : null;
+    if (call.method !== 'GET') {
+      try {
+        return await this.send(call, {});
+      } finally {
+        // whatever the outcome: a write whose answer was lost may still have happened
+        this.cache.expire(call.changes);
+      }
+    }
+    const owner = call.token !== false ? await signedInUser() : null;
     if (owner === null) return this.send(call, {});
     return this.readThroughCache(call, `${owner} ${this.baseUrl}${call.path}`);
   }
 
   /**
-   * A GET of a signed-in user: revalidated against the copy on the phone (a 304 costs no body),
-   * kept after each good answer, and answered from the copy when the network is gone.
+   * A GET of a signed-in user: a copy the server confirmed moments ago is shown again without
+   * asking; otherwise revalidated against the copy on the phone (a 304 costs no body), kept
+   * after each good answer, and answered from the copy when the network is gone.
    */
   private async readThroughCache(call: ApiCall, key: string): Promise<HttpResponse> {
+    const recent = this.cache.recentlyConfirmed(key);
+    if (recent) return keptAnswer(recent);
+    const path = apiPath(`${this.baseUrl}${call.path}`);
+    const asked = this.cache.writesSeen;
     const cached = await this.cache.read(key);
     let response: HttpResponse;
     try {
@@ -54,13 +73,13 @@ export class ApiClient {
     } catch (error) {
       if (!cached || !(error instanceof SocketException || error instanceof TimeoutException)) throw error;
       this.cache.markServed(cached);
-      return { status: 200, headers: new Headers({ 'content-type': 'application/json' }), body: cached.body };
+      return keptAnswer(cached);
     }
     if (response.status === 304 && cached) {
-      void this.cache.keep(key, cached.body, cached.etag);
+      void this.cache.keep(key, path, cached.body, cached.etag, asked);
       return { ...response, status: 200, body: cached.body };
     }
-    if (response.status === 200) void this.cache.keep(key, response.body, response.headers.get('etag'));
+    if (response.status === 200) void this.cache.keep(key, path, response.body, response.headers.get('etag'), asked);
     return response;
   }
 
@@ -82,6 +101,16 @@ export class ApiClient {
     if (response.status === 401 && token !== false) await reportRejectedToken(token);
     return response;
   }
+}
+
+/** A copy on the phone, answered as the server's 200. */
+function keptAnswer(answer: CachedAnswer): HttpResponse {
+  return { status: 200, headers: new Headers({ 'content-type': 'application/json' }), body: answer.body };
+}
+
+/** The path of an endpoint's address from the origin, without its query. */
+function apiPath(url: string): string {
+  return new URL(url, location.href).pathname;
 }
 
 /** Whose copies a GET reads and keeps: the stored user's id, or null when nobody is signed in. */

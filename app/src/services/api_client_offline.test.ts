@@ -1,7 +1,7 @@
 import { http, HttpResponse } from 'msw';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { ApiConfig } from '../config/api_config';
-import { MemoryStore, OfflineCache, offlineBannerText } from '../platform/offline_cache';
+import { CONFIRMED_FOR_MS, MemoryStore, OfflineCache, offlineBannerText } from '../platform/offline_cache';
 import { PreferenceStore, PrefKeys } from '../platform/preference_store';
 import { setupFakeServer } from '../test/fake_server';
 import { ApiClient } from './api_client';
@@ -32,6 +32,10 @@ const signIn = (id: number) => PreferenceStore.setString(PrefKeys.user, JSON.str
 const getModules = () => client.request({ method: 'GET', path: '/api/modul' });
 /** Lets the copy of an answer reach the store (it is written after the answer is handed on). */
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+/** Past the moments in which a confirmed copy is shown again without asking. */
+const later = () => {
+  clock += CONFIRMED_FOR_MS;
+};
 
 beforeEach(async () => {
   seenTags.length = 0;
@@ -57,6 +61,7 @@ describe('GET answers kept on the phone', () => {
     serveModules();
     await getModules();
     await settle();
+    later();
     const again = await getModules();
     expect(seenTags).toEqual([null, '"v1"']);
     expect(again.status).toBe(200);
@@ -67,6 +72,7 @@ describe('GET answers kept on the phone', () => {
     serveModules();
     await getModules();
     await settle();
+    later();
     goOffline();
     await getModules();
     serveModules();
@@ -90,10 +96,105 @@ describe('GET answers kept on the phone', () => {
     serveModules();
     await getModules();
     await settle();
+    later();
     server.use(http.get(`${ApiConfig.baseUrl}/api/modul`, () => HttpResponse.json({ message: 'Gagal' }, { status: 500 })));
     expect((await getModules()).status).toBe(500);
     goOffline();
     expect(JSON.parse((await getModules()).body)).toEqual(MODULES);
+  });
+});
+
+describe('what this visit already confirmed', () => {
+  const asked: string[] = [];
+  const RECENT = '/api/modul/recently-accessed';
+
+  function serveBoth() {
+    for (const path of ['/api/modul', RECENT]) {
+      server.use(
+        http.get(`${ApiConfig.baseUrl}${path}`, ({ request }) => {
+          asked.push(path);
+          if (request.headers.get('if-none-match') === '"v1"') return new HttpResponse(null, { status: 304, headers: { etag: '"v1"' } });
+          return HttpResponse.json(MODULES, { headers: { etag: '"v1"' } });
+        }),
+      );
+    }
+    server.use(http.post(`${ApiConfig.baseUrl}/api/modul/1/access`, () => HttpResponse.json({ message: 'ok' })));
+  }
+
+  async function readBoth() {
+    const answers = [await getModules(), await client.request({ method: 'GET', path: RECENT })];
+    await settle();
+    return answers;
+  }
+
+  beforeEach(() => {
+    asked.length = 0;
+    serveBoth();
+  });
+
+  it('shows a copy confirmed moments ago again without asking, and asks once that time has passed', async () => {
+    await readBoth();
+    const again = await readBoth();
+    expect(asked).toEqual(['/api/modul', RECENT]);
+    expect(again.map((a) => [a.status, JSON.parse(a.body)])).toEqual([
+      [200, MODULES],
+      [200, MODULES],
+    ]);
+    later();
+    await readBoth();
+    expect(asked).toEqual(['/api/modul', RECENT, '/api/modul', RECENT]);
+  });
+
+  it.each([
+    ['names what it changed', [RECENT], [RECENT]],
+    ['names nothing', undefined, ['/api/modul', RECENT]],
+    ['names a parent path', ['/api/modul'], ['/api/modul', RECENT]],
+  ])('a write that %s has those asked again', async (_, changes, askedAgain) => {
+    await readBoth();
+    asked.length = 0;
+    await client.request({ method: 'POST', path: '/api/modul/1/access', changes });
+    await readBoth();
+    expect(asked).toEqual(askedAgain);
+  });
+
+  it('a write whose answer was lost still has its paths asked again', async () => {
+    await readBoth();
+    asked.length = 0;
+    server.use(http.post(`${ApiConfig.baseUrl}/api/modul/1/access`, () => HttpResponse.error()));
+    await expect(client.request({ method: 'POST', path: '/api/modul/1/access', changes: [RECENT] })).rejects.toMatchObject({
+      name: 'SocketException',
+    });
+    await readBoth();
+    expect(asked).toEqual([RECENT]);
+  });
+
+  it('does not count an answer asked for before a write as confirmed', async () => {
+    let release = () => {};
+    server.use(
+      http.get(`${ApiConfig.baseUrl}${RECENT}`, async () => {
+        asked.push(RECENT);
+        await new Promise<void>((resolve) => (release = resolve));
+        return HttpResponse.json(MODULES, { headers: { etag: '"v1"' } });
+      }),
+    );
+    const reading = client.request({ method: 'GET', path: RECENT });
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    await client.request({ method: 'POST', path: '/api/modul/1/access', changes: [RECENT] });
+    release();
+    await reading;
+    await settle();
+    asked.length = 0;
+    serveBoth();
+    await readBoth();
+    expect(asked).toEqual(['/api/modul', RECENT]);
+  });
+
+  it('a refresh asked for by hand asks for everything again', async () => {
+    await readBoth();
+    asked.length = 0;
+    cache.expire();
+    await readBoth();
+    expect(asked).toEqual(['/api/modul', RECENT]);
   });
 });
 

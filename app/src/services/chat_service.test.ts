@@ -1,6 +1,7 @@
 import { http, HttpResponse } from 'msw';
 import { setupFakeServer } from '../test/fake_server';
 import { describe, expect, it } from 'vitest';
+import { PreferenceStore, PrefKeys } from '../platform/preference_store';
 import { ChatService } from './chat_service';
 
 const base = 'http://localhost/api';
@@ -91,5 +92,39 @@ describe('ChatService reads and sends', () => {
   ])('%s fails with its fixed message', async (_, call, handler, message) => {
     server.use(handler);
     await expect(call()).rejects.toMatchObject({ name: 'ApiException', message });
+  });
+});
+
+describe('ChatService writes and the answers this visit already has', () => {
+  it.each<[string, (s: ChatService) => Promise<unknown>, string[]]>([
+    ['a sent message', (s) => s.sendMessage('t', '4', 'hai'), ['/chat/history/4', '/chat/sessions']],
+    ['a new session', (s) => s.startSession('t'), ['/chat/sessions']],
+  ])('%s has the server asked again for what it changed, and only that', async (_, write, askedAgain) => {
+    await PreferenceStore.setString(PrefKeys.user, JSON.stringify({ id: 3 }));
+    const asked: string[] = [];
+    const answer = (path: string, body: object) =>
+      http.get(`${base}${path}`, () => {
+        asked.push(path);
+        return HttpResponse.json(body, { headers: { etag: `"${path}"` } });
+      });
+    server.use(
+      answer('/chat/history/4', { logs: [] }),
+      answer('/chat/sessions', { sessions: [] }),
+      answer('/chat/examples', { questions: [] }),
+      http.post(`${base}/chat/send`, () => HttpResponse.json({ reply: 'Halo!' })),
+      http.post(`${base}/chat/start`, () => HttpResponse.json({ session_id: 5 }, { status: 201 })),
+    );
+    const readAll = async () => {
+      await service.getSessionHistory('t', '4');
+      await service.getAllSessions('t');
+      await service.getExampleQuestions('t');
+      // the copies are kept just after the answers are handed on
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    };
+    await readAll();
+    asked.length = 0;
+    await write(service);
+    await readAll();
+    expect(asked).toEqual(askedAgain);
   });
 });

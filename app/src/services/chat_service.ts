@@ -23,8 +23,19 @@ export class ChatService {
     this.client = new ApiClient(apiBaseUrl);
   }
 
+  /** The chat endpoints' path from the origin, as a write names what it changes. */
+  private get chatPath(): string {
+    return `${new URL(this.apiBaseUrl, location.href).pathname.replace(/\/$/, '')}/chat`;
+  }
+
   async startSession(token: string): Promise<ChatSession> {
-    const response = await this.client.request({ method: 'POST', path: '/chat/start', token, announceJson: true });
+    const response = await this.client.request({
+      method: 'POST',
+      path: '/chat/start',
+      token,
+      announceJson: true,
+      changes: [`${this.chatPath}/sessions`],
+    });
     log.info(`Start session status: ${response.status}`);
     log.info(`Start session body: ${response.body}`);
     if (response.status === 200 || response.status === 201) {
@@ -38,7 +49,14 @@ export class ChatService {
   }
 
   async sendMessage(token: string, sessionId: string, prompt: string): Promise<string> {
-    const response = await this.client.request({ method: 'POST', path: '/chat/send', token, body: { session_id: sessionId, prompt } });
+    const response = await this.client.request({
+      method: 'POST',
+      path: '/chat/send',
+      token,
+      body: { session_id: sessionId, prompt },
+      // the session's log and the list's latest prompt
+      changes: [`${this.chatPath}/history/${encodeURIComponent(sessionId)}`, `${this.chatPath}/sessions`],
+    });
     if (response.status !== 200) throw new ApiException('Failed to send message');
     return String(asObject(decodeJson(response.body), 'chat reply').reply);
   }

@@ -46,7 +46,12 @@ export class ModulService {
 
   async recordModuleAccess(id: unknown): Promise<void> {
     const moduleId = parseId(id);
-    const response = await apiRequest({ method: 'POST', path: `/api/modul/${moduleId}/access`, announceJson: true });
+    const response = await apiRequest({
+      method: 'POST',
+      path: `/api/modul/${moduleId}/access`,
+      announceJson: true,
+      changes: ['/api/modul/recently-accessed'],
+    });
     if (response.status !== 200) throw new ApiException('Gagal mencatat akses modul');
   }
 

@@ -27,6 +27,8 @@ interface Call {
   path: string;
   body?: unknown;
   headers?: Record<string, string>;
+  /** What a write may change; see ApiCall. */
+  changes?: readonly string[];
   success: number;
   failure: string;
 }
@@ -96,6 +98,8 @@ export class QuizService {
       path: `/api/quiz/${quizId}/submit`,
       body,
       headers: attemptId === undefined ? undefined : { 'Idempotency-Key': attemptId },
+      // the quiz's own answers (questions now with their key, attempt, ranking), the learner's scores and profile
+      changes: [`/api/quiz/${quizId}/`, '/api/user/', '/api/leaderboard', '/api/profile'],
       success: 200,
       failure: 'Gagal submit jawaban kuis',
     });
@@ -202,7 +206,13 @@ export class QuizService {
   /** A change fails with the server's "message", or the fixed text when there is none. */
   private change(call: Call): Promise<JsonMap> {
     return this.guarded(call.failure, async () => {
-      const response = await apiRequest({ method: call.method, path: call.path, body: call.body, headers: call.headers });
+      const response = await apiRequest({
+        method: call.method,
+        path: call.path,
+        body: call.body,
+        headers: call.headers,
+        changes: call.changes,
+      });
       const decoded = response.body.trim() === '' && response.status === call.success ? {} : decodeJson(response.body);
       if (response.status !== call.success) throw new ApiException(messageOr(decoded, call.failure));
       return isJsonMap(decoded) ? decoded : {};

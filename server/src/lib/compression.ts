@@ -3,8 +3,11 @@ import zlib from 'node:zlib';
 /** Encodings we compress to ourselves, in the order we prefer them. */
 export type Encoding = 'br' | 'gzip';
 
-/** Below this size compression costs more than the bytes it saves. */
-export const COMPRESSION_THRESHOLD = 1024;
+/**
+ * Below this size compression costs more than the bytes it saves: the two header lines that
+ * announce it take about 45 bytes, while brotli still halves a JSON answer of a few hundred.
+ */
+export const COMPRESSION_THRESHOLD = 256;
 
 /**
  * Fast levels: brotli at 4 and gzip at 5 keep most of the saving at a fraction of the CPU of

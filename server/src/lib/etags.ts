@@ -1,8 +1,12 @@
 import { createHash } from 'node:crypto';
 
-/** A weak validator over the plain body: equal bodies, equal tags, whatever the encoding on the wire. */
+/**
+ * A weak validator over the plain body: equal bodies, equal tags, whatever the encoding on the
+ * wire. 72 bits of the hash are plenty to tell one version of an answer from the next, and the
+ * tag travels twice in every revalidation.
+ */
 export function weakTag(body: string | Buffer): string {
-  return `W/"${createHash('sha1').update(body).digest('base64url')}"`;
+  return `W/"${createHash('sha1').update(body).digest('base64url').slice(0, 12)}"`;
 }
 
 /** Whether an If-None-Match header names the tag; weak comparison, so a strong form matches too. */

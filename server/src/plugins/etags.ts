@@ -23,7 +23,8 @@ async function etags(app: FastifyInstance): Promise<void> {
     reply.code(304);
     reply.removeHeader('content-type');
     reply.removeHeader('content-length');
-    done(null, '');
+    // no payload at all: an empty one would still be announced as "content-length: 0"
+    done(null, null);
   });
 }
 

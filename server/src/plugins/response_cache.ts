@@ -3,6 +3,7 @@ import fp from 'fastify-plugin';
 import { COMPRESSION_THRESHOLD, preferredEncoding } from '../lib/compression.js';
 import { matchesTag } from '../lib/etags.js';
 import { markEncoded } from './compression.js';
+import { JSON_TYPE } from './lean_headers.js';
 import { type CachedAnswer, type CacheTag, ResponseCache } from '../lib/response_cache.js';
 
 /** Whose answer it is: the same for everyone, per role, or per caller (an answer that carries "me"). */
@@ -35,15 +36,16 @@ function cacheKey(request: FastifyRequest, per: CacheScope): string {
  * compression may still encode. The tag is the plain body's, so a client that holds it gets an
  * empty 304 whatever encoding it asked for.
  */
-function payloadOf(answer: CachedAnswer, request: FastifyRequest, reply: FastifyReply): string | Buffer {
+function payloadOf(answer: CachedAnswer, request: FastifyRequest, reply: FastifyReply): string | Buffer | undefined {
   reply.header('etag', answer.etag);
   reply.header('cache-control', 'private, no-cache');
   if (matchesTag(request.headers['if-none-match'], answer.etag)) {
     reply.code(304);
     reply.removeHeader('content-type');
-    return '';
+    // no payload at all: an empty one would still be announced as "content-length: 0"
+    return undefined;
   }
-  reply.type('application/json; charset=utf-8');
+  reply.type(JSON_TYPE);
   const encoding = answer.bytes.length >= COMPRESSION_THRESHOLD ? preferredEncoding(request.headers['accept-encoding']) : undefined;
   if (!encoding) return answer.body;
   markEncoded(reply, encoding);

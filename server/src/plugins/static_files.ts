@@ -14,14 +14,29 @@ const YEAR_SECONDS = 365 * 24 * 60 * 60;
 // Stored names are random and never reused, so a file at an address never changes.
 const STORED_FILE_CACHE = 'public, max-age=604800, immutable';
 
-/** Vite puts content-hashed files under assets/: they never change, so they may be cached for good. */
+const WEEK_SECONDS = 7 * 24 * 60 * 60;
+
+/**
+ * Vite puts content-hashed files under assets/: they never change, so they are cached for good
+ * and never revalidated, which makes their validators dead weight on every answer. The icons
+ * keep fixed names but change only with a new look, so a week's staleness is fine; the
+ * browser would otherwise revalidate them on every start.
+ */
 function cacheHeaders(reply: FastifyReply, filePath: string, distDir: string): void {
   const relative = path.relative(distDir, filePath).split(path.sep).join('/');
   if (relative.startsWith('assets/')) {
     reply.header('Cache-Control', `public, max-age=${YEAR_SECONDS}, immutable`);
+    reply.removeHeader('etag');
+    reply.removeHeader('last-modified');
+    reply.removeHeader('accept-ranges');
+  } else if (relative.startsWith('icons/')) {
+    reply.header('Cache-Control', `public, max-age=${WEEK_SECONDS}`);
   } else {
-    // index.html, the service worker and the manifest must be checked on every start.
+    // index.html, the service worker and the manifest must be checked on every start: by their
+    // ETag alone, so the check does not also carry a date both ways.
     reply.header('Cache-Control', 'no-cache');
+    reply.removeHeader('last-modified');
+    reply.removeHeader('accept-ranges');
   }
 }
 
@@ -68,6 +83,8 @@ async function staticFiles(app: FastifyInstance, options: StaticFilesOptions): P
       index: 'index.html',
       decorateReply: true,
       cacheControl: false,
+      // The build writes .br and .gz copies at the strongest levels; sent in place of the file.
+      preCompressed: true,
       setHeaders: (reply, filePath) => cacheHeaders(reply, filePath, distDir),
     });
   }

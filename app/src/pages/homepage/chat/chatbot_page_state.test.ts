@@ -49,6 +49,24 @@ describe('ChatbotPageState.initializeChat', () => {
     expect(dialogs).toEqual([]);
   });
 
+  it.each([
+    ['a new, empty session', null, 1],
+    ['a continued conversation', '7', 0],
+  ])('asks for the example questions for %s only if it is empty', async (_, stored, asked) => {
+    if (stored) await PreferenceStore.setString(PrefKeys.currentChatSession, stored);
+    const { state, calls } = setup();
+    await state.initializeChat();
+    expect(calls.examples).toHaveBeenCalledTimes(asked);
+  });
+
+  it('asks for the example questions when a new session is started later', async () => {
+    await PreferenceStore.setString(PrefKeys.currentChatSession, '7');
+    const { state, calls } = setup();
+    await state.initializeChat();
+    await state.startNewSession();
+    expect(calls.examples).toHaveBeenCalledTimes(1);
+  });
+
   it('reports a failed start with its text', async () => {
     const { state, calls, dialogs } = setup();
     calls.start.mockRejectedValue(new ApiException('Unauthorized: Unauthenticated.'));

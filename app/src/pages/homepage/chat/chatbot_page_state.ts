@@ -34,8 +34,9 @@ export class ChatbotPageState extends ChangeNotifier {
     const { chat } = this.deps;
     try {
       await chat.initializeChat(this.deps.token());
+      // a new session offers them itself
       if (chat.currentSession === null && !chat.isLoading) await this.startNewSession();
-      void chat.loadExampleQuestions(this.deps.token());
+      else this.offerExamples();
     } catch (error) {
       if (this.deps.isMounted()) this.deps.showDialog(`Gagal menginisialisasi chat: ${errorText(error)}`, false);
     }
@@ -80,9 +81,15 @@ export class ChatbotPageState extends ChangeNotifier {
     if (failure !== null && this.deps.isMounted()) this.deps.showDialog(`Gagal mengirim pesan: ${errorText(failure)}`, false);
   }
 
+  /** The example questions show only in an empty chat: a continued conversation needs none. */
+  private offerExamples(): void {
+    if (this.deps.chat.messages.length === 0) void this.deps.chat.loadExampleQuestions(this.deps.token());
+  }
+
   async startNewSession(): Promise<void> {
     try {
       await this.deps.chat.startNewSession(this.deps.token());
+      this.offerExamples();
       if (this.deps.isMounted()) this.deps.showDialog('Sesi baru dimulai', true);
     } catch (error) {
       if (this.deps.isMounted()) this.deps.showDialog(`Gagal memulai sesi: ${errorText(error)}`, false);
