@@ -42,7 +42,8 @@ describe('chatting with the assistant', () => {
     await page.locator('.chat-bubble--bot .chat-link--module', { hasText: DEMO_MODULE }).first().waitFor();
     await page.getByText('▌').waitFor({ state: 'detached', timeout: 30_000 });
     const reply = page.locator('.chat-bubble--bot').last();
-    await expect(reply.innerText()).resolves.not.toContain('**');
+    // Polled: the last bubble settles a moment after the cursor goes.
+    await expect.poll(() => reply.innerText(), { timeout: 15_000 }).not.toContain('**');
     await expect(field.inputValue()).resolves.toBe('');
     await snap(page, JOURNEY, '03-reply-typed');
 
@@ -103,7 +104,7 @@ describe('chatting with the assistant', () => {
     await reply.getByText('satu bagian bahan hijau untuk dua bagian bahan cokelat', { exact: false }).waitFor({ timeout: 30_000 });
     await page.getByText('▌').waitFor({ state: 'detached', timeout: 30_000 });
     await reply.getByRole('link', { name: 'halaman 2' }).waitFor();
-    await expect(reply.innerText()).resolves.toContain(`— ${DEMO_MODULE}, halaman 2`);
+    await expect.poll(() => reply.innerText(), { timeout: 15_000 }).toContain(`— ${DEMO_MODULE}, halaman 2`);
     await snap(page, JOURNEY, '12-quoted-answer');
 
     // The module named in the reply opens its detail page.

@@ -65,7 +65,7 @@ describe('an unexpected failure', () => {
       expect(deliberate.json()).toEqual({ message: 'Email gagal dikirim' });
     } finally {
       await app.close();
-      await fs.rm(dir, { recursive: true, force: true });
+      await fs.rm(dir, { recursive: true, force: true, maxRetries: 5 });
     }
   });
 });
@@ -91,7 +91,7 @@ describe('the built app', () => {
   });
   afterAll(async () => {
     await server.close();
-    await fs.rm(distDir, { recursive: true, force: true });
+    await fs.rm(distDir, { recursive: true, force: true, maxRetries: 5 });
   });
 
   it.each(['/', '/login', '/reset-password'])('serves index.html at %s, never cached without a check', async (url) => {
