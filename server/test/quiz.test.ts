@@ -723,6 +723,46 @@ async function reviewedQuestions(quiz: QuizFixture, headers: { authorization: st
 const answersOfAttempts = (attemptIds: number[]) =>
   server.db.selectFrom('quiz_attempt_answer').selectAll().where('attempt_id', 'in', attemptIds).orderBy('id').execute();
 
+describe('the answer key a submission is graded by', () => {
+  const addQuestion = async (quiz: QuizFixture) => {
+    const question = await server.app.inject({
+      method: 'POST',
+      url: `/api/quiz/${quiz.id}/questions`,
+      headers: admin,
+      payload: { question_text: 'Baru?' },
+    });
+    for (const option of [
+      { option_label: 'A', option_text: 'Ya', is_correct: true },
+      { option_label: 'B', option_text: 'Tidak', is_correct: false },
+    ]) {
+      await server.app.inject({
+        method: 'POST',
+        url: `/api/quiz/questions/${question.json().id}/options`,
+        headers: admin,
+        payload: option,
+      });
+    }
+    return { id: quiz.id, questions: [...quiz.questions, question.json().id as number] };
+  };
+  const deleteSecond = async (quiz: QuizFixture) => {
+    await server.app.inject({ method: 'DELETE', url: `/api/quiz/questions/${quiz.questions[1]}`, headers: admin });
+    return { id: quiz.id, questions: quiz.questions.slice(0, 1) };
+  };
+
+  it.each([
+    ['a question added', addQuestion, 3],
+    ['a question deleted', deleteSecond, 1],
+  ])('follows %s on this instance at once', async (_change, change, total) => {
+    const quiz = await aQuiz(server.db, ['A', 'A']);
+    const { headers } = await aLearner();
+    await submitted(quiz, headers, ['A', 'A']);
+    const changed = await change(quiz);
+    const response = await submit(changed, headers, ['A', 'A', 'A']);
+    expect(response.statusCode).toBe(200);
+    expect(response.json()).toMatchObject({ score: total, total_questions: total });
+  });
+});
+
 describe('answers of a deleted question', () => {
   it("are removed from every attempt of its quiz, and the other questions' answers stay", async () => {
     const quiz = await aQuiz(server.db, ['A', 'B', 'C']);
