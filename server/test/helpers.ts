@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs/promises';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
@@ -46,6 +47,18 @@ export interface TestServer {
   /** Another instance on the same database, storage folder and mail sink (for scale-out tests). */
   peer(): Promise<FastifyInstance>;
   close(): Promise<void>;
+}
+
+/** A loopback port nobody listens on, for a server a test starts in a process of its own. */
+export async function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = net.createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address() as net.AddressInfo;
+      server.close(() => resolve(port));
+    });
+  });
 }
 
 /** PostgreSQL when TEST_DATABASE_URL is set (each build in its own schema), otherwise SQLite. */

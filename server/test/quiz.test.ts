@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { User } from '../src/db/tables/accounts.js';
 import { gradeSubmission } from '../src/lib/scoring.js';
 import * as quizRanking from '../src/db/migrations/20261220_0001_quiz_ranking.js';
+import * as answerCleanup from '../src/db/migrations/20261220_0007_answer_cleanup.js';
 import { dbKindOf } from '../src/db/create_db.js';
 import { isoNow } from '../src/lib/time.js';
 import { recordAttempt } from '../src/repositories/attempt_repository.js';
@@ -705,5 +706,117 @@ describe('the ranking migration', () => {
       expect.objectContaining({ user_id: ani.user.id, score: 1 }),
       expect.objectContaining({ user_id: budi.user.id, score: 2 }),
     ]);
+  });
+});
+
+async function submitted(quiz: QuizFixture, headers: { authorization: string }, labels: string[]): Promise<{ attempt_id: number }> {
+  const response = await submit(quiz, headers, labels);
+  expect(response.statusCode).toBe(200);
+  return response.json();
+}
+
+async function reviewedQuestions(quiz: QuizFixture, headers: { authorization: string }): Promise<number[]> {
+  const review = await server.app.inject({ method: 'GET', url: `/api/quiz/${quiz.id}/attempt`, headers });
+  return review.json<{ attempt: { answers: { question_id: number }[] } }>().attempt.answers.map((a) => a.question_id);
+}
+
+const answersOfAttempts = (attemptIds: number[]) =>
+  server.db.selectFrom('quiz_attempt_answer').selectAll().where('attempt_id', 'in', attemptIds).orderBy('id').execute();
+
+describe('the answer key a submission is graded by', () => {
+  const addQuestion = async (quiz: QuizFixture) => {
+    const question = await server.app.inject({
+      method: 'POST',
+      url: `/api/quiz/${quiz.id}/questions`,
+      headers: admin,
+      payload: { question_text: 'Baru?' },
+    });
+    for (const option of [
+      { option_label: 'A', option_text: 'Ya', is_correct: true },
+      { option_label: 'B', option_text: 'Tidak', is_correct: false },
+    ]) {
+      await server.app.inject({
+        method: 'POST',
+        url: `/api/quiz/questions/${question.json().id}/options`,
+        headers: admin,
+        payload: option,
+      });
+    }
+    return { id: quiz.id, questions: [...quiz.questions, question.json().id as number] };
+  };
+  const deleteSecond = async (quiz: QuizFixture) => {
+    await server.app.inject({ method: 'DELETE', url: `/api/quiz/questions/${quiz.questions[1]}`, headers: admin });
+    return { id: quiz.id, questions: quiz.questions.slice(0, 1) };
+  };
+
+  it.each([
+    ['a question added', addQuestion, 3],
+    ['a question deleted', deleteSecond, 1],
+  ])('follows %s on this instance at once', async (_change, change, total) => {
+    const quiz = await aQuiz(server.db, ['A', 'A']);
+    const { headers } = await aLearner();
+    await submitted(quiz, headers, ['A', 'A']);
+    const changed = await change(quiz);
+    const response = await submit(changed, headers, ['A', 'A', 'A']);
+    expect(response.statusCode).toBe(200);
+    expect(response.json()).toMatchObject({ score: total, total_questions: total });
+  });
+});
+
+describe('answers of a deleted question', () => {
+  it("are removed from every attempt of its quiz, and the other questions' answers stay", async () => {
+    const quiz = await aQuiz(server.db, ['A', 'B', 'C']);
+    const other = await aQuiz(server.db, ['A', 'B']);
+    const [ani, budi] = [(await aLearner()).headers, (await aLearner()).headers];
+    const attempts = [
+      await submitted(quiz, ani, ['A', 'B', 'C']),
+      await submitted(quiz, budi, ['B', 'B', '']),
+      await submitted(quiz, ani, ['A', '', 'D']),
+    ];
+    const untouched = await submitted(other, ani, ['A', 'B']);
+
+    const deleted = await server.app.inject({ method: 'DELETE', url: `/api/quiz/questions/${quiz.questions[1]}`, headers: admin });
+    expect(deleted.statusCode).toBe(200);
+
+    const left = await answersOfAttempts(attempts.map((a) => a.attempt_id));
+    expect(left.map((a) => a.question_id)).toEqual(attempts.flatMap(() => [quiz.questions[0], quiz.questions[2]]));
+    expect(await reviewedQuestions(quiz, ani)).toEqual([quiz.questions[0], quiz.questions[2]]);
+    expect(await answersOfAttempts([untouched.attempt_id])).toHaveLength(2);
+  });
+
+  it('go with their attempts when the whole quiz is deleted', async () => {
+    const quiz = await aQuiz(server.db, ['A', 'B']);
+    const attempt = await submitted(quiz, (await aLearner()).headers, ['A', 'A']);
+    expect((await server.app.inject({ method: 'DELETE', url: `/api/quiz/${quiz.id}`, headers: admin })).statusCode).toBe(200);
+    expect(await answersOfAttempts([attempt.attempt_id])).toEqual([]);
+  });
+});
+
+describe('the answer clean-up migration', () => {
+  it('keeps every stored answer as it was, and a question deleted afterwards still takes its answers along', async () => {
+    const quiz = await aQuiz(server.db, ['A', 'B', 'C']);
+    const learner = (await aLearner()).headers;
+    const attempts = [await submitted(quiz, learner, ['A', 'C', '']), await submitted(quiz, learner, ['D', 'B', 'C'])];
+    const ids = attempts.map((a) => a.attempt_id);
+    const kept = await answersOfAttempts(ids);
+
+    // take the migration back and run it again over the stored answers
+    await changingSchema(async () => {
+      await answerCleanup.down(server.db, dbKindOf(server.config));
+      expect(await answersOfAttempts(ids)).toEqual(kept);
+      await answerCleanup.up(server.db, dbKindOf(server.config));
+    });
+    expect(await answersOfAttempts(ids)).toEqual(kept);
+
+    await server.app.inject({ method: 'DELETE', url: `/api/quiz/questions/${quiz.questions[0]}`, headers: admin });
+    expect((await answersOfAttempts(ids)).map((a) => a.question_id)).toEqual([
+      quiz.questions[1],
+      quiz.questions[2],
+      quiz.questions[1],
+      quiz.questions[2],
+    ]);
+    // a submission after the migration is stored whole again
+    const later = await submitted({ id: quiz.id, questions: quiz.questions.slice(1) }, learner, ['B', 'C']);
+    expect(await answersOfAttempts([later.attempt_id])).toHaveLength(2);
   });
 });

@@ -1,8 +1,8 @@
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import { freePort } from './helpers.js';
 
 /** A PostgreSQL server of the test's own, which the test may stop and start again. */
 export interface ThrowawayPostgres {
@@ -30,17 +30,6 @@ const PG_BIN = findBin();
 const canRun = PG_BIN !== undefined && (process.getuid?.() !== 0 || fs.existsSync('/usr/sbin/runuser'));
 
 export const throwawayPostgresAvailable = canRun;
-
-async function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = net.createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as net.AddressInfo;
-      server.close(() => resolve(port));
-    });
-  });
-}
 
 export async function startThrowawayPostgres(): Promise<ThrowawayPostgres> {
   const asPostgres = process.getuid?.() === 0;

@@ -107,5 +107,7 @@ function sameGenerations(a: readonly number[], b: readonly number[]): boolean {
 
 /** Content writes (quizzes, questions, options, categories): lists and boards show their titles and counts. */
 export const CONTENT_TAGS: readonly CacheTag[] = ['quizzes', 'leaderboards'];
+/** What grading reads (questions and their correct options): only content writes change it. */
+export const ANSWER_KEY_TAGS: readonly CacheTag[] = ['quizzes'];
 /** Writes that change who is ranked or how a learner is shown (name, photo, removal). */
 export const RANKING_TAGS: readonly CacheTag[] = ['leaderboards'];

@@ -1,5 +1,6 @@
 import { type Kysely, sql, type Transaction } from 'kysely';
 import type { DbKind } from '../db/create_db.js';
+import { groupCommitOf } from '../db/group_commit.js';
 import { preparedQuery } from '../db/prepared_query.js';
 import type { Database } from '../db/types.js';
 import { isForeignKeyViolation, isUniqueViolation } from '../lib/db_errors.js';
@@ -81,7 +82,7 @@ export async function recordAttempt(db: Kysely<Database>, kind: DbKind, attempt:
     const stored =
       kind === 'postgres'
         ? await refusedAs(missingInStatement, storeInOneStatement(db, attempt, submittedAt))
-        : await db.transaction().execute((trx) => storeStepByStep(trx, attempt, submittedAt));
+        : await groupCommitOf(db).run((trx) => storeStepByStep(trx, attempt, submittedAt));
     return storedAttempt(attempt, submittedAt, stored);
   } catch (error) {
     if (error instanceof AttemptRefused) return error.reason;
@@ -157,15 +158,20 @@ const insertAttempt = preparedQuery(
 );
 
 // One statement whatever the number of answers, so it is compiled and prepared once; the rows
-// keep the quiz's order, which the review reads them back in.
+// keep the quiz's order, which the review reads them back in. SQLite keeps no foreign key from
+// an answer to its question, so each row tells, as written, whether its question still exists.
 const insertAnswers = preparedQuery((db, attemptId: number, answersJson: string) => ({
   compile: () =>
-    sql`insert into quiz_attempt_answer (attempt_id, question_id, selected_option, correct_option, is_correct)
+    sql<{ question_exists: number }>`insert into quiz_attempt_answer (attempt_id, question_id, selected_option, correct_option, is_correct)
       select ${attemptId}, value ->> 'question_id', value ->> 'selected_option', value ->> 'correct_option', value ->> 'is_correct'
-      from json_each(${answersJson}) order by key`.compile(db),
+      from json_each(${answersJson}) order by key
+      returning exists (select 1 from quiz_question q where q.id = question_id) as question_exists`.compile(db),
 }));
 
-/** SQLite: one writer at a time, so a few statements in one transaction cost no waiting. */
+/**
+ * SQLite: one writer at a time, so a few statements cost no waiting; it runs in a savepoint of
+ * a transaction shared with the submissions that arrived at the same time.
+ */
 async function storeStepByStep(trx: Transaction<Database>, attempt: NewAttempt, submittedAt: string): Promise<StoredIds> {
   const { quizId, userId, grade } = attempt;
   const result = { score: grade.score, totalQuestions: grade.totalQuestions, percentage: grade.percentage, submittedAt };
@@ -188,7 +194,10 @@ async function storeStepByStep(trx: Transaction<Database>, attempt: NewAttempt, 
       attempt.idempotencyKey,
     ),
   );
-  if (grade.answers.length > 0) await refusedAs('question_gone', insertAnswers(trx, row.id, JSON.stringify(answerRows(grade))));
+  if (grade.answers.length > 0) {
+    const inserted = await insertAnswers(trx, row.id, JSON.stringify(answerRows(grade)));
+    if (inserted.some((answer) => !answer.question_exists)) throw new AttemptRefused('question_gone');
+  }
   return { id: row.id, first };
 }
 

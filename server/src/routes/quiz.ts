@@ -1,7 +1,7 @@
 import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
 import { ROLE_LEARNER } from '../db/tables/accounts.js';
 import { httpError } from '../lib/errors.js';
-import { CONTENT_TAGS, RANKING_TAGS } from '../lib/response_cache.js';
+import { ANSWER_KEY_TAGS, CONTENT_TAGS, RANKING_TAGS } from '../lib/response_cache.js';
 import { adminOptions, signedInOptions } from '../plugins/auth.js';
 import uploadForms from '../plugins/upload_forms.js';
 import { changedText, optionalText, requiredText, withUploadedForm } from '../lib/form_fields.js';
@@ -146,7 +146,9 @@ const quizRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
         return stored && attemptResult(stored);
       };
 
-      const key = await answerKey(app.db, quizId);
+      // kept like a cached answer (a second at most, dropped by a content write here), so
+      // submissions of a quiz read its key once a second instead of once each
+      const key = await app.responseCache.remember(`answer-key ${quizId}`, ANSWER_KEY_TAGS, () => answerKey(app.db, quizId));
       if (key.size === 0) {
         const stored = await storedBefore();
         if (stored) return stored;

@@ -9,6 +9,7 @@ import * as rateLimits from './20261220_0003_rate_limits.js';
 import * as quizQuestionCounts from './20261220_0004_quiz_question_counts.js';
 import * as accountSafety from './20261220_0005_account_safety.js';
 import * as pdfSize from './20261220_0006_pdf_size.js';
+import * as answerCleanup from './20261220_0007_answer_cleanup.js';
 
 export interface AppMigration {
   up(db: Kysely<any>, kind: MigrationDbKind): Promise<void>;
@@ -26,4 +27,5 @@ export const migrations: Record<string, AppMigration> = {
   '20261220_0004_quiz_question_counts': quizQuestionCounts,
   '20261220_0005_account_safety': accountSafety,
   '20261220_0006_pdf_size': pdfSize,
+  '20261220_0007_answer_cleanup': answerCleanup,
 };
