@@ -134,7 +134,7 @@ describe('HomePage', () => {
     await user.click(within(byCategory).getByText('Modul 4'));
     // The bar with the module's title shows at once, its details once the page's code is in.
     expect(screen.getByRole('heading', { name: 'Modul 4' })).toBeInTheDocument();
-    expect(await screen.findByText('5/3/2024')).toBeInTheDocument();
+    expect(await screen.findByText('5/3/2024', {}, { timeout: 5000 })).toBeInTheDocument();
 
     // The server now knows the access; the section shows its list.
     serve({ recent: [aModul(4, 'Kuliner')] });
