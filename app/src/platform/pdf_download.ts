@@ -63,7 +63,14 @@ async function readWithinSilence(reader: ReadableStreamDefaultReader<Uint8Array>
 async function request(address: string, headers: Record<string, string>, controller: AbortController): Promise<Response> {
   const timer = setTimeout(() => controller.abort(new TimeoutException(PDF_TIMEOUT_MS)), PDF_TIMEOUT_MS);
   try {
-    return await fetch(address, { headers: { ...PDF_HEADERS, ...headers }, signal: controller.signal, credentials: 'omit' });
+    // Past the browser's HTTP cache: it lets one request at a time at an address, so a range
+    // would wait behind the whole-file stream; a PDF read whole is kept on the phone instead.
+    return await fetch(address, {
+      headers: { ...PDF_HEADERS, ...headers },
+      signal: controller.signal,
+      credentials: 'omit',
+      cache: 'no-store',
+    });
   } catch {
     if (controller.signal.reason instanceof TimeoutException) throw controller.signal.reason;
     throw new SocketException(`Connection failed (OS Error: Connection refused), uri=${address}`);

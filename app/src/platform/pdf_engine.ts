@@ -34,7 +34,9 @@ export function openDocument(file: PdfFile): Promise<PDFDocumentProxy> {
   };
   transport.abort = () => file.cancel();
   file.attach({
-    onData: (chunk) => transport.onDataProgressiveRead(chunk),
+    // pdf.js hands the buffer it gets over to its worker, emptying it here: it gets a copy, so
+    // the file keeps its bytes for keeping the document on the phone and answering ranges.
+    onData: (chunk) => transport.onDataProgressiveRead(chunk.slice()),
     onDone: () => transport.onDataProgressiveDone(),
   });
   return getDocument({
