@@ -62,11 +62,13 @@ function trickle(parts: Uint8Array[], pauseMs: number): ReadableStream<Uint8Arra
 }
 
 describe('downloadPdf', () => {
-  it('asks for a PDF without credentials and streams the body under a timestamped name', async () => {
+  it('asks for a PDF without credentials, past the HTTP cache, and streams the body under a timestamped name', async () => {
     let seen: Headers | undefined;
+    let cache: RequestCache | undefined;
     server.use(
       http.get(address, ({ request }) => {
         seen = request.headers;
+        cache = request.cache;
         return new HttpResponse(PDF_BYTES, {
           headers: { 'Content-Type': 'application/pdf', 'Content-Length': String(PDF_BYTES.length), 'Accept-Ranges': 'bytes' },
         });
@@ -78,6 +80,8 @@ describe('downloadPdf', () => {
     expect(file.complete).toBe(true);
     expect(seen?.get('accept')).toBe('application/pdf');
     expect(seen?.get('authorization')).toBeNull();
+    // the browser's cache lets one request at a time at an address: ranges would wait behind the stream
+    expect(cache).toBe('no-store');
   });
 
   it('takes as long as a slow link needs while bytes keep coming, and reports how far it got', async () => {
