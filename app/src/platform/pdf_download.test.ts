@@ -138,6 +138,7 @@ describe('downloadPdf', () => {
   describe('a large rangeable document', () => {
     const size = WHOLE_STREAM_LIMIT_BYTES + 1;
     const lastChunk = Math.floor((size - 1) / RANGE_CHUNK_BYTES) * RANGE_CHUNK_BYTES;
+    const endBegin = lastChunk - RANGE_CHUNK_BYTES;
     /** Every byte of the document tells where it lies, so a slice from the wrong place shows. */
     const byteAt = (at: number) => (at < PDF_BYTES.length ? PDF_BYTES[at] : at % 251);
     const slice = (begin: number, end: number) => Uint8Array.from({ length: end - begin }, (_, i) => byteAt(begin + i));
@@ -172,7 +173,7 @@ describe('downloadPdf', () => {
       return ranges;
     }
 
-    it('streams only its start, answers ranges in it from the stream and fetches its end at once', async () => {
+    it('streams only its start, fetches its end at once, and answers ranges in either without asking again', async () => {
       const ranges = serveLarge();
       const file = await downloadPdf(address);
       const kept = vi.fn();
@@ -182,16 +183,17 @@ describe('downloadPdf', () => {
 
       expect(await read(file, STEP, 3 * STEP)).toEqual(Array.from(slice(STEP, 3 * STEP)));
       expect(await read(file, lastChunk, size)).toEqual(Array.from(slice(lastChunk, size)));
+      expect(await read(file, endBegin, lastChunk)).toEqual(Array.from(slice(endBegin, lastChunk)));
       const beyond = STREAMED_START_BYTES + STEP;
       expect(await read(file, beyond, beyond + STEP)).toEqual(Array.from(slice(beyond, beyond + STEP)));
 
       // the end was asked for before the renderer wanted it, and only once
-      expect(ranges).toEqual([`${lastChunk}-${size - 1}`, `${beyond}-${beyond + STEP - 1}`]);
+      expect(ranges).toEqual([`${endBegin}-${size - 1}`, `${beyond}-${beyond + STEP - 1}`]);
       await vi.waitFor(() => expect(streamed).toBeGreaterThanOrEqual(STREAMED_START_BYTES));
       await new Promise((resolve) => setTimeout(resolve, 50));
       expect(streamed).toBeLessThan(STREAMED_START_BYTES + STEP);
       expect(file).toMatchObject({ byRange: true, complete: false, stalled: false });
-      expect(file.progress).toEqual({ loaded: streamed + (size - lastChunk) + STEP, total: size });
+      expect(file.progress).toEqual({ loaded: streamed + (size - endBegin) + STEP, total: size });
       expect(kept).not.toHaveBeenCalled();
     });
 
@@ -202,7 +204,7 @@ describe('downloadPdf', () => {
       const begin = 3 * STEP;
       expect(await read(file, begin, begin + STEP)).toEqual(Array.from(slice(begin, begin + STEP)));
       expect(await read(file, 100, 200)).toEqual(Array.from(slice(100, 200)));
-      expect(ranges).toEqual([`${lastChunk}-${size - 1}`, `${begin}-${begin + STEP - 1}`]);
+      expect(ranges).toEqual([`${endBegin}-${size - 1}`, `${begin}-${begin + STEP - 1}`]);
       expect(file.stalled).toBe(true);
     });
   });

@@ -87,7 +87,7 @@ const RANGE_ATTEMPTS = 3;
  */
 export const WHOLE_STREAM_LIMIT_BYTES = 4 * 1024 * 1024;
 /** Parts the renderer asks for by range: small enough that page 1 needs only a few on a slow link. */
-export const RANGE_CHUNK_BYTES = 32 * 1024;
+export const RANGE_CHUNK_BYTES = 16 * 1024;
 /**
  * How much of a document fetched by range still comes through its first answer. Page 1 and
  * the pages after it usually lie at the start, and bytes already on their way cost no round
@@ -121,8 +121,8 @@ export class PdfFile extends ChangeNotifier {
   private startComing = false;
   /** Ranges waiting for the stream to bring them; answered null when it stops short. */
   private waiting: Array<{ end: number; settle: (bytes: Uint8Array | null) => void }> = [];
-  /** Ranges asked for before the renderer did, by "begin-end". */
-  private readonly early = new Map<string, Promise<Uint8Array>>();
+  /** The file's last two chunks, asked for before the renderer did and kept to answer ranges in them. */
+  private end: { begin: number; bytes: Promise<Uint8Array> } | null = null;
 
   constructor(
     readonly name: string,
@@ -143,9 +143,13 @@ export class PdfFile extends ChangeNotifier {
     if (this.byRange) {
       this.startComing = true;
       this.keepStart(head);
-      // the renderer's first question is where the file's index lies: at its end
+      // The renderer's first question is where the file's index lies: at its end, often
+      // reaching into the chunk before the last.
       const lastChunk = Math.floor((size! - 1) / RANGE_CHUNK_BYTES) * RANGE_CHUNK_BYTES;
-      this.fetchEarly(lastChunk, size!);
+      const begin = Math.max(0, lastChunk - RANGE_CHUNK_BYTES);
+      const bytes = this.fetchFromNetwork(begin, size!);
+      bytes.catch(() => undefined); // the renderer's own request fetches it again
+      this.end = { begin, bytes };
     }
     if (reader) void this.pump(reader);
     else this.finish();
@@ -172,21 +176,16 @@ export class PdfFile extends ChangeNotifier {
    * in it, else from the network, tried a few times on a flaky link.
    */
   async fetchRange(begin: number, end: number): Promise<Uint8Array> {
-    const streamed = await this.fromStart(begin, end);
-    if (streamed) return streamed;
-    const key = `${begin}-${end}`;
-    const early = this.early.get(key);
-    if (early) {
-      this.early.delete(key);
-      return early;
-    }
-    return this.fetchFromNetwork(begin, end);
+    const streamed = (await this.fromStart(begin, end)) ?? (await this.fromEnd(begin, end));
+    return streamed ?? this.fetchFromNetwork(begin, end);
   }
 
-  private fetchEarly(begin: number, end: number): void {
-    const bytes = this.fetchFromNetwork(begin, end);
-    bytes.catch(() => undefined); // the renderer's own request sees the failure
-    this.early.set(`${begin}-${end}`, bytes);
+  /** A range inside the file's end fetched early; null when it lies elsewhere or that fetch failed. */
+  private async fromEnd(begin: number, end: number): Promise<Uint8Array | null> {
+    if (this.end === null || begin < this.end.begin) return null;
+    const offset = this.end.begin;
+    const bytes = await this.end.bytes.catch(() => null);
+    return bytes?.slice(begin - offset, end - offset) ?? null;
   }
 
   private async fetchFromNetwork(begin: number, end: number): Promise<Uint8Array> {
