@@ -90,4 +90,36 @@ describe('offline', () => {
     await page.getByText('Belum ada modul yang disimpan offline').waitFor();
     await context.close();
   });
+
+  it('opens a PDF read once before with the network off, from the phone', async () => {
+    const learner = await createConfirmedLearner(journey.stack, newLearner('sekali'));
+    const { context, page } = await openPhone(journey.browser, journey.stack.baseUrl);
+    const network = await watchNetwork(context);
+    await waitForLoginPage(page);
+    await signInThroughUi(page, learner.email, learner.password);
+    const byCategory = region(page, 'Modul berdasarkan Kategori');
+    const openPdf = async () => {
+      await byCategory.getByText(MODULE).click();
+      await page.getByRole('heading', { name: MODULE }).waitFor();
+      await page.getByRole('button', { name: new RegExp(`Modul ${MODULE}\\.pdf`) }).click();
+      const costDialog = page.getByRole('dialog', { name: 'Unduh PDF?' });
+      const firstPage = page.locator('.pdf-view__page[data-page="1"] canvas');
+      await costDialog.or(firstPage).first().waitFor({ timeout: 30_000 });
+      if (await costDialog.isVisible()) await costDialog.getByRole('button', { name: 'Unduh' }).click();
+      await firstPage.waitFor({ timeout: 30_000 });
+      await expect.poll(() => inkedPixels(firstPage), { timeout: 15_000 }).toBeGreaterThan(500);
+    };
+
+    // Read online: the whole document came, so it stays on the phone.
+    await openPdf();
+    await page.getByRole('status', { name: /^Memuat PDF/ }).waitFor({ state: 'detached', timeout: 30_000 });
+    await page.getByRole('button', { name: 'Kembali' }).click();
+    await page.getByRole('button', { name: 'Kembali' }).click();
+
+    await context.setOffline(true);
+    await openPdf();
+    await snap(page, JOURNEY, '05-read-once-offline');
+    expect(network.pdfRequests).toHaveLength(1);
+    await context.close();
+  });
 });

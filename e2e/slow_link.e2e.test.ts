@@ -63,6 +63,12 @@ describe('on a 400 kbps link with 400 ms delays', () => {
     const shown = /(\d+),(\d) \/ 20,0 MB/.exec((await progress.getAttribute('aria-label')) ?? '');
     expect(Number(`${shown?.[1]}.${shown?.[2]}`)).toBeLessThan(20);
     console.log(`first page of the 20 MB document after ${seconds.toFixed(1)} s and ${(received / MB).toFixed(2)} MB`);
+    // Its end (where a PDF's index lies) is asked for while its start still streams, not after.
+    const pdfRequests = proxy.requests.filter((request) => request.path.endsWith('.pdf'));
+    const whole = pdfRequests.find((request) => request.range === null);
+    const firstRange = pdfRequests.find((request) => request.range !== null);
+    expect(firstRange?.range).toMatch(/^bytes=\d+-19\d{6}$/);
+    expect(firstRange!.at).toBeLessThan(whole!.closedAt ?? Infinity);
 
     // A page far ahead is fetched by range when it comes near, not after the stream reaches it.
     await page.locator('.pdf-view').evaluate((view) => {

@@ -36,6 +36,8 @@ interface Flow {
  */
 class Direction {
   bytes = 0;
+  /** Called with each packet as it arrives at the far end. */
+  onArrival: ((source: Socket, packet: Buffer) => void) | null = null;
   private readonly flows: Flow[] = [];
   private next = 0;
   private busyUntil = 0;
@@ -106,6 +108,7 @@ class Direction {
         this.timers.delete(arrival);
         flow.inFlight -= 1;
         this.bytes += packet.length;
+        this.onArrival?.(flow.source, packet);
         if (!flow.target.destroyed) flow.target.write(packet);
         this.finishIfDone(flow);
       }, this.profile.latencyMs);
@@ -135,6 +138,30 @@ function take(flow: Flow, size: number): Buffer {
   return parts.length === 1 ? parts[0] : Buffer.concat(parts);
 }
 
+/** A request as it reached the server's side of the link. */
+export interface LinkRequest {
+  /** Milliseconds on `performance.now()`'s clock. */
+  at: number;
+  method: string;
+  path: string;
+  range: string | null;
+  /** When its connection closed, or null while open. */
+  closedAt: number | null;
+}
+
+const REQUEST_HEAD = /(?:^|\r\n)(GET|HEAD|POST|PUT|PATCH|DELETE) (\S+) HTTP\/1\.1\r\n((?:[^\r\n]+\r\n)*?)\r\n/g;
+
+/** The requests in what one connection sent towards the server. */
+function requestsIn(data: Buffer, at: number): LinkRequest[] {
+  return [...data.toString('latin1').matchAll(REQUEST_HEAD)].map(([, method, path, headers]) => ({
+    at,
+    method,
+    path,
+    range: /^range: *(.*)$/im.exec(headers)?.[1]?.trim() ?? null,
+    closedAt: null,
+  }));
+}
+
 export interface ThrottleProxy {
   readonly profile: LinkProfile;
   /** The address to open in the browser instead of the server's own. */
@@ -143,6 +170,8 @@ export interface ThrottleProxy {
   /** Bytes delivered so far towards the browser and towards the server (headers included). */
   readonly bytesDown: number;
   readonly bytesUp: number;
+  /** Every request that crossed the link since the last `resetCounters`, in order. */
+  readonly requests: readonly LinkRequest[];
   /** Starts counting from zero. */
   resetCounters(): void;
   setProfile(profile: LinkProfile): void;
@@ -160,6 +189,25 @@ export async function startThrottleProxy(targetPort: number, profile: LinkProfil
   let current = profile;
   let baseDown = 0;
   let baseUp = 0;
+  let requests: LinkRequest[] = [];
+  // A request counts once it crossed the link, so one the browser holds back does not; a
+  // browser's request head fits one packet.
+  const byConnection = new Map<Socket, LinkRequest[]>();
+  up.onArrival = (client, packet) => {
+    const arrived = requestsIn(packet, performance.now());
+    if (arrived.length === 0) return;
+    requests.push(...arrived);
+    const sent = byConnection.get(client);
+    if (sent) {
+      sent.push(...arrived);
+      return;
+    }
+    byConnection.set(client, arrived);
+    client.once('close', () => {
+      for (const request of arrived) request.closedAt = performance.now();
+      byConnection.delete(client);
+    });
+  };
   const sockets = new Set<Socket>();
   const server: Server = createServer((client) => {
     client.pause();
@@ -196,9 +244,13 @@ export async function startThrottleProxy(targetPort: number, profile: LinkProfil
     get bytesUp() {
       return up.bytes - baseUp;
     },
+    get requests() {
+      return requests;
+    },
     resetCounters() {
       baseDown = down.bytes;
       baseUp = up.bytes;
+      requests = [];
     },
     setProfile(next) {
       current = next;

@@ -3,7 +3,16 @@ import { delay, http, HttpResponse } from 'msw';
 import { setupFakeServer } from '../test/fake_server';
 import { ApiConfig } from '../config/api_config';
 import { ApiException, errorText, SocketException } from './errors';
-import { downloadPdf, pdfAddress, pdfFailureMessage, PDF_TIMEOUT_MS, WHOLE_STREAM_LIMIT_BYTES, type PdfFile } from './pdf_download';
+import {
+  downloadPdf,
+  pdfAddress,
+  pdfFailureMessage,
+  PDF_TIMEOUT_MS,
+  RANGE_CHUNK_BYTES,
+  STREAMED_START_BYTES,
+  WHOLE_STREAM_LIMIT_BYTES,
+  type PdfFile,
+} from './pdf_download';
 
 const server = setupFakeServer();
 const address = `${ApiConfig.baseUrl}/storage/modul/pdf/bab1.pdf`;
@@ -53,11 +62,13 @@ function trickle(parts: Uint8Array[], pauseMs: number): ReadableStream<Uint8Arra
 }
 
 describe('downloadPdf', () => {
-  it('asks for a PDF without credentials and streams the body under a timestamped name', async () => {
+  it('asks for a PDF without credentials, past the HTTP cache, and streams the body under a timestamped name', async () => {
     let seen: Headers | undefined;
+    let cache: RequestCache | undefined;
     server.use(
       http.get(address, ({ request }) => {
         seen = request.headers;
+        cache = request.cache;
         return new HttpResponse(PDF_BYTES, {
           headers: { 'Content-Type': 'application/pdf', 'Content-Length': String(PDF_BYTES.length), 'Accept-Ranges': 'bytes' },
         });
@@ -69,6 +80,8 @@ describe('downloadPdf', () => {
     expect(file.complete).toBe(true);
     expect(seen?.get('accept')).toBe('application/pdf');
     expect(seen?.get('authorization')).toBeNull();
+    // the browser's cache lets one request at a time at an address: ranges would wait behind the stream
+    expect(cache).toBe('no-store');
   });
 
   it('takes as long as a slow link needs while bytes keep coming, and reports how far it got', async () => {
@@ -122,28 +135,78 @@ describe('downloadPdf', () => {
     expect(seen.slice(1)).toEqual(['bytes=9-12', 'bytes=9-12']);
   });
 
-  it('fetches a large rangeable document by range only: its stream stops after the first chunk', async () => {
+  describe('a large rangeable document', () => {
     const size = WHOLE_STREAM_LIMIT_BYTES + 1;
-    const body = trickle([PDF_BYTES, new Uint8Array(5000)], 10);
-    server.use(
-      http.get(address, ({ request }) => {
-        if (request.headers.get('range')) return new HttpResponse(new Uint8Array(1000), { status: 206 });
-        return new HttpResponse(body, {
-          headers: { 'Content-Type': 'application/pdf', 'Content-Length': String(size), 'Accept-Ranges': 'bytes' },
-        });
-      }),
-    );
-    const file = await downloadPdf(address);
-    const kept = vi.fn();
-    file.keepWhole(kept);
-    const received: number[] = [];
-    file.attach({ onData: (chunk) => received.push(chunk.length), onDone: () => received.push(-1) });
-    await new Promise((resolve) => setTimeout(resolve, 50));
-    expect(file).toMatchObject({ byRange: true, complete: false, loaded: PDF_BYTES.length });
-    await file.fetchRange(5000, 6000);
-    expect(file.progress).toEqual({ loaded: PDF_BYTES.length + 1000, total: size });
-    expect(received).toEqual([PDF_BYTES.length]);
-    expect(kept).not.toHaveBeenCalled();
+    const lastChunk = Math.floor((size - 1) / RANGE_CHUNK_BYTES) * RANGE_CHUNK_BYTES;
+    const endBegin = lastChunk - RANGE_CHUNK_BYTES;
+    /** Every byte of the document tells where it lies, so a slice from the wrong place shows. */
+    const byteAt = (at: number) => (at < PDF_BYTES.length ? PDF_BYTES[at] : at % 251);
+    const slice = (begin: number, end: number) => Uint8Array.from({ length: end - begin }, (_, i) => byteAt(begin + i));
+    const STEP = 16 * 1024;
+    // as plain numbers: the network's bytes come from another realm than the test's
+    const read = async (file: PdfFile, begin: number, end: number) => Array.from(await file.fetchRange(begin, end));
+
+    /** Serves the document: its start in steps of 16 KB (`breakAt` cuts the stream there), any range asked for. */
+    function serveLarge(breakAt = Infinity): string[] {
+      const ranges: string[] = [];
+      server.use(
+        http.get(address, ({ request }) => {
+          const range = /bytes=(\d+)-(\d+)/.exec(request.headers.get('range') ?? '');
+          if (range) {
+            ranges.push(`${range[1]}-${range[2]}`);
+            return new HttpResponse(slice(Number(range[1]), Number(range[2]) + 1), { status: 206 });
+          }
+          let at = 0;
+          const body = new ReadableStream<Uint8Array>({
+            pull(controller) {
+              if (at >= breakAt) return controller.error(new Error('connection reset'));
+              const end = at === 0 ? PDF_BYTES.length : Math.min(at + STEP, size);
+              controller.enqueue(slice(at, end));
+              at = end;
+            },
+          });
+          return new HttpResponse(body, {
+            headers: { 'Content-Type': 'application/pdf', 'Content-Length': String(size), 'Accept-Ranges': 'bytes' },
+          });
+        }),
+      );
+      return ranges;
+    }
+
+    it('streams only its start, fetches its end at once, and answers ranges in either without asking again', async () => {
+      const ranges = serveLarge();
+      const file = await downloadPdf(address);
+      const kept = vi.fn();
+      file.keepWhole(kept);
+      let streamed = 0;
+      file.attach({ onData: (chunk) => (streamed += chunk.length), onDone: () => (streamed = -1) });
+
+      expect(await read(file, STEP, 3 * STEP)).toEqual(Array.from(slice(STEP, 3 * STEP)));
+      expect(await read(file, lastChunk, size)).toEqual(Array.from(slice(lastChunk, size)));
+      expect(await read(file, endBegin, lastChunk)).toEqual(Array.from(slice(endBegin, lastChunk)));
+      const beyond = STREAMED_START_BYTES + STEP;
+      expect(await read(file, beyond, beyond + STEP)).toEqual(Array.from(slice(beyond, beyond + STEP)));
+
+      // the end was asked for before the renderer wanted it, and only once
+      expect(ranges).toEqual([`${endBegin}-${size - 1}`, `${beyond}-${beyond + STEP - 1}`]);
+      await vi.waitFor(() => expect(streamed).toBeGreaterThanOrEqual(STREAMED_START_BYTES));
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      expect(streamed).toBeLessThan(STREAMED_START_BYTES + STEP);
+      expect(file).toMatchObject({ byRange: true, complete: false, stalled: false });
+      expect(file.progress).toEqual({ loaded: streamed + (size - endBegin) + STEP, total: size });
+      expect(kept).not.toHaveBeenCalled();
+    });
+
+    it('fetches by range what of its start a broken stream did not bring', async () => {
+      const ranges = serveLarge(2 * STEP);
+      const file = await downloadPdf(address);
+      file.attach({ onData: () => undefined, onDone: () => undefined });
+      const begin = 3 * STEP;
+      expect(await read(file, begin, begin + STEP)).toEqual(Array.from(slice(begin, begin + STEP)));
+      expect(await read(file, 100, 200)).toEqual(Array.from(slice(100, 200)));
+      expect(ranges).toEqual([`${endBegin}-${size - 1}`, `${begin}-${begin + STEP - 1}`]);
+      expect(file.stalled).toBe(true);
+    });
   });
 
   it.each([

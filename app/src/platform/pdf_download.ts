@@ -63,7 +63,14 @@ async function readWithinSilence(reader: ReadableStreamDefaultReader<Uint8Array>
 async function request(address: string, headers: Record<string, string>, controller: AbortController): Promise<Response> {
   const timer = setTimeout(() => controller.abort(new TimeoutException(PDF_TIMEOUT_MS)), PDF_TIMEOUT_MS);
   try {
-    return await fetch(address, { headers: { ...PDF_HEADERS, ...headers }, signal: controller.signal, credentials: 'omit' });
+    // Past the browser's HTTP cache: it lets one request at a time at an address, so a range
+    // would wait behind the whole-file stream; a PDF read whole is kept on the phone instead.
+    return await fetch(address, {
+      headers: { ...PDF_HEADERS, ...headers },
+      signal: controller.signal,
+      credentials: 'omit',
+      cache: 'no-store',
+    });
   } catch {
     if (controller.signal.reason instanceof TimeoutException) throw controller.signal.reason;
     throw new SocketException(`Connection failed (OS Error: Connection refused), uri=${address}`);
@@ -79,12 +86,21 @@ const RANGE_ATTEMPTS = 3;
  * link with the ranges page 1 needs, and a learner pays only for the pages read.
  */
 export const WHOLE_STREAM_LIMIT_BYTES = 4 * 1024 * 1024;
+/** Parts the renderer asks for by range: small enough that page 1 needs only a few on a slow link. */
+export const RANGE_CHUNK_BYTES = 16 * 1024;
+/**
+ * How much of a document fetched by range still comes through its first answer. Page 1 and
+ * the pages after it usually lie at the start, and bytes already on their way cost no round
+ * trip, where each range asked for one by one costs a request and its answer.
+ */
+export const STREAMED_START_BYTES = 256 * 1024;
 
 /**
  * A module's PDF arriving over the network. It is handed to the renderer as soon as its first
  * bytes passed the checks; the rest streams in behind it, and parts the renderer needs sooner
  * (the end of the file, a page far ahead) are fetched by byte range. A large rangeable document
- * comes by range only: its stream stops after the first chunk.
+ * streams only its start (`STREAMED_START_BYTES`) and its end is fetched at once, as the
+ * renderer reads the end first; every other part comes by range.
  */
 export class PdfFile extends ChangeNotifier {
   loaded: number;
@@ -98,6 +114,15 @@ export class PdfFile extends ChangeNotifier {
   /** A copy of every streamed byte, for `keepWhole`; only kept while someone asked for it. */
   private copy: Uint8Array[] | null = null;
   private keeper: ((bytes: Uint8Array) => void) | null = null;
+  /** The streamed start of a document fetched by range, to answer ranges that lie in it. */
+  private start: Uint8Array[] = [];
+  private startLength = 0;
+  /** The stream is still bringing the start. */
+  private startComing = false;
+  /** Ranges waiting for the stream to bring them; answered null when it stops short. */
+  private waiting: Array<{ end: number; settle: (bytes: Uint8Array | null) => void }> = [];
+  /** The file's last two chunks, asked for before the renderer did and kept to answer ranges in them. */
+  private end: { begin: number; bytes: Promise<Uint8Array> } | null = null;
 
   constructor(
     readonly name: string,
@@ -115,8 +140,18 @@ export class PdfFile extends ChangeNotifier {
     this.chunks = head.length > 0 ? [head] : [];
     this.byRange = reader !== null && rangeable && size !== null && size > WHOLE_STREAM_LIMIT_BYTES;
     this.copy = head.length > 0 && !this.byRange ? [head] : null;
-    if (this.byRange) reader?.cancel().catch(() => undefined);
-    else if (reader) void this.pump(reader);
+    if (this.byRange) {
+      this.startComing = true;
+      this.keepStart(head);
+      // The renderer's first question is where the file's index lies: at its end, often
+      // reaching into the chunk before the last.
+      const lastChunk = Math.floor((size! - 1) / RANGE_CHUNK_BYTES) * RANGE_CHUNK_BYTES;
+      const begin = Math.max(0, lastChunk - RANGE_CHUNK_BYTES);
+      const bytes = this.fetchFromNetwork(begin, size!);
+      bytes.catch(() => undefined); // the renderer's own request fetches it again
+      this.end = { begin, bytes };
+    }
+    if (reader) void this.pump(reader);
     else this.finish();
   }
 
@@ -136,8 +171,24 @@ export class PdfFile extends ChangeNotifier {
     if (this.complete) sink.onDone();
   }
 
-  /** The bytes from `begin` up to (not including) `end`, tried a few times on a flaky link. */
+  /**
+   * The bytes from `begin` up to (not including) `end`: from the streamed start when they lie
+   * in it, else from the network, tried a few times on a flaky link.
+   */
   async fetchRange(begin: number, end: number): Promise<Uint8Array> {
+    const streamed = (await this.fromStart(begin, end)) ?? (await this.fromEnd(begin, end));
+    return streamed ?? this.fetchFromNetwork(begin, end);
+  }
+
+  /** A range inside the file's end fetched early; null when it lies elsewhere or that fetch failed. */
+  private async fromEnd(begin: number, end: number): Promise<Uint8Array | null> {
+    if (this.end === null || begin < this.end.begin) return null;
+    const offset = this.end.begin;
+    const bytes = await this.end.bytes.catch(() => null);
+    return bytes?.slice(begin - offset, end - offset) ?? null;
+  }
+
+  private async fetchFromNetwork(begin: number, end: number): Promise<Uint8Array> {
     let failure: unknown;
     for (let attempt = 0; attempt < RANGE_ATTEMPTS; attempt += 1) {
       if (this.controller.signal.aborted) break;
@@ -153,6 +204,41 @@ export class PdfFile extends ChangeNotifier {
       }
     }
     throw failure ?? new ApiException('PDF ditutup');
+  }
+
+  /** A range inside the streamed start, once the stream has brought it; null when it never will. */
+  private fromStart(begin: number, end: number): Promise<Uint8Array | null> {
+    if (!this.byRange || end > STREAMED_START_BYTES) return Promise.resolve(null);
+    if (end <= this.startLength) return Promise.resolve(this.startBytes().slice(begin, end));
+    if (!this.startComing) return Promise.resolve(null);
+    return new Promise((settle) => this.waiting.push({ end, settle: (bytes) => settle(bytes?.slice(begin, end) ?? null) }));
+  }
+
+  private startBytes(): Uint8Array {
+    if (this.start.length > 1) this.start = [concat(this.start)];
+    return this.start[0] ?? new Uint8Array();
+  }
+
+  /** Keeps a streamed part of a document fetched by range; true once its start is complete. */
+  private keepStart(chunk: Uint8Array): boolean {
+    if (chunk.length > 0) this.start.push(chunk);
+    this.startLength += chunk.length;
+    const ready = this.waiting.filter((wait) => wait.end <= this.startLength);
+    if (ready.length > 0) {
+      const start = this.startBytes();
+      for (const wait of ready) wait.settle(start);
+      this.waiting = this.waiting.filter((wait) => !ready.includes(wait));
+    }
+    const whole = this.startLength >= STREAMED_START_BYTES;
+    if (whole) this.giveUpStart();
+    return whole;
+  }
+
+  /** The stream brought what it will of the start: what still waits for it comes by range. */
+  private giveUpStart(): void {
+    this.startComing = false;
+    for (const wait of this.waiting) wait.settle(null);
+    this.waiting = [];
   }
 
   /**
@@ -174,6 +260,7 @@ export class PdfFile extends ChangeNotifier {
   cancel(): void {
     this.controller.abort();
     this.sink = null;
+    this.giveUpStart();
     this.dispose();
   }
 
@@ -208,20 +295,30 @@ export class PdfFile extends ChangeNotifier {
         this.copy?.push(value);
         if (this.sink) this.sink.onData(value);
         else this.chunks?.push(value);
+        const startComplete = this.byRange && this.keepStart(value);
         this.notifyListeners();
+        if (startComplete) {
+          // the rest comes by range, as the pages need it
+          reader.cancel().catch(() => undefined);
+          return;
+        }
       }
+      // a body that ends before its announced size was cut off, not complete
+      if (this.byRange && this.startLength < this.size!) throw new ApiException('PDF terpotong');
       this.finish();
     } catch (error) {
       // The renderer fetches what it still needs by range; only the whole-file stream stops.
       log.info(`PDF stream stopped at ${this.loaded} bytes: ${errorText(error)}`);
       this.stalled = true;
       this.copy = null;
+      this.giveUpStart();
       this.notifyListeners();
     }
   }
 
   private finish(): void {
     this.complete = true;
+    this.giveUpStart();
     if (this.keeper && this.copy) this.keeper(concat(this.copy));
     if (this.keeper) this.copy = null;
     this.keeper = null;

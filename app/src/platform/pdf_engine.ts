@@ -1,5 +1,5 @@
 import { getDocument, GlobalWorkerOptions, PDFDataRangeTransport, type PDFDocumentProxy } from 'pdfjs-dist';
-import type { PdfFile } from './pdf_download';
+import { RANGE_CHUNK_BYTES, type PdfFile } from './pdf_download';
 import { errorText } from './errors';
 import { log } from './log';
 
@@ -13,9 +13,6 @@ export { RenderingCancelledException } from 'pdfjs-dist';
 export function adoptWorker(worker: Worker): void {
   GlobalWorkerOptions.workerPort ??= worker;
 }
-
-/** Parts the renderer asks for by range: small enough that page 1 needs only a few on a slow link. */
-const RANGE_CHUNK_BYTES = 64 * 1024;
 
 /**
  * Opens a document while it is still arriving: pdf.js gets the bytes streamed so far, the rest
@@ -37,14 +34,16 @@ export function openDocument(file: PdfFile): Promise<PDFDocumentProxy> {
   };
   transport.abort = () => file.cancel();
   file.attach({
-    onData: (chunk) => transport.onDataProgressiveRead(chunk),
+    // pdf.js hands the buffer it gets over to its worker, emptying it here: it gets a copy, so
+    // the file keeps its bytes for keeping the document on the phone and answering ranges.
+    onData: (chunk) => transport.onDataProgressiveRead(chunk.slice()),
     onDone: () => transport.onDataProgressiveDone(),
   });
   return getDocument({
     range: transport,
     rangeChunkSize: RANGE_CHUNK_BYTES,
     disableRange: !file.rangeable,
-    // A document fetched by range has no stream after its first chunk.
+    // A document fetched by range streams only its start.
     disableStream: file.byRange,
     // Pages come as they near the screen, not all in the background.
     disableAutoFetch: true,
