@@ -123,15 +123,24 @@ async function openModule(page: Page, title: string): Promise<void> {
   await page.getByText('Informasi Modul').waitFor();
 }
 
-/** Opens a module's PDF and waits for its first drawn page: page 1, or the page last read. */
-async function openPdf(page: Page, title: string): Promise<void> {
+/**
+ * Opens a module's PDF and waits for its first drawn page: page 1, or the page last read.
+ * Returns the seconds spent on the size dialog, which is the learner's time, not the link's.
+ */
+async function openPdf(page: Page, title: string): Promise<number> {
   await page.getByRole('button', { name: new RegExp(`Modul ${title}\\.pdf`) }).click();
+  const tapped = performance.now();
   // A PDF over 1 MB states its size first; the learner agrees to it.
   const costDialog = page.getByRole('dialog', { name: 'Unduh PDF?' });
   const canvas = page.locator('.pdf-view__page canvas').first();
   await costDialog.or(canvas).first().waitFor();
-  if (await costDialog.isVisible()) await costDialog.getByRole('button', { name: 'Unduh' }).click();
+  let dialogSeconds = 0;
+  if (await costDialog.isVisible()) {
+    await costDialog.getByRole('button', { name: 'Unduh' }).click();
+    dialogSeconds = (performance.now() - tapped) / 1000;
+  }
   await canvas.waitFor();
+  return dialogSeconds;
 }
 
 async function back(page: Page, times: number): Promise<void> {
@@ -220,10 +229,11 @@ async function firstPdfPage(page: Page, title: string): Promise<string> {
   await page.getByRole('heading', { name: /^Hai, / }).waitFor();
   await openModule(page, title);
   const started = performance.now();
-  await openPdf(page, title);
+  const dialogSeconds = await openPdf(page, title);
   const seconds = (performance.now() - started) / 1000;
   await back(page, 2);
-  return `first page after ${seconds.toFixed(1)} s`;
+  if (dialogSeconds === 0) return `first page after ${seconds.toFixed(1)} s`;
+  return `first page after ${(seconds - dialogSeconds).toFixed(1)} s from "Unduh" (${seconds.toFixed(1)} s from the tap, size dialog included)`;
 }
 
 /** Frames per second while the quiz list scrolls from top to bottom in three seconds. */
