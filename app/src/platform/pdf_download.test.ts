@@ -146,15 +146,22 @@ describe('downloadPdf', () => {
     // as plain numbers: the network's bytes come from another realm than the test's
     const read = async (file: PdfFile, begin: number, end: number) => Array.from(await file.fetchRange(begin, end));
 
-    /** Serves the document: its start in steps of 16 KB (`breakAt` cuts the stream there), any range asked for. */
-    function serveLarge(breakAt = Infinity): string[] {
+    /**
+     * Serves the document: its start in steps of 16 KB (`breakAt` cuts the stream there), any range
+     * asked for. With `answerAfterMs` the file's own answer waits that long and is logged as "answer".
+     */
+    function serveLarge(breakAt = Infinity, answerAfterMs = 0): string[] {
       const ranges: string[] = [];
       server.use(
-        http.get(address, ({ request }) => {
+        http.get(address, async ({ request }) => {
           const range = /bytes=(\d+)-(\d+)/.exec(request.headers.get('range') ?? '');
           if (range) {
             ranges.push(`${range[1]}-${range[2]}`);
             return new HttpResponse(slice(Number(range[1]), Number(range[2]) + 1), { status: 206 });
+          }
+          if (answerAfterMs > 0) {
+            await delay(answerAfterMs);
+            ranges.push('answer');
           }
           let at = 0;
           const body = new ReadableStream<Uint8Array>({
@@ -195,6 +202,19 @@ describe('downloadPdf', () => {
       expect(file).toMatchObject({ byRange: true, complete: false, stalled: false });
       expect(file.progress).toEqual({ loaded: streamed + (size - endBegin) + STEP, total: size });
       expect(kept).not.toHaveBeenCalled();
+    });
+
+    it.each([
+      ['the size the module states', size, [`${endBegin}-${size - 1}`, 'answer']],
+      ['no stated size', null, ['answer', `${endBegin}-${size - 1}`]],
+      // a stale size's end is not used: the file's own end is asked for once it answered
+      ['a stale stated size', size + 4 * STEP, [`${endBegin + 4 * STEP}-${size + 4 * STEP - 1}`, 'answer', `${endBegin}-${size - 1}`]],
+    ])('with %s, asks for its end when the file answers or before', async (_name, stated, expected) => {
+      const ranges = serveLarge(Infinity, 50);
+      const file = await downloadPdf(address, Date.now, stated);
+      file.attach({ onData: () => undefined, onDone: () => undefined });
+      expect(await read(file, lastChunk, size)).toEqual(Array.from(slice(lastChunk, size)));
+      expect(ranges).toEqual(expected);
     });
 
     it('fetches by range what of its start a broken stream did not bring', async () => {

@@ -95,6 +95,49 @@ export const RANGE_CHUNK_BYTES = 16 * 1024;
  */
 export const STREAMED_START_BYTES = 256 * 1024;
 
+/** Where the file's end begins: its last chunk and the one before it, where its index lies. */
+function endBegin(size: number): number {
+  const lastChunk = Math.floor((size - 1) / RANGE_CHUNK_BYTES) * RANGE_CHUNK_BYTES;
+  return Math.max(0, lastChunk - RANGE_CHUNK_BYTES);
+}
+
+/**
+ * Reads the bytes from `begin` up to (not including) `end` of `address`, stopped with `parent`.
+ * With `exact`, a server that ignores the range fails it rather than send the whole file.
+ */
+async function readRange(address: string, begin: number, end: number, parent: AbortController, exact = false): Promise<Uint8Array> {
+  const controller = new AbortController();
+  const stop = () => controller.abort();
+  parent.signal.addEventListener('abort', stop);
+  try {
+    const response = await request(address, { Range: `bytes=${begin}-${end - 1}` }, controller);
+    const whole = response.status === 200;
+    if (response.status !== 206 && (!whole || exact)) {
+      controller.abort();
+      throw new ApiException(`Failed to load PDF: ${response.status}`);
+    }
+    const reader = response.body!.getReader();
+    const parts: Uint8Array[] = [];
+    for (;;) {
+      const { done, value } = await readWithinSilence(reader, controller);
+      if (done) break;
+      parts.push(value);
+    }
+    const bytes = concat(parts);
+    // A server that ignored the range sent the whole file.
+    return whole ? bytes.slice(begin, end) : bytes;
+  } finally {
+    parent.signal.removeEventListener('abort', stop);
+  }
+}
+
+/** A document's end asked for before its first answer came, for the size the module states. */
+interface EarlyEnd {
+  size: number;
+  begin: number;
+  bytes: Promise<Uint8Array>;
+}
+
 /**
  * A module's PDF arriving over the network. It is handed to the renderer as soon as its first
  * bytes passed the checks; the rest streams in behind it, and parts the renderer needs sooner
@@ -134,6 +177,7 @@ export class PdfFile extends ChangeNotifier {
     head: Uint8Array,
     reader: ReadableStreamDefaultReader<Uint8Array> | null,
     private readonly controller: AbortController,
+    earlyEnd: EarlyEnd | null = null,
   ) {
     super();
     this.loaded = head.length;
@@ -145,9 +189,9 @@ export class PdfFile extends ChangeNotifier {
       this.keepStart(head);
       // The renderer's first question is where the file's index lies: at its end, often
       // reaching into the chunk before the last.
-      const lastChunk = Math.floor((size! - 1) / RANGE_CHUNK_BYTES) * RANGE_CHUNK_BYTES;
-      const begin = Math.max(0, lastChunk - RANGE_CHUNK_BYTES);
-      const bytes = this.fetchFromNetwork(begin, size!);
+      const begin = endBegin(size!);
+      const early = earlyEnd?.size === size ? earlyEnd : null;
+      const bytes = early ? early.bytes.then((part) => this.counted(part)) : this.fetchFromNetwork(begin, size!);
       bytes.catch(() => undefined); // the renderer's own request fetches it again
       this.end = { begin, bytes };
     }
@@ -180,6 +224,15 @@ export class PdfFile extends ChangeNotifier {
     return streamed ?? this.fetchFromNetwork(begin, end);
   }
 
+  /** Counts a part fetched by range into the progress of a document that never comes whole. */
+  private counted(bytes: Uint8Array): Uint8Array {
+    if (this.byRange) {
+      this.loaded = Math.min(this.loaded + bytes.length, this.size ?? Infinity);
+      this.notifyListeners();
+    }
+    return bytes;
+  }
+
   /** A range inside the file's end fetched early; null when it lies elsewhere or that fetch failed. */
   private async fromEnd(begin: number, end: number): Promise<Uint8Array | null> {
     if (this.end === null || begin < this.end.begin) return null;
@@ -193,12 +246,7 @@ export class PdfFile extends ChangeNotifier {
     for (let attempt = 0; attempt < RANGE_ATTEMPTS; attempt += 1) {
       if (this.controller.signal.aborted) break;
       try {
-        const bytes = await this.readRange(begin, end);
-        if (this.byRange) {
-          this.loaded = Math.min(this.loaded + bytes.length, this.size ?? Infinity);
-          this.notifyListeners();
-        }
-        return bytes;
+        return this.counted(await readRange(this.address, begin, end, this.controller));
       } catch (error) {
         failure = error;
       }
@@ -264,28 +312,6 @@ export class PdfFile extends ChangeNotifier {
     this.dispose();
   }
 
-  private async readRange(begin: number, end: number): Promise<Uint8Array> {
-    const controller = new AbortController();
-    const stop = () => controller.abort();
-    this.controller.signal.addEventListener('abort', stop);
-    try {
-      const response = await request(this.address, { Range: `bytes=${begin}-${end - 1}` }, controller);
-      if (response.status !== 206 && response.status !== 200) throw new ApiException(`Failed to load PDF: ${response.status}`);
-      const reader = response.body!.getReader();
-      const parts: Uint8Array[] = [];
-      for (;;) {
-        const { done, value } = await readWithinSilence(reader, controller);
-        if (done) break;
-        parts.push(value);
-      }
-      const bytes = concat(parts);
-      // A server that ignored the range sent the whole file.
-      return response.status === 200 ? bytes.slice(begin, end) : bytes;
-    } finally {
-      this.controller.signal.removeEventListener('abort', stop);
-    }
-  }
-
   private async pump(reader: ReadableStreamDefaultReader<Uint8Array>): Promise<void> {
     try {
       for (;;) {
@@ -343,9 +369,10 @@ function concat(parts: Uint8Array[]): Uint8Array {
  * in and it is accepted as a PDF: by its content type, or else by its signature. The download
  * fails only after 30 seconds in which no byte arrived, however long the whole file takes.
  */
-export async function downloadPdf(address: string, now: () => number = Date.now): Promise<PdfFile> {
+export async function downloadPdf(address: string, now: () => number = Date.now, expectedSize: number | null = null): Promise<PdfFile> {
   log.info(`Loading PDF from: ${address}`);
   const controller = new AbortController();
+  const earlyEnd = askForEndEarly(address, expectedSize, controller);
   let head: Uint8Array = new Uint8Array();
   let reader: ReadableStreamDefaultReader<Uint8Array> | null = null;
   let response: Response;
@@ -368,6 +395,7 @@ export async function downloadPdf(address: string, now: () => number = Date.now)
       head = concat([head, value]);
     }
   } catch (error) {
+    controller.abort();
     if (error instanceof TimeoutException) throw new ApiException('Request timeout - PDF tidak dapat diakses');
     throw error;
   }
@@ -382,7 +410,20 @@ export async function downloadPdf(address: string, now: () => number = Date.now)
   const encoded = (response.headers.get('content-encoding') ?? 'identity') !== 'identity';
   const size = Number.isFinite(announced) && announced > 0 && !encoded ? announced : null;
   const rangeable = size !== null && response.headers.get('accept-ranges') === 'bytes';
-  return new PdfFile(`pdf_${now()}.pdf`, address, size, rangeable, head, reader, controller);
+  return new PdfFile(`pdf_${now()}.pdf`, address, size, rangeable, head, reader, controller, earlyEnd);
+}
+
+/**
+ * For a document the module says is large, its end (which the renderer reads first) is asked
+ * for together with the file rather than one round trip after it. Its bytes are used only once
+ * the file's own answer passed the checks and announced that very size.
+ */
+function askForEndEarly(address: string, expectedSize: number | null, controller: AbortController): EarlyEnd | null {
+  if (expectedSize === null || expectedSize <= WHOLE_STREAM_LIMIT_BYTES) return null;
+  const begin = endBegin(expectedSize);
+  const bytes = readRange(address, begin, expectedSize, controller, true);
+  bytes.catch(() => undefined); // the renderer's own request fetches it again
+  return { size: expectedSize, begin, bytes };
 }
 
 const FAILURES: ReadonlyArray<[string, string]> = [

@@ -29,13 +29,14 @@ const GREEN = '#10B981';
 const BLUE = '#3B82F6';
 
 export interface PdfViewerDependencies {
-  download: (address: string) => Promise<PdfFile>;
+  /** `expectedSize`: the size the module states, so a large document's end is asked for at once. */
+  download: (address: string, expectedSize: number | null) => Promise<PdfFile>;
   canLaunch: (address: string) => Promise<boolean>;
   launch: (address: string) => Promise<unknown>;
 }
 
 const platform: PdfViewerDependencies = {
-  download: (address) => phoneFirst(address, (from) => downloadPdf(from)),
+  download: (address, expectedSize) => phoneFirst(address, (from) => downloadPdf(from, Date.now, expectedSize)),
   canLaunch: canLaunchUrl,
   launch: launchUrl,
 };
@@ -61,6 +62,7 @@ export class PdfViewerPageState extends ChangeNotifier {
     private readonly deps: PdfViewerDependencies = platform,
     /** 1-based page to show first (a page a chat reply cited); else the page last read. */
     private readonly initialPage = savedModules.lastPage(pdfAddress(pdfUrl)),
+    private readonly pdfSize: number | null = null,
   ) {
     super();
   }
@@ -82,7 +84,7 @@ export class PdfViewerPageState extends ChangeNotifier {
     this.renderFailed = false;
     this.notifyListeners();
     try {
-      const file = await this.deps.download(pdfAddress(this.pdfUrl));
+      const file = await this.deps.download(pdfAddress(this.pdfUrl), this.pdfSize);
       if (this.disposed) {
         file.cancel();
         return;
@@ -168,8 +170,19 @@ export class PdfViewerPageState extends ChangeNotifier {
 }
 
 /** A module's PDF, read inside the app. */
-export function PdfViewerPage({ pdfUrl, title, initialPage }: { pdfUrl: string; title: string; initialPage?: number }) {
-  const [state] = useState(() => new PdfViewerPageState(pdfUrl, platform, initialPage));
+export function PdfViewerPage({
+  pdfUrl,
+  title,
+  initialPage,
+  pdfSize = null,
+}: {
+  pdfUrl: string;
+  title: string;
+  initialPage?: number;
+  /** The size the module states, when it does. */
+  pdfSize?: number | null;
+}) {
+  const [state] = useState(() => new PdfViewerPageState(pdfUrl, platform, initialPage, pdfSize));
   useListenable(state);
   const navigator = useNavigator();
 
