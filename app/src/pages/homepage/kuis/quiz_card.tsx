@@ -3,7 +3,7 @@ import type { JsonMap } from '../../../platform/http';
 import { CardIcon } from '../../../widgets/card_icon';
 import { InfoChip } from './info_chip';
 import { quizCardValues } from './quiz_card_values';
-import { log } from '../../../platform/log';
+import { logWhenIdle } from './idle_log';
 import './quiz_card.css';
 
 interface QuizCardProps {
@@ -21,7 +21,7 @@ interface QuizCardProps {
 export const QuizCard = memo(function QuizCard({ quiz, completion, onOpen }: QuizCardProps) {
   const values = quizCardValues(quiz);
   // As text: a logged object would be kept alive (and previewed) by the console.
-  log.info(`Quiz card data: ${JSON.stringify(quiz)}`);
+  logWhenIdle(`Quiz card data: ${JSON.stringify(quiz)}`);
   return (
     <button type="button" className="quiz-list-card" onClick={() => onOpen(quiz)} aria-label={values.title}>
       <span className="quiz-list-card__thumb">
