@@ -176,14 +176,14 @@ function observeLaidOutRect(instance: Virtualizer<HTMLElement, Element>, report:
  */
 function VirtualQuizList({ quizzes, scores, onOpen }: { quizzes: JsonMap[]; scores: readonly JsonMap[]; onOpen: (quiz: JsonMap) => void }) {
   const listRef = useRef<HTMLDivElement>(null);
-  const [slots] = useState(() => new RowSlots());
+  const [slots] = useState(() => new RowSlots(OVERSCAN));
   const virtualizer = useVirtualizer({
     count: quizzes.length,
     // The pull-to-refresh container is what scrolls.
     getScrollElement: () => listRef.current?.parentElement ?? null,
     estimateSize: () => ESTIMATED_CARD_HEIGHT,
     getItemKey: (index) => String(quizzes[index].id ?? index),
-    overscan: 2,
+    overscan: OVERSCAN,
     initialRect: PHONE_SCREEN,
     observeElementRect: observeLaidOutRect,
     measureElement: (element, entry, instance) => measureElement(element, entry, instance) || ESTIMATED_CARD_HEIGHT,
@@ -213,6 +213,9 @@ function VirtualQuizList({ quizzes, scores, onOpen }: { quizzes: JsonMap[]; scor
     </div>
   );
 }
+
+// Cards built ahead on each side of the screen.
+const OVERSCAN = 2;
 
 const rowMeasurers = new WeakMap<Virtualizer<HTMLElement, Element>, Map<number, (element: Element | null) => void>>();
 

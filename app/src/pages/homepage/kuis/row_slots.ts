@@ -8,11 +8,18 @@ export class RowSlots {
   private size = 0;
 
   /**
-   * The slot of each of `indexes` (consecutive item indexes), by index. The pool grows to the
-   * most rows ever shown at once; it never shrinks, so a row's slot stays put while it shows.
+   * `spare`: rows the pool holds beyond the first rows shown. A list opened at its top shows the
+   * rows built ahead below only; further down it also keeps some above, and a pool grown then
+   * would hand every row a new element once.
+   */
+  constructor(private readonly spare: number) {}
+
+  /**
+   * The slot of each of `indexes` (consecutive item indexes), by index. The pool grows when more
+   * rows show at once than it holds; it never shrinks, so a row's slot stays put while it shows.
    */
   assign(indexes: readonly number[]): Map<number, number> {
-    this.size = Math.max(this.size, indexes.length);
+    this.size = Math.max(this.size, indexes.length + (this.size === 0 ? this.spare : 0));
     return new Map(indexes.map((index) => [index, index % this.size]));
   }
 }
