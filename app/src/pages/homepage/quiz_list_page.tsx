@@ -171,8 +171,8 @@ function observeLaidOutRect(instance: Virtualizer<HTMLElement, Element>, report:
 /**
  * Only the cards near the screen are in the page: with hundreds of quizzes a cheap phone would
  * otherwise build (and lay out) every card at once and scroll in stutters. The rows are a small
- * pool of recycled elements, kept in slot order so none moves in the page: a fling updates the
- * cards' texts in place rather than building new ones.
+ * pool of recycled elements keyed by slot, in reading order: a fling moves a row from one end
+ * to the other and updates its card's texts in place rather than building a new one.
  */
 function VirtualQuizList({ quizzes, scores, onOpen }: { quizzes: JsonMap[]; scores: readonly JsonMap[]; onOpen: (quiz: JsonMap) => void }) {
   const listRef = useRef<HTMLDivElement>(null);
@@ -190,10 +190,9 @@ function VirtualQuizList({ quizzes, scores, onOpen }: { quizzes: JsonMap[]; scor
   });
   const items = virtualizer.getVirtualItems();
   const slotOf = slots.assign(items.map((item) => item.index));
-  const rows = [...items].sort((a, b) => slotOf.get(a.index)! - slotOf.get(b.index)!);
   return (
     <div ref={listRef} role="list" aria-label="Daftar kuis" style={{ position: 'relative', height: virtualizer.getTotalSize() }}>
-      {rows.map((item) => {
+      {items.map((item) => {
         const quiz = quizzes[item.index];
         return (
           <div

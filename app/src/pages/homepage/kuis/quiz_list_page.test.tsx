@@ -79,6 +79,9 @@ describe('QuizListPage', () => {
     expect(card).toBe(firstCard);
     expect(within(card).getByAltText('Gambar Kuis 41')).toHaveAttribute('src', `${ApiConfig.baseUrl}/storage/quiz/41.jpg`);
     expect(card.closest('[role="listitem"]')).toHaveAttribute('aria-posinset', '41');
+    // recycled rows still stand in reading order, as a screen reader walks them
+    const positions = rowsAfter.map((row) => Number(row.getAttribute('aria-posinset')));
+    expect(positions).toEqual([...positions].sort((a, b) => a - b));
     await userEvent.click(card);
     expect(await screen.findByText('4 soal', {}, lazyLoad)).toBeInTheDocument();
   });

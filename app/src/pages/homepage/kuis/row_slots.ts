@@ -2,7 +2,7 @@
  * Which of a fixed pool of row elements shows a list item. Consecutive items always land in
  * different slots, so while the list scrolls a row leaving the screen hands its element (and
  * the card inside) to the row coming in: the browser updates text in place instead of building
- * and inserting a new card.
+ * and inserting a new card (the row moves to its place in the list, its contents stay).
  */
 export class RowSlots {
   private size = 0;
