@@ -236,7 +236,10 @@ async function firstPdfPage(page: Page, title: string): Promise<string> {
   return `first page after ${(seconds - dialogSeconds).toFixed(1)} s from "Unduh" (${seconds.toFixed(1)} s from the tap, size dialog included)`;
 }
 
-/** Frames per second while the quiz list scrolls from top to bottom in three seconds. */
+/**
+ * Frames per second while the quiz list scrolls from top to bottom in three seconds (the goal's
+ * figure), and, for information, while it scrolls steadily at a brisk swipe's speed.
+ */
 async function quizListFps(page: Page): Promise<string> {
   await page.getByRole('heading', { name: /^Hai, / }).waitFor();
   await page.getByRole('region', { name: 'Kuis' }).getByRole('button', { name: 'Lihat Semua' }).click();
@@ -252,29 +255,45 @@ async function quizListFps(page: Page): Promise<string> {
   await page.mouse.move(0, 0);
   // tsx names the functions it compiles through a helper the page does not have.
   await page.evaluate('window.__name = (f) => f');
-  const result = await page.evaluate(async () => {
+  const nodes = await page.evaluate(() => document.getElementsByTagName('*').length);
+  const wholeList = await scrollFps(page, { seconds: 3, pixelsPerSecond: null });
+  const swipe = await scrollFps(page, { seconds: 4, pixelsPerSecond: SWIPE_SPEED });
+  await back(page, 1);
+  return `${wholeList.toFixed(1)} fps, ${nodes} nodes; swipe at ${SWIPE_SPEED} px/s: ${swipe.toFixed(1)} fps`;
+}
+
+// A brisk swipe's speed: the steady scroll the informational figure is taken at.
+const SWIPE_SPEED = 2000;
+
+/**
+ * Frames per second while the longest scrolling element scrolls from the top for `seconds`:
+ * to its bottom (`pixelsPerSecond` null) or at that steady speed.
+ */
+async function scrollFps(page: Page, run: { seconds: number; pixelsPerSecond: number | null }): Promise<number> {
+  return page.evaluate(async ({ seconds, pixelsPerSecond }) => {
     const candidates = [...document.querySelectorAll<HTMLElement>('*')].filter(
       (element) => element.scrollHeight > element.clientHeight + 200 && /(auto|scroll)/.test(getComputedStyle(element).overflowY),
     );
     const list = candidates.sort((a, b) => b.scrollHeight - a.scrollHeight)[0] ?? document.scrollingElement!;
-    const nodes = document.getElementsByTagName('*').length;
+    list.scrollTop = 0;
+    // the jump back to the top settles before the clock starts
+    await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
     const frames: number[] = [];
     await new Promise<void>((resolve) => {
       const start = performance.now();
       const step = (now: number) => {
         frames.push(now);
-        const t = Math.min((now - start) / 3000, 1);
-        list.scrollTop = t * (list.scrollHeight - list.clientHeight);
+        const elapsed = (now - start) / 1000;
+        const t = Math.min(elapsed / seconds, 1);
+        const range = list.scrollHeight - list.clientHeight;
+        list.scrollTop = pixelsPerSecond === null ? t * range : Math.min(elapsed * pixelsPerSecond, range);
         if (t < 1) requestAnimationFrame(step);
         else resolve();
       };
       requestAnimationFrame(step);
     });
-    const seconds = (frames.at(-1)! - frames[0]) / 1000;
-    return { fps: (frames.length - 1) / seconds, nodes };
-  });
-  await back(page, 1);
-  return `${result.fps.toFixed(1)} fps, ${result.nodes} nodes`;
+    return (frames.length - 1) / ((frames.at(-1)! - frames[0]) / 1000);
+  }, run);
 }
 
 async function runProfile(stack: Stack, profile: LinkProfile): Promise<Figure[]> {

@@ -21,6 +21,7 @@ import { CustomAppBar } from '../../widgets/custom_app_bar';
 import { LoadingWidget } from '../../widgets/loading_widget';
 import { CenteredMessage } from './kuis/centered_message';
 import { QuizCard } from './kuis/quiz_card';
+import { RowSlots } from './kuis/row_slots';
 import { QuizListPageState } from './quiz_list_page_state';
 import { QuizDetailPage } from '../../lazy_pages';
 import { log } from '../../platform/log';
@@ -169,22 +170,26 @@ function observeLaidOutRect(instance: Virtualizer<HTMLElement, Element>, report:
 
 /**
  * Only the cards near the screen are in the page: with hundreds of quizzes a cheap phone would
- * otherwise build (and lay out) every card at once and scroll in stutters.
+ * otherwise build (and lay out) every card at once and scroll in stutters. The rows are a small
+ * pool of recycled elements keyed by slot, in reading order: a fling moves a row from one end
+ * to the other and updates its card's texts in place rather than building a new one.
  */
 function VirtualQuizList({ quizzes, scores, onOpen }: { quizzes: JsonMap[]; scores: readonly JsonMap[]; onOpen: (quiz: JsonMap) => void }) {
   const listRef = useRef<HTMLDivElement>(null);
+  const [slots] = useState(() => new RowSlots(OVERSCAN));
   const virtualizer = useVirtualizer({
     count: quizzes.length,
     // The pull-to-refresh container is what scrolls.
     getScrollElement: () => listRef.current?.parentElement ?? null,
     estimateSize: () => ESTIMATED_CARD_HEIGHT,
     getItemKey: (index) => String(quizzes[index].id ?? index),
-    overscan: 2,
+    overscan: OVERSCAN,
     initialRect: PHONE_SCREEN,
     observeElementRect: observeLaidOutRect,
     measureElement: (element, entry, instance) => measureElement(element, entry, instance) || ESTIMATED_CARD_HEIGHT,
   });
   const items = virtualizer.getVirtualItems();
+  const slotOf = slots.assign(items.map((item) => item.index));
   return (
     <div ref={listRef} role="list" aria-label="Daftar kuis" style={{ position: 'relative', height: virtualizer.getTotalSize() }}>
       {items.map((item) => {
@@ -192,9 +197,9 @@ function VirtualQuizList({ quizzes, scores, onOpen }: { quizzes: JsonMap[]; scor
         return (
           <div
             role="listitem"
-            key={item.key}
+            key={slotOf.get(item.index)}
             data-index={item.index}
-            ref={virtualizer.measureElement}
+            ref={rowMeasurer(virtualizer, item.index)}
             aria-setsize={quizzes.length}
             aria-posinset={item.index + 1}
             className="quiz-list-row"
@@ -206,4 +211,28 @@ function VirtualQuizList({ quizzes, scores, onOpen }: { quizzes: JsonMap[]; scor
       })}
     </div>
   );
+}
+
+// Cards built ahead on each side of the screen.
+const OVERSCAN = 2;
+
+const rowMeasurers = new WeakMap<Virtualizer<HTMLElement, Element>, Map<number, (element: Element | null) => void>>();
+
+/**
+ * The ref of the row showing item `index`: one function per item, so a recycled row is measured
+ * again when it takes another item (the virtualizer measures a row when its ref is set), and not
+ * on every render while it keeps its item.
+ */
+function rowMeasurer(virtualizer: Virtualizer<HTMLElement, Element>, index: number) {
+  let byIndex = rowMeasurers.get(virtualizer);
+  if (!byIndex) rowMeasurers.set(virtualizer, (byIndex = new Map()));
+  let measure = byIndex.get(index);
+  if (!measure) {
+    measure = (element) => {
+      if (element === null) byIndex.delete(index);
+      virtualizer.measureElement(element);
+    };
+    byIndex.set(index, measure);
+  }
+  return measure;
 }

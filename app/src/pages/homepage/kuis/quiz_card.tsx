@@ -3,7 +3,7 @@ import type { JsonMap } from '../../../platform/http';
 import { CardIcon } from '../../../widgets/card_icon';
 import { InfoChip } from './info_chip';
 import { quizCardValues } from './quiz_card_values';
-import { log } from '../../../platform/log';
+import { logWhenIdle } from './idle_log';
 import './quiz_card.css';
 
 interface QuizCardProps {
@@ -15,29 +15,18 @@ interface QuizCardProps {
 /**
  * One quiz in the list: thumbnail, title, description, category and duration chips. Plain
  * elements with static classes, memoised on props that stay the same while the list scrolls:
- * hundreds of cards pass by in a fling, and only the ones coming into view render.
+ * hundreds of cards pass by in a fling, and only the ones coming into view render. The long list
+ * hands a card another quiz as it scrolls, so nothing here may hold state of the quiz before.
  */
 export const QuizCard = memo(function QuizCard({ quiz, completion, onOpen }: QuizCardProps) {
   const values = quizCardValues(quiz);
-  const [imageFailed, setImageFailed] = useState(false);
   // As text: a logged object would be kept alive (and previewed) by the console.
-  log.info(`Quiz card data: ${JSON.stringify(quiz)}`);
+  logWhenIdle(`Quiz card data: ${JSON.stringify(quiz)}`);
   return (
     <button type="button" className="quiz-list-card" onClick={() => onOpen(quiz)} aria-label={values.title}>
       <span className="quiz-list-card__thumb">
-        {values.thumbnailUrl !== null && !imageFailed ? (
-          <img
-            src={values.thumbnailUrl}
-            alt={`Gambar ${values.title}`}
-            width={80}
-            height={80}
-            loading="lazy"
-            decoding="async"
-            onError={() => setImageFailed(true)}
-          />
-        ) : (
-          <CardIcon name="quiz" />
-        )}
+        {/* keyed by its address: a card that now shows another quiz starts its picture afresh */}
+        <QuizThumbnail key={values.thumbnailUrl} url={values.thumbnailUrl} title={values.title} />
       </span>
       <span className="quiz-list-card__texts">
         <span className="quiz-list-card__title">{values.title}</span>
@@ -52,3 +41,10 @@ export const QuizCard = memo(function QuizCard({ quiz, completion, onOpen }: Qui
     </button>
   );
 });
+
+/** The quiz's picture, or the quiz icon when it has none or it fails to load. */
+function QuizThumbnail({ url, title }: { url: string | null; title: string }) {
+  const [failed, setFailed] = useState(false);
+  if (url === null || failed) return <CardIcon name="quiz" />;
+  return <img src={url} alt={`Gambar ${title}`} width={80} height={80} loading="lazy" decoding="async" onError={() => setFailed(true)} />;
+}

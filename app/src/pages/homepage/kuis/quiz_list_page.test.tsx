@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { screen, waitFor } from '@testing-library/react';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { ApiConfig } from '../../../config/api_config';
 import { QuizListPage } from '../quiz_list_page';
@@ -52,6 +52,38 @@ describe('QuizListPage', () => {
     const items = screen.getAllByRole('listitem');
     expect(items.length).toBeLessThan(20);
     expect(items[0]).toHaveAttribute('aria-setsize', '500');
+  });
+
+  it('hands a row scrolled away to the quiz coming in, with its own picture and tap', async () => {
+    const many = Array.from({ length: 500 }, (_, i) => ({ id: i + 1, title: `Kuis ${i + 1}`, thumbnail: `storage/quiz/${i + 1}.jpg` }));
+    answerGet('/api/quiz', { quizzes: many });
+    answerGet('/api/quiz/41/detail', { quiz: { id: 41, title: 'Kuis 41', total_questions: 4 } });
+    answerGet('/api/user/quiz-scores', { quiz_scores: [] });
+    renderQuizPage(() => <QuizListPage />);
+    const firstCard = await screen.findByRole('button', { name: 'Kuis 1' });
+    const firstImage = screen.getByAltText('Gambar Kuis 1');
+    fireEvent.error(firstImage);
+    expect(screen.queryByAltText('Gambar Kuis 1')).toBeNull();
+    const rowsBefore = screen.getAllByRole('listitem');
+
+    const scroller = screen.getByRole('list', { name: 'Daftar kuis' }).parentElement!;
+    scroller.scrollTop = 40 * 148;
+    fireEvent.scroll(scroller);
+    const card = await screen.findByRole('button', { name: 'Kuis 41' });
+
+    expect(screen.queryByRole('button', { name: 'Kuis 1' })).toBeNull();
+    // the elements of the rows before now show other quizzes
+    const rowsAfter = screen.getAllByRole('listitem');
+    expect(rowsAfter.filter((row) => rowsBefore.includes(row)).length).toBeGreaterThan(rowsAfter.length / 2);
+    // quiz 41 took the row of quiz 1, whose picture had failed
+    expect(card).toBe(firstCard);
+    expect(within(card).getByAltText('Gambar Kuis 41')).toHaveAttribute('src', `${ApiConfig.baseUrl}/storage/quiz/41.jpg`);
+    expect(card.closest('[role="listitem"]')).toHaveAttribute('aria-posinset', '41');
+    // recycled rows still stand in reading order, as a screen reader walks them
+    const positions = rowsAfter.map((row) => Number(row.getAttribute('aria-posinset')));
+    expect(positions).toEqual([...positions].sort((a, b) => a - b));
+    await userEvent.click(card);
+    expect(await screen.findByText('4 soal', {}, lazyLoad)).toBeInTheDocument();
   });
 
   it('searches, shows the no-result state and clears the filter', async () => {
