@@ -1,7 +1,8 @@
+import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ROLE_ADMIN, ROLE_LEARNER } from '../src/db/tables/accounts.js';
 import { preparedQuery } from '../src/db/prepared_query.js';
-import { build, createUser, type TestServer } from './helpers.js';
+import { build, changingSchema, createUser, type TestServer } from './helpers.js';
 
 let server: TestServer;
 beforeAll(async () => {
@@ -33,5 +34,25 @@ describe('a prepared query', () => {
       })
       .catch(() => {});
     expect(await learnersNamed(server.db, 10, 'Citra%')).toEqual([]);
+  });
+});
+
+describe('a prepared query on a changed table', () => {
+  // PostgreSQL keeps such a query parsed per connection: a table made anew under it must not break it
+  const labelOf = preparedQuery((db, id: number) => ({
+    compile: () => sql<{ label: string }>`select label from probe_rows where id = ${id}`.compile(db),
+  }));
+
+  it('still answers after its table is dropped and created again with other columns', async () => {
+    await sql`create table probe_rows (id integer primary key, label text not null)`.execute(server.db);
+    await sql`insert into probe_rows (id, label) values (1, 'pertama')`.execute(server.db);
+    // more runs than connections, so each connection has parsed it before the change
+    for (let i = 0; i < 12; i++) expect(await labelOf(server.db, 1)).toEqual([{ label: 'pertama' }]);
+    await changingSchema(async () => {
+      await sql`drop table probe_rows`.execute(server.db);
+      await sql`create table probe_rows (extra integer, label text not null, id integer primary key)`.execute(server.db);
+    });
+    await sql`insert into probe_rows (extra, label, id) values (7, 'kedua', 1)`.execute(server.db);
+    for (let i = 0; i < 12; i++) expect(await labelOf(server.db, 1)).toEqual([{ label: 'kedua' }]);
   });
 });

@@ -820,3 +820,103 @@ describe('the answer clean-up migration', () => {
     expect(await answersOfAttempts([later.attempt_id])).toHaveLength(2);
   });
 });
+
+describe('submissions that arrive together', () => {
+  function attemptOf(
+    quiz: QuizFixture,
+    key: string[],
+    userId: number,
+    labels: string[],
+    ranked = true,
+    idempotencyKey: string | null = null,
+  ) {
+    const grade = gradeSubmission(
+      new Map(quiz.questions.map((id, i) => [id, key[i]])),
+      quiz.questions.map((question_id, i) => ({ question_id, selected_option: labels[i] ?? '' })),
+    );
+    return recordAttempt(server.db, server.app.dbKind, { quizId: quiz.id, userId, ranked, grade, idempotencyKey });
+  }
+  const storedAnswers = (attemptId: number) =>
+    server.db.selectFrom('quiz_attempt_answer').select('selected_option').where('attempt_id', '=', attemptId).orderBy('id').execute();
+
+  it('are each stored with their own answers, first attempts and rankings as if they came one by one', async () => {
+    const [twoQuestions, oneQuestion] = [await aQuiz(server.db, ['A', 'B']), await aQuiz(server.db, ['C'])];
+    const [ani, budi, boss] = [await createUser(server.db), await createUser(server.db), await createAdmin(server.db)];
+    const sent: [QuizFixture, string[], number, string[], boolean][] = [
+      [twoQuestions, ['A', 'B'], ani.id, ['A', 'B'], true],
+      [twoQuestions, ['A', 'B'], ani.id, ['A', ''], true],
+      [twoQuestions, ['A', 'B'], budi.id, ['A', 'C'], true],
+      [oneQuestion, ['C'], ani.id, ['C'], true],
+      [oneQuestion, ['C'], budi.id, ['D'], true],
+      [twoQuestions, ['A', 'B'], boss.id, ['A', 'B'], false],
+      [twoQuestions, ['A', 'B'], boss.id, ['', 'D'], false],
+    ];
+    // started in one turn, so they share one write
+    const results = await Promise.all(sent.map(([quiz, key, userId, labels, ranked]) => attemptOf(quiz, key, userId, labels, ranked)));
+    const stored = results.map((result) => (typeof result === 'string' ? expect.fail(result) : result));
+    expect(stored.map((attempt) => [attempt.score, attempt.is_practice])).toEqual([
+      [2, false],
+      [1, true],
+      [1, false],
+      [1, false],
+      [0, false],
+      [2, false],
+      [0, true],
+    ]);
+    for (const [i, attempt] of stored.entries()) {
+      expect(await storedAnswers(attempt.attempt_id)).toEqual(sent[i][3].map((label) => ({ selected_option: label || null })));
+    }
+    const ranking = await server.db
+      .selectFrom('quiz_ranking')
+      .select(['quiz_id', 'user_id', 'score'])
+      .orderBy('quiz_id')
+      .orderBy('user_id')
+      .execute();
+    expect(ranking.filter((row) => row.quiz_id === twoQuestions.id || row.quiz_id === oneQuestion.id)).toEqual([
+      { quiz_id: twoQuestions.id, user_id: ani.id, score: 2 },
+      { quiz_id: twoQuestions.id, user_id: budi.id, score: 1 },
+      { quiz_id: oneQuestion.id, user_id: ani.id, score: 1 },
+      { quiz_id: oneQuestion.id, user_id: budi.id, score: 0 },
+    ]);
+    const overall = await server.db
+      .selectFrom('learner_ranking')
+      .select(['user_id', 'quiz_id', 'score'])
+      .where('user_id', 'in', [ani.id, budi.id])
+      .orderBy('user_id')
+      .execute();
+    // a tie in percentage keeps the row that came first; a lower one never replaces it
+    expect(overall).toEqual([
+      { user_id: ani.id, quiz_id: twoQuestions.id, score: 2 },
+      { user_id: budi.id, quiz_id: twoQuestions.id, score: 1 },
+    ]);
+  });
+
+  it('keep their own outcome when another of them is refused', async () => {
+    const quiz = await aQuiz(server.db, ['A']);
+    const gone = await aQuiz(server.db, ['A']);
+    await server.db.deleteFrom('quiz').where('id', '=', gone.id).execute();
+    const [ani, budi] = [await createUser(server.db), await createUser(server.db)];
+    const results = await Promise.all([
+      attemptOf(quiz, ['A'], ani.id, ['A'], true, 'sekali'),
+      attemptOf(quiz, ['A'], ani.id, ['B'], true, 'sekali'),
+      attemptOf(gone, ['A'], budi.id, ['A']),
+      attemptOf(quiz, ['A'], budi.id, ['B']),
+    ]);
+    expect(results.map((result) => (typeof result === 'string' ? result : [result.score, result.is_practice]))).toEqual([
+      [1, false],
+      'already_stored',
+      'quiz_gone',
+      [0, false],
+    ]);
+    const attempts = await server.db
+      .selectFrom('quiz_attempt')
+      .select(['user_id', 'score'])
+      .where('quiz_id', '=', quiz.id)
+      .orderBy('id')
+      .execute();
+    expect(attempts).toEqual([
+      { user_id: ani.id, score: 1 },
+      { user_id: budi.id, score: 0 },
+    ]);
+  });
+});

@@ -4,6 +4,7 @@ import BetterSqlite3 from 'better-sqlite3';
 import { Kysely, PostgresDialect, SqliteDialect, type SqliteDatabase, type SqliteStatement } from 'kysely';
 import pg from 'pg';
 import { isPostgresUrl, type AppConfig, type DatabasePoolConfig } from '../config.js';
+import { prepareNamedStatements } from './named_statements.js';
 import type { Database } from './types.js';
 import { startWalCheckpointer } from './wal_checkpointer.js';
 
@@ -70,7 +71,10 @@ export function createDb(config: Pick<AppConfig, 'databaseUrl' | 'dataDir'> & { 
     // A client that loses its connection (idle, or handed out just as the server went away) must
     // not take the process down; the query on it fails and the request answers 503.
     pool.on('error', () => {});
-    pool.on('connect', (client) => client.on('error', () => {}));
+    pool.on('connect', (client) => {
+      client.on('error', () => {});
+      prepareNamedStatements(client);
+    });
     return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
   }
   const file = sqliteFile(config);

@@ -1,4 +1,5 @@
 import type { Compilable, CompiledQuery, DialectAdapter, Kysely } from 'kysely';
+import { nameStatement } from './named_statements.js';
 import type { Database } from './types.js';
 
 const PLACEHOLDER = '\u0000prepared-query-value-';
@@ -30,6 +31,7 @@ export function preparedQuery<Args extends unknown[], Row>(
       const slots = compiled.parameters.map((value) =>
         typeof value === 'string' && value.startsWith(PLACEHOLDER) ? Number(value.slice(PLACEHOLDER.length)) : -1,
       );
+      nameStatement(compiled.sql);
       prepared = { compiled, slots };
       byAdapter.set(adapter, prepared);
     }

@@ -2,6 +2,7 @@ import { type Kysely, sql, type Transaction } from 'kysely';
 import type { DbKind } from '../db/create_db.js';
 import { groupCommitOf } from '../db/group_commit.js';
 import { preparedQuery } from '../db/prepared_query.js';
+import { StatementBatch } from '../db/statement_batch.js';
 import type { Database } from '../db/types.js';
 import { isForeignKeyViolation, isUniqueViolation } from '../lib/db_errors.js';
 import type { Grade } from '../lib/scoring.js';
@@ -81,7 +82,7 @@ export async function recordAttempt(db: Kysely<Database>, kind: DbKind, attempt:
   try {
     const stored =
       kind === 'postgres'
-        ? await refusedAs(missingInStatement, storeInOneStatement(db, attempt, submittedAt))
+        ? await refusedAs(missingInStatement, batchOf(db).run({ attempt, submittedAt }))
         : await groupCommitOf(db).run((trx) => storeStepByStep(trx, attempt, submittedAt));
     return storedAttempt(attempt, submittedAt, stored);
   } catch (error) {
@@ -201,83 +202,106 @@ async function storeStepByStep(trx: Transaction<Database>, attempt: NewAttempt, 
   return { id: row.id, first };
 }
 
-/**
- * PostgreSQL: the ranking rows, the attempt and its answers in one statement, so a submission
- * is one round trip and its own transaction. A learner's first attempt is the one whose ranking
- * row goes in (a concurrent first one waits for this to commit, then finds the row taken); the
- * global row is replaced only by a first attempt that ranks higher.
- */
-async function storeInOneStatement(db: Kysely<Database>, attempt: NewAttempt, submittedAt: string): Promise<StoredIds> {
-  const [row] = await storeAttemptStatement(
-    db,
-    attempt.quizId,
-    attempt.userId,
-    attempt.ranked,
-    attempt.grade.score,
-    attempt.grade.totalQuestions,
-    attempt.grade.percentage,
-    attempt.grade.isPassed ? 1 : 0,
-    submittedAt,
-    attempt.idempotencyKey,
-    JSON.stringify(answerRows(attempt.grade)),
-  );
-  return { id: row.id, first: Number(row.is_practice) === 0 };
+interface Submission {
+  attempt: NewAttempt;
+  submittedAt: string;
 }
 
-const storeAttemptStatement = preparedQuery(
-  (
-    db,
-    quizId: number,
-    userId: number,
-    ranked: boolean,
-    score: number,
-    totalQuestions: number,
-    percentage: number,
-    isPassed: number,
-    submittedAt: string,
-    idempotencyKey: string | null,
-    answersJson: string,
-  ) => ({
-    compile: () =>
-      sql<{ id: number; is_practice: number }>`
-        with input as (
-          select ${quizId}::integer as quiz_id, ${userId}::integer as user_id, ${ranked}::boolean as ranked,
-            ${score}::integer as score, ${totalQuestions}::integer as total_questions,
-            ${percentage}::double precision as percentage, ${submittedAt}::text as submitted_at
-        ), ranking as (
-          insert into quiz_ranking (quiz_id, user_id, score, total_questions, percentage, submitted_at)
-          select quiz_id, user_id, score, total_questions, percentage, submitted_at from input where ranked
-          on conflict (quiz_id, user_id) do nothing
-          returning user_id
-        ), overall as (
-          insert into learner_ranking (user_id, quiz_id, score, total_questions, percentage, submitted_at)
-          select user_id, quiz_id, score, total_questions, percentage, submitted_at from input where exists (select 1 from ranking)
-          on conflict (user_id) do update set
-            quiz_id = excluded.quiz_id, score = excluded.score, total_questions = excluded.total_questions,
-            percentage = excluded.percentage, submitted_at = excluded.submitted_at
-          where excluded.percentage > learner_ranking.percentage
-            or (excluded.percentage = learner_ranking.percentage and excluded.score > learner_ranking.score)
-        ), attempt as (
-          insert into quiz_attempt (quiz_id, user_id, score, total_questions, percentage, is_passed, submitted_at, is_practice, idempotency_key)
-          select quiz_id, user_id, score, total_questions, percentage, ${isPassed}, submitted_at,
-            case
-              when ranked then case when exists (select 1 from ranking) then 0 else 1 end
-              when exists (select 1 from quiz_attempt a where a.user_id = input.user_id and a.quiz_id = input.quiz_id) then 1
-              else 0
-            end,
-            ${idempotencyKey}::text
-          from input
-          returning id, is_practice
-        ), answers as (
-          insert into quiz_attempt_answer (attempt_id, question_id, selected_option, correct_option, is_correct)
-          select attempt.id, (a.value ->> 'question_id')::integer, a.value ->> 'selected_option',
-            a.value ->> 'correct_option', (a.value ->> 'is_correct')::integer
-          from attempt, jsonb_array_elements(${answersJson}::jsonb) with ordinality as a(value, place)
-          order by a.place
-        )
-        select id, is_practice from attempt`.compile(db),
-  }),
-);
+const batches = new WeakMap<Kysely<Database>, StatementBatch<Submission, StoredIds>>();
+
+/**
+ * PostgreSQL: the ranking rows, the attempts and their answers in one statement, so a submission
+ * is one round trip and its own transaction, shared with the submissions that arrived with it.
+ */
+function batchOf(db: Kysely<Database>): StatementBatch<Submission, StoredIds> {
+  let batch = batches.get(db);
+  if (!batch) {
+    batch = new StatementBatch((submissions) => storeInOneStatement(db, submissions));
+    batches.set(db, batch);
+  }
+  return batch;
+}
+
+async function storeInOneStatement(db: Kysely<Database>, submissions: Submission[]): Promise<StoredIds[]> {
+  const input = submissions.map(({ attempt, submittedAt }) => ({
+    quiz_id: attempt.quizId,
+    user_id: attempt.userId,
+    ranked: attempt.ranked,
+    score: attempt.grade.score,
+    total_questions: attempt.grade.totalQuestions,
+    percentage: attempt.grade.percentage,
+    is_passed: attempt.grade.isPassed ? 1 : 0,
+    submitted_at: submittedAt,
+    idempotency_key: attempt.idempotencyKey,
+    answers: answerRows(attempt.grade),
+  }));
+  const rows = await storeSubmissionsStatement(db, JSON.stringify(input));
+  if (rows.length !== submissions.length) throw new Error('a shared submission statement lost a row');
+  return rows.map((row) => ({ id: row.id, first: Number(row.is_practice) === 0 }));
+}
+
+/**
+ * Submissions stored in their order. A learner's first attempt is the one whose ranking row goes
+ * in (a concurrent first one waits for this to commit, then finds the row taken; within the
+ * group, the earliest); the global row takes the best of the group's first attempts only when it
+ * ranks higher than the row there. Attempt ids follow the input order, which is how each answer
+ * finds its attempt.
+ */
+const storeSubmissionsStatement = preparedQuery((db, submissionsJson: string) => ({
+  compile: () =>
+    sql<{ id: number; is_practice: number }>`
+      with input as (
+        select s.ord, (s.v ->> 'quiz_id')::integer as quiz_id, (s.v ->> 'user_id')::integer as user_id,
+          (s.v ->> 'ranked')::boolean as ranked, (s.v ->> 'score')::integer as score,
+          (s.v ->> 'total_questions')::integer as total_questions, (s.v ->> 'percentage')::double precision as percentage,
+          (s.v ->> 'is_passed')::integer as is_passed, s.v ->> 'submitted_at' as submitted_at,
+          s.v ->> 'idempotency_key' as idempotency_key, s.v -> 'answers' as answers
+        from jsonb_array_elements(${submissionsJson}::jsonb) with ordinality as s(v, ord)
+      ), candidate as (
+        select distinct on (quiz_id, user_id) ord, quiz_id, user_id, score, total_questions, percentage, submitted_at
+        from input where ranked
+        order by quiz_id, user_id, ord
+      ), ranking as (
+        insert into quiz_ranking (quiz_id, user_id, score, total_questions, percentage, submitted_at)
+        select quiz_id, user_id, score, total_questions, percentage, submitted_at from candidate
+        on conflict (quiz_id, user_id) do nothing
+        returning quiz_id, user_id
+      ), first_ranked as (
+        select candidate.* from candidate join ranking using (quiz_id, user_id)
+      ), overall as (
+        insert into learner_ranking (user_id, quiz_id, score, total_questions, percentage, submitted_at)
+        select distinct on (user_id) user_id, quiz_id, score, total_questions, percentage, submitted_at
+        from first_ranked
+        order by user_id, percentage desc, score desc, ord
+        on conflict (user_id) do update set
+          quiz_id = excluded.quiz_id, score = excluded.score, total_questions = excluded.total_questions,
+          percentage = excluded.percentage, submitted_at = excluded.submitted_at
+        where excluded.percentage > learner_ranking.percentage
+          or (excluded.percentage = learner_ranking.percentage and excluded.score > learner_ranking.score)
+      ), attempt as (
+        insert into quiz_attempt (quiz_id, user_id, score, total_questions, percentage, is_passed, submitted_at, is_practice, idempotency_key)
+        select quiz_id, user_id, score, total_questions, percentage, is_passed, submitted_at,
+          case
+            when ranked then case when exists (select 1 from first_ranked f where f.ord = input.ord) then 0 else 1 end
+            when exists (select 1 from quiz_attempt a where a.user_id = input.user_id and a.quiz_id = input.quiz_id) then 1
+            when exists (select 1 from input earlier where earlier.ord < input.ord and earlier.user_id = input.user_id and earlier.quiz_id = input.quiz_id) then 1
+            else 0
+          end,
+          idempotency_key
+        from input
+        order by ord
+        returning id, is_practice
+      ), numbered as (
+        select id, is_practice, row_number() over (order by id) as ord from attempt
+      ), answers as (
+        insert into quiz_attempt_answer (attempt_id, question_id, selected_option, correct_option, is_correct)
+        select numbered.id, (a.value ->> 'question_id')::integer, a.value ->> 'selected_option',
+          a.value ->> 'correct_option', (a.value ->> 'is_correct')::integer
+        from numbered join input using (ord), jsonb_array_elements(input.answers) with ordinality as a(value, place)
+        order by numbered.ord, a.place
+      )
+      select id, is_practice from numbered order by ord`.compile(db),
+}));
 
 const anyAttempt = preparedQuery((db, quizId: number, userId: number) =>
   db.selectFrom('quiz_attempt').select('id').where('user_id', '=', userId).where('quiz_id', '=', quizId).limit(1),

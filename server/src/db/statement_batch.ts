@@ -1,0 +1,52 @@
+/** Bounds the rows one shared statement carries. */
+const MAX_BATCH = 32;
+
+interface Member<In, Out> {
+  input: In;
+  resolve(value: Out): void;
+  reject(error: unknown): void;
+}
+
+/**
+ * Work items that arrive in the same turn of the event loop go to the database as one statement:
+ * one round trip (and one commit) for all of them instead of one each. When that statement fails,
+ * each item is run alone in turn, so one item's failure (a row gone, a key taken) never fails another;
+ * each one resolves only once the statement that stored it has committed.
+ */
+export class StatementBatch<In, Out> {
+  #waiting: Member<In, Out>[] = [];
+  #scheduled = false;
+
+  /** `runAll` answers one output per input, in their order, once its statement has committed. */
+  constructor(private readonly runAll: (inputs: In[]) => Promise<Out[]>) {}
+
+  run(input: In): Promise<Out> {
+    return new Promise<Out>((resolve, reject) => {
+      this.#waiting.push({ input, resolve, reject });
+      if (this.#scheduled) return;
+      this.#scheduled = true;
+      // after the requests read in this turn have queued their items
+      setImmediate(() => this.#flush());
+    });
+  }
+
+  #flush(): void {
+    this.#scheduled = false;
+    while (this.#waiting.length > 0) void this.#send(this.#waiting.splice(0, MAX_BATCH));
+  }
+
+  async #send(group: Member<In, Out>[]): Promise<void> {
+    if (group.length > 1) {
+      try {
+        const outputs = await this.runAll(group.map((member) => member.input));
+        group.forEach((member, i) => member.resolve(outputs[i]));
+        return;
+      } catch {
+        // nothing of the shared statement is stored: each item is tried alone, in order, for its own answer
+      }
+    }
+    for (const member of group) {
+      await this.runAll([member.input]).then(([output]) => member.resolve(output), member.reject);
+    }
+  }
+}
