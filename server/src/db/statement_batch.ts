@@ -41,7 +41,13 @@ export class StatementBatch<In, Out> {
         const outputs = await this.runAll(group.map((member) => member.input));
         group.forEach((member, i) => member.resolve(outputs[i]));
         return;
-      } catch {
+      } catch (error) {
+        // The database unreachable or timing out is every item's failure: trying each alone
+        // would only make the last one wait for all the others' time-outs.
+        if (!isRowConflict(error)) {
+          for (const member of group) member.reject(error);
+          return;
+        }
         // nothing of the shared statement is stored: each item is tried alone, in order, for its own answer
       }
     }
@@ -49,4 +55,10 @@ export class StatementBatch<In, Out> {
       await this.runAll([member.input]).then(([output]) => member.resolve(output), member.reject);
     }
   }
+}
+
+/** A conflict of one item's rows (SQLSTATE class 23: a key taken, a referenced row gone). */
+function isRowConflict(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return typeof code === 'string' && code.startsWith('23');
 }
