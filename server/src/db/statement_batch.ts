@@ -1,5 +1,11 @@
 /** Bounds the rows one shared statement carries. */
 const MAX_BATCH = 32;
+/**
+ * Statements of one batch sent at the same time. While they run, new items gather into the next
+ * one, so a busy instance sends few large statements rather than many small ones; more than one,
+ * so a slow statement does not hold up every other item.
+ */
+const MAX_IN_FLIGHT = 2;
 
 interface Member<In, Out> {
   input: In;
@@ -16,6 +22,7 @@ interface Member<In, Out> {
 export class StatementBatch<In, Out> {
   #waiting: Member<In, Out>[] = [];
   #scheduled = false;
+  #inFlight = 0;
 
   /** `runAll` answers one output per input, in their order, once its statement has committed. */
   constructor(private readonly runAll: (inputs: In[]) => Promise<Out[]>) {}
@@ -23,16 +30,26 @@ export class StatementBatch<In, Out> {
   run(input: In): Promise<Out> {
     return new Promise<Out>((resolve, reject) => {
       this.#waiting.push({ input, resolve, reject });
-      if (this.#scheduled) return;
-      this.#scheduled = true;
-      // after the requests read in this turn have queued their items
-      setImmediate(() => this.#flush());
+      this.#schedule();
     });
+  }
+
+  #schedule(): void {
+    if (this.#scheduled || this.#waiting.length === 0 || this.#inFlight >= MAX_IN_FLIGHT) return;
+    this.#scheduled = true;
+    // after the requests read in this turn have queued their items
+    setImmediate(() => this.#flush());
   }
 
   #flush(): void {
     this.#scheduled = false;
-    while (this.#waiting.length > 0) void this.#send(this.#waiting.splice(0, MAX_BATCH));
+    while (this.#waiting.length > 0 && this.#inFlight < MAX_IN_FLIGHT) {
+      this.#inFlight += 1;
+      void this.#send(this.#waiting.splice(0, MAX_BATCH)).finally(() => {
+        this.#inFlight -= 1;
+        this.#schedule();
+      });
+    }
   }
 
   async #send(group: Member<In, Out>[]): Promise<void> {
