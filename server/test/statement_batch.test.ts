@@ -26,4 +26,26 @@ describe('StatementBatch', () => {
     expect(outcomes).toEqual(expected);
     expect(runAll).toHaveBeenCalledTimes(calls);
   });
+
+  it('gathers what arrives while two statements run into the next one', async () => {
+    const sent: string[][] = [];
+    const finish: Array<() => void> = [];
+    const batch = new StatementBatch(async (inputs: string[]) => {
+      sent.push(inputs);
+      await new Promise<void>((resolve) => finish.push(resolve));
+      return inputs;
+    });
+    const first = batch.run('a');
+    await new Promise((resolve) => setImmediate(resolve));
+    const second = batch.run('b');
+    await new Promise((resolve) => setImmediate(resolve));
+    const later = ['c', 'd', 'e'].map((input) => batch.run(input));
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(sent).toEqual([['a'], ['b']]);
+    finish.shift()!();
+    await first;
+    await vi.waitFor(() => expect(sent).toEqual([['a'], ['b'], ['c', 'd', 'e']]));
+    finish.splice(0).forEach((done) => done());
+    await expect(Promise.all([second, ...later])).resolves.toEqual(['b', 'c', 'd', 'e']);
+  });
 });
