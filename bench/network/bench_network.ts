@@ -20,8 +20,13 @@ const BIG_PDF = 'Arsip Desa Lengkap';
 const QUIZ_COUNT = 500;
 const CHAT_QUESTION = 'Bagaimana cara membuat pupuk kompos?';
 const TIMEOUT = 90_000;
-// `BENCH_STEP=quiz-list` measures the long list alone (a minute instead of several).
+// `BENCH_STEP=quiz-list` measures the long list alone (a minute instead of several);
+// `BENCH_STEP=pdf` the two PDFs' first pages (after one PDF warmed the engine), `BENCH_STEP=revisit`
+// the session and its revisit. `BENCH_REQUESTS=1` also lists the requests of the PDF and revisit steps.
 const QUIZ_LIST_ONLY = process.env.BENCH_STEP === 'quiz-list';
+const PDF_ONLY = process.env.BENCH_STEP === 'pdf';
+const REVISIT_ONLY = process.env.BENCH_STEP === 'revisit';
+const LIST_REQUESTS = process.env.BENCH_REQUESTS === '1';
 
 interface Figure {
   label: string;
@@ -110,6 +115,19 @@ async function measure(proxy: ThrottleProxy, label: string, step: () => Promise<
 function format(f: Figure): string {
   const bytes = f.bytes === undefined ? '' : kb(f.bytes).padStart(9);
   return `${f.label.padEnd(50)} ${bytes} ${`${f.seconds.toFixed(1)} s`.padStart(8)}  ${f.note ?? ''}`;
+}
+
+/** Every request of the step just measured: when it crossed the link, its answer's end, its bytes. */
+function listRequests(proxy: ThrottleProxy, label: string, since: number): void {
+  if (!LIST_REQUESTS) return;
+  const ms = (at: number | null) => (at === null ? '-' : (at / 1000).toFixed(2));
+  console.error(`  ... ${proxy.profile.name}: requests of ${label}, begun at ${ms(since)} (clock seconds)`);
+  for (const r of proxy.requests) {
+    const range = r.range ? ` ${r.range}` : '';
+    console.error(
+      `      ${ms(r.at).padStart(8)} → ${ms(r.answeredAt).padStart(8)}  ${String(r.bytesUp).padStart(5)} B up ${String(r.bytesDown).padStart(8)} B down  ${r.method} ${r.path}${range}`,
+    );
+  }
 }
 
 async function quietNetwork(page: Page): Promise<void> {
@@ -231,6 +249,7 @@ async function firstPdfPage(page: Page, title: string): Promise<string> {
   const started = performance.now();
   const dialogSeconds = await openPdf(page, title);
   const seconds = (performance.now() - started) / 1000;
+  if (LIST_REQUESTS) console.error(`      tapped at ${(started / 1000).toFixed(2)}, page drawn at ${(performance.now() / 1000).toFixed(2)} (clock seconds)`);
   await back(page, 2);
   if (dialogSeconds === 0) return `first page after ${seconds.toFixed(1)} s`;
   return `first page after ${(seconds - dialogSeconds).toFixed(1)} s from "Unduh" (${seconds.toFixed(1)} s from the tap, size dialog included)`;
@@ -317,26 +336,42 @@ async function runProfile(stack: Stack, profile: LinkProfile): Promise<Figure[]>
       }),
     );
     await signInThroughUi(page, learner.email, learner.password);
-    figures.push(await measure(proxy, 'learner session', () => learnerSession(page)));
+    if (!PDF_ONLY) figures.push(await measure(proxy, 'learner session', () => learnerSession(page)));
     await context.close();
 
     // The next day: the same phone opens the app again, still signed in.
     context = await openProfile(dir);
     page = await phonePage(context);
-    figures.push(
-      await measure(proxy, 'revisit: same session next day', async () => {
-        await page.goto(proxy.baseUrl);
-        await learnerSession(page);
-      }),
-    );
     // A step that failed leaves the app anywhere: the next one starts again from the home.
     const fromHome = async (figure: Figure) => {
       if (figure.bytes === undefined) await page.goto(proxy.baseUrl);
       figures.push(figure);
     };
-    await fromHome(figures.pop()!);
-    await fromHome(await measure(proxy, 'PDF of 3 pages', () => firstPdfPage(page, SMALL_PDF)));
-    await fromHome(await measure(proxy, 'PDF of 20 MB, 200 pages', () => firstPdfPage(page, BIG_PDF)));
+    const listed = async (label: string, step: () => Promise<string | void>) => {
+      const since = performance.now();
+      const figure = await measure(proxy, label, step);
+      listRequests(proxy, label, since);
+      return figure;
+    };
+    if (PDF_ONLY) {
+      // as in the revisit, the engine is in memory from a PDF read before
+      await page.goto(proxy.baseUrl);
+      await page.getByRole('heading', { name: /^Hai, / }).waitFor();
+      await openModule(page, MODULE);
+      await openPdf(page, MODULE);
+      await back(page, 2);
+    } else {
+      await fromHome(
+        await listed('revisit: same session next day', async () => {
+          await page.goto(proxy.baseUrl);
+          await learnerSession(page);
+        }),
+      );
+    }
+    if (!REVISIT_ONLY) {
+      await fromHome(await listed('PDF of 3 pages', () => firstPdfPage(page, SMALL_PDF)));
+      await fromHome(await listed('PDF of 20 MB, 200 pages', () => firstPdfPage(page, BIG_PDF)));
+    }
     await context.close();
   } finally {
     await proxy.stop();
@@ -375,8 +410,8 @@ try {
     )),
   );
   // The long list comes last: with it the home and the sessions above would measure another app.
-  await seedQuizzes(stack, admin);
-  for (const [profile, figures] of results) figures.push(await runQuizList(stack, profile));
+  if (!PDF_ONLY && !REVISIT_ONLY) await seedQuizzes(stack, admin);
+  if (!PDF_ONLY && !REVISIT_ONLY) for (const [profile, figures] of results) figures.push(await runQuizList(stack, profile));
   for (const [profile, figures] of results) {
     console.log(`\n${profile.name} per direction, CPU ${CPU_SLOWDOWN}× slower`);
     for (const f of figures) console.log(`  ${format(f)}`);

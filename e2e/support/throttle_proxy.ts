@@ -147,18 +147,27 @@ export interface LinkRequest {
   range: string | null;
   /** When its connection closed, or null while open. */
   closedAt: number | null;
+  /** Bytes of the request towards the server, headers included. */
+  bytesUp: number;
+  /** Bytes of its answer towards the browser, headers included, so far. */
+  bytesDown: number;
+  /** When the last byte of its answer arrived, or null before the first. */
+  answeredAt: number | null;
 }
 
 const REQUEST_HEAD = /(?:^|\r\n)(GET|HEAD|POST|PUT|PATCH|DELETE) (\S+) HTTP\/1\.1\r\n((?:[^\r\n]+\r\n)*?)\r\n/g;
 
 /** The requests in what one connection sent towards the server. */
 function requestsIn(data: Buffer, at: number): LinkRequest[] {
-  return [...data.toString('latin1').matchAll(REQUEST_HEAD)].map(([, method, path, headers]) => ({
+  return [...data.toString('latin1').matchAll(REQUEST_HEAD)].map(([head, method, path, headers]) => ({
     at,
     method,
     path,
     range: /^range: *(.*)$/im.exec(headers)?.[1]?.trim() ?? null,
     closedAt: null,
+    bytesUp: head.replace(/^\r\n/, '').length,
+    bytesDown: 0,
+    answeredAt: null,
   }));
 }
 
@@ -193,6 +202,16 @@ export async function startThrottleProxy(targetPort: number, profile: LinkProfil
   // A request counts once it crossed the link, so one the browser holds back does not; a
   // browser's request head fits one packet.
   const byConnection = new Map<Socket, LinkRequest[]>();
+  // A browser sends a connection's next request only after the last answer, so what comes
+  // down a connection belongs to the request it sent last.
+  const clientOf = new Map<Socket, Socket>();
+  down.onArrival = (upstream, packet) => {
+    const sent = byConnection.get(clientOf.get(upstream)!);
+    const last = sent?.at(-1);
+    if (!last) return;
+    last.bytesDown += packet.length;
+    last.answeredAt = performance.now();
+  };
   up.onArrival = (client, packet) => {
     const arrived = requestsIn(packet, performance.now());
     if (arrived.length === 0) return;
@@ -216,12 +235,16 @@ export async function startThrottleProxy(targetPort: number, profile: LinkProfil
     // The handshake: one round trip before the request can leave.
     const handshake = setTimeout(() => {
       const upstream = connect(targetPort, targetHost, () => {
+        clientOf.set(upstream, client);
         up.add(client, upstream);
         down.add(upstream, client);
         client.resume();
       });
       sockets.add(upstream);
-      upstream.once('close', () => sockets.delete(upstream));
+      upstream.once('close', () => {
+        sockets.delete(upstream);
+        clientOf.delete(upstream);
+      });
       upstream.on('error', () => client.destroy());
       client.on('error', () => upstream.destroy());
       client.once('close', () => upstream.destroy());

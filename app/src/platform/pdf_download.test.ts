@@ -8,7 +8,8 @@ import {
   pdfAddress,
   pdfFailureMessage,
   PDF_TIMEOUT_MS,
-  RANGE_CHUNK_BYTES,
+  PROGRESS_INTERVAL_MS,
+  END_STEP_BYTES,
   STREAMED_START_BYTES,
   WHOLE_STREAM_LIMIT_BYTES,
   type PdfFile,
@@ -97,8 +98,26 @@ describe('downloadPdf', () => {
     const body = collect(file);
     await vi.advanceTimersByTimeAsync(2 * PDF_TIMEOUT_MS);
     expect((await body).length).toBe(total);
-    expect(seen).toEqual([PDF_BYTES.length + 1000, total, total]);
+    // the last part's progress goes out with the end
+    expect(seen).toEqual([PDF_BYTES.length + 1000, total]);
     expect(file.progress).toEqual({ loaded: total, total });
+  });
+
+  it('reports a fast trickle of small parts a few times a second, the last of it without delay', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'performance'] });
+    const parts = [PDF_BYTES, ...Array.from({ length: 60 }, () => new Uint8Array(1460).fill(7))];
+    const total = parts.reduce((sum, part) => sum + part.length, 0);
+    server.use(http.get(address, () => new HttpResponse(trickle(parts, 20), { headers: { 'Content-Length': String(total) } })));
+    const file = await downloadPdf(address);
+    const notices: Array<{ at: number; loaded: number }> = [];
+    file.addListener(() => notices.push({ at: performance.now(), loaded: file.progress.loaded }));
+    const body = collect(file);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect((await body).length).toBe(total);
+    const gaps = notices.slice(1, -1).map((notice, i) => notice.at - notices[i].at);
+    expect(Math.min(...gaps)).toBeGreaterThanOrEqual(PROGRESS_INTERVAL_MS);
+    expect(notices.at(-1)).toMatchObject({ loaded: total });
+    expect(file.complete).toBe(true);
   });
 
   it('stops the whole-file stream after 30 seconds of silence, keeping what came', async () => {
@@ -137,8 +156,8 @@ describe('downloadPdf', () => {
 
   describe('a large rangeable document', () => {
     const size = WHOLE_STREAM_LIMIT_BYTES + 1;
-    const lastChunk = Math.floor((size - 1) / RANGE_CHUNK_BYTES) * RANGE_CHUNK_BYTES;
-    const endBegin = lastChunk - RANGE_CHUNK_BYTES;
+    const lastChunk = Math.floor((size - 1) / END_STEP_BYTES) * END_STEP_BYTES;
+    const endBegin = lastChunk - END_STEP_BYTES;
     /** Every byte of the document tells where it lies, so a slice from the wrong place shows. */
     const byteAt = (at: number) => (at < PDF_BYTES.length ? PDF_BYTES[at] : at % 251);
     const slice = (begin: number, end: number) => Uint8Array.from({ length: end - begin }, (_, i) => byteAt(begin + i));

@@ -79,6 +79,9 @@ async function request(address: string, headers: Record<string, string>, control
   }
 }
 
+/** The shortest time between two progress notices of a download. */
+export const PROGRESS_INTERVAL_MS = 250;
+
 const PDF_HEADERS = { Accept: 'application/pdf', 'User-Agent': 'Lumbaruta/1.0' };
 const RANGE_ATTEMPTS = 3;
 /**
@@ -86,8 +89,15 @@ const RANGE_ATTEMPTS = 3;
  * link with the ranges page 1 needs, and a learner pays only for the pages read.
  */
 export const WHOLE_STREAM_LIMIT_BYTES = 4 * 1024 * 1024;
-/** Parts the renderer asks for by range: small enough that page 1 needs only a few on a slow link. */
-export const RANGE_CHUNK_BYTES = 16 * 1024;
+/**
+ * The renderer's unit: it asks for ranges in whole chunks and uses a streamed chunk only once
+ * it is complete, so a page waits for the rest of the chunk its last byte lies in. Small
+ * chunks waste little of a slow link; far pages still come in one range, as the renderer asks
+ * for neighbouring chunks together.
+ */
+export const RANGE_CHUNK_BYTES = 4 * 1024;
+/** The file's end is asked for in steps of this size: its last and the one before, where its index lies. */
+export const END_STEP_BYTES = 16 * 1024;
 /**
  * How much of a document fetched by range still comes through its first answer. Page 1 and
  * the pages after it usually lie at the start, and bytes already on their way cost no round
@@ -95,10 +105,10 @@ export const RANGE_CHUNK_BYTES = 16 * 1024;
  */
 export const STREAMED_START_BYTES = 256 * 1024;
 
-/** Where the file's end begins: its last chunk and the one before it, where its index lies. */
+/** Where the file's end begins: its last step and the one before it, where its index lies. */
 function endBegin(size: number): number {
-  const lastChunk = Math.floor((size - 1) / RANGE_CHUNK_BYTES) * RANGE_CHUNK_BYTES;
-  return Math.max(0, lastChunk - RANGE_CHUNK_BYTES);
+  const lastStep = Math.floor((size - 1) / END_STEP_BYTES) * END_STEP_BYTES;
+  return Math.max(0, lastStep - END_STEP_BYTES);
 }
 
 /**
@@ -166,6 +176,8 @@ export class PdfFile extends ChangeNotifier {
   private waiting: Array<{ end: number; settle: (bytes: Uint8Array | null) => void }> = [];
   /** The file's last two chunks, asked for before the renderer did and kept to answer ranges in them. */
   private end: { begin: number; bytes: Promise<Uint8Array> } | null = null;
+  private progressAt = -Infinity;
+  private progressTimer: ReturnType<typeof setTimeout> | null = null;
 
   constructor(
     readonly name: string,
@@ -228,7 +240,7 @@ export class PdfFile extends ChangeNotifier {
   private counted(bytes: Uint8Array): Uint8Array {
     if (this.byRange) {
       this.loaded = Math.min(this.loaded + bytes.length, this.size ?? Infinity);
-      this.notifyListeners();
+      this.notifyProgress();
     }
     return bytes;
   }
@@ -306,6 +318,8 @@ export class PdfFile extends ChangeNotifier {
 
   /** Stops the stream and every range request (the page closed). */
   cancel(): void {
+    if (this.progressTimer !== null) clearTimeout(this.progressTimer);
+    this.progressTimer = null;
     this.controller.abort();
     this.sink = null;
     this.giveUpStart();
@@ -322,7 +336,7 @@ export class PdfFile extends ChangeNotifier {
         if (this.sink) this.sink.onData(value);
         else this.chunks?.push(value);
         const startComplete = this.byRange && this.keepStart(value);
-        this.notifyListeners();
+        this.notifyProgress();
         if (startComplete) {
           // the rest comes by range, as the pages need it
           reader.cancel().catch(() => undefined);
@@ -338,7 +352,7 @@ export class PdfFile extends ChangeNotifier {
       this.stalled = true;
       this.copy = null;
       this.giveUpStart();
-      this.notifyListeners();
+      this.notifyNow();
     }
   }
 
@@ -349,6 +363,26 @@ export class PdfFile extends ChangeNotifier {
     if (this.keeper) this.copy = null;
     this.keeper = null;
     this.sink?.onDone();
+    this.notifyNow();
+  }
+
+  /**
+   * Tells listeners how far the download got, at most every `PROGRESS_INTERVAL_MS`: a slow link
+   * brings a few kilobytes at a time, and each notice redraws the page on the phone's one thread
+   * that also hands the bytes to the renderer.
+   */
+  private notifyProgress(): void {
+    if (this.progressTimer !== null) return;
+    const wait = this.progressAt + PROGRESS_INTERVAL_MS - performance.now();
+    if (wait <= 0) this.notifyNow();
+    else this.progressTimer = setTimeout(() => this.notifyNow(), wait);
+  }
+
+  /** A notice due (progress included) goes out at once: the download ended or broke off. */
+  private notifyNow(): void {
+    if (this.progressTimer !== null) clearTimeout(this.progressTimer);
+    this.progressTimer = null;
+    this.progressAt = performance.now();
     this.notifyListeners();
   }
 }
@@ -372,12 +406,15 @@ function concat(parts: Uint8Array[]): Uint8Array {
 export async function downloadPdf(address: string, now: () => number = Date.now, expectedSize: number | null = null): Promise<PdfFile> {
   log.info(`Loading PDF from: ${address}`);
   const controller = new AbortController();
+  // The file's start leaves first, so it gets the connection already open; the end waits for a
+  // new connection's handshake, which its small size makes up for.
+  const responding = request(address, {}, controller);
   const earlyEnd = askForEndEarly(address, expectedSize, controller);
   let head: Uint8Array = new Uint8Array();
   let reader: ReadableStreamDefaultReader<Uint8Array> | null = null;
   let response: Response;
   try {
-    response = await request(address, {}, controller);
+    response = await responding;
     const length = response.headers.get('content-length');
     log.info(`Response status: ${response.status}, body length: ${length ?? 'unknown'}`);
     if (response.status !== 200) {

@@ -1,4 +1,5 @@
 import { getDocument, GlobalWorkerOptions, PDFDataRangeTransport, type PDFDocumentProxy } from 'pdfjs-dist';
+import { ChunkGatherer } from './pdf_chunks';
 import { RANGE_CHUNK_BYTES, type PdfFile } from './pdf_download';
 import { errorText } from './errors';
 import { log } from './log';
@@ -33,11 +34,15 @@ export function openDocument(file: PdfFile): Promise<PDFDocumentProxy> {
     );
   };
   transport.abort = () => file.cancel();
+  // pdf.js hands the buffer it gets over to its worker, emptying it here: it gets copies, so
+  // the file keeps its bytes for keeping the document on the phone and answering ranges.
+  const gatherer = new ChunkGatherer(RANGE_CHUNK_BYTES, (part) => transport.onDataProgressiveRead(part));
   file.attach({
-    // pdf.js hands the buffer it gets over to its worker, emptying it here: it gets a copy, so
-    // the file keeps its bytes for keeping the document on the phone and answering ranges.
-    onData: (chunk) => transport.onDataProgressiveRead(chunk.slice()),
-    onDone: () => transport.onDataProgressiveDone(),
+    onData: (chunk) => gatherer.push(chunk),
+    onDone: () => {
+      gatherer.flush();
+      transport.onDataProgressiveDone();
+    },
   });
   return getDocument({
     range: transport,

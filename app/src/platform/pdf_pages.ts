@@ -45,6 +45,8 @@ export class PdfPages {
   private viewWidth = 0;
   private current = -1;
   private inFlight = 0;
+  /** A page has been drawn (or failed), so pages may be drawn side by side. */
+  private drawnOnce = false;
   private destroyed = false;
   private readonly pages = new Map<number, PDFPageProxy>();
   private drawObserver: IntersectionObserver | null = null;
@@ -164,7 +166,10 @@ export class PdfPages {
 
   /** Starts the queued pages nearest to the current one, a few at a time. */
   private pump(): void {
-    while (this.inFlight < MAX_PARALLEL_RENDERS && !this.destroyed) {
+    // The first page has the phone to itself: a second one drawn beside it would share the
+    // worker and, in a document still arriving, the link.
+    const limit = this.drawnOnce ? MAX_PARALLEL_RENDERS : 1;
+    while (this.inFlight < limit && !this.destroyed) {
       const centre = Math.max(this.current, 0);
       let next: Slot | null = null;
       for (const slot of this.slots) {
@@ -223,6 +228,7 @@ export class PdfPages {
       this.callbacks.onPageError(slot.index, error);
     } finally {
       this.inFlight -= 1;
+      if (!stale()) this.drawnOnce = true;
       this.pump();
     }
   }
