@@ -1,4 +1,5 @@
 /// <reference types="vitest/config" />
+import { readFile, writeFile } from 'node:fs/promises';
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
@@ -40,6 +41,35 @@ function appShellScripts(): Plugin & { scripts: Set<string> } {
   };
 }
 
+/**
+ * Tells the browser, when the worker installs, that it answers navigations itself (from its
+ * precache). Otherwise the browser also sends each start's page request to the network while
+ * the worker wakes, and throws the answer away. A browser without routes installs as before.
+ */
+const NAVIGATION_ROUTE =
+  "self.addEventListener('install',(e)=>{e.addRoutes&&e.waitUntil(e.addRoutes({condition:{requestMode:'navigate'},source:'fetch-event'}).catch(()=>{}))});\n";
+
+/** Puts `NAVIGATION_ROUTE` at the top of the generated worker, after the worker plugin wrote it. */
+function navigationRoute(): Plugin {
+  let outDir = '';
+  return {
+    name: 'sw-navigation-route',
+    apply: 'build',
+    configResolved(config) {
+      outDir = config.build.outDir.startsWith('/') ? config.build.outDir : `${config.root}/${config.build.outDir}`;
+    },
+    closeBundle: {
+      sequential: true,
+      order: 'post',
+      async handler() {
+        const worker = `${outDir}/sw.js`;
+        const source = await readFile(worker, 'utf8');
+        if (!source.startsWith(NAVIGATION_ROUTE)) await writeFile(worker, NAVIGATION_ROUTE + source);
+      },
+    },
+  };
+}
+
 export default defineConfig(({ command }) => {
   // A build started from a test runner inherits NODE_ENV=test, which would ship React's
   // development build (twice the size): a build is for production unless asked otherwise.
@@ -49,11 +79,14 @@ export default defineConfig(({ command }) => {
     plugins: [
       react(),
       shell,
+      navigationRoute(),
       VitePWA({
         strategies: 'generateSW',
         registerType: 'autoUpdate',
         // Registered by the app's own entry (see main.tsx): one request fewer on every start.
         injectRegister: false,
+        // The worker is written before `navigationRoute` adds to it.
+        integration: { closeBundleOrder: 'pre' },
         manifest: {
           name: 'Lumbaruta',
           short_name: 'Lumbaruta',
