@@ -1,4 +1,5 @@
 import { Component, Suspense, lazy, useState, type ComponentType, type ReactNode } from 'react';
+import { FailureView } from './failure_view';
 import { log } from './log';
 import { AppColors } from '../theme';
 
@@ -68,38 +69,8 @@ class LoadFailureBoundary extends Component<BoundaryProps, { failed: boolean }> 
   override render() {
     if (!this.state.failed) return this.props.children;
     return (
-      <div
-        role="alert"
-        style={{
-          flex: 1,
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'center',
-          justifyContent: 'center',
-          gap: 16,
-          padding: 24,
-          textAlign: 'center',
-          color: AppColors.textDark,
-          background: AppColors.background,
-        }}
-      >
-        <p style={{ margin: 0 }}>Halaman gagal dimuat. Periksa koneksi Anda.</p>
-        <button
-          type="button"
-          onClick={this.props.onRetry}
-          style={{
-            font: 'inherit',
-            fontWeight: 600,
-            color: '#fff',
-            background: AppColors.primary,
-            border: 'none',
-            borderRadius: 12,
-            padding: '10px 24px',
-            cursor: 'pointer',
-          }}
-        >
-          Coba Lagi
-        </button>
+      <div style={{ flex: 1, display: 'flex', flexDirection: 'column', background: AppColors.background }}>
+        <FailureView message="Halaman gagal dimuat. Periksa koneksi Anda." onRetry={this.props.onRetry} />
       </div>
     );
   }

@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 import IconButton from '@mui/material/IconButton';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import { useNavigator } from '../platform/navigator_host';
@@ -7,10 +8,12 @@ interface CustomAppBarProps {
   title: string;
   /** Clear: no leading control at all, even on a page that could be popped. */
   showBackButton?: boolean;
+  /** Buttons at the bar's end (white icon buttons). */
+  actions?: ReactNode;
 }
 
 /** The learner pages' top bar. */
-export function CustomAppBar({ title, showBackButton = false }: CustomAppBarProps) {
+export function CustomAppBar({ title, showBackButton = false, actions }: CustomAppBarProps) {
   return (
     <header
       style={{
@@ -19,7 +22,8 @@ export function CustomAppBar({ title, showBackButton = false }: CustomAppBarProp
         display: 'flex',
         alignItems: 'center',
         gap: 4,
-        padding: showBackButton ? '0 16px 0 4px' : '0 16px',
+        // an icon button brings its own inner space
+        padding: `0 ${actions ? 8 : 16}px 0 ${showBackButton ? 4 : 16}px`,
         background: AppColors.navy,
         color: '#fff',
       }}
@@ -27,6 +31,8 @@ export function CustomAppBar({ title, showBackButton = false }: CustomAppBarProp
       {showBackButton && <BackArrow />}
       <h1
         style={{
+          flex: 1,
+          minWidth: 0,
           margin: 0,
           fontSize: 18,
           fontWeight: 700,
@@ -37,6 +43,7 @@ export function CustomAppBar({ title, showBackButton = false }: CustomAppBarProp
       >
         {title}
       </h1>
+      {actions}
     </header>
   );
 }

@@ -1,18 +1,15 @@
 import { useEffect, useState } from 'react';
-import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import LinearProgress from '@mui/material/LinearProgress';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import DownloadIcon from '@mui/icons-material/Download';
 import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlineOutlined';
 import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
-import RefreshIcon from '@mui/icons-material/Refresh';
 import { formatProgress } from '../../platform/byte_size';
 import { ChangeNotifier } from '../../platform/change_notifier';
 import { errorText } from '../../platform/errors';
-import { useNavigator } from '../../platform/navigator_host';
+import { FailureView } from '../../platform/failure_view';
 import { showFlushBar } from '../../platform/notification_center';
 import { phoneFirst } from '../../platform/pdf_source';
 import { savedModules } from '../../platform/saved_modules';
@@ -21,9 +18,8 @@ import { loadPdfEngine, PdfView, type PdfViewController } from '../../platform/p
 import { canLaunchUrl, launchUrl } from '../../platform/url_launcher';
 import { useListenable } from '../../platform/use_listenable';
 import { log } from '../../platform/log';
-import { AppColors } from '../../theme';
+import { CustomAppBar } from '../../widgets/custom_app_bar';
 
-const NAVY = AppColors.navy;
 const RED = '#EF4444';
 const GREEN = '#10B981';
 const BLUE = '#3B82F6';
@@ -184,7 +180,6 @@ export function PdfViewerPage({
 }) {
   const [state] = useState(() => new PdfViewerPageState(pdfUrl, platform, initialPage, pdfSize));
   useListenable(state);
-  const navigator = useNavigator();
 
   useEffect(() => {
     // The renderer downloads alongside the document instead of after it.
@@ -195,43 +190,19 @@ export function PdfViewerPage({
 
   return (
     <div style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', background: '#EDF2F7' }}>
-      <header
-        style={{
-          height: 60,
-          flex: 'none',
-          display: 'flex',
-          alignItems: 'center',
-          gap: 4,
-          padding: '0 8px 0 4px',
-          background: NAVY,
-          color: '#fff',
-        }}
-      >
-        <IconButton aria-label="Kembali" onClick={() => navigator.pop()} sx={{ color: '#fff' }}>
-          <ArrowBackIcon />
-        </IconButton>
-        <h1
-          style={{
-            flex: 1,
-            minWidth: 0,
-            margin: 0,
-            fontSize: 18,
-            fontWeight: 700,
-            whiteSpace: 'nowrap',
-            overflow: 'hidden',
-            textOverflow: 'ellipsis',
-          }}
-        >
-          {title}
-        </h1>
-        {state.localFile !== null && (
-          <Tooltip title="Download PDF">
-            <IconButton aria-label="Download PDF" onClick={() => void state.downloadPdf()} sx={{ color: '#fff' }}>
-              <DownloadIcon />
-            </IconButton>
-          </Tooltip>
-        )}
-      </header>
+      <CustomAppBar
+        title={title}
+        showBackButton
+        actions={
+          state.localFile !== null && (
+            <Tooltip title="Download PDF">
+              <IconButton aria-label="Download PDF" onClick={() => void state.downloadPdf()} sx={{ color: '#fff' }}>
+                <DownloadIcon />
+              </IconButton>
+            </Tooltip>
+          )
+        }
+      />
       {state.localFile !== null && !state.isLoading && !state.hasError && (
         <div
           style={{
@@ -296,32 +267,11 @@ function PdfBody({ state }: { state: PdfViewerPageState }) {
   }
   if (state.showsErrorView || state.localFile === null) {
     return (
-      <div
-        role="alert"
-        style={{
-          flex: 1,
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'center',
-          justifyContent: 'center',
-          gap: 16,
-          padding: 24,
-          textAlign: 'center',
-        }}
-      >
-        <ErrorOutlineIcon sx={{ fontSize: 64, color: '#E53E3E' }} />
-        <p style={{ margin: 0, fontSize: 15, color: AppColors.textDark, overflowWrap: 'anywhere' }}>
-          {state.errorMessage ?? 'Gagal memuat PDF'}
-        </p>
-        <Button
-          variant="contained"
-          startIcon={<RefreshIcon />}
-          onClick={() => void state.loadPdf()}
-          sx={{ borderRadius: '12px', fontWeight: 600 }}
-        >
-          Coba Lagi
-        </Button>
-      </div>
+      <FailureView
+        icon={<ErrorOutlineIcon sx={{ fontSize: 64, color: '#E53E3E' }} />}
+        message={state.errorMessage ?? 'Gagal memuat PDF'}
+        onRetry={() => void state.loadPdf()}
+      />
     );
   }
   return (
