@@ -236,6 +236,15 @@ describe('downloadPdf', () => {
       expect(ranges).toEqual(expected);
     });
 
+    it('with a stated size, sends the file request before the one for its end, so the start gets the open connection', async () => {
+      serveLarge();
+      const sent = vi.spyOn(globalThis, 'fetch');
+      const file = await downloadPdf(address, Date.now, size);
+      const ranges = sent.mock.calls.map(([, init]) => new Headers(init?.headers).get('range'));
+      expect(ranges).toEqual([null, `bytes=${endBegin}-${size - 1}`]);
+      file.cancel();
+    });
+
     it('fetches by range what of its start a broken stream did not bring', async () => {
       const ranges = serveLarge(2 * STEP);
       const file = await downloadPdf(address);
