@@ -365,6 +365,8 @@ async function runProfile(stack: Stack, profile: LinkProfile): Promise<Figure[]>
         await listed('revisit: same session next day', async () => {
           await page.goto(proxy.baseUrl);
           await learnerSession(page);
+          // the goal's figure is close to a whole KB: told to a tenth
+          return `${((proxy.bytesDown + proxy.bytesUp) / 1024).toFixed(1)} KB in ${proxy.requests.length} requests`;
         }),
       );
     }
