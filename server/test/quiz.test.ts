@@ -3,6 +3,7 @@ import type { User } from '../src/db/tables/accounts.js';
 import { gradeSubmission } from '../src/lib/scoring.js';
 import * as quizRanking from '../src/db/migrations/20261220_0001_quiz_ranking.js';
 import * as answerCleanup from '../src/db/migrations/20261220_0007_answer_cleanup.js';
+import * as answerAttemptLink from '../src/db/migrations/20261220_0008_answer_attempt_link.js';
 import { dbKindOf } from '../src/db/create_db.js';
 import { isoNow } from '../src/lib/time.js';
 import { recordAttempt } from '../src/repositories/attempt_repository.js';
@@ -784,11 +785,36 @@ describe('answers of a deleted question', () => {
     expect(await answersOfAttempts([untouched.attempt_id])).toHaveLength(2);
   });
 
-  it('go with their attempts when the whole quiz is deleted', async () => {
+  it.each([
+    ['the whole quiz is deleted', (quiz: QuizFixture) => `/api/quiz/${quiz.id}`],
+    ["the learner's account is deleted", (_quiz: QuizFixture, learner: User) => `/api/akun/user/${learner.id}`],
+  ])('go with their attempts when %s, and no one else loses any', async (_deleted, url) => {
     const quiz = await aQuiz(server.db, ['A', 'B']);
-    const attempt = await submitted(quiz, (await aLearner()).headers, ['A', 'A']);
-    expect((await server.app.inject({ method: 'DELETE', url: `/api/quiz/${quiz.id}`, headers: admin })).statusCode).toBe(200);
-    expect(await answersOfAttempts([attempt.attempt_id])).toEqual([]);
+    const [gone, other] = [await aLearner(), await aLearner()];
+    const attempts = [await submitted(quiz, gone.headers, ['A', 'A']), await submitted(quiz, gone.headers, ['B', 'B'])];
+    const othersAttempt = await submitted(await aQuiz(server.db, ['C']), other.headers, ['C']);
+    expect((await server.app.inject({ method: 'DELETE', url: url(quiz, gone.user), headers: admin })).statusCode).toBe(200);
+    expect(await answersOfAttempts(attempts.map((a) => a.attempt_id))).toEqual([]);
+    expect(await answersOfAttempts([othersAttempt.attempt_id])).toHaveLength(1);
+  });
+});
+
+describe('the migration linking answers to their attempts by a trigger', () => {
+  it("keeps every stored answer, and a learner's account deleted afterwards still takes its answers along", async () => {
+    const quiz = await aQuiz(server.db, ['A', 'B']);
+    const { user, headers } = await aLearner();
+    const ids = [(await submitted(quiz, headers, ['A', 'B'])).attempt_id, (await submitted(quiz, headers, ['B', ''])).attempt_id];
+    const kept = await answersOfAttempts(ids);
+
+    await changingSchema(async () => {
+      await answerAttemptLink.down(server.db, dbKindOf(server.config));
+      expect(await answersOfAttempts(ids)).toEqual(kept);
+      await answerAttemptLink.up(server.db, dbKindOf(server.config));
+    });
+    expect(await answersOfAttempts(ids)).toEqual(kept);
+
+    await server.app.inject({ method: 'DELETE', url: `/api/akun/user/${user.id}`, headers: admin });
+    expect(await answersOfAttempts(ids)).toEqual([]);
   });
 });
 
