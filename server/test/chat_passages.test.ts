@@ -101,6 +101,8 @@ describe('reading a module PDF into passages', () => {
     // the footer repeated on every page is not a passage
     expect(passages.some((p) => p.text.includes('Halaman'))).toBe(false);
     expect(await server.db.selectFrom('passage_job').selectAll().execute()).toEqual([]);
+    // read in a thread of its own: the reader's stand-ins for built-ins stay out of the server's
+    expect(Object.keys(globalThis).filter((name) => name === 'pdfjsLib' || name.startsWith('__core-js'))).toEqual([]);
   });
 
   it('replaces the passages when the PDF is replaced, and drops them with the module', async () => {

@@ -1,13 +1,16 @@
+import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { User } from '../src/db/tables/accounts.js';
 import { gradeSubmission } from '../src/lib/scoring.js';
 import * as quizRanking from '../src/db/migrations/20261220_0001_quiz_ranking.js';
 import * as answerCleanup from '../src/db/migrations/20261220_0007_answer_cleanup.js';
+import * as answerAttemptLink from '../src/db/migrations/20261220_0008_answer_attempt_link.js';
+import * as answerQuestionLink from '../src/db/migrations/20261220_0009_answer_question_link.js';
 import { dbKindOf } from '../src/db/create_db.js';
 import { isoNow } from '../src/lib/time.js';
 import { recordAttempt } from '../src/repositories/attempt_repository.js';
 import { aQuiz, answersFor, storedFileExists, upload, type QuizFixture } from './content_fixtures.js';
-import { bearer, build, changingSchema, createAdmin, createUser, fixtures, tokenFor, type TestServer } from './helpers.js';
+import { bearer, build, changingSchema, createAdmin, createUser, fixtures, testDatabaseUrl, tokenFor, type TestServer } from './helpers.js';
 
 let server: TestServer;
 let admin: { authorization: string };
@@ -784,11 +787,68 @@ describe('answers of a deleted question', () => {
     expect(await answersOfAttempts([untouched.attempt_id])).toHaveLength(2);
   });
 
-  it('go with their attempts when the whole quiz is deleted', async () => {
+  it.each([
+    ['the whole quiz is deleted', (quiz: QuizFixture) => `/api/quiz/${quiz.id}`],
+    ["the learner's account is deleted", (_quiz: QuizFixture, learner: User) => `/api/akun/user/${learner.id}`],
+  ])('go with their attempts when %s, and no one else loses any', async (_deleted, url) => {
     const quiz = await aQuiz(server.db, ['A', 'B']);
-    const attempt = await submitted(quiz, (await aLearner()).headers, ['A', 'A']);
-    expect((await server.app.inject({ method: 'DELETE', url: `/api/quiz/${quiz.id}`, headers: admin })).statusCode).toBe(200);
-    expect(await answersOfAttempts([attempt.attempt_id])).toEqual([]);
+    const [gone, other] = [await aLearner(), await aLearner()];
+    const attempts = [await submitted(quiz, gone.headers, ['A', 'A']), await submitted(quiz, gone.headers, ['B', 'B'])];
+    const othersAttempt = await submitted(await aQuiz(server.db, ['C']), other.headers, ['C']);
+    expect((await server.app.inject({ method: 'DELETE', url: url(quiz, gone.user), headers: admin })).statusCode).toBe(200);
+    expect(await answersOfAttempts(attempts.map((a) => a.attempt_id))).toEqual([]);
+    expect(await answersOfAttempts([othersAttempt.attempt_id])).toHaveLength(1);
+  });
+});
+
+// PostgreSQL runs writers side by side: a question deleted by another transaction while a
+// submission answers it must leave no answer behind, whichever commits first.
+describe.skipIf(!testDatabaseUrl)('a question deleted by another transaction during a submission', () => {
+  const submissionWaits = async () => {
+    for (let tries = 0; tries < 200; tries += 1) {
+      const { rows } = await sql<{ waiting: number }>`select count(*)::integer as waiting from pg_stat_activity
+        where wait_event_type = 'Lock' and query like '%with input as%'`.execute(server.db);
+      if (rows[0].waiting > 0) return;
+      await new Promise((resolve) => setTimeout(resolve, 10));
+    }
+    throw new Error('the submission never waited for the deleting transaction');
+  };
+
+  it('refuses the submission waiting for it with 422 and stores nothing of it', async () => {
+    const quiz = await aQuiz(server.db, ['A', 'B']);
+    const { user, headers } = await aLearner();
+    let sending: ReturnType<typeof submit> | undefined;
+    await server.db.transaction().execute(async (trx) => {
+      await trx.deleteFrom('quiz_question').where('id', '=', quiz.questions[1]).execute();
+      sending = submit(quiz, headers, ['A', 'B']);
+      await submissionWaits();
+    });
+    const response = await sending!;
+    expect(response.statusCode).toBe(422);
+    expect(response.json()).toEqual({ message: 'Soal kuis berubah saat jawaban dikirim. Muat ulang kuis lalu coba lagi.' });
+    expect(await server.db.selectFrom('quiz_attempt').select('id').where('user_id', '=', user.id).execute()).toEqual([]);
+    expect(await server.db.selectFrom('quiz_attempt_answer').select('id').where('question_id', '=', quiz.questions[1]).execute()).toEqual(
+      [],
+    );
+  });
+});
+
+describe('the migration linking answers to their attempts by a trigger', () => {
+  it("keeps every stored answer, and a learner's account deleted afterwards still takes its answers along", async () => {
+    const quiz = await aQuiz(server.db, ['A', 'B']);
+    const { user, headers } = await aLearner();
+    const ids = [(await submitted(quiz, headers, ['A', 'B'])).attempt_id, (await submitted(quiz, headers, ['B', ''])).attempt_id];
+    const kept = await answersOfAttempts(ids);
+
+    await changingSchema(async () => {
+      await answerAttemptLink.down(server.db, dbKindOf(server.config));
+      expect(await answersOfAttempts(ids)).toEqual(kept);
+      await answerAttemptLink.up(server.db, dbKindOf(server.config));
+    });
+    expect(await answersOfAttempts(ids)).toEqual(kept);
+
+    await server.app.inject({ method: 'DELETE', url: `/api/akun/user/${user.id}`, headers: admin });
+    expect(await answersOfAttempts(ids)).toEqual([]);
   });
 });
 
@@ -818,6 +878,25 @@ describe('the answer clean-up migration', () => {
     // a submission after the migration is stored whole again
     const later = await submitted({ id: quiz.id, questions: quiz.questions.slice(1) }, learner, ['B', 'C']);
     expect(await answersOfAttempts([later.attempt_id])).toHaveLength(2);
+  });
+});
+
+describe('the migration linking answers to their questions by a trigger', () => {
+  it('keeps every stored answer, and a question deleted afterwards still takes its answers along', async () => {
+    const quiz = await aQuiz(server.db, ['A', 'B']);
+    const { headers } = await aLearner();
+    const ids = [(await submitted(quiz, headers, ['A', 'B'])).attempt_id, (await submitted(quiz, headers, ['B', ''])).attempt_id];
+    const kept = await answersOfAttempts(ids);
+
+    await changingSchema(async () => {
+      await answerQuestionLink.down(server.db, dbKindOf(server.config));
+      expect(await answersOfAttempts(ids)).toEqual(kept);
+      await answerQuestionLink.up(server.db, dbKindOf(server.config));
+    });
+    expect(await answersOfAttempts(ids)).toEqual(kept);
+
+    await server.app.inject({ method: 'DELETE', url: `/api/quiz/questions/${quiz.questions[0]}`, headers: admin });
+    expect((await answersOfAttempts(ids)).map((a) => a.question_id)).toEqual([quiz.questions[1], quiz.questions[1]]);
   });
 });
 

@@ -3,11 +3,14 @@ import { StatementBatch } from '../src/db/statement_batch.js';
 
 const conflict = Object.assign(new Error('duplicate key'), { code: '23505' });
 const unreachable = Object.assign(new Error('connect ECONNREFUSED'), { code: 'ECONNREFUSED' });
+const deadlock = Object.assign(new Error('deadlock detected'), { code: '40P01' });
 
 describe('StatementBatch', () => {
   it.each([
     // a row conflict is one item's: each is tried alone and keeps its own outcome
     ['a row conflict', conflict, ['ok:a', 'failed:duplicate key', 'ok:c'], 4],
+    // a clash with another transaction rolled back the shared statement: each alone goes through
+    ['a deadlock', deadlock, ['ok:a', 'ok:b', 'ok:c'], 4],
     // the database gone is every item's: no item waits for the others to be tried again
     [
       'the database unreachable',

@@ -61,7 +61,7 @@ export class StatementBatch<In, Out> {
       } catch (error) {
         // The database unreachable or timing out is every item's failure: trying each alone
         // would only make the last one wait for all the others' time-outs.
-        if (!isRowConflict(error)) {
+        if (!isItemsOwnFailure(error)) {
           for (const member of group) member.reject(error);
           return;
         }
@@ -74,8 +74,13 @@ export class StatementBatch<In, Out> {
   }
 }
 
-/** A conflict of one item's rows (SQLSTATE class 23: a key taken, a referenced row gone). */
-function isRowConflict(error: unknown): boolean {
+/**
+ * A failure that running the items alone can settle: a conflict of one item's rows (SQLSTATE
+ * class 23: a key taken, a referenced row gone), or the shared statement rolled back by a clash
+ * with another transaction (class 40: a deadlock, a serialization failure), which a smaller
+ * statement run again usually escapes.
+ */
+function isItemsOwnFailure(error: unknown): boolean {
   const code = (error as { code?: unknown } | null)?.code;
-  return typeof code === 'string' && code.startsWith('23');
+  return typeof code === 'string' && (code.startsWith('23') || code.startsWith('40'));
 }

@@ -46,8 +46,9 @@ export function isDatabaseUnavailable(error: unknown): boolean {
   if (typeof code === 'string') {
     if (['ECONNREFUSED', 'ECONNRESET', 'ETIMEDOUT', 'EHOSTUNREACH', 'ENETUNREACH', 'ENOTFOUND', 'EPIPE', 'EAI_AGAIN'].includes(code))
       return true;
-    // connection exceptions, too many connections, statement time-out, server shutting down
-    if (code.startsWith('08') || ['53300', '57014', '57P01', '57P02', '57P03'].includes(code)) return true;
+    // connection exceptions, too many connections, statement time-out, server shutting down,
+    // and a statement rolled back by a deadlock or serialization clash with another transaction
+    if (code.startsWith('08') || ['53300', '57014', '57P01', '57P02', '57P03', '40001', '40P01'].includes(code)) return true;
     if (code === 'SQLITE_BUSY' || code.startsWith('SQLITE_BUSY_')) return true;
   }
   const message = (error as { message?: unknown } | undefined)?.message;

@@ -245,7 +245,8 @@ async function storeInOneStatement(db: Kysely<Database>, submissions: Submission
  * in (a concurrent first one waits for this to commit, then finds the row taken; within the
  * group, the earliest); the global row takes the best of the group's first attempts only when it
  * ranks higher than the row there. Attempt ids follow the input order, which is how each answer
- * finds its attempt.
+ * finds its attempt. Each answered question is locked once, after the answers went in; one found
+ * gone fails the statement as a foreign key would.
  */
 const storeSubmissionsStatement = preparedQuery((db, submissionsJson: string) => ({
   compile: () =>
@@ -299,8 +300,19 @@ const storeSubmissionsStatement = preparedQuery((db, submissionsJson: string) =>
           a.value ->> 'correct_option', (a.value ->> 'is_correct')::integer
         from numbered join input using (ord), jsonb_array_elements(input.answers) with ordinality as a(value, place)
         order by numbered.ord, a.place
+        returning attempt_id, question_id
+      ), held as (
+        -- locked only after the answers went in, so a question deleted before, by anyone, is missing here
+        select id from quiz_question where id in (select question_id from answers) for key share
+      ), missing as (
+        select answers.question_id, input.quiz_id
+        from answers join numbered on numbered.id = answers.attempt_id join input using (ord)
+        where answers.question_id not in (select id from held)
+        limit 1
       )
-      select id, is_practice from numbered order by ord`.compile(db),
+      select id, is_practice from numbered
+      where (select quiz_answer_question_gone(question_id, quiz_id) from missing) is null
+      order by ord`.compile(db),
 }));
 
 const anyAttempt = preparedQuery((db, quizId: number, userId: number) =>

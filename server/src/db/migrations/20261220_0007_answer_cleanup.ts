@@ -7,7 +7,8 @@ import type { MigrationDbKind } from './columns.js';
  * trigger now finds them through the question's quiz's attempts instead (the same rows, read by
  * indexes that exist anyway), and the submission checks that its questions still exist, which
  * the foreign key did before: SQLite runs one writer at a time, so that check cannot race.
- * PostgreSQL keeps its foreign key: there a question can be deleted while an answer goes in.
+ * PostgreSQL kept its foreign key here: there a question can be deleted while an answer goes in
+ * (20261220_0009_answer_question_link holds that by a row lock instead).
  */
 export async function up(db: Kysely<any>, kind: MigrationDbKind): Promise<void> {
   if (kind === 'postgres') return;

@@ -10,6 +10,8 @@ import * as quizQuestionCounts from './20261220_0004_quiz_question_counts.js';
 import * as accountSafety from './20261220_0005_account_safety.js';
 import * as pdfSize from './20261220_0006_pdf_size.js';
 import * as answerCleanup from './20261220_0007_answer_cleanup.js';
+import * as answerAttemptLink from './20261220_0008_answer_attempt_link.js';
+import * as answerQuestionLink from './20261220_0009_answer_question_link.js';
 
 export interface AppMigration {
   up(db: Kysely<any>, kind: MigrationDbKind): Promise<void>;
@@ -28,4 +30,6 @@ export const migrations: Record<string, AppMigration> = {
   '20261220_0005_account_safety': accountSafety,
   '20261220_0006_pdf_size': pdfSize,
   '20261220_0007_answer_cleanup': answerCleanup,
+  '20261220_0008_answer_attempt_link': answerAttemptLink,
+  '20261220_0009_answer_question_link': answerQuestionLink,
 };
