@@ -62,3 +62,17 @@ export async function snap(page: Page, journey: string, name: string): Promise<v
   mkdirSync(dir, { recursive: true });
   await page.screenshot({ path: join(dir, `${name}.png`) });
 }
+
+/**
+ * What every page still open shows, as artifacts/e2e/failed/<test>-<n>.png: a failed journey
+ * leaves its pages open, and the screen usually says why it failed.
+ */
+export async function snapOpenPages(browser: Browser, test: string): Promise<void> {
+  const dir = join(artifacts, 'failed');
+  mkdirSync(dir, { recursive: true });
+  const name = test.replace(/[^\w-]+/g, '-').slice(0, 80);
+  const pages = browser.contexts().flatMap((context) => context.pages());
+  for (const [index, page] of pages.entries()) {
+    await page.screenshot({ path: join(dir, `${name}-${index + 1}.png`), timeout: 5_000 }).catch(() => undefined);
+  }
+}
