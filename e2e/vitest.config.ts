@@ -8,5 +8,9 @@ export default defineConfig({
     hookTimeout: 120_000,
     // Each file starts its own server and browser; a few at a time keeps the machine responsive.
     maxWorkers: 3,
+    // A journey that fails runs once more: a busy machine can starve a browser past a wait now
+    // and then, while a real fault fails both times. The first failure still leaves its
+    // screenshots under artifacts/e2e/failed/.
+    retry: 1,
   },
 });

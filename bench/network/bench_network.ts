@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import { apiToken, createConfirmedLearner, newLearner, signInThroughUi, waitForLoginPage } from '../../e2e/support/accounts';
-import { PHONE } from '../../e2e/support/browser';
+import { CHROMIUM_ARGS, PHONE_CONTEXT } from '../../e2e/support/browser';
 import { findChromium } from '../../e2e/support/chromium';
 import { createCategory, makePdf, uploadModule } from '../../e2e/support/pdf_modules';
 import { ADMIN_EMAIL, ADMIN_PASSWORD, startStack, type Stack } from '../../e2e/support/stack';
@@ -67,24 +67,11 @@ async function seedQuizzes(stack: Stack, admin: string): Promise<void> {
 /** A phone profile kept on disk, so a later run opens with what the last one cached. */
 async function openProfile(dir: string): Promise<BrowserContext> {
   return chromium.launchPersistentContext(dir, {
+    ...PHONE_CONTEXT,
     executablePath: findChromium()!,
-    viewport: PHONE,
-    deviceScaleFactor: 1,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'id-ID',
-    timezoneId: 'Asia/Jakarta',
     serviceWorkers: 'allow',
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      // Nothing leaves the machine: any host but the loopback proxy fails to resolve.
-      '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1',
-    ],
+    // Nothing leaves the machine: any host but the loopback proxy fails to resolve.
+    args: [...CHROMIUM_ARGS, '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1'],
   });
 }
 

@@ -21,15 +21,18 @@ export interface BenchDatabase {
   close(): Promise<void>;
 }
 
-/** A migrated, empty database: a SQLite file in a temporary folder, or DATABASE_URL when it names an empty PostgreSQL database. */
-export async function benchDatabase(): Promise<BenchDatabase> {
+/**
+ * A migrated, empty database: a SQLite file in a temporary folder, or PostgreSQL when
+ * `databaseUrl` (by default DATABASE_URL) names an empty database.
+ */
+export async function benchDatabase(databaseUrl = process.env.DATABASE_URL): Promise<BenchDatabase> {
   const tempDir = await fs.mkdtemp(path.join(os.tmpdir(), 'lumbaruta-bench-'));
   const config = {
     ...loadConfig({
       DATA_DIR: path.join(tempDir, 'data'),
       STORAGE_DIR: path.join(tempDir, 'storage'),
       APP_DIST_DIR: path.join(tempDir, 'no-app'),
-      DATABASE_URL: process.env.DATABASE_URL,
+      DATABASE_URL: databaseUrl,
       ADMIN_PASSWORD: 'bench-admin',
     }),
     seedDemo: false,

@@ -6,8 +6,11 @@
 //   npx tsx bench/server/bench_server.ts
 //   BENCH_SECONDS=5 BENCH_CONNECTIONS=20 BENCH_ONLY=leaderboard npx tsx bench/server/bench_server.ts
 //
-// Uses a fresh SQLite file in a temporary folder (or DATABASE_URL when it names an empty
-// PostgreSQL database). Only loopback traffic.
+// Uses a fresh SQLite file in a temporary folder. With DATABASE_URL naming an empty PostgreSQL
+// database, a SQLite server is measured beside the PostgreSQL one, turn about, and the table adds
+// PostgreSQL's ratio as a share of SQLite's. Each figure is the median of BENCH_ROUNDS rounds
+// (bare route, then each server): this machine's speed drifts more between runs than the servers
+// differ. Only loopback traffic.
 import autocannon from 'autocannon';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { buildApp } from '../../server/src/app.js';
@@ -19,6 +22,7 @@ const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 10);
 const CROWD = Number(process.env.BENCH_CROWD ?? 200);
 const WORKERS = Number(process.env.BENCH_WORKERS ?? 2);
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
 const LEARNERS = 10_000;
 const ATTEMPTS = 100_000;
 
@@ -69,59 +73,117 @@ function printTable(header: string[], rows: string[][]): void {
   for (const row of rows) console.log(line(row));
 }
 
-async function main(): Promise<void> {
-  const bench = await benchDatabase();
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = sorted.length >> 1;
+  return sorted.length % 2 === 1 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+}
+
+/** A seeded database and the app serving it, with a learner's token and the targets to measure. */
+interface Server {
+  kind: string;
+  url: string;
+  headers: Record<string, string>;
+  targets: Target[];
+  close(): Promise<void>;
+}
+
+async function startServer(databaseUrl: string): Promise<Server> {
+  const bench = await benchDatabase(databaseUrl);
   const { config, db } = bench;
-  const hello = Fastify({ logger: false });
-  hello.get('/', async () => ({ hello: 'world' }));
   const app = await buildApp(config, { db, logger: false });
   try {
     const seedStart = performance.now();
     const seeded = await seedBench(bench, { learners: LEARNERS, attempts: ATTEMPTS });
     console.log(
       `seeded ${LEARNERS} learners, ${ATTEMPTS} attempts, ${BENCH_QUIZZES} quizzes in ${((performance.now() - seedStart) / 1000).toFixed(1)} s ` +
-        `(${dbKindOf(config)}; ${SECONDS} s per run, ${CONNECTIONS} connections)`,
+        `(${dbKindOf(config)}; ${SECONDS} s per run, ${CONNECTIONS} connections, median of ${ROUNDS} rounds)`,
     );
-    const learnerId = seeded.learnerIds[0];
-    const token = await issueAccessToken(db, learnerId);
-    const helloUrl = await listen(hello);
-    const appUrl = await listen(app);
-    const auth = { authorization: `Bearer ${token}` };
-
+    const token = await issueAccessToken(db, seeded.learnerIds[0]);
     const answers = seeded.questionIds.map((question_id, i) => ({ question_id, selected_option: LABELS[(i * 7) % 4] }));
     const targets: Target[] = [
       { title: 'GET /api/quiz', path: '/api/quiz' },
       { title: 'GET /api/quiz/:id/leaderboard', path: `/api/quiz/${seeded.quizId}/leaderboard` },
       { title: 'POST /api/quiz/:id/submit', method: 'POST', path: `/api/quiz/${seeded.quizId}/submit`, body: JSON.stringify({ answers }) },
     ];
-
     const only = process.env.BENCH_ONLY;
-    const chosen = targets.filter((t) => !only || t.title.includes(only));
-    const appHeaders = { ...auth, 'content-type': 'application/json' };
+    return {
+      kind: dbKindOf(config),
+      url: await listen(app),
+      headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+      targets: targets.filter((t) => !only || t.title.includes(only)),
+      async close() {
+        await app.close();
+        await bench.close();
+      },
+    };
+  } catch (error) {
+    await app.close();
+    await bench.close();
+    throw error;
+  }
+}
+
+async function main(): Promise<void> {
+  const hello = Fastify({ logger: false });
+  hello.get('/', async () => ({ hello: 'world' }));
+  const servers: Server[] = [];
+  try {
+    servers.push(await startServer(''));
+    if (process.env.DATABASE_URL) servers.push(await startServer(process.env.DATABASE_URL));
+    const helloUrl = await listen(hello);
+    const compared = servers.length > 1;
+
     const rows: string[][] = [];
-    for (const target of chosen) {
-      const cells = [target.title];
+    for (const [t, { title }] of servers[0].targets.entries()) {
+      const cells = new Map(servers.map((server) => [server.kind, [`${title} (${server.kind})`]]));
+      const shares: string[] = [];
       for (const encodings of [{}, BROWSER_ENCODINGS]) {
-        // the bare route right before each endpoint run, so both see the machine in the same state
-        const bare = await measure(helloUrl, { title: 'hello world', path: '/' }, encodings);
-        const endpoint = await measure(appUrl, target, { ...appHeaders, ...encodings });
-        cells.push(endpoint.perSecond.toFixed(0), bare.perSecond.toFixed(0), (endpoint.perSecond / bare.perSecond).toFixed(3));
+        const perSecond = new Map(servers.map((server) => [server.kind, [] as number[]]));
+        const bares: number[] = [];
+        const ratios = new Map(servers.map((server) => [server.kind, [] as number[]]));
+        const shareOfFirst: number[] = [];
+        for (let round = 0; round < ROUNDS; round++) {
+          // the bare route right before the servers, so all see the machine in the same state
+          const bare = await measure(helloUrl, { title: 'hello world', path: '/' }, encodings);
+          bares.push(bare.perSecond);
+          const roundRatios = new Map<string, number>();
+          // turn about, so neither server is always the one measured longer after the bare route
+          for (const server of round % 2 === 0 ? servers : [...servers].reverse()) {
+            const run = await measure(server.url, server.targets[t], { ...server.headers, ...encodings });
+            perSecond.get(server.kind)!.push(run.perSecond);
+            ratios.get(server.kind)!.push(run.perSecond / bare.perSecond);
+            roundRatios.set(server.kind, run.perSecond / bare.perSecond);
+          }
+          if (compared) shareOfFirst.push(roundRatios.get(servers[1].kind)! / roundRatios.get(servers[0].kind)!);
+        }
+        for (const server of servers) {
+          cells
+            .get(server.kind)!
+            .push(median(perSecond.get(server.kind)!).toFixed(0), median(bares).toFixed(0), median(ratios.get(server.kind)!).toFixed(3));
+        }
+        if (compared)
+          shares.push(
+            `${median(shareOfFirst).toFixed(2)} (${Math.min(...shareOfFirst).toFixed(2)}–${Math.max(...shareOfFirst).toFixed(2)})`,
+          );
       }
-      rows.push(cells);
+      for (const server of servers) rows.push(cells.get(server.kind)!);
+      if (compared) rows.push([`  ${servers[1].kind} ratio / ${servers[0].kind} ratio`, '', '', shares[0], '', '', shares[1]]);
     }
     printTable(['endpoint', 'req/s', 'bare req/s', 'ratio', 'req/s (compressed)', 'bare req/s', 'ratio (compressed)'], rows);
 
     console.log(`\n${CROWD} connections, as a browser asks:`);
     const crowd: string[][] = [];
-    for (const target of chosen) {
-      const run = await measure(appUrl, target, { ...appHeaders, ...BROWSER_ENCODINGS }, CROWD);
-      crowd.push([target.title, run.perSecond.toFixed(0), run.p99Ms.toFixed(0), String(run.timeouts)]);
+    for (const server of servers) {
+      for (const target of server.targets) {
+        const run = await measure(server.url, target, { ...server.headers, ...BROWSER_ENCODINGS }, CROWD);
+        crowd.push([`${target.title} (${server.kind})`, run.perSecond.toFixed(0), run.p99Ms.toFixed(0), String(run.timeouts)]);
+      }
     }
     printTable(['endpoint', 'req/s', 'p99 ms', 'time-outs'], crowd);
   } finally {
-    await app.close();
+    for (const server of servers) await server.close();
     await hello.close();
-    await bench.close();
   }
 }
 

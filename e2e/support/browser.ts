@@ -8,31 +8,36 @@ const artifacts = fileURLToPath(new URL('../../artifacts/e2e', import.meta.url))
 
 export const PHONE = { width: 390, height: 844 };
 
+/** Chromium's switches for a quiet, reproducible browser: no background traffic of its own. */
+export const CHROMIUM_ARGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
+/** A learner's phone: its screen, touch, language and time zone. */
+export const PHONE_CONTEXT = {
+  viewport: PHONE,
+  deviceScaleFactor: 1,
+  isMobile: true,
+  hasTouch: true,
+  locale: 'id-ID',
+  timezoneId: 'Asia/Jakarta',
+};
+
 export async function launchBrowser(): Promise<Browser> {
   const executablePath = findChromium();
   if (!executablePath) throw new Error(CHROMIUM_MISSING);
-  return chromium.launch({
-    executablePath,
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
-  });
+  return chromium.launch({ executablePath, args: CHROMIUM_ARGS });
 }
 
 /** A fresh phone-sized browser profile (its own storage) on the app. */
 export async function openPhone(browser: Browser, baseUrl: string): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({
-    viewport: PHONE,
-    deviceScaleFactor: 1,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'id-ID',
-    timezoneId: 'Asia/Jakarta',
+    ...PHONE_CONTEXT,
     // The service worker would cache the app between journeys; each profile starts clean anyway.
     serviceWorkers: 'block',
   });
@@ -61,4 +66,18 @@ export async function snap(page: Page, journey: string, name: string): Promise<v
   const dir = join(artifacts, journey);
   mkdirSync(dir, { recursive: true });
   await page.screenshot({ path: join(dir, `${name}.png`) });
+}
+
+/**
+ * What every page still open shows, as artifacts/e2e/failed/<test>-<n>.png: a failed journey
+ * leaves its pages open, and the screen usually says why it failed.
+ */
+export async function snapOpenPages(browser: Browser, test: string): Promise<void> {
+  const dir = join(artifacts, 'failed');
+  mkdirSync(dir, { recursive: true });
+  const name = test.replace(/[^\w-]+/g, '-').slice(0, 80);
+  const pages = browser.contexts().flatMap((context) => context.pages());
+  for (const [index, page] of pages.entries()) {
+    await page.screenshot({ path: join(dir, `${name}-${index + 1}.png`), timeout: 5_000 }).catch(() => undefined);
+  }
 }

@@ -1,6 +1,6 @@
-import { afterAll, beforeAll } from 'vitest';
+import { afterAll, afterEach, beforeAll } from 'vitest';
 import type { Browser } from 'playwright-core';
-import { launchBrowser } from './browser';
+import { launchBrowser, snapOpenPages } from './browser';
 import { startStack, type Stack } from './stack';
 
 export interface Journey {
@@ -17,6 +17,9 @@ export function useJourney(env: Record<string, string> = {}): Journey {
   beforeAll(async () => {
     journey.stack = await startStack(env);
     journey.browser = await launchBrowser();
+  });
+  afterEach(async ({ task }) => {
+    if (task.result?.state === 'fail' && journey.browser) await snapOpenPages(journey.browser, task.name);
   });
   afterAll(async () => {
     await journey.browser?.close();

@@ -61,9 +61,14 @@ export class ChatProvider extends ChangeNotifier {
     });
   }
 
+  /** Whether `sendMessage` would send now rather than ignore the prompt. */
+  get canSend(): boolean {
+    return this.currentSession !== null && !this.isLoading;
+  }
+
   async sendMessage(token: string, prompt: string): Promise<void> {
     const session = this.currentSession;
-    if (session === null || this.isLoading) return;
+    if (session === null || !this.canSend) return;
     await this.guarded('Error sending message: ', async () => {
       await this.service.sendMessage(token, session.id, prompt);
       await this.loadChatHistory(token);

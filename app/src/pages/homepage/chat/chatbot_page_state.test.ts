@@ -112,6 +112,34 @@ describe('ChatbotPageState.sendMessage', () => {
     await state.sendMessage();
     expect(dialogs.at(-1)).toEqual(['Gagal mengirim pesan: Exception: Failed to send message', false]);
   });
+
+  it('gives a failed message back to the field, unless something new was typed meanwhile', async () => {
+    const { state, calls } = setup();
+    await state.initializeChat();
+    calls.send.mockRejectedValue(new ApiException('Failed to send message'));
+    state.messageController.setText(' halo ');
+    await state.sendMessage();
+    expect(state.messageController.text).toBe(' halo ');
+
+    state.messageController.setText('halo');
+    const sending = state.sendMessage();
+    state.messageController.setText('pertanyaan baru');
+    await sending;
+    expect(state.messageController.text).toBe('pertanyaan baru');
+  });
+
+  it('keeps the text and starts a session when there is none to send in', async () => {
+    const { state, chat, calls, dialogs } = setup();
+    calls.start.mockRejectedValueOnce(new ApiException('Failed to start session'));
+    await state.initializeChat();
+    expect(chat.currentSession).toBeNull();
+    state.messageController.setText('halo');
+    await state.sendMessage();
+    expect(calls.send).not.toHaveBeenCalled();
+    expect(state.messageController.text).toBe('halo');
+    expect(chat.currentSession?.id).toBe('1');
+    expect(dialogs.at(-1)).toEqual(['Sesi baru dimulai', true]);
+  });
 });
 
 describe('ChatbotPageState side panel', () => {

@@ -44,15 +44,25 @@ export class ChatbotPageState extends ChangeNotifier {
   }
 
   async sendMessage(): Promise<void> {
-    const prompt = this.messageController.text.trim();
+    const typed = this.messageController.text;
+    const prompt = typed.trim();
     if (prompt === '') return;
+    const { chat } = this.deps;
+    if (!chat.canSend) {
+      // The text stays in the field: the provider would drop it. With no session (its start
+      // failed, e.g. offline) one is started, and the learner sends again once it is there.
+      if (chat.currentSession === null && !chat.isLoading) await this.startNewSession();
+      return;
+    }
     this.messageController.clear();
-    await this.send(prompt);
+    const sent = await this.send(prompt);
+    // A failed send gives the text back, unless the learner has typed something new meanwhile.
+    if (!sent && this.messageController.text === '') this.messageController.setText(typed);
   }
 
   /** A tap on an example question of the empty chat asks it as if typed. */
-  askExample(question: string): Promise<void> {
-    return this.send(question);
+  async askExample(question: string): Promise<void> {
+    await this.send(question);
   }
 
   /** After the learner confirms: deletes the session; deleting the current one starts a fresh one. */
@@ -70,7 +80,8 @@ export class ChatbotPageState extends ChangeNotifier {
     if (chat.currentSession === null) await this.startNewSession();
   }
 
-  private async send(prompt: string): Promise<void> {
+  /** Sends and scrolls to the end; reports a failure and says whether the send went through. */
+  private async send(prompt: string): Promise<boolean> {
     let failure: unknown = null;
     try {
       await this.deps.chat.sendMessage(this.deps.token(), prompt);
@@ -79,6 +90,7 @@ export class ChatbotPageState extends ChangeNotifier {
     }
     this.deps.scrollToBottom();
     if (failure !== null && this.deps.isMounted()) this.deps.showDialog(`Gagal mengirim pesan: ${errorText(failure)}`, false);
+    return failure === null;
   }
 
   /** The example questions show only in an empty chat: a continued conversation needs none. */
