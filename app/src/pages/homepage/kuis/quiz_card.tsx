@@ -1,6 +1,7 @@
-import { memo, useState } from 'react';
+import { memo } from 'react';
 import type { JsonMap } from '../../../platform/http';
 import { CardIcon } from '../../../widgets/card_icon';
+import { CardImage } from '../beranda/card_image';
 import { InfoChip } from './info_chip';
 import { quizCardValues } from './quiz_card_values';
 import { logWhenIdle } from './idle_log';
@@ -25,8 +26,7 @@ export const QuizCard = memo(function QuizCard({ quiz, completion, onOpen }: Qui
   return (
     <button type="button" className="quiz-list-card" onClick={() => onOpen(quiz)} aria-label={values.title}>
       <span className="quiz-list-card__thumb">
-        {/* keyed by its address: a card that now shows another quiz starts its picture afresh */}
-        <QuizThumbnail key={values.thumbnailUrl} url={values.thumbnailUrl} title={values.title} />
+        <CardImage address={values.thumbnailUrl} alt={`Gambar ${values.title}`} placeholder={<CardIcon name="quiz" />} />
       </span>
       <span className="quiz-list-card__texts">
         <span className="quiz-list-card__title">{values.title}</span>
@@ -41,10 +41,3 @@ export const QuizCard = memo(function QuizCard({ quiz, completion, onOpen }: Qui
     </button>
   );
 });
-
-/** The quiz's picture, or the quiz icon when it has none or it fails to load. */
-function QuizThumbnail({ url, title }: { url: string | null; title: string }) {
-  const [failed, setFailed] = useState(false);
-  if (url === null || failed) return <CardIcon name="quiz" />;
-  return <img src={url} alt={`Gambar ${title}`} width={80} height={80} loading="lazy" decoding="async" onError={() => setFailed(true)} />;
-}
