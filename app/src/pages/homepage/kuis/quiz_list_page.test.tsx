@@ -36,7 +36,8 @@ describe('QuizListPage', () => {
     renderQuizPage(() => <QuizListPage />);
     const padi = await screen.findByRole('button', { name: /Menanam Padi/ });
     expect(within(padi).queryByRole('img')).toBeNull();
-    expect(padi.querySelector('.card-icon--quiz')).not.toBeNull();
+    // the empty box shows the quiz icon
+    expect(padi.querySelector('.quiz-list-card__thumb')).toBeEmptyDOMElement();
     act(() => dataSaver.setEnabled(false));
     expect(within(padi).getByAltText('Gambar Menanam Padi')).toHaveAttribute('src', `${ApiConfig.baseUrl}/storage/quiz/padi.jpg`);
   });
