@@ -1,7 +1,7 @@
 import { memo } from 'react';
 import { isJsonMap, type JsonMap } from '../../../platform/http';
 import { CardIcon } from '../../../widgets/card_icon';
-import { CardImage } from './card_image';
+import { CardImage, imageAddress } from './card_image';
 import { cssColor, getCategoryColor } from './category_color';
 
 interface ModuleCardProps {
@@ -27,7 +27,7 @@ export const ModuleCard = memo(function ModuleCard({ modul, inRow, onOpen }: Mod
         style={{ background: `linear-gradient(135deg, ${cssColor(color, 0.85)} 0%, ${cssColor(color)} 100%)` }}
       >
         <CardImage
-          value={modul.foto}
+          address={imageAddress(modul.foto)}
           alt={`Foto ${title}`}
           placeholder={
             <span className="module-card__placeholder" style={{ background: cssColor(color, 0.3) }}>

@@ -1,7 +1,7 @@
 import ArrowForwardIosIcon from '@mui/icons-material/ArrowForwardIos';
 import QuizIcon from '@mui/icons-material/Quiz';
 import type { JsonMap } from '../../../platform/http';
-import { CardImage } from './card_image';
+import { CardImage, imageAddress } from './card_image';
 
 /** One of the first quizzes on the home page. */
 export function QuizCard({ quiz, completion, onOpen }: { quiz: JsonMap; completion: string | null; onOpen: () => void }) {
@@ -10,7 +10,7 @@ export function QuizCard({ quiz, completion, onOpen }: { quiz: JsonMap; completi
   return (
     <button type="button" className="home-card quiz-card" onClick={onOpen}>
       <span className="quiz-card__thumb">
-        <CardImage value={quiz.thumbnail} alt={`Gambar ${title}`} placeholder={<QuizIcon sx={{ fontSize: 30 }} />} />
+        <CardImage address={imageAddress(quiz.thumbnail)} alt={`Gambar ${title}`} placeholder={<QuizIcon sx={{ fontSize: 30 }} />} />
       </span>
       <span className="quiz-card__texts">
         <span className="quiz-card__title">{title}</span>

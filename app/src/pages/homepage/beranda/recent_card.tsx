@@ -1,7 +1,7 @@
 import AccessTimeIcon from '@mui/icons-material/AccessTime';
 import MenuBookIcon from '@mui/icons-material/MenuBook';
 import type { JsonMap } from '../../../platform/http';
-import { CardImage } from './card_image';
+import { CardImage, imageAddress } from './card_image';
 import { AppColors } from '../../../theme';
 
 /** A module the learner opened lately. */
@@ -10,7 +10,7 @@ export function RecentCard({ modul, onOpen }: { modul: JsonMap; onOpen: () => vo
   return (
     <button type="button" className="home-card recent-card" onClick={onOpen}>
       <span className="home-card__band">
-        <CardImage value={modul.foto} alt={`Foto ${title}`} placeholder={<MenuBookIcon sx={{ fontSize: 36 }} />} />
+        <CardImage address={imageAddress(modul.foto)} alt={`Foto ${title}`} placeholder={<MenuBookIcon sx={{ fontSize: 36 }} />} />
         <span className="home-badge" style={{ right: 8, background: '#FF9800', color: '#fff' }}>
           RECENT
         </span>

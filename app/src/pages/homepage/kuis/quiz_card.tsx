@@ -1,6 +1,6 @@
-import { memo, useState } from 'react';
+import { memo } from 'react';
 import type { JsonMap } from '../../../platform/http';
-import { CardIcon } from '../../../widgets/card_icon';
+import { CardImage } from '../beranda/card_image';
 import { InfoChip } from './info_chip';
 import { quizCardValues } from './quiz_card_values';
 import { logWhenIdle } from './idle_log';
@@ -13,10 +13,11 @@ interface QuizCardProps {
 }
 
 /**
- * One quiz in the list: thumbnail, title, description, category and duration chips. Plain
- * elements with static classes, memoised on props that stay the same while the list scrolls:
- * hundreds of cards pass by in a fling, and only the ones coming into view render. The long list
- * hands a card another quiz as it scrolls, so nothing here may hold state of the quiz before.
+ * One quiz in the list: thumbnail, title, description, category and duration chips, and the
+ * arrow. Plain elements with static classes and icons drawn by the stylesheet, memoised on props
+ * that stay the same while the list scrolls: hundreds of cards pass by in a fling, and only the
+ * ones coming into view render. The long list hands a card another quiz as it scrolls, so
+ * nothing here may hold state of the quiz before.
  */
 export const QuizCard = memo(function QuizCard({ quiz, completion, onOpen }: QuizCardProps) {
   const values = quizCardValues(quiz);
@@ -25,8 +26,8 @@ export const QuizCard = memo(function QuizCard({ quiz, completion, onOpen }: Qui
   return (
     <button type="button" className="quiz-list-card" onClick={() => onOpen(quiz)} aria-label={values.title}>
       <span className="quiz-list-card__thumb">
-        {/* keyed by its address: a card that now shows another quiz starts its picture afresh */}
-        <QuizThumbnail key={values.thumbnailUrl} url={values.thumbnailUrl} title={values.title} />
+        {/* without a picture the box is empty and shows the quiz icon (quiz_card.css) */}
+        <CardImage address={values.thumbnailUrl} alt={`Gambar ${values.title}`} placeholder={null} />
       </span>
       <span className="quiz-list-card__texts">
         <span className="quiz-list-card__title">{values.title}</span>
@@ -37,14 +38,6 @@ export const QuizCard = memo(function QuizCard({ quiz, completion, onOpen }: Qui
           {completion !== null && <InfoChip label={completion} tone="done" />}
         </span>
       </span>
-      <CardIcon name="arrow" />
     </button>
   );
 });
-
-/** The quiz's picture, or the quiz icon when it has none or it fails to load. */
-function QuizThumbnail({ url, title }: { url: string | null; title: string }) {
-  const [failed, setFailed] = useState(false);
-  if (url === null || failed) return <CardIcon name="quiz" />;
-  return <img src={url} alt={`Gambar ${title}`} width={80} height={80} loading="lazy" decoding="async" onError={() => setFailed(true)} />;
-}

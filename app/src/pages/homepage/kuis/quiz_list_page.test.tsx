@@ -1,7 +1,8 @@
-import { describe, expect, it } from 'vitest';
-import { fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { ApiConfig } from '../../../config/api_config';
+import { dataSaver } from '../../../platform/data_saver';
 import { QuizListPage } from '../quiz_list_page';
 import { http, HttpResponse } from 'msw';
 import { answerGet, renderQuizPage, runQuizServer, lazyLoad, useHandler } from '../../../test/quiz_page_harness';
@@ -13,6 +14,7 @@ const quizzes = [
 ];
 
 runQuizServer();
+afterEach(() => dataSaver.setEnabled(false));
 
 describe('QuizListPage', () => {
   it('lists the quizzes with their chips and thumbnails', async () => {
@@ -26,6 +28,18 @@ describe('QuizListPage', () => {
     const kas = screen.getByRole('button', { name: /Kas Desa/ });
     expect(kas).toHaveTextContent('Umum');
     expect(kas).not.toHaveTextContent('menit');
+  });
+
+  it('keeps the pictures to the quiz icon while "Hemat Data" is on, and shows them once it is off', async () => {
+    dataSaver.setEnabled(true);
+    answerGet('/api/quiz', { quizzes });
+    renderQuizPage(() => <QuizListPage />);
+    const padi = await screen.findByRole('button', { name: /Menanam Padi/ });
+    expect(within(padi).queryByRole('img')).toBeNull();
+    // the empty box shows the quiz icon
+    expect(padi.querySelector('.quiz-list-card__thumb')).toBeEmptyDOMElement();
+    act(() => dataSaver.setEnabled(false));
+    expect(within(padi).getByAltText('Gambar Menanam Padi')).toHaveAttribute('src', `${ApiConfig.baseUrl}/storage/quiz/padi.jpg`);
   });
 
   it('marks the quizzes the learner completed, from one read of the scores', async () => {
