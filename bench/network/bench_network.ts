@@ -236,7 +236,8 @@ async function firstPdfPage(page: Page, title: string): Promise<string> {
   const started = performance.now();
   const dialogSeconds = await openPdf(page, title);
   const seconds = (performance.now() - started) / 1000;
-  if (LIST_REQUESTS) console.error(`      tapped at ${(started / 1000).toFixed(2)}, page drawn at ${(performance.now() / 1000).toFixed(2)} (clock seconds)`);
+  if (LIST_REQUESTS)
+    console.error(`      tapped at ${(started / 1000).toFixed(2)}, page drawn at ${(performance.now() / 1000).toFixed(2)} (clock seconds)`);
   await back(page, 2);
   if (dialogSeconds === 0) return `first page after ${seconds.toFixed(1)} s`;
   return `first page after ${(seconds - dialogSeconds).toFixed(1)} s from "Unduh" (${seconds.toFixed(1)} s from the tap, size dialog included)`;

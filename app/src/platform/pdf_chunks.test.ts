@@ -12,9 +12,30 @@ function gather(pieces: number[][], flush = true): number[][] {
 
 describe('ChunkGatherer', () => {
   it.each([
-    ['small pieces into whole chunks', [[1], [2, 3], [4, 5], [6, 7, 8]], [[1, 2, 3, 4], [5, 6, 7, 8]]],
-    ['a piece across boundaries up to the last one it reaches', [[1, 2, 3, 4, 5, 6, 7, 8, 9, 10]], [[1, 2, 3, 4, 5, 6, 7, 8], [9, 10]]],
-    ['the remainder at the end', [[1, 2], [3, 4, 5]], [[1, 2, 3, 4], [5]]],
+    [
+      'small pieces into whole chunks',
+      [[1], [2, 3], [4, 5], [6, 7, 8]],
+      [
+        [1, 2, 3, 4],
+        [5, 6, 7, 8],
+      ],
+    ],
+    [
+      'a piece across boundaries up to the last one it reaches',
+      [[1, 2, 3, 4, 5, 6, 7, 8, 9, 10]],
+      [
+        [1, 2, 3, 4, 5, 6, 7, 8],
+        [9, 10],
+      ],
+    ],
+    [
+      'the remainder at the end',
+      [
+        [1, 2],
+        [3, 4, 5],
+      ],
+      [[1, 2, 3, 4], [5]],
+    ],
     ['nothing for an empty stream', [], []],
   ])('hands on %s', (_case, pieces, expected) => {
     expect(gather(pieces)).toEqual(expected);
