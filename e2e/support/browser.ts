@@ -2,21 +2,11 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { CHROMIUM_MISSING, findChromium } from './chromium';
+import { CHROMIUM_ARGS, CHROMIUM_MISSING, findChromium } from './chromium';
 
 const artifacts = fileURLToPath(new URL('../../artifacts/e2e', import.meta.url));
 
 export const PHONE = { width: 390, height: 844 };
-
-/** Chromium's switches for a quiet, reproducible browser: no background traffic of its own. */
-export const CHROMIUM_ARGS = [
-  '--disable-gpu',
-  '--disable-quic',
-  '--no-first-run',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-];
 
 /** A learner's phone: its screen, touch, language and time zone. */
 export const PHONE_CONTEXT = {

@@ -1,1 +1,1 @@
-export { CHROMIUM_MISSING, findChromium } from '../../scripts/chromium.mjs';
+export { CHROMIUM_ARGS, CHROMIUM_MISSING, findChromium } from '../../scripts/chromium.mjs';
