@@ -1,5 +1,6 @@
 /// <reference types="vitest/config" />
 import { readFile, writeFile } from 'node:fs/promises';
+import { resolve } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
@@ -56,7 +57,7 @@ function navigationRoute(): Plugin {
     name: 'sw-navigation-route',
     apply: 'build',
     configResolved(config) {
-      outDir = config.build.outDir.startsWith('/') ? config.build.outDir : `${config.root}/${config.build.outDir}`;
+      outDir = resolve(config.root, config.build.outDir);
     },
     closeBundle: {
       sequential: true,
