@@ -9,7 +9,8 @@ import {
   pdfFailureMessage,
   PDF_TIMEOUT_MS,
   PROGRESS_INTERVAL_MS,
-  END_STEP_BYTES,
+  END_BYTES,
+  RANGE_CHUNK_BYTES,
   STREAMED_START_BYTES,
   WHOLE_STREAM_LIMIT_BYTES,
   type PdfFile,
@@ -156,8 +157,8 @@ describe('downloadPdf', () => {
 
   describe('a large rangeable document', () => {
     const size = WHOLE_STREAM_LIMIT_BYTES + 1;
-    const lastChunk = Math.floor((size - 1) / END_STEP_BYTES) * END_STEP_BYTES;
-    const endBegin = lastChunk - END_STEP_BYTES;
+    const lastChunk = Math.floor((size - 1) / RANGE_CHUNK_BYTES) * RANGE_CHUNK_BYTES;
+    const endBegin = Math.floor((size - END_BYTES) / RANGE_CHUNK_BYTES) * RANGE_CHUNK_BYTES;
     /** Every byte of the document tells where it lies, so a slice from the wrong place shows. */
     const byteAt = (at: number) => (at < PDF_BYTES.length ? PDF_BYTES[at] : at % 251);
     const slice = (begin: number, end: number) => Uint8Array.from({ length: end - begin }, (_, i) => byteAt(begin + i));
@@ -242,6 +243,23 @@ describe('downloadPdf', () => {
       const file = await downloadPdf(address, Date.now, size);
       const ranges = sent.mock.calls.map(([, init]) => new Headers(init?.headers).get('range'));
       expect(ranges).toEqual([null, `bytes=${endBegin}-${size - 1}`]);
+      file.cancel();
+    });
+
+    it.each([
+      ['on a chunk boundary', size - 1 + RANGE_CHUNK_BYTES - ((size - 1) % RANGE_CHUNK_BYTES)],
+      ['one byte past a chunk boundary', size + RANGE_CHUNK_BYTES - ((size - 1) % RANGE_CHUNK_BYTES)],
+      ['in the middle of a chunk', size],
+    ])('asks for its last 16 KB from the chunk they begin in, ending %s', async (_name, stated) => {
+      serveLarge();
+      const sent = vi.spyOn(globalThis, 'fetch');
+      const file = await downloadPdf(address, Date.now, stated);
+      const range = /bytes=(\d+)-(\d+)/.exec(new Headers(sent.mock.calls[1][1]?.headers).get('range') ?? '')!;
+      const [begin, last] = [Number(range[1]), Number(range[2])];
+      expect(last).toBe(stated - 1);
+      expect(begin % RANGE_CHUNK_BYTES).toBe(0);
+      expect(stated - begin).toBeGreaterThanOrEqual(END_BYTES);
+      expect(stated - begin).toBeLessThan(END_BYTES + RANGE_CHUNK_BYTES);
       file.cancel();
     });
 

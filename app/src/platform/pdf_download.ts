@@ -96,8 +96,12 @@ export const WHOLE_STREAM_LIMIT_BYTES = 4 * 1024 * 1024;
  * for neighbouring chunks together.
  */
 export const RANGE_CHUNK_BYTES = 4 * 1024;
-/** The file's end is asked for in steps of this size: its last and the one before, where its index lies. */
-export const END_STEP_BYTES = 16 * 1024;
+/**
+ * How much of the file's end, where its index lies, is asked for at once. It begins on a
+ * renderer chunk, so the renderer's own requests for the end fall inside it; coarser steps
+ * would bring up to a step of bytes page 1 does not need, on a link already busy with page 1.
+ */
+export const END_BYTES = 16 * 1024;
 /**
  * How much of a document fetched by range still comes through its first answer. Page 1 and
  * the pages after it usually lie at the start, and bytes already on their way cost no round
@@ -105,10 +109,9 @@ export const END_STEP_BYTES = 16 * 1024;
  */
 export const STREAMED_START_BYTES = 256 * 1024;
 
-/** Where the file's end begins: its last step and the one before it, where its index lies. */
+/** Where the file's end begins: its last `END_BYTES`, widened to begin on a renderer chunk. */
 function endBegin(size: number): number {
-  const lastStep = Math.floor((size - 1) / END_STEP_BYTES) * END_STEP_BYTES;
-  return Math.max(0, lastStep - END_STEP_BYTES);
+  return Math.max(0, Math.floor((size - END_BYTES) / RANGE_CHUNK_BYTES) * RANGE_CHUNK_BYTES);
 }
 
 /**
@@ -174,7 +177,7 @@ export class PdfFile extends ChangeNotifier {
   private startComing = false;
   /** Ranges waiting for the stream to bring them; answered null when it stops short. */
   private waiting: Array<{ end: number; settle: (bytes: Uint8Array | null) => void }> = [];
-  /** The file's last two chunks, asked for before the renderer did and kept to answer ranges in them. */
+  /** The file's end, asked for before the renderer did and kept to answer ranges in it. */
   private end: { begin: number; bytes: Promise<Uint8Array> } | null = null;
   private progressAt = -Infinity;
   private progressTimer: ReturnType<typeof setTimeout> | null = null;
@@ -199,8 +202,7 @@ export class PdfFile extends ChangeNotifier {
     if (this.byRange) {
       this.startComing = true;
       this.keepStart(head);
-      // The renderer's first question is where the file's index lies: at its end, often
-      // reaching into the chunk before the last.
+      // The renderer's first question is where the file's index lies: at its end.
       const begin = endBegin(size!);
       const early = earlyEnd?.size === size ? earlyEnd : null;
       const bytes = early ? early.bytes.then((part) => this.counted(part)) : this.fetchFromNetwork(begin, size!);
