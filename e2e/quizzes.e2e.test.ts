@@ -1,7 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { coverPng } from '../server/src/db/seed/png';
-import { openPhone, snap } from './support/browser';
+import { openPhone, snap, snapNow } from './support/browser';
 import { apiToken, createConfirmedLearner, newLearner, signInThroughUi, waitForLoginPage, type Learner } from './support/accounts';
 import { ADMIN_EMAIL, ADMIN_PASSWORD } from './support/stack';
 import { useJourney } from './support/journey';
@@ -370,5 +370,65 @@ describe('answers never lost on a poor connection', () => {
     await expect(page.getByRole('radio', { name: `A. ${QUESTIONS[1].options[0]}` }).getAttribute('aria-checked')).resolves.toBe('true');
     await page.getByRole('button', { name: 'Sebelumnya' }).click();
     await expect(page.getByRole('radio', { name: `C. ${QUESTIONS[0].options[2]}` }).getAttribute('aria-checked')).resolves.toBe('true');
+  });
+});
+
+describe('a long quiz list', () => {
+  const LONG_LIST = 100;
+
+  beforeAll(async () => {
+    const token = await apiToken(journey.stack, ADMIN_EMAIL, ADMIN_PASSWORD);
+    for (let start = 1; start <= LONG_LIST; start += 25) {
+      await Promise.all(
+        Array.from({ length: 25 }, (_, i) => {
+          const form = new FormData();
+          form.append('title', `Kuis Gotong Royong ${start + i}`);
+          form.append('description', 'Latihan singkat tentang kerja bersama di desa.');
+          return call('/api/quiz', token, { form });
+        }),
+      );
+    }
+  });
+
+  it('flies past as bare cards, fetching no pictures, and lands on the quizzes where it stops', async () => {
+    const learner = await createConfirmedLearner(journey.stack, { ...newLearner('daftar'), nama: 'Dewi Anggraini' });
+    const page = await signIn(learner);
+    await page.getByRole('button', { name: 'Lihat Semua' }).click();
+    await page.getByRole('heading', { name: 'Daftar Kuis' }).waitFor();
+    const list = page.getByRole('list', { name: 'Daftar kuis' });
+    await list.getByRole('button').first().waitFor();
+
+    // A hard fling: the whole list in a second and a half, a frame at a time.
+    const fling = list.evaluate(
+      (element) =>
+        new Promise<void>((resolve) => {
+          const scroller = element.parentElement!;
+          const start = performance.now();
+          const step = (now: number) => {
+            const t = Math.min((now - start) / 1_500, 1);
+            scroller.scrollTop = t * (scroller.scrollHeight - scroller.clientHeight);
+            if (t < 1) requestAnimationFrame(step);
+            else resolve();
+          };
+          requestAnimationFrame(step);
+        }),
+    );
+    await page.waitForTimeout(500);
+    const flying = await list.evaluate((element) => ({
+      cards: element.querySelectorAll('button').length,
+      pictures: element.querySelectorAll('img').length,
+      rows: element.querySelectorAll('[role="listitem"]').length,
+    }));
+    await snapNow(page, JOURNEY, '21-quiz-list-flying');
+    await fling;
+    expect(flying).toMatchObject({ cards: 0, pictures: 0 });
+    expect(flying.rows).toBeGreaterThan(4);
+
+    // Landed at the bottom: the last quizzes, in reading order.
+    await list.getByRole('button').first().waitFor();
+    const positions = await list.getByRole('listitem').evaluateAll((rows) => rows.map((row) => Number(row.getAttribute('aria-posinset'))));
+    expect(positions).toEqual([...positions].sort((a, b) => a - b));
+    expect(positions.at(-1)).toBe(Number(await list.getByRole('listitem').first().getAttribute('aria-setsize')));
+    await snap(page, JOURNEY, '22-quiz-list-landed');
   });
 });

@@ -53,6 +53,11 @@ export async function settle(page: Page): Promise<void> {
 /** Saves a screenshot, once the screen has settled, as artifacts/e2e/<journey>/<name>.png. */
 export async function snap(page: Page, journey: string, name: string): Promise<void> {
   await settle(page);
+  await snapNow(page, journey, name);
+}
+
+/** Saves a screenshot as artifacts/e2e/<journey>/<name>.png at once: what shows while something moves. */
+export async function snapNow(page: Page, journey: string, name: string): Promise<void> {
   const dir = join(artifacts, journey);
   mkdirSync(dir, { recursive: true });
   await page.screenshot({ path: join(dir, `${name}.png`) });

@@ -21,6 +21,8 @@ import { CustomAppBar } from '../../widgets/custom_app_bar';
 import { LoadingWidget } from '../../widgets/loading_widget';
 import { CenteredMessage } from './kuis/centered_message';
 import { QuizCard } from './kuis/quiz_card';
+import { QuizCardSkeleton } from './kuis/quiz_card_skeleton';
+import { FlingDetector } from './kuis/fling_detector';
 import { RowSlots } from './kuis/row_slots';
 import { QuizListPageState } from './quiz_list_page_state';
 import { QuizDetailPage } from '../../lazy_pages';
@@ -172,11 +174,14 @@ function observeLaidOutRect(instance: Virtualizer<HTMLElement, Element>, report:
  * Only the cards near the screen are in the page: with hundreds of quizzes a cheap phone would
  * otherwise build (and lay out) every card at once and scroll in stutters. The rows are a small
  * pool of recycled elements keyed by slot, in reading order: a fling moves a row from one end
- * to the other and updates its card's texts in place rather than building a new one.
+ * to the other and updates its card's texts in place rather than building a new one. While the
+ * list flies past faster than anyone reads, the rows show the card's bare shape: a cheap phone
+ * keeps up with the finger, and no picture is fetched for a quiz that only flew by.
  */
 function VirtualQuizList({ quizzes, scores, onOpen }: { quizzes: JsonMap[]; scores: readonly JsonMap[]; onOpen: (quiz: JsonMap) => void }) {
   const listRef = useRef<HTMLDivElement>(null);
   const [slots] = useState(() => new RowSlots(OVERSCAN));
+  const [fling] = useState(() => new FlingDetector(FLING_STARTS_PX_PER_SECOND, FLING_ENDS_PX_PER_SECOND));
   const virtualizer = useVirtualizer({
     count: quizzes.length,
     // The pull-to-refresh container is what scrolls.
@@ -190,9 +195,14 @@ function VirtualQuizList({ quizzes, scores, onOpen }: { quizzes: JsonMap[]; scor
   });
   const items = virtualizer.getVirtualItems();
   const slotOf = slots.assign(items.map((item) => item.index));
+  if (!virtualizer.isScrolling) fling.land();
+  const flying = virtualizer.isScrolling && fling.at(virtualizer.scrollOffset ?? 0, performance.now());
+  // Flying, the rows keep their places in the page and only move on screen: moving an element
+  // within the page restyles all of it. They take reading order again when the list lands.
+  const rows = flying ? [...items].sort((a, b) => slotOf.get(a.index)! - slotOf.get(b.index)!) : items;
   return (
     <div ref={listRef} role="list" aria-label="Daftar kuis" style={{ position: 'relative', height: virtualizer.getTotalSize() }}>
-      {items.map((item) => {
+      {rows.map((item) => {
         const quiz = quizzes[item.index];
         return (
           <div
@@ -203,9 +213,10 @@ function VirtualQuizList({ quizzes, scores, onOpen }: { quizzes: JsonMap[]; scor
             aria-setsize={quizzes.length}
             aria-posinset={item.index + 1}
             className="quiz-list-row"
-            style={{ top: item.start }}
+            // a bare card keeps the row's known height, so the list does not shift when it lands
+            style={{ top: item.start, height: flying ? item.size : undefined }}
           >
-            <QuizCard quiz={quiz} completion={completionLabel(scores, quiz.id)} onOpen={onOpen} />
+            {flying ? <QuizCardSkeleton /> : <QuizCard quiz={quiz} completion={completionLabel(scores, quiz.id)} onOpen={onOpen} />}
           </div>
         );
       })}
@@ -215,6 +226,10 @@ function VirtualQuizList({ quizzes, scores, onOpen }: { quizzes: JsonMap[]; scor
 
 // Cards built ahead on each side of the screen.
 const OVERSCAN = 2;
+
+// Above about six screens a second nobody reads the cards; a brisk swipe (2,000 px/s) still shows them.
+const FLING_STARTS_PX_PER_SECOND = 5_000;
+const FLING_ENDS_PX_PER_SECOND = 3_000;
 
 const rowMeasurers = new WeakMap<Virtualizer<HTMLElement, Element>, Map<number, (element: Element | null) => void>>();
 

@@ -100,6 +100,32 @@ describe('QuizListPage', () => {
     expect(await screen.findByText('4 soal', {}, lazyLoad)).toBeInTheDocument();
   });
 
+  it('shows bare rows, with no picture fetched, while the list flies, and the cards again in reading order once it lands', async () => {
+    const many = Array.from({ length: 500 }, (_, i) => ({ id: i + 1, title: `Kuis ${i + 1}`, thumbnail: `storage/quiz/${i + 1}.jpg` }));
+    answerGet('/api/quiz', { quizzes: many });
+    renderQuizPage(() => <QuizListPage />);
+    await screen.findByRole('button', { name: 'Kuis 1' });
+    const list = screen.getByRole('list', { name: 'Daftar kuis' });
+    const scroller = list.parentElement!;
+    // a fling: a screen and more every 20 ms
+    for (let step = 1; step <= 6; step += 1) {
+      await act(async () => {
+        scroller.scrollTop = step * 1_500;
+        fireEvent.scroll(scroller);
+        await new Promise((resolve) => setTimeout(resolve, 20));
+      });
+    }
+    expect(within(list).queryAllByRole('button')).toHaveLength(0);
+    expect(list.querySelector('img')).toBeNull();
+    // the row of quiz 61, now at the top of the screen, keeps its place in the list for a screen reader
+    expect(list.querySelector('[aria-posinset="61"]')).not.toBeNull();
+
+    const landed = await screen.findByRole('button', { name: 'Kuis 61' });
+    expect(within(landed).getByAltText('Gambar Kuis 61')).toBeInTheDocument();
+    const positions = screen.getAllByRole('listitem').map((row) => Number(row.getAttribute('aria-posinset')));
+    expect(positions).toEqual([...positions].sort((a, b) => a - b));
+  });
+
   it('searches, shows the no-result state and clears the filter', async () => {
     answerGet('/api/quiz', { quizzes });
     renderQuizPage(() => <QuizListPage />);
