@@ -1,7 +1,7 @@
 // What a learner's phone downloads and waits for, over a throttled link shared by every
 // connection (400 kbps / 400 ms and 1,6 Mbps / 150 ms per direction) with the CPU slowed 4×.
 // Prints figures only. Build first (`npm run build`); run with `npx tsx bench/network/bench_network.ts`.
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
@@ -27,6 +27,9 @@ const QUIZ_LIST_ONLY = process.env.BENCH_STEP === 'quiz-list';
 const PDF_ONLY = process.env.BENCH_STEP === 'pdf';
 const REVISIT_ONLY = process.env.BENCH_STEP === 'revisit';
 const LIST_REQUESTS = process.env.BENCH_REQUESTS === '1';
+// `BENCH_TRACE=file.json` writes a browser trace of the quiz list's top-to-bottom scroll,
+// `BENCH_TRACE=file.cpuprofile` a profile of its scripts.
+const TRACE_FILE = process.env.BENCH_TRACE;
 
 interface Figure {
   label: string;
@@ -263,11 +266,52 @@ async function quizListFps(page: Page): Promise<string> {
   // tsx names the functions it compiles through a helper the page does not have.
   await page.evaluate('window.__name = (f) => f');
   const nodes = await page.evaluate(() => document.getElementsByTagName('*').length);
-  const wholeList = await scrollFps(page, { seconds: 3, pixelsPerSecond: null });
+  const wholeList = await traced(page, () => scrollFps(page, { seconds: 3, pixelsPerSecond: null }));
+  // Repeated: one scroll's rate swings with the machine's load.
+  const again: number[] = [wholeList];
+  for (let i = 1; i < WHOLE_LIST_RUNS; i += 1) again.push(await scrollFps(page, { seconds: 3, pixelsPerSecond: null }));
+  const sorted = [...again].sort((a, b) => a - b);
+  const median = sorted[Math.floor(sorted.length / 2)];
   const swipe = await scrollFps(page, { seconds: 4, pixelsPerSecond: SWIPE_SPEED });
   await back(page, 1);
-  return `${wholeList.toFixed(1)} fps, ${nodes} nodes; swipe at ${SWIPE_SPEED} px/s: ${swipe.toFixed(1)} fps`;
+  const range = sorted.length > 1 ? ` (${sorted[0].toFixed(1)}–${sorted.at(-1)!.toFixed(1)} over ${sorted.length} scrolls)` : '';
+  return `${median.toFixed(1)} fps${range}, ${nodes} nodes; swipe at ${SWIPE_SPEED} px/s: ${swipe.toFixed(1)} fps`;
 }
+
+/** Runs `step` under the browser's tracing when `BENCH_TRACE` names a file to write. */
+async function traced<T>(page: Page, step: () => Promise<T>): Promise<T> {
+  if (!TRACE_FILE) return step();
+  const cdp = await page.context().newCDPSession(page);
+  if (TRACE_FILE.endsWith('.cpuprofile')) {
+    await cdp.send('Profiler.enable');
+    await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+    await cdp.send('Profiler.start');
+    const result = await step();
+    const { profile } = await cdp.send('Profiler.stop');
+    writeFileSync(TRACE_FILE, JSON.stringify(profile));
+    return result;
+  }
+  await cdp.send('Tracing.start', {
+    transferMode: 'ReturnAsStream',
+    traceConfig: { includedCategories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'blink', 'v8.execute'] },
+  });
+  const result = await step();
+  const done = new Promise<{ stream?: string }>((resolve) => cdp.once('Tracing.tracingComplete', resolve));
+  await cdp.send('Tracing.end');
+  const { stream } = await done;
+  const parts: string[] = [];
+  for (;;) {
+    const chunk = await cdp.send('IO.read', { handle: stream! });
+    parts.push(chunk.base64Encoded ? Buffer.from(chunk.data, 'base64').toString() : chunk.data);
+    if (chunk.eof) break;
+  }
+  await cdp.send('IO.close', { handle: stream! });
+  writeFileSync(TRACE_FILE, parts.join(''));
+  return result;
+}
+
+// The top-to-bottom scroll is taken this many times and its median told.
+const WHOLE_LIST_RUNS = Number(process.env.BENCH_SCROLLS ?? 5);
 
 // A brisk swipe's speed: the steady scroll the informational figure is taken at.
 const SWIPE_SPEED = 2000;
