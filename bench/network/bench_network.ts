@@ -268,14 +268,18 @@ async function quizListFps(page: Page): Promise<string> {
   const nodes = await page.evaluate(() => document.getElementsByTagName('*').length);
   const wholeList = await traced(page, () => scrollFps(page, { seconds: 3, pixelsPerSecond: null }));
   // Repeated: one scroll's rate swings with the machine's load.
-  const again: number[] = [wholeList];
+  const again: Scroll[] = [wholeList];
   for (let i = 1; i < WHOLE_LIST_RUNS; i += 1) again.push(await scrollFps(page, { seconds: 3, pixelsPerSecond: null }));
-  const sorted = [...again].sort((a, b) => a - b);
+  const sorted = [...again].sort((a, b) => a.fps - b.fps);
   const median = sorted[Math.floor(sorted.length / 2)];
-  const swipe = await scrollFps(page, { seconds: 4, pixelsPerSecond: SWIPE_SPEED });
+  const swipes: string[] = [];
+  for (const speed of SWIPE_SPEEDS) {
+    const swipe = await scrollFps(page, { seconds: 4, pixelsPerSecond: speed });
+    swipes.push(`swipe at ${speed} px/s: ${swipe.fps.toFixed(1)} fps, bare cards in ${percent(swipe.bare)}`);
+  }
   await back(page, 1);
-  const range = sorted.length > 1 ? ` (${sorted[0].toFixed(1)}–${sorted.at(-1)!.toFixed(1)} over ${sorted.length} scrolls)` : '';
-  return `${median.toFixed(1)} fps${range}, ${nodes} nodes; swipe at ${SWIPE_SPEED} px/s: ${swipe.toFixed(1)} fps`;
+  const range = sorted.length > 1 ? ` (${sorted[0].fps.toFixed(1)}–${sorted.at(-1)!.fps.toFixed(1)} over ${sorted.length} scrolls)` : '';
+  return `${median.fps.toFixed(1)} fps${range}, bare cards in ${percent(median.bare)} of its frames, ${nodes} nodes; ${swipes.join('; ')}`;
 }
 
 /** Runs `step` under the browser's tracing when `BENCH_TRACE` names a file to write. */
@@ -313,27 +317,39 @@ async function traced<T>(page: Page, step: () => Promise<T>): Promise<T> {
 // The top-to-bottom scroll is taken this many times and its median told.
 const WHOLE_LIST_RUNS = Number(process.env.BENCH_SCROLLS ?? 5);
 
-// A brisk swipe's speed: the steady scroll the informational figure is taken at.
-const SWIPE_SPEED = 2000;
+// Steady scrolls the informational figures are taken at: a brisk swipe, and a fling just slow
+// enough for the list to show its cards.
+const SWIPE_SPEEDS = [2000, 4500];
+
+const percent = (share: number) => `${Math.round(share * 100)} %`;
+
+/** A scroll's frame rate, and the share of its frames that showed the cards' bare shapes (a fling). */
+interface Scroll {
+  fps: number;
+  bare: number;
+}
 
 /**
  * Frames per second while the longest scrolling element scrolls from the top for `seconds`:
  * to its bottom (`pixelsPerSecond` null) or at that steady speed.
  */
-async function scrollFps(page: Page, run: { seconds: number; pixelsPerSecond: number | null }): Promise<number> {
+async function scrollFps(page: Page, run: { seconds: number; pixelsPerSecond: number | null }): Promise<Scroll> {
   return page.evaluate(async ({ seconds, pixelsPerSecond }) => {
     const candidates = [...document.querySelectorAll<HTMLElement>('*')].filter(
       (element) => element.scrollHeight > element.clientHeight + 200 && /(auto|scroll)/.test(getComputedStyle(element).overflowY),
     );
     const list = candidates.sort((a, b) => b.scrollHeight - a.scrollHeight)[0] ?? document.scrollingElement!;
     list.scrollTop = 0;
-    // the jump back to the top settles before the clock starts
+    // the jump back to the top settles, and the list comes to rest, before the clock starts
+    await new Promise((resolve) => setTimeout(resolve, 300));
     await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
     const frames: number[] = [];
+    let bare = 0;
     await new Promise<void>((resolve) => {
       const start = performance.now();
       const step = (now: number) => {
         frames.push(now);
+        if (list.querySelector('.quiz-list-card--skeleton')) bare += 1;
         const elapsed = (now - start) / 1000;
         const t = Math.min(elapsed / seconds, 1);
         const range = list.scrollHeight - list.clientHeight;
@@ -343,7 +359,7 @@ async function scrollFps(page: Page, run: { seconds: number; pixelsPerSecond: nu
       };
       requestAnimationFrame(step);
     });
-    return (frames.length - 1) / ((frames.at(-1)! - frames[0]) / 1000);
+    return { fps: (frames.length - 1) / ((frames.at(-1)! - frames[0]) / 1000), bare: bare / frames.length };
   }, run);
 }
 

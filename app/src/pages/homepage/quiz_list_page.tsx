@@ -227,8 +227,9 @@ function VirtualQuizList({ quizzes, scores, onOpen }: { quizzes: JsonMap[]; scor
 // Cards built ahead on each side of the screen.
 const OVERSCAN = 2;
 
-// Above about six screens a second nobody reads the cards; a brisk swipe (2,000 px/s) still shows them.
-const FLING_STARTS_PX_PER_SECOND = 5_000;
+// Above about seven screens a second nobody reads the cards; a brisk swipe (2,000 px/s) and a
+// gentle fling (4,500 px/s) still show them.
+const FLING_STARTS_PX_PER_SECOND = 6_000;
 const FLING_ENDS_PX_PER_SECOND = 3_000;
 
 const rowMeasurers = new WeakMap<Virtualizer<HTMLElement, Element>, Map<number, (element: Element | null) => void>>();

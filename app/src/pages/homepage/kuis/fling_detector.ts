@@ -38,7 +38,7 @@ export class FlingDetector {
 }
 
 // The stretch the speed is taken over, and how far back a sample still counts.
-const SPAN_MS = 50;
-const KEEP_MS = 200;
+const SPAN_MS = 100;
+const KEEP_MS = 300;
 // Shorter than a frame: too little to tell a speed by.
 const MIN_SPAN_MS = 8;
