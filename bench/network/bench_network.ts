@@ -131,24 +131,46 @@ async function openModule(page: Page, title: string): Promise<void> {
   await page.getByText('Informasi Modul').waitFor();
 }
 
+/** When the PDF was opened and its first page drawn, on the page's own clock (milliseconds). */
+interface PdfTiming {
+  tapped: number;
+  /** "Unduh" in the size dialog; null when the PDF needed none. */
+  agreed: number | null;
+  drawn: number;
+}
+
 /**
  * Opens a module's PDF and waits for its first drawn page: page 1, or the page last read.
- * Returns the seconds spent on the size dialog, which is the learner's time, not the link's.
+ * The times are stamped inside the page (the clicks as they reach it, the page when its drawn
+ * canvas joins it), so neither Playwright's checks before a click nor its polling afterwards
+ * count, and every document is timed the same way.
  */
-async function openPdf(page: Page, title: string): Promise<number> {
+async function openPdf(page: Page, title: string): Promise<PdfTiming> {
+  await page.evaluate(() => {
+    const stamps = { clicks: [] as number[], drawn: null as number | null };
+    Object.assign(window, { pdfStamps: stamps });
+    const done = new AbortController();
+    document.addEventListener('click', () => stamps.clicks.push(performance.now()), { capture: true, signal: done.signal });
+    // The viewer adds a page's canvas once it is drawn.
+    const observer = new MutationObserver(() => {
+      if (!document.querySelector('.pdf-view__page canvas')) return;
+      stamps.drawn = performance.now();
+      observer.disconnect();
+      done.abort();
+    });
+    observer.observe(document.body, { childList: true, subtree: true });
+  });
   await page.getByRole('button', { name: new RegExp(`Modul ${title}\\.pdf`) }).click();
-  const tapped = performance.now();
   // A PDF over 1 MB states its size first; the learner agrees to it.
   const costDialog = page.getByRole('dialog', { name: 'Unduh PDF?' });
   const canvas = page.locator('.pdf-view__page canvas').first();
   await costDialog.or(canvas).first().waitFor();
-  let dialogSeconds = 0;
-  if (await costDialog.isVisible()) {
-    await costDialog.getByRole('button', { name: 'Unduh' }).click();
-    dialogSeconds = (performance.now() - tapped) / 1000;
-  }
+  const asked = await costDialog.isVisible();
+  if (asked) await costDialog.getByRole('button', { name: 'Unduh' }).click();
   await canvas.waitFor();
-  return dialogSeconds;
+  // Both clicks were stamped as they came (only the first is the tap; a later one is "Unduh").
+  const { clicks, drawn } = await page.evaluate(() => (window as unknown as { pdfStamps: { clicks: number[]; drawn: number } }).pdfStamps);
+  return { tapped: clicks[0], agreed: asked ? clicks.at(-1)! : null, drawn };
 }
 
 async function back(page: Page, times: number): Promise<void> {
@@ -236,14 +258,18 @@ async function learnerSession(page: Page): Promise<void> {
 async function firstPdfPage(page: Page, title: string): Promise<string> {
   await page.getByRole('heading', { name: /^Hai, / }).waitFor();
   await openModule(page, title);
-  const started = performance.now();
-  const dialogSeconds = await openPdf(page, title);
-  const seconds = (performance.now() - started) / 1000;
-  if (LIST_REQUESTS)
-    console.error(`      tapped at ${(started / 1000).toFixed(2)}, page drawn at ${(performance.now() / 1000).toFixed(2)} (clock seconds)`);
+  const { tapped, agreed, drawn } = await openPdf(page, title);
+  if (LIST_REQUESTS) {
+    // the page's clock set beside the bench's, for the request list above
+    const offset = (await page.evaluate(() => performance.timeOrigin)) - performance.timeOrigin;
+    const clock = (at: number) => ((at + offset) / 1000).toFixed(2);
+    console.error(`      tapped at ${clock(tapped)}, page drawn at ${clock(drawn)} (clock seconds)`);
+  }
   await back(page, 2);
-  if (dialogSeconds === 0) return `first page after ${seconds.toFixed(1)} s`;
-  return `first page after ${(seconds - dialogSeconds).toFixed(1)} s from "Unduh" (${seconds.toFixed(1)} s from the tap, size dialog included)`;
+  const seconds = (from: number) => ((drawn - from) / 1000).toFixed(1);
+  const how = 'timed in the page: click to drawn canvas';
+  if (agreed === null) return `first page after ${seconds(tapped)} s (${how})`;
+  return `first page after ${seconds(agreed)} s from "Unduh" (${seconds(tapped)} s from the tap, size dialog included; ${how})`;
 }
 
 /**
