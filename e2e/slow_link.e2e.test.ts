@@ -9,6 +9,7 @@ import { LINK_PROFILES, startThrottleProxy, type ThrottleProxy } from './support
 const JOURNEY = 'slow_link';
 const CATEGORY = 'Uji Koneksi';
 const MODULE = 'Arsip Desa Lengkap';
+const SECOND_MODULE = 'Lembar Pindaian Tiga Halaman';
 const MB = 1_000_000;
 
 const journey = useJourney();
@@ -18,6 +19,7 @@ beforeAll(async () => {
   const admin = await apiToken(journey.stack, ADMIN_EMAIL, ADMIN_PASSWORD);
   const category = await createCategory(journey.stack, admin, CATEGORY);
   await uploadModule(journey.stack, admin, category, MODULE, await makePdf(200, 100_000));
+  await uploadModule(journey.stack, admin, category, SECOND_MODULE, await makePdf(3, 100_000));
   proxy = await startThrottleProxy(journey.stack.port, LINK_PROFILES.slow);
 });
 afterAll(() => proxy?.stop());
@@ -78,6 +80,17 @@ describe('on a 400 kbps link with 400 ms delays', () => {
     await page.locator('.pdf-view__page[data-page="150"] canvas').waitFor({ timeout: 90_000 });
     await snap(page, JOURNEY, '02-page-150-by-range');
     expect(proxy.bytesDown).toBeLessThan(10 * MB);
+
+    // Left while the pages beside it are still on their way, the viewer opens the next PDF.
+    const back = page.getByRole('button', { name: 'Kembali' }).filter({ visible: true }).first();
+    await back.click();
+    await page.getByRole('heading', { name: MODULE }).filter({ visible: true }).waitFor();
+    await back.click();
+    await byCategory.getByText(SECOND_MODULE, { exact: true }).click();
+    await page.getByRole('button', { name: new RegExp(`Modul ${SECOND_MODULE}\\.pdf`) }).click();
+    await page.locator('.pdf-view__page[data-page="1"] canvas').waitFor({ timeout: 60_000 });
+    await expect(page.getByText('PDF tidak dapat diakses').count()).resolves.toBe(0);
+    await snap(page, JOURNEY, '03-next-pdf-after-leaving-one-loading');
     await context.close();
   });
 });

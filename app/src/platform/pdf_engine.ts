@@ -10,16 +10,54 @@ import { log } from './log';
 export type { PDFDocumentProxy, PDFPageProxy, RenderTask } from 'pdfjs-dist';
 export { RenderingCancelledException } from 'pdfjs-dist';
 
-/** pdf.js's worker, started by the viewer while this module was still downloading. */
-export function adoptWorker(worker: Worker): void {
-  GlobalWorkerOptions.workerPort ??= worker;
+let worker: Worker | null = null;
+let startWorker: (() => Worker) | null = null;
+/** Documents being closed; the next document opens once they are (or their worker is replaced). */
+let closing: Promise<void> = Promise.resolve();
+
+/**
+ * pdf.js's worker, started by the viewer while this module was still downloading, and how to
+ * start another one.
+ */
+export function adoptWorker(started: Worker, start: () => Worker): void {
+  if (worker) return;
+  worker = started;
+  startWorker = start;
+  GlobalWorkerOptions.workerPort = started;
+}
+
+/** How long a document may take to close before its worker is replaced. */
+export const CLOSE_WAIT_MS = 1_000;
+
+/**
+ * Closes a document. Every document shares the one worker, and pdf.js refuses to open another
+ * while one is closing ("the worker is being destroyed"); a close can also wait for good on the
+ * worker, for a range the download's cancel left unanswered. So the next document waits for
+ * the close, and a close that takes too long gets the worker replaced by a fresh one.
+ */
+export function closeDocument(pdf: PDFDocumentProxy): void {
+  const closed = pdf.destroy().then(
+    () => true,
+    () => true,
+  );
+  const late = new Promise<boolean>((resolve) => setTimeout(() => resolve(false), CLOSE_WAIT_MS));
+  closing = closing.then(async () => {
+    if (!(await Promise.race([closed, late]))) replaceWorker();
+  });
+}
+
+function replaceWorker(): void {
+  if (!worker || !startWorker) return;
+  worker.terminate();
+  worker = startWorker();
+  GlobalWorkerOptions.workerPort = worker;
 }
 
 /**
  * Opens a document while it is still arriving: pdf.js gets the bytes streamed so far, the rest
  * as it comes, and fetches by byte range what it needs before the stream gets there.
  */
-export function openDocument(file: PdfFile): Promise<PDFDocumentProxy> {
+export async function openDocument(file: PdfFile): Promise<PDFDocumentProxy> {
   const transport = new PDFDataRangeTransport(file.size ?? 0, null, false);
   transport.requestDataRange = (begin: number, end: number) => {
     file.fetchRange(begin, end).then(
@@ -44,6 +82,7 @@ export function openDocument(file: PdfFile): Promise<PDFDocumentProxy> {
       transport.onDataProgressiveDone();
     },
   });
+  await closing;
   return getDocument({
     range: transport,
     rangeChunkSize: RANGE_CHUNK_BYTES,

@@ -107,6 +107,7 @@ export class PdfPages {
     if (slot) this.viewport.scrollTo({ top: slot.element.offsetTop - GAP });
   }
 
+  /** Stops drawing and lets go of the pages; the document itself is closed by whoever opened it. */
   destroy(): void {
     this.destroyed = true;
     this.drawObserver?.disconnect();
@@ -116,7 +117,6 @@ export class PdfPages {
     cancelAnimationFrame(this.scrollFrame);
     for (const slot of this.slots) this.release(slot);
     this.slots = [];
-    void this.document.destroy();
   }
 
   private scaleFor(size: { width: number; height: number }): number {

@@ -21,10 +21,11 @@ let engine: Promise<typeof import('./pdf_engine')> | null = null;
  */
 export function loadPdfEngine(): Promise<typeof import('./pdf_engine')> {
   engine ??= (async () => {
-    const worker = new Worker(workerUrl, { type: 'module' });
+    const startWorker = () => new Worker(workerUrl, { type: 'module' });
+    const worker = startWorker();
     try {
       const module = await import('./pdf_engine');
-      module.adoptWorker(worker);
+      module.adoptWorker(worker, startWorker);
       return module;
     } catch (error) {
       worker.terminate();
@@ -60,15 +61,17 @@ export function PdfView({ document, ...callbacks }: PdfViewProps) {
 
   useEffect(() => {
     let pages: PdfPages | null = null;
+    let close: (() => void) | null = null;
     let cancelled = false;
     setOpening(true);
     void (async () => {
       try {
-        const { openDocument } = await loadPdfEngine();
+        const { openDocument, closeDocument } = await loadPdfEngine();
         if (cancelled) return;
         const pdf = await openDocument(document);
+        close = () => closeDocument(pdf);
         if (cancelled) {
-          void pdf.destroy();
+          close();
           return;
         }
         pages = new PdfPages(viewport.current!, content.current!, pdf, {
@@ -92,6 +95,7 @@ export function PdfView({ document, ...callbacks }: PdfViewProps) {
     return () => {
       cancelled = true;
       pages?.destroy();
+      close?.();
       drawnInto?.replaceChildren();
     };
   }, [document]);
