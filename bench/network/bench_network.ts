@@ -17,6 +17,8 @@ const CATEGORY = 'Uji Koneksi';
 const MODULE = 'Panduan Sawah Bersama';
 const SMALL_PDF = 'Lembar Tiga Halaman';
 const BIG_PDF = 'Arsip Desa Lengkap';
+// Three pages like the big document's (a 100 KB scan each): the same page 1 in a small file.
+const SCANNED_PDF = 'Lembar Pindaian Tiga Halaman';
 const QUIZ_COUNT = 500;
 const CHAT_QUESTION = 'Bagaimana cara membuat pupuk kompos?';
 const TIMEOUT = 90_000;
@@ -46,6 +48,7 @@ async function seed(stack: Stack): Promise<string> {
   await uploadModule(stack, admin, category, MODULE, await makePdf(8, 20_000));
   await uploadModule(stack, admin, category, SMALL_PDF, await makePdf(3));
   await uploadModule(stack, admin, category, BIG_PDF, await makePdf(200, 100_000));
+  await uploadModule(stack, admin, category, SCANNED_PDF, await makePdf(3, 100_000));
   return admin;
 }
 
@@ -447,6 +450,7 @@ async function runProfile(stack: Stack, profile: LinkProfile): Promise<Figure[]>
     if (!REVISIT_ONLY) {
       await fromHome(await listed('PDF of 3 pages', () => firstPdfPage(page, SMALL_PDF)));
       await fromHome(await listed('PDF of 20 MB, 200 pages', () => firstPdfPage(page, BIG_PDF)));
+      await fromHome(await listed('PDF of 3 scanned pages, 0.3 MB', () => firstPdfPage(page, SCANNED_PDF)));
     }
     await context.close();
   } finally {
