@@ -209,7 +209,8 @@ function VirtualQuizList({ quizzes, scores, onOpen }: { quizzes: JsonMap[]; scor
             role="listitem"
             key={slotOf.get(item.index)}
             data-index={item.index}
-            ref={rowMeasurer(virtualizer, item.index)}
+            // a bare card has the row's known height: nothing to measure
+            ref={flying ? undefined : rowMeasurer(virtualizer, item.index)}
             aria-setsize={quizzes.length}
             aria-posinset={item.index + 1}
             className="quiz-list-row"
