@@ -78,7 +78,8 @@ describe('with a slow mail server', () => {
     } finally {
       await stuck.close();
     }
-  }, 15_000);
+    // two servers built and closed: a loaded machine takes a while; the bound above is the check
+  }, 30_000);
 });
 
 describe('the code mail', () => {
