@@ -111,7 +111,7 @@ describe('AdminDashboard', () => {
     // The page's chunk is imported on first use, which takes a while on a loaded machine.
     expect(await screen.findByRole('heading', { name: heading }, { timeout: 5000 })).toBeInTheDocument();
     // The page's own fresh state loads its list and shows why it could not.
-    expect(await screen.findByText(/Connection failed/, { ignore: 'figure *, p', timeout: 5000 })).toBeInTheDocument();
+    expect(await screen.findByText(/Connection failed/, { ignore: 'figure *, p' }, { timeout: 5000 })).toBeInTheDocument();
     await userEvent.click(screen.getByRole('button', { name: 'Kembali' }));
     expect(navigator.stack).toHaveLength(2);
   });
