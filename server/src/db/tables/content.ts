@@ -50,6 +50,10 @@ export interface QuizQuestionTable {
   id: Generated<number>;
   quiz_id: number;
   question_text: string;
+  /** Shown in the review only, after the learner has submitted. */
+  explanation: string | null;
+  /** Stored path of the question's picture. */
+  image: string | null;
   created_at: string;
   updated_at: string;
 }
