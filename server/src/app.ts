@@ -1,4 +1,4 @@
-import Fastify, { type FastifyInstance, LogController } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyServerOptions, LogController } from 'fastify';
 import type { Kysely } from 'kysely';
 import passageIndexer from './assistant/passage_indexer_plugin.js';
 import type { AppConfig } from './config.js';
@@ -49,7 +49,7 @@ export interface AppDeps {
   mailRetryDelaysMs?: number[];
   storage?: Storage;
   /** Fastify's logger option; tests pass false. */
-  logger?: boolean | { level: string };
+  logger?: FastifyServerOptions['logger'];
 }
 
 /** Fastify takes a hop count as a function of the hop index. */

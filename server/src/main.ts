@@ -3,6 +3,7 @@ import { loadConfig } from './config.js';
 import { createDb } from './db/create_db.js';
 import { prepareDatabase } from './db/prepare_database.js';
 import { closeGracefully } from './lib/graceful_close.js';
+import { logOptions } from './lib/log_options.js';
 import { storageFromConfig } from './lib/storage.js';
 import { startStorageSweeper } from './lib/storage_sweeper.js';
 
@@ -10,7 +11,7 @@ async function main(): Promise<void> {
   const config = loadConfig(process.env);
   const db = createDb(config);
   const storage = storageFromConfig(config);
-  const app = await buildApp(config, { db, storage });
+  const app = await buildApp(config, { db, storage, logger: logOptions(config.logLevel, process.stdout.isTTY === true) });
   app.addHook('onClose', async () => {
     await db.destroy();
   });
