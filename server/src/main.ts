@@ -1,6 +1,7 @@
 import { buildApp } from './app.js';
 import { loadConfig } from './config.js';
 import { createDb } from './db/create_db.js';
+import { NewerDatabaseError } from './db/migrate.js';
 import { prepareDatabase } from './db/prepare_database.js';
 import { closeGracefully } from './lib/graceful_close.js';
 import { logOptions } from './lib/log_options.js';
@@ -48,6 +49,7 @@ async function main(): Promise<void> {
 }
 
 main().catch((error: unknown) => {
-  console.error(error);
+  // a refusal the person starting the server can act on: the message alone, without a stack
+  console.error(error instanceof NewerDatabaseError ? error.message : error);
   process.exit(1);
 });
