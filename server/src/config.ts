@@ -53,6 +53,12 @@ export interface AppConfig {
   /** How long SIGTERM waits for requests in flight before the process exits anyway. */
   shutdownTimeoutMs: number;
   logLevel: string;
+  /** Where `npm run backup` and the automatic backups write their files. */
+  backupDir: string;
+  /** Hours between automatic backups; 0 turns them off. */
+  backupEveryHours: number;
+  /** How many automatic backup files are kept (the oldest go first). */
+  backupKeep: number;
 }
 
 export type Env = Record<string, string | undefined>;
@@ -142,6 +148,9 @@ export function loadConfig(env: Env = process.env): AppConfig {
     },
     shutdownTimeoutMs: integer('SHUTDOWN_TIMEOUT_MS', env.SHUTDOWN_TIMEOUT_MS, 30_000),
     logLevel: text(env.LOG_LEVEL) ?? 'info',
+    backupDir: path.resolve(text(env.BACKUP_DIR) ?? 'backups'),
+    backupEveryHours: integer('BACKUP_EVERY_HOURS', env.BACKUP_EVERY_HOURS, 0),
+    backupKeep: Math.max(1, integer('BACKUP_KEEP', env.BACKUP_KEEP, 7)),
   };
 }
 

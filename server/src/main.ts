@@ -3,6 +3,7 @@ import { loadConfig } from './config.js';
 import { createDb } from './db/create_db.js';
 import { NewerDatabaseError } from './db/migrate.js';
 import { prepareDatabase } from './db/prepare_database.js';
+import { startAutomaticBackups } from './lib/backup/schedule.js';
 import { closeGracefully } from './lib/graceful_close.js';
 import { logOptions } from './lib/log_options.js';
 import { storageFromConfig } from './lib/storage.js';
@@ -25,6 +26,13 @@ async function main(): Promise<void> {
     await startupDb.destroy();
   }
   startStorageSweeper(app);
+  if (config.backupEveryHours > 0) {
+    const backups = startAutomaticBackups(config, app.log);
+    app.addHook('onClose', async () => {
+      backups.stop();
+      await backups.running();
+    });
+  }
 
   let closing = false;
   const shutdown = (signal: string) => {
