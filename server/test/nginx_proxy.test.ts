@@ -28,9 +28,21 @@ function findNginx(): string | undefined {
   ];
   return candidates.find((file): file is string => !!file && fs.existsSync(file));
 }
-const nginx = findNginx();
-if (!nginx && process.env.CI) throw new Error('nginx is not installed: .ci/run installs it (apt-get install -y nginx)');
-if (!nginx) console.warn('nginx_proxy.test.ts skipped: nginx is not installed (apt-get install -y nginx to run it)');
+function hasOpenssl(): boolean {
+  try {
+    execFileSync('openssl', ['version'], { stdio: 'ignore' });
+    return true;
+  } catch {
+    return false;
+  }
+}
+// the test's certificate is made with openssl's command, which a minimal machine may lack too
+const missing = [findNginx() ? undefined : 'nginx', hasOpenssl() ? undefined : 'openssl'].filter(Boolean);
+const nginx = missing.length ? undefined : findNginx();
+if (missing.length && process.env.CI)
+  throw new Error(`${missing.join(' and ')} not installed: .ci/run installs them (apt-get install -y nginx openssl)`);
+if (missing.length)
+  console.warn(`nginx_proxy.test.ts skipped: ${missing.join(' and ')} not installed (apt-get install -y nginx openssl to run it)`);
 
 /** Swaps one thing in the site file, failing loudly when the file no longer has it. */
 function swap(text: string, pattern: RegExp, replacement: string): string {
