@@ -1,4 +1,5 @@
-import { spawn } from 'node:child_process';
+import { execFile, spawn } from 'node:child_process';
+import { promisify } from 'node:util';
 import { once } from 'node:events';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -20,9 +21,11 @@ import { startAutomaticBackups } from '../src/lib/backup/schedule.js';
 import { endArchive, writeEntry } from '../src/lib/backup/tar.js';
 import { storageFromConfig } from '../src/lib/storage.js';
 import { aQuiz, answersFor } from './content_fixtures.js';
-import { createUser, emptyDatabase, freePort, testDatabaseUrl, type EmptyDatabase } from './helpers.js';
+import { startS3Server } from './s3_server.js';
+import { createUser, emptyDatabase, fixtures, freePort, testDatabaseUrl, type EmptyDatabase } from './helpers.js';
 
 const serverRoot = fileURLToPath(new URL('..', import.meta.url));
+const repoRoot = fileURLToPath(new URL('../..', import.meta.url));
 const fixtureRelease = fileURLToPath(new URL('./fixtures/releases/4d3aca0', import.meta.url));
 
 let tempDir: string;
@@ -239,6 +242,40 @@ describe('restoring', () => {
     expect(
       (fs.existsSync(around) ? fs.readdirSync(around, { withFileTypes: true }) : []).map((e) => e.name).filter((n) => n.startsWith('.')),
     ).toEqual([]);
+  });
+});
+
+describe('npm run backup', () => {
+  it('prints the path of the file it wrote as its last line', async () => {
+    const config = oldReleaseBox('cli');
+    const { stdout } = await promisify(execFile)('npm', ['run', '-s', 'backup'], {
+      cwd: repoRoot,
+      env: { ...process.env, DATA_DIR: config.dataDir, STORAGE_DIR: config.storageDir, BACKUP_DIR: config.backupDir, DATABASE_URL: '' },
+    });
+    const last = stdout.trim().split('\n').at(-1)!;
+    expect(last).toMatch(/lumbaruta-backup-.*\.tar\.gz$/);
+    expect(path.dirname(last)).toBe(config.backupDir);
+    expect(fs.statSync(last).size).toBeGreaterThan(0);
+  }, 60_000);
+
+  it('lists the files of a bucket in the manifest and leaves them there', async () => {
+    const s3 = await startS3Server();
+    try {
+      const config = boxConfig('bucket', s3.env);
+      const storage = storageFromConfig(config);
+      const stored = await storage.saveBytes(fixtures.png, { folder: 'profile', extension: 'png' });
+      await storage.publish([stored]);
+      const lines: string[] = [];
+      const db = createDb(config);
+      await migrate(db, 'sqlite');
+      await db.destroy();
+      const { manifest } = await createBackup(config, (line) => lines.push(line));
+      expect(manifest.storage).toMatchObject({ kind: 's3', objects: [{ key: stored.replace(/^storage\//, '') }] });
+      expect(Object.keys(manifest.checksums)).toEqual(['database/lumbaruta.sqlite']);
+      expect(lines.join('\n')).toContain('not in this file');
+    } finally {
+      await s3.close();
+    }
   });
 });
 
