@@ -280,13 +280,16 @@ describe('npm run backup', () => {
 });
 
 describe('automatic backups', () => {
-  it('write one file each time and keep only the newest BACKUP_KEEP', async () => {
+  function quietLog(logged: string[]) {
+    return { info: (_: unknown, msg: string) => logged.push(msg), error: (_: unknown, msg: string) => logged.push(msg) } as never;
+  }
+
+  it('take one whenever the newest is too old, keeping only the newest BACKUP_KEEP', async () => {
     const config = { ...oldReleaseBox('auto'), backupKeep: 2 };
     const logged: string[] = [];
-    const log = { info: (_: unknown, msg: string) => logged.push(msg), error: (_: unknown, msg: string) => logged.push(msg) } as never;
-    const backups = startAutomaticBackups(config, log, 40);
+    const backups = startAutomaticBackups(config, quietLog(logged), { everyMs: 30, checkEveryMs: 10 });
     try {
-      while (logged.length < 3) await new Promise((resolve) => setTimeout(resolve, 20));
+      while (logged.length < 3) await new Promise((resolve) => setTimeout(resolve, 10));
     } finally {
       backups.stop();
       await backups.running();
@@ -294,6 +297,18 @@ describe('automatic backups', () => {
     expect(logged.slice(0, 3)).toEqual(Array(3).fill('automatic backup written'));
     expect(fs.readdirSync(config.backupDir).filter((name) => name.endsWith('.tar.gz'))).toHaveLength(2);
     expect(await pruneBackups(config.backupDir, 1)).toHaveLength(1);
+  });
+
+  it('count a recent backup taken by hand (or by another instance) and take none', async () => {
+    const config = oldReleaseBox('recent');
+    await createBackup(config);
+    const logged: string[] = [];
+    const backups = startAutomaticBackups(config, quietLog(logged), { everyMs: 3_600_000, checkEveryMs: 10 });
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    backups.stop();
+    await backups.running();
+    expect(logged).toEqual([]);
+    expect(fs.readdirSync(config.backupDir).filter((name) => name.endsWith('.tar.gz'))).toHaveLength(1);
   });
 });
 

@@ -16,7 +16,7 @@ import { endArchive, readEntries, writeEntry } from './tar.js';
 export const BACKUP_FORMAT = 'lumbaruta-backup';
 const DATABASE_ENTRY = 'database/lumbaruta.sqlite';
 const MANIFEST_ENTRY = 'manifest.json';
-const BACKUP_NAME = /^lumbaruta-backup-\d{4}-\d{2}-\d{2}T\d{2}-\d{2}-\d{2}(-\d{3})?Z\.tar\.gz$/;
+export const BACKUP_NAME = /^lumbaruta-backup-\d{4}-\d{2}-\d{2}T\d{2}-\d{2}-\d{2}(-\d{3})?Z\.tar\.gz$/;
 
 export type BackupConfig = Pick<AppConfig, 'databaseUrl' | 'dataDir' | 'storageDir' | 's3' | 'backupDir'>;
 
@@ -320,8 +320,13 @@ export async function restoreBackup(
       throw new BackupError(`The backup file is damaged or not a backup (${(error as Error).message}); nothing was restored.`);
     }
     if (!manifestText) throw new BackupError('The backup has no manifest (an incomplete or foreign file); nothing was restored.');
-    const manifest = JSON.parse(manifestText) as BackupManifest;
-    if (manifest.format !== BACKUP_FORMAT || manifest.version !== 1)
+    let manifest: BackupManifest;
+    try {
+      manifest = JSON.parse(manifestText) as BackupManifest;
+    } catch {
+      throw new BackupError('The backup manifest is not readable; nothing was restored.');
+    }
+    if (manifest?.format !== BACKUP_FORMAT || manifest.version !== 1)
       throw new BackupError('This file is not a backup this release can read; nothing was restored.');
     const wrong = [
       ...Object.keys(manifest.checksums).filter((name) => computed[name] !== manifest.checksums[name]),
