@@ -256,6 +256,7 @@ describe('npm run backup', () => {
     expect(last).toMatch(/lumbaruta-backup-.*\.tar\.gz$/);
     expect(path.dirname(last)).toBe(config.backupDir);
     expect(fs.statSync(last).size).toBeGreaterThan(0);
+    expect(fs.statSync(last).mode & 0o777).toBe(0o600);
   }, 60_000);
 
   it('lists the files of a bucket in the manifest and leaves them there', async () => {

@@ -124,13 +124,14 @@ function backupFileName(now: Date): string {
  */
 export async function createBackup(config: BackupConfig, report: Report = () => {}): Promise<{ file: string; manifest: BackupManifest }> {
   const now = new Date();
-  await fsp.mkdir(config.backupDir, { recursive: true });
+  // a backup holds every account (password hashes included): only the server's own user reads it
+  await fsp.mkdir(config.backupDir, { recursive: true, mode: 0o700 });
   const file = path.join(config.backupDir, backupFileName(now));
   const partial = `${file}.${randomBytes(4).toString('hex')}.partial`;
   const snapshot = `${partial}.sqlite`;
   const checksums: Record<string, string> = {};
   const gzip = zlib.createGzip();
-  const written = pipeline(gzip, fs.createWriteStream(partial));
+  const written = pipeline(gzip, fs.createWriteStream(partial, { mode: 0o600 }));
   written.catch(() => {});
   try {
     let database: BackupManifest['database'];
