@@ -8,6 +8,8 @@ import { log } from './log';
  */
 export class KeptPictures {
   private readonly shown = new Map<string, Promise<string>>();
+  /** Downloads under way, shared by whoever asks meanwhile: a picture crosses the network once. */
+  private readonly downloads = new Map<string, Promise<{ bytes: Uint8Array; meta: Record<string, string> }>>();
 
   constructor(private readonly store: FileStore) {}
 
@@ -41,7 +43,20 @@ export class KeptPictures {
     return URL.createObjectURL(new Blob([file.bytes as BlobPart], { type }));
   }
 
-  private async fetchAndKeep(address: string): Promise<{ bytes: Uint8Array; meta: Record<string, string> }> {
+  private fetchAndKeep(address: string): Promise<{ bytes: Uint8Array; meta: Record<string, string> }> {
+    let download = this.downloads.get(address);
+    if (!download) {
+      download = this.download(address);
+      this.downloads.set(address, download);
+      void download.then(
+        () => this.downloads.delete(address),
+        () => this.downloads.delete(address),
+      );
+    }
+    return download;
+  }
+
+  private async download(address: string): Promise<{ bytes: Uint8Array; meta: Record<string, string> }> {
     const response = await fetch(address, { credentials: 'omit' });
     if (response.status !== 200) throw new Error(`Gambar tidak dapat dimuat: ${response.status}`);
     const type = response.headers.get('content-type') ?? '';

@@ -217,7 +217,7 @@ function TopThree({ rows, state, ownRowRef }: { rows: JsonMap[]; state: Peringka
                 )}
               </span>
             </div>
-            <span className="podium__name" style={{ maxWidth: look.nameWidth + 16, color: look.color, fontSize: look.nameSize }}>
+            <span className="podium__name" style={{ maxWidth: look.nameWidth + 32, color: look.color, fontSize: look.nameSize }}>
               {displayName(row)}
             </span>
             {own && <OwnMark />}

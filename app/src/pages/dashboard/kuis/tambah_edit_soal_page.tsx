@@ -89,7 +89,7 @@ function PictureSection({ form }: { form: SoalFormState }) {
             startIcon={<PhotoIcon />}
             disabled={form.isSubmitting}
             onClick={() => void form.pickPicture()}
-            sx={{ flex: 1, height: 44 }}
+            sx={{ flex: 1, height: 44, whiteSpace: 'nowrap' }}
           >
             {form.hasPicture ? 'Ganti Gambar' : 'Pilih Gambar'}
           </Button>
@@ -99,7 +99,7 @@ function PictureSection({ form }: { form: SoalFormState }) {
               startIcon={<DeleteOutlineIcon />}
               disabled={form.isSubmitting}
               onClick={() => form.removePicture()}
-              sx={{ height: 44, color: AppColors.error, borderColor: AppColors.error }}
+              sx={{ flex: 1, height: 44, whiteSpace: 'nowrap', color: AppColors.error, borderColor: AppColors.error }}
             >
               Hapus Gambar
             </Button>

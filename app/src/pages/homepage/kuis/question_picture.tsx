@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useId, useState } from 'react';
 import ButtonBase from '@mui/material/ButtonBase';
 import Dialog from '@mui/material/Dialog';
 import IconButton from '@mui/material/IconButton';
@@ -12,16 +12,25 @@ import { useListenable } from '../../../platform/use_listenable';
 import { AppColors } from '../../../theme';
 import { questionPictureAddress } from './question_picture_address';
 
+// lengths as text: the same object styles plain elements and MUI's sx, where numbers mean theme units
 const frame = {
   width: '100%',
-  height: 200,
-  borderRadius: 12,
+  height: '200px',
+  borderRadius: '12px',
   overflow: 'hidden',
   background: '#EDF2F7',
   display: 'flex',
   alignItems: 'center',
   justifyContent: 'center',
-  marginBottom: 12,
+} as const;
+
+const visuallyHidden = {
+  position: 'absolute',
+  width: 1,
+  height: 1,
+  overflow: 'hidden',
+  clip: 'rect(0 0 0 0)',
+  whiteSpace: 'nowrap',
 } as const;
 
 /**
@@ -62,7 +71,7 @@ function LoadedPicture({ address, alt }: { address: string; alt: string }) {
 
   if (failed) {
     return (
-      <div style={{ ...frame, flexDirection: 'column', gap: 6 }} role="img" aria-label={`${alt} tidak dapat dimuat`}>
+      <div style={{ ...frame, flexDirection: 'column', gap: '6px' }} role="img" aria-label={`${alt} tidak dapat dimuat`}>
         <ImageOutlinedIcon sx={{ fontSize: 40, color: '#A0AEC0' }} aria-hidden />
         <span style={{ fontSize: 13, color: AppColors.textMuted }}>Gambar tidak dapat dimuat</span>
       </div>
@@ -96,15 +105,19 @@ function LoadedPicture({ address, alt }: { address: string; alt: string }) {
 /** The picture over the whole screen; back or "Tutup" closes it. */
 function PictureViewer({ src, alt }: { src: string; alt: string }) {
   const navigator = useNavigator();
+  const titleId = useId();
   return (
     <Dialog
       open
       fullScreen
       disablePortal
       onClose={() => navigator.pop()}
-      aria-label={alt}
+      aria-labelledby={titleId}
       slotProps={{ paper: { sx: { background: '#000', display: 'flex', alignItems: 'center', justifyContent: 'center' } } }}
     >
+      <h2 id={titleId} style={visuallyHidden}>
+        {alt}
+      </h2>
       <IconButton aria-label="Tutup" onClick={() => navigator.pop()} sx={{ position: 'absolute', top: 12, right: 12, color: '#fff' }}>
         <CloseIcon />
       </IconButton>
