@@ -158,6 +158,10 @@ const routes: RouteCase[] = [
   { method: 'GET', path: '/api/quiz/:id/questions', auth: 'learner', id: 'quiz' },
   { method: 'POST', path: '/api/quiz/:id/questions', auth: 'admin', id: 'quiz', json: () => ({ question_text: 'Apa?' }) },
   { method: 'GET', path: '/api/quiz/:id/attempt', auth: 'learner', id: 'quiz' },
+  { method: 'GET', path: '/api/quiz/:id/attempts', auth: 'learner', id: 'quiz' },
+  { method: 'GET', path: '/api/quiz/:id/attempts/:attemptId', auth: 'learner', id: 'quiz' },
+  { method: 'POST', path: '/api/quiz/questions/:id/image', auth: 'admin', id: 'question', form: { fields: {}, files: ['image'] } },
+  { method: 'DELETE', path: '/api/quiz/questions/:id/image', auth: 'admin', id: 'missing' },
   {
     method: 'POST',
     path: '/api/quiz/:id/submit',
@@ -211,7 +215,7 @@ function urlFor(
   route: RouteCase,
   { id = idFor(route), query = route.query }: { id?: string; query?: Record<string, string> | string } = {},
 ): string {
-  const path = route.path === '*' ? '/storage/quiz/tidak-ada.png' : route.path.replace(':id', id);
+  const path = route.path === '*' ? '/storage/quiz/tidak-ada.png' : route.path.replace(':id', id).replace(':attemptId', '1');
   const search = typeof query === 'string' ? query : query ? new URLSearchParams(query).toString() : '';
   return search ? `${path}?${search}` : path;
 }

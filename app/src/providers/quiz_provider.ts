@@ -15,6 +15,15 @@ export interface NormalisedPilihan extends JsonMap {
   question_id: string;
 }
 
+/** What the question form saves. */
+export interface SoalChange {
+  questionText: string;
+  /** Left out to keep the stored one; blank clears it. */
+  explanation?: string;
+  /** A new picture, null to remove the current one, undefined to keep it. */
+  picture?: QuizThumbnail | null;
+}
+
 /** The server sends the flag as a boolean, 1/0 or their texts; only these count as correct. */
 export function isCorrectValue(value: unknown): boolean {
   return value === true || value === 1 || value === '1' || value === 'true';
@@ -151,6 +160,25 @@ export class QuizProvider extends ChangeNotifier {
     }, 'DEBUG: Error deleting soal: ');
   }
 
+  /**
+   * Saves a question with its explanation and picture changes (a new picture, null to remove
+   * it, undefined to keep it), then reads the questions again. Ends in soalErrorMessage on failure.
+   */
+  saveSoal(quizId: number, soalId: number | null, change: SoalChange): Promise<void> {
+    return this.soalSlice(async () => {
+      // the explanation goes along only when the form changed it
+      const extra = change.explanation === undefined ? [] : ([change.explanation] as const);
+      const saved =
+        soalId === null
+          ? await this.service.addSoal(quizId, change.questionText, ...extra)
+          : await this.service.editSoal(soalId, change.questionText, ...extra);
+      const id = soalId ?? Number(saved.id);
+      if (change.picture) await this.service.uploadSoalImage(id, change.picture);
+      else if (change.picture === null) await this.service.deleteSoalImage(id);
+      await this.fetchSoalList(quizId);
+    });
+  }
+
   // Option slice: the refetch after a change is the question slice's own, so its failure
   // shows in soalErrorMessage; the option pages rebuild pilihanList themselves afterwards.
 
@@ -197,6 +225,16 @@ export class QuizProvider extends ChangeNotifier {
   /** The learner's latest attempt of the quiz with its answers; null when there is none. Throws on failure. */
   fetchLatestAttempt(quizId: number): Promise<JsonMap | null> {
     return this.service.fetchLatestAttempt(quizId);
+  }
+
+  /** The learner's own attempts of the quiz, oldest (the ranked one) first. Throws on failure. */
+  fetchAttempts(quizId: number): Promise<JsonMap[]> {
+    return this.service.fetchAttempts(quizId);
+  }
+
+  /** One of the learner's own attempts with its answers. Throws on failure. */
+  fetchAttempt(quizId: number, attemptId: number): Promise<JsonMap> {
+    return this.service.fetchAttempt(quizId, attemptId);
   }
 
   async fetchQuizDetail(quizId: number): Promise<void> {

@@ -129,21 +129,22 @@ export class QuizService {
     await this.change({ method: 'DELETE', path: `/api/quiz/${quizId}`, success: 200, failure: 'Gagal hapus kuis' });
   }
 
-  addSoal(quizId: number, questionText: string): Promise<JsonMap> {
+  /** `explanation` is sent only when given: left out, an edit keeps the stored one. */
+  addSoal(quizId: number, questionText: string, explanation?: string): Promise<JsonMap> {
     return this.change({
       method: 'POST',
       path: `/api/quiz/${quizId}/questions`,
-      body: { question_text: questionText },
+      body: explanation === undefined ? { question_text: questionText } : { question_text: questionText, explanation },
       success: 201,
       failure: 'Gagal tambah soal',
     });
   }
 
-  editSoal(soalId: number, questionText: string): Promise<JsonMap> {
+  editSoal(soalId: number, questionText: string, explanation?: string): Promise<JsonMap> {
     return this.change({
       method: 'POST',
       path: `/api/quiz/questions/${soalId}`,
-      body: { question_text: questionText },
+      body: explanation === undefined ? { question_text: questionText } : { question_text: questionText, explanation },
       success: 200,
       failure: 'Gagal ubah soal',
     });
@@ -151,6 +152,43 @@ export class QuizService {
 
   async deleteSoal(soalId: number): Promise<void> {
     await this.change({ method: 'DELETE', path: `/api/quiz/questions/${soalId}`, success: 200, failure: 'Gagal hapus soal' });
+  }
+
+  /** The question's picture, sent as the form part "image". */
+  uploadSoalImage(soalId: number, picture: QuizThumbnail): Promise<JsonMap> {
+    const form = new FormData();
+    form.append('image', picture.file, picture.name);
+    return this.change({
+      method: 'POST',
+      path: `/api/quiz/questions/${soalId}/image`,
+      body: form,
+      success: 200,
+      failure: 'Gagal unggah gambar soal',
+    });
+  }
+
+  deleteSoalImage(soalId: number): Promise<JsonMap> {
+    return this.change({
+      method: 'DELETE',
+      path: `/api/quiz/questions/${soalId}/image`,
+      success: 200,
+      failure: 'Gagal hapus gambar soal',
+    });
+  }
+
+  /** The caller's own attempts of the quiz, oldest (the ranked one) first. */
+  fetchAttempts(quizId: number): Promise<JsonMap[]> {
+    return this.readList(`/api/quiz/${quizId}/attempts`, 'attempts', 'Gagal mengambil riwayat percobaan');
+  }
+
+  /** One of the caller's own attempts with its answers. */
+  fetchAttempt(quizId: number, attemptId: number): Promise<JsonMap> {
+    const failure = 'Gagal mengambil hasil percobaan';
+    return this.guarded(failure, async () => {
+      const body = await this.read(`/api/quiz/${quizId}/attempts/${attemptId}`, failure);
+      if (!isJsonMap(body) || !isJsonMap(body.attempt)) throw new ApiException(failure);
+      return body.attempt;
+    });
   }
 
   addPilihan(soalId: number, label: string, text: string, isCorrect: boolean): Promise<JsonMap> {

@@ -11,7 +11,7 @@ import { s3Backend } from './storage/s3.js';
 import { HOUR } from './time.js';
 import { shrinkImage } from './images.js';
 
-export type UploadFolder = 'modul/pdf' | 'modul/foto' | 'quiz' | 'profile';
+export type UploadFolder = 'modul/pdf' | 'modul/foto' | 'quiz' | 'quiz/soal' | 'profile';
 export type UploadKind = 'pdf' | 'image';
 
 /** The part of an @fastify/multipart file that storage needs. */

@@ -385,6 +385,43 @@ export async function attemptByKey(db: Kysely<Database>, quizId: number, userId:
   return withAnswers(db, (await byIdempotencyKey(db, quizId, userId, key))[0]);
 }
 
+/** A summary of one stored attempt, without its answers. */
+export type AttemptSummary = Omit<StoredAttempt, 'answers' | 'quiz_id'>;
+
+/** The learner's own attempts of the quiz, oldest (the ranked one) first. */
+export async function listAttempts(db: Kysely<Database>, quizId: number, userId: number): Promise<AttemptSummary[]> {
+  const rows = await db
+    .selectFrom('quiz_attempt')
+    .select(['id as attempt_id', 'score', 'total_questions', 'percentage', 'is_passed', 'submitted_at', 'is_practice'])
+    .where('user_id', '=', userId)
+    .where('quiz_id', '=', quizId)
+    .orderBy('id')
+    .execute();
+  return rows.map((row) => ({
+    ...row,
+    percentage: Number(row.percentage),
+    is_passed: Number(row.is_passed) === 1,
+    is_practice: Number(row.is_practice) === 1,
+  }));
+}
+
+/** One of the learner's own attempts of the quiz with its answers; undefined for anyone else's. */
+export async function ownAttempt(
+  db: Kysely<Database>,
+  quizId: number,
+  userId: number,
+  attemptId: number,
+): Promise<StoredAttempt | undefined> {
+  const row = await db
+    .selectFrom('quiz_attempt')
+    .select(attemptColumns)
+    .where('id', '=', attemptId)
+    .where('user_id', '=', userId)
+    .where('quiz_id', '=', quizId)
+    .executeTakeFirst();
+  return withAnswers(db, row);
+}
+
 /** The learner's latest attempt of every quiz taken, most recent first. */
 export async function latestScores(db: Kysely<Database>, userId: number): Promise<ScoreRecord[]> {
   const rows = await db

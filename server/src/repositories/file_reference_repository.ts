@@ -7,6 +7,7 @@ const FILE_COLUMNS = [
   ['modul', 'path_pdf'],
   ['modul', 'foto'],
   ['quiz', 'thumbnail'],
+  ['quiz_question', 'image'],
 ] as const;
 
 /** Which of the given "storage/..." paths some row refers to. */

@@ -15,6 +15,9 @@ export interface QuestionRecord {
   id: number;
   quiz_id: number;
   question_text: string;
+  /** Left out until the reader may see the answer key: it explains the right answer. */
+  explanation?: string | null;
+  image: string | null;
   created_at: string;
   updated_at: string;
   options: OptionRecord[];
@@ -25,7 +28,7 @@ export type OptionInput = { option_label: string; option_text: string; is_correc
 /** Why an option change was refused: its label is taken, or the question already has its correct option. */
 export type OptionConflict = 'label_taken' | 'second_correct';
 
-const questionColumns = ['id', 'quiz_id', 'question_text', 'created_at', 'updated_at'] as const;
+const questionColumns = ['id', 'quiz_id', 'question_text', 'explanation', 'image', 'created_at', 'updated_at'] as const;
 const optionColumns = ['id', 'question_id', 'option_label', 'option_text', 'is_correct'] as const;
 
 type OptionRow = { id: number; question_id: number; option_label: string; option_text: string; is_correct: number };
@@ -64,9 +67,9 @@ export async function listQuestions(db: Kysely<Database>, quizId: number, listin
     list.push(row);
     byQuestion.set(row.question_id, list);
   }
-  return questions.flatMap((q) => {
+  return questions.flatMap(({ explanation, ...q }) => {
     const rows = byQuestion.get(q.id) ?? [];
-    const question = { ...q, options: rows.map((row) => toOption(row, listing.withKey)) };
+    const question = { ...q, ...(listing.withKey ? { explanation } : {}), options: rows.map((row) => toOption(row, listing.withKey)) };
     return !listing.completeOnly || isCompleteRecord(question, rows) ? [question] : [];
   });
 }
@@ -105,29 +108,80 @@ async function findQuestion(db: Kysely<Database>, id: number): Promise<QuestionR
   return { ...question, options: options.map((o) => toOption(o, true)) };
 }
 
-export async function insertQuestion(db: Kysely<Database>, quizId: number, questionText: string): Promise<QuestionRecord> {
+/** What a question form writes; an explanation left undefined keeps the stored one. */
+export interface QuestionInput {
+  questionText: string;
+  explanation?: string | null;
+}
+
+export async function insertQuestion(db: Kysely<Database>, quizId: number, input: QuestionInput): Promise<QuestionRecord> {
   const now = new Date().toISOString();
   const row = await db
     .insertInto('quiz_question')
-    .values({ quiz_id: quizId, question_text: questionText, created_at: now, updated_at: now })
+    .values({
+      quiz_id: quizId,
+      question_text: input.questionText,
+      explanation: input.explanation ?? null,
+      created_at: now,
+      updated_at: now,
+    })
     .returning(questionColumns)
     .executeTakeFirstOrThrow();
   return { ...row, options: [] };
 }
 
-export async function updateQuestion(db: Kysely<Database>, id: number, questionText: string): Promise<QuestionRecord | undefined> {
+export async function updateQuestion(db: Kysely<Database>, id: number, input: QuestionInput): Promise<QuestionRecord | undefined> {
   const row = await db
     .updateTable('quiz_question')
-    .set({ question_text: questionText, updated_at: new Date().toISOString() })
+    .set({
+      question_text: input.questionText,
+      ...(input.explanation === undefined ? {} : { explanation: input.explanation }),
+      updated_at: new Date().toISOString(),
+    })
     .where('id', '=', id)
     .returning('id')
     .executeTakeFirst();
   return row && findQuestion(db, id);
 }
 
-export async function deleteQuestion(db: Kysely<Database>, id: number): Promise<boolean> {
-  const result = await db.deleteFrom('quiz_question').where('id', '=', id).executeTakeFirst();
-  return Number(result.numDeletedRows) > 0;
+/** Deletes the question; its picture (null when none) for the caller to remove, or undefined when absent. */
+export async function deleteQuestion(db: Kysely<Database>, id: number): Promise<{ image: string | null } | undefined> {
+  return db.deleteFrom('quiz_question').where('id', '=', id).returning('image').executeTakeFirst();
+}
+
+/**
+ * Sets (or, with null, clears) the question's picture. Answers the question as it is now with the
+ * picture it replaced, or undefined when there is no such question.
+ */
+export function replaceQuestionImage(
+  db: Kysely<Database>,
+  id: number,
+  image: string | null,
+): Promise<{ question: QuestionRecord; replaced: string | null } | undefined> {
+  return db.transaction().execute(async (trx) => {
+    // the row is locked by the update, so two uploads at once each see the picture they replace
+    const before = await trx
+      .updateTable('quiz_question')
+      .set({ updated_at: new Date().toISOString() })
+      .where('id', '=', id)
+      .returning('image')
+      .executeTakeFirst();
+    if (!before) return undefined;
+    await trx.updateTable('quiz_question').set({ image }).where('id', '=', id).execute();
+    const question = await findQuestion(trx, id);
+    return question && { question, replaced: before.image };
+  });
+}
+
+/** Each question's explanation by id, for a review given right after submitting. */
+export async function explanationsOf(db: Kysely<Database>, quizId: number): Promise<Map<number, string>> {
+  const rows = await db
+    .selectFrom('quiz_question')
+    .select(['id', 'explanation'])
+    .where('quiz_id', '=', quizId)
+    .where('explanation', 'is not', null)
+    .execute();
+  return new Map(rows.flatMap((r) => (r.explanation ? [[r.id, r.explanation] as const] : [])));
 }
 
 export async function questionExists(db: Kysely<Database>, id: number): Promise<boolean> {

@@ -89,14 +89,24 @@ export function updateQuiz(db: Kysely<Database>, id: number, changes: QuizUpdate
   });
 }
 
-/** Deletes the quiz with its questions, options, attempts and rankings; returns its thumbnail (null when none), or undefined when absent. */
-export function deleteQuiz(db: Kysely<Database>, id: number): Promise<{ thumbnail: string | null } | undefined> {
+/**
+ * Deletes the quiz with its questions, options, attempts and rankings; returns its thumbnail (null
+ * when none) and its questions' pictures, or undefined when absent.
+ */
+export function deleteQuiz(db: Kysely<Database>, id: number): Promise<{ thumbnail: string | null; questionImages: string[] } | undefined> {
   return db.transaction().execute(async (trx) => {
+    // the questions go with the quiz (cascade); a picture set in between is left to the storage sweeper
+    const questions = await trx
+      .selectFrom('quiz_question')
+      .select('image')
+      .where('quiz_id', '=', id)
+      .where('image', 'is not', null)
+      .execute();
     // the thumbnail of the row as deleted, not as read before an edit that replaced it was committed
     const row = await trx.deleteFrom('quiz').where('id', '=', id).returning('thumbnail').executeTakeFirst();
     if (!row) return undefined;
     // learners whose best overall was this quiz are ranked by their next best instead
     await restoreLearnerRanking(trx);
-    return { thumbnail: row.thumbnail };
+    return { thumbnail: row.thumbnail, questionImages: questions.flatMap((q) => (q.image ? [q.image] : [])) };
   });
 }

@@ -1,4 +1,5 @@
 import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
+import type { FastifyInstance } from 'fastify';
 import { ROLE_LEARNER } from '../db/tables/accounts.js';
 import { httpError } from '../lib/errors.js';
 import { ANSWER_KEY_TAGS, CONTENT_TAGS, RANKING_TAGS } from '../lib/response_cache.js';
@@ -11,11 +12,13 @@ import {
   hasSubmitted,
   latestAttempt,
   latestScores,
+  listAttempts,
+  ownAttempt,
   recordAttempt,
   type StoredAttempt,
 } from '../repositories/attempt_repository.js';
 import { globalTopRows, ownGlobalRank, ownQuizRank, quizTopRows } from '../repositories/ranking_repository.js';
-import { answerKey, listQuestions } from '../repositories/question_repository.js';
+import { answerKey, explanationsOf, listQuestions } from '../repositories/question_repository.js';
 import {
   deleteQuiz,
   findQuiz,
@@ -27,6 +30,8 @@ import {
 } from '../repositories/quiz_repository.js';
 import { idParams, messageSchema } from '../schemas/common.js';
 import {
+  attemptHistorySchema,
+  attemptParams,
   attemptSchema,
   leaderboardQuery,
   leaderboardSchema,
@@ -59,6 +64,21 @@ function attemptResult(attempt: StoredAttempt) {
     submitted_at: attempt.submitted_at,
     is_practice: attempt.is_practice,
     answers: attempt.answers,
+  };
+}
+
+/** The answers with each question's explanation: for the attempt's own learner, once submitted. */
+async function explained(app: FastifyInstance, attempt: ReturnType<typeof attemptResult>, quizId: number) {
+  // kept like the answer key, so a burst of submissions reads them once
+  const explanations = await app.responseCache.remember(`explanations ${quizId}`, ANSWER_KEY_TAGS, () => explanationsOf(app.db, quizId));
+  if (explanations.size === 0) return attempt;
+  // left out where a question has none, so a quiz without explanations is answered as before
+  return {
+    ...attempt,
+    answers: attempt.answers.map((a) => {
+      const explanation = explanations.get(a.question_id);
+      return explanation === undefined ? a : { ...a, explanation };
+    }),
   };
 }
 
@@ -125,7 +145,36 @@ const quizRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
     async (request) => {
       const attempt = await latestAttempt(app.db, request.params.id, request.user.id);
       if (!attempt) throw httpError(404, 'Belum ada hasil untuk kuis ini');
-      return { attempt: { ...attemptResult(attempt), quiz_id: attempt.quiz_id } };
+      return { attempt: { ...(await explained(app, attemptResult(attempt), attempt.quiz_id)), quiz_id: attempt.quiz_id } };
+    },
+  );
+
+  app.get(
+    '/api/quiz/:id/attempts',
+    {
+      ...signedIn,
+      schema: { params: idParams, response: { 200: attemptHistorySchema, 404: messageSchema } },
+    },
+    async (request) => {
+      const attempts = await listAttempts(app.db, request.params.id, request.user.id);
+      // no attempts is also what a missing quiz looks like: only then ask whether it exists
+      if (attempts.length === 0 && !(await quizExists(app.db, request.params.id))) throw httpError(404, QUIZ_NOT_FOUND);
+      return { attempts };
+    },
+  );
+
+  app.get(
+    '/api/quiz/:id/attempts/:attemptId',
+    {
+      ...signedIn,
+      schema: { params: attemptParams, response: { 200: attemptSchema, 404: messageSchema } },
+    },
+    async (request) => {
+      const { id, attemptId } = request.params;
+      // another learner's attempt is answered like one that does not exist
+      const attempt = await ownAttempt(app.db, id, request.user.id, attemptId);
+      if (!attempt) throw httpError(404, 'Percobaan tidak ditemukan');
+      return { attempt: { ...(await explained(app, attemptResult(attempt), id)), quiz_id: attempt.quiz_id } };
     },
   );
 
@@ -143,7 +192,7 @@ const quizRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
       // a sending repeated with its attempt id is answered from what the first one stored
       const storedBefore = async () => {
         const stored = idempotencyKey === null ? undefined : await attemptByKey(app.db, quizId, userId, idempotencyKey);
-        return stored && attemptResult(stored);
+        return stored && explained(app, attemptResult(stored), quizId);
       };
 
       // kept like a cached answer (a second at most, dropped by a content write here), so
@@ -175,7 +224,7 @@ const quizRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
       // deleted while this was being scored
       if (recorded === 'quiz_gone') throw httpError(404, QUIZ_NOT_FOUND);
       if (recorded === 'question_gone') throw httpError(422, QUIZ_CHANGED);
-      return attemptResult(recorded);
+      return explained(app, attemptResult(recorded), quizId);
     },
   );
 
@@ -280,7 +329,7 @@ const quizRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
     async (request) => {
       const deleted = await deleteQuiz(app.db, request.params.id);
       if (!deleted) throw httpError(404, QUIZ_NOT_FOUND);
-      await app.storage.remove(deleted.thumbnail);
+      await Promise.all([deleted.thumbnail, ...deleted.questionImages].map((file) => app.storage.remove(file)));
       return { message: 'Kuis berhasil dihapus' };
     },
   );

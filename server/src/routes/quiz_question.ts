@@ -3,15 +3,18 @@ import { referencedOrRefuse } from '../lib/db_errors.js';
 import { httpError } from '../lib/errors.js';
 import { CONTENT_TAGS } from '../lib/response_cache.js';
 import { adminOptions } from '../plugins/auth.js';
-import { requiredText } from '../lib/form_fields.js';
+import { requiredText, withUploadedForm } from '../lib/form_fields.js';
+import uploadForms from '../plugins/upload_forms.js';
 import {
   deleteOption,
   deleteQuestion,
   insertOption,
   insertQuestion,
   questionExists,
+  replaceQuestionImage,
   updateOption,
   updateQuestion,
+  type QuestionInput,
   type OptionConflict,
   type OptionInput,
   type OptionRecord,
@@ -26,9 +29,15 @@ const OPTION_NOT_FOUND = 'Pilihan tidak ditemukan';
 const LABELS = ['A', 'B', 'C', 'D'];
 const MAX_QUESTION_LENGTH = 2000;
 const MAX_OPTION_LENGTH = 1000;
+const MAX_EXPLANATION_LENGTH = 5000;
+const QUESTION_FILES = { image: { folder: 'quiz/soal', kind: 'image' } } as const;
 
-function questionText(body: { question_text: string }): string {
-  return requiredText(body, 'question_text', 'Teks soal', MAX_QUESTION_LENGTH, 'multiLine');
+function questionInput(body: { question_text: string; explanation?: string | null }): QuestionInput {
+  const questionText = requiredText({ question_text: body.question_text }, 'question_text', 'Teks soal', MAX_QUESTION_LENGTH, 'multiLine');
+  if (body.explanation === undefined) return { questionText };
+  const explanation = body.explanation?.trim() ?? '';
+  if (explanation.length > MAX_EXPLANATION_LENGTH) throw httpError(422, `Pembahasan maksimal ${MAX_EXPLANATION_LENGTH} karakter`);
+  return { questionText, explanation: explanation || null };
 }
 
 function optionLabel(raw: string): string {
@@ -62,9 +71,9 @@ const quizQuestionRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
       schema: { params: idParams, body: questionBody, response: { 201: questionSchema } },
     },
     async (request, reply) => {
-      const text = questionText(request.body);
+      const input = questionInput(request.body);
       if (!(await quizExists(app.db, request.params.id))) throw httpError(404, QUIZ_NOT_FOUND);
-      const question = await referencedOrRefuse(insertQuestion(app.db, request.params.id, text), 404, QUIZ_NOT_FOUND);
+      const question = await referencedOrRefuse(insertQuestion(app.db, request.params.id, input), 404, QUIZ_NOT_FOUND);
       return reply.code(201).send(question);
     },
   );
@@ -77,7 +86,7 @@ const quizQuestionRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
       schema: { params: idParams, body: questionBody, response: { 200: questionSchema } },
     },
     async (request) => {
-      const question = await updateQuestion(app.db, request.params.id, questionText(request.body));
+      const question = await updateQuestion(app.db, request.params.id, questionInput(request.body));
       if (!question) throw httpError(404, QUESTION_NOT_FOUND);
       return question;
     },
@@ -91,8 +100,42 @@ const quizQuestionRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
       schema: { params: idParams, response: { 200: messageSchema } },
     },
     async (request) => {
-      if (!(await deleteQuestion(app.db, request.params.id))) throw httpError(404, QUESTION_NOT_FOUND);
+      const deleted = await deleteQuestion(app.db, request.params.id);
+      if (!deleted) throw httpError(404, QUESTION_NOT_FOUND);
+      await app.storage.remove(deleted.image);
       return { message: 'Soal berhasil dihapus' };
+    },
+  );
+
+  // The picture comes as the multipart part "image", checked and shrunk like a cover.
+  await app.register(async (uploads: typeof app) => {
+    await uploads.register(uploadForms);
+    uploads.post(
+      '/api/quiz/questions/:id/image',
+      { config: { invalidates: CONTENT_TAGS }, ...adminOnly, schema: { params: idParams, response: { 200: questionSchema } } },
+      async (request) => {
+        const id = request.params.id;
+        const { result, added } = await withUploadedForm(request, app.storage, QUESTION_FILES, async (form) => {
+          const image = form.files.image;
+          if (!image) throw httpError(422, 'Gambar soal wajib dipilih');
+          const replaced = await replaceQuestionImage(app.db, id, image);
+          if (!replaced) throw httpError(404, QUESTION_NOT_FOUND);
+          return { result: replaced, added: image };
+        });
+        if (result.replaced !== added) await app.storage.remove(result.replaced);
+        return result.question;
+      },
+    );
+  });
+
+  app.delete(
+    '/api/quiz/questions/:id/image',
+    { config: { invalidates: CONTENT_TAGS }, ...adminOnly, schema: { params: idParams, response: { 200: questionSchema } } },
+    async (request) => {
+      const result = await replaceQuestionImage(app.db, request.params.id, null);
+      if (!result) throw httpError(404, QUESTION_NOT_FOUND);
+      await app.storage.remove(result.replaced);
+      return result.question;
     },
   );
 

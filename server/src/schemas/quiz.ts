@@ -89,6 +89,8 @@ const gradedAnswer = {
     selected_option: { type: ['string', 'null'] },
     correct_option: { type: ['string', 'null'] },
     is_correct: { type: 'boolean' },
+    // the question's explanation, sent only with the learner's own submitted attempts, when it has one
+    explanation: text,
   },
 } as const;
 
@@ -167,4 +169,35 @@ export const questionList = {
   type: 'object',
   additionalProperties: false,
   properties: { questions: { type: 'array', items: questionSchema } },
+} as const;
+
+/** The learner's own attempts of a quiz, oldest first: the first is the ranked one. */
+export const attemptHistorySchema = {
+  type: 'object',
+  additionalProperties: false,
+  properties: {
+    attempts: {
+      type: 'array',
+      items: {
+        type: 'object',
+        additionalProperties: false,
+        properties: {
+          attempt_id: { type: 'integer' },
+          score: { type: 'integer' },
+          total_questions: { type: 'integer' },
+          percentage: { type: 'number' },
+          is_passed: { type: 'boolean' },
+          submitted_at: { type: 'string' },
+          is_practice: { type: 'boolean' },
+        },
+      },
+    },
+  },
+} as const;
+
+export const attemptParams = {
+  type: 'object',
+  additionalProperties: false,
+  required: ['id', 'attemptId'],
+  properties: { id: idSchema, attemptId: idSchema },
 } as const;

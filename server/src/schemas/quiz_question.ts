@@ -1,4 +1,4 @@
-import { integer as id, lineText, multiLineText, text } from './common.js';
+import { integer as id, lineText, multiLineText, nullableText, text } from './common.js';
 
 export const optionSchema = {
   type: 'object',
@@ -20,6 +20,9 @@ export const questionSchema = {
     id,
     quiz_id: id,
     question_text: text,
+    // left out of the object until the reader may see the answer key, like "is_correct"
+    explanation: nullableText,
+    image: nullableText,
     created_at: text,
     updated_at: text,
     options: { type: 'array', items: optionSchema },
@@ -30,7 +33,11 @@ export const questionBody = {
   type: 'object',
   additionalProperties: false,
   required: ['question_text'],
-  properties: { question_text: multiLineText() },
+  properties: {
+    question_text: multiLineText(),
+    // blank or null clears it; left out, an edit keeps the stored one
+    explanation: { ...multiLineText(), type: ['string', 'null'] },
+  },
 } as const;
 
 const optionProperties = {

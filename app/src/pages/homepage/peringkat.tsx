@@ -14,16 +14,30 @@ import { QuizProvider } from '../../providers/quiz_provider';
 import { AppColors, withAlpha } from '../../theme';
 import { CustomAppBar } from '../../widgets/custom_app_bar';
 import { LoadingWidget } from '../../widgets/loading_widget';
-import { getFullPhotoUrl, initialOf, podiumPercentage, rowPercentage, scoreLine, truncateUserName } from './peringkat/leaderboard_values';
+import { getFullPhotoUrl, initialOf, podiumPercentage, rowPercentage, scoreLine } from './peringkat/leaderboard_values';
 import { PeringkatPageState } from './peringkat_state';
 import './peringkat/peringkat.css';
 
 const darkBlue = AppColors.primary;
 
+/** The learner's scores come latest first: the first is the quiz just taken. */
+async function lastTakenQuizId(quizState: QuizProvider): Promise<number | null> {
+  await quizState.ensureUserQuizScores();
+  const id = quizState.userQuizScores[0]?.quiz_id;
+  return typeof id === 'number' ? id : null;
+}
+
 /** The ranking of a chosen quiz: a podium of three, then numbered rows. */
 export function PeringkatPage() {
   const quizState = useRead(QuizProvider);
-  const [state] = useState(() => new PeringkatPageState(undefined, () => quizState.sharedQuizList()));
+  const [state] = useState(
+    () =>
+      new PeringkatPageState(
+        undefined,
+        () => quizState.sharedQuizList(),
+        () => lastTakenQuizId(quizState),
+      ),
+  );
   useListenable(state);
   useEffect(() => {
     void state.fetchQuizList();
@@ -165,14 +179,13 @@ interface PlaceLook {
   badge: 'trophy' | 'star';
   badgeSize: number;
   nameWidth: number;
-  nameMaximum: number;
   nameSize: number;
 }
 
 const placeLooks: PlaceLook[] = [
-  { color: '#3B82F6', box: 70, initialSize: 24, badge: 'trophy', badgeSize: 14, nameWidth: 80, nameMaximum: 10, nameSize: 16 },
-  { color: '#9E9E9E', box: 65, initialSize: 22, badge: 'star', badgeSize: 13, nameWidth: 75, nameMaximum: 8, nameSize: 14 },
-  { color: '#8D6E63', box: 60, initialSize: 20, badge: 'star', badgeSize: 12, nameWidth: 70, nameMaximum: 8, nameSize: 14 },
+  { color: '#3B82F6', box: 70, initialSize: 24, badge: 'trophy', badgeSize: 14, nameWidth: 80, nameSize: 16 },
+  { color: '#9E9E9E', box: 65, initialSize: 22, badge: 'star', badgeSize: 13, nameWidth: 75, nameSize: 14 },
+  { color: '#8D6E63', box: 60, initialSize: 20, badge: 'star', badgeSize: 12, nameWidth: 70, nameSize: 14 },
 ];
 
 function TopThree({ rows, state, ownRowRef }: { rows: JsonMap[]; state: PeringkatPageState; ownRowRef: OwnRowRef }) {
@@ -204,9 +217,10 @@ function TopThree({ rows, state, ownRowRef }: { rows: JsonMap[]; state: Peringka
                 )}
               </span>
             </div>
-            <span className="podium__name" style={{ maxWidth: look.nameWidth, color: look.color, fontSize: look.nameSize }}>
-              {truncateUserName(row.user_name as string | null | undefined, look.nameMaximum)}
+            <span className="podium__name" style={{ maxWidth: look.nameWidth + 32, color: look.color, fontSize: look.nameSize }}>
+              {displayName(row)}
             </span>
+            {own && <OwnMark />}
             <span className="podium__score">{scoreLine(row)}</span>
             <span className="podium__percentage" style={{ color: look.color, background: withAlpha(look.color, 0.1) }}>
               {podiumPercentage(row)}
@@ -230,15 +244,25 @@ function LeaderboardRow({ row, place, own, ownRowRef }: { row: JsonMap; place: n
         <Avatar row={row} initialSize={16} />
       </span>
       <span className="leaderboard-row__text">
-        <span className="leaderboard-row__name">
-          {truncateUserName(row.user_name as string | null | undefined, 15)}
-          {own && ' (Anda)'}
+        <span className="leaderboard-row__name-line">
+          <span className="leaderboard-row__name">{displayName(row)}</span>
+          {own && <OwnMark />}
         </span>
         <span className="leaderboard-row__score">{scoreLine(row)}</span>
       </span>
       <span className="leaderboard-row__percentage">{rowPercentage(row)}</span>
     </li>
   );
+}
+
+/** The whole name: long ones wrap to a second line instead of being cut. */
+function displayName(row: JsonMap): string {
+  return typeof row.user_name === 'string' && row.user_name !== '' ? row.user_name : '-';
+}
+
+/** "Anda" on the learner's own row and podium place. */
+function OwnMark() {
+  return <span className="own-mark">Anda</span>;
 }
 
 /** The learner's photo, or the first letter of the name on light blue. */

@@ -20,6 +20,8 @@ export class PeringkatPageState extends ChangeNotifier {
     private readonly createService: () => QuizService = () => new QuizService(),
     /** The picker's quizzes: the shell's shared list, so opening the tab does not read it again. */
     private readonly readQuizList: () => Promise<JsonMap[]> = () => this.createService().fetchQuizList(),
+    /** The quiz the learner took last, which the board opens on; null opens the first quiz. */
+    private readonly lastTakenQuizId: () => Promise<number | null> = () => Promise.resolve(null),
   ) {
     super();
   }
@@ -28,6 +30,8 @@ export class PeringkatPageState extends ChangeNotifier {
     this.isLoading = true;
     this.notifyListeners();
     log.info('Fetching quiz list...');
+    // asked alongside the list; not knowing it only opens the first quiz
+    const lastTaken = this.lastTakenQuizId().catch(() => null);
     try {
       this.quizList = await this.readQuizList();
       log.info(`Quiz list fetched: ${this.quizList.length} items`);
@@ -38,7 +42,8 @@ export class PeringkatPageState extends ChangeNotifier {
         this.notifyListeners();
         return;
       }
-      const first = this.quizList[0];
+      const taken = await lastTaken;
+      const first = this.quizList.find((quiz) => taken !== null && quiz.id === taken) ?? this.quizList[0];
       if (!Number.isInteger(first.id) || typeof first.title !== 'string') {
         throw new TypeError(`Kuis pertama tidak lengkap: id=${String(first.id)}, title=${String(first.title)}`);
       }

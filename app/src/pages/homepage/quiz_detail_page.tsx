@@ -35,6 +35,7 @@ import {
   readScoreRecord,
 } from './kuis/quiz_score';
 import { reviewFromAttempt } from './kuis/attempt_review';
+import { AttemptHistorySection } from './kuis/attempt_history';
 import { QuizQuestionPage, QuizReviewPage } from '../../lazy_pages';
 import { log } from '../../platform/log';
 import { AppColors } from '../../theme';
@@ -140,6 +141,7 @@ export function QuizDetailPage({ quiz }: { quiz: JsonMap }) {
               </Button>
             )}
           </div>
+          {completed && <AttemptHistorySection provider={provider} quiz={quiz} version={String(userScore?.submitted_at ?? '')} />}
         </RefreshIndicator>
       )}
     </div>

@@ -26,6 +26,7 @@ import { LoadingWidget } from '../../widgets/loading_widget';
 import { QUEUED_TEXT, QuizAttempt, resultValues, type AttemptFailure } from './kuis/quiz_attempt';
 import { CenteredMessage, centeredColumn } from './kuis/centered_message';
 import { PracticeNote } from './kuis/practice_note';
+import { QuestionPicture } from './kuis/question_picture';
 import { QuizReviewPage } from '../../lazy_pages';
 
 const blue = AppColors.primary;
@@ -192,6 +193,9 @@ function QuestionView({ attempt }: { attempt: QuizAttempt }) {
           <div style={{ display: 'flex', alignItems: 'center', gap: 8, color: blue, fontWeight: 600, fontSize: 14 }}>
             <QuizIcon sx={{ fontSize: 20 }} aria-hidden />
             {`Pertanyaan ${index + 1}`}
+          </div>
+          <div style={{ marginTop: 12 }}>
+            <QuestionPicture image={question.image} alt={`Gambar pertanyaan ${index + 1}`} />
           </div>
           <p style={{ margin: '12px 0 0', fontSize: 18, lineHeight: 1.5, color: '#1A202C' }}>
             {question.question_text == null ? 'Pertanyaan tidak tersedia' : String(question.question_text)}

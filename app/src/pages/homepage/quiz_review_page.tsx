@@ -2,12 +2,14 @@ import CancelIcon from '@mui/icons-material/Cancel';
 import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import HelpOutlineIcon from '@mui/icons-material/HelpOutlineOutlined';
 import LightbulbOutlinedIcon from '@mui/icons-material/LightbulbOutlined';
+import MenuBookIcon from '@mui/icons-material/MenuBook';
 import type { JsonMap } from '../../platform/http';
 import { CustomAppBar } from '../../widgets/custom_app_bar';
 import type { AnswerRecord } from './kuis/quiz_score';
 import { reviewQuestion, reviewSummary, type QuestionReview, type ReviewStatus } from './kuis/quiz_review_values';
 import { AppColors } from '../../theme';
 import { PracticeNote } from './kuis/practice_note';
+import { QuestionPicture } from './kuis/question_picture';
 
 const green = AppColors.success;
 const red = '#C62828';
@@ -136,6 +138,9 @@ function QuestionCard({ position, question, review }: { position: number; questi
           {look.label}
         </span>
       </div>
+      <div style={{ marginTop: 12 }}>
+        <QuestionPicture image={question.image} alt={`Gambar soal ${position + 1}`} />
+      </div>
       <p style={{ margin: '12px 0', fontSize: 15, lineHeight: 1.5, color: '#1A202C' }}>
         {question.question_text == null ? '-' : String(question.question_text)}
       </p>
@@ -151,7 +156,27 @@ function QuestionCard({ position, question, review }: { position: number; questi
           </div>
         </div>
       )}
+      {typeof question.explanation === 'string' && question.explanation.trim() !== '' && <Explanation text={question.explanation} />}
     </article>
+  );
+}
+
+/** Why the right answer is right, under every question that has it, answered right or wrong. */
+function Explanation({ text }: { text: string }) {
+  return (
+    <div
+      role="note"
+      aria-label="Pembahasan"
+      style={{ display: 'flex', gap: 8, marginTop: 8, padding: 12, borderRadius: 10, background: '#FFF8E1', border: '1px solid #FFE082' }}
+    >
+      <MenuBookIcon sx={{ color: '#F59E0B', fontSize: 20, flex: 'none' }} aria-hidden />
+      <div
+        style={{ fontSize: 13, lineHeight: 1.5, color: AppColors.textDark, whiteSpace: 'pre-line', minWidth: 0, overflowWrap: 'anywhere' }}
+      >
+        <span style={{ fontWeight: 600, color: '#B45309' }}>Pembahasan: </span>
+        {text}
+      </div>
+    </div>
   );
 }
 

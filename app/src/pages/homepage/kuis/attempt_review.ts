@@ -25,7 +25,13 @@ export function reviewFromAttempt(questions: readonly JsonMap[], attempt: JsonMa
     questions: scored.map((question) => {
       const answer = byQuestion.get(String(question.id))!;
       const options = Array.isArray(question.options) ? (question.options as JsonMap[]) : [];
-      return { ...question, options: options.map((o) => ({ ...o, is_correct: o.option_label === answer.correct_option })) };
+      // a graded answer carries its question's explanation: questions read before submitting do not
+      const explanation = typeof answer.explanation === 'string' ? answer.explanation : question.explanation;
+      return {
+        ...question,
+        ...(explanation === undefined ? {} : { explanation }),
+        options: options.map((o) => ({ ...o, is_correct: o.option_label === answer.correct_option })),
+      };
     }),
     answers: scored.map((question) => {
       const answer = byQuestion.get(String(question.id))!;

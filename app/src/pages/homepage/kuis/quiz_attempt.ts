@@ -9,6 +9,9 @@ import { reviewFromAttempt } from './attempt_review';
 import { newAttemptId, phoneAttemptStore, type AttemptStore, type SavedAttempt } from './saved_attempt';
 import { addLifecycleListener } from '../../../platform/lifecycle';
 import { log } from '../../../platform/log';
+import { dataSaver } from '../../../platform/data_saver';
+import { keptPictures } from '../../../platform/kept_pictures';
+import { questionPictureAddress } from './question_picture_address';
 
 /** A failure of the page's own steps (not a refusal by the server, which the provider keeps). */
 export interface AttemptFailure {
@@ -77,6 +80,16 @@ export interface ConnectionEvents {
   /** Calls `listener` when the connection returns or the app comes back; returns the unsubscribe. */
   onMaybeOnline(listener: () => void): () => void;
   isOffline(): boolean;
+}
+
+/** The questions' pictures go to the phone with the questions, unless "Hemat Data" waits for taps. */
+function keepPictures(questions: readonly JsonMap[]): void {
+  if (dataSaver.enabled) return;
+  const addresses = questions.flatMap((q) => {
+    const address = questionPictureAddress(q.image);
+    return address === null ? [] : [address];
+  });
+  if (addresses.length > 0) void keptPictures.keepAll(addresses);
 }
 
 const browserConnection: ConnectionEvents = {
@@ -160,6 +173,7 @@ export class QuizAttempt extends ChangeNotifier {
       this.onLoadFailed(`Gagal memuat soal: ${this.provider.soalErrorMessage}`);
     }
     this.totalQuestions = this.questions.length;
+    keepPictures(this.questions);
     this.isLoading = false;
     if (saved?.queued) {
       this.restore(saved);

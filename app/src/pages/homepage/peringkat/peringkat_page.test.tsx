@@ -31,11 +31,25 @@ describe('PeringkatPage', () => {
     renderQuizPage(() => <PeringkatPage />);
     const podium = await screen.findByRole('list', { name: 'Tiga besar' });
     const places = within(podium).getAllByRole('listitem');
-    expect(places.map((p) => p.textContent)).toEqual(['Budi Santo...Skor: 3/4100%', 'SSiti Ami...Skor: 3/475%', 'AAniSkor: 3/467%']);
+    // whole names: a long one wraps to a second line instead of being cut
+    expect(places.map((p) => p.textContent)).toEqual(['Budi Santoso WijayaSkor: 3/4100%', 'SSiti AminahSkor: 3/475%', 'AAniSkor: 3/467%']);
     expect(within(places[0]).getByRole('img')).toHaveAttribute('src', `${ApiConfig.baseUrl}/storage/profile/budi.jpg`);
     const rows = within(screen.getByRole('list', { name: 'Peringkat berikutnya' })).getAllByRole('listitem');
-    expect(rows.map((r) => r.textContent)).toEqual(['4SSri Wahyuningsi...Skor: 3/466.67%', '5--Skor: 0/050%']);
+    expect(rows.map((r) => r.textContent)).toEqual(['4SSri WahyuningsihSkor: 3/466.67%', '5--Skor: 0/050%']);
     expect(screen.getByRole('button', { name: 'Pilih kuis: Menanam Padi' })).toBeInTheDocument();
+  });
+
+  it('opens on the quiz the learner took last, not the first of the list', async () => {
+    answerGet('/api/quiz', { quizzes });
+    answerGet('/api/user/quiz-scores', { quiz_scores: [{ quiz_id: 2, quiz_title: 'Kas Desa', score: 1, total_questions: 2 }] });
+    answerGet('/api/quiz/2/leaderboard', {
+      leaderboard: [aRow('Siti', 100, { rank: 1 }), aRow('Budi', 50, { rank: 2 })],
+      me: { rank: 2, score: 1, total_questions: 2, percentage: 50 },
+    });
+    renderQuizPage(() => <PeringkatPage />);
+    expect(await screen.findByRole('button', { name: 'Pilih kuis: Kas Desa' })).toBeInTheDocument();
+    const own = await screen.findByRole('listitem', { name: 'Peringkat 2: Budi (Anda)' });
+    expect(own).toHaveTextContent('Anda');
   });
 
   it('switches quiz through the picker', async () => {
@@ -105,7 +119,7 @@ describe('PeringkatPage', () => {
     }
 
     it.each([
-      ['in the rows', 4, 'Sari (Anda)'],
+      ['in the rows', 4, 'SariAnda'],
       ['on the podium', 2, 'Peringkat 2: Siti (Anda)'],
     ])('highlights the own row %s and pins nothing while it is in view', async (_name, rank, name) => {
       rowsInView();
