@@ -91,8 +91,8 @@ function ActivityChart({ report }: { report: ActivityReport }) {
           margin={{ left: 0, right: 8 }}
           xAxis={[{ scaleType: 'point', data: labels }]}
           series={[
-            { data: report.weeks.map((w) => w.active_learners), label: 'Pengguna aktif', color: AppColors.primary },
-            { data: report.weeks.map((w) => w.attempts), label: 'Percobaan kuis', color: AppColors.success },
+            { data: report.weeks.map((w) => w.active_learners), label: 'Pengguna aktif', color: AppColors.primary, curve: 'linear' },
+            { data: report.weeks.map((w) => w.attempts), label: 'Percobaan kuis', color: AppColors.success, curve: 'linear' },
           ]}
         />
       </div>
