@@ -1,5 +1,6 @@
 import ExcelJS from 'exceljs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { activityReport } from '../src/services/report_service.js';
 import { aCategory, aModule, aQuiz, answersFor, type QuizFixture } from './content_fixtures.js';
 import { bearer, build, createAdmin, createUser, tokenFor, type TestServer } from './helpers.js';
 
@@ -303,5 +304,67 @@ describe('report access and bad input', () => {
 
   it.each(['kuis', 'modul'])('answers 404 for an unknown %s', async (kind) => {
     expect((await get(`/api/laporan/${kind}/999999`)).statusCode).toBe(404);
+  });
+});
+
+describe('report totals kept by the database', () => {
+  let own: TestServer;
+  beforeAll(async () => {
+    own = await build();
+  });
+  afterAll(() => own.close());
+
+  async function attemptAt(quizId: number, userId: number, submitted_at: string, is_practice = 0) {
+    await own.db
+      .insertInto('quiz_attempt')
+      .values({ quiz_id: quizId, user_id: userId, score: 1, total_questions: 1, percentage: 100, is_passed: 1, submitted_at, is_practice })
+      .execute();
+  }
+
+  it('puts activity into weeks that start on Monday in WIB, from the last twelve weeks only', async () => {
+    const quizOwn = await aQuiz(own.db, ['A']);
+    const user = await createUser(own.db);
+    // Monday 5 Oct 2026 00:30 WIB is Sunday 4 Oct 17:30 UTC; a minute before midnight WIB is the week before
+    await attemptAt(quizOwn.id, user.id, '2026-10-04T17:30:00.000Z');
+    await attemptAt(quizOwn.id, user.id, '2026-10-04T16:59:00.000Z', 1);
+    await attemptAt(quizOwn.id, user.id, '2026-07-01T00:00:00.000Z', 1);
+    const { weeks } = await activityReport(own.db, new Date('2026-12-23T12:00:00.000Z'));
+    expect(weeks).toHaveLength(12);
+    expect(weeks[0]!.week_start).toBe('2026-10-05');
+    expect(weeks[11]!.week_start).toBe('2026-12-21');
+    expect(weeks[0]).toEqual({ week_start: '2026-10-05', active_learners: 1, attempts: 1 });
+    expect(weeks.slice(1).every((w) => w.attempts === 0 && w.active_learners === 0)).toBe(true);
+  });
+
+  it("counts every module opening as the week's activity, and takes a deleted quiz's attempts off the learner's totals", async () => {
+    const quizOwn = await aQuiz(own.db, ['A']);
+    const category = await aCategory(own.db, 'Peternakan');
+    const modul = await aModule(own.db, { category_modul_id: category.id });
+    const user = await createUser(own.db, { nama: 'Hadi' });
+    const headers = bearer(await tokenFor(own.app, user));
+    await own.app.inject({ method: 'POST', url: `/api/modul/${modul}/access`, headers });
+    await own.app.inject({ method: 'POST', url: `/api/quiz/${quizOwn.id}/submit`, headers, payload: answersFor(quizOwn, ['A']) });
+    await own.app.inject({ method: 'POST', url: `/api/quiz/${quizOwn.id}/submit`, headers, payload: answersFor(quizOwn, ['B']) });
+    const adminHeaders = bearer(await tokenFor(own.app, await createAdmin(own.db)));
+    const row = async () =>
+      (await own.app.inject({ method: 'GET', url: '/api/laporan/pengguna?q=Hadi', headers: adminHeaders })).json().rows[0];
+    expect(await row()).toMatchObject({
+      quizzes_taken: 1,
+      quizzes_passed: 1,
+      average_percentage: 100,
+      practice_attempts: 1,
+      modules_opened: 1,
+    });
+
+    expect((await own.app.inject({ method: 'DELETE', url: `/api/quiz/${quizOwn.id}`, headers: adminHeaders })).statusCode).toBe(200);
+    expect((await own.app.inject({ method: 'DELETE', url: `/api/modul/${modul}`, headers: adminHeaders })).statusCode).toBe(200);
+    expect(await row()).toMatchObject({
+      quizzes_taken: 0,
+      quizzes_passed: 0,
+      average_percentage: null,
+      practice_attempts: 0,
+      modules_opened: 0,
+      last_opened_at: null,
+    });
   });
 });

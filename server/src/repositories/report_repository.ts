@@ -423,33 +423,20 @@ export async function* allModulReaders(db: Kysely<Database>, modulId: number): A
   }
 }
 
-/**
- * Per week between consecutive `starts` (ISO times, ascending; the last one ends the last week):
- * learners who submitted an attempt or opened a module, and the attempts submitted.
- */
+/** Per week (its Monday, YYYY-MM-DD, from `first` to `last`): learners active and attempts submitted. */
 export async function weeklyActivity(
   db: Kysely<Database>,
-  starts: string[],
-): Promise<{ week: number; active_learners: number; attempts: number }[]> {
-  const first = starts[0]!;
-  const end = starts[starts.length - 1]!;
-  const cases = starts
-    .slice(1, -1)
-    .map((start, i) => ({ start, week: i + 1 }))
-    .reverse()
-    .map(({ start, week }) => sql`when e.t >= ${start} then ${sql.lit(week)}`);
-  const weekExpr = cases.length > 0 ? sql`case ${sql.join(cases, sql` `)} else 0 end` : sql`0`;
-  const result = await sql<{ week: number; active: number | string; attempts: number | string }>`
-    select ${weekExpr} as week, count(distinct e.user_id) as active, sum(e.is_attempt) as attempts
-    from (
-      select a.user_id, a.submitted_at as t, 1 as is_attempt from quiz_attempt a
-        where a.submitted_at >= ${first} and a.submitted_at < ${end}
-      union all
-      select m.user_id, m.accessed_at as t, 0 as is_attempt from modul_access m
-        where m.accessed_at >= ${first} and m.accessed_at < ${end}
-    ) e
-    join users u on u.id = e.user_id
-    where u.role_id = ${ROLE_LEARNER}
-    group by 1`.execute(db);
-  return result.rows.map((r) => ({ week: Number(r.week), active_learners: Number(r.active), attempts: Number(r.attempts) }));
+  first: string,
+  last: string,
+): Promise<{ week_start: string; active_learners: number; attempts: number }[]> {
+  const rows = await db
+    .selectFrom('learner_activity_week as w')
+    .innerJoin('users as u', 'u.id', 'w.user_id')
+    .select(['w.week_start', (eb) => eb.fn.countAll().as('active'), (eb) => eb.fn.sum('w.attempts').as('attempts')])
+    .where('w.week_start', '>=', first)
+    .where('w.week_start', '<=', last)
+    .where('u.role_id', '=', ROLE_LEARNER)
+    .groupBy('w.week_start')
+    .execute();
+  return rows.map((r) => ({ week_start: r.week_start, active_learners: Number(r.active), attempts: Number(r.attempts) }));
 }

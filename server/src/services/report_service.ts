@@ -64,33 +64,26 @@ export async function quizReport(db: Kysely<Database>, quizId: number, page: Pag
 
 export type QuizReport = NonNullable<Awaited<ReturnType<typeof quizReport>>>;
 
-/** Weeks run Monday to Sunday in the village's time (WIB, UTC+7, no daylight saving). */
+/** Weeks run Monday to Sunday in the village's time (WIB, UTC+7, no daylight saving), as the activity table keeps them. */
 const REPORT_UTC_OFFSET_MS = 7 * 60 * 60 * 1000;
 const DAY_MS = 24 * 60 * 60 * 1000;
 export const ACTIVITY_WEEKS = 12;
 
-/** The last `weeks` week starts (ISO, oldest first) plus the end of the current week. */
-export function weekStarts(now: Date, weeks = ACTIVITY_WEEKS): { starts: string[]; labels: string[] } {
+/** The Mondays (YYYY-MM-DD) of the last `weeks` weeks, oldest first, the current week last. */
+export function weekStarts(now: Date, weeks = ACTIVITY_WEEKS): string[] {
   const local = new Date(now.getTime() + REPORT_UTC_OFFSET_MS);
   const sinceMonday = (local.getUTCDay() + 6) % 7;
-  const mondayLocal = Date.UTC(local.getUTCFullYear(), local.getUTCMonth(), local.getUTCDate()) - sinceMonday * DAY_MS;
-  const starts: string[] = [];
-  const labels: string[] = [];
-  for (let i = weeks - 1; i >= -1; i -= 1) {
-    const startLocal = mondayLocal - i * 7 * DAY_MS;
-    starts.push(new Date(startLocal - REPORT_UTC_OFFSET_MS).toISOString());
-    if (i >= 0) labels.push(new Date(startLocal).toISOString().slice(0, 10));
-  }
-  return { starts, labels };
+  const monday = Date.UTC(local.getUTCFullYear(), local.getUTCMonth(), local.getUTCDate()) - sinceMonday * DAY_MS;
+  return Array.from({ length: weeks }, (_, i) => new Date(monday - (weeks - 1 - i) * 7 * DAY_MS).toISOString().slice(0, 10));
 }
 
 /** Learners active and attempts submitted per week, the last twelve weeks, oldest first. */
 export async function activityReport(db: Kysely<Database>, now = new Date()) {
-  const { starts, labels } = weekStarts(now);
-  const rows = await weeklyActivity(db, starts);
+  const labels = weekStarts(now);
+  const rows = await weeklyActivity(db, labels[0]!, labels[labels.length - 1]!);
   return {
-    weeks: labels.map((week_start, week) => {
-      const row = rows.find((r) => r.week === week);
+    weeks: labels.map((week_start) => {
+      const row = rows.find((r) => r.week_start === week_start);
       return { week_start, active_learners: row?.active_learners ?? 0, attempts: row?.attempts ?? 0 };
     }),
   };

@@ -11,6 +11,14 @@ export interface LearnerReportTable {
   last_opened_at: string | null;
 }
 
+/** Who was active in which week (WIB, Monday start): attempts submitted; a row with 0 opened modules only. */
+export interface LearnerActivityWeekTable {
+  week_start: string;
+  user_id: number;
+  attempts: number;
+}
+
 export interface ReportTables {
   learner_report: LearnerReportTable;
+  learner_activity_week: LearnerActivityWeekTable;
 }
