@@ -124,5 +124,20 @@ describe('reports', () => {
     expect(csv.startsWith('\uFEFFNo,Soal,Kunci,')).toBe(true);
     expect(csv).toContain(`2,Kapan jagung dipupuk pertama?,A,3,0,`);
     expect(csv).toContain('Kunci jawaban mungkin salah');
+
+    // back to the reports' front page, then the learners and one learner's history
+    await page.getByRole('button', { name: 'Kembali' }).click();
+    await page.getByRole('heading', { name: 'Pilih Kuis' }).waitFor();
+    await page.getByRole('button', { name: 'Kembali' }).click();
+    await page.getByRole('button', { name: /Laporan Pengguna/ }).click();
+    await page.getByRole('heading', { name: 'Laporan Pengguna' }).waitFor();
+    await page.getByLabel('Cari nama atau email').fill('petani');
+    await page.getByText('3 pengguna').waitFor();
+    await snap(page, JOURNEY, '04-pengguna');
+    await page.getByRole('button', { name: /Warga petani 1, lihat riwayat/ }).click();
+    await page.getByRole('heading', { name: 'Riwayat Pengguna' }).waitFor();
+    await page.getByRole('button', { name: new RegExp(QUIZ_TITLE) }).click();
+    await page.getByText('Jawaban: B · Kunci: A · Salah').waitFor();
+    await snap(page, JOURNEY, '05-riwayat');
   });
 });

@@ -124,7 +124,8 @@ function LearnerCard({ row, onTap }: { row: LearnerRow; onTap: () => void }) {
   return (
     <ButtonBase
       onClick={onTap}
-      sx={{ ...cardStyle, width: '100%', display: 'block', textAlign: 'left', fontFamily: 'inherit' }}
+      // plain CSS numbers: in sx they would be theme multiples
+      style={{ ...cardStyle, width: '100%', display: 'block', textAlign: 'left', fontFamily: 'inherit' }}
       aria-label={`${row.nama}, lihat riwayat`}
     >
       <div style={{ fontWeight: 700, color: AppColors.textDark, overflowWrap: 'anywhere' }}>{row.nama}</div>

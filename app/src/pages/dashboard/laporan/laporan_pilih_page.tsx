@@ -42,7 +42,7 @@ export function LaporanPilihPage({ title, load, open, emptyText }: LaporanPilihP
                   <li key={item.id}>
                     <ButtonBase
                       onClick={() => void navigator.push(() => open(item))}
-                      sx={{ ...cardStyle, width: '100%', justifyContent: 'space-between', textAlign: 'left', fontFamily: 'inherit' }}
+                      style={{ ...cardStyle, width: '100%', justifyContent: 'space-between', textAlign: 'left', fontFamily: 'inherit' }}
                     >
                       <span style={{ fontWeight: 600, color: AppColors.textDark, overflowWrap: 'anywhere' }}>{item.label}</span>
                       <ChevronRightIcon aria-hidden sx={{ color: AppColors.textMuted }} />
