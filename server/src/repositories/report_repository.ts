@@ -121,7 +121,8 @@ export async function learnerReport(
   return { total: Number(count.n), rows };
 }
 
-const EXPORT_CHUNK = 2000;
+// rows per read while exporting: memory stays bounded by this, not by the report's length
+const EXPORT_CHUNK = 5000;
 
 /** Every matching learner in report order, read a chunk at a time (for exports). */
 export async function* allLearnerRows(db: Kysely<Database>, query: LearnerQuery): AsyncGenerator<LearnerRow> {
