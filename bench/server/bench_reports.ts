@@ -5,8 +5,8 @@
 // learners, streams the learners export (CSV and XLSX) through a real socket and samples the
 // server's heap while it does. Goal: each report ≤ 200 ms; export memory flat in the row count.
 //
-//   npx tsx bench/server/bench_reports.ts
-//   DATABASE_URL=postgres://…/empty_db npx tsx bench/server/bench_reports.ts
+//   node --expose-gc node_modules/.bin/tsx bench/server/bench_reports.ts
+//   DATABASE_URL=postgres://…/empty_db node --expose-gc node_modules/.bin/tsx bench/server/bench_reports.ts
 //   BENCH_SCALE=0.1 npx tsx bench/server/bench_reports.ts    (a tenth of every count, for a quick look)
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -203,7 +203,11 @@ async function main(): Promise<void> {
       global.gc?.();
       const base = process.memoryUsage().heapUsed;
       let peak = base;
-      const sampler = setInterval(() => (peak = Math.max(peak, process.memoryUsage().heapUsed)), 20);
+      // live memory: collected before each sample (run with --expose-gc), so garbage not yet swept does not count
+      const sampler = setInterval(() => {
+        global.gc?.();
+        peak = Math.max(peak, process.memoryUsage().heapUsed);
+      }, 100);
       const started = performance.now();
       const bytes = await new Promise<number>((resolve, reject) => {
         http
@@ -224,7 +228,9 @@ async function main(): Promise<void> {
     if (EXPORT_LEARNERS > LEARNERS) await addLearners(bench, LEARNERS, EXPORT_LEARNERS - LEARNERS, new Date().toISOString());
     await sql`analyze`.execute(bench.db);
     for (const format of ['csv', 'xlsx']) exports.push(await exportRow(`${EXPORT_LEARNERS}`, format));
-    console.log(`\nlearners export (${name}, streamed over loopback; heap growth = peak heap during the export − heap before)`);
+    console.log(
+      `\nlearners export (${name}, streamed over loopback; live heap growth = peak live heap during the export − before; node --expose-gc)`,
+    );
     console.log(['rows', 'format', 'MB', 'seconds', 'heap growth MB'].join('  '));
     for (const r of exports)
       console.log([r[0]!.padStart(6), r[1]!.padEnd(6), r[2]!.padStart(5), r[3]!.padStart(7), r[4]!.padStart(14)].join('  '));
