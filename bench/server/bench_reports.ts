@@ -5,8 +5,9 @@
 // learners, streams the learners export (CSV and XLSX) through a real socket and samples the
 // server's heap while it does. Goal: each report ≤ 200 ms; export memory flat in the row count.
 //
-//   node --expose-gc node_modules/.bin/tsx bench/server/bench_reports.ts
-//   DATABASE_URL=postgres://…/empty_db node --expose-gc node_modules/.bin/tsx bench/server/bench_reports.ts
+//   NODE_OPTIONS=--expose-gc npx tsx bench/server/bench_reports.ts
+//   DATABASE_URL=postgres://…/empty_db NODE_OPTIONS=--expose-gc npx tsx bench/server/bench_reports.ts
+// (tsx runs the script in a child process: --expose-gc reaches it only through NODE_OPTIONS)
 //   BENCH_SCALE=0.1 npx tsx bench/server/bench_reports.ts    (a tenth of every count, for a quick look)
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -197,6 +198,7 @@ async function main(): Promise<void> {
     for (const r of rows) console.log([r[0]!.padEnd(widths[0]!), r[1]!.padStart(widths[1]!), r[2]!.padStart(widths[2]!)].join('  '));
 
     // exports through a real socket, heap sampled while streaming
+    if (!global.gc) console.log('\n(no --expose-gc: the heap figures below include garbage not yet collected)');
     await app.listen({ port: 0, host: '127.0.0.1' });
     const { port } = app.server.address() as AddressInfo;
     const exportRow = async (label: string, format: string) => {
@@ -228,9 +230,7 @@ async function main(): Promise<void> {
     if (EXPORT_LEARNERS > LEARNERS) await addLearners(bench, LEARNERS, EXPORT_LEARNERS - LEARNERS, new Date().toISOString());
     await sql`analyze`.execute(bench.db);
     for (const format of ['csv', 'xlsx']) exports.push(await exportRow(`${EXPORT_LEARNERS}`, format));
-    console.log(
-      `\nlearners export (${name}, streamed over loopback; live heap growth = peak live heap during the export − before; node --expose-gc)`,
-    );
+    console.log(`\nlearners export (${name}, streamed over loopback; live heap growth = peak live heap during the export − before)`);
     console.log(['rows', 'format', 'MB', 'seconds', 'heap growth MB'].join('  '));
     for (const r of exports)
       console.log([r[0]!.padStart(6), r[1]!.padEnd(6), r[2]!.padStart(5), r[3]!.padStart(7), r[4]!.padStart(14)].join('  '));
