@@ -88,8 +88,8 @@ function ActivityChart({ report }: { report: ActivityReport }) {
       <div aria-hidden>
         <LineChart
           height={220}
-          margin={{ left: 0, right: 8 }}
-          xAxis={[{ scaleType: 'point', data: labels }]}
+          margin={{ left: 0, right: 20 }}
+          xAxis={[{ scaleType: 'point', data: labels, tickLabelInterval: (_, i) => i % 3 === 2, tickLabelStyle: { fontSize: 10 } }]}
           series={[
             { data: report.weeks.map((w) => w.active_learners), label: 'Pengguna aktif', color: AppColors.primary, curve: 'linear' },
             { data: report.weeks.map((w) => w.attempts), label: 'Percobaan kuis', color: AppColors.success, curve: 'linear' },
