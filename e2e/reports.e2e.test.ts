@@ -82,6 +82,8 @@ describe('reports', () => {
   it('the administrator opens Laporan, a quiz report with its chart and the suspect key, and downloads its CSV', async () => {
     const page = await signInAsAdmin();
 
+    await page.getByRole('button', { name: /^Laporan/ }).scrollIntoViewIfNeeded();
+    await snap(page, JOURNEY, '00-dashboard');
     await page.getByRole('button', { name: /^Laporan/ }).click();
     await page.getByRole('heading', { name: 'Laporan', exact: true }).waitFor();
     const activity = page.getByRole('table', { name: 'Angka per minggu (mulai Senin)' });
