@@ -9,6 +9,7 @@ const benches = [
   ['npx', ['tsx', 'bench/first_load.ts']],
   ['npx', ['tsx', 'bench/server/bench_server.ts']],
   ['npx', ['tsx', 'bench/server/bench_leaderboard.ts']],
+  ['npx', ['tsx', 'bench/server/bench_reports.ts']],
   ['node', ['bench/pdf/bench_pdf.mjs']],
   ['npx', ['tsx', 'bench/assistant/bench_assistant.ts']],
   ['npx', ['tsx', 'bench/network/bench_network.ts']],

@@ -66,3 +66,31 @@ export const KelolaKategoriPage = lazyPage(
   titled('Kelola Kategori', true),
 );
 export const QuizPage = lazyPage(() => import('./pages/dashboard/kuis/main_kuis'), 'QuizPage', titled('Kelola Kuis', true));
+
+// The reports, behind the dashboard's "Laporan" tile; the chart library comes with them only.
+export const LaporanPage = lazyPage(() => import('./pages/dashboard/laporan/laporan_page'), 'LaporanPage', titled('Laporan', true));
+export const LaporanPilihPage = lazyPage(
+  () => import('./pages/dashboard/laporan/laporan_pilih_page'),
+  'LaporanPilihPage',
+  ({ title }) => titled(title, true),
+);
+export const LaporanPenggunaPage = lazyPage(
+  () => import('./pages/dashboard/laporan/laporan_pengguna_page'),
+  'LaporanPenggunaPage',
+  titled('Laporan Pengguna', true),
+);
+export const LaporanRiwayatPage = lazyPage(
+  () => import('./pages/dashboard/laporan/laporan_riwayat_page'),
+  'LaporanRiwayatPage',
+  titled('Riwayat Pengguna', true),
+);
+export const LaporanKuisPage = lazyPage(
+  () => import('./pages/dashboard/laporan/laporan_kuis_page'),
+  'LaporanKuisPage',
+  titled('Laporan Kuis', true),
+);
+export const LaporanModulPage = lazyPage(
+  () => import('./pages/dashboard/laporan/laporan_modul_page'),
+  'LaporanModulPage',
+  titled('Laporan Modul', true),
+);

@@ -23,6 +23,7 @@ import akunRoutes from './routes/akun.js';
 import authRoutes from './routes/auth.js';
 import categoryModulRoutes from './routes/category_modul.js';
 import chatRoutes from './routes/chat.js';
+import laporanRoutes from './routes/laporan.js';
 import modulRoutes from './routes/modul.js';
 import profileRoutes from './routes/profile.js';
 import quizRoutes from './routes/quiz.js';
@@ -120,6 +121,7 @@ export async function buildApp(config: AppConfig, deps: AppDeps = {}): Promise<F
   await app.register(quizRoutes);
   await app.register(quizQuestionRoutes);
   await app.register(chatRoutes);
+  await app.register(laporanRoutes);
 
   // Last: its not-found handler hands unknown non-API paths to the app.
   await app.register(staticFiles, { storage: app.storage, appDistDir: config.appDistDir });

@@ -22,6 +22,11 @@ const ADMIN_REQUESTS = [
   ['POST', '/api/quiz/questions/abc/options', {}],
   ['POST', '/api/quiz/options/abc', { is_correct: 'perhaps' }],
   ['DELETE', '/api/quiz/options/abc', undefined],
+  ['GET', '/api/laporan/pengguna?sort=abc', undefined],
+  ['GET', '/api/laporan/pengguna/abc', undefined],
+  ['GET', '/api/laporan/kuis/abc?format=csv', undefined],
+  ['GET', '/api/laporan/modul/abc', undefined],
+  ['GET', '/api/laporan/aktivitas?format=abc', undefined],
 ] as const;
 
 describe('administrator routes', () => {

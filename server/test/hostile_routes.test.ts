@@ -172,6 +172,11 @@ const routes: RouteCase[] = [
   { method: 'GET', path: '/api/quiz/:id/leaderboard', auth: 'learner', id: 'quiz', query: { limit: '10' } },
   { method: 'GET', path: '/api/leaderboard', auth: 'learner', query: { limit: '10' } },
   { method: 'GET', path: '/api/user/quiz-scores', auth: 'learner' },
+  { method: 'GET', path: '/api/laporan/pengguna', auth: 'admin', query: { q: 'rina', sort: 'nama', page: '1' } },
+  { method: 'GET', path: '/api/laporan/pengguna/:id', auth: 'admin', id: 'user' },
+  { method: 'GET', path: '/api/laporan/kuis/:id', auth: 'admin', id: 'quiz', query: { page: '1' } },
+  { method: 'GET', path: '/api/laporan/modul/:id', auth: 'admin', id: 'module', query: { page: '1' } },
+  { method: 'GET', path: '/api/laporan/aktivitas', auth: 'admin' },
   { method: 'GET', path: '*', auth: 'none' },
 ];
 

@@ -6,6 +6,7 @@ import * as quizRanking from '../src/db/migrations/20261220_0001_quiz_ranking.js
 import * as answerCleanup from '../src/db/migrations/20261220_0007_answer_cleanup.js';
 import * as answerAttemptLink from '../src/db/migrations/20261220_0008_answer_attempt_link.js';
 import * as answerQuestionLink from '../src/db/migrations/20261220_0009_answer_question_link.js';
+import * as reports from '../src/db/migrations/20261231_0201_reports.js';
 import { dbKindOf } from '../src/db/create_db.js';
 import { isoNow } from '../src/lib/time.js';
 import { recordAttempt } from '../src/repositories/attempt_repository.js';
@@ -698,9 +699,12 @@ describe('the ranking migration', () => {
     const kept = await snapshot();
 
     // take the migration back and run it again over the stored attempts
+    // the reports' later index and triggers stand on the attempt columns it adds: they go first and come back last
     await changingSchema(async () => {
+      await reports.down(server.db, dbKindOf(server.config));
       await quizRanking.down(server.db);
       await quizRanking.up(server.db, dbKindOf(server.config));
+      await reports.up(server.db, dbKindOf(server.config));
     });
     const rebuilt = await snapshot();
     expect(rebuilt).toEqual(kept);

@@ -29,6 +29,8 @@ export interface ApiCall {
    * next reuse what this visit already confirmed.
    */
   changes?: readonly string[];
+  /** Read the answer as bytes (downloads); such answers are never kept on the phone. */
+  binary?: boolean;
 }
 
 /**
@@ -43,6 +45,7 @@ export class ApiClient {
   ) {}
 
   async request(call: ApiCall): Promise<HttpResponse> {
+    if (call.binary) return this.send(call, {});
     if (call.method !== 'GET') {
       try {
         return await this.send(call, {});
@@ -96,6 +99,7 @@ export class ApiClient {
       body: call.body,
       timeoutMs: call.timeoutMs,
       onUploadProgress: call.onUploadProgress,
+      binary: call.binary,
     });
     // The stored token refused, from whichever call: the session is over (see session_expiry).
     if (response.status === 401 && token !== false) await reportRejectedToken(token);

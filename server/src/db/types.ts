@@ -3,5 +3,6 @@ import type { ChatTables } from './tables/chat.js';
 import type { ContentTables } from './tables/content.js';
 import type { OperationsTables } from './tables/operations.js';
 import type { PassageTables } from './tables/passages.js';
+import type { ReportTables } from './tables/reports.js';
 
-export interface Database extends AccountTables, ContentTables, ChatTables, PassageTables, OperationsTables {}
+export interface Database extends AccountTables, ContentTables, ChatTables, PassageTables, OperationsTables, ReportTables {}

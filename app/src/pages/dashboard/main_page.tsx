@@ -1,6 +1,7 @@
 import { useEffect, useLayoutEffect, type ReactNode } from 'react';
 import CircularProgress from '@mui/material/CircularProgress';
 import AdminPanelSettingsIcon from '@mui/icons-material/AdminPanelSettings';
+import AssessmentOutlinedIcon from '@mui/icons-material/AssessmentOutlined';
 import CategoryOutlinedIcon from '@mui/icons-material/CategoryOutlined';
 import LibraryBooksOutlinedIcon from '@mui/icons-material/LibraryBooksOutlined';
 import MenuBookIcon from '@mui/icons-material/MenuBook';
@@ -9,7 +10,7 @@ import PeopleOutlinedIcon from '@mui/icons-material/PeopleOutlined';
 import QuizIcon from '@mui/icons-material/Quiz';
 import QuizOutlinedIcon from '@mui/icons-material/QuizOutlined';
 import TrendingUpIcon from '@mui/icons-material/TrendingUp';
-import { KelolaKategoriPage, KelolaModulPage, QuizPage, UserPage } from '../../lazy_pages';
+import { KelolaKategoriPage, KelolaModulPage, LaporanPage, QuizPage, UserPage } from '../../lazy_pages';
 import { useOnResumed } from '../../platform/lifecycle';
 import { PopScope, useNavigator } from '../../platform/navigator_host';
 import { ChangeNotifierProvider, useWatch } from '../../platform/provider';
@@ -95,6 +96,16 @@ export function AdminDashboard() {
           {tiles.map(({ open, ...tile }) => (
             <CustomCard key={tile.title} {...tile} onTap={() => void navigator.push(open)} />
           ))}
+        </nav>
+        <SectionHeading>Laporan</SectionHeading>
+        <nav aria-label="Laporan">
+          <CustomCard
+            title="Laporan"
+            subtitle="Perkembangan pengguna, analisis soal kuis, dan unduhan"
+            icon={<AssessmentOutlinedIcon fontSize="inherit" />}
+            color={AppColors.primaryDeep}
+            onTap={() => void navigator.push(() => <LaporanPage />)}
+          />
         </nav>
         <div style={{ height: 80, flex: 'none' }} />
       </div>
