@@ -23,6 +23,8 @@ export interface ApiCall {
   /** Extra request headers of the endpoint (e.g. an attempt id); they never replace the ones built here. */
   headers?: Record<string, string>;
   onUploadProgress?: (sent: number, total: number) => void;
+  /** Read the answer as bytes (a file download); such answers are never kept on the phone. */
+  binary?: boolean;
   /**
    * A write: the API paths (from the origin, each with everything below it) whose answers it may
    * change. Left out, every kept answer is asked for again; naming them lets the pages shown
@@ -51,7 +53,7 @@ export class ApiClient {
         this.cache.expire(call.changes);
       }
     }
-    const owner = call.token !== false ? await signedInUser() : null;
+    const owner = call.token !== false && !call.binary ? await signedInUser() : null;
     if (owner === null) return this.send(call, {});
     return this.readThroughCache(call, `${owner} ${this.baseUrl}${call.path}`);
   }
@@ -96,6 +98,7 @@ export class ApiClient {
       body: call.body,
       timeoutMs: call.timeoutMs,
       onUploadProgress: call.onUploadProgress,
+      binary: call.binary,
     });
     // The stored token refused, from whichever call: the session is over (see session_expiry).
     if (response.status === 401 && token !== false) await reportRejectedToken(token);
