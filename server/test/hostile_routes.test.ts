@@ -158,6 +158,17 @@ const routes: RouteCase[] = [
   { method: 'GET', path: '/api/quiz/:id/questions', auth: 'learner', id: 'quiz' },
   { method: 'POST', path: '/api/quiz/:id/questions', auth: 'admin', id: 'quiz', json: () => ({ question_text: 'Apa?' }) },
   { method: 'GET', path: '/api/quiz/:id/attempt', auth: 'learner', id: 'quiz' },
+  { method: 'GET', path: '/api/quiz/import-template', auth: 'admin', query: { format: 'csv' } },
+  { method: 'GET', path: '/api/quiz/:id/export', auth: 'admin', id: 'quiz', query: { format: 'xlsx' } },
+  {
+    method: 'POST',
+    path: '/api/quiz/:id/import',
+    auth: 'admin',
+    id: 'quiz',
+    query: { dry_run: '1' },
+    form: { fields: {}, files: ['file'] },
+  },
+  { method: 'POST', path: '/api/quiz/:id/copy', auth: 'admin', id: 'quiz' },
   {
     method: 'POST',
     path: '/api/quiz/:id/submit',
