@@ -114,6 +114,7 @@ const routes: RouteCase[] = [
   { method: 'GET', path: '/api/chat/history/:id', auth: 'learner', id: 'session' },
   { method: 'GET', path: '/api/chat/examples', auth: 'learner' },
   { method: 'GET', path: '/api/akun/user-list', auth: 'admin' },
+  { method: 'PUT', path: '/api/akun/user/:id', auth: 'admin', id: 'missing', json: () => ({ nama: 'Rina', role_id: 2 }) },
   { method: 'DELETE', path: '/api/akun/user/:id', auth: 'admin', id: 'missing' },
   { method: 'GET', path: '/api/statistik', auth: 'admin' },
   { method: 'GET', path: '/api/modul', auth: 'learner' },
