@@ -93,7 +93,7 @@ export function KelolaSoalPage({ quizId, quizTitle }: KelolaSoalPageProps) {
           <SwipeToDeleteRow
             key={String(soal.id)}
             label={`Soal ${index + 1}`}
-            confirmText="Yakin ingin menghapus soal ini?"
+            confirmText={`Hapus soal ${index + 1} "${shortText(textOrDash(soal.question_text))}"?`}
             onDelete={() => deleteSoal(soal)}
           >
             <SoalRow soal={soal} number={index + 1} onOpen={() => openPilihan(soal)} onEdit={() => void openForm(soal)} />
@@ -102,6 +102,11 @@ export function KelolaSoalPage({ quizId, quizTitle }: KelolaSoalPageProps) {
       </ListStateBody>
     </ManagementScaffold>
   );
+}
+
+/** A question as a confirmation names it: its first words. */
+function shortText(text: string): string {
+  return text.length > 60 ? `${text.slice(0, 60).trimEnd()}...` : text;
 }
 
 /** Import from and export to a spreadsheet, above the list. */

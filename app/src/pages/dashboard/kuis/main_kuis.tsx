@@ -95,7 +95,7 @@ export function QuizPage() {
           <SwipeToDeleteRow
             key={String(quiz.id)}
             label={textOrDash(quiz.title)}
-            confirmText="Yakin ingin menghapus kuis ini?"
+            confirmText={`Hapus kuis "${textOrDash(quiz.title)}"? Semua soalnya juga akan dihapus.`}
             onDelete={() => deleteQuiz(quiz)}
           >
             <QuizRow quiz={quiz} onOpen={() => openSoal(quiz)} onEdit={() => void openForm(quiz)} onCopy={() => void copy(quiz)} />

@@ -40,7 +40,7 @@ const listing = (...moduls: JsonMap[]) => fakeModulService({ fetchModul: vi.fn(a
 async function deleteRow(name: string, answer: 'Hapus' | 'Batal') {
   fireEvent.keyDown(await screen.findByRole('group', { name }), { key: 'Delete' });
   const dialog = await screen.findByRole('dialog', { name: 'Konfirmasi Hapus' });
-  expect(dialog).toHaveTextContent('Yakin ingin menghapus modul ini? File PDF juga akan dihapus.');
+  expect(dialog).toHaveTextContent(`Hapus modul "${name}"? File PDF juga akan dihapus.`);
   await userEvent.click(within(dialog).getByRole('button', { name: answer }));
 }
 
@@ -71,7 +71,7 @@ describe('KelolaModulPage', () => {
     [
       'the error text',
       fakeModulService({ fetchModul: vi.fn(async () => Promise.reject(new ApiException('Gagal mengambil data modul'))) }),
-      'Exception: Gagal mengambil data modul',
+      'Gagal mengambil data modul',
     ],
   ])('shows %s', async (_, service, text) => {
     openList(service);
@@ -141,7 +141,7 @@ describe('KelolaModulPage', () => {
     expect(screen.getByRole('group', { name: 'Menanam Padi' })).toBeVisible();
   });
 
-  it('shows the error text and no message when the server refuses the deletion', async () => {
+  it('keeps the row and says in red why the server refused the deletion', async () => {
     openList(
       fakeModulService({
         fetchModul: vi.fn(async () => [aModul()]),
@@ -149,8 +149,8 @@ describe('KelolaModulPage', () => {
       }),
     );
     await deleteRow('Menanam Padi', 'Hapus');
-    expect(await screen.findByText('Exception: Modul tidak ditemukan')).toBeInTheDocument();
-    expect(flushBarText()).toBeNull();
+    await waitFor(() => expect(flushBarText()).toBe('Gagal hapus modul: Modul tidak ditemukan'));
+    expect(screen.getByRole('group', { name: 'Menanam Padi' })).toBeInTheDocument();
   });
 
   it('brings the row back without a message when the role check refuses the deletion', async () => {
