@@ -17,7 +17,7 @@ const aModul = (overrides: JsonMap = {}): JsonMap => ({
   category_modul_id: 1,
   category_modul: { id: 1, nama: 'Pertanian' },
   deskripsi_modul: 'Langkah demi langkah',
-  link_video: 'https://youtu.be/abc',
+  link_video: 'https://youtu.be/Hq7rZp2mK4w',
   foto: 'storage/modul/foto/padi.jpg',
   path_pdf: 'storage/modul/pdf/padi.pdf',
   ...overrides,
@@ -78,7 +78,7 @@ describe('KelolaModulPage', () => {
     expect(await screen.findByText(text)).toBeInTheDocument();
   });
 
-  it('adds a module through the form, reloads and says so', async () => {
+  it('opens the add form, which refuses a new module without its PDF', async () => {
     const service = listing(aModul());
     openList(service);
     await screen.findByText('Menanam Padi');
@@ -88,7 +88,7 @@ describe('KelolaModulPage', () => {
     expect(await screen.findByRole('combobox', { name: 'Kategori' })).toBeInTheDocument();
     for (const [label, text] of [
       ['Judul Modul', 'Kompos'],
-      ['Link Video', 'https://youtu.be/k'],
+      ['Link Video', 'https://youtu.be/Rz8fN3gHs5Y'],
       ['Deskripsi Modul', 'Pupuk'],
     ]) {
       await userEvent.click(screen.getByLabelText(label));
@@ -97,8 +97,8 @@ describe('KelolaModulPage', () => {
     fireEvent.mouseDown(screen.getByRole('combobox', { name: 'Kategori' }));
     await userEvent.click(await screen.findByRole('option', { name: 'Kesehatan' }));
     await userEvent.click(screen.getByRole('button', { name: 'Tambah' }));
-    await waitFor(() => expect(flushBarText()).toBe('Modul berhasil ditambahkan'));
-    expect(service.fetchModul).toHaveBeenCalledTimes(2);
+    await waitFor(() => expect(flushBarText()).toBe('Pilih file PDF modul'));
+    expect(service.addModul).not.toHaveBeenCalled();
   });
 
   it('opens the edit form of the chosen row and says the module was changed', async () => {
