@@ -112,8 +112,10 @@ export function SwipeToDeleteRow({
   if (!deletable) {
     return (
       <li>
-        <div role="group" aria-label={label}>
-          {children}
+        <div role="group" aria-label={label} style={{ display: 'flex', alignItems: 'center', gap: 4 }}>
+          <div style={{ flex: 1, minWidth: 0 }}>{children}</div>
+          {/* the width of the delete button the other rows have, so the cards line up */}
+          <span aria-hidden style={{ width: 40, flex: 'none' }} />
         </div>
       </li>
     );
