@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import Button from '@mui/material/Button';
 import LinearProgress from '@mui/material/LinearProgress';
 import DownloadIcon from '@mui/icons-material/Download';
@@ -37,6 +37,11 @@ export function ImporSoalPage({ quizId, quizTitle, state }: ImporSoalPageProps) 
   const [importer] = useState(() => state ?? new ImporSoalState(quizId));
   useListenable(importer);
   const busy = importer.phase === 'checking' || importer.phase === 'saving';
+  const previewRef = useRef<HTMLDivElement>(null);
+  // the preview comes in below the file card: bring it into view, first lines first
+  useEffect(() => {
+    if (importer.preview) previewRef.current?.scrollIntoView?.({ behavior: 'smooth', block: 'start' });
+  }, [importer.preview]);
 
   const choose = async () => {
     const file = await pickFile({ extensions: ['csv', 'xlsx'] });
@@ -102,7 +107,11 @@ export function ImporSoalPage({ quizId, quizTitle, state }: ImporSoalPageProps) 
           )}
         </FormCard>
 
-        {importer.preview && <Preview result={importer.preview} />}
+        {importer.preview && (
+          <div ref={previewRef}>
+            <Preview result={importer.preview} />
+          </div>
+        )}
 
         {importer.preview && (
           <Button
