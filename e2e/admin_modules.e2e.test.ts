@@ -300,7 +300,7 @@ describe('an administrator keeps the modules current', () => {
     await row.scrollIntoViewIfNeeded();
     await swipeToStart(page, row);
     const dialog = page.getByRole('dialog', { name: 'Konfirmasi Hapus' });
-    await dialog.getByText('Yakin ingin menghapus modul ini? File PDF juga akan dihapus.').waitFor();
+    await dialog.getByText(`Hapus modul "${MODULE_EDITED}"? File PDF juga akan dihapus.`).waitFor();
     await snap(page, JOURNEY, '11-delete-confirm');
     await dialog.getByRole('button', { name: 'Hapus' }).click();
     await page.getByText('Modul berhasil dihapus').waitFor();

@@ -174,21 +174,21 @@ describe('administering quizzes', () => {
 
     await swipeToStart(page, row);
     const dialog = page.getByRole('dialog', { name: 'Konfirmasi' });
-    await dialog.getByText('Yakin ingin menghapus pengguna ini?').waitFor();
+    await dialog.getByText(`Hapus pengguna "${learner.nama}"?`).waitFor();
     await snap(page, JOURNEY, '08-delete-confirmation');
     await dialog.getByRole('button', { name: 'Hapus' }).click();
     await page.getByText('Pengguna berhasil dihapus').waitFor();
     await row.waitFor({ state: 'detached' });
     await snap(page, JOURNEY, '09-account-deleted');
 
-    // The administrator's own account is refused: a red bar, and the list stays.
+    // The administrator's own account is not offered for deletion: no button, and a swipe does nothing.
     const own = page.getByRole('group', { name: 'Administrator' });
+    await own.getByText('(akun Anda)').waitFor();
+    await expect(own.getByRole('button', { name: /^Hapus/ }).count()).resolves.toBe(0);
     await swipeToStart(page, own);
-    await page.getByRole('dialog', { name: 'Konfirmasi' }).getByRole('button', { name: 'Hapus' }).click();
-    await page.getByText('Tidak dapat menghapus akun sendiri').waitFor();
+    await expect(page.getByRole('dialog').count()).resolves.toBe(0);
     await own.waitFor();
-    await expect(page.getByRole('group').count()).resolves.toBeGreaterThan(1);
-    await snap(page, JOURNEY, '09b-own-account-refused');
+    await snap(page, JOURNEY, '09b-own-account-not-deletable');
 
     const signIn = await fetch(`${journey.stack.baseUrl}/api/login`, {
       method: 'POST',

@@ -28,6 +28,7 @@ import modulRoutes from './routes/modul.js';
 import profileRoutes from './routes/profile.js';
 import quizRoutes from './routes/quiz.js';
 import quizQuestionRoutes from './routes/quiz_question.js';
+import quizSheetRoutes from './routes/quiz_sheet.js';
 import statistikRoutes from './routes/statistik.js';
 
 declare module 'fastify' {
@@ -120,6 +121,7 @@ export async function buildApp(config: AppConfig, deps: AppDeps = {}): Promise<F
   await app.register(categoryModulRoutes);
   await app.register(quizRoutes);
   await app.register(quizQuestionRoutes);
+  await app.register(quizSheetRoutes);
   await app.register(chatRoutes);
   await app.register(laporanRoutes);
 

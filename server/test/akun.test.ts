@@ -32,6 +32,52 @@ describe('GET /api/akun/user-list', () => {
   });
 });
 
+describe('PUT /api/akun/user/:id', () => {
+  const put = (id: number, payload: object, headers = adminHeaders) =>
+    server.app.inject({ method: 'PUT', url: `/api/akun/user/${id}`, headers, payload });
+
+  it("changes a learner's name and role, and the new role holds on the learner's next request", async () => {
+    const learner = await createUser(server.db, { nama: 'Budi' });
+    const learnerHeaders = bearer(await tokenFor(server.app, learner));
+    expect((await server.app.inject({ url: '/api/akun/user-list', headers: learnerHeaders })).statusCode).toBe(403);
+
+    const response = await put(learner.id, { nama: '  Budi Santoso ', role_id: 1 });
+    expect(response.statusCode).toBe(200);
+    expect(response.json()).toMatchObject({ id: learner.id, nama: 'Budi Santoso', role_id: 1 });
+    expect(response.json()).not.toHaveProperty('password_hash');
+    expect((await server.app.inject({ url: '/api/akun/user-list', headers: learnerHeaders })).statusCode).toBe(200);
+  });
+
+  it.each([
+    ['a blank name', { nama: '   ' }, 422, 'Nama tidak boleh kosong'],
+    ['an unknown role', { role_id: 3 }, 422, undefined],
+    ['a control character', { nama: 'Budi\u0000' }, 422, undefined],
+  ])('refuses %s', async (_case, payload, status, message) => {
+    const learner = await createUser(server.db, { nama: 'Tetap' });
+    const response = await put(learner.id, payload);
+    expect(response.statusCode).toBe(status);
+    if (message) expect(response.json()).toEqual({ message });
+    const row = await server.db.selectFrom('users').select(['nama', 'role_id']).where('id', '=', learner.id).executeTakeFirstOrThrow();
+    expect(row).toEqual({ nama: 'Tetap', role_id: 2 });
+  });
+
+  it('lets administrators rename themselves but not change their own role', async () => {
+    const me = await createAdmin(server.db);
+    const headers = bearer(await tokenFor(server.app, me));
+    expect((await put(me.id, { nama: 'Kepala Desa' }, headers)).statusCode).toBe(200);
+    const demoted = await put(me.id, { role_id: 2 }, headers);
+    expect(demoted.statusCode).toBe(422);
+    expect(demoted.json()).toEqual({ message: 'Tidak dapat mengubah peran akun sendiri' });
+  });
+
+  it('answers 404 for an unknown account and 403 for a learner', async () => {
+    expect((await put(999_999, { nama: 'Siapa' })).statusCode).toBe(404);
+    const learner = await createUser(server.db);
+    const other = await createUser(server.db);
+    expect((await put(other.id, { role_id: 1 }, bearer(await tokenFor(server.app, learner)))).statusCode).toBe(403);
+  });
+});
+
 describe('DELETE /api/akun/user/:id', () => {
   it('deletes the account, its tokens and its photo', async () => {
     const photo = await server.app.storage.saveBytes(Buffer.from([0x89, 0x50]), { folder: 'profile', extension: 'png' });

@@ -127,6 +127,23 @@ describe('POST /api/login', () => {
 });
 
 describe('POST /api/register', () => {
+  it.each([
+    ['letters and an emoji', 'abc😀', 422],
+    ['letters among digits', '0812-abc-99', 422],
+    ['only signs', '+ - +', 422],
+    ['a line break', '0812\n99', 422],
+    ['a country code, spaces and dashes', '+62 812-3456-7890', 200],
+    ['nothing', '', 200],
+  ])('takes a phone number of %s only when it is digits, spaces, + and -', async (_case, telepon, status) => {
+    const { email, response } = await register(freshEmail(), { telepon });
+    expect(response.statusCode).toBe(status);
+    const user = await server.db.selectFrom('users').select('telepon').where('email', '=', email).executeTakeFirst();
+    if (status === 422) {
+      expect(response.json().message).toMatch(/Nomor telepon hanya boleh berisi angka, spasi, \+ dan -|karakter kontrol/);
+      expect(user).toBeUndefined();
+    } else expect(user?.telepon).toBe(telepon || null);
+  });
+
   it('creates an unconfirmed learner and mails a 4-digit code', async () => {
     const { email, response } = await register();
     expect(response.statusCode).toBe(200);

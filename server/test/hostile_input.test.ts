@@ -1,7 +1,7 @@
 import type { InjectOptions } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { aCategory, aModule, aQuiz, upload } from './content_fixtures.js';
-import { bearer, build, createAdmin, createUser, tokenFor, type TestServer } from './helpers.js';
+import { bearer, build, createAdmin, createUser, fixtures, tokenFor, type TestServer } from './helpers.js';
 
 // Input an attacker or a broken client sends, on every route that takes text or ids: each is
 // refused with a message (422 naming the field, or 400/404), the same on SQLite and PostgreSQL,
@@ -46,9 +46,17 @@ function json(method: InjectOptions['method'], url: string, auth: Auth, body: st
   return { method, url, payload: body, headers: { ...headersFor(auth), 'content-type': 'application/json' } };
 }
 
-function form(method: InjectOptions['method'], url: string, fields: Record<string, string>): InjectOptions {
-  return { method, url, ...upload(admin, fields) };
+function form(
+  method: InjectOptions['method'],
+  url: string,
+  fields: Record<string, string>,
+  files: [string, Buffer, string][] = [],
+): InjectOptions {
+  return { method, url, ...upload(admin, fields, files) };
 }
+
+/** A new module needs its PDF. */
+const modulePdf: [string, Buffer, string][] = [['pdf', fixtures.pdf, 'modul.pdf']];
 
 const str = (value: string) => JSON.stringify(value);
 
@@ -183,14 +191,14 @@ const textRoutes: TextRoute[] = [
     name: 'new module form',
     field: 'judul_modul',
     kind: 'line',
-    request: (v) => form('POST', '/api/modul', { judul_modul: v, category_modul_id: String(ids.category) }),
+    request: (v) => form('POST', '/api/modul', { judul_modul: v, category_modul_id: String(ids.category) }, modulePdf),
   },
   {
     name: 'new module form',
     field: 'deskripsi_modul',
     kind: 'multiLine',
     request: (v) =>
-      form('POST', '/api/modul', { judul_modul: 'Kas', category_modul_id: String(ids.category), deskripsi_modul: `Isi ${v}` }),
+      form('POST', '/api/modul', { judul_modul: 'Kas', category_modul_id: String(ids.category), deskripsi_modul: `Isi ${v}` }, modulePdf),
   },
   {
     name: 'module edit form',
@@ -282,7 +290,12 @@ describe('control characters in text', () => {
 
   it('stores a description with its line breaks as sent', async () => {
     const response = await server.app.inject(
-      form('POST', '/api/modul', { judul_modul: 'Kas', category_modul_id: String(ids.category), deskripsi_modul: 'Satu\r\nDua\n\tTiga' }),
+      form(
+        'POST',
+        '/api/modul',
+        { judul_modul: 'Kas', category_modul_id: String(ids.category), deskripsi_modul: 'Satu\r\nDua\n\tTiga' },
+        modulePdf,
+      ),
     );
     expect(response.statusCode).toBe(201);
     expect(response.json().deskripsi_modul).toBe('Satu\r\nDua\n\tTiga');

@@ -69,10 +69,39 @@ describe('POST /api/modul', () => {
     expect(storedFileExists(server, modul.foto)).toBe(true);
   });
 
-  it('creates a module without files', async () => {
-    const response = await createModul(validFields());
-    expect(response.statusCode).toBe(201);
-    expect(response.json()).toMatchObject({ path_pdf: null, foto: null });
+  it('refuses a new module without its PDF, keeping none of its files', async () => {
+    const before = storedFiles(server).length;
+    const response = await createModul(validFields(), [['foto', fixtures.png, 'sampul.png']]);
+    expect(response.statusCode).toBe(422);
+    expect(response.json()).toEqual({ message: 'File PDF modul wajib diunggah' });
+    expect(storedFiles(server).length).toBe(before);
+  });
+
+  it.each([
+    ['words', 'youtube anyaman bambu', 422],
+    ['another site', 'https://vimeo.com/12345678', 422],
+    ['a look-alike host', 'https://youtube.com.contoh.id/watch?v=Hq7rZp2mK4w', 422],
+    ['a channel page', 'https://www.youtube.com/@desa', 422],
+    ['a short id', 'https://youtu.be/abc', 422],
+    ['a script address', 'javascript:alert(1)//youtu.be/Hq7rZp2mK4w', 422],
+    ['a watch address', 'https://www.youtube.com/watch?v=Hq7rZp2mK4w&t=30', 201],
+    ['a phone address', 'https://m.youtube.com/watch?v=Hq7rZp2mK4w', 201],
+    ['a short link', 'https://youtu.be/Hq7rZp2mK4w?si=abc', 201],
+    ['an embed address', 'https://www.youtube.com/embed/Hq7rZp2mK4w', 201],
+    ['nothing', '', 201],
+  ])('takes a video link that is %s only when it is a YouTube video (%s)', async (_case, link_video, status) => {
+    const response = await createModul({ ...validFields(), link_video }, [['pdf', fixtures.pdf, 'a.pdf']]);
+    expect(response.statusCode).toBe(status);
+    if (status === 422) expect(response.json().message).toMatch(/^Link video harus alamat video YouTube/);
+    else expect(response.json().link_video).toBe(link_video || null);
+  });
+
+  it('refuses an edit to a video link that is not YouTube and keeps the old one', async () => {
+    const created = (await createModul(validFields(), [['pdf', fixtures.pdf, 'a.pdf']])).json();
+    const response = await editModul(created.id, { link_video: 'youtube anyaman bambu' });
+    expect(response.statusCode).toBe(422);
+    const stored = await server.db.selectFrom('modul').select('link_video').where('id', '=', created.id).executeTakeFirst();
+    expect(stored?.link_video).toBe(validFields().link_video);
   });
 
   it.each([
@@ -253,10 +282,6 @@ describe('PDF sizes', () => {
     expect(edited.pdf_size).toBe(bigger.length);
     const renamed = (await editModul(created.id, { judul_modul: 'Tanpa PDF baru' })).json();
     expect(renamed.pdf_size).toBe(bigger.length);
-  });
-
-  it('has no size without a PDF', async () => {
-    expect((await createModul(validFields())).json().pdf_size).toBeNull();
   });
 
   it('fills the sizes of PDFs stored before sizes were kept, leaving missing files unknown', async () => {

@@ -6,7 +6,7 @@ import { createDb } from '../src/db/create_db.js';
 import { closeGracefully } from '../src/lib/graceful_close.js';
 import { STORAGE_FULL } from '../src/plugins/error_handler.js';
 import { aCategory, upload } from './content_fixtures.js';
-import { bearer, build, createAdmin, createUser, emptyDatabase, tokenFor, type TestServer } from './helpers.js';
+import { bearer, build, createAdmin, createUser, emptyDatabase, tokenFor, type TestServer, fixtures } from './helpers.js';
 
 let server: TestServer | undefined;
 afterEach(async () => {
@@ -82,7 +82,9 @@ describe('a full disk', () => {
     const response = await server.app.inject({
       method: 'POST',
       url: '/api/modul',
-      ...upload(admin, { judul_modul: 'Modul besar', category_modul_id: String(category.id), deskripsi_modul: 'isi '.repeat(5000) }),
+      ...upload(admin, { judul_modul: 'Modul besar', category_modul_id: String(category.id), deskripsi_modul: 'isi '.repeat(5000) }, [
+        ['pdf', fixtures.pdf, 'bab.pdf'],
+      ]),
     });
     expect(response.statusCode).toBe(507);
     expect(response.json()).toEqual({ message: STORAGE_FULL });

@@ -25,6 +25,20 @@ function update(headers: Record<string, string>, fields: Record<string, string>,
 
 const storedFile = (relPath: string) => server.app.storage.absolutePath(relPath)!;
 
+describe('phone numbers in the profile', () => {
+  it.each([
+    ['abc😀', 422, undefined],
+    ['+62 812-3456', 200, '+62 812-3456'],
+    ['   ', 200, null],
+  ])('takes %j only when it is digits, spaces, + and -', async (telepon, status, stored) => {
+    const { user, headers } = await signedIn({ telepon: '0811' });
+    const response = await update(headers, { telepon });
+    expect(response.statusCode).toBe(status);
+    const row = await server.db.selectFrom('users').select('telepon').where('id', '=', user.id).executeTakeFirstOrThrow();
+    expect(row.telepon).toBe(stored === undefined ? '0811' : stored);
+  });
+});
+
 describe('GET /api/profile', () => {
   it('answers the signed-in user as the response object', async () => {
     const { user, headers } = await signedIn({ nama: 'Rina', telepon: null });

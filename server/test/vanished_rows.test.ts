@@ -77,7 +77,14 @@ describe('a referenced row deleted just before the write', () => {
       message: 'Kategori tidak ditemukan',
       request: async () => {
         const category = await aCategory(server.db, 'Keuangan');
-        return { method: 'POST', url: '/api/modul', ...upload(admin, moduleFields(category.id), [['foto', fixtures.png, 'sampul.png']]) };
+        return {
+          method: 'POST',
+          url: '/api/modul',
+          ...upload(admin, moduleFields(category.id), [
+            ['pdf', fixtures.pdf, 'bab.pdf'],
+            ['foto', fixtures.png, 'sampul.png'],
+          ]),
+        };
       },
     },
     {

@@ -20,6 +20,7 @@ export class CategoryModulProvider extends ManagedListState {
       },
       false,
       'fetchKategori',
+      true,
     );
   }
 

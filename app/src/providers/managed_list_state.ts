@@ -14,6 +14,11 @@ export const readStoredRole: RoleReader = () => new AuthService().getRoleId();
 export abstract class ManagedListState extends ChangeNotifier {
   isLoading = false;
   errorMessage: string | null = null;
+  /**
+   * Why the list itself could not be loaded, in words a person reads. A refused change (a
+   * duplicate name, a failed delete) never sets it: the list stays on display beside its message.
+   */
+  listErrorMessage: string | null = null;
 
   protected constructor(
     private readonly readRole: RoleReader,
@@ -31,14 +36,16 @@ export abstract class ManagedListState extends ChangeNotifier {
    * Runs `work` inside the loading frame; with `rethrow` a failure reaches the caller too, and
    * with `logAs` it is logged under that operation's name.
    */
-  protected async track(work: () => Promise<void>, rethrow: boolean, logAs?: string): Promise<void> {
+  protected async track(work: () => Promise<void>, rethrow: boolean, logAs?: string, loadsList = false): Promise<void> {
     this.isLoading = true;
     this.errorMessage = null;
+    if (loadsList) this.listErrorMessage = null;
     this.notifyListeners();
     try {
       await work();
     } catch (error) {
       this.errorMessage = errorText(error);
+      if (loadsList) this.listErrorMessage = error instanceof ApiException ? error.message : errorText(error);
       if (logAs) log.info(`[DEBUG] ${logAs} error: ${errorText(error)}`);
       if (rethrow) throw error;
     } finally {

@@ -23,9 +23,14 @@ export class ModulProvider extends ManagedListState {
   }
 
   fetchModul(): Promise<void> {
-    return this.track(async () => {
-      this.modulList = await this.service.fetchModul();
-    }, false);
+    return this.track(
+      async () => {
+        this.modulList = await this.service.fetchModul();
+      },
+      false,
+      undefined,
+      true,
+    );
   }
 
   async addModul(fields: JsonMap, pdf?: UploadFile | null, foto?: UploadFile | null, options?: UploadOptions): Promise<void> {

@@ -1,6 +1,7 @@
 import { ChangeNotifier } from '../platform/change_notifier';
 import { ApiException, errorText } from '../platform/errors';
 import type { JsonMap } from '../platform/http';
+import { PrefKeys, PreferenceStore } from '../platform/preference_store';
 import { UserService } from '../services/user_service';
 import { readStoredRole, type RoleReader } from './managed_list_state';
 
@@ -15,6 +16,8 @@ export class UserProvider extends ChangeNotifier {
   error: string | null = null;
   /** The last refused deletion; the list stays on display beside it. */
   deleteError: string | null = null;
+  /** The signed-in administrator's own id: that account is never offered for deletion. */
+  ownId: number | null = null;
 
   constructor(
     private readonly service: UserService = new UserService(),
@@ -25,8 +28,17 @@ export class UserProvider extends ChangeNotifier {
 
   async fetchUserList(): Promise<void> {
     await this.run(async () => {
+      this.ownId = await storedUserId();
       this.users = await this.service.fetchUserList();
     });
+  }
+
+  /** Saves a new name and role; the changed account replaces its row. Throws the refusal's text. */
+  async updateUser(id: number, changes: { nama: string; role_id: number }): Promise<void> {
+    if ((await this.readRole()) !== 1) throw new ApiException('Akses ditolak: hanya admin yang boleh mengubah user');
+    const updated = await this.service.updateUser(id, changes);
+    this.users = this.users.map((user) => (user.id === id ? { ...user, ...updated } : user));
+    this.notifyListeners();
   }
 
   /** The server checks the role too; this refusal saves a request the server would reject. */
@@ -56,5 +68,15 @@ export class UserProvider extends ChangeNotifier {
     }
     this.isLoading = false;
     this.notifyListeners();
+  }
+}
+
+async function storedUserId(): Promise<number | null> {
+  try {
+    const user: unknown = JSON.parse((await PreferenceStore.getString(PrefKeys.user)) ?? 'null');
+    const id = (user as { id?: unknown } | null)?.id;
+    return typeof id === 'number' ? id : null;
+  } catch {
+    return null;
   }
 }

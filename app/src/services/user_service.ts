@@ -79,6 +79,12 @@ export class UserService {
     return body as JsonMap[];
   }
 
+  /** Changes another account's name and role (1 administrator, 2 learner); resolves with the account. */
+  async updateUser(id: number, changes: { nama: string; role_id: number }): Promise<JsonMap> {
+    const body = await this.request({ method: 'PUT', path: `/api/akun/user/${id}`, body: changes, json: true, failure: 'Gagal ubah user' });
+    return isJsonMap(body) ? body : {};
+  }
+
   async deleteUser(id: number): Promise<void> {
     await this.request({ method: 'DELETE', path: `/api/akun/user/${id}`, json: true, failure: 'Gagal hapus user' });
   }

@@ -5,6 +5,7 @@ import { countCodeRequest } from '../lib/account_limits.js';
 import { issueAccessToken, revokeAccessToken, revokeAccessTokens, TOKEN_LIFETIME_MS } from '../lib/access_tokens.js';
 import { issueResetToken, takeResetToken } from '../lib/account_reset.js';
 import { httpError } from '../lib/errors.js';
+import { phoneNumber } from '../lib/field_rules.js';
 import { hasLiveOtp } from '../lib/otp.js';
 import { hashPassword, verifyPassword } from '../lib/passwords.js';
 import { isoAfter, isoNow } from '../lib/time.js';
@@ -71,6 +72,7 @@ const authRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
     const nama = request.body.nama.trim();
     if (!nama) throw httpError(422, 'Nama tidak boleh kosong');
     const address = requireEmailFormat(request.body.email);
+    const telepon = phoneNumber(request.body.telepon);
     if (await findUserByEmail(app.db, address)) throw httpError(422, EMAIL_TAKEN);
     await countCodeRequest(app, address);
     const now = isoNow();
@@ -78,7 +80,7 @@ const authRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
       nama,
       email: address,
       password_hash: await hashPassword(request.body.password),
-      telepon: request.body.telepon?.trim() || null,
+      telepon,
       foto: null,
       role_id: ROLE_LEARNER,
       email_verified_at: null,

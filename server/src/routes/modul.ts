@@ -3,6 +3,7 @@ import type { Kysely } from 'kysely';
 import type { Database } from '../db/types.js';
 import { referencedOrRefuse } from '../lib/db_errors.js';
 import { httpError } from '../lib/errors.js';
+import { youtubeLink } from '../lib/field_rules.js';
 import { pdfSizeOf } from '../lib/pdf_sizes.js';
 import { adminOptions, signedInOptions } from '../plugins/auth.js';
 import uploadForms from '../plugins/upload_forms.js';
@@ -39,7 +40,7 @@ async function readModulFields(db: Kysely<Database>, fields: FormFields): Promis
   const values: ModulFields = {
     judul_modul: changedText(fields, 'judul_modul', 'Judul modul'),
     category_modul_id: idField(fields, 'category_modul_id', 'Kategori modul'),
-    link_video: optionalText(fields, 'link_video', 'Link video', null, { max: 2048 }),
+    link_video: youtubeLink(optionalText(fields, 'link_video', 'Link video', null, { max: 2048 })),
     deskripsi_modul: optionalText(fields, 'deskripsi_modul', 'Deskripsi modul', null, { kind: 'multiLine' }),
   };
   if (values.category_modul_id !== undefined && !(await findCategory(db, values.category_modul_id))) {
@@ -81,6 +82,8 @@ const modulRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
         const fields = await readModulFields(app.db, form.fields);
         if (fields.judul_modul === undefined) throw httpError(422, 'Judul modul wajib diisi');
         if (fields.category_modul_id === undefined) throw httpError(422, 'Kategori modul wajib diisi');
+        // a module is read as its PDF: one without it would open to nothing
+        if (!form.files.pdf) throw httpError(422, 'File PDF modul wajib diunggah');
         const now = new Date().toISOString();
         const inserted = insertModule(app.db, {
           judul_modul: fields.judul_modul,

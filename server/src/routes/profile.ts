@@ -5,6 +5,7 @@ import { confirmCode, sendAccountCode } from '../lib/account_codes.js';
 import { countCodeRequest } from '../lib/account_limits.js';
 import { isUniqueViolation } from '../lib/db_errors.js';
 import { httpError } from '../lib/errors.js';
+import { phoneNumber } from '../lib/field_rules.js';
 import { RANKING_TAGS } from '../lib/response_cache.js';
 import { textField } from '../lib/form_fields.js';
 import { readMultipartForm } from '../lib/multipart_form.js';
@@ -51,9 +52,7 @@ async function profileChanges(app: FastifyInstance, user: AuthUser, fields: Reco
     }
   }
   if (fields.telepon !== undefined) {
-    const telepon = fields.telepon.trim();
-    if (telepon.length > 30) throw httpError(422, 'Nomor telepon maksimal 30 karakter');
-    changes.telepon = telepon || null;
+    changes.telepon = phoneNumber(fields.telepon);
   }
   return changes;
 }

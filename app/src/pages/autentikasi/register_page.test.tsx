@@ -38,6 +38,8 @@ describe('RegisterPage validation', () => {
     [{ ...complete, nama: '  ' }, 'Nama tidak boleh kosong!'],
     [{ ...complete, password: '' }, 'Password tidak boleh kosong!'],
     [{ ...complete, telepon: ' ' }, 'Nomor telepon tidak boleh kosong!'],
+    [{ ...complete, telepon: 'abc😀' }, 'Nomor telepon hanya boleh berisi angka, spasi, + dan -'],
+    [{ ...complete, telepon: '+-' }, 'Nomor telepon hanya boleh berisi angka, spasi, + dan -'],
     [{ ...complete, password: '12345' }, 'Password minimal 6 karakter!'],
   ])('%j is refused with %j', async (fields, message) => {
     const { register } = showRegister();

@@ -45,6 +45,9 @@ export class RegisterPageState extends ChangeNotifier {
     if (this.nama.trim() === '') return 'Nama tidak boleh kosong!';
     if (this.password === '') return 'Password tidak boleh kosong!';
     if (this.telepon.trim() === '') return 'Nomor telepon tidak boleh kosong!';
+    if (!/^[0-9+\- ]+$/.test(this.telepon.trim()) || !/[0-9]/.test(this.telepon)) {
+      return 'Nomor telepon hanya boleh berisi angka, spasi, + dan -';
+    }
     if (this.password.length < MIN_PASSWORD_LENGTH) return 'Password minimal 6 karakter!';
     return null;
   }

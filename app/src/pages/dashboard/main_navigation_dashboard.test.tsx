@@ -29,14 +29,14 @@ describe('MainNavigationDashboard', () => {
       </ChangeNotifierProvider>,
     );
     await screen.findByText('isi dashboard');
-    for (const [name, content] of [
-      ['Panduan', 'isi panduan'],
-      ['Profil', 'isi profil admin'],
-      ['Dashboard', 'isi dashboard'],
+    for (const [name, content, title] of [
+      ['Panduan', 'isi panduan', 'Panduan'],
+      ['Profil', 'isi profil admin', 'Profil'],
+      ['Dashboard', 'isi dashboard', 'Admin Dashboard'],
     ]) {
       fireEvent.click(screen.getByRole('button', { name }));
       expect(await screen.findByText(content)).toBeInTheDocument();
-      expect(screen.getByRole('heading', { name: 'Admin Dashboard' })).toBeInTheDocument();
+      expect(screen.getByRole('heading', { level: 1, name: title })).toBeInTheDocument();
       act(() => void window.dispatchEvent(new PopStateEvent('popstate')));
       expect(navigator.stack).toHaveLength(1);
     }

@@ -10,6 +10,8 @@ import { CustomBottomNavDashboard } from './custom_bottom_nav_dashboard';
 
 /** The three tab pages, made once per shell; only the selected one is mounted. */
 const tabPages: readonly (() => ReactNode)[] = [() => <AdminDashboard />, () => <PanduanPage />, () => <ProfilDashboard />];
+/** The top bar names the tab shown. */
+const tabTitles: readonly string[] = ['Admin Dashboard', 'Panduan', 'Profil'];
 
 export class MainNavigationDashboardState extends ChangeNotifier {
   selectedIndex = 0;
@@ -44,7 +46,7 @@ export function MainNavigationDashboard() {
               boxShadow: '0 2px 4px rgba(0, 0, 0, 0.15)',
             }}
           >
-            <h1 style={{ margin: 0, fontSize: 18, fontWeight: 600 }}>Admin Dashboard</h1>
+            <h1 style={{ margin: 0, fontSize: 18, fontWeight: 600 }}>{tabTitles[state.selectedIndex]}</h1>
           </header>
           <div style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', overflow: 'hidden' }}>
             {/* Keyed by tab: a tab shown again starts afresh and reloads its data. */}

@@ -92,7 +92,7 @@ describe('AdminDashboard', () => {
         .getAllByRole('button')
         .map((b) => b.textContent),
     ).toEqual([
-      'Kelola PenggunaTambah, ubah, dan hapus data pengguna',
+      'Kelola PenggunaUbah nama dan peran, atau hapus pengguna',
       'Kelola ModulTambah, ubah, dan hapus modul pembelajaran',
       'Kelola KategoriTambah, ubah, dan hapus kategori modul',
       'Kelola KuisTambah, ubah, dan hapus soal kuis',

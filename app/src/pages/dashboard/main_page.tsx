@@ -42,7 +42,7 @@ export function AdminDashboard() {
   const tiles: TileProps[] = [
     {
       title: 'Kelola Pengguna',
-      subtitle: 'Tambah, ubah, dan hapus data pengguna',
+      subtitle: 'Ubah nama dan peran, atau hapus pengguna',
       icon: <PeopleOutlinedIcon fontSize="inherit" />,
       color: colors.blue,
       // The account page makes its own state.

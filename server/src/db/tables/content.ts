@@ -46,6 +46,11 @@ export interface QuizTable {
   updated_at: string;
 }
 
+/** A quiz whose question counts are recounted once at the end of the transaction adding many questions (never committed). */
+export interface QuizCountPauseTable {
+  quiz_id: number;
+}
+
 export interface QuizQuestionTable {
   id: Generated<number>;
   quiz_id: number;
@@ -119,6 +124,7 @@ export interface ContentTables {
   modul_access: ModulAccessTable;
   quiz: QuizTable;
   quiz_question: QuizQuestionTable;
+  quiz_count_pause: QuizCountPauseTable;
   quiz_option: QuizOptionTable;
   quiz_attempt: QuizAttemptTable;
   quiz_attempt_answer: QuizAttemptAnswerTable;

@@ -23,7 +23,7 @@ const rejected = (message: string) => vi.fn(async () => Promise.reject(new ApiEx
 async function deleteRow(name: string, answer: 'Hapus' | 'Batal') {
   fireEvent.keyDown(screen.getByRole('group', { name }), { key: 'Delete' });
   const dialog = await screen.findByRole('dialog', { name: 'Konfirmasi Hapus' });
-  expect(dialog).toHaveTextContent('Yakin ingin menghapus kategori ini? Semua modul terkait juga akan dihapus.');
+  expect(dialog).toHaveTextContent(`Hapus kategori "${name}"? Semua modul terkait juga akan dihapus.`);
   await userEvent.click(within(dialog).getByRole('button', { name: answer }));
 }
 
@@ -35,7 +35,7 @@ describe('KelolaKategoriPage', () => {
     [
       'the error text',
       fakeKategoriService({ fetchKategori: rejected('Gagal mengambil data kategori') }),
-      ['Exception: Gagal mengambil data kategori'],
+      ['Gagal mengambil data kategori'],
     ],
   ])('loads on first display and shows %s', async (_, service, texts) => {
     openList(service);
@@ -98,12 +98,38 @@ describe('KelolaKategoriPage', () => {
     expect(screen.getByRole('group', { name: 'Pertanian' })).toBeVisible();
   });
 
-  it('shows the error text and no message when the server refuses the deletion', async () => {
+  it('keeps the list and says in red why the server refused the deletion', async () => {
     openList(fakeKategoriService({ deleteKategori: rejected('Kategori tidak ditemukan') }));
     await screen.findByText('Pertanian');
     await deleteRow('Pertanian', 'Hapus');
-    expect(await screen.findByText('Exception: Kategori tidak ditemukan')).toBeInTheDocument();
+    await waitFor(() => expect(flushBarText()).toBe('Gagal hapus kategori: Kategori tidak ditemukan'));
+    expect(screen.getByText('Kesehatan')).toBeInTheDocument();
+    expect(screen.queryByText(/Exception/)).toBeNull();
     expect(snackBarText()).toBeNull();
+  });
+
+  it('deletes by the visible button beside the row, naming the category in the confirmation', async () => {
+    const service = fakeKategoriService();
+    openList(service);
+    await userEvent.click(await screen.findByRole('button', { name: 'Hapus Pertanian' }));
+    const dialog = await screen.findByRole('dialog', { name: 'Konfirmasi Hapus' });
+    expect(dialog).toHaveTextContent('Hapus kategori "Pertanian"? Semua modul terkait juga akan dihapus.');
+    await userEvent.click(within(dialog).getByRole('button', { name: 'Hapus' }));
+    await waitFor(() => expect(snackBarText()).toBe('Kategori berhasil dihapus'));
+    expect(service.deleteKategori).toHaveBeenCalledWith(1);
+  });
+
+  it('keeps the whole list after a refused duplicate name and the way back', async () => {
+    openList(fakeKategoriService({ addKategori: rejected('Kategori sudah ada') }));
+    await screen.findByText('Pertanian');
+    await userEvent.click(screen.getByRole('button', { name: 'Tambah Kategori' }));
+    await userEvent.type(await screen.findByLabelText('Nama Kategori'), 'pertanian');
+    await userEvent.click(screen.getByRole('button', { name: 'Tambah' }));
+    await waitFor(() => expect(flushBarText()).toBe('Kategori sudah ada'));
+    await userEvent.click(screen.getByRole('button', { name: 'Kembali' }));
+    expect(await screen.findByText('Pertanian')).toBeInTheDocument();
+    expect(screen.getByText('Kesehatan')).toBeInTheDocument();
+    expect(screen.queryByText(/Exception/)).toBeNull();
   });
 
   it('brings the row back, without a message, when the role check refuses the deletion', async () => {

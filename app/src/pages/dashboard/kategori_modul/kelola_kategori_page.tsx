@@ -40,16 +40,16 @@ export function KelolaKategoriPage() {
     } catch {
       return; // refused by the role check: no message
     }
-    if (provider.errorMessage === null && isActive()) {
-      showSnackBar('Kategori berhasil dihapus', { durationMs: 4000, backgroundColor: AppColors.success });
-    }
+    if (!isActive()) return;
+    if (provider.errorMessage === null) showSnackBar('Kategori berhasil dihapus', { durationMs: 4000, backgroundColor: AppColors.success });
+    else showFlushBar(`Gagal hapus kategori: ${provider.errorMessage.replace(/^Exception: /, '')}`, true);
   };
 
   return (
     <ManagementScaffold title="Kelola Kategori" addLabel="Tambah Kategori" onAdd={() => void openForm(null)}>
       <ListStateBody
         isLoading={provider.isLoading}
-        errorMessage={provider.errorMessage}
+        errorMessage={provider.listErrorMessage}
         isEmpty={provider.kategoriList.length === 0}
         emptyText="Belum ada kategori"
       >
@@ -59,7 +59,7 @@ export function KelolaKategoriPage() {
             <SwipeToDeleteRow
               key={String(kategori.id)}
               label={nama}
-              confirmText="Yakin ingin menghapus kategori ini? Semua modul terkait juga akan dihapus."
+              confirmText={`Hapus kategori "${nama}"? Semua modul terkait juga akan dihapus.`}
               onDelete={() => deleteKategori(kategori)}
             >
               <div style={rowCardStyle}>

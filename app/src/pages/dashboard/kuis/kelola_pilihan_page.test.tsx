@@ -52,7 +52,7 @@ describe('KelolaPilihanPage', () => {
     service.fetchSoalList.mockResolvedValue([aSoal({ id: 10, options: [anOption('A', { option_text: 'Musim hujan', is_correct: 1 })] })]);
     fireEvent.keyDown(screen.getByRole('group', { name: 'Pilihan B' }), { key: 'Delete' });
     const dialog = await screen.findByRole('dialog', { name: 'Konfirmasi Hapus' });
-    expect(dialog).toHaveTextContent('Yakin ingin menghapus pilihan ini?');
+    expect(dialog).toHaveTextContent('Hapus pilihan B ""?');
     await userEvent.click(within(dialog).getByRole('button', { name: 'Hapus' }));
     await waitFor(() => expect(flushBarText()).toBe('Pilihan berhasil dihapus'));
     expect(service.deletePilihan).toHaveBeenCalledWith(66);

@@ -70,7 +70,7 @@ export function KelolaPilihanPage({ soalId, quizId, questionText }: KelolaPiliha
           <SwipeToDeleteRow
             key={pilihan.id}
             label={`Pilihan ${pilihan.option_label}`}
-            confirmText="Yakin ingin menghapus pilihan ini?"
+            confirmText={`Hapus pilihan ${pilihan.option_label} "${pilihan.option_text}"?`}
             onDelete={() => deletePilihan(pilihan)}
           >
             <PilihanRow pilihan={pilihan} onEdit={() => void openForm(pilihan)} />

@@ -113,7 +113,7 @@ describe('KelolaSoalPage', () => {
     openList(service);
     fireEvent.keyDown(await screen.findByRole('group', { name: 'Soal 1' }), { key: 'Delete' });
     const dialog = await screen.findByRole('dialog', { name: 'Konfirmasi Hapus' });
-    expect(dialog).toHaveTextContent('Yakin ingin menghapus soal ini?');
+    expect(dialog).toHaveTextContent('Hapus soal 1 "Kapan padi dipanen?"?');
     await userEvent.click(within(dialog).getByRole('button', { name: 'Hapus' }));
     await waitFor(() => expect(flushBarText()).toBe(message));
     expect(service.deleteSoal).toHaveBeenCalledWith(10);

@@ -1,6 +1,11 @@
-import { useEffect } from 'react';
+import { useEffect, useState } from 'react';
+import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import IconButton from '@mui/material/IconButton';
+import Menu from '@mui/material/Menu';
+import MenuItem from '@mui/material/MenuItem';
+import FileDownloadIcon from '@mui/icons-material/FileDownload';
+import FileUploadIcon from '@mui/icons-material/FileUpload';
 import WarningAmberIcon from '@mui/icons-material/WarningAmber';
 import EditIcon from '@mui/icons-material/Edit';
 import { errorText } from '../../../platform/errors';
@@ -18,6 +23,8 @@ import { clampLines } from './row_text';
 import { incompleteReason } from './question_completeness';
 import { TambahEditSoalPage } from './tambah_edit_soal_page';
 import { GreenChip } from './green_chip';
+import { ImporSoalPage } from './impor_soal_page';
+import { exportQuestions } from './impor_soal_page_state';
 
 interface KelolaSoalPageProps {
   quizId: number;
@@ -55,6 +62,13 @@ export function KelolaSoalPage({ quizId, quizTitle }: KelolaSoalPageProps) {
     );
   };
 
+  const openImport = async () => {
+    const stored = await navigator.push<number>(() => <ImporSoalPage quizId={quizId} quizTitle={quizTitle} />);
+    if (typeof stored !== 'number' || !isActive()) return;
+    void provider.fetchSoalList(quizId);
+    showFlushBar(`${stored} soal berhasil disimpan`, false);
+  };
+
   const deleteSoal = async (soal: JsonMap) => {
     try {
       await provider.deleteSoal(integerId(soal.id), quizId);
@@ -68,6 +82,7 @@ export function KelolaSoalPage({ quizId, quizTitle }: KelolaSoalPageProps) {
 
   return (
     <ManagementScaffold title={`Soal: ${quizTitle}`} addLabel="Tambah Soal" onAdd={() => void openForm(null)}>
+      <SheetActions quizId={quizId} onImport={() => void openImport()} />
       <ListStateBody
         isLoading={provider.isLoadingSoal}
         errorMessage={provider.soalErrorMessage}
@@ -78,7 +93,7 @@ export function KelolaSoalPage({ quizId, quizTitle }: KelolaSoalPageProps) {
           <SwipeToDeleteRow
             key={String(soal.id)}
             label={`Soal ${index + 1}`}
-            confirmText="Yakin ingin menghapus soal ini?"
+            confirmText={`Hapus soal ${index + 1} "${shortText(textOrDash(soal.question_text))}"?`}
             onDelete={() => deleteSoal(soal)}
           >
             <SoalRow soal={soal} number={index + 1} onOpen={() => openPilihan(soal)} onEdit={() => void openForm(soal)} />
@@ -86,6 +101,43 @@ export function KelolaSoalPage({ quizId, quizTitle }: KelolaSoalPageProps) {
         ))}
       </ListStateBody>
     </ManagementScaffold>
+  );
+}
+
+/** A question as a confirmation names it: its first words. */
+function shortText(text: string): string {
+  return text.length > 60 ? `${text.slice(0, 60).trimEnd()}...` : text;
+}
+
+/** Import from and export to a spreadsheet, above the list. */
+function SheetActions({ quizId, onImport }: { quizId: number; onImport: () => void }) {
+  const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
+  const isActive = useIsRouteActive();
+  const download = async (format: 'csv' | 'xlsx') => {
+    setMenuAnchor(null);
+    const failure = await exportQuestions(quizId, format);
+    if (failure !== null && isActive()) showFlushBar(failure, true);
+  };
+  return (
+    <div style={{ display: 'flex', gap: 8, padding: '12px 16px 0', flex: 'none' }}>
+      <Button variant="outlined" size="small" startIcon={<FileUploadIcon />} onClick={onImport} sx={{ flex: 1, background: '#fff' }}>
+        Impor Soal
+      </Button>
+      <Button
+        variant="outlined"
+        size="small"
+        startIcon={<FileDownloadIcon />}
+        aria-haspopup="menu"
+        onClick={(event) => setMenuAnchor(event.currentTarget)}
+        sx={{ flex: 1, background: '#fff' }}
+      >
+        Ekspor Soal
+      </Button>
+      <Menu anchorEl={menuAnchor} open={menuAnchor !== null} onClose={() => setMenuAnchor(null)} disablePortal>
+        <MenuItem onClick={() => void download('csv')}>CSV (.csv)</MenuItem>
+        <MenuItem onClick={() => void download('xlsx')}>Excel (.xlsx)</MenuItem>
+      </Menu>
+    </div>
   );
 }
 

@@ -48,7 +48,7 @@ function openForm(quiz: JsonMap | null, service: FakeQuizService = fakeQuizServi
 async function deleteRow(name: string, answer: 'Hapus' | 'Batal') {
   fireEvent.keyDown(screen.getByRole('group', { name }), { key: 'Delete' });
   const dialog = await screen.findByRole('dialog', { name: 'Konfirmasi Hapus' });
-  expect(dialog).toHaveTextContent('Yakin ingin menghapus kuis ini?');
+  expect(dialog).toHaveTextContent(`Hapus kuis "${name}"? Semua soalnya juga akan dihapus.`);
   await userEvent.click(within(dialog).getByRole('button', { name: answer }));
 }
 

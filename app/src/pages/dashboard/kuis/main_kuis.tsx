@@ -1,8 +1,10 @@
 import { useEffect } from 'react';
 import ButtonBase from '@mui/material/ButtonBase';
 import IconButton from '@mui/material/IconButton';
+import ContentCopyIcon from '@mui/icons-material/ContentCopy';
 import EditIcon from '@mui/icons-material/Edit';
 import QuizIcon from '@mui/icons-material/Quiz';
+import { showConfirmDialog } from '../../../platform/dialogs';
 import { errorText } from '../../../platform/errors';
 import type { JsonMap } from '../../../platform/http';
 import { useIsRouteActive, useNavigator } from '../../../platform/navigator_host';
@@ -17,6 +19,7 @@ import { integerId } from './record_ids';
 import { withQuizProvider } from './with_quiz_provider';
 import { clampLines } from './row_text';
 import { TambahEditQuizPage } from './tambah_edit_quiz_page';
+import { copyQuiz } from './impor_soal_page_state';
 
 /** Every quiz: tap opens its questions, the pen its form, a swipe deletes it. */
 export function QuizPage() {
@@ -46,6 +49,29 @@ export function QuizPage() {
     void navigator.push(withQuizProvider(provider, <KelolaSoalPage quizId={quizId} quizTitle={textOrDash(quiz.title)} />));
   };
 
+  const copy = async (quiz: JsonMap) => {
+    const confirmed = await showConfirmDialog(navigator, {
+      title: 'Salin Kuis',
+      content: `Salin kuis "${textOrDash(quiz.title)}" beserta semua soalnya?`,
+      confirmLabel: 'Salin',
+      cancelLabel: 'Batal',
+    });
+    if (!confirmed || !isActive()) return;
+    let failure: string | null;
+    try {
+      failure = await copyQuiz(integerId(quiz.id));
+    } catch (error) {
+      failure = errorText(error);
+    }
+    if (!isActive()) return;
+    if (failure !== null) {
+      showFlushBar(`Gagal menyalin kuis: ${failure}`, true);
+      return;
+    }
+    void provider.fetchQuizList();
+    showFlushBar('Kuis berhasil disalin', false);
+  };
+
   const deleteQuiz = async (quiz: JsonMap) => {
     try {
       await provider.deleteQuiz(integerId(quiz.id));
@@ -69,10 +95,10 @@ export function QuizPage() {
           <SwipeToDeleteRow
             key={String(quiz.id)}
             label={textOrDash(quiz.title)}
-            confirmText="Yakin ingin menghapus kuis ini?"
+            confirmText={`Hapus kuis "${textOrDash(quiz.title)}"? Semua soalnya juga akan dihapus.`}
             onDelete={() => deleteQuiz(quiz)}
           >
-            <QuizRow quiz={quiz} onOpen={() => openSoal(quiz)} onEdit={() => void openForm(quiz)} />
+            <QuizRow quiz={quiz} onOpen={() => openSoal(quiz)} onEdit={() => void openForm(quiz)} onCopy={() => void copy(quiz)} />
           </SwipeToDeleteRow>
         ))}
       </ListStateBody>
@@ -80,7 +106,7 @@ export function QuizPage() {
   );
 }
 
-function QuizRow({ quiz, onOpen, onEdit }: { quiz: JsonMap; onOpen: () => void; onEdit: () => void }) {
+function QuizRow({ quiz, onOpen, onEdit, onCopy }: { quiz: JsonMap; onOpen: () => void; onEdit: () => void; onCopy: () => void }) {
   const thumbnail = quiz.thumbnail;
   const title = textOrDash(quiz.title);
   return (
@@ -123,6 +149,9 @@ function QuizRow({ quiz, onOpen, onEdit }: { quiz: JsonMap; onOpen: () => void; 
           <span style={{ ...clampLines(2), fontSize: 13, color: AppColors.textMuted, marginTop: 2 }}>{textOrDash(quiz.description)}</span>
         </span>
       </ButtonBase>
+      <IconButton aria-label={`Salin Kuis ${title}`} title="Salin Kuis" onClick={onCopy} sx={{ color: AppColors.primary }}>
+        <ContentCopyIcon />
+      </IconButton>
       <IconButton aria-label={`Ubah ${title}`} title="Ubah" onClick={onEdit} sx={{ color: AppColors.primary, marginRight: '4px' }}>
         <EditIcon />
       </IconButton>

@@ -17,7 +17,7 @@ const aModul = (overrides: JsonMap = {}): JsonMap => ({
   category_modul_id: 1,
   category_modul: { id: 1, nama: 'Pertanian' },
   deskripsi_modul: 'Langkah demi langkah',
-  link_video: 'https://youtu.be/abc',
+  link_video: 'https://youtu.be/Hq7rZp2mK4w',
   foto: 'storage/modul/foto/padi.jpg',
   path_pdf: 'storage/modul/pdf/padi.pdf',
   ...overrides,
@@ -40,7 +40,7 @@ const listing = (...moduls: JsonMap[]) => fakeModulService({ fetchModul: vi.fn(a
 async function deleteRow(name: string, answer: 'Hapus' | 'Batal') {
   fireEvent.keyDown(await screen.findByRole('group', { name }), { key: 'Delete' });
   const dialog = await screen.findByRole('dialog', { name: 'Konfirmasi Hapus' });
-  expect(dialog).toHaveTextContent('Yakin ingin menghapus modul ini? File PDF juga akan dihapus.');
+  expect(dialog).toHaveTextContent(`Hapus modul "${name}"? File PDF juga akan dihapus.`);
   await userEvent.click(within(dialog).getByRole('button', { name: answer }));
 }
 
@@ -71,14 +71,14 @@ describe('KelolaModulPage', () => {
     [
       'the error text',
       fakeModulService({ fetchModul: vi.fn(async () => Promise.reject(new ApiException('Gagal mengambil data modul'))) }),
-      'Exception: Gagal mengambil data modul',
+      'Gagal mengambil data modul',
     ],
   ])('shows %s', async (_, service, text) => {
     openList(service);
     expect(await screen.findByText(text)).toBeInTheDocument();
   });
 
-  it('adds a module through the form, reloads and says so', async () => {
+  it('opens the add form, which refuses a new module without its PDF', async () => {
     const service = listing(aModul());
     openList(service);
     await screen.findByText('Menanam Padi');
@@ -88,7 +88,7 @@ describe('KelolaModulPage', () => {
     expect(await screen.findByRole('combobox', { name: 'Kategori' })).toBeInTheDocument();
     for (const [label, text] of [
       ['Judul Modul', 'Kompos'],
-      ['Link Video', 'https://youtu.be/k'],
+      ['Link Video', 'https://youtu.be/Rz8fN3gHs5Y'],
       ['Deskripsi Modul', 'Pupuk'],
     ]) {
       await userEvent.click(screen.getByLabelText(label));
@@ -97,8 +97,8 @@ describe('KelolaModulPage', () => {
     fireEvent.mouseDown(screen.getByRole('combobox', { name: 'Kategori' }));
     await userEvent.click(await screen.findByRole('option', { name: 'Kesehatan' }));
     await userEvent.click(screen.getByRole('button', { name: 'Tambah' }));
-    await waitFor(() => expect(flushBarText()).toBe('Modul berhasil ditambahkan'));
-    expect(service.fetchModul).toHaveBeenCalledTimes(2);
+    await waitFor(() => expect(flushBarText()).toBe('Pilih file PDF modul'));
+    expect(service.addModul).not.toHaveBeenCalled();
   });
 
   it('opens the edit form of the chosen row and says the module was changed', async () => {
@@ -141,7 +141,7 @@ describe('KelolaModulPage', () => {
     expect(screen.getByRole('group', { name: 'Menanam Padi' })).toBeVisible();
   });
 
-  it('shows the error text and no message when the server refuses the deletion', async () => {
+  it('keeps the row and says in red why the server refused the deletion', async () => {
     openList(
       fakeModulService({
         fetchModul: vi.fn(async () => [aModul()]),
@@ -149,8 +149,8 @@ describe('KelolaModulPage', () => {
       }),
     );
     await deleteRow('Menanam Padi', 'Hapus');
-    expect(await screen.findByText('Exception: Modul tidak ditemukan')).toBeInTheDocument();
-    expect(flushBarText()).toBeNull();
+    await waitFor(() => expect(flushBarText()).toBe('Gagal hapus modul: Modul tidak ditemukan'));
+    expect(screen.getByRole('group', { name: 'Menanam Padi' })).toBeInTheDocument();
   });
 
   it('brings the row back without a message when the role check refuses the deletion', async () => {

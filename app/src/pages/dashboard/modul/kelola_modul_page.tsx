@@ -45,14 +45,16 @@ export function KelolaModulPage() {
     } catch {
       return; // refused by the role check: no message
     }
-    if (provider.errorMessage === null && isActive()) showFlushBar('Modul berhasil dihapus', false);
+    if (!isActive()) return;
+    if (provider.errorMessage === null) showFlushBar('Modul berhasil dihapus', false);
+    else showFlushBar(`Gagal hapus modul: ${provider.errorMessage.replace(/^Exception: /, '')}`, true);
   };
 
   return (
     <ManagementScaffold title="Kelola Modul" addLabel="Tambah Modul" onAdd={() => void openForm(null)}>
       <ListStateBody
         isLoading={provider.isLoading}
-        errorMessage={provider.errorMessage}
+        errorMessage={provider.listErrorMessage}
         isEmpty={provider.modulList.length === 0}
         emptyText="Belum ada modul"
       >
@@ -60,7 +62,7 @@ export function KelolaModulPage() {
           <SwipeToDeleteRow
             key={String(modul.id)}
             label={textOrDash(modul.judul_modul)}
-            confirmText="Yakin ingin menghapus modul ini? File PDF juga akan dihapus."
+            confirmText={`Hapus modul "${textOrDash(modul.judul_modul)}"? File PDF juga akan dihapus.`}
             onDelete={() => deleteModul(modul)}
           >
             <ModulRow modul={modul} onEdit={() => void openForm(modul)} />

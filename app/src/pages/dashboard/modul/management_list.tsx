@@ -1,9 +1,11 @@
 import { useState, type ReactNode } from 'react';
 import CircularProgress from '@mui/material/CircularProgress';
 import Fab from '@mui/material/Fab';
+import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import AddIcon from '@mui/icons-material/Add';
 import DeleteIcon from '@mui/icons-material/Delete';
+import DeleteOutlineIcon from '@mui/icons-material/DeleteOutlined';
 import { showConfirmDialog } from '../../../platform/dialogs';
 import { Dismissible } from '../../../platform/dismissible';
 import { useNavigator } from '../../../platform/navigator_host';
@@ -86,16 +88,55 @@ interface SwipeToDeleteRowProps {
   confirmTitle?: string;
   confirmText: string;
   onDelete: () => Promise<void>;
+  /** False for a record that may not be deleted (the administrator's own account): no swipe, no button. */
+  deletable?: boolean;
   children: ReactNode;
 }
 
 /**
- * A row swiped from the end edge to delete, after a confirmation. When the deletion did not
- * remove the record (refused before any request), the row comes back.
+ * A row deleted by swiping it from the end edge or by its visible "Hapus" button, after a
+ * confirmation that names it. When the deletion did not remove the record (refused before any
+ * request), the row comes back.
  */
-export function SwipeToDeleteRow({ label, confirmTitle = 'Konfirmasi Hapus', confirmText, onDelete, children }: SwipeToDeleteRowProps) {
+export function SwipeToDeleteRow({
+  label,
+  confirmTitle = 'Konfirmasi Hapus',
+  confirmText,
+  onDelete,
+  deletable = true,
+  children,
+}: SwipeToDeleteRowProps) {
   const navigator = useNavigator();
   const [attempt, setAttempt] = useState(0);
+  const [deleting, setDeleting] = useState(false);
+  if (!deletable) {
+    return (
+      <li>
+        <div role="group" aria-label={label} style={{ display: 'flex', alignItems: 'center', gap: 4 }}>
+          <div style={{ flex: 1, minWidth: 0 }}>{children}</div>
+          {/* the width of the delete button the other rows have, so the cards line up */}
+          <span aria-hidden style={{ width: 40, flex: 'none' }} />
+        </div>
+      </li>
+    );
+  }
+  const confirm = () =>
+    showConfirmDialog(navigator, {
+      title: confirmTitle,
+      content: confirmText,
+      confirmLabel: 'Hapus',
+      cancelLabel: 'Batal',
+      confirmColor: AppColors.error,
+    });
+  const deleteByButton = async () => {
+    if (!(await confirm())) return;
+    setDeleting(true);
+    try {
+      await onDelete();
+    } finally {
+      setDeleting(false);
+    }
+  };
   return (
     <li>
       <Dismissible
@@ -103,21 +144,24 @@ export function SwipeToDeleteRow({ label, confirmTitle = 'Konfirmasi Hapus', con
         direction="endToStart"
         label={label}
         background={<DeleteBackground />}
-        confirmDismiss={() =>
-          showConfirmDialog(navigator, {
-            title: confirmTitle,
-            content: confirmText,
-            confirmLabel: 'Hapus',
-            cancelLabel: 'Batal',
-            confirmColor: AppColors.error,
-          })
-        }
+        confirmDismiss={confirm}
         onDismissed={async () => {
           await onDelete();
           setAttempt((n) => n + 1);
         }}
       >
-        {children}
+        <div style={{ display: 'flex', alignItems: 'center', gap: 4 }}>
+          <div style={{ flex: 1, minWidth: 0 }}>{children}</div>
+          <IconButton
+            aria-label={`Hapus ${label}`}
+            title="Hapus"
+            disabled={deleting}
+            onClick={() => void deleteByButton()}
+            sx={{ color: AppColors.error, flex: 'none' }}
+          >
+            <DeleteOutlineIcon />
+          </IconButton>
+        </div>
       </Dismissible>
     </li>
   );

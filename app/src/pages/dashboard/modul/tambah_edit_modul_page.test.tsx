@@ -11,6 +11,7 @@ import type { ModulService, UploadOptions } from '../../../services/modul_servic
 import { admin, fakeKategoriService, fakeModulService, learner } from '../../../test/page_harness';
 import { flushBarText, popped, renderPushedPage } from '../../../test/render_page';
 import { maxPdfBytes } from './pdf_check';
+import { NOT_YOUTUBE } from './tambah_edit_modul_page_state';
 import { TambahEditModulPage } from './tambah_edit_modul_page';
 
 vi.mock('../../../platform/file_picker', () => ({ pickFile: vi.fn() }));
@@ -61,7 +62,7 @@ async function enter(label: string, text: string) {
 
 async function fillTexts() {
   await enter('Judul Modul', '  Menanam Padi  ');
-  await enter('Link Video', ' https://youtu.be/abc ');
+  await enter('Link Video', ' https://youtu.be/Hq7rZp2mK4w ');
   await enter('Deskripsi Modul', 'Langkah demi langkah');
 }
 
@@ -96,7 +97,7 @@ describe('TambahEditModulPage', () => {
     expect(Object.entries(fields)).toEqual([
       ['judul_modul', 'Menanam Padi'],
       ['category_modul_id', 3],
-      ['link_video', 'https://youtu.be/abc'],
+      ['link_video', 'https://youtu.be/Hq7rZp2mK4w'],
       ['deskripsi_modul', 'Langkah demi langkah'],
     ]);
     expect(sentPdf).toBe(pdf);
@@ -144,7 +145,7 @@ describe('TambahEditModulPage', () => {
     const modul = {
       id: '7',
       judul_modul: 'Pupuk Kompos',
-      link_video: 'https://youtu.be/kompos',
+      link_video: 'https://youtu.be/pX2dL9sVt6E',
       deskripsi_modul: 'Membuat kompos',
       category_modul_id: '3',
       path_pdf: 'modul/pdf/bab1.pdf',
@@ -153,7 +154,7 @@ describe('TambahEditModulPage', () => {
     const { service, result } = openForm(modul);
     expect(screen.getByRole('heading', { name: 'Ubah Modul' })).toBeInTheDocument();
     expect(screen.getByLabelText('Judul Modul')).toHaveValue('Pupuk Kompos');
-    expect(screen.getByLabelText('Link Video')).toHaveValue('https://youtu.be/kompos');
+    expect(screen.getByLabelText('Link Video')).toHaveValue('https://youtu.be/pX2dL9sVt6E');
     expect(screen.getByLabelText('Deskripsi Modul')).toHaveValue('Membuat kompos');
     await waitFor(() => expect(screen.getByRole('combobox', { name: 'Kategori' })).toHaveTextContent('Kesehatan'));
     expect(screen.getByRole('button', { name: 'bab1.pdf' })).toBeInTheDocument();
@@ -163,7 +164,7 @@ describe('TambahEditModulPage', () => {
     expect(await popped(result)).toBe(true);
     expect(service.editModul).toHaveBeenCalledWith(
       '7',
-      { judul_modul: 'Pupuk Kompos', category_modul_id: 3, link_video: 'https://youtu.be/kompos', deskripsi_modul: 'Membuat kompos' },
+      { judul_modul: 'Pupuk Kompos', category_modul_id: 3, link_video: 'https://youtu.be/pX2dL9sVt6E', deskripsi_modul: 'Membuat kompos' },
       null,
       null,
       expect.anything(),
@@ -174,7 +175,7 @@ describe('TambahEditModulPage', () => {
     [{ category_modul_id: 'x', path_pdf: null, foto: null }, 'Unggah PDF', 'Unggah Foto'],
     [{ path_pdf: 'bab9.pdf' }, 'bab9.pdf', 'Unggah Foto'],
   ])('prefills without a category or files when they are missing: %j', async (extra, pdfLabel, fotoLabel) => {
-    openForm({ id: 1, judul_modul: 'A', link_video: 'b', deskripsi_modul: 'c', ...extra });
+    openForm({ id: 1, judul_modul: 'A', link_video: 'https://youtu.be/Rz8fN3gHs5Y', deskripsi_modul: 'c', ...extra });
     expect(screen.getByRole('button', { name: pdfLabel })).toBeInTheDocument();
     expect(screen.getByRole('button', { name: fotoLabel })).toBeInTheDocument();
     await userEvent.click(screen.getByRole('button', { name: 'Simpan Perubahan' }));
@@ -183,7 +184,7 @@ describe('TambahEditModulPage', () => {
 
   it('names each empty field under it and asks for all fields in the bar', async () => {
     const { service } = openForm(null);
-    await enter('Link Video', 'https://youtu.be/abc');
+    await enter('Link Video', 'https://youtu.be/Hq7rZp2mK4w');
     await enter('Judul Modul', '   ');
     await userEvent.click(screen.getByRole('button', { name: 'Tambah' }));
     expect(flushBarText()).toBe('Semua field wajib diisi');
@@ -192,6 +193,20 @@ describe('TambahEditModulPage', () => {
     expect(screen.getByLabelText('Link Video')).not.toHaveAccessibleDescription();
     expect(service.addModul).not.toHaveBeenCalled();
   });
+
+  it.each(['youtube anyaman bambu', 'https://vimeo.com/12345678', 'https://youtu.be/pendek'])(
+    'names a video link that is no YouTube video (%s) under the field and sends nothing',
+    async (link) => {
+      const { service } = openForm(null);
+      await fillTexts();
+      await userEvent.clear(screen.getByLabelText('Link Video'));
+      await enter('Link Video', link);
+      await userEvent.click(screen.getByRole('button', { name: 'Tambah' }));
+      expect(flushBarText()).toBe(NOT_YOUTUBE);
+      expect(screen.getByLabelText('Link Video')).toHaveAccessibleDescription(NOT_YOUTUBE);
+      expect(service.addModul).not.toHaveBeenCalled();
+    },
+  );
 
   it('asks for a category when a complete form has none', async () => {
     const { service } = openForm(null);

@@ -3,7 +3,11 @@ import { errorText } from '../../../platform/errors';
 import { pickFile, type PickedFile } from '../../../platform/file_picker';
 import type { JsonMap } from '../../../platform/http';
 import type { ModulProvider } from '../../../providers/modul_provider';
+import { extractYouTubeVideoId } from '../../../platform/youtube_video';
 import { checkPickedPdf, pageCountNotice } from './pdf_check';
+
+export const NOT_YOUTUBE = 'Link video harus alamat video YouTube, misalnya https://youtu.be/...';
+export const PDF_REQUIRED = 'Pilih file PDF modul';
 
 export type ModulTextField = 'judul' | 'linkVideo' | 'deskripsi';
 
@@ -113,9 +117,20 @@ export class ModulFormState extends ChangeNotifier {
       this.notify('Semua field wajib diisi', true);
       return false;
     }
+    if (extractYouTubeVideoId(this.linkVideo) === '') {
+      this.errors = { ...this.errors, linkVideo: NOT_YOUTUBE };
+      this.notifyListeners();
+      this.notify(NOT_YOUTUBE, true);
+      return false;
+    }
     this.notifyListeners();
     if (this.selectedCategoryId === null) {
       this.notify('Pilih kategori modul', true);
+      return false;
+    }
+    // a module is read as its PDF; an edit keeps the one it has
+    if (this.modul === null && this.pdf === null) {
+      this.notify(PDF_REQUIRED, true);
       return false;
     }
     this.isSubmitting = true;

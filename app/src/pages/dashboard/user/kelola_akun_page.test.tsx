@@ -5,8 +5,9 @@ import { ApiException } from '../../../platform/errors';
 import { ChangeNotifierProvider } from '../../../platform/provider';
 import { UserProvider } from '../../../providers/user_provider';
 import type { UserService } from '../../../services/user_service';
+import { PrefKeys, PreferenceStore } from '../../../platform/preference_store';
 import { admin, learner } from '../../../test/page_harness';
-import { renderPushedPage, snackBarText } from '../../../test/render_page';
+import { flushBarText, renderPushedPage, snackBarText } from '../../../test/render_page';
 import { KelolaAkunPage } from './kelola_akun_page';
 
 const accounts = () => [
@@ -14,12 +15,15 @@ const accounts = () => [
   { id: 3, nama: 'Budi', email: 'budi@desa.id', telepon: null },
 ];
 
-function fakeUserService(overrides: Partial<Record<'fetchUserList' | 'deleteUser', ReturnType<typeof vi.fn>>> = {}) {
+type Method = 'fetchUserList' | 'deleteUser' | 'updateUser';
+
+function fakeUserService(overrides: Partial<Record<Method, ReturnType<typeof vi.fn>>> = {}) {
   return {
     fetchUserList: vi.fn(async () => accounts()),
     deleteUser: vi.fn(async () => undefined),
+    updateUser: vi.fn(async (id: number, changes: object) => ({ id, ...changes })),
     ...overrides,
-  } as unknown as UserService & Record<'fetchUserList' | 'deleteUser', ReturnType<typeof vi.fn>>;
+  } as unknown as UserService & Record<Method, ReturnType<typeof vi.fn>>;
 }
 
 function openPage(service = fakeUserService(), role = admin) {
@@ -34,7 +38,7 @@ function openPage(service = fakeUserService(), role = admin) {
 async function deleteRow(name: string, answer: 'Hapus' | 'Batal' | 'outside') {
   fireEvent.keyDown(await screen.findByRole('group', { name }), { key: 'Delete' });
   const dialog = await screen.findByRole('dialog', { name: 'Konfirmasi' });
-  expect(dialog).toHaveTextContent('Yakin ingin menghapus pengguna ini?');
+  expect(dialog).toHaveTextContent(`Hapus pengguna "${name}"?`);
   if (answer === 'outside') fireEvent.keyDown(dialog, { key: 'Escape' });
   else await userEvent.click(within(dialog).getByRole('button', { name: answer }));
 }
@@ -98,5 +102,39 @@ describe('KelolaAkunPage', () => {
     await waitFor(() => expect(screen.getByRole('group', { name: 'Sari' })).toBeInTheDocument());
     expect(service.deleteUser).not.toHaveBeenCalled();
     expect(snackBarText()).toBeNull();
+  });
+
+  it("offers no deletion of the administrator's own account, by button or by swipe", async () => {
+    await PreferenceStore.setString(PrefKeys.user, JSON.stringify({ id: 3, nama: 'Budi', role_id: 1 }));
+    const service = openPage();
+    await screen.findByText('Budi');
+    expect(screen.getByRole('button', { name: 'Hapus Sari' })).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: 'Hapus Budi' })).toBeNull();
+    expect(screen.getByText('Pengguna (akun Anda)')).toBeInTheDocument();
+    fireEvent.keyDown(screen.getByRole('group', { name: 'Budi' }), { key: 'Delete' });
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(service.deleteUser).not.toHaveBeenCalled();
+  });
+
+  it("changes an account's name and role and shows them in the list", async () => {
+    const service = openPage();
+    await userEvent.click(await screen.findByRole('button', { name: 'Ubah Sari' }));
+    const nama = await screen.findByLabelText('Nama');
+    await userEvent.clear(nama);
+    await userEvent.type(nama, 'Sari Dewi');
+    await userEvent.click(screen.getByRole('radio', { name: 'Administrator' }));
+    await userEvent.click(screen.getByRole('button', { name: 'Simpan Perubahan' }));
+    await waitFor(() => expect(flushBarText()).toBe('Pengguna berhasil diperbarui'));
+    expect(service.updateUser).toHaveBeenCalledWith(2, { nama: 'Sari Dewi', role_id: 1 });
+    expect(await screen.findByText('Sari Dewi')).toBeInTheDocument();
+    expect(screen.getByText('Administrator')).toBeInTheDocument();
+  });
+
+  it('keeps the form open and says why when the server refuses the change', async () => {
+    openPage(fakeUserService({ updateUser: vi.fn(async () => Promise.reject(new ApiException('Nama tidak boleh kosong'))) }));
+    await userEvent.click(await screen.findByRole('button', { name: 'Ubah Budi' }));
+    await userEvent.click(await screen.findByRole('button', { name: 'Simpan Perubahan' }));
+    await waitFor(() => expect(flushBarText()).toBe('Gagal: Nama tidak boleh kosong'));
+    expect(screen.getByRole('heading', { name: 'Ubah Pengguna' })).toBeInTheDocument();
   });
 });

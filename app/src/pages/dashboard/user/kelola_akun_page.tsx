@@ -1,16 +1,32 @@
 import { useEffect } from 'react';
+import IconButton from '@mui/material/IconButton';
+import EditIcon from '@mui/icons-material/Edit';
 import type { JsonMap } from '../../../platform/http';
-import { useIsRouteActive } from '../../../platform/navigator_host';
-import { showSnackBar } from '../../../platform/notification_center';
-import { useWatch } from '../../../platform/provider';
+import { useIsRouteActive, useNavigator } from '../../../platform/navigator_host';
+import { showFlushBar, showSnackBar } from '../../../platform/notification_center';
+import { ChangeNotifierValue, useWatch } from '../../../platform/provider';
 import { UserProvider } from '../../../providers/user_provider';
 import { AppColors } from '../../../theme';
 import { ListStateBody, ManagementScaffold, SwipeToDeleteRow, rowCardStyle, textOrDash } from '../modul/management_list';
+import { UbahAkunPage } from './ubah_akun_page';
 
-/** Every user account; a swipe deletes one after a confirmation. Accounts are not made or edited here. */
+/**
+ * Every user account: the pen changes its name and role, a swipe or the bin deletes it after a
+ * confirmation. Accounts are made by registering; the administrator's own is never deletable here.
+ */
 export function KelolaAkunPage() {
   const provider = useWatch(UserProvider);
+  const navigator = useNavigator();
   const isActive = useIsRouteActive();
+
+  const openForm = async (user: JsonMap) => {
+    const saved = await navigator.push<boolean>(() => (
+      <ChangeNotifierValue type={UserProvider} value={provider}>
+        <UbahAkunPage user={user} isOwn={user.id === provider.ownId} />
+      </ChangeNotifierValue>
+    ));
+    if (saved === true && isActive()) showFlushBar('Pengguna berhasil diperbarui', false);
+  };
 
   useEffect(() => {
     void provider.fetchUserList();
@@ -44,10 +60,11 @@ export function KelolaAkunPage() {
             key={String(user.id)}
             label={textOrDash(user.nama)}
             confirmTitle="Konfirmasi"
-            confirmText="Yakin ingin menghapus pengguna ini?"
+            confirmText={`Hapus pengguna "${textOrDash(user.nama)}"?`}
             onDelete={() => deleteUser(user)}
+            deletable={user.id !== provider.ownId}
           >
-            <AkunRow user={user} />
+            <AkunRow user={user} isOwn={user.id === provider.ownId} onEdit={() => void openForm(user)} />
           </SwipeToDeleteRow>
         ))}
       </ListStateBody>
@@ -55,14 +72,23 @@ export function KelolaAkunPage() {
   );
 }
 
-function AkunRow({ user }: { user: JsonMap }) {
+function AkunRow({ user, isOwn, onEdit }: { user: JsonMap; isOwn: boolean; onEdit: () => void }) {
+  const role = Number(user.role_id) === 1 ? 'Administrator' : 'Pengguna';
   return (
     <div style={rowCardStyle}>
       <div style={{ flex: 1, minWidth: 0 }}>
         <div style={{ fontWeight: 700, color: AppColors.textDark, overflowWrap: 'anywhere' }}>{textOrDash(user.nama)}</div>
         <div style={{ fontSize: 13, color: AppColors.textMuted, overflowWrap: 'anywhere' }}>{textOrDash(user.email)}</div>
+        <div
+          style={{ fontSize: 12, marginTop: 2, fontWeight: 600, color: role === 'Administrator' ? AppColors.primary : AppColors.textMuted }}
+        >
+          {isOwn ? `${role} (akun Anda)` : role}
+        </div>
       </div>
       <div style={{ flex: 'none', fontSize: 13, color: AppColors.textDark, textAlign: 'right' }}>{textOrDash(user.telepon)}</div>
+      <IconButton aria-label={`Ubah ${textOrDash(user.nama)}`} title="Ubah" onClick={onEdit} sx={{ color: AppColors.primary }}>
+        <EditIcon />
+      </IconButton>
     </div>
   );
 }
