@@ -51,7 +51,8 @@ export function CustomBottomNavDashboard({ selectedIndex, onTap }: CustomBottomN
             }}
           >
             <Icon sx={{ fontSize: 24 }} />
-            <span style={{ fontSize: selected ? 14 : 12, fontWeight: selected ? 600 : 400 }}>{tab.label}</span>
+            {/* The labels stay fully white to be readable on the bar; the faded icon marks the unselected tab. */}
+            <span style={{ fontSize: selected ? 14 : 12, fontWeight: selected ? 600 : 400, color: '#fff' }}>{tab.label}</span>
           </ButtonBase>
         );
       })}

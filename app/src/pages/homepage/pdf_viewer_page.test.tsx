@@ -10,6 +10,7 @@ import { NavigatorHost } from '../../platform/navigator_host';
 import { notificationCenter } from '../../platform/notification_center';
 import { savedModules } from '../../platform/saved_modules';
 import { PdfViewerPage, PdfViewerPageState } from './pdf_viewer_page';
+import { AppColors } from '../../theme';
 
 /** What the stand-in renderer reports: a page count, or a document it cannot open. */
 const renderer: { pages: number; error: string | null; failingPage: number | null; setPage: ReturnType<typeof vi.fn> } = {
@@ -156,7 +157,7 @@ describe('PdfViewerPage', () => {
     renderViewer();
     await user.click(await screen.findByRole('button', { name: 'Download PDF' }));
     expect(open).toHaveBeenCalledWith(address, '_blank', 'noopener');
-    expect(flushBar()).toMatchObject({ message: 'PDF dibuka di aplikasi eksternal untuk di-download', backgroundColor: '#3B82F6' });
+    expect(flushBar()).toMatchObject({ message: 'PDF dibuka di aplikasi eksternal untuk di-download', backgroundColor: AppColors.blue });
   });
 
   it('drops a download that finishes after the page was closed', async () => {

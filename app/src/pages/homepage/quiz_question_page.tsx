@@ -27,6 +27,7 @@ import { QUEUED_TEXT, QuizAttempt, resultValues, type AttemptFailure } from './k
 import { CenteredMessage, centeredColumn } from './kuis/centered_message';
 import { PracticeNote } from './kuis/practice_note';
 import { QuizReviewPage } from '../../lazy_pages';
+import { PageMain } from '../../widgets/page_main';
 
 const blue = AppColors.primary;
 const green = AppColors.success;
@@ -162,7 +163,7 @@ function PageFrame({ title, children }: { title: string; children: React.ReactNo
   return (
     <div style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', background: '#F5F7FA' }}>
       <CustomAppBar title={title} showBackButton />
-      {children}
+      <PageMain>{children}</PageMain>
     </div>
   );
 }

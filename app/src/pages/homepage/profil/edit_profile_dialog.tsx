@@ -80,7 +80,7 @@ function EditProfileDialog({ profile }: { profile: JsonMap | null }) {
                 right: -6,
                 bottom: -6,
                 background: '#fff',
-                color: '#757575',
+                color: AppColors.textMuted,
                 boxShadow: '0 1px 4px rgba(0, 0, 0, 0.25)',
                 '&:hover': { background: '#f5f5f5' },
               }}
