@@ -109,7 +109,7 @@ describe('PdfViewerPage', () => {
     servePdf();
     renderViewer();
     await screen.findByTestId('renderer');
-    expect(flushBar()).toMatchObject({ message: 'PDF berhasil dimuat dengan 12 halaman', backgroundColor: '#10B981', durationMs: 2000 });
+    expect(flushBar()).toMatchObject({ message: 'PDF berhasil dimuat dengan 12 halaman', backgroundColor: '#0C875E', durationMs: 2000 });
   });
 
   it('shows a failed download in the error view and a red bar, and retries with "Coba Lagi"', async () => {
@@ -120,7 +120,7 @@ describe('PdfViewerPage', () => {
     expect(flushBar()).toMatchObject({
       message: 'File PDF tidak ditemukan di server',
       isError: true,
-      backgroundColor: '#EF4444',
+      backgroundColor: AppColors.error,
       durationMs: 3000,
     });
     expect(screen.queryByRole('button', { name: 'Download PDF' })).toBeNull();

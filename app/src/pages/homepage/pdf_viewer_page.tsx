@@ -22,8 +22,9 @@ import { CustomAppBar } from '../../widgets/custom_app_bar';
 import { AppColors } from '../../theme';
 import { PageMain } from '../../widgets/page_main';
 
-const RED = '#EF4444';
-const GREEN = '#10B981';
+const RED = AppColors.error;
+// emerald deep enough for white text
+const GREEN = '#0C875E';
 const BLUE = AppColors.blue;
 
 export interface PdfViewerDependencies {

@@ -162,7 +162,7 @@ function QuizPicture({ url, title }: { url: string | null; title: string }) {
   if (!url || failed) {
     return (
       <div style={{ ...frame, background: '#EEEEEE', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        <ImageNotSupportedIcon sx={{ fontSize: 50, color: '#9E9E9E' }} aria-label="Gambar tidak tersedia" />
+        <ImageNotSupportedIcon sx={{ fontSize: 50, color: '#9E9E9E' }} titleAccess="Gambar tidak tersedia" />
       </div>
     );
   }

@@ -381,18 +381,19 @@ function ResultView({ attempt }: { attempt: QuizAttempt }) {
             ))}
           </dl>
         </section>
-        <div style={{ display: 'flex', gap: 12, marginTop: 20 }}>
+        {/* side by side; one above the other when large text does not fit them */}
+        <div style={{ display: 'flex', flexWrap: 'wrap', gap: 12, marginTop: 20 }}>
           <Button
             variant="outlined"
             onClick={() => void navigator.pushNamedAndRemoveUntil('/')}
-            sx={{ flex: 1, height: 48, borderRadius: '12px', whiteSpace: 'nowrap', fontSize: 14 }}
+            sx={{ flex: '1 1 auto', minHeight: 48, borderRadius: '12px', whiteSpace: 'nowrap', fontSize: 14 }}
           >
             Kembali ke Beranda
           </Button>
           <Button
             variant="contained"
             onClick={openReview}
-            sx={{ flex: 1, height: 48, borderRadius: '12px', background: blue, whiteSpace: 'nowrap', fontSize: 14 }}
+            sx={{ flex: '1 1 auto', minHeight: 48, borderRadius: '12px', background: blue, whiteSpace: 'nowrap', fontSize: 14 }}
           >
             Review Jawaban
           </Button>

@@ -212,8 +212,8 @@ function ReviewOption({ option, review }: { option: JsonMap; review: QuestionRev
         {isCorrect && <div style={{ fontSize: 12, color: look.text, fontStyle: 'italic', fontWeight: 600 }}>Jawaban Benar</div>}
         {isChosen && !isCorrect && <div style={{ fontSize: 12, color: look.text, fontStyle: 'italic' }}>Jawaban Anda</div>}
       </div>
-      {isCorrect && <CheckCircleIcon sx={{ color: green, fontSize: 20 }} aria-label="Benar" />}
-      {isChosen && !isCorrect && <CancelIcon sx={{ color: red, fontSize: 20 }} aria-label="Salah" />}
+      {isCorrect && <CheckCircleIcon sx={{ color: green, fontSize: 20 }} titleAccess="Benar" />}
+      {isChosen && !isCorrect && <CancelIcon sx={{ color: red, fontSize: 20 }} titleAccess="Salah" />}
     </div>
   );
 }

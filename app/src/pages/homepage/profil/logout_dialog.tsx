@@ -10,7 +10,7 @@ export function confirmLogout(navigator: NavigatorState): Promise<boolean> {
     content: <DialogContentText>Apakah Anda yakin ingin keluar dari aplikasi?</DialogContentText>,
     confirmLabel: 'Logout',
     cancelColor: AppColors.textMuted,
-    confirmColor: '#EF4444',
-    confirmFill: { hover: '#DC2626' },
+    confirmColor: AppColors.error,
+    confirmFill: { hover: '#B71C1C' },
   });
 }
