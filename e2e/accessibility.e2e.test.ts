@@ -5,6 +5,7 @@ import { createConfirmedLearner, field, newLearner, signInThroughUi, waitForLogi
 import { audit, describeFindings, type AxeFinding } from './support/axe';
 import { ADMIN_EMAIL, ADMIN_PASSWORD } from './support/stack';
 import { useJourney } from './support/journey';
+import { clippedText, openLargeTextPhone, smallTargets } from './support/large_text';
 
 const JOURNEY = 'accessibility';
 const MODULE = 'Pupuk Kompos dari Sampah Dapur';
@@ -60,6 +61,10 @@ const learnerSteps: Step[] = [
   {
     name: 'home',
     reach: async (page) => {
+      // The leaderboard's code arrives now: a tab never opened cannot open offline later.
+      await tab(page, 'Peringkat');
+      await page.getByRole('heading', { name: 'Peringkat' }).waitFor();
+      await tab(page, 'Beranda');
       await page.getByRole('heading', { name: /^Hai, / }).waitFor();
       await barGone(page, 'Login berhasil!');
       await page.getByRole('region', { name: 'Kuis' }).getByText('Mulai Kuis').first().waitFor();
@@ -81,27 +86,11 @@ const learnerSteps: Step[] = [
     },
   },
   {
-    // Opening the module asked the server for new data: home now needs the network, which is gone.
-    name: 'home-offline',
-    reach: async (page, context) => {
+    name: 'quiz-list',
+    reach: async (page) => {
       await back(page);
       await page.getByRole('heading', { name: MODULE }).waitFor();
       await back(page);
-      // the leaderboard's code arrives first: a tab never opened before cannot open offline
-      await tab(page, 'Peringkat');
-      await page.getByRole('heading', { name: 'Peringkat' }).waitFor();
-      await tab(page, 'Beranda');
-      await page.getByRole('heading', { name: /^Hai, / }).waitFor();
-      await context.setOffline(true);
-      await tab(page, 'Peringkat');
-      await tab(page, 'Beranda');
-      await page.getByText(/^Offline — data terakhir diperbarui/).waitFor();
-    },
-  },
-  {
-    name: 'quiz-list',
-    reach: async (page, context) => {
-      await context.setOffline(false);
       await page.getByRole('button', { name: 'Lihat Semua' }).click();
       await page.getByRole('heading', { name: 'Daftar Kuis' }).waitFor();
       await page.getByRole('list', { name: 'Daftar kuis' }).getByRole('button').first().waitFor();
@@ -209,9 +198,23 @@ const learnerSteps: Step[] = [
     },
   },
   {
+    // Saving the profile makes its copy on the phone out of date: with the network gone, the
+    // profile shows that copy under the banner.
+    name: 'profile-offline',
+    reach: async (page, context) => {
+      await page.getByRole('dialog', { name: 'Edit Profil' }).getByRole('button', { name: 'Simpan' }).click();
+      await page.getByText('Profil berhasil diupdate').waitFor();
+      await context.setOffline(true);
+      await tab(page, 'Beranda');
+      await tab(page, 'Profil');
+      await page.getByText(/^Offline — data terakhir diperbarui/).waitFor();
+      await barGone(page, 'Profil berhasil diupdate');
+    },
+  },
+  {
     name: 'logout-dialog',
-    reach: async (page) => {
-      await page.getByRole('dialog', { name: 'Edit Profil' }).getByRole('button', { name: 'Batal' }).click();
+    reach: async (page, context) => {
+      await context.setOffline(false);
       await page.getByRole('button', { name: /^Keluar/ }).click();
       await page.getByRole('dialog', { name: 'Konfirmasi Logout' }).waitFor();
     },
@@ -328,8 +331,33 @@ const adminSteps: Step[] = [
   },
 ];
 
-/** Walks the steps, auditing and photographing each page; returns every serious or critical finding. */
-async function walk(page: Page, context: BrowserContext, steps: Step[], prefix: string): Promise<AxeFinding[]> {
+type Check = (page: Page, step: string) => Promise<AxeFinding[]>;
+
+const axeCheck: Check = (page, step) => audit(page, step);
+
+/** Text cut off at large text sizes, and touch targets under 44 by 44 px. */
+const largeTextCheck: Check = async (page, step) => {
+  const clipped = (await clippedText(page)).map((line) => ({
+    page: step,
+    rule: 'clipped-text',
+    impact: 'serious',
+    help: line,
+    targets: [],
+    summary: '',
+  }));
+  const small = (await smallTargets(page, '.nav-page:not(.nav-page--covered):last-of-type, .nav-dialog')).map((line) => ({
+    page: step,
+    rule: 'target-44',
+    impact: 'serious',
+    help: line,
+    targets: [],
+    summary: '',
+  }));
+  return [...clipped, ...small];
+};
+
+/** Walks the steps, checking and photographing each page; returns every finding. */
+async function walk(page: Page, context: BrowserContext, steps: Step[], prefix: string, check: Check = axeCheck): Promise<AxeFinding[]> {
   const findings: AxeFinding[] = [];
   for (const step of steps) {
     try {
@@ -349,7 +377,7 @@ async function walk(page: Page, context: BrowserContext, steps: Step[], prefix: 
     }
     await settle(page);
     await snap(page, JOURNEY, `${prefix}-${step.name}`);
-    findings.push(...(await audit(page, step.name)));
+    findings.push(...(await check(page, step.name)));
   }
   return findings;
 }
@@ -377,6 +405,29 @@ describe('accessibility audit (axe-core) at phone size', () => {
     await waitForLoginPage(page);
     await signInThroughUi(page, ADMIN_EMAIL, ADMIN_PASSWORD);
     const findings = await walk(page, context, adminSteps, 'admin');
+    expect(findings, describeFindings(findings)).toEqual([]);
+    await context.close();
+  });
+});
+
+describe('at 200 % text size with a 24 px minimum font size', () => {
+  it('cuts no text off and keeps touch targets at 44 by 44 px on the account and learner pages', async () => {
+    const learner = await createConfirmedLearner(journey.stack, newLearner('besar'));
+    const { context, page } = await openLargeTextPhone(journey.stack.baseUrl);
+    const findings = await walk(page, context, accountSteps(newLearner('besar')).slice(0, 3), 'large-account', largeTextCheck);
+    await page.goto(journey.stack.baseUrl);
+    await waitForLoginPage(page);
+    await signInThroughUi(page, learner.email, learner.password);
+    findings.push(...(await walk(page, context, learnerSteps, 'large-learner', largeTextCheck)));
+    expect(findings, describeFindings(findings)).toEqual([]);
+    await context.close();
+  });
+
+  it('does the same on the administrator pages', async () => {
+    const { context, page } = await openLargeTextPhone(journey.stack.baseUrl);
+    await waitForLoginPage(page);
+    await signInThroughUi(page, ADMIN_EMAIL, ADMIN_PASSWORD);
+    const findings = await walk(page, context, adminSteps, 'large-admin', largeTextCheck);
     expect(findings, describeFindings(findings)).toEqual([]);
     await context.close();
   });
