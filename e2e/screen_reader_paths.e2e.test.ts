@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { openPhone, snap } from './support/browser';
-import { createConfirmedLearner, newLearner, waitForLoginPage } from './support/accounts';
+import { openPhone, PHONE_CONTEXT, snap } from './support/browser';
+import { createConfirmedLearner, newLearner, signInThroughUi, waitForLoginPage } from './support/accounts';
 import { useJourney } from './support/journey';
 
 const JOURNEY = 'screen_reader';
@@ -60,7 +60,7 @@ describe('screen reader paths, by keyboard, role and name alone', () => {
     await page.getByRole('heading', { level: 1, name: `Hai, ${learner.nama}` }).waitFor();
     const tabs = page.getByRole('navigation', { name: 'Navigasi utama' });
     await expect(tabs.getByRole('button', { name: 'Beranda' }).getAttribute('aria-current')).resolves.toBe('page');
-    await expect(page.getByRole('main').count()).resolves.toBeGreaterThan(0);
+    await page.getByRole('main').first().waitFor();
 
     // Open a module by its card's name; its page says what it is, the video button says what it does.
     await press(
@@ -127,18 +127,54 @@ describe('screen reader paths, by keyboard, role and name alone', () => {
     await press(page, tabs.getByRole('button', { name: 'Chat AI' }));
     await expect.poll(() => tabs.getByRole('button', { name: 'Chat AI' }).getAttribute('aria-current')).toBe('page');
     await press(page, page.getByRole('dialog').getByRole('button', { name: 'OK' }));
-    await expect(page.getByRole('log', { name: 'Percakapan' }).getAttribute('aria-live')).resolves.toBe('off');
     const field = page.getByRole('textbox', { name: 'Ketik pesan...' });
     await field.focus();
     await page.keyboard.type('Bagaimana cara membuat kompos?');
     await press(page, page.getByRole('button', { name: 'Kirim' }));
     const live = page.locator('.chat-bubble--bot + [role="status"]').last();
-    // While the letters appear, the live region stays silent.
+    // While the letters appear, the conversation and the live region stay silent.
     await page.getByText('▌').waitFor();
+    await expect(page.getByRole('log', { name: 'Percakapan' }).getAttribute('aria-live')).resolves.toBe('off');
     await expect(live.textContent()).resolves.toBe('');
     await page.getByText('▌').waitFor({ state: 'detached', timeout: 30_000 });
     await expect.poll(() => live.textContent()).toContain(MODULE);
     await expect(live.textContent()).resolves.not.toContain('**');
     await snap(page, JOURNEY, '03-reply-read');
+  });
+});
+
+describe('with less motion asked for', () => {
+  it('opens pages without sliding, and shows the reply whole instead of typing it', async () => {
+    const learner = await createConfirmedLearner(journey.stack, newLearner('tenang'));
+    const context = await journey.browser.newContext({ ...PHONE_CONTEXT, reducedMotion: 'reduce', serviceWorkers: 'block' });
+    const page = await context.newPage();
+    await page.goto(journey.stack.baseUrl);
+    await waitForLoginPage(page);
+    await signInThroughUi(page, learner.email, learner.password);
+    await page.getByRole('heading', { name: /^Hai, / }).waitFor();
+
+    // No animation on screen runs for more than an instant.
+    const moving = () =>
+      page.evaluate(
+        () =>
+          document.getAnimations().filter((a) => {
+            const timing = a.effect?.getComputedTiming();
+            return a.playState === 'running' && Number(timing?.duration ?? 0) > 10;
+          }).length,
+      );
+    await page.getByRole('button', { name: 'Lihat Semua' }).click();
+    await page.getByRole('heading', { name: 'Daftar Kuis' }).waitFor();
+    await expect(moving()).resolves.toBe(0);
+
+    await page.getByRole('button', { name: 'Kembali' }).filter({ visible: true }).first().click();
+    await page.getByRole('navigation').getByRole('button', { name: 'Chat AI' }).click();
+    await page.getByRole('dialog').getByRole('button', { name: 'OK' }).click();
+    await page.getByRole('textbox', { name: 'Ketik pesan...' }).fill('Bagaimana cara membuat kompos?');
+    await page.getByRole('button', { name: 'Kirim' }).click();
+    const reply = page.locator('.chat-bubble--bot').last();
+    await reply.locator('.chat-link--module').first().waitFor({ timeout: 30_000 });
+    await expect(page.getByText('▌').count()).resolves.toBe(0);
+    await expect(page.locator('.chat-bubble--bot + [role="status"]').last().textContent()).resolves.toContain(MODULE);
+    await context.close();
   });
 });
