@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { openPhone, settle, snap } from './support/browser';
 import { createConfirmedLearner, field, newLearner, signInThroughUi, waitForLoginPage, type Learner } from './support/accounts';
 import { audit, describeFindings, type AxeFinding } from './support/axe';
@@ -24,6 +24,18 @@ interface Step {
 const barGone = (page: Page, text: string) => page.getByText(text).waitFor({ state: 'detached', timeout: 10_000 });
 const back = (page: Page) => page.getByRole('button', { name: 'Kembali', exact: true }).filter({ visible: true }).first().click();
 const tab = (page: Page, name: string) => page.getByRole('navigation').getByRole('button', { name, exact: true }).click();
+
+/** Drags a row from its end edge toward its start, as a finger does to delete it. */
+async function swipeToStart(page: Page, row: Locator): Promise<void> {
+  const box = await row.boundingBox();
+  if (!box) throw new Error('row not on screen');
+  const y = box.y + box.height / 2;
+  const from = box.x + box.width - 16;
+  await page.mouse.move(from, y);
+  await page.mouse.down();
+  for (let step = 1; step <= 12; step += 1) await page.mouse.move(from - (box.width * 0.75 * step) / 12, y);
+  await page.mouse.up();
+}
 
 const accountSteps = (learner: Learner): Step[] => [
   { name: 'login', reach: (page) => waitForLoginPage(page) },
@@ -239,8 +251,20 @@ const adminSteps: Step[] = [
     },
   },
   {
+    name: 'admin-delete-dialog',
+    reach: async (page) => {
+      await swipeToStart(page, page.getByRole('group', { name: 'Pertanian' }));
+      await page.getByRole('dialog', { name: /^Konfirmasi/ }).waitFor();
+    },
+  },
+  {
     name: 'admin-category-form',
     reach: async (page) => {
+      await page
+        .getByRole('dialog', { name: /^Konfirmasi/ })
+        .getByRole('button', { name: 'Batal' })
+        .click();
+      await page.getByRole('dialog', { name: /^Konfirmasi/ }).waitFor({ state: 'detached' });
       await page.getByRole('button', { name: 'Tambah Kategori' }).click();
       await page.getByRole('heading', { name: 'Tambah Kategori' }).waitFor();
     },
