@@ -13,6 +13,7 @@ const benches = [
   ['node', ['bench/pdf/bench_pdf.mjs']],
   ['npx', ['tsx', 'bench/assistant/bench_assistant.ts']],
   ['npx', ['tsx', 'bench/network/bench_network.ts']],
+  ['npx', ['tsx', 'bench/lighthouse_a11y.ts']],
 ];
 for (const [cmd, args] of benches) {
   if (!existsSync(root + args.at(-1))) continue;

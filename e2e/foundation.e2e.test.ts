@@ -7,10 +7,11 @@ import { useJourney } from './support/journey';
 const JOURNEY = 'foundation';
 const journey = useJourney();
 
-const codeBox = (page: Page, n: number) => page.getByRole('textbox', { name: `Digit ${n}` });
+const codeField = (page: Page) => page.getByRole('textbox', { name: 'Kode OTP, 4 digit' });
 
+/** The digits the four boxes show. */
 async function codeBoxes(page: Page): Promise<string[]> {
-  return Promise.all([1, 2, 3, 4].map((n) => codeBox(page, n).inputValue()));
+  return page.locator('.otp-box').allTextContents();
 }
 
 describe('the app frame', () => {
@@ -53,13 +54,13 @@ describe('the app frame', () => {
     await page.getByRole('button', { name: 'Kirim' }).click();
     await page.getByText('Verifikasi Kode').waitFor();
 
-    await codeBox(page, 1).click();
+    await codeField(page).click();
     await page.keyboard.type('4a7');
     expect(await codeBoxes(page)).toEqual(['4', '7', '', '']);
     await page.getByRole('button', { name: 'Verifikasi' }).click();
     await page.getByText('Masukkan 4 digit kode OTP!').waitFor();
 
-    await codeBox(page, 1).click();
+    await codeField(page).click();
     await page.evaluate(() => {
       const data = new DataTransfer();
       data.setData('text/plain', '9 3 1 5');

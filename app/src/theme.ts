@@ -5,14 +5,20 @@ export const AppColors = {
   navy: '#043461',
   navyDeep: '#052F54',
   ocean: '#096BC7',
-  steel: '#5B8BB8',
-  primary: '#1976D2',
+  steel: '#497AA8',
+  primary: '#176EC4',
   primaryDeep: '#1A4B73',
   background: '#F6F6F6',
   textDark: '#2D3748',
-  textMuted: '#718096',
+  textMuted: '#616E83',
   success: '#2E7D32',
   error: '#D32F2F',
+  /** The screens' bright accents, each deep enough to carry white text and to read on its own tint. */
+  blue: '#1F5BD6',
+  orange: '#B04E00',
+  grey: '#707070',
+  /** The splash's "LUMBA": steel lightened to stand out on the dark gradient. */
+  steelLight: '#8FB3D6',
 } as const;
 
 /**

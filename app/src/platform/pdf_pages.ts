@@ -5,6 +5,8 @@ export interface PdfPagesCallbacks {
   onPageChanged(page: number, total: number): void;
   /** One page could not be drawn; the other pages stay. */
   onPageError(page: number, error: unknown): void;
+  /** The document's title, read out with each page's number. */
+  title?: string;
 }
 
 interface Slot {
@@ -79,7 +81,8 @@ export class PdfPages {
       element.className = 'pdf-view__page';
       element.dataset.page = String(index + 1);
       element.setAttribute('role', 'img');
-      element.setAttribute('aria-label', `Halaman ${index + 1}`);
+      const name = `Halaman ${index + 1} dari ${this.document.numPages}`;
+      element.setAttribute('aria-label', this.callbacks.title ? `${name}, ${this.callbacks.title}` : name);
       const slot: Slot = {
         index,
         element,

@@ -49,10 +49,12 @@ interface PdfViewProps {
   onError?: (error: unknown) => void;
   /** One page cannot be drawn (0-based); the others stay. */
   onPageError?: (page: number, error: unknown) => void;
+  /** The document's title, for the pages' names. */
+  title?: string;
 }
 
 /** A PDF in a vertically scrolling view whose pages are drawn as they come near the screen. */
-export function PdfView({ document, ...callbacks }: PdfViewProps) {
+export function PdfView({ document, title, ...callbacks }: PdfViewProps) {
   const viewport = useRef<HTMLDivElement | null>(null);
   const content = useRef<HTMLDivElement | null>(null);
   const latest = useRef(callbacks);
@@ -77,6 +79,7 @@ export function PdfView({ document, ...callbacks }: PdfViewProps) {
         pages = new PdfPages(viewport.current!, content.current!, pdf, {
           onPageChanged: (page, total) => latest.current.onPageChanged?.(page, total),
           onPageError: (page, error) => latest.current.onPageError?.(page, error),
+          title,
         });
         await pages.start();
         if (cancelled) return;
@@ -98,10 +101,19 @@ export function PdfView({ document, ...callbacks }: PdfViewProps) {
       close?.();
       drawnInto?.replaceChildren();
     };
-  }, [document]);
+  }, [document, title]);
 
   return (
-    <div ref={viewport} className="pdf-view" data-testid="pdf-view">
+    // Focusable, so the pages scroll by keyboard too.
+    <div
+      ref={viewport}
+      className="pdf-view"
+      data-testid="pdf-view"
+      // eslint-disable-next-line jsx-a11y/no-noninteractive-tabindex
+      tabIndex={0}
+      role="region"
+      aria-label={title ? `Dokumen ${title}` : 'Dokumen'}
+    >
       <div ref={content} className="pdf-view__content" />
       {opening && (
         <div className="pdf-view__status" role="status" aria-label="Membuka dokumen">

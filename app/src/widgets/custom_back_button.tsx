@@ -10,8 +10,9 @@ export function CustomBackButton() {
       aria-label="Kembali"
       onClick={() => navigator.pop()}
       sx={{
-        width: 40,
-        height: 40,
+        // 44 by 44: a touch target a finger finds
+        width: 44,
+        height: 44,
         flex: 'none',
         borderRadius: '12px',
         background: 'rgba(255, 255, 255, 0.1)',

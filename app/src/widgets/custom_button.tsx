@@ -18,7 +18,10 @@ export function CustomButton({ label, onPressed, backgroundColor = AppColors.ste
       onClick={onPressed}
       sx={{
         width,
-        height: 48,
+        // at least 48 high, taller when large text wraps the label; never squeezed by its column
+        minHeight: 48,
+        flex: 'none',
+        padding: '8px 12px',
         borderRadius: '12px',
         background: enabled ? backgroundColor : withAlpha(backgroundColor, 0.6),
         color: enabled ? '#fff' : 'rgba(255, 255, 255, 0.7)',

@@ -33,7 +33,7 @@ export function SplashPage() {
     <main className="account-page" style={{ alignItems: 'center', justifyContent: 'center', gap: 32 }} aria-label="Lumbaruta">
       <img src={logoUrl} alt="Logo Lumbaruta" style={{ height: 100, width: 'auto' }} />
       <p style={{ margin: 0, fontSize: 28, fontWeight: 900, letterSpacing: 1.2 }}>
-        <span style={{ color: AppColors.steel }}>LUMBA </span>
+        <span style={{ color: AppColors.steelLight }}>LUMBA </span>
         <span style={{ color: '#fff' }}>RUTA</span>
       </p>
     </main>

@@ -28,11 +28,16 @@ function showCodePage(email: string | null, type: string, codeJustSent = false) 
   return { ...view, calls };
 }
 
-const box = (i: number) => screen.getByRole('textbox', { name: `Digit ${i + 1}` }) as HTMLInputElement;
-const boxValues = () => [0, 1, 2, 3].map((i) => box(i).value).join('|');
+const codeField = () => screen.getByRole('textbox', { name: 'Kode OTP, 4 digit' }) as HTMLInputElement;
+/** What the four boxes show. */
+const boxValues = () =>
+  Array.from(document.querySelectorAll('.otp-box'))
+    .map((box) => box.textContent)
+    .join('|');
 
+/** Types `value` as the code's digit number `i + 1` (and on), as the keyboard does. */
 function type(i: number, value: string) {
-  fireEvent.change(box(i), { target: { value } });
+  fireEvent.change(codeField(), { target: { value: codeField().value.slice(0, i) + value } });
 }
 
 async function verify() {
@@ -40,18 +45,14 @@ async function verify() {
 }
 
 describe('VerificationPage code boxes', () => {
-  it('moves the focus on after a digit and back when a box is emptied', () => {
+  it('is one field named for what it takes, its digits drawn in four boxes', () => {
     showCodePage('a@b.co', 'register');
-    box(0).focus();
+    expect(screen.getAllByRole('textbox')).toHaveLength(1);
     type(0, '4');
-    expect(document.activeElement).toBe(box(1));
     type(1, '2');
-    expect(document.activeElement).toBe(box(2));
-    type(2, '7');
-    expect(document.activeElement).toBe(box(3));
-    box(2).focus();
-    type(2, '');
-    expect(document.activeElement).toBe(box(1));
+    expect(boxValues()).toBe('4|2||');
+    fireEvent.change(codeField(), { target: { value: '4' } });
+    expect(boxValues()).toBe('4|||');
   });
 
   it('accepts digits only: a letter changes nothing', () => {
@@ -61,19 +62,11 @@ describe('VerificationPage code boxes', () => {
     expect(boxValues()).toBe('7|||');
   });
 
-  it('spreads a pasted code over the boxes from the one pasted into', () => {
+  it('takes a pasted code, digits only, four at most', () => {
     showCodePage('a@b.co', 'register');
-    box(0).focus();
-    fireEvent.paste(box(0), { clipboardData: { getData: () => ' 12-34 ' } });
+    type(0, '9');
+    fireEvent.paste(codeField(), { clipboardData: { getData: () => ' 12-34 5' } });
     expect(boxValues()).toBe('1|2|3|4');
-    expect(document.activeElement).toBe(box(3));
-  });
-
-  it('keeps the new digit when one is typed into a full box', () => {
-    showCodePage('a@b.co', 'register');
-    type(3, '5');
-    type(3, '58');
-    expect(box(3).value).toBe('8');
   });
 
   it('refuses the back action', () => {
@@ -96,7 +89,7 @@ describe('VerificationPage verification', () => {
 
   it('needs an address', async () => {
     const { calls } = showCodePage(null, 'register');
-    fireEvent.paste(box(0), { clipboardData: { getData: () => '1234' } });
+    fireEvent.paste(codeField(), { clipboardData: { getData: () => '1234' } });
     await verify();
     expect(flushBarText()).toBe('Email tidak ditemukan!');
     expect(calls.verifyOtp).not.toHaveBeenCalled();
@@ -106,7 +99,7 @@ describe('VerificationPage verification', () => {
     await PreferenceStore.setString(PrefKeys.pendingVerificationEmail, 'a@b.co');
     await PreferenceStore.setString(PrefKeys.pendingVerificationType, 'register');
     const { calls, navigator } = showCodePage('a@b.co', 'register');
-    fireEvent.paste(box(0), { clipboardData: { getData: () => '1234' } });
+    fireEvent.paste(codeField(), { clipboardData: { getData: () => '1234' } });
     await verify();
     expect(calls.verifyOtp).toHaveBeenCalledWith('a@b.co', '1234');
     expect(flushBarText()).toBe('Verifikasi berhasil! Silakan login.');
@@ -122,7 +115,7 @@ describe('VerificationPage verification', () => {
       await PreferenceStore.setString(PrefKeys.pendingVerificationEmail, 'lain@b.co');
       await PreferenceStore.setString(PrefKeys.pendingVerificationType, 'register');
       const { calls, navigator } = showCodePage('a@b.co', kind);
-      fireEvent.paste(box(0), { clipboardData: { getData: () => '9876' } });
+      fireEvent.paste(codeField(), { clipboardData: { getData: () => '9876' } });
       await verify();
       expect(calls.verifyForgotOtp).toHaveBeenCalledWith('a@b.co', '9876');
       expect(flushBarText()).toBe('Kode OTP terverifikasi! Silakan ubah sandi.');
@@ -146,7 +139,7 @@ describe('VerificationPage verification', () => {
   ])('a failure with %j shows %j and keeps the digits', async (message, shown) => {
     const { calls, navigator } = showCodePage('a@b.co', 'register');
     calls.verifyOtp.mockRejectedValue(new ApiException(`Koneksi gagal: Exception: ${message}`));
-    fireEvent.paste(box(0), { clipboardData: { getData: () => '1234' } });
+    fireEvent.paste(codeField(), { clipboardData: { getData: () => '1234' } });
     await verify();
     expect(flushBarText()).toBe(shown);
     expect(boxValues()).toBe('1|2|3|4');
@@ -155,7 +148,7 @@ describe('VerificationPage verification', () => {
 
   it('never prints the typed code', async () => {
     showCodePage('a@b.co', 'register');
-    fireEvent.paste(box(0), { clipboardData: { getData: () => '4821' } });
+    fireEvent.paste(codeField(), { clipboardData: { getData: () => '4821' } });
     await verify();
     expect(log.info).toHaveBeenCalledWith('Kode Verifikasi: ••••');
     expect(JSON.stringify(vi.mocked(log.info).mock.calls)).not.toContain('4821');
@@ -172,7 +165,7 @@ describe('VerificationPage resend', () => {
     await act(async () => fireEvent.click(screen.getByRole('button', { name: /Kirim Ulang/ })));
     expect(calls[call]).toHaveBeenCalledWith('a@b.co');
     expect(flushBarText()).toBe('Kode OTP telah dikirim ulang ke email.');
-    expect(box(0).value).toBe('1');
+    expect(codeField().value).toBe('1');
   });
 
   it.each([
@@ -230,7 +223,7 @@ describe('VerificationPage address', () => {
   it('keeps the reset token a confirmed recovery code answers, for the reset page', async () => {
     const { calls } = showCodePage('a@b.co', 'forgot_password');
     calls.verifyForgotOtp.mockResolvedValue({ message: 'ok', reset_token: 'rahasia-sekali-pakai' });
-    fireEvent.paste(box(0), { clipboardData: { getData: () => '1234' } });
+    fireEvent.paste(codeField(), { clipboardData: { getData: () => '1234' } });
     await verify();
     expect(await PreferenceStore.getString(PrefKeys.pendingResetToken)).toBe('rahasia-sekali-pakai');
   });
@@ -242,7 +235,7 @@ describe('VerificationPage for a new address', () => {
     const { navigator } = showCodePage('baru@desa.co', 'email_change');
     expect(screen.getByRole('heading', { name: 'Konfirmasi Email Baru' })).toBeInTheDocument();
     const closed = navigator.top!.result;
-    fireEvent.paste(box(0), { clipboardData: { getData: () => '5678' } });
+    fireEvent.paste(codeField(), { clipboardData: { getData: () => '5678' } });
     await verify();
     expect(confirmChange).toHaveBeenCalledWith('5678');
     expect(flushBarText()).toBe('Email berhasil diubah!');

@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useState } from 'react';
 import { PopScope } from '../../platform/navigator_host';
 import { CustomButton } from '../../widgets/custom_button';
 import { useAccountPageState } from './use_account_page';
@@ -20,17 +20,9 @@ interface VerificationPageProps {
  */
 export function VerificationPage({ email, verificationType, codeJustSent = true }: VerificationPageProps) {
   const state = useAccountPageState((context) => new VerificationPageState(context, email, verificationType, codeJustSent));
-  const boxes = useRef<(HTMLInputElement | null)[]>([]);
+  const [focused, setFocused] = useState(false);
   useEffect(() => state.runCountdown(), [state]);
   const secondsLeft = state.resendSecondsLeft;
-
-  useEffect(() => {
-    const box = boxes.current[state.focusIndex];
-    if (box && document.activeElement !== box && boxes.current.includes(document.activeElement as HTMLInputElement)) {
-      box.focus();
-      box.select();
-    }
-  }, [state.focusIndex, state.digits]);
 
   return (
     <PopScope canPop={state.isEmailChange}>
@@ -50,32 +42,33 @@ export function VerificationPage({ email, verificationType, codeJustSent = true 
           </button>
         </header>
         <section className="enter-from-bottom" style={{ display: 'flex', flexDirection: 'column', gap: 24, paddingBottom: 24 }}>
-          <div className="otp-boxes" role="group" aria-label="Kode OTP">
+          {/* One field for the code, read as such; the four boxes only draw its digits. */}
+          <div className="otp-boxes">
+            <input
+              className="otp-field"
+              aria-label={`Kode OTP, ${CODE_LENGTH} digit`}
+              inputMode="numeric"
+              autoComplete="one-time-code"
+              maxLength={CODE_LENGTH}
+              // the page exists to type this code: the field takes the keyboard at once
+              // eslint-disable-next-line jsx-a11y/no-autofocus
+              autoFocus
+              value={state.code}
+              onFocus={() => setFocused(true)}
+              onBlur={() => setFocused(false)}
+              onChange={(e) => state.setCode(e.currentTarget.value)}
+              onPaste={(e) => {
+                e.preventDefault();
+                state.setCode(e.clipboardData.getData('text'));
+              }}
+              onKeyDown={(e) => {
+                if (e.key === 'Enter') void state.onVerify();
+              }}
+            />
             {Array.from({ length: CODE_LENGTH }, (_, index) => (
-              <input
-                key={index}
-                ref={(el) => {
-                  boxes.current[index] = el;
-                }}
-                className="otp-box"
-                aria-label={`Digit ${index + 1}`}
-                inputMode="numeric"
-                autoComplete={index === 0 ? 'one-time-code' : 'off'}
-                // the page exists to type this code: the first box takes the keyboard at once
-                // eslint-disable-next-line jsx-a11y/no-autofocus
-                autoFocus={index === 0}
-                value={state.digits[index]}
-                onFocus={(e) => e.currentTarget.select()}
-                onChange={(e) => state.input(index, e.currentTarget.value)}
-                onPaste={(e) => {
-                  e.preventDefault();
-                  state.paste(index, e.clipboardData.getData('text'));
-                }}
-                onKeyDown={(e) => {
-                  if (e.key === 'Backspace') state.backspaceOnEmpty(index);
-                  if (e.key === 'Enter') void state.onVerify();
-                }}
-              />
+              <span key={index} aria-hidden className={`otp-box${focused && index === state.focusIndex ? ' otp-box--active' : ''}`}>
+                {state.digits[index]}
+              </span>
             ))}
           </div>
           {secondsLeft > 0 ? (

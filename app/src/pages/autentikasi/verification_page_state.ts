@@ -48,12 +48,12 @@ export function verifyFailureMessage(text: string): string {
 }
 
 /**
- * The four code boxes and what the page does with them. `verificationType` "register" confirms
+ * The code (drawn as four boxes) and what the page does with it. `verificationType` "register" confirms
  * a new account; any other value confirms a password-recovery code.
  */
 export class VerificationPageState extends ChangeNotifier {
   digits: string[] = Array.from({ length: CODE_LENGTH }, () => '');
-  /** The box that should hold the focus after the last change. */
+  /** The box drawn as the next to fill. */
   focusIndex = 0;
 
   /** When "Kirim Ulang" may be used again (ms since the epoch). */
@@ -96,55 +96,13 @@ export class VerificationPageState extends ChangeNotifier {
   }
 
   /**
-   * A box's new text. Only digits count; one digit stays in the box and moves the focus on;
-   * several (a pasted or auto-filled code) fill this box and the ones after it.
+   * The code field's new text: its digits, four at most, fill the boxes in order; a letter
+   * changes nothing. A pasted or auto-filled code arrives the same way.
    */
-  input(index: number, text: string): void {
-    const typed = text.replace(/\D/g, '');
-    if (text !== '' && typed === '') return; // a letter: the box keeps what it had
-    const previous = this.digits[index];
-    if (previous !== '' && typed.length === 2) {
-      // A digit typed into a full box arrives next to the old one: the new one wins.
-      this.setDigit(index, typed.replace(previous, ''));
-    } else if (typed.length > 1) {
-      this.spread(index, typed);
-    } else {
-      this.setDigit(index, typed);
-    }
-  }
-
-  /** A pasted text: its digits fill the boxes from `index` on. */
-  paste(index: number, text: string): void {
-    const typed = text.replace(/\D/g, '');
-    if (typed !== '') this.spread(index, typed);
-  }
-
-  /** Backspace in an empty box goes back to the previous one. */
-  backspaceOnEmpty(index: number): void {
-    if (index > 0 && this.digits[index] === '') {
-      this.focusIndex = index - 1;
-      this.notifyListeners();
-    }
-  }
-
-  private setDigit(index: number, digit: string): void {
-    this.digits = this.digits.map((d, i) => (i === index ? digit : d));
-    if (digit !== '' && index < CODE_LENGTH - 1) this.focusIndex = index + 1;
-    else if (digit === '' && index > 0) this.focusIndex = index - 1;
-    else this.focusIndex = index;
-    this.notifyListeners();
-  }
-
-  private spread(index: number, typed: string): void {
-    const next = [...this.digits];
-    let at = index;
-    for (const digit of typed) {
-      if (at >= CODE_LENGTH) break;
-      next[at] = digit;
-      at += 1;
-    }
-    this.digits = next;
-    this.focusIndex = Math.min(at, CODE_LENGTH - 1);
+  setCode(text: string): void {
+    const typed = text.replace(/\D/g, '').slice(0, CODE_LENGTH);
+    this.digits = Array.from({ length: CODE_LENGTH }, (_, i) => typed[i] ?? '');
+    this.focusIndex = Math.min(typed.length, CODE_LENGTH - 1);
     this.notifyListeners();
   }
 

@@ -42,6 +42,7 @@ export function CustomBottomNavDashboard({ selectedIndex, onTap }: CustomBottomN
             aria-current={selected ? 'page' : undefined}
             sx={{
               flex: '1 1 0',
+              minWidth: 0,
               display: 'flex',
               flexDirection: 'column',
               gap: '2px',
@@ -51,7 +52,20 @@ export function CustomBottomNavDashboard({ selectedIndex, onTap }: CustomBottomN
             }}
           >
             <Icon sx={{ fontSize: 24 }} />
-            <span style={{ fontSize: selected ? 14 : 12, fontWeight: selected ? 600 : 400 }}>{tab.label}</span>
+            {/* The labels stay fully white to be readable on the bar; the faded icon marks the unselected tab. */}
+            <span
+              style={{
+                fontSize: selected ? 14 : 12,
+                fontWeight: selected ? 600 : 400,
+                color: '#fff',
+                lineHeight: 1.15,
+                maxWidth: '100%',
+                overflowWrap: 'anywhere',
+                textAlign: 'center',
+              }}
+            >
+              {tab.label}
+            </span>
           </ButtonBase>
         );
       })}

@@ -87,7 +87,7 @@ export function AdminDashboard() {
 
   return (
     <PopScope canPop={false}>
-      <div style={{ flex: 1, minHeight: 0, overflowY: 'auto', padding: 16, display: 'flex', flexDirection: 'column', gap: 16 }}>
+      <main style={{ flex: 1, minHeight: 0, overflowY: 'auto', padding: 16, display: 'flex', flexDirection: 'column', gap: 16 }}>
         <Header />
         <SectionHeading>Statistik</SectionHeading>
         <Statistics auth={auth} />
@@ -108,7 +108,7 @@ export function AdminDashboard() {
           />
         </nav>
         <div style={{ height: 80, flex: 'none' }} />
-      </div>
+      </main>
     </PopScope>
   );
 }

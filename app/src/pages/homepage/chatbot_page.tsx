@@ -67,7 +67,7 @@ export function ChatbotPage() {
           {state.isInitializing ? (
             <LoadingWidget message="Memuat chatbot..." />
           ) : (
-            <div className="chatbot-body">
+            <main className="chatbot-body">
               <p className="chatbot-tagline">Tanya apapun seputar materi</p>
               <MessageArea
                 messages={chat.messages}
@@ -77,7 +77,7 @@ export function ChatbotPage() {
                 onAsk={(question) => void state.askExample(question)}
               />
               <ChatInput controller={state.messageController} isLoading={chat.isLoading} onSend={() => void state.sendMessage()} />
-            </div>
+            </main>
           )}
           <SessionPanel
             open={state.isPanelOpen}

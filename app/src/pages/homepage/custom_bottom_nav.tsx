@@ -75,7 +75,19 @@ export function CustomBottomNav({ selectedIndex, onTap }: CustomBottomNavProps) 
             >
               <Icon sx={{ fontSize: 24 }} />
             </span>
-            <span style={{ fontSize: selected ? 12 : 11, fontWeight: selected ? 600 : 400, whiteSpace: 'nowrap' }}>{tab.label}</span>
+            {/* Large text may not fit four labels side by side: a label then breaks rather than overlaps. */}
+            <span
+              style={{
+                fontSize: selected ? 12 : 11,
+                fontWeight: selected ? 600 : 400,
+                lineHeight: 1.15,
+                maxWidth: '100%',
+                overflowWrap: 'anywhere',
+                textAlign: 'center',
+              }}
+            >
+              {tab.label}
+            </span>
           </ButtonBase>
         );
       })}

@@ -80,7 +80,7 @@ describe('ModulDetailPage', () => {
   it('starts the embedded player, then plays and pauses it through the player messages', async () => {
     const user = userEvent.setup();
     renderDetail(aModul());
-    expect(screen.getByRole('button', { name: 'Tonton Video' })).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: /^Tonton Video/ })).toBeInTheDocument();
     await user.click(screen.getByRole('button', { name: 'Putar' }));
 
     const frame = screen.getByTitle('Video Foto Produk') as HTMLIFrameElement;

@@ -78,7 +78,7 @@ export class ModulDetailPageState extends ChangeNotifier {
   }
 }
 
-const RED = '#E53935';
+const RED = AppColors.error;
 const BLUE = AppColors.primary;
 
 /** One learning module: its video, its PDF, its description and information. */
@@ -303,7 +303,6 @@ function VideoThumbnail({ videoId, onPlay }: { videoId: string; onPlay: () => vo
   return (
     <ButtonBase
       onClick={onPlay}
-      aria-label="Tonton Video"
       sx={{
         position: 'absolute',
         inset: 0,
@@ -316,7 +315,8 @@ function VideoThumbnail({ videoId, onPlay }: { videoId: string; onPlay: () => vo
         <img
           key={stage}
           src={address}
-          alt="Gambar video"
+          // the button's own text names it; the picture only decorates it
+          alt=""
           onLoad={() => setLoaded(true)}
           onError={() => {
             setLoaded(false);

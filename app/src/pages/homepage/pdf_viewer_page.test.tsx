@@ -10,6 +10,7 @@ import { NavigatorHost } from '../../platform/navigator_host';
 import { notificationCenter } from '../../platform/notification_center';
 import { savedModules } from '../../platform/saved_modules';
 import { PdfViewerPage, PdfViewerPageState } from './pdf_viewer_page';
+import { AppColors } from '../../theme';
 
 /** What the stand-in renderer reports: a page count, or a document it cannot open. */
 const renderer: { pages: number; error: string | null; failingPage: number | null; setPage: ReturnType<typeof vi.fn> } = {
@@ -108,7 +109,7 @@ describe('PdfViewerPage', () => {
     servePdf();
     renderViewer();
     await screen.findByTestId('renderer');
-    expect(flushBar()).toMatchObject({ message: 'PDF berhasil dimuat dengan 12 halaman', backgroundColor: '#10B981', durationMs: 2000 });
+    expect(flushBar()).toMatchObject({ message: 'PDF berhasil dimuat dengan 12 halaman', backgroundColor: '#0C875E', durationMs: 2000 });
   });
 
   it('shows a failed download in the error view and a red bar, and retries with "Coba Lagi"', async () => {
@@ -119,7 +120,7 @@ describe('PdfViewerPage', () => {
     expect(flushBar()).toMatchObject({
       message: 'File PDF tidak ditemukan di server',
       isError: true,
-      backgroundColor: '#EF4444',
+      backgroundColor: AppColors.error,
       durationMs: 3000,
     });
     expect(screen.queryByRole('button', { name: 'Download PDF' })).toBeNull();
@@ -156,7 +157,7 @@ describe('PdfViewerPage', () => {
     renderViewer();
     await user.click(await screen.findByRole('button', { name: 'Download PDF' }));
     expect(open).toHaveBeenCalledWith(address, '_blank', 'noopener');
-    expect(flushBar()).toMatchObject({ message: 'PDF dibuka di aplikasi eksternal untuk di-download', backgroundColor: '#3B82F6' });
+    expect(flushBar()).toMatchObject({ message: 'PDF dibuka di aplikasi eksternal untuk di-download', backgroundColor: AppColors.blue });
   });
 
   it('drops a download that finishes after the page was closed', async () => {

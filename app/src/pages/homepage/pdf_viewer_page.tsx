@@ -19,10 +19,13 @@ import { canLaunchUrl, launchUrl } from '../../platform/url_launcher';
 import { useListenable } from '../../platform/use_listenable';
 import { log } from '../../platform/log';
 import { CustomAppBar } from '../../widgets/custom_app_bar';
+import { AppColors } from '../../theme';
+import { PageMain } from '../../widgets/page_main';
 
-const RED = '#EF4444';
-const GREEN = '#10B981';
-const BLUE = '#3B82F6';
+const RED = AppColors.error;
+// emerald deep enough for white text
+const GREEN = '#0C875E';
+const BLUE = AppColors.blue;
 
 export interface PdfViewerDependencies {
   /** `expectedSize`: the size the module states, so a large document's end is asked for at once. */
@@ -203,25 +206,27 @@ export function PdfViewerPage({
           )
         }
       />
-      {state.localFile !== null && !state.isLoading && !state.hasError && (
-        <div
-          style={{
-            flex: 'none',
-            display: 'flex',
-            alignItems: 'center',
-            gap: 8,
-            padding: '8px 16px',
-            background: '#E3F2FD',
-            color: '#1565C0',
-            fontSize: 12,
-          }}
-        >
-          <InfoOutlinedIcon sx={{ fontSize: 18 }} />
-          Scroll ke bawah untuk melihat halaman lainnya
-        </div>
-      )}
-      {state.progress !== null && <DownloadProgress progress={state.progress} />}
-      <PdfBody state={state} />
+      <PageMain>
+        {state.localFile !== null && !state.isLoading && !state.hasError && (
+          <div
+            style={{
+              flex: 'none',
+              display: 'flex',
+              alignItems: 'center',
+              gap: 8,
+              padding: '8px 16px',
+              background: '#E3F2FD',
+              color: '#1565C0',
+              fontSize: 12,
+            }}
+          >
+            <InfoOutlinedIcon sx={{ fontSize: 18 }} />
+            Scroll ke bawah untuk melihat halaman lainnya
+          </div>
+        )}
+        {state.progress !== null && <DownloadProgress progress={state.progress} />}
+        <PdfBody state={state} title={title} />
+      </PageMain>
     </div>
   );
 }
@@ -245,7 +250,7 @@ function DownloadProgress({ progress }: { progress: PdfProgress }) {
   );
 }
 
-function PdfBody({ state }: { state: PdfViewerPageState }) {
+function PdfBody({ state, title }: { state: PdfViewerPageState; title: string }) {
   if (state.isLoading) {
     return (
       <div
@@ -289,6 +294,7 @@ function PdfBody({ state }: { state: PdfViewerPageState }) {
     >
       <PdfView
         document={state.localFile}
+        title={title}
         onViewCreated={(controller) => state.onViewCreated(controller)}
         onRender={(pages) => state.onRender(pages)}
         onPageChanged={(page, total) => state.onPageChanged(page, total)}

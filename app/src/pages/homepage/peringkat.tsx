@@ -17,6 +17,7 @@ import { LoadingWidget } from '../../widgets/loading_widget';
 import { getFullPhotoUrl, initialOf, podiumPercentage, rowPercentage, scoreLine } from './peringkat/leaderboard_values';
 import { PeringkatPageState } from './peringkat_state';
 import './peringkat/peringkat.css';
+import { PageMain } from '../../widgets/page_main';
 
 const darkBlue = AppColors.primary;
 
@@ -47,17 +48,19 @@ export function PeringkatPage() {
   return (
     <div className="peringkat">
       <CustomAppBar title="Peringkat" />
-      {state.isLoading ? (
-        <LoadingWidget message="Memuat peringkat..." />
-      ) : (
-        // The whole card pulls to refresh, so a learner can also retry from the empty or failed state.
-        <RefreshIndicator onRefresh={() => state.fetchLeaderboard()} className="peringkat__scroll">
-          <div className="peringkat__card">
-            <QuizPicker state={state} />
-            <LeaderboardBody state={state} />
-          </div>
-        </RefreshIndicator>
-      )}
+      <PageMain>
+        {state.isLoading ? (
+          <LoadingWidget message="Memuat peringkat..." />
+        ) : (
+          // The whole card pulls to refresh, so a learner can also retry from the empty or failed state.
+          <RefreshIndicator onRefresh={() => state.fetchLeaderboard()} className="peringkat__scroll">
+            <div className="peringkat__card">
+              <QuizPicker state={state} />
+              <LeaderboardBody state={state} />
+            </div>
+          </RefreshIndicator>
+        )}
+      </PageMain>
     </div>
   );
 }
@@ -183,8 +186,8 @@ interface PlaceLook {
 }
 
 const placeLooks: PlaceLook[] = [
-  { color: '#3B82F6', box: 70, initialSize: 24, badge: 'trophy', badgeSize: 14, nameWidth: 80, nameSize: 16 },
-  { color: '#9E9E9E', box: 65, initialSize: 22, badge: 'star', badgeSize: 13, nameWidth: 75, nameSize: 14 },
+  { color: AppColors.blue, box: 70, initialSize: 24, badge: 'trophy', badgeSize: 14, nameWidth: 80, nameSize: 16 },
+  { color: AppColors.grey, box: 65, initialSize: 22, badge: 'star', badgeSize: 13, nameWidth: 75, nameSize: 14 },
   { color: '#8D6E63', box: 60, initialSize: 20, badge: 'star', badgeSize: 12, nameWidth: 70, nameSize: 14 },
 ];
 

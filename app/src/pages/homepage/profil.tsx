@@ -16,7 +16,7 @@ import { ProfileTile } from './profil/profile_tile';
 import { TermsBox } from './profil/terms_box';
 import { DataSaverTile, SavedModulesList } from './profil/offline_section';
 
-const TILE_BLUE = '#3B82F6';
+const TILE_BLUE = AppColors.blue;
 const LOGOUT_RED = '#EF4444';
 
 /** The learner's profile tab: identity, edit, phone, terms of use and sign-out. */

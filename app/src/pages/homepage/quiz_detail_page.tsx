@@ -39,6 +39,7 @@ import { AttemptHistorySection } from './kuis/attempt_history';
 import { QuizQuestionPage, QuizReviewPage } from '../../lazy_pages';
 import { log } from '../../platform/log';
 import { AppColors } from '../../theme';
+import { PageMain } from '../../widgets/page_main';
 
 const green = AppColors.success;
 const red = '#C62828';
@@ -104,46 +105,48 @@ export function QuizDetailPage({ quiz }: { quiz: JsonMap }) {
   return (
     <div style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', background: '#fff' }}>
       <CustomAppBar title="Detail Kuis" showBackButton />
-      {provider.isLoadingDetail ? (
-        <LoadingWidget message="Memuat..." />
-      ) : (
-        <RefreshIndicator onRefresh={refreshData} style={{ padding: 16 }}>
-          <QuizPicture url={detailPictureUrl(detail, quiz)} title={title} />
-          <h2 style={{ margin: '20px 0 12px', fontSize: 24, fontWeight: 700, color: '#1A202C' }}>{title}</h2>
-          {userScore && Object.keys(userScore).length > 0 && <UserScoreCard score={userScore} />}
-          {description !== '' && <DescriptionPanel description={description} />}
-          <div style={{ display: 'flex', gap: 12, margin: '16px 0' }}>
-            <InfoCard icon={<QuizIcon sx={{ color: blue }} />} label="Jumlah Soal" value={`${questionCount} soal`} />
-            <InfoCard icon={<StarIcon sx={{ color: '#F59E0B' }} />} label="Skor Maksimal" value="100" />
-          </div>
-          <Instructions />
-          <div style={{ margin: '24px 0 16px', display: 'flex', flexDirection: 'column', gap: 12 }}>
-            <CustomButton
-              label={completed ? 'Lihat Hasil & Review' : 'Mulai Kuis'}
-              backgroundColor={completed ? blue : green}
-              onPressed={
-                questionCount < 1
-                  ? undefined
-                  : () => {
-                      log.info(`DEBUG: Button pressed - hasCompleted: ${completed}`);
-                      void (completed ? showQuizResult() : showStartQuizDialog());
-                    }
-              }
-            />
-            {completed && questionCount > 0 && (
-              <Button
-                variant="outlined"
-                startIcon={<ReplayIcon />}
-                onClick={() => void showStartQuizDialog()}
-                sx={{ height: 50, borderRadius: '12px', fontWeight: 600 }}
-              >
-                Ulangi Kuis
-              </Button>
-            )}
-          </div>
-          {completed && <AttemptHistorySection provider={provider} quiz={quiz} version={String(userScore?.submitted_at ?? '')} />}
-        </RefreshIndicator>
-      )}
+      <PageMain>
+        {provider.isLoadingDetail ? (
+          <LoadingWidget message="Memuat..." />
+        ) : (
+          <RefreshIndicator onRefresh={refreshData} style={{ padding: 16 }}>
+            <QuizPicture url={detailPictureUrl(detail, quiz)} title={title} />
+            <h2 style={{ margin: '20px 0 12px', fontSize: 24, fontWeight: 700, color: '#1A202C' }}>{title}</h2>
+            {userScore && Object.keys(userScore).length > 0 && <UserScoreCard score={userScore} />}
+            {description !== '' && <DescriptionPanel description={description} />}
+            <div style={{ display: 'flex', gap: 12, margin: '16px 0' }}>
+              <InfoCard icon={<QuizIcon sx={{ color: blue }} />} label="Jumlah Soal" value={`${questionCount} soal`} />
+              <InfoCard icon={<StarIcon sx={{ color: '#F59E0B' }} />} label="Skor Maksimal" value="100" />
+            </div>
+            <Instructions />
+            <div style={{ margin: '24px 0 16px', display: 'flex', flexDirection: 'column', gap: 12 }}>
+              <CustomButton
+                label={completed ? 'Lihat Hasil & Review' : 'Mulai Kuis'}
+                backgroundColor={completed ? blue : green}
+                onPressed={
+                  questionCount < 1
+                    ? undefined
+                    : () => {
+                        log.info(`DEBUG: Button pressed - hasCompleted: ${completed}`);
+                        void (completed ? showQuizResult() : showStartQuizDialog());
+                      }
+                }
+              />
+              {completed && questionCount > 0 && (
+                <Button
+                  variant="outlined"
+                  startIcon={<ReplayIcon />}
+                  onClick={() => void showStartQuizDialog()}
+                  sx={{ height: 50, borderRadius: '12px', fontWeight: 600 }}
+                >
+                  Ulangi Kuis
+                </Button>
+              )}
+            </div>
+            {completed && <AttemptHistorySection provider={provider} quiz={quiz} version={String(userScore?.submitted_at ?? '')} />}
+          </RefreshIndicator>
+        )}
+      </PageMain>
     </div>
   );
 }
@@ -161,7 +164,7 @@ function QuizPicture({ url, title }: { url: string | null; title: string }) {
   if (!url || failed) {
     return (
       <div style={{ ...frame, background: '#EEEEEE', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        <ImageNotSupportedIcon sx={{ fontSize: 50, color: '#9E9E9E' }} aria-label="Gambar tidak tersedia" />
+        <ImageNotSupportedIcon sx={{ fontSize: 50, color: '#9E9E9E' }} titleAccess="Gambar tidak tersedia" />
       </div>
     );
   }
@@ -312,7 +315,7 @@ function StartQuizDialog() {
             borderRadius: 10,
             background: '#FFF3E0',
             border: '1px solid #FFCC80',
-            color: '#E65100',
+            color: AppColors.orange,
             fontSize: 13,
           }}
         >

@@ -28,6 +28,7 @@ import { QuizListPageState } from './quiz_list_page_state';
 import { QuizDetailPage } from '../../lazy_pages';
 import { log } from '../../platform/log';
 import { AppColors } from '../../theme';
+import { PageMain } from '../../widgets/page_main';
 
 /** Every quiz with a search over title, description and category. */
 export function QuizListPage() {
@@ -63,14 +64,16 @@ export function QuizListPage() {
   return (
     <div style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', background: '#FAFAFA' }}>
       <CustomAppBar title="Daftar Kuis" showBackButton />
-      {state.isLoading ? (
-        <LoadingWidget message="Memuat daftar kuis..." />
-      ) : (
-        <>
-          <SearchField query={state.searchQuery} onChange={(text) => state.filterQuizzes(text)} />
-          <QuizListBody state={state} scores={quizState.userQuizScores} onOpen={navigateToQuizDetail} />
-        </>
-      )}
+      <PageMain>
+        {state.isLoading ? (
+          <LoadingWidget message="Memuat daftar kuis..." />
+        ) : (
+          <>
+            <SearchField query={state.searchQuery} onChange={(text) => state.filterQuizzes(text)} />
+            <QuizListBody state={state} scores={quizState.userQuizScores} onOpen={navigateToQuizDetail} />
+          </>
+        )}
+      </PageMain>
     </div>
   );
 }
@@ -128,7 +131,7 @@ function QuizListBody({
             variant="contained"
             startIcon={<RefreshIcon />}
             onClick={() => void state.loadQuizzes()}
-            sx={{ mt: 3, background: '#3B82F6', color: '#fff', borderRadius: '12px', px: 3 }}
+            sx={{ mt: 3, background: AppColors.blue, color: '#fff', borderRadius: '12px', px: 3 }}
           >
             Muat Ulang
           </Button>

@@ -28,6 +28,7 @@ import { CenteredMessage, centeredColumn } from './kuis/centered_message';
 import { PracticeNote } from './kuis/practice_note';
 import { QuestionPicture } from './kuis/question_picture';
 import { QuizReviewPage } from '../../lazy_pages';
+import { PageMain } from '../../widgets/page_main';
 
 const blue = AppColors.primary;
 const green = AppColors.success;
@@ -163,7 +164,7 @@ function PageFrame({ title, children }: { title: string; children: React.ReactNo
   return (
     <div style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', background: '#F5F7FA' }}>
       <CustomAppBar title={title} showBackButton />
-      {children}
+      <PageMain>{children}</PageMain>
     </div>
   );
 }
@@ -384,18 +385,19 @@ function ResultView({ attempt }: { attempt: QuizAttempt }) {
             ))}
           </dl>
         </section>
-        <div style={{ display: 'flex', gap: 12, marginTop: 20 }}>
+        {/* side by side; one above the other when large text does not fit them */}
+        <div style={{ display: 'flex', flexWrap: 'wrap', gap: 12, marginTop: 20 }}>
           <Button
             variant="outlined"
             onClick={() => void navigator.pushNamedAndRemoveUntil('/')}
-            sx={{ flex: 1, height: 48, borderRadius: '12px', whiteSpace: 'nowrap', fontSize: 14 }}
+            sx={{ flex: '1 1 auto', minHeight: 48, borderRadius: '12px', whiteSpace: 'nowrap', fontSize: 14 }}
           >
             Kembali ke Beranda
           </Button>
           <Button
             variant="contained"
             onClick={openReview}
-            sx={{ flex: 1, height: 48, borderRadius: '12px', background: blue, whiteSpace: 'nowrap', fontSize: 14 }}
+            sx={{ flex: '1 1 auto', minHeight: 48, borderRadius: '12px', background: blue, whiteSpace: 'nowrap', fontSize: 14 }}
           >
             Review Jawaban
           </Button>

@@ -10,10 +10,11 @@ import { reviewQuestion, reviewSummary, type QuestionReview, type ReviewStatus }
 import { AppColors } from '../../theme';
 import { PracticeNote } from './kuis/practice_note';
 import { QuestionPicture } from './kuis/question_picture';
+import { PageMain } from '../../widgets/page_main';
 
 const green = AppColors.success;
 const red = '#C62828';
-const grey = '#9E9E9E';
+const grey = AppColors.textMuted;
 
 interface QuizReviewPageProps {
   questions: JsonMap[];
@@ -30,15 +31,24 @@ export function QuizReviewPage({ questions, userAnswers, quiz, quizResult }: Qui
   return (
     <div style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', background: '#F5F7FA' }}>
       <CustomAppBar title="Review Kuis" showBackButton />
-      <div style={{ padding: '16px 16px 8px' }}>
-        <SummaryCard title={String(title)} summary={summary} />
-        {quizResult?.is_practice === true && <PracticeNote />}
-      </div>
-      <div style={{ flex: 1, minHeight: 0, overflowY: 'auto', padding: '8px 16px 24px' }} role="list" aria-label="Jawaban per soal">
-        {questions.map((question, index) => (
-          <QuestionCard key={String(question.id ?? index)} position={index} question={question} review={reviews[index]} />
-        ))}
-      </div>
+      <PageMain>
+        <div style={{ padding: '16px 16px 8px' }}>
+          <SummaryCard title={String(title)} summary={summary} />
+          {quizResult?.is_practice === true && <PracticeNote />}
+        </div>
+        <div
+          style={{ flex: 1, minHeight: 0, overflowY: 'auto', padding: '8px 16px 24px' }}
+          role="list"
+          aria-label="Jawaban per soal"
+          // a scrolling list: focusable so a keyboard can scroll it
+          // eslint-disable-next-line jsx-a11y/no-noninteractive-tabindex
+          tabIndex={0}
+        >
+          {questions.map((question, index) => (
+            <QuestionCard key={String(question.id ?? index)} position={index} question={question} review={reviews[index]} />
+          ))}
+        </div>
+      </PageMain>
     </div>
   );
 }
@@ -112,7 +122,7 @@ function QuestionCard({ position, question, review }: { position: number; questi
   const look = statusLook[review.status];
   const correct = review.correctOption;
   return (
-    <article
+    <div
       role="listitem"
       aria-label={`Soal ${position + 1}: ${look.label}`}
       style={{ background: '#fff', borderRadius: 16, padding: 16, marginBottom: 12, border: `2px solid ${look.border}` }}
@@ -128,7 +138,8 @@ function QuestionCard({ position, question, review }: { position: number; questi
             gap: 4,
             padding: '4px 10px',
             borderRadius: 12,
-            background: `${look.color}1A`,
+            // a light tint, so the status text in its colour stays readable on it
+            background: `${look.color}14`,
             color: look.color,
             fontSize: 12,
             fontWeight: 600,
@@ -157,7 +168,7 @@ function QuestionCard({ position, question, review }: { position: number; questi
         </div>
       )}
       {typeof question.explanation === 'string' && question.explanation.trim() !== '' && <Explanation text={question.explanation} />}
-    </article>
+    </div>
   );
 }
 
@@ -223,11 +234,11 @@ function ReviewOption({ option, review }: { option: JsonMap; review: QuestionRev
         <div style={{ fontSize: 14, color: look.text, fontWeight: look.weight }}>
           {option.option_text == null ? '' : String(option.option_text)}
         </div>
-        {isCorrect && <div style={{ fontSize: 12, color: green, fontStyle: 'italic', fontWeight: 600 }}>Jawaban Benar</div>}
-        {isChosen && !isCorrect && <div style={{ fontSize: 12, color: red, fontStyle: 'italic' }}>Jawaban Anda</div>}
+        {isCorrect && <div style={{ fontSize: 12, color: look.text, fontStyle: 'italic', fontWeight: 600 }}>Jawaban Benar</div>}
+        {isChosen && !isCorrect && <div style={{ fontSize: 12, color: look.text, fontStyle: 'italic' }}>Jawaban Anda</div>}
       </div>
-      {isCorrect && <CheckCircleIcon sx={{ color: green, fontSize: 20 }} aria-label="Benar" />}
-      {isChosen && !isCorrect && <CancelIcon sx={{ color: red, fontSize: 20 }} aria-label="Salah" />}
+      {isCorrect && <CheckCircleIcon sx={{ color: green, fontSize: 20 }} titleAccess="Benar" />}
+      {isChosen && !isCorrect && <CancelIcon sx={{ color: red, fontSize: 20 }} titleAccess="Salah" />}
     </div>
   );
 }

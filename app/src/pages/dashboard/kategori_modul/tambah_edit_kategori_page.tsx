@@ -9,6 +9,7 @@ import { useListenable } from '../../../platform/use_listenable';
 import { CategoryModulProvider } from '../../../providers/category_modul_provider';
 import { CustomAppBar } from '../../../widgets/custom_app_bar';
 import { KategoriFormState } from './tambah_edit_kategori_page_state';
+import { PageMain } from '../../../widgets/page_main';
 
 interface TambahEditKategoriPageProps {
   /** The category to rename; absent to add one. */
@@ -32,28 +33,36 @@ export function TambahEditKategoriPage({ kategori = null }: TambahEditKategoriPa
   return (
     <>
       <CustomAppBar title={form.isEdit ? 'Ubah Kategori' : 'Tambah Kategori'} showBackButton />
-      <form
-        onSubmit={submit}
-        noValidate
-        style={{ flex: 1, overflowY: 'auto', padding: 16, display: 'flex', flexDirection: 'column', gap: 24 }}
-      >
-        <TextField
-          label="Nama Kategori"
-          value={form.nama}
-          onChange={(event) => form.setNama(event.target.value)}
-          error={form.namaError !== null}
-          helperText={form.namaError ?? undefined}
-          disabled={form.isSubmitting}
-          fullWidth
-          // a new category's only field: the keyboard opens on it
-          // eslint-disable-next-line jsx-a11y/no-autofocus
-          autoFocus={!form.isEdit}
-          sx={{ '& .MuiOutlinedInput-root': { background: '#fff' } }}
-        />
-        <Button type="submit" variant="contained" fullWidth disabled={form.isSubmitting} sx={{ height: 48, fontSize: 16, fontWeight: 600 }}>
-          {form.isEdit ? 'Simpan Perubahan' : 'Tambah'}
-        </Button>
-      </form>
+      <PageMain>
+        <form
+          onSubmit={submit}
+          noValidate
+          style={{ flex: 1, overflowY: 'auto', padding: 16, display: 'flex', flexDirection: 'column', gap: 24 }}
+        >
+          <TextField
+            label="Nama Kategori"
+            value={form.nama}
+            onChange={(event) => form.setNama(event.target.value)}
+            error={form.namaError !== null}
+            helperText={form.namaError ?? undefined}
+            disabled={form.isSubmitting}
+            fullWidth
+            // a new category's only field: the keyboard opens on it
+            // eslint-disable-next-line jsx-a11y/no-autofocus
+            autoFocus={!form.isEdit}
+            sx={{ '& .MuiOutlinedInput-root': { background: '#fff' } }}
+          />
+          <Button
+            type="submit"
+            variant="contained"
+            fullWidth
+            disabled={form.isSubmitting}
+            sx={{ height: 48, fontSize: 16, fontWeight: 600 }}
+          >
+            {form.isEdit ? 'Simpan Perubahan' : 'Tambah'}
+          </Button>
+        </form>
+      </PageMain>
     </>
   );
 }

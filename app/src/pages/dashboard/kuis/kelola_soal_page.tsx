@@ -160,7 +160,7 @@ function SoalRow({ soal, number, onOpen, onEdit }: { soal: JsonMap; number: numb
         {incomplete !== null && (
           <span
             role="note"
-            style={{ display: 'flex', alignItems: 'center', gap: 4, marginTop: 6, color: '#E65100', fontSize: 12, fontWeight: 600 }}
+            style={{ display: 'flex', alignItems: 'center', gap: 4, marginTop: 6, color: AppColors.orange, fontSize: 12, fontWeight: 600 }}
           >
             <WarningAmberIcon sx={{ fontSize: 16 }} aria-hidden />
             {incomplete}

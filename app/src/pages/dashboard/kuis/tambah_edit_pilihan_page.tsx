@@ -15,6 +15,7 @@ import { AppColors } from '../../../theme';
 import { CustomAppBar } from '../../../widgets/custom_app_bar';
 import { FormCard, FormHeading, formPageStyle, SaveButton, showFormError, TextSection } from './form_parts';
 import { PilihanFormState } from './tambah_edit_pilihan_page_state';
+import { PageMain } from '../../../widgets/page_main';
 
 interface TambahEditPilihanPageProps {
   soalId: number;
@@ -57,92 +58,94 @@ export function TambahEditPilihanPage({ soalId, quizId, pilihan = null }: Tambah
   return (
     <>
       <CustomAppBar title={form.isEdit ? 'Ubah Pilihan' : 'Tambah Pilihan'} showBackButton />
-      <form onSubmit={submit} noValidate style={formPageStyle}>
-        <FormHeading title="Label Pilihan" hint="Pilih label untuk pilihan ini (A, B, C, atau D)." />
-        <FormCard>
-          {form.labelsExhausted ? (
-            <p role="alert" style={{ margin: 0, color: AppColors.error, fontSize: 14, fontWeight: 600 }}>
-              Semua label (A–D) sudah dipakai
-            </p>
-          ) : (
-            <TextField
-              select
-              label="Label Pilihan"
-              value={selected}
-              onChange={(event) => form.selectLabel(event.target.value)}
-              error={form.labelError !== null}
-              helperText={form.labelError ?? undefined}
-              disabled={form.isSubmitting}
+      <PageMain>
+        <form onSubmit={submit} noValidate style={formPageStyle}>
+          <FormHeading title="Label Pilihan" hint="Pilih label untuk pilihan ini (A, B, C, atau D)." />
+          <FormCard>
+            {form.labelsExhausted ? (
+              <p role="alert" style={{ margin: 0, color: AppColors.error, fontSize: 14, fontWeight: 600 }}>
+                Semua label (A–D) sudah dipakai
+              </p>
+            ) : (
+              <TextField
+                select
+                label="Label Pilihan"
+                value={selected}
+                onChange={(event) => form.selectLabel(event.target.value)}
+                error={form.labelError !== null}
+                helperText={form.labelError ?? undefined}
+                disabled={form.isSubmitting}
+                fullWidth
+                slotProps={{
+                  select: {
+                    displayEmpty: true,
+                    renderValue: (value) => (value === '' ? <span style={{ color: '#9E9E9E' }}>Pilih label...</span> : String(value)),
+                  },
+                  inputLabel: { shrink: true },
+                }}
+              >
+                {choices.map((label) => (
+                  <MenuItem key={label} value={label}>
+                    {label}
+                  </MenuItem>
+                ))}
+              </TextField>
+            )}
+          </FormCard>
+
+          <TextSection
+            title="Teks Pilihan"
+            hint="Masukkan teks pilihan yang akan ditampilkan kepada pengguna."
+            label="Teks Pilihan"
+            placeholder="Masukkan teks pilihan..."
+            value={form.text}
+            onChange={(text) => form.setText(text)}
+            error={form.textError}
+            disabled={form.isSubmitting}
+            minRows={1}
+            maxRows={2}
+          />
+
+          <FormHeading title="Status Jawaban" hint="Tentukan apakah pilihan ini adalah jawaban benar." />
+          <StatusBox isCorrect={form.isCorrect} />
+          {form.showsCorrectToggle ? (
+            <Button
+              variant="contained"
               fullWidth
-              slotProps={{
-                select: {
-                  displayEmpty: true,
-                  renderValue: (value) => (value === '' ? <span style={{ color: '#9E9E9E' }}>Pilih label...</span> : String(value)),
-                },
-                inputLabel: { shrink: true },
+              disableElevation
+              disabled={form.isSubmitting}
+              onClick={() => form.toggleCorrect()}
+              startIcon={form.isCorrect ? <CheckCircleIcon /> : <RadioButtonUncheckedIcon />}
+              sx={{
+                height: 44,
+                background: form.isCorrect ? AppColors.error : AppColors.primary,
+                '&:hover': { background: form.isCorrect ? '#B71C1C' : '#1565C0' },
               }}
             >
-              {choices.map((label) => (
-                <MenuItem key={label} value={label}>
-                  {label}
-                </MenuItem>
-              ))}
-            </TextField>
+              {form.isCorrect ? 'Hapus sebagai jawaban benar' : 'Jadikan sebagai jawaban benar'}
+            </Button>
+          ) : (
+            <div
+              role="note"
+              style={{
+                display: 'flex',
+                gap: 10,
+                alignItems: 'flex-start',
+                padding: 12,
+                borderRadius: 12,
+                background: '#FFF3E0',
+                color: AppColors.orange,
+                border: '1px solid #FFB74D',
+                fontSize: 14,
+              }}
+            >
+              <WarningAmberIcon sx={{ flex: 'none' }} />
+              <span>Sudah ada jawaban benar untuk soal ini. Tidak bisa menambah jawaban benar baru.</span>
+            </div>
           )}
-        </FormCard>
-
-        <TextSection
-          title="Teks Pilihan"
-          hint="Masukkan teks pilihan yang akan ditampilkan kepada pengguna."
-          label="Teks Pilihan"
-          placeholder="Masukkan teks pilihan..."
-          value={form.text}
-          onChange={(text) => form.setText(text)}
-          error={form.textError}
-          disabled={form.isSubmitting}
-          minRows={1}
-          maxRows={2}
-        />
-
-        <FormHeading title="Status Jawaban" hint="Tentukan apakah pilihan ini adalah jawaban benar." />
-        <StatusBox isCorrect={form.isCorrect} />
-        {form.showsCorrectToggle ? (
-          <Button
-            variant="contained"
-            fullWidth
-            disableElevation
-            disabled={form.isSubmitting}
-            onClick={() => form.toggleCorrect()}
-            startIcon={form.isCorrect ? <CheckCircleIcon /> : <RadioButtonUncheckedIcon />}
-            sx={{
-              height: 44,
-              background: form.isCorrect ? AppColors.error : AppColors.primary,
-              '&:hover': { background: form.isCorrect ? '#B71C1C' : '#1565C0' },
-            }}
-          >
-            {form.isCorrect ? 'Hapus sebagai jawaban benar' : 'Jadikan sebagai jawaban benar'}
-          </Button>
-        ) : (
-          <div
-            role="note"
-            style={{
-              display: 'flex',
-              gap: 10,
-              alignItems: 'flex-start',
-              padding: 12,
-              borderRadius: 12,
-              background: '#FFF3E0',
-              color: '#E65100',
-              border: '1px solid #FFB74D',
-              fontSize: 14,
-            }}
-          >
-            <WarningAmberIcon sx={{ flex: 'none' }} />
-            <span>Sudah ada jawaban benar untuk soal ini. Tidak bisa menambah jawaban benar baru.</span>
-          </div>
-        )}
-        <SaveButton label={form.isEdit ? 'Simpan Perubahan' : 'Tambah Pilihan'} disabled={form.isSubmitting} />
-      </form>
+          <SaveButton label={form.isEdit ? 'Simpan Perubahan' : 'Tambah Pilihan'} disabled={form.isSubmitting} />
+        </form>
+      </PageMain>
     </>
   );
 }

@@ -13,6 +13,7 @@ import { CustomAppBar } from '../../../widgets/custom_app_bar';
 import { formThumbnailUrl, ThumbnailImage } from './quiz_thumbnail';
 import { QuizFormState } from './tambah_edit_quiz_page_state';
 import { FormCard, formPageStyle, SaveButton, showFormError } from './form_parts';
+import { PageMain } from '../../../widgets/page_main';
 
 interface TambahEditQuizPageProps {
   /** The quiz to edit; absent to add one. */
@@ -43,65 +44,67 @@ export function TambahEditQuizPage({ quiz = null }: TambahEditQuizPageProps) {
   return (
     <>
       <CustomAppBar title={form.isEdit ? 'Ubah Kuis' : 'Tambah Kuis'} showBackButton />
-      <form onSubmit={submit} noValidate style={formPageStyle}>
-        <section style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 8, textAlign: 'center' }}>
-          <div
-            style={{
-              width: 160,
-              height: 160,
-              borderRadius: 12,
-              overflow: 'hidden',
-              background: '#EEEEEE',
-              display: 'flex',
-              alignItems: 'center',
-              justifyContent: 'center',
-            }}
-          >
-            {preview ? (
-              <ThumbnailImage key={preview} src={preview} alt="Thumbnail kuis" />
-            ) : (
-              <QuizIcon sx={{ fontSize: 64, color: '#9E9E9E' }} />
-            )}
-          </div>
-          <h2 style={{ margin: '8px 0 0', fontSize: 16, fontWeight: 600, color: AppColors.textDark }}>Thumbnail Kuis</h2>
-          <p style={{ margin: 0, fontSize: 13, color: AppColors.textMuted }}>
-            Tekan tombol di bawah untuk mengunggah atau mengganti thumbnail kuis.
-          </p>
-          <Button
-            variant="outlined"
-            fullWidth
-            startIcon={<PhotoIcon />}
-            disabled={form.isSubmitting}
-            onClick={() => void form.pickThumbnail()}
-            sx={{ height: 44, marginTop: 1, '& .MuiButton-startIcon + *': { overflow: 'hidden' } }}
-          >
-            <span style={{ whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
-              {form.thumbnailName === null ? 'Unggah Thumbnail' : 'Ganti Thumbnail'}
-            </span>
-          </Button>
-        </section>
-        <FormCard>
-          <TextField
-            label="Judul Kuis"
-            value={form.title}
-            onChange={(event) => form.setTitle(event.target.value)}
-            error={form.titleError !== null}
-            helperText={form.titleError ?? undefined}
-            disabled={form.isSubmitting}
-            fullWidth
-          />
-          <TextField
-            label="Deskripsi Kuis"
-            value={form.description}
-            onChange={(event) => form.setDescription(event.target.value)}
-            disabled={form.isSubmitting}
-            fullWidth
-            multiline
-            rows={3}
-          />
-        </FormCard>
-        <SaveButton label={form.isEdit ? 'Simpan Perubahan' : 'Tambah'} disabled={form.isSubmitting} />
-      </form>
+      <PageMain>
+        <form onSubmit={submit} noValidate style={formPageStyle}>
+          <section style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 8, textAlign: 'center' }}>
+            <div
+              style={{
+                width: 160,
+                height: 160,
+                borderRadius: 12,
+                overflow: 'hidden',
+                background: '#EEEEEE',
+                display: 'flex',
+                alignItems: 'center',
+                justifyContent: 'center',
+              }}
+            >
+              {preview ? (
+                <ThumbnailImage key={preview} src={preview} alt="Thumbnail kuis" />
+              ) : (
+                <QuizIcon sx={{ fontSize: 64, color: '#9E9E9E' }} />
+              )}
+            </div>
+            <h2 style={{ margin: '8px 0 0', fontSize: 16, fontWeight: 600, color: AppColors.textDark }}>Thumbnail Kuis</h2>
+            <p style={{ margin: 0, fontSize: 13, color: AppColors.textMuted }}>
+              Tekan tombol di bawah untuk mengunggah atau mengganti thumbnail kuis.
+            </p>
+            <Button
+              variant="outlined"
+              fullWidth
+              startIcon={<PhotoIcon />}
+              disabled={form.isSubmitting}
+              onClick={() => void form.pickThumbnail()}
+              sx={{ height: 44, marginTop: 1, '& .MuiButton-startIcon + *': { overflow: 'hidden' } }}
+            >
+              <span style={{ whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
+                {form.thumbnailName === null ? 'Unggah Thumbnail' : 'Ganti Thumbnail'}
+              </span>
+            </Button>
+          </section>
+          <FormCard>
+            <TextField
+              label="Judul Kuis"
+              value={form.title}
+              onChange={(event) => form.setTitle(event.target.value)}
+              error={form.titleError !== null}
+              helperText={form.titleError ?? undefined}
+              disabled={form.isSubmitting}
+              fullWidth
+            />
+            <TextField
+              label="Deskripsi Kuis"
+              value={form.description}
+              onChange={(event) => form.setDescription(event.target.value)}
+              disabled={form.isSubmitting}
+              fullWidth
+              multiline
+              rows={3}
+            />
+          </FormCard>
+          <SaveButton label={form.isEdit ? 'Simpan Perubahan' : 'Tambah'} disabled={form.isSubmitting} />
+        </form>
+      </PageMain>
     </>
   );
 }

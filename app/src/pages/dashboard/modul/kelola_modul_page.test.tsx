@@ -55,7 +55,7 @@ describe('KelolaModulPage', () => {
     expect(within(first).getByText('Pertanian')).toBeInTheDocument();
     expect(within(first).getByText('Langkah demi langkah')).toBeInTheDocument();
     const second = screen.getByRole('group', { name: '-' });
-    expect(within(second).getByLabelText('Tanpa foto')).toBeInTheDocument();
+    expect(within(second).getByRole('img', { name: 'Tanpa foto' })).toBeInTheDocument();
     // No chip without a category; title and description fall back to "-".
     expect(within(second).getAllByText('-')).toHaveLength(2);
   });

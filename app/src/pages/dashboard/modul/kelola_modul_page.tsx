@@ -91,7 +91,7 @@ function ModulRow({ modul, onEdit }: { modul: JsonMap; onEdit: () => void }) {
         }}
       >
         {modul.foto == null ? (
-          <ImageIcon aria-label="Tanpa foto" sx={{ color: AppColors.primary }} />
+          <ImageIcon titleAccess="Tanpa foto" sx={{ color: AppColors.primary }} />
         ) : (
           <NetworkImage src={mediaUrl(String(modul.foto))} alt={`Foto ${textOrDash(modul.judul_modul)}`} />
         )}

@@ -19,6 +19,7 @@ import { CustomAppBar } from '../../../widgets/custom_app_bar';
 import { textOrDash } from './management_list';
 import { ModulFormState, type ModulTextField } from './tambah_edit_modul_page_state';
 import { NetworkImage } from './network_image';
+import { PageMain } from '../../../widgets/page_main';
 
 interface TambahEditModulPageProps {
   /** The module to edit; absent to add one. */
@@ -55,103 +56,105 @@ export function TambahEditModulPage({ modul = null }: TambahEditModulPageProps) 
   return (
     <>
       <CustomAppBar title={form.isEdit ? 'Ubah Modul' : 'Tambah Modul'} showBackButton />
-      <form
-        onSubmit={submit}
-        noValidate
-        style={{ flex: 1, minHeight: 0, overflowY: 'auto', padding: 16, display: 'flex', flexDirection: 'column', gap: 20 }}
-      >
-        <section style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 8, textAlign: 'center' }}>
-          <PhotoPreview form={form} />
-          <h2 style={{ margin: '8px 0 0', fontSize: 16, fontWeight: 600, color: AppColors.textDark }}>Foto Modul</h2>
-          <p style={{ margin: 0, fontSize: 12, color: AppColors.textMuted }}>
-            Tekan tombol di bawah untuk mengunggah atau mengganti foto modul.
-          </p>
-          <Button
-            variant="outlined"
-            fullWidth
-            startIcon={<PhotoCameraIcon />}
-            disabled={busy}
-            onClick={() => void form.pickFoto()}
-            sx={{ height: 44 }}
-          >
-            <span style={oneLine}>{form.fotoName === null ? 'Unggah Foto' : 'Ganti Foto'}</span>
-          </Button>
-        </section>
-
-        <section
-          style={{
-            background: '#fff',
-            borderRadius: 12,
-            padding: 16,
-            display: 'flex',
-            flexDirection: 'column',
-            gap: 16,
-            boxShadow: '0 2px 8px rgba(0, 0, 0, 0.06)',
-          }}
+      <PageMain>
+        <form
+          onSubmit={submit}
+          noValidate
+          style={{ flex: 1, minHeight: 0, overflowY: 'auto', padding: 16, display: 'flex', flexDirection: 'column', gap: 20 }}
         >
-          <FormTextField form={form} field="judul" label="Judul Modul" />
-          <TextField
-            select
-            label="Kategori"
-            value={selected}
-            onChange={(e) => form.selectCategory(Number(e.target.value))}
-            disabled={busy}
-            fullWidth
-            sx={fieldSx}
-          >
-            {kategori.kategoriList.map((k) => (
-              <MenuItem key={String(k.id)} value={k.id as number}>
-                {textOrDash(k.nama)}
-              </MenuItem>
-            ))}
-          </TextField>
-          <FormTextField form={form} field="linkVideo" label="Link Video" type="url" />
-          <FormTextField form={form} field="deskripsi" label="Deskripsi Modul" multiline />
-          <div>
-            <h2 style={{ margin: 0, fontSize: 16, fontWeight: 600, color: AppColors.textDark }}>PDF Modul</h2>
-            <p style={{ margin: '4px 0 0', fontSize: 12, color: AppColors.textMuted }}>
-              Tekan tombol di bawah untuk mengunggah atau mengganti file PDF modul.
+          <section style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 8, textAlign: 'center' }}>
+            <PhotoPreview form={form} />
+            <h2 style={{ margin: '8px 0 0', fontSize: 16, fontWeight: 600, color: AppColors.textDark }}>Foto Modul</h2>
+            <p style={{ margin: 0, fontSize: 12, color: AppColors.textMuted }}>
+              Tekan tombol di bawah untuk mengunggah atau mengganti foto modul.
             </p>
-          </div>
-          <p
-            role="note"
+            <Button
+              variant="outlined"
+              fullWidth
+              startIcon={<PhotoCameraIcon />}
+              disabled={busy}
+              onClick={() => void form.pickFoto()}
+              sx={{ height: 44 }}
+            >
+              <span style={oneLine}>{form.fotoName === null ? 'Unggah Foto' : 'Ganti Foto'}</span>
+            </Button>
+          </section>
+
+          <section
             style={{
-              margin: 0,
-              padding: 12,
-              borderRadius: 8,
-              fontSize: 12,
-              lineHeight: 1.5,
-              color: '#8A4B00',
-              background: '#FFF3E0',
-              border: '1px solid #FFB74D',
+              background: '#fff',
+              borderRadius: 12,
+              padding: 16,
+              display: 'flex',
+              flexDirection: 'column',
+              gap: 16,
+              boxShadow: '0 2px 8px rgba(0, 0, 0, 0.06)',
             }}
           >
-            ⚠️ Catatan: PDF dengan halaman lebih dari 1 mungkin memerlukan waktu loading lebih lama. Pastikan file PDF tidak lebih dari
-            50MB.
-          </p>
-          <Button
-            variant="outlined"
-            fullWidth
-            startIcon={<AttachFileIcon />}
-            disabled={busy}
-            onClick={() => void form.pickPdf()}
-            sx={{ height: 44 }}
-          >
-            <span style={oneLine}>{form.pdfName ?? 'Unggah PDF'}</span>
-          </Button>
-        </section>
+            <FormTextField form={form} field="judul" label="Judul Modul" />
+            <TextField
+              select
+              label="Kategori"
+              value={selected}
+              onChange={(e) => form.selectCategory(Number(e.target.value))}
+              disabled={busy}
+              fullWidth
+              sx={fieldSx}
+            >
+              {kategori.kategoriList.map((k) => (
+                <MenuItem key={String(k.id)} value={k.id as number}>
+                  {textOrDash(k.nama)}
+                </MenuItem>
+              ))}
+            </TextField>
+            <FormTextField form={form} field="linkVideo" label="Link Video" type="url" />
+            <FormTextField form={form} field="deskripsi" label="Deskripsi Modul" multiline />
+            <div>
+              <h2 style={{ margin: 0, fontSize: 16, fontWeight: 600, color: AppColors.textDark }}>PDF Modul</h2>
+              <p style={{ margin: '4px 0 0', fontSize: 12, color: AppColors.textMuted }}>
+                Tekan tombol di bawah untuk mengunggah atau mengganti file PDF modul.
+              </p>
+            </div>
+            <p
+              role="note"
+              style={{
+                margin: 0,
+                padding: 12,
+                borderRadius: 8,
+                fontSize: 12,
+                lineHeight: 1.5,
+                color: '#8A4B00',
+                background: '#FFF3E0',
+                border: '1px solid #FFB74D',
+              }}
+            >
+              ⚠️ Catatan: PDF dengan halaman lebih dari 1 mungkin memerlukan waktu loading lebih lama. Pastikan file PDF tidak lebih dari
+              50MB.
+            </p>
+            <Button
+              variant="outlined"
+              fullWidth
+              startIcon={<AttachFileIcon />}
+              disabled={busy}
+              onClick={() => void form.pickPdf()}
+              sx={{ height: 44 }}
+            >
+              <span style={oneLine}>{form.pdfName ?? 'Unggah PDF'}</span>
+            </Button>
+          </section>
 
-        {form.uploadProgress !== null && <UploadProgress progress={form.uploadProgress} />}
-        <Button
-          type="submit"
-          variant="contained"
-          fullWidth
-          disabled={busy}
-          sx={{ height: 48, flex: 'none', fontSize: 16, fontWeight: 600 }}
-        >
-          {form.isEdit ? 'Simpan Perubahan' : 'Tambah'}
-        </Button>
-      </form>
+          {form.uploadProgress !== null && <UploadProgress progress={form.uploadProgress} />}
+          <Button
+            type="submit"
+            variant="contained"
+            fullWidth
+            disabled={busy}
+            sx={{ height: 48, flex: 'none', fontSize: 16, fontWeight: 600 }}
+          >
+            {form.isEdit ? 'Simpan Perubahan' : 'Tambah'}
+          </Button>
+        </form>
+      </PageMain>
     </>
   );
 }

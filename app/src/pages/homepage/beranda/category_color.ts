@@ -37,3 +37,21 @@ export function cssColor(argb: number, opacity = 1): string {
   const b = argb & 0xff;
   return `rgba(${r}, ${g}, ${b}, ${Number((alpha * opacity).toFixed(3))})`;
 }
+
+function channel(value: number): number {
+  const c = value / 255;
+  return c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+}
+
+/**
+ * The category colour as text on white: the colour itself when it reads (4.5:1), else the same
+ * hue darkened just enough, since several category colours are too light for small text.
+ */
+export function readableOnWhite(argb: number): string {
+  let [r, g, b] = [(argb >>> 16) & 0xff, (argb >>> 8) & 0xff, argb & 0xff];
+  const contrast = () => 1.05 / (0.2126 * channel(r) + 0.7152 * channel(g) + 0.0722 * channel(b) + 0.05);
+  while (contrast() < 4.5) {
+    [r, g, b] = [r, g, b].map((value) => Math.floor(value * 0.97));
+  }
+  return `rgb(${r}, ${g}, ${b})`;
+}

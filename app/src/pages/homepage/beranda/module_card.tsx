@@ -2,7 +2,7 @@ import { memo } from 'react';
 import { isJsonMap, type JsonMap } from '../../../platform/http';
 import { CardIcon } from '../../../widgets/card_icon';
 import { CardImage, imageAddress } from './card_image';
-import { cssColor, getCategoryColor } from './category_color';
+import { cssColor, getCategoryColor, readableOnWhite } from './category_color';
 
 interface ModuleCardProps {
   modul: JsonMap;
@@ -37,7 +37,7 @@ export const ModuleCard = memo(function ModuleCard({ modul, inRow, onOpen }: Mod
         />
         <span className="module-card__fade" />
         {category !== null && (
-          <span className="home-badge" style={{ left: 8, background: '#fff', color: cssColor(color) }}>
+          <span className="home-badge" style={{ left: 8, background: '#fff', color: readableOnWhite(color) }}>
             {category}
           </span>
         )}
@@ -45,7 +45,7 @@ export const ModuleCard = memo(function ModuleCard({ modul, inRow, onOpen }: Mod
       <span className="home-card__body">
         <span className="home-card__title">{title}</span>
         <span className="home-card__description">{description}</span>
-        <span className="home-card__label" style={{ color: cssColor(color) }}>
+        <span className="home-card__label" style={{ color: readableOnWhite(color) }}>
           Baca Modul
         </span>
       </span>

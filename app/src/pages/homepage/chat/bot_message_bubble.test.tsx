@@ -51,3 +51,29 @@ describe('BotMessageBubble typing', () => {
     expect(shown(container)).toBe('Baru');
   });
 });
+
+describe('BotMessageBubble for assistive technology', () => {
+  const status = (container: HTMLElement) => container.querySelector('[role="status"]')?.textContent ?? null;
+
+  it('announces the reply once, whole and without markup, when typing ends', () => {
+    const { container } = render(<BotMessageBubble text={reply} isLatest isLoading={false} />);
+    expect(status(container)).toBe('');
+    act(() => vi.advanceTimersByTime(200));
+    expect(status(container)).toBe('');
+    act(() => vi.advanceTimersByTime(200));
+    expect(status(container)).toBe('Halo, modul ini');
+  });
+
+  it('gives an earlier reply no live region of its own', () => {
+    const { container } = render(<BotMessageBubble text={reply} isLatest={false} isLoading={false} />);
+    expect(status(container)).toBeNull();
+  });
+
+  it('shows the reply whole at once when less motion is asked for', () => {
+    vi.stubGlobal('matchMedia', (query: string) => ({ matches: query.includes('reduce'), media: query }) as MediaQueryList);
+    const { container } = render(<BotMessageBubble text={reply} isLatest isLoading={false} />);
+    expect(shown(container)).toBe('Halo, modul ini');
+    expect(status(container)).toBe('Halo, modul ini');
+    vi.unstubAllGlobals();
+  });
+});

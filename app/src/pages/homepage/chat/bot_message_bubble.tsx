@@ -2,6 +2,7 @@ import { useCallback, useLayoutEffect, useState, useSyncExternalStore } from 're
 import type { ChatCitation } from '../../../models/chat_model';
 import { FormattedText } from './formatted_text';
 import { TypingAnimation } from './typing_animation';
+import { AppColors } from '../../../theme';
 
 interface BotMessageBubbleProps {
   text: string;
@@ -21,16 +22,23 @@ export function BotMessageBubble({ text, isLatest, isLoading, citations }: BotMe
   useLayoutEffect(() => () => typing.stop(), [typing]);
 
   const showCursor = isLatest && !isLoading && displayedText.length < text.length;
+  // Read out once, whole, when typing is done: the bubble itself is not live, or every letter would be.
+  const announcement = isLatest && !isLoading && text !== '' && !showCursor ? text.replace(/\*\*/g, '') : '';
   return (
     <div style={{ display: 'flex', justifyContent: 'flex-start' }}>
       <div className="chat-bubble chat-bubble--bot" aria-busy={showCursor || undefined}>
         <FormattedText text={displayedText} citations={citations} />
         {showCursor && (
-          <span aria-hidden="true" style={{ color: '#3B82F6', fontSize: 16 }}>
+          <span aria-hidden="true" style={{ color: AppColors.blue, fontSize: 16 }}>
             ▌
           </span>
         )}
       </div>
+      {isLatest && (
+        <span className="visually-hidden" role="status">
+          {announcement}
+        </span>
+      )}
     </div>
   );
 }

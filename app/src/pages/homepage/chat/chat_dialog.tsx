@@ -6,7 +6,7 @@ import type { NavigatorState } from '../../../platform/navigator';
 import { useNavigator, useRouteEntry } from '../../../platform/navigator_host';
 import { AppColors } from '../../../theme';
 
-const SUCCESS = '#3B82F6';
+const SUCCESS = AppColors.blue;
 const FAILURE = '#E53E3E';
 
 /** The chat page's result dialog; a tap outside it or on "OK" closes it. */
@@ -25,7 +25,7 @@ function ChatDialog({ message, success }: { message: string; success: boolean })
       open
       disablePortal
       onClose={close}
-      aria-describedby="chat-dialog-message"
+      aria-labelledby="chat-dialog-message"
       slotProps={{
         paper: { sx: { borderRadius: '20px', padding: '24px', width: 'calc(100% - 64px)', maxWidth: 320, textAlign: 'center' } },
       }}

@@ -3,6 +3,7 @@ import type { Ref } from 'react';
 import type { ChatMessage } from '../../../models/chat_model';
 import { BotMessageBubble } from './bot_message_bubble';
 import { UserMessageBubble } from './user_message_bubble';
+import { AppColors } from '../../../theme';
 
 interface MessageAreaProps {
   messages: ChatMessage[];
@@ -19,7 +20,7 @@ export function MessageArea({ messages, isLoading, listRef, exampleQuestions = [
     return (
       <div className="chat-messages chat-messages--starting">
         <div className="chat-starting-card" role="status">
-          <CircularProgress size={28} sx={{ color: '#3B82F6' }} />
+          <CircularProgress size={28} sx={{ color: AppColors.blue }} />
           <span>Memulai percakapan...</span>
         </div>
       </div>
@@ -42,7 +43,7 @@ export function MessageArea({ messages, isLoading, listRef, exampleQuestions = [
     );
   }
   return (
-    <div className="chat-messages" ref={listRef} role="log" aria-label="Percakapan">
+    <div className="chat-messages" ref={listRef} role="log" aria-label="Percakapan" aria-live="off">
       {messages.map((message, index) => (
         // Exchanges are only ever appended, so the position is a stable key.
         <div key={index} className="chat-exchange">

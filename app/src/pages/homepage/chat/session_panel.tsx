@@ -8,6 +8,7 @@ import ChatBubbleOutline from '@mui/icons-material/ChatBubbleOutlined';
 import Forum from '@mui/icons-material/Forum';
 import type { ChatSessionPreview } from '../../../models/chat_model';
 import { formatDate } from './format_date';
+import { AppColors } from '../../../theme';
 
 interface SessionPanelProps {
   open: boolean;
@@ -75,7 +76,7 @@ export function SessionPanel({ open, sessions, currentSessionId, onClose, onPick
           variant="contained"
           startIcon={<Add />}
           onClick={onNewChat}
-          sx={{ background: '#3B82F6', borderRadius: '12px', height: 48, fontWeight: 600, textTransform: 'none' }}
+          sx={{ background: AppColors.blue, borderRadius: '12px', height: 48, fontWeight: 600, textTransform: 'none' }}
         >
           Chat Baru
         </Button>

@@ -1,6 +1,11 @@
 import { ChangeNotifier } from '../../../platform/change_notifier';
 
 export const MS_PER_CHARACTER = 20;
+
+/** A learner who asked the phone for less motion gets each reply whole at once. */
+function prefersReducedMotion(): boolean {
+  return typeof window !== 'undefined' && window.matchMedia?.('(prefers-reduced-motion: reduce)').matches === true;
+}
 const FRAME_MS = 20;
 
 /**
@@ -51,6 +56,10 @@ export class TypingAnimation extends ChangeNotifier {
   private startTyping(): void {
     this.stopClock();
     this.hasStartedTyping = true;
+    if (prefersReducedMotion()) {
+      this.show(this.characters.join(''));
+      return;
+    }
     this.show('');
     if (this.characters.length === 0) return;
     this.startedAt = Date.now();

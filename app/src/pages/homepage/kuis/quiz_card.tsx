@@ -1,4 +1,4 @@
-import { memo } from 'react';
+import { memo, useId } from 'react';
 import type { JsonMap } from '../../../platform/http';
 import { CardImage } from '../beranda/card_image';
 import { InfoChip } from './info_chip';
@@ -21,15 +21,17 @@ interface QuizCardProps {
  */
 export const QuizCard = memo(function QuizCard({ quiz, completion, onOpen }: QuizCardProps) {
   const values = quizCardValues(quiz);
+  const textsId = useId();
   // As text: a logged object would be kept alive (and previewed) by the console.
   logWhenIdle(`Quiz card data: ${JSON.stringify(quiz)}`);
   return (
-    <button type="button" className="quiz-list-card" onClick={() => onOpen(quiz)} aria-label={values.title}>
+    <button type="button" className="quiz-list-card" onClick={() => onOpen(quiz)} aria-labelledby={textsId}>
       <span className="quiz-list-card__thumb">
         {/* without a picture the box is empty and shows the quiz icon (quiz_card.css) */}
         <CardImage address={values.thumbnailUrl} alt={`Gambar ${values.title}`} placeholder={null} />
       </span>
-      <span className="quiz-list-card__texts">
+      {/* named by its texts, title first, without the picture's description */}
+      <span className="quiz-list-card__texts" id={textsId}>
         <span className="quiz-list-card__title">{values.title}</span>
         {values.description !== '' && <span className="quiz-list-card__description">{values.description}</span>}
         <span className="quiz-list-card__chips">

@@ -62,7 +62,7 @@ describe('QuizListPage', () => {
     const many = Array.from({ length: 500 }, (_, i) => ({ id: i + 1, title: `Kuis ${i + 1}` }));
     answerGet('/api/quiz', { quizzes: many });
     renderQuizPage(() => <QuizListPage />);
-    await screen.findByRole('button', { name: 'Kuis 1' });
+    await screen.findByRole('button', { name: /^Kuis 1(?!\d)/ });
     const items = screen.getAllByRole('listitem');
     expect(items.length).toBeLessThan(20);
     expect(items[0]).toHaveAttribute('aria-setsize', '500');
@@ -74,7 +74,7 @@ describe('QuizListPage', () => {
     answerGet('/api/quiz/41/detail', { quiz: { id: 41, title: 'Kuis 41', total_questions: 4 } });
     answerGet('/api/user/quiz-scores', { quiz_scores: [] });
     renderQuizPage(() => <QuizListPage />);
-    const firstCard = await screen.findByRole('button', { name: 'Kuis 1' });
+    const firstCard = await screen.findByRole('button', { name: /^Kuis 1(?!\d)/ });
     const firstImage = screen.getByAltText('Gambar Kuis 1');
     fireEvent.error(firstImage);
     expect(screen.queryByAltText('Gambar Kuis 1')).toBeNull();
@@ -83,9 +83,9 @@ describe('QuizListPage', () => {
     const scroller = screen.getByRole('list', { name: 'Daftar kuis' }).parentElement!;
     scroller.scrollTop = 40 * 148;
     fireEvent.scroll(scroller);
-    const card = await screen.findByRole('button', { name: 'Kuis 41' });
+    const card = await screen.findByRole('button', { name: /^Kuis 41(?!\d)/ });
 
-    expect(screen.queryByRole('button', { name: 'Kuis 1' })).toBeNull();
+    expect(screen.queryByRole('button', { name: /^Kuis 1(?!\d)/ })).toBeNull();
     // the elements of the rows before now show other quizzes
     const rowsAfter = screen.getAllByRole('listitem');
     expect(rowsAfter.filter((row) => rowsBefore.includes(row)).length).toBeGreaterThan(rowsAfter.length / 2);
@@ -104,7 +104,7 @@ describe('QuizListPage', () => {
     const many = Array.from({ length: 500 }, (_, i) => ({ id: i + 1, title: `Kuis ${i + 1}`, thumbnail: `storage/quiz/${i + 1}.jpg` }));
     answerGet('/api/quiz', { quizzes: many });
     renderQuizPage(() => <QuizListPage />);
-    await screen.findByRole('button', { name: 'Kuis 1' });
+    await screen.findByRole('button', { name: /^Kuis 1(?!\d)/ });
     const list = screen.getByRole('list', { name: 'Daftar kuis' });
     const scroller = list.parentElement!;
     // a fling: a screen and more every 20 ms
@@ -120,7 +120,7 @@ describe('QuizListPage', () => {
     // the row of quiz 61, now at the top of the screen, keeps its place in the list for a screen reader
     expect(list.querySelector('[aria-posinset="61"]')).not.toBeNull();
 
-    const landed = await screen.findByRole('button', { name: 'Kuis 61' });
+    const landed = await screen.findByRole('button', { name: /^Kuis 61(?!\d)/ });
     expect(within(landed).getByAltText('Gambar Kuis 61')).toBeInTheDocument();
     const positions = screen.getAllByRole('listitem').map((row) => Number(row.getAttribute('aria-posinset')));
     expect(positions).toEqual([...positions].sort((a, b) => a - b));

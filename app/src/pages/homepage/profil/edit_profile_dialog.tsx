@@ -77,10 +77,12 @@ function EditProfileDialog({ profile }: { profile: JsonMap | null }) {
               size="small"
               sx={{
                 position: 'absolute',
-                right: -6,
-                bottom: -6,
+                right: -10,
+                bottom: -10,
+                width: 44,
+                height: 44,
                 background: '#fff',
-                color: '#757575',
+                color: AppColors.textMuted,
                 boxShadow: '0 1px 4px rgba(0, 0, 0, 0.25)',
                 '&:hover': { background: '#f5f5f5' },
               }}

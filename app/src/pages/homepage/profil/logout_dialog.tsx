@@ -1,6 +1,7 @@
 import DialogContentText from '@mui/material/DialogContentText';
 import { showConfirmDialog } from '../../../platform/dialogs';
 import type { NavigatorState } from '../../../platform/navigator';
+import { AppColors } from '../../../theme';
 
 /** Asks before signing out; true only for "Logout". */
 export function confirmLogout(navigator: NavigatorState): Promise<boolean> {
@@ -8,8 +9,8 @@ export function confirmLogout(navigator: NavigatorState): Promise<boolean> {
     title: 'Konfirmasi Logout',
     content: <DialogContentText>Apakah Anda yakin ingin keluar dari aplikasi?</DialogContentText>,
     confirmLabel: 'Logout',
-    cancelColor: '#757575',
-    confirmColor: '#EF4444',
-    confirmFill: { hover: '#DC2626' },
+    cancelColor: AppColors.textMuted,
+    confirmColor: AppColors.error,
+    confirmFill: { hover: '#B71C1C' },
   });
 }

@@ -14,7 +14,10 @@ import { SavedListState } from './saved_list_state';
 export function DataSaverTile() {
   const saver = useListenable(dataSaver);
   return (
-    <div style={{ display: 'flex', alignItems: 'center', gap: 12, padding: '8px 8px 8px 12px' }}>
+    // The whole row is the switch's label: a large target, and a tap on the text toggles it too.
+    // (the Switch inside renders the input it labels)
+    // eslint-disable-next-line jsx-a11y/label-has-associated-control
+    <label style={{ display: 'flex', alignItems: 'center', gap: 12, minHeight: 44, padding: '8px 8px 8px 12px', cursor: 'pointer' }}>
       <DataSaverOnIcon sx={{ color: AppColors.primary }} />
       <span style={{ flex: 1 }}>
         <span style={{ display: 'block', fontSize: 15, fontWeight: 600, color: AppColors.textDark }}>Hemat Data</span>
@@ -27,7 +30,7 @@ export function DataSaverTile() {
         onChange={(event) => saver.setEnabled(event.target.checked)}
         slotProps={{ input: { 'aria-label': 'Hemat Data' } }}
       />
-    </div>
+    </label>
   );
 }
 

@@ -1,5 +1,6 @@
 import type { JsonMap } from '../../../platform/http';
 import { ProfileAvatar, profilePhotoUrl } from './profile_avatar';
+import { AppColors } from '../../../theme';
 
 /** A profile value as shown: "-" when it is missing. */
 export function shownValue(value: unknown): string {
@@ -22,7 +23,7 @@ export function ProfileIdentity({ profile, nameSize, onConfirmEmail }: ProfileId
       <h2 style={{ margin: '12px 0 2px', fontSize: nameSize, fontWeight: 700, color: '#1A202C', overflowWrap: 'anywhere' }}>
         {shownValue(profile?.nama)}
       </h2>
-      <p style={{ margin: 0, fontSize: 14, color: '#757575', overflowWrap: 'anywhere' }}>{shownValue(profile?.email)}</p>
+      <p style={{ margin: 0, fontSize: 14, color: AppColors.textMuted, overflowWrap: 'anywhere' }}>{shownValue(profile?.email)}</p>
       {pending ? (
         <div
           role="status"
