@@ -85,7 +85,7 @@ describe('a full disk', () => {
       ...upload(admin, { judul_modul: 'Modul besar', category_modul_id: String(category.id), deskripsi_modul: 'isi '.repeat(5000) }),
     });
     expect(response.statusCode).toBe(507);
-    expect(response.json()).toEqual({ message: STORAGE_FULL });
+    expect(response.json()).toEqual({ code: 'storage_full', message: STORAGE_FULL });
   });
 });
 

@@ -45,7 +45,7 @@ async function profileChanges(app: FastifyInstance, user: AuthUser, fields: Reco
       changes.pending_email = null;
     } else {
       const owner = await findUserByEmail(app.db, email);
-      if (owner && owner.id !== user.id) throw httpError(422, EMAIL_TAKEN);
+      if (owner && owner.id !== user.id) throw httpError(422, EMAIL_TAKEN, 'email_taken');
       if (email !== user.pending_email) await countCodeRequest(app, email);
       changes.pending_email = email;
     }
@@ -134,7 +134,7 @@ const profileRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
         // Someone else confirmed this address first.
         await updateUser(app.db, request.user.id, { pending_email: null });
         app.forgetUser(request.user.id);
-        throw httpError(422, EMAIL_TAKEN);
+        throw httpError(422, EMAIL_TAKEN, 'email_taken');
       }
       app.forgetUser(request.user.id);
       const user = await findUserById(app.db, request.user.id);
@@ -150,7 +150,7 @@ const profileRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
       const { pending_email: pendingEmail } = request.user;
       if (!pendingEmail) throw httpError(422, NO_PENDING_EMAIL);
       await countCodeRequest(app, pendingEmail);
-      if (!(await sendAccountCode(app, request.user, 'email_change', pendingEmail))) throw httpError(429, TOO_SOON);
+      if (!(await sendAccountCode(app, request.user, 'email_change', pendingEmail))) throw httpError(429, TOO_SOON, 'otp_too_soon');
       return { message: 'Kode OTP telah dikirim ulang ke email baru' };
     },
   );

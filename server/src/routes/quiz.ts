@@ -26,6 +26,7 @@ import {
   updateQuiz,
 } from '../repositories/quiz_repository.js';
 import { idParams, messageSchema } from '../schemas/common.js';
+import { errorSchema } from '../schemas/errors.js';
 import {
   attemptSchema,
   leaderboardQuery,
@@ -120,7 +121,7 @@ const quizRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
     '/api/quiz/:id/attempt',
     {
       ...signedIn,
-      schema: { params: idParams, response: { 200: attemptSchema, 404: messageSchema } },
+      schema: { params: idParams, response: { 200: attemptSchema, 404: errorSchema } },
     },
     async (request) => {
       const attempt = await latestAttempt(app.db, request.params.id, request.user.id);
