@@ -1,6 +1,6 @@
 import { ApiConfig } from '../config/api_config';
 import { decodeJson, isJsonMap, send, type HttpMethod, type HttpResponse, type JsonMap } from '../platform/http';
-import { SocketException, TimeoutException } from '../platform/errors';
+import { ApiException, SocketException, TimeoutException, type ErrorCode } from '../platform/errors';
 import { wrongType } from '../platform/json';
 import { offlineCache, type CachedAnswer, type OfflineCache } from '../platform/offline_cache';
 import { PreferenceStore, PrefKeys } from '../platform/preference_store';
@@ -136,6 +136,17 @@ export function apiRequest(call: ApiCall): Promise<HttpResponse> {
 export function messageOr(data: unknown, fallback: string): string {
   const message = isJsonMap(data) ? data.message : undefined;
   return message === undefined || message === null ? fallback : String(message);
+}
+
+/** The server's stable "code" in a decoded error answer, or null when it has none. */
+export function codeOf(data: unknown): ErrorCode | null {
+  const code = isJsonMap(data) ? data.code : undefined;
+  return typeof code === 'string' ? (code as ErrorCode) : null;
+}
+
+/** A refused answer as an error: the server's message (or `fallback`), its status and its code. */
+export function refusal(response: HttpResponse, data: unknown, fallback: string): ApiException {
+  return new ApiException(messageOr(data, fallback), { status: response.status, code: codeOf(data) });
 }
 
 /** The server's "message" of a failed answer, or `fallback`; a body that is not JSON fails the parse. */

@@ -1,10 +1,10 @@
-import { ApiException, errorText } from '../platform/errors';
+import { errorText, rewordedFailure } from '../platform/errors';
 import { decodeJson, isJsonMap, type JsonMap } from '../platform/http';
 import { log } from '../platform/log';
 import { PreferenceStore, PrefKeys } from '../platform/preference_store';
 import { parseRoleId } from '../models/user_model';
 import { jsonTypeName, wrongType } from '../platform/json';
-import { apiRequest, asObject, messageOr } from './api_client';
+import { apiRequest, asObject, refusal } from './api_client';
 
 /** The seven calls made before sign-in give up after this long. */
 export const ACCOUNT_CALL_TIMEOUT_MS = 10_000;
@@ -49,10 +49,10 @@ export class AuthService {
     try {
       const response = await apiRequest({ method: 'POST', path, body, token: false, timeoutMs: ACCOUNT_CALL_TIMEOUT_MS });
       const data = decodeJson(response.body);
-      if (response.status !== 200) throw new ApiException(messageOr(data, failureText));
+      if (response.status !== 200) throw refusal(response, data, failureText);
       return asObject(data);
     } catch (error) {
-      throw new ApiException(`Koneksi gagal: ${errorText(error)}`);
+      throw rewordedFailure(`Koneksi gagal: ${errorText(error)}`, error);
     }
   }
 
@@ -68,7 +68,7 @@ export class AuthService {
       log.info(`📊 Response status: ${response.status}`);
       log.info(`📊 Response body: ${redactToken(response.body)}`);
       const data = decodeJson(response.body);
-      if (response.status !== 200) throw new ApiException(messageOr(data, 'Login gagal'));
+      if (response.status !== 200) throw refusal(response, data, 'Login gagal');
       const result = asObject(data);
       const user = isJsonMap(result.user) ? result.user : null;
       log.info('📊 Parsed data:', redactTokenOf(result));
@@ -87,7 +87,7 @@ export class AuthService {
       return result;
     } catch (error) {
       log.info(`🚨 AuthService login error: ${errorText(error)}`);
-      throw new ApiException(`Koneksi gagal: ${errorText(error)}`);
+      throw rewordedFailure(`Koneksi gagal: ${errorText(error)}`, error);
     }
   }
 
@@ -124,7 +124,7 @@ export class AuthService {
   async getStatistik(): Promise<JsonMap> {
     const response = await apiRequest({ method: 'GET', path: '/api/statistik', announceJson: true });
     const data = decodeJson(response.body);
-    if (response.status !== 200) throw new ApiException(messageOr(data, 'Gagal mengambil statistik'));
+    if (response.status !== 200) throw refusal(response, data, 'Gagal mengambil statistik');
     return asObject(data);
   }
 

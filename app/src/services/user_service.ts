@@ -2,7 +2,7 @@ import { ApiException } from '../platform/errors';
 import { decodeJson, isJsonMap, type HttpMethod, type JsonMap } from '../platform/http';
 import { log } from '../platform/log';
 import { PrefKeys, PreferenceStore } from '../platform/preference_store';
-import { apiRequest, messageOr } from './api_client';
+import { apiRequest, refusal } from './api_client';
 
 /** A photo picked for upload: the file and the name its part carries. */
 export interface ProfilePhoto {
@@ -87,7 +87,7 @@ export class UserService {
   private async request(call: Call): Promise<unknown> {
     const response = await apiRequest({ method: call.method, path: call.path, body: call.body, announceJson: call.json });
     const decoded = response.body.trim() === '' ? {} : decodeJson(response.body);
-    if (response.status !== 200) throw new ApiException(messageOr(decoded, call.failure));
+    if (response.status !== 200) throw refusal(response, decoded, call.failure);
     return decoded;
   }
 }
