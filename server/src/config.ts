@@ -53,6 +53,8 @@ export interface AppConfig {
   /** How long SIGTERM waits for requests in flight before the process exits anyway. */
   shutdownTimeoutMs: number;
   logLevel: string;
+  /** Serves the API reference page at /api/reference (development). */
+  apiReference: boolean;
 }
 
 export type Env = Record<string, string | undefined>;
@@ -142,6 +144,7 @@ export function loadConfig(env: Env = process.env): AppConfig {
     },
     shutdownTimeoutMs: integer('SHUTDOWN_TIMEOUT_MS', env.SHUTDOWN_TIMEOUT_MS, 30_000),
     logLevel: text(env.LOG_LEVEL) ?? 'info',
+    apiReference: flag(env.API_REFERENCE, false),
   };
 }
 

@@ -19,6 +19,7 @@ import { messageSchema } from '../schemas/common.js';
 import { methodOverrideQuery } from '../schemas/profile.js';
 import { replaceProfilePhoto } from '../repositories/profile_photo_repository.js';
 import { EMAIL_TAKEN } from './auth.js';
+import { profileForm } from '../schemas/upload_forms.js';
 
 /** What the next request with the token of an account deleted meanwhile is answered. */
 const accountGone = () => httpError(401, UNAUTHENTICATED);
@@ -105,12 +106,12 @@ const profileRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
       '/api/profile',
       {
         ...signedIn,
-        config: { invalidates: RANKING_TAGS },
+        config: { invalidates: RANKING_TAGS, uploadForm: profileForm },
         schema: { querystring: methodOverrideQuery },
       },
       updateProfile,
     );
-    uploads.put('/api/profile', { ...signedIn, config: { invalidates: RANKING_TAGS } }, updateProfile);
+    uploads.put('/api/profile', { ...signedIn, config: { invalidates: RANKING_TAGS, uploadForm: profileForm } }, updateProfile);
   });
 
   app.post(

@@ -41,6 +41,7 @@ import {
   submitHeaders,
   submitResult,
 } from '../schemas/quiz.js';
+import { quizCreateForm, quizEditForm } from '../schemas/upload_forms.js';
 
 const QUIZ_NOT_FOUND = 'Kuis tidak ditemukan';
 const QUIZ_CHANGED = 'Soal kuis berubah saat jawaban dikirim. Muat ulang kuis lalu coba lagi.';
@@ -223,7 +224,7 @@ const quizRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
 
     uploads.post(
       '/api/quiz',
-      { config: { invalidates: CONTENT_TAGS }, ...adminOnly, schema: { response: { 201: quizSchema } } },
+      { config: { invalidates: CONTENT_TAGS, uploadForm: quizCreateForm }, ...adminOnly, schema: { response: { 201: quizSchema } } },
       async (request, reply) => {
         const id = await withUploadedForm(request, app.storage, QUIZ_FILES, async (form) => {
           const now = new Date().toISOString();
@@ -246,7 +247,7 @@ const quizRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
     uploads.post(
       '/api/quiz/:id',
       {
-        config: { invalidates: CONTENT_TAGS },
+        config: { invalidates: CONTENT_TAGS, uploadForm: quizEditForm },
         ...adminOnly,
         schema: { params: idParams, response: { 200: quizSchema } },
       },
