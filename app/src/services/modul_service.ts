@@ -1,9 +1,10 @@
 import { ApiException } from '../platform/errors';
 import type { JsonMap } from '../platform/http';
 import { apiRequest, decodeList, decodeObject, failureMessage } from './api_client';
+import { UPLOAD_LIMITS } from '@contract/rules';
 
 /** Largest PDF the server takes: 50 MiB (exactly that size passes). */
-export const MAX_PDF_BYTES = 50 * 1024 * 1024;
+export const MAX_PDF_BYTES = UPLOAD_LIMITS.pdf;
 
 /** A file picked for upload: what the file picker hands over. */
 export interface UploadFile {

@@ -1,9 +1,9 @@
 import { ChangeNotifier } from '../../platform/change_notifier';
 import { errorText, failureOf, transportFailure } from '../../platform/errors';
 import { rememberPendingVerification, sendWithProgress, serverRefusal, showFlushBar, wait, type AccountPageContext } from './account_flow';
+import { MIN_PASSWORD_LENGTH } from '@contract/rules';
 
 export const REGISTER_SUCCESS_WAIT_MS = 1500;
-export const MIN_PASSWORD_LENGTH = 6;
 
 export function registerFailureMessage(error: unknown): string {
   if (failureOf(error).code === 'email_taken') return 'Email sudah terdaftar!';
@@ -45,7 +45,7 @@ export class RegisterPageState extends ChangeNotifier {
     if (this.nama.trim() === '') return 'Nama tidak boleh kosong!';
     if (this.password === '') return 'Password tidak boleh kosong!';
     if (this.telepon.trim() === '') return 'Nomor telepon tidak boleh kosong!';
-    if (this.password.length < MIN_PASSWORD_LENGTH) return 'Password minimal 6 karakter!';
+    if (this.password.length < MIN_PASSWORD_LENGTH) return `Password minimal ${MIN_PASSWORD_LENGTH} karakter!`;
     return null;
   }
 

@@ -9,6 +9,7 @@ import { reviewFromAttempt } from './attempt_review';
 import { newAttemptId, phoneAttemptStore, type AttemptStore, type SavedAttempt } from './saved_attempt';
 import { addLifecycleListener } from '../../../platform/lifecycle';
 import { log } from '../../../platform/log';
+import { PASS_PERCENTAGE } from '@contract/rules';
 
 /** A failure of the page's own steps (not a refusal by the server, which the provider keeps). */
 export interface AttemptFailure {
@@ -52,7 +53,7 @@ export function resultValues(result: JsonMap | null, score: number, totalQuestio
   const correct = has(result, 'score') ? Number(result!.score) : score;
   const maximum = has(result, 'max_score') ? Number(result!.max_score) : totalQuestions;
   const percentage = maximum > 0 ? (correct / maximum) * 100 : 0;
-  const passed = has(result, 'is_passed') ? result!.is_passed === true : percentage >= 70;
+  const passed = has(result, 'is_passed') ? result!.is_passed === true : percentage >= PASS_PERCENTAGE;
   const verdict = has(result, 'message') ? String(result!.message) : passed ? 'Selamat! Anda Lulus!' : 'Maaf, Anda Belum Lulus';
   return {
     correct,
