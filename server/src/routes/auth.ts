@@ -21,6 +21,7 @@ import {
   verifyOtpBody,
 } from '../schemas/auth.js';
 import { messageSchema } from '../schemas/common.js';
+import { loginResponse } from '../schemas/user.js';
 
 const LOGIN_FAILED = '401: Email atau password salah';
 export const EMAIL_TAKEN = 'Email sudah terdaftar';
@@ -40,7 +41,7 @@ function requireEmailFormat(value: string): string {
 const authRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   const limited = () => ({ preHandler: app.accountRateLimit() });
 
-  app.post('/api/login', { ...limited(), schema: { body: loginBody } }, async (request) => {
+  app.post('/api/login', { ...limited(), schema: { body: loginBody, response: { 200: loginResponse } } }, async (request) => {
     const user = await findUserByEmail(app.db, request.body.email);
     const valid = user
       ? await verifyPassword(request.body.password, user.password_hash)

@@ -20,6 +20,7 @@ import { methodOverrideQuery } from '../schemas/profile.js';
 import { replaceProfilePhoto } from '../repositories/profile_photo_repository.js';
 import { EMAIL_TAKEN } from './auth.js';
 import { profileForm } from '../schemas/upload_forms.js';
+import { userSchema } from '../schemas/user.js';
 
 /** What the next request with the token of an account deleted meanwhile is answered. */
 const accountGone = () => httpError(401, UNAUTHENTICATED);
@@ -69,7 +70,7 @@ async function followPendingEmail(app: FastifyInstance, before: AuthUser, after:
 const profileRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   const signedIn = signedInOptions(app);
 
-  app.get('/api/profile', signedIn, async (request) => publicUser(request.user));
+  app.get('/api/profile', { ...signedIn, schema: { response: { 200: userSchema } } }, async (request) => publicUser(request.user));
 
   async function updateProfile(request: FastifyRequest, reply: FastifyReply) {
     const form = await readMultipartForm(request, app.storage, { foto: { folder: 'profile', kind: 'image' } });
@@ -107,11 +108,15 @@ const profileRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
       {
         ...signedIn,
         config: { invalidates: RANKING_TAGS, uploadForm: profileForm },
-        schema: { querystring: methodOverrideQuery },
+        schema: { querystring: methodOverrideQuery, response: { 200: userSchema } },
       },
       updateProfile,
     );
-    uploads.put('/api/profile', { ...signedIn, config: { invalidates: RANKING_TAGS, uploadForm: profileForm } }, updateProfile);
+    uploads.put(
+      '/api/profile',
+      { ...signedIn, config: { invalidates: RANKING_TAGS, uploadForm: profileForm }, schema: { response: { 200: userSchema } } },
+      updateProfile,
+    );
   });
 
   app.post(
