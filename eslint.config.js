@@ -31,6 +31,7 @@ export default tseslint.config(
       'storage/',
       'server/data/',
       'server/storage/',
+      'app/.contract-check-*/',
     ],
   },
   js.configs.recommended,

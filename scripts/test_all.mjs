@@ -40,6 +40,7 @@ const checks = [
   ['types of app', join(root, 'app'), ['tsc', '-p', 'tsconfig.json', '--noEmit']],
   ['types of server', join(root, 'server'), ['tsc', '-p', 'tsconfig.json', '--noEmit']],
   ['types of journeys and benchmarks', root, ['tsc', '-p', 'tsconfig.json']],
+  ["contract: a changed server answer breaks the app's types", root, ['node', 'scripts/check_contract.mjs']],
   ...(fast
     ? []
     : [

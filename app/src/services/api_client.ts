@@ -160,14 +160,17 @@ export function asObject(value: unknown, what = 'response'): JsonMap {
   return value;
 }
 
-/** The body as a JSON object. */
-export function decodeObject(response: HttpResponse): JsonMap {
-  return asObject(decodeJson(response.body));
+/**
+ * The body as a JSON object, of the answer type `T` the server's schema gives the route (see
+ * models/api_types.ts): the server serialises its answers from those schemas.
+ */
+export function decodeObject<T extends object = JsonMap>(response: HttpResponse): T {
+  return asObject(decodeJson(response.body)) as T;
 }
 
-/** The body as a JSON array of objects. */
-export function decodeList(response: HttpResponse): JsonMap[] {
+/** The body as a JSON array of objects, each of the route's answer type `T`. */
+export function decodeList<T extends object = JsonMap>(response: HttpResponse): T[] {
   const body = decodeJson(response.body);
   if (!Array.isArray(body) || !body.every(isJsonMap)) throw wrongType('response', body, 'List<Map<String, dynamic>>');
-  return body;
+  return body as T[];
 }

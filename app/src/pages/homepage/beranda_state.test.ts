@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import type { ModulJson } from '../../models/api_types';
 import { log } from '../../platform/log';
 import { ApiException } from '../../platform/errors';
 import type { JsonMap } from '../../platform/http';
@@ -7,14 +8,14 @@ import { getCategoryColor } from './beranda/category_color';
 import { HomePageState, type HomePageServices } from './beranda_state';
 import { compareIds, parseIdToString, withOpened } from './beranda/recent_modules';
 
-function aModul(id: unknown, category?: string): JsonMap {
+function aModul(id: number, category?: string): ModulJson {
   return { id, judul_modul: `Modul ${String(id)}`, ...(category ? { category_modul: { id: 1, nama: category } } : {}) };
 }
 
 interface Fakes {
-  modules?: JsonMap[] | Error;
+  modules?: ModulJson[] | Error;
   categories?: JsonMap[] | Error;
-  recent?: JsonMap[] | Error;
+  recent?: ModulJson[] | Error;
   quizzes?: JsonMap[] | Error;
   access?: Error;
 }
@@ -183,7 +184,7 @@ describe('opening a module', () => {
 
   it('still updates the device list when the server refuses the access', async () => {
     const state = new HomePageState(services({ access: new ApiException('Gagal mencatat akses modul') }).fake);
-    await state.addToRecentlyAccessed(aModul('4'));
+    await state.addToRecentlyAccessed(aModul(4));
     expect(await storedRecent()).toEqual(['4']);
     expect(log.info).toHaveBeenCalledWith(expect.stringContaining('DEBUG: Failed to record to server, using local storage: '));
   });
