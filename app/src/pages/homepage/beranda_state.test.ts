@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { ModulJson } from '../../models/api_types';
+import type { ModulJson, QuizJson } from '../../models/api_types';
 import { log } from '../../platform/log';
 import { ApiException } from '../../platform/errors';
 import type { JsonMap } from '../../platform/http';
@@ -16,7 +16,7 @@ interface Fakes {
   modules?: ModulJson[] | Error;
   categories?: JsonMap[] | Error;
   recent?: ModulJson[] | Error;
-  quizzes?: JsonMap[] | Error;
+  quizzes?: QuizJson[] | Error;
   access?: Error;
 }
 
@@ -131,9 +131,9 @@ describe('HomePageState loads', () => {
   });
 
   it('ends the quiz loading whether the quizzes come or not', async () => {
-    const state = new HomePageState(services({ quizzes: [{ title: 'A' }] }).fake);
+    const state = new HomePageState(services({ quizzes: [{ id: 1, title: 'A' }] }).fake);
     await state.loadQuizData();
-    expect(state).toMatchObject({ isLoadingQuiz: false, quizList: [{ title: 'A' }] });
+    expect(state).toMatchObject({ isLoadingQuiz: false, quizList: [{ id: 1, title: 'A' }] });
     const failing = new HomePageState(services({ quizzes: new ApiException('x') }).fake);
     await failing.loadQuizData();
     expect(failing).toMatchObject({ isLoadingQuiz: false, quizList: [] });

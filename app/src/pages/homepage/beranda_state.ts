@@ -1,7 +1,7 @@
 import { ModulModel } from '../../models/modul_model';
 import { ChangeNotifier } from '../../platform/change_notifier';
 import { errorText } from '../../platform/errors';
-import type { ModulJson } from '../../models/api_types';
+import type { ModulJson, QuizJson } from '../../models/api_types';
 import { isJsonMap, type JsonMap } from '../../platform/http';
 import { PrefKeys, PreferenceStore } from '../../platform/preference_store';
 import { CategoryModulService } from '../../services/category_modul_service';
@@ -49,7 +49,7 @@ export class HomePageState extends ChangeNotifier {
   selectedCategory: string | null = null;
   userName = 'User';
   recentlyAccessedModules: ModulJson[] = [];
-  quizList: JsonMap[] = [];
+  quizList: QuizJson[] = [];
   isLoadingQuiz = true;
 
   constructor(private readonly services: HomePageServices = realServices) {
