@@ -1,8 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { ModulJson, QuizJson } from '../../models/api_types';
+import type { CategoryJson, ModulJson, QuizJson } from '../../models/api_types';
 import { log } from '../../platform/log';
 import { ApiException } from '../../platform/errors';
-import type { JsonMap } from '../../platform/http';
 import { PrefKeys, PreferenceStore } from '../../platform/preference_store';
 import { getCategoryColor } from './beranda/category_color';
 import { HomePageState, type HomePageServices } from './beranda_state';
@@ -14,7 +13,7 @@ function aModul(id: number, category?: string): ModulJson {
 
 interface Fakes {
   modules?: ModulJson[] | Error;
-  categories?: JsonMap[] | Error;
+  categories?: CategoryJson[] | Error;
   recent?: ModulJson[] | Error;
   quizzes?: QuizJson[] | Error;
   access?: Error;
