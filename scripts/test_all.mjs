@@ -45,6 +45,7 @@ const checks = [
     ? []
     : [
         ['lint', root, ['eslint', '.', '--max-warnings', '0']],
+        ["lint zones refuse imports across the server's rooms", root, ['node', 'scripts/check_lint_zones.mjs']],
         ['format', root, ['prettier', '--check', '.', '--log-level', 'warn']],
       ]),
 ];
