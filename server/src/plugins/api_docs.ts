@@ -14,6 +14,28 @@ declare module 'fastify' {
 export const OPENAPI_PATH = '/api/openapi.json';
 export const REFERENCE_PATH = '/api/reference';
 
+/** The sign-in and code routes under one heading, the profile's under another; else the path's first part. */
+const TAGS: Record<string, string> = {
+  login: 'auth',
+  logout: 'auth',
+  register: 'auth',
+  'verify-otp': 'auth',
+  'resend-register-otp': 'auth',
+  'forgot-password': 'auth',
+  'verify-forgot-otp': 'auth',
+  'reset-password': 'auth',
+  'verify-email-change-otp': 'profile',
+  'resend-email-change-otp': 'profile',
+  'cancel-email-change': 'profile',
+  leaderboard: 'quiz',
+  user: 'quiz',
+};
+
+function tagOf(url: string): string {
+  const first = url.split('/')[2];
+  return first === undefined ? 'health' : (TAGS[first] ?? first);
+}
+
 function hookList(hooks: unknown): unknown[] {
   if (hooks === undefined || hooks === null) return [];
   return Array.isArray(hooks) ? hooks : [hooks];
@@ -64,7 +86,7 @@ async function apiDocs(app: FastifyInstance): Promise<void> {
         documented.body = uploadForm;
       }
       documented.response = { ...((documented.response as object | undefined) ?? {}), '4XX': errorSchema, '5XX': errorSchema };
-      documented.tags = [url.split('/')[2] ?? 'health'];
+      documented.tags = [tagOf(url)];
       return { schema: documented as typeof schema, url };
     },
   });
