@@ -19,6 +19,45 @@ const layerZones = [
   { target: `./${app}/providers`, from: `./${app}/pages`, message: 'providers sit below pages: a page hands a provider what it needs.' },
 ];
 
+const server = 'server/src';
+const serverDir = (name) => `./${server}/${name}`;
+
+// The server's rooms: routes → (lib, repositories) → db. Nothing imports the routes (app.ts
+// registers them); repositories know nothing of the web; schemas stay plain data, as the app
+// bundles them through its @contract alias.
+const serverZones = [
+  {
+    target: ['lib', 'repositories', 'db', 'plugins', 'assistant', 'schemas'].map(serverDir),
+    from: serverDir('routes'),
+    message: 'nothing imports a route: app.ts registers them.',
+  },
+  {
+    target: serverDir('repositories'),
+    from: ['routes', 'plugins', 'assistant'].map(serverDir),
+    message: 'repositories sit below routes, plugins and the assistant: they only read and write the database.',
+  },
+  {
+    target: serverDir('schemas'),
+    from: ['lib', 'repositories', 'db', 'plugins', 'routes', 'assistant'].map(serverDir),
+    message: 'schemas are plain data shared with the app: they import only other schemas.',
+  },
+];
+const libAboveRepositories = {
+  target: serverDir('lib'),
+  from: serverDir('repositories'),
+  message: 'lib holds logic without the database: a flow that reads or writes rows belongs in a service.',
+};
+// The account, mail and storage flows that still call repositories from lib/, until they move.
+const libFlowsWithRepositories = [
+  'access_tokens',
+  'account_limits',
+  'account_purge',
+  'account_reset',
+  'otp',
+  'pdf_sizes',
+  'storage_sweeper',
+].map((name) => `${server}/lib/${name}.ts`);
+
 export default tseslint.config(
   {
     ignores: [
@@ -31,6 +70,7 @@ export default tseslint.config(
       'storage/',
       'server/data/',
       'server/storage/',
+      'app/.contract-check-*/',
     ],
   },
   js.configs.recommended,
@@ -71,6 +111,14 @@ export default tseslint.config(
       'react-hooks/exhaustive-deps': 'error',
       'import-x/no-restricted-paths': ['error', { zones: layerZones }],
     },
+  },
+  {
+    files: [`${server}/**/*.ts`],
+    rules: { 'import-x/no-restricted-paths': ['error', { zones: [...serverZones, libAboveRepositories] }] },
+  },
+  {
+    files: libFlowsWithRepositories,
+    rules: { 'import-x/no-restricted-paths': ['error', { zones: serverZones }] },
   },
   {
     // The registry's own imports of the pages close the loop; it is the one file allowed to.

@@ -137,6 +137,10 @@ export default defineConfig(({ command }) => {
         },
       }),
     ],
+    resolve: {
+      // The server's route schemas, whose types and rules the app shares (see tsconfig.json).
+      alias: { '@contract': resolve(import.meta.dirname, '../server/src/schemas') },
+    },
     server: {
       proxy: {
         '/api': backend,

@@ -8,9 +8,7 @@ export default defineConfig({
     hookTimeout: 120_000,
     // Each file starts its own server and browser; a few at a time keeps the machine responsive.
     maxWorkers: 3,
-    // A journey that fails runs once more: a busy machine can starve a browser past a wait now
-    // and then, while a real fault fails both times. The first failure still leaves its
-    // screenshots under artifacts/e2e/failed/.
-    retry: 1,
+    // No retries: a journey that fails once is a fault to find (its screenshots are under
+    // artifacts/e2e/failed/), not something to run again until it passes.
   },
 });

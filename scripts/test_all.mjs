@@ -40,10 +40,12 @@ const checks = [
   ['types of app', join(root, 'app'), ['tsc', '-p', 'tsconfig.json', '--noEmit']],
   ['types of server', join(root, 'server'), ['tsc', '-p', 'tsconfig.json', '--noEmit']],
   ['types of journeys and benchmarks', root, ['tsc', '-p', 'tsconfig.json']],
+  ["contract: a changed server answer breaks the app's types", root, ['node', 'scripts/check_contract.mjs']],
   ...(fast
     ? []
     : [
         ['lint', root, ['eslint', '.', '--max-warnings', '0']],
+        ["lint zones refuse imports across the server's rooms", root, ['node', 'scripts/check_lint_zones.mjs']],
         ['format', root, ['prettier', '--check', '.', '--log-level', 'warn']],
       ]),
 ];

@@ -8,6 +8,7 @@ import { startAccountPurge } from './lib/account_purge.js';
 import { MailOutbox } from './lib/mail_outbox.js';
 import { createMailer, type Mailer } from './lib/mailer.js';
 import { storageFromConfig, type Storage } from './lib/storage.js';
+import apiDocs, { apiDocsRouting } from './plugins/api_docs.js';
 import authPlugin from './plugins/auth.js';
 import compression from './plugins/compression.js';
 import leanHeaders from './plugins/lean_headers.js';
@@ -102,6 +103,8 @@ export async function buildApp(config: AppConfig, deps: AppDeps = {}): Promise<F
 
   // Errors first, so every later plugin's failures are answered as { message }.
   await app.register(errorHandler);
+  // Before every route: it documents each one as it is added.
+  await app.register(apiDocs);
   // Before compression: its tags are computed over the plain body.
   await app.register(etags);
   await app.register(compression);
@@ -112,6 +115,7 @@ export async function buildApp(config: AppConfig, deps: AppDeps = {}): Promise<F
   await app.register(authPlugin);
   await app.register(responseCache);
   await app.register(passageIndexer);
+  await app.register(apiDocsRouting, { reference: config.apiReference });
 
   await app.register(authRoutes);
   await app.register(profileRoutes);

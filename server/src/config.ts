@@ -59,6 +59,8 @@ export interface AppConfig {
   backupEveryHours: number;
   /** How many automatic backup files are kept (the oldest go first). */
   backupKeep: number;
+  /** Serves the API reference page at /api/reference (development). */
+  apiReference: boolean;
 }
 
 export type Env = Record<string, string | undefined>;
@@ -151,6 +153,7 @@ export function loadConfig(env: Env = process.env): AppConfig {
     backupDir: path.resolve(text(env.BACKUP_DIR) ?? 'backups'),
     backupEveryHours: integer('BACKUP_EVERY_HOURS', env.BACKUP_EVERY_HOURS, 0),
     backupKeep: Math.max(1, integer('BACKUP_KEEP', env.BACKUP_KEEP, 7)),
+    apiReference: flag(env.API_REFERENCE, false),
   };
 }
 

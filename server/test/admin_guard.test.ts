@@ -43,7 +43,7 @@ describe('administrator routes', () => {
   it.each(ADMIN_REQUESTS)('refuse a learner with 403 before validating: %s %s', async (method, url, payload) => {
     const response = await server.app.inject({ method, url, headers: bearer(learnerToken), payload });
     expect(response.statusCode).toBe(403);
-    expect(response.json()).toEqual({ message: ACCESS_DENIED });
+    expect(response.json()).toEqual({ code: 'forbidden', message: ACCESS_DENIED });
   });
 
   it.each(ADMIN_REQUESTS.filter(([, url]) => url.includes('abc')))(

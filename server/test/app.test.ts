@@ -41,7 +41,7 @@ describe('requests the app cannot parse', () => {
   it('answers an unknown API path with a JSON 404', async () => {
     const response = await server.app.inject({ method: 'GET', url: '/api/tidak-ada' });
     expect(response.statusCode).toBe(404);
-    expect(response.json()).toEqual({ message: expect.stringContaining('tidak ditemukan') });
+    expect(response.json()).toEqual({ code: 'not_found', message: expect.stringContaining('tidak ditemukan') });
   });
 });
 
@@ -59,10 +59,10 @@ describe('an unexpected failure', () => {
     try {
       const broken = await app.inject({ url: '/api/rusak' });
       expect(broken.statusCode).toBe(500);
-      expect(broken.json()).toEqual({ message: 'Terjadi kesalahan pada server' });
+      expect(broken.json()).toEqual({ code: 'server_error', message: 'Terjadi kesalahan pada server' });
       const deliberate = await app.inject({ url: '/api/surat' });
       expect(deliberate.statusCode).toBe(502);
-      expect(deliberate.json()).toEqual({ message: 'Email gagal dikirim' });
+      expect(deliberate.json()).toEqual({ code: 'server_error', message: 'Email gagal dikirim' });
     } finally {
       await app.close();
       await fs.rm(dir, { recursive: true, force: true, maxRetries: 5 });

@@ -239,7 +239,7 @@ describe('POST /api/verify-otp', () => {
     for (const kode_otp of [code, wrongCode(code)]) {
       const again = await post('/api/verify-otp', { email, kode_otp });
       expect(again.statusCode).toBe(422);
-      expect(again.json()).toEqual({ message: 'Kode OTP salah' });
+      expect(again.json()).toEqual({ code: 'otp_wrong', message: 'Kode OTP salah' });
     }
   });
 });
@@ -439,7 +439,7 @@ describe('authenticated routes', () => {
   ])('answer 401 "Unauthenticated." with %s', async (_case, headers) => {
     const response = await server.app.inject({ url: '/api/profile', headers });
     expect(response.statusCode).toBe(401);
-    expect(response.json()).toEqual({ message: 'Unauthenticated.' });
+    expect(response.json()).toEqual({ code: 'unauthorized', message: 'Unauthenticated.' });
   });
 
   it('refuse an expired token', async () => {

@@ -24,7 +24,7 @@ describe('GET /api/category_modul', () => {
   it('refuses a request without a token', async () => {
     const response = await server.app.inject({ method: 'GET', url: '/api/category_modul' });
     expect(response.statusCode).toBe(401);
-    expect(response.json()).toEqual({ message: 'Unauthenticated.' });
+    expect(response.json()).toEqual({ code: 'unauthorized', message: 'Unauthenticated.' });
   });
 });
 
@@ -50,7 +50,7 @@ describe('POST /api/category_modul', () => {
   ])('refuses %s with 422', async (_case, payload, message) => {
     const response = await server.app.inject({ method: 'POST', url: '/api/category_modul', headers: admin, payload });
     expect(response.statusCode).toBe(422);
-    expect(response.json()).toEqual({ message });
+    expect(response.json()).toEqual({ code: 'validation', message });
   });
 
   it('accepts a name of exactly 255 characters', async () => {
@@ -71,7 +71,7 @@ describe('POST /api/category_modul', () => {
       payload: '{"nama": ',
     });
     expect(response.statusCode).toBe(400);
-    expect(response.json()).toEqual({ message: 'Format JSON tidak valid' });
+    expect(response.json()).toEqual({ code: 'bad_request', message: 'Format JSON tidak valid' });
   });
 });
 
@@ -99,7 +99,7 @@ describe('PUT /api/category_modul/:id', () => {
       payload: { nama: 'Baru' },
     });
     expect(response.statusCode).toBe(status);
-    expect(response.json()).toEqual({ message });
+    expect(response.json()).toEqual({ code: expect.any(String), message });
   });
 });
 
@@ -118,10 +118,10 @@ describe('duplicate category names', () => {
 
     const created = await send('POST', '/api/category_modul', duplicate);
     expect(created.statusCode).toBe(422);
-    expect(created.json()).toEqual({ message: 'Kategori sudah ada' });
+    expect(created.json()).toEqual({ code: 'validation', message: 'Kategori sudah ada' });
     const renamed = await send('PUT', `/api/category_modul/${other.id}`, duplicate);
     expect(renamed.statusCode).toBe(422);
-    expect(renamed.json()).toEqual({ message: 'Kategori sudah ada' });
+    expect(renamed.json()).toEqual({ code: 'validation', message: 'Kategori sudah ada' });
 
     const stored = await server.db.selectFrom('category_modul').select(['id', 'nama']).execute();
     expect(stored.filter((c) => c.nama.toLowerCase().replace(/\s+/g, '') === 'tanamanobat')).toEqual([taken]);
@@ -152,7 +152,7 @@ describe('administrator routes of categories', () => {
   ] as const)('refuse a learner: %s %s', async (method, url) => {
     const response = await server.app.inject({ method, url, headers: learner, payload: { nama: 'X' } });
     expect(response.statusCode).toBe(403);
-    expect(response.json()).toEqual({ message: 'Akses ditolak' });
+    expect(response.json()).toEqual({ code: 'forbidden', message: 'Akses ditolak' });
   });
 });
 
@@ -193,7 +193,7 @@ describe('DELETE /api/category_modul/:id', () => {
   it('answers 404 for an unknown category', async () => {
     const response = await server.app.inject({ method: 'DELETE', url: '/api/category_modul/999999', headers: admin });
     expect(response.statusCode).toBe(404);
-    expect(response.json()).toEqual({ message: 'Kategori tidak ditemukan' });
+    expect(response.json()).toEqual({ code: 'not_found', message: 'Kategori tidak ditemukan' });
   });
 
   it('also removes what learners had recorded as recently accessed', async () => {

@@ -133,7 +133,7 @@ describe('POST /api/chat/send with the built-in assistant', () => {
     for (const id of [theirs, 999_999]) {
       const response = await send(id, 'halo');
       expect(response.statusCode).toBe(404);
-      expect(response.json()).toEqual({ message: 'Sesi chat tidak ditemukan' });
+      expect(response.json()).toEqual({ code: 'not_found', message: 'Sesi chat tidak ditemukan' });
     }
     const logs = await server.db.selectFrom('chat_log').select('id').where('session_id', '=', theirs).execute();
     expect(logs).toEqual([]);
@@ -190,7 +190,7 @@ describe('GET /api/chat/sessions and /api/chat/history/:id', () => {
     const theirs = await startSession(otherToken);
     const response = await server.app.inject({ method: 'GET', url: `/api/chat/history/${theirs}`, headers: bearer(token) });
     expect(response.statusCode).toBe(404);
-    expect(response.json()).toEqual({ message: 'Sesi chat tidak ditemukan' });
+    expect(response.json()).toEqual({ code: 'not_found', message: 'Sesi chat tidak ditemukan' });
   });
 
   it("removes a learner's sessions and logs with the account", async () => {

@@ -228,7 +228,7 @@ describe('DELETE /api/chat/sessions/:id', () => {
     for (const id of [theirs, 999_999]) {
       const refused = await server.app.inject({ method: 'DELETE', url: `/api/chat/sessions/${id}`, headers: learner });
       expect(refused.statusCode).toBe(404);
-      expect(refused.json()).toEqual({ message: 'Sesi chat tidak ditemukan' });
+      expect(refused.json()).toEqual({ code: 'not_found', message: 'Sesi chat tidak ditemukan' });
     }
     expect(await server.db.selectFrom('chat_session').select('id').where('id', '=', theirs).execute()).toHaveLength(1);
 

@@ -57,7 +57,7 @@ describe.skipIf(!throwawayPostgresAvailable)('PostgreSQL stopped and started aga
     const response = await profile();
     expect(response.statusCode).toBe(503);
     expect(response.headers['retry-after']).toBe('5');
-    expect(response.json()).toEqual({ message: DATABASE_UNAVAILABLE });
+    expect(response.json()).toEqual({ code: 'unavailable', message: DATABASE_UNAVAILABLE });
     expect(Date.now() - started).toBeLessThan(5_000);
     expect((await app.inject({ url: '/readyz' })).statusCode).toBe(503);
     expect((await app.inject({ url: '/healthz' })).statusCode).toBe(200);

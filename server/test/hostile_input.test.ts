@@ -407,13 +407,13 @@ describe('ids out of range or not whole numbers', () => {
       json('POST', `/api/quiz/${ids.quiz}/submit`, 'learner', `{"answers":[{"question_id":${ids.question},"selected_option":[[1]]}]}`),
     );
     expect(response.statusCode).toBe(422);
-    expect(response.json()).toEqual({ message: 'Kolom answers.0.selected_option harus berupa teks atau null' });
+    expect(response.json()).toEqual({ code: 'validation', message: 'Kolom answers.0.selected_option harus berupa teks atau null' });
   });
 
   it('the largest id is a well-formed miss, answered 404', async () => {
     const response = await server.app.inject({ method: 'GET', url: '/api/chat/history/2147483647', headers: learner });
     expect(response.statusCode).toBe(404);
-    expect(response.json()).toEqual({ message: 'Sesi chat tidak ditemukan' });
+    expect(response.json()).toEqual({ code: 'not_found', message: 'Sesi chat tidak ditemukan' });
   });
 });
 
@@ -425,9 +425,9 @@ describe('malformed addresses', () => {
     ['a cut-off escape in a query', '/api/leaderboard?limit=%E0%A4%A', 422],
     ['a NUL in a stored file name', '/storage/quiz/%00.png', 404],
     ['a path id longer than the router takes', `/api/quiz/${'9'.repeat(200)}/detail`, 414],
-  ])('%s answers {message} with %i', async (_what, url, status) => {
+  ])('%s answers {code, message} with %i', async (_what, url, status) => {
     const response = await server.app.inject({ method: 'GET', url, headers: learner });
     expect(response.statusCode).toBe(status);
-    expect(Object.keys(response.json())).toEqual(['message']);
+    expect(Object.keys(response.json()).sort()).toEqual(['code', 'message']);
   });
 });

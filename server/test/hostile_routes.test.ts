@@ -67,6 +67,7 @@ const pw = 'rahasia123';
 const routes: RouteCase[] = [
   { method: 'GET', path: '/healthz', auth: 'none' },
   { method: 'GET', path: '/readyz', auth: 'none' },
+  { method: 'GET', path: '/api/openapi.json', auth: 'none' },
   { method: 'POST', path: '/api/login', auth: 'none', json: () => ({ email: 'rina@contoh.id', password: pw }) },
   // signed in only through the probes' own Authorization headers: a valid token would be revoked
   { method: 'POST', path: '/api/logout', auth: 'none' },
@@ -455,6 +456,7 @@ function probesFor(route: RouteCase): Probe[] {
 
 interface Answer {
   status: number;
+  code?: unknown;
   message?: unknown;
   keys: string[];
 }
@@ -469,6 +471,7 @@ function answerOf(response: LightMyRequestResponse): Answer {
   const object = body && typeof body === 'object' && !Array.isArray(body) ? (body as Record<string, unknown>) : {};
   return {
     status: response.statusCode,
+    code: response.statusCode >= 400 ? object.code : undefined,
     message: response.statusCode >= 400 ? object.message : undefined,
     keys: response.statusCode >= 400 ? Object.keys(object) : [],
   };
@@ -484,7 +487,9 @@ describe('hostile requests on every route', () => {
         const answers: Answer[] = [];
         for (const t of targets) answers.push(answerOf(await t.server.app.inject(probe.request(t))));
         const [first, second] = answers;
-        const refusalShapeWrong = answers.some((a) => a.status >= 400 && (typeof a.message !== 'string' || a.keys.join() !== 'message'));
+        const refusalShapeWrong = answers.some(
+          (a) => a.status >= 400 && (typeof a.message !== 'string' || typeof a.code !== 'string' || a.keys.join() !== 'code,message'),
+        );
         const differs = second && (first.status !== second.status || first.message !== second.message);
         if (answers.some((a) => a.status >= 500) || refusalShapeWrong || differs) faults.push({ probe: probe.what, answers });
       }

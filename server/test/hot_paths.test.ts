@@ -233,7 +233,7 @@ describe('multipart forms', () => {
       ...upload(headers, { answers: '[]' }),
     });
     expect(elsewhere.statusCode).toBe(415);
-    expect(elsewhere.json()).toEqual({ message: expect.any(String) });
+    expect(elsewhere.json()).toEqual({ code: 'unsupported_media_type', message: expect.any(String) });
   });
 });
 

@@ -116,7 +116,7 @@ describe('POST /api/modul', () => {
     const sent = Object.fromEntries(Object.entries(fields).filter(([, v]) => v !== undefined)) as Record<string, string>;
     const response = await createModul(sent, [['pdf', fixtures.pdf, 'a.pdf']]);
     expect(response.statusCode).toBe(status);
-    expect(response.json()).toEqual({ message });
+    expect(response.json()).toEqual({ code: expect.any(String), message });
     expect(storedFiles(server).length).toBe(before);
   });
 
@@ -141,7 +141,7 @@ describe('POST /api/modul', () => {
     const good: [string, Buffer, string] = field === 'pdf' ? ['foto', fixtures.png, 'ok.png'] : ['pdf', fixtures.pdf, 'ok.pdf'];
     const response = await createModul(validFields(), [good, [field, bytes, name]]);
     expect(response.statusCode).toBe(status);
-    expect(response.json()).toEqual({ message });
+    expect(response.json()).toEqual({ code: expect.any(String), message });
     expect(storedFiles(server).length).toBe(before);
     const after = await server.db
       .selectFrom('modul')
@@ -158,7 +158,7 @@ describe('POST /api/modul', () => {
       ...upload(learner, validFields(), [['pdf', fixtures.pdf, 'a.pdf']]),
     });
     expect(response.statusCode).toBe(403);
-    expect(response.json()).toEqual({ message: 'Akses ditolak' });
+    expect(response.json()).toEqual({ code: 'forbidden', message: 'Akses ditolak' });
     expect(storedFiles(server).length).toBe(before);
   });
 
@@ -199,7 +199,7 @@ describe('POST /api/modul/:id (edit)', () => {
     const before = storedFiles(server).length;
     const response = await editModul(999999, { judul_modul: 'X' }, [['pdf', fixtures.pdf, 'baru.pdf']]);
     expect(response.statusCode).toBe(404);
-    expect(response.json()).toEqual({ message: 'Modul tidak ditemukan' });
+    expect(response.json()).toEqual({ code: 'not_found', message: 'Modul tidak ditemukan' });
     expect(storedFiles(server).length).toBe(before);
   });
 });
@@ -254,7 +254,7 @@ describe('recently accessed modules', () => {
   it('answers 404 when recording an unknown module', async () => {
     const response = await server.app.inject({ method: 'POST', url: '/api/modul/999999/access', headers: learner });
     expect(response.statusCode).toBe(404);
-    expect(response.json()).toEqual({ message: 'Modul tidak ditemukan' });
+    expect(response.json()).toEqual({ code: 'not_found', message: 'Modul tidak ditemukan' });
   });
 
   it("accepts the app's JSON content type with no body", async () => {

@@ -87,7 +87,7 @@ describe('a full disk', () => {
       ]),
     });
     expect(response.statusCode).toBe(507);
-    expect(response.json()).toEqual({ message: STORAGE_FULL });
+    expect(response.json()).toEqual({ code: 'storage_full', message: STORAGE_FULL });
   });
 });
 

@@ -64,7 +64,7 @@ describe('GET /api/quiz and /api/quiz/:id/detail', () => {
     const { headers } = await aLearner();
     const response = await server.app.inject({ method, url, headers, payload: method === 'POST' ? { answers: [] } : undefined });
     expect(response.statusCode).toBe(404);
-    expect(response.json()).toEqual({ message: 'Kuis tidak ditemukan' });
+    expect(response.json()).toEqual({ code: 'not_found', message: 'Kuis tidak ditemukan' });
   });
 });
 
@@ -143,7 +143,7 @@ describe('POST /api/quiz/:id/submit', () => {
     const { headers } = await aLearner();
     const response = await server.app.inject({ method: 'POST', url: `/api/quiz/${quiz.id}/submit`, headers, payload: { answers: [] } });
     expect(response.statusCode).toBe(422);
-    expect(response.json()).toEqual({ message: 'Kuis ini belum memiliki soal' });
+    expect(response.json()).toEqual({ code: 'validation', message: 'Kuis ini belum memiliki soal' });
   });
 
   it.each([
@@ -354,7 +354,7 @@ describe('quiz administration', () => {
   ])('refuses a quiz with %s', async (_case, fields, files, status, message) => {
     const response = await server.app.inject({ method: 'POST', url: '/api/quiz', ...upload(admin, fields, files) });
     expect(response.statusCode).toBe(status);
-    expect(response.json()).toEqual({ message });
+    expect(response.json()).toEqual({ code: expect.any(String), message });
   });
 
   it.each([
@@ -364,7 +364,7 @@ describe('quiz administration', () => {
     const request = method === 'POST' ? upload(admin, { title: 'X' }) : { headers: admin };
     const response = await server.app.inject({ method, url, ...request });
     expect(response.statusCode).toBe(404);
-    expect(response.json()).toEqual({ message });
+    expect(response.json()).toEqual({ code: 'not_found', message });
   });
 
   it.each([
@@ -381,7 +381,7 @@ describe('quiz administration', () => {
     const { headers } = await aLearner();
     const response = await server.app.inject({ method, url, headers, payload: method === 'POST' ? {} : undefined });
     expect(response.statusCode).toBe(403);
-    expect(response.json()).toEqual({ message: 'Akses ditolak' });
+    expect(response.json()).toEqual({ code: 'forbidden', message: 'Akses ditolak' });
   });
 });
 
@@ -456,7 +456,7 @@ describe('GET /api/quiz/:id/attempt', () => {
     await submit(quiz, (await aLearner()).headers, ['A']); // someone else's attempt
     const response = await review({ id: await quizId(), questions: [] }, (await aLearner()).headers);
     expect(response.statusCode).toBe(404);
-    expect(response.json()).toEqual({ message: 'Belum ada hasil untuk kuis ini' });
+    expect(response.json()).toEqual({ code: 'not_found', message: 'Belum ada hasil untuk kuis ini' });
   });
 });
 
@@ -594,7 +594,7 @@ describe('incomplete questions', () => {
     const quiz = await aQuiz(server.db, [null, null]);
     const response = await submit(quiz, (await aLearner()).headers, ['A', 'B']);
     expect(response.statusCode).toBe(422);
-    expect(response.json()).toEqual({ message: 'Kuis ini belum memiliki soal' });
+    expect(response.json()).toEqual({ code: 'validation', message: 'Kuis ini belum memiliki soal' });
   });
 });
 
@@ -829,7 +829,10 @@ describe.skipIf(!testDatabaseUrl)('a question deleted by another transaction dur
     });
     const response = await sending!;
     expect(response.statusCode).toBe(422);
-    expect(response.json()).toEqual({ message: 'Soal kuis berubah saat jawaban dikirim. Muat ulang kuis lalu coba lagi.' });
+    expect(response.json()).toEqual({
+      code: 'validation',
+      message: 'Soal kuis berubah saat jawaban dikirim. Muat ulang kuis lalu coba lagi.',
+    });
     expect(await server.db.selectFrom('quiz_attempt').select('id').where('user_id', '=', user.id).execute()).toEqual([]);
     expect(await server.db.selectFrom('quiz_attempt_answer').select('id').where('question_id', '=', quiz.questions[1]).execute()).toEqual(
       [],

@@ -48,7 +48,7 @@ describe('questions', () => {
     const quiz = await aQuiz(server.db, []);
     const response = await post(`/api/quiz/${quiz.id}/questions`, payload);
     expect(response.statusCode).toBe(422);
-    expect(response.json()).toEqual({ message });
+    expect(response.json()).toEqual({ code: 'validation', message });
   });
 
   it.each([
@@ -62,7 +62,7 @@ describe('questions', () => {
     const payload = method === 'POST' ? { question_text: 'Teks', option_label: 'A', option_text: 'Teks' } : undefined;
     const response = await server.app.inject({ method, url, headers: admin, payload });
     expect(response.statusCode).toBe(404);
-    expect(response.json()).toEqual({ message });
+    expect(response.json()).toEqual({ code: 'not_found', message });
   });
 });
 
@@ -91,7 +91,7 @@ describe('options', () => {
   ])('refuses an option with %s', async (_case, payload, message) => {
     const response = await post(optionsUrl(), payload);
     expect(response.statusCode).toBe(422);
-    expect(response.json()).toEqual({ message });
+    expect(response.json()).toEqual({ code: 'validation', message });
   });
 
   it('keeps an option text of blanks as typed', async () => {
@@ -104,14 +104,14 @@ describe('options', () => {
     await addOption('A');
     const response = await addOption('A');
     expect(response.statusCode).toBe(422);
-    expect(response.json()).toEqual({ message: 'Label A sudah digunakan' });
+    expect(response.json()).toEqual({ code: 'validation', message: 'Label A sudah digunakan' });
   });
 
   it('refuses a second correct option, on add and on edit', async () => {
     await addOption('A', true);
     const second = await addOption('B', true);
     expect(second.statusCode).toBe(422);
-    expect(second.json()).toEqual({ message: 'Hanya boleh ada satu jawaban benar per soal!' });
+    expect(second.json()).toEqual({ code: 'validation', message: 'Hanya boleh ada satu jawaban benar per soal!' });
 
     const other = (await addOption('C')).json();
     const edit = await post(`/api/quiz/options/${other.id}`, { option_label: 'C', option_text: 'x', is_correct: true });
@@ -143,7 +143,7 @@ describe('options', () => {
     const b = (await addOption('B')).json();
     const response = await post(`/api/quiz/options/${b.id}`, { option_label: 'A', option_text: 'x', is_correct: false });
     expect(response.statusCode).toBe(422);
-    expect(response.json()).toEqual({ message: 'Label A sudah digunakan' });
+    expect(response.json()).toEqual({ code: 'validation', message: 'Label A sudah digunakan' });
   });
 
   it('deletes an option, freeing its label', async () => {
@@ -158,7 +158,7 @@ describe('options', () => {
     const responses = await Promise.all([addOption('A', true), addOption('B', true), addOption('C', true)]);
     expect(responses.map((r) => r.statusCode).sort()).toEqual([201, 422, 422]);
     for (const refused of responses.filter((r) => r.statusCode === 422)) {
-      expect(refused.json()).toEqual({ message: 'Hanya boleh ada satu jawaban benar per soal!' });
+      expect(refused.json()).toEqual({ code: 'validation', message: 'Hanya boleh ada satu jawaban benar per soal!' });
     }
   });
 

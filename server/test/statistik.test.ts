@@ -39,6 +39,6 @@ describe('GET /api/statistik', () => {
       headers: bearer(await tokenFor(server.app, learner)),
     });
     expect(response.statusCode).toBe(403);
-    expect(response.json()).toEqual({ message: 'Akses ditolak' });
+    expect(response.json()).toEqual({ code: 'forbidden', message: 'Akses ditolak' });
   });
 });

@@ -169,7 +169,7 @@ describe('a referenced row deleted just before the write', () => {
     await deleteReferencedBeforeWrite(vanishing);
     const response = await server.app.inject(options as InjectOptions);
     expect(response.statusCode).toBe(status);
-    expect(response.json()).toEqual({ message });
+    expect(response.json()).toEqual({ code: expect.any(String), message });
     // nothing half-written: no attempt without its answers, no upload left behind
     expect(await server.db.selectFrom('quiz_attempt').select('id').execute()).toEqual(attemptsBefore);
     expect(storedFiles(server)).toEqual([]);
@@ -202,7 +202,7 @@ describe('the signed-in account deleted during the request', () => {
       server.app.inject({ method: 'PUT', url: '/api/profile', ...upload(headers, { nama: 'Rina' }, [['foto', photo, 'foto.png']]) }),
     );
     expect(response.statusCode).toBe(401);
-    expect(response.json()).toEqual({ message: 'Unauthenticated.' });
+    expect(response.json()).toEqual({ code: 'unauthorized', message: 'Unauthenticated.' });
     expect(storedFiles(server)).toEqual([]);
   });
 
@@ -251,7 +251,7 @@ describe('the signed-in account deleted during the request', () => {
         .execute(server.db);
     }
     const response = await server.app.inject(request(user.email, headers, code));
-    expect(response.json()).toEqual({ message });
+    expect(response.json()).toEqual({ code: expect.any(String), message });
     expect(response.statusCode).toBe(status);
   });
 });

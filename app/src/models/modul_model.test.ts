@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest';
+import type { ModulJson } from './api_types';
 import { FormatException } from '../platform/errors';
 import type { JsonMap } from '../platform/http';
-import { ModulModel, parseToInt, Timestamp } from './modul_model';
+import { ModulModel, Timestamp } from './modul_model';
 
-function aModul(overrides: JsonMap = {}): JsonMap {
+function aModul(overrides: JsonMap = {}): ModulJson {
   return {
     id: 4,
     judul_modul: 'Desain Kemasan',
@@ -17,29 +18,8 @@ function aModul(overrides: JsonMap = {}): JsonMap {
     created_at: '2024-03-05T10:00:00.000000Z',
     updated_at: null,
     ...overrides,
-  };
+  } as unknown as ModulJson; // some cases send what the schema never would
 }
-
-describe('parseToInt', () => {
-  it.each([
-    [null, 0],
-    [undefined, 0],
-    [7, 7],
-    [-3, -3],
-    ['42', 42],
-    ['+5', 5],
-    ['-12', -12],
-    ['abc', 0],
-    ['4.5', 0],
-    ['', 0],
-    [' 7', 0],
-    [1.5, 0],
-    [true, 0],
-    ['99999999999999999999', 0],
-  ])('%j gives %j', (value, expected) => {
-    expect(parseToInt(value)).toBe(expected);
-  });
-});
 
 describe('ModulModel.fromJson', () => {
   it('reads every field of a full module object', () => {
@@ -68,14 +48,15 @@ describe('ModulModel.fromJson', () => {
   });
 
   it('fills the texts that must not be null with ""', () => {
-    const modul = ModulModel.fromJson({ id: '9' });
+    const modul = ModulModel.fromJson({ id: 9 });
     expect(modul).toMatchObject({ id: 9, judul_modul: '', link_video: '', deskripsi_modul: '', category_modul_id: 0 });
     expect(modul.path_pdf).toBeNull();
     expect(modul.created_at).toBeNull();
   });
 
   it.each([
-    ['a non-numeric id', { id: 'abc' }],
+    ['an id sent as text', { id: '9' }],
+    ['a fractional id', { id: 1.5 }],
     ['a null id', { id: null }],
     ['a missing id', { id: undefined }],
   ])('gives id 0 for %s', (_, overrides) => {

@@ -1,6 +1,7 @@
 import { FormatException } from '../platform/errors';
 import { isJsonMap, type JsonMap } from '../platform/http';
 import { wrongType } from '../platform/json';
+import type { EveryField, ModulJson } from './api_types';
 
 /**
  * An ISO-8601 point in time that keeps the calendar fields of its text. A text with a zone
@@ -63,14 +64,30 @@ export class Timestamp {
   }
 }
 
-/** Ids and counts arrive as integers or numeric texts; anything else counts as 0. */
-export function parseToInt(value: unknown): number {
-  if (typeof value === 'number') return Number.isSafeInteger(value) ? value : 0;
-  if (typeof value === 'string' && /^[+-]?\d+$/.test(value)) {
-    const parsed = Number(value);
-    return Number.isSafeInteger(parsed) ? parsed : 0;
-  }
-  return 0;
+/**
+ * Every field of the server's module answer. Listing them here makes a field added to (or
+ * dropped from) the server's schema fail the app's type check until this model says what it
+ * does with it.
+ */
+export const MODUL_FIELDS: EveryField<ModulJson> = {
+  id: true,
+  judul_modul: true,
+  category_modul_id: true,
+  // read for its name only: the module's own category id is category_modul_id
+  category_modul: true,
+  nama_kategori: true,
+  link_video: true,
+  path_pdf: true,
+  pdf_size: true,
+  foto: true,
+  deskripsi_modul: true,
+  created_at: true,
+  updated_at: true,
+};
+
+/** The server sends ids as integers; anything else (absent, a stale copy's oddity) counts as 0. */
+function wholeNumber(value: unknown): number {
+  return typeof value === 'number' && Number.isSafeInteger(value) ? value : 0;
 }
 
 function optionalText(json: JsonMap, key: string): string | null {
@@ -106,13 +123,13 @@ export class ModulModel {
    * Fails with FormatException on a timestamp that is not ISO-8601, and with TypeError on a
    * value of the wrong JSON type in a text field.
    */
-  static fromJson(json: JsonMap): ModulModel {
+  static fromJson(json: ModulJson): ModulModel {
     const category = json.category_modul;
     const nestedName = isJsonMap(category) ? optionalText(category, 'nama') : null;
     return new ModulModel(
-      parseToInt(json.id),
+      wholeNumber(json.id),
       optionalText(json, 'judul_modul') ?? '',
-      parseToInt(json.category_modul_id),
+      wholeNumber(json.category_modul_id),
       nestedName ?? optionalText(json, 'nama_kategori'),
       optionalText(json, 'link_video') ?? '',
       optionalText(json, 'path_pdf'),

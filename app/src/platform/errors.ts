@@ -1,16 +1,54 @@
+import type { ErrorCode } from '@contract/errors';
+
+export type { ErrorCode };
+
+/** What an `ApiException` knows beyond its text: the server's status and code, and what it wraps. */
+export interface ApiFailure {
+  /** The HTTP status the server answered; null when the failure arose in the app. */
+  status?: number | null;
+  /** The server's stable error code (see the server's schemas/errors.ts). */
+  code?: ErrorCode | null;
+  cause?: unknown;
+}
+
 /**
- * Errors whose text form is what pages show and run substring tests on.
- * `errorText` is the one place that turns any thrown value into that text.
+ * A refused or failed call. Pages decide by `status` and `code`; the text form is what they log
+ * and, for a refusal with words of its own, show. `errorText` turns any thrown value into text.
  */
 export class ApiException extends Error {
-  constructor(message: string) {
-    super(message);
+  readonly status: number | null;
+  readonly code: ErrorCode | null;
+
+  constructor(message: string, failure: ApiFailure = {}) {
+    super(message, failure.cause === undefined ? undefined : { cause: failure.cause });
     this.name = 'ApiException';
+    this.status = failure.status ?? null;
+    this.code = failure.code ?? null;
   }
 
   override toString(): string {
     return `Exception: ${this.message}`;
   }
+}
+
+/** Wraps a failure in a new text, keeping its status and code and the failure itself as cause. */
+export function rewordedFailure(message: string, error: unknown): ApiException {
+  const { status, code } = error instanceof ApiException ? error : { status: null, code: null };
+  return new ApiException(message, { status, code, cause: error });
+}
+
+/** How the call broke when the server gave no answer: unreachable, too slow, or null (it answered). */
+export function transportFailure(error: unknown): 'offline' | 'timeout' | null {
+  for (let at: unknown = error, depth = 0; at instanceof Error && depth < 10; at = at.cause, depth++) {
+    if (at instanceof SocketException) return 'offline';
+    if (at instanceof TimeoutException) return 'timeout';
+  }
+  return null;
+}
+
+/** The server's status and code of a failure, nulls when the server did not answer or said none. */
+export function failureOf(error: unknown): { status: number | null; code: ErrorCode | null } {
+  return error instanceof ApiException ? { status: error.status, code: error.code } : { status: null, code: null };
 }
 
 /** The server could not be reached or the connection broke. */

@@ -108,6 +108,11 @@ export function decodeJson<T = unknown>(body: string): T {
   }
 }
 
+/**
+ * A JSON object of unknown shape. Answers of the server have their types in models/api_types.ts
+ * (from its route schemas); this is for what no schema describes: copies read back from the
+ * device's storage, and the pages not yet moved to the contract types.
+ */
 export type JsonMap = Record<string, unknown>;
 
 export function isJsonMap(value: unknown): value is JsonMap {

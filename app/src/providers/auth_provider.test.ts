@@ -4,6 +4,7 @@ import type { JsonMap } from '../platform/http';
 import { PreferenceStore, PrefKeys } from '../platform/preference_store';
 import { AuthService, localIsoString } from '../services/auth_service';
 import { AuthProvider } from './auth_provider';
+import type { LoginJson, StatistikJson } from '../models/api_types';
 
 beforeEach(() => {
   vi.restoreAllMocks();
@@ -22,7 +23,8 @@ const aUser = (over: JsonMap = {}): JsonMap => ({
 
 /** A provider whose service answers sign-in with `response` (the session is stored as the real one does). */
 function signingIn(response: JsonMap) {
-  vi.spyOn(AuthService.prototype, 'login').mockResolvedValue(response);
+  // some cases answer what the schema forbids, to see the provider refuse it
+  vi.spyOn(AuthService.prototype, 'login').mockResolvedValue(response as LoginJson);
   const auth = new AuthProvider();
   const notified = vi.fn();
   auth.addListener(notified);
@@ -130,7 +132,12 @@ describe('AuthProvider.logout', () => {
 
 describe('AuthProvider.fetchStatistik', () => {
   it('sets the four figures and notifies at start and end', async () => {
-    vi.spyOn(AuthService.prototype, 'getStatistik').mockResolvedValue({ total_user: 3, total_modul: 6, total_quiz: 2, user_aktif: null });
+    vi.spyOn(AuthService.prototype, 'getStatistik').mockResolvedValue({
+      total_user: 3,
+      total_modul: 6,
+      total_quiz: 2,
+      user_aktif: null,
+    } as unknown as StatistikJson);
     const auth = new AuthProvider();
     const seen: boolean[] = [];
     auth.addListener(() => seen.push(auth.isLoading));
@@ -143,7 +150,12 @@ describe('AuthProvider.fetchStatistik', () => {
   it('keeps the figures before a wrongly typed one and the old values after it', async () => {
     const auth = new AuthProvider();
     Object.assign(auth, { totalUser: 1, totalModul: 1, totalQuiz: 1, userAktif: 1 });
-    vi.spyOn(AuthService.prototype, 'getStatistik').mockResolvedValue({ total_user: 9, total_modul: '6', total_quiz: 9, user_aktif: 9 });
+    vi.spyOn(AuthService.prototype, 'getStatistik').mockResolvedValue({
+      total_user: 9,
+      total_modul: '6',
+      total_quiz: 9,
+      user_aktif: 9,
+    } as unknown as StatistikJson);
     await auth.fetchStatistik();
     expect([auth.totalUser, auth.totalModul, auth.totalQuiz, auth.userAktif]).toEqual([9, 1, 1, 1]);
     expect(auth.error).toContain("type 'String' is not a subtype of type 'int?'");

@@ -29,7 +29,7 @@ export class AuthProvider extends ChangeNotifier {
     super();
   }
 
-  /** Signs in; a learner whose address is unconfirmed is refused with "EMAIL_NOT_VERIFIED". */
+  /** Signs in; a learner whose address is unconfirmed is refused with the code `email_not_verified`. */
   async login(email: string, password: string): Promise<void> {
     try {
       const response = await this.makeService().login(email, password);
@@ -42,7 +42,7 @@ export class AuthProvider extends ChangeNotifier {
       log.info(`✅ Parsed role_id: ${role}`);
       if (role !== ROLE_ADMIN && (user?.email_verified_at ?? null) === null) {
         log.info(`⚠️ User belum terverifikasi, role_id: ${role}`);
-        throw new ApiException('EMAIL_NOT_VERIFIED');
+        throw new ApiException('EMAIL_NOT_VERIFIED', { code: 'email_not_verified' });
       }
       if (!user) throw wrongType('user', response.user ?? null, 'Map<String, dynamic>');
       UserModel.fromJson(user);

@@ -21,7 +21,7 @@ function watch(state: { isLoading: boolean; errorMessage: string | null; addList
 
 function fakeModulService(overrides: Partial<Record<keyof ModulService, unknown>> = {}): ModulService {
   return {
-    fetchModul: vi.fn(async () => [{ id: 1 }, { id: '2' }]),
+    fetchModul: vi.fn(async () => [{ id: 1 }, { id: 2 }]),
     addModul: vi.fn(async () => ({ id: 3, judul_modul: 'Baru' })),
     editModul: vi.fn(async (id: unknown) => ({ id, judul_modul: 'Ubah' })),
     deleteModul: vi.fn(async () => undefined),
@@ -46,7 +46,7 @@ describe('ModulProvider', () => {
     const provider = new ModulProvider(fakeModulService(), admin);
     const seen = watch(provider);
     await provider.fetchModul();
-    expect(provider.modulList).toEqual([{ id: 1 }, { id: '2' }]);
+    expect(provider.modulList).toEqual([{ id: 1 }, { id: 2 }]);
     expect(seen).toEqual([
       { isLoading: true, errorMessage: null },
       { isLoading: false, errorMessage: null },
@@ -60,19 +60,19 @@ describe('ModulProvider', () => {
     vi.mocked(service.fetchModul).mockRejectedValueOnce(new ApiException('Gagal mengambil data modul'));
     const seen = watch(provider);
     await provider.fetchModul();
-    expect(provider.modulList).toEqual([{ id: 1 }, { id: '2' }]);
+    expect(provider.modulList).toEqual([{ id: 1 }, { id: 2 }]);
     expect(provider.errorMessage).toBe('Exception: Gagal mengambil data modul');
     expect(seen).toHaveLength(2);
   });
 
-  it('appends, replaces and removes by id whether it arrived as number or text', async () => {
+  it('appends, replaces and removes by id', async () => {
     const provider = new ModulProvider(fakeModulService(), admin);
     await provider.fetchModul();
     await provider.addModul({ judul_modul: 'Baru' });
-    expect(provider.modulList.map((m) => m.id)).toEqual([1, '2', 3]);
+    expect(provider.modulList.map((m) => m.id)).toEqual([1, 2, 3]);
     await provider.editModul(2, { judul_modul: 'Ubah' });
     expect(provider.modulList[1]).toEqual({ id: 2, judul_modul: 'Ubah' });
-    await provider.deleteModul('1');
+    await provider.deleteModul(1);
     expect(provider.modulList.map((m) => m.id)).toEqual([2, 3]);
   });
 
@@ -80,7 +80,7 @@ describe('ModulProvider', () => {
     const provider = new ModulProvider(fakeModulService(), admin);
     await provider.fetchModul();
     await provider.editModul(42, {});
-    expect(provider.modulList).toEqual([{ id: 1 }, { id: '2' }]);
+    expect(provider.modulList).toEqual([{ id: 1 }, { id: 2 }]);
   });
 
   it('skips list elements whose id cannot be read instead of failing a change the server made', async () => {

@@ -1,10 +1,10 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { log } from '../platform/log';
 import { ApiException } from '../platform/errors';
-import type { JsonMap } from '../platform/http';
 import { QuizService } from '../services/quiz_service';
 import { PrefKeys, PreferenceStore } from '../platform/preference_store';
 import { QuizProvider, isCorrectValue } from './quiz_provider';
+import type { OptionJson, QuestionJson, QuizJson, QuizScoreJson, SubmitResultJson } from '../models/api_types';
 
 /** A service whose answers each test stages; unstaged calls fail like a refused request. */
 class FakeQuizService extends QuizService {
@@ -22,15 +22,15 @@ class FakeQuizService extends QuizService {
     return answer() as T;
   }
 
-  override fetchQuizList = () => this.run<JsonMap[]>('fetchQuizList');
-  override fetchSoalList = () => this.run<JsonMap[]>('fetchSoalList');
-  override fetchUserQuizScores = () => this.run<JsonMap[]>('fetchUserQuizScores');
-  override fetchQuizDetail = () => this.run<JsonMap>('fetchQuizDetail');
-  override submitQuizAnswers = () => this.run<JsonMap>('submitQuizAnswers');
-  override addQuiz = () => this.run<JsonMap>('addQuiz');
+  override fetchQuizList = () => this.run<QuizJson[]>('fetchQuizList');
+  override fetchSoalList = () => this.run<QuestionJson[]>('fetchSoalList');
+  override fetchUserQuizScores = () => this.run<QuizScoreJson[]>('fetchUserQuizScores');
+  override fetchQuizDetail = () => this.run<QuizJson>('fetchQuizDetail');
+  override submitQuizAnswers = () => this.run<SubmitResultJson>('submitQuizAnswers');
+  override addQuiz = () => this.run<QuizJson>('addQuiz');
   override deleteQuiz = () => this.run<void>('deleteQuiz');
-  override addSoal = () => this.run<JsonMap>('addSoal');
-  override addPilihan = () => this.run<JsonMap>('addPilihan');
+  override addSoal = () => this.run<QuestionJson>('addSoal');
+  override addPilihan = () => this.run<OptionJson>('addPilihan');
 }
 
 let service: FakeQuizService;
@@ -182,7 +182,7 @@ describe('setPilihanListFromSoal', () => {
           { id: 22, option_label: 'B', option_text: 'Api', is_correct: 0 },
         ],
       },
-    ];
+    ] as unknown as QuestionJson[]; // answers of older servers, with flags as text and numbers
     provider.setPilihanListFromSoal(2);
     expect(provider.pilihanList).toEqual([
       { id: '21', option_label: 'A', option_text: 'Air', is_correct: true, question_id: '2' },
@@ -195,7 +195,7 @@ describe('setPilihanListFromSoal', () => {
     ['a question without options', [{ id: 3 }], 3],
     ['an id only as numeric text', [{ id: '3', options: [{ id: 9 }] }], 3],
   ])('gives an empty list for %s and still notifies', (_name, soal, id) => {
-    provider.soalList = soal;
+    provider.soalList = soal as QuestionJson[];
     provider.setPilihanListFromSoal(id);
     expect(provider.pilihanList).toEqual([]);
     expect(snapshots).toHaveLength(1);

@@ -1,6 +1,7 @@
 import { ChangeNotifier } from '../platform/change_notifier';
 import { errorText } from '../platform/errors';
 import type { JsonMap } from '../platform/http';
+import type { QuestionJson, QuizJson } from '../models/api_types';
 import { jsonTypeName } from '../platform/json';
 import { QuizService, type QuizThumbnail, type SubmissionEntry } from '../services/quiz_service';
 import { log } from '../platform/log';
@@ -41,11 +42,11 @@ function asText(value: unknown): string {
 export class QuizProvider extends ChangeNotifier {
   private readonly service: QuizService;
 
-  quizList: JsonMap[] = [];
+  quizList: QuizJson[] = [];
   isLoading = false;
   errorMessage: string | null = null;
 
-  soalList: JsonMap[] = [];
+  soalList: QuestionJson[] = [];
   isLoadingSoal = false;
   soalErrorMessage: string | null = null;
 
@@ -66,7 +67,7 @@ export class QuizProvider extends ChangeNotifier {
   isLoadingDetail = false;
 
   private readonly stopSharing: () => void;
-  private quizListLoad: Promise<JsonMap[]> | null = null;
+  private quizListLoad: Promise<QuizJson[]> | null = null;
 
   constructor(service: QuizService = new QuizService()) {
     super();
@@ -93,7 +94,7 @@ export class QuizProvider extends ChangeNotifier {
    * Reads the quiz list for a learner page and keeps it for the scope's other pages, so the
    * leaderboard's picker reuses what home read instead of asking again. Throws on failure.
    */
-  readQuizList(): Promise<JsonMap[]> {
+  readQuizList(): Promise<QuizJson[]> {
     const load = this.service.fetchQuizList().then((quizzes) => {
       this.quizList = quizzes;
       return quizzes;
@@ -106,7 +107,7 @@ export class QuizProvider extends ChangeNotifier {
   }
 
   /** The quiz list this scope read last (or is reading), read now only when there is none. */
-  sharedQuizList(): Promise<JsonMap[]> {
+  sharedQuizList(): Promise<QuizJson[]> {
     return this.quizListLoad ?? this.readQuizList();
   }
 

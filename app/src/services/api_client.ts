@@ -1,6 +1,6 @@
 import { ApiConfig } from '../config/api_config';
 import { decodeJson, isJsonMap, send, type HttpMethod, type HttpResponse, type JsonMap } from '../platform/http';
-import { SocketException, TimeoutException } from '../platform/errors';
+import { ApiException, SocketException, TimeoutException, type ErrorCode } from '../platform/errors';
 import { wrongType } from '../platform/json';
 import { offlineCache, type CachedAnswer, type OfflineCache } from '../platform/offline_cache';
 import { PreferenceStore, PrefKeys } from '../platform/preference_store';
@@ -142,6 +142,17 @@ export function messageOr(data: unknown, fallback: string): string {
   return message === undefined || message === null ? fallback : String(message);
 }
 
+/** The server's stable "code" in a decoded error answer, or null when it has none. */
+export function codeOf(data: unknown): ErrorCode | null {
+  const code = isJsonMap(data) ? data.code : undefined;
+  return typeof code === 'string' ? (code as ErrorCode) : null;
+}
+
+/** A refused answer as an error: the server's message (or `fallback`), its status and its code. */
+export function refusal(response: HttpResponse, data: unknown, fallback: string): ApiException {
+  return new ApiException(messageOr(data, fallback), { status: response.status, code: codeOf(data) });
+}
+
 /** The server's "message" of a failed answer, or `fallback`; a body that is not JSON fails the parse. */
 export function failureMessage(response: HttpResponse, fallback: string): string {
   return messageOr(decodeJson(response.body), fallback);
@@ -153,14 +164,17 @@ export function asObject(value: unknown, what = 'response'): JsonMap {
   return value;
 }
 
-/** The body as a JSON object. */
-export function decodeObject(response: HttpResponse): JsonMap {
-  return asObject(decodeJson(response.body));
+/**
+ * The body as a JSON object, of the answer type `T` the server's schema gives the route (see
+ * models/api_types.ts): the server serialises its answers from those schemas.
+ */
+export function decodeObject<T extends object = JsonMap>(response: HttpResponse): T {
+  return asObject(decodeJson(response.body)) as T;
 }
 
-/** The body as a JSON array of objects. */
-export function decodeList(response: HttpResponse): JsonMap[] {
+/** The body as a JSON array of objects, each of the route's answer type `T`. */
+export function decodeList<T extends object = JsonMap>(response: HttpResponse): T[] {
   const body = decodeJson(response.body);
   if (!Array.isArray(body) || !body.every(isJsonMap)) throw wrongType('response', body, 'List<Map<String, dynamic>>');
-  return body;
+  return body as T[];
 }

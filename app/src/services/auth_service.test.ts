@@ -3,7 +3,7 @@ import { log } from '../platform/log';
 import { setupFakeServer } from '../test/fake_server';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ApiConfig } from '../config/api_config';
-import { errorText } from '../platform/errors';
+import { errorText, failureOf, transportFailure } from '../platform/errors';
 import { PreferenceStore, PrefKeys } from '../platform/preference_store';
 import { AuthService, localIsoString, redactToken } from './auth_service';
 
@@ -111,6 +111,18 @@ describe('AuthService.login', () => {
     answerLogin(status, body);
     expect(await failure(new AuthService().login('a@b.co', 'x'))).toBe(text);
     expect(await PreferenceStore.containsKey(PrefKeys.token)).toBe(false);
+  });
+
+  it('keeps the status and code of a refusal through the wrapping, and marks transport failures as such', async () => {
+    answerLogin(401, { code: 'login_failed', message: 'Email atau password salah' });
+    const refusedLogin = await new AuthService().login('a@b.co', 'x').catch((e: unknown) => e);
+    expect(failureOf(refusedLogin)).toEqual({ status: 401, code: 'login_failed' });
+    expect(transportFailure(refusedLogin)).toBeNull();
+
+    server.use(http.post(`${base}/api/login`, () => HttpResponse.error()));
+    const down = await new AuthService().login('a@b.co', 'x').catch((e: unknown) => e);
+    expect(failureOf(down)).toEqual({ status: null, code: null });
+    expect(transportFailure(down)).toBe('offline');
   });
 
   it('wraps an unreachable server and a time-out after 10 seconds', async () => {

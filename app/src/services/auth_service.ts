@@ -1,10 +1,11 @@
-import { ApiException, errorText } from '../platform/errors';
+import { errorText, rewordedFailure } from '../platform/errors';
 import { decodeJson, isJsonMap, type JsonMap } from '../platform/http';
 import { log } from '../platform/log';
+import type { LoginJson, MessageJson, ResetTokenJson, StatistikJson } from '../models/api_types';
 import { PreferenceStore, PrefKeys } from '../platform/preference_store';
 import { parseRoleId } from '../models/user_model';
 import { jsonTypeName, wrongType } from '../platform/json';
-import { apiRequest, asObject, messageOr } from './api_client';
+import { apiRequest, asObject, refusal } from './api_client';
 
 /** The seven calls made before sign-in give up after this long. */
 export const ACCOUNT_CALL_TIMEOUT_MS = 10_000;
@@ -45,18 +46,19 @@ function parseLocalIso(text: string): Date | null {
  * The calls made before sign-in wrap every failure once more with "Koneksi gagal: ".
  */
 export class AuthService {
-  private async accountCall(path: string, body: Record<string, string>, failureText: string): Promise<JsonMap> {
+  /** `T`: the route's answer type (see models/api_types.ts); the calls without one answer a message. */
+  private async accountCall<T extends object = MessageJson>(path: string, body: Record<string, string>, failureText: string): Promise<T> {
     try {
       const response = await apiRequest({ method: 'POST', path, body, token: false, timeoutMs: ACCOUNT_CALL_TIMEOUT_MS });
       const data = decodeJson(response.body);
-      if (response.status !== 200) throw new ApiException(messageOr(data, failureText));
-      return asObject(data);
+      if (response.status !== 200) throw refusal(response, data, failureText);
+      return asObject(data) as T;
     } catch (error) {
-      throw new ApiException(`Koneksi gagal: ${errorText(error)}`);
+      throw rewordedFailure(`Koneksi gagal: ${errorText(error)}`, error);
     }
   }
 
-  async login(email: string, password: string): Promise<JsonMap> {
+  async login(email: string, password: string): Promise<LoginJson> {
     try {
       const response = await apiRequest({
         method: 'POST',
@@ -68,8 +70,8 @@ export class AuthService {
       log.info(`📊 Response status: ${response.status}`);
       log.info(`📊 Response body: ${redactToken(response.body)}`);
       const data = decodeJson(response.body);
-      if (response.status !== 200) throw new ApiException(messageOr(data, 'Login gagal'));
-      const result = asObject(data);
+      if (response.status !== 200) throw refusal(response, data, 'Login gagal');
+      const result = asObject(data) as LoginJson;
       const user = isJsonMap(result.user) ? result.user : null;
       log.info('📊 Parsed data:', redactTokenOf(result));
       log.info('👤 User data:', user);
@@ -87,15 +89,15 @@ export class AuthService {
       return result;
     } catch (error) {
       log.info(`🚨 AuthService login error: ${errorText(error)}`);
-      throw new ApiException(`Koneksi gagal: ${errorText(error)}`);
+      throw rewordedFailure(`Koneksi gagal: ${errorText(error)}`, error);
     }
   }
 
-  register(nama: string, email: string, password: string, telepon: string): Promise<JsonMap> {
+  register(nama: string, email: string, password: string, telepon: string): Promise<MessageJson> {
     return this.accountCall('/api/register', { nama, email, password, telepon }, 'Registrasi gagal');
   }
 
-  verifyOtp(email: string, kodeOtp: string): Promise<JsonMap> {
+  verifyOtp(email: string, kodeOtp: string): Promise<MessageJson> {
     return this.accountCall('/api/verify-otp', { email, kode_otp: kodeOtp }, 'Verifikasi OTP gagal');
   }
 
@@ -107,12 +109,12 @@ export class AuthService {
     await this.accountCall('/api/forgot-password', { email }, 'Gagal mengirim OTP');
   }
 
-  verifyForgotOtp(email: string, otp: string): Promise<JsonMap> {
-    return this.accountCall('/api/verify-forgot-otp', { email, otp }, 'Verifikasi OTP gagal');
+  verifyForgotOtp(email: string, otp: string): Promise<ResetTokenJson> {
+    return this.accountCall<ResetTokenJson>('/api/verify-forgot-otp', { email, otp }, 'Verifikasi OTP gagal');
   }
 
   /** `resetToken` is the secret the confirmed recovery code answered; without it the server refuses. */
-  resetPassword(email: string, password: string, passwordConfirmation: string, resetToken: string | null = null): Promise<JsonMap> {
+  resetPassword(email: string, password: string, passwordConfirmation: string, resetToken: string | null = null): Promise<MessageJson> {
     return this.accountCall(
       '/api/reset-password',
       { email, password, password_confirmation: passwordConfirmation, ...(resetToken === null ? {} : { reset_token: resetToken }) },
@@ -121,17 +123,18 @@ export class AuthService {
   }
 
   /** The administrator's figures; failures reach the caller unwrapped. */
-  async getStatistik(): Promise<JsonMap> {
+  async getStatistik(): Promise<StatistikJson> {
     const response = await apiRequest({ method: 'GET', path: '/api/statistik', announceJson: true });
     const data = decodeJson(response.body);
-    if (response.status !== 200) throw new ApiException(messageOr(data, 'Gagal mengambil statistik'));
-    return asObject(data);
+    if (response.status !== 200) throw refusal(response, data, 'Gagal mengambil statistik');
+    return asObject(data) as StatistikJson;
   }
 
   getToken(): Promise<string | null> {
     return PreferenceStore.getString(PrefKeys.token);
   }
 
+  /** The user stored on the device at sign-in: a copy no schema vouches for, so of unknown shape. */
   async getUser(): Promise<JsonMap | null> {
     try {
       const text = await PreferenceStore.getString(PrefKeys.user);

@@ -5,7 +5,7 @@ import { ApiConfig } from '../config/api_config';
 import { ApiException, errorText, FormatException } from '../platform/errors';
 import { PrefKeys, PreferenceStore } from '../platform/preference_store';
 import { CategoryModulService } from './category_modul_service';
-import { buildModulForm, MAX_PDF_BYTES, ModulService, parseId, type UploadFile } from './modul_service';
+import { buildModulForm, MAX_PDF_BYTES, ModulService, type UploadFile } from './modul_service';
 
 const base = ApiConfig.baseUrl;
 const server = setupFakeServer();
@@ -26,28 +26,6 @@ afterEach(() => {
 
 const modul = new ModulService();
 const kategori = new CategoryModulService();
-
-describe('parseId', () => {
-  it.each([
-    [7, 7],
-    ['7', 7],
-    ['-2', -2],
-  ])('%j gives %j', (value, expected) => {
-    expect(parseId(value)).toBe(expected);
-  });
-
-  it.each([
-    [null, 'ID tidak boleh null'],
-    [undefined, 'ID tidak boleh null'],
-    ['abc', 'ID tidak valid: abc'],
-    ['4.5', 'ID tidak valid: 4.5'],
-    [true, 'Tipe ID tidak didukung: boolean'],
-    [4.5, 'Tipe ID tidak didukung: number'],
-    [{}, 'Tipe ID tidak didukung: object'],
-  ])('%j is refused with %j', (value, message) => {
-    expect(() => parseId(value)).toThrow(new ApiException(message));
-  });
-});
 
 describe('reads', () => {
   it.each([
@@ -90,7 +68,7 @@ describe('reads', () => {
 describe('recordModuleAccess', () => {
   it('posts to the module access path with the JSON content type and no body', async () => {
     answer('post', '/api/modul/7/access', 200, { message: 'ok' });
-    await modul.recordModuleAccess('7');
+    await modul.recordModuleAccess(7);
     expect(seen[0].headers.get('content-type')).toBe('application/json');
     expect(seen[0].headers.get('authorization')).toBe('Bearer tok-1');
     expect(seen[0].text).toBe('');
@@ -106,7 +84,7 @@ describe('changes that take the server message', () => {
   const fields = { judul_modul: 'Baru', category_modul_id: 3 };
   it.each([
     ['addModul', () => modul.addModul(fields), 'post', '/api/modul', 201, 'Gagal tambah modul'],
-    ['editModul', () => modul.editModul('5', fields), 'post', '/api/modul/5', 200, 'Gagal ubah modul'],
+    ['editModul', () => modul.editModul(5, fields), 'post', '/api/modul/5', 200, 'Gagal ubah modul'],
     ['deleteModul', () => modul.deleteModul(5), 'delete', '/api/modul/5', 200, 'Gagal hapus modul'],
     ['addKategori', () => kategori.addKategori('Seni'), 'post', '/api/category_modul', 201, 'Gagal tambah kategori'],
     ['editKategori', () => kategori.editKategori(5, 'Seni'), 'put', '/api/category_modul/5', 200, 'Gagal ubah kategori'],
@@ -180,12 +158,5 @@ describe('module uploads', () => {
       await expect(result).rejects.toThrow(new ApiException(refusal));
       expect(seen).toHaveLength(0);
     }
-  });
-
-  it('refuses a bad id before anything is sent', async () => {
-    await expect(modul.editModul('x1', {})).rejects.toThrow(new ApiException('ID tidak valid: x1'));
-    await expect(modul.deleteModul(null)).rejects.toThrow(new ApiException('ID tidak boleh null'));
-    await expect(modul.recordModuleAccess('')).rejects.toThrow(new ApiException('ID tidak valid: '));
-    expect(seen).toHaveLength(0);
   });
 });

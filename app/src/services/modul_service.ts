@@ -1,9 +1,13 @@
 import { ApiException } from '../platform/errors';
-import type { JsonMap } from '../platform/http';
+import type { ModulJson } from '../models/api_types';
 import { apiRequest, decodeList, decodeObject, failureMessage } from './api_client';
+import { UPLOAD_LIMITS } from '@contract/rules';
 
 /** Largest PDF the server takes: 50 MiB (exactly that size passes). */
-export const MAX_PDF_BYTES = 50 * 1024 * 1024;
+export const MAX_PDF_BYTES = UPLOAD_LIMITS.pdf;
+
+/** The text fields of a module's form: the upload form the server documents for its module routes. */
+export type ModulFields = Partial<Record<'judul_modul' | 'category_modul_id' | 'link_video' | 'deskripsi_modul', string | number>>;
 
 /** A file picked for upload: what the file picker hands over. */
 export interface UploadFile {
@@ -17,35 +21,21 @@ export interface UploadOptions {
   onUploadProgress?: (sent: number, total: number) => void;
 }
 
-/** A module id given as integer or numeric text, as a number; anything else is refused. */
-export function parseId(value: unknown): number {
-  if (value === null || value === undefined) throw new ApiException('ID tidak boleh null');
-  if (typeof value === 'number' && Number.isInteger(value)) return value;
-  if (typeof value === 'string') {
-    const parsed = Number(value);
-    if (!/^[+-]?\d+$/.test(value) || !Number.isSafeInteger(parsed)) throw new ApiException(`ID tidak valid: ${value}`);
-    return parsed;
-  }
-  const type = Array.isArray(value) ? 'array' : typeof value;
-  throw new ApiException(`Tipe ID tidak didukung: ${type}`);
-}
-
 /** The module endpoints. Stateless: one request per operation; failures raise ApiException. */
 export class ModulService {
-  async fetchModul(): Promise<JsonMap[]> {
+  async fetchModul(): Promise<ModulJson[]> {
     const response = await apiRequest({ method: 'GET', path: '/api/modul' });
     if (response.status !== 200) throw new ApiException('Gagal mengambil data modul');
-    return decodeList(response);
+    return decodeList<ModulJson>(response);
   }
 
-  async getRecentlyAccessed(): Promise<JsonMap[]> {
+  async getRecentlyAccessed(): Promise<ModulJson[]> {
     const response = await apiRequest({ method: 'GET', path: '/api/modul/recently-accessed' });
     if (response.status !== 200) throw new ApiException('Gagal mengambil modul terakhir diakses');
-    return decodeList(response);
+    return decodeList<ModulJson>(response);
   }
 
-  async recordModuleAccess(id: unknown): Promise<void> {
-    const moduleId = parseId(id);
+  async recordModuleAccess(moduleId: number): Promise<void> {
     const response = await apiRequest({
       method: 'POST',
       path: `/api/modul/${moduleId}/access`,
@@ -55,21 +45,20 @@ export class ModulService {
     if (response.status !== 200) throw new ApiException('Gagal mencatat akses modul');
   }
 
-  async addModul(fields: JsonMap, pdf?: UploadFile | null, foto?: UploadFile | null, options: UploadOptions = {}): Promise<JsonMap> {
+  async addModul(fields: ModulFields, pdf?: UploadFile | null, foto?: UploadFile | null, options: UploadOptions = {}): Promise<ModulJson> {
     const form = buildModulForm(fields, pdf, foto);
     const response = await apiRequest({ method: 'POST', path: '/api/modul', body: form, onUploadProgress: options.onUploadProgress });
     if (response.status !== 201) throw new ApiException(failureMessage(response, 'Gagal tambah modul'));
-    return decodeObject(response);
+    return decodeObject<ModulJson>(response);
   }
 
   async editModul(
-    id: unknown,
-    fields: JsonMap,
+    moduleId: number,
+    fields: ModulFields,
     pdf?: UploadFile | null,
     foto?: UploadFile | null,
     options: UploadOptions = {},
-  ): Promise<JsonMap> {
-    const moduleId = parseId(id);
+  ): Promise<ModulJson> {
     const form = buildModulForm(fields, pdf, foto);
     const response = await apiRequest({
       method: 'POST',
@@ -78,11 +67,10 @@ export class ModulService {
       onUploadProgress: options.onUploadProgress,
     });
     if (response.status !== 200) throw new ApiException(failureMessage(response, 'Gagal ubah modul'));
-    return decodeObject(response);
+    return decodeObject<ModulJson>(response);
   }
 
-  async deleteModul(id: unknown): Promise<void> {
-    const moduleId = parseId(id);
+  async deleteModul(moduleId: number): Promise<void> {
     const response = await apiRequest({ method: 'DELETE', path: `/api/modul/${moduleId}` });
     if (response.status !== 200) throw new ApiException(failureMessage(response, 'Gagal hapus modul'));
   }
@@ -92,7 +80,7 @@ export class ModulService {
  * The multipart body of a module: every field as text, then the PDF (checked first: size, then
  * extension) and the photo. Every check runs before anything is sent.
  */
-export function buildModulForm(fields: JsonMap, pdf?: UploadFile | null, foto?: UploadFile | null): FormData {
+export function buildModulForm(fields: ModulFields, pdf?: UploadFile | null, foto?: UploadFile | null): FormData {
   const form = new FormData();
   for (const [name, value] of Object.entries(fields)) form.append(name, String(value));
   if (pdf) {

@@ -1,5 +1,16 @@
 import { ApiException, errorText } from '../platform/errors';
 import { decodeJson, isJsonMap, type HttpMethod, type JsonMap } from '../platform/http';
+import type {
+  AttemptJson,
+  LeaderboardRowJson,
+  LeaderboardJson,
+  OptionJson,
+  QuestionJson,
+  QuizJson,
+  QuizScoreJson,
+  SubmitRequest,
+  SubmitResultJson,
+} from '../models/api_types';
 import { log } from '../platform/log';
 import { apiRequest, messageOr } from './api_client';
 
@@ -18,9 +29,12 @@ export interface QuizThumbnail {
 
 /** A leaderboard: its top rows and the caller's own ranked row, wherever it stands. */
 export interface Leaderboard {
-  rows: JsonMap[];
-  me: JsonMap | null;
+  rows: LeaderboardRowJson[];
+  me: NonNullable<LeaderboardJson['me']> | null;
 }
+
+/** The caller's attempt of a quiz, with its answers. */
+export type LatestAttempt = NonNullable<AttemptJson['attempt']>;
 
 interface Call {
   method: HttpMethod;
@@ -39,25 +53,25 @@ interface Call {
  * a page can tell from the text which call broke.
  */
 export class QuizService {
-  fetchQuizList(): Promise<JsonMap[]> {
-    return this.readList('/api/quiz', 'quizzes', 'Gagal mengambil data kuis');
+  fetchQuizList(): Promise<QuizJson[]> {
+    return this.readList<QuizJson>('/api/quiz', 'quizzes', 'Gagal mengambil data kuis');
   }
 
-  fetchQuizDetail(quizId: number): Promise<JsonMap> {
+  fetchQuizDetail(quizId: number): Promise<QuizJson | Record<string, never>> {
     return this.guarded('Gagal mengambil detail kuis', async () => {
       const body = await this.read(`/api/quiz/${quizId}/detail`, 'Gagal mengambil detail kuis');
       if (!isJsonMap(body)) throw new ApiException('Gagal mengambil detail kuis');
       const quiz = body.quiz;
-      return isJsonMap(quiz) ? quiz : {};
+      return isJsonMap(quiz) ? (quiz as QuizJson) : {};
     });
   }
 
-  fetchSoalList(quizId: number): Promise<JsonMap[]> {
-    return this.readList(`/api/quiz/${quizId}/questions`, 'questions', 'Gagal mengambil data soal');
+  fetchSoalList(quizId: number): Promise<QuestionJson[]> {
+    return this.readList<QuestionJson>(`/api/quiz/${quizId}/questions`, 'questions', 'Gagal mengambil data soal');
   }
 
-  fetchUserQuizScores(): Promise<JsonMap[]> {
-    return this.readList('/api/user/quiz-scores', 'quiz_scores', 'Gagal mengambil data skor kuis user');
+  fetchUserQuizScores(): Promise<QuizScoreJson[]> {
+    return this.readList<QuizScoreJson>('/api/user/quiz-scores', 'quiz_scores', 'Gagal mengambil data skor kuis user');
   }
 
   fetchLeaderboard(quizId?: number): Promise<Leaderboard> {
@@ -68,13 +82,13 @@ export class QuizService {
       // Older servers answer with the bare array and no own rank.
       const rows = isJsonMap(body) ? body.leaderboard : body;
       if (!Array.isArray(rows)) throw new ApiException(failure);
-      const me = isJsonMap(body) && isJsonMap(body.me) ? body.me : null;
-      return { rows: rows as JsonMap[], me };
+      const me = isJsonMap(body) && isJsonMap(body.me) ? (body.me as Leaderboard['me']) : null;
+      return { rows: rows as LeaderboardRowJson[], me };
     });
   }
 
   /** The caller's latest attempt of the quiz with its answers, or null when there is none yet. */
-  fetchLatestAttempt(quizId: number): Promise<JsonMap | null> {
+  fetchLatestAttempt(quizId: number): Promise<LatestAttempt | null> {
     const failure = 'Gagal mengambil hasil kuis';
     return this.guarded(failure, async () => {
       const response = await apiRequest({ method: 'GET', path: `/api/quiz/${quizId}/attempt` });
@@ -82,7 +96,7 @@ export class QuizService {
       if (response.status !== 200) throw new ApiException(failure);
       const body = decodeJson(response.body);
       if (!isJsonMap(body) || !isJsonMap(body.attempt)) throw new ApiException(failure);
-      return body.attempt;
+      return body.attempt as LatestAttempt;
     });
   }
 
@@ -90,8 +104,8 @@ export class QuizService {
    * `attemptId` is made once per attempt on the phone: the server stores an attempt sent again
    * with the same id only once and answers it the same, so a resend after a lost answer is safe.
    */
-  submitQuizAnswers(answers: SubmissionEntry[], quizId: number, attemptId?: string): Promise<JsonMap> {
-    const body = { answers: answers.map((a) => ({ question_id: a.question_id, selected_option: a.selected_option })) };
+  submitQuizAnswers(answers: SubmissionEntry[], quizId: number, attemptId?: string): Promise<SubmitResultJson> {
+    const body: SubmitRequest = { answers: answers.map((a) => ({ question_id: a.question_id, selected_option: a.selected_option })) };
     log.info(`Debug - Request body: ${JSON.stringify(body)}`);
     return this.change({
       method: 'POST',
@@ -105,8 +119,8 @@ export class QuizService {
     });
   }
 
-  addQuiz(title: string, description: string, thumbnail?: QuizThumbnail | null): Promise<JsonMap> {
-    return this.change({
+  addQuiz(title: string, description: string, thumbnail?: QuizThumbnail | null): Promise<QuizJson> {
+    return this.change<QuizJson>({
       method: 'POST',
       path: '/api/quiz',
       body: quizForm(title, description, thumbnail),
@@ -115,8 +129,8 @@ export class QuizService {
     });
   }
 
-  editQuiz(quizId: number, title: string, description: string, thumbnail?: QuizThumbnail | null): Promise<JsonMap> {
-    return this.change({
+  editQuiz(quizId: number, title: string, description: string, thumbnail?: QuizThumbnail | null): Promise<QuizJson> {
+    return this.change<QuizJson>({
       method: 'POST',
       path: `/api/quiz/${quizId}`,
       body: quizForm(title, description, thumbnail),
@@ -130,8 +144,8 @@ export class QuizService {
   }
 
   /** `explanation` is sent only when given: left out, an edit keeps the stored one. */
-  addSoal(quizId: number, questionText: string, explanation?: string): Promise<JsonMap> {
-    return this.change({
+  addSoal(quizId: number, questionText: string, explanation?: string): Promise<QuestionJson> {
+    return this.change<QuestionJson>({
       method: 'POST',
       path: `/api/quiz/${quizId}/questions`,
       body: explanation === undefined ? { question_text: questionText } : { question_text: questionText, explanation },
@@ -140,8 +154,8 @@ export class QuizService {
     });
   }
 
-  editSoal(soalId: number, questionText: string, explanation?: string): Promise<JsonMap> {
-    return this.change({
+  editSoal(soalId: number, questionText: string, explanation?: string): Promise<QuestionJson> {
+    return this.change<QuestionJson>({
       method: 'POST',
       path: `/api/quiz/questions/${soalId}`,
       body: explanation === undefined ? { question_text: questionText } : { question_text: questionText, explanation },
@@ -155,10 +169,10 @@ export class QuizService {
   }
 
   /** The question's picture, sent as the form part "image". */
-  uploadSoalImage(soalId: number, picture: QuizThumbnail): Promise<JsonMap> {
+  uploadSoalImage(soalId: number, picture: QuizThumbnail): Promise<QuestionJson> {
     const form = new FormData();
     form.append('image', picture.file, picture.name);
-    return this.change({
+    return this.change<QuestionJson>({
       method: 'POST',
       path: `/api/quiz/questions/${soalId}/image`,
       body: form,
@@ -167,8 +181,8 @@ export class QuizService {
     });
   }
 
-  deleteSoalImage(soalId: number): Promise<JsonMap> {
-    return this.change({
+  deleteSoalImage(soalId: number): Promise<QuestionJson> {
+    return this.change<QuestionJson>({
       method: 'DELETE',
       path: `/api/quiz/questions/${soalId}/image`,
       success: 200,
@@ -191,8 +205,8 @@ export class QuizService {
     });
   }
 
-  addPilihan(soalId: number, label: string, text: string, isCorrect: boolean): Promise<JsonMap> {
-    return this.change({
+  addPilihan(soalId: number, label: string, text: string, isCorrect: boolean): Promise<OptionJson> {
+    return this.change<OptionJson>({
       method: 'POST',
       path: `/api/quiz/questions/${soalId}/options`,
       body: { option_label: label, option_text: text, is_correct: isCorrect },
@@ -201,8 +215,8 @@ export class QuizService {
     });
   }
 
-  editPilihan(pilihanId: number, label: string, text: string, isCorrect: boolean): Promise<JsonMap> {
-    return this.change({
+  editPilihan(pilihanId: number, label: string, text: string, isCorrect: boolean): Promise<OptionJson> {
+    return this.change<OptionJson>({
       method: 'POST',
       path: `/api/quiz/options/${pilihanId}`,
       body: { option_label: label, option_text: text, is_correct: isCorrect },
@@ -231,18 +245,22 @@ export class QuizService {
     return decodeJson(response.body);
   }
 
-  private readList(path: string, field: string, failure: string): Promise<JsonMap[]> {
+  /** A list answer, of the route's item type `T` (see models/api_types.ts). */
+  private readList<T extends object>(path: string, field: string, failure: string): Promise<T[]> {
     return this.guarded(failure, async () => {
       const body = await this.read(path, failure);
       // Older servers answer with the bare array instead of an object holding it.
       const list = isJsonMap(body) && field in body ? body[field] : body;
       if (!Array.isArray(list)) throw new ApiException(failure);
-      return list as JsonMap[];
+      return list as T[];
     });
   }
 
-  /** A change fails with the server's "message", or the fixed text when there is none. */
-  private change(call: Call): Promise<JsonMap> {
+  /**
+   * A change fails with the server's "message", or the fixed text when there is none; it answers
+   * the route's answer type `T` (an empty object when the server sent no body).
+   */
+  private change<T extends object = Record<string, never>>(call: Call): Promise<T> {
     return this.guarded(call.failure, async () => {
       const response = await apiRequest({
         method: call.method,
@@ -253,7 +271,7 @@ export class QuizService {
       });
       const decoded = response.body.trim() === '' && response.status === call.success ? {} : decodeJson(response.body);
       if (response.status !== call.success) throw new ApiException(messageOr(decoded, call.failure));
-      return isJsonMap(decoded) ? decoded : {};
+      return (isJsonMap(decoded) ? decoded : {}) as T;
     });
   }
 }

@@ -1,8 +1,9 @@
 import { ApiException } from '../platform/errors';
 import { decodeJson, isJsonMap, type HttpMethod, type JsonMap } from '../platform/http';
 import { log } from '../platform/log';
+import type { UserJson } from '../models/api_types';
 import { PrefKeys, PreferenceStore } from '../platform/preference_store';
-import { apiRequest, messageOr } from './api_client';
+import { apiRequest, refusal } from './api_client';
 
 /** A photo picked for upload: the file and the name its part carries. */
 export interface ProfilePhoto {
@@ -25,14 +26,19 @@ interface Call {
  * fixed text, unwrapped.
  */
 export class UserService {
-  async getProfile(): Promise<JsonMap> {
+  async getProfile(): Promise<UserJson> {
     const body = await this.request({ method: 'GET', path: '/api/profile', json: true, failure: 'Gagal mengambil profil' });
     if (!isJsonMap(body)) throw new ApiException('Gagal mengambil profil');
-    return body;
+    return body as UserJson;
   }
 
   /** The text fields go out as typed; the photo part only when a photo was picked. */
-  async updateProfile(email: string, photo: ProfilePhoto | null | undefined, nama: string, telepon: string): Promise<JsonMap> {
+  async updateProfile(
+    email: string,
+    photo: ProfilePhoto | null | undefined,
+    nama: string,
+    telepon: string,
+  ): Promise<UserJson | Record<string, never>> {
     const form = new FormData();
     form.append('nama', nama);
     form.append('email', email);
@@ -48,7 +54,7 @@ export class UserService {
     // A new address counts only once its code is confirmed: until then the stored one stays.
     const pending = isJsonMap(body) && typeof body.pending_email === 'string';
     await rewriteStoredUser(pending ? { nama, telepon } : { nama, email, telepon });
-    return isJsonMap(body) ? body : {};
+    return isJsonMap(body) ? (body as UserJson) : {};
   }
 
   /** Confirms the pending new address with the code mailed to it; answers the updated user. */
@@ -73,10 +79,10 @@ export class UserService {
     await this.request({ method: 'POST', path: '/api/cancel-email-change', json: true, failure: 'Gagal membatalkan perubahan email' });
   }
 
-  async fetchUserList(): Promise<JsonMap[]> {
+  async fetchUserList(): Promise<UserJson[]> {
     const body = await this.request({ method: 'GET', path: '/api/akun/user-list', json: true, failure: 'Gagal mengambil data user' });
     if (!Array.isArray(body)) throw new ApiException('Gagal mengambil data user');
-    return body as JsonMap[];
+    return body as UserJson[];
   }
 
   /** Changes another account's name and role (1 administrator, 2 learner); resolves with the account. */
@@ -93,7 +99,7 @@ export class UserService {
   private async request(call: Call): Promise<unknown> {
     const response = await apiRequest({ method: call.method, path: call.path, body: call.body, announceJson: call.json });
     const decoded = response.body.trim() === '' ? {} : decodeJson(response.body);
-    if (response.status !== 200) throw new ApiException(messageOr(decoded, call.failure));
+    if (response.status !== 200) throw refusal(response, decoded, call.failure);
     return decoded;
   }
 }

@@ -1,16 +1,18 @@
 import { vi } from 'vitest';
 import { ApiException } from '../platform/errors';
 import type { JsonMap } from '../platform/http';
+import type { QuestionJson, QuizJson } from '../models/api_types';
 import { QuizProvider } from '../providers/quiz_provider';
 import type { QuizService } from '../services/quiz_service';
 
-export const aQuiz = (fields: JsonMap = {}): JsonMap => ({
-  id: 1,
-  title: 'Kuis Pertanian',
-  description: 'Tentang padi',
-  thumbnail: null,
-  ...fields,
-});
+export const aQuiz = (fields: JsonMap = {}): QuizJson =>
+  ({
+    id: 1,
+    title: 'Kuis Pertanian',
+    description: 'Tentang padi',
+    thumbnail: null,
+    ...fields,
+  }) as QuizJson;
 
 export const anOption = (label: string, fields: JsonMap = {}): JsonMap => ({
   id: label.charCodeAt(0),
@@ -21,7 +23,8 @@ export const anOption = (label: string, fields: JsonMap = {}): JsonMap => ({
   ...fields,
 });
 
-export const aSoal = (fields: JsonMap = {}): JsonMap => ({ id: 10, question_text: 'Kapan padi dipanen?', options: [], ...fields });
+export const aSoal = (fields: JsonMap = {}): QuestionJson =>
+  ({ id: 10, question_text: 'Kapan padi dipanen?', options: [], ...fields }) as QuestionJson;
 
 type Method =
   | 'fetchQuizList'

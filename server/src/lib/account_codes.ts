@@ -42,5 +42,5 @@ export async function confirmCode(
   const check = userId === undefined ? 'missing' : await checkOtp(app.db, userId, purpose, code);
   if (check === 'ok') return;
   await countCodeFailure(app, email);
-  throw httpError(422, check === 'expired' ? EXPIRED_CODE : WRONG_CODE);
+  throw check === 'expired' ? httpError(422, EXPIRED_CODE, 'otp_expired') : httpError(422, WRONG_CODE, 'otp_wrong');
 }

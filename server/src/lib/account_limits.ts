@@ -34,6 +34,7 @@ export async function countCodeRequest(app: FastifyInstance, email: string): Pro
     throw httpError(
       429,
       `Batas ${DAILY_CODE_CAP} kode per hari untuk email ini sudah tercapai. Coba lagi dalam ${hoursUntil(expiresAt, window.at)} jam.`,
+      'otp_daily_cap',
     );
   }
 }
@@ -47,6 +48,7 @@ export async function assertCodeChecksOpen(app: FastifyInstance, email: string):
     throw httpError(
       429,
       `Terlalu banyak kode salah untuk email ini. Verifikasi dikunci, coba lagi dalam ${minutesUntil(failures.expiresAt, at)} menit.`,
+      'otp_locked',
     );
   }
 }

@@ -1,4 +1,6 @@
-export const PASS_PERCENTAGE = 70;
+import { PASS_PERCENTAGE } from '../schemas/rules.js';
+
+export { PASS_PERCENTAGE };
 export const PASSED_MESSAGE = 'Selamat! Anda Lulus!';
 export const FAILED_MESSAGE = 'Maaf, Anda Belum Lulus';
 

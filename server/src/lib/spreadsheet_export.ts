@@ -1,6 +1,7 @@
 import { PassThrough, Readable } from 'node:stream';
 import { stringify } from 'csv-stringify/sync';
 import ExcelJS from 'exceljs';
+import { SPREADSHEET_FORMATS } from '../schemas/laporan.js';
 
 /**
  * Reports written as spreadsheets, streamed: rows are pulled from their source as the client reads,
@@ -11,7 +12,7 @@ import ExcelJS from 'exceljs';
  *        .send(spreadsheetStream(format, [{ name: 'Soal', columns, rows }]));
  */
 
-export const SPREADSHEET_FORMATS = ['csv', 'xlsx'] as const;
+export { SPREADSHEET_FORMATS };
 export type SpreadsheetFormat = (typeof SPREADSHEET_FORMATS)[number];
 
 export type Cell = string | number | boolean | null | undefined;

@@ -10,18 +10,17 @@ import { localBackend } from './storage/local.js';
 import { s3Backend } from './storage/s3.js';
 import { HOUR } from './time.js';
 import { shrinkImage } from './images.js';
+import { UPLOAD_LIMITS, type UploadKind } from '../schemas/rules.js';
 
 export type UploadFolder = 'modul/pdf' | 'modul/foto' | 'quiz' | 'quiz/soal' | 'profile';
-export type UploadKind = 'pdf' | 'image';
+export type { UploadKind };
 
 /** The part of an @fastify/multipart file that storage needs. */
 export interface UploadPart {
   file: Readable & { truncated?: boolean };
 }
 
-const MiB = 1024 * 1024;
-
-export const UPLOAD_LIMITS: Record<UploadKind, number> = { pdf: 50 * MiB, image: 5 * MiB };
+export { UPLOAD_LIMITS };
 
 const WRONG_TYPE: Record<UploadKind, string> = {
   pdf: 'File harus berupa PDF',

@@ -82,7 +82,7 @@ export default fp(
       const user = token ? await userOf(token) : undefined;
       if (!user) throw httpError(401, UNAUTHENTICATED);
       // A learner may sign in before confirming the address, but do nothing else until then.
-      if (user.role_id === ROLE_LEARNER && !user.email_verified_at) throw httpError(403, EMAIL_NOT_VERIFIED);
+      if (user.role_id === ROLE_LEARNER && !user.email_verified_at) throw httpError(403, EMAIL_NOT_VERIFIED, 'email_not_verified');
       request.user = user;
       await touchLastActive(user);
     });

@@ -2,6 +2,7 @@ import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from
 import fp from 'fastify-plugin';
 import { isDatabaseUnavailable, isDiskFull, isForeignKeyViolation } from '../lib/db_errors.js';
 import { CONTROL_CHARACTER_PATTERNS, controlCharacterMessage } from '../schemas/common.js';
+import { codeForStatus, type ErrorCode } from '../schemas/errors.js';
 
 type ValidationIssue = NonNullable<FastifyError['validation']>[number];
 
@@ -80,51 +81,65 @@ const FRAMEWORK_ERRORS: Record<string, [number, string]> = {
   FST_ERR_MAX_PARAM_LENGTH: [414, 'Alamat permintaan terlalu panjang'],
 };
 
-/** Fastify's `frameworkErrors` option: the router's refusals answered as `{ message }` too. */
+/** Fastify's `frameworkErrors` option: the router's refusals answered as `{ code, message }` too. */
 export function frameworkErrors(error: FastifyError, request: FastifyRequest, reply: FastifyReply): void {
   const known = error.code ? FRAMEWORK_ERRORS[error.code] : undefined;
   if (!known) {
     request.log.error({ err: error }, 'request failed');
-    reply.code(500).send({ message: 'Terjadi kesalahan pada server' });
+    reply.code(500).send({ code: 'server_error', message: 'Terjadi kesalahan pada server' });
     return;
   }
   request.log.info({ statusCode: known[0], message: error.message }, 'request refused');
-  reply.code(known[0]).send({ message: known[1] });
+  reply.code(known[0]).send({ code: codeForStatus(known[0]), message: known[1] });
+}
+
+/** The error's own stable code, or its status's. */
+function errorCodeOf(error: FastifyError, statusCode: number): ErrorCode {
+  return (error as { errorCode?: ErrorCode }).errorCode ?? codeForStatus(statusCode);
 }
 
 /**
- * One place turns every failure into `{ message }`: schema violations become 422 with a sentence
+ * One place turns every failure into `{ code, message }`: schema violations become 422 with a sentence
  * naming the field, known client errors keep their status, and an unexpected 5xx is logged in full
  * but answered with a fixed text.
  */
 async function errorHandlerPlugin(app: FastifyInstance): Promise<void> {
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error.validation?.length) {
-      return reply.code(422).send({ message: validationMessage(error.validation[0], error.validationContext) });
+      return reply.code(422).send({ code: 'validation', message: validationMessage(error.validation[0], error.validationContext) });
     }
     // a write that points at a row deleted a moment ago, where the route has no better word for it
     if (isForeignKeyViolation(error)) {
       request.log.info({ err: error }, 'request refused: referenced row is gone');
-      return reply.code(422).send({ message: 'Data terkait tidak ditemukan atau sudah dihapus' });
+      return reply.code(422).send({ code: 'validation', message: 'Data terkait tidak ditemukan atau sudah dihapus' });
     }
     if (isDiskFull(error)) {
       request.log.error({ err: error }, 'write refused: no space left');
-      return reply.code(507).send({ message: STORAGE_FULL });
+      return reply.code(507).send({ code: 'storage_full', message: STORAGE_FULL });
     }
     // a stopped or frozen database: tell clients and balancers to come back, and recover by itself
     if (isDatabaseUnavailable(error)) {
       request.log.error({ err: error }, 'database unavailable');
-      return reply.code(503).header('Retry-After', String(RETRY_AFTER_SECONDS)).send({ message: DATABASE_UNAVAILABLE });
+      return reply
+        .code(503)
+        .header('Retry-After', String(RETRY_AFTER_SECONDS))
+        .send({ code: 'unavailable', message: DATABASE_UNAVAILABLE });
     }
     const known = error.code ? KNOWN_ERRORS[error.code] : undefined;
     const statusCode = known?.[0] ?? (error.statusCode && error.statusCode >= 400 ? error.statusCode : 500);
     if (statusCode >= 500) {
       request.log.error({ err: error }, 'request failed');
       const exposed = (error as { expose?: unknown }).expose === true;
-      return reply.code(statusCode).send({ message: exposed ? error.message : 'Terjadi kesalahan pada server' });
+      return reply
+        .code(statusCode)
+        .send(
+          exposed
+            ? { code: errorCodeOf(error, statusCode), message: error.message }
+            : { code: 'server_error', message: 'Terjadi kesalahan pada server' },
+        );
     }
     request.log.info({ statusCode, message: error.message }, 'request refused');
-    return reply.code(statusCode).send({ message: known?.[1] ?? error.message });
+    return reply.code(statusCode).send({ code: errorCodeOf(error, statusCode), message: known?.[1] ?? error.message });
   });
 }
 

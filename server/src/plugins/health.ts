@@ -33,7 +33,8 @@ async function health(app: FastifyInstance): Promise<void> {
   app.get('/healthz', { logLevel: 'warn', schema: { response: { 200: status } } }, async () => ({ status: 'ok' }));
 
   app.get('/readyz', { logLevel: 'warn', schema: { response: { 200: status, 503: message } } }, async (request, reply) => {
-    const unready = (text: string) => reply.code(503).header('Retry-After', String(RETRY_AFTER_SECONDS)).send({ message: text });
+    const unready = (text: string) =>
+      reply.code(503).header('Retry-After', String(RETRY_AFTER_SECONDS)).send({ code: 'unavailable', message: text });
     if (draining) return unready(SHUTTING_DOWN);
     try {
       if (!(await hasMigration(app.db, LATEST_MIGRATION))) return unready(NOT_MIGRATED);

@@ -41,7 +41,7 @@ function cacheHeaders(reply: FastifyReply, filePath: string, distDir: string): v
 }
 
 function notFound(request: FastifyRequest, reply: FastifyReply) {
-  return reply.code(404).send({ message: `Alamat ${request.method} ${request.url.split('?')[0]} tidak ditemukan` });
+  return reply.code(404).send({ code: 'not_found', message: `Alamat ${request.method} ${request.url.split('?')[0]} tidak ditemukan` });
 }
 
 /**
@@ -59,7 +59,7 @@ function registerStoredFiles(app: FastifyInstance, storage: Storage): void {
       const object = key ? await storage.backend.serve(key, { head: request.method === 'HEAD', range }) : undefined;
       if (!object) return notFound(request, reply);
       reply.code(object.statusCode).headers(object.headers);
-      if (object.statusCode === 416) return reply.send({ message: 'Rentang byte tidak valid' });
+      if (object.statusCode === 416) return reply.send({ code: 'range_not_satisfiable', message: 'Rentang byte tidak valid' });
       reply.header('Cache-Control', STORED_FILE_CACHE);
       return reply.send(object.body ?? '');
     },

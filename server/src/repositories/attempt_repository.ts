@@ -6,7 +6,8 @@ import { StatementBatch } from '../db/statement_batch.js';
 import type { Database } from '../db/types.js';
 import { isForeignKeyViolation, isUniqueViolation } from '../lib/db_errors.js';
 import type { Grade } from '../lib/scoring.js';
-import { rankFirstAttempt } from './ranking_repository.js';
+import { RANKING_ORDER } from '../schemas/rules.js';
+import { rankFirstAttempt, rankingOrderBy } from './ranking_repository.js';
 
 export interface ScoreRecord {
   quiz_id: number;
@@ -270,10 +271,11 @@ const storeSubmissionsStatement = preparedQuery((db, submissionsJson: string) =>
       ), first_ranked as (
         select candidate.* from candidate join ranking using (quiz_id, user_id)
       ), overall as (
+        -- the ranking rule by result; among equals the earlier submission (ord) wins, as on the boards
         insert into learner_ranking (user_id, quiz_id, score, total_questions, percentage, submitted_at)
         select distinct on (user_id) user_id, quiz_id, score, total_questions, percentage, submitted_at
         from first_ranked
-        order by user_id, percentage desc, score desc, ord
+        order by user_id, ${rankingOrderBy(null, RANKING_ORDER.slice(0, 2))}, ord
         on conflict (user_id) do update set
           quiz_id = excluded.quiz_id, score = excluded.score, total_questions = excluded.total_questions,
           percentage = excluded.percentage, submitted_at = excluded.submitted_at

@@ -1,6 +1,7 @@
 import { type Kysely, sql, type Transaction } from 'kysely';
 import { preparedQuery } from '../db/prepared_query.js';
 import type { Database } from '../db/types.js';
+import { RANKING_ORDER } from '../schemas/rules.js';
 
 export interface LeaderboardRow {
   rank: number;
@@ -34,8 +35,16 @@ export interface RankedResult {
   submittedAt: string;
 }
 
+/**
+ * The ranking rule as an ORDER BY list, columns of `alias` (none: unqualified); `keys` may take
+ * only its first ones.
+ */
+export function rankingOrderBy(alias: string | null, keys: readonly (typeof RANKING_ORDER)[number][] = RANKING_ORDER) {
+  return sql.join(keys.map((key) => sql`${sql.ref(alias ? `${alias}.${key.column}` : key.column)} ${sql.raw(key.direction)}`));
+}
+
 /** Board order, the same as both ranking indexes, so the top rows are read in index order. */
-const RANK_ORDER = sql`r.percentage desc, r.score desc, r.submitted_at asc, r.user_id asc`;
+const RANK_ORDER = rankingOrderBy('r');
 
 /**
  * Ranks a learner's first attempt of a quiz, in the submission's transaction. Answers whether
@@ -108,10 +117,17 @@ export async function restoreLearnerRanking(trx: Transaction<Database>): Promise
 function rowsAhead(table: 'quiz_ranking' | 'learner_ranking') {
   const scope = table === 'quiz_ranking' ? sql`x.quiz_id = r.quiz_id and` : sql``;
   const ahead = (condition: ReturnType<typeof sql>) => sql`(select count(*) from ${sql.table(table)} x where ${scope} ${condition})`;
-  return sql<number>`${ahead(sql`x.percentage > r.percentage`)}
-    + ${ahead(sql`x.percentage = r.percentage and x.score > r.score`)}
-    + ${ahead(sql`x.percentage = r.percentage and x.score = r.score and x.submitted_at < r.submitted_at`)}
-    + ${ahead(sql`x.percentage = r.percentage and x.score = r.score and x.submitted_at = r.submitted_at and x.user_id < r.user_id`)}`;
+  const column = (table: 'x' | 'r', key: (typeof RANKING_ORDER)[number]) => sql.ref(`${table}.${key.column}`);
+  const levels = RANKING_ORDER.map((key, level) =>
+    sql.join(
+      [
+        ...RANKING_ORDER.slice(0, level).map((tied) => sql`${column('x', tied)} = ${column('r', tied)}`),
+        sql`${column('x', key)} ${sql.raw(key.direction === 'desc' ? '>' : '<')} ${column('r', key)}`,
+      ],
+      sql` and `,
+    ),
+  );
+  return sql<number>`${sql.join(levels.map(ahead), sql` + `)}`;
 }
 
 const ownColumns = ['r.score', 'r.total_questions', 'r.percentage', 'r.submitted_at'] as const;

@@ -1,22 +1,13 @@
 import { sql, type Kysely, type RawBuilder } from 'kysely';
 import { ROLE_LEARNER } from '../db/tables/accounts.js';
 import type { Database } from '../db/types.js';
+import { LEARNER_SORTS } from '../schemas/laporan.js';
 import type { ChoiceCount, Group } from '../lib/item_analysis.js';
 
 // Every report counts learners only: administrators trying a quiz are not the class being taught.
 
-export const LEARNER_SORTS = [
-  'nama',
-  'email',
-  'modules_opened',
-  'last_opened_at',
-  'quizzes_taken',
-  'quizzes_passed',
-  'average_percentage',
-  'practice_attempts',
-  'last_active_at',
-] as const;
 export type LearnerSort = (typeof LEARNER_SORTS)[number];
+export { LEARNER_SORTS };
 
 export interface LearnerQuery {
   q?: string;

@@ -6,11 +6,12 @@ import { adminOptions } from '../plugins/auth.js';
 import { deleteUser, findUserById, listUsers, updateUser } from '../repositories/user_repository.js';
 import { accountChangesBody, accountSchema } from '../schemas/akun.js';
 import { idParams, messageSchema } from '../schemas/common.js';
+import { userList } from '../schemas/user.js';
 
 const akunRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   const adminOnly = adminOptions(app);
 
-  app.get('/api/akun/user-list', adminOnly, async () => {
+  app.get('/api/akun/user-list', { ...adminOnly, schema: { response: { 200: userList } } }, async () => {
     const users = await listUsers(app.db);
     return users.map(publicUser);
   });

@@ -22,6 +22,7 @@ import {
   verifyOtpBody,
 } from '../schemas/auth.js';
 import { messageSchema } from '../schemas/common.js';
+import { loginResponse } from '../schemas/user.js';
 
 const LOGIN_FAILED = '401: Email atau password salah';
 export const EMAIL_TAKEN = 'Email sudah terdaftar';
@@ -41,12 +42,12 @@ function requireEmailFormat(value: string): string {
 const authRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   const limited = () => ({ preHandler: app.accountRateLimit() });
 
-  app.post('/api/login', { ...limited(), schema: { body: loginBody } }, async (request) => {
+  app.post('/api/login', { ...limited(), schema: { body: loginBody, response: { 200: loginResponse } } }, async (request) => {
     const user = await findUserByEmail(app.db, request.body.email);
     const valid = user
       ? await verifyPassword(request.body.password, user.password_hash)
       : await verifyPassword(request.body.password, await (dummyHash ??= hashPassword('tidak-ada')));
-    if (!user || !valid) throw httpError(401, LOGIN_FAILED);
+    if (!user || !valid) throw httpError(401, LOGIN_FAILED, 'login_failed');
 
     // The app leads an unconfirmed learner to the code page: make sure a usable code is waiting.
     if (user.role_id === ROLE_LEARNER && !user.email_verified_at && !(await hasLiveOtp(app.db, user.id, 'register'))) {
@@ -73,7 +74,7 @@ const authRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
     if (!nama) throw httpError(422, 'Nama tidak boleh kosong');
     const address = requireEmailFormat(request.body.email);
     const telepon = phoneNumber(request.body.telepon);
-    if (await findUserByEmail(app.db, address)) throw httpError(422, EMAIL_TAKEN);
+    if (await findUserByEmail(app.db, address)) throw httpError(422, EMAIL_TAKEN, 'email_taken');
     await countCodeRequest(app, address);
     const now = isoNow();
     const user = await insertUser(app.db, {
@@ -88,7 +89,7 @@ const authRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
       created_at: now,
       updated_at: now,
     });
-    if (!user) throw httpError(422, EMAIL_TAKEN);
+    if (!user) throw httpError(422, EMAIL_TAKEN, 'email_taken');
     // The account stays whatever the mail server does: the client has been told it exists. A
     // code that never arrives is replaced by "Kirim Ulang" or the next sign-in.
     await sendAccountCode(app, user, 'register');
@@ -100,10 +101,11 @@ const authRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
     // A confirmed address holds no registration code: any code is wrong, and nothing is shown.
     const user = found && !found.email_verified_at ? found : undefined;
     await confirmCode(app, request.body.email, user?.id, 'register', request.body.kode_otp);
-    if (!user) throw httpError(422, WRONG_CODE);
+    if (!user) throw httpError(422, WRONG_CODE, 'otp_wrong');
     const verifiedAt = isoNow();
     // deleted meanwhile: answered as an address with no account is
-    if (!(await updateUser(app.db, user.id, { email_verified_at: verifiedAt, updated_at: verifiedAt }))) throw httpError(422, WRONG_CODE);
+    if (!(await updateUser(app.db, user.id, { email_verified_at: verifiedAt, updated_at: verifiedAt })))
+      throw httpError(422, WRONG_CODE, 'otp_wrong');
     app.forgetUser(user.id);
     return { message: 'Email berhasil diverifikasi', user: publicUser({ ...user, email_verified_at: verifiedAt, updated_at: verifiedAt }) };
   });
@@ -130,7 +132,7 @@ const authRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
     async (request) => {
       const user = await findUserByEmail(app.db, request.body.email);
       await confirmCode(app, request.body.email, user?.id, 'forgot_password', request.body.otp);
-      if (!user) throw httpError(422, WRONG_CODE);
+      if (!user) throw httpError(422, WRONG_CODE, 'otp_wrong');
       const resetToken = await app.db.transaction().execute(async (trx) => {
         // The code reached this mailbox, which is all a registration code would prove.
         if (!user.email_verified_at) await updateUser(trx, user.id, { email_verified_at: isoNow() });
@@ -149,10 +151,10 @@ const authRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
       if (nextPassword !== confirmation) throw httpError(422, 'Konfirmasi kata sandi tidak cocok');
       // Knowing the address is not enough: only the secret handed out with the confirmed code resets.
       const user = resetToken ? await findUserByEmail(app.db, request.body.email) : undefined;
-      if (!user || !resetToken) throw httpError(403, RESET_REFUSED);
+      if (!user || !resetToken) throw httpError(403, RESET_REFUSED, 'reset_refused');
       const passwordHash = await hashPassword(nextPassword);
       await app.db.transaction().execute(async (trx) => {
-        if (!(await takeResetToken(trx, user.id, resetToken))) throw httpError(403, RESET_REFUSED);
+        if (!(await takeResetToken(trx, user.id, resetToken))) throw httpError(403, RESET_REFUSED, 'reset_refused');
         await updateUser(trx, user.id, { password_hash: passwordHash, updated_at: isoNow() });
         await revokeAccessTokens(trx, user.id);
       });

@@ -13,6 +13,7 @@ import {
   sessionLog,
 } from '../repositories/chat_repository.js';
 import { idParams, idSchema, multiLineText } from '../schemas/common.js';
+import { errorSchema } from '../schemas/errors.js';
 
 const MAX_PROMPT_LENGTH = 2000;
 const SESSION_NOT_FOUND = 'Sesi chat tidak ditemukan';
@@ -68,7 +69,7 @@ export default async function chatRoutes(app: FastifyInstance): Promise<void> {
       onRequest: [app.authenticate],
       schema: {
         body: sendBody,
-        response: { 200: { type: 'object', properties: { reply: { type: 'string' }, citations } }, 404: message },
+        response: { 200: { type: 'object', properties: { reply: { type: 'string' }, citations } }, 404: errorSchema },
       },
     },
     async (request) => {
@@ -132,7 +133,7 @@ export default async function chatRoutes(app: FastifyInstance): Promise<void> {
               },
             },
           },
-          404: message,
+          404: errorSchema,
         },
       },
     },
@@ -144,7 +145,7 @@ export default async function chatRoutes(app: FastifyInstance): Promise<void> {
 
   app.delete<{ Params: { id: number } }>(
     '/api/chat/sessions/:id',
-    { onRequest: [app.authenticate], schema: { params: idParams, response: { 200: message, 404: message } } },
+    { onRequest: [app.authenticate], schema: { params: idParams, response: { 200: message, 404: errorSchema } } },
     async (request) => {
       if (!(await deleteSession(app.db, request.user.id, request.params.id))) throw httpError(404, SESSION_NOT_FOUND);
       return { message: 'Sesi chat dihapus' };

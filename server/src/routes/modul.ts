@@ -20,6 +20,7 @@ import {
 } from '../repositories/modul_repository.js';
 import { idParams, messageSchema } from '../schemas/common.js';
 import { modulList, modulSchema } from '../schemas/modul.js';
+import { modulCreateForm, modulEditForm } from '../schemas/upload_forms.js';
 
 const NOT_FOUND = 'Modul tidak ditemukan';
 const CATEGORY_NOT_FOUND = 'Kategori tidak ditemukan';
@@ -28,6 +29,7 @@ const MODUL_FILES = {
   pdf: { folder: 'modul/pdf', kind: 'pdf' },
   foto: { folder: 'modul/foto', kind: 'image' },
 } as const;
+const NEW_FORM = { uploadForm: modulCreateForm };
 
 interface ModulFields {
   judul_modul?: string;
@@ -77,7 +79,7 @@ const modulRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   await app.register(async (uploads: typeof app) => {
     await uploads.register(uploadForms);
 
-    uploads.post('/api/modul', { ...adminOnly, schema: { response: { 201: modulSchema } } }, async (request, reply) => {
+    uploads.post('/api/modul', { ...adminOnly, config: NEW_FORM, schema: { response: { 201: modulSchema } } }, async (request, reply) => {
       const id = await withUploadedForm(request, app.storage, MODUL_FILES, async (form) => {
         const fields = await readModulFields(app.db, form.fields);
         if (fields.judul_modul === undefined) throw httpError(422, 'Judul modul wajib diisi');
@@ -110,6 +112,7 @@ const modulRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
       '/api/modul/:id',
       {
         ...adminOnly,
+        config: { uploadForm: modulEditForm },
         schema: { params: idParams, response: { 200: modulSchema } },
       },
       async (request) => {

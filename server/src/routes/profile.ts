@@ -20,6 +20,8 @@ import { messageSchema } from '../schemas/common.js';
 import { methodOverrideQuery } from '../schemas/profile.js';
 import { replaceProfilePhoto } from '../repositories/profile_photo_repository.js';
 import { EMAIL_TAKEN } from './auth.js';
+import { profileForm } from '../schemas/upload_forms.js';
+import { userSchema } from '../schemas/user.js';
 
 /** What the next request with the token of an account deleted meanwhile is answered. */
 const accountGone = () => httpError(401, UNAUTHENTICATED);
@@ -46,7 +48,7 @@ async function profileChanges(app: FastifyInstance, user: AuthUser, fields: Reco
       changes.pending_email = null;
     } else {
       const owner = await findUserByEmail(app.db, email);
-      if (owner && owner.id !== user.id) throw httpError(422, EMAIL_TAKEN);
+      if (owner && owner.id !== user.id) throw httpError(422, EMAIL_TAKEN, 'email_taken');
       if (email !== user.pending_email) await countCodeRequest(app, email);
       changes.pending_email = email;
     }
@@ -67,7 +69,7 @@ async function followPendingEmail(app: FastifyInstance, before: AuthUser, after:
 const profileRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   const signedIn = signedInOptions(app);
 
-  app.get('/api/profile', signedIn, async (request) => publicUser(request.user));
+  app.get('/api/profile', { ...signedIn, schema: { response: { 200: userSchema } } }, async (request) => publicUser(request.user));
 
   async function updateProfile(request: FastifyRequest, reply: FastifyReply) {
     const form = await readMultipartForm(request, app.storage, { foto: { folder: 'profile', kind: 'image' } });
@@ -104,12 +106,16 @@ const profileRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
       '/api/profile',
       {
         ...signedIn,
-        config: { invalidates: RANKING_TAGS },
-        schema: { querystring: methodOverrideQuery },
+        config: { invalidates: RANKING_TAGS, uploadForm: profileForm },
+        schema: { querystring: methodOverrideQuery, response: { 200: userSchema } },
       },
       updateProfile,
     );
-    uploads.put('/api/profile', { ...signedIn, config: { invalidates: RANKING_TAGS } }, updateProfile);
+    uploads.put(
+      '/api/profile',
+      { ...signedIn, config: { invalidates: RANKING_TAGS, uploadForm: profileForm }, schema: { response: { 200: userSchema } } },
+      updateProfile,
+    );
   });
 
   app.post(
@@ -133,7 +139,7 @@ const profileRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
         // Someone else confirmed this address first.
         await updateUser(app.db, request.user.id, { pending_email: null });
         app.forgetUser(request.user.id);
-        throw httpError(422, EMAIL_TAKEN);
+        throw httpError(422, EMAIL_TAKEN, 'email_taken');
       }
       app.forgetUser(request.user.id);
       const user = await findUserById(app.db, request.user.id);
@@ -149,7 +155,7 @@ const profileRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
       const { pending_email: pendingEmail } = request.user;
       if (!pendingEmail) throw httpError(422, NO_PENDING_EMAIL);
       await countCodeRequest(app, pendingEmail);
-      if (!(await sendAccountCode(app, request.user, 'email_change', pendingEmail))) throw httpError(429, TOO_SOON);
+      if (!(await sendAccountCode(app, request.user, 'email_change', pendingEmail))) throw httpError(429, TOO_SOON, 'otp_too_soon');
       return { message: 'Kode OTP telah dikirim ulang ke email baru' };
     },
   );

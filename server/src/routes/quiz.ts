@@ -29,6 +29,7 @@ import {
   updateQuiz,
 } from '../repositories/quiz_repository.js';
 import { idParams, messageSchema } from '../schemas/common.js';
+import { errorSchema } from '../schemas/errors.js';
 import {
   attemptHistorySchema,
   attemptParams,
@@ -45,6 +46,7 @@ import {
   submitHeaders,
   submitResult,
 } from '../schemas/quiz.js';
+import { quizCreateForm, quizEditForm } from '../schemas/upload_forms.js';
 
 const QUIZ_NOT_FOUND = 'Kuis tidak ditemukan';
 const QUIZ_CHANGED = 'Soal kuis berubah saat jawaban dikirim. Muat ulang kuis lalu coba lagi.';
@@ -140,7 +142,7 @@ const quizRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
     '/api/quiz/:id/attempt',
     {
       ...signedIn,
-      schema: { params: idParams, response: { 200: attemptSchema, 404: messageSchema } },
+      schema: { params: idParams, response: { 200: attemptSchema, 404: errorSchema } },
     },
     async (request) => {
       const attempt = await latestAttempt(app.db, request.params.id, request.user.id);
@@ -271,7 +273,7 @@ const quizRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
 
     uploads.post(
       '/api/quiz',
-      { config: { invalidates: CONTENT_TAGS }, ...adminOnly, schema: { response: { 201: quizSchema } } },
+      { config: { invalidates: CONTENT_TAGS, uploadForm: quizCreateForm }, ...adminOnly, schema: { response: { 201: quizSchema } } },
       async (request, reply) => {
         const id = await withUploadedForm(request, app.storage, QUIZ_FILES, async (form) => {
           const now = new Date().toISOString();
@@ -294,7 +296,7 @@ const quizRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
     uploads.post(
       '/api/quiz/:id',
       {
-        config: { invalidates: CONTENT_TAGS },
+        config: { invalidates: CONTENT_TAGS, uploadForm: quizEditForm },
         ...adminOnly,
         schema: { params: idParams, response: { 200: quizSchema } },
       },

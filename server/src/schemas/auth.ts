@@ -1,4 +1,4 @@
-import { MIN_PASSWORD_LENGTH } from '../lib/passwords.js';
+import { MIN_PASSWORD_LENGTH } from './rules.js';
 import { lineText, secretText } from './common.js';
 
 const email = lineText({ minLength: 1, maxLength: 254 });

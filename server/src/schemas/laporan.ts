@@ -1,6 +1,20 @@
-import { LEARNER_SORTS } from '../repositories/report_repository.js';
-import { SPREADSHEET_FORMATS } from '../lib/spreadsheet_export.js';
 import { integer, lineText, nullableText, text } from './common.js';
+
+/** Columns the learners report sorts by. */
+export const LEARNER_SORTS = [
+  'nama',
+  'email',
+  'modules_opened',
+  'last_opened_at',
+  'quizzes_taken',
+  'quizzes_passed',
+  'average_percentage',
+  'practice_attempts',
+  'last_active_at',
+] as const;
+
+/** The downloads every report offers. */
+export const SPREADSHEET_FORMATS = ['csv', 'xlsx'] as const;
 
 const number = { type: 'number' } as const;
 const nullableNumber = { type: ['number', 'null'] } as const;

@@ -3,6 +3,7 @@ import { integer as id, nullableText, text } from './common.js';
 export const modulSchema = {
   type: 'object',
   additionalProperties: false,
+  required: ['id'],
   properties: {
     id,
     judul_modul: text,

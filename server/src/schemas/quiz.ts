@@ -4,6 +4,7 @@ import { questionSchema } from './quiz_question.js';
 export const quizSchema = {
   type: 'object',
   additionalProperties: false,
+  required: ['id'],
   properties: {
     id,
     title: text,

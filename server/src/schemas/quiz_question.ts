@@ -3,6 +3,7 @@ import { integer as id, lineText, multiLineText, nullableText, text } from './co
 export const optionSchema = {
   type: 'object',
   additionalProperties: false,
+  required: ['id'],
   properties: {
     id,
     question_id: id,
@@ -16,6 +17,7 @@ export const optionSchema = {
 export const questionSchema = {
   type: 'object',
   additionalProperties: false,
+  required: ['id'],
   properties: {
     id,
     quiz_id: id,

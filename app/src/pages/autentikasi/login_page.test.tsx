@@ -1,6 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ApiException } from '../../platform/errors';
+import { ApiException, SocketException } from '../../platform/errors';
+import { refused, tooSlow, unreachable } from '../../test/failures';
 import { PreferenceStore, PrefKeys } from '../../platform/preference_store';
 import { AuthProvider } from '../../providers/auth_provider';
 import { elapse, untilShown, flushBarIsError, flushBarText, renderPage, stackNames } from '../../test/render_page';
@@ -80,17 +81,16 @@ describe('LoginPage sign-in', () => {
   });
 
   it.each([
-    ['Exception: Koneksi gagal: Exception: Email atau password salah (401)', 'Email atau password salah!'],
-    [
-      'Exception: Koneksi gagal: SocketException: Connection failed (OS Error: Connection refused), uri=x',
-      'Tidak bisa terhubung ke server!',
-    ],
-    ['Exception: Koneksi gagal: TimeoutException: Request timeout after 10 seconds', 'Koneksi timeout!'],
-    ['SocketException: Failed host lookup', 'Tidak bisa terhubung ke server!'],
-    ['Exception: Koneksi gagal: Exception: Login gagal', 'Login gagal!'],
-  ])('a failure reading %j shows %j and enables the button again', async (text, message) => {
+    // decided by the status, whatever the server's words
+    ['a refused password', () => refused(401, 'login_failed', 'Email atau sandi keliru'), 'Email atau password salah!'],
+    ['an unreachable server', unreachable, 'Tidak bisa terhubung ke server!'],
+    ['a slow server', tooSlow, 'Koneksi timeout!'],
+    ['a bare connection failure', () => new SocketException('Failed host lookup'), 'Tidak bisa terhubung ke server!'],
+    ['another refusal', () => refused(429, 'rate_limited', 'Terlalu banyak percobaan (401 kali)'), 'Login gagal!'],
+    ['an answer that is not JSON', () => new ApiException('Koneksi gagal: FormatException: Unexpected character'), 'Login gagal!'],
+  ])('%s shows %j and enables the button again', async (_case, failure, message) => {
     const { navigator } = showLogin(async () => {
-      throw new ApiException(text.replace(/^Exception: /, ''));
+      throw failure();
     });
     fill('sari@desa.id', 'rahasia');
     await submit();
@@ -102,7 +102,7 @@ describe('LoginPage sign-in', () => {
 
   it('leads an unconfirmed learner to the code page and remembers the pending confirmation', async () => {
     const { navigator } = showLogin(async () => {
-      throw new ApiException('EMAIL_NOT_VERIFIED');
+      throw new ApiException('EMAIL_NOT_VERIFIED', { code: 'email_not_verified' });
     });
     fill(' baru@desa.id ', 'rahasia');
     await submit();

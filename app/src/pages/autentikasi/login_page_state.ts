@@ -1,5 +1,5 @@
 import { ChangeNotifier } from '../../platform/change_notifier';
-import { errorText } from '../../platform/errors';
+import { errorText, failureOf, transportFailure } from '../../platform/errors';
 import { ROLE_ADMIN } from '../../models/user_model';
 import { rememberPendingVerification, showFlushBar, wait, type AccountPageContext } from './account_flow';
 import { log } from '../../platform/log';
@@ -8,12 +8,12 @@ export const LOGIN_EMAIL_PATTERN = /^[a-zA-Z0-9._%+-]+@[a-zA-Z0-9.-]+\.[a-zA-Z]{
 export const LOGIN_SUCCESS_WAIT_MS = 1000;
 export const UNVERIFIED_WAIT_MS = 1500;
 
-/** The message the login page shows for a failed sign-in; tests run on the error's text form. */
-export function loginFailureMessage(text: string): string {
-  if (text.includes('401')) return 'Email atau password salah!';
-  if (text.includes('Connection')) return 'Tidak bisa terhubung ke server!';
-  if (text.includes('timeout')) return 'Koneksi timeout!';
-  if (text.includes('SocketException')) return 'Tidak bisa terhubung ke server!';
+/** The message the login page shows for a failed sign-in, chosen by the server's status. */
+export function loginFailureMessage(error: unknown): string {
+  if (failureOf(error).status === 401) return 'Email atau password salah!';
+  const transport = transportFailure(error);
+  if (transport === 'offline') return 'Tidak bisa terhubung ke server!';
+  if (transport === 'timeout') return 'Koneksi timeout!';
   return 'Login gagal!';
 }
 
@@ -84,7 +84,7 @@ export class LoginPageState extends ChangeNotifier {
     } catch (error) {
       const text = errorText(error);
       log.info(`❌ Login error: ${text}`);
-      if (text.includes('EMAIL_NOT_VERIFIED')) {
+      if (failureOf(error).code === 'email_not_verified') {
         showFlushBar('Akun belum diverifikasi!', true);
         await rememberPendingVerification(email, 'register');
         await wait(UNVERIFIED_WAIT_MS);
@@ -92,7 +92,7 @@ export class LoginPageState extends ChangeNotifier {
         if (isActive()) this.pages.openVerification(email, 'register');
         return;
       }
-      showFlushBar(loginFailureMessage(text), true);
+      showFlushBar(loginFailureMessage(error), true);
       this.setLoading(false);
     }
   }

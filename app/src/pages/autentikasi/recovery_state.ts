@@ -1,6 +1,7 @@
 import { ChangeNotifier } from '../../platform/change_notifier';
 import { errorText } from '../../platform/errors';
 import { forgetResetToken, sendWithProgress, showFlushBar, storedResetToken, wait, type AccountPageContext } from './account_flow';
+import { MIN_PASSWORD_LENGTH } from '@contract/rules';
 
 /** Stricter than the login page's rule: the last part has 2 to 4 characters. */
 export const RECOVERY_EMAIL_PATTERN = /^[\w.-]+@([\w-]+\.)+[\w-]{2,4}$/;
@@ -86,8 +87,8 @@ export class ResetPasswordPageState extends ChangeNotifier {
     const invalid =
       password === '' || confirmation === ''
         ? 'Kata sandi tidak boleh kosong.'
-        : password.length < 6
-          ? 'Kata sandi minimal 6 karakter.'
+        : password.length < MIN_PASSWORD_LENGTH
+          ? `Kata sandi minimal ${MIN_PASSWORD_LENGTH} karakter.`
           : password !== confirmation
             ? 'Kata sandi tidak cocok.'
             : !this.email

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiException } from '../../platform/errors';
+import { refused, unreachable } from '../../test/failures';
 import { PreferenceStore, PrefKeys } from '../../platform/preference_store';
 import { AuthProvider } from '../../providers/auth_provider';
 import { elapse, untilShown, flushBarText, renderPage } from '../../test/render_page';
@@ -87,14 +88,14 @@ describe('RegisterPage registration', () => {
   });
 
   it.each([
-    ['Koneksi gagal: Exception: Email sudah terdaftar', 'Email sudah terdaftar!'],
-    ['Koneksi gagal: SocketException: Connection failed', 'Tidak bisa terhubung ke server!'],
-    ['Koneksi gagal: Exception: Registrasi gagal', 'Registrasi gagal!'],
-    ['Koneksi gagal: Exception: Format email tidak valid', 'Registrasi gagal: Format email tidak valid'],
-    ['Koneksi gagal: FormatException: Unexpected character', 'Registrasi gagal!'],
-  ])('a failure reading %j shows %j and closes the spinner', async (message, shown) => {
+    ['a taken address', () => refused(422, 'email_taken', 'Alamat ini sudah dipakai'), 'Email sudah terdaftar!'],
+    ['an unreachable server', unreachable, 'Tidak bisa terhubung ke server!'],
+    ['a refusal without words', () => refused(500, 'server_error', 'Registrasi gagal'), 'Registrasi gagal!'],
+    ['a malformed address', () => refused(422, 'validation', 'Format email tidak valid'), 'Registrasi gagal: Format email tidak valid'],
+    ['an answer that is not JSON', () => new ApiException('Koneksi gagal: FormatException: Unexpected character'), 'Registrasi gagal!'],
+  ])('%s shows %j and closes the spinner', async (_case, failure, shown) => {
     const { navigator } = showRegister(async () => {
-      throw new ApiException(message);
+      throw failure();
     });
     fill(complete);
     await submit();

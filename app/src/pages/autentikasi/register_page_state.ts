@@ -1,15 +1,15 @@
 import { ChangeNotifier } from '../../platform/change_notifier';
-import { errorText } from '../../platform/errors';
+import { errorText, failureOf, transportFailure } from '../../platform/errors';
 import { rememberPendingVerification, sendWithProgress, serverRefusal, showFlushBar, wait, type AccountPageContext } from './account_flow';
+import { MIN_PASSWORD_LENGTH } from '@contract/rules';
 
 export const REGISTER_SUCCESS_WAIT_MS = 1500;
-export const MIN_PASSWORD_LENGTH = 6;
 
-export function registerFailureMessage(text: string): string {
-  if (text.includes('Email sudah terdaftar')) return 'Email sudah terdaftar!';
-  if (text.includes('Connection')) return 'Tidak bisa terhubung ke server!';
+export function registerFailureMessage(error: unknown): string {
+  if (failureOf(error).code === 'email_taken') return 'Email sudah terdaftar!';
+  if (transportFailure(error) === 'offline') return 'Tidak bisa terhubung ke server!';
   // A refusal says why (a malformed address, too many tries), not only that it failed.
-  const refusal = serverRefusal(text);
+  const refusal = failureOf(error).status === null ? null : serverRefusal(errorText(error));
   return refusal && refusal !== 'Registrasi gagal' ? `Registrasi gagal: ${refusal}` : 'Registrasi gagal!';
 }
 
@@ -48,7 +48,7 @@ export class RegisterPageState extends ChangeNotifier {
     if (!/^[0-9+\- ]+$/.test(this.telepon.trim()) || !/[0-9]/.test(this.telepon)) {
       return 'Nomor telepon hanya boleh berisi angka, spasi, + dan -';
     }
-    if (this.password.length < MIN_PASSWORD_LENGTH) return 'Password minimal 6 karakter!';
+    if (this.password.length < MIN_PASSWORD_LENGTH) return `Password minimal ${MIN_PASSWORD_LENGTH} karakter!`;
     return null;
   }
 
@@ -67,7 +67,7 @@ export class RegisterPageState extends ChangeNotifier {
         await rememberPendingVerification(email, 'register');
         if (isActive()) this.openVerification(email, 'register');
       },
-      onFailure: (error) => showFlushBar(registerFailureMessage(errorText(error)), true),
+      onFailure: (error) => showFlushBar(registerFailureMessage(error), true),
     });
   }
 }

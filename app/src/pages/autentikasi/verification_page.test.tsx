@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { log } from '../../platform/log';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ApiException } from '../../platform/errors';
+import { refused, tooSlow, unreachable } from '../../test/failures';
 import { PreferenceStore, PrefKeys } from '../../platform/preference_store';
 import { AuthProvider } from '../../providers/auth_provider';
 import { elapse, flushBarText, renderPage, stackNames } from '../../test/render_page';
@@ -127,18 +127,18 @@ describe('VerificationPage verification', () => {
   );
 
   it.each([
-    ['Kode OTP salah', 'Kode OTP salah!'],
-    ['The code is invalid', 'Kode OTP salah!'],
-    ['Kode OTP sudah expired', 'Kode OTP sudah expired!'],
-    ['SocketException: Connection refused', 'Tidak bisa terhubung ke server!'],
-    ['Verifikasi OTP gagal', 'Verifikasi gagal!'],
+    ['a wrong code', () => refused(422, 'otp_wrong', 'Kode tidak cocok'), 'Kode OTP salah!'],
+    ['an expired code', () => refused(422, 'otp_expired', 'Kode sudah lewat waktu'), 'Kode OTP sudah expired!'],
+    ['an unreachable server', unreachable, 'Tidak bisa terhubung ke server!'],
+    ['a refusal without words', () => refused(500, 'server_error', 'Verifikasi OTP gagal'), 'Verifikasi gagal!'],
     [
-      'Terlalu banyak kode salah untuk email ini. Verifikasi dikunci, coba lagi dalam 42 menit.',
+      'a locked address',
+      () => refused(429, 'otp_locked', 'Terlalu banyak kode salah untuk email ini. Verifikasi dikunci, coba lagi dalam 42 menit.'),
       'Terlalu banyak kode salah untuk email ini. Verifikasi dikunci, coba lagi dalam 42 menit.',
     ],
-  ])('a failure with %j shows %j and keeps the digits', async (message, shown) => {
+  ])('%s shows %j and keeps the digits', async (_case, failure, shown) => {
     const { calls, navigator } = showCodePage('a@b.co', 'register');
-    calls.verifyOtp.mockRejectedValue(new ApiException(`Koneksi gagal: Exception: ${message}`));
+    calls.verifyOtp.mockRejectedValue(failure());
     fireEvent.paste(codeField(), { clipboardData: { getData: () => '1234' } });
     await verify();
     expect(flushBarText()).toBe(shown);
@@ -170,14 +170,15 @@ describe('VerificationPage resend', () => {
 
   it.each([
     [
-      'Koneksi gagal: Exception: Tunggu 1 menit sebelum meminta kode baru',
+      'a code asked for too soon',
+      () => refused(429, 'otp_too_soon', 'Tunggu 1 menit sebelum meminta kode baru'),
       'Gagal mengirim ulang kode: Tunggu 1 menit sebelum meminta kode baru',
     ],
-    ['Koneksi gagal: SocketException: Connection failed', 'Tidak bisa terhubung ke server!'],
-    ['Koneksi gagal: TimeoutException: Request timeout after 10 seconds', 'Koneksi timeout!'],
-  ])('reports a failure %j as %j: a refusal is not a connection failure', async (message, shown) => {
+    ['an unreachable server', unreachable, 'Tidak bisa terhubung ke server!'],
+    ['a slow server', tooSlow, 'Koneksi timeout!'],
+  ])('reports %s as %j: a refusal is not a connection failure', async (_case, failure, shown) => {
     const { calls } = showCodePage('a@b.co', 'register');
-    calls.resendRegisterOtp.mockRejectedValue(new ApiException(message));
+    calls.resendRegisterOtp.mockRejectedValue(failure());
     await act(async () => fireEvent.click(screen.getByRole('button', { name: /Kirim Ulang/ })));
     expect(flushBarText()).toBe(shown);
   });

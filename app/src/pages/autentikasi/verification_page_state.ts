@@ -1,5 +1,5 @@
 import { ChangeNotifier } from '../../platform/change_notifier';
-import { errorText } from '../../platform/errors';
+import { errorText, failureOf, transportFailure } from '../../platform/errors';
 import { UserService } from '../../services/user_service';
 import {
   forgetPendingVerification,
@@ -29,21 +29,23 @@ export function resendWaitLabel(secondsLeft: number): string {
 }
 
 /** A refused resend shows the server's reason; only an unreachable server is called a connection failure. */
-export function resendFailureMessage(text: string): string {
+export function resendFailureMessage(error: unknown): string {
+  const text = errorText(error);
+  const transport = transportFailure(error);
+  if (transport === 'offline') return 'Tidak bisa terhubung ke server!';
+  if (transport === 'timeout') return 'Koneksi timeout!';
   const refusal = serverRefusal(text);
   if (refusal !== null) return `Gagal mengirim ulang kode: ${refusal}`;
-  if (text.includes('Connection') || text.includes('SocketException')) return 'Tidak bisa terhubung ke server!';
-  if (text.includes('timeout')) return 'Koneksi timeout!';
   return `Gagal mengirim ulang kode: ${text.replace(/^Exception: /, '')}`;
 }
 
-export function verifyFailureMessage(text: string): string {
-  if (text.includes('OTP salah')) return 'Kode OTP salah!';
-  if (text.includes('invalid')) return 'Kode OTP salah!';
-  if (text.includes('expired')) return 'Kode OTP sudah expired!';
-  if (text.includes('Connection')) return 'Tidak bisa terhubung ke server!';
+export function verifyFailureMessage(error: unknown): string {
+  const { status, code } = failureOf(error);
+  if (code === 'otp_wrong') return 'Kode OTP salah!';
+  if (code === 'otp_expired') return 'Kode OTP sudah expired!';
+  if (transportFailure(error) === 'offline') return 'Tidak bisa terhubung ke server!';
   // A refusal with a reason of its own (the address locked after wrong codes) says it.
-  const refusal = serverRefusal(text);
+  const refusal = status === null ? null : serverRefusal(errorText(error));
   return refusal && refusal !== 'Verifikasi OTP gagal' ? refusal : 'Verifikasi gagal!';
 }
 
@@ -142,7 +144,7 @@ export class VerificationPageState extends ChangeNotifier {
           navigator.pushReplacementNamed('/reset-password', email);
         }
       },
-      onFailure: (error) => showFlushBar(verifyFailureMessage(errorText(error)), true),
+      onFailure: (error) => showFlushBar(verifyFailureMessage(error), true),
     });
   }
 
@@ -166,7 +168,7 @@ export class VerificationPageState extends ChangeNotifier {
         this.resendAvailableAt = Date.now() + RESEND_WAIT_MS;
         this.notifyListeners();
       },
-      onFailure: (error) => showFlushBar(resendFailureMessage(errorText(error)), true),
+      onFailure: (error) => showFlushBar(resendFailureMessage(error), true),
     });
   }
 

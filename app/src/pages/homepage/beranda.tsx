@@ -1,5 +1,5 @@
+import type { ModulJson } from '../../models/api_types';
 import { useEffect, useState } from 'react';
-import type { JsonMap } from '../../platform/http';
 import { ModulDetailPage, QuizDetailPage, QuizListPage } from '../../lazy_pages';
 import { useOnResumed } from '../../platform/lifecycle';
 import { useNavigator } from '../../platform/navigator_host';
@@ -39,7 +39,7 @@ export function HomePage({ onNavigationRequest }: HomePageProps) {
   }, [state, quizState]);
   useOnResumed(() => void state.loadRecentlyAccessedModules());
 
-  const openModule = async (modul: JsonMap) => {
+  const openModule = async (modul: ModulJson) => {
     const record = state.modulFor(modul);
     if (record === null) return;
     await navigator.push(() => <ModulDetailPage modul={record} />);

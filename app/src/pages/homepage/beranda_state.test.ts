@@ -1,21 +1,21 @@
 import { describe, expect, it, vi } from 'vitest';
+import type { CategoryJson, ModulJson, QuizJson } from '../../models/api_types';
 import { log } from '../../platform/log';
 import { ApiException } from '../../platform/errors';
-import type { JsonMap } from '../../platform/http';
 import { PrefKeys, PreferenceStore } from '../../platform/preference_store';
 import { getCategoryColor } from './beranda/category_color';
 import { HomePageState, type HomePageServices } from './beranda_state';
 import { compareIds, parseIdToString, withOpened } from './beranda/recent_modules';
 
-function aModul(id: unknown, category?: string): JsonMap {
+function aModul(id: number, category?: string): ModulJson {
   return { id, judul_modul: `Modul ${String(id)}`, ...(category ? { category_modul: { id: 1, nama: category } } : {}) };
 }
 
 interface Fakes {
-  modules?: JsonMap[] | Error;
-  categories?: JsonMap[] | Error;
-  recent?: JsonMap[] | Error;
-  quizzes?: JsonMap[] | Error;
+  modules?: ModulJson[] | Error;
+  categories?: CategoryJson[] | Error;
+  recent?: ModulJson[] | Error;
+  quizzes?: QuizJson[] | Error;
   access?: Error;
 }
 
@@ -130,9 +130,9 @@ describe('HomePageState loads', () => {
   });
 
   it('ends the quiz loading whether the quizzes come or not', async () => {
-    const state = new HomePageState(services({ quizzes: [{ title: 'A' }] }).fake);
+    const state = new HomePageState(services({ quizzes: [{ id: 1, title: 'A' }] }).fake);
     await state.loadQuizData();
-    expect(state).toMatchObject({ isLoadingQuiz: false, quizList: [{ title: 'A' }] });
+    expect(state).toMatchObject({ isLoadingQuiz: false, quizList: [{ id: 1, title: 'A' }] });
     const failing = new HomePageState(services({ quizzes: new ApiException('x') }).fake);
     await failing.loadQuizData();
     expect(failing).toMatchObject({ isLoadingQuiz: false, quizList: [] });
@@ -183,7 +183,7 @@ describe('opening a module', () => {
 
   it('still updates the device list when the server refuses the access', async () => {
     const state = new HomePageState(services({ access: new ApiException('Gagal mencatat akses modul') }).fake);
-    await state.addToRecentlyAccessed(aModul('4'));
+    await state.addToRecentlyAccessed(aModul(4));
     expect(await storedRecent()).toEqual(['4']);
     expect(log.info).toHaveBeenCalledWith(expect.stringContaining('DEBUG: Failed to record to server, using local storage: '));
   });

@@ -1,6 +1,7 @@
 import { ModulModel } from '../../models/modul_model';
 import { ChangeNotifier } from '../../platform/change_notifier';
 import { errorText } from '../../platform/errors';
+import type { ModulJson, QuizJson } from '../../models/api_types';
 import { isJsonMap, type JsonMap } from '../../platform/http';
 import { PrefKeys, PreferenceStore } from '../../platform/preference_store';
 import { CategoryModulService } from '../../services/category_modul_service';
@@ -42,13 +43,13 @@ async function readStoredRecent(): Promise<unknown[] | null> {
  * fails silently into the section's empty state; the page never shows a load error.
  */
 export class HomePageState extends ChangeNotifier {
-  modulList: JsonMap[] = [];
+  modulList: ModulJson[] = [];
   kategoriList: JsonMap[] = [];
   isLoading = true;
   selectedCategory: string | null = null;
   userName = 'User';
-  recentlyAccessedModules: JsonMap[] = [];
-  quizList: JsonMap[] = [];
+  recentlyAccessedModules: ModulJson[] = [];
+  quizList: QuizJson[] = [];
   isLoadingQuiz = true;
 
   constructor(private readonly services: HomePageServices = realServices) {
@@ -131,7 +132,7 @@ export class HomePageState extends ChangeNotifier {
   }
 
   /** The record the detail page shows, or null (logged) when the module object cannot be read. */
-  modulFor(modul: JsonMap): ModulModel | null {
+  modulFor(modul: ModulJson): ModulModel | null {
     try {
       return ModulModel.fromJson(modul);
     } catch (error) {
@@ -141,7 +142,7 @@ export class HomePageState extends ChangeNotifier {
   }
 
   /** Records an opened module on the server and, whatever the server says, on the device. */
-  async addToRecentlyAccessed(modul: JsonMap): Promise<void> {
+  async addToRecentlyAccessed(modul: ModulJson): Promise<void> {
     try {
       await this.services.modul().recordModuleAccess(modul.id);
       log.info(`Module access recorded on the server: ${String(modul.id)}`);
@@ -171,13 +172,13 @@ export class HomePageState extends ChangeNotifier {
   }
 
   /** The modules of the selected category (exact, case-sensitive name of the nested category). */
-  get visibleModules(): JsonMap[] {
+  get visibleModules(): ModulJson[] {
     const selected = this.selectedCategory;
     if (selected === null) return this.modulList;
     return this.modulList.filter((modul) => categoryName(modul) === selected);
   }
 
-  private showRecent(modules: JsonMap[]): void {
+  private showRecent(modules: ModulJson[]): void {
     this.recentlyAccessedModules = modules;
     this.notifyListeners();
   }

@@ -4,7 +4,8 @@ import IconButton from '@mui/material/IconButton';
 import EditIcon from '@mui/icons-material/Edit';
 import ImageIcon from '@mui/icons-material/Image';
 import { mediaUrl } from '../../../config/api_config';
-import { isJsonMap, type JsonMap } from '../../../platform/http';
+import type { ModulJson } from '../../../models/api_types';
+import { isJsonMap } from '../../../platform/http';
 import { useIsRouteActive, useNavigator } from '../../../platform/navigator_host';
 import { showFlushBar } from '../../../platform/notification_center';
 import { ChangeNotifierValue, useRead, useWatch } from '../../../platform/provider';
@@ -26,7 +27,7 @@ export function KelolaModulPage() {
     void provider.fetchModul();
   }, [provider]);
 
-  const openForm = async (modul: JsonMap | null) => {
+  const openForm = async (modul: ModulJson | null) => {
     const saved = await navigator.push<boolean>(() => (
       <ChangeNotifierValue type={ModulProvider} value={provider}>
         <ChangeNotifierValue type={CategoryModulProvider} value={kategori}>
@@ -39,7 +40,7 @@ export function KelolaModulPage() {
     showFlushBar(modul ? 'Modul berhasil diperbarui' : 'Modul berhasil ditambahkan', false);
   };
 
-  const deleteModul = async (modul: JsonMap) => {
+  const deleteModul = async (modul: ModulJson) => {
     try {
       await provider.deleteModul(modul.id);
     } catch {
@@ -73,7 +74,7 @@ export function KelolaModulPage() {
   );
 }
 
-function ModulRow({ modul, onEdit }: { modul: JsonMap; onEdit: () => void }) {
+function ModulRow({ modul, onEdit }: { modul: ModulJson; onEdit: () => void }) {
   const category = modul.category_modul;
   return (
     <div style={{ ...rowCardStyle, alignItems: 'flex-start' }}>

@@ -1,8 +1,9 @@
 import { errorText } from '../../../platform/errors';
 import type { PickedFile } from '../../../platform/file_picker';
 import { log } from '../../../platform/log';
+import { UPLOAD_LIMITS } from '@contract/rules';
 
-export const maxPdfBytes = 50 * 1024 * 1024;
+export const maxPdfBytes = UPLOAD_LIMITS.pdf;
 const minPdfBytes = 100;
 
 export type PdfCheck = { accepted: true; pageCount: number | null } | { accepted: false; message: string };

@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import type { ModulJson } from '../../../models/api_types';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { ApiException } from '../../../platform/errors';
@@ -26,7 +27,7 @@ const categories = [
   { id: 3, nama: 'Kesehatan' },
 ];
 
-function openForm(modul: JsonMap | null, service: ModulService = fakeModulService(), role = admin) {
+function openForm(modul: ModulJson | null, service: ModulService = fakeModulService(), role = admin) {
   const kategoriService = fakeKategoriService({ fetchKategori: vi.fn(async () => categories) });
   const modulProvider = new ModulProvider(service, role);
   const kategori = new CategoryModulProvider(kategoriService, admin);
@@ -143,11 +144,11 @@ describe('TambahEditModulPage', () => {
 
   it('fills the form from the module in edit mode and saves without sending files', async () => {
     const modul = {
-      id: '7',
+      id: 7,
       judul_modul: 'Pupuk Kompos',
       link_video: 'https://youtu.be/pX2dL9sVt6E',
       deskripsi_modul: 'Membuat kompos',
-      category_modul_id: '3',
+      category_modul_id: 3,
       path_pdf: 'modul/pdf/bab1.pdf',
       foto: 'storage/modul/foto/sampul.jpg',
     };
@@ -163,7 +164,7 @@ describe('TambahEditModulPage', () => {
     await userEvent.click(screen.getByRole('button', { name: 'Simpan Perubahan' }));
     expect(await popped(result)).toBe(true);
     expect(service.editModul).toHaveBeenCalledWith(
-      '7',
+      7,
       { judul_modul: 'Pupuk Kompos', category_modul_id: 3, link_video: 'https://youtu.be/pX2dL9sVt6E', deskripsi_modul: 'Membuat kompos' },
       null,
       null,
@@ -172,7 +173,7 @@ describe('TambahEditModulPage', () => {
   });
 
   it.each([
-    [{ category_modul_id: 'x', path_pdf: null, foto: null }, 'Unggah PDF', 'Unggah Foto'],
+    [{ category_modul_id: undefined, path_pdf: null, foto: null }, 'Unggah PDF', 'Unggah Foto'],
     [{ path_pdf: 'bab9.pdf' }, 'bab9.pdf', 'Unggah Foto'],
   ])('prefills without a category or files when they are missing: %j', async (extra, pdfLabel, fotoLabel) => {
     openForm({ id: 1, judul_modul: 'A', link_video: 'https://youtu.be/Rz8fN3gHs5Y', deskripsi_modul: 'c', ...extra });

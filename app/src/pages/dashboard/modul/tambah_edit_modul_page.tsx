@@ -7,7 +7,7 @@ import AttachFileIcon from '@mui/icons-material/AttachFile';
 import ImageIcon from '@mui/icons-material/Image';
 import PhotoCameraIcon from '@mui/icons-material/PhotoCamera';
 import { mediaUrl } from '../../../config/api_config';
-import type { JsonMap } from '../../../platform/http';
+import type { ModulJson } from '../../../models/api_types';
 import { useIsRouteActive, useNavigator } from '../../../platform/navigator_host';
 import { showFlushBar as showNotification } from '../../../platform/notification_center';
 import { useRead, useWatch } from '../../../platform/provider';
@@ -23,7 +23,7 @@ import { PageMain } from '../../../widgets/page_main';
 
 interface TambahEditModulPageProps {
   /** The module to edit; absent to add one. */
-  modul?: JsonMap | null;
+  modul?: ModulJson | null;
 }
 
 const fieldSx = { '& .MuiOutlinedInput-root': { background: '#fff' } } as const;

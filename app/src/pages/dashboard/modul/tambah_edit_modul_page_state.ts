@@ -1,7 +1,8 @@
 import { ChangeNotifier } from '../../../platform/change_notifier';
 import { errorText } from '../../../platform/errors';
 import { pickFile, type PickedFile } from '../../../platform/file_picker';
-import type { JsonMap } from '../../../platform/http';
+import type { ModulJson } from '../../../models/api_types';
+import type { ModulFields } from '../../../services/modul_service';
 import type { ModulProvider } from '../../../providers/modul_provider';
 import { extractYouTubeVideoId } from '../../../platform/youtube_video';
 import { checkPickedPdf, pageCountNotice } from './pdf_check';
@@ -52,7 +53,7 @@ export class ModulFormState extends ChangeNotifier {
 
   constructor(
     private readonly provider: ModulProvider,
-    readonly modul: JsonMap | null,
+    readonly modul: ModulJson | null,
     private readonly notify: Notify,
     private readonly pick: FilePicker = pickFile,
   ) {
@@ -136,7 +137,7 @@ export class ModulFormState extends ChangeNotifier {
     this.isSubmitting = true;
     this.uploadProgress = 0;
     this.notifyListeners();
-    const fields: JsonMap = {
+    const fields: ModulFields = {
       judul_modul: this.judul.trim(),
       category_modul_id: this.selectedCategoryId,
       link_video: this.linkVideo.trim(),

@@ -1,3 +1,4 @@
+import type { ModulJson } from '../../../models/api_types';
 import CategoryIcon from '@mui/icons-material/Category';
 import FilterListIcon from '@mui/icons-material/FilterList';
 import MenuBookIcon from '@mui/icons-material/MenuBook';
@@ -8,9 +9,9 @@ import { EmptySection, SectionHeading } from './section_heading';
 interface CategorySectionProps {
   categories: JsonMap[];
   selectedCategory: string | null;
-  modules: JsonMap[];
+  modules: ModulJson[];
   onSelect: (name: string) => void;
-  onOpen: (modul: JsonMap) => void;
+  onOpen: (modul: ModulJson) => void;
 }
 
 /** Category chips over the modules: a row without a filter, a two-column grid with one. */

@@ -1,14 +1,15 @@
+import type { ModulJson } from '../../../models/api_types';
 import { memo } from 'react';
-import { isJsonMap, type JsonMap } from '../../../platform/http';
+import { isJsonMap } from '../../../platform/http';
 import { CardIcon } from '../../../widgets/card_icon';
 import { CardImage, imageAddress } from './card_image';
 import { cssColor, getCategoryColor, readableOnWhite } from './category_color';
 
 interface ModuleCardProps {
-  modul: JsonMap;
+  modul: ModulJson;
   /** In the horizontal row the card has a fixed width; in the grid it takes its cell. */
   inRow: boolean;
-  onOpen: (modul: JsonMap) => void;
+  onOpen: (modul: ModulJson) => void;
 }
 
 /**

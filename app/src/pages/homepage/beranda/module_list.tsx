@@ -1,17 +1,17 @@
+import type { ModulJson } from '../../../models/api_types';
 import { useLayoutEffect, useRef, useState } from 'react';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import type { JsonMap } from '../../../platform/http';
 import { ModuleCard } from './module_card';
 
 /** Up to this many modules are simply laid out; longer lists build only the cards near the screen. */
 export const PLAIN_LIST_LIMIT = 24;
 
 interface ModuleListProps {
-  modules: JsonMap[];
-  onOpen: (modul: JsonMap) => void;
+  modules: ModulJson[];
+  onOpen: (modul: ModulJson) => void;
 }
 
-const cardKey = (modul: JsonMap, index: number) => `${String(modul.id)}-${index}`;
+const cardKey = (modul: ModulJson, index: number) => `${String(modul.id)}-${index}`;
 
 /** The unfiltered modules in one horizontal row. */
 export function ModuleRow({ modules, onOpen }: ModuleListProps) {

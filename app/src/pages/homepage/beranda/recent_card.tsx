@@ -1,11 +1,11 @@
+import type { ModulJson } from '../../../models/api_types';
 import AccessTimeIcon from '@mui/icons-material/AccessTime';
 import MenuBookIcon from '@mui/icons-material/MenuBook';
-import type { JsonMap } from '../../../platform/http';
 import { CardImage, imageAddress } from './card_image';
 import { AppColors } from '../../../theme';
 
 /** A module the learner opened lately. */
-export function RecentCard({ modul, onOpen }: { modul: JsonMap; onOpen: () => void }) {
+export function RecentCard({ modul, onOpen }: { modul: ModulJson; onOpen: () => void }) {
   const title = modul.judul_modul == null ? '' : String(modul.judul_modul);
   return (
     <button type="button" className="home-card recent-card" onClick={onOpen}>

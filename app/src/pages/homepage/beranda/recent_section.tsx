@@ -1,11 +1,11 @@
+import type { ModulJson } from '../../../models/api_types';
 import HistoryIcon from '@mui/icons-material/History';
-import type { JsonMap } from '../../../platform/http';
 import { RecentCard } from './recent_card';
 import { EmptySection, SectionHeading } from './section_heading';
 
 interface RecentSectionProps {
-  modules: JsonMap[];
-  onOpen: (modul: JsonMap) => void;
+  modules: ModulJson[];
+  onOpen: (modul: ModulJson) => void;
 }
 
 export function RecentSection({ modules, onOpen }: RecentSectionProps) {

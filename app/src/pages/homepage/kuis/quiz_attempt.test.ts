@@ -5,6 +5,7 @@ import { QuizProvider } from '../../../providers/quiz_provider';
 import { QuizService, type SubmissionEntry } from '../../../services/quiz_service';
 import { QUEUED_TEXT, QuizAttempt, buildSubmissionEntries, resultValues, type ConnectionEvents } from './quiz_attempt';
 import type { AttemptStore, SavedAttempt } from './saved_attempt';
+import type { QuestionJson } from '../../../models/api_types';
 
 const questions: JsonMap[] = [
   {
@@ -45,7 +46,7 @@ class ServerStub extends QuizService {
   override fetchSoalList = async () => {
     this.questionReads += 1;
     if (this.questionsFail) throw new ApiException('Gagal mengambil data soal: SocketException: Connection failed');
-    return questions;
+    return questions as QuestionJson[];
   };
   questionsFail = false;
   override fetchUserQuizScores = async () => [];

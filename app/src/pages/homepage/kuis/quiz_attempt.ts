@@ -12,6 +12,7 @@ import { log } from '../../../platform/log';
 import { dataSaver } from '../../../platform/data_saver';
 import { keptPictures } from '../../../platform/kept_pictures';
 import { questionPictureAddress } from './question_picture_address';
+import { PASS_PERCENTAGE } from '@contract/rules';
 
 /** A failure of the page's own steps (not a refusal by the server, which the provider keeps). */
 export interface AttemptFailure {
@@ -55,7 +56,7 @@ export function resultValues(result: JsonMap | null, score: number, totalQuestio
   const correct = has(result, 'score') ? Number(result!.score) : score;
   const maximum = has(result, 'max_score') ? Number(result!.max_score) : totalQuestions;
   const percentage = maximum > 0 ? (correct / maximum) * 100 : 0;
-  const passed = has(result, 'is_passed') ? result!.is_passed === true : percentage >= 70;
+  const passed = has(result, 'is_passed') ? result!.is_passed === true : percentage >= PASS_PERCENTAGE;
   const verdict = has(result, 'message') ? String(result!.message) : passed ? 'Selamat! Anda Lulus!' : 'Maaf, Anda Belum Lulus';
   return {
     correct,

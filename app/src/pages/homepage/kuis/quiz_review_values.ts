@@ -1,5 +1,6 @@
 import type { JsonMap } from '../../../platform/http';
 import { isMarkedCorrect, type AnswerRecord } from './quiz_score';
+import { PASS_PERCENTAGE } from '@contract/rules';
 
 export type ReviewStatus = 'correct' | 'wrong' | 'unanswered';
 
@@ -47,7 +48,7 @@ export function reviewSummary(reviews: readonly QuestionReview[], result: JsonMa
   const score = present(result, 'score') ? Number(result!.score) : counted;
   const maximum = present(result, 'max_score') ? Number(result!.max_score) : reviews.length;
   const percentage = maximum > 0 ? (score / maximum) * 100 : 0;
-  const passed = present(result, 'is_passed') ? result!.is_passed === true : percentage >= 70;
+  const passed = present(result, 'is_passed') ? result!.is_passed === true : percentage >= PASS_PERCENTAGE;
   const message = present(result, 'message')
     ? String(result!.message)
     : passed

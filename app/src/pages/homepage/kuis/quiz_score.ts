@@ -3,6 +3,7 @@ import type { JsonMap } from '../../../platform/http';
 import { jsonTypeName } from '../../../platform/json';
 import { parseIntText, parseRealText } from './number_text';
 import { log } from '../../../platform/log';
+import { PASS_PERCENTAGE } from '@contract/rules';
 
 /** Ids arrive as integers or numeric texts: 5, "5" and "05" all name quiz 5. */
 export function sameQuizId(a: unknown, b: unknown): boolean {
@@ -52,7 +53,7 @@ export function readScoreRecord(score: JsonMap): ScoreReading {
   const correct = parseIntText(String(score.score ?? '0')) ?? 0;
   const total = parseIntText(String(score.total_questions ?? '1')) ?? 1;
   const percentage = parseRealText(String(score.percentage ?? '0.0')) ?? 0;
-  return { correct, total, percentage, passed: percentage >= 70 };
+  return { correct, total, percentage, passed: percentage >= PASS_PERCENTAGE };
 }
 
 const monthAbbreviations = ['Jan', 'Feb', 'Mar', 'Apr', 'Mei', 'Jun', 'Jul', 'Ags', 'Sep', 'Oct', 'Nov', 'Des'];

@@ -1,7 +1,8 @@
 import type { PickedFile } from '../../../platform/file_picker';
+import { UPLOAD_LIMITS } from '@contract/rules';
 
 /** The server takes JPEG, PNG and WebP photos of at most 5 MiB. */
-export const MAX_PHOTO_BYTES = 5 * 1024 * 1024;
+export const MAX_PHOTO_BYTES = UPLOAD_LIMITS.image;
 const PHOTO_TYPES = ['image/jpeg', 'image/png', 'image/webp'];
 const PHOTO_EXTENSIONS = /\.(jpe?g|png|webp)$/i;
 
