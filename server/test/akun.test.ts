@@ -56,7 +56,7 @@ describe('PUT /api/akun/user/:id', () => {
     const learner = await createUser(server.db, { nama: 'Tetap' });
     const response = await put(learner.id, payload);
     expect(response.statusCode).toBe(status);
-    if (message) expect(response.json()).toEqual({ message });
+    if (message) expect(response.json()).toEqual({ code: 'validation', message });
     const row = await server.db.selectFrom('users').select(['nama', 'role_id']).where('id', '=', learner.id).executeTakeFirstOrThrow();
     expect(row).toEqual({ nama: 'Tetap', role_id: 2 });
   });
@@ -67,7 +67,7 @@ describe('PUT /api/akun/user/:id', () => {
     expect((await put(me.id, { nama: 'Kepala Desa' }, headers)).statusCode).toBe(200);
     const demoted = await put(me.id, { role_id: 2 }, headers);
     expect(demoted.statusCode).toBe(422);
-    expect(demoted.json()).toEqual({ message: 'Tidak dapat mengubah peran akun sendiri' });
+    expect(demoted.json()).toEqual({ code: 'validation', message: 'Tidak dapat mengubah peran akun sendiri' });
   });
 
   it('answers 404 for an unknown account and 403 for a learner', async () => {

@@ -236,7 +236,7 @@ describe('GET /api/laporan/pengguna/:id', () => {
     const target = id || (await createAdmin(server.db)).id;
     const response = await get(`/api/laporan/pengguna/${target}`);
     expect(response.statusCode).toBe(404);
-    expect(response.json()).toEqual({ message: 'Pengguna tidak ditemukan' });
+    expect(response.json()).toEqual({ code: 'not_found', message: 'Pengguna tidak ditemukan' });
   });
 });
 

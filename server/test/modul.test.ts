@@ -73,7 +73,7 @@ describe('POST /api/modul', () => {
     const before = storedFiles(server).length;
     const response = await createModul(validFields(), [['foto', fixtures.png, 'sampul.png']]);
     expect(response.statusCode).toBe(422);
-    expect(response.json()).toEqual({ message: 'File PDF modul wajib diunggah' });
+    expect(response.json()).toEqual({ code: 'validation', message: 'File PDF modul wajib diunggah' });
     expect(storedFiles(server).length).toBe(before);
   });
 

@@ -257,7 +257,7 @@ describe('GET /api/quiz/:id/attempts/:attemptId', () => {
     ] as const) {
       const response = await get(url, auth);
       expect(response.statusCode, url).toBe(404);
-      expect(response.json()).toEqual({ message: 'Percobaan tidak ditemukan' });
+      expect(response.json()).toEqual({ code: 'not_found', message: 'Percobaan tidak ditemukan' });
     }
   });
 

@@ -366,7 +366,7 @@ describe('who may use the spreadsheet routes', () => {
       ...(method === 'POST' ? upload(learner, {}, [['file', csv([HEADER, 'Satu?;Ya;Tidak;;;A;']), 'soal.csv']]) : { headers: learner }),
     });
     expect(response.statusCode).toBe(403);
-    expect(response.json()).toEqual({ message: 'Akses ditolak' });
+    expect(response.json()).toEqual({ code: 'forbidden', message: 'Akses ditolak' });
     expect(await storedQuestions(quiz.id)).toHaveLength(1);
   });
 

@@ -1,3 +1,4 @@
+import { errorSchema } from '../schemas/errors.js';
 import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
 import type { FastifyReply } from 'fastify';
 import { httpError } from '../lib/errors.js';
@@ -13,7 +14,7 @@ import {
   modulReaderCounts,
   modulReaders,
 } from '../repositories/report_repository.js';
-import { idParams, messageSchema } from '../schemas/common.js';
+import { idParams } from '../schemas/common.js';
 import {
   activitySchema,
   exportQuery,
@@ -26,7 +27,7 @@ import {
 } from '../schemas/laporan.js';
 import { activityReport, quizReport } from '../services/report_service.js';
 
-const notFound = { 404: messageSchema } as const;
+const notFound = { 404: errorSchema } as const;
 
 function download(reply: FastifyReply, format: SpreadsheetFormat, name: string, sheets: Sheet[]) {
   return reply

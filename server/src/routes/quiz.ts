@@ -155,7 +155,7 @@ const quizRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
     '/api/quiz/:id/attempts',
     {
       ...signedIn,
-      schema: { params: idParams, response: { 200: attemptHistorySchema, 404: messageSchema } },
+      schema: { params: idParams, response: { 200: attemptHistorySchema, 404: errorSchema } },
     },
     async (request) => {
       const attempts = await listAttempts(app.db, request.params.id, request.user.id);
@@ -169,7 +169,7 @@ const quizRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
     '/api/quiz/:id/attempts/:attemptId',
     {
       ...signedIn,
-      schema: { params: attemptParams, response: { 200: attemptSchema, 404: messageSchema } },
+      schema: { params: attemptParams, response: { 200: attemptSchema, 404: errorSchema } },
     },
     async (request) => {
       const { id, attemptId } = request.params;

@@ -1,3 +1,4 @@
+import { errorSchema } from '../schemas/errors.js';
 import multipart from '@fastify/multipart';
 import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
 import type { FastifyReply } from 'fastify';
@@ -18,7 +19,7 @@ import { storageKey } from '../lib/storage.js';
 import { adminOptions } from '../plugins/auth.js';
 import { addSheetQuestions, copyQuiz, sheetQuestions } from '../repositories/question_sheet_repository.js';
 import { findQuiz } from '../repositories/quiz_repository.js';
-import { idParams, messageSchema } from '../schemas/common.js';
+import { idParams } from '../schemas/common.js';
 import { quizSchema } from '../schemas/quiz.js';
 import { importQuery, importResult, sheetFormatQuery } from '../schemas/quiz_sheet.js';
 
@@ -57,7 +58,7 @@ const quizSheetRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
 
   app.get(
     '/api/quiz/:id/export',
-    { ...adminOnly, schema: { params: idParams, querystring: sheetFormatQuery, response: { 404: messageSchema } } },
+    { ...adminOnly, schema: { params: idParams, querystring: sheetFormatQuery, response: { 404: errorSchema } } },
     async (request, reply) => {
       const quiz = await findQuiz(app.db, request.params.id);
       if (!quiz) throw httpError(404, QUIZ_NOT_FOUND);
@@ -98,7 +99,7 @@ const quizSheetRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
       const answer = { dry_run: dryRun, ...counts, rows: reading.rows, errors: reading.issues };
       if (reading.issues.length > 0) {
         const message = `${counts.invalid} baris perlu diperbaiki. Belum ada soal yang disimpan.`;
-        return reply.code(dryRun ? 200 : 422).send({ ...answer, stored: 0, message });
+        return reply.code(dryRun ? 200 : 422).send({ ...answer, stored: 0, message, ...(dryRun ? {} : { code: 'validation' as const }) });
       }
       if (dryRun) return { ...answer, stored: 0, message: `${counts.valid} soal siap disimpan` };
 

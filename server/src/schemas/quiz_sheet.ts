@@ -1,3 +1,4 @@
+import { errorSchema } from './errors.js';
 import { integer, text } from './common.js';
 
 export const sheetFormatQuery = {
@@ -36,6 +37,8 @@ export const importResult = {
   type: 'object',
   additionalProperties: false,
   properties: {
+    /** On a refusal (422), the error code every error answer carries. */
+    code: errorSchema.properties.code,
     message: text,
     dry_run: { type: 'boolean' },
     /** Questions stored by this request (0 for a preview or a refused file). */
