@@ -14,7 +14,8 @@ import {
 } from './assistant_catalogue.js';
 import { matchWord } from './assistant_rank.js';
 import { askRemote, type ChatTurn } from './assistant_remote.js';
-import { analysePrompt, words, type PromptAnalysis } from './assistant_text.js';
+import { analysePrompt, words, type PromptAnalysis, type Vocabulary } from './assistant_text.js';
+import { catalogueVocabulary } from './assistant_vocabulary.js';
 import { findPassages } from './passage_search.js';
 import {
   citationOf,
@@ -71,12 +72,16 @@ export const SYSTEM_PROMPT = [
  * The topic to answer about: the prompt's own words, or, for a follow-up such as
  * "jelaskan lebih lanjut" or a bare "kuisnya?", the words of the latest earlier prompt that had any.
  */
-export function resolveTopic(analysis: PromptAnalysis, history: Exchange[]): { terms: string[]; continued: boolean } {
+export function resolveTopic(
+  analysis: PromptAnalysis,
+  history: Exchange[],
+  vocabulary?: Vocabulary,
+): { terms: string[]; continued: boolean } {
   if (analysis.terms.length > 0) return { terms: analysis.terms, continued: false };
   const refersBack = analysis.followUp || ((analysis.wantsModules || analysis.wantsQuizzes) && !analysis.listing);
   if (refersBack) {
     for (let i = history.length - 1; i >= 0; i -= 1) {
-      const earlier = analysePrompt(history[i].prompt).terms;
+      const earlier = analysePrompt(history[i].prompt, vocabulary).terms;
       if (earlier.length > 0) return { terms: earlier, continued: true };
     }
   }
@@ -143,12 +148,12 @@ export function createAssistant(options: AssistantOptions, log: WarnLogger): Ass
   return {
     async reply(db, kind, history, prompt) {
       const context = history.slice(-CONTEXT_EXCHANGES);
-      const analysis = analysePrompt(prompt);
-      const categories = await listCategories(db);
+      const [categories, vocabulary] = await Promise.all([listCategories(db), catalogueVocabulary(db)]);
+      const analysis = analysePrompt(prompt, vocabulary);
 
       // "jelaskan lebih lanjut" / "lalu?" read on in the module the last answer quoted
       const last = analysis.terms.length === 0 && analysis.followUp ? lastCitation(context) : undefined;
-      const topic = resolveTopic(analysis, context);
+      const topic = resolveTopic(analysis, context, vocabulary);
       const scored = last ? [] : await findPassages(db, kind, topic.terms, 3);
       const next = last ? await passagesAfter(db, last.modul_id, last.seq, 2) : [];
       const passages = last ? next : scored.map((s) => s.passage);
