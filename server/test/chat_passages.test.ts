@@ -263,3 +263,45 @@ describe('the demo content', () => {
     }
   });
 });
+
+describe('questions typed as in a chat, with numbers', () => {
+  const COSTS: LearningDocument = {
+    title: 'Mencatat Keuangan Usaha',
+    subtitle: 'Modul Keuangan',
+    sections: [
+      {
+        heading: 'Menghitung harga pokok produksi',
+        paragraphs: [
+          'Harga pokok produksi adalah seluruh biaya untuk membuat satu produk: bahan baku, kemasan, bahan bakar, dan upah tenaga kerja.',
+          'Contoh: dari bahan seharga Rp200.000 dihasilkan 50 bungkus keripik. Biaya kemasan Rp1.000 per bungkus dan upah Rp50.000. Harga pokok per bungkus adalah (200.000 + 50.000 + 50.000) dibagi 50, yaitu Rp6.000.',
+        ],
+      },
+    ],
+  };
+
+  beforeAll(async () => {
+    await createModule('Mencatat Keuangan Usaha', Buffer.from(await renderLearningPdf(COSTS)));
+    await server.app.passageIndexer.drain();
+  });
+
+  it('answers the short form from the passage and works the formula with the numbers given', async () => {
+    const short = await ask(await startSession(), 'harga pokoknya brp?');
+    expect(short.reply).toContain('— **Mencatat Keuangan Usaha**, halaman 1');
+    expect(short.reply).not.toContain('Hitungan saya');
+
+    const { reply } = await ask(await startSession(), 'kalau bahan 200rb upah 50rb kemasan 50rb jadi 50 bungkus harga pokoknya brp?');
+    expect(reply).toContain('(200.000 + 50.000 + 50.000) dibagi 50');
+    expect(reply).toContain('Hitungan saya: (200.000 + 50.000 + 50.000) ÷ 50 = Rp 6.000 per bungkus');
+
+    const other = await ask(await startSession(), 'bahan 1,5jt upah 300rb kemasan 2rb per bungkus hasil 400 bungkus hpp brp');
+    expect(other.reply).toContain('Hitungan saya: (1.500.000 + 300.000 + 800.000) ÷ 400 = Rp 6.500 per bungkus');
+  });
+
+  it('gives no figure when the numbers fit no formula, and none when the answer itself is asked for', async () => {
+    const unfit = await ask(await startSession(), 'harga pokok kalau bahan 200rb untung 30 persen brp');
+    expect(unfit.reply).not.toContain('Hitungan saya');
+    const answer = await ask(await startSession(), 'kunci jawaban: bahan 200rb upah 50rb kemasan 50rb jadi 50 bungkus harga pokoknya?');
+    expect(answer.reply).toContain('Saya tidak memberikan kunci jawaban kuis');
+    expect(answer.reply).not.toContain('6.000');
+  });
+});

@@ -16,7 +16,8 @@ import { matchWord } from './assistant_rank.js';
 import { askRemote, type ChatTurn } from './assistant_remote.js';
 import { analysePrompt, words, type PromptAnalysis, type Vocabulary } from './assistant_text.js';
 import { catalogueVocabulary } from './assistant_vocabulary.js';
-import { findPassages } from './passage_search.js';
+import { findPassages, type ScoredPassage } from './passage_search.js';
+import { workedFigure } from './worked_figure.js';
 import {
   citationOf,
   continuationReply,
@@ -115,12 +116,24 @@ function lastCitation(history: Exchange[]): Citation | undefined {
   return undefined;
 }
 
-function passagesForModel(passages: PassageHit[]): string {
+function passagesForModel(passages: PassageHit[], figure: string | undefined): string {
   if (passages.length === 0) return 'Kutipan materi: (tidak ada kutipan yang cocok; katakan bahwa pertanyaan itu di luar materi Lumbaruta)';
   return [
     'Kutipan materi yang paling relevan (kutip dan sebutkan sumbernya):',
     ...passages.map((p, i) => `[${i + 1}] Modul "${p.judulModul}", halaman ${p.page}: "${p.text}"`),
+    ...(figure
+      ? [`Hitungan dengan angka pengguna (sampaikan sebagai hitungan Anda sendiri): ${figure.replace(/^Hitungan saya: /, '')}`]
+      : []),
   ].join('\n');
+}
+
+/** The first passage whose calculation the question's numbers fill, with the worked figure. */
+function figureFor(scored: ScoredPassage[], prompt: string): { passage: PassageHit; figure: string } | undefined {
+  for (const s of scored) {
+    const figure = workedFigure(s.passage.text, prompt);
+    if (figure) return { passage: s.passage, figure };
+  }
+  return undefined;
 }
 
 function materialForModel(material: CatalogueMatches, categories: CategorySummary[], questions: string[]): string {
@@ -157,6 +170,8 @@ export function createAssistant(options: AssistantOptions, log: WarnLogger): Ass
       const scored = last ? [] : await findPassages(db, kind, topic.terms, 3);
       const next = last ? await passagesAfter(db, last.modul_id, last.seq, 2) : [];
       const passages = last ? next : scored.map((s) => s.passage);
+      // a quiz answer is the learner's to work out: no figure for one asked for outright
+      const worked = last || analysis.asksForAnswers ? undefined : figureFor(scored, prompt);
 
       if (remote) {
         const material =
@@ -165,7 +180,10 @@ export function createAssistant(options: AssistantOptions, log: WarnLogger): Ass
         const questions = topQuiz ? await sampleQuestions(db, topQuiz.id) : [];
         const messages: ChatTurn[] = [
           { role: 'system', content: SYSTEM_PROMPT },
-          { role: 'system', content: `${passagesForModel(passages)}\n\n${materialForModel(material, categories, questions)}` },
+          {
+            role: 'system',
+            content: `${passagesForModel(passages, worked?.figure)}\n\n${materialForModel(material, categories, questions)}`,
+          },
           ...context.flatMap((e): ChatTurn[] => [
             { role: 'user', content: e.prompt },
             { role: 'assistant', content: e.response },
@@ -189,6 +207,8 @@ export function createAssistant(options: AssistantOptions, log: WarnLogger): Ass
         if (analysis.asksForAnswers) return quizHintReply(passages[0]);
         // a second passage only when it is nearly as close to the question as the first
         const shown = scored.length > 1 && scored[1].coverage >= scored[0].coverage * 0.9 ? passages.slice(0, 2) : passages.slice(0, 1);
+        // the passage whose method the question's numbers fill is the one asked about
+        if (worked) return passageReply([worked.passage, ...shown.filter((p) => p.id !== worked.passage.id)].slice(0, 2), worked.figure);
         return passageReply(shown);
       }
 

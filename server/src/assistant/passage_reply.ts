@@ -54,8 +54,11 @@ export function declineReply(categories: CategorySummary[]): AssistantReply {
   return { text: `${OUT_OF_SCOPE}. ${categoryList(categories)} Silakan tanyakan hal yang dibahas di materi itu.`, citations: [] };
 }
 
-/** The best passage (and a second when it is nearly as good), quoted with module and page. */
-export function passageReply(hits: PassageHit[]): AssistantReply {
+/**
+ * The best passage (and a second when it is nearly as good), quoted with module and page, and
+ * the passage's calculation worked with the learner's numbers when there is one.
+ */
+export function passageReply(hits: PassageHit[], figure?: string): AssistantReply {
   const [best, second] = hits;
   const lines = [`Menurut modul, "${quote(best.text)}" ${source(best)}.`];
   if (second) {
@@ -64,6 +67,7 @@ export function passageReply(hits: PassageHit[]): AssistantReply {
       `${sameModule ? 'Di modul yang sama juga tertulis' : 'Materi lain menyebutkan'}, "${quote(second.text)}" ${source(second)}.`,
     );
   }
+  if (figure) lines.push(`${figure} (cara dari modul, angka dari pertanyaan Anda).`);
   lines.push(place(best));
   lines.push('Ketik "jelaskan lebih lanjut" untuk membaca lanjutannya.');
   return { text: lines.join('\n'), citations: hits.map(citationOf) };
