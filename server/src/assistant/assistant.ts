@@ -16,6 +16,7 @@ import { matchWord } from './assistant_rank.js';
 import { askRemote, type ChatTurn } from './assistant_remote.js';
 import { analysePrompt, words, type PromptAnalysis, type Vocabulary } from './assistant_text.js';
 import { catalogueVocabulary } from './assistant_vocabulary.js';
+import { isQuizQuestion, quizSecrets, revealsExplanation } from './assistant_quiz_guard.js';
 import { findPassages, type ScoredPassage } from './passage_search.js';
 import { workedFigure } from './worked_figure.js';
 import {
@@ -161,8 +162,10 @@ export function createAssistant(options: AssistantOptions, log: WarnLogger): Ass
   return {
     async reply(db, kind, history, prompt) {
       const context = history.slice(-CONTEXT_EXCHANGES);
-      const [categories, vocabulary] = await Promise.all([listCategories(db), catalogueVocabulary(db)]);
+      const [categories, vocabulary, secrets] = await Promise.all([listCategories(db), catalogueVocabulary(db), quizSecrets(db)]);
       const analysis = analysePrompt(prompt, vocabulary);
+      // a quiz question copied into the chat is asking for its answer
+      if (isQuizQuestion(secrets, analysis.terms)) analysis.asksForAnswers = true;
 
       // "jelaskan lebih lanjut" / "lalu?" read on in the module the last answer quoted
       const last = analysis.terms.length === 0 && analysis.followUp ? lastCitation(context) : undefined;
@@ -192,6 +195,7 @@ export function createAssistant(options: AssistantOptions, log: WarnLogger): Ass
         ];
         try {
           const text = await askRemote(remote, messages);
+          if (revealsExplanation(secrets, text)) return guarded(passages, categories);
           return { text, citations: passages.filter((p) => text.includes(p.judulModul)).map(citationOf) };
         } catch (error) {
           // The message names the status or the time-out only; the key stays out of the log.
@@ -202,35 +206,46 @@ export function createAssistant(options: AssistantOptions, log: WarnLogger): Ass
         }
       }
 
-      if (last) return continuationReply(next, last);
-      if (!analysis.capabilities && passages.length > 0) {
-        if (analysis.asksForAnswers) return quizHintReply(passages[0]);
-        // a second passage only when it is nearly as close to the question as the first
-        const shown = scored.length > 1 && scored[1].coverage >= scored[0].coverage * 0.9 ? passages.slice(0, 2) : passages.slice(0, 1);
-        // the passage whose method the question's numbers fill is the one asked about
-        if (worked) return passageReply([worked.passage, ...shown.filter((p) => p.id !== worked.passage.id)].slice(0, 2), worked.figure);
-        return passageReply(shown);
-      }
+      const builtIn = await builtInReply();
+      // a quoted passage is the module's own text, open to read; anything else is checked
+      return builtIn.citations.length === 0 && revealsExplanation(secrets, builtIn.text) ? guarded(passages, categories) : builtIn;
 
-      const [found, quizTitles] = await Promise.all([
-        topic.terms.length > 0 ? findMaterial(db, topic.terms) : Promise.resolve({ modules: [], quizzes: [] }),
-        analysis.wantsQuizzes ? listQuizTitles(db) : Promise.resolve([]),
-      ]);
-      const material = relevantMaterial(topic.terms, found);
-      const topQuiz = material.quizzes[0]?.item;
-      const questions = topQuiz && topic.continued ? await sampleQuestions(db, topQuiz.id) : [];
-      const text = composeReply({
-        analysis,
-        topicTerms: topic.terms,
-        continued: topic.continued,
-        material,
-        categories,
-        quizTitles,
-        sampleQuestions: questions,
-      });
-      return { text: await withoutAnswers(db, material, text, analysis, categories), citations: [] };
+      async function builtInReply(): Promise<AssistantReply> {
+        if (last) return continuationReply(next, last);
+        if (!analysis.capabilities && passages.length > 0) {
+          if (analysis.asksForAnswers) return quizHintReply(passages[0]);
+          // a second passage only when it is nearly as close to the question as the first
+          const shown = scored.length > 1 && scored[1].coverage >= scored[0].coverage * 0.9 ? passages.slice(0, 2) : passages.slice(0, 1);
+          // the passage whose method the question's numbers fill is the one asked about
+          if (worked) return passageReply([worked.passage, ...shown.filter((p) => p.id !== worked.passage.id)].slice(0, 2), worked.figure);
+          return passageReply(shown);
+        }
+
+        const [found, quizTitles] = await Promise.all([
+          topic.terms.length > 0 ? findMaterial(db, topic.terms) : Promise.resolve({ modules: [], quizzes: [] }),
+          analysis.wantsQuizzes ? listQuizTitles(db) : Promise.resolve([]),
+        ]);
+        const material = relevantMaterial(topic.terms, found);
+        const topQuiz = material.quizzes[0]?.item;
+        const questions = topQuiz && topic.continued ? await sampleQuestions(db, topQuiz.id) : [];
+        const text = composeReply({
+          analysis,
+          topicTerms: topic.terms,
+          continued: topic.continued,
+          material,
+          categories,
+          quizTitles,
+          sampleQuestions: questions,
+        });
+        return { text: await withoutAnswers(db, material, text, analysis, categories), citations: [] };
+      }
     },
   };
+}
+
+/** In place of a reply that would give a quiz's explanation away: where to read, or a polite no. */
+function guarded(passages: PassageHit[], categories: CategorySummary[]): AssistantReply {
+  return passages.length > 0 ? quizHintReply(passages[0]) : declineReply(categories);
 }
 
 /** A catalogue reply that would carry a quiz option's text word for word is not sent. */

@@ -1,0 +1,51 @@
+import type { Kysely } from 'kysely';
+import type { Database } from '../db/types.js';
+import { analysePrompt, normalize } from './assistant_text.js';
+
+/** What of the quizzes a reply must not give away: each question's words and its explanation. */
+export interface QuizSecrets {
+  questions: { terms: string[]; explanation: string | null }[];
+}
+
+const cache = new WeakMap<Kysely<Database>, { key: string; secrets: QuizSecrets }>();
+
+/** The quiz questions as the guard reads them, read again only when a question changed. */
+export async function quizSecrets(db: Kysely<Database>): Promise<QuizSecrets> {
+  const version = await db
+    .selectFrom('quiz_question')
+    .select((eb) => [eb.fn.countAll().as('n'), eb.fn.max('updated_at').as('last'), eb.fn.max('id').as('top')])
+    .executeTakeFirst();
+  const key = `${version?.n}:${version?.last}:${version?.top}`;
+  const cached = cache.get(db);
+  if (cached && cached.key === key) return cached.secrets;
+  const rows = await db.selectFrom('quiz_question').select(['question_text', 'explanation']).execute();
+  const secrets = {
+    questions: rows.map((r) => ({
+      terms: analysePrompt(r.question_text).terms,
+      explanation: r.explanation && r.explanation.trim() !== '' ? normalize(r.explanation) : null,
+    })),
+  };
+  cache.set(db, { key, secrets });
+  return secrets;
+}
+
+/** A prompt that is a quiz question copied in (most of its words): its answer stays the learner's to find. */
+export function isQuizQuestion(secrets: QuizSecrets, terms: string[]): boolean {
+  const asked = new Set(terms);
+  return secrets.questions.some((q) => q.terms.length >= 3 && q.terms.filter((t) => asked.has(t)).length / q.terms.length >= 0.75);
+}
+
+/**
+ * A reply that carries a question's explanation (whole, or a run of six of its words): the
+ * explanation is shown only after the learner has submitted.
+ */
+export function revealsExplanation(secrets: QuizSecrets, reply: string): boolean {
+  const text = ` ${normalize(reply)} `;
+  return secrets.questions.some((q) => {
+    if (!q.explanation) return false;
+    const words = q.explanation.split(' ');
+    if (words.length < 6) return q.explanation.length >= 12 && text.includes(` ${q.explanation} `);
+    for (let i = 0; i + 6 <= words.length; i += 1) if (text.includes(` ${words.slice(i, i + 6).join(' ')} `)) return true;
+    return false;
+  });
+}
