@@ -200,7 +200,7 @@ describe('answering from the passages', () => {
     expect(reply).not.toContain('enam sampai delapan minggu');
   });
 
-  it('takes a quiz question copied into the chat as asking for its answer, and never gives its explanation', async () => {
+  it("never gives a question's explanation, which learners see only after submitting", async () => {
     const explanation = 'Tumpukan yang dirawat perlu waktu hampir dua bulan sebelum siap ditabur di kebun.';
     const quiz = await aQuiz(server.db, ['A'], { title: 'Kuis Kebun' });
     await server.db
@@ -208,9 +208,6 @@ describe('answering from the passages', () => {
       .set({ question_text: 'Berapa minggu sampai kompos matang berwarna cokelat gelap?', explanation })
       .where('id', '=', quiz.questions[0])
       .execute();
-    const pasted = await ask(await startSession(), 'berapa minggu sampai kompos matang berwarna cokelat gelap');
-    expect(pasted.reply).toContain('Saya tidak memberikan kunci jawaban kuis');
-    expect(pasted.reply).not.toContain('enam sampai delapan minggu');
     for (const prompt of ['kuis kebun', 'kuis kompos dong', 'jawaban kuis kebun apa']) {
       const { reply } = await ask(await startSession(), prompt);
       expect(reply).not.toContain('hampir dua bulan');

@@ -16,7 +16,7 @@ import { matchWord } from './assistant_rank.js';
 import { askRemote, type ChatTurn } from './assistant_remote.js';
 import { analysePrompt, words, type PromptAnalysis, type Vocabulary } from './assistant_text.js';
 import { catalogueVocabulary } from './assistant_vocabulary.js';
-import { isQuizQuestion, quizSecrets, revealsExplanation } from './assistant_quiz_guard.js';
+import { quizSecrets, revealsExplanation } from './assistant_quiz_guard.js';
 import { findPassages, type ScoredPassage } from './passage_search.js';
 import { workedFigure } from './worked_figure.js';
 import {
@@ -164,8 +164,6 @@ export function createAssistant(options: AssistantOptions, log: WarnLogger): Ass
       const context = history.slice(-CONTEXT_EXCHANGES);
       const [categories, vocabulary, secrets] = await Promise.all([listCategories(db), catalogueVocabulary(db), quizSecrets(db)]);
       const analysis = analysePrompt(prompt, vocabulary);
-      // a quiz question copied into the chat is asking for its answer
-      if (isQuizQuestion(secrets, analysis.terms)) analysis.asksForAnswers = true;
 
       // "jelaskan lebih lanjut" / "lalu?" read on in the module the last answer quoted
       const last = analysis.terms.length === 0 && analysis.followUp ? lastCitation(context) : undefined;

@@ -1,10 +1,10 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/types.js';
-import { analysePrompt, normalize } from './assistant_text.js';
+import { normalize } from './assistant_text.js';
 
-/** What of the quizzes a reply must not give away: each question's words and its explanation. */
+/** What of the quizzes a reply must not give away: each question's explanation. */
 export interface QuizSecrets {
-  questions: { terms: string[]; explanation: string | null }[];
+  questions: { explanation: string | null }[];
 }
 
 const cache = new WeakMap<Kysely<Database>, { key: string; secrets: QuizSecrets }>();
@@ -18,21 +18,14 @@ export async function quizSecrets(db: Kysely<Database>): Promise<QuizSecrets> {
   const key = `${version?.n}:${version?.last}:${version?.top}`;
   const cached = cache.get(db);
   if (cached && cached.key === key) return cached.secrets;
-  const rows = await db.selectFrom('quiz_question').select(['question_text', 'explanation']).execute();
+  const rows = await db.selectFrom('quiz_question').select('explanation').execute();
   const secrets = {
     questions: rows.map((r) => ({
-      terms: analysePrompt(r.question_text).terms,
       explanation: r.explanation && r.explanation.trim() !== '' ? normalize(r.explanation) : null,
     })),
   };
   cache.set(db, { key, secrets });
   return secrets;
-}
-
-/** A prompt that is a quiz question copied in (most of its words): its answer stays the learner's to find. */
-export function isQuizQuestion(secrets: QuizSecrets, terms: string[]): boolean {
-  const asked = new Set(terms);
-  return secrets.questions.some((q) => q.terms.length >= 3 && q.terms.filter((t) => asked.has(t)).length / q.terms.length >= 0.75);
 }
 
 /**

@@ -22,7 +22,7 @@ const STOP_WORDS = new Set(
   kak kakak bang mas mbak pak bu bapak ibu min admin bot gan dik teman
   buat membuat bikin dibuat pakai memakai bagus kapan lalu bila jika apabila sebaiknya seharusnya
   berapakah seberapa dimana kemana darimana kemudian
-  tips tip trik saran tiap setiap banget memang`.split(/\s+/),
+  tips tip trik saran tiap setiap banget memang paling`.split(/\s+/),
 );
 
 // Words that name a kind of material rather than a topic: they steer the answer, not the search.
@@ -224,6 +224,8 @@ export function variants(word: string): string[] {
     .replace(/^ng(?=[aeiou])/, '')
     .replace(/^ny(?=[aeiou])/, 's');
   if (chatRoot !== base && chatRoot.length >= 4) forms.push(chatRoot);
+  // "nyetak" is "cetak" as often as "nyiram" is "siram"
+  if (chatRoot.startsWith('s') && /^(di|ke)?ny[aeiou]/.test(base) && chatRoot.length >= 4) forms.push(`c${chatRoot.slice(1)}`);
   for (const form of [...forms]) forms.push(...(SYNONYMS.get(form) ?? []));
   return [...new Set(forms)];
 }
