@@ -160,6 +160,14 @@ describe('answering from the passages', () => {
     expect(reply.split('\n').filter((line) => /:$/.test(line.trim()))).toHaveLength(0);
   });
 
+  it('keeps a section heading apart from the sentences it introduces', async () => {
+    const passages = await passagesOf(compostId);
+    expect(passages[1].text).toMatch(/^Bahan hijau dan bahan cokelat\nBahan hijau adalah bahan basah/);
+    const { reply } = await ask(await startSession(), 'bahan hijau itu contohnya apa');
+    expect(reply).toContain('Menurut modul (bagian Bahan hijau dan bahan cokelat), "Bahan hijau adalah bahan basah');
+    expect(reply).not.toContain('cokelat Bahan hijau');
+  });
+
   it.each(['Siapa presiden pertama Indonesia?', 'Berapa tinggi gunung Everest?'])(
     'declines "%s" with the categories and no module',
     async (prompt) => {
