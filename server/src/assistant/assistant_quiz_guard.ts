@@ -7,24 +7,31 @@ export interface QuizSecrets {
   questions: { explanation: string | null }[];
 }
 
-const cache = new WeakMap<Kysely<Database>, { key: string; secrets: QuizSecrets }>();
+const cache = new WeakMap<Kysely<Database>, { key: string; secrets: QuizSecrets; checkedAt: number }>();
+/** How long the explanations are used before the database is asked whether a question changed. */
+const RECHECK_MS = 1000;
 
-/** The quiz questions as the guard reads them, read again only when a question changed. */
+/** The explanations as the guard reads them, read again only when a question changed (asked at most once a second). */
 export async function quizSecrets(db: Kysely<Database>): Promise<QuizSecrets> {
+  const fresh = cache.get(db);
+  if (fresh && Date.now() - fresh.checkedAt < RECHECK_MS) return fresh.secrets;
   const version = await db
     .selectFrom('quiz_question')
     .select((eb) => [eb.fn.countAll().as('n'), eb.fn.max('updated_at').as('last'), eb.fn.max('id').as('top')])
     .executeTakeFirst();
   const key = `${version?.n}:${version?.last}:${version?.top}`;
   const cached = cache.get(db);
-  if (cached && cached.key === key) return cached.secrets;
+  if (cached && cached.key === key) {
+    cached.checkedAt = Date.now();
+    return cached.secrets;
+  }
   const rows = await db.selectFrom('quiz_question').select('explanation').execute();
   const secrets = {
     questions: rows.map((r) => ({
       explanation: r.explanation && r.explanation.trim() !== '' ? normalize(r.explanation) : null,
     })),
   };
-  cache.set(db, { key, secrets });
+  cache.set(db, { key, secrets, checkedAt: Date.now() });
   return secrets;
 }
 

@@ -2,7 +2,7 @@ import type { Kysely } from 'kysely';
 import type { DbKind } from '../db/create_db.js';
 import type { Database } from '../db/types.js';
 import { passageCount, searchPassages, type PassageHit } from '../repositories/passage_repository.js';
-import { matchWord } from './assistant_rank.js';
+import { matchForms } from './assistant_rank.js';
 import { variants, words } from './assistant_text.js';
 
 export interface ScoredPassage {
@@ -14,10 +14,24 @@ export interface ScoredPassage {
 
 /** Below this share of the question's words a passage is not an answer, however well it ranks. */
 export const COVERAGE_THRESHOLD = 0.6;
-const CANDIDATES = 150;
+/** The engine's best few by its own rank; only these are scored word by word here. */
+const CANDIDATES = 40;
 const MAX_TERMS = 12;
 /** A word found only in the module's title counts for less than one in the passage itself. */
 const TITLE_WEIGHT = 0.7;
+
+// A passage's words, kept between questions: the same passages come back for question after question.
+const wordCache = new Map<number, { text: string; words: string[] }>();
+const WORD_CACHE_SIZE = 20_000;
+
+function passageWords(id: number, text: string): string[] {
+  const cached = wordCache.get(id);
+  if (cached && cached.text === text) return cached.words;
+  if (wordCache.size >= WORD_CACHE_SIZE) wordCache.clear();
+  const list = words(text);
+  wordCache.set(id, { text, words: list });
+  return list;
+}
 
 /**
  * The passages that answer the terms, best first: the database's full-text index picks the
@@ -32,10 +46,11 @@ export async function findPassages(db: Kysely<Database>, kind: DbKind, allTerms:
   const [candidates, total] = await Promise.all([searchPassages(db, kind, forms, CANDIDATES), passageCount(db)]);
   if (candidates.length === 0) return [];
 
+  const termForms = terms.map(variants);
   const matched = candidates.map((hit) => {
-    const textWords = words(hit.text);
+    const textWords = passageWords(hit.id, hit.text);
     const titleWords = words(`${hit.judulModul} ${hit.kategori ?? ''}`);
-    return terms.map((term) => Math.max(matchWord(term, textWords), TITLE_WEIGHT * matchWord(term, titleWords)));
+    return termForms.map((forms) => Math.max(matchForms(forms, textWords), TITLE_WEIGHT * matchForms(forms, titleWords)));
   });
   const corpus = Math.max(total, candidates.length);
   const weight = terms.map((_, t) => {

@@ -164,8 +164,16 @@ function render(tokens: Token[], values: number[]): string {
   return out;
 }
 
+const FORMATS = new Map<number, Intl.NumberFormat>();
+
+/** "6.000", "1.500.000", "4,17": as Indonesian writes numbers. */
 function formatNumber(value: number, fractionDigits: number): string {
-  return value.toLocaleString('id-ID', { maximumFractionDigits: fractionDigits });
+  let format = FORMATS.get(fractionDigits);
+  if (!format) {
+    format = new Intl.NumberFormat('id-ID', { maximumFractionDigits: fractionDigits });
+    FORMATS.set(fractionDigits, format);
+  }
+  return format.format(value);
 }
 
 interface Slot {
