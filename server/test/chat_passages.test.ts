@@ -327,3 +327,66 @@ describe('questions typed as in a chat, with numbers', () => {
     expect(answer.reply).not.toContain('6.000');
   });
 });
+
+describe('a large catalogue', () => {
+  it('still finds the passage when most passages share the common words of the question', async () => {
+    const big = await build();
+    try {
+      const now = new Date().toISOString();
+      const category = await aCategory(big.db, 'Desa');
+      const row = (judul: string) => ({
+        judul_modul: judul,
+        category_modul_id: category.id,
+        link_video: null,
+        path_pdf: null,
+        pdf_size: null,
+        foto: null,
+        deskripsi_modul: null,
+        created_at: now,
+        updated_at: now,
+      });
+      const costs = await big.db.insertInto('modul').values(row('Mencatat Keuangan Usaha')).returning('id').executeTakeFirstOrThrow();
+      await big.db
+        .insertInto('modul_passage')
+        .values({
+          modul_id: Number(costs.id),
+          page: 3,
+          seq: 0,
+          text: 'Harga pokok produksi adalah seluruh biaya untuk membuat satu produk.',
+        })
+        .execute();
+      // 1,200 passages that all say "harga" and "bahan": the search must not drown in them
+      for (let m = 0; m < 12; m += 1) {
+        const other = await big.db
+          .insertInto('modul')
+          .values(row(`Modul Desa ${m}`))
+          .returning('id')
+          .executeTakeFirstOrThrow();
+        await big.db
+          .insertInto('modul_passage')
+          .values(
+            Array.from({ length: 100 }, (_, seq) => ({
+              modul_id: Number(other.id),
+              page: 1,
+              seq,
+              text: `Harga bahan di pasar desa nomor ${seq} naik karena musim hujan dan jalan rusak.`,
+            })),
+          )
+          .execute();
+      }
+      const as = bearer(await tokenFor(big.app, await createUser(big.db)));
+      const session = (await big.app.inject({ method: 'POST', url: '/api/chat/start', headers: as })).json().session_id;
+      const response = await big.app.inject({
+        method: 'POST',
+        url: '/api/chat/send',
+        headers: as,
+        payload: { session_id: String(session), prompt: 'harga pokoknya brp' },
+      });
+      expect(response.json().reply).toContain(
+        '"Harga pokok produksi adalah seluruh biaya untuk membuat satu produk." — **Mencatat Keuangan Usaha**, halaman 3',
+      );
+    } finally {
+      await big.close();
+    }
+  });
+});
