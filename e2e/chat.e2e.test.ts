@@ -121,6 +121,20 @@ describe('chatting with the assistant', () => {
     await page.getByText('▌').waitFor({ state: 'detached', timeout: 30_000 });
     await snap(page, JOURNEY, '14-declined');
 
+    // Typed as on a phone, with the learner's own numbers: the module's method, worked out.
+    await page
+      .getByRole('textbox', { name: 'Ketik pesan...' })
+      .fill('kalau bahan 200rb upah 50rb kemasan 50rb jadi 50 bungkus harga pokoknya brp');
+    await page.getByRole('button', { name: 'Kirim' }).click();
+    const worked = page.locator('.chat-bubble--bot').last();
+    await worked
+      .getByText('Hitungan saya: (200.000 + 50.000 + 50.000) ÷ 50 = Rp 6.000 per bungkus', { exact: false })
+      .waitFor({ timeout: 30_000 });
+    await page.getByText('▌').waitFor({ state: 'detached', timeout: 30_000 });
+    await expect.poll(() => worked.innerText(), { timeout: 15_000 }).toContain('— Mencatat Keuangan Usaha, halaman 3');
+    await worked.scrollIntoViewIfNeeded();
+    await snap(page, JOURNEY, '14b-worked-figure');
+
     // The session can be deleted from the side panel; a fresh one takes its place.
     await page.getByRole('button', { name: 'Riwayat Obrolan' }).click();
     await expect(page.locator('.chat-panel__entry').count()).resolves.toBe(1);

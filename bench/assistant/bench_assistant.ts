@@ -1,14 +1,18 @@
-// The built-in assistant against the question set: share answered with the right passage (its
-// phrase, its module in bold and its page), share of no-answer questions declined, and the median
-// reply time of POST /api/chat/send, on SQLite with the demo content, then with 500 generated
-// modules (their PDFs read by the same worker) added to it.
+// The built-in assistant against two question sets, the textbook one and the same material typed
+// as in a chat: share answered with the right passage (its phrase, its module in bold and its
+// page), share of no-answer questions declined, and the median reply time of POST /api/chat/send,
+// with the demo content, then with 500 generated modules (their PDFs read by the same worker)
+// added to it. SQLite by default; BENCH_DATABASE_URL runs it on PostgreSQL in a schema of its own.
 //
 //   npx tsx bench/assistant/bench_assistant.ts
 //   BENCH_MODULES=0 npx tsx bench/assistant/bench_assistant.ts   (demo content only)
+//   BENCH_DATABASE_URL=postgres://… npx tsx bench/assistant/bench_assistant.ts
 import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
+import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
+import pg from 'pg';
 import { buildApp } from '../../server/src/app.js';
 import { loadConfig } from '../../server/src/config.js';
 import { createDb, dbKindOf } from '../../server/src/db/create_db.js';
@@ -18,10 +22,16 @@ import { issueAccessToken } from '../../server/src/lib/access_tokens.js';
 import { renderLearningPdf } from '../../server/src/db/seed/demo_pdf.js';
 import { hashPassword } from '../../server/src/lib/passwords.js';
 import { createStorage } from '../../server/src/lib/storage.js';
-import { QUESTIONS } from './questions.js';
+import { CHAT_QUESTIONS } from './chat_questions.js';
+import { QUESTIONS, type BenchQuestion } from './questions.js';
 
 const GENERATED = Number(process.env.BENCH_MODULES ?? 500);
 const OUT_OF_SCOPE = 'Maaf, pertanyaan itu di luar materi Lumbaruta';
+const DATABASE_URL = process.env.BENCH_DATABASE_URL;
+const SETS: { name: string; questions: BenchQuestion[]; right: number; declined: number }[] = [
+  { name: 'textbook', questions: QUESTIONS, right: 0.8, declined: 0.9 },
+  { name: 'chat-style', questions: CHAT_QUESTIONS, right: 0.9, declined: 0.95 },
+];
 
 // Farming, trade and household words unrelated to the question set's answers, so the generated
 // modules make the index big and noisy without answering the questions by chance.
@@ -101,11 +111,12 @@ function median(values: number[]): number {
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 }
 
-function answeredRight(reply: string, q: (typeof QUESTIONS)[number]): boolean {
+function answeredRight(reply: string, q: BenchQuestion): boolean {
   return reply.toLowerCase().includes(q.answer!.toLowerCase()) && reply.includes(`**${q.modul}**, halaman ${q.page}`);
 }
 
-async function measure(app: FastifyInstance, token: string, label: string): Promise<boolean> {
+async function measure(app: FastifyInstance, token: string, label: string, set: (typeof SETS)[number]): Promise<boolean> {
+  const QUESTIONS = set.questions;
   const auth = { authorization: `Bearer ${token}` };
   const times: number[] = [];
   const misses: string[] = [];
@@ -133,16 +144,32 @@ async function measure(app: FastifyInstance, token: string, label: string): Prom
   const declinedShare = declined / (QUESTIONS.length - answerable);
   const med = median(times);
   console.log(
-    `${label}: right passage ${(rightShare * 100).toFixed(0)} % (${right}/${answerable}), declined ${(declinedShare * 100).toFixed(0)} % (${declined}/${QUESTIONS.length - answerable}), median reply ${med.toFixed(1)} ms`,
+    `${label}, ${set.name} (${QUESTIONS.length}): right passage ${(rightShare * 100).toFixed(0)} % (${right}/${answerable}), declined ${(declinedShare * 100).toFixed(0)} % (${declined}/${QUESTIONS.length - answerable}), median reply ${med.toFixed(1)} ms`,
   );
   if (misses.length > 0) console.log(misses.join('\n'));
-  return rightShare >= 0.8 && declinedShare >= 0.9 && med < 100;
+  return rightShare >= set.right && declinedShare >= set.declined && med < 100;
 }
 
 async function main(): Promise<void> {
   const dir = await fs.mkdtemp(path.join(os.tmpdir(), 'lumbaruta-bench-assistant-'));
+  const schema = DATABASE_URL ? `bench_${randomBytes(5).toString('hex')}` : undefined;
+  let databaseUrl: string | undefined;
+  if (DATABASE_URL && schema) {
+    const admin = new pg.Client({ connectionString: DATABASE_URL });
+    await admin.connect();
+    await admin.query(`CREATE SCHEMA ${schema}`);
+    await admin.end();
+    const url = new URL(DATABASE_URL);
+    url.searchParams.set('options', `-c search_path=${schema}`);
+    databaseUrl = url.toString();
+  }
   const config = {
-    ...loadConfig({ DATA_DIR: path.join(dir, 'data'), STORAGE_DIR: path.join(dir, 'storage'), ADMIN_PASSWORD: 'bench-admin-pw' }),
+    ...loadConfig({
+      DATA_DIR: path.join(dir, 'data'),
+      STORAGE_DIR: path.join(dir, 'storage'),
+      ADMIN_PASSWORD: 'bench-admin-pw',
+      ...(databaseUrl ? { DATABASE_URL: databaseUrl } : {}),
+    }),
     seedDemo: true,
     logLevel: 'warn',
   };
@@ -157,20 +184,28 @@ async function main(): Promise<void> {
     await app.ready();
     await app.passageIndexer.drain();
     const token = await learnerToken(app);
-    console.log(`${QUESTIONS.length} questions (${QUESTIONS.filter((q) => q.answer === null).length} with no answer in the material)`);
-    ok = (await measure(app, token, 'demo content')) && ok;
+    console.log(`database: ${DATABASE_URL ? 'PostgreSQL' : 'SQLite'}`);
+    for (const set of SETS) ok = (await measure(app, token, 'demo content', set)) && ok;
     if (GENERATED > 0) {
       const started = performance.now();
       await addGeneratedModules(app, GENERATED);
       console.log(`${GENERATED} generated modules made and indexed in ${((performance.now() - started) / 1000).toFixed(1)} s`);
-      ok = (await measure(app, token, `demo + ${GENERATED} modules`)) && ok;
+      for (const set of SETS) ok = (await measure(app, token, `demo + ${GENERATED} modules`, set)) && ok;
     }
     await app.close();
   } finally {
     await db.destroy();
     await fs.rm(dir, { recursive: true, force: true });
+    if (DATABASE_URL && schema) {
+      const admin = new pg.Client({ connectionString: DATABASE_URL });
+      await admin.connect();
+      await admin.query(`DROP SCHEMA IF EXISTS ${schema} CASCADE`);
+      await admin.end();
+    }
   }
-  console.log(ok ? 'aims met (≥ 80 % right passage, ≥ 90 % declined, median < 100 ms)' : 'aims NOT met');
+  console.log(
+    ok ? 'aims met (textbook ≥ 80 % right, ≥ 90 % declined; chat-style ≥ 90 % right, ≥ 95 % declined; median < 100 ms)' : 'aims NOT met',
+  );
 }
 
 await main();

@@ -1,4 +1,5 @@
-// Server throughput: the quiz list, a large quiz leaderboard and quiz submission, each measured
+// Server throughput: the quiz list, a large quiz leaderboard, quiz submission and a chat question
+// over BENCH_CHAT_MODULES modules of passages (500 unless set), each measured
 // right after a bare Fastify hello-world route in the same process run, so the ratio says how
 // much of the machine's plain HTTP speed each endpoint keeps; once without and once with the
 // Accept-Encoding every browser sends. Then each endpoint under 200 connections, with its time-outs.
@@ -16,6 +17,8 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { buildApp } from '../../server/src/app.js';
 import { dbKindOf } from '../../server/src/db/create_db.js';
 import { issueAccessToken } from '../../server/src/lib/access_tokens.js';
+import type { Kysely } from 'kysely';
+import type { Database } from '../../server/src/db/types.js';
 import { BENCH_QUIZZES, benchDatabase, LABELS, seedBench } from './bench_seed.js';
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
@@ -24,6 +27,63 @@ const CROWD = Number(process.env.BENCH_CROWD ?? 200);
 const WORKERS = Number(process.env.BENCH_WORKERS ?? 2);
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
 const LEARNERS = 10_000;
+const CHAT_MODULES = Number(process.env.BENCH_CHAT_MODULES ?? 500);
+
+// Village words unrelated to the chat question, so the modules make the index big and noisy.
+const POOL = `sawah irigasi benih padi jagung panen gudang koperasi anggota simpanan pinjaman rapat warga posyandu balita
+sekolah guru murid jalan jembatan sumur pompa listrik surya baterai kabel lampu atap genteng bambu kayu paku cat tembok
+pagar kandang ayam bebek kambing sapi pakan rumput vaksin pasar kios timbangan karung beras gula kopi teh cengkeh lada
+kelapa sawit karet getah tanah liat batu bata pasir semen air hujan banjir kemarau angin musim harga bahan`.split(/\s+/);
+
+/** Modules with passages as the PDF reader leaves them, one of them teaching the question asked. */
+async function seedChat(db: Kysely<Database>, learnerId: number): Promise<number> {
+  const now = new Date().toISOString();
+  const category = await db
+    .insertInto('category_modul')
+    .values({ nama: 'Bench Chat', nama_key: 'bench chat', created_at: now, updated_at: now })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  let state = 7;
+  const text = (words: number) =>
+    Array.from({ length: words }, () => {
+      state = (state * 1_103_515_245 + 12_345) % 2_147_483_648;
+      return POOL[state % POOL.length];
+    }).join(' ');
+  for (let i = 0; i < CHAT_MODULES; i += 1) {
+    const modul = await db
+      .insertInto('modul')
+      .values({
+        judul_modul: i === 0 ? 'Mencatat Keuangan Usaha' : `Modul Desa ${i}`,
+        category_modul_id: Number(category.id),
+        link_video: null,
+        path_pdf: null,
+        pdf_size: null,
+        foto: null,
+        deskripsi_modul: null,
+        created_at: now,
+        updated_at: now,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    const passages =
+      i === 0
+        ? [
+            '3. Menghitung harga pokok produksi\nHarga pokok produksi adalah seluruh biaya untuk membuat satu produk: bahan baku, kemasan, bahan bakar, dan upah tenaga kerja.',
+            'Contoh: dari bahan seharga Rp200.000 dihasilkan 50 bungkus keripik. Biaya kemasan Rp1.000 per bungkus dan upah Rp50.000. Harga pokok per bungkus adalah (200.000 + 50.000 + 50.000) dibagi 50, yaitu Rp6.000.',
+          ]
+        : Array.from({ length: 6 }, () => `${text(50)}.`);
+    await db
+      .insertInto('modul_passage')
+      .values(passages.map((t, seq) => ({ modul_id: Number(modul.id), page: seq + 1, seq, text: t })))
+      .execute();
+  }
+  const session = await db
+    .insertInto('chat_session')
+    .values({ user_id: learnerId, created_at: now })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return Number(session.id);
+}
 const ATTEMPTS = 100_000;
 
 async function listen(app: FastifyInstance): Promise<string> {
@@ -101,10 +161,20 @@ async function startServer(databaseUrl: string): Promise<Server> {
     );
     const token = await issueAccessToken(db, seeded.learnerIds[0]);
     const answers = seeded.questionIds.map((question_id, i) => ({ question_id, selected_option: LABELS[(i * 7) % 4] }));
+    const chatSession = await seedChat(db, seeded.learnerIds[0]);
     const targets: Target[] = [
       { title: 'GET /api/quiz', path: '/api/quiz' },
       { title: 'GET /api/quiz/:id/leaderboard', path: `/api/quiz/${seeded.quizId}/leaderboard` },
       { title: 'POST /api/quiz/:id/submit', method: 'POST', path: `/api/quiz/${seeded.quizId}/submit`, body: JSON.stringify({ answers }) },
+      {
+        title: `POST /api/chat/send (${CHAT_MODULES} modules)`,
+        method: 'POST',
+        path: '/api/chat/send',
+        body: JSON.stringify({
+          session_id: String(chatSession),
+          prompt: 'kalau bahan 200rb upah 50rb kemasan 50rb jadi 50 bungkus harga pokoknya brp',
+        }),
+      },
     ];
     const only = process.env.BENCH_ONLY;
     return {

@@ -160,6 +160,14 @@ describe('answering from the passages', () => {
     expect(reply.split('\n').filter((line) => /:$/.test(line.trim()))).toHaveLength(0);
   });
 
+  it('keeps a section heading apart from the sentences it introduces', async () => {
+    const passages = await passagesOf(compostId);
+    expect(passages[1].text).toMatch(/^Bahan hijau dan bahan cokelat\nBahan hijau adalah bahan basah/);
+    const { reply } = await ask(await startSession(), 'bahan hijau itu contohnya apa');
+    expect(reply).toContain('Menurut modul (bagian Bahan hijau dan bahan cokelat), "Bahan hijau adalah bahan basah');
+    expect(reply).not.toContain('cokelat Bahan hijau');
+  });
+
   it.each(['Siapa presiden pertama Indonesia?', 'Berapa tinggi gunung Everest?'])(
     'declines "%s" with the categories and no module',
     async (prompt) => {
@@ -198,6 +206,20 @@ describe('answering from the passages', () => {
     expect(reply).toContain('Saya tidak memberikan kunci jawaban kuis');
     expect(reply).toContain('**Pupuk Kompos dari Sampah Dapur**, halaman 3');
     expect(reply).not.toContain('enam sampai delapan minggu');
+  });
+
+  it("never gives a question's explanation, which learners see only after submitting", async () => {
+    const explanation = 'Tumpukan yang dirawat perlu waktu hampir dua bulan sebelum siap ditabur di kebun.';
+    const quiz = await aQuiz(server.db, ['A'], { title: 'Kuis Kebun' });
+    await server.db
+      .updateTable('quiz_question')
+      .set({ question_text: 'Berapa minggu sampai kompos matang berwarna cokelat gelap?', explanation })
+      .where('id', '=', quiz.questions[0])
+      .execute();
+    for (const prompt of ['kuis kebun', 'kuis kompos dong', 'jawaban kuis kebun apa']) {
+      const { reply } = await ask(await startSession(), prompt);
+      expect(reply).not.toContain('hampir dua bulan');
+    }
   });
 
   it('stores the citations with the exchange and returns them in the history', async () => {
@@ -260,6 +282,111 @@ describe('the demo content', () => {
       );
     } finally {
       await demo.close();
+    }
+  });
+});
+
+describe('questions typed as in a chat, with numbers', () => {
+  const COSTS: LearningDocument = {
+    title: 'Mencatat Keuangan Usaha',
+    subtitle: 'Modul Keuangan',
+    sections: [
+      {
+        heading: 'Menghitung harga pokok produksi',
+        paragraphs: [
+          'Harga pokok produksi adalah seluruh biaya untuk membuat satu produk: bahan baku, kemasan, bahan bakar, dan upah tenaga kerja.',
+          'Contoh: dari bahan seharga Rp200.000 dihasilkan 50 bungkus keripik. Biaya kemasan Rp1.000 per bungkus dan upah Rp50.000. Harga pokok per bungkus adalah (200.000 + 50.000 + 50.000) dibagi 50, yaitu Rp6.000.',
+        ],
+      },
+    ],
+  };
+
+  beforeAll(async () => {
+    await createModule('Mencatat Keuangan Usaha', Buffer.from(await renderLearningPdf(COSTS)));
+    await server.app.passageIndexer.drain();
+  });
+
+  it('answers the short form from the passage and works the formula with the numbers given', async () => {
+    const short = await ask(await startSession(), 'harga pokoknya brp?');
+    expect(short.reply).toContain('— **Mencatat Keuangan Usaha**, halaman 1');
+    expect(short.reply).not.toContain('Hitungan saya');
+
+    const { reply } = await ask(await startSession(), 'kalau bahan 200rb upah 50rb kemasan 50rb jadi 50 bungkus harga pokoknya brp?');
+    expect(reply).toContain('(200.000 + 50.000 + 50.000) dibagi 50');
+    expect(reply).toContain('Hitungan saya: (200.000 + 50.000 + 50.000) ÷ 50 = Rp 6.000 per bungkus');
+
+    const other = await ask(await startSession(), 'bahan 1,5jt upah 300rb kemasan 2rb per bungkus hasil 400 bungkus hpp brp');
+    expect(other.reply).toContain('Hitungan saya: (1.500.000 + 300.000 + 800.000) ÷ 400 = Rp 6.500 per bungkus');
+  });
+
+  it('gives no figure when the numbers fit no formula, and none when the answer itself is asked for', async () => {
+    const unfit = await ask(await startSession(), 'harga pokok kalau bahan 200rb untung 30 persen brp');
+    expect(unfit.reply).not.toContain('Hitungan saya');
+    const answer = await ask(await startSession(), 'kunci jawaban: bahan 200rb upah 50rb kemasan 50rb jadi 50 bungkus harga pokoknya?');
+    expect(answer.reply).toContain('Saya tidak memberikan kunci jawaban kuis');
+    expect(answer.reply).not.toContain('6.000');
+  });
+});
+
+describe('a large catalogue', () => {
+  it('still finds the passage when most passages share the common words of the question', async () => {
+    const big = await build();
+    try {
+      const now = new Date().toISOString();
+      const category = await aCategory(big.db, 'Desa');
+      const row = (judul: string) => ({
+        judul_modul: judul,
+        category_modul_id: category.id,
+        link_video: null,
+        path_pdf: null,
+        pdf_size: null,
+        foto: null,
+        deskripsi_modul: null,
+        created_at: now,
+        updated_at: now,
+      });
+      const costs = await big.db.insertInto('modul').values(row('Mencatat Keuangan Usaha')).returning('id').executeTakeFirstOrThrow();
+      await big.db
+        .insertInto('modul_passage')
+        .values({
+          modul_id: Number(costs.id),
+          page: 3,
+          seq: 0,
+          text: 'Harga pokok produksi adalah seluruh biaya untuk membuat satu produk.',
+        })
+        .execute();
+      // 1,200 passages that all say "harga" and "bahan": the search must not drown in them
+      for (let m = 0; m < 12; m += 1) {
+        const other = await big.db
+          .insertInto('modul')
+          .values(row(`Modul Desa ${m}`))
+          .returning('id')
+          .executeTakeFirstOrThrow();
+        await big.db
+          .insertInto('modul_passage')
+          .values(
+            Array.from({ length: 100 }, (_, seq) => ({
+              modul_id: Number(other.id),
+              page: 1,
+              seq,
+              text: `Harga bahan di pasar desa nomor ${seq} naik karena musim hujan dan jalan rusak.`,
+            })),
+          )
+          .execute();
+      }
+      const as = bearer(await tokenFor(big.app, await createUser(big.db)));
+      const session = (await big.app.inject({ method: 'POST', url: '/api/chat/start', headers: as })).json().session_id;
+      const response = await big.app.inject({
+        method: 'POST',
+        url: '/api/chat/send',
+        headers: as,
+        payload: { session_id: String(session), prompt: 'harga pokoknya brp' },
+      });
+      expect(response.json().reply).toContain(
+        '"Harga pokok produksi adalah seluruh biaya untuk membuat satu produk." — **Mencatat Keuangan Usaha**, halaman 3',
+      );
+    } finally {
+      await big.close();
     }
   });
 });

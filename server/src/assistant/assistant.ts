@@ -14,8 +14,11 @@ import {
 } from './assistant_catalogue.js';
 import { matchWord } from './assistant_rank.js';
 import { askRemote, type ChatTurn } from './assistant_remote.js';
-import { analysePrompt, words, type PromptAnalysis } from './assistant_text.js';
-import { findPassages } from './passage_search.js';
+import { analysePrompt, words, type PromptAnalysis, type Vocabulary } from './assistant_text.js';
+import { catalogueVocabulary } from './assistant_vocabulary.js';
+import { quizSecrets, revealsExplanation } from './assistant_quiz_guard.js';
+import { findPassages, type ScoredPassage } from './passage_search.js';
+import { workedFigure } from './worked_figure.js';
 import {
   citationOf,
   continuationReply,
@@ -71,12 +74,16 @@ export const SYSTEM_PROMPT = [
  * The topic to answer about: the prompt's own words, or, for a follow-up such as
  * "jelaskan lebih lanjut" or a bare "kuisnya?", the words of the latest earlier prompt that had any.
  */
-export function resolveTopic(analysis: PromptAnalysis, history: Exchange[]): { terms: string[]; continued: boolean } {
+export function resolveTopic(
+  analysis: PromptAnalysis,
+  history: Exchange[],
+  vocabulary?: Vocabulary,
+): { terms: string[]; continued: boolean } {
   if (analysis.terms.length > 0) return { terms: analysis.terms, continued: false };
   const refersBack = analysis.followUp || ((analysis.wantsModules || analysis.wantsQuizzes) && !analysis.listing);
   if (refersBack) {
     for (let i = history.length - 1; i >= 0; i -= 1) {
-      const earlier = analysePrompt(history[i].prompt).terms;
+      const earlier = analysePrompt(history[i].prompt, vocabulary).terms;
       if (earlier.length > 0) return { terms: earlier, continued: true };
     }
   }
@@ -110,12 +117,24 @@ function lastCitation(history: Exchange[]): Citation | undefined {
   return undefined;
 }
 
-function passagesForModel(passages: PassageHit[]): string {
+function passagesForModel(passages: PassageHit[], figure: string | undefined): string {
   if (passages.length === 0) return 'Kutipan materi: (tidak ada kutipan yang cocok; katakan bahwa pertanyaan itu di luar materi Lumbaruta)';
   return [
     'Kutipan materi yang paling relevan (kutip dan sebutkan sumbernya):',
     ...passages.map((p, i) => `[${i + 1}] Modul "${p.judulModul}", halaman ${p.page}: "${p.text}"`),
+    ...(figure
+      ? [`Hitungan dengan angka pengguna (sampaikan sebagai hitungan Anda sendiri): ${figure.replace(/^Hitungan saya: /, '')}`]
+      : []),
   ].join('\n');
+}
+
+/** The first passage whose calculation the question's numbers fill, with the worked figure. */
+function figureFor(scored: ScoredPassage[], prompt: string): { passage: PassageHit; figure: string } | undefined {
+  for (const s of scored) {
+    const figure = workedFigure(s.passage.text, prompt);
+    if (figure) return { passage: s.passage, figure };
+  }
+  return undefined;
 }
 
 function materialForModel(material: CatalogueMatches, categories: CategorySummary[], questions: string[]): string {
@@ -143,15 +162,17 @@ export function createAssistant(options: AssistantOptions, log: WarnLogger): Ass
   return {
     async reply(db, kind, history, prompt) {
       const context = history.slice(-CONTEXT_EXCHANGES);
-      const analysis = analysePrompt(prompt);
-      const categories = await listCategories(db);
+      const [categories, vocabulary, secrets] = await Promise.all([listCategories(db), catalogueVocabulary(db), quizSecrets(db)]);
+      const analysis = analysePrompt(prompt, vocabulary);
 
       // "jelaskan lebih lanjut" / "lalu?" read on in the module the last answer quoted
       const last = analysis.terms.length === 0 && analysis.followUp ? lastCitation(context) : undefined;
-      const topic = resolveTopic(analysis, context);
+      const topic = resolveTopic(analysis, context, vocabulary);
       const scored = last ? [] : await findPassages(db, kind, topic.terms, 3);
       const next = last ? await passagesAfter(db, last.modul_id, last.seq, 2) : [];
       const passages = last ? next : scored.map((s) => s.passage);
+      // a quiz answer is the learner's to work out: no figure for one asked for outright
+      const worked = last || analysis.asksForAnswers ? undefined : figureFor(scored, prompt);
 
       if (remote) {
         const material =
@@ -160,7 +181,10 @@ export function createAssistant(options: AssistantOptions, log: WarnLogger): Ass
         const questions = topQuiz ? await sampleQuestions(db, topQuiz.id) : [];
         const messages: ChatTurn[] = [
           { role: 'system', content: SYSTEM_PROMPT },
-          { role: 'system', content: `${passagesForModel(passages)}\n\n${materialForModel(material, categories, questions)}` },
+          {
+            role: 'system',
+            content: `${passagesForModel(passages, worked?.figure)}\n\n${materialForModel(material, categories, questions)}`,
+          },
           ...context.flatMap((e): ChatTurn[] => [
             { role: 'user', content: e.prompt },
             { role: 'assistant', content: e.response },
@@ -169,6 +193,7 @@ export function createAssistant(options: AssistantOptions, log: WarnLogger): Ass
         ];
         try {
           const text = await askRemote(remote, messages);
+          if (revealsExplanation(secrets, text)) return guarded(passages, categories);
           return { text, citations: passages.filter((p) => text.includes(p.judulModul)).map(citationOf) };
         } catch (error) {
           // The message names the status or the time-out only; the key stays out of the log.
@@ -179,33 +204,46 @@ export function createAssistant(options: AssistantOptions, log: WarnLogger): Ass
         }
       }
 
-      if (last) return continuationReply(next, last);
-      if (!analysis.capabilities && passages.length > 0) {
-        if (analysis.asksForAnswers) return quizHintReply(passages[0]);
-        // a second passage only when it is nearly as close to the question as the first
-        const shown = scored.length > 1 && scored[1].coverage >= scored[0].coverage * 0.9 ? passages.slice(0, 2) : passages.slice(0, 1);
-        return passageReply(shown);
-      }
+      const builtIn = await builtInReply();
+      // a quoted passage is the module's own text, open to read; anything else is checked
+      return builtIn.citations.length === 0 && revealsExplanation(secrets, builtIn.text) ? guarded(passages, categories) : builtIn;
 
-      const [found, quizTitles] = await Promise.all([
-        topic.terms.length > 0 ? findMaterial(db, topic.terms) : Promise.resolve({ modules: [], quizzes: [] }),
-        analysis.wantsQuizzes ? listQuizTitles(db) : Promise.resolve([]),
-      ]);
-      const material = relevantMaterial(topic.terms, found);
-      const topQuiz = material.quizzes[0]?.item;
-      const questions = topQuiz && topic.continued ? await sampleQuestions(db, topQuiz.id) : [];
-      const text = composeReply({
-        analysis,
-        topicTerms: topic.terms,
-        continued: topic.continued,
-        material,
-        categories,
-        quizTitles,
-        sampleQuestions: questions,
-      });
-      return { text: await withoutAnswers(db, material, text, analysis, categories), citations: [] };
+      async function builtInReply(): Promise<AssistantReply> {
+        if (last) return continuationReply(next, last);
+        if (!analysis.capabilities && passages.length > 0) {
+          if (analysis.asksForAnswers) return quizHintReply(passages[0]);
+          // a second passage only when it is nearly as close to the question as the first
+          const shown = scored.length > 1 && scored[1].coverage >= scored[0].coverage * 0.9 ? passages.slice(0, 2) : passages.slice(0, 1);
+          // the passage whose method the question's numbers fill is the one asked about
+          if (worked) return passageReply([worked.passage, ...shown.filter((p) => p.id !== worked.passage.id)].slice(0, 2), worked.figure);
+          return passageReply(shown);
+        }
+
+        const [found, quizTitles] = await Promise.all([
+          topic.terms.length > 0 ? findMaterial(db, topic.terms) : Promise.resolve({ modules: [], quizzes: [] }),
+          analysis.wantsQuizzes ? listQuizTitles(db) : Promise.resolve([]),
+        ]);
+        const material = relevantMaterial(topic.terms, found);
+        const topQuiz = material.quizzes[0]?.item;
+        const questions = topQuiz && topic.continued ? await sampleQuestions(db, topQuiz.id) : [];
+        const text = composeReply({
+          analysis,
+          topicTerms: topic.terms,
+          continued: topic.continued,
+          material,
+          categories,
+          quizTitles,
+          sampleQuestions: questions,
+        });
+        return { text: await withoutAnswers(db, material, text, analysis, categories), citations: [] };
+      }
     },
   };
+}
+
+/** In place of a reply that would give a quiz's explanation away: where to read, or a polite no. */
+function guarded(passages: PassageHit[], categories: CategorySummary[]): AssistantReply {
+  return passages.length > 0 ? quizHintReply(passages[0]) : declineReply(categories);
 }
 
 /** A catalogue reply that would carry a quiz option's text word for word is not sent. */

@@ -13,8 +13,13 @@ export interface Ranked<T> {
 
 /** How well one prompt word is found among a field's words, 0 to 1. */
 export function matchWord(term: string, fieldWords: string[]): number {
+  return matchForms(variants(term), fieldWords);
+}
+
+/** `matchWord` with the word's forms worked out once, for scoring it against many fields. */
+export function matchForms(forms: string[], fieldWords: string[]): number {
   let best = 0;
-  variants(term).forEach((form, index) => {
+  forms.forEach((form, index) => {
     const derived = index === 0 ? 1 : 0.75;
     for (const word of fieldWords) {
       let hit = 0;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { rank } from './assistant_rank.js';
-import { analysePrompt, variants } from './assistant_text.js';
+import { analysePrompt, buildVocabulary, readTyped, variants } from './assistant_text.js';
 
 describe('analysePrompt', () => {
   it.each([
@@ -52,5 +52,52 @@ describe('rank', () => {
 
   it('finds nothing for words no document has', () => {
     expect(rank(['sepakbola'], [doc('a', 'Desain Produk')], { limit: 3, corpusSize: 1 })).toEqual([]);
+  });
+});
+
+describe('reading chat-style prompts', () => {
+  // a small catalogue: the words a mistyped or glued word can be read as
+  const vocabulary = buildVocabulary([
+    'Harga pokok produksi adalah seluruh biaya untuk membuat satu produk: bahan baku, kemasan, dan upah.',
+    'Kompos matang setelah enam sampai delapan minggu. Aduk tumpukan seminggu sekali.',
+    'Rendam irisan singkong dalam air garam. Matikan lampu ruangan. Pegang ponsel dengan dua tangan.',
+  ]);
+
+  it.each([
+    ['harga pokoknya brp?', 'harga pokok'],
+    ['kalau bahan 200rb upah 50rb kemasan 50rb jadi 50 bungkus harga pokoknya brp?', 'bahan upah kemasan bungkus harga pokok'],
+    ['Rp 50.000 utk kemasan, modal 1,5jt', 'kemasan modal'],
+    ['bagaimanaaa cara bikin komposss', 'kompos'],
+    ['hargapokok gmn', 'harga pokok'],
+    ['kompos,mateng kpn', 'kompos matang'],
+    ['kmpos sdh matang blm', 'kompos matang'],
+    ['singkng dgn air garem', 'singkong air garam'],
+    ['telo direndem brp lama', 'singkong rendam lama'],
+    ['foto2 pake hp', 'foto ponsel'],
+    ['yg bnr gmn dong kak', ''],
+  ])('%j → %j', (typed, searched) => {
+    expect(analysePrompt(typed, vocabulary).terms.join(' ')).toBe(searched);
+  });
+
+  it.each([
+    ['yg', 'yang'],
+    ['udah blm', 'sudah belum'],
+    ['medsos', 'media sosial'],
+    ['ga bs', 'tidak bisa'],
+  ])('spells out %j as %j', (typed, read) => {
+    expect(readTyped(typed, vocabulary)).toBe(read);
+  });
+
+  it('corrects only words of five letters or more, and only towards the catalogue', () => {
+    expect(readTyped('upeh kmpos', vocabulary)).toBe('upeh kompos');
+    expect(readTyped('motor mogok', vocabulary)).toBe('motor mogok');
+  });
+
+  it.each([
+    ['ngaduk', 'aduk'],
+    ['dimatiin', 'mati'],
+    ['ngerendam', 'rendam'],
+  ])('finds the root of the chat form %s', (word, root) => {
+    expect(variants(word)).toContain(root);
   });
 });

@@ -22,9 +22,23 @@ export function plain(text: string): string {
   return text.replace(/\*+/g, '').replace(/\s+/g, ' ').trim();
 }
 
-/** The passage without its leading section number, cut at a sentence end when it is long. */
+/** The section heading a passage starts with (its last short line before the text), if any. */
+function headingOf(text: string): string | undefined {
+  const lines = text.split('\n').filter((l) => l.trim() !== '');
+  if (lines.length < 2) return undefined;
+  return plain(lines[lines.length - 2]).replace(/^\d+\.\s+/, '') || undefined;
+}
+
+/** Where the quote is from: "Menurut modul (Buku kas harian)," keeps a heading out of its sentences. */
+function according(hit: PassageHit, lead = 'Menurut modul'): string {
+  const heading = headingOf(hit.text);
+  return heading ? `${lead} (bagian ${heading})` : lead;
+}
+
+/** The passage's text without its headings and leading section number, cut at a sentence end when it is long. */
 function quote(text: string): string {
-  const line = plain(text).replace(/^\d+\.\s+/, '');
+  const lines = text.split('\n').filter((l) => l.trim() !== '');
+  const line = plain(lines[lines.length - 1] ?? '').replace(/^\d+\.\s+/, '');
   if (line.length <= QUOTE_LENGTH) return line;
   const cut = line.slice(0, QUOTE_LENGTH);
   const end = Math.max(cut.lastIndexOf('. '), cut.lastIndexOf('! '), cut.lastIndexOf('? '));
@@ -54,16 +68,20 @@ export function declineReply(categories: CategorySummary[]): AssistantReply {
   return { text: `${OUT_OF_SCOPE}. ${categoryList(categories)} Silakan tanyakan hal yang dibahas di materi itu.`, citations: [] };
 }
 
-/** The best passage (and a second when it is nearly as good), quoted with module and page. */
-export function passageReply(hits: PassageHit[]): AssistantReply {
+/**
+ * The best passage (and a second when it is nearly as good), quoted with module and page, and
+ * the passage's calculation worked with the learner's numbers when there is one.
+ */
+export function passageReply(hits: PassageHit[], figure?: string): AssistantReply {
   const [best, second] = hits;
-  const lines = [`Menurut modul, "${quote(best.text)}" ${source(best)}.`];
+  const lines = [`${according(best)}, "${quote(best.text)}" ${source(best)}.`];
   if (second) {
     const sameModule = second.modulId === best.modulId;
     lines.push(
       `${sameModule ? 'Di modul yang sama juga tertulis' : 'Materi lain menyebutkan'}, "${quote(second.text)}" ${source(second)}.`,
     );
   }
+  if (figure) lines.push(`${figure} (cara dari modul, angka dari pertanyaan Anda).`);
   lines.push(place(best));
   lines.push('Ketik "jelaskan lebih lanjut" untuk membaca lanjutannya.');
   return { text: lines.join('\n'), citations: hits.map(citationOf) };
@@ -87,7 +105,10 @@ export function continuationReply(next: PassageHit[], last: Citation): Assistant
       citations: [last],
     };
   }
-  const lines = next.map((hit) => `"${quote(hit.text)}" ${source(hit)}.`);
+  const lines = next.map((hit) => {
+    const heading = headingOf(hit.text);
+    return `${heading ? `${plain(heading)}: ` : ''}"${quote(hit.text)}" ${source(hit)}.`;
+  });
   lines.unshift('Lanjutan materinya:');
   lines.push('Ketik "lalu?" untuk bagian berikutnya.');
   return { text: lines.join('\n'), citations: next.map(citationOf) };

@@ -1,8 +1,8 @@
 import type { Kysely } from 'kysely';
 import type { DbKind } from '../db/create_db.js';
 import type { Database } from '../db/types.js';
-import { passageCount, searchPassages, type PassageHit } from '../repositories/passage_repository.js';
-import { matchWord } from './assistant_rank.js';
+import { formFrequency, passageCount, searchPassages, type PassageHit } from '../repositories/passage_repository.js';
+import { matchForms } from './assistant_rank.js';
 import { variants, words } from './assistant_text.js';
 
 export interface ScoredPassage {
@@ -14,10 +14,49 @@ export interface ScoredPassage {
 
 /** Below this share of the question's words a passage is not an answer, however well it ranks. */
 export const COVERAGE_THRESHOLD = 0.6;
-const CANDIDATES = 150;
+/** The engine's best few by its own rank; only these are scored word by word here. */
+const CANDIDATES = 40;
 const MAX_TERMS = 12;
 /** A word found only in the module's title counts for less than one in the passage itself. */
 const TITLE_WEIGHT = 0.7;
+
+// A passage's words, kept between questions: the same passages come back for question after question.
+const wordCache = new Map<number, { text: string; words: string[] }>();
+const WORD_CACHE_SIZE = 20_000;
+
+function passageWords(id: number, text: string): string[] {
+  const cached = wordCache.get(id);
+  if (cached && cached.text === text) return cached.words;
+  if (wordCache.size >= WORD_CACHE_SIZE) wordCache.clear();
+  const list = words(text);
+  wordCache.set(id, { text, words: list });
+  return list;
+}
+
+/** Below this many passages every form is searched for; the engine's ranking is cheap there. */
+const LARGE_CATALOGUE = 1000;
+/** A form in more than this share of the passages picks no candidates in a large catalogue. */
+const COMMON_SHARE = 0.2;
+const frequencies = new Map<Kysely<Database>, { total: number; at: number; counts: Map<string, number> }>();
+const FREQUENCY_TTL_MS = 60_000;
+
+/**
+ * The forms worth asking the full-text index for. In a large catalogue a form found in most
+ * passages ("harga", "bahan") makes the engine rank nearly every row for nothing: the candidates
+ * come from the rarer forms, and the common ones still count when the candidates are scored.
+ */
+async function distinctiveForms(db: Kysely<Database>, kind: DbKind, forms: string[], total: number): Promise<string[]> {
+  if (total < LARGE_CATALOGUE || forms.length < 2) return forms;
+  let cached = frequencies.get(db);
+  if (!cached || cached.total !== total || Date.now() - cached.at > FREQUENCY_TTL_MS) {
+    cached = { total, at: Date.now(), counts: new Map() };
+    frequencies.set(db, cached);
+  }
+  const counts = cached.counts;
+  for (const form of forms) if (!counts.has(form)) counts.set(form, await formFrequency(db, kind, form));
+  const rare = forms.filter((form) => (counts.get(form) ?? 0) <= total * COMMON_SHARE);
+  return rare.length > 0 ? rare : forms;
+}
 
 /**
  * The passages that answer the terms, best first: the database's full-text index picks the
@@ -28,14 +67,16 @@ const TITLE_WEIGHT = 0.7;
 export async function findPassages(db: Kysely<Database>, kind: DbKind, allTerms: string[], limit = 2): Promise<ScoredPassage[]> {
   const terms = allTerms.slice(0, MAX_TERMS);
   if (terms.length === 0) return [];
-  const forms = terms.flatMap(variants);
-  const [candidates, total] = await Promise.all([searchPassages(db, kind, forms, CANDIDATES), passageCount(db)]);
+  const forms = [...new Set(terms.flatMap(variants))];
+  const total = await passageCount(db);
+  const candidates = await searchPassages(db, kind, await distinctiveForms(db, kind, forms, total), CANDIDATES);
   if (candidates.length === 0) return [];
 
+  const termForms = terms.map(variants);
   const matched = candidates.map((hit) => {
-    const textWords = words(hit.text);
+    const textWords = passageWords(hit.id, hit.text);
     const titleWords = words(`${hit.judulModul} ${hit.kategori ?? ''}`);
-    return terms.map((term) => Math.max(matchWord(term, textWords), TITLE_WEIGHT * matchWord(term, titleWords)));
+    return termForms.map((forms) => Math.max(matchForms(forms, textWords), TITLE_WEIGHT * matchForms(forms, titleWords)));
   });
   const corpus = Math.max(total, candidates.length);
   const weight = terms.map((_, t) => {

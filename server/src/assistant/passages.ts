@@ -6,7 +6,7 @@ export interface Passage {
 }
 
 const TARGET_WORDS = 80;
-/** A paragraph this short (a heading) joins the next one on its page. */
+/** A paragraph this short (a heading) goes with the next one on its page, on a line of its own. */
 const MIN_WORDS = 8;
 
 /** Page headers and footers: a line that, digits aside, comes back on several pages. */
@@ -27,21 +27,59 @@ export function splitPassages(pages: string[][]): Passage[] {
   const passages: Passage[] = [];
   pages.forEach((paragraphs, index) => {
     const page = index + 1;
+    // short paragraphs (headings) waiting for the paragraph they introduce, each kept on its own line
     let pending: string[] = [];
     for (const paragraph of paragraphs) {
       if (repeated.has(boilerplateKey(paragraph))) continue;
-      const words = [...pending, ...paragraph.split(/\s+/).filter(Boolean)];
-      if (words.length < MIN_WORDS) {
-        pending = words;
+      const { headings, body } = leadingHeadings(paragraph, !passages.some((p) => p.page === page));
+      pending.push(...headings);
+      const words = body.split(/\s+/).filter(Boolean);
+      if (wordCount(pending) + words.length < MIN_WORDS) {
+        if (words.length > 0) pending.push(words.join(' '));
         continue;
       }
+      const heading = pending;
       pending = [];
-      for (const chunk of chunks(words)) passages.push({ page, text: chunk });
+      chunks(words).forEach((chunk, i) =>
+        passages.push({ page, text: i === 0 && heading.length > 0 ? [...heading, chunk].join('\n') : chunk }),
+      );
     }
     // a short tail is only worth keeping when the page had nothing else
-    if (pending.length > 0 && !passages.some((p) => p.page === page)) passages.push({ page, text: pending.join(' ') });
+    if (pending.length > 0 && !passages.some((p) => p.page === page)) passages.push({ page, text: pending.join('\n') });
   });
   return passages.filter((p) => /\p{L}{2}/u.test(p.text));
+}
+
+// "2. Buku kas harian Catat setiap…": a numbered heading the PDF's lines ran into the sentence after it
+const NUMBERED_HEADING = /(?:^|\s)\d{1,2}\.\s+(\p{Lu}[\p{Ll}-]*(?:\s+[\p{Ll}\d-]+){0,7})\s+(?=\p{Lu}\p{Ll})/u;
+// "Bahan hijau dan bahan cokelat Bahan hijau adalah…" at the top of a page: a few words, then a capital
+const TOP_HEADING = /^(\p{Lu}[\p{Ll}-]*(?:\s+[\p{Ll}-]+){1,7})\s+(?=\p{Lu}\p{Ll})/u;
+
+/**
+ * Headings the PDF's text joined to the paragraph they introduce, told by their shape: a
+ * numbered line or, at the top of a page, a few lower-case words before a capital. What comes
+ * before a numbered heading (a title, a subtitle) is heading too.
+ */
+function leadingHeadings(paragraph: string, topOfPage: boolean): { headings: string[]; body: string } {
+  const numbered = NUMBERED_HEADING.exec(paragraph);
+  if (numbered) {
+    const before = paragraph.slice(0, numbered.index).trim();
+    const body = paragraph.slice(numbered.index + numbered[0].length).trim();
+    const heading = numbered[0].trim();
+    if (body.split(/\s+/).length >= MIN_WORDS && !/[.!?:;,]$/.test(before.split(' ').slice(-1)[0] ?? '')) {
+      return { headings: [...(before ? [before] : []), heading], body };
+    }
+  }
+  const top = topOfPage ? TOP_HEADING.exec(paragraph) : null;
+  if (top) {
+    const body = paragraph.slice(top[0].length).trim();
+    if (body.split(/\s+/).length >= MIN_WORDS) return { headings: [top[1]], body };
+  }
+  return { headings: [], body: paragraph };
+}
+
+function wordCount(lines: string[]): number {
+  return lines.reduce((n, line) => n + line.split(' ').length, 0);
 }
 
 /** Cuts a long paragraph at sentence ends near every 80 words; a short one stays whole. */

@@ -179,6 +179,25 @@ export async function searchPassages(db: Executor, kind: DbKind, forms: string[]
   return rows.map(toHit);
 }
 
+/** How many passages hold the word form (as a prefix), by the same index the search uses. */
+export async function formFrequency(db: Executor, kind: DbKind, form: string): Promise<number> {
+  if (!/^[a-z0-9]+$/.test(form)) return 0;
+  if (kind === 'postgres') {
+    const row = await db
+      .selectFrom('modul_passage')
+      .select((eb) => eb.fn.countAll().as('n'))
+      .where(sql<boolean>`modul_passage.tsv @@ to_tsquery('simple', ${`${form}:*`})`)
+      .executeTakeFirst();
+    return Number(row?.n ?? 0);
+  }
+  const row = await db
+    .selectFrom(sql`modul_passage_fts`.as('f'))
+    .select(sql<number>`count(*)`.as('n'))
+    .where(sql<boolean>`modul_passage_fts MATCH ${`"${form}"*`}`)
+    .executeTakeFirst();
+  return Number(row?.n ?? 0);
+}
+
 /** The passages of a module after the given one, in reading order (for "tell me more"). */
 export async function passagesAfter(db: Executor, modulId: number, seq: number, limit: number): Promise<PassageHit[]> {
   const rows = await passageColumns(db)

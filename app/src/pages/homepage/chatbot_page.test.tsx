@@ -1,4 +1,4 @@
-import { act, render, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
 import { ChatMessage, ChatSession, ChatSessionPreview } from '../../models/chat_model';
@@ -34,6 +34,28 @@ function renderPage(chat: ChatProvider, token: string | null = 'tok') {
 }
 
 describe('ChatbotPage', () => {
+  it('shows the input at once and lets the learner type while the conversation is still on its way', async () => {
+    const service = new ChatService('http://localhost/api');
+    let release: (session: ChatSession) => void = () => {};
+    vi.spyOn(service, 'startSession').mockReturnValue(new Promise((resolve) => (release = resolve)));
+    vi.spyOn(service, 'getSessionHistory').mockResolvedValue([]);
+    vi.spyOn(service, 'getAllSessions').mockResolvedValue([]);
+    const send = vi.spyOn(service, 'sendMessage');
+    renderPage(new ChatProvider(service));
+    const field = screen.getByRole('textbox', { name: 'Ketik pesan...' });
+    expect(screen.queryByText('Memuat chatbot...')).not.toBeInTheDocument();
+    fireEvent.change(field, { target: { value: 'harga pokok brp' } });
+    expect(field).toHaveValue('harga pokok brp');
+    fireEvent.submit(field);
+    expect(field).toHaveValue('harga pokok brp');
+    expect(send).not.toHaveBeenCalled();
+    expect(screen.getByRole('button', { name: 'Memuat percakapan' })).toHaveAttribute('aria-disabled', 'true');
+    await act(async () => release(new ChatSession('9')));
+    await screen.findByText('Sesi baru dimulai', {}, SLOW);
+    // what was typed meanwhile is still there to send
+    expect(screen.getByDisplayValue('harga pokok brp')).toBeInTheDocument();
+  });
+
   it('starts a session, lists past sessions in the panel, and lets back close the panel only', async () => {
     const user = userEvent.setup();
     const service = new ChatService('http://localhost/api');

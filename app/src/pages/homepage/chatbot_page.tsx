@@ -7,7 +7,6 @@ import { useRead, useWatch } from '../../platform/provider';
 import { useListenable } from '../../platform/use_listenable';
 import { AuthProvider } from '../../providers/auth_provider';
 import { ChatProvider } from '../../providers/chat_provider';
-import { LoadingWidget } from '../../widgets/loading_widget';
 import { showCustomDialog } from './chat/chat_dialog';
 import { ChatInput } from './chat/chat_input';
 import { ChatLinkOpener, ChatLinksContext } from './chat/chat_links';
@@ -64,21 +63,23 @@ export function ChatbotPage() {
               <MenuIcon />
             </IconButton>
           </header>
-          {state.isInitializing ? (
-            <LoadingWidget message="Memuat chatbot..." />
-          ) : (
-            <main className="chatbot-body">
-              <p className="chatbot-tagline">Tanya apapun seputar materi</p>
-              <MessageArea
-                messages={chat.messages}
-                isLoading={chat.isLoading}
-                listRef={listRef}
-                exampleQuestions={chat.exampleQuestions}
-                onAsk={(question) => void state.askExample(question)}
-              />
-              <ChatInput controller={state.messageController} isLoading={chat.isLoading} onSend={() => void state.sendMessage()} />
-            </main>
-          )}
+          {/* the input shows at once; the conversation fills in as it arrives */}
+          <main className="chatbot-body">
+            <p className="chatbot-tagline">Tanya apapun seputar materi</p>
+            <MessageArea
+              messages={chat.messages}
+              isLoading={chat.isLoading || state.isInitializing}
+              listRef={listRef}
+              exampleQuestions={chat.exampleQuestions}
+              onAsk={(question) => void state.askExample(question)}
+            />
+            <ChatInput
+              controller={state.messageController}
+              isLoading={chat.isLoading}
+              starting={state.isInitializing}
+              onSend={() => void state.sendMessage()}
+            />
+          </main>
           <SessionPanel
             open={state.isPanelOpen}
             sessions={chat.sessions}

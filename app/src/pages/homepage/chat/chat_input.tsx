@@ -6,18 +6,22 @@ import type { TextController } from './text_controller';
 interface ChatInputProps {
   controller: TextController;
   isLoading: boolean;
+  /** The conversation is still being fetched: typing is fine, sending waits. */
+  starting?: boolean;
   onSend: () => void;
 }
 
 /** The message field and the send button; both rest while a reply is on its way. */
-export function ChatInput({ controller, isLoading, onSend }: ChatInputProps) {
+export function ChatInput({ controller, isLoading, starting = false, onSend }: ChatInputProps) {
   useListenable(controller);
+  // while the conversation is still arriving the learner can already type; sending waits for it
+  const blocked = isLoading || starting;
   return (
     <form
       className="chat-input"
       onSubmit={(event) => {
         event.preventDefault();
-        if (!isLoading) onSend();
+        if (!blocked) onSend();
       }}
     >
       <input
@@ -35,8 +39,8 @@ export function ChatInput({ controller, isLoading, onSend }: ChatInputProps) {
       <button
         type="submit"
         className="chat-input__send"
-        aria-label={isLoading ? 'Menunggu balasan' : 'Kirim'}
-        aria-disabled={isLoading || undefined}
+        aria-label={isLoading ? 'Menunggu balasan' : starting ? 'Memuat percakapan' : 'Kirim'}
+        aria-disabled={blocked || undefined}
       >
         {isLoading ? <HourglassEmpty aria-hidden /> : <Send aria-hidden />}
       </button>

@@ -1,0 +1,113 @@
+// The same material asked as learners type on a phone: short forms, dropped affixes and
+// particles, typos, regional words, numbers, glued words, no question mark. Written against the
+// demo modules' PDF text like the textbook set; `answer: null` must be declined.
+import type { BenchQuestion } from './questions.js';
+
+const KEMASAN = 'Dasar Desain Kemasan Produk';
+const FOTO = 'Memotret Produk dengan Ponsel';
+const PEMASARAN = 'Pemasaran Lewat Media Sosial';
+const KEUANGAN = 'Mencatat Keuangan Usaha';
+const KOMPOS = 'Pupuk Kompos dari Sampah Dapur';
+const KERIPIK = 'Mengolah Keripik Singkong';
+
+function q(prompt: string, answer: string, modul: string, page: number): BenchQuestion {
+  return { prompt, answer, modul, page };
+}
+
+export const CHAT_QUESTIONS: BenchQuestion[] = [
+  q('kemasan yg bagus tugasnya apa aja', 'melindungi isi dari kotoran', KEMASAN, 1),
+  q('knp kemasan itu penting bgt', 'hal pertama yang dilihat pembeli', KEMASAN, 1),
+  q('plastik apa yg cocok buat keripik biar ttp renyah', 'kunci tarik (ziplock)', KEMASAN, 2),
+  q('biaya kemsan brp persen dr harga jual', 'sepuluh sampai lima belas persen', KEMASAN, 2),
+  q('kerajinan tangan dikemas pake apa', 'kotak karton atau kertas daur ulang', KEMASAN, 2),
+  q('warna utama brp bnyk utk merek', 'dua atau tiga warna utama', KEMASAN, 3),
+  q('huruf di kemasan hrs kebaca dr jarak brp', 'jarak satu meter', KEMASAN, 3),
+  q('logo hrs rumit gak', 'Logo tidak harus rumit', KEMASAN, 3),
+  q('info apa aja yg wajib ditulis di kemasan makanan', 'tanggal kedaluwarsa', KEMASAN, 4),
+  q('izin edar sm sertifikat halal perlu dicantumin ga', 'cantumkan nomornya', KEMASAN, 4),
+  q('sblm nyetak bnyk periksa apa dl', 'ejaan dan angka', KEMASAN, 4),
+  q('cahaya paling bagus buat motret produk dr mana', 'datang dari jendela', FOTO, 1),
+  q('klo matahari terlalu kuat gmn', 'kain putih tipis', FOTO, 1),
+  q('knp lampu ruangan hrs dimatiin', 'tidak bercampur kuning', FOTO, 1),
+  q('latar poto produk yg bagus kyk apa', 'Latar polos membuat produk menonjol', FOTO, 2),
+  q('bikin studio kecil pake apa', 'kertas karton putih', FOTO, 2),
+  q('benda pendukung itu contohnya apa', 'daun pisang', FOTO, 2),
+  q('motret dr sudut brp derajat', 'empat puluh lima derajat', FOTO, 3),
+  q('biar foto ga goyang gmn caranya', 'sandarkan pada tumpukan buku', FOTO, 3),
+  q('gmn biar hp fokus ke produknya', 'Ketuk layar pada produk', FOTO, 3),
+  q('nyunting foto pake aplikasi apa', 'aplikasi bawaan ponsel', FOTO, 4),
+  q('warna produk boleh diubah jauh ga', 'Pembeli akan kecewa', FOTO, 4),
+  q('sebelum dipotret produknya dibersihin dr apa', 'debu dan sidik jari', FOTO, 2),
+  q('seminggu brp kali hrs upload di medsos', 'tiga kali seminggu', PEMASARAN, 1),
+  q('konten apa yg disukain pembli', 'proses pembuatan produk', PEMASARAN, 1),
+  q('klo bales chat pembeli lama akibatnya apa', 'pembeli pindah ke penjual lain', PEMASARAN, 2),
+  q('jawaban apa aja yg perlu disiapin buat pertanyaan yg sering muncul', 'ongkos kirim dan cara pembayaran', PEMASARAN, 2),
+  q('ibu rumah tangga aktif di medsos jam brp', 'lebih aktif pada siang hari', PEMASARAN, 1),
+  q('di postingan hrs cantumin harga sm cara mesen ga', 'Sertakan harga, cara memesan', PEMASARAN, 1),
+  q('jadwal unggah ditulis dmn', 'buku tulis', PEMASARAN, 1),
+  q('sblm bikin unggahan hrs tau apa dl ttg pembeli', 'siapa yang paling mungkin membeli', PEMASARAN, 1),
+  q('kesalahan plg sering di keuangan usaha kecil apa', 'mencampur uang usaha dengan uang belanja rumah tangga', KEUANGAN, 1),
+  q('buku kas harian isinya apa aja', 'tanggal, keterangan, jumlah masuk', KEUANGAN, 2),
+  q('harga pokoknya brp', 'harga pokok', KEUANGAN, 3),
+  q(
+    'kalau bahan 200rb upah 50rb kemasan 50rb jadi 50 bungkus harga pokoknya brp',
+    'Hitungan saya: (200.000 + 50.000 + 50.000) ÷ 50 = Rp 6.000 per bungkus',
+    KEUANGAN,
+    3,
+  ),
+  q(
+    'bahan 1,5jt upah 300rb kemasan 2rb per bungkus hasilnya 400 bungkus hpp nya brp',
+    'Hitungan saya: (1.500.000 + 300.000 + 800.000) ÷ 400 = Rp 6.500 per bungkus',
+    KEUANGAN,
+    3,
+  ),
+  q('hpp itu apa sih', 'seluruh biaya untuk membuat satu produk', KEUANGAN, 3),
+  q('untung yg wajar brp persen dr harga pokok', 'tiga puluh persen', KEUANGAN, 4),
+  q('notapembelian bahan disimpen gak', 'Simpan nota pembelian bahan', KEUANGAN, 2),
+  q('gaji buat diri sendiri gmn', 'gaji tetap dari usaha', KEUANGAN, 1),
+  q('klo harga jual lebih mahal dr pasar hrs gmn', 'menekan biaya', KEUANGAN, 4),
+  q('uang usaha disimpen di dompet khusus ya', 'dompet atau rekening khusus', KEUANGAN, 1),
+  q('perbandngan bhn hijau sm bhn coklat brp', 'satu bagian bahan hijau untuk dua bagian bahan cokelat', KOMPOS, 2),
+  q('komposnya kpn matengnya', 'enam sampai delapan minggu', KOMPOS, 5),
+  q('contoh bahan coklat apa aja', 'daun kering, jerami, dan serbuk gergaji', KOMPOS, 2),
+  q('tumpukan komposs bau busukk gmn', 'tambahkan bahan cokelat', KOMPOS, 4),
+  q('kompos diaduk brp kali', 'seminggu sekali', KOMPOS, 4),
+  q('wadah buat bikin kompos apa', 'ember bekas atau keranjang bambu', KOMPOS, 3),
+  q('daging sm tulang boleh masuk kompos ga', 'Jangan memasukkan daging', KOMPOS, 2),
+  q('kompos kering bgt hrs ditambah apa', 'tambahkan air atau bahan hijau', KOMPOS, 4),
+  q('knp tumpukan kompos anget di tengah', 'jasad renik sedang bekerja', KOMPOS, 4),
+  q('kompos dipake gmn di kebon', 'Campurkan kompos ke tanah sebelum menanam', KOMPOS, 5),
+  q('sampah dapur klo dibakar gmn', 'mencemari lingkungan', KOMPOS, 1),
+  q('rabuk kompos bikin tanah jd apa', 'Tanah menjadi gembur', KOMPOS, 1),
+  q('bahan kompos dipotong kecil knp', 'agar cepat terurai', KOMPOS, 3),
+  q('uwuh dapur bs jd kompos gak', 'sampah dapur kembali ke kebun', KOMPOS, 1),
+  q('singkong yg bagus buat keripik kyk gmn', 'dipanen tidak lebih dari dua hari', KERIPIK, 1),
+  q('irisan singkng direndem brp lama', 'lima belas menit', KERIPIK, 1),
+  q('minyak gorng kpn hrs diganti', 'berwarna gelap dan berbau', KERIPIK, 1),
+  q('keripik singkong tahan brp lama', 'tahan sampai dua bulan', KERIPIK, 2),
+  q('knp keripik hrs dingin dl sblm dikemas', 'uap air tidak membuatnya melempem', KERIPIK, 2),
+  q('telo yg udah lama disimpen rasanya gmn', 'rasanya pahit', KERIPIK, 1),
+  q('goreng keripik pake api apa', 'api sedang', KERIPIK, 1),
+  q('alat2 buat bikin keripik apa aja', 'pisau atau alat serut', KERIPIK, 1),
+  q('iris singkongnya hrs gmn', 'Iris tipis dengan ketebalan yang sama', KERIPIK, 1),
+  q('lenga dipake berulang2 knp', 'cepat tengik', KERIPIK, 1),
+  q('bagaimanaaa biar keripiknya gak melempemm', 'uap air tidak membuatnya melempem', KERIPIK, 2),
+  q('kebersihan dapur hrs ngapain aja', 'Cuci tangan sebelum bekerja', KERIPIK, 1),
+  ...[
+    'presiden pertama indonesia siapa',
+    'tinggi gunung everest brp',
+    'motor mogok gmn benerinnya',
+    'ibukota jepang apa',
+    'cara ngerawat lele di kolam gmn',
+    'juara piala dunia kemaren siapa',
+    'harga emas hr ini brp',
+    'resep kue bolu pandan dong',
+    'pilkades kpn lg',
+    'obat sakit gigi apa ya',
+    'cara daftar bpjs gmn',
+    'jadwal kereta ke jakarta jam brp',
+    'layar hp aku retak gmn benerinnya',
+    'lagu dangdut terbaru apa',
+    'cara ngurus ktp yg ilang gmn',
+  ].map((prompt): BenchQuestion => ({ prompt, answer: null })),
+];
