@@ -20,7 +20,8 @@ export async function sendAccountCode(
   purpose: OtpPurpose,
   to: string = user.email,
 ): Promise<boolean> {
-  const code = await issueOtp(app.db, user.id, purpose);
+  // an address change's code proves that address: it is bound to it
+  const code = await issueOtp(app.db, user.id, purpose, purpose === 'email_change' ? to : undefined);
   if (!code) return false;
   app.mailOutbox.enqueue(codeMail(to, user.nama, purpose, code));
   return true;
@@ -39,7 +40,8 @@ export async function confirmCode(
   code: string,
 ): Promise<void> {
   await assertCodeChecksOpen(app, email);
-  const check = userId === undefined ? 'missing' : await checkOtp(app.db, userId, purpose, code);
+  const boundTo = purpose === 'email_change' ? email : undefined;
+  const check = userId === undefined ? 'missing' : await checkOtp(app.db, userId, purpose, code, boundTo);
   if (check === 'ok') return;
   await countCodeFailure(app, email);
   throw httpError(422, check === 'expired' ? EXPIRED_CODE : WRONG_CODE);

@@ -61,6 +61,11 @@ export async function deleteOtp(db: Kysely<Database>, userId: number, purpose: O
   await db.deleteFrom('otp_codes').where('user_id', '=', userId).where('purpose', '=', purpose).execute();
 }
 
+/** Replaces the code's hash with one no code matches; its time (and so the resend bound) stays. */
+export async function voidStoredOtp(db: Kysely<Database>, userId: number, purpose: OtpPurpose): Promise<void> {
+  await db.updateTable('otp_codes').set({ code_hash: '' }).where('user_id', '=', userId).where('purpose', '=', purpose).execute();
+}
+
 /**
  * Counts one try in a conditional update and returns the stored hash to compare against, or
  * undefined when the code is expired or out of tries.
