@@ -18,6 +18,7 @@ import rateLimits from './plugins/rate_limits.js';
 import etags from './plugins/etags.js';
 import securityHeaders from './plugins/security_headers.js';
 import staticFiles from './plugins/static_files.js';
+import wellFormedText from './plugins/well_formed_text.js';
 import { finiteKeyword } from './schemas/common.js';
 import akunRoutes from './routes/akun.js';
 import authRoutes from './routes/auth.js';
@@ -100,6 +101,7 @@ export async function buildApp(config: AppConfig, deps: AppDeps = {}): Promise<F
 
   // Errors first, so every later plugin's failures are answered as { message }.
   await app.register(errorHandler);
+  await app.register(wellFormedText);
   // Before compression: its tags are computed over the plain body.
   await app.register(etags);
   await app.register(compression);
