@@ -93,6 +93,11 @@ export interface Storage {
   sweep(referenced: (relPaths: string[]) => Promise<Set<string>>, now?: number): Promise<SweepResult>;
   /** The size in bytes of a staged or stored file, or undefined when there is none. */
   fileSize(relPath: string): Promise<number | undefined>;
+  /**
+   * A stored file's bytes, from whichever backend holds it; undefined when there is none. Fails
+   * for a file over `maxBytes`, read no further than that.
+   */
+  readFile(relPath: string, maxBytes: number): Promise<Buffer | undefined>;
 }
 
 /** A zero-byte part: a form sent without a chosen file, which callers may treat as "no file". */
@@ -301,5 +306,26 @@ export function createStorage(backendOrRoot: StorageBackend | string, stagingRoo
     return served?.statusCode === 200 && Number.isFinite(length) ? length : undefined;
   }
 
-  return { backend, root, saveUpload, publish, discard, saveBytes, remove, exists, absolutePath, sweep, fileSize };
+  async function readFile(relPath: string, maxBytes: number): Promise<Buffer | undefined> {
+    const key = storageKey(relPath);
+    if (!key) return undefined;
+    const served = await backend.serve(key, { head: false });
+    if (!served?.body || served.statusCode !== 200) {
+      served?.body?.destroy();
+      return undefined;
+    }
+    const chunks: Buffer[] = [];
+    let size = 0;
+    for await (const chunk of served.body as AsyncIterable<Buffer>) {
+      size += chunk.length;
+      if (size > maxBytes) {
+        served.body.destroy();
+        throw new Error(`stored file is over ${maxBytes} bytes`);
+      }
+      chunks.push(chunk);
+    }
+    return Buffer.concat(chunks, size);
+  }
+
+  return { backend, root, saveUpload, publish, discard, saveBytes, remove, exists, absolutePath, sweep, fileSize, readFile };
 }
