@@ -82,7 +82,7 @@ export async function buildApp(config: AppConfig, deps: AppDeps = {}): Promise<F
   app.decorate('storage', deps.storage ?? storageFromConfig(config));
   app.decorate('mailer', deps.mailer ?? createMailer({ smtpUrl: config.smtpUrl, from: config.mailFrom, log: app.log }));
   app.decorate('mailOutbox', new MailOutbox(app.mailer, app.log, deps.mailRetryDelaysMs));
-  const stopPurge = startAccountPurge(db, app.log);
+  const stopPurge = startAccountPurge(db, app.log, config.unconfirmedAccountDays);
   app.addHook('onClose', async () => {
     stopPurge();
     // Mail under way still goes out before its connection closes.

@@ -507,6 +507,42 @@ describe('purge of expired account data', () => {
   });
 });
 
+describe('purge of unconfirmed accounts', () => {
+  it('deletes learners left unconfirmed past the days given, and keeps confirmed, recent and signed-in ones', async () => {
+    const { purgeExpiredAccountData } = await import('../src/lib/account_purge.js');
+    const daysAgo = (days: number) => new Date(Date.now() - days * 86_400_000).toISOString();
+    const stale = await createUser(server.db, { verified: false });
+    const recent = await createUser(server.db, { verified: false });
+    const confirmed = await createUser(server.db, { verified: true });
+    const signedIn = await createUser(server.db, { verified: false });
+    await tokenFor(server.app, signedIn);
+    for (const user of [stale, confirmed, signedIn]) {
+      await server.db
+        .updateTable('users')
+        .set({ created_at: daysAgo(8) })
+        .where('id', '=', user.id)
+        .execute();
+    }
+    await server.db
+      .updateTable('users')
+      .set({ created_at: daysAgo(6) })
+      .where('id', '=', recent.id)
+      .execute();
+
+    expect((await purgeExpiredAccountData(server.db, new Date().toISOString(), 7)).unconfirmedAccounts).toBe(1);
+    const left = await server.db
+      .selectFrom('users')
+      .select('id')
+      .where('id', 'in', [stale.id, recent.id, confirmed.id, signedIn.id])
+      .orderBy('id')
+      .execute();
+    expect(left.map((row) => row.id)).toEqual([recent.id, confirmed.id, signedIn.id]);
+    // the address is free again for its owner
+    const registered = await post('/api/register', { nama: 'Pemilik', email: stale.email, password: 'rahasia123' });
+    expect(registered.statusCode).toBe(200);
+  });
+});
+
 describe('caps on codes per address', () => {
   let limited: TestServer;
   beforeAll(async () => {

@@ -115,3 +115,80 @@ describe('rate-limit counters', () => {
     expect(await stored()).toEqual([]);
   });
 });
+
+describe('a client flooding the account routes with made-up addresses', () => {
+  let flooded: TestServer;
+  beforeAll(async () => {
+    flooded = await build({ rateLimit: { enabled: true, perAddress: 10, perClient: 100_000, addressesPerClient: 40 } });
+  });
+  afterAll(() => flooded.close());
+
+  const counterRows = async () =>
+    Number(
+      (
+        await flooded.db
+          .selectFrom('rate_limit_counters')
+          .select((eb) => eb.fn.countAll().as('n'))
+          .executeTakeFirstOrThrow()
+      ).n,
+    );
+
+  it('grows the counter table by a bounded number of rows, and another client is not held', async () => {
+    const before = await counterRows();
+    const statuses: number[] = [];
+    for (let wave = 0; wave < 10; wave += 1) {
+      const responses = await Promise.all(
+        Array.from({ length: 50 }, (_, i) =>
+          flooded.app.inject({
+            method: 'POST',
+            url: '/api/register',
+            remoteAddress: '203.0.113.9',
+            payload: { nama: 'Banjir', email: `banjir-${wave}-${i}@contoh.id`, password: 'rahasia123' },
+          }),
+        ),
+      );
+      statuses.push(...responses.map((response) => response.statusCode));
+    }
+    await flooded.mailSent();
+    // 500 requests: 40 addresses taken, the rest refused before they wrote anything
+    expect(statuses.filter((status) => status !== 429)).toHaveLength(40);
+    const grown = (await counterRows()) - before;
+    expect(grown).toBeLessThanOrEqual(2 * 40 + 2);
+    const users = await flooded.db.selectFrom('users').select('id').where('email', 'like', 'banjir-%').execute();
+    expect(users).toHaveLength(40);
+
+    const other = await flooded.app.inject({
+      method: 'POST',
+      url: '/api/register',
+      remoteAddress: '198.51.100.7',
+      payload: { nama: 'Rina', email: 'rina-lain@contoh.id', password: 'rahasia123' },
+    });
+    expect(other.statusCode).not.toBe(429);
+  });
+
+  it('lets a client go on with an address it already named', async () => {
+    const email = 'ulang@contoh.id';
+    const first = await flooded.app.inject({
+      method: 'POST',
+      url: '/api/login',
+      remoteAddress: '203.0.113.10',
+      payload: { email, password: 'salah' },
+    });
+    expect(first.statusCode).toBe(401);
+    for (let i = 0; i < 45; i += 1) {
+      await flooded.app.inject({
+        method: 'POST',
+        url: '/api/login',
+        remoteAddress: '203.0.113.10',
+        payload: { email: `lain-${i}@contoh.id`, password: 'salah' },
+      });
+    }
+    const again = await flooded.app.inject({
+      method: 'POST',
+      url: '/api/login',
+      remoteAddress: '203.0.113.10',
+      payload: { email, password: 'salah' },
+    });
+    expect(again.statusCode).toBe(401);
+  });
+});
