@@ -81,11 +81,13 @@ export async function buildApp(config: AppConfig, deps: AppDeps = {}): Promise<F
   app.decorate('dbKind', dbKindOf(config));
   app.decorate('storage', deps.storage ?? storageFromConfig(config));
   app.decorate('mailer', deps.mailer ?? createMailer({ smtpUrl: config.smtpUrl, from: config.mailFrom, log: app.log }));
-  app.decorate('mailOutbox', new MailOutbox(app.mailer, app.log, deps.mailRetryDelaysMs));
+  app.decorate('mailOutbox', new MailOutbox(db, app.dbKind, app.mailer, app.log, deps.mailRetryDelaysMs));
+  // Sends what is owed, earlier runs' mail too, once the tables are there.
+  app.addHook('onReady', async () => app.mailOutbox.start());
   const stopPurge = startAccountPurge(db, app.log, config.unconfirmedAccountDays);
   app.addHook('onClose', async () => {
     stopPurge();
-    // Mail under way still goes out before its connection closes.
+    // Mail under way still goes out before its connection closes; what is owed waits in the database.
     await app.mailOutbox.close();
     app.mailer.close();
     if (ownsDb) await db.destroy();

@@ -104,3 +104,23 @@ describe('the code mail', () => {
     expect(mail.raw).not.toMatch(/\r\n\r\nKode OTP Anda: 0000/);
   });
 });
+
+describe('mail owed with two instances on one database', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await build();
+  });
+  afterAll(() => server.close());
+
+  it('sends each mail once, whichever instance takes it, and keeps none once sent', async () => {
+    const peer = await server.peer();
+    const emails = Array.from({ length: 20 }, (_, i) => `berdua-${i}@desa.id`);
+    const responses = await Promise.all(
+      emails.map((email, i) => (i % 2 ? peer : server.app).inject({ method: 'POST', url: '/api/register', payload: registration(email) })),
+    );
+    expect(responses.map((response) => response.statusCode)).toEqual(emails.map(() => 200));
+    await server.mailSent();
+    expect(emails.map((email) => server.mail.messagesTo(email).length)).toEqual(emails.map(() => 1));
+    expect(await server.db.selectFrom('mail_outbox').selectAll().execute()).toEqual([]);
+  });
+});

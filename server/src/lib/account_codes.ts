@@ -9,8 +9,8 @@ export const WRONG_CODE = 'Kode OTP salah';
 export const EXPIRED_CODE = 'Kode OTP sudah expired';
 
 /**
- * Issues a fresh code and hands its mail to the outbox, to `to` (the account's address unless
- * given). Returns false, sending nothing, when the last code is under a minute old. The mail goes
+ * Issues a fresh code and stores its mail in the outbox, to `to` (the account's address unless
+ * given), before the caller answers. Returns false, sending nothing, when the last code is under a minute old. The mail goes
  * out after the answer: a slow mail server does not hold the request, nor does its timing tell
  * who has an account.
  */
@@ -23,7 +23,7 @@ export async function sendAccountCode(
   // an address change's code proves that address: it is bound to it
   const code = await issueOtp(app.db, user.id, purpose, purpose === 'email_change' ? to : undefined);
   if (!code) return false;
-  app.mailOutbox.enqueue(codeMail(to, user.nama, purpose, code));
+  await app.mailOutbox.enqueue(codeMail(to, user.nama, purpose, code));
   return true;
 }
 

@@ -1,85 +1,131 @@
 import type { FastifyBaseLogger } from 'fastify';
+import type { Kysely } from 'kysely';
+import type { DbKind } from '../db/create_db.js';
+import type { Database } from '../db/types.js';
+import { claimDueMail, deleteMail, insertMail, owedMailCount, retryMailAt, type OwedMail } from '../repositories/mail_outbox_repository.js';
 import type { Mailer, MailMessage } from './mailer.js';
 
 /** Waits before the second and third try of a message the mail server did not take. */
 export const DEFAULT_RETRY_DELAYS_MS = [5_000, 30_000];
+/** Due mail is looked for this often: another instance's, or one whose sender died. */
+const POLL_MS = 2_000;
+/** A send claimed by an instance that then died is due again after this: past the mail server's time-outs (40 s at most). */
+const CLAIM_MS = 45_000;
+/** Mails taken and sent at once by one instance. */
+const BATCH = 10;
+
+const isoAt = (ms: number) => new Date(ms).toISOString();
 
 /**
- * Sends mail outside the request that asked for it: a slow or broken mail server neither holds
- * the answer back nor shows in its timing. A message the server refuses is tried again a few
- * times; what still fails is logged, and the user can ask for a new code.
+ * Sends mail outside the request that asked for it, from a table in the database: a mail is
+ * stored before the request is answered, so what a client was told was sent survives a crash
+ * and goes out from whichever instance runs next; each is claimed by exactly one instance. A
+ * slow or broken mail server neither holds the answer back nor shows in its timing. A message
+ * the server refuses is tried again a few times; what still fails is logged and dropped, and
+ * the user can ask for a new code. A mail is removed once sent, so a code lies in the table only
+ * until then.
  */
 export class MailOutbox {
-  /** Messages not yet sent or given up, waiting retries included. */
-  private pending = 0;
-  private idleWaiters: (() => void)[] = [];
   private readonly sending = new Set<Promise<void>>();
-  private readonly retries = new Map<NodeJS.Timeout, MailMessage>();
+  private timer: NodeJS.Timeout | undefined;
+  private running = false;
+  private looking: Promise<void> | null = null;
+  private again = false;
   private closed = false;
 
   constructor(
+    private readonly db: Kysely<Database>,
+    private readonly kind: DbKind,
     private readonly mailer: Mailer,
     private readonly log: FastifyBaseLogger,
     private readonly retryDelaysMs: readonly number[] = DEFAULT_RETRY_DELAYS_MS,
   ) {}
 
-  enqueue(message: MailMessage): void {
-    if (this.closed) {
-      this.log.error({ to: message.to }, 'mail not sent: the server is shutting down');
-      return;
+  /** Starts sending what is owed, from earlier runs too. */
+  start(): void {
+    if (this.running || this.closed) return;
+    this.running = true;
+    this.kick();
+    this.timer = setInterval(() => this.kick(), POLL_MS);
+    this.timer.unref();
+  }
+
+  /** Stores the message (durably, before it resolves) and wakes the sender. */
+  async enqueue(message: MailMessage): Promise<void> {
+    await insertMail(this.db, message, isoAt(Date.now()));
+    this.kick();
+  }
+
+  /** Resolves once no mail is owed (tests): everything handed in is sent or given up. */
+  async idle(): Promise<void> {
+    for (;;) {
+      await Promise.all([...this.sending, this.looking]);
+      if ((await owedMailCount(this.db)) === 0) return;
+      this.kick();
+      await new Promise((resolve) => setTimeout(resolve, 10));
     }
-    this.pending += 1;
-    this.attempt(message, 0);
   }
 
-  /** Resolves once every message handed in so far is sent or given up (tests, shutdown). */
-  idle(): Promise<void> {
-    if (this.pending === 0) return Promise.resolve();
-    return new Promise((resolve) => this.idleWaiters.push(resolve));
-  }
-
-  /** Lets the sends under way finish; retries not yet due are dropped (and logged). */
+  /** Stops taking mail; sends under way finish. What is still owed stays for the next run. */
   async close(): Promise<void> {
     this.closed = true;
-    for (const [timer, message] of this.retries) {
-      clearTimeout(timer);
-      this.log.error({ to: message.to }, 'mail retry dropped at shutdown');
-      this.settle();
-    }
-    this.retries.clear();
+    clearInterval(this.timer);
+    await this.looking;
     await Promise.all([...this.sending]);
   }
 
-  private attempt(message: MailMessage, tries: number): void {
-    const sent: Promise<void> = this.mailer.send(message).then(
-      () => this.settle(),
-      (error: unknown) => this.failed(message, tries + 1, error),
-    );
+  private kick(): void {
+    if (!this.running || this.closed) return;
+    if (this.looking) {
+      this.again = true;
+      return;
+    }
+    this.looking = this.lookForMail()
+      .catch((error: unknown) => this.log.warn({ err: error }, 'owed mail not looked up'))
+      .finally(() => {
+        this.looking = null;
+        if (this.again) {
+          this.again = false;
+          this.kick();
+        }
+      });
+  }
+
+  private async lookForMail(): Promise<void> {
+    for (;;) {
+      if (this.closed) return;
+      const now = Date.now();
+      const mails = await claimDueMail(this.db, this.kind, isoAt(now), isoAt(now + CLAIM_MS), BATCH);
+      for (const mail of mails) this.track(this.send(mail));
+      if (mails.length < BATCH) return;
+    }
+  }
+
+  private track(sent: Promise<void>): void {
     this.sending.add(sent);
     void sent.finally(() => this.sending.delete(sent));
   }
 
-  private failed(message: MailMessage, tries: number, error: unknown): void {
-    const delay = this.retryDelaysMs[tries - 1];
-    if (delay === undefined || this.closed) {
-      this.log.error({ err: error, to: message.to, tries }, 'mail not sent, giving up');
-      this.settle();
-      return;
+  private async send(mail: OwedMail): Promise<void> {
+    try {
+      await this.mailer.send({ to: mail.to, subject: mail.subject, text: mail.text });
+      await deleteMail(this.db, mail.id);
+    } catch (error) {
+      const delay = this.retryDelaysMs[mail.attempts - 1];
+      try {
+        if (delay === undefined) {
+          this.log.error({ err: error, to: mail.to, tries: mail.attempts }, 'mail not sent, giving up');
+          await deleteMail(this.db, mail.id);
+        } else {
+          this.log.warn({ err: error, to: mail.to, tries: mail.attempts }, 'mail not sent, trying again');
+          await retryMailAt(this.db, mail.id, isoAt(Date.now() + delay));
+          const timer = setTimeout(() => this.kick(), delay);
+          timer.unref();
+        }
+      } catch (stored) {
+        // the database away: the claim runs out and the mail is tried again then
+        this.log.warn({ err: stored, to: mail.to }, 'mail outcome not stored');
+      }
     }
-    this.log.warn({ err: error, to: message.to, tries }, 'mail not sent, trying again');
-    const timer = setTimeout(() => {
-      this.retries.delete(timer);
-      this.attempt(message, tries);
-    }, delay);
-    timer.unref();
-    this.retries.set(timer, message);
-  }
-
-  private settle(): void {
-    this.pending -= 1;
-    if (this.pending > 0) return;
-    const waiters = this.idleWaiters;
-    this.idleWaiters = [];
-    for (const resolve of waiters) resolve();
   }
 }

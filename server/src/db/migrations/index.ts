@@ -14,6 +14,7 @@ import * as answerAttemptLink from './20261220_0008_answer_attempt_link.js';
 import * as answerQuestionLink from './20261220_0009_answer_question_link.js';
 import * as questionExplanationImage from './20261231_0001_question_explanation_image.js';
 import * as passageJobClaims from './20261231_01_passage_job_claims.js';
+import * as mailOutbox from './20261231_02_mail_outbox.js';
 
 export interface AppMigration {
   up(db: Kysely<any>, kind: MigrationDbKind): Promise<void>;
@@ -36,4 +37,5 @@ export const migrations: Record<string, AppMigration> = {
   '20261220_0009_answer_question_link': answerQuestionLink,
   '20261231_0001_question_explanation_image': questionExplanationImage,
   '20261231_01_passage_job_claims': passageJobClaims,
+  '20261231_02_mail_outbox': mailOutbox,
 };
