@@ -28,21 +28,23 @@ export async function sendAccountCode(
 }
 
 /**
- * The one way a code route checks a code: refused while the address is locked, every failure
- * counted toward the lock. `userId` is undefined for an address with nothing to confirm (unknown,
+ * The one way a code route checks a code: refused while the client (or, after a many-client
+ * attack, the address) is locked, every failure counted toward the locks. `client` is the
+ * request's client address. `userId` is undefined for an address with nothing to confirm (unknown,
  * or already confirmed): it fails like a wrong code, so the answer tells nobody which it was.
  */
 export async function confirmCode(
   app: FastifyInstance,
+  client: string,
   email: string,
   userId: number | undefined,
   purpose: OtpPurpose,
   code: string,
 ): Promise<void> {
-  await assertCodeChecksOpen(app, email);
+  await assertCodeChecksOpen(app, email, client);
   const boundTo = purpose === 'email_change' ? email : undefined;
   const check = userId === undefined ? 'missing' : await checkOtp(app.db, userId, purpose, code, boundTo);
   if (check === 'ok') return;
-  await countCodeFailure(app, email);
+  await countCodeFailure(app, email, client);
   throw httpError(422, check === 'expired' ? EXPIRED_CODE : WRONG_CODE);
 }

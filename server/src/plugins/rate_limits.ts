@@ -61,7 +61,8 @@ async function rateLimits(app: FastifyInstance, options: RateLimitConfig): Promi
       if (byClient) throw tooMany(reply, byClient, 'percobaan');
       const email = bodyEmail(request);
       if (!email) return;
-      const addressKey = `account:${route}:address:${email}`;
+      // Per address and client: what others send for an address never holds its owner back.
+      const addressKey = `account:${route}:address:${email}:client:${request.ip}`;
       // Every address named is a row: one client naming ever new ones is held to a number an hour
       // (a shared village connection signs in many learners; a flood of made-up addresses stops).
       if (!(await readCounter(app.db, addressKey, new Date().toISOString()))) {

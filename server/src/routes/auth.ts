@@ -97,7 +97,7 @@ const authRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
     const found = await findUserByEmail(app.db, request.body.email);
     // A confirmed address holds no registration code: any code is wrong, and nothing is shown.
     const user = found && !found.email_verified_at ? found : undefined;
-    await confirmCode(app, request.body.email, user?.id, 'register', request.body.kode_otp);
+    await confirmCode(app, request.ip, request.body.email, user?.id, 'register', request.body.kode_otp);
     if (!user) throw httpError(422, WRONG_CODE);
     const verifiedAt = isoNow();
     // deleted meanwhile: answered as an address with no account is
@@ -127,7 +127,7 @@ const authRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
     { ...limited(), schema: { body: verifyForgotOtpBody, response: { 200: resetTokenResponse } } },
     async (request) => {
       const user = await findUserByEmail(app.db, request.body.email);
-      await confirmCode(app, request.body.email, user?.id, 'forgot_password', request.body.otp);
+      await confirmCode(app, request.ip, request.body.email, user?.id, 'forgot_password', request.body.otp);
       if (!user) throw httpError(422, WRONG_CODE);
       const resetToken = await app.db.transaction().execute(async (trx) => {
         // The code reached this mailbox, which is all a registration code would prove.

@@ -124,7 +124,7 @@ const profileRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
     async (request) => {
       const { pending_email: pendingEmail } = request.user;
       if (!pendingEmail) throw httpError(422, NO_PENDING_EMAIL);
-      await confirmCode(app, pendingEmail, request.user.id, 'email_change', request.body.kode_otp);
+      await confirmCode(app, request.ip, pendingEmail, request.user.id, 'email_change', request.body.kode_otp);
       const now = isoNow();
       try {
         const changed = await updateUser(app.db, request.user.id, {
