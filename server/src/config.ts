@@ -15,6 +15,8 @@ export interface RateLimitConfig {
   chatPerUser: number;
   /** Quiz submissions per window by one signed-in user. */
   submitPerUser: number;
+  /** Profile changes (each may re-encode a photo) per window by one signed-in user. */
+  profilePerUser: number;
   /** New e-mail addresses one client address may name on those routes per hour (each is a counter row). */
   addressesPerClient: number;
   windowMs: number;
@@ -142,6 +144,7 @@ export function loadConfig(env: Env = process.env): AppConfig {
       perClient: integer('RATE_LIMIT_PER_CLIENT', env.RATE_LIMIT_PER_CLIENT, 120),
       chatPerUser: integer('RATE_LIMIT_CHAT_PER_USER', env.RATE_LIMIT_CHAT_PER_USER, 30),
       submitPerUser: integer('RATE_LIMIT_SUBMIT_PER_USER', env.RATE_LIMIT_SUBMIT_PER_USER, 20),
+      profilePerUser: integer('RATE_LIMIT_PROFILE_PER_USER', env.RATE_LIMIT_PROFILE_PER_USER, 10),
       addressesPerClient: integer('RATE_LIMIT_ADDRESSES_PER_CLIENT', env.RATE_LIMIT_ADDRESSES_PER_CLIENT, 300),
       windowMs: 60_000,
     },

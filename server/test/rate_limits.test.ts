@@ -2,13 +2,15 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { countHit, purgeExpiredCounters } from '../src/repositories/rate_limit_repository.js';
 import { aQuiz, answersFor } from './content_fixtures.js';
-import { bearer, build, createUser, tokenFor, type TestServer } from './helpers.js';
+import { bearer, build, createUser, multipart, tokenFor, type TestServer } from './helpers.js';
 
 // Every request alternates between two instances on one database: the limit holds for both together.
 let server: TestServer;
 let instances: [FastifyInstance, FastifyInstance];
 beforeAll(async () => {
-  server = await build({ rateLimit: { enabled: true, perAddress: 3, perClient: 100, chatPerUser: 3, submitPerUser: 2 } });
+  server = await build({
+    rateLimit: { enabled: true, perAddress: 3, perClient: 100, chatPerUser: 3, submitPerUser: 2, profilePerUser: 2 },
+  });
   instances = [server.app, await server.peer()];
 });
 afterAll(() => server.close());
@@ -58,6 +60,22 @@ describe('limits shared by two instances', () => {
         const quiz = await aQuiz(server.db, ['A']);
         return (app: FastifyInstance) =>
           app.inject({ method: 'POST', url: `/api/quiz/${quiz.id}/submit`, headers: bearer(token), payload: answersFor(quiz, ['A']) });
+      },
+    },
+    {
+      name: 'profile changes, in both forms',
+      allowed: 2,
+      countedInPrepare: 0,
+      async prepare(token: string) {
+        return (app: FastifyInstance, i: number) => {
+          const form = multipart({ nama: `Nama ${i}` });
+          return app.inject({
+            method: i % 2 ? 'PUT' : 'POST',
+            url: i % 2 ? '/api/profile' : '/api/profile?_method=PUT',
+            payload: form.payload,
+            headers: { ...bearer(token), ...form.headers },
+          });
+        };
       },
     },
   ])('refuses a signed-in user past the limit: $name', async ({ allowed, countedInPrepare, prepare }) => {

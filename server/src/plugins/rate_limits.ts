@@ -15,13 +15,16 @@ declare module 'fastify' {
   }
 }
 
-type PerUserSetting = 'chatPerUser' | 'submitPerUser';
+type PerUserSetting = 'chatPerUser' | 'submitPerUser' | 'profilePerUser';
 
 /** Signed-in writes limited per user; routes in one group share a count. */
 const USER_WRITE_LIMITS: Record<string, { group: string; setting: PerUserSetting }> = {
   'POST /api/chat/start': { group: 'chat', setting: 'chatPerUser' },
   'POST /api/chat/send': { group: 'chat', setting: 'chatPerUser' },
   'POST /api/quiz/:id/submit': { group: 'submit', setting: 'submitPerUser' },
+  // a profile write may re-encode a large photo: counted before the form is read
+  'POST /api/profile': { group: 'profile', setting: 'profilePerUser' },
+  'PUT /api/profile': { group: 'profile', setting: 'profilePerUser' },
 };
 
 /** Expired counters are dropped every window, by whichever instance gets there: a flood leaves at most a window's rows. */
