@@ -1,6 +1,7 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import { isDatabaseUnavailable, isDiskFull, isForeignKeyViolation } from '../lib/db_errors.js';
+import { RepeatedFailureLog } from '../lib/repeated_failures.js';
 import { CONTROL_CHARACTER_PATTERNS, controlCharacterMessage } from '../schemas/common.js';
 
 type ValidationIssue = NonNullable<FastifyError['validation']>[number];
@@ -98,6 +99,9 @@ export function frameworkErrors(error: FastifyError, request: FastifyRequest, re
  * but answered with a fixed text.
  */
 async function errorHandlerPlugin(app: FastifyInstance): Promise<void> {
+  // an outage fails every request the same way: told once an interval, with a count
+  const repeated = new RepeatedFailureLog();
+  app.addHook('onClose', async () => repeated.flush(app.log));
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error.validation?.length) {
       return reply.code(422).send({ message: validationMessage(error.validation[0], error.validationContext) });
@@ -108,12 +112,12 @@ async function errorHandlerPlugin(app: FastifyInstance): Promise<void> {
       return reply.code(422).send({ message: 'Data terkait tidak ditemukan atau sudah dihapus' });
     }
     if (isDiskFull(error)) {
-      request.log.error({ err: error }, 'write refused: no space left');
+      repeated.error(request.log, error, 'write refused: no space left');
       return reply.code(507).send({ message: STORAGE_FULL });
     }
     // a stopped or frozen database: tell clients and balancers to come back, and recover by itself
     if (isDatabaseUnavailable(error)) {
-      request.log.error({ err: error }, 'database unavailable');
+      repeated.error(request.log, error, 'database unavailable');
       return reply.code(503).header('Retry-After', String(RETRY_AFTER_SECONDS)).send({ message: DATABASE_UNAVAILABLE });
     }
     const known = error.code ? KNOWN_ERRORS[error.code] : undefined;
