@@ -3,7 +3,7 @@ import type { OtpPurpose, User } from '../db/tables/accounts.js';
 import { codeMail } from './account_mail.js';
 import { assertCodeChecksOpen, countCodeFailure } from './account_limits.js';
 import { httpError } from './errors.js';
-import { checkOtp, issueOtp } from './otp.js';
+import { checkOtp, issueNoOtp, issueOtp } from './otp.js';
 
 export const WRONG_CODE = 'Kode OTP salah';
 export const EXPIRED_CODE = 'Kode OTP sudah expired';
@@ -22,9 +22,21 @@ export async function sendAccountCode(
 ): Promise<boolean> {
   // an address change's code proves that address: it is bound to it
   const code = await issueOtp(app.db, user.id, purpose, purpose === 'email_change' ? to : undefined);
-  if (!code) return false;
+  if (!code) {
+    await app.mailOutbox.enqueueNothing();
+    return false;
+  }
   await app.mailOutbox.enqueue(codeMail(to, user.nama, purpose, code));
   return true;
+}
+
+/**
+ * What `sendAccountCode` costs, for an address that gets no mail (unknown, or already confirmed):
+ * the same statements, so the answer's timing tells nobody whether the address has an account.
+ */
+export async function pretendAccountCode(app: FastifyInstance, purpose: OtpPurpose): Promise<void> {
+  await issueNoOtp(app.db, purpose);
+  await app.mailOutbox.enqueueNothing();
 }
 
 /**
@@ -43,7 +55,7 @@ export async function confirmCode(
 ): Promise<void> {
   await assertCodeChecksOpen(app, email, client);
   const boundTo = purpose === 'email_change' ? email : undefined;
-  const check = userId === undefined ? 'missing' : await checkOtp(app.db, userId, purpose, code, boundTo);
+  const check = await checkOtp(app.db, userId, purpose, code, boundTo);
   if (check === 'ok') return;
   await countCodeFailure(app, email, client);
   throw httpError(422, check === 'expired' ? EXPIRED_CODE : WRONG_CODE);

@@ -56,6 +56,15 @@ export class MailOutbox {
     this.kick();
   }
 
+  /**
+   * Stores an empty row the sender drops unsent: the same write as `enqueue`, for a request
+   * that sends nothing but must take as long as one that does.
+   */
+  async enqueueNothing(): Promise<void> {
+    await insertMail(this.db, { to: '', subject: '', text: '' }, isoAt(Date.now()));
+    this.kick();
+  }
+
   /** Resolves once no mail is owed (tests): everything handed in is sent or given up. */
   async idle(): Promise<void> {
     for (;;) {
@@ -108,6 +117,7 @@ export class MailOutbox {
 
   private async send(mail: OwedMail): Promise<void> {
     try {
+      if (!mail.to) return await deleteMail(this.db, mail.id);
       await this.mailer.send({ to: mail.to, subject: mail.subject, text: mail.text });
       await deleteMail(this.db, mail.id);
     } catch (error) {

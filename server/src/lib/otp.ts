@@ -2,7 +2,16 @@ import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto
 import type { Kysely } from 'kysely';
 import type { OtpPurpose } from '../db/tables/accounts.js';
 import type { Database } from '../db/types.js';
-import { consumeOtp, countOtpTry, deleteOtp, findOtpId, hasUsableOtp, storeOtp, voidStoredOtp } from '../repositories/otp_repository.js';
+import {
+  consumeOtp,
+  countOtpTry,
+  deleteOtp,
+  findOtpId,
+  hasUsableOtp,
+  storeNoOtp,
+  storeOtp,
+  voidStoredOtp,
+} from '../repositories/otp_repository.js';
 import { MINUTE, isoAfter, isoNow } from './time.js';
 
 export const OTP_LIFETIME_MS = 10 * MINUTE;
@@ -22,6 +31,26 @@ function sameHash(a: string, b: string): boolean {
   const left = Buffer.from(a, 'hex');
   const right = Buffer.from(b, 'hex');
   return left.length === right.length && timingSafeEqual(left, right);
+}
+
+const DECOY_SALT = randomBytes(16).toString('hex');
+const DECOY_HASH = hashCode('', DECOY_SALT);
+
+/**
+ * The work of issuing a code, for an address that gets none (unknown, or asked too soon): a code
+ * made and hashed and one statement that changes nothing, so its answer takes as long.
+ */
+export async function issueNoOtp(db: Kysely<Database>, purpose: OtpPurpose): Promise<void> {
+  const salt = randomBytes(16).toString('hex');
+  const now = new Date();
+  await storeNoOtp(db, {
+    user_id: 0,
+    purpose,
+    code_hash: hashCode(String(randomInt(0, 10_000)).padStart(4, '0'), salt),
+    salt,
+    created_at: isoNow(now),
+    expires_at: isoAfter(OTP_LIFETIME_MS, now),
+  });
 }
 
 /**
@@ -68,15 +97,18 @@ export function voidOtp(db: Kysely<Database>, userId: number, purpose: OtpPurpos
  */
 export async function checkOtp(
   db: Kysely<Database>,
-  userId: number,
+  userId: number | undefined,
   purpose: OtpPurpose,
   code: string,
   boundTo?: string,
 ): Promise<OtpCheck> {
-  const id = await findOtpId(db, userId, purpose);
+  // An address with no code (unknown, say) goes through the same statements and hashing as one
+  // with a code, so the time taken tells nobody which it was.
+  const id = await findOtpId(db, userId ?? 0, purpose);
+  const counted = await countOtpTry(db, id ?? 0, isoNow(), OTP_MAX_ATTEMPTS);
+  const matches = sameHash(hashCode(code.trim(), counted?.salt ?? DECOY_SALT, boundTo), counted?.code_hash ?? DECOY_HASH);
   if (id === undefined) return 'missing';
-  const counted = await countOtpTry(db, id, isoNow(), OTP_MAX_ATTEMPTS);
   if (!counted) return 'expired';
-  if (!sameHash(hashCode(code.trim(), counted.salt, boundTo), counted.code_hash)) return 'wrong';
+  if (!matches) return 'wrong';
   return (await consumeOtp(db, id, counted.code_hash)) ? 'ok' : 'expired';
 }

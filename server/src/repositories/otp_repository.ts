@@ -1,4 +1,4 @@
-import type { Kysely } from 'kysely';
+import { sql, type Kysely } from 'kysely';
 import type { OtpPurpose } from '../db/tables/accounts.js';
 import type { Database } from '../db/types.js';
 
@@ -34,6 +34,30 @@ export async function storeOtp(db: Kysely<Database>, row: OtpRow, replaceableBef
     )
     .executeTakeFirst();
   return Number(result.numInsertedOrUpdatedRows ?? 0) > 0;
+}
+
+/**
+ * The statement `storeOtp` runs, storing nothing: the cost of issuing a code, for an address that
+ * gets none, so its answer takes as long as one that does.
+ */
+export async function storeNoOtp(db: Kysely<Database>, row: OtpRow): Promise<void> {
+  await db
+    .insertInto('otp_codes')
+    .columns(['user_id', 'purpose', 'code_hash', 'salt', 'created_at', 'expires_at', 'attempts'])
+    .expression(
+      db
+        .selectNoFrom([
+          sql.val(row.user_id).as('user_id'),
+          sql.val(row.purpose).as('purpose'),
+          sql.val(row.code_hash).as('code_hash'),
+          sql.val(row.salt).as('salt'),
+          sql.val(row.created_at).as('created_at'),
+          sql.val(row.expires_at).as('expires_at'),
+          sql.lit(0).as('attempts'),
+        ])
+        .where(sql<boolean>`1 = 0`),
+    )
+    .execute();
 }
 
 function codeOf(db: Kysely<Database>, userId: number, purpose: OtpPurpose) {

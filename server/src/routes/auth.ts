@@ -1,6 +1,6 @@
 import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
 import { ROLE_LEARNER } from '../db/tables/accounts.js';
-import { confirmCode, sendAccountCode, WRONG_CODE } from '../lib/account_codes.js';
+import { confirmCode, pretendAccountCode, sendAccountCode, WRONG_CODE } from '../lib/account_codes.js';
 import { countCodeRequest } from '../lib/account_limits.js';
 import { issueAccessToken, revokeAccessToken, revokeAccessTokens, TOKEN_LIFETIME_MS } from '../lib/access_tokens.js';
 import { issueResetToken, takeResetToken } from '../lib/account_reset.js';
@@ -112,6 +112,7 @@ const authRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
     await countCodeRequest(app, request.body.email);
     const user = await findUserByEmail(app.db, request.body.email);
     if (user && !user.email_verified_at) await sendAccountCode(app, user, 'register');
+    else await pretendAccountCode(app, 'register');
     return { message: RESEND_SENT };
   });
 
@@ -119,6 +120,7 @@ const authRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
     await countCodeRequest(app, request.body.email);
     const user = await findUserByEmail(app.db, request.body.email);
     if (user) await sendAccountCode(app, user, 'forgot_password');
+    else await pretendAccountCode(app, 'forgot_password');
     return { message: FORGOT_SENT };
   });
 
