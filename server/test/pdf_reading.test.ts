@@ -1,7 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEFAULT_PDF_READ_LIMITS, PdfReadError, pdfPageParagraphs, type PdfReadLimits } from '../src/assistant/pdf_text.js';
 import { renderLearningPdf } from '../src/db/seed/demo_pdf.js';
-import { aCategory, upload } from './content_fixtures.js';
+import { createDb } from '../src/db/create_db.js';
+import { claimPassageJob, enqueuePassageJob } from '../src/repositories/passage_repository.js';
+import { aCategory, aModule, upload } from './content_fixtures.js';
 import { bearer, build, createAdmin, tokenFor } from './helpers.js';
 import { inflatingPdf } from './inflating_pdf.js';
 
@@ -76,5 +78,34 @@ describe('an instance shutting down while a PDF is read', () => {
       attempts: 0,
       run_after: null,
     });
+  });
+});
+
+describe('passage jobs with several instances', () => {
+  it('are each claimed by exactly one instance, the claim counting a try', async () => {
+    const server = await build();
+    const other = createDb(server.config);
+    try {
+      const category = await aCategory(server.db, 'Klaim');
+      const modules: number[] = [];
+      for (let i = 0; i < 6; i += 1) modules.push(await aModule(server.db, { category_modul_id: category.id, judul_modul: `Klaim ${i}` }));
+      // the running worker of the app is stopped: only the claims below take jobs
+      await server.app.passageIndexer.stop();
+      await server.db.deleteFrom('passage_job').execute();
+      for (const id of modules) await enqueuePassageJob(server.db, id);
+      const now = new Date().toISOString();
+      const later = new Date(Date.now() + 60_000).toISOString();
+      const claims = await Promise.all(
+        Array.from({ length: 12 }, (_, i) => claimPassageJob(i % 2 ? other : server.db, server.app.dbKind, 3, now, later)),
+      );
+      const taken = claims.filter((job) => job !== undefined);
+      expect(taken.map((job) => job.modulId).sort((a, b) => a - b)).toEqual(modules);
+      expect(taken.every((job) => job.attempts === 1)).toBe(true);
+      // claimed jobs are not due again before their claim runs out
+      expect(await claimPassageJob(server.db, server.app.dbKind, 3, now, later)).toBeUndefined();
+    } finally {
+      await other.destroy();
+      await server.close();
+    }
   });
 });
