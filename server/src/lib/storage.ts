@@ -177,13 +177,19 @@ export function createStorage(backendOrRoot: StorageBackend | string, stagingRoo
         file.once('close', () => {
           if (!file.readableEnded) broken();
         });
-        out.once('error', reject);
+        // A write that fails (a full disk) ends the saving, not the reading: the rest of the
+        // upload is still read, unwritten, so the answer is a 507 on a connection that stays usable.
+        out.once('error', (error) => {
+          failure ??= error;
+          file.resume();
+        });
       });
       if (!failure && part.file.truncated) failure = httpError(413, TOO_LARGE);
       if (!failure && size === 0) failure = Object.assign(httpError(422, 'File tidak boleh kosong'), { emptyUpload: true });
       const extension = sniffExtension(head, kind);
       if (!failure && !extension) failure = httpError(422, WRONG_TYPE[kind]);
-      await new Promise<void>((resolve, reject) => out.end((error?: Error | null) => (error ? reject(error) : resolve())));
+      if (!out.destroyed)
+        await new Promise<void>((resolve, reject) => out.end((error?: Error | null) => (error ? reject(error) : resolve())));
       if (failure) throw failure;
       // Photos are kept only at the size the app shows them; the original is not stored.
       if (kind === 'image') {
