@@ -123,4 +123,15 @@ describe('mail owed with two instances on one database', () => {
     expect(emails.map((email) => server.mail.messagesTo(email).length)).toEqual(emails.map(() => 1));
     expect(await server.db.selectFrom('mail_outbox').selectAll().execute()).toEqual([]);
   });
+
+  it('drops a mail still owed once its code has run out, unsent', async () => {
+    const made = new Date(Date.now() - 11 * 60_000).toISOString();
+    await server.db
+      .insertInto('mail_outbox')
+      .values({ recipient: 'basi@desa.id', subject: 'Kode', body: 'Kode OTP Anda: 1234', created_at: made, next_try_at: made })
+      .execute();
+    await server.mailSent();
+    expect(server.mail.messagesTo('basi@desa.id')).toEqual([]);
+    expect(await server.db.selectFrom('mail_outbox').selectAll().execute()).toEqual([]);
+  });
 });

@@ -2,8 +2,17 @@ import type { FastifyBaseLogger } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { DbKind } from '../db/create_db.js';
 import type { Database } from '../db/types.js';
-import { claimDueMail, deleteMail, insertMail, owedMailCount, retryMailAt, type OwedMail } from '../repositories/mail_outbox_repository.js';
+import {
+  claimDueMail,
+  deleteMail,
+  deleteMailMadeBefore,
+  insertMail,
+  owedMailCount,
+  retryMailAt,
+  type OwedMail,
+} from '../repositories/mail_outbox_repository.js';
 import type { Mailer, MailMessage } from './mailer.js';
+import { OTP_LIFETIME_MS } from './otp.js';
 
 /** Waits before the second and third try of a message the mail server did not take. */
 export const DEFAULT_RETRY_DELAYS_MS = [5_000, 30_000];
@@ -22,8 +31,8 @@ const isoAt = (ms: number) => new Date(ms).toISOString();
  * and goes out from whichever instance runs next; each is claimed by exactly one instance. A
  * slow or broken mail server neither holds the answer back nor shows in its timing. A message
  * the server refuses is tried again a few times; what still fails is logged and dropped, and
- * the user can ask for a new code. A mail is removed once sent, so a code lies in the table only
- * until then.
+ * the user can ask for a new code. A mail is removed once sent, and one still owed when its
+ * code runs out is dropped, so a code lies in the table for minutes at most.
  */
 export class MailOutbox {
   private readonly sending = new Set<Promise<void>>();
@@ -101,6 +110,9 @@ export class MailOutbox {
   }
 
   private async lookForMail(): Promise<void> {
+    // a code mail older than its code is of no use: it is not sent, and its code leaves the table
+    const stale = await deleteMailMadeBefore(this.db, isoAt(Date.now() - OTP_LIFETIME_MS));
+    if (stale > 0) this.log.error({ mails: stale }, 'mail not sent before its code ran out, dropped');
     for (;;) {
       if (this.closed) return;
       const now = Date.now();

@@ -63,3 +63,9 @@ export async function owedMailCount(db: Kysely<Database>): Promise<number> {
     .executeTakeFirst();
   return Number(row?.n ?? 0);
 }
+
+/** Drops mail made before `before` that is still owed (its code has run out); answers how many. */
+export async function deleteMailMadeBefore(db: Kysely<Database>, before: string): Promise<number> {
+  const deleted = await db.deleteFrom('mail_outbox').where('created_at', '<', before).executeTakeFirst();
+  return Number(deleted.numDeletedRows);
+}
