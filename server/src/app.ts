@@ -5,7 +5,7 @@ import type { AppConfig } from './config.js';
 import { createDb, dbKindOf, type DbKind } from './db/create_db.js';
 import type { Database } from './db/types.js';
 import { startAccountPurge } from './lib/account_purge.js';
-import { MailOutbox } from './lib/mail_outbox.js';
+import { MailOutbox } from './services/mail_outbox.js';
 import { createMailer, type Mailer } from './lib/mailer.js';
 import { storageFromConfig, type Storage } from './lib/storage.js';
 import apiDocs, { apiDocsRouting } from './plugins/api_docs.js';
@@ -19,6 +19,7 @@ import rateLimits from './plugins/rate_limits.js';
 import etags from './plugins/etags.js';
 import securityHeaders from './plugins/security_headers.js';
 import staticFiles from './plugins/static_files.js';
+import wellFormedText from './plugins/well_formed_text.js';
 import { finiteKeyword } from './schemas/common.js';
 import akunRoutes from './routes/akun.js';
 import authRoutes from './routes/auth.js';
@@ -83,11 +84,13 @@ export async function buildApp(config: AppConfig, deps: AppDeps = {}): Promise<F
   app.decorate('dbKind', dbKindOf(config));
   app.decorate('storage', deps.storage ?? storageFromConfig(config));
   app.decorate('mailer', deps.mailer ?? createMailer({ smtpUrl: config.smtpUrl, from: config.mailFrom, log: app.log }));
-  app.decorate('mailOutbox', new MailOutbox(app.mailer, app.log, deps.mailRetryDelaysMs));
-  const stopPurge = startAccountPurge(db, app.log);
+  app.decorate('mailOutbox', new MailOutbox(db, app.dbKind, app.mailer, app.log, deps.mailRetryDelaysMs));
+  // Sends what is owed, earlier runs' mail too, once the tables are there.
+  app.addHook('onReady', async () => app.mailOutbox.start());
+  const stopPurge = startAccountPurge(db, app.log, config.unconfirmedAccountDays);
   app.addHook('onClose', async () => {
     stopPurge();
-    // Mail under way still goes out before its connection closes.
+    // Mail under way still goes out before its connection closes; what is owed waits in the database.
     await app.mailOutbox.close();
     app.mailer.close();
     if (ownsDb) await db.destroy();
@@ -105,6 +108,7 @@ export async function buildApp(config: AppConfig, deps: AppDeps = {}): Promise<F
   await app.register(errorHandler);
   // Before every route: it documents each one as it is added.
   await app.register(apiDocs);
+  await app.register(wellFormedText);
   // Before compression: its tags are computed over the plain body.
   await app.register(etags);
   await app.register(compression);

@@ -15,6 +15,10 @@ export interface RateLimitConfig {
   chatPerUser: number;
   /** Quiz submissions per window by one signed-in user. */
   submitPerUser: number;
+  /** Profile changes (each may re-encode a photo) per window by one signed-in user. */
+  profilePerUser: number;
+  /** New e-mail addresses one client address may name on those routes per hour (each is a counter row). */
+  addressesPerClient: number;
   windowMs: number;
 }
 
@@ -50,6 +54,8 @@ export interface AppConfig {
   /** The built client served at "/", when the folder exists. */
   appDistDir: string;
   rateLimit: RateLimitConfig;
+  /** Days after which a learner account never confirmed is deleted. */
+  unconfirmedAccountDays: number;
   /** How long SIGTERM waits for requests in flight before the process exits anyway. */
   shutdownTimeoutMs: number;
   logLevel: string;
@@ -146,8 +152,11 @@ export function loadConfig(env: Env = process.env): AppConfig {
       perClient: integer('RATE_LIMIT_PER_CLIENT', env.RATE_LIMIT_PER_CLIENT, 120),
       chatPerUser: integer('RATE_LIMIT_CHAT_PER_USER', env.RATE_LIMIT_CHAT_PER_USER, 30),
       submitPerUser: integer('RATE_LIMIT_SUBMIT_PER_USER', env.RATE_LIMIT_SUBMIT_PER_USER, 20),
+      profilePerUser: integer('RATE_LIMIT_PROFILE_PER_USER', env.RATE_LIMIT_PROFILE_PER_USER, 10),
+      addressesPerClient: integer('RATE_LIMIT_ADDRESSES_PER_CLIENT', env.RATE_LIMIT_ADDRESSES_PER_CLIENT, 300),
       windowMs: 60_000,
     },
+    unconfirmedAccountDays: integer('UNCONFIRMED_ACCOUNT_DAYS', env.UNCONFIRMED_ACCOUNT_DAYS, 7),
     shutdownTimeoutMs: integer('SHUTDOWN_TIMEOUT_MS', env.SHUTDOWN_TIMEOUT_MS, 30_000),
     logLevel: text(env.LOG_LEVEL) ?? 'info',
     backupDir: path.resolve(text(env.BACKUP_DIR) ?? 'backups'),

@@ -190,20 +190,22 @@ describe('rate limits on the account routes', () => {
   const login = (email: string, remoteAddress = '10.0.0.1') =>
     server.app.inject({ method: 'POST', url: '/api/login', payload: { email, password: 'salah' }, remoteAddress });
 
-  it('limit one address, whatever the client, and then one client, whatever the address', async () => {
+  it('limit one address from one client, never its owner elsewhere, and then one client, whatever the address', async () => {
     const user = await createUser(server.db);
     const byAddress = [];
-    for (let i = 0; i < 4; i += 1) byAddress.push((await login(user.email, `10.0.1.${i}`)).statusCode);
+    for (let i = 0; i < 4; i += 1) byAddress.push((await login(user.email, '10.0.1.1')).statusCode);
     expect(byAddress).toEqual([401, 401, 401, 429]);
-    // The right password does not get through a limited address either.
-    const refused = await server.app.inject({
+    const held = await login(user.email, '10.0.1.1');
+    expect(held.json().message).toMatch(/^Terlalu banyak percobaan\. Coba lagi dalam \d+ detik\.$/);
+    // Others' failures never hold back the owner's right password from a client that has not failed.
+    for (let i = 0; i < 4; i += 1) expect([401, 429]).toContain((await login(user.email, `10.0.1.${10 + i}`)).statusCode);
+    const owner = await server.app.inject({
       method: 'POST',
       url: '/api/login',
       payload: { email: user.email, password: TEST_PASSWORD },
       remoteAddress: '10.0.2.1',
     });
-    expect(refused.statusCode).toBe(429);
-    expect(refused.json().message).toMatch(/^Terlalu banyak percobaan\. Coba lagi dalam \d+ detik\.$/);
+    expect(owner.statusCode).toBe(200);
 
     const byClient = [];
     for (let i = 0; i < 7; i += 1) byClient.push((await login(`orang${i}@desa.id`, '10.0.3.1')).statusCode);

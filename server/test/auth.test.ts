@@ -524,66 +524,165 @@ describe('purge of expired account data', () => {
   });
 });
 
+describe('purge of unconfirmed accounts', () => {
+  it('deletes learners left unconfirmed past the days given, and keeps confirmed, recent and signed-in ones', async () => {
+    const { purgeExpiredAccountData } = await import('../src/lib/account_purge.js');
+    const daysAgo = (days: number) => new Date(Date.now() - days * 86_400_000).toISOString();
+    const stale = await createUser(server.db, { verified: false });
+    const recent = await createUser(server.db, { verified: false });
+    const confirmed = await createUser(server.db, { verified: true });
+    const signedIn = await createUser(server.db, { verified: false });
+    await tokenFor(server.app, signedIn);
+    for (const user of [stale, confirmed, signedIn]) {
+      await server.db
+        .updateTable('users')
+        .set({ created_at: daysAgo(8) })
+        .where('id', '=', user.id)
+        .execute();
+    }
+    await server.db
+      .updateTable('users')
+      .set({ created_at: daysAgo(6) })
+      .where('id', '=', recent.id)
+      .execute();
+
+    expect((await purgeExpiredAccountData(server.db, new Date().toISOString(), 7)).unconfirmedAccounts).toBe(1);
+    const left = await server.db
+      .selectFrom('users')
+      .select('id')
+      .where('id', 'in', [stale.id, recent.id, confirmed.id, signedIn.id])
+      .orderBy('id')
+      .execute();
+    expect(left.map((row) => row.id)).toEqual([recent.id, confirmed.id, signedIn.id]);
+    // the address is free again for its owner
+    const registered = await post('/api/register', { nama: 'Pemilik', email: stale.email, password: 'rahasia123' });
+    expect(registered.statusCode).toBe(200);
+  });
+});
+
 describe('caps on codes per address', () => {
   let limited: TestServer;
   beforeAll(async () => {
-    // Generous request limits, so only the caps on codes come into play.
-    limited = await build({ rateLimit: { enabled: true, perAddress: 1000, perClient: 1000 } });
+    // Generous request limits, so only the caps on codes come into play; clients told apart by the proxy's header.
+    limited = await build({ rateLimit: { enabled: true, perAddress: 1000, perClient: 1000 }, env: { TRUST_PROXY: 'true' } });
   });
   afterAll(() => limited.close());
 
-  const send = async (app: TestServer['app'], url: string, payload: object) => {
-    const response = await app.inject({ method: 'POST', url, payload });
+  const send = async (app: TestServer['app'], url: string, payload: object, client = '192.0.2.1') => {
+    const response = await app.inject({ method: 'POST', url, payload, headers: { 'x-forwarded-for': client } });
     await limited.mailSent();
     return response;
   };
+  /** The time the address's window of code requests would have run out by. */
+  const windowOver = (email: string) =>
+    limited.db
+      .updateTable('rate_limit_counters')
+      .set({ expires_at: minutesAgo(1) })
+      .where('key', '=', `code-requests:${email}`)
+      .execute();
 
-  it('sends at most 10 codes a day per address, and answers an unknown address the same', async () => {
+  it('sends at most 3 codes per half hour per address, the same for an unknown one, and more after the wait', async () => {
     const user = await createUser(limited.db);
     const answers = { known: [] as number[], unknown: [] as number[] };
     const unknown = freshEmail();
-    for (let i = 0; i < 11; i += 1) {
-      answers.known.push((await send(limited.app, '/api/forgot-password', { email: user.email })).statusCode);
-      answers.unknown.push((await send(limited.app, '/api/forgot-password', { email: unknown })).statusCode);
+    for (let i = 0; i < 4; i += 1) {
+      // from ever other clients: the cap is the address's
+      answers.known.push((await send(limited.app, '/api/forgot-password', { email: user.email }, `198.51.100.${i}`)).statusCode);
+      answers.unknown.push((await send(limited.app, '/api/forgot-password', { email: unknown }, `198.51.100.${i}`)).statusCode);
     }
-    expect(answers.known).toEqual([...Array(10).fill(200), 429]);
+    expect(answers.known).toEqual([200, 200, 200, 429]);
     expect(answers.unknown).toEqual(answers.known);
     const refused = await send(limited.app, '/api/resend-register-otp', { email: user.email });
     expect(refused.statusCode).toBe(429);
-    expect(refused.json().message).toMatch(/^Batas 10 kode per hari untuk email ini sudah tercapai\. Coba lagi dalam (2[0-4]|1?\d) jam\.$/);
-  });
-
-  it('locks the code checks of an address after 10 wrong codes, even for the right one, and says so', async () => {
-    const user = await createUser(limited.db, { verified: false });
-    await send(limited.app, '/api/resend-register-otp', { email: user.email });
-    const unknown = freshEmail();
-    const wrong = wrongCode(limited.mail.lastCodeFor(user.email)!);
-    for (let i = 0; i < 10; i += 1) {
-      for (const email of [user.email, unknown]) {
-        expect((await send(limited.app, '/api/verify-otp', { email, kode_otp: wrong })).statusCode).toBe(422);
-      }
-    }
+    expect(refused.json().message).toMatch(
+      /^Batas 3 kode per 30 menit untuk email ini sudah tercapai\. Coba lagi dalam ([1-9]|[12]\d|30) menit\.$/,
+    );
+    // the owner gets a recovery code once the half hour is over, not the next day
+    await windowOver(user.email);
     await limited.db
       .updateTable('otp_codes')
       .set({ created_at: minutesAgo(2) })
       .where('user_id', '=', user.id)
       .execute();
-    await send(limited.app, '/api/resend-register-otp', { email: user.email });
-    const right = await send(limited.app, '/api/verify-otp', { email: user.email, kode_otp: limited.mail.lastCodeFor(user.email)! });
-    const stranger = await send(limited.app, '/api/verify-otp', { email: unknown, kode_otp: '1234' });
-    expect([right.statusCode, stranger.statusCode]).toEqual([429, 429]);
-    expect(right.json().message).toMatch(/^Terlalu banyak kode salah untuk email ini\. Verifikasi dikunci, coba lagi dalam \d+ menit\.$/);
-    expect(stranger.json()).toEqual(right.json());
-    // the lock is the address's own: another address checks its code as usual
-    expect((await send(limited.app, '/api/verify-otp', { email: freshEmail(), kode_otp: '1234' })).statusCode).toBe(422);
+    expect((await send(limited.app, '/api/forgot-password', { email: user.email })).statusCode).toBe(200);
+  });
+
+  it('holds back a client after 5 wrong codes for an address, never the owner on another client', async () => {
+    const user = await createUser(limited.db, { verified: false });
+    await send(limited.app, '/api/resend-register-otp', { email: user.email }, '192.0.2.50');
+    const wrong = wrongCode(limited.mail.lastCodeFor(user.email)!);
+    const unknown = freshEmail();
+    const answers: number[] = [];
+    // an attacker on ten client addresses, and the same against an unknown address
+    for (let client = 0; client < 10; client += 1) {
+      for (let i = 0; i < 6; i += 1) {
+        for (const email of [user.email, unknown]) {
+          answers.push((await send(limited.app, '/api/verify-otp', { email, kode_otp: wrong }, `203.0.113.${client}`)).statusCode);
+        }
+      }
+    }
+    // five wrong answers per client, then that client waits
+    expect(answers.filter((status) => status === 422)).toHaveLength(10 * 5 * 2);
+    const held = await send(limited.app, '/api/verify-otp', { email: user.email, kode_otp: wrong }, '203.0.113.0');
+    expect(held.json().message).toMatch(/^Terlalu banyak kode salah untuk email ini\. Verifikasi dikunci, coba lagi dalam \d+ menit\.$/);
+    // fresh code: the code's own five tries were used up by the guesses
+    await limited.db
+      .updateTable('otp_codes')
+      .set({ created_at: minutesAgo(2) })
+      .where('user_id', '=', user.id)
+      .execute();
+    await send(limited.app, '/api/resend-register-otp', { email: user.email }, '192.0.2.50');
+    const right = await send(
+      limited.app,
+      '/api/verify-otp',
+      { email: user.email, kode_otp: limited.mail.lastCodeFor(user.email)! },
+      '192.0.2.50',
+    );
+    expect(right.statusCode).toBe(200);
+  });
+
+  it('locks an address for everyone once its daily budget of wrong codes is spent, however many clients guess', async () => {
+    const email = freshEmail();
+    const statuses: number[] = [];
+    for (let client = 0; client < 20; client += 1) {
+      for (let i = 0; i < 5; i += 1) {
+        statuses.push((await send(limited.app, '/api/verify-otp', { email, kode_otp: '0000' }, `100.64.${client}.1`)).statusCode);
+      }
+    }
+    // 90 guesses a day at most: one in 10,000 each keeps the chance under 1 %
+    expect(statuses.filter((status) => status === 422)).toHaveLength(90);
+    expect((await send(limited.app, '/api/verify-otp', { email, kode_otp: '0000' }, '100.99.0.1')).statusCode).toBe(429);
+  });
+
+  it("never stops the owner's right password for failures on other client addresses", async () => {
+    const rated = await build({ rateLimit: { enabled: true, perAddress: 3, perClient: 1000 }, env: { TRUST_PROXY: 'true' } });
+    try {
+      const user = await createUser(rated.db);
+      const login = (password: string, client: string) =>
+        rated.app.inject({
+          method: 'POST',
+          url: '/api/login',
+          payload: { email: user.email, password },
+          headers: { 'x-forwarded-for': client },
+        });
+      const attacker = await Promise.all(Array.from({ length: 50 }, (_, i) => login('salah-sekali', `203.0.113.${i}`)));
+      expect(attacker.every((response) => [401, 429].includes(response.statusCode))).toBe(true);
+      // one attacker client trying on is held back
+      const statuses = [];
+      for (let i = 0; i < 4; i += 1) statuses.push((await login('salah-lagi', '203.0.113.200')).statusCode);
+      expect(statuses).toEqual([401, 401, 401, 429]);
+      expect((await login('rahasia123', '192.0.2.77')).statusCode).toBe(200);
+    } finally {
+      await rated.close();
+    }
   });
 
   it('counts codes together on two instances of one database', async () => {
     const peer = await limited.peer();
     const user = await createUser(limited.db);
     const statuses: number[] = [];
-    for (let i = 0; i < 11; i += 1)
+    for (let i = 0; i < 4; i += 1)
       statuses.push((await send(i % 2 ? peer : limited.app, '/api/forgot-password', { email: user.email })).statusCode);
-    expect(statuses).toEqual([...Array(10).fill(200), 429]);
+    expect(statuses).toEqual([200, 200, 200, 429]);
   });
 });

@@ -1,7 +1,8 @@
 import { PDFDocument } from 'pdf-lib';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { renderLearningPdf, type LearningDocument } from '../src/db/seed/demo_pdf.js';
 import { aCategory, aQuiz, upload } from './content_fixtures.js';
+import { inflatingPdf } from './inflating_pdf.js';
 import { bearer, build, createAdmin, createUser, tokenFor, type TestServer } from './helpers.js';
 
 // Reading module PDFs into passages and answering from them, on whichever database the run uses.
@@ -143,8 +144,55 @@ describe('reading a module PDF into passages', () => {
     await server.app.passageIndexer.moduleChanged(id);
     await server.app.passageIndexer.drain();
     expect(await passagesOf(id)).toEqual([]);
-    expect(await server.db.selectFrom('passage_job').selectAll().execute()).toEqual([]);
+    // kept out of tries as the record the administrator's list shows, until the PDF is replaced
+    expect(await server.db.selectFrom('passage_job').select(['modul_id', 'attempts']).execute()).toEqual([{ modul_id: id, attempts: 3 }]);
+    expect(await unreadableFlags()).toEqual({ [id]: true, [compostId]: false });
+    const learnerList = await server.app.inject({ url: '/api/modul', headers: learner });
+    expect(learnerList.json().some((modul: object) => 'pdf_text_unreadable' in modul)).toBe(false);
+
+    const replaced = await server.app.inject({
+      method: 'POST',
+      url: `/api/modul/${id}`,
+      ...upload(admin, {}, [['pdf', Buffer.from(await renderLearningPdf(PHOTO)), 'baru.pdf']]),
+    });
+    expect(replaced.statusCode).toBe(200);
+    await server.app.passageIndexer.drain();
+    expect(await passagesOf(id)).not.toEqual([]);
+    expect(await unreadableFlags()).toEqual({ [id]: false, [compostId]: false });
     await server.app.inject({ method: 'DELETE', url: `/api/modul/${id}`, headers: admin });
+  });
+});
+
+/** Each module's flag in the administrator's list (the modules this file made). */
+async function unreadableFlags(): Promise<Record<number, boolean>> {
+  const list = (await server.app.inject({ url: '/api/modul', headers: admin })).json() as { id: number; pdf_text_unreadable?: boolean }[];
+  return Object.fromEntries(list.map((modul) => [modul.id, modul.pdf_text_unreadable === true]));
+}
+
+describe('a PDF built to explode when read', () => {
+  it('is given up within its bounds while the next module is read, and the process stays small', { timeout: 120_000 }, async () => {
+    const bomb = await createModule('Bom teks', await inflatingPdf(1024));
+    const next = await createModule('Sesudahnya', Buffer.from(await renderLearningPdf(PHOTO)));
+    const baseline = process.memoryUsage.rss();
+    let peak = baseline;
+    const sampler = setInterval(() => (peak = Math.max(peak, process.memoryUsage.rss())), 20);
+    try {
+      // the worker started with the app: the failed first try waits, the next module goes ahead
+      const started = Date.now();
+      await vi.waitFor(async () => expect(await passagesOf(next)).not.toEqual([]), { timeout: 60_000, interval: 200 });
+      expect(Date.now() - started).toBeLessThan(120_000);
+      // the remaining tries at once, then given up
+      await server.app.passageIndexer.drain();
+    } finally {
+      clearInterval(sampler);
+    }
+    expect(await passagesOf(bomb)).toEqual([]);
+    expect(await server.db.selectFrom('passage_job').select('attempts').where('modul_id', '=', bomb).executeTakeFirst()).toEqual({
+      attempts: 3,
+    });
+    expect((await unreadableFlags())[bomb]).toBe(true);
+    // the server itself hardly grows: each try's reader process is stopped at its own bound (512 MB)
+    expect((peak - baseline) / 2 ** 20).toBeLessThan(256);
   });
 });
 

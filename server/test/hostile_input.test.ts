@@ -263,6 +263,35 @@ describe('control characters in text', () => {
     expect(response.json().message).toBe(`Kolom ${field} tidak boleh berisi karakter kontrol`);
   });
 
+  // No UTF-8 spells a lone surrogate; JSON's escape can, and PostgreSQL refuses it with the
+  // statement that carries it. (A form's fields arrive as UTF-8 bytes, which cannot hold one.)
+  it.each(textRoutes.filter((route) => !route.name.includes('form')))(
+    '$name refuses a lone surrogate in $field with 422 naming it',
+    async ({ request, field }) => {
+      for (const value of ['a\ud800b', '\udfff', 'x\ud83d']) {
+        const response = await server.app.inject(request(value));
+        expect(response.statusCode).toBe(422);
+        expect(response.json().message).toBe(`Kolom ${field} berisi karakter yang tidak valid`);
+      }
+    },
+  );
+
+  it('refuses a lone surrogate in an object key, a header and a query, and takes a well-formed pair', async () => {
+    const key = await server.app.inject(
+      json('POST', '/api/chat/send', 'learner', `{"session_id":${ids.session},"prompt":"Apa",${str('\ud800')}:1}`),
+    );
+    // the field named without the character itself
+    expect([key.statusCode, key.json().message]).toEqual([422, 'Kolom \ufffd berisi karakter yang tidak valid']);
+    const header = await server.app.inject({ url: '/api/profile', headers: { ...learner, 'x-catatan': 'a\ud800' } });
+    expect([header.statusCode, header.json().message]).toEqual([422, 'Header x-catatan berisi karakter yang tidak valid']);
+    const query = await server.app.inject({ url: '/api/modul', query: { search: 'a\ud800' }, headers: learner });
+    expect(query.statusCode).not.toBe(500);
+    const pair = await server.app.inject(
+      json('POST', '/api/chat/send', 'learner', `{"session_id":${ids.session},"prompt":${str('Apa \ud83d\ude00')}}`),
+    );
+    expect(pair.statusCode).toBe(200);
+  });
+
   // (a new option is left out: each success would take its label)
   const multiLineRoutes = textRoutes.filter(
     (route) => route.kind === 'multiLine' && !['any form field', 'new option'].includes(route.name),

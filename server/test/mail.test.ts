@@ -104,3 +104,34 @@ describe('the code mail', () => {
     expect(mail.raw).not.toMatch(/\r\n\r\nKode OTP Anda: 0000/);
   });
 });
+
+describe('mail owed with two instances on one database', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await build();
+  });
+  afterAll(() => server.close());
+
+  it('sends each mail once, whichever instance takes it, and keeps none once sent', async () => {
+    const peer = await server.peer();
+    const emails = Array.from({ length: 20 }, (_, i) => `berdua-${i}@desa.id`);
+    const responses = await Promise.all(
+      emails.map((email, i) => (i % 2 ? peer : server.app).inject({ method: 'POST', url: '/api/register', payload: registration(email) })),
+    );
+    expect(responses.map((response) => response.statusCode)).toEqual(emails.map(() => 200));
+    await server.mailSent();
+    expect(emails.map((email) => server.mail.messagesTo(email).length)).toEqual(emails.map(() => 1));
+    expect(await server.db.selectFrom('mail_outbox').selectAll().execute()).toEqual([]);
+  });
+
+  it('drops a mail still owed once its code has run out, unsent', async () => {
+    const made = new Date(Date.now() - 11 * 60_000).toISOString();
+    await server.db
+      .insertInto('mail_outbox')
+      .values({ recipient: 'basi@desa.id', subject: 'Kode', body: 'Kode OTP Anda: 1234', created_at: made, next_try_at: made })
+      .execute();
+    await server.mailSent();
+    expect(server.mail.messagesTo('basi@desa.id')).toEqual([]);
+    expect(await server.db.selectFrom('mail_outbox').selectAll().execute()).toEqual([]);
+  });
+});

@@ -41,6 +41,8 @@ function parse(raw: string, to: string[]): CapturedMail {
 export interface MailSinkOptions {
   /** Holds every message this long before accepting it, like a slow mail server. */
   delayMs?: number;
+  /** Listens on this port (one a server was already told of) instead of any free one. */
+  port?: number;
 }
 
 /** A real SMTP server on loopback that keeps every message it receives. */
@@ -64,7 +66,7 @@ export async function startMailSink(options: MailSinkOptions = {}): Promise<Mail
       });
     },
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  await new Promise<void>((resolve) => server.listen(options.port ?? 0, '127.0.0.1', resolve));
   const { port } = server.server.address() as { port: number };
 
   const messagesTo = (email: string) => messages.filter((message) => message.to.includes(email.toLowerCase()));

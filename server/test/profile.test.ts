@@ -245,6 +245,46 @@ describe('changing the e-mail address', () => {
     expect(await stored(b.user.id)).toMatchObject({ email: b.user.email, pending_email: null });
   });
 
+  it('takes a code only for the address it was mailed to: a switched pending address voids it', async () => {
+    const { user, headers, code } = await requestChange();
+    const victim = `korban-${Date.now()}@desa.id`;
+    expect((await update(headers, { email: victim })).statusCode).toBe(200);
+    await server.mailSent();
+    // within the minute no new code goes out, and the old one confirms nothing
+    expect(server.mail.messagesTo(victim)).toHaveLength(0);
+    expect((await confirm(headers, code)).statusCode).toBe(422);
+    expect(await stored(user.id)).toMatchObject({ email: user.email, pending_email: victim });
+
+    // a minute on, the resend mails the victim's address its own code; only that one confirms it
+    await server.db
+      .updateTable('otp_codes')
+      .set({ created_at: minutesAgo(2) })
+      .where('user_id', '=', user.id)
+      .execute();
+    expect((await post('/api/resend-email-change-otp', headers)).statusCode).toBe(200);
+    const victimCode = server.mail.lastCodeFor(victim)!;
+    if (victimCode !== code) expect((await confirm(headers, code)).statusCode).toBe(422);
+    expect((await confirm(headers, victimCode)).statusCode).toBe(200);
+    expect(await stored(user.id)).toMatchObject({ email: victim, pending_email: null });
+  });
+
+  it('mails a new code at once when the pending address changes after the minute', async () => {
+    const { user, headers, code } = await requestChange();
+    await server.db
+      .updateTable('otp_codes')
+      .set({ created_at: minutesAgo(2) })
+      .where('user_id', '=', user.id)
+      .execute();
+    const next = `lain-${Date.now()}@desa.id`;
+    expect((await update(headers, { email: next })).statusCode).toBe(200);
+    await server.mailSent();
+    const nextCode = server.mail.lastCodeFor(next)!;
+    expect(nextCode).toMatch(/^\d{4}$/);
+    if (nextCode !== code) expect((await confirm(headers, code)).statusCode).toBe(422);
+    expect((await confirm(headers, nextCode)).statusCode).toBe(200);
+    expect(await stored(user.id)).toMatchObject({ email: next });
+  });
+
   it('resends the code to the new address at most once a minute', async () => {
     const { user, headers, newEmail } = await requestChange();
     expect((await post('/api/resend-email-change-otp', headers)).statusCode).toBe(429);

@@ -977,6 +977,44 @@ describe('submissions that arrive together', () => {
     ]);
   });
 
+  it('stand when one of them carries text the database refuses (a lone surrogate past the door)', async () => {
+    const quiz = await aQuiz(server.db, ['A']);
+    const learners = await Promise.all(Array.from({ length: 6 }, () => createUser(server.db)));
+    const poisoned = await createUser(server.db);
+    const results = await Promise.all([
+      ...learners.map((learner) => attemptOf(quiz, ['A'], learner.id, ['A'])),
+      attemptOf(quiz, ['A'], poisoned.id, ['\ud800']).then(
+        () => 'stored',
+        () => 'failed',
+      ),
+    ]);
+    expect(results.slice(0, 6).map((result) => (typeof result === 'string' ? result : result.score))).toEqual([1, 1, 1, 1, 1, 1]);
+    // PostgreSQL refuses it, alone; SQLite keeps a replacement character
+    expect(results[6]).toBe(server.app.dbKind === 'postgres' ? 'failed' : 'stored');
+  });
+
+  it('over HTTP, 12 sent with one poisoned: 12 answered 200, the poisoned one 422', async () => {
+    const quiz = await aQuiz(server.db, ['A', 'B']);
+    const learners = await Promise.all(Array.from({ length: 13 }, () => aLearner()));
+    const poisonedBody = JSON.stringify({ answers: quiz.questions.map((question_id) => ({ question_id, selected_option: '\ud800' })) });
+    const responses = await Promise.all(
+      learners.map(({ headers }, i) =>
+        i === 6
+          ? server.app.inject({
+              method: 'POST',
+              url: `/api/quiz/${quiz.id}/submit`,
+              headers: { ...headers, 'content-type': 'application/json' },
+              payload: poisonedBody,
+            })
+          : submit(quiz, headers, ['A', 'B']),
+      ),
+    );
+    const statuses = responses.map((response) => response.statusCode);
+    expect(statuses.filter((status) => status === 200)).toHaveLength(12);
+    expect(statuses[6]).toBe(422);
+    expect(responses[6].json().message).toBe('Kolom answers.0.selected_option berisi karakter yang tidak valid');
+  });
+
   it('keep their own outcome when another of them is refused', async () => {
     const quiz = await aQuiz(server.db, ['A']);
     const gone = await aQuiz(server.db, ['A']);

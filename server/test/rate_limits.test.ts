@@ -2,13 +2,15 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { countHit, purgeExpiredCounters } from '../src/repositories/rate_limit_repository.js';
 import { aQuiz, answersFor } from './content_fixtures.js';
-import { bearer, build, createUser, tokenFor, type TestServer } from './helpers.js';
+import { bearer, build, createUser, multipart, tokenFor, type TestServer } from './helpers.js';
 
 // Every request alternates between two instances on one database: the limit holds for both together.
 let server: TestServer;
 let instances: [FastifyInstance, FastifyInstance];
 beforeAll(async () => {
-  server = await build({ rateLimit: { enabled: true, perAddress: 3, perClient: 100, chatPerUser: 3, submitPerUser: 2 } });
+  server = await build({
+    rateLimit: { enabled: true, perAddress: 3, perClient: 100, chatPerUser: 3, submitPerUser: 2, profilePerUser: 2 },
+  });
   instances = [server.app, await server.peer()];
 });
 afterAll(() => server.close());
@@ -58,6 +60,22 @@ describe('limits shared by two instances', () => {
         const quiz = await aQuiz(server.db, ['A']);
         return (app: FastifyInstance) =>
           app.inject({ method: 'POST', url: `/api/quiz/${quiz.id}/submit`, headers: bearer(token), payload: answersFor(quiz, ['A']) });
+      },
+    },
+    {
+      name: 'profile changes, in both forms',
+      allowed: 2,
+      countedInPrepare: 0,
+      async prepare(token: string) {
+        return (app: FastifyInstance, i: number) => {
+          const form = multipart({ nama: `Nama ${i}` });
+          return app.inject({
+            method: i % 2 ? 'PUT' : 'POST',
+            url: i % 2 ? '/api/profile' : '/api/profile?_method=PUT',
+            payload: form.payload,
+            headers: { ...bearer(token), ...form.headers },
+          });
+        };
       },
     },
   ])('refuses a signed-in user past the limit: $name', async ({ allowed, countedInPrepare, prepare }) => {
@@ -113,5 +131,82 @@ describe('rate-limit counters', () => {
     expect(await stored()).toHaveLength(1);
     expect(await purgeExpiredCounters(server.db, at(t + 120_000))).toBeGreaterThanOrEqual(1);
     expect(await stored()).toEqual([]);
+  });
+});
+
+describe('a client flooding the account routes with made-up addresses', () => {
+  let flooded: TestServer;
+  beforeAll(async () => {
+    flooded = await build({ rateLimit: { enabled: true, perAddress: 10, perClient: 100_000, addressesPerClient: 40 } });
+  });
+  afterAll(() => flooded.close());
+
+  const counterRows = async () =>
+    Number(
+      (
+        await flooded.db
+          .selectFrom('rate_limit_counters')
+          .select((eb) => eb.fn.countAll().as('n'))
+          .executeTakeFirstOrThrow()
+      ).n,
+    );
+
+  it('grows the counter table by a bounded number of rows, and another client is not held', async () => {
+    const before = await counterRows();
+    const statuses: number[] = [];
+    for (let wave = 0; wave < 10; wave += 1) {
+      const responses = await Promise.all(
+        Array.from({ length: 50 }, (_, i) =>
+          flooded.app.inject({
+            method: 'POST',
+            url: '/api/register',
+            remoteAddress: '203.0.113.9',
+            payload: { nama: 'Banjir', email: `banjir-${wave}-${i}@contoh.id`, password: 'rahasia123' },
+          }),
+        ),
+      );
+      statuses.push(...responses.map((response) => response.statusCode));
+    }
+    await flooded.mailSent();
+    // 500 requests: 40 addresses taken, the rest refused before they wrote anything
+    expect(statuses.filter((status) => status !== 429)).toHaveLength(40);
+    const grown = (await counterRows()) - before;
+    expect(grown).toBeLessThanOrEqual(2 * 40 + 2);
+    const users = await flooded.db.selectFrom('users').select('id').where('email', 'like', 'banjir-%').execute();
+    expect(users).toHaveLength(40);
+
+    const other = await flooded.app.inject({
+      method: 'POST',
+      url: '/api/register',
+      remoteAddress: '198.51.100.7',
+      payload: { nama: 'Rina', email: 'rina-lain@contoh.id', password: 'rahasia123' },
+    });
+    expect(other.statusCode).not.toBe(429);
+  });
+
+  it('lets a client go on with an address it already named', async () => {
+    const email = 'ulang@contoh.id';
+    const first = await flooded.app.inject({
+      method: 'POST',
+      url: '/api/login',
+      remoteAddress: '203.0.113.10',
+      payload: { email, password: 'salah' },
+    });
+    expect(first.statusCode).toBe(401);
+    for (let i = 0; i < 45; i += 1) {
+      await flooded.app.inject({
+        method: 'POST',
+        url: '/api/login',
+        remoteAddress: '203.0.113.10',
+        payload: { email: `lain-${i}@contoh.id`, password: 'salah' },
+      });
+    }
+    const again = await flooded.app.inject({
+      method: 'POST',
+      url: '/api/login',
+      remoteAddress: '203.0.113.10',
+      payload: { email, password: 'salah' },
+    });
+    expect(again.statusCode).toBe(401);
   });
 });

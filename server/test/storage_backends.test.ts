@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { PassThrough } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { renderLearningPdf } from '../src/db/seed/demo_pdf.js';
 import { HOUR } from '../src/lib/time.js';
 import { referencedFiles } from '../src/repositories/file_reference_repository.js';
 import { aCategory, aModule, upload } from './content_fixtures.js';
@@ -95,6 +96,26 @@ describe.each(backends)('uploads stored in $name', (backend) => {
       expect(response.json().message).toContain('tidak ditemukan');
     },
   );
+
+  it('reads an uploaded PDF into passages for the assistant', async () => {
+    const category = await aCategory(server.db, `Kategori ${++categories}`);
+    const document = await renderLearningPdf({
+      title: 'Menabung',
+      subtitle: 'Modal usaha',
+      sections: [{ heading: 'Mulai', paragraphs: ['Menabung sedikit demi sedikit setiap minggu membuat modal usaha tumbuh.'] }],
+    });
+    const response = await server.app.inject({
+      method: 'POST',
+      url: '/api/modul',
+      ...upload(admin, { judul_modul: 'Menabung', category_modul_id: String(category.id) }, [
+        ['pdf', Buffer.from(document), 'tabungan.pdf'],
+      ]),
+    });
+    expect(response.statusCode).toBe(201);
+    await server.app.passageIndexer.drain();
+    const passages = await server.db.selectFrom('modul_passage').select('text').where('modul_id', '=', response.json().id).execute();
+    expect(passages.map((p) => p.text).join(' ')).toContain('modal usaha tumbuh');
+  });
 
   it('removes the file when its module is deleted', async () => {
     const modul = await createModule();

@@ -236,7 +236,7 @@ describe('the signed-in account deleted during the request', () => {
     const headers = bearer(await tokenFor(server.app, user));
     await server.db.updateTable('users').set({ pending_email: 'baru@desa.id' }).where('id', '=', user.id).execute();
     server.app.forgetUser(user.id);
-    const code = (await issueOtp(server.db, user.id, purpose))!;
+    const code = (await issueOtp(server.db, user.id, purpose, purpose === 'email_change' ? 'baru@desa.id' : undefined))!;
     // the account is deleted right as its code is used up
     if (server.app.dbKind === 'postgres') {
       await sql

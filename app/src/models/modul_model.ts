@@ -81,6 +81,8 @@ export const MODUL_FIELDS: EveryField<ModulJson> = {
   pdf_size: true,
   foto: true,
   deskripsi_modul: true,
+  // administrators only: the admin module list reads it from the raw answer
+  pdf_text_unreadable: true,
   created_at: true,
   updated_at: true,
 };

@@ -142,6 +142,14 @@ export class OfflineCache extends ChangeNotifier {
     this.notifyListeners();
   }
 
+  /** Sign-out: the copies this visit holds in memory are dropped (the stored ones go with the browser's stores). */
+  forgetAll(): void {
+    this.writes += 1;
+    this.confirmed.clear();
+    this.staleSince = null;
+    this.notifyListeners();
+  }
+
   private markOnline(): void {
     if (this.staleSince === null) return;
     this.staleSince = null;

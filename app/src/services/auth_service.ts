@@ -3,6 +3,7 @@ import { decodeJson, isJsonMap, type JsonMap } from '../platform/http';
 import { log } from '../platform/log';
 import type { LoginJson, MessageJson, ResetTokenJson, StatistikJson } from '../models/api_types';
 import { PreferenceStore, PrefKeys } from '../platform/preference_store';
+import { wipePrivateData } from '../platform/private_data_wipe';
 import { parseRoleId } from '../models/user_model';
 import { jsonTypeName, wrongType } from '../platform/json';
 import { apiRequest, asObject, refusal } from './api_client';
@@ -189,12 +190,12 @@ export class AuthService {
     if (token !== null) await this.revokeToken(token);
   }
 
-  /** Forgets everything the app stored on the device, without asking the server. */
+  /**
+   * Forgets everything the app stored on the device, without asking the server: the session, and
+   * every private trace of the learner in the browser's stores (a phone is often shared).
+   */
   async clearLocalSession(): Promise<void> {
-    try {
-      await PreferenceStore.clear();
-    } catch {
-      // Nothing the user could do about it; the next sign-in overwrites the session.
-    }
+    // the session's keys go with the rest; a store that refuses is logged and the others still go
+    await wipePrivateData();
   }
 }

@@ -10,7 +10,7 @@ declare module 'fastify' {
 
 /** The worker that reads module PDFs into passages: starts once the app is ready (after migrations). */
 export default fp(async function passageIndexerPlugin(app: FastifyInstance) {
-  const indexer = createPassageIndexer(app.db, app.storage, app.log);
+  const indexer = createPassageIndexer(app.db, app.storage, app.log, { kind: app.dbKind });
   app.decorate('passageIndexer', indexer);
   app.addHook('onReady', async () => indexer.start());
   app.addHook('onClose', async () => indexer.stop());

@@ -1,6 +1,7 @@
 import { createRequire } from 'node:module';
 import { pathToFileURL } from 'node:url';
-import { Worker } from 'node:worker_threads';
+import { spawn } from 'node:child_process';
+import { readFileSync } from 'node:fs';
 
 /** A piece of a page's text and the height of its baseline on the page. */
 interface TextItemLike {
@@ -8,93 +9,148 @@ interface TextItemLike {
   y?: number;
 }
 
+/** What one document may cost; past any of them the read fails (and counts as a failed try). */
+export interface PdfReadLimits {
+  /** Wall-clock time for the whole document. */
+  timeoutMs: number;
+  /** The reading process's own JavaScript heap. */
+  heapMb: number;
+  /** The reading process's whole memory (the inflated streams live outside the heap). */
+  memoryMb: number;
+  /** Characters of text kept for one document. */
+  maxTextChars: number;
+}
+
+export const DEFAULT_PDF_READ_LIMITS: PdfReadLimits = { timeoutMs: 60_000, heapMb: 256, memoryMb: 512, maxTextChars: 2_000_000 };
+
+export type PdfReadFailure = 'timeout' | 'memory' | 'text' | 'crashed' | 'stopped' | 'unreadable';
+
+export class PdfReadError extends Error {
+  constructor(
+    readonly reason: PdfReadFailure,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'PdfReadError';
+  }
+}
+
 /**
- * The PDF reader runs in a thread of its own: its build for this Node replaces built-ins of the
- * whole process with slower stand-ins (JSON, Array.prototype.push, among others) and adds
- * browser globals, and reading a large PDF would hold up every request on the main thread.
+ * Each PDF is read in a process of its own, ended afterwards: its build for this Node replaces
+ * built-ins with slower stand-ins (JSON, Array.prototype.push, among others) and adds browser
+ * globals; reading a large PDF would hold up every request; and a document built to explode (a
+ * small stream inflating to gigabytes) is stopped by ending that process, which gives all it took
+ * back to the system (a thread's freed memory stays with the server). Text is taken as a stream
+ * and counted as it comes, so a page of endless text stops at the bound, not at the page's end.
  * Plain JavaScript, so it runs the same under every loader (built, tsx, the test runner).
  */
 const READER_SOURCE = `
-const { parentPort, workerData } = require('node:worker_threads');
-const reader = import(workerData.pdfjs);
-parentPort.on('message', async ({ id, bytes }) => {
+process.once('message', async ({ pdfjs, bytes, maxTextChars }) => {
+  const send = (message) => process.send(message, () => process.exit(0));
   try {
-    const { getDocument } = await reader;
-    const task = getDocument({ data: bytes, isEvalSupported: false, useSystemFonts: false, verbosity: 0 });
-    try {
-      const doc = await task.promise;
-      const pages = [];
-      for (let number = 1; number <= doc.numPages; number += 1) {
-        const page = await doc.getPage(number);
-        const content = await page.getTextContent();
-        pages.push(content.items.map((item) => ({ str: item.str, y: item.transform ? item.transform[5] : undefined })));
-        page.cleanup();
+    const { getDocument } = await import(pdfjs);
+    // a Buffer arrives as a Buffer, which the reader refuses
+    const task = getDocument({ data: new Uint8Array(bytes), isEvalSupported: false, useSystemFonts: false, verbosity: 0 });
+    const doc = await task.promise;
+    const pages = [];
+    let chars = 0;
+    for (let number = 1; number <= doc.numPages; number += 1) {
+      const page = await doc.getPage(number);
+      const reader = page.streamTextContent().getReader();
+      const items = [];
+      for (;;) {
+        const { value, done } = await reader.read();
+        if (done) break;
+        for (const item of value.items) {
+          if (typeof item.str !== 'string') continue;
+          chars += item.str.length;
+          items.push({ str: item.str, y: item.transform ? item.transform[5] : undefined });
+        }
+        if (chars > maxTextChars) return send({ failure: 'text' });
       }
-      parentPort.postMessage({ id, pages });
-    } finally {
-      await task.destroy();
+      pages.push(items);
+      page.cleanup();
     }
+    send({ pages });
   } catch (error) {
-    parentPort.postMessage({ id, error: error instanceof Error ? error.message : String(error) });
+    send({ failure: 'unreadable', error: error instanceof Error ? error.message : String(error) });
   }
 });
 `;
 
-interface Pending {
-  resolve(pages: TextItemLike[][]): void;
-  reject(error: Error): void;
+let pdfjsUrl: string | undefined;
+
+/** The resident memory of a process in MiB, where the system tells it (Linux); undefined elsewhere. */
+function residentMb(pid: number): number | undefined {
+  try {
+    const pages = Number(readFileSync(`/proc/${pid}/statm`, 'latin1').split(' ')[1]);
+    return Number.isFinite(pages) ? (pages * 4096) / 2 ** 20 : undefined;
+  } catch {
+    return undefined;
+  }
 }
 
-let reader: { worker: Worker; pending: Map<number, Pending> } | null = null;
-let nextId = 0;
-
-/** The reader thread, started on first use; it never keeps the process alive by itself. */
-function readerThread(): { worker: Worker; pending: Map<number, Pending> } {
-  if (reader) return reader;
-  const pdfjs = pathToFileURL(createRequire(import.meta.url).resolve('pdfjs-dist/legacy/build/pdf.mjs')).href;
-  const worker = new Worker(READER_SOURCE, { eval: true, workerData: { pdfjs } });
-  worker.unref();
-  const pending = new Map<number, Pending>();
-  const current = { worker, pending };
-  worker.on('message', (message: { id: number; pages?: TextItemLike[][]; error?: string }) => {
-    const job = pending.get(message.id);
-    pending.delete(message.id);
-    if (message.error !== undefined || !message.pages) job?.reject(new Error(message.error ?? 'PDF reader gave no pages'));
-    else job?.resolve(message.pages);
-    if (pending.size === 0) worker.unref();
+/** Every page's text items, read in a process of its own within `limits`; `signal` ends the read (shutdown). */
+function pageItems(bytes: Uint8Array, limits: PdfReadLimits, signal?: AbortSignal): Promise<TextItemLike[][]> {
+  pdfjsUrl ??= pathToFileURL(createRequire(import.meta.url).resolve('pdfjs-dist/legacy/build/pdf.mjs')).href;
+  const child = spawn(process.execPath, [`--max-old-space-size=${limits.heapMb}`, '-e', READER_SOURCE], {
+    stdio: ['ignore', 'ignore', 'ignore', 'ipc'],
+    serialization: 'advanced',
+    // the server's own loader options are not the reader's
+    env: { ...process.env, NODE_OPTIONS: '' },
   });
-  // a crashed thread fails what it held; the next PDF starts a new one
-  const fail = (error: Error) => {
-    if (reader === current) reader = null;
-    for (const job of pending.values()) job.reject(error);
-    pending.clear();
-  };
-  worker.on('error', fail);
-  worker.on('exit', (code) => fail(new Error(`PDF reader stopped (exit code ${code})`)));
-  reader = current;
-  return current;
-}
-
-/** Every page's text items, read in the reader thread. */
-function pageItems(bytes: Uint8Array): Promise<TextItemLike[][]> {
-  const { worker, pending } = readerThread();
-  const id = nextId++;
-  // the thread takes the copy over; the caller keeps its own bytes
-  const copy = new Uint8Array(bytes);
-  return new Promise((resolve, reject) => {
-    pending.set(id, { resolve, reject });
-    // held while it works, so a job in progress is not cut off
-    worker.ref();
-    worker.postMessage({ id, bytes: copy }, [copy.buffer]);
+  // shutdown does not wait for a read: the reader never keeps the server alive
+  child.unref();
+  child.channel?.unref();
+  return new Promise<TextItemLike[][]>((resolve, reject) => {
+    let failure: PdfReadError | undefined;
+    let pages: TextItemLike[][] | undefined;
+    const end = (error: PdfReadError) => {
+      failure ??= error;
+      child.kill('SIGKILL');
+    };
+    const timer = setTimeout(() => end(new PdfReadError('timeout', `PDF reading took over ${limits.timeoutMs} ms`)), limits.timeoutMs);
+    const watch = setInterval(() => {
+      const used = child.pid === undefined ? undefined : residentMb(child.pid);
+      if (used !== undefined && used > limits.memoryMb) end(new PdfReadError('memory', `PDF reading took ${Math.round(used)} MB`));
+    }, 50);
+    timer.unref();
+    watch.unref();
+    const stop = () => end(new PdfReadError('stopped', 'PDF reading stopped by shutdown'));
+    if (signal?.aborted) stop();
+    signal?.addEventListener('abort', stop);
+    child.on('message', (message: { pages?: TextItemLike[][]; failure?: PdfReadFailure; error?: string }) => {
+      if (message.pages) pages = message.pages;
+      else if (message.failure === 'text') end(new PdfReadError('text', `PDF text is over ${limits.maxTextChars} characters`));
+      else end(new PdfReadError('unreadable', message.error ?? 'PDF could not be read'));
+    });
+    child.on('error', (error) => end(new PdfReadError('crashed', error.message)));
+    child.on('exit', (code, killedBy) => {
+      clearTimeout(timer);
+      clearInterval(watch);
+      signal?.removeEventListener('abort', stop);
+      if (pages && !failure) return resolve(pages);
+      // a heap past its limit ends the process with V8's fatal error
+      reject(
+        failure ??
+          new PdfReadError(code === 134 || killedBy === 'SIGABRT' ? 'memory' : 'crashed', `PDF reader stopped (${killedBy ?? code})`),
+      );
+    });
+    child.send({ pdfjs: pdfjsUrl, bytes, maxTextChars: limits.maxTextChars });
   });
 }
 
 /**
  * The paragraphs of every page of a PDF, in reading order: lines are joined, and a vertical gap
  * larger than the usual line spacing starts a new paragraph. A scanned PDF gives empty pages.
+ * Fails with a PdfReadError when the document is unreadable or goes past a bound.
  */
-export async function pdfPageParagraphs(bytes: Uint8Array): Promise<string[][]> {
-  return (await pageItems(bytes)).map((items) => paragraphs(lines(items)));
+export async function pdfPageParagraphs(
+  bytes: Uint8Array,
+  limits: PdfReadLimits = DEFAULT_PDF_READ_LIMITS,
+  signal?: AbortSignal,
+): Promise<string[][]> {
+  return (await pageItems(bytes, limits, signal)).map((items) => paragraphs(lines(items)));
 }
 
 function lines(items: TextItemLike[]): { y: number; text: string }[] {

@@ -1,3 +1,5 @@
+import { isDatabaseUnavailable, isDiskFull } from '../lib/db_errors.js';
+
 /** Bounds the rows one shared statement carries. */
 const MAX_BATCH = 32;
 /**
@@ -16,7 +18,8 @@ interface Member<In, Out> {
 /**
  * Work items that arrive in the same turn of the event loop go to the database as one statement:
  * one round trip (and one commit) for all of them instead of one each. When that statement fails,
- * each item is run alone in turn, so one item's failure (a row gone, a key taken) never fails another;
+ * each item is run alone in turn, so one item's failure (its data refused, a row gone, a key taken)
+ * never fails another;
  * each one resolves only once the statement that stored it has committed.
  */
 export class StatementBatch<In, Out> {
@@ -61,7 +64,7 @@ export class StatementBatch<In, Out> {
       } catch (error) {
         // The database unreachable or timing out is every item's failure: trying each alone
         // would only make the last one wait for all the others' time-outs.
-        if (!isItemsOwnFailure(error)) {
+        if (isEveryItemsFailure(error)) {
           for (const member of group) member.reject(error);
           return;
         }
@@ -75,12 +78,13 @@ export class StatementBatch<In, Out> {
 }
 
 /**
- * A failure that running the items alone can settle: a conflict of one item's rows (SQLSTATE
- * class 23: a key taken, a referenced row gone), or the shared statement rolled back by a clash
- * with another transaction (class 40: a deadlock, a serialization failure), which a smaller
- * statement run again usually escapes.
+ * A failure no item escapes by running alone: the database unreachable, timing out or out of room.
+ * Anything else may be one item's own (its data refused, a key taken, a referenced row gone), or
+ * a clash with another transaction (SQLSTATE class 40) that a smaller statement run again
+ * usually escapes: then each item is tried alone, so whatever one item holds, it fails only itself.
  */
-function isItemsOwnFailure(error: unknown): boolean {
+function isEveryItemsFailure(error: unknown): boolean {
   const code = (error as { code?: unknown } | null)?.code;
-  return typeof code === 'string' && (code.startsWith('23') || code.startsWith('40'));
+  if (typeof code === 'string' && code.startsWith('40')) return false;
+  return isDatabaseUnavailable(error) || isDiskFull(error);
 }

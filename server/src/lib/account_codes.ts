@@ -3,14 +3,14 @@ import type { OtpPurpose, User } from '../db/tables/accounts.js';
 import { codeMail } from './account_mail.js';
 import { assertCodeChecksOpen, countCodeFailure } from './account_limits.js';
 import { httpError } from './errors.js';
-import { checkOtp, issueOtp } from './otp.js';
+import { checkOtp, issueNoOtp, issueOtp } from './otp.js';
 
 export const WRONG_CODE = 'Kode OTP salah';
 export const EXPIRED_CODE = 'Kode OTP sudah expired';
 
 /**
- * Issues a fresh code and hands its mail to the outbox, to `to` (the account's address unless
- * given). Returns false, sending nothing, when the last code is under a minute old. The mail goes
+ * Issues a fresh code and stores its mail in the outbox, to `to` (the account's address unless
+ * given), before the caller answers. Returns false, sending nothing, when the last code is under a minute old. The mail goes
  * out after the answer: a slow mail server does not hold the request, nor does its timing tell
  * who has an account.
  */
@@ -20,27 +20,43 @@ export async function sendAccountCode(
   purpose: OtpPurpose,
   to: string = user.email,
 ): Promise<boolean> {
-  const code = await issueOtp(app.db, user.id, purpose);
-  if (!code) return false;
-  app.mailOutbox.enqueue(codeMail(to, user.nama, purpose, code));
+  // an address change's code proves that address: it is bound to it
+  const code = await issueOtp(app.db, user.id, purpose, purpose === 'email_change' ? to : undefined);
+  if (!code) {
+    await app.mailOutbox.enqueueNothing();
+    return false;
+  }
+  await app.mailOutbox.enqueue(codeMail(to, user.nama, purpose, code));
   return true;
 }
 
 /**
- * The one way a code route checks a code: refused while the address is locked, every failure
- * counted toward the lock. `userId` is undefined for an address with nothing to confirm (unknown,
+ * What `sendAccountCode` costs, for an address that gets no mail (unknown, or already confirmed):
+ * the same statements, so the answer's timing tells nobody whether the address has an account.
+ */
+export async function pretendAccountCode(app: FastifyInstance, purpose: OtpPurpose): Promise<void> {
+  await issueNoOtp(app.db, purpose);
+  await app.mailOutbox.enqueueNothing();
+}
+
+/**
+ * The one way a code route checks a code: refused while the client (or, after a many-client
+ * attack, the address) is locked, every failure counted toward the locks. `client` is the
+ * request's client address. `userId` is undefined for an address with nothing to confirm (unknown,
  * or already confirmed): it fails like a wrong code, so the answer tells nobody which it was.
  */
 export async function confirmCode(
   app: FastifyInstance,
+  client: string,
   email: string,
   userId: number | undefined,
   purpose: OtpPurpose,
   code: string,
 ): Promise<void> {
-  await assertCodeChecksOpen(app, email);
-  const check = userId === undefined ? 'missing' : await checkOtp(app.db, userId, purpose, code);
+  await assertCodeChecksOpen(app, email, client);
+  const boundTo = purpose === 'email_change' ? email : undefined;
+  const check = await checkOtp(app.db, userId, purpose, code, boundTo);
   if (check === 'ok') return;
-  await countCodeFailure(app, email);
+  await countCodeFailure(app, email, client);
   throw check === 'expired' ? httpError(422, EXPIRED_CODE, 'otp_expired') : httpError(422, WRONG_CODE, 'otp_wrong');
 }

@@ -2,7 +2,16 @@ import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto
 import type { Kysely } from 'kysely';
 import type { OtpPurpose } from '../db/tables/accounts.js';
 import type { Database } from '../db/types.js';
-import { consumeOtp, countOtpTry, deleteOtp, findOtpId, hasUsableOtp, storeOtp } from '../repositories/otp_repository.js';
+import {
+  consumeOtp,
+  countOtpTry,
+  deleteOtp,
+  findOtpId,
+  hasUsableOtp,
+  storeNoOtp,
+  storeOtp,
+  voidStoredOtp,
+} from '../repositories/otp_repository.js';
 import { MINUTE, isoAfter, isoNow } from './time.js';
 
 export const OTP_LIFETIME_MS = 10 * MINUTE;
@@ -11,8 +20,11 @@ const OTP_RESEND_INTERVAL_MS = MINUTE;
 
 export type OtpCheck = 'ok' | 'wrong' | 'expired' | 'missing';
 
-function hashCode(code: string, salt: string): string {
-  return createHash('sha256').update(`${salt}:${code}`).digest('hex');
+/** A code bound to an address hashes with it, so it confirms nothing but the address it was mailed to. */
+function hashCode(code: string, salt: string, boundTo?: string): string {
+  return createHash('sha256')
+    .update(boundTo === undefined ? `${salt}:${code}` : `${salt}:${boundTo}:${code}`)
+    .digest('hex');
 }
 
 function sameHash(a: string, b: string): boolean {
@@ -21,18 +33,39 @@ function sameHash(a: string, b: string): boolean {
   return left.length === right.length && timingSafeEqual(left, right);
 }
 
+const DECOY_SALT = randomBytes(16).toString('hex');
+const DECOY_HASH = hashCode('', DECOY_SALT);
+
+/**
+ * The work of issuing a code, for an address that gets none (unknown, or asked too soon): a code
+ * made and hashed and one statement that changes nothing, so its answer takes as long.
+ */
+export async function issueNoOtp(db: Kysely<Database>, purpose: OtpPurpose): Promise<void> {
+  const salt = randomBytes(16).toString('hex');
+  const now = new Date();
+  await storeNoOtp(db, {
+    user_id: 0,
+    purpose,
+    code_hash: hashCode(String(randomInt(0, 10_000)).padStart(4, '0'), salt),
+    salt,
+    created_at: isoNow(now),
+    expires_at: isoAfter(OTP_LIFETIME_MS, now),
+  });
+}
+
 /**
  * Makes a new 4-digit code for the user and purpose, replacing any earlier one. Returns undefined
- * when the last code is less than a minute old.
+ * when the last code is less than a minute old. A code given `boundTo` (the address it is mailed
+ * to) is only accepted by a check naming the same address.
  */
-export async function issueOtp(db: Kysely<Database>, userId: number, purpose: OtpPurpose): Promise<string | undefined> {
+export async function issueOtp(db: Kysely<Database>, userId: number, purpose: OtpPurpose, boundTo?: string): Promise<string | undefined> {
   const code = String(randomInt(0, 10_000)).padStart(4, '0');
   const salt = randomBytes(16).toString('hex');
   const now = new Date();
   const row = {
     user_id: userId,
     purpose,
-    code_hash: hashCode(code, salt),
+    code_hash: hashCode(code, salt, boundTo),
     salt,
     created_at: isoNow(now),
     expires_at: isoAfter(OTP_LIFETIME_MS, now),
@@ -51,14 +84,31 @@ export function dropOtp(db: Kysely<Database>, userId: number, purpose: OtpPurpos
 }
 
 /**
- * Checks a code. Every try is counted before the comparison, in one conditional update, so even
+ * Makes the user's code unusable but keeps its time, so the once-a-minute bound on new codes still
+ * holds: what it was sent for has changed (another pending address).
+ */
+export function voidOtp(db: Kysely<Database>, userId: number, purpose: OtpPurpose): Promise<void> {
+  return voidStoredOtp(db, userId, purpose);
+}
+
+/**
+ * Checks a code (against the address it must be bound to, when given). Every try is counted before the comparison, in one conditional update, so even
  * parallel requests get no more than five guesses; a correct code is consumed.
  */
-export async function checkOtp(db: Kysely<Database>, userId: number, purpose: OtpPurpose, code: string): Promise<OtpCheck> {
-  const id = await findOtpId(db, userId, purpose);
+export async function checkOtp(
+  db: Kysely<Database>,
+  userId: number | undefined,
+  purpose: OtpPurpose,
+  code: string,
+  boundTo?: string,
+): Promise<OtpCheck> {
+  // An address with no code (unknown, say) goes through the same statements and hashing as one
+  // with a code, so the time taken tells nobody which it was.
+  const id = await findOtpId(db, userId ?? 0, purpose);
+  const counted = await countOtpTry(db, id ?? 0, isoNow(), OTP_MAX_ATTEMPTS);
+  const matches = sameHash(hashCode(code.trim(), counted?.salt ?? DECOY_SALT, boundTo), counted?.code_hash ?? DECOY_HASH);
   if (id === undefined) return 'missing';
-  const counted = await countOtpTry(db, id, isoNow(), OTP_MAX_ATTEMPTS);
   if (!counted) return 'expired';
-  if (!sameHash(hashCode(code.trim(), counted.salt), counted.code_hash)) return 'wrong';
+  if (!matches) return 'wrong';
   return (await consumeOtp(db, id, counted.code_hash)) ? 'ok' : 'expired';
 }

@@ -92,6 +92,11 @@ export interface Storage {
   sweep(referenced: (relPaths: string[]) => Promise<Set<string>>, now?: number): Promise<SweepResult>;
   /** The size in bytes of a staged or stored file, or undefined when there is none. */
   fileSize(relPath: string): Promise<number | undefined>;
+  /**
+   * A stored file's bytes, from whichever backend holds it; undefined when there is none. Fails
+   * for a file over `maxBytes`, read no further than that.
+   */
+  readFile(relPath: string, maxBytes: number): Promise<Buffer | undefined>;
 }
 
 /** A zero-byte part: a form sent without a chosen file, which callers may treat as "no file". */
@@ -171,13 +176,19 @@ export function createStorage(backendOrRoot: StorageBackend | string, stagingRoo
         file.once('close', () => {
           if (!file.readableEnded) broken();
         });
-        out.once('error', reject);
+        // A write that fails (a full disk) ends the saving, not the reading: the rest of the
+        // upload is still read, unwritten, so the answer is a 507 on a connection that stays usable.
+        out.once('error', (error) => {
+          failure ??= error;
+          file.resume();
+        });
       });
       if (!failure && part.file.truncated) failure = httpError(413, TOO_LARGE);
       if (!failure && size === 0) failure = Object.assign(httpError(422, 'File tidak boleh kosong'), { emptyUpload: true });
       const extension = sniffExtension(head, kind);
       if (!failure && !extension) failure = httpError(422, WRONG_TYPE[kind]);
-      await new Promise<void>((resolve, reject) => out.end((error?: Error | null) => (error ? reject(error) : resolve())));
+      if (!out.destroyed)
+        await new Promise<void>((resolve, reject) => out.end((error?: Error | null) => (error ? reject(error) : resolve())));
       if (failure) throw failure;
       // Photos are kept only at the size the app shows them; the original is not stored.
       if (kind === 'image') {
@@ -300,5 +311,26 @@ export function createStorage(backendOrRoot: StorageBackend | string, stagingRoo
     return served?.statusCode === 200 && Number.isFinite(length) ? length : undefined;
   }
 
-  return { backend, root, saveUpload, publish, discard, saveBytes, remove, exists, absolutePath, sweep, fileSize };
+  async function readFile(relPath: string, maxBytes: number): Promise<Buffer | undefined> {
+    const key = storageKey(relPath);
+    if (!key) return undefined;
+    const served = await backend.serve(key, { head: false });
+    if (!served?.body || served.statusCode !== 200) {
+      served?.body?.destroy();
+      return undefined;
+    }
+    const chunks: Buffer[] = [];
+    let size = 0;
+    for await (const chunk of served.body as AsyncIterable<Buffer>) {
+      size += chunk.length;
+      if (size > maxBytes) {
+        served.body.destroy();
+        throw new Error(`stored file is over ${maxBytes} bytes`);
+      }
+      chunks.push(chunk);
+    }
+    return Buffer.concat(chunks, size);
+  }
+
+  return { backend, root, saveUpload, publish, discard, saveBytes, remove, exists, absolutePath, sweep, fileSize, readFile };
 }

@@ -1,6 +1,7 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import { isDatabaseUnavailable, isDiskFull, isForeignKeyViolation } from '../lib/db_errors.js';
+import { RepeatedFailureLog } from '../lib/repeated_failures.js';
 import { CONTROL_CHARACTER_PATTERNS, controlCharacterMessage } from '../schemas/common.js';
 import { codeForStatus, type ErrorCode } from '../schemas/errors.js';
 
@@ -104,6 +105,9 @@ function errorCodeOf(error: FastifyError, statusCode: number): ErrorCode {
  * but answered with a fixed text.
  */
 async function errorHandlerPlugin(app: FastifyInstance): Promise<void> {
+  // an outage fails every request the same way: told once an interval, with a count
+  const repeated = new RepeatedFailureLog();
+  app.addHook('onClose', async () => repeated.flush(app.log));
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error.validation?.length) {
       return reply.code(422).send({ code: 'validation', message: validationMessage(error.validation[0], error.validationContext) });
@@ -114,16 +118,13 @@ async function errorHandlerPlugin(app: FastifyInstance): Promise<void> {
       return reply.code(422).send({ code: 'validation', message: 'Data terkait tidak ditemukan atau sudah dihapus' });
     }
     if (isDiskFull(error)) {
-      request.log.error({ err: error }, 'write refused: no space left');
+      repeated.error(request.log, error, 'write refused: no space left');
       return reply.code(507).send({ code: 'storage_full', message: STORAGE_FULL });
     }
     // a stopped or frozen database: tell clients and balancers to come back, and recover by itself
     if (isDatabaseUnavailable(error)) {
-      request.log.error({ err: error }, 'database unavailable');
-      return reply
-        .code(503)
-        .header('Retry-After', String(RETRY_AFTER_SECONDS))
-        .send({ code: 'unavailable', message: DATABASE_UNAVAILABLE });
+      repeated.error(request.log, error, 'database unavailable');
+      return reply.code(503).header('Retry-After', String(RETRY_AFTER_SECONDS)).send({ code: 'unavailable', message: DATABASE_UNAVAILABLE });
     }
     const known = error.code ? KNOWN_ERRORS[error.code] : undefined;
     const statusCode = known?.[0] ?? (error.statusCode && error.statusCode >= 400 ? error.statusCode : 500);

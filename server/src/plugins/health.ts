@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
+import { RepeatedFailureLog } from '../lib/repeated_failures.js';
 import { migrations } from '../db/migrations/index.js';
 import { isDatabaseUnavailable } from '../lib/db_errors.js';
 import { hasMigration } from '../repositories/health_repository.js';
@@ -18,6 +19,8 @@ const NOT_MIGRATED = 'Basis data belum siap (migrasi belum selesai).';
 
 /** For a load balancer: /healthz says the process is up, /readyz that it can serve requests. */
 async function health(app: FastifyInstance): Promise<void> {
+  // a balancer polls often: an outage is told once an interval
+  const repeated = new RepeatedFailureLog();
   let draining = false;
   app.decorate('drain', () => {
     draining = true;
@@ -41,7 +44,7 @@ async function health(app: FastifyInstance): Promise<void> {
     } catch (error) {
       // no bookkeeping table yet: nothing has been migrated
       if (!isDatabaseUnavailable(error)) return unready(NOT_MIGRATED);
-      request.log.warn({ err: error }, 'readiness check: database unavailable');
+      repeated.error(request.log, error, 'readiness check: database unavailable');
       return unready(DATABASE_UNAVAILABLE);
     }
     return { status: 'ready' };

@@ -3,7 +3,7 @@ import fp from 'fastify-plugin';
 import type { RateLimitConfig } from '../config.js';
 import { httpError } from '../lib/errors.js';
 import { normalizeEmail } from '../lib/users.js';
-import { countHit, purgeExpiredCounters } from '../repositories/rate_limit_repository.js';
+import { countHit, purgeExpiredCounters, readCounter } from '../repositories/rate_limit_repository.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -15,17 +15,22 @@ declare module 'fastify' {
   }
 }
 
-type PerUserSetting = 'chatPerUser' | 'submitPerUser';
+type PerUserSetting = 'chatPerUser' | 'submitPerUser' | 'profilePerUser';
 
 /** Signed-in writes limited per user; routes in one group share a count. */
 const USER_WRITE_LIMITS: Record<string, { group: string; setting: PerUserSetting }> = {
   'POST /api/chat/start': { group: 'chat', setting: 'chatPerUser' },
   'POST /api/chat/send': { group: 'chat', setting: 'chatPerUser' },
   'POST /api/quiz/:id/submit': { group: 'submit', setting: 'submitPerUser' },
+  // a profile write may re-encode a large photo: counted before the form is read
+  'POST /api/profile': { group: 'profile', setting: 'profilePerUser' },
+  'PUT /api/profile': { group: 'profile', setting: 'profilePerUser' },
 };
 
-/** Expired counters are dropped this often (in windows), by whichever instance gets there. */
-const PURGE_EVERY_WINDOWS = 10;
+/** Expired counters are dropped every window, by whichever instance gets there: a flood leaves at most a window's rows. */
+const PURGE_EVERY_WINDOWS = 1;
+/** The window of the count of new addresses one client names. */
+const ADDRESS_WINDOW_MS = 60 * 60_000;
 
 function tooMany(reply: FastifyReply, seconds: number, what: string) {
   reply.header('Retry-After', String(seconds));
@@ -44,9 +49,9 @@ function withPreHandler(routeOptions: RouteOptions, hook: preHandlerAsyncHookHan
 
 async function rateLimits(app: FastifyInstance, options: RateLimitConfig): Promise<void> {
   /** Counts the request; answers the seconds until its window ends when `max` is passed, else 0. */
-  async function overLimit(key: string, max: number): Promise<number> {
+  async function overLimit(key: string, max: number, windowMs = options.windowMs): Promise<number> {
     const now = Date.now();
-    const { hits, expiresAt } = await countHit(app.db, key, new Date(now).toISOString(), new Date(now + options.windowMs).toISOString());
+    const { hits, expiresAt } = await countHit(app.db, key, new Date(now).toISOString(), new Date(now + windowMs).toISOString());
     return hits > max ? Math.max(1, Math.ceil((Date.parse(expiresAt) - now) / 1000)) : 0;
   }
 
@@ -59,7 +64,15 @@ async function rateLimits(app: FastifyInstance, options: RateLimitConfig): Promi
       if (byClient) throw tooMany(reply, byClient, 'percobaan');
       const email = bodyEmail(request);
       if (!email) return;
-      const byAddress = await overLimit(`account:${route}:address:${email}`, options.perAddress);
+      // Per address and client: what others send for an address never holds its owner back.
+      const addressKey = `account:${route}:address:${email}:client:${request.ip}`;
+      // Every address named is a row: one client naming ever new ones is held to a number an hour
+      // (a shared village connection signs in many learners; a flood of made-up addresses stops).
+      if (!(await readCounter(app.db, addressKey, new Date().toISOString()))) {
+        const fresh = await overLimit(`account-addresses:client:${request.ip}`, options.addressesPerClient, ADDRESS_WINDOW_MS);
+        if (fresh) throw tooMany(reply, fresh, 'percobaan');
+      }
+      const byAddress = await overLimit(addressKey, options.perAddress);
       if (byAddress) throw tooMany(reply, byAddress, 'percobaan');
     };
   });

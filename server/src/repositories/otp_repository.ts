@@ -1,4 +1,4 @@
-import type { Kysely } from 'kysely';
+import { sql, type Kysely } from 'kysely';
 import type { OtpPurpose } from '../db/tables/accounts.js';
 import type { Database } from '../db/types.js';
 
@@ -36,6 +36,30 @@ export async function storeOtp(db: Kysely<Database>, row: OtpRow, replaceableBef
   return Number(result.numInsertedOrUpdatedRows ?? 0) > 0;
 }
 
+/**
+ * The statement `storeOtp` runs, storing nothing: the cost of issuing a code, for an address that
+ * gets none, so its answer takes as long as one that does.
+ */
+export async function storeNoOtp(db: Kysely<Database>, row: OtpRow): Promise<void> {
+  await db
+    .insertInto('otp_codes')
+    .columns(['user_id', 'purpose', 'code_hash', 'salt', 'created_at', 'expires_at', 'attempts'])
+    .expression(
+      db
+        .selectNoFrom([
+          sql.val(row.user_id).as('user_id'),
+          sql.val(row.purpose).as('purpose'),
+          sql.val(row.code_hash).as('code_hash'),
+          sql.val(row.salt).as('salt'),
+          sql.val(row.created_at).as('created_at'),
+          sql.val(row.expires_at).as('expires_at'),
+          sql.lit(0).as('attempts'),
+        ])
+        .where(sql<boolean>`1 = 0`),
+    )
+    .execute();
+}
+
 function codeOf(db: Kysely<Database>, userId: number, purpose: OtpPurpose) {
   return db.selectFrom('otp_codes').select('id').where('user_id', '=', userId).where('purpose', '=', purpose);
 }
@@ -59,6 +83,11 @@ export async function hasUsableOtp(
 
 export async function deleteOtp(db: Kysely<Database>, userId: number, purpose: OtpPurpose): Promise<void> {
   await db.deleteFrom('otp_codes').where('user_id', '=', userId).where('purpose', '=', purpose).execute();
+}
+
+/** Replaces the code's hash with one no code matches; its time (and so the resend bound) stays. */
+export async function voidStoredOtp(db: Kysely<Database>, userId: number, purpose: OtpPurpose): Promise<void> {
+  await db.updateTable('otp_codes').set({ code_hash: '' }).where('user_id', '=', userId).where('purpose', '=', purpose).execute();
 }
 
 /**

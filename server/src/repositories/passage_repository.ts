@@ -32,31 +32,97 @@ export async function enqueuePassageJob(db: Executor, modulId: number): Promise<
         .select(['modul.id', sql.val(queuedAt).as('queued_at'), sql.lit(0).as('attempts')])
         .where('modul.id', '=', modulId),
     )
-    .onConflict((c) => c.column('modul_id').doUpdateSet({ queued_at: queuedAt, attempts: 0 }))
+    .onConflict((c) => c.column('modul_id').doUpdateSet({ queued_at: queuedAt, attempts: 0, run_after: null }))
     .execute();
 }
 
-/** The oldest job that has not failed too often. */
-export async function nextPassageJob(db: Executor, maxAttempts: number): Promise<PassageJob | undefined> {
-  const row = await db
+/** The oldest job that has tries left and is due at `now`. */
+export async function nextPassageJob(db: Executor, maxAttempts: number, now = new Date().toISOString()): Promise<PassageJob | undefined> {
+  const row = await dueJobs(db, maxAttempts, now).select(['modul_id', 'queued_at', 'attempts']).limit(1).executeTakeFirst();
+  return row && { modulId: Number(row.modul_id), queuedAt: row.queued_at, attempts: Number(row.attempts) };
+}
+
+function dueJobs(db: Executor, maxAttempts: number, now: string) {
+  return db
     .selectFrom('passage_job')
-    .select(['modul_id', 'queued_at', 'attempts'])
     .where('attempts', '<', maxAttempts)
+    .where((eb) => eb.or([eb('run_after', 'is', null), eb('run_after', '<=', now)]))
     .orderBy('queued_at')
-    .orderBy('modul_id')
-    .limit(1)
+    .orderBy('modul_id');
+}
+
+/**
+ * Takes the oldest due job for this instance: its try is counted and it is not due again before
+ * `claimUntil`, in one statement, so no two instances read the same PDF (PostgreSQL skips a row
+ * another instance is claiming; SQLite has one writer). A try is counted before the reading, so
+ * a PDF that brings its process down still uses up its tries. Answers the job with the count.
+ */
+export async function claimPassageJob(
+  db: Kysely<Database>,
+  kind: DbKind,
+  maxAttempts: number,
+  now: string,
+  claimUntil: string,
+): Promise<PassageJob | undefined> {
+  let next = dueJobs(db, maxAttempts, now).select('modul_id').limit(1);
+  if (kind === 'postgres') next = next.forUpdate().skipLocked();
+  const row = await db
+    .updateTable('passage_job')
+    .set((eb) => ({ attempts: eb('attempts', '+', 1), run_after: claimUntil }))
+    .where('modul_id', '=', next)
+    .where('attempts', '<', maxAttempts)
+    .returning(['modul_id', 'queued_at', 'attempts'])
     .executeTakeFirst();
   return row && { modulId: Number(row.modul_id), queuedAt: row.queued_at, attempts: Number(row.attempts) };
 }
 
-/** Counts a failed try; the job stays for another until it has failed `maxAttempts` times. */
-export async function recordPassageJobFailure(db: Executor, job: PassageJob): Promise<void> {
+/** A failed try (already counted): the job waits until `retryAt`, unless it was queued again meanwhile. */
+export async function recordPassageJobFailure(db: Executor, job: PassageJob, retryAt: string): Promise<void> {
   await db
     .updateTable('passage_job')
-    .set((eb) => ({ attempts: eb('attempts', '+', 1) }))
+    .set({ run_after: retryAt })
     .where('modul_id', '=', job.modulId)
     .where('queued_at', '=', job.queuedAt)
     .execute();
+}
+
+/** Gives a claimed try back (the instance is stopping mid-read): due again at once, elsewhere or after a restart. */
+export async function releasePassageJob(db: Executor, job: PassageJob): Promise<void> {
+  await db
+    .updateTable('passage_job')
+    .set((eb) => ({ attempts: eb('attempts', '-', 1), run_after: null }))
+    .where('modul_id', '=', job.modulId)
+    .where('queued_at', '=', job.queuedAt)
+    .where('attempts', '>', 0)
+    .execute();
+}
+
+/**
+ * The job's last try failed: the module keeps no passages (they must not outlive its PDF), and
+ * the job stays, out of tries, as the record that its text could not be read, until the PDF is
+ * replaced. Nothing changes if the job was queued again meanwhile.
+ */
+export async function giveUpPassageJob(db: Kysely<Database>, job: PassageJob): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    const kept = await trx
+      .updateTable('passage_job')
+      .set({ run_after: null })
+      .where('modul_id', '=', job.modulId)
+      .where('queued_at', '=', job.queuedAt)
+      .executeTakeFirst();
+    if (Number(kept.numUpdatedRows) > 0) await trx.deleteFrom('modul_passage').where('modul_id', '=', job.modulId).execute();
+  });
+}
+
+/** The modules whose PDF text was given up on after its tries (the last one's claim over, if it never ended). */
+export async function unreadablePdfModules(db: Executor, maxAttempts: number, now = new Date().toISOString()): Promise<Set<number>> {
+  const rows = await db
+    .selectFrom('passage_job')
+    .select('modul_id')
+    .where('attempts', '>=', maxAttempts)
+    .where((eb) => eb.or([eb('run_after', 'is', null), eb('run_after', '<=', now)]))
+    .execute();
+  return new Set(rows.map((row) => Number(row.modul_id)));
 }
 
 /**

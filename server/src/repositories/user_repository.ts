@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely';
+import { ROLE_LEARNER } from '../db/tables/accounts.js';
 import type { AuthUser, NewUser, User, UserUpdate } from '../db/tables/accounts.js';
 import type { Database } from '../db/types.js';
 import { isUniqueViolation } from '../lib/db_errors.js';
@@ -39,4 +40,28 @@ export async function updateUser(db: Kysely<Database>, id: number, changes: User
  */
 export function deleteUser(db: Kysely<Database>, id: number): Promise<Pick<User, 'foto'> | undefined> {
   return db.deleteFrom('users').where('id', '=', id).returning(['foto']).executeTakeFirst();
+}
+
+/**
+ * Deletes learner accounts never confirmed that were made before `createdBefore` and that nobody
+ * is signed in to (no token live at `now`). Answers how many went.
+ */
+export async function deleteStaleUnconfirmedUsers(db: Kysely<Database>, createdBefore: string, now: string): Promise<number> {
+  const deleted = await db
+    .deleteFrom('users')
+    .where('role_id', '=', ROLE_LEARNER)
+    .where('email_verified_at', 'is', null)
+    .where('created_at', '<', createdBefore)
+    .where(({ not, exists, selectFrom }) =>
+      not(
+        exists(
+          selectFrom('access_tokens')
+            .select('access_tokens.id')
+            .whereRef('access_tokens.user_id', '=', 'users.id')
+            .where('access_tokens.expires_at', '>', now),
+        ),
+      ),
+    )
+    .executeTakeFirst();
+  return Number(deleted.numDeletedRows);
 }

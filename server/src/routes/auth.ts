@@ -1,6 +1,6 @@
 import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
 import { ROLE_LEARNER } from '../db/tables/accounts.js';
-import { confirmCode, sendAccountCode, WRONG_CODE } from '../lib/account_codes.js';
+import { confirmCode, pretendAccountCode, sendAccountCode, WRONG_CODE } from '../lib/account_codes.js';
 import { countCodeRequest } from '../lib/account_limits.js';
 import { issueAccessToken, revokeAccessToken, revokeAccessTokens, TOKEN_LIFETIME_MS } from '../lib/access_tokens.js';
 import { issueResetToken, takeResetToken } from '../lib/account_reset.js';
@@ -100,7 +100,7 @@ const authRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
     const found = await findUserByEmail(app.db, request.body.email);
     // A confirmed address holds no registration code: any code is wrong, and nothing is shown.
     const user = found && !found.email_verified_at ? found : undefined;
-    await confirmCode(app, request.body.email, user?.id, 'register', request.body.kode_otp);
+    await confirmCode(app, request.ip, request.body.email, user?.id, 'register', request.body.kode_otp);
     if (!user) throw httpError(422, WRONG_CODE, 'otp_wrong');
     const verifiedAt = isoNow();
     // deleted meanwhile: answered as an address with no account is
@@ -116,6 +116,7 @@ const authRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
     await countCodeRequest(app, request.body.email);
     const user = await findUserByEmail(app.db, request.body.email);
     if (user && !user.email_verified_at) await sendAccountCode(app, user, 'register');
+    else await pretendAccountCode(app, 'register');
     return { message: RESEND_SENT };
   });
 
@@ -123,6 +124,7 @@ const authRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
     await countCodeRequest(app, request.body.email);
     const user = await findUserByEmail(app.db, request.body.email);
     if (user) await sendAccountCode(app, user, 'forgot_password');
+    else await pretendAccountCode(app, 'forgot_password');
     return { message: FORGOT_SENT };
   });
 
@@ -131,7 +133,7 @@ const authRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
     { ...limited(), schema: { body: verifyForgotOtpBody, response: { 200: resetTokenResponse } } },
     async (request) => {
       const user = await findUserByEmail(app.db, request.body.email);
-      await confirmCode(app, request.body.email, user?.id, 'forgot_password', request.body.otp);
+      await confirmCode(app, request.ip, request.body.email, user?.id, 'forgot_password', request.body.otp);
       if (!user) throw httpError(422, WRONG_CODE, 'otp_wrong');
       const resetToken = await app.db.transaction().execute(async (trx) => {
         // The code reached this mailbox, which is all a registration code would prove.

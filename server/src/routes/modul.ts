@@ -1,6 +1,9 @@
 import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
 import type { Kysely } from 'kysely';
+import { MAX_ATTEMPTS } from '../assistant/passage_indexer.js';
+import { ROLE_ADMIN } from '../db/tables/accounts.js';
 import type { Database } from '../db/types.js';
+import { unreadablePdfModules } from '../repositories/passage_repository.js';
 import { referencedOrRefuse } from '../lib/db_errors.js';
 import { httpError } from '../lib/errors.js';
 import { youtubeLink } from '../lib/field_rules.js';
@@ -56,7 +59,15 @@ const modulRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   const signedIn = signedInOptions(app);
   const adminOnly = adminOptions(app);
 
-  app.get('/api/modul', { ...signedIn, schema: { response: { 200: modulList } } }, async () => listModules(app.db));
+  // An administrator also sees which modules' PDF text could not be read for the assistant.
+  app.get('/api/modul', { ...signedIn, schema: { response: { 200: modulList } } }, async (request) => {
+    const modules = await listModules(app.db);
+    if (request.user.role_id !== ROLE_ADMIN) return modules;
+    const unreadable = await unreadablePdfModules(app.db, MAX_ATTEMPTS);
+    return unreadable.size === 0
+      ? modules
+      : modules.map((modul) => (unreadable.has(modul.id) ? { ...modul, pdf_text_unreadable: true } : modul));
+  });
 
   app.get('/api/modul/recently-accessed', { ...signedIn, schema: { response: { 200: modulList } } }, async (request) =>
     recentlyAccessed(app.db, request.user.id),

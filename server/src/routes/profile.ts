@@ -9,7 +9,7 @@ import { phoneNumber } from '../lib/field_rules.js';
 import { RANKING_TAGS } from '../lib/response_cache.js';
 import { textField } from '../lib/form_fields.js';
 import { readMultipartForm } from '../lib/multipart_form.js';
-import { dropOtp } from '../lib/otp.js';
+import { dropOtp, voidOtp } from '../lib/otp.js';
 import { isoNow } from '../lib/time.js';
 import { EMAIL_PATTERN, normalizeEmail, publicUser } from '../lib/users.js';
 import { signedInOptions, UNAUTHENTICATED } from '../plugins/auth.js';
@@ -59,11 +59,16 @@ async function profileChanges(app: FastifyInstance, user: AuthUser, fields: Reco
   return changes;
 }
 
-/** Mails a code to the pending address, or forgets the code when the change was withdrawn. */
+/**
+ * Mails a code to a new pending address, or forgets the code when the change was withdrawn. The
+ * code of the address before can confirm nothing any more; within a minute of it no new code is
+ * made (the resend asks again later), so changing addresses sends no more mail than resending.
+ */
 async function followPendingEmail(app: FastifyInstance, before: AuthUser, after: AuthUser): Promise<void> {
   if (after.pending_email === before.pending_email) return;
-  if (after.pending_email) await sendAccountCode(app, after, 'email_change', after.pending_email);
-  else await dropOtp(app.db, after.id, 'email_change');
+  if (!after.pending_email) return dropOtp(app.db, after.id, 'email_change');
+  await voidOtp(app.db, after.id, 'email_change');
+  await sendAccountCode(app, after, 'email_change', after.pending_email);
 }
 
 const profileRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
@@ -124,7 +129,7 @@ const profileRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
     async (request) => {
       const { pending_email: pendingEmail } = request.user;
       if (!pendingEmail) throw httpError(422, NO_PENDING_EMAIL);
-      await confirmCode(app, pendingEmail, request.user.id, 'email_change', request.body.kode_otp);
+      await confirmCode(app, request.ip, pendingEmail, request.user.id, 'email_change', request.body.kode_otp);
       const now = isoNow();
       try {
         const changed = await updateUser(app.db, request.user.id, {

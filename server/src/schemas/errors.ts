@@ -23,7 +23,7 @@ export const ERROR_CODES = [
   'otp_wrong', // 422: a wrong code, or an address with no code to confirm
   'otp_expired', // 422
   'otp_locked', // 429: too many wrong codes; the address's code checks are locked for a while
-  'otp_daily_cap', // 429: too many codes asked for this address today
+  'otp_request_cap', // 429: too many codes asked for this address in a short while
   'otp_too_soon', // 429: a new code was asked for within the minute
 ] as const;
 

@@ -13,6 +13,8 @@ export const modulSchema = {
     link_video: nullableText,
     path_pdf: nullableText,
     pdf_size: { type: ['integer', 'null'] },
+    /** Administrators only, and only when true: the PDF's text was given up on after its tries. */
+    pdf_text_unreadable: { type: 'boolean' },
     foto: nullableText,
     deskripsi_modul: nullableText,
     created_at: text,

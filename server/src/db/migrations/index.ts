@@ -15,6 +15,8 @@ import * as answerQuestionLink from './20261220_0009_answer_question_link.js';
 import * as questionExplanationImage from './20261231_0001_question_explanation_image.js';
 import * as reports from './20261231_0201_reports.js';
 import * as bulkQuestionCounts from './20261231_0301_bulk_question_counts.js';
+import * as passageJobClaims from './20261231_01_passage_job_claims.js';
+import * as mailOutbox from './20261231_02_mail_outbox.js';
 
 export interface AppMigration {
   up(db: Kysely<any>, kind: MigrationDbKind): Promise<void>;
@@ -38,4 +40,6 @@ export const migrations: Record<string, AppMigration> = {
   '20261231_0001_question_explanation_image': questionExplanationImage,
   '20261231_0201_reports': reports,
   '20261231_0301_bulk_question_counts': bulkQuestionCounts,
+  '20261231_01_passage_job_claims': passageJobClaims,
+  '20261231_02_mail_outbox': mailOutbox,
 };

@@ -17,6 +17,8 @@ export interface PassageJobTable {
   modul_id: number;
   queued_at: Timestamp;
   attempts: Generated<number>;
+  /** Not to be taken before this time (claimed, or waiting after a failed try); null: now. */
+  run_after: string | null;
 }
 
 export interface PassageTables {

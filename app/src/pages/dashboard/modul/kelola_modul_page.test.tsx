@@ -60,6 +60,12 @@ describe('KelolaModulPage', () => {
     expect(within(second).getAllByText('-')).toHaveLength(2);
   });
 
+  it("says on its row when the server could not read a module PDF's text", async () => {
+    openList(listing(aModul(), aModul({ id: 2, judul_modul: 'Rusak', pdf_text_unreadable: true })));
+    expect(within(await screen.findByRole('group', { name: 'Rusak' })).getByText('Teks PDF tidak dapat dibaca')).toBeInTheDocument();
+    expect(within(screen.getByRole('group', { name: 'Menanam Padi' })).queryByText('Teks PDF tidak dapat dibaca')).toBeNull();
+  });
+
   it('shows "-" in the chip of a category without a name', async () => {
     openList(listing(aModul({ category_modul: { id: 1 } })));
     const row = await screen.findByRole('group', { name: 'Menanam Padi' });

@@ -3,6 +3,7 @@ import Chip from '@mui/material/Chip';
 import IconButton from '@mui/material/IconButton';
 import EditIcon from '@mui/icons-material/Edit';
 import ImageIcon from '@mui/icons-material/Image';
+import WarningAmberIcon from '@mui/icons-material/WarningAmber';
 import { mediaUrl } from '../../../config/api_config';
 import type { ModulJson } from '../../../models/api_types';
 import { isJsonMap } from '../../../platform/http';
@@ -119,6 +120,12 @@ function ModulRow({ modul, onEdit }: { modul: ModulJson; onEdit: () => void }) {
         >
           {textOrDash(modul.deskripsi_modul)}
         </span>
+        {modul.pdf_text_unreadable === true && (
+          <span style={{ fontSize: 12, fontWeight: 500, color: AppColors.error, display: 'flex', alignItems: 'center', gap: 4 }}>
+            <WarningAmberIcon aria-hidden sx={{ fontSize: 16 }} />
+            Teks PDF tidak dapat dibaca
+          </span>
+        )}
       </div>
       <IconButton aria-label="Ubah" title="Ubah" onClick={onEdit} sx={{ color: AppColors.primary, alignSelf: 'center' }}>
         <EditIcon />
