@@ -59,7 +59,8 @@ export async function assertCodeChecksOpen(app: FastifyInstance, email: string, 
   const at = Date.now();
   const now = new Date(at).toISOString();
   const byClient = await readCounter(app.db, clientFailureKey(email, client), now);
-  if (byClient && byClient.hits >= CODE_FAILURES_PER_CLIENT) throw httpError(429, lockedMessage(minutesUntil(byClient.expiresAt, at)), 'otp_locked');
+  if (byClient && byClient.hits >= CODE_FAILURES_PER_CLIENT)
+    throw httpError(429, lockedMessage(minutesUntil(byClient.expiresAt, at)), 'otp_locked');
   const all = await readCounter(app.db, failureKey(email), now);
   if (all && all.hits >= CODE_FAILURE_BUDGET) throw httpError(429, lockedMessage(minutesUntil(all.expiresAt, at)), 'otp_locked');
 }

@@ -124,7 +124,10 @@ async function errorHandlerPlugin(app: FastifyInstance): Promise<void> {
     // a stopped or frozen database: tell clients and balancers to come back, and recover by itself
     if (isDatabaseUnavailable(error)) {
       repeated.error(request.log, error, 'database unavailable');
-      return reply.code(503).header('Retry-After', String(RETRY_AFTER_SECONDS)).send({ code: 'unavailable', message: DATABASE_UNAVAILABLE });
+      return reply
+        .code(503)
+        .header('Retry-After', String(RETRY_AFTER_SECONDS))
+        .send({ code: 'unavailable', message: DATABASE_UNAVAILABLE });
     }
     const known = error.code ? KNOWN_ERRORS[error.code] : undefined;
     const statusCode = known?.[0] ?? (error.statusCode && error.statusCode >= 400 ? error.statusCode : 500);
