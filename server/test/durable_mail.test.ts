@@ -29,7 +29,8 @@ async function startServer(env: Record<string, string>): Promise<{ child: ChildP
   });
   children.push(child);
   const baseUrl = `http://127.0.0.1:${port}`;
-  const deadline = Date.now() + 30_000;
+  // a cold tsx start beside the rest of the suite can take a while on a busy machine
+  const deadline = Date.now() + 60_000;
   while (Date.now() < deadline && child.exitCode === null) {
     try {
       if ((await fetch(`${baseUrl}/readyz`)).ok) return { child, baseUrl };
