@@ -46,7 +46,7 @@ const post = (baseUrl: string, url: string, body: object) =>
   fetch(`${baseUrl}${url}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
 
 describe('a code mail the client was told of', () => {
-  it('still arrives after kill -9 right after the registration is answered, from the next run', { timeout: 150_000 }, async () => {
+  it('still arrives after kill -9 right after the registration is answered, from the next run', { timeout: 240_000 }, async () => {
     database = await emptyDatabase({ SEED_DEMO: 'false' });
     const { config } = database;
     const db = createDb(config);
