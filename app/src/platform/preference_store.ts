@@ -9,7 +9,15 @@ export const PrefKeys = {
   pendingResetToken: 'pending_reset_token',
   recentlyAccessedModules: 'recently_accessed_modules',
   currentChatSession: 'current_chat_session',
+  /** Followed by `<user id>.<quiz id>`: one learner's quiz in progress or waiting to be sent. */
+  quizAttemptPrefix: 'quiz_attempt.',
 } as const;
+
+/**
+ * What signing out (or a refused session) leaves on the phone: quiz answers not yet with the
+ * server. Each is keyed by its learner and is only ever resumed or sent for that learner.
+ */
+export const KEPT_AFTER_SIGN_OUT: readonly string[] = [PrefKeys.quizAttemptPrefix];
 
 type Stored = { t: 's'; v: string } | { t: 'i'; v: number };
 
@@ -59,13 +67,19 @@ export const PreferenceStore = {
     localStorage.removeItem(PREFIX + key);
   },
 
-  /** Removes every key of the app (and only the app's). */
-  async clear(): Promise<void> {
-    const ours: string[] = [];
+  /** The app's keys that begin with `prefix`, without the store's own prefix. */
+  async keys(prefix = ''): Promise<string[]> {
+    const found: string[] = [];
     for (let i = 0; i < localStorage.length; i += 1) {
       const key = localStorage.key(i);
-      if (key?.startsWith(PREFIX)) ours.push(key);
+      if (key?.startsWith(PREFIX + prefix)) found.push(key.slice(PREFIX.length));
     }
-    for (const key of ours) localStorage.removeItem(key);
+    return found;
+  },
+
+  /** Removes every key of the app (and only the app's), except those beginning with one of `keep`. */
+  async clear(keep: readonly string[] = []): Promise<void> {
+    const ours = await this.keys();
+    for (const key of ours) if (!keep.some((prefix) => key.startsWith(prefix))) localStorage.removeItem(PREFIX + key);
   },
 };

@@ -1,7 +1,7 @@
 import { ApiException, errorText } from '../platform/errors';
 import { decodeJson, isJsonMap, type JsonMap } from '../platform/http';
 import { log } from '../platform/log';
-import { PreferenceStore, PrefKeys } from '../platform/preference_store';
+import { KEPT_AFTER_SIGN_OUT, PreferenceStore, PrefKeys } from '../platform/preference_store';
 import { parseRoleId } from '../models/user_model';
 import { jsonTypeName, wrongType } from '../platform/json';
 import { apiRequest, asObject, messageOr } from './api_client';
@@ -176,7 +176,7 @@ export class AuthService {
   }
 
   /**
-   * Forgets everything the app stored on the device, then revokes the token on the server. The
+   * Forgets the session on the device (see `clearLocalSession`), then revokes the token on the server. The
    * device is signed out first, so it is signed out even when the server cannot be reached or
    * refuses.
    */
@@ -186,10 +186,13 @@ export class AuthService {
     if (token !== null) await this.revokeToken(token);
   }
 
-  /** Forgets everything the app stored on the device, without asking the server. */
+  /**
+   * Forgets the session and what the app stored on the device, without asking the server. Quiz
+   * answers not yet sent stay, keyed by their learner, until that learner signs in again.
+   */
   async clearLocalSession(): Promise<void> {
     try {
-      await PreferenceStore.clear();
+      await PreferenceStore.clear(KEPT_AFTER_SIGN_OUT);
     } catch {
       // Nothing the user could do about it; the next sign-in overwrites the session.
     }

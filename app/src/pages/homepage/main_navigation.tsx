@@ -1,8 +1,9 @@
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { PopScope } from '../../platform/navigator_host';
 import { ChatbotPage, HomePage, PeringkatPage, ProfilePage } from '../../lazy_pages';
 import { ChangeNotifier } from '../../platform/change_notifier';
-import { ChangeNotifierProvider } from '../../platform/provider';
+import { ChangeNotifierProvider, useRead } from '../../platform/provider';
+import { onQueuedAttemptsSent, sendQueuedAttempts } from '../../services/attempt_outbox';
 import { useListenable } from '../../platform/use_listenable';
 import { ChatProvider } from '../../providers/chat_provider';
 import { QuizProvider } from '../../providers/quiz_provider';
@@ -52,6 +53,7 @@ export function MainNavigation() {
         <ChangeNotifierProvider type={QuizProvider} create={() => new QuizProvider()}>
           <div style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', background: AppColors.background }}>
             <OfflineBanner />
+            <QueuedAnswersSender />
             <div style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', overflow: 'hidden' }}>
               {/* Keyed by tab: switching builds the page afresh, so it reloads its data. */}
               <TabPage key={state.selectedIndex} index={state.selectedIndex} state={state} />
@@ -75,4 +77,23 @@ function TabPage({ index, state }: { index: number; state: MainNavigationState }
     default:
       return <ProfilePage />;
   }
+}
+
+/**
+ * Finished quiz answers kept on the phone (no network at "Selesai", a refused session, a sign-out
+ * while offline) go out once this learner is in, and again whenever the connection returns.
+ */
+function QueuedAnswersSender() {
+  const quizzes = useRead(QuizProvider);
+  useEffect(() => {
+    const send = () => void sendQueuedAttempts();
+    const stopSent = onQueuedAttemptsSent(() => void quizzes.fetchUserQuizScores());
+    window.addEventListener('online', send);
+    send();
+    return () => {
+      stopSent();
+      window.removeEventListener('online', send);
+    };
+  }, [quizzes]);
+  return null;
 }

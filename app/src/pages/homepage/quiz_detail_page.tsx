@@ -35,6 +35,7 @@ import {
   readScoreRecord,
 } from './kuis/quiz_score';
 import { reviewFromAttempt } from './kuis/attempt_review';
+import { progressOf } from './kuis/saved_attempt';
 import { QuizQuestionPage, QuizReviewPage } from '../../lazy_pages';
 import { log } from '../../platform/log';
 import { AppColors } from '../../theme';
@@ -50,6 +51,11 @@ export function QuizDetailPage({ quiz }: { quiz: JsonMap }) {
   const isActive = useIsRouteActive();
   const quizId = quiz.id as number;
 
+  // A quiz left unfinished on this phone (a reload, "Keluar", a closed app) is offered back here.
+  const [progress, setProgress] = useState<{ answered: number } | null>(null);
+  const readProgress = () => void progressOf(quizId).then(setProgress);
+  useEffect(readProgress, [quizId]);
+
   useEffect(() => {
     void provider.fetchQuizDetail(quizId);
     // The scores follow once the page is on screen.
@@ -60,11 +66,14 @@ export function QuizDetailPage({ quiz }: { quiz: JsonMap }) {
   const refreshData = () => Promise.all([provider.fetchQuizDetail(quizId), provider.fetchUserQuizScores()]);
 
   // A submission refreshes the scores itself, so coming back needs no second fetch.
-  const startQuiz = () => void navigator.push(() => <QuizQuestionPage quiz={quiz} />);
+  const startQuiz = async (resume = false) => {
+    await navigator.push(() => <QuizQuestionPage quiz={quiz} resume={resume} />);
+    readProgress();
+  };
 
   const showStartQuizDialog = async () => {
     const start = await navigator.showDialog<boolean>(() => <StartQuizDialog />);
-    if (start === true && isActive()) startQuiz();
+    if (start === true && isActive()) void startQuiz();
   };
 
   const showQuizResult = async () => {
@@ -117,6 +126,14 @@ export function QuizDetailPage({ quiz }: { quiz: JsonMap }) {
           </div>
           <Instructions />
           <div style={{ margin: '24px 0 16px', display: 'flex', flexDirection: 'column', gap: 12 }}>
+            {progress && questionCount > 0 && (
+              <>
+                <p role="status" style={{ margin: 0, fontSize: 14, color: AppColors.textDark }}>
+                  {`Kuis sedang dikerjakan: ${Math.min(progress.answered, questionCount)} dari ${questionCount} soal dijawab`}
+                </p>
+                <CustomButton label="Lanjutkan Kuis" backgroundColor={blue} onPressed={() => void startQuiz(true)} />
+              </>
+            )}
             <CustomButton
               label={completed ? 'Lihat Hasil & Review' : 'Mulai Kuis'}
               backgroundColor={completed ? blue : green}
@@ -265,7 +282,7 @@ function InfoCard({ icon, label, value }: { icon: ReactNode; label: string; valu
 const instructionItems = [
   'Bacalah setiap pertanyaan dengan teliti',
   'Pilih jawaban yang paling tepat',
-  'Anda tidak dapat kembali ke soal sebelumnya',
+  'Anda dapat kembali ke soal sebelumnya sebelum menekan "Selesai"',
   'Pastikan koneksi internet stabil',
 ];
 

@@ -39,7 +39,7 @@ function quizTitle(quiz: JsonMap): string {
 }
 
 /** Taking a quiz: one question at a time, then the server's verdict. */
-export function QuizQuestionPage({ quiz }: { quiz: JsonMap }) {
+export function QuizQuestionPage({ quiz, resume = false }: { quiz: JsonMap; resume?: boolean }) {
   const provider = useRead(QuizProvider);
   const navigator = useNavigator();
   const isActive = useIsRouteActive();
@@ -62,9 +62,9 @@ export function QuizQuestionPage({ quiz }: { quiz: JsonMap }) {
     });
 
   useEffect(() => {
-    void attempt.loadQuestions();
+    void attempt.loadQuestions(resume);
     return () => attempt.dispose();
-  }, [attempt]);
+  }, [attempt, resume]);
 
   if (attempt.isLoading) {
     return (
@@ -178,7 +178,7 @@ function QuestionView({ attempt }: { attempt: QuizAttempt }) {
       <div style={{ background: '#fff', padding: '12px 16px', boxShadow: '0 1px 4px rgba(0, 0, 0, 0.05)' }}>
         <div style={{ display: 'flex', justifyContent: 'space-between', fontSize: 14, marginBottom: 8 }}>
           <span style={{ color: '#4A5568', fontWeight: 500 }}>{`Soal ${index + 1} dari ${attempt.totalQuestions}`}</span>
-          <span style={{ color: blue, fontWeight: 600 }}>{`Skor: ${attempt.score}/${attempt.totalQuestions}`}</span>
+          <span style={{ color: blue, fontWeight: 600 }}>{`Dijawab: ${attempt.userAnswers.length}/${attempt.totalQuestions}`}</span>
         </div>
         <LinearProgress
           variant="determinate"

@@ -146,6 +146,25 @@ describe('ProfileState logout', () => {
     await done;
     expect(auth.logout).toHaveBeenCalledTimes(answer ? 1 : 0);
   });
+
+  it.each([
+    ['all sent', 0, undefined, 1],
+    ['some left, "Batal"', 1, false, 0],
+    ['some left, "Keluar"', 1, true, 1],
+  ])('sends unsent quiz answers first and asks only when some are left: %s', async (_case, left, answer, signOuts) => {
+    const sendUnsentAnswers = vi.fn().mockResolvedValue({ sent: 1 - left, left });
+    const confirmLogoutWithUnsent = vi.fn().mockResolvedValue(answer);
+    const { state, auth } = setup({
+      sendUnsentAnswers,
+      dialogs: { ...profileDialogs, confirmLogout: () => Promise.resolve(true), confirmLogoutWithUnsent },
+    });
+    const done = state.logout();
+    await vi.advanceTimersByTimeAsync(1500);
+    await done;
+    expect(sendUnsentAnswers).toHaveBeenCalledTimes(1);
+    expect(confirmLogoutWithUnsent).toHaveBeenCalledTimes(left);
+    expect(auth.logout).toHaveBeenCalledTimes(signOuts);
+  });
 });
 
 describe('ProfileState e-mail change', () => {

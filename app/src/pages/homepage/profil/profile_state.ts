@@ -5,6 +5,7 @@ import type { PickedFile } from '../../../platform/file_picker';
 import type { JsonMap } from '../../../platform/http';
 import type { NavigatorState } from '../../../platform/navigator';
 import { showFlushBar, showSnackBar } from '../../../platform/notification_center';
+import { sendQueuedAttempts, type OutboxResult } from '../../../services/attempt_outbox';
 import { UserService } from '../../../services/user_service';
 import { AppColors } from '../../../theme';
 
@@ -20,6 +21,8 @@ export interface ProfileEdit {
 export interface ProfileDialogs {
   editProfile(navigator: NavigatorState, profile: JsonMap | null): Promise<ProfileEdit | undefined>;
   confirmLogout(navigator: NavigatorState): Promise<boolean>;
+  /** Finished answers could not be sent: sign out anyway? */
+  confirmLogoutWithUnsent(navigator: NavigatorState): Promise<boolean>;
   /** The code page for a new address; true once it is confirmed. */
   confirmEmail(navigator: NavigatorState, pendingEmail: string): Promise<boolean>;
 }
@@ -31,6 +34,8 @@ export interface ProfileStateDeps {
   /** Whether the end of the logout may still move the app (see `performLogout`). */
   mayLeaveAfterLogout?: () => boolean;
   createService?: () => UserService;
+  /** Sends the learner's finished, unsent quiz answers; tells how many are still on the phone. */
+  sendUnsentAnswers?: () => Promise<OutboxResult>;
 }
 
 const LOGOUT_PAUSE_MS = 1500;
@@ -69,8 +74,18 @@ export class ProfileState extends ChangeNotifier {
     if (edit) await this.saveProfile(edit);
   }
 
+  /**
+   * Answers finished offline go out first, under this learner's session. Those that cannot go
+   * stay on the phone for this learner only, and only when the learner says to sign out anyway.
+   */
   async logout(): Promise<void> {
-    if (await this.deps.dialogs.confirmLogout(this.deps.navigator)) await this.performLogout();
+    const { navigator, dialogs, sendUnsentAnswers = sendQueuedAttempts } = this.deps;
+    if (!(await dialogs.confirmLogout(navigator))) return;
+    const closeProgress = showProgressDialog(navigator);
+    const { left } = await sendUnsentAnswers().catch(() => ({ sent: 0, left: 1 }));
+    closeProgress();
+    if (left > 0 && !(await dialogs.confirmLogoutWithUnsent(navigator))) return;
+    await this.performLogout();
   }
 
   /** A new address waiting for its code; null when none. */
