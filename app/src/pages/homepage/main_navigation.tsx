@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react';
 import { PopScope } from '../../platform/navigator_host';
 import { ChatbotPage, HomePage, PeringkatPage, ProfilePage } from '../../lazy_pages';
 import { ChangeNotifier } from '../../platform/change_notifier';
+import { keepPageCodeOnPhone } from '../../platform/page_code';
 import { ChangeNotifierProvider, useRead } from '../../platform/provider';
 import { onQueuedAttemptsSent, sendQueuedAttempts } from '../../services/attempt_outbox';
 import { useListenable } from '../../platform/use_listenable';
@@ -79,6 +80,8 @@ function TabPage({ index, state }: { index: number; state: MainNavigationState }
   }
 }
 
+const PAGE_CODE_DELAY_MS = 2000;
+
 /**
  * Finished quiz answers kept on the phone (no network at "Selesai", a refused session, a sign-out
  * while offline) go out once this learner is in, and again whenever the connection returns.
@@ -90,7 +93,10 @@ function QueuedAnswersSender() {
     const stopSent = onQueuedAttemptsSent(() => void quizzes.fetchUserQuizScores());
     window.addEventListener('online', send);
     send();
+    // The other pages' code follows once the home has had the link to itself for a moment.
+    const keepCode = setTimeout(() => void keepPageCodeOnPhone(), PAGE_CODE_DELAY_MS);
     return () => {
+      clearTimeout(keepCode);
       stopSent();
       window.removeEventListener('online', send);
     };

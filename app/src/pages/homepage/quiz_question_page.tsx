@@ -307,6 +307,14 @@ function ResultView({ attempt }: { attempt: QuizAttempt }) {
           <Button variant="contained" onClick={() => void attempt.retry()} sx={{ mt: 3, background: blue, borderRadius: '12px', px: 4 }}>
             Coba Lagi
           </Button>
+          {/* The home sends them too, whenever the link comes back. */}
+          <Button
+            variant="outlined"
+            onClick={() => void navigator.pushNamedAndRemoveUntil('/')}
+            sx={{ mt: 1.5, borderRadius: '12px', px: 4 }}
+          >
+            Kembali ke Beranda
+          </Button>
         </div>
       </PageFrame>
     );
