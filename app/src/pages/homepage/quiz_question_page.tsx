@@ -1,3 +1,4 @@
+import { shownText } from '../../platform/errors';
 import { useEffect, useState } from 'react';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -325,7 +326,9 @@ function ResultView({ attempt }: { attempt: QuizAttempt }) {
         <div style={centeredColumn}>
           <ErrorOutlineIcon sx={{ fontSize: 80, color: red }} />
           <p style={{ margin: '16px 0 8px', fontSize: 18, fontWeight: 700, color: AppColors.textDark }}>Terjadi kesalahan</p>
-          <p style={{ margin: 0, fontSize: 14, color: AppColors.textMuted, wordBreak: 'break-word' }}>{provider.submitErrorMessage}</p>
+          <p style={{ margin: 0, fontSize: 14, color: AppColors.textMuted, wordBreak: 'break-word' }}>
+            {shownText(provider.submitErrorMessage)}
+          </p>
           <Button variant="contained" onClick={() => void attempt.retry()} sx={{ mt: 3, background: blue, borderRadius: '12px', px: 4 }}>
             Coba Lagi
           </Button>
