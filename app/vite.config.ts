@@ -19,7 +19,8 @@ const SHELL_PAGES = ['src/pages/autentikasi/login_page.tsx'];
 /**
  * The learner's pages: once a learner's home is shown the app keeps their code on the phone in
  * the background (see platform/page_code.ts), so every page opens offline after the first
- * sign-in. The PDF viewer is left out: its engine comes with the first PDF or "Simpan Offline".
+ * sign-in. The PDF viewer's own page is small and comes too (offline it says what is not on the
+ * phone); its engine (~120 KB) comes with the first PDF or "Simpan Offline".
  */
 const LEARNER_PAGES = [
   'src/pages/autentikasi/register_page.tsx',
@@ -36,6 +37,7 @@ const LEARNER_PAGES = [
   'src/pages/homepage/quiz_detail_page.tsx',
   'src/pages/homepage/quiz_question_page.tsx',
   'src/pages/homepage/quiz_review_page.tsx',
+  'src/pages/homepage/pdf_viewer_page.tsx',
 ];
 /** The list of the learner pages' files, beside index.html; read by the app after sign-in. */
 export const PAGE_CODE_LIST = 'page-code.json';
