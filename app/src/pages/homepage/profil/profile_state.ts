@@ -48,6 +48,9 @@ export class ProfileState extends ChangeNotifier {
   profile: JsonMap | null = null;
   isLoading = true;
   showTerms = false;
+  /** A photo on its way up: bytes sent of the total; null when none. */
+  upload: { sent: number; total: number } | null = null;
+  private uploadAbort: AbortController | null = null;
 
   constructor(private readonly deps: ProfileStateDeps) {
     super();
@@ -95,22 +98,55 @@ export class ProfileState extends ChangeNotifier {
   }
 
   /**
-   * The loading view covers the upload as well as the reload: a photo takes a while on mobile
-   * data. A new address takes effect only after its code: the code page opens for it.
+   * Without a photo the loading view covers the save and the reload. A photo goes up with its
+   * progress shown (bytes handed to the network) and a way to cancel, the page staying usable.
+   * A new address takes effect only after its code: the code page opens for it.
    */
   async saveProfile(edit: ProfileEdit): Promise<void> {
-    this.setLoading(true);
     const pendingBefore = this.pendingEmail;
+    const photo = edit.photo;
+    const abort = new AbortController();
+    if (photo) {
+      this.uploadAbort = abort;
+      this.upload = { sent: 0, total: photo.size };
+      this.notifyListeners();
+    } else {
+      this.setLoading(true);
+    }
+    const watch = photo
+      ? {
+          onProgress: (sent: number, total: number) => {
+            this.upload = { sent, total };
+            this.notifyListeners();
+          },
+          signal: abort.signal,
+        }
+      : undefined;
     try {
-      await this.service().updateProfile(edit.email, edit.photo, edit.nama, edit.telepon);
+      await this.service().updateProfile(edit.email, photo, edit.nama, edit.telepon, watch);
+      this.endUpload();
       await this.fetchProfile();
       this.plainBar('Profil berhasil diupdate', false);
     } catch (error) {
+      this.endUpload();
       this.setLoading(false);
-      this.plainBar(`Gagal update profil: ${errorText(error)}`, true);
+      if (error instanceof DOMException && error.name === 'AbortError') this.plainBar('Unggahan foto dibatalkan', true);
+      else this.plainBar(`Gagal update profil: ${errorText(error)}`, true);
       return;
     }
     if (this.pendingEmail !== null && this.pendingEmail !== pendingBefore) await this.confirmPendingEmail();
+  }
+
+  /** "Batal" on the upload: nothing is saved. */
+  cancelUpload(): void {
+    this.uploadAbort?.abort();
+  }
+
+  private endUpload(): void {
+    if (this.upload === null) return;
+    this.upload = null;
+    this.uploadAbort = null;
+    this.notifyListeners();
   }
 
   /** Opens the code page for the pending address; the profile is read again when it closes. */
