@@ -102,7 +102,7 @@ describe('VerificationPage verification', () => {
     expect(calls.verifyOtp).not.toHaveBeenCalled();
   });
 
-  it('confirms a registration: clears the pending markers and opens the login page after 1.5 s', async () => {
+  it('confirms a registration: clears the pending markers and opens the login page with the address after 1.5 s', async () => {
     await PreferenceStore.setString(PrefKeys.pendingVerificationEmail, 'a@b.co');
     await PreferenceStore.setString(PrefKeys.pendingVerificationType, 'register');
     const { calls, navigator } = showCodePage('a@b.co', 'register');
@@ -114,6 +114,7 @@ describe('VerificationPage verification', () => {
     expect(await PreferenceStore.containsKey(PrefKeys.pendingVerificationEmail)).toBe(false);
     expect(await PreferenceStore.containsKey(PrefKeys.pendingVerificationType)).toBe(false);
     expect(stackNames(navigator)).toEqual(['/splash', '/login']);
+    expect(navigator.top?.args).toBe('a@b.co');
   });
 
   it.each(['forgot_password', 'anything else'])(
@@ -134,22 +135,24 @@ describe('VerificationPage verification', () => {
   );
 
   it.each([
-    ['Kode OTP salah', 'Kode OTP salah!'],
-    ['The code is invalid', 'Kode OTP salah!'],
-    ['Kode OTP sudah expired', 'Kode OTP sudah expired!'],
-    ['SocketException: Connection refused', 'Tidak bisa terhubung ke server!'],
-    ['Verifikasi OTP gagal', 'Verifikasi gagal!'],
+    ['Kode OTP salah', 'Kode OTP salah!', '|||'],
+    ['The code is invalid', 'Kode OTP salah!', '|||'],
+    ['Kode OTP sudah expired', 'Kode OTP sudah expired!', '|||'],
+    // only the link failed: the code typed may be right
+    ['SocketException: Connection refused', 'Tidak bisa terhubung ke server!', '1|2|3|4'],
+    ['Verifikasi OTP gagal', 'Verifikasi gagal!', '|||'],
     [
       'Terlalu banyak kode salah untuk email ini. Verifikasi dikunci, coba lagi dalam 42 menit.',
       'Terlalu banyak kode salah untuk email ini. Verifikasi dikunci, coba lagi dalam 42 menit.',
+      '|||',
     ],
-  ])('a failure with %j shows %j and keeps the digits', async (message, shown) => {
+  ])('a failure with %j shows %j and leaves the boxes %j', async (message, shown, boxesAfter) => {
     const { calls, navigator } = showCodePage('a@b.co', 'register');
     calls.verifyOtp.mockRejectedValue(new ApiException(`Koneksi gagal: Exception: ${message}`));
     fireEvent.paste(box(0), { clipboardData: { getData: () => '1234' } });
     await verify();
     expect(flushBarText()).toBe(shown);
-    expect(boxValues()).toBe('1|2|3|4');
+    expect(boxValues()).toBe(boxesAfter);
     expect(navigator.top?.kind).toBe('page');
   });
 

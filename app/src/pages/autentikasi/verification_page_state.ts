@@ -1,5 +1,5 @@
 import { ChangeNotifier } from '../../platform/change_notifier';
-import { errorText } from '../../platform/errors';
+import { errorText, NO_CONNECTION_TEXT, shownText } from '../../platform/errors';
 import { UserService } from '../../services/user_service';
 import {
   forgetPendingVerification,
@@ -179,12 +179,22 @@ export class VerificationPageState extends ChangeNotifier {
         } else if (this.isRegistration) {
           await forgetPendingVerification();
           log.info('[VERIFIKASI] Data pending verifikasi dihapus, redirect ke login...');
-          if (isActive()) navigator.pushReplacementNamed('/login');
+          // The address just confirmed is filled in on the login page.
+          if (isActive()) navigator.pushReplacementNamed('/login', email);
         } else if (isActive()) {
           navigator.pushReplacementNamed('/reset-password', email);
         }
       },
-      onFailure: (error) => showFlushBar(verifyFailureMessage(errorText(error)), true),
+      onFailure: (error) => {
+        const text = errorText(error);
+        showFlushBar(verifyFailureMessage(text), true);
+        // The code may be right when only the connection failed: it stays for another try.
+        if (shownText(text) === NO_CONNECTION_TEXT) return;
+        // A refused code is typed afresh: the boxes empty and the first one takes the focus.
+        this.digits = this.digits.map(() => '');
+        this.focusIndex = 0;
+        this.notifyListeners();
+      },
     });
   }
 
