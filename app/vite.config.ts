@@ -38,6 +38,7 @@ const LEARNER_PAGES = [
   'src/pages/homepage/quiz_question_page.tsx',
   'src/pages/homepage/quiz_review_page.tsx',
   'src/pages/homepage/pdf_viewer_page.tsx',
+  'src/pages/homepage/modul_text_page.tsx',
 ];
 /** The list of the learner pages' files, beside index.html; read by the app after sign-in. */
 export const PAGE_CODE_LIST = 'page-code.json';

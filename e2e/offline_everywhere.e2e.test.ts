@@ -79,4 +79,32 @@ describe('a phone that used only the home online, on a 400 kbps link', () => {
     await banner(page).waitFor({ state: 'detached', timeout: 1_000 });
     await context.close();
   });
+
+  it('reads a module opened once as text with the network off, a few KB, with "Buka PDF asli" beside it', async () => {
+    const learner = await createConfirmedLearner(journey.stack, newLearner('teks'));
+    const { context, page } = await openPhone(journey.browser, proxy.baseUrl, { withWorker: true });
+    page.setDefaultTimeout(60_000);
+    await waitForLoginPage(page);
+    await signInThroughUi(page, learner.email, learner.password);
+    await page.getByRole('heading', { name: `Hai, ${learner.nama}` }).waitFor();
+    await waitForPageCode(page);
+
+    proxy.resetCounters();
+    await page.getByRole('region', { name: 'Modul berdasarkan Kategori' }).getByText(MODULE).click();
+    await page.getByRole('heading', { name: MODULE }).waitFor();
+    const readText = page.getByRole('button', { name: 'Baca versi teks' });
+    await readText.waitFor();
+    const textRequest = proxy.requests.find((r) => /\/api\/modul\/\d+\/text$/.test(r.path));
+    expect(textRequest).toBeDefined();
+    console.log(`the module's text cost ${(textRequest!.bytesDown / 1000).toFixed(1)} KB`);
+    expect(textRequest!.bytesDown).toBeLessThan(10_000);
+
+    await context.setOffline(true);
+    await readText.click();
+    await page.getByRole('region', { name: 'Halaman 1' }).waitFor();
+    await page.getByRole('button', { name: 'Buka PDF asli' }).waitFor();
+    await expectNoRawError(page);
+    await snap(page, JOURNEY, '06-text-version-offline');
+    await context.close();
+  });
 });

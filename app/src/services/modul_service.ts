@@ -1,5 +1,5 @@
 import { ApiException } from '../platform/errors';
-import type { JsonMap } from '../platform/http';
+import { isJsonMap, type JsonMap } from '../platform/http';
 import { apiRequest, decodeList, decodeObject, failureMessage } from './api_client';
 
 /** Largest PDF the server takes: 50 MiB (exactly that size passes). */
@@ -30,12 +30,36 @@ export function parseId(value: unknown): number {
   throw new ApiException(`Tipe ID tidak didukung: ${type}`);
 }
 
+/** One page of a module's PDF as text. */
+export interface ModulTextPage {
+  page: number;
+  text: string;
+}
+
 /** The module endpoints. Stateless: one request per operation; failures raise ApiException. */
 export class ModulService {
   async fetchModul(): Promise<JsonMap[]> {
     const response = await apiRequest({ method: 'GET', path: '/api/modul' });
     if (response.status !== 200) throw new ApiException('Gagal mengambil data modul');
     return decodeList(response);
+  }
+
+  /**
+   * The module's pages as text (a few KB, kept on the phone once read); no pages for a scan.
+   * Any failure gives no pages: the PDF is always there instead.
+   */
+  async fetchModulText(id: number): Promise<ModulTextPage[]> {
+    try {
+      const response = await apiRequest({ method: 'GET', path: `/api/modul/${id}/text` });
+      if (response.status !== 200) return [];
+      const pages = decodeObject(response).pages;
+      if (!Array.isArray(pages)) return [];
+      return pages.filter(
+        (p): p is ModulTextPage => isJsonMap(p) && typeof p.page === 'number' && typeof p.text === 'string' && p.text.trim() !== '',
+      );
+    } catch {
+      return [];
+    }
   }
 
   async getRecentlyAccessed(): Promise<JsonMap[]> {
