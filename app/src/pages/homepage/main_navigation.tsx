@@ -1,6 +1,8 @@
 import { useEffect, useState } from 'react';
-import { PopScope } from '../../platform/navigator_host';
-import { ChatbotPage, HomePage, PeringkatPage, ProfilePage } from '../../lazy_pages';
+import { PopScope, useNavigator } from '../../platform/navigator_host';
+import { ChatbotPage, HomePage, PeringkatPage, ProfilePage, QuizQuestionPage } from '../../lazy_pages';
+import { quizOpenAtReload } from './kuis/open_quiz';
+import { progressOf } from './kuis/saved_attempt';
 import { ChangeNotifier } from '../../platform/change_notifier';
 import { keepPageCodeOnPhone } from '../../platform/page_code';
 import { ChangeNotifierProvider, useRead } from '../../platform/provider';
@@ -88,6 +90,13 @@ const PAGE_CODE_DELAY_MS = 2000;
  */
 function QueuedAnswersSender() {
   const quizzes = useRead(QuizProvider);
+  const navigator = useNavigator();
+  useEffect(() => {
+    // Reloaded mid-quiz: back to the question the learner was on.
+    void quizOpenAtReload().then(async (quiz) => {
+      if (quiz && (await progressOf(quiz.id as number))) void navigator.push(() => <QuizQuestionPage quiz={quiz} resume />);
+    });
+  }, [navigator]);
   useEffect(() => {
     const send = () => void sendQueuedAttempts();
     const stopSent = onQueuedAttemptsSent(() => void quizzes.fetchUserQuizScores());

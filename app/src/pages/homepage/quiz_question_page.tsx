@@ -24,6 +24,7 @@ import { QuizProvider } from '../../providers/quiz_provider';
 import { AppColors, withAlpha } from '../../theme';
 import { CustomAppBar } from '../../widgets/custom_app_bar';
 import { LoadingWidget } from '../../widgets/loading_widget';
+import { markQuizClosed, markQuizOpen } from './kuis/open_quiz';
 import { QUEUED_TEXT, QuizAttempt, resultValues, type AttemptFailure } from './kuis/quiz_attempt';
 import { CenteredMessage, centeredColumn } from './kuis/centered_message';
 import { PracticeNote } from './kuis/practice_note';
@@ -66,6 +67,14 @@ export function QuizQuestionPage({ quiz, resume = false }: { quiz: JsonMap; resu
     void attempt.loadQuestions(resume);
     return () => attempt.dispose();
   }, [attempt, resume]);
+
+  // A reload while answering comes back here (see main_navigation); leaving the page does not.
+  const inProgress = attempt.isInProgress;
+  useEffect(() => {
+    if (!inProgress) return;
+    void markQuizOpen(quiz);
+    return markQuizClosed;
+  }, [inProgress, quiz]);
 
   if (attempt.isLoading) {
     return (
