@@ -50,7 +50,8 @@ function EditProfileDialog({ profile }: { profile: JsonMap | null }) {
     if (!chosen) return;
     // Made small on the phone first: a camera photo of several MB goes out as ~300 KB.
     const isPhotoType = photoProblem({ ...chosen, size: 0 }) === null;
-    const picked = isPhotoType ? toPickedFile(await shrinkImage(chosen.file)) : chosen;
+    const shrunk = isPhotoType ? await shrinkImage(chosen.file) : chosen.file;
+    const picked = shrunk === chosen.file ? chosen : toPickedFile(shrunk);
     const problem = photoProblem(picked);
     if (problem) {
       showSnackBar(problem, { durationMs: 3000, backgroundColor: AppColors.error });
