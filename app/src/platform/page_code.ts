@@ -4,7 +4,7 @@ const PAGES_CACHE = 'lumbaruta-pages';
 const PAGE_CODE_LIST = '/page-code.json';
 
 /**
- * Files in flight at once: the files are small (~66 of them, ~105 KB compressed in all), so on a
+ * Files in flight at once: the files are small (~73 of them, ~115 KB as sent, brotli), so on a
  * 400 ms link the round trips cost more than the bytes; three leave the browser's other
  * connections to what the learner opens meanwhile.
  */
