@@ -118,6 +118,14 @@ export function QuizDetailPage({ quiz }: { quiz: JsonMap }) {
         <RefreshIndicator onRefresh={refreshData} style={{ padding: 16 }}>
           <QuizPicture url={detailPictureUrl(detail, quiz)} title={title} />
           <h2 style={{ margin: '20px 0 12px', fontSize: 24, fontWeight: 700, color: '#1A202C' }}>{title}</h2>
+          {progress && questionCount > 0 && (
+            <div style={{ display: 'flex', flexDirection: 'column', gap: 10, marginBottom: 16 }}>
+              <p role="status" style={{ margin: 0, fontSize: 14, color: AppColors.textDark }}>
+                {`Kuis sedang dikerjakan: ${Math.min(progress.answered, questionCount)} dari ${questionCount} soal dijawab`}
+              </p>
+              <CustomButton label="Lanjutkan Kuis" backgroundColor={blue} onPressed={() => void startQuiz(true)} />
+            </div>
+          )}
           {userScore && Object.keys(userScore).length > 0 && <UserScoreCard score={userScore} />}
           {description !== '' && <DescriptionPanel description={description} />}
           <div style={{ display: 'flex', gap: 12, margin: '16px 0' }}>
@@ -126,14 +134,6 @@ export function QuizDetailPage({ quiz }: { quiz: JsonMap }) {
           </div>
           <Instructions />
           <div style={{ margin: '24px 0 16px', display: 'flex', flexDirection: 'column', gap: 12 }}>
-            {progress && questionCount > 0 && (
-              <>
-                <p role="status" style={{ margin: 0, fontSize: 14, color: AppColors.textDark }}>
-                  {`Kuis sedang dikerjakan: ${Math.min(progress.answered, questionCount)} dari ${questionCount} soal dijawab`}
-                </p>
-                <CustomButton label="Lanjutkan Kuis" backgroundColor={blue} onPressed={() => void startQuiz(true)} />
-              </>
-            )}
             <CustomButton
               label={completed ? 'Lihat Hasil & Review' : 'Mulai Kuis'}
               backgroundColor={completed ? blue : green}
