@@ -17,6 +17,33 @@ const backend = process.env.BACKEND_URL ?? 'http://127.0.0.1:8080';
 const SHELL_PAGES = ['src/pages/autentikasi/login_page.tsx'];
 
 /**
+ * The learner's pages: once a learner's home is shown the app keeps their code on the phone in
+ * the background (see platform/page_code.ts), so every page opens offline after the first
+ * sign-in. The PDF viewer's own page is small and comes too (offline it says what is not on the
+ * phone); its engine (~120 KB) comes with the first PDF or "Simpan Offline".
+ */
+const LEARNER_PAGES = [
+  'src/pages/autentikasi/register_page.tsx',
+  'src/pages/autentikasi/verification_page.tsx',
+  'src/pages/autentikasi/forgot_password_page.tsx',
+  'src/pages/autentikasi/reset_password_page.tsx',
+  'src/pages/homepage/main_navigation.tsx',
+  'src/pages/homepage/beranda.tsx',
+  'src/pages/homepage/peringkat.tsx',
+  'src/pages/homepage/chatbot_page.tsx',
+  'src/pages/homepage/profil.tsx',
+  'src/pages/homepage/modul_detail_page.tsx',
+  'src/pages/homepage/quiz_list_page.tsx',
+  'src/pages/homepage/quiz_detail_page.tsx',
+  'src/pages/homepage/quiz_question_page.tsx',
+  'src/pages/homepage/quiz_review_page.tsx',
+  'src/pages/homepage/pdf_viewer_page.tsx',
+  'src/pages/homepage/modul_text_page.tsx',
+];
+/** The list of the learner pages' files, beside index.html; read by the app after sign-in. */
+export const PAGE_CODE_LIST = 'page-code.json';
+
+/**
  * Collects the scripts and styles of the app shell (the entry, the start pages and what they
  * import), so the service worker installs only those instead of every page and the PDF engine.
  */
@@ -33,11 +60,24 @@ function appShellScripts(): Plugin & { scripts: Set<string> } {
         chunk.viteMetadata?.importedCss.forEach((css) => scripts.add(css));
         chunk.imports.forEach(add);
       };
+      const pageOf = (chunk: { facadeModuleId: string | null }) => chunk.facadeModuleId?.replaceAll('\\', '/') ?? '';
       for (const chunk of Object.values(bundle)) {
         if (chunk.type !== 'chunk') continue;
-        const page = chunk.facadeModuleId?.replaceAll('\\', '/') ?? '';
-        if (chunk.isEntry || SHELL_PAGES.some((p) => page.endsWith(p))) add(chunk.fileName);
+        if (chunk.isEntry || SHELL_PAGES.some((p) => pageOf(chunk).endsWith(p))) add(chunk.fileName);
       }
+      // What the learner pages need beyond the shell, which the worker already installed.
+      const learner = new Set<string>();
+      const addLearner = (fileName: string) => {
+        const chunk = bundle[fileName];
+        if (!chunk || chunk.type !== 'chunk' || learner.has(fileName) || scripts.has(fileName)) return;
+        learner.add(fileName);
+        chunk.viteMetadata?.importedCss.forEach((css) => learner.add(css));
+        chunk.imports.forEach(addLearner);
+      };
+      for (const chunk of Object.values(bundle)) {
+        if (chunk.type === 'chunk' && LEARNER_PAGES.some((p) => pageOf(chunk).endsWith(p))) addLearner(chunk.fileName);
+      }
+      this.emitFile({ type: 'asset', fileName: PAGE_CODE_LIST, source: JSON.stringify([...learner].sort().map((f) => `/${f}`)) });
     },
   };
 }

@@ -10,10 +10,11 @@ const QUESTION = 'Bagaimana cara membuat kompos?';
 
 const journey = useJourney();
 
-async function closeDialog(page: Page, text: string): Promise<void> {
+/** A quiet note at the bottom: seen, then gone by itself, with nothing to tap. */
+async function seeNote(page: Page, text: string): Promise<void> {
   await page.getByText(text, { exact: true }).waitFor();
-  await page.getByRole('button', { name: 'OK' }).click();
-  await page.getByText(text, { exact: true }).waitFor({ state: 'detached' });
+  await expect(page.getByRole('button', { name: 'OK' }).count()).resolves.toBe(0);
+  await page.getByText(text, { exact: true }).waitFor({ state: 'detached', timeout: 10_000 });
 }
 
 const panelHeading = (page: Page) => page.getByRole('heading', { name: 'Riwayat Obrolan' });
@@ -29,7 +30,7 @@ describe('chatting with the assistant', () => {
     await page.getByText('Asisten AI').click();
     await page.getByText('Sesi baru dimulai', { exact: true }).waitFor();
     await snap(page, JOURNEY, '01-first-session-started');
-    await closeDialog(page, 'Sesi baru dimulai');
+    await seeNote(page, 'Sesi baru dimulai');
     await page.getByText('Tanya apapun seputar materi').waitFor();
 
     const field = page.getByRole('textbox', { name: 'Ketik pesan...' });
@@ -59,7 +60,7 @@ describe('chatting with the assistant', () => {
     // A new chat starts empty.
     await page.getByRole('button', { name: 'Riwayat Obrolan' }).click();
     await page.getByRole('button', { name: 'Chat Baru' }).click();
-    await closeDialog(page, 'Sesi baru dimulai');
+    await seeNote(page, 'Sesi baru dimulai');
     await expect(page.getByText(QUESTION, { exact: true }).count()).resolves.toBe(0);
     await snap(page, JOURNEY, '05-new-chat');
 
@@ -91,7 +92,7 @@ describe('chatting with the assistant', () => {
     await waitForLoginPage(page);
     await signInThroughUi(page, learner.email, learner.password);
     await page.getByRole('button', { name: 'Chat AI' }).click();
-    await closeDialog(page, 'Sesi baru dimulai');
+    await seeNote(page, 'Sesi baru dimulai');
 
     // An empty chat offers three questions built from the catalogue.
     await page.getByText('Coba tanyakan:').waitFor();
@@ -141,7 +142,7 @@ describe('chatting with the assistant', () => {
     await snap(page, JOURNEY, '15-panel-with-delete');
     await page.getByRole('button', { name: 'Hapus sesi' }).click();
     await page.getByRole('button', { name: 'Hapus', exact: true }).click();
-    await closeDialog(page, 'Sesi baru dimulai');
+    await seeNote(page, 'Sesi baru dimulai');
     await page.getByText('Coba tanyakan:').waitFor();
     await page.getByRole('button', { name: 'Riwayat Obrolan' }).click();
     await page.locator('.chat-panel__entry').first().waitFor();

@@ -56,8 +56,9 @@ describe('learning modules', () => {
     const quizzes = region(page, 'Kuis');
     await quizzes.getByText('Mulai Kuis').first().waitFor();
     expect(await quizzes.getByText('Mulai Kuis').count()).toBe(2);
-    // A fresh learner has no history yet: the first modules stand in.
-    expect(await region(page, 'Terakhir Diakses').getByText('RECENT').count()).toBe(3);
+    // A fresh learner has no history yet: no module is shown as recently accessed.
+    await region(page, 'Terakhir Diakses').getByText('Belum ada modul yang diakses').waitFor();
+    expect(await region(page, 'Terakhir Diakses').getByText('RECENT').count()).toBe(0);
     await snap(page, JOURNEY, '01-home');
     await quizzes.scrollIntoViewIfNeeded();
     await snap(page, JOURNEY, '01-home-quizzes');

@@ -359,13 +359,22 @@ describe('answers never lost on a poor connection', () => {
     await page.getByRole('button', { name: 'Selanjutnya' }).click();
     await page.getByRole('radio', { name: `A. ${QUESTIONS[1].options[0]}` }).click();
 
+    // The reload comes back to the question, with the answers given.
     await page.reload();
-    await page.getByRole('heading', { name: /^Hai, / }).waitFor();
-    await openOfflineQuiz(page);
-    const resume = page.getByRole('dialog', { name: 'Lanjutkan kuis?' });
-    await resume.getByText('Anda sudah menjawab 2 dari 3 soal. Jawaban tersimpan di ponsel.').waitFor();
+    await page.getByText(`Soal 2 dari ${QUESTIONS.length}`).waitFor();
+    await page.getByText(`Dijawab: 2/${QUESTIONS.length}`).waitFor();
     await snap(page, JOURNEY, '20-resume-after-reload');
-    await resume.getByRole('button', { name: 'Lanjutkan' }).click();
+    await expect(page.getByRole('radio', { name: `A. ${QUESTIONS[1].options[0]}` }).getAttribute('aria-checked')).resolves.toBe('true');
+
+    // Left for the home, the quiz's page says it is in progress and "Lanjutkan Kuis" goes back.
+    await page.getByRole('button', { name: 'Kembali' }).filter({ visible: true }).click();
+    await page.getByRole('dialog', { name: 'Keluar dari kuis?' }).getByRole('button', { name: 'Keluar' }).click();
+    await page.getByRole('heading', { name: /^Hai, / }).waitFor();
+    await page.getByRole('button', { name: 'Lihat Semua' }).click();
+    await page.getByRole('button', { name: new RegExp(OFFLINE_QUIZ) }).click();
+    await page.getByText(`Kuis sedang dikerjakan: 2 dari ${QUESTIONS.length} soal dijawab`).waitFor();
+    await snap(page, JOURNEY, '20b-detail-in-progress');
+    await page.getByRole('button', { name: 'Lanjutkan Kuis' }).click();
     await page.getByText(`Soal 2 dari ${QUESTIONS.length}`).waitFor();
     await expect(page.getByRole('radio', { name: `A. ${QUESTIONS[1].options[0]}` }).getAttribute('aria-checked')).resolves.toBe('true');
     await page.getByRole('button', { name: 'Sebelumnya' }).click();

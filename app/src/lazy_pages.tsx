@@ -40,6 +40,11 @@ export const PdfViewerPage = lazyPage(
   'PdfViewerPage',
   ({ title }) => titled(title, true),
 );
+export const ModulTextPage = lazyPage(
+  () => import('./pages/homepage/modul_text_page'),
+  'ModulTextPage',
+  ({ title }) => titled(title, true),
+);
 export const QuizListPage = lazyPage(() => import('./pages/homepage/quiz_list_page'), 'QuizListPage', titled('Daftar Kuis', true));
 export const QuizDetailPage = lazyPage(() => import('./pages/homepage/quiz_detail_page'), 'QuizDetailPage', titled('Detail Kuis', true));
 export const QuizQuestionPage = lazyPage(() => import('./pages/homepage/quiz_question_page'), 'QuizQuestionPage', loading);

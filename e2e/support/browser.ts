@@ -24,12 +24,19 @@ export async function launchBrowser(): Promise<Browser> {
   return chromium.launch({ executablePath, args: CHROMIUM_ARGS });
 }
 
-/** A fresh phone-sized browser profile (its own storage) on the app. */
-export async function openPhone(browser: Browser, baseUrl: string): Promise<{ context: BrowserContext; page: Page }> {
+/**
+ * A fresh phone-sized browser profile (its own storage) on the app. `withWorker`: the app's
+ * service worker runs, as on a learner's phone, for journeys about what works offline.
+ */
+export async function openPhone(
+  browser: Browser,
+  baseUrl: string,
+  { withWorker = false }: { withWorker?: boolean } = {},
+): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({
     ...PHONE_CONTEXT,
     // The service worker would cache the app between journeys; each profile starts clean anyway.
-    serviceWorkers: 'block',
+    serviceWorkers: withWorker ? 'allow' : 'block',
   });
   const page = await context.newPage();
   page.setDefaultTimeout(15_000);

@@ -438,3 +438,39 @@ describe('a large catalogue', () => {
     }
   });
 });
+
+describe('GET /api/modul/:id/text', () => {
+  it('gives the module as text, page by page, with each page’s paragraphs', async () => {
+    const response = await server.app.inject({ method: 'GET', url: `/api/modul/${compostId}/text`, headers: learner });
+    expect(response.statusCode).toBe(200);
+    const body = response.json();
+    expect(body).toMatchObject({ modul_id: compostId, judul_modul: 'Pupuk Kompos dari Sampah Dapur' });
+    expect(body.pages.map((p: { page: number }) => p.page)).toEqual([1, 2, 3]);
+    expect(body.pages[1].text.split('\n\n')).toHaveLength(2);
+    expect(body.pages[1].text).toContain('Perbandingan yang baik kira-kira satu bagian bahan hijau');
+    expect(response.body.length).toBeLessThan(4_000);
+  });
+
+  it('gives no pages for a scan, which keeps its PDF', async () => {
+    const id = await createModule('Pindaian tanpa teks', await scannedPdf());
+    await server.app.passageIndexer.drain();
+    const response = await server.app.inject({ method: 'GET', url: `/api/modul/${id}/text`, headers: learner });
+    expect(response.statusCode).toBe(200);
+    expect(response.json().pages).toEqual([]);
+  });
+
+  it.each([
+    ['an unknown module', '999999', 404],
+    ['a huge id', '99999999999999999999999', 422],
+    ['a NUL byte', '1%00', 422],
+  ])('refuses %s', async (_name, id, status) => {
+    const response = await server.app.inject({ method: 'GET', url: `/api/modul/${id}/text`, headers: learner });
+    expect(response.statusCode).toBe(status);
+    expect(response.json().message).toEqual(expect.any(String));
+  });
+
+  it('refuses a caller without a session', async () => {
+    const response = await server.app.inject({ method: 'GET', url: `/api/modul/${compostId}/text` });
+    expect(response.statusCode).toBe(401);
+  });
+});

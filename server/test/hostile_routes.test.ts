@@ -135,6 +135,7 @@ const routes: RouteCase[] = [
   },
   { method: 'DELETE', path: '/api/modul/:id', auth: 'admin', id: 'missing' },
   { method: 'POST', path: '/api/modul/:id/access', auth: 'learner', id: 'module' },
+  { method: 'GET', path: '/api/modul/:id/text', auth: 'learner', id: 'module' },
   { method: 'GET', path: '/api/quiz', auth: 'learner', query: { page: '1', limit: '10' } },
   { method: 'POST', path: '/api/quiz', auth: 'admin', form: { fields: { title: 'Kuis', description: 'Isi' }, files: ['thumbnail'] } },
   { method: 'POST', path: '/api/quiz/questions/:id', auth: 'admin', id: 'question', json: () => ({ question_text: 'Apa?' }) },

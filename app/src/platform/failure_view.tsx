@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { shownText } from './errors';
 import { AppColors } from '../theme';
 import './failure_view.css';
 
@@ -18,7 +19,7 @@ export function FailureView({ message, onRetry, icon }: FailureViewProps) {
     <div role="alert" className="failure-view">
       {icon}
       <p className="failure-view__message" style={{ color: AppColors.textDark }}>
-        {message}
+        {shownText(message)}
       </p>
       <button type="button" className="failure-view__retry" onClick={onRetry} style={{ background: AppColors.primary }}>
         <svg viewBox="0 0 24 24" width="20" height="20" aria-hidden="true" focusable="false">

@@ -93,6 +93,11 @@ function sendWithProgress(request: HttpRequest): Promise<HttpResponse> {
     };
     xhr.onerror = () => reject(connectionFailure(request.url));
     xhr.ontimeout = () => reject(new TimeoutException(request.timeoutMs ?? 0));
+    xhr.onabort = () => reject(new DOMException('The upload was cancelled', 'AbortError'));
+    if (request.signal?.aborted) {
+      reject(new DOMException('The upload was cancelled', 'AbortError'));
+      return;
+    }
     request.signal?.addEventListener('abort', () => xhr.abort());
     xhr.send(encodeBody(request) ?? null);
   });

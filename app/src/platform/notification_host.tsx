@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
+import { shownText } from './errors';
 import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import ErrorIcon from '@mui/icons-material/Error';
 import { notificationCenter, type FlushBarState, type SnackBarState } from './notification_center';
@@ -51,7 +52,7 @@ function FlushBar({ bar }: { bar: FlushBarState }) {
       }}
     >
       {bar.isError ? <ErrorIcon className="flush-bar__icon" /> : <CheckCircleIcon className="flush-bar__icon" />}
-      <span className="flush-bar__message">{bar.message}</span>
+      <span className="flush-bar__message">{shownText(bar.message)}</span>
     </div>
   );
 }
@@ -74,7 +75,7 @@ function SnackBar({ bar }: { bar: SnackBarState }) {
       className={`snack-bar${bar.floating ? ' snack-bar--floating' : ''}${shown ? ' snack-bar--shown' : ''}`}
       style={bar.backgroundColor ? { background: bar.backgroundColor } : undefined}
     >
-      <span className="snack-bar__message">{bar.message}</span>
+      <span className="snack-bar__message">{shownText(bar.message)}</span>
       {bar.action && (
         <button
           type="button"

@@ -68,6 +68,8 @@ export const CONFIRMED_FOR_MS = 5 * 60_000;
 export class OfflineCache extends ChangeNotifier {
   /** The oldest copy shown since the network last answered; null while online. */
   staleSince: number | null = null;
+  /** The browser says the phone has no network (its `offline` event, or `navigator.onLine`). */
+  linkDown = typeof navigator !== 'undefined' && navigator.onLine === false;
   /** Copies the server confirmed in this visit: when, the API path they answer, and the copy. */
   private readonly confirmed = new Map<string, { at: number; path: string; answer: CachedAnswer }>();
   /** Counts the writes seen: an answer asked for before one may predate it and is not confirmed. */
@@ -78,6 +80,18 @@ export class OfflineCache extends ChangeNotifier {
     private readonly now: () => number = Date.now,
   ) {
     super();
+    // The banner follows the link at once, not only when a request next fails or succeeds.
+    if (typeof window !== 'undefined') {
+      window.addEventListener('offline', () => this.setLinkDown(true));
+      window.addEventListener('online', () => this.setLinkDown(false));
+    }
+  }
+
+  private setLinkDown(down: boolean): void {
+    if (this.linkDown === down) return;
+    this.linkDown = down;
+    if (!down) this.staleSince = null;
+    this.notifyListeners();
   }
 
   async read(key: string): Promise<CachedAnswer | null> {

@@ -1,18 +1,23 @@
 import { offlineCache } from './offline_cache';
 import { log } from './log';
+import { KEPT_AFTER_SIGN_OUT, STORE_KEY_PREFIX } from './preference_store';
 
 /**
  * What stays on a shared phone when a learner signs out, by name:
  * - the installed app itself (its precache and the page code kept as used),
  * - saved module files (one download serves the whole family; they name no learner),
  * - the data-saving switch (a setting of the phone, not of a person),
- * - unsent quiz answers, which are kept per learner and sent on their own schedule: any store
- *   (cache, database, key) whose name speaks of unsent or pending answers.
+ * - unsent quiz answers, kept per learner (the quiz attempt keys) and sent when that learner
+ *   signs in again, and any store (cache, database, key) whose name speaks of unsent answers.
  * Everything else the app or its libraries put in the browser goes.
  */
 const KEPT_CACHES = [/^workbox-precache/, /^lumbaruta-pages$/, /^lumbaruta-saved-modules$/];
-const KEPT_KEYS = [/^lumbaruta\.hemat_data$/];
+const KEPT_KEYS = [/^lumbaruta\.hemat_data$/, ...KEPT_AFTER_SIGN_OUT.map((prefix) => new RegExp(`^${escaped(STORE_KEY_PREFIX + prefix)}`))];
 const KEPT_ANYWHERE = [/unsent/i, /pending[_-]?answers?/i, /answer[_-]?(queue|outbox)/i];
+
+function escaped(text: string): string {
+  return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+}
 
 const kept = (name: string, rules: RegExp[]) => [...rules, ...KEPT_ANYWHERE].some((rule) => rule.test(name));
 

@@ -23,6 +23,8 @@ export interface ApiCall {
   /** Extra request headers of the endpoint (e.g. an attempt id); they never replace the ones built here. */
   headers?: Record<string, string>;
   onUploadProgress?: (sent: number, total: number) => void;
+  /** Cancels the request (an upload the user gave up on). */
+  signal?: AbortSignal;
   /**
    * A write: the API paths (from the origin, each with everything below it) whose answers it may
    * change. Left out, every kept answer is asked for again; naming them lets the pages shown
@@ -100,6 +102,7 @@ export class ApiClient {
       timeoutMs: call.timeoutMs,
       onUploadProgress: call.onUploadProgress,
       binary: call.binary,
+      signal: call.signal,
     });
     // The stored token refused, from whichever call: the session is over (see session_expiry).
     if (response.status === 401 && token !== false) await reportRejectedToken(token);

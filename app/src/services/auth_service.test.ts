@@ -284,7 +284,7 @@ describe('the session on the device', () => {
     expect(await new AuthService().getRoleId()).toBeNull();
   });
 
-  it('logout revokes the token on the server, clears every key of the app, and ignores a failing store', async () => {
+  it('logout revokes the token on the server, clears every key of the app but unsent quiz answers, and ignores a failing store', async () => {
     const revoked: (string | null)[] = [];
     server.use(
       http.post(`${base}/api/logout`, ({ request }) => {
@@ -293,9 +293,12 @@ describe('the session on the device', () => {
       }),
     );
     for (const key of Object.values(PrefKeys)) await PreferenceStore.setString(key, 'x');
+    const unsent = `${PrefKeys.quizAttemptPrefix}7.3`;
+    await PreferenceStore.setString(unsent, '{}');
     await new AuthService().logout();
     expect(revoked).toEqual(['Bearer x']);
-    for (const key of Object.values(PrefKeys)) expect(await PreferenceStore.containsKey(key)).toBe(false);
+    for (const key of Object.values(PrefKeys)) expect(await PreferenceStore.containsKey(key)).toBe(key === PrefKeys.quizAttemptPrefix);
+    expect(await PreferenceStore.getString(unsent)).toBe('{}');
     vi.spyOn(PreferenceStore, 'clear').mockRejectedValue(new Error('store broken'));
     await expect(new AuthService().logout()).resolves.toBeUndefined();
   });

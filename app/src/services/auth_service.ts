@@ -180,7 +180,7 @@ export class AuthService {
   }
 
   /**
-   * Forgets everything the app stored on the device, then revokes the token on the server. The
+   * Forgets the session on the device (see `clearLocalSession`), then revokes the token on the server. The
    * device is signed out first, so it is signed out even when the server cannot be reached or
    * refuses.
    */

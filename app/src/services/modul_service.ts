@@ -1,5 +1,6 @@
 import { ApiException } from '../platform/errors';
 import type { ModulJson } from '../models/api_types';
+import { isJsonMap } from '../platform/http';
 import { apiRequest, decodeList, decodeObject, failureMessage } from './api_client';
 import { UPLOAD_LIMITS } from '@contract/rules';
 
@@ -21,12 +22,36 @@ export interface UploadOptions {
   onUploadProgress?: (sent: number, total: number) => void;
 }
 
+/** One page of a module's PDF as text. */
+export interface ModulTextPage {
+  page: number;
+  text: string;
+}
+
 /** The module endpoints. Stateless: one request per operation; failures raise ApiException. */
 export class ModulService {
   async fetchModul(): Promise<ModulJson[]> {
     const response = await apiRequest({ method: 'GET', path: '/api/modul' });
     if (response.status !== 200) throw new ApiException('Gagal mengambil data modul');
     return decodeList<ModulJson>(response);
+  }
+
+  /**
+   * The module's pages as text (a few KB, kept on the phone once read); no pages for a scan.
+   * Any failure gives no pages: the PDF is always there instead.
+   */
+  async fetchModulText(id: number): Promise<ModulTextPage[]> {
+    try {
+      const response = await apiRequest({ method: 'GET', path: `/api/modul/${id}/text` });
+      if (response.status !== 200) return [];
+      const pages = decodeObject(response).pages;
+      if (!Array.isArray(pages)) return [];
+      return pages.filter(
+        (p): p is ModulTextPage => isJsonMap(p) && typeof p.page === 'number' && typeof p.text === 'string' && p.text.trim() !== '',
+      );
+    } catch {
+      return [];
+    }
   }
 
   async getRecentlyAccessed(): Promise<ModulJson[]> {

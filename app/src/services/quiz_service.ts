@@ -105,18 +105,9 @@ export class QuizService {
    * with the same id only once and answers it the same, so a resend after a lost answer is safe.
    */
   submitQuizAnswers(answers: SubmissionEntry[], quizId: number, attemptId?: string): Promise<SubmitResultJson> {
-    const body: SubmitRequest = { answers: answers.map((a) => ({ question_id: a.question_id, selected_option: a.selected_option })) };
-    log.info(`Debug - Request body: ${JSON.stringify(body)}`);
-    return this.change({
-      method: 'POST',
-      path: `/api/quiz/${quizId}/submit`,
-      body,
-      headers: attemptId === undefined ? undefined : { 'Idempotency-Key': attemptId },
-      // the quiz's own answers (questions now with their key, attempt, ranking), the learner's scores and profile
-      changes: [`/api/quiz/${quizId}/`, '/api/user/', '/api/leaderboard', '/api/profile'],
-      success: 200,
-      failure: 'Gagal submit jawaban kuis',
-    });
+    const call = submissionCall(answers, quizId, attemptId);
+    log.info(`Debug - Request body: ${JSON.stringify(call.body)}`);
+    return this.change<SubmitResultJson>({ ...call, success: 200, failure: 'Gagal submit jawaban kuis' });
   }
 
   addQuiz(title: string, description: string, thumbnail?: QuizThumbnail | null): Promise<QuizJson> {
@@ -274,6 +265,19 @@ export class QuizService {
       return (isJsonMap(decoded) ? decoded : {}) as T;
     });
   }
+}
+
+/** The submission of one attempt, as the quiz page and the queue of unsent answers both send it. */
+export function submissionCall(answers: readonly SubmissionEntry[], quizId: number, attemptId?: string) {
+  const body: SubmitRequest = { answers: answers.map((a) => ({ question_id: a.question_id, selected_option: a.selected_option })) };
+  return {
+    method: 'POST' as const,
+    path: `/api/quiz/${quizId}/submit`,
+    body,
+    headers: attemptId === undefined ? undefined : { 'Idempotency-Key': attemptId },
+    // the quiz's own answers (questions now with their key, attempt, ranking), the learner's scores and profile
+    changes: [`/api/quiz/${quizId}/`, '/api/user/', '/api/leaderboard', '/api/profile'],
+  };
 }
 
 /** The quiz form: the text fields in this order, then the thumbnail part when one is given. */

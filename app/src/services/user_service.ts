@@ -18,6 +18,13 @@ interface Call {
   /** Reads and deletes announce JSON although they send no body. */
   json: boolean;
   failure: string;
+  upload?: UploadWatch;
+}
+
+/** Follows an upload (bytes handed to the network) and can cancel it. */
+export interface UploadWatch {
+  onProgress?: (sent: number, total: number) => void;
+  signal?: AbortSignal;
 }
 
 /**
@@ -38,6 +45,7 @@ export class UserService {
     photo: ProfilePhoto | null | undefined,
     nama: string,
     telepon: string,
+    upload?: UploadWatch,
   ): Promise<UserJson | Record<string, never>> {
     const form = new FormData();
     form.append('nama', nama);
@@ -50,6 +58,7 @@ export class UserService {
       body: form,
       json: false,
       failure: 'Gagal perbarui profil',
+      upload: photo && photo.name !== '' ? upload : undefined,
     });
     // A new address counts only once its code is confirmed: until then the stored one stays.
     const pending = isJsonMap(body) && typeof body.pending_email === 'string';
@@ -97,7 +106,14 @@ export class UserService {
 
   /** Success is 200 only; a body that is not JSON fails the parse and that error goes up as is. */
   private async request(call: Call): Promise<unknown> {
-    const response = await apiRequest({ method: call.method, path: call.path, body: call.body, announceJson: call.json });
+    const response = await apiRequest({
+      method: call.method,
+      path: call.path,
+      body: call.body,
+      announceJson: call.json,
+      onUploadProgress: call.upload?.onProgress,
+      signal: call.upload?.signal,
+    });
     const decoded = response.body.trim() === '' ? {} : decodeJson(response.body);
     if (response.status !== 200) throw refusal(response, decoded, call.failure);
     return decoded;

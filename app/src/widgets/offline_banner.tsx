@@ -1,12 +1,13 @@
 import CloudOffIcon from '@mui/icons-material/CloudOff';
+import { NO_CONNECTION_TEXT } from '../platform/errors';
 import { offlineBannerText, offlineCache } from '../platform/offline_cache';
 import { useListenable } from '../platform/use_listenable';
 import { AppColors } from '../theme';
 
-/** A thin strip while the screen shows copies kept on the phone, with the copies' time. */
+/** A thin strip while the phone has no network or the screen shows copies kept on it, with the copies' time. */
 export function OfflineBanner() {
   const cache = useListenable(offlineCache);
-  if (cache.staleSince === null) return null;
+  if (cache.staleSince === null && !cache.linkDown) return null;
   return (
     <div
       role="status"
@@ -22,7 +23,7 @@ export function OfflineBanner() {
       }}
     >
       <CloudOffIcon sx={{ fontSize: 14 }} />
-      {offlineBannerText(cache.staleSince)}
+      {cache.staleSince === null ? `Offline — ${NO_CONNECTION_TEXT}` : offlineBannerText(cache.staleSince)}
     </div>
   );
 }

@@ -22,8 +22,9 @@ import {
   updateModule,
 } from '../repositories/modul_repository.js';
 import { idParams, messageSchema } from '../schemas/common.js';
-import { modulList, modulSchema } from '../schemas/modul.js';
+import { modulList, modulSchema, modulTextSchema } from '../schemas/modul.js';
 import { modulCreateForm, modulEditForm } from '../schemas/upload_forms.js';
+import { modulePassages } from '../repositories/passage_repository.js';
 
 const NOT_FOUND = 'Modul tidak ditemukan';
 const CATEGORY_NOT_FOUND = 'Kategori tidak ditemukan';
@@ -72,6 +73,20 @@ const modulRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   app.get('/api/modul/recently-accessed', { ...signedIn, schema: { response: { 200: modulList } } }, async (request) =>
     recentlyAccessed(app.db, request.user.id),
   );
+
+  // The text the assistant reads from the PDF, joined back into pages: a few KB instead of the file.
+  app.get('/api/modul/:id/text', { ...signedIn, schema: { params: idParams, response: { 200: modulTextSchema } } }, async (request) => {
+    const modul = await findModule(app.db, request.params.id);
+    if (!modul) throw httpError(404, NOT_FOUND);
+    const pages = new Map<number, string[]>();
+    for (const passage of await modulePassages(app.db, modul.id))
+      pages.set(passage.page, [...(pages.get(passage.page) ?? []), passage.text]);
+    return {
+      modul_id: modul.id,
+      judul_modul: modul.judul_modul,
+      pages: [...pages].map(([page, texts]) => ({ page, text: texts.join('\n\n') })),
+    };
+  });
 
   app.post(
     '/api/modul/:id/access',

@@ -23,3 +23,24 @@ export const modulSchema = {
 } as const;
 
 export const modulList = { type: 'array', items: modulSchema } as const;
+
+/** A module's PDF as plain text, page by page: what a slow link can read instead of the PDF. */
+export const modulTextSchema = {
+  type: 'object',
+  additionalProperties: false,
+  required: ['modul_id', 'judul_modul', 'pages'],
+  properties: {
+    modul_id: id,
+    judul_modul: text,
+    /** Empty for a scan (no text layer) or while the PDF is still being read. */
+    pages: {
+      type: 'array',
+      items: {
+        type: 'object',
+        additionalProperties: false,
+        required: ['page', 'text'],
+        properties: { page: { type: 'integer' }, text },
+      },
+    },
+  },
+} as const;

@@ -1,4 +1,4 @@
-import { useNavigator } from '../../platform/navigator_host';
+import { useNavigator, useRouteArguments } from '../../platform/navigator_host';
 import { CustomButton } from '../../widgets/custom_button';
 import { ForgotPasswordPage, MainNavigation, MainNavigationDashboard, RegisterPage, VerificationPage } from '../../lazy_pages';
 import { ROLE_ADMIN } from '../../models/user_model';
@@ -11,13 +11,16 @@ import './account_pages.css';
 /** Sign-in with e-mail and password; leads to registration and password recovery. */
 export function LoginPage() {
   const navigator = useNavigator();
-  const state = useAccountPageState(
-    (context) =>
-      new LoginPageState(context, {
-        openVerification: (email, type) => navigator.pushReplacement(() => <VerificationPage email={email} verificationType={type} />),
-        preloadShell: (roleId) => void (roleId === ROLE_ADMIN ? MainNavigationDashboard : MainNavigation).preload(),
-      }),
-  );
+  // An address handed over (just confirmed on the code page) is filled in.
+  const givenEmail = useRouteArguments<unknown>();
+  const state = useAccountPageState((context) => {
+    const login = new LoginPageState(context, {
+      openVerification: (email, type) => navigator.pushReplacement(() => <VerificationPage email={email} verificationType={type} />),
+      preloadShell: (roleId) => void (roleId === ROLE_ADMIN ? MainNavigationDashboard : MainNavigation).preload(),
+    });
+    if (typeof givenEmail === 'string') login.email = givenEmail;
+    return login;
+  });
   const submit = () => void state.performLogin();
 
   return (

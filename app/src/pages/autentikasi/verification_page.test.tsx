@@ -95,7 +95,7 @@ describe('VerificationPage verification', () => {
     expect(calls.verifyOtp).not.toHaveBeenCalled();
   });
 
-  it('confirms a registration: clears the pending markers and opens the login page after 1.5 s', async () => {
+  it('confirms a registration: clears the pending markers and opens the login page with the address after 1.5 s', async () => {
     await PreferenceStore.setString(PrefKeys.pendingVerificationEmail, 'a@b.co');
     await PreferenceStore.setString(PrefKeys.pendingVerificationType, 'register');
     const { calls, navigator } = showCodePage('a@b.co', 'register');
@@ -107,6 +107,7 @@ describe('VerificationPage verification', () => {
     expect(await PreferenceStore.containsKey(PrefKeys.pendingVerificationEmail)).toBe(false);
     expect(await PreferenceStore.containsKey(PrefKeys.pendingVerificationType)).toBe(false);
     expect(stackNames(navigator)).toEqual(['/splash', '/login']);
+    expect(navigator.top?.args).toBe('a@b.co');
   });
 
   it.each(['forgot_password', 'anything else'])(
@@ -127,22 +128,24 @@ describe('VerificationPage verification', () => {
   );
 
   it.each([
-    ['a wrong code', () => refused(422, 'otp_wrong', 'Kode tidak cocok'), 'Kode OTP salah!'],
-    ['an expired code', () => refused(422, 'otp_expired', 'Kode sudah lewat waktu'), 'Kode OTP sudah expired!'],
-    ['an unreachable server', unreachable, 'Tidak bisa terhubung ke server!'],
-    ['a refusal without words', () => refused(500, 'server_error', 'Verifikasi OTP gagal'), 'Verifikasi gagal!'],
+    ['a wrong code', () => refused(422, 'otp_wrong', 'Kode tidak cocok'), 'Kode OTP salah!', '|||'],
+    ['an expired code', () => refused(422, 'otp_expired', 'Kode sudah lewat waktu'), 'Kode OTP sudah expired!', '|||'],
+    // only the link failed: the code typed may be right
+    ['an unreachable server', unreachable, 'Tidak bisa terhubung ke server!', '1|2|3|4'],
+    ['a refusal without words', () => refused(500, 'server_error', 'Verifikasi OTP gagal'), 'Verifikasi gagal!', '|||'],
     [
       'a locked address',
       () => refused(429, 'otp_locked', 'Terlalu banyak kode salah untuk email ini. Verifikasi dikunci, coba lagi dalam 42 menit.'),
       'Terlalu banyak kode salah untuk email ini. Verifikasi dikunci, coba lagi dalam 42 menit.',
+      '|||',
     ],
-  ])('%s shows %j and keeps the digits', async (_case, failure, shown) => {
+  ])('%s shows %j and leaves the boxes %j', async (_case, failure, shown, boxesAfter) => {
     const { calls, navigator } = showCodePage('a@b.co', 'register');
     calls.verifyOtp.mockRejectedValue(failure());
     fireEvent.paste(codeField(), { clipboardData: { getData: () => '1234' } });
     await verify();
     expect(flushBarText()).toBe(shown);
-    expect(boxValues()).toBe('1|2|3|4');
+    expect(boxValues()).toBe(boxesAfter);
     expect(navigator.top?.kind).toBe('page');
   });
 

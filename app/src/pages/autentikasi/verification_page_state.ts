@@ -139,12 +139,21 @@ export class VerificationPageState extends ChangeNotifier {
         } else if (this.isRegistration) {
           await forgetPendingVerification();
           log.info('[VERIFIKASI] Data pending verifikasi dihapus, redirect ke login...');
-          if (isActive()) navigator.pushReplacementNamed('/login');
+          // The address just confirmed is filled in on the login page.
+          if (isActive()) navigator.pushReplacementNamed('/login', email);
         } else if (isActive()) {
           navigator.pushReplacementNamed('/reset-password', email);
         }
       },
-      onFailure: (error) => showFlushBar(verifyFailureMessage(error), true),
+      onFailure: (error) => {
+        showFlushBar(verifyFailureMessage(error), true);
+        // The code may be right when only the connection failed: it stays for another try.
+        if (transportFailure(error) !== null) return;
+        // A refused code is typed afresh: the boxes empty and the first one takes the focus.
+        this.digits = this.digits.map(() => '');
+        this.focusIndex = 0;
+        this.notifyListeners();
+      },
     });
   }
 

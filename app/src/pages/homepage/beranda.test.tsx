@@ -84,8 +84,9 @@ describe('HomePage', () => {
     expect(await screen.findByRole('heading', { name: 'Hai, Sari' })).toBeInTheDocument();
     await screen.findByText('Apa yang ingin anda pelajari hari ini?');
 
-    // No history anywhere: the first three modules stand in.
-    await waitFor(() => expect(within(section('Terakhir Diakses')).getAllByText('RECENT')).toHaveLength(3));
+    // No history anywhere: no module is shown as recently accessed.
+    await within(section('Terakhir Diakses')).findByText('Belum ada modul yang diakses');
+    expect(within(section('Terakhir Diakses')).queryAllByText('RECENT')).toHaveLength(0);
     const byCategory = section('Modul berdasarkan Kategori');
     expect(within(byCategory).getAllByText('Baca Modul')).toHaveLength(4);
 

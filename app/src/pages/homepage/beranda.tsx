@@ -54,7 +54,11 @@ export function HomePage({ onNavigationRequest }: HomePageProps) {
       ) : (
         <main className="home-page__scroll">
           <WelcomeSection onOpenAssistant={() => onNavigationRequest(CHAT_TAB)} />
-          <RecentSection modules={state.recentlyAccessedModules} onOpen={(modul) => void openModule(modul)} />
+          <RecentSection
+            modules={state.recentlyAccessedModules}
+            loading={state.isLoadingRecent}
+            onOpen={(modul) => void openModule(modul)}
+          />
           <CategorySection
             categories={state.kategoriList}
             selectedCategory={state.selectedCategory}

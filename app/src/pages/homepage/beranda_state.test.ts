@@ -154,10 +154,10 @@ describe('the recent section', () => {
     ['the server list comes first, in its order', { recent: [aModul(11), aModul(2)] }, '["5"]', [11, 2]],
     ['an empty server list falls back to the stored ids', { recent: [] }, '["9","2"]', [2, 9]],
     ['a failing server falls back to the stored ids', { recent: serverDown }, '["9",2]', [2, 9]],
-    ['without stored ids the first three modules show', { recent: serverDown }, undefined, [2, 5, 9]],
+    ['without any history the section stays empty, never showing modules not opened', { recent: serverDown }, undefined, []],
     ['stored ids of removed modules give an empty section', { recent: [] }, '["40","41"]', []],
-    ['a stored text that is not a list gives the first three', { recent: [] }, '{"a":1}', [2, 5, 9]],
-    ['a stored text that is not JSON gives the first three', { recent: [] }, 'rusak', [2, 5, 9]],
+    ['a stored text that is not a list gives an empty section', { recent: [] }, '{"a":1}', []],
+    ['a stored text that is not JSON gives an empty section', { recent: [] }, 'rusak', []],
   ])('%s', async (_name, fakes, stored, expected) => {
     expect(await recentWith(fakes, stored)).toEqual(expected);
   });

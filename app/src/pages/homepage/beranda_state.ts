@@ -11,7 +11,6 @@ import { compareIds, withOpened } from './beranda/recent_modules';
 import { log } from '../../platform/log';
 
 /** Shown in the recent section when neither the server nor the device has a history. */
-const FALLBACK_RECENT_COUNT = 3;
 
 export interface HomePageServices {
   modul: () => Pick<ModulService, 'fetchModul' | 'getRecentlyAccessed' | 'recordModuleAccess'>;
@@ -49,6 +48,8 @@ export class HomePageState extends ChangeNotifier {
   selectedCategory: string | null = null;
   userName = 'User';
   recentlyAccessedModules: ModulJson[] = [];
+  /** The history is still being asked for: the section shows neither cards nor "Belum ada". */
+  isLoadingRecent = true;
   quizList: QuizJson[] = [];
   isLoadingQuiz = true;
 
@@ -90,6 +91,7 @@ export class HomePageState extends ChangeNotifier {
       void this.loadRecentlyAccessedModules();
     } catch {
       this.isLoading = false;
+      this.isLoadingRecent = false;
       this.notifyListeners();
     }
   }
@@ -106,7 +108,10 @@ export class HomePageState extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  /** The server's history first; the device's list of ids, then the first modules, as fallbacks. */
+  /**
+   * The server's history first, the device's list of ids as fallback. Without any history the
+   * section stays empty: a module never opened is never shown as recently accessed.
+   */
   async loadRecentlyAccessedModules(): Promise<void> {
     try {
       const fromServer = await this.services.modul().getRecentlyAccessed();
@@ -120,14 +125,14 @@ export class HomePageState extends ChangeNotifier {
     try {
       const storedIds = await readStoredRecent();
       if (storedIds === null) {
-        if (this.modulList.length > 0) this.showRecent(this.modulList.slice(0, FALLBACK_RECENT_COUNT));
+        this.showRecent([]);
         return;
       }
       // Shown in the order of the module list, not in the order they were opened.
       this.showRecent(this.modulList.filter((modul) => storedIds.some((id) => compareIds(modul.id, id))));
     } catch (error) {
       log.info(`Error loading recently accessed modules: ${errorText(error)}`);
-      if (this.modulList.length > 0) this.showRecent(this.modulList.slice(0, FALLBACK_RECENT_COUNT));
+      this.showRecent([]);
     }
   }
 
@@ -180,6 +185,7 @@ export class HomePageState extends ChangeNotifier {
 
   private showRecent(modules: ModulJson[]): void {
     this.recentlyAccessedModules = modules;
+    this.isLoadingRecent = false;
     this.notifyListeners();
   }
 }

@@ -1,3 +1,4 @@
+import { notificationCenter } from '../../platform/notification_center';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
@@ -66,8 +67,9 @@ describe('ChatbotPage', () => {
       new ChatSessionPreview('1', 'cara memotret produk dengan cahaya alami', new Date(2025, 0, 3, 8, 0)),
     ]);
     const navigator = renderPage(new ChatProvider(service));
-    await screen.findByText('Sesi baru dimulai', {}, SLOW);
-    await user.click(screen.getByRole('button', { name: 'OK' }));
+    // a quiet note, nothing to dismiss
+    await waitFor(() => expect(notificationCenter.snackBar?.message).toBe('Sesi baru dimulai'), SLOW);
+    expect(screen.queryByRole('button', { name: 'OK' })).toBeNull();
     expect(screen.getByText('Tanya apapun seputar materi')).toBeInTheDocument();
 
     await user.click(screen.getByRole('button', { name: 'Riwayat Obrolan' }));

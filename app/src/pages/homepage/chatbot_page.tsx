@@ -1,3 +1,5 @@
+import { showSnackBar } from '../../platform/notification_center';
+import { AppColors } from '../../theme';
 import IconButton from '@mui/material/IconButton';
 import MenuIcon from '@mui/icons-material/Menu';
 import { useEffect, useRef, useState } from 'react';
@@ -28,7 +30,11 @@ export function ChatbotPage() {
       new ChatbotPageState({
         chat,
         token: () => auth.token ?? '',
-        showDialog: (message, success) => showCustomDialog(navigator, message, success),
+        // A good outcome is a quiet note that needs no tap; only a failure asks for "OK".
+        showDialog: (message, success) =>
+          success
+            ? showSnackBar(message, { durationMs: 2000, backgroundColor: AppColors.success })
+            : showCustomDialog(navigator, message, success),
         isMounted: () => mounted.current,
         scrollToBottom: () => scrollToBottom(listRef.current),
         confirmDelete: () =>

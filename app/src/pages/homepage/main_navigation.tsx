@@ -1,8 +1,12 @@
-import { useState } from 'react';
-import { PopScope } from '../../platform/navigator_host';
-import { ChatbotPage, HomePage, PeringkatPage, ProfilePage } from '../../lazy_pages';
+import { useEffect, useState } from 'react';
+import { PopScope, useNavigator } from '../../platform/navigator_host';
+import { ChatbotPage, HomePage, PeringkatPage, ProfilePage, QuizQuestionPage } from '../../lazy_pages';
+import { quizOpenAtReload } from './kuis/open_quiz';
+import { progressOf } from './kuis/saved_attempt';
 import { ChangeNotifier } from '../../platform/change_notifier';
-import { ChangeNotifierProvider } from '../../platform/provider';
+import { keepPageCodeOnPhone } from '../../platform/page_code';
+import { ChangeNotifierProvider, useRead } from '../../platform/provider';
+import { onQueuedAttemptsSent, sendQueuedAttempts } from '../../services/attempt_outbox';
 import { useListenable } from '../../platform/use_listenable';
 import { ChatProvider } from '../../providers/chat_provider';
 import { QuizProvider } from '../../providers/quiz_provider';
@@ -52,6 +56,7 @@ export function MainNavigation() {
         <ChangeNotifierProvider type={QuizProvider} create={() => new QuizProvider()}>
           <div style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', background: AppColors.background }}>
             <OfflineBanner />
+            <QueuedAnswersSender />
             <div style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', overflow: 'hidden' }}>
               {/* Keyed by tab: switching builds the page afresh, so it reloads its data. */}
               <TabPage key={state.selectedIndex} index={state.selectedIndex} state={state} />
@@ -75,4 +80,35 @@ function TabPage({ index, state }: { index: number; state: MainNavigationState }
     default:
       return <ProfilePage />;
   }
+}
+
+const PAGE_CODE_DELAY_MS = 2000;
+
+/**
+ * Finished quiz answers kept on the phone (no network at "Selesai", a refused session, a sign-out
+ * while offline) go out once this learner is in, and again whenever the connection returns.
+ */
+function QueuedAnswersSender() {
+  const quizzes = useRead(QuizProvider);
+  const navigator = useNavigator();
+  useEffect(() => {
+    // Reloaded mid-quiz: back to the question the learner was on.
+    void quizOpenAtReload().then(async (quiz) => {
+      if (quiz && (await progressOf(quiz.id as number))) void navigator.push(() => <QuizQuestionPage quiz={quiz} resume />);
+    });
+  }, [navigator]);
+  useEffect(() => {
+    const send = () => void sendQueuedAttempts();
+    const stopSent = onQueuedAttemptsSent(() => void quizzes.fetchUserQuizScores());
+    window.addEventListener('online', send);
+    send();
+    // The other pages' code follows once the home has had the link to itself for a moment.
+    const keepCode = setTimeout(() => void keepPageCodeOnPhone(), PAGE_CODE_DELAY_MS);
+    return () => {
+      clearTimeout(keepCode);
+      stopSent();
+      window.removeEventListener('online', send);
+    };
+  }, [quizzes]);
+  return null;
 }

@@ -14,6 +14,7 @@ import OfflinePinIcon from '@mui/icons-material/OfflinePin';
 import type { ModulModel, Timestamp } from '../../models/modul_model';
 import { ChangeNotifier } from '../../platform/change_notifier';
 import { onMobileData } from '../../platform/data_cost';
+import ArticleOutlinedIcon from '@mui/icons-material/ArticleOutlined';
 import { dataSaver } from '../../platform/data_saver';
 import { showConfirmDialog } from '../../platform/dialogs';
 import { errorText } from '../../platform/errors';
@@ -27,7 +28,8 @@ import { extractYouTubeVideoId, youtubeUrls } from '../../platform/youtube_video
 import { CustomAppBar } from '../../widgets/custom_app_bar';
 import { log } from '../../platform/log';
 import { AppColors } from '../../theme';
-import { PdfViewerPage } from '../../lazy_pages';
+import { ModulTextPage, PdfViewerPage } from '../../lazy_pages';
+import { ModulService, type ModulTextPage as TextPage } from '../../services/modul_service';
 import { ModulPdfState } from './modul_detail_page_state';
 
 /** Day/month/year from the timestamp's own calendar fields, without leading zeros (5/3/2024). */
@@ -123,7 +125,25 @@ export function ModulDetailPage({ modul }: { modul: ModulModel }) {
     }
   };
 
-  const launchPdf = async () => {
+  // The PDF's text, when it has one (a scan has none): a few KB, read offline once opened.
+  const [textPages, setTextPages] = useState<TextPage[]>([]);
+  useEffect(() => {
+    let live = true;
+    void new ModulService().fetchModulText(modul.id).then((pages) => live && setTextPages(pages));
+    return () => {
+      live = false;
+    };
+  }, [modul.id]);
+
+  const openText = () =>
+    void navigator.push(() => <ModulTextPage title={modul.judul_modul} pages={textPages} onOpenPdf={() => void launchPdf(true)} />);
+
+  /** `original`: the PDF itself was asked for, even with "Hemat Data" on. */
+  const launchPdf = async (original = false) => {
+    if (!original && dataSaver.enabled && textPages.length > 0) {
+      openText();
+      return;
+    }
     const path = modul.path_pdf;
     if (path === null || path === '') {
       showErrorSnackbar('File PDF tidak tersedia');
@@ -179,6 +199,17 @@ export function ModulDetailPage({ modul }: { modul: ModulModel }) {
           {modul.path_pdf ? (
             <>
               <PdfCard title={modul.judul_modul} sizeLabel={pdf.sizeLabel} onOpen={() => void launchPdf()} />
+              {textPages.length > 0 && (
+                <Button
+                  variant="outlined"
+                  fullWidth
+                  startIcon={<ArticleOutlinedIcon />}
+                  onClick={openText}
+                  sx={{ mt: 1.5, borderRadius: '12px', fontWeight: 600, py: 1 }}
+                >
+                  Baca versi teks
+                </Button>
+              )}
               <SaveOfflineButton state={pdf} onSave={() => void saveOffline()} />
             </>
           ) : (

@@ -62,6 +62,8 @@ export class ModulPdfState extends ChangeNotifier {
   async mayDownload(): Promise<boolean> {
     const address = this.address;
     if (address === null || !isCostlyDownload(this.modul.pdf_size, this.deps.onMobileData())) return true;
+    // Offline nothing is downloaded, so there is no cost to ask about: the viewer opens the copy on the phone or says there is none.
+    if (typeof navigator !== 'undefined' && navigator.onLine === false) return true;
     if ((await this.deps.saved.pdf(address)) !== null) return true;
     return this.deps.confirmCost(
       `PDF ini berukuran ${formatMegabytes(this.modul.pdf_size ?? 0)} MB dan akan memakai data seluler. Lanjutkan?`,

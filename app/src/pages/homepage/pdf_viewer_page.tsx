@@ -8,7 +8,7 @@ import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlineOutlined';
 import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
 import { formatProgress } from '../../platform/byte_size';
 import { ChangeNotifier } from '../../platform/change_notifier';
-import { errorText } from '../../platform/errors';
+import { errorText, NO_CONNECTION_TEXT, shownText } from '../../platform/errors';
 import { FailureView } from '../../platform/failure_view';
 import { showFlushBar } from '../../platform/notification_center';
 import { phoneFirst } from '../../platform/pdf_source';
@@ -21,6 +21,8 @@ import { log } from '../../platform/log';
 import { CustomAppBar } from '../../widgets/custom_app_bar';
 import { AppColors } from '../../theme';
 import { PageMain } from '../../widgets/page_main';
+
+export const NOT_ON_PHONE_TEXT = 'Modul ini belum disimpan di ponsel';
 
 const RED = AppColors.error;
 // emerald deep enough for white text
@@ -97,12 +99,15 @@ export class PdfViewerPageState extends ChangeNotifier {
     } catch (error) {
       log.info(`Error loading PDF: ${errorText(error)}`);
       if (this.disposed) return;
-      const message = pdfFailureMessage(error);
+      // No network and not on the phone: the page says so itself, with no bar over its back button.
+      const notOnPhone =
+        shownText(errorText(error)) === NO_CONNECTION_TEXT || (typeof navigator !== 'undefined' && navigator.onLine === false);
+      const message = notOnPhone ? NOT_ON_PHONE_TEXT : pdfFailureMessage(error);
       this.hasError = true;
       this.isLoading = false;
       this.errorMessage = message;
       this.notifyListeners();
-      this.notify(message, RED, true, 3000);
+      if (!notOnPhone) this.notify(message, RED, true, 3000);
     }
   }
 

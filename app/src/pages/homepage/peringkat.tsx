@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
+import { shownText } from '../../platform/errors';
 import ButtonBase from '@mui/material/ButtonBase';
 import CheckIcon from '@mui/icons-material/Check';
 import EmojiEventsIcon from '@mui/icons-material/EmojiEvents';
@@ -114,7 +115,7 @@ function QuizPicker({ state }: { state: PeringkatPageState }) {
 
 function LeaderboardBody({ state }: { state: PeringkatPageState }) {
   if (state.errorMessage !== null) {
-    return <p className="peringkat__error">{state.errorMessage}</p>;
+    return <p className="peringkat__error">{shownText(state.errorMessage)}</p>;
   }
   if (state.leaderboard.length === 0) {
     return (

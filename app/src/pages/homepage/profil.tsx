@@ -3,6 +3,9 @@ import DescriptionOutlinedIcon from '@mui/icons-material/DescriptionOutlined';
 import EditIcon from '@mui/icons-material/Edit';
 import LogoutIcon from '@mui/icons-material/Logout';
 import PhoneIcon from '@mui/icons-material/Phone';
+import Button from '@mui/material/Button';
+import LinearProgress from '@mui/material/LinearProgress';
+import { formatFileSize } from '../../platform/file_size';
 import { useNavigator } from '../../platform/navigator_host';
 import { ChangeNotifierProvider, useRead, useWatch } from '../../platform/provider';
 import { AuthProvider } from '../../providers/auth_provider';
@@ -53,6 +56,7 @@ function ProfilePageView() {
             background: `linear-gradient(180deg, ${AppColors.primary} 0%, ${AppColors.background} 30%)`,
           }}
         >
+          {state.upload && <UploadPanel sent={state.upload.sent} total={state.upload.total} onCancel={() => state.cancelUpload()} />}
           <Card style={{ padding: '24px 16px' }}>
             <ProfileIdentity profile={state.profile} nameSize={20} onConfirmEmail={() => void state.confirmPendingEmail()} />
           </Card>
@@ -108,5 +112,25 @@ function Card({ children, style }: { children: ReactNode; style?: CSSProperties 
     >
       {children}
     </section>
+  );
+}
+
+/** The photo going up: how much has left the phone, and "Batal". */
+function UploadPanel({ sent, total, onCancel }: { sent: number; total: number; onCancel: () => void }) {
+  const percent = total > 0 ? Math.min(100, Math.round((sent / total) * 100)) : 0;
+  return (
+    <Card style={{ padding: 16 }}>
+      <div role="status" aria-label={`Mengunggah foto ${percent}%`} style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
+        <div style={{ flex: 1 }}>
+          <div
+            style={{ fontSize: 14, fontWeight: 600, color: AppColors.textDark }}
+          >{`Mengunggah foto... ${formatFileSize(sent)} / ${formatFileSize(total)}`}</div>
+          <LinearProgress variant="determinate" value={percent} sx={{ mt: 1, height: 6, borderRadius: 3 }} />
+        </div>
+        <Button onClick={onCancel} sx={{ color: AppColors.error }}>
+          Batal
+        </Button>
+      </div>
+    </Card>
   );
 }

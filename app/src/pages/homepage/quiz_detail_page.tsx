@@ -36,6 +36,7 @@ import {
 } from './kuis/quiz_score';
 import { reviewFromAttempt } from './kuis/attempt_review';
 import { AttemptHistorySection } from './kuis/attempt_history';
+import { progressOf } from './kuis/saved_attempt';
 import { QuizQuestionPage, QuizReviewPage } from '../../lazy_pages';
 import { log } from '../../platform/log';
 import { AppColors } from '../../theme';
@@ -52,6 +53,11 @@ export function QuizDetailPage({ quiz }: { quiz: JsonMap }) {
   const isActive = useIsRouteActive();
   const quizId = quiz.id as number;
 
+  // A quiz left unfinished on this phone (a reload, "Keluar", a closed app) is offered back here.
+  const [progress, setProgress] = useState<{ answered: number } | null>(null);
+  const readProgress = () => void progressOf(quizId).then(setProgress);
+  useEffect(readProgress, [quizId]);
+
   useEffect(() => {
     void provider.fetchQuizDetail(quizId);
     // The scores follow once the page is on screen.
@@ -62,11 +68,14 @@ export function QuizDetailPage({ quiz }: { quiz: JsonMap }) {
   const refreshData = () => Promise.all([provider.fetchQuizDetail(quizId), provider.fetchUserQuizScores()]);
 
   // A submission refreshes the scores itself, so coming back needs no second fetch.
-  const startQuiz = () => void navigator.push(() => <QuizQuestionPage quiz={quiz} />);
+  const startQuiz = async (resume = false) => {
+    await navigator.push(() => <QuizQuestionPage quiz={quiz} resume={resume} />);
+    readProgress();
+  };
 
   const showStartQuizDialog = async () => {
     const start = await navigator.showDialog<boolean>(() => <StartQuizDialog />);
-    if (start === true && isActive()) startQuiz();
+    if (start === true && isActive()) void startQuiz();
   };
 
   const showQuizResult = async () => {
@@ -112,6 +121,14 @@ export function QuizDetailPage({ quiz }: { quiz: JsonMap }) {
           <RefreshIndicator onRefresh={refreshData} style={{ padding: 16 }}>
             <QuizPicture url={detailPictureUrl(detail, quiz)} title={title} />
             <h2 style={{ margin: '20px 0 12px', fontSize: 24, fontWeight: 700, color: '#1A202C' }}>{title}</h2>
+            {progress && questionCount > 0 && (
+              <div style={{ display: 'flex', flexDirection: 'column', gap: 10, marginBottom: 16 }}>
+                <p role="status" style={{ margin: 0, fontSize: 14, color: AppColors.textDark }}>
+                  {`Kuis sedang dikerjakan: ${Math.min(progress.answered, questionCount)} dari ${questionCount} soal dijawab`}
+                </p>
+                <CustomButton label="Lanjutkan Kuis" backgroundColor={blue} onPressed={() => void startQuiz(true)} />
+              </div>
+            )}
             {userScore && Object.keys(userScore).length > 0 && <UserScoreCard score={userScore} />}
             {description !== '' && <DescriptionPanel description={description} />}
             <div style={{ display: 'flex', gap: 12, margin: '16px 0' }}>
@@ -270,7 +287,7 @@ function InfoCard({ icon, label, value }: { icon: ReactNode; label: string; valu
 const instructionItems = [
   'Bacalah setiap pertanyaan dengan teliti',
   'Pilih jawaban yang paling tepat',
-  'Anda tidak dapat kembali ke soal sebelumnya',
+  'Anda dapat kembali ke soal sebelumnya sebelum menekan "Selesai"',
   'Pastikan koneksi internet stabil',
 ];
 

@@ -1,3 +1,4 @@
+import { shownText } from '../../platform/errors';
 import { useEffect, useState } from 'react';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -23,6 +24,7 @@ import { QuizProvider } from '../../providers/quiz_provider';
 import { AppColors, withAlpha } from '../../theme';
 import { CustomAppBar } from '../../widgets/custom_app_bar';
 import { LoadingWidget } from '../../widgets/loading_widget';
+import { markQuizClosed, markQuizOpen } from './kuis/open_quiz';
 import { QUEUED_TEXT, QuizAttempt, resultValues, type AttemptFailure } from './kuis/quiz_attempt';
 import { CenteredMessage, centeredColumn } from './kuis/centered_message';
 import { PracticeNote } from './kuis/practice_note';
@@ -41,7 +43,7 @@ function quizTitle(quiz: JsonMap): string {
 }
 
 /** Taking a quiz: one question at a time, then the server's verdict. */
-export function QuizQuestionPage({ quiz }: { quiz: JsonMap }) {
+export function QuizQuestionPage({ quiz, resume = false }: { quiz: JsonMap; resume?: boolean }) {
   const provider = useRead(QuizProvider);
   const navigator = useNavigator();
   const isActive = useIsRouteActive();
@@ -64,9 +66,17 @@ export function QuizQuestionPage({ quiz }: { quiz: JsonMap }) {
     });
 
   useEffect(() => {
-    void attempt.loadQuestions();
+    void attempt.loadQuestions(resume);
     return () => attempt.dispose();
-  }, [attempt]);
+  }, [attempt, resume]);
+
+  // A reload while answering comes back here (see main_navigation); leaving the page does not.
+  const inProgress = attempt.isInProgress;
+  useEffect(() => {
+    if (!inProgress) return;
+    void markQuizOpen(quiz);
+    return markQuizClosed;
+  }, [inProgress, quiz]);
 
   if (attempt.isLoading) {
     return (
@@ -180,7 +190,7 @@ function QuestionView({ attempt }: { attempt: QuizAttempt }) {
       <div style={{ background: '#fff', padding: '12px 16px', boxShadow: '0 1px 4px rgba(0, 0, 0, 0.05)' }}>
         <div style={{ display: 'flex', justifyContent: 'space-between', fontSize: 14, marginBottom: 8 }}>
           <span style={{ color: '#4A5568', fontWeight: 500 }}>{`Soal ${index + 1} dari ${attempt.totalQuestions}`}</span>
-          <span style={{ color: blue, fontWeight: 600 }}>{`Skor: ${attempt.score}/${attempt.totalQuestions}`}</span>
+          <span style={{ color: blue, fontWeight: 600 }}>{`Dijawab: ${attempt.userAnswers.length}/${attempt.totalQuestions}`}</span>
         </div>
         <LinearProgress
           variant="determinate"
@@ -312,6 +322,14 @@ function ResultView({ attempt }: { attempt: QuizAttempt }) {
           <Button variant="contained" onClick={() => void attempt.retry()} sx={{ mt: 3, background: blue, borderRadius: '12px', px: 4 }}>
             Coba Lagi
           </Button>
+          {/* The home sends them too, whenever the link comes back. */}
+          <Button
+            variant="outlined"
+            onClick={() => void navigator.pushNamedAndRemoveUntil('/')}
+            sx={{ mt: 1.5, borderRadius: '12px', px: 4 }}
+          >
+            Kembali ke Beranda
+          </Button>
         </div>
       </PageFrame>
     );
@@ -322,7 +340,9 @@ function ResultView({ attempt }: { attempt: QuizAttempt }) {
         <div style={centeredColumn}>
           <ErrorOutlineIcon sx={{ fontSize: 80, color: red }} />
           <p style={{ margin: '16px 0 8px', fontSize: 18, fontWeight: 700, color: AppColors.textDark }}>Terjadi kesalahan</p>
-          <p style={{ margin: 0, fontSize: 14, color: AppColors.textMuted, wordBreak: 'break-word' }}>{provider.submitErrorMessage}</p>
+          <p style={{ margin: 0, fontSize: 14, color: AppColors.textMuted, wordBreak: 'break-word' }}>
+            {shownText(provider.submitErrorMessage)}
+          </p>
           <Button variant="contained" onClick={() => void attempt.retry()} sx={{ mt: 3, background: blue, borderRadius: '12px', px: 4 }}>
             Coba Lagi
           </Button>

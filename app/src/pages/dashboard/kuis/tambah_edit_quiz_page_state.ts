@@ -1,12 +1,19 @@
 import { ChangeNotifier } from '../../../platform/change_notifier';
 import { errorText } from '../../../platform/errors';
-import { pickFile, type PickedFile } from '../../../platform/file_picker';
+import { pickFile, toPickedFile, type PickedFile } from '../../../platform/file_picker';
+import { shrinkImage } from '../../../platform/image_shrink';
 import type { JsonMap } from '../../../platform/http';
 import type { QuizProvider } from '../../../providers/quiz_provider';
 import { photoProblem } from '../../homepage/profil/photo_check';
 import { integerId } from './record_ids';
 
-const pickThumbnailFile = () => pickFile({ extensions: ['jpg', 'jpeg', 'png'] });
+// A thumbnail goes up at most 1280 px and ~300 KB, whatever the camera made.
+const pickThumbnailFile = async () => {
+  const picked = await pickFile({ extensions: ['jpg', 'jpeg', 'png'] });
+  if (!picked) return null;
+  const shrunk = await shrinkImage(picked.file);
+  return shrunk === picked.file ? picked : toPickedFile(shrunk);
+};
 
 /** The add-or-edit form of one quiz: title, description, thumbnail, the check and the save. */
 export class QuizFormState extends ChangeNotifier {

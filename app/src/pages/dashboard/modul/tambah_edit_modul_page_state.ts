@@ -1,6 +1,7 @@
 import { ChangeNotifier } from '../../../platform/change_notifier';
 import { errorText } from '../../../platform/errors';
-import { pickFile, type PickedFile } from '../../../platform/file_picker';
+import { pickFile, toPickedFile, type PickedFile } from '../../../platform/file_picker';
+import { shrinkImage } from '../../../platform/image_shrink';
 import type { ModulJson } from '../../../models/api_types';
 import type { ModulFields } from '../../../services/modul_service';
 import type { ModulProvider } from '../../../providers/modul_provider';
@@ -83,8 +84,11 @@ export class ModulFormState extends ChangeNotifier {
   }
 
   async pickFoto(): Promise<void> {
-    const file = await this.pick({ extensions: ['jpg', 'jpeg', 'png'] });
-    if (!file) return;
+    const picked = await this.pick({ extensions: ['jpg', 'jpeg', 'png'] });
+    if (!picked) return;
+    // A cover goes up at most 1280 px and ~300 KB, whatever the camera made.
+    const shrunk = await shrinkImage(picked.file);
+    const file = shrunk === picked.file ? picked : toPickedFile(shrunk);
     this.foto = file;
     this.fotoName = file.name;
     this.notifyListeners();

@@ -5,14 +5,18 @@ import { EmptySection, SectionHeading } from './section_heading';
 
 interface RecentSectionProps {
   modules: ModulJson[];
+  /** The history is on its way: neither cards nor the empty note yet. */
+  loading?: boolean;
   onOpen: (modul: ModulJson) => void;
 }
 
-export function RecentSection({ modules, onOpen }: RecentSectionProps) {
+export function RecentSection({ modules, loading = false, onOpen }: RecentSectionProps) {
   return (
     <section className="home-section" aria-label="Terakhir Diakses">
       <SectionHeading icon={<HistoryIcon fontSize="small" />} title="Terakhir Diakses" subtitle="Modul yang baru-baru ini Anda akses" />
-      {modules.length === 0 ? (
+      {loading ? (
+        <div className="home-row" aria-busy="true" style={{ minHeight: 120 }} />
+      ) : modules.length === 0 ? (
         <EmptySection icon={<HistoryIcon sx={{ fontSize: 36, color: '#A0AEC0' }} />} text="Belum ada modul yang diakses" />
       ) : (
         <div className="home-row">

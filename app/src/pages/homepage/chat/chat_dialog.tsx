@@ -1,4 +1,5 @@
 import Button from '@mui/material/Button';
+import { shownText } from '../../../platform/errors';
 import Dialog from '@mui/material/Dialog';
 import CheckCircleOutline from '@mui/icons-material/CheckCircleOutlined';
 import ErrorOutline from '@mui/icons-material/ErrorOutlined';
@@ -32,7 +33,7 @@ function ChatDialog({ message, success }: { message: string; success: boolean })
     >
       <Icon sx={{ fontSize: 64, color: colour, alignSelf: 'center' }} aria-hidden />
       <p id="chat-dialog-message" style={{ margin: '16px 0 24px', fontSize: 16, color: AppColors.textDark, overflowWrap: 'anywhere' }}>
-        {message}
+        {shownText(message)}
       </p>
       <Button
         fullWidth

@@ -185,6 +185,14 @@ describe('kept on the phone', () => {
     expect(again).toMatchObject({ currentQuestionIndex: 1, userAnswers: [{ questionId: 1, selectedOptionId: '11' }], resumeOffer: null });
   });
 
+  it('"Lanjutkan Kuis" on the detail page resumes at once, without asking again', async () => {
+    attempt.selectAnswer('11');
+    await attempt.nextQuestion();
+    const again = newAttempt();
+    await again.loadQuestions(true);
+    expect(again).toMatchObject({ currentQuestionIndex: 1, userAnswers: [{ questionId: 1, selectedOptionId: '11' }], resumeOffer: null });
+  });
+
   it('"Mulai Ulang" drops the kept answers', async () => {
     attempt.selectAnswer('11');
     const again = newAttempt();

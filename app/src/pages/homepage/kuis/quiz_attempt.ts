@@ -1,9 +1,8 @@
 import { ChangeNotifier } from '../../../platform/change_notifier';
-import { FormatException, errorText } from '../../../platform/errors';
+import { errorText } from '../../../platform/errors';
 import type { JsonMap } from '../../../platform/http';
 import type { QuizProvider } from '../../../providers/quiz_provider';
-import type { SubmissionEntry } from '../../../services/quiz_service';
-import { parseIntText } from './number_text';
+import { buildSubmissionEntries } from '../../../services/attempt_outbox';
 import type { AnswerRecord } from './quiz_score';
 import { reviewFromAttempt } from './attempt_review';
 import { newAttemptId, phoneAttemptStore, type AttemptStore, type SavedAttempt } from './saved_attempt';
@@ -20,22 +19,7 @@ export interface AttemptFailure {
   stack: string;
 }
 
-/** The entries the server scores: one per answer, in the order the answers were last changed. */
-export function buildSubmissionEntries(answers: readonly AnswerRecord[], questions: readonly JsonMap[]): SubmissionEntry[] {
-  return answers.map((answer) => {
-    const questionText = String(answer.questionId);
-    const questionId = parseIntText(questionText);
-    if (questionId === null) throw new FormatException(`Invalid radix-10 number (at character 1)\n${questionText}`);
-    const question = questions.find((q) => String(q.id) === questionText);
-    const options = Array.isArray(question?.options) ? (question.options as JsonMap[]) : [];
-    const option = options.find((o) => String(o.id) === String(answer.selectedOptionId));
-    const label = option?.option_label;
-    return {
-      question_id: questionId,
-      selected_option: label === undefined || label === null ? '' : String(label),
-    };
-  });
-}
+export { buildSubmissionEntries } from '../../../services/attempt_outbox';
 
 export interface ResultValues {
   correct: number;
@@ -160,7 +144,8 @@ export class QuizAttempt extends ChangeNotifier {
     return this.provider.quizResult?.is_practice === true;
   }
 
-  async loadQuestions(): Promise<void> {
+  /** `resume`: the learner already chose "Lanjutkan Kuis", so a kept attempt goes on without asking. */
+  async loadQuestions(resume = false): Promise<void> {
     this.isLoading = true;
     this.notifyListeners();
     const saved = await this.store.load(this.quizId).catch(() => null);
@@ -181,7 +166,10 @@ export class QuizAttempt extends ChangeNotifier {
       void this.submitQuiz();
       return;
     }
-    if (saved && saved.answers.length > 0) this.resumeOffer = saved;
+    if (saved && saved.answers.length > 0) {
+      if (resume) this.restore(saved);
+      else this.resumeOffer = saved;
+    }
     this.notifyListeners();
   }
 

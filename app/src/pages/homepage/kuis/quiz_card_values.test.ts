@@ -20,7 +20,11 @@ describe('searchQuizzes', () => {
     ['umum', []],
     [' hidup', [4]],
     [' padi', [1]],
-    [' kas', []],
+    // spaces around or between the words typed do not count
+    [' kas', [2]],
+    ['kas  ', [2]],
+    ['kas   desa', [2]],
+    ['   ', [1, 2, 3, 4]],
     ['', [1, 2, 3, 4]],
   ])('%j finds %j', (query, ids) => {
     expect(searchQuizzes(quizzes, query).map((q) => q.id)).toEqual(ids);

@@ -41,9 +41,14 @@ export function quizCardValues(quiz: JsonMap): QuizCardValues {
  * order. The shown default category "Umum" is not searchable: a quiz without one matches nothing.
  */
 export function searchQuizzes(quizzes: readonly JsonMap[], query: string): JsonMap[] {
-  if (query === '') return [...quizzes];
-  const needle = query.toLowerCase();
+  // Spaces typed around or between the words (a phone keyboard adds them) do not count.
+  const needle = squeezed(query);
+  if (needle === '') return [...quizzes];
   return quizzes.filter((quiz) =>
-    [titleKeys, descriptionKeys, categoryKeys].some((keys) => (firstPresent(quiz, keys) ?? '').toLowerCase().includes(needle)),
+    [titleKeys, descriptionKeys, categoryKeys].some((keys) => squeezed(firstPresent(quiz, keys) ?? '').includes(needle)),
   );
+}
+
+function squeezed(text: string): string {
+  return text.trim().replace(/\s+/g, ' ').toLowerCase();
 }

@@ -195,7 +195,7 @@ describe('QuizQuestionPage', () => {
     await userEvent.click(screen.getByRole('radio', { name: 'A. Jawaban A1' }));
     await userEvent.click(screen.getByRole('button', { name: 'Selesai' }));
     expect(await screen.findByText('Terjadi kesalahan')).toBeInTheDocument();
-    expect(screen.getByText('Exception: Gagal submit jawaban kuis: Exception: Kuis ditutup')).toBeInTheDocument();
+    expect(screen.getByText('Kuis ditutup')).toBeInTheDocument();
     const accepted = answerSubmit(12, { score: 1, max_score: 1, is_passed: true, message: 'Lulus' });
     answerGet('/api/user/quiz-scores', { quiz_scores: [] });
     await userEvent.click(screen.getByRole('button', { name: 'Coba Lagi' }));

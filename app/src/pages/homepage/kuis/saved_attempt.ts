@@ -1,17 +1,10 @@
-import { isJsonMap, type JsonMap } from '../../../platform/http';
-import { PrefKeys, PreferenceStore } from '../../../platform/preference_store';
+import { PreferenceStore } from '../../../platform/preference_store';
+import { attemptKey, readKeptAttempt, signedInUserId, type KeptAttempt } from '../../../services/attempt_outbox';
 import type { AnswerRecord } from './quiz_score';
 
-/** A quiz in progress as it is kept on the phone, so a reload or a closed app loses nothing. */
-export interface SavedAttempt {
-  /** Made once per attempt; the server stores an attempt sent again under it only once. */
-  attemptId: string;
-  currentQuestionIndex: number;
+/** A quiz in progress as it is kept on the phone (see `KeptAttempt`), with the page's answer records. */
+export interface SavedAttempt extends KeptAttempt {
   answers: AnswerRecord[];
-  /** The questions as served, so the attempt resumes (and is sent) without the network. */
-  questions: JsonMap[];
-  /** "Selesai" was pressed: the answers wait to be sent. */
-  queued: boolean;
 }
 
 /** Where attempts are kept; the page's tests give it a store of their own. */
@@ -27,43 +20,14 @@ export function newAttemptId(): string {
   return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
 }
 
-async function signedInUserId(): Promise<string> {
-  const text = await PreferenceStore.getString(PrefKeys.user);
-  try {
-    const user: unknown = text === null ? null : JSON.parse(text);
-    return isJsonMap(user) && user.id !== undefined && user.id !== null ? String(user.id) : 'anon';
-  } catch {
-    return 'anon';
-  }
-}
-
-// Keyed by user as well: two learners sharing a phone never resume each other's answers.
 async function keyOf(quizId: number): Promise<string> {
-  return `quiz_attempt.${await signedInUserId()}.${quizId}`;
+  return attemptKey((await signedInUserId()) ?? 'anon', quizId);
 }
 
-function readSaved(text: string | null): SavedAttempt | null {
-  if (text === null) return null;
-  try {
-    const value: unknown = JSON.parse(text);
-    if (!isJsonMap(value) || typeof value.attemptId !== 'string' || !Array.isArray(value.answers) || !Array.isArray(value.questions))
-      return null;
-    return {
-      attemptId: value.attemptId,
-      currentQuestionIndex: typeof value.currentQuestionIndex === 'number' ? value.currentQuestionIndex : 0,
-      answers: value.answers as AnswerRecord[],
-      questions: value.questions as JsonMap[],
-      queued: value.queued === true,
-    };
-  } catch {
-    return null;
-  }
-}
-
-/** The phone's preference store. */
+/** The phone's preference store, one key per learner and quiz. */
 export const phoneAttemptStore: AttemptStore = {
   async load(quizId) {
-    return readSaved(await PreferenceStore.getString(await keyOf(quizId)));
+    return readKeptAttempt(await PreferenceStore.getString(await keyOf(quizId))) as SavedAttempt | null;
   },
   async save(quizId, attempt) {
     await PreferenceStore.setString(await keyOf(quizId), JSON.stringify(attempt));
@@ -72,3 +36,9 @@ export const phoneAttemptStore: AttemptStore = {
     await PreferenceStore.remove(await keyOf(quizId));
   },
 };
+
+/** How far the signed-in learner got in a quiz left unfinished, for its detail page; null when none. */
+export async function progressOf(quizId: number, store: AttemptStore = phoneAttemptStore): Promise<{ answered: number } | null> {
+  const saved = await store.load(quizId).catch(() => null);
+  return saved && !saved.queued && saved.answers.length > 0 ? { answered: saved.answers.length } : null;
+}

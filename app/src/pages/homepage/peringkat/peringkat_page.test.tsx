@@ -72,7 +72,8 @@ describe('PeringkatPage', () => {
     [
       'a failed quiz list',
       () => answerGet('/api/quiz', {}, 500),
-      'Gagal mengambil data kuis: Exception: Gagal mengambil data kuis: Exception: Gagal mengambil data kuis',
+      // the server's message alone, never the wrappers' "Exception: "
+      'Gagal mengambil data kuis',
     ],
     [
       'a failed leaderboard',
@@ -80,7 +81,7 @@ describe('PeringkatPage', () => {
         answerGet('/api/quiz', { quizzes });
         answerGet('/api/quiz/1/leaderboard', {}, 500);
       },
-      'Gagal mengambil data peringkat: Exception: Gagal mengambil data leaderboard: Exception: Gagal mengambil data leaderboard',
+      'Gagal mengambil data leaderboard',
     ],
   ])('shows %s', async (_name, stage, text) => {
     stage();

@@ -7,7 +7,8 @@ import DialogTitle from '@mui/material/DialogTitle';
 import IconButton from '@mui/material/IconButton';
 import TextField from '@mui/material/TextField';
 import CameraAltIcon from '@mui/icons-material/CameraAlt';
-import { pickImage, type PickedFile } from '../../../platform/file_picker';
+import { pickImage, toPickedFile, type PickedFile } from '../../../platform/file_picker';
+import { shrinkImage } from '../../../platform/image_shrink';
 import type { JsonMap } from '../../../platform/http';
 import type { NavigatorState } from '../../../platform/navigator';
 import { useNavigator, useRouteEntry } from '../../../platform/navigator_host';
@@ -44,9 +45,13 @@ function EditProfileDialog({ profile }: { profile: JsonMap | null }) {
 
   const pickPhoto = async () => {
     log.info('Icon kamera ditekan');
-    const picked = await pickImage();
-    log.info(`Picked: ${picked?.name ?? null}`);
-    if (!picked) return;
+    const chosen = await pickImage();
+    log.info(`Picked: ${chosen?.name ?? null}`);
+    if (!chosen) return;
+    // Made small on the phone first: a camera photo of several MB goes out as ~300 KB.
+    const isPhotoType = photoProblem({ ...chosen, size: 0 }) === null;
+    const shrunk = isPhotoType ? await shrinkImage(chosen.file) : chosen.file;
+    const picked = shrunk === chosen.file ? chosen : toPickedFile(shrunk);
     const problem = photoProblem(picked);
     if (problem) {
       showSnackBar(problem, { durationMs: 3000, backgroundColor: AppColors.error });

@@ -14,3 +14,21 @@ export function confirmLogout(navigator: NavigatorState): Promise<boolean> {
     confirmFill: { hover: '#B71C1C' },
   });
 }
+
+export const UNSENT_ANSWERS_QUESTION = 'Ada jawaban kuis yang belum terkirim. Keluar sekarang?';
+
+/** Asked when finished quiz answers could not be sent before signing out; true only for "Keluar". */
+export function confirmLogoutWithUnsent(navigator: NavigatorState): Promise<boolean> {
+  return showConfirmDialog(navigator, {
+    title: 'Jawaban belum terkirim',
+    content: (
+      <DialogContentText>
+        {UNSENT_ANSWERS_QUESTION} Jawaban tetap tersimpan di ponsel dan dikirim saat Anda masuk lagi dengan akun ini.
+      </DialogContentText>
+    ),
+    confirmLabel: 'Keluar',
+    cancelColor: '#757575',
+    confirmColor: '#EF4444',
+    confirmFill: { hover: '#DC2626' },
+  });
+}

@@ -55,20 +55,49 @@ describe('ProfileState loading and saving', () => {
     expect(bottomBar()).toEqual({ message: 'Gagal mengambil profil: Exception: Unauthenticated.', color: '#D32F2F' });
   });
 
-  it('saves the fields as typed with the photo, reloads, then reports success in green', async () => {
+  it('saves the fields as typed with the photo, showing its upload, then reloads and reports success in green', async () => {
     const service = fakeService();
     service.getProfile.mockResolvedValueOnce({ nama: 'Lama' }).mockResolvedValueOnce({ nama: ' Baru ' });
     const { state } = setup({}, service);
     await state.fetchProfile();
-    const photo = { name: 'a.png' } as never;
-    const loading: boolean[] = [];
-    state.addListener(() => loading.push(state.isLoading));
+    const photo = { name: 'a.jpg', size: 1000 } as never;
+    const uploads: unknown[] = [];
+    state.addListener(() => uploads.push(state.upload));
+    service.updateProfile.mockImplementation((_e, _p, _n, _t, watch: { onProgress: (s: number, t: number) => void }) => {
+      watch.onProgress(400, 1000);
+      return Promise.resolve({});
+    });
     await state.saveProfile({ nama: ' Baru ', email: '', telepon: '08', photo });
-    expect(service.updateProfile).toHaveBeenCalledWith('', photo, ' Baru ', '08');
+    expect(service.updateProfile).toHaveBeenCalledWith(
+      '',
+      photo,
+      ' Baru ',
+      '08',
+      expect.objectContaining({ signal: expect.any(AbortSignal) }),
+    );
+    expect(uploads.slice(0, 3)).toEqual([{ sent: 0, total: 1000 }, { sent: 400, total: 1000 }, null]);
     expect(state.profile).toEqual({ nama: ' Baru ' });
-    expect(loading[0]).toBe(true);
-    expect(loading.at(-1)).toBe(false);
+    expect(state.isLoading).toBe(false);
     expect(bottomBar()).toEqual({ message: 'Profil berhasil diupdate', color: '#2E7D32' });
+  });
+
+  it('"Batal" cancels the photo upload: nothing saved, the page as it was', async () => {
+    const service = fakeService();
+    service.updateProfile.mockImplementation(
+      (_e, _p, _n, _t, watch: { signal: AbortSignal }) =>
+        new Promise((_resolve, reject) =>
+          watch.signal.addEventListener('abort', () => reject(new DOMException('cancelled', 'AbortError'))),
+        ),
+    );
+    const { state } = setup({}, service);
+    await state.fetchProfile();
+    const saving = state.saveProfile({ nama: 'X', email: '', telepon: '', photo: { name: 'a.jpg', size: 10 } as never });
+    expect(state.upload).toEqual({ sent: 0, total: 10 });
+    state.cancelUpload();
+    await saving;
+    expect(state.upload).toBeNull();
+    expect(service.getProfile).toHaveBeenCalledTimes(1);
+    expect(bottomBar()).toEqual({ message: 'Unggahan foto dibatalkan', color: '#D32F2F' });
   });
 
   it('reports a refused save in red and keeps the old profile', async () => {
@@ -145,6 +174,25 @@ describe('ProfileState logout', () => {
     await vi.advanceTimersByTimeAsync(1500);
     await done;
     expect(auth.logout).toHaveBeenCalledTimes(answer ? 1 : 0);
+  });
+
+  it.each([
+    ['all sent', 0, undefined, 1],
+    ['some left, "Batal"', 1, false, 0],
+    ['some left, "Keluar"', 1, true, 1],
+  ])('sends unsent quiz answers first and asks only when some are left: %s', async (_case, left, answer, signOuts) => {
+    const sendUnsentAnswers = vi.fn().mockResolvedValue({ sent: 1 - left, left });
+    const confirmLogoutWithUnsent = vi.fn().mockResolvedValue(answer);
+    const { state, auth } = setup({
+      sendUnsentAnswers,
+      dialogs: { ...profileDialogs, confirmLogout: () => Promise.resolve(true), confirmLogoutWithUnsent },
+    });
+    const done = state.logout();
+    await vi.advanceTimersByTimeAsync(1500);
+    await done;
+    expect(sendUnsentAnswers).toHaveBeenCalledTimes(1);
+    expect(confirmLogoutWithUnsent).toHaveBeenCalledTimes(left);
+    expect(auth.logout).toHaveBeenCalledTimes(signOuts);
   });
 });
 

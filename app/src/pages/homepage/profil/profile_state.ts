@@ -5,6 +5,7 @@ import type { PickedFile } from '../../../platform/file_picker';
 import type { JsonMap } from '../../../platform/http';
 import type { NavigatorState } from '../../../platform/navigator';
 import { showFlushBar, showSnackBar } from '../../../platform/notification_center';
+import { sendQueuedAttempts, type OutboxResult } from '../../../services/attempt_outbox';
 import { UserService } from '../../../services/user_service';
 import { AppColors } from '../../../theme';
 
@@ -20,6 +21,8 @@ export interface ProfileEdit {
 export interface ProfileDialogs {
   editProfile(navigator: NavigatorState, profile: JsonMap | null): Promise<ProfileEdit | undefined>;
   confirmLogout(navigator: NavigatorState): Promise<boolean>;
+  /** Finished answers could not be sent: sign out anyway? */
+  confirmLogoutWithUnsent(navigator: NavigatorState): Promise<boolean>;
   /** The code page for a new address; true once it is confirmed. */
   confirmEmail(navigator: NavigatorState, pendingEmail: string): Promise<boolean>;
 }
@@ -31,6 +34,8 @@ export interface ProfileStateDeps {
   /** Whether the end of the logout may still move the app (see `performLogout`). */
   mayLeaveAfterLogout?: () => boolean;
   createService?: () => UserService;
+  /** Sends the learner's finished, unsent quiz answers; tells how many are still on the phone. */
+  sendUnsentAnswers?: () => Promise<OutboxResult>;
 }
 
 const LOGOUT_PAUSE_MS = 1500;
@@ -43,6 +48,9 @@ export class ProfileState extends ChangeNotifier {
   profile: JsonMap | null = null;
   isLoading = true;
   showTerms = false;
+  /** A photo on its way up: bytes sent of the total; null when none. */
+  upload: { sent: number; total: number } | null = null;
+  private uploadAbort: AbortController | null = null;
 
   constructor(private readonly deps: ProfileStateDeps) {
     super();
@@ -69,8 +77,18 @@ export class ProfileState extends ChangeNotifier {
     if (edit) await this.saveProfile(edit);
   }
 
+  /**
+   * Answers finished offline go out first, under this learner's session. Those that cannot go
+   * stay on the phone for this learner only, and only when the learner says to sign out anyway.
+   */
   async logout(): Promise<void> {
-    if (await this.deps.dialogs.confirmLogout(this.deps.navigator)) await this.performLogout();
+    const { navigator, dialogs, sendUnsentAnswers = sendQueuedAttempts } = this.deps;
+    if (!(await dialogs.confirmLogout(navigator))) return;
+    const closeProgress = showProgressDialog(navigator);
+    const { left } = await sendUnsentAnswers().catch(() => ({ sent: 0, left: 1 }));
+    closeProgress();
+    if (left > 0 && !(await dialogs.confirmLogoutWithUnsent(navigator))) return;
+    await this.performLogout();
   }
 
   /** A new address waiting for its code; null when none. */
@@ -80,22 +98,55 @@ export class ProfileState extends ChangeNotifier {
   }
 
   /**
-   * The loading view covers the upload as well as the reload: a photo takes a while on mobile
-   * data. A new address takes effect only after its code: the code page opens for it.
+   * Without a photo the loading view covers the save and the reload. A photo goes up with its
+   * progress shown (bytes handed to the network) and a way to cancel, the page staying usable.
+   * A new address takes effect only after its code: the code page opens for it.
    */
   async saveProfile(edit: ProfileEdit): Promise<void> {
-    this.setLoading(true);
     const pendingBefore = this.pendingEmail;
+    const photo = edit.photo;
+    const abort = new AbortController();
+    if (photo) {
+      this.uploadAbort = abort;
+      this.upload = { sent: 0, total: photo.size };
+      this.notifyListeners();
+    } else {
+      this.setLoading(true);
+    }
+    const watch = photo
+      ? {
+          onProgress: (sent: number, total: number) => {
+            this.upload = { sent, total };
+            this.notifyListeners();
+          },
+          signal: abort.signal,
+        }
+      : undefined;
     try {
-      await this.service().updateProfile(edit.email, edit.photo, edit.nama, edit.telepon);
+      await this.service().updateProfile(edit.email, photo, edit.nama, edit.telepon, watch);
+      this.endUpload();
       await this.fetchProfile();
       this.plainBar('Profil berhasil diupdate', false);
     } catch (error) {
+      this.endUpload();
       this.setLoading(false);
-      this.plainBar(`Gagal update profil: ${errorText(error)}`, true);
+      if (error instanceof DOMException && error.name === 'AbortError') this.plainBar('Unggahan foto dibatalkan', true);
+      else this.plainBar(`Gagal update profil: ${errorText(error)}`, true);
       return;
     }
     if (this.pendingEmail !== null && this.pendingEmail !== pendingBefore) await this.confirmPendingEmail();
+  }
+
+  /** "Batal" on the upload: nothing is saved. */
+  cancelUpload(): void {
+    this.uploadAbort?.abort();
+  }
+
+  private endUpload(): void {
+    if (this.upload === null) return;
+    this.upload = null;
+    this.uploadAbort = null;
+    this.notifyListeners();
   }
 
   /** Opens the code page for the pending address; the profile is read again when it closes. */

@@ -1,0 +1,110 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { openPhone, snap } from './support/browser';
+import { createConfirmedLearner, newLearner, signInThroughUi, waitForLoginPage } from './support/accounts';
+import { useJourney } from './support/journey';
+import { waitForPageCode } from './support/page_code';
+import { LINK_PROFILES, startThrottleProxy, type ThrottleProxy } from './support/throttle_proxy';
+
+const JOURNEY = 'offline_everywhere';
+const MODULE = 'Pupuk Kompos dari Sampah Dapur';
+/** What no screen may ever show: a class name of an error, an address, a stack. */
+const RAW_ERROR = /Exception|uri=|https?:\/\/|\bat \S+:\d+/;
+
+const journey = useJourney();
+let proxy: ThrottleProxy;
+
+beforeAll(async () => {
+  proxy = await startThrottleProxy(journey.stack.port, LINK_PROFILES.slow);
+});
+afterAll(() => proxy?.stop());
+
+const tab = (page: Page, name: string) => page.getByRole('navigation').getByText(name, { exact: true });
+const banner = (page: Page) => page.getByRole('status').filter({ hasText: /^Offline — / });
+
+async function expectNoRawError(page: Page): Promise<void> {
+  const text = await page.locator('body').innerText();
+  expect(text).not.toMatch(RAW_ERROR);
+}
+
+describe('a phone that used only the home online, on a 400 kbps link', () => {
+  it('opens the profile, the quiz list and the leaderboard offline, with plain words and a banner that follows the link', async () => {
+    const learner = await createConfirmedLearner(journey.stack, newLearner('segala'));
+    const { context, page } = await openPhone(journey.browser, proxy.baseUrl, { withWorker: true });
+    page.setDefaultTimeout(60_000);
+    await waitForLoginPage(page);
+    await signInThroughUi(page, learner.email, learner.password);
+    await page.getByRole('heading', { name: `Hai, ${learner.nama}` }).waitFor();
+    const keptIn = await waitForPageCode(page);
+    console.log(`every learner page's code on the phone ${(keptIn / 1000).toFixed(1)} s after the home`);
+    expect(await banner(page).count()).toBe(0);
+
+    // The banner comes with the browser's offline event, not with the next failed request.
+    await context.setOffline(true);
+    await banner(page).waitFor({ timeout: 1_000 });
+    await snap(page, JOURNEY, '01-banner-offline');
+
+    await tab(page, 'Profil').click();
+    await page.getByRole('heading', { name: 'Tersimpan di ponsel' }).waitFor();
+    await page.getByText('Tidak ada koneksi internet', { exact: true }).first().waitFor();
+    await expectNoRawError(page);
+    await snap(page, JOURNEY, '02-profile-offline');
+
+    await tab(page, 'Peringkat').click();
+    await page.getByText('Tidak ada koneksi internet', { exact: true }).first().waitFor();
+    await expectNoRawError(page);
+    await snap(page, JOURNEY, '03-leaderboard-offline');
+
+    await tab(page, 'Beranda').click();
+    await page.getByRole('button', { name: 'Lihat Semua' }).click();
+    await page.getByRole('heading', { name: 'Daftar Kuis' }).waitFor();
+    await expect.poll(() => page.getByText('Halaman gagal dimuat', { exact: false }).count()).toBe(0);
+    await expectNoRawError(page);
+    await snap(page, JOURNEY, '04-quiz-list-offline');
+    await page.getByRole('button', { name: 'Kembali' }).filter({ visible: true }).click();
+
+    // A module never saved: the viewer says so, and asks about no download.
+    await page.getByRole('region', { name: 'Modul berdasarkan Kategori' }).getByText(MODULE).click();
+    await page.getByRole('heading', { name: MODULE }).waitFor();
+    await page.getByRole('button', { name: new RegExp(`Modul ${MODULE}\\.pdf`) }).click();
+    await page.getByText('Modul ini belum disimpan di ponsel').waitFor({ timeout: 30_000 });
+    expect(await page.getByRole('dialog', { name: 'Unduh PDF?' }).count()).toBe(0);
+    await expectNoRawError(page);
+    await snap(page, JOURNEY, '05-pdf-not-on-phone');
+    await page.getByRole('button', { name: 'Kembali' }).filter({ visible: true }).click();
+    await page.getByRole('button', { name: 'Kembali' }).filter({ visible: true }).click();
+
+    // And goes with the online event.
+    await context.setOffline(false);
+    await banner(page).waitFor({ state: 'detached', timeout: 1_000 });
+    await context.close();
+  });
+
+  it('reads a module opened once as text with the network off, a few KB, with "Buka PDF asli" beside it', async () => {
+    const learner = await createConfirmedLearner(journey.stack, newLearner('teks'));
+    const { context, page } = await openPhone(journey.browser, proxy.baseUrl, { withWorker: true });
+    page.setDefaultTimeout(60_000);
+    await waitForLoginPage(page);
+    await signInThroughUi(page, learner.email, learner.password);
+    await page.getByRole('heading', { name: `Hai, ${learner.nama}` }).waitFor();
+    await waitForPageCode(page);
+
+    proxy.resetCounters();
+    await page.getByRole('region', { name: 'Modul berdasarkan Kategori' }).getByText(MODULE).click();
+    await page.getByRole('heading', { name: MODULE }).waitFor();
+    const readText = page.getByRole('button', { name: 'Baca versi teks' });
+    await readText.waitFor();
+    const textRequest = proxy.requests.find((r) => /\/api\/modul\/\d+\/text$/.test(r.path));
+    expect(textRequest).toBeDefined();
+    console.log(`the module's text cost ${(textRequest!.bytesDown / 1000).toFixed(1)} KB`);
+    expect(textRequest!.bytesDown).toBeLessThan(10_000);
+
+    await context.setOffline(true);
+    await readText.click();
+    await page.getByRole('region', { name: 'Halaman 1' }).waitFor();
+    await page.getByRole('button', { name: 'Buka PDF asli' }).waitFor();
+    await expectNoRawError(page);
+    await snap(page, JOURNEY, '06-text-version-offline');
+    await context.close();
+  });
+});
