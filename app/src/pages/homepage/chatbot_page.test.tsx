@@ -52,7 +52,7 @@ describe('ChatbotPage', () => {
     expect(send).not.toHaveBeenCalled();
     expect(screen.getByRole('button', { name: 'Memuat percakapan' })).toHaveAttribute('aria-disabled', 'true');
     await act(async () => release(new ChatSession('9')));
-    await screen.findByText('Sesi baru dimulai', {}, SLOW);
+    await waitFor(() => expect(notificationCenter.snackBar?.message).toBe('Sesi baru dimulai'), SLOW);
     // what was typed meanwhile is still there to send
     expect(screen.getByDisplayValue('harga pokok brp')).toBeInTheDocument();
   });

@@ -104,9 +104,11 @@ describe.each(pages)('$name', ({ Page, editTile, logoutControl }) => {
   });
 
   it('reports a failed load in the bottom bar and shows "-" everywhere', async () => {
-    server.use(http.get(`${base}/api/profile`, () => HttpResponse.json({ message: 'Unauthenticated.' }, { status: 401 })));
+    server.use(
+      http.get(`${base}/api/profile`, () => HttpResponse.json({ code: 'unavailable', message: 'Server sedang sibuk.' }, { status: 503 })),
+    );
     renderProfile(Page);
-    await waitFor(() => expect(snackBarText()).toBe('Gagal mengambil profil: Exception: Unauthenticated.'));
+    await waitFor(() => expect(snackBarText()).toBe('Gagal mengambil profil: Exception: Server sedang sibuk.'));
     expect(screen.getAllByText('-')).toHaveLength(3);
   });
 

@@ -55,6 +55,14 @@ describe('ProfileState loading and saving', () => {
     expect(bottomBar()).toEqual({ message: 'Gagal mengambil profil: Exception: Unauthenticated.', color: '#D32F2F' });
   });
 
+  it('leaves a refused session to the login page it leads to: no bar of its own', async () => {
+    const refused = new ApiException('Unauthenticated.', { status: 401, code: 'unauthorized' });
+    const { state } = setup({}, fakeService({ getProfile: vi.fn().mockRejectedValue(refused) }));
+    await state.fetchProfile();
+    expect(state.profile).toBeNull();
+    expect(bottomBar()).toBeNull();
+  });
+
   it('saves the fields as typed with the photo, showing its upload, then reloads and reports success in green', async () => {
     const service = fakeService();
     service.getProfile.mockResolvedValueOnce({ nama: 'Lama' }).mockResolvedValueOnce({ nama: ' Baru ' });

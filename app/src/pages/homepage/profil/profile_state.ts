@@ -1,6 +1,6 @@
 import { ChangeNotifier } from '../../../platform/change_notifier';
 import { showProgressDialog } from '../../../platform/dialogs';
-import { errorText } from '../../../platform/errors';
+import { errorText, failureOf } from '../../../platform/errors';
 import type { PickedFile } from '../../../platform/file_picker';
 import type { JsonMap } from '../../../platform/http';
 import type { NavigatorState } from '../../../platform/navigator';
@@ -61,7 +61,8 @@ export class ProfileState extends ChangeNotifier {
     try {
       this.profile = await this.service().getProfile();
     } catch (error) {
-      this.plainBar(`Gagal mengambil profil: ${errorText(error)}`, true);
+      // a refused session is told once, on the login page it leads to
+      if (failureOf(error).status !== 401) this.plainBar(`Gagal mengambil profil: ${errorText(error)}`, true);
     }
     this.setLoading(false);
   }
