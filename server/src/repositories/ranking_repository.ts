@@ -102,16 +102,22 @@ export async function restoreLearnerRanking(trx: Transaction<Database>): Promise
 }
 
 /**
- * Rows ranked before the row `r`: one index range per tie level (higher percentage; same
- * percentage, higher score; ... ), so the count reads only the rows ahead, never the whole board.
+ * Rows ranked before the row `r`: the learners of the score groups ahead and of the earlier days
+ * in its own group come from the kept counts, and only the own group's rows of the same day are
+ * counted in the board's index, so the cost does not grow with the rank.
  */
 function rowsAhead(table: 'quiz_ranking' | 'learner_ranking') {
+  const board = table === 'quiz_ranking' ? sql`r.quiz_id` : sql`0`;
   const scope = table === 'quiz_ranking' ? sql`x.quiz_id = r.quiz_id and` : sql``;
-  const ahead = (condition: ReturnType<typeof sql>) => sql`(select count(*) from ${sql.table(table)} x where ${scope} ${condition})`;
-  return sql<number>`${ahead(sql`x.percentage > r.percentage`)}
-    + ${ahead(sql`x.percentage = r.percentage and x.score > r.score`)}
-    + ${ahead(sql`x.percentage = r.percentage and x.score = r.score and x.submitted_at < r.submitted_at`)}
-    + ${ahead(sql`x.percentage = r.percentage and x.score = r.score and x.submitted_at = r.submitted_at and x.user_id < r.user_id`)}`;
+  const sameGroup = sql`x.percentage = r.percentage and x.score = r.score`;
+  return sql<number>`(select coalesce(sum(g.n), 0) from rank_group_count g where g.board = ${board}
+      and (g.percentage > r.percentage or (g.percentage = r.percentage and g.score > r.score)))
+    + (select coalesce(sum(d.n), 0) from rank_day_count d where d.board = ${board}
+      and d.percentage = r.percentage and d.score = r.score and d.day < substr(r.submitted_at, 1, 10))
+    + (select count(*) from ${sql.table(table)} x where ${scope} ${sameGroup}
+      and x.submitted_at >= substr(r.submitted_at, 1, 10) and x.submitted_at < r.submitted_at)
+    + (select count(*) from ${sql.table(table)} x where ${scope} ${sameGroup}
+      and x.submitted_at = r.submitted_at and x.user_id < r.user_id)`;
 }
 
 const ownColumns = ['r.score', 'r.total_questions', 'r.percentage', 'r.submitted_at'] as const;
@@ -168,7 +174,7 @@ export async function quizTopRows(db: Kysely<Database>, quizId: number, limit: n
   return ranked(await quizTop(db, quizId, limit));
 }
 
-/** The caller's own place on the quiz's board, read from the rows ahead of it in the board's index. */
+/** The caller's own place on the quiz's board. */
 export async function ownQuizRank(db: Kysely<Database>, quizId: number, userId: number): Promise<OwnRank | null> {
   return toOwnRank((await quizOwn(db, quizId, userId))[0]);
 }

@@ -13,6 +13,7 @@ import * as answerCleanup from './20261220_0007_answer_cleanup.js';
 import * as answerAttemptLink from './20261220_0008_answer_attempt_link.js';
 import * as answerQuestionLink from './20261220_0009_answer_question_link.js';
 import * as questionExplanationImage from './20261231_0001_question_explanation_image.js';
+import * as rankCounts from './20261231_0901_rank_counts.js';
 
 export interface AppMigration {
   up(db: Kysely<any>, kind: MigrationDbKind): Promise<void>;
@@ -34,4 +35,5 @@ export const migrations: Record<string, AppMigration> = {
   '20261220_0008_answer_attempt_link': answerAttemptLink,
   '20261220_0009_answer_question_link': answerQuestionLink,
   '20261231_0001_question_explanation_image': questionExplanationImage,
+  '20261231_0901_rank_counts': rankCounts,
 };
