@@ -31,24 +31,34 @@ async function fullOrderRanks(quizIds: number[]) {
 /** The own ranks answer exactly what the full ordering gives, for every learner on every board. */
 async function expectOwnRanksMatch(quizIds: number[]) {
   const { boards, global } = await fullOrderRanks(quizIds);
+  // the kept counts are what the boards hold, with no group, day or hour left over from a deleted row
+  for (const [table, bucket] of [
+    ['rank_group_count', sql`''`],
+    ['rank_day_count', sql`day`],
+    ['rank_hour_count', sql`hour`],
+  ] as const) {
+    const of = (column: string) => (column === '' ? sql`''` : sql`substr(submitted_at, 1, ${column === 'day' ? 10 : 13})`);
+    const column = table === 'rank_group_count' ? '' : table === 'rank_day_count' ? 'day' : 'hour';
+    const kept = await sql<CountRow>`
+      select board, percentage, score, ${bucket} as bucket, n from ${sql.table(table)} where n <> 0 order by board, percentage, score, bucket`.execute(
+      server.db,
+    );
+    const actual = await sql<CountRow>`
+      select board, percentage, score, bucket, count(*) as n from (
+        select quiz_id as board, percentage, score, ${of(column)} as bucket from quiz_ranking
+        union all select 0, percentage, score, ${of(column)} from learner_ranking
+      ) b group by board, percentage, score, bucket order by board, percentage, score, bucket`.execute(server.db);
+    expect(norm(kept.rows), table).toEqual(norm(actual.rows));
+  }
   for (const [quizId, ranks] of boards) {
     for (const [userId, rank] of ranks)
       expect((await ownQuizRank(server.db, quizId, userId))?.rank, `quiz ${quizId} user ${userId}`).toBe(rank);
   }
   for (const [userId, rank] of global) expect((await ownGlobalRank(server.db, userId))?.rank, `global user ${userId}`).toBe(rank);
-  // the kept counts are what the boards hold, with no group left over from a deleted row
-  const kept = await sql<{ board: number; percentage: number; score: number; n: number }>`
-    select board, percentage, score, n from rank_group_count where n <> 0 order by board, percentage, score`.execute(server.db);
-  const actual = await sql<{ board: number; percentage: number; score: number; n: number }>`
-    select board, percentage, score, count(*) as n from (
-      select quiz_id as board, percentage, score from quiz_ranking union all select 0, percentage, score from learner_ranking
-    ) b group by board, percentage, score order by board, percentage, score`.execute(server.db);
-  const norm = (rows: { board: number; percentage: number; score: number; n: number }[]) =>
-    rows.map((r) => [Number(r.board), Number(r.percentage), Number(r.score), Number(r.n)]);
-  expect(norm(kept.rows)).toEqual(norm(actual.rows));
-  const days = await sql<{ n: number }>`select count(*) as n from rank_day_count where n < 0`.execute(server.db);
-  expect(Number(days.rows[0].n)).toBe(0);
 }
+
+type CountRow = { board: number; percentage: number; score: number; bucket: string; n: number };
+const norm = (rows: CountRow[]) => rows.map((r) => [Number(r.board), Number(r.percentage), Number(r.score), r.bucket, Number(r.n)]);
 
 async function aLearner() {
   const user = await createUser(server.db);
@@ -76,7 +86,14 @@ describe('own rank on the quiz board and the global board', () => {
     const learners = await Promise.all(Array.from({ length: 30 }, () => aLearner()));
 
     // earlier days and equal timestamps, written straight into the boards as older data would be
-    const days = ['2026-01-05T08:00:00.000Z', '2026-01-05T08:00:00.000Z', '2026-03-10T23:59:59.999Z', '2026-03-11T00:00:00.000Z'];
+    const days = [
+      '2026-01-05T08:00:00.000Z',
+      '2026-01-05T08:00:00.000Z',
+      '2026-01-05T08:59:59.999Z',
+      '2026-01-05T09:30:00.000Z',
+      '2026-03-10T23:59:59.999Z',
+      '2026-03-11T00:00:00.000Z',
+    ];
     for (const [i, learner] of learners.slice(0, 12).entries()) {
       const score = i % 3;
       const row = {

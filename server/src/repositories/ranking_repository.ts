@@ -102,21 +102,25 @@ export async function restoreLearnerRanking(trx: Transaction<Database>): Promise
 }
 
 /**
- * Rows ranked before the row `r`: the learners of the score groups ahead and of the earlier days
- * in its own group come from the kept counts, and only the own group's rows of the same day are
- * counted in the board's index, so the cost does not grow with the rank.
+ * Rows ranked before the row `r`: the learners of the score groups ahead, of the earlier days in
+ * its own group and of the earlier hours of its own day come from the kept counts; only the own
+ * group's rows of the same hour are counted in the board's index, so the cost does not grow with
+ * the rank or with the board.
  */
 function rowsAhead(table: 'quiz_ranking' | 'learner_ranking') {
   const board = table === 'quiz_ranking' ? sql`r.quiz_id` : sql`0`;
   const scope = table === 'quiz_ranking' ? sql`x.quiz_id = r.quiz_id and` : sql``;
-  const sameGroup = sql`x.percentage = r.percentage and x.score = r.score`;
+  const sameGroup = (alias: string) => sql`${sql.ref(`${alias}.percentage`)} = r.percentage and ${sql.ref(`${alias}.score`)} = r.score`;
+  const day = sql`substr(r.submitted_at, 1, 10)`;
+  const hour = sql`substr(r.submitted_at, 1, 13)`;
   return sql<number>`(select coalesce(sum(g.n), 0) from rank_group_count g where g.board = ${board}
       and (g.percentage > r.percentage or (g.percentage = r.percentage and g.score > r.score)))
-    + (select coalesce(sum(d.n), 0) from rank_day_count d where d.board = ${board}
-      and d.percentage = r.percentage and d.score = r.score and d.day < substr(r.submitted_at, 1, 10))
-    + (select count(*) from ${sql.table(table)} x where ${scope} ${sameGroup}
-      and x.submitted_at >= substr(r.submitted_at, 1, 10) and x.submitted_at < r.submitted_at)
-    + (select count(*) from ${sql.table(table)} x where ${scope} ${sameGroup}
+    + (select coalesce(sum(d.n), 0) from rank_day_count d where d.board = ${board} and ${sameGroup('d')} and d.day < ${day})
+    + (select coalesce(sum(h.n), 0) from rank_hour_count h where h.board = ${board} and ${sameGroup('h')}
+      and h.hour >= ${day} and h.hour < ${hour})
+    + (select count(*) from ${sql.table(table)} x where ${scope} ${sameGroup('x')}
+      and x.submitted_at >= ${hour} and x.submitted_at < r.submitted_at)
+    + (select count(*) from ${sql.table(table)} x where ${scope} ${sameGroup('x')}
       and x.submitted_at = r.submitted_at and x.user_id < r.user_id)`;
 }
 

@@ -2,11 +2,12 @@ import { type Kysely, sql } from 'kysely';
 import type { MigrationDbKind } from './columns.js';
 
 /**
- * Learner counts per score group (percentage, score) and per day within a group, for every board:
- * a quiz's board is keyed by its quiz id, the global board by 0. A learner's rank is then the sum
- * of the groups ahead, the days ahead within the own group and the rows ahead on the own day, so
- * it costs the same at the top of the board and in the middle of it. Triggers keep the counts on
- * every write, cascades from deleted accounts and quizzes included.
+ * Learner counts per score group (percentage, score), per day and per hour within a group, for
+ * every board: a quiz's board is keyed by its quiz id, the global board by 0. A learner's rank is
+ * then the sum of the groups ahead, the earlier days in the own group, the earlier hours of the
+ * own day and the rows ahead in the own hour, so it costs the same at the top of the board and in
+ * the middle of it. Triggers keep the counts on every write, cascades from deleted accounts and
+ * quizzes included. Days and hours are prefixes of the ISO-8601 submission time.
  */
 export async function up(db: Kysely<any>, kind: MigrationDbKind): Promise<void> {
   const real = 'double precision';
@@ -27,6 +28,15 @@ export async function up(db: Kysely<any>, kind: MigrationDbKind): Promise<void> 
     .addColumn('n', 'integer', (c) => c.notNull())
     .addPrimaryKeyConstraint('rank_day_count_pk', ['board', 'percentage', 'score', 'day'])
     .execute();
+  await db.schema
+    .createTable('rank_hour_count')
+    .addColumn('board', 'integer', (c) => c.notNull())
+    .addColumn('percentage', real, (c) => c.notNull())
+    .addColumn('score', 'integer', (c) => c.notNull())
+    .addColumn('hour', 'text', (c) => c.notNull())
+    .addColumn('n', 'integer', (c) => c.notNull())
+    .addPrimaryKeyConstraint('rank_hour_count_pk', ['board', 'percentage', 'score', 'hour'])
+    .execute();
 
   for (const [table, board] of [
     ['quiz_ranking', 'quiz_id'],
@@ -41,6 +51,10 @@ export async function up(db: Kysely<any>, kind: MigrationDbKind): Promise<void> 
       insert into rank_day_count (board, percentage, score, day, n)
       select ${sql.raw(board)}, percentage, score, substr(submitted_at, 1, 10), count(*) from ${sql.table(table)}
       group by ${sql.raw(board === '0' ? '' : 'quiz_id, ')}percentage, score, substr(submitted_at, 1, 10)`.execute(db);
+    await sql`
+      insert into rank_hour_count (board, percentage, score, hour, n)
+      select ${sql.raw(board)}, percentage, score, substr(submitted_at, 1, 13), count(*) from ${sql.table(table)}
+      group by ${sql.raw(board === '0' ? '' : 'quiz_id, ')}percentage, score, substr(submitted_at, 1, 13)`.execute(db);
     if (kind === 'postgres') await postgresTriggers(db, table, board);
     else await sqliteTriggers(db, table, board);
   }
@@ -54,7 +68,9 @@ async function sqliteTriggers(db: Kysely<any>, table: string, board: string): Pr
       insert into rank_group_count (board, percentage, score, n) values (${key}, ${delta})
         on conflict (board, percentage, score) do update set n = n + ${delta};
       insert into rank_day_count (board, percentage, score, day, n) values (${key}, substr(${row}.submitted_at, 1, 10), ${delta})
-        on conflict (board, percentage, score, day) do update set n = n + ${delta};`;
+        on conflict (board, percentage, score, day) do update set n = n + ${delta};
+      insert into rank_hour_count (board, percentage, score, hour, n) values (${key}, substr(${row}.submitted_at, 1, 13), ${delta})
+        on conflict (board, percentage, score, hour) do update set n = n + ${delta};`;
   };
   await sql.raw(`create trigger ${table}_count_insert after insert on ${table} begin ${add('new', 1)} end`).execute(db);
   await sql.raw(`create trigger ${table}_count_delete after delete on ${table} begin ${add('old', -1)} end`).execute(db);
@@ -68,13 +84,18 @@ async function sqliteTriggers(db: Kysely<any>, table: string, board: string): Pr
  */
 async function postgresTriggers(db: Kysely<any>, table: string, board: string): Promise<void> {
   const rows = (source: string, delta: string) =>
-    `select ${board === '0' ? '0' : 'quiz_id'} as board, percentage, score, substr(submitted_at, 1, 10) as day, ${delta} as n from ${source}`;
+    `select ${board === '0' ? '0' : 'quiz_id'} as board, percentage, score, substr(submitted_at, 1, 10) as day, substr(submitted_at, 1, 13) as hour, ${delta} as n from ${source}`;
   const apply = (delta: string) => `
     with delta as (${delta}), groups as (
       insert into rank_group_count (board, percentage, score, n)
       select board, percentage, score, sum(n) from delta group by board, percentage, score
       having sum(n) <> 0 order by board, percentage, score
       on conflict (board, percentage, score) do update set n = rank_group_count.n + excluded.n
+    ), hours as (
+      insert into rank_hour_count (board, percentage, score, hour, n)
+      select board, percentage, score, hour, sum(n) from delta group by board, percentage, score, hour
+      having sum(n) <> 0 order by board, percentage, score, hour
+      on conflict (board, percentage, score, hour) do update set n = rank_hour_count.n + excluded.n
     )
     insert into rank_day_count (board, percentage, score, day, n)
     select board, percentage, score, day, sum(n) from delta group by board, percentage, score, day
@@ -118,6 +139,7 @@ export async function down(db: Kysely<any>, kind: MigrationDbKind): Promise<void
       await sql.raw(`drop trigger if exists ${table}_count_${op}${kind === 'postgres' ? ` on ${table}` : ''}`).execute(db);
     if (kind === 'postgres') await sql.raw(`drop function if exists ${table}_count()`).execute(db);
   }
+  await db.schema.dropTable('rank_hour_count').execute();
   await db.schema.dropTable('rank_day_count').execute();
   await db.schema.dropTable('rank_group_count').execute();
 }
