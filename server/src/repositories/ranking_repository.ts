@@ -119,9 +119,7 @@ function rowsAhead(table: 'quiz_ranking' | 'learner_ranking') {
     + (select coalesce(sum(h.n), 0) from rank_hour_count h where h.board = ${board} and ${sameGroup('h')}
       and h.hour >= ${day} and h.hour < ${hour})
     + (select count(*) from ${sql.table(table)} x where ${scope} ${sameGroup('x')}
-      and x.submitted_at >= ${hour} and x.submitted_at < r.submitted_at)
-    + (select count(*) from ${sql.table(table)} x where ${scope} ${sameGroup('x')}
-      and x.submitted_at = r.submitted_at and x.user_id < r.user_id)`;
+      and x.submitted_at >= ${hour} and (x.submitted_at, x.user_id) < (r.submitted_at, r.user_id))`;
 }
 
 const ownColumns = ['r.score', 'r.total_questions', 'r.percentage', 'r.submitted_at'] as const;
