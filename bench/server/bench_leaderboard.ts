@@ -8,11 +8,14 @@
 //   npx tsx bench/server/bench_leaderboard.ts
 //   BENCH_LEARNERS=1000,10000 BENCH_RUNS=500 DATABASE_URL=postgres://... npx tsx bench/server/bench_leaderboard.ts
 //
-// Requests go through Fastify's inject (no socket), so the figure is the server's own time.
+// Requests go through Fastify's inject (no socket), so the figure is the server's own time. A
+// caller asking again is answered from the route's one-second cache, so the own place is also
+// timed alone, read from the database on every run.
 import { randomBytes } from 'node:crypto';
 import pg from 'pg';
 import { buildApp } from '../../server/src/app.js';
 import { issueAccessToken } from '../../server/src/lib/access_tokens.js';
+import { ownGlobalRank, ownQuizRank } from '../../server/src/repositories/ranking_repository.js';
 import { benchDatabase, seedBench } from './bench_seed.js';
 
 const SIZES = (process.env.BENCH_LEARNERS ?? '1000,10000,100000').split(',').map(Number);
@@ -81,6 +84,15 @@ async function measureAt(learners: number, databaseUrl: string): Promise<string[
           rank = String(response.json().me?.rank ?? 'none');
         }
         times.sort((a, b) => a - b);
+        // the route answers a caller again from its one-second cache: the own place alone, read afresh each time
+        const own = url === '/api/leaderboard' ? () => ownGlobalRank(bench.db, caller) : () => ownQuizRank(bench.db, seeded.quizId, caller);
+        const ownTimes: number[] = [];
+        for (let i = 0; i < WARM_UP + RUNS; i++) {
+          const started = performance.now();
+          await own();
+          if (i >= WARM_UP) ownTimes.push(performance.now() - started);
+        }
+        ownTimes.sort((a, b) => a - b);
         rows.push([
           bench.kind,
           String(learners),
@@ -88,6 +100,8 @@ async function measureAt(learners: number, databaseUrl: string): Promise<string[
           rank,
           percentile(times, 50).toFixed(2),
           percentile(times, 95).toFixed(2),
+          percentile(ownTimes, 50).toFixed(3),
+          percentile(ownTimes, 95).toFixed(3),
         ]);
       }
       return rows;
@@ -105,7 +119,7 @@ async function main(): Promise<void> {
   for (const databaseUrl of ['', ...(process.env.DATABASE_URL ? [process.env.DATABASE_URL] : [])]) {
     for (const learners of SIZES) rows.push(...(await measureAt(learners, databaseUrl)));
   }
-  const header = ['database', 'learners', 'board (top 100 + me)', 'me.rank', 'median ms', 'p95 ms'];
+  const header = ['database', 'learners', 'board (top 100 + me)', 'me.rank', 'route median ms', 'p95 ms', 'own place median ms', 'p95 ms'];
   const widths = header.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i].length)));
   const line = (cells: string[]) => cells.map((c, i) => (i === 2 ? c.padEnd(widths[i]) : c.padStart(widths[i]))).join('  ');
   console.log(`${RUNS} reads each`);
