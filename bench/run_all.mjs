@@ -8,6 +8,7 @@ const benches = [
   ['node', ['bench/bundle_size.mjs']],
   ['npx', ['tsx', 'bench/first_load.ts']],
   ['npx', ['tsx', 'bench/server/bench_server.ts']],
+  ['npx', ['tsx', 'bench/server/bench_chat.ts']],
   ['npx', ['tsx', 'bench/server/bench_leaderboard.ts']],
   ['npx', ['tsx', 'bench/server/bench_reports.ts']],
   ['node', ['bench/pdf/bench_pdf.mjs']],

@@ -1,7 +1,7 @@
 import zlib from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { aQuiz, answersFor, upload } from './content_fixtures.js';
-import { COMPRESSION_THRESHOLD } from '../src/lib/compression.js';
+import { aCategory, aQuiz, answersFor, upload } from './content_fixtures.js';
+import { COMPRESSION_THRESHOLD, FRESH_COMPRESSION_THRESHOLD } from '../src/lib/compression.js';
 import { weakTag } from '../src/lib/etags.js';
 import { bearer, build, createAdmin, createUser, tokenFor, type TestServer } from './helpers.js';
 
@@ -43,6 +43,53 @@ describe('cached answers', () => {
     expect((await send('DELETE', `/api/quiz/${quiz.id}`, admin)).statusCode).toBe(200);
     expect(await titles(headers)).not.toContain('Lama');
     expect(await titles(headers)).not.toContain('Diam-diam');
+  });
+
+  it('drops the module list when an administrator adds, edits or deletes a module or renames its category', async () => {
+    const { headers } = await aLearner('cache-modules@desa.id');
+    const category = await aCategory(server.db, 'Peternakan');
+    const modules = async () =>
+      (await get('/api/modul', headers))
+        .json()
+        .map((m: { judul_modul: string; nama_kategori: string }) => `${m.judul_modul}/${m.nama_kategori}`);
+    const before = await modules();
+
+    const created = await server.app.inject({
+      method: 'POST',
+      url: '/api/modul',
+      ...upload(admin, { judul_modul: 'Beternak ayam', category_modul_id: String(category.id) }),
+    });
+    expect(created.statusCode).toBe(201);
+    expect(await modules()).toEqual(['Beternak ayam/Peternakan', ...before]);
+    const id = created.json().id as number;
+
+    // straight into the database: the cache alone must still answer the old title
+    await server.db.updateTable('modul').set({ judul_modul: 'Diam-diam' }).where('id', '=', id).execute();
+    expect(await modules()).toContain('Beternak ayam/Peternakan');
+
+    const writes: [string, () => Promise<{ statusCode: number }>, string | null][] = [
+      [
+        'edit',
+        () => server.app.inject({ method: 'POST', url: `/api/modul/${id}`, ...upload(admin, { judul_modul: 'Beternak bebek' }) }),
+        'Beternak bebek/Peternakan',
+      ],
+      [
+        'rename',
+        () => server.app.inject({ method: 'PUT', url: `/api/category_modul/${category.id}`, headers: admin, payload: { nama: 'Ternak' } }),
+        'Beternak bebek/Ternak',
+      ],
+      ['delete', () => send('DELETE', `/api/modul/${id}`, admin), null],
+    ];
+    for (const [what, write, shown] of writes) {
+      expect((await write()).statusCode, what).toBe(200);
+      const listed = await modules();
+      if (shown) expect(listed, what).toContain(shown);
+      else
+        expect(
+          listed.some((m: string) => m.startsWith('Beternak')),
+          what,
+        ).toBe(false);
+    }
   });
 
   it.each([
@@ -184,15 +231,14 @@ describe('answers that are not cached', () => {
     expect(result.answers).toHaveLength(16);
   });
 
-  it('compresses an answer of a few hundred bytes', async () => {
+  it('leaves an answer that fits one packet plain: compressing it on every request would not pay', async () => {
     const quiz = await aQuiz(server.db, ['A']);
     const { headers } = await aLearner('uncached-mid@desa.id');
     const result = await send('POST', `/api/quiz/${quiz.id}/submit`, { ...headers, 'accept-encoding': 'br' }, answersFor(quiz, ['A']));
-    expect(result.headers['content-encoding']).toBe('br');
-    const body = zlib.brotliDecompressSync(result.rawPayload);
-    expect(body.length).toBeLessThan(1024);
-    expect(result.rawPayload.length).toBeLessThan(body.length);
-    expect(JSON.parse(body.toString()).answers).toHaveLength(1);
+    expect(result.body.length).toBeGreaterThan(COMPRESSION_THRESHOLD);
+    expect(result.body.length).toBeLessThan(FRESH_COMPRESSION_THRESHOLD);
+    expect(result.headers['content-encoding']).toBeUndefined();
+    expect(result.json().answers).toHaveLength(1);
   });
 
   it('leaves a small answer and a client that accepts no encoding plain', async () => {

@@ -269,10 +269,9 @@ describe('recently accessed modules', () => {
 });
 
 describe('PDF sizes', () => {
-  const sizeOf = async (id: number) => {
-    const response = await server.app.inject({ method: 'GET', url: '/api/modul', headers: learner });
-    return response.json().find((m: { id: number }) => m.id === id)?.pdf_size;
-  };
+  // read from the row: the sizes are filled before the server answers anyone, not while it does
+  const sizeOf = async (id: number) =>
+    (await server.db.selectFrom('modul').select('pdf_size').where('id', '=', id).executeTakeFirstOrThrow()).pdf_size;
 
   it('records the size of an uploaded PDF, and of the one that replaces it', async () => {
     const created = (await createModul(validFields(), [['pdf', fixtures.pdf, 'a.pdf']])).json();

@@ -69,6 +69,44 @@ describe('reads', () => {
     await expect(service.fetchQuizList()).resolves.toEqual([]);
   });
 
+  it('reads a long list page by page until no more follow, keeping a quiz that moved pages once', async () => {
+    const pages: Record<string, object> = {
+      '': { quizzes: [{ id: 9 }, { id: 8 }], page: 1, limit: 2, has_more: true },
+      // a quiz added meanwhile pushed 8 onto the second page
+      '?page=2&limit=2': { quizzes: [{ id: 8 }, { id: 7 }], page: 2, limit: 2, has_more: true },
+      '?page=3&limit=2': { quizzes: [{ id: 6 }], page: 3, limit: 2, has_more: false },
+    };
+    const asked: string[] = [];
+    server.use(
+      http.get(`${base}/api/quiz`, ({ request }) => {
+        const query = new URL(request.url).search;
+        asked.push(query);
+        return HttpResponse.json(pages[query]);
+      }),
+    );
+    await expect(service.fetchQuizList()).resolves.toEqual([{ id: 9 }, { id: 8 }, { id: 7 }, { id: 6 }]);
+    expect(asked).toEqual(Object.keys(pages));
+  });
+
+  it('stops at an empty page even when the server says more follow, and fails when a page fails', async () => {
+    server.use(
+      http.get(`${base}/api/quiz`, ({ request }) => {
+        const page = Number(new URL(request.url).searchParams.get('page') ?? 1);
+        if (page === 1) return HttpResponse.json({ quizzes: [{ id: 1 }], limit: 1, has_more: true });
+        return HttpResponse.json({ quizzes: [], limit: 1, has_more: true });
+      }),
+    );
+    await expect(service.fetchQuizList()).resolves.toEqual([{ id: 1 }]);
+    server.use(
+      http.get(`${base}/api/quiz`, ({ request }) =>
+        new URL(request.url).searchParams.has('page')
+          ? HttpResponse.json({ message: 'x' }, { status: 503 })
+          : HttpResponse.json({ quizzes: [{ id: 1 }], limit: 1, has_more: true }),
+      ),
+    );
+    await expect(service.fetchQuizList()).rejects.toThrow('Gagal mengambil data kuis');
+  });
+
   it('sends "Bearer null" when no token is stored', async () => {
     await PreferenceStore.remove(PrefKeys.token);
     answer('get', '/api/quiz', 200, { quizzes: [] });

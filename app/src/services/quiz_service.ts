@@ -53,8 +53,32 @@ interface Call {
  * a page can tell from the text which call broke.
  */
 export class QuizService {
+  /**
+   * Every quiz: the server answers a long list in pages, which are read in turn until it says no
+   * more follow. A quiz that moves between pages while they are read (one added before it) is
+   * kept once.
+   */
   fetchQuizList(): Promise<QuizJson[]> {
-    return this.readList<QuizJson>('/api/quiz', 'quizzes', 'Gagal mengambil data kuis');
+    const failure = 'Gagal mengambil data kuis';
+    return this.guarded(failure, async () => {
+      const quizzes: QuizJson[] = [];
+      const seenIds = new Set<unknown>();
+      let path = '/api/quiz';
+      for (let page = 1; ; page++) {
+        const body = await this.read(path, failure);
+        // Older servers answer with the bare array instead of an object holding it.
+        const list = isJsonMap(body) && 'quizzes' in body ? body.quizzes : body;
+        if (!Array.isArray(list)) throw new ApiException(failure);
+        for (const quiz of list as QuizJson[]) {
+          if (quiz.id !== undefined && seenIds.has(quiz.id)) continue;
+          seenIds.add(quiz.id);
+          quizzes.push(quiz);
+        }
+        const limit = isJsonMap(body) && typeof body.limit === 'number' ? body.limit : list.length;
+        if (!isJsonMap(body) || body.has_more !== true || list.length === 0 || limit < 1) return quizzes;
+        path = `/api/quiz?page=${page + 1}&limit=${limit}`;
+      }
+    });
   }
 
   fetchQuizDetail(quizId: number): Promise<QuizJson | Record<string, never>> {

@@ -10,8 +10,14 @@ export type Encoding = 'br' | 'gzip';
 export const COMPRESSION_THRESHOLD = 256;
 
 /**
- * Fast levels: brotli at 4 and gzip at 5 keep most of the saving at a fraction of the CPU of
- * their defaults, which matters when an answer is compressed on every request.
+ * An answer made afresh for each request is compressed only from this size: below it the answer
+ * fits one packet either way, so compressing it on every request costs CPU and saves no round trip.
+ */
+export const FRESH_COMPRESSION_THRESHOLD = 1_400;
+
+/**
+ * Levels for answers compressed once and sent many times (cached answers, files): brotli at 4
+ * and gzip at 5 keep most of the saving at a fraction of the CPU of their defaults.
  */
 export const BROTLI_OPTIONS = { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4 } };
 export const GZIP_OPTIONS = { level: 5 };
@@ -33,4 +39,16 @@ export function preferredEncoding(acceptEncoding: string | undefined): Encoding 
 
 export function compress(body: Buffer, encoding: Encoding): Buffer {
   return encoding === 'br' ? zlib.brotliCompressSync(body, BROTLI_OPTIONS) : zlib.gzipSync(body, GZIP_OPTIONS);
+}
+
+/**
+ * For an answer compressed on every request: the fastest levels, which cost a third to half of
+ * the cached answers' levels for a few percent more bytes.
+ */
+export function compressFast(body: Buffer, encoding: Encoding): Buffer {
+  return encoding === 'br'
+    ? zlib.brotliCompressSync(body, {
+        params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 1, [zlib.constants.BROTLI_PARAM_SIZE_HINT]: body.length },
+      })
+    : zlib.gzipSync(body, { level: 1 });
 }

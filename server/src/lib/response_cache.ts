@@ -7,7 +7,7 @@ export const RESPONSE_CACHE_MS = 1_000;
 const MAX_ENTRIES = 5_000;
 
 /** What a cached answer depends on; a write names the tags it changes. */
-export type CacheTag = 'quizzes' | 'leaderboards';
+export type CacheTag = 'quizzes' | 'leaderboards' | 'modules';
 
 /** A serialised answer, with its tag and each encoding made once, on first demand. */
 export class CachedAnswer {
@@ -106,7 +106,9 @@ function sameGenerations(a: readonly number[], b: readonly number[]): boolean {
 }
 
 /** Content writes (quizzes, questions, options, categories): lists and boards show their titles and counts. */
-export const CONTENT_TAGS: readonly CacheTag[] = ['quizzes', 'leaderboards'];
+export const CONTENT_TAGS: readonly CacheTag[] = ['quizzes', 'leaderboards', 'modules'];
+/** Module writes: only the module list shows them. */
+export const MODULE_TAGS: readonly CacheTag[] = ['modules'];
 /** What grading reads (questions and their correct options): only content writes change it. */
 export const ANSWER_KEY_TAGS: readonly CacheTag[] = ['quizzes'];
 /** Writes that change who is ranked or how a learner is shown (name, photo, removal). */

@@ -3,9 +3,9 @@ import type { FastifyInstance, FastifyReply, onSendHookHandler } from 'fastify';
 import fp from 'fastify-plugin';
 import {
   BROTLI_OPTIONS,
-  COMPRESSION_THRESHOLD,
-  compress as compressBytes,
+  compressFast,
   type Encoding,
+  FRESH_COMPRESSION_THRESHOLD,
   GZIP_OPTIONS,
   preferredEncoding,
 } from '../lib/compression.js';
@@ -23,17 +23,19 @@ export function markEncoded(reply: FastifyReply, encoding: Encoding): void {
 /**
  * A body already in memory (every JSON answer) is compressed in one synchronous call: the
  * general plugin pipes each one through a new stream, which costs several times the
- * compression itself. Streams (files) still go through the general plugin.
+ * compression itself. Made afresh each time, it is compressed at the fastest level and only when
+ * large enough to pay. Streams (files) still go through the general plugin.
  */
 const encodeInMemory: onSendHookHandler = (request, reply, payload, done) => {
   if ((typeof payload !== 'string' && !Buffer.isBuffer(payload)) || reply.hasHeader('content-encoding')) return done(null, payload);
   const bytes = typeof payload === 'string' ? Buffer.from(payload) : payload;
-  if (bytes.length < COMPRESSION_THRESHOLD || !COMPRESSIBLE.test(String(reply.getHeader('content-type') ?? ''))) return done(null, payload);
+  if (bytes.length < FRESH_COMPRESSION_THRESHOLD || !COMPRESSIBLE.test(String(reply.getHeader('content-type') ?? '')))
+    return done(null, payload);
   const encoding = preferredEncoding(request.headers['accept-encoding']);
   if (!encoding) return done(null, payload);
   markEncoded(reply, encoding);
   reply.removeHeader('content-length');
-  done(null, compressBytes(bytes, encoding));
+  done(null, compressFast(bytes, encoding));
 };
 
 async function compression(app: FastifyInstance): Promise<void> {
@@ -44,7 +46,8 @@ async function compression(app: FastifyInstance): Promise<void> {
   });
   await app.register(compress, {
     global: true,
-    threshold: COMPRESSION_THRESHOLD,
+    // in-memory answers below it reach this plugin only when they are to stay plain
+    threshold: FRESH_COMPRESSION_THRESHOLD,
     brotliOptions: BROTLI_OPTIONS,
     zlibOptions: GZIP_OPTIONS,
   });

@@ -36,7 +36,7 @@ function cacheKey(request: FastifyRequest, per: CacheScope): string {
  * compression may still encode. The tag is the plain body's, so a client that holds it gets an
  * empty 304 whatever encoding it asked for.
  */
-function payloadOf(answer: CachedAnswer, request: FastifyRequest, reply: FastifyReply): string | Buffer | undefined {
+function payloadOf(answer: CachedAnswer, request: FastifyRequest, reply: FastifyReply): Buffer | undefined {
   reply.header('etag', answer.etag);
   reply.header('cache-control', 'private, no-cache');
   if (matchesTag(request.headers['if-none-match'], answer.etag)) {
@@ -47,7 +47,8 @@ function payloadOf(answer: CachedAnswer, request: FastifyRequest, reply: Fastify
   }
   reply.type(JSON_TYPE);
   const encoding = answer.bytes.length >= COMPRESSION_THRESHOLD ? preferredEncoding(request.headers['accept-encoding']) : undefined;
-  if (!encoding) return answer.body;
+  // the stored bytes themselves: a string would be encoded again on every send
+  if (!encoding) return answer.bytes;
   markEncoded(reply, encoding);
   return answer.encodedAs(encoding);
 }

@@ -111,23 +111,25 @@ export async function restoreLearnerRanking(trx: Transaction<Database>): Promise
 }
 
 /**
- * Rows ranked before the row `r`: one index range per tie level (higher percentage; same
- * percentage, higher score; ... ), so the count reads only the rows ahead, never the whole board.
+ * Rows ranked before the row `r`: the learners of the score groups ahead, of the earlier days in
+ * its own group and of the earlier hours of its own day come from the kept counts; only the own
+ * group's rows of the same hour are counted in the board's index, so the cost does not grow with
+ * the rank or with the board.
  */
 function rowsAhead(table: 'quiz_ranking' | 'learner_ranking') {
+  const board = table === 'quiz_ranking' ? sql`r.quiz_id` : sql`0`;
   const scope = table === 'quiz_ranking' ? sql`x.quiz_id = r.quiz_id and` : sql``;
-  const ahead = (condition: ReturnType<typeof sql>) => sql`(select count(*) from ${sql.table(table)} x where ${scope} ${condition})`;
-  const column = (table: 'x' | 'r', key: (typeof RANKING_ORDER)[number]) => sql.ref(`${table}.${key.column}`);
-  const levels = RANKING_ORDER.map((key, level) =>
-    sql.join(
-      [
-        ...RANKING_ORDER.slice(0, level).map((tied) => sql`${column('x', tied)} = ${column('r', tied)}`),
-        sql`${column('x', key)} ${sql.raw(key.direction === 'desc' ? '>' : '<')} ${column('r', key)}`,
-      ],
-      sql` and `,
-    ),
-  );
-  return sql<number>`${sql.join(levels.map(ahead), sql` + `)}`;
+  // the kept counts group by RANKING_ORDER's first two keys and walk its last two in time order
+  const sameGroup = (alias: string) => sql`${sql.ref(`${alias}.percentage`)} = r.percentage and ${sql.ref(`${alias}.score`)} = r.score`;
+  const day = sql`substr(r.submitted_at, 1, 10)`;
+  const hour = sql`substr(r.submitted_at, 1, 13)`;
+  return sql<number>`(select coalesce(sum(g.n), 0) from rank_group_count g where g.board = ${board}
+      and (g.percentage > r.percentage or (g.percentage = r.percentage and g.score > r.score)))
+    + (select coalesce(sum(d.n), 0) from rank_day_count d where d.board = ${board} and ${sameGroup('d')} and d.day < ${day})
+    + (select coalesce(sum(h.n), 0) from rank_hour_count h where h.board = ${board} and ${sameGroup('h')}
+      and h.hour >= ${day} and h.hour < ${hour})
+    + (select count(*) from ${sql.table(table)} x where ${scope} ${sameGroup('x')}
+      and x.submitted_at >= ${hour} and (x.submitted_at, x.user_id) < (r.submitted_at, r.user_id))`;
 }
 
 const ownColumns = ['r.score', 'r.total_questions', 'r.percentage', 'r.submitted_at'] as const;
@@ -184,7 +186,7 @@ export async function quizTopRows(db: Kysely<Database>, quizId: number, limit: n
   return ranked(await quizTop(db, quizId, limit));
 }
 
-/** The caller's own place on the quiz's board, read from the rows ahead of it in the board's index. */
+/** The caller's own place on the quiz's board. */
 export async function ownQuizRank(db: Kysely<Database>, quizId: number, userId: number): Promise<OwnRank | null> {
   return toOwnRank((await quizOwn(db, quizId, userId))[0]);
 }

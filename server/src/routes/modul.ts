@@ -8,6 +8,7 @@ import { referencedOrRefuse } from '../lib/db_errors.js';
 import { httpError } from '../lib/errors.js';
 import { youtubeLink } from '../lib/field_rules.js';
 import { pdfSizeOf } from '../lib/pdf_sizes.js';
+import { MODULE_TAGS } from '../lib/response_cache.js';
 import { adminOptions, signedInOptions } from '../plugins/auth.js';
 import uploadForms from '../plugins/upload_forms.js';
 import { changedText, idField, optionalText, withUploadedForm, type FormFields } from '../lib/form_fields.js';
@@ -60,15 +61,20 @@ const modulRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   const signedIn = signedInOptions(app);
   const adminOnly = adminOptions(app);
 
-  // An administrator also sees which modules' PDF text could not be read for the assistant.
-  app.get('/api/modul', { ...signedIn, schema: { response: { 200: modulList } } }, async (request) => {
-    const modules = await listModules(app.db);
-    if (request.user.role_id !== ROLE_ADMIN) return modules;
-    const unreadable = await unreadablePdfModules(app.db, MAX_ATTEMPTS);
-    return unreadable.size === 0
-      ? modules
-      : modules.map((modul) => (unreadable.has(modul.id) ? { ...modul, pdf_text_unreadable: true } : modul));
-  });
+  // asked on every visit to home and the module page; an administrator's copy also says which
+  // modules' PDF text could not be read for the assistant
+  app.get(
+    '/api/modul',
+    { config: { cache: { tags: MODULE_TAGS, per: 'role' } }, ...signedIn, schema: { response: { 200: modulList } } },
+    async (request) => {
+      const modules = await listModules(app.db);
+      if (request.user.role_id !== ROLE_ADMIN) return modules;
+      const unreadable = await unreadablePdfModules(app.db, MAX_ATTEMPTS);
+      return unreadable.size === 0
+        ? modules
+        : modules.map((modul) => (unreadable.has(modul.id) ? { ...modul, pdf_text_unreadable: true } : modul));
+    },
+  );
 
   app.get('/api/modul/recently-accessed', { ...signedIn, schema: { response: { 200: modulList } } }, async (request) =>
     recentlyAccessed(app.db, request.user.id),
@@ -105,40 +111,44 @@ const modulRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   await app.register(async (uploads: typeof app) => {
     await uploads.register(uploadForms);
 
-    uploads.post('/api/modul', { ...adminOnly, config: NEW_FORM, schema: { response: { 201: modulSchema } } }, async (request, reply) => {
-      const id = await withUploadedForm(request, app.storage, MODUL_FILES, async (form) => {
-        const fields = await readModulFields(app.db, form.fields);
-        if (fields.judul_modul === undefined) throw httpError(422, 'Judul modul wajib diisi');
-        if (fields.category_modul_id === undefined) throw httpError(422, 'Kategori modul wajib diisi');
-        // a module is read as its PDF: one without it would open to nothing
-        if (!form.files.pdf) throw httpError(422, 'File PDF modul wajib diunggah');
-        const now = new Date().toISOString();
-        const inserted = insertModule(app.db, {
-          judul_modul: fields.judul_modul,
-          category_modul_id: fields.category_modul_id,
-          link_video: fields.link_video ?? null,
-          deskripsi_modul: fields.deskripsi_modul ?? null,
-          path_pdf: form.files.pdf ?? null,
-          pdf_size: await pdfSizeOf(app.storage, form.files.pdf),
-          foto: form.files.foto ?? null,
-          created_at: now,
-          updated_at: now,
+    uploads.post(
+      '/api/modul',
+      { ...adminOnly, config: { ...NEW_FORM, invalidates: MODULE_TAGS }, schema: { response: { 201: modulSchema } } },
+      async (request, reply) => {
+        const id = await withUploadedForm(request, app.storage, MODUL_FILES, async (form) => {
+          const fields = await readModulFields(app.db, form.fields);
+          if (fields.judul_modul === undefined) throw httpError(422, 'Judul modul wajib diisi');
+          if (fields.category_modul_id === undefined) throw httpError(422, 'Kategori modul wajib diisi');
+          // a module is read as its PDF: one without it would open to nothing
+          if (!form.files.pdf) throw httpError(422, 'File PDF modul wajib diunggah');
+          const now = new Date().toISOString();
+          const inserted = insertModule(app.db, {
+            judul_modul: fields.judul_modul,
+            category_modul_id: fields.category_modul_id,
+            link_video: fields.link_video ?? null,
+            deskripsi_modul: fields.deskripsi_modul ?? null,
+            path_pdf: form.files.pdf ?? null,
+            pdf_size: await pdfSizeOf(app.storage, form.files.pdf),
+            foto: form.files.foto ?? null,
+            created_at: now,
+            updated_at: now,
+          });
+          return referencedOrRefuse(inserted, 422, CATEGORY_NOT_FOUND);
         });
-        return referencedOrRefuse(inserted, 422, CATEGORY_NOT_FOUND);
-      });
-      await app.passageIndexer.moduleChanged(id);
-      const created = await findModule(app.db, id);
-      // deleted by another request between the write and this read
-      if (!created) throw httpError(404, NOT_FOUND);
-      return reply.code(201).send(created);
-    });
+        await app.passageIndexer.moduleChanged(id);
+        const created = await findModule(app.db, id);
+        // deleted by another request between the write and this read
+        if (!created) throw httpError(404, NOT_FOUND);
+        return reply.code(201).send(created);
+      },
+    );
 
     // Edits come as a multipart POST to the module's own path (forms cannot PUT files).
     uploads.post(
       '/api/modul/:id',
       {
         ...adminOnly,
-        config: { uploadForm: modulEditForm },
+        config: { uploadForm: modulEditForm, invalidates: MODULE_TAGS },
         schema: { params: idParams, response: { 200: modulSchema } },
       },
       async (request) => {
@@ -171,6 +181,7 @@ const modulRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   app.delete(
     '/api/modul/:id',
     {
+      config: { invalidates: MODULE_TAGS },
       ...adminOnly,
       schema: { params: idParams, response: { 200: messageSchema } },
     },

@@ -17,6 +17,7 @@ import * as reports from './20261231_0201_reports.js';
 import * as bulkQuestionCounts from './20261231_0301_bulk_question_counts.js';
 import * as passageJobClaims from './20261231_01_passage_job_claims.js';
 import * as mailOutbox from './20261231_02_mail_outbox.js';
+import * as rankCounts from './20261231_0901_rank_counts.js';
 
 export interface AppMigration {
   up(db: Kysely<any>, kind: MigrationDbKind): Promise<void>;
@@ -42,4 +43,5 @@ export const migrations: Record<string, AppMigration> = {
   '20261231_0301_bulk_question_counts': bulkQuestionCounts,
   '20261231_01_passage_job_claims': passageJobClaims,
   '20261231_02_mail_outbox': mailOutbox,
+  '20261231_0901_rank_counts': rankCounts,
 };
