@@ -61,7 +61,7 @@ export function ImporSoalPage({ quizId, quizTitle, state }: ImporSoalPageProps) 
   return (
     <>
       <CustomAppBar title="Impor Soal" showBackButton />
-      <div style={formPageStyle}>
+      <main style={formPageStyle}>
         <FormCard>
           <FormHeading title={`Impor soal ke "${quizTitle}"`} hint="Satu baris satu soal. Baris pertama berisi nama kolom." />
           <p style={{ margin: 0, fontSize: 14, color: AppColors.textDark, lineHeight: 1.5 }}>
@@ -124,7 +124,7 @@ export function ImporSoalPage({ quizId, quizTitle, state }: ImporSoalPageProps) 
             {importer.phase === 'saving' ? 'Menyimpan...' : 'Simpan'}
           </Button>
         )}
-      </div>
+      </main>
     </>
   );
 }
@@ -140,10 +140,10 @@ function Preview({ result }: { result: ImportResult }) {
         {result.empty > 0 && <Count value={result.empty} text="baris kosong dilewati" color={AppColors.textMuted} />}
       </div>
       {result.errors.length > 0 && (
-        <section aria-label="Kesalahan" style={{ padding: 12, borderRadius: 8, background: '#FDECEA' }}>
+        <section aria-label="Kesalahan" style={{ padding: 12, borderRadius: 8, background: AppColors.errorTint }}>
           <ul style={{ margin: 0, paddingLeft: 18, display: 'flex', flexDirection: 'column', gap: 4 }}>
             {result.errors.slice(0, ROWS_SHOWN).map((issue) => (
-              <li key={`${issue.row} ${issue.field}`} style={{ fontSize: 14, color: AppColors.error }}>
+              <li key={`${issue.row} ${issue.field}`} style={{ fontSize: 14, color: AppColors.errorDeep }}>
                 {issue.message}
               </li>
             ))}

@@ -122,7 +122,13 @@ function QuestionCard({ number, question }: { number: number; question: Question
       {question.flags.length > 0 && (
         <div style={{ display: 'flex', gap: 6, flexWrap: 'wrap' }}>
           {question.flags.map((flag, i) => (
-            <Chip key={flag} size="small" color={flag === 'kunci_salah' ? 'error' : 'warning'} label={question.flag_texts[i]} />
+            <Chip
+              key={flag}
+              size="small"
+              label={question.flag_texts[i]}
+              // MUI's own warning orange is too light under white text
+              sx={{ color: '#fff', background: flag === 'kunci_salah' ? AppColors.error : AppColors.orange }}
+            />
           ))}
         </div>
       )}

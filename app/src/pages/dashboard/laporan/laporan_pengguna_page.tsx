@@ -126,9 +126,12 @@ function LearnerCard({ row, onTap }: { row: LearnerRow; onTap: () => void }) {
       onClick={onTap}
       // plain CSS numbers: in sx they would be theme multiples
       style={{ ...cardStyle, width: '100%', display: 'block', textAlign: 'left', fontFamily: 'inherit' }}
-      aria-label={`${row.nama}, lihat riwayat`}
     >
-      <div style={{ fontWeight: 700, color: AppColors.textDark, overflowWrap: 'anywhere' }}>{row.nama}</div>
+      {/* named by all it shows, so what is read aloud starts with what is seen */}
+      <div style={{ fontWeight: 700, color: AppColors.textDark, overflowWrap: 'anywhere' }}>
+        {row.nama}
+        <span className="visually-hidden">, lihat riwayat</span>
+      </div>
       <div style={{ fontSize: 13, color: AppColors.textMuted, overflowWrap: 'anywhere' }}>{row.email}</div>
       <dl
         style={{

@@ -175,7 +175,7 @@ function AttemptRow({ attempt, number, onOpen }: { attempt: JsonMap; number: num
         >{`${percentage}%`}</span>
         <span
           style={{ fontSize: 12, color: AppColors.textMuted }}
-        >{`${String(attempt.score ?? 0)}/${String(attempt.total_questions ?? 0)}`}</span>
+        >{`skor ${String(attempt.score ?? 0)}/${String(attempt.total_questions ?? 0)}`}</span>
       </span>
       <ChevronRightIcon sx={{ color: '#A0AEC0' }} aria-hidden />
     </ButtonBase>

@@ -75,7 +75,7 @@ describe('a question with a picture', () => {
     dataSaver.setEnabled(true);
     answerGet('/api/quiz/12/questions', { questions: [withPicture(aQuestion(1, null), 'storage/quiz/soal/hemat.webp')] });
     renderQuizPage(() => <QuizQuestionPage quiz={quiz} />);
-    const tap = await screen.findByRole('button', { name: 'Tampilkan gambar soal' });
+    const tap = await screen.findByRole('button', { name: /^Tampilkan gambar soal/ });
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect(pictureRequests).toBe(0);
     await userEvent.click(tap);
