@@ -576,7 +576,7 @@ const adminSteps: Step[] = [
   {
     name: 'admin-report-learner-history',
     reach: async (page) => {
-      await page.getByRole('button', { name: new RegExp(`${QUIZ_LEARNER} 1, lihat riwayat`) }).click();
+      await page.getByRole('button', { name: new RegExp(`^${QUIZ_LEARNER} 1 .*Lihat riwayat$`) }).click();
       await page.getByRole('heading', { name: 'Riwayat Pengguna' }).waitFor();
       await page.getByRole('button', { name: new RegExp(QUIZ) }).click();
       await page.getByText('Jawaban: B · Kunci: C · Salah').waitFor();

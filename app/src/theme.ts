@@ -19,7 +19,8 @@ export const AppColors = {
   /** The screens' bright accents, each deep enough to carry white text and to read on its own tint. */
   blue: '#1F5BD6',
   orange: '#B04E00',
-  grey: '#666666',
+  grey: '#5C5C5C',
+  bronze: '#795548',
   /** The splash's "LUMBA": steel lightened to stand out on the dark gradient. */
   steelLight: '#8FB3D6',
 } as const;

@@ -49,7 +49,7 @@ export function CustomBottomNavDashboard({ selectedIndex, onTap }: CustomBottomN
               display: 'flex',
               flexDirection: 'column',
               gap: '2px',
-              padding: '4px 0',
+              padding: '4px 2px',
               fontFamily: 'inherit',
               color: selected ? '#fff' : 'rgba(255, 255, 255, 0.7)',
             }}

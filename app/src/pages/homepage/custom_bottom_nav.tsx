@@ -61,7 +61,7 @@ export function CustomBottomNav({ selectedIndex, onTap }: CustomBottomNavProps) 
               display: 'flex',
               flexDirection: 'column',
               gap: '4px',
-              padding: '4px 0',
+              padding: '4px 2px',
               borderRadius: '20px',
               fontFamily: 'inherit',
               color: selected ? '#fff' : 'rgba(255, 255, 255, 0.6)',
