@@ -160,12 +160,23 @@ function Preview({ result }: { result: ImportResult }) {
         {rows.map((row) => (
           <li
             key={row.row}
-            style={{ display: 'flex', gap: 8, alignItems: 'baseline', fontSize: 13, borderBottom: '1px solid #EEE', paddingBottom: 6 }}
+            style={{
+              display: 'flex',
+              flexWrap: 'wrap',
+              columnGap: 8,
+              alignItems: 'baseline',
+              fontSize: 13,
+              borderBottom: '1px solid #EEE',
+              paddingBottom: 6,
+            }}
           >
-            <span style={{ flex: 'none', width: 64, fontWeight: 600, color: AppColors.textDark }}>Baris {row.row}</span>
+            <span style={{ flex: 'none', minWidth: 64, whiteSpace: 'nowrap', fontWeight: 600, color: AppColors.textDark }}>
+              Baris {row.row}
+            </span>
+            {/* with large text the verdict moves to the next line rather than shrink the question to a word */}
             <span
               style={{
-                flex: 1,
+                flex: '1 1 8em',
                 minWidth: 0,
                 color: AppColors.textDark,
                 overflow: 'hidden',
@@ -175,7 +186,9 @@ function Preview({ result }: { result: ImportResult }) {
             >
               {row.question_text || '-'}
             </span>
-            <span style={{ flex: 'none', fontWeight: 600, color: FATE_TEXT[row.fate].color }}>{FATE_TEXT[row.fate].text}</span>
+            <span style={{ flex: 'none', marginLeft: 'auto', fontWeight: 600, color: FATE_TEXT[row.fate].color }}>
+              {FATE_TEXT[row.fate].text}
+            </span>
           </li>
         ))}
       </ol>
