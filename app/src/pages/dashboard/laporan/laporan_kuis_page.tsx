@@ -127,7 +127,14 @@ function QuestionCard({ number, question }: { number: number; question: Question
               size="small"
               label={question.flag_texts[i]}
               // MUI's own warning orange is too light under white text
-              sx={{ color: '#fff', background: flag === 'kunci_salah' ? AppColors.error : AppColors.orange }}
+              sx={{
+                color: '#fff',
+                background: flag === 'kunci_salah' ? AppColors.error : AppColors.orange,
+                // the whole warning, wrapped with large text, never cut to an ellipsis
+                height: 'auto',
+                minHeight: 24,
+                '& .MuiChip-label': { whiteSpace: 'normal', paddingBlock: '2px' },
+              }}
             />
           ))}
         </div>
