@@ -1,7 +1,11 @@
-import { describe, expect, it } from 'vitest';
+import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { openPhone, settle, snap } from './support/browser';
-import { createConfirmedLearner, field, newLearner, signInThroughUi, waitForLoginPage, type Learner } from './support/accounts';
+import { apiToken, createConfirmedLearner, field, newLearner, signInThroughUi, waitForLoginPage, type Learner } from './support/accounts';
+import { samplePng } from './support/sample_png';
 import { audit, describeFindings, type AxeFinding } from './support/axe';
 import { ADMIN_EMAIL, ADMIN_PASSWORD } from './support/stack';
 import { useJourney } from './support/journey';
@@ -13,6 +17,90 @@ const MODULE = 'Pupuk Kompos dari Sampah Dapur';
 const journey = useJourney();
 
 /**
+ * A quiz the reports have something to say about: its first question has a picture and a
+ * Pembahasan, and its second question's key is set on the wrong option: the best learner (ties
+ * go to the earlier attempt, and the learners below all answer "A") picks another, so the quiz
+ * report flags that key.
+ */
+const QUIZ = 'Kuis Tanam Jagung';
+const QUIZ_LEARNER = 'Petani Jagung';
+const QUESTIONS = [
+  {
+    text: 'Jarak tanam jagung yang baik?',
+    right: 'A',
+    options: ['75 x 25 cm', '10 x 10 cm', '2 x 2 m', 'Asal saja'],
+    explanation: 'Jarak 75 x 25 cm memberi tiap tanaman cukup cahaya dan hara.',
+  },
+  { text: 'Kapan jagung dipupuk pertama?', right: 'C', options: ['Saat panen', 'Umur 7–10 hari', 'Tidak perlu', 'Setelah kering'] },
+];
+const PICKS = [
+  ['A', 'B'],
+  ['B', 'B'],
+  ['C', 'B'],
+];
+const LABELS = ['A', 'B', 'C', 'D'];
+
+async function call(path: string, token: string, body?: unknown): Promise<Record<string, unknown>> {
+  const response = await fetch(`${journey.stack.baseUrl}${path}`, {
+    method: body === undefined ? 'GET' : 'POST',
+    headers: {
+      Authorization: `Bearer ${token}`,
+      ...(body instanceof FormData || body === undefined ? {} : { 'Content-Type': 'application/json' }),
+    },
+    body: body instanceof FormData ? body : body === undefined ? undefined : JSON.stringify(body),
+  });
+  const json = (await response.json()) as Record<string, unknown>;
+  if (response.status >= 300) throw new Error(`${path} answered ${response.status}: ${JSON.stringify(json)}`);
+  return json;
+}
+
+async function seedReportedQuiz(): Promise<void> {
+  const admin = await apiToken(journey.stack, ADMIN_EMAIL, ADMIN_PASSWORD);
+  const form = new FormData();
+  form.append('title', QUIZ);
+  form.append('description', 'Menanam jagung di ladang desa.');
+  const quizId = Number((await call('/api/quiz', admin, form)).id);
+  const questionIds: number[] = [];
+  for (const question of QUESTIONS) {
+    const made = await call(`/api/quiz/${quizId}/questions`, admin, { question_text: question.text, explanation: question.explanation });
+    const questionId = Number(made.id);
+    questionIds.push(questionId);
+    for (const [i, text] of question.options.entries()) {
+      await call(`/api/quiz/questions/${questionId}/options`, admin, {
+        option_label: LABELS[i],
+        option_text: text,
+        is_correct: LABELS[i] === question.right,
+      });
+    }
+  }
+  const picture = new FormData();
+  const png = samplePng('jagung.png', [139, 195, 74], [121, 85, 72], 480);
+  picture.append('image', new Blob([readFileSync(png)], { type: 'image/png' }), 'jagung.png');
+  await call(`/api/quiz/questions/${questionIds[0]}/image`, admin, picture);
+  for (const [n, picks] of PICKS.entries()) {
+    const learner = await createConfirmedLearner(journey.stack, { ...newLearner('jagung'), nama: `${QUIZ_LEARNER} ${n + 1}` });
+    const token = await apiToken(journey.stack, learner.email, learner.password);
+    await call(`/api/quiz/${quizId}/submit`, token, {
+      answers: questionIds.map((question_id, i) => ({ question_id, selected_option: picks[i] })),
+    });
+  }
+}
+
+/** A question sheet with one row the preview refuses. */
+function importFile(): string {
+  const path = join(mkdtempSync(join(tmpdir(), 'lumbaruta-axe-import-')), 'soal.csv');
+  const rows = [
+    'pertanyaan;a;b;c;d;jawaban;pembahasan',
+    'Kapan jagung sebaiknya ditanam?;Awal musim hujan;Puncak kemarau;;;A;Tanah cukup lembap di awal musim hujan.',
+    'Pupuk apa yang diberikan saat tanam?;Urea dan SP-36;Garam dapur;;;benar;',
+  ];
+  writeFileSync(path, '\uFEFF' + rows.join('\r\n') + '\r\n');
+  return path;
+}
+
+beforeAll(seedReportedQuiz);
+
+/**
  * A page of the audit: how to get there from the step before (the steps run in order, each
  * starting where the last one left the screen). New pages are a new row.
  */
@@ -21,6 +109,12 @@ interface Step {
   reach: (page: Page, context: BrowserContext) => Promise<void>;
 }
 
+const loadedImage = (img: Locator) =>
+  expect.poll(() => img.evaluate((el: HTMLImageElement) => el.complete && el.naturalWidth > 0), { timeout: 15_000 }).toBe(true);
+const cancelDialog = async (page: Page, name: string | RegExp) => {
+  await page.getByRole('dialog', { name }).getByRole('button', { name: 'Batal' }).click();
+  await page.getByRole('dialog', { name }).waitFor({ state: 'detached' });
+};
 const barGone = (page: Page, text: string) => page.getByText(text).waitFor({ state: 'detached', timeout: 10_000 });
 const back = (page: Page) => page.getByRole('button', { name: 'Kembali', exact: true }).filter({ visible: true }).first().click();
 const tab = (page: Page, name: string) => page.getByRole('navigation').getByRole('button', { name, exact: true }).click();
@@ -111,7 +205,10 @@ const learnerSteps: Step[] = [
   {
     name: 'quiz-detail',
     reach: async (page) => {
-      await page.getByRole('list', { name: 'Daftar kuis' }).getByRole('button').first().click();
+      await page
+        .getByRole('list', { name: 'Daftar kuis' })
+        .getByRole('button', { name: new RegExp(QUIZ) })
+        .click();
       await page.getByRole('heading', { name: 'Detail Kuis' }).waitFor();
       await page.getByRole('button', { name: 'Mulai Kuis' }).waitFor();
     },
@@ -129,11 +226,22 @@ const learnerSteps: Step[] = [
       await page.getByRole('dialog', { name: 'Mulai Kuis' }).getByRole('button', { name: 'Mulai', exact: true }).click();
       await page.getByText(/^Soal 1 dari \d+$/).waitFor();
       await page.getByRole('radio').first().click();
+      await loadedImage(page.getByRole('img', { name: 'Gambar pertanyaan 1' }));
+    },
+  },
+  {
+    name: 'quiz-picture-full-screen',
+    reach: async (page) => {
+      await page.getByRole('button', { name: 'Perbesar gambar pertanyaan 1' }).click();
+      await loadedImage(page.getByRole('dialog', { name: 'Gambar pertanyaan 1' }).getByRole('img'));
     },
   },
   {
     name: 'quiz-result',
     reach: async (page) => {
+      const viewer = page.getByRole('dialog', { name: 'Gambar pertanyaan 1' });
+      await viewer.getByRole('button', { name: 'Tutup' }).click();
+      await viewer.waitFor({ state: 'detached' });
       // Every question answered with its first option.
       for (;;) {
         const finish = page.getByRole('button', { name: 'Selesai', exact: true });
@@ -152,6 +260,13 @@ const learnerSteps: Step[] = [
     reach: async (page) => {
       await page.getByRole('button', { name: 'Review Jawaban' }).click();
       await page.getByRole('heading', { name: 'Review Kuis' }).waitFor();
+      await page.getByRole('note', { name: 'Pembahasan' }).first().waitFor();
+    },
+  },
+  {
+    name: 'quiz-review-end',
+    reach: async (page) => {
+      await page.getByRole('listitem', { name: /^Soal 2: / }).scrollIntoViewIfNeeded();
     },
   },
   {
@@ -167,11 +282,39 @@ const learnerSteps: Step[] = [
         .or(page.getByText('Belum ada data peringkat'))
         .first()
         .waitFor();
+      await page.getByText('Anda', { exact: true }).first().waitFor();
+    },
+  },
+  {
+    name: 'quiz-attempt-history',
+    reach: async (page) => {
+      await tab(page, 'Beranda');
+      await page.getByRole('button', { name: 'Lihat Semua' }).click();
+      await page
+        .getByRole('list', { name: 'Daftar kuis' })
+        .getByRole('button', { name: new RegExp(QUIZ) })
+        .click();
+      const history = page.getByRole('region', { name: 'Riwayat Percobaan' });
+      await history.getByRole('button', { name: /^Percobaan 1/ }).waitFor();
+      await history.scrollIntoViewIfNeeded();
+    },
+  },
+  {
+    name: 'quiz-attempt-review',
+    reach: async (page) => {
+      await page
+        .getByRole('region', { name: 'Riwayat Percobaan' })
+        .getByRole('button', { name: /^Percobaan 1/ })
+        .click();
+      await page.getByRole('heading', { name: 'Review Kuis' }).filter({ visible: true }).waitFor();
+      await page.getByRole('listitem', { name: /^Soal 1: / }).waitFor();
     },
   },
   {
     name: 'chat-session-dialog',
     reach: async (page) => {
+      for (let i = 0; i < 3; i += 1) await back(page);
+      await page.getByRole('heading', { name: /^Hai, / }).waitFor();
       await tab(page, 'Chat AI');
       await page.getByText('Sesi baru dimulai', { exact: true }).waitFor();
     },
@@ -231,6 +374,24 @@ const learnerSteps: Step[] = [
       await page.getByRole('dialog', { name: 'Konfirmasi Logout' }).waitFor();
     },
   },
+  {
+    // "Hemat Data" on: the question's picture waits for a tap.
+    name: 'quiz-picture-tap-to-load',
+    reach: async (page) => {
+      await page.getByRole('dialog', { name: 'Konfirmasi Logout' }).getByRole('button', { name: 'Batal' }).click();
+      await page.getByRole('dialog', { name: 'Konfirmasi Logout' }).waitFor({ state: 'detached' });
+      await page.getByLabel('Hemat Data', { exact: true }).check();
+      await tab(page, 'Beranda');
+      await page.getByRole('button', { name: 'Lihat Semua' }).click();
+      await page
+        .getByRole('list', { name: 'Daftar kuis' })
+        .getByRole('button', { name: new RegExp(QUIZ) })
+        .click();
+      await page.getByRole('button', { name: 'Ulangi Kuis' }).filter({ visible: true }).click();
+      await page.getByRole('dialog', { name: 'Mulai Kuis' }).getByRole('button', { name: 'Mulai', exact: true }).click();
+      await page.getByRole('button', { name: 'Tampilkan gambar soal' }).waitFor();
+    },
+  },
 ];
 
 const adminSteps: Step[] = [
@@ -258,13 +419,17 @@ const adminSteps: Step[] = [
     },
   },
   {
+    name: 'admin-delete-button-dialog',
+    reach: async (page) => {
+      await cancelDialog(page, /^Konfirmasi/);
+      await page.getByRole('button', { name: 'Hapus Pertanian', exact: true }).click();
+      await page.getByRole('dialog', { name: /^Konfirmasi/ }).waitFor();
+    },
+  },
+  {
     name: 'admin-category-form',
     reach: async (page) => {
-      await page
-        .getByRole('dialog', { name: /^Konfirmasi/ })
-        .getByRole('button', { name: 'Batal' })
-        .click();
-      await page.getByRole('dialog', { name: /^Konfirmasi/ }).waitFor({ state: 'detached' });
+      await cancelDialog(page, /^Konfirmasi/);
       await page.getByRole('button', { name: 'Tambah Kategori' }).click();
       await page.getByRole('heading', { name: 'Tambah Kategori' }).waitFor();
     },
@@ -293,11 +458,28 @@ const adminSteps: Step[] = [
       await back(page);
       await page.getByRole('button', { name: /^Kelola Pengguna/ }).click();
       await page.getByRole('heading', { name: 'Kelola Akun' }).waitFor();
+      await page.getByRole('group', { name: `${QUIZ_LEARNER} 1` }).waitFor();
+    },
+  },
+  {
+    name: 'admin-account-form',
+    reach: async (page) => {
+      await page.getByRole('button', { name: `Ubah ${QUIZ_LEARNER} 1` }).click();
+      await page.getByRole('heading', { name: 'Ubah Pengguna' }).waitFor();
+    },
+  },
+  {
+    name: 'admin-account-delete-dialog',
+    reach: async (page) => {
+      await back(page);
+      await page.getByRole('button', { name: `Hapus ${QUIZ_LEARNER} 1` }).click();
+      await page.getByRole('dialog', { name: /^Konfirmasi/ }).waitFor();
     },
   },
   {
     name: 'admin-quizzes',
     reach: async (page) => {
+      await cancelDialog(page, /^Konfirmasi/);
       await back(page);
       await page.getByRole('button', { name: /^Kelola Kuis/ }).click();
       await page.getByRole('heading', { name: 'Kelola Kuis' }).waitFor();
@@ -305,8 +487,16 @@ const adminSteps: Step[] = [
     },
   },
   {
+    name: 'admin-quiz-copy-dialog',
+    reach: async (page) => {
+      await page.getByRole('button', { name: `Salin Kuis ${QUIZ}` }).click();
+      await page.getByRole('dialog', { name: 'Salin Kuis' }).waitFor();
+    },
+  },
+  {
     name: 'admin-quiz-form',
     reach: async (page) => {
+      await cancelDialog(page, 'Salin Kuis');
       await page.getByRole('button', { name: 'Tambah Kuis' }).click();
       await page.getByRole('heading', { name: 'Tambah Kuis' }).waitFor();
     },
@@ -316,16 +506,43 @@ const adminSteps: Step[] = [
     reach: async (page) => {
       await back(page);
       await page.getByRole('heading', { name: 'Kelola Kuis' }).waitFor();
+      await page.getByRole('group', { name: QUIZ, exact: true }).click({ position: { x: 120, y: 24 } });
+      await page.getByRole('heading', { name: `Soal: ${QUIZ}` }).waitFor();
+    },
+  },
+  {
+    name: 'admin-export-menu',
+    reach: async (page) => {
+      await page.getByRole('button', { name: 'Ekspor Soal' }).click();
+      await page.getByRole('menuitem', { name: 'CSV (.csv)' }).waitFor();
+    },
+  },
+  {
+    name: 'admin-import',
+    reach: async (page) => {
+      await page.keyboard.press('Escape');
+      await page.getByRole('menu').waitFor({ state: 'detached' });
+      await page.getByRole('button', { name: 'Impor Soal' }).click();
+      await page.getByRole('heading', { name: 'Impor Soal', exact: true }).waitFor();
+    },
+  },
+  {
+    name: 'admin-import-preview',
+    reach: async (page) => {
+      const chooser = page.waitForEvent('filechooser');
+      await page.getByRole('button', { name: 'Pilih File' }).click();
+      await (await chooser).setFiles(importFile());
       await page
-        .getByRole('group')
-        .first()
-        .click({ position: { x: 120, y: 24 } });
-      await page.getByRole('heading', { name: /^Soal: / }).waitFor();
+        .getByRole('region', { name: 'Kesalahan' })
+        .getByText(/^Baris 3/)
+        .waitFor();
     },
   },
   {
     name: 'admin-options',
     reach: async (page) => {
+      await back(page);
+      await page.getByRole('heading', { name: `Soal: ${QUIZ}` }).waitFor();
       await page.getByRole('group', { name: 'Soal 1' }).click({ position: { x: 40, y: 20 } });
       await page.getByRole('heading', { name: /^Pilihan: / }).waitFor();
     },
@@ -338,9 +555,68 @@ const adminSteps: Step[] = [
     },
   },
   {
-    name: 'admin-profile',
+    name: 'admin-reports',
     reach: async (page) => {
       for (let i = 0; i < 4; i += 1) await back(page);
+      await page.getByRole('heading', { name: 'Admin Dashboard' }).waitFor();
+      await page.getByRole('button', { name: /^Laporan/ }).click();
+      await page.getByRole('heading', { name: 'Laporan', exact: true }).waitFor();
+      await page.getByRole('table', { name: 'Angka per minggu (mulai Senin)' }).waitFor();
+    },
+  },
+  {
+    name: 'admin-report-learners',
+    reach: async (page) => {
+      await page.getByRole('button', { name: /Laporan Pengguna/ }).click();
+      await page.getByRole('heading', { name: 'Laporan Pengguna' }).waitFor();
+      await page.getByLabel('Cari nama atau email').fill(QUIZ_LEARNER);
+      await page.getByText('3 pengguna').waitFor();
+    },
+  },
+  {
+    name: 'admin-report-learner-history',
+    reach: async (page) => {
+      await page.getByRole('button', { name: new RegExp(`^${QUIZ_LEARNER} 1 .*Lihat riwayat$`) }).click();
+      await page.getByRole('heading', { name: 'Riwayat Pengguna' }).waitFor();
+      await page.getByRole('button', { name: new RegExp(QUIZ) }).click();
+      await page.getByText('Jawaban: B · Kunci: C · Salah').waitFor();
+    },
+  },
+  {
+    name: 'admin-report-quiz',
+    reach: async (page) => {
+      await back(page);
+      await back(page);
+      await page.getByRole('button', { name: /Laporan Kuis/ }).click();
+      await page.getByRole('heading', { name: 'Pilih Kuis' }).waitFor();
+      await page.getByRole('button', { name: QUIZ, exact: true }).click();
+      await page.getByRole('region', { name: 'Sebaran Nilai Percobaan Pertama' }).locator('svg').first().waitFor();
+    },
+  },
+  {
+    name: 'admin-report-quiz-flags',
+    reach: async (page) => {
+      const flagged = page.getByRole('listitem').filter({ hasText: QUESTIONS[1]!.text });
+      await flagged.getByText('Kunci jawaban mungkin salah').waitFor();
+      await flagged.scrollIntoViewIfNeeded();
+    },
+  },
+  {
+    name: 'admin-report-module',
+    reach: async (page) => {
+      await back(page);
+      await back(page);
+      await page.getByRole('button', { name: /Laporan Modul/ }).click();
+      await page.getByRole('heading', { name: 'Pilih Modul' }).waitFor();
+      await page.getByRole('button', { name: MODULE, exact: true }).click();
+      await page.getByRole('heading', { name: 'Laporan Modul' }).waitFor();
+      await page.getByRole('region', { name: 'Ringkasan' }).waitFor();
+    },
+  },
+  {
+    name: 'admin-profile',
+    reach: async (page) => {
+      for (let i = 0; i < 3; i += 1) await back(page);
       await page.getByRole('heading', { name: 'Admin Dashboard' }).waitFor();
       await tab(page, 'Profil');
       await page.getByText('Tekan untuk edit profil').waitFor();

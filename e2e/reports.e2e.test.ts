@@ -136,7 +136,7 @@ describe('reports', () => {
     await page.getByLabel('Cari nama atau email').fill('petani');
     await page.getByText('3 pengguna').waitFor();
     await snap(page, JOURNEY, '04-pengguna');
-    await page.getByRole('button', { name: /Warga petani 1, lihat riwayat/ }).click();
+    await page.getByRole('button', { name: /^Warga petani 1 .*Lihat riwayat$/ }).click();
     await page.getByRole('heading', { name: 'Riwayat Pengguna' }).waitFor();
     await page.getByRole('button', { name: new RegExp(QUIZ_TITLE) }).click();
     await page.getByText('Jawaban: B · Kunci: A · Salah').waitFor();

@@ -13,10 +13,14 @@ export const AppColors = {
   textMuted: '#616E83',
   success: '#2E7D32',
   error: '#D32F2F',
+  /** Error text on the error's light tint (`errorTint`), where `error` itself is too light. */
+  errorDeep: '#B71C1C',
+  errorTint: '#FDECEA',
   /** The screens' bright accents, each deep enough to carry white text and to read on its own tint. */
   blue: '#1F5BD6',
   orange: '#B04E00',
-  grey: '#707070',
+  grey: '#5C5C5C',
+  bronze: '#795548',
   /** The splash's "LUMBA": steel lightened to stand out on the dark gradient. */
   steelLight: '#8FB3D6',
 } as const;

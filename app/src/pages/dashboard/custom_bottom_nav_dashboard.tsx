@@ -28,6 +28,7 @@ export function CustomBottomNavDashboard({ selectedIndex, onTap }: CustomBottomN
         flex: 'none',
         display: 'flex',
         padding: '6px 0 calc(6px + env(safe-area-inset-bottom))',
+        flexWrap: 'wrap',
         background: AppColors.primary,
         boxShadow: '0 -2px 8px rgba(0, 0, 0, 0.12)',
       }}
@@ -42,11 +43,13 @@ export function CustomBottomNavDashboard({ selectedIndex, onTap }: CustomBottomN
             aria-current={selected ? 'page' : undefined}
             sx={{
               flex: '1 1 0',
-              minWidth: 0,
+              // As wide as its longest word: a tab whose label is large takes room from the others,
+              // and the bar wraps onto a second row before a word would break.
+              minWidth: 'min-content',
               display: 'flex',
               flexDirection: 'column',
               gap: '2px',
-              padding: '4px 0',
+              padding: '4px 2px',
               fontFamily: 'inherit',
               color: selected ? '#fff' : 'rgba(255, 255, 255, 0.7)',
             }}
@@ -59,8 +62,6 @@ export function CustomBottomNavDashboard({ selectedIndex, onTap }: CustomBottomN
                 fontWeight: selected ? 600 : 400,
                 color: '#fff',
                 lineHeight: 1.15,
-                maxWidth: '100%',
-                overflowWrap: 'anywhere',
                 textAlign: 'center',
               }}
             >

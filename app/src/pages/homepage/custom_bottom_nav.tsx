@@ -39,6 +39,7 @@ export function CustomBottomNav({ selectedIndex, onTap }: CustomBottomNavProps) 
         flex: 'none',
         display: 'flex',
         padding: '8px 4px calc(8px + env(safe-area-inset-bottom))',
+        flexWrap: 'wrap',
         background: `linear-gradient(180deg, ${AppColors.navy} 0%, ${AppColors.navyDeep} 100%)`,
         borderRadius: '25px 25px 0 0',
         boxShadow: '0 -3px 15px rgba(0, 0, 0, 0.15)',
@@ -54,11 +55,13 @@ export function CustomBottomNav({ selectedIndex, onTap }: CustomBottomNavProps) 
             aria-current={selected ? 'page' : undefined}
             sx={{
               flex: '1 1 0',
-              minWidth: 0,
+              // As wide as its longest word: a tab whose label is large takes room from the others,
+              // and the bar wraps onto a second row before a word would break.
+              minWidth: 'min-content',
               display: 'flex',
               flexDirection: 'column',
               gap: '4px',
-              padding: '4px 0',
+              padding: '4px 2px',
               borderRadius: '20px',
               fontFamily: 'inherit',
               color: selected ? '#fff' : 'rgba(255, 255, 255, 0.6)',
@@ -75,14 +78,11 @@ export function CustomBottomNav({ selectedIndex, onTap }: CustomBottomNavProps) 
             >
               <Icon sx={{ fontSize: 24 }} />
             </span>
-            {/* Large text may not fit four labels side by side: a label then breaks rather than overlaps. */}
             <span
               style={{
                 fontSize: selected ? 12 : 11,
                 fontWeight: selected ? 600 : 400,
                 lineHeight: 1.15,
-                maxWidth: '100%',
-                overflowWrap: 'anywhere',
                 textAlign: 'center',
               }}
             >

@@ -189,7 +189,7 @@ interface PlaceLook {
 const placeLooks: PlaceLook[] = [
   { color: AppColors.blue, box: 70, initialSize: 24, badge: 'trophy', badgeSize: 14, nameWidth: 80, nameSize: 16 },
   { color: AppColors.grey, box: 65, initialSize: 22, badge: 'star', badgeSize: 13, nameWidth: 75, nameSize: 14 },
-  { color: '#8D6E63', box: 60, initialSize: 20, badge: 'star', badgeSize: 12, nameWidth: 70, nameSize: 14 },
+  { color: AppColors.bronze, box: 60, initialSize: 20, badge: 'star', badgeSize: 12, nameWidth: 70, nameSize: 14 },
 ];
 
 function TopThree({ rows, state, ownRowRef }: { rows: JsonMap[]; state: PeringkatPageState; ownRowRef: OwnRowRef }) {

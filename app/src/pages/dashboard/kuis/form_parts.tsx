@@ -44,7 +44,7 @@ export function FormHeading({ title, hint }: { title: string; hint: string }) {
   return (
     <div>
       <h2 style={{ margin: 0, fontSize: 16, fontWeight: 600, color: AppColors.textDark }}>{title}</h2>
-      <p style={{ margin: '2px 0 0', fontSize: 13, color: AppColors.textMuted }}>{hint}</p>
+      <p style={{ margin: '2px 0 0', fontSize: 13, color: AppColors.textMuted, overflowWrap: 'anywhere' }}>{hint}</p>
     </div>
   );
 }

@@ -61,7 +61,7 @@ export function ImporSoalPage({ quizId, quizTitle, state }: ImporSoalPageProps) 
   return (
     <>
       <CustomAppBar title="Impor Soal" showBackButton />
-      <div style={formPageStyle}>
+      <main style={formPageStyle}>
         <FormCard>
           <FormHeading title={`Impor soal ke "${quizTitle}"`} hint="Satu baris satu soal. Baris pertama berisi nama kolom." />
           <p style={{ margin: 0, fontSize: 14, color: AppColors.textDark, lineHeight: 1.5 }}>
@@ -124,7 +124,7 @@ export function ImporSoalPage({ quizId, quizTitle, state }: ImporSoalPageProps) 
             {importer.phase === 'saving' ? 'Menyimpan...' : 'Simpan'}
           </Button>
         )}
-      </div>
+      </main>
     </>
   );
 }
@@ -140,10 +140,10 @@ function Preview({ result }: { result: ImportResult }) {
         {result.empty > 0 && <Count value={result.empty} text="baris kosong dilewati" color={AppColors.textMuted} />}
       </div>
       {result.errors.length > 0 && (
-        <section aria-label="Kesalahan" style={{ padding: 12, borderRadius: 8, background: '#FDECEA' }}>
+        <section aria-label="Kesalahan" style={{ padding: 12, borderRadius: 8, background: AppColors.errorTint }}>
           <ul style={{ margin: 0, paddingLeft: 18, display: 'flex', flexDirection: 'column', gap: 4 }}>
             {result.errors.slice(0, ROWS_SHOWN).map((issue) => (
-              <li key={`${issue.row} ${issue.field}`} style={{ fontSize: 14, color: AppColors.error }}>
+              <li key={`${issue.row} ${issue.field}`} style={{ fontSize: 14, color: AppColors.errorDeep }}>
                 {issue.message}
               </li>
             ))}
@@ -160,12 +160,23 @@ function Preview({ result }: { result: ImportResult }) {
         {rows.map((row) => (
           <li
             key={row.row}
-            style={{ display: 'flex', gap: 8, alignItems: 'baseline', fontSize: 13, borderBottom: '1px solid #EEE', paddingBottom: 6 }}
+            style={{
+              display: 'flex',
+              flexWrap: 'wrap',
+              columnGap: 8,
+              alignItems: 'baseline',
+              fontSize: 13,
+              borderBottom: '1px solid #EEE',
+              paddingBottom: 6,
+            }}
           >
-            <span style={{ flex: 'none', width: 64, fontWeight: 600, color: AppColors.textDark }}>Baris {row.row}</span>
+            <span style={{ flex: 'none', minWidth: 64, whiteSpace: 'nowrap', fontWeight: 600, color: AppColors.textDark }}>
+              Baris {row.row}
+            </span>
+            {/* with large text the verdict moves to the next line rather than shrink the question to a word */}
             <span
               style={{
-                flex: 1,
+                flex: '1 1 8em',
                 minWidth: 0,
                 color: AppColors.textDark,
                 overflow: 'hidden',
@@ -175,7 +186,9 @@ function Preview({ result }: { result: ImportResult }) {
             >
               {row.question_text || '-'}
             </span>
-            <span style={{ flex: 'none', fontWeight: 600, color: FATE_TEXT[row.fate].color }}>{FATE_TEXT[row.fate].text}</span>
+            <span style={{ flex: 'none', marginLeft: 'auto', fontWeight: 600, color: FATE_TEXT[row.fate].color }}>
+              {FATE_TEXT[row.fate].text}
+            </span>
           </li>
         ))}
       </ol>

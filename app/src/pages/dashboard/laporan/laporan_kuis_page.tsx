@@ -122,7 +122,20 @@ function QuestionCard({ number, question }: { number: number; question: Question
       {question.flags.length > 0 && (
         <div style={{ display: 'flex', gap: 6, flexWrap: 'wrap' }}>
           {question.flags.map((flag, i) => (
-            <Chip key={flag} size="small" color={flag === 'kunci_salah' ? 'error' : 'warning'} label={question.flag_texts[i]} />
+            <Chip
+              key={flag}
+              size="small"
+              label={question.flag_texts[i]}
+              // MUI's own warning orange is too light under white text
+              sx={{
+                color: '#fff',
+                background: flag === 'kunci_salah' ? AppColors.error : AppColors.orange,
+                // the whole warning, wrapped with large text, never cut to an ellipsis
+                height: 'auto',
+                minHeight: 24,
+                '& .MuiChip-label': { whiteSpace: 'normal', paddingBlock: '2px' },
+              }}
+            />
           ))}
         </div>
       )}
@@ -154,12 +167,13 @@ function QuestionCard({ number, question }: { number: number; question: Question
       >
         {question.options.map((o) => (
           <li key={o.label} style={{ fontSize: 13, color: AppColors.textDark }}>
-            <div style={{ display: 'flex', justifyContent: 'space-between', gap: 8 }}>
-              <span style={{ overflowWrap: 'anywhere', fontWeight: o.is_correct ? 700 : 400 }}>
+            {/* with large text the counts go below the option rather than squeeze it to a column */}
+            <div style={{ display: 'flex', flexWrap: 'wrap', justifyContent: 'space-between', columnGap: 8 }}>
+              <span style={{ flex: '1 1 10em', overflowWrap: 'anywhere', fontWeight: o.is_correct ? 700 : 400 }}>
                 {o.label}. {o.text}
                 {o.is_correct ? ' (kunci)' : ''}
               </span>
-              <span style={{ flex: 'none' }}>
+              <span style={{ flex: '0 1 auto', marginLeft: 'auto', textAlign: 'right' }}>
                 {o.count} dipilih · atas {o.top_count} · bawah {o.bottom_count}
               </span>
             </div>

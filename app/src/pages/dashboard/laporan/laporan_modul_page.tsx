@@ -38,12 +38,23 @@ export function LaporanModulPage({ modulId, title }: { modulId: number; title: s
                 )}
                 <ul style={{ listStyle: 'none', margin: 0, padding: 0, display: 'flex', flexDirection: 'column', gap: 8 }}>
                   {report.pembaca.rows.map((r) => (
-                    <li key={r.user_id} style={{ ...cardStyle, padding: 12, display: 'flex', justifyContent: 'space-between', gap: 8 }}>
-                      <div style={{ minWidth: 0 }}>
+                    // with large text the verdict goes below the name rather than squeeze it to a column
+                    <li
+                      key={r.user_id}
+                      style={{ ...cardStyle, padding: 12, display: 'flex', flexWrap: 'wrap', justifyContent: 'space-between', gap: 8 }}
+                    >
+                      <div style={{ flex: '1 1 10em', minWidth: 0 }}>
                         <div style={{ fontWeight: 600, color: AppColors.textDark, overflowWrap: 'anywhere' }}>{r.nama}</div>
                         <div style={{ fontSize: 12, color: AppColors.textMuted }}>Terakhir dibuka {formatTime(r.accessed_at)}</div>
                       </div>
-                      <div style={{ flex: 'none', fontSize: 12, color: r.took_quiz_after ? AppColors.success : AppColors.textMuted }}>
+                      <div
+                        style={{
+                          flex: '0 1 auto',
+                          marginLeft: 'auto',
+                          fontSize: 12,
+                          color: r.took_quiz_after ? AppColors.success : AppColors.textMuted,
+                        }}
+                      >
                         {r.took_quiz_after ? 'Lalu mengerjakan kuis' : 'Belum mengerjakan kuis'}
                       </div>
                     </li>

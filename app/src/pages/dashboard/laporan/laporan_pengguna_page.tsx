@@ -126,7 +126,6 @@ function LearnerCard({ row, onTap }: { row: LearnerRow; onTap: () => void }) {
       onClick={onTap}
       // plain CSS numbers: in sx they would be theme multiples
       style={{ ...cardStyle, width: '100%', display: 'block', textAlign: 'left', fontFamily: 'inherit' }}
-      aria-label={`${row.nama}, lihat riwayat`}
     >
       <div style={{ fontWeight: 700, color: AppColors.textDark, overflowWrap: 'anywhere' }}>{row.nama}</div>
       <div style={{ fontSize: 13, color: AppColors.textMuted, overflowWrap: 'anywhere' }}>{row.email}</div>
@@ -157,6 +156,8 @@ function LearnerCard({ row, onTap }: { row: LearnerRow; onTap: () => void }) {
         <dt style={{ color: AppColors.textMuted }}>Terakhir aktif</dt>
         <dd style={{ margin: 0 }}>{formatTime(row.last_active_at)}</dd>
       </dl>
+      {/* Named by all it shows, then what it does: what is read aloud starts with what is seen. */}
+      <span className="visually-hidden">Lihat riwayat</span>
     </ButtonBase>
   );
 }

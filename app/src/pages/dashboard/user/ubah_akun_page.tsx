@@ -10,6 +10,7 @@ import { useWatch } from '../../../platform/provider';
 import { UserProvider } from '../../../providers/user_provider';
 import { AppColors } from '../../../theme';
 import { CustomAppBar } from '../../../widgets/custom_app_bar';
+import { PageMain } from '../../../widgets/page_main';
 import { FormCard, FormHeading, formPageStyle, SaveButton, showFormError } from '../kuis/form_parts';
 
 const ROLE_ADMIN = 1;
@@ -51,36 +52,38 @@ export function UbahAkunPage({ user, isOwn }: UbahAkunPageProps) {
   return (
     <>
       <CustomAppBar title="Ubah Pengguna" showBackButton />
-      <form onSubmit={submit} noValidate style={formPageStyle}>
-        <FormCard>
-          <FormHeading title="Data Pengguna" hint={String(user.email ?? '')} />
-          <TextField
-            label="Nama"
-            value={nama}
-            onChange={(event) => setNama(event.target.value)}
-            error={namaError !== null}
-            helperText={namaError ?? ' '}
-            disabled={saving}
-            fullWidth
-          />
-        </FormCard>
-        <FormCard>
-          <FormHeading
-            title="Peran"
-            hint={isOwn ? 'Peran akun Anda sendiri tidak dapat diubah.' : 'Administrator dapat membuka halaman pengelolaan.'}
-          />
-          <RadioGroup
-            aria-label="Peran"
-            value={String(role)}
-            onChange={(event) => setRole(Number(event.target.value))}
-            sx={{ color: AppColors.textDark }}
-          >
-            <FormControlLabel value={String(ROLE_LEARNER)} control={<Radio />} label="Pengguna (pelajar)" disabled={isOwn || saving} />
-            <FormControlLabel value={String(ROLE_ADMIN)} control={<Radio />} label="Administrator" disabled={isOwn || saving} />
-          </RadioGroup>
-        </FormCard>
-        <SaveButton label="Simpan Perubahan" disabled={saving} />
-      </form>
+      <PageMain>
+        <form onSubmit={submit} noValidate style={formPageStyle}>
+          <FormCard>
+            <FormHeading title="Data Pengguna" hint={String(user.email ?? '')} />
+            <TextField
+              label="Nama"
+              value={nama}
+              onChange={(event) => setNama(event.target.value)}
+              error={namaError !== null}
+              helperText={namaError ?? ' '}
+              disabled={saving}
+              fullWidth
+            />
+          </FormCard>
+          <FormCard>
+            <FormHeading
+              title="Peran"
+              hint={isOwn ? 'Peran akun Anda sendiri tidak dapat diubah.' : 'Administrator dapat membuka halaman pengelolaan.'}
+            />
+            <RadioGroup
+              aria-label="Peran"
+              value={String(role)}
+              onChange={(event) => setRole(Number(event.target.value))}
+              sx={{ color: AppColors.textDark }}
+            >
+              <FormControlLabel value={String(ROLE_LEARNER)} control={<Radio />} label="Pengguna (pelajar)" disabled={isOwn || saving} />
+              <FormControlLabel value={String(ROLE_ADMIN)} control={<Radio />} label="Administrator" disabled={isOwn || saving} />
+            </RadioGroup>
+          </FormCard>
+          <SaveButton label="Simpan Perubahan" disabled={saving} />
+        </form>
+      </PageMain>
     </>
   );
 }

@@ -135,7 +135,7 @@ function AttemptRow({ attempt, number, onOpen }: { attempt: JsonMap; number: num
   return (
     <ButtonBase
       onClick={onOpen}
-      aria-label={`Percobaan ${number}, ${label}: ${attemptTime(attempt.submitted_at)}, skor ${String(attempt.score ?? 0)}/${String(attempt.total_questions ?? 0)}`}
+      aria-label={`Percobaan ${number}, ${label}: ${attemptTime(attempt.submitted_at)}, ${percentage}%, skor ${String(attempt.score ?? 0)}/${String(attempt.total_questions ?? 0)}`}
       sx={{
         width: '100%',
         display: 'flex',
@@ -151,7 +151,7 @@ function AttemptRow({ attempt, number, onOpen }: { attempt: JsonMap; number: num
     >
       <span style={{ flex: 1, minWidth: 0 }}>
         <span style={{ display: 'flex', alignItems: 'center', gap: 8, flexWrap: 'wrap' }}>
-          <span style={{ fontWeight: 600, fontSize: 14, color: AppColors.textDark }}>{`Percobaan ${number}`}</span>
+          <span style={{ fontWeight: 600, fontSize: 14, color: AppColors.textDark }}>{`Percobaan ${number}`}</span>{' '}
           <span
             style={{
               padding: '2px 8px',
@@ -164,18 +164,19 @@ function AttemptRow({ attempt, number, onOpen }: { attempt: JsonMap; number: num
           >
             {label}
           </span>
-        </span>
+        </span>{' '}
         <span style={{ display: 'block', marginTop: 2, fontSize: 12, color: AppColors.textMuted }}>
           {attemptTime(attempt.submitted_at)}
         </span>
-      </span>
+      </span>{' '}
+      {/* the spaces between the parts keep their words apart when the row is read as one text */}
       <span style={{ textAlign: 'right' }}>
         <span
           style={{ display: 'block', fontWeight: 700, fontSize: 15, color: passed ? AppColors.success : '#C62828' }}
-        >{`${percentage}%`}</span>
+        >{`${percentage}%`}</span>{' '}
         <span
           style={{ fontSize: 12, color: AppColors.textMuted }}
-        >{`${String(attempt.score ?? 0)}/${String(attempt.total_questions ?? 0)}`}</span>
+        >{`skor ${String(attempt.score ?? 0)}/${String(attempt.total_questions ?? 0)}`}</span>
       </span>
       <ChevronRightIcon sx={{ color: '#A0AEC0' }} aria-hidden />
     </ButtonBase>

@@ -24,15 +24,6 @@ const frame = {
   justifyContent: 'center',
 } as const;
 
-const visuallyHidden = {
-  position: 'absolute',
-  width: 1,
-  height: 1,
-  overflow: 'hidden',
-  clip: 'rect(0 0 0 0)',
-  whiteSpace: 'nowrap',
-} as const;
-
 /**
  * A question's picture above its text: shown from the phone when kept there, tappable to view
  * full screen. With "Hemat Data" on it waits for a tap before it is downloaded.
@@ -44,7 +35,11 @@ export function QuestionPicture({ image, alt }: { image: unknown; alt: string })
   if (address === null) return null;
   if (saver.enabled && !asked) {
     return (
-      <ButtonBase onClick={() => setAsked(true)} aria-label="Tampilkan gambar soal" sx={{ ...frame, flexDirection: 'column', gap: '6px' }}>
+      <ButtonBase
+        onClick={() => setAsked(true)}
+        aria-label="Tampilkan gambar soal. Hemat Data: ketuk untuk memuat gambar"
+        sx={{ ...frame, flexDirection: 'column', gap: '6px' }}
+      >
         <ImageOutlinedIcon sx={{ fontSize: 40, color: AppColors.textMuted }} aria-hidden />
         <span style={{ fontSize: 13, color: AppColors.textMuted }}>Hemat Data: ketuk untuk memuat gambar</span>
       </ButtonBase>
@@ -115,7 +110,7 @@ function PictureViewer({ src, alt }: { src: string; alt: string }) {
       aria-labelledby={titleId}
       slotProps={{ paper: { sx: { background: '#000', display: 'flex', alignItems: 'center', justifyContent: 'center' } } }}
     >
-      <h2 id={titleId} style={visuallyHidden}>
+      <h2 id={titleId} className="visually-hidden">
         {alt}
       </h2>
       <IconButton aria-label="Tutup" onClick={() => navigator.pop()} sx={{ position: 'absolute', top: 12, right: 12, color: '#fff' }}>

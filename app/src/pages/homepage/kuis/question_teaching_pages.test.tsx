@@ -75,7 +75,7 @@ describe('a question with a picture', () => {
     dataSaver.setEnabled(true);
     answerGet('/api/quiz/12/questions', { questions: [withPicture(aQuestion(1, null), 'storage/quiz/soal/hemat.webp')] });
     renderQuizPage(() => <QuizQuestionPage quiz={quiz} />);
-    const tap = await screen.findByRole('button', { name: 'Tampilkan gambar soal' });
+    const tap = await screen.findByRole('button', { name: /^Tampilkan gambar soal/ });
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect(pictureRequests).toBe(0);
     await userEvent.click(tap);
@@ -147,8 +147,8 @@ describe('"Riwayat Percobaan"', () => {
     const history = await screen.findByRole('region', { name: 'Riwayat Percobaan' });
     const rows = within(history).getAllByRole('button');
     expect(rows.map((row) => row.getAttribute('aria-label'))).toEqual([
-      expect.stringMatching(/^Percobaan 1, Dinilai: 30 Des 2026, \d\d\.\d\d, skor 1\/2$/),
-      expect.stringMatching(/^Percobaan 2, Latihan: 31 Des 2026, \d\d\.\d\d, skor 2\/2$/),
+      expect.stringMatching(/^Percobaan 1, Dinilai: 30 Des 2026, \d\d\.\d\d, 50%, skor 1\/2$/),
+      expect.stringMatching(/^Percobaan 2, Latihan: 31 Des 2026, \d\d\.\d\d, 100%, skor 2\/2$/),
     ]);
     await userEvent.click(rows[0]);
     const wrong = await screen.findByRole('listitem', { name: 'Soal 1: Salah' }, lazyLoad);
