@@ -322,7 +322,6 @@ const learnerSteps: Step[] = [
   {
     name: 'chat-reply',
     reach: async (page) => {
-      await page.getByRole('button', { name: 'OK' }).click();
       await page.getByRole('textbox', { name: 'Ketik pesan...' }).fill('Bagaimana cara membuat kompos?');
       await page.getByRole('button', { name: 'Kirim' }).click();
       await page.locator('.chat-bubble--bot .chat-link--module').first().waitFor({ timeout: 30_000 });

@@ -126,7 +126,8 @@ describe('screen reader paths, by keyboard, role and name alone', () => {
     // The assistant: the reply is read once, whole, when it has been typed out.
     await press(page, tabs.getByRole('button', { name: 'Chat AI' }));
     await expect.poll(() => tabs.getByRole('button', { name: 'Chat AI' }).getAttribute('aria-current')).toBe('page');
-    await press(page, page.getByRole('dialog').getByRole('button', { name: 'OK' }));
+    // a new session is told by a quiet note, which takes no focus
+    await page.getByText('Sesi baru dimulai', { exact: true }).waitFor();
     const field = page.getByRole('textbox', { name: 'Ketik pesan...' });
     await field.focus();
     await page.keyboard.type('Bagaimana cara membuat kompos?');
@@ -168,7 +169,7 @@ describe('with less motion asked for', () => {
 
     await page.getByRole('button', { name: 'Kembali' }).filter({ visible: true }).first().click();
     await page.getByRole('navigation').getByRole('button', { name: 'Chat AI' }).click();
-    await page.getByRole('dialog').getByRole('button', { name: 'OK' }).click();
+    await page.getByText('Sesi baru dimulai', { exact: true }).waitFor();
     await page.getByRole('textbox', { name: 'Ketik pesan...' }).fill('Bagaimana cara membuat kompos?');
     await page.getByRole('button', { name: 'Kirim' }).click();
     const reply = page.locator('.chat-bubble--bot').last();

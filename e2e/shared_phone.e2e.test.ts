@@ -52,7 +52,6 @@ describe('a phone shared by two learners', () => {
     // Ani asks the assistant something private and looks at her profile.
     await page.getByText('Asisten AI').click();
     await page.getByText('Sesi baru dimulai', { exact: true }).waitFor();
-    await page.getByRole('button', { name: 'OK' }).click();
     await page.getByRole('textbox', { name: 'Ketik pesan...' }).fill(SECRET);
     await page.getByRole('button', { name: 'Kirim' }).click();
     await page.getByText(SECRET, { exact: true }).waitFor();
@@ -77,7 +76,6 @@ describe('a phone shared by two learners', () => {
     await signInThroughUi(page, budi.email, budi.password);
     await page.getByText('Asisten AI').click();
     await page.getByText('Sesi baru dimulai', { exact: true }).waitFor();
-    await page.getByRole('button', { name: 'OK' }).click();
     await page.getByRole('button', { name: 'Riwayat Obrolan' }).click();
     await expect(page.getByText(SECRET).count()).resolves.toBe(0);
     await snap(page, JOURNEY, '03-budi-chat-history');
