@@ -47,6 +47,7 @@ describe('wiping a learner from the phone at sign-out', () => {
       ['lumbaruta.pdf_last_page.https://x/storage/a.pdf', '3'],
       ['lumbaruta.hemat_data', '1'],
       ['lumbaruta.unsent_answers.12', '[]'],
+      ['lumbaruta.quiz_attempt.12.3', '{}'],
       ['library-state', 'x'],
     ]) {
       localStorage.setItem(key, value);
@@ -59,13 +60,17 @@ describe('wiping a learner from the phone at sign-out', () => {
       'lumbaruta-saved-modules',
       'lumbaruta-pending-answers',
     ]);
-    const databases = fakeDatabases(['chat-history', 'lumbaruta-unsent']);
+    const databases = fakeDatabases(['chat-history', 'lumbaruta-unsent', 'workbox-expiration']);
     vi.stubGlobal('caches', cacheStore.api);
     vi.stubGlobal('indexedDB', databases.api);
 
     await wipePrivateData();
 
-    expect(Object.keys(localStorage).sort()).toEqual(['lumbaruta.hemat_data', 'lumbaruta.unsent_answers.12']);
+    expect(Object.keys(localStorage).sort()).toEqual([
+      'lumbaruta.hemat_data',
+      'lumbaruta.quiz_attempt.12.3',
+      'lumbaruta.unsent_answers.12',
+    ]);
     expect(sessionStorage.length).toBe(0);
     expect([...cacheStore.names].sort()).toEqual([
       'lumbaruta-pages',
@@ -73,7 +78,7 @@ describe('wiping a learner from the phone at sign-out', () => {
       'lumbaruta-saved-modules',
       'workbox-precache-v2-https://x/',
     ]);
-    expect([...databases.names]).toEqual(['lumbaruta-unsent']);
+    expect([...databases.names]).toEqual(['lumbaruta-unsent', 'workbox-expiration']);
   });
 
   it('drops the answer copies held in memory, and goes on when one store refuses', async () => {

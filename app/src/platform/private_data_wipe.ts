@@ -13,6 +13,9 @@ import { KEPT_AFTER_SIGN_OUT, STORE_KEY_PREFIX } from './preference_store';
  */
 const KEPT_CACHES = [/^workbox-precache/, /^lumbaruta-pages$/, /^lumbaruta-saved-modules$/];
 const KEPT_KEYS = [/^lumbaruta\.hemat_data$/, ...KEPT_AFTER_SIGN_OUT.map((prefix) => new RegExp(`^${escaped(STORE_KEY_PREFIX + prefix)}`))];
+// The service worker's own bookkeeping (cache expiry times): it holds its database open, so a
+// delete would wait for ever and every later open of it, and with it the worker's fetches, behind it.
+const KEPT_DATABASES = [/^workbox-/];
 const KEPT_ANYWHERE = [/unsent/i, /pending[_-]?answers?/i, /answer[_-]?(queue|outbox)/i];
 
 function escaped(text: string): string {
@@ -43,7 +46,7 @@ async function wipeDatabases(): Promise<void> {
   await Promise.all(
     databases
       .map((database) => database.name)
-      .filter((name): name is string => name !== undefined && !kept(name, []))
+      .filter((name): name is string => name !== undefined && !kept(name, KEPT_DATABASES))
       .map(
         (name) =>
           new Promise<void>((resolve) => {
