@@ -25,8 +25,10 @@ async function startServer(env: Record<string, string>): Promise<{ child: ChildP
   const child = spawn(process.execPath, ['--import', 'tsx', path.join('src', 'main.ts')], {
     cwd: serverRoot,
     env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', RATE_LIMIT: 'off', LOG_LEVEL: 'fatal', SEED_DEMO: 'false', ...env },
-    stdio: 'ignore',
+    stdio: ['ignore', 'ignore', 'pipe'],
   });
+  let stderr = '';
+  child.stderr?.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
   children.push(child);
   const baseUrl = `http://127.0.0.1:${port}`;
   // a cold tsx start beside the rest of the suite can take a while on a busy machine
@@ -39,7 +41,7 @@ async function startServer(env: Record<string, string>): Promise<{ child: ChildP
     }
     await new Promise((resolve) => setTimeout(resolve, 100));
   }
-  throw new Error('the server did not start');
+  throw new Error(`the server did not start (exit ${child.exitCode}): ${stderr.slice(-2000)}`);
 }
 
 const post = (baseUrl: string, url: string, body: object) =>

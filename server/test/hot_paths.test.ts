@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { aCategory, aQuiz, answersFor, upload } from './content_fixtures.js';
 import { COMPRESSION_THRESHOLD, FRESH_COMPRESSION_THRESHOLD } from '../src/lib/compression.js';
 import { weakTag } from '../src/lib/etags.js';
-import { bearer, build, createAdmin, createUser, tokenFor, type TestServer } from './helpers.js';
+import { bearer, build, createAdmin, createUser, fixtures, tokenFor, type TestServer } from './helpers.js';
 
 let server: TestServer;
 let admin: { authorization: string };
@@ -57,7 +57,7 @@ describe('cached answers', () => {
     const created = await server.app.inject({
       method: 'POST',
       url: '/api/modul',
-      ...upload(admin, { judul_modul: 'Beternak ayam', category_modul_id: String(category.id) }),
+      ...upload(admin, { judul_modul: 'Beternak ayam', category_modul_id: String(category.id) }, [['pdf', fixtures.pdf, 'ayam.pdf']]),
     });
     expect(created.statusCode).toBe(201);
     expect(await modules()).toEqual(['Beternak ayam/Peternakan', ...before]);
