@@ -4,9 +4,9 @@ import { RANKING_TAGS } from '../lib/response_cache.js';
 import { publicUser } from '../lib/users.js';
 import { adminOptions } from '../plugins/auth.js';
 import { deleteUser, findUserById, listUsers, updateUser } from '../repositories/user_repository.js';
-import { accountChangesBody, accountSchema } from '../schemas/akun.js';
+import { accountChangesBody } from '../schemas/akun.js';
 import { idParams, messageSchema } from '../schemas/common.js';
-import { userList } from '../schemas/user.js';
+import { userList, userSchema } from '../schemas/user.js';
 
 const akunRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   const adminOnly = adminOptions(app);
@@ -22,7 +22,7 @@ const akunRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
       ...adminOnly,
       // a learner made administrator leaves the leaderboards, and the other way round
       config: { invalidates: RANKING_TAGS },
-      schema: { params: idParams, body: accountChangesBody, response: { 200: accountSchema } },
+      schema: { params: idParams, body: accountChangesBody, response: { 200: userSchema } },
     },
     async (request) => {
       const { id } = request.params;

@@ -118,6 +118,16 @@ export const attemptSchema = {
   },
 } as const;
 
+/** What an attempt came to, in the learner's score list and in their attempt history alike. */
+const attemptFigures = {
+  score: { type: 'integer' },
+  total_questions: { type: 'integer' },
+  percentage: { type: 'number' },
+  is_passed: { type: 'boolean' },
+  submitted_at: { type: 'string' },
+  is_practice: { type: 'boolean' },
+} as const;
+
 export const scoresSchema = {
   type: 'object',
   additionalProperties: false,
@@ -130,12 +140,7 @@ export const scoresSchema = {
         properties: {
           quiz_id: { type: 'integer' },
           quiz_title: { type: 'string' },
-          score: { type: 'integer' },
-          total_questions: { type: 'integer' },
-          percentage: { type: 'number' },
-          is_passed: { type: 'boolean' },
-          submitted_at: { type: 'string' },
-          is_practice: { type: 'boolean' },
+          ...attemptFigures,
         },
       },
     },
@@ -184,12 +189,7 @@ export const attemptHistorySchema = {
         additionalProperties: false,
         properties: {
           attempt_id: { type: 'integer' },
-          score: { type: 'integer' },
-          total_questions: { type: 'integer' },
-          percentage: { type: 'number' },
-          is_passed: { type: 'boolean' },
-          submitted_at: { type: 'string' },
-          is_practice: { type: 'boolean' },
+          ...attemptFigures,
         },
       },
     },
