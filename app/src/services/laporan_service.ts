@@ -1,8 +1,9 @@
+import type { LEARNER_SORTS, SPREADSHEET_FORMATS } from '@contract/laporan';
 import { ApiException } from '../platform/errors';
 import { decodeJson } from '../platform/http';
 import { apiRequest, messageOr } from './api_client';
 
-export type ExportFormat = 'csv' | 'xlsx';
+export type ExportFormat = (typeof SPREADSHEET_FORMATS)[number];
 
 export interface LearnerRow {
   id: number;
@@ -24,16 +25,7 @@ export interface Paged<T> {
   rows: T[];
 }
 
-export type LearnerSort =
-  | 'nama'
-  | 'email'
-  | 'modules_opened'
-  | 'last_opened_at'
-  | 'quizzes_taken'
-  | 'quizzes_passed'
-  | 'average_percentage'
-  | 'practice_attempts'
-  | 'last_active_at';
+export type LearnerSort = (typeof LEARNER_SORTS)[number];
 
 export interface LearnerQuery {
   q: string;
