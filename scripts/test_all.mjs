@@ -33,6 +33,30 @@ const suites = [
 let passed = 0;
 let failed = 0;
 const lines = [];
+const failures = [];
+
+// The failed tests are named again at the very end: CI keeps only the tail of a long log.
+function failedNames(suiteName, result) {
+  const names = [];
+  for (const file of result.testResults ?? []) {
+    const path = file.name.replace(root, '');
+    const failedTests = (file.assertionResults ?? []).filter((test) => test.status === 'failed');
+    for (const test of failedTests) {
+      const reason = String(test.failureMessages?.[0] ?? '')
+        .split('\n')[0]
+        .slice(0, 200);
+      names.push(`× ${suiteName}: ${path} > ${test.fullName}\n    ${reason}`);
+    }
+    if (failedTests.length === 0 && file.status === 'failed') {
+      names.push(
+        `× ${suiteName}: ${path} (did not load)\n    ${String(file.message ?? '')
+          .split('\n')[0]
+          .slice(0, 200)}`,
+      );
+    }
+  }
+  return names;
+}
 
 // Checks first: the journeys build the app, but nothing else would check the tests' own types,
 // and a lint or format slip should show without waiting for the suites.
@@ -78,6 +102,7 @@ for (const [index, suite] of suites.entries()) {
     p = result.numPassedTests ?? 0;
     // A file that fails to load has no failed tests but still fails the suite.
     f = Math.max(result.numFailedTests ?? 0, result.numFailedTestSuites ?? 0);
+    failures.push(...failedNames(suite.name, result));
   }
   if (run.status !== 0 && f === 0) f = 1; // the suite itself failed to run
   passed += p;
@@ -85,6 +110,7 @@ for (const [index, suite] of suites.entries()) {
   lines.push(`${suite.name}: ${p} passed, ${f} failed`);
 }
 rmSync(out, { recursive: true, force: true });
+if (failures.length > 0) console.log('\n' + failures.join('\n'));
 console.log('\n' + lines.join('\n'));
 console.log(`${passed} passed, ${failed} failed`);
 process.exit(failed === 0 ? 0 : 1);
