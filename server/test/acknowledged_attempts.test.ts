@@ -1,33 +1,17 @@
-import { spawn } from 'node:child_process';
 import { once } from 'node:events';
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { afterEach, describe, expect, it } from 'vitest';
 import { createDb, dbKindOf } from '../src/db/create_db.js';
 import { migrate } from '../src/db/migrate.js';
 import { issueAccessToken } from '../src/lib/access_tokens.js';
 import { aQuiz, answersFor } from './content_fixtures.js';
-import { createUser, emptyDatabase, freePort, type EmptyDatabase } from './helpers.js';
+import { createUser, emptyDatabase, type EmptyDatabase } from './helpers.js';
+import { startServerProcess } from './server_process.js';
 
-const serverRoot = fileURLToPath(new URL('..', import.meta.url));
 const SENDERS = 24;
 const KILL_AFTER = 300;
 
 let database: EmptyDatabase;
 afterEach(() => database.close());
-
-async function waitUntilReady(baseUrl: string, exited: () => boolean): Promise<void> {
-  const deadline = Date.now() + 30_000;
-  while (Date.now() < deadline && !exited()) {
-    try {
-      if ((await fetch(`${baseUrl}/readyz`)).ok) return;
-    } catch {
-      // not listening yet
-    }
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-  throw new Error('the server did not start');
-}
 
 describe('submissions answered 200 before the process is killed', () => {
   it('are all stored, with every answer, after kill -9 in the middle of concurrent submissions', async () => {
@@ -42,28 +26,15 @@ describe('submissions answered 200 before the process is killed', () => {
     });
     await db.destroy();
 
-    const port = await freePort();
-    const baseUrl = `http://127.0.0.1:${port}`;
-    const child = spawn(process.execPath, ['--import', 'tsx', path.join('src', 'main.ts')], {
-      cwd: serverRoot,
-      env: {
-        ...process.env,
-        PORT: String(port),
-        HOST: '127.0.0.1',
-        DATA_DIR: config.dataDir,
-        STORAGE_DIR: config.storageDir,
-        DATABASE_URL: config.databaseUrl ?? '',
-        SEED_DEMO: 'false',
-        ADMIN_PASSWORD: 'admin-rahasia',
-        RATE_LIMIT: 'off',
-        LOG_LEVEL: 'warn',
-      },
-      stdio: 'ignore',
+    const server = await startServerProcess({
+      DATA_DIR: config.dataDir,
+      STORAGE_DIR: config.storageDir,
+      DATABASE_URL: config.databaseUrl ?? '',
+      ADMIN_PASSWORD: 'admin-rahasia',
     });
+    const { child, baseUrl } = server;
     const exit = once(child, 'exit');
     try {
-      await waitUntilReady(baseUrl, () => child.exitCode !== null);
-
       const acknowledged: string[] = [];
       let sent = 0;
       const body = JSON.stringify(answersFor(quiz, ['A', 'B', 'A', 'D', '', 'B']));
@@ -103,7 +74,7 @@ describe('submissions answered 200 before the process is killed', () => {
         await reopened.destroy();
       }
     } finally {
-      if (child.exitCode === null) child.kill('SIGKILL');
+      server.kill();
     }
-  }, 60_000);
+  }, 180_000);
 });

@@ -1,4 +1,4 @@
-import { execFile, spawn } from 'node:child_process';
+import { execFile } from 'node:child_process';
 import { promisify } from 'node:util';
 import { once } from 'node:events';
 import fs from 'node:fs';
@@ -22,9 +22,9 @@ import { endArchive, writeEntry } from '../src/lib/backup/tar.js';
 import { storageFromConfig } from '../src/lib/storage.js';
 import { aQuiz, answersFor } from './content_fixtures.js';
 import { startS3Server } from './s3_server.js';
-import { createUser, emptyDatabase, fixtures, freePort, testDatabaseUrl, type EmptyDatabase } from './helpers.js';
+import { createUser, emptyDatabase, fixtures, testDatabaseUrl, type EmptyDatabase } from './helpers.js';
+import { startServerProcess } from './server_process.js';
 
-const serverRoot = fileURLToPath(new URL('..', import.meta.url));
 const repoRoot = fileURLToPath(new URL('../..', import.meta.url));
 const fixtureRelease = fileURLToPath(new URL('./fixtures/releases/4d3aca0', import.meta.url));
 
@@ -54,21 +54,6 @@ function oldReleaseBox(name: string): AppConfig {
   return config;
 }
 
-async function waitUntilReady(baseUrl: string): Promise<void> {
-  const deadline = Date.now() + 30_000;
-  while (Date.now() < deadline) {
-    if (
-      await fetch(`${baseUrl}/readyz`).then(
-        (r) => r.ok,
-        () => false,
-      )
-    )
-      return;
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-  throw new Error('the server did not start');
-}
-
 describe('a backup taken while the server serves a stream of submissions', () => {
   it('restores to a database with every attempt acknowledged before it began, passing the integrity check', async () => {
     const config = boxConfig('live');
@@ -80,26 +65,14 @@ describe('a backup taken while the server serves a stream of submissions', () =>
     fs.mkdirSync(path.join(config.storageDir, 'modul', 'pdf'), { recursive: true });
     fs.writeFileSync(path.join(config.storageDir, 'modul', 'pdf', 'materi.pdf'), '%PDF-1.4 materi');
 
-    const port = await freePort();
-    const baseUrl = `http://127.0.0.1:${port}`;
-    const child = spawn(process.execPath, ['--import', 'tsx', path.join('src', 'main.ts')], {
-      cwd: serverRoot,
-      env: {
-        ...process.env,
-        PORT: String(port),
-        HOST: '127.0.0.1',
-        DATA_DIR: config.dataDir,
-        STORAGE_DIR: config.storageDir,
-        DATABASE_URL: '',
-        SEED_DEMO: 'false',
-        ADMIN_PASSWORD: 'admin-rahasia',
-        RATE_LIMIT: 'off',
-        LOG_LEVEL: 'warn',
-      },
-      stdio: 'ignore',
+    const server = await startServerProcess({
+      DATA_DIR: config.dataDir,
+      STORAGE_DIR: config.storageDir,
+      DATABASE_URL: '',
+      ADMIN_PASSWORD: 'admin-rahasia',
     });
+    const { baseUrl } = server;
     try {
-      await waitUntilReady(baseUrl);
       const acknowledged: string[] = [];
       let sent = 0;
       let stop = false;
@@ -143,10 +116,10 @@ describe('a backup taken while the server serves a stream of submissions', () =>
       }
       expect(fs.readFileSync(path.join(restoredConfig.storageDir, 'modul', 'pdf', 'materi.pdf'), 'utf8')).toBe('%PDF-1.4 materi');
     } finally {
-      child.kill('SIGKILL');
-      await once(child, 'exit').catch(() => {});
+      server.kill();
+      await once(server.child, 'exit').catch(() => {});
     }
-  }, 90_000);
+  }, 180_000);
 });
 
 describe('restoring', () => {

@@ -1,48 +1,20 @@
-import { spawn, type ChildProcess } from 'node:child_process';
 import { once } from 'node:events';
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { afterEach, describe, expect, it } from 'vitest';
 import { createDb, dbKindOf } from '../src/db/create_db.js';
 import { migrate } from '../src/db/migrate.js';
 import { emptyDatabase, freePort, type EmptyDatabase } from './helpers.js';
 import { startMailSink, type MailSink } from './mail_sink.js';
-
-const serverRoot = fileURLToPath(new URL('..', import.meta.url));
+import { startServerProcess, type ServerProcess } from './server_process.js';
 
 let database: EmptyDatabase;
 let sink: MailSink | undefined;
-const children: ChildProcess[] = [];
+const servers: ServerProcess[] = [];
 afterEach(async () => {
-  for (const child of children.splice(0)) if (child.exitCode === null) child.kill('SIGKILL');
+  for (const server of servers.splice(0)) server.kill();
   await sink?.close();
   sink = undefined;
   await database.close();
 });
-
-async function startServer(env: Record<string, string>): Promise<{ child: ChildProcess; baseUrl: string }> {
-  const port = await freePort();
-  const child = spawn(process.execPath, ['--import', 'tsx', path.join('src', 'main.ts')], {
-    cwd: serverRoot,
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', RATE_LIMIT: 'off', LOG_LEVEL: 'fatal', SEED_DEMO: 'false', ...env },
-    stdio: ['ignore', 'ignore', 'pipe'],
-  });
-  let stderr = '';
-  child.stderr?.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
-  children.push(child);
-  const baseUrl = `http://127.0.0.1:${port}`;
-  // a cold tsx start beside the rest of the suite can take a while on a busy machine
-  const deadline = Date.now() + 60_000;
-  while (Date.now() < deadline && child.exitCode === null) {
-    try {
-      if ((await fetch(`${baseUrl}/readyz`)).ok) return { child, baseUrl };
-    } catch {
-      // not listening yet
-    }
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-  throw new Error(`the server did not start (exit ${child.exitCode}): ${stderr.slice(-2000)}`);
-}
 
 const post = (baseUrl: string, url: string, body: object) =>
   fetch(`${baseUrl}${url}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
@@ -63,9 +35,11 @@ describe('a code mail the client was told of', () => {
       DATABASE_URL: config.databaseUrl ?? '',
       ADMIN_PASSWORD: 'admin-rahasia',
       SMTP_URL: `smtp://127.0.0.1:${smtpPort}`,
+      LOG_LEVEL: 'fatal',
     };
 
-    const first = await startServer(env);
+    const first = await startServerProcess(env);
+    servers.push(first);
     const email = 'tahan-banting@desa.id';
     const registered = await post(first.baseUrl, '/api/register', { nama: 'Tono', email, password: 'rahasia123' });
     expect(registered.status).toBe(200);
@@ -73,7 +47,8 @@ describe('a code mail the client was told of', () => {
     await once(first.child, 'exit');
 
     sink = await startMailSink({ port: smtpPort });
-    const second = await startServer(env);
+    const second = await startServerProcess(env);
+    servers.push(second);
     await expect.poll(() => sink!.lastCodeFor(email), { timeout: 90_000, interval: 200 }).toMatch(/^\d{4}$/);
     // the code in it is the live one, and it came once
     const verified = await post(second.baseUrl, '/api/verify-otp', { email, kode_otp: sink.lastCodeFor(email) });
