@@ -56,8 +56,13 @@ export async function migrate(db: Kysely<any>, kind: DbKind): Promise<string[]> 
   // databases that hold several schemas (one per tenant or test) do not see each other's.
   const schema =
     kind === 'postgres' ? (await sql<{ schema: string }>`select current_schema() as schema`.execute(db)).rows[0]?.schema : undefined;
-  const unknown = (await appliedMigrations(db, kind, schema)).filter((name) => !(name in migrations));
+  const applied = await appliedMigrations(db, kind, schema);
+  const unknown = applied.filter((name) => !(name in migrations));
   if (unknown.length) throw new NewerDatabaseError(unknown.sort());
+  // Up to date, the usual start: Kysely's migrator would still list the tables of every schema,
+  // which costs time and fails when another schema is dropped at that moment.
+  const done = new Set(applied);
+  if (Object.keys(migrations).every((name) => done.has(name))) return [];
   const migrator = new Migrator({ db, provider: staticProvider(kind), migrationTableSchema: schema });
   const { error, results } = await migrator.migrateToLatest();
   if (error) {
