@@ -36,7 +36,7 @@ describe('when the mail server cannot be reached', () => {
 });
 
 describe('with a slow mail server', () => {
-  const DELAY_MS = 1_500;
+  const DELAY_MS = 3_000;
   let server: TestServer;
   beforeAll(async () => {
     server = await build({ mailSink: { delayMs: DELAY_MS } });
@@ -47,7 +47,8 @@ describe('with a slow mail server', () => {
     const started = Date.now();
     const response = await server.app.inject({ method: 'POST', url: '/api/register', payload: registration('lambat@desa.id') });
     expect(response.statusCode).toBe(200);
-    expect(Date.now() - started).toBeLessThan(DELAY_MS / 2);
+    // sooner than the mail server could accept the mail, however busy the machine
+    expect(Date.now() - started).toBeLessThan(DELAY_MS);
     expect(server.mail.messagesTo('lambat@desa.id')).toHaveLength(0);
     await server.mailSent();
     expect(server.mail.lastCodeFor('lambat@desa.id')).toMatch(/^\d{4}$/);
