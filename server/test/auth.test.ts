@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ROLE_ADMIN, ROLE_LEARNER } from '../src/db/tables/accounts.js';
-import { hashToken } from '../src/lib/access_tokens.js';
+import { hashToken } from '../src/lib/token_secrets.js';
 import { verifyPassword } from '../src/lib/passwords.js';
 import { bearer, build, createAdmin, createUser, minutesAgo, TEST_PASSWORD, tokenFor, type TestServer } from './helpers.js';
 
@@ -502,7 +502,7 @@ describe('POST /api/logout', () => {
 
 describe('purge of expired account data', () => {
   it('removes expired tokens, codes and reset windows and keeps the live ones', async () => {
-    const { purgeExpiredAccountData } = await import('../src/lib/account_purge.js');
+    const { purgeExpiredAccountData } = await import('../src/services/account_purge.js');
     const expired = await createUser(server.db, { verified: false });
     const live = await createUser(server.db, { verified: false });
     for (const user of [expired, live]) {
@@ -526,7 +526,7 @@ describe('purge of expired account data', () => {
 
 describe('purge of unconfirmed accounts', () => {
   it('deletes learners left unconfirmed past the days given, and keeps confirmed, recent and signed-in ones', async () => {
-    const { purgeExpiredAccountData } = await import('../src/lib/account_purge.js');
+    const { purgeExpiredAccountData } = await import('../src/services/account_purge.js');
     const daysAgo = (days: number) => new Date(Date.now() - days * 86_400_000).toISOString();
     const stale = await createUser(server.db, { verified: false });
     const recent = await createUser(server.db, { verified: false });

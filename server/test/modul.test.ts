@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { fillMissingPdfSizes } from '../src/lib/pdf_sizes.js';
+import { fillMissingPdfSizes } from '../src/services/pdf_sizes.js';
 import { UPLOAD_LIMITS } from '../src/lib/storage.js';
 import { aCategory, aModule, storedFileExists, storedFiles, upload } from './content_fixtures.js';
 import { bearer, build, createAdmin, createUser, fixtures, tokenFor, type TestServer } from './helpers.js';

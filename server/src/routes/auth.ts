@@ -1,12 +1,12 @@
 import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
 import { ROLE_LEARNER } from '../db/tables/accounts.js';
-import { confirmCode, pretendAccountCode, sendAccountCode, WRONG_CODE } from '../lib/account_codes.js';
-import { countCodeRequest } from '../lib/account_limits.js';
-import { issueAccessToken, revokeAccessToken, revokeAccessTokens, TOKEN_LIFETIME_MS } from '../lib/access_tokens.js';
-import { issueResetToken, takeResetToken } from '../lib/account_reset.js';
+import { confirmCode, pretendAccountCode, sendAccountCode, WRONG_CODE } from '../services/account_codes.js';
+import { countCodeRequest } from '../services/account_limits.js';
+import { issueAccessToken, revokeAccessToken, revokeAccessTokens, TOKEN_LIFETIME_MS } from '../services/access_tokens.js';
+import { issueResetToken, takeResetToken } from '../services/account_reset.js';
 import { httpError } from '../lib/errors.js';
 import { phoneNumber } from '../lib/field_rules.js';
-import { hasLiveOtp } from '../lib/otp.js';
+import { hasLiveOtp } from '../services/otp.js';
 import { hashPassword, verifyPassword } from '../lib/passwords.js';
 import { isoAfter, isoNow } from '../lib/time.js';
 import { EMAIL_PATTERN, normalizeEmail, publicUser } from '../lib/users.js';

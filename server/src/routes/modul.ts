@@ -7,7 +7,7 @@ import { unreadablePdfModules } from '../repositories/passage_repository.js';
 import { referencedOrRefuse } from '../lib/db_errors.js';
 import { httpError } from '../lib/errors.js';
 import { youtubeLink } from '../lib/field_rules.js';
-import { pdfSizeOf } from '../lib/pdf_sizes.js';
+import { pdfSizeOf } from '../services/pdf_sizes.js';
 import { MODULE_TAGS } from '../lib/response_cache.js';
 import { adminOptions, signedInOptions } from '../plugins/auth.js';
 import uploadForms from '../plugins/upload_forms.js';

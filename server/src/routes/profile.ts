@@ -1,15 +1,15 @@
 import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { AuthUser, UserUpdate } from '../db/tables/accounts.js';
-import { confirmCode, sendAccountCode } from '../lib/account_codes.js';
-import { countCodeRequest } from '../lib/account_limits.js';
+import { confirmCode, sendAccountCode } from '../services/account_codes.js';
+import { countCodeRequest } from '../services/account_limits.js';
 import { isUniqueViolation } from '../lib/db_errors.js';
 import { httpError } from '../lib/errors.js';
 import { phoneNumber } from '../lib/field_rules.js';
 import { RANKING_TAGS } from '../lib/response_cache.js';
 import { textField } from '../lib/form_fields.js';
 import { readMultipartForm } from '../lib/multipart_form.js';
-import { dropOtp, voidOtp } from '../lib/otp.js';
+import { dropOtp, voidOtp } from '../services/otp.js';
 import { isoNow } from '../lib/time.js';
 import { EMAIL_PATTERN, normalizeEmail, publicUser } from '../lib/users.js';
 import { signedInOptions, UNAUTHENTICATED } from '../plugins/auth.js';

@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import type { OtpPurpose, User } from '../db/tables/accounts.js';
-import { codeMail } from './account_mail.js';
+import { codeMail } from '../lib/account_mail.js';
 import { assertCodeChecksOpen, countCodeFailure } from './account_limits.js';
-import { httpError } from './errors.js';
+import { httpError } from '../lib/errors.js';
 import { checkOtp, issueNoOtp, issueOtp } from './otp.js';
 
 export const WRONG_CODE = 'Kode OTP salah';

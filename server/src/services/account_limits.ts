@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { countHit, readCounter } from '../repositories/rate_limit_repository.js';
-import { httpError } from './errors.js';
-import { DAY, HOUR, MINUTE } from './time.js';
-import { normalizeEmail } from './users.js';
+import { httpError } from '../lib/errors.js';
+import { DAY, HOUR, MINUTE } from '../lib/time.js';
+import { normalizeEmail } from '../lib/users.js';
 
 // Five tries per code and a code a minute would still allow thousands of guesses a day; these
 // caps bound that, without letting strangers lock an owner out. They count per address, known or
