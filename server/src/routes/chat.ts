@@ -55,6 +55,7 @@ export default async function chatRoutes(app: FastifyInstance): Promise<void> {
     '/api/chat/start',
     {
       onRequest: [app.authenticate],
+      config: { rateLimits: ['chat'] },
       schema: { response: { 201: { type: 'object', properties: { session_id: { type: 'integer' } } } } },
     },
     async (request, reply) => {
@@ -67,6 +68,7 @@ export default async function chatRoutes(app: FastifyInstance): Promise<void> {
     '/api/chat/send',
     {
       onRequest: [app.authenticate],
+      config: { rateLimits: ['chat'] },
       schema: {
         body: sendBody,
         response: { 200: { type: 'object', properties: { reply: { type: 'string' }, citations } }, 404: errorSchema },

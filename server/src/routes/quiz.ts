@@ -183,7 +183,7 @@ const quizRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   app.post(
     '/api/quiz/:id/submit',
     {
-      config: { invalidates: RANKING_TAGS },
+      config: { invalidates: RANKING_TAGS, rateLimits: ['submit'] },
       ...signedIn,
       schema: { params: idParams, headers: submitHeaders, body: submitBody, response: { 200: submitResult } },
     },
