@@ -6,7 +6,7 @@ import { isUniqueViolation } from '../lib/db_errors.js';
 import { httpError } from '../lib/errors.js';
 import { phoneNumber } from '../lib/field_rules.js';
 import { RANKING_TAGS } from '../lib/response_cache.js';
-import { textField } from '../lib/form_fields.js';
+import { formValues, type FormFields } from '../lib/form_fields.js';
 import { readMultipartForm } from '../lib/multipart_form.js';
 import { dropOtp, voidOtp } from '../services/otp.js';
 import { isoNow } from '../lib/time.js';
@@ -31,20 +31,10 @@ const TOO_SOON = 'Tunggu 1 menit sebelum meminta kode baru';
  * The changes a profile form asks for; a field the form leaves out keeps its value. A new address
  * only becomes pending: it replaces the confirmed one once its code is confirmed.
  */
-async function profileChanges(
-  request: FastifyRequest,
-  app: FastifyInstance,
-  user: AuthUser,
-  fields: Record<string, string>,
-): Promise<UserUpdate> {
-  for (const name of ['nama', 'email', 'telepon']) textField(fields, name);
+async function profileChanges(request: FastifyRequest, app: FastifyInstance, user: AuthUser, form: FormFields): Promise<UserUpdate> {
+  const fields = formValues(profileForm, form);
   const changes: UserUpdate = {};
-  if (fields.nama !== undefined) {
-    const nama = fields.nama.trim();
-    if (!nama) throw httpError(422, 'Nama tidak boleh kosong');
-    if (nama.length > 100) throw httpError(422, 'Nama maksimal 100 karakter');
-    changes.nama = nama;
-  }
+  if (fields.nama !== undefined) changes.nama = fields.nama;
   if (fields.email !== undefined) {
     const email = normalizeEmail(fields.email);
     if (!EMAIL_PATTERN.test(email) || email.length > 254) throw httpError(422, 'Format email tidak valid');

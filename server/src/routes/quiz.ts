@@ -5,7 +5,7 @@ import { httpError } from '../lib/errors.js';
 import { ANSWER_KEY_TAGS, CONTENT_TAGS, RANKING_TAGS } from '../lib/response_cache.js';
 import { adminOptions, signedInOptions } from '../plugins/auth.js';
 import uploadForms from '../plugins/upload_forms.js';
-import { changedText, optionalText, requiredText, withUploadedForm } from '../lib/form_fields.js';
+import { formValues, withUploadedForm } from '../lib/form_fields.js';
 import { gradeSubmission, verdictMessage } from '../lib/scoring.js';
 import {
   attemptByKey,
@@ -276,10 +276,12 @@ const quizRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
       { config: { invalidates: CONTENT_TAGS, uploadForm: quizCreateForm }, ...adminOnly, schema: { response: { 201: quizSchema } } },
       async (request, reply) => {
         const id = await withUploadedForm(request, app.storage, QUIZ_FILES, async (form) => {
+          const { title, description } = formValues(quizCreateForm, form.fields);
           const now = new Date().toISOString();
           return insertQuiz(app.db, {
-            title: requiredText(form.fields, 'title', 'Judul kuis'),
-            description: optionalText(form.fields, 'description', 'Deskripsi kuis', '', { kind: 'multiLine' }) ?? '',
+            // required by the form: there once the form is read
+            title: title!,
+            description: description ?? '',
             thumbnail: form.files.thumbnail ?? null,
             created_at: now,
             updated_at: now,
@@ -302,9 +304,10 @@ const quizRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
       },
       async (request) => {
         const { replaced, added } = await withUploadedForm(request, app.storage, QUIZ_FILES, async (form) => {
+          const { title, description } = formValues(quizEditForm, form.fields);
           const result = await updateQuiz(app.db, request.params.id, {
-            title: changedText(form.fields, 'title', 'Judul kuis'),
-            description: optionalText(form.fields, 'description', 'Deskripsi kuis', '', { kind: 'multiLine' }),
+            title,
+            description,
             thumbnail: form.files.thumbnail,
             updated_at: new Date().toISOString(),
           });
