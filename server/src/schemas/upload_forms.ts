@@ -63,3 +63,9 @@ export const profileForm = form({
   telepon: { ...lineText(), title: 'Nomor telepon', description: 'phone number, at most 30 characters' },
   foto: file('profile photo (JPG, PNG, WebP), at most 5 MiB'),
 });
+
+/** A question's picture, shrunk like a cover. */
+export const questionImageForm = form({ image: file('picture (JPG, PNG, WebP), at most 5 MiB') }, ['image']);
+
+/** Questions to add to a quiz, as a sheet laid out like the import template. */
+export const questionSheetForm = form({ file: file('the questions as CSV or XLSX, at most 5 MiB') }, ['file']);
