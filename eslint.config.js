@@ -22,41 +22,43 @@ const layerZones = [
 const server = 'server/src';
 const serverDir = (name) => `./${server}/${name}`;
 
-// The server's rooms: routes → (lib, repositories) → db. Nothing imports the routes (app.ts
-// registers them); repositories know nothing of the web; schemas stay plain data, as the app
-// bundles them through its @contract alias.
+// The server's rooms: routes → services → repositories → db, with lib (logic without the database)
+// and schemas beside them. A room may skip the one below it (a route reads a repository), never
+// reach up. Nothing imports the routes (app.ts registers them); repositories know nothing of the
+// web or of the flows above them; schemas stay plain data, as the app bundles them through its
+// @contract alias.
 const serverZones = [
   {
-    target: ['lib', 'repositories', 'db', 'plugins', 'assistant', 'schemas'].map(serverDir),
+    target: ['lib', 'services', 'repositories', 'db', 'plugins', 'assistant', 'schemas'].map(serverDir),
     from: serverDir('routes'),
     message: 'nothing imports a route: app.ts registers them.',
   },
   {
+    target: serverDir('services'),
+    from: serverDir('plugins'),
+    message: 'services sit below the plugins: a plugin calls a service, not the other way round.',
+  },
+  {
     target: serverDir('repositories'),
-    from: ['routes', 'plugins', 'assistant'].map(serverDir),
-    message: 'repositories sit below routes, plugins and the assistant: they only read and write the database.',
+    from: ['routes', 'plugins', 'assistant', 'services'].map(serverDir),
+    message: 'repositories sit below routes, plugins, services and the assistant: they only read and write the database.',
+  },
+  {
+    target: serverDir('lib'),
+    from: ['repositories', 'services', 'plugins', 'assistant'].map(serverDir),
+    message: 'lib holds logic without the database: a flow that reads or writes rows belongs in a service.',
+  },
+  {
+    target: serverDir('db'),
+    from: serverDir('services'),
+    message: 'the database layer sits below the services.',
   },
   {
     target: serverDir('schemas'),
-    from: ['lib', 'repositories', 'db', 'plugins', 'routes', 'assistant'].map(serverDir),
+    from: ['lib', 'services', 'repositories', 'db', 'plugins', 'routes', 'assistant'].map(serverDir),
     message: 'schemas are plain data shared with the app: they import only other schemas.',
   },
 ];
-const libAboveRepositories = {
-  target: serverDir('lib'),
-  from: serverDir('repositories'),
-  message: 'lib holds logic without the database: a flow that reads or writes rows belongs in a service.',
-};
-// The account, mail and storage flows that still call repositories from lib/, until they move.
-const libFlowsWithRepositories = [
-  'access_tokens',
-  'account_limits',
-  'account_purge',
-  'account_reset',
-  'otp',
-  'pdf_sizes',
-  'storage_sweeper',
-].map((name) => `${server}/lib/${name}.ts`);
 
 export default tseslint.config(
   {
@@ -114,10 +116,6 @@ export default tseslint.config(
   },
   {
     files: [`${server}/**/*.ts`],
-    rules: { 'import-x/no-restricted-paths': ['error', { zones: [...serverZones, libAboveRepositories] }] },
-  },
-  {
-    files: libFlowsWithRepositories,
     rules: { 'import-x/no-restricted-paths': ['error', { zones: serverZones }] },
   },
   {

@@ -16,6 +16,17 @@ const cases = [
     'server/src/lib/zone_check.ts',
     "import { countHit } from '../repositories/rate_limit_repository.js';\nexport default countHit;\n",
   ],
+  [
+    'lib importing a service',
+    'server/src/lib/zone_check.ts',
+    "import { issueAccessToken } from '../services/access_tokens.js';\nexport default issueAccessToken;\n",
+  ],
+  [
+    'a repository importing a service',
+    'server/src/repositories/zone_check.ts',
+    "import { issueAccessToken } from '../services/access_tokens.js';\nexport default issueAccessToken;\n",
+  ],
+  ['a service importing a route', 'server/src/services/zone_check.ts', "import auth from '../routes/auth.js';\nexport default auth;\n"],
   ['a plugin importing a route', 'server/src/plugins/zone_check.ts', "import auth from '../routes/auth.js';\nexport default auth;\n"],
   ['a schema importing lib', 'server/src/schemas/zone_check.ts', "import { HOUR } from '../lib/time.js';\nexport default HOUR;\n"],
 ];

@@ -18,7 +18,7 @@ import { loadConfig } from '../../server/src/config.js';
 import { createDb, dbKindOf } from '../../server/src/db/create_db.js';
 import { migrate } from '../../server/src/db/migrate.js';
 import { seed } from '../../server/src/db/seed/seed.js';
-import { issueAccessToken } from '../../server/src/lib/access_tokens.js';
+import { issueAccessToken } from '../../server/src/services/access_tokens.js';
 import { renderLearningPdf } from '../../server/src/db/seed/demo_pdf.js';
 import { hashPassword } from '../../server/src/lib/passwords.js';
 import { createStorage } from '../../server/src/lib/storage.js';

@@ -16,7 +16,7 @@ import autocannon from 'autocannon';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { buildApp } from '../../server/src/app.js';
 import { dbKindOf } from '../../server/src/db/create_db.js';
-import { issueAccessToken } from '../../server/src/lib/access_tokens.js';
+import { issueAccessToken } from '../../server/src/services/access_tokens.js';
 import type { Kysely } from 'kysely';
 import type { Database } from '../../server/src/db/types.js';
 import { BENCH_QUIZZES, benchDatabase, LABELS, seedBench } from './bench_seed.js';

@@ -14,7 +14,7 @@
 import { randomBytes } from 'node:crypto';
 import pg from 'pg';
 import { buildApp } from '../../server/src/app.js';
-import { issueAccessToken } from '../../server/src/lib/access_tokens.js';
+import { issueAccessToken } from '../../server/src/services/access_tokens.js';
 import { ownGlobalRank, ownQuizRank } from '../../server/src/repositories/ranking_repository.js';
 import { benchDatabase, seedBench } from './bench_seed.js';
 

@@ -13,7 +13,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { sql } from 'kysely';
 import { buildApp } from '../../server/src/app.js';
-import { issueAccessToken } from '../../server/src/lib/access_tokens.js';
+import { issueAccessToken } from '../../server/src/services/access_tokens.js';
 import { hashPassword } from '../../server/src/lib/passwords.js';
 import { benchDatabase, LABELS, type BenchDatabase } from './bench_seed.js';
 

@@ -25,7 +25,8 @@ const [{ loadConfig }, { createDb, dbKindOf }, { migrate }, { buildApp }, { issu
   load('db/create_db.ts'),
   load('db/migrate.ts'),
   load('app.ts'),
-  load('lib/access_tokens.ts'),
+  // an earlier tree kept the token flow in lib/
+  load('services/access_tokens.ts').catch(() => load('lib/access_tokens.ts')),
 ]);
 
 const tempDir = await fs.mkdtemp(path.join(os.tmpdir(), 'lumbaruta-bench-'));

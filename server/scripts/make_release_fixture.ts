@@ -17,7 +17,7 @@ import BetterSqlite3 from 'better-sqlite3';
 import { buildApp } from '../src/app.js';
 import { loadConfig } from '../src/config.js';
 import { createDb, sqliteFile } from '../src/db/create_db.js';
-import { prepareDatabase } from '../src/db/prepare_database.js';
+import { prepareDatabase } from '../src/services/prepare_database.js';
 import { renderLearningPdf } from '../src/db/seed/demo_pdf.js';
 import { coverPng } from '../src/db/seed/png.js';
 import type { Mailer } from '../src/lib/mailer.js';

@@ -4,7 +4,7 @@ import passageIndexer from './assistant/passage_indexer_plugin.js';
 import type { AppConfig } from './config.js';
 import { createDb, dbKindOf, type DbKind } from './db/create_db.js';
 import type { Database } from './db/types.js';
-import { startAccountPurge } from './lib/account_purge.js';
+import { startAccountPurge } from './services/account_purge.js';
 import { MailOutbox } from './services/mail_outbox.js';
 import { createMailer, type Mailer } from './lib/mailer.js';
 import { storageFromConfig, type Storage } from './lib/storage.js';

@@ -2,12 +2,12 @@ import { buildApp } from './app.js';
 import { loadConfig } from './config.js';
 import { createDb } from './db/create_db.js';
 import { NewerDatabaseError } from './db/migrate.js';
-import { prepareDatabase } from './db/prepare_database.js';
+import { prepareDatabase } from './services/prepare_database.js';
 import { startAutomaticBackups } from './lib/backup/schedule.js';
 import { closeGracefully } from './lib/graceful_close.js';
 import { logOptions } from './lib/log_options.js';
 import { storageFromConfig } from './lib/storage.js';
-import { startStorageSweeper } from './lib/storage_sweeper.js';
+import { startStorageSweeper } from './services/storage_sweeper.js';
 
 async function main(): Promise<void> {
   const config = loadConfig(process.env);

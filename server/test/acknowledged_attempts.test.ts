@@ -2,7 +2,7 @@ import { once } from 'node:events';
 import { afterEach, describe, expect, it } from 'vitest';
 import { createDb, dbKindOf } from '../src/db/create_db.js';
 import { migrate } from '../src/db/migrate.js';
-import { issueAccessToken } from '../src/lib/access_tokens.js';
+import { issueAccessToken } from '../src/services/access_tokens.js';
 import { aQuiz, answersFor } from './content_fixtures.js';
 import { createUser, emptyDatabase, type EmptyDatabase } from './helpers.js';
 import { startServerProcess } from './server_process.js';

@@ -1,8 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ROLE_ADMIN, ROLE_LEARNER } from '../src/db/tables/accounts.js';
-import { hashToken } from '../src/lib/access_tokens.js';
+import { hashToken } from '../src/lib/token_secrets.js';
 import { verifyPassword } from '../src/lib/passwords.js';
-import { bearer, build, createAdmin, createUser, minutesAgo, TEST_PASSWORD, tokenFor, type TestServer } from './helpers.js';
+import { countHit, readCounter } from '../src/repositories/rate_limit_repository.js';
+import { bearer, build, createAdmin, createUser, minutesAgo, multipart, TEST_PASSWORD, tokenFor, type TestServer } from './helpers.js';
 
 let server: TestServer;
 beforeAll(async () => {
@@ -502,7 +503,7 @@ describe('POST /api/logout', () => {
 
 describe('purge of expired account data', () => {
   it('removes expired tokens, codes and reset windows and keeps the live ones', async () => {
-    const { purgeExpiredAccountData } = await import('../src/lib/account_purge.js');
+    const { purgeExpiredAccountData } = await import('../src/services/account_purge.js');
     const expired = await createUser(server.db, { verified: false });
     const live = await createUser(server.db, { verified: false });
     for (const user of [expired, live]) {
@@ -526,7 +527,7 @@ describe('purge of expired account data', () => {
 
 describe('purge of unconfirmed accounts', () => {
   it('deletes learners left unconfirmed past the days given, and keeps confirmed, recent and signed-in ones', async () => {
-    const { purgeExpiredAccountData } = await import('../src/lib/account_purge.js');
+    const { purgeExpiredAccountData } = await import('../src/services/account_purge.js');
     const daysAgo = (days: number) => new Date(Date.now() - days * 86_400_000).toISOString();
     const stale = await createUser(server.db, { verified: false });
     const recent = await createUser(server.db, { verified: false });
@@ -675,6 +676,66 @@ describe('caps on codes per address', () => {
     } finally {
       await rated.close();
     }
+  });
+
+  /** The address has had its 3 codes of the half hour. */
+  const spendCodes = async (email: string) => {
+    const now = Date.now();
+    for (let i = 0; i < 3; i += 1) {
+      await countHit(limited.db, `code-requests:${email}`, new Date(now).toISOString(), new Date(now + 30 * 60_000).toISOString());
+    }
+  };
+
+  // Every route that mails a code counts it against the address's cap, through its declared limit.
+  it.each([
+    {
+      name: 'registration',
+      async send(email: string) {
+        return limited.app.inject({ method: 'POST', url: '/api/register', payload: { nama: 'Rina', email, password: TEST_PASSWORD } });
+      },
+    },
+    {
+      name: 'a profile change to a new address',
+      async send(email: string) {
+        const form = multipart({ email });
+        const token = await tokenFor(limited.app, await createUser(limited.db));
+        return limited.app.inject({
+          method: 'PUT',
+          url: '/api/profile',
+          payload: form.payload,
+          headers: { ...bearer(token), ...form.headers },
+        });
+      },
+    },
+    {
+      name: 'a new code for a pending address',
+      async send(email: string) {
+        const user = await createUser(limited.db);
+        await limited.db.updateTable('users').set({ pending_email: email }).where('id', '=', user.id).execute();
+        const token = await tokenFor(limited.app, user);
+        return limited.app.inject({ method: 'POST', url: '/api/resend-email-change-otp', headers: bearer(token) });
+      },
+    },
+  ])('refuses $name once the address has had its 3 codes', async ({ send }) => {
+    const email = freshEmail();
+    await spendCodes(email);
+    const refused = await send(email);
+    expect(refused.statusCode).toBe(429);
+    expect(refused.json().code).toBe('otp_request_cap');
+  });
+
+  it('counts the code a sign-in mails to an unconfirmed learner, and lets the learner in past the cap without one', async () => {
+    const counted = async (email: string) => (await readCounter(limited.db, `code-requests:${email}`, new Date().toISOString()))?.hits ?? 0;
+    const first = await createUser(limited.db, { verified: false });
+    expect((await send(limited.app, '/api/login', { email: first.email, password: TEST_PASSWORD })).statusCode).toBe(200);
+    expect(limited.mail.lastCodeFor(first.email)).toBeDefined();
+    expect(await counted(first.email)).toBe(1);
+
+    const capped = await createUser(limited.db, { verified: false });
+    await spendCodes(capped.email);
+    const response = await send(limited.app, '/api/login', { email: capped.email, password: TEST_PASSWORD });
+    expect(response.statusCode).toBe(200);
+    expect(limited.mail.lastCodeFor(capped.email)).toBeUndefined();
   });
 
   it('counts codes together on two instances of one database', async () => {

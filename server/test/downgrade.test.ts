@@ -6,7 +6,7 @@ import { sql, type Kysely } from 'kysely';
 import { afterEach, describe, expect, it } from 'vitest';
 import { createDb, dbKindOf } from '../src/db/create_db.js';
 import { migrate, NewerDatabaseError } from '../src/db/migrate.js';
-import { prepareDatabase } from '../src/db/prepare_database.js';
+import { prepareDatabase } from '../src/services/prepare_database.js';
 import type { Database } from '../src/db/types.js';
 import { createStorage } from '../src/lib/storage.js';
 import { emptyDatabase, freePort, type EmptyDatabase } from './helpers.js';

@@ -13,7 +13,7 @@ import { migrate } from '../src/db/migrate.js';
 import { seed } from '../src/db/seed/seed.js';
 import { ROLE_ADMIN, ROLE_LEARNER, type User } from '../src/db/tables/accounts.js';
 import type { Database } from '../src/db/types.js';
-import { issueAccessToken } from '../src/lib/access_tokens.js';
+import { issueAccessToken } from '../src/services/access_tokens.js';
 import { hashPassword } from '../src/lib/passwords.js';
 import { storageFromConfig } from '../src/lib/storage.js';
 import { coverPng } from '../src/db/seed/png.js';

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { fillMissingPdfSizes } from '../src/lib/pdf_sizes.js';
+import { fillMissingPdfSizes } from '../src/services/pdf_sizes.js';
 import { UPLOAD_LIMITS } from '../src/lib/storage.js';
 import { aCategory, aModule, storedFileExists, storedFiles, upload } from './content_fixtures.js';
 import { bearer, build, createAdmin, createUser, fixtures, tokenFor, type TestServer } from './helpers.js';
@@ -109,6 +109,23 @@ describe('POST /api/modul', () => {
     ['with a blank title', { judul_modul: '   ' }, 422, 'Judul modul wajib diisi'],
     ['without a category', { category_modul_id: undefined }, 422, 'Kategori modul wajib diisi'],
     ['with a category id that is not a number', { category_modul_id: 'tiga' }, 422, 'Kategori modul harus berupa bilangan bulat'],
+    ['with a category id past the largest id', { category_modul_id: '2147483648' }, 422, 'Kategori modul harus berupa bilangan bulat'],
+    ['with a title over 255 characters', { judul_modul: 'j'.repeat(256) }, 422, 'Judul modul maksimal 255 karakter'],
+    ['with a line break in the title', { judul_modul: 'Judul\nkedua' }, 422, 'Kolom judul_modul tidak boleh berisi karakter kontrol'],
+    [
+      'with a video link over 2048 characters',
+      { link_video: `https://youtu.be/${'a'.repeat(2040)}` },
+      422,
+      'Link video maksimal 2048 karakter',
+    ],
+    ['with a description over 20000 characters', { deskripsi_modul: 'd'.repeat(20_001) }, 422, 'Deskripsi modul maksimal 20000 karakter'],
+    // the other fields are judged before a missing one is named
+    [
+      'without a title and with a long description',
+      { judul_modul: undefined, deskripsi_modul: 'd'.repeat(20_001) },
+      422,
+      'Deskripsi modul maksimal 20000 karakter',
+    ],
     ['with an unknown category', { category_modul_id: '999999' }, 422, 'Kategori tidak ditemukan'],
   ])('refuses a module %s, keeping none of its files', async (_case, change, status, message) => {
     const before = storedFiles(server).length;

@@ -65,6 +65,8 @@ describe('GET /api/openapi.json', () => {
       ['/api/quiz', 'post', 'thumbnail'],
       ['/api/quiz/{id}', 'post', 'thumbnail'],
       ['/api/profile', 'put', 'foto'],
+      ['/api/quiz/questions/{id}/image', 'post', 'image'],
+      ['/api/quiz/{id}/import', 'post', 'file'],
     ] as const) {
       const form = doc.paths[path][method].requestBody?.content['multipart/form-data'];
       expect(form?.schema.properties?.[file]?.format, `${method} ${path}`).toBe('binary');

@@ -105,6 +105,9 @@ describe('POST /api/profile?_method=PUT', () => {
       'Ukuran file terlalu besar',
     ],
     ['an empty name', { nama: '  ' }, {}, 422, 'Nama tidak boleh kosong'],
+    ['a name over 100 characters', { nama: 'n'.repeat(101) }, {}, 422, 'Nama maksimal 100 karakter'],
+    ['a line break in the name', { nama: 'Rina\nAdmin' }, {}, 422, 'Kolom nama tidak boleh berisi karakter kontrol'],
+    ['a phone number with letters', { telepon: '0812abc' }, {}, 422, 'Nomor telepon hanya boleh berisi angka, spasi, + dan -'],
     ['a malformed address', { email: 'rina@' }, {}, 422, 'Format email tidak valid'],
   ])('refuses %s and changes nothing', async (_case, fields, files, status, message) => {
     const { user, headers } = await signedIn({ nama: 'Tetap' });

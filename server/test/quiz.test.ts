@@ -344,6 +344,16 @@ describe('quiz administration', () => {
 
   it.each<[string, Record<string, string>, [string, Buffer, string][], number, string]>([
     ['a blank title', { title: '  ' }, [], 422, 'Judul kuis wajib diisi'],
+    ['no title', {}, [], 422, 'Judul kuis wajib diisi'],
+    ['a title over 255 characters', { title: 't'.repeat(256) }, [], 422, 'Judul kuis maksimal 255 karakter'],
+    ['a tab in the title', { title: 'Kuis\tsatu' }, [], 422, 'Kolom title tidak boleh berisi karakter kontrol'],
+    [
+      'a description over 20000 characters',
+      { title: 'Kuis', description: 'd'.repeat(20_001) },
+      [],
+      422,
+      'Deskripsi kuis maksimal 20000 karakter',
+    ],
     [
       'a thumbnail that is not an image',
       { title: 'Kuis' },

@@ -1,5 +1,6 @@
-import type { FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyRequest, type RouteShorthandOptions } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import rateLimitsPlugin from '../src/plugins/rate_limits.js';
 import { countHit, purgeExpiredCounters } from '../src/repositories/rate_limit_repository.js';
 import { aQuiz, answersFor } from './content_fixtures.js';
 import { bearer, build, createUser, multipart, tokenFor, type TestServer } from './helpers.js';
@@ -114,6 +115,54 @@ describe('limits switched off', () => {
     } finally {
       await off.close();
     }
+  });
+});
+
+describe('declarations on the route', () => {
+  // the plugin alone, on the test database, with a stand-in sign-in guard
+  async function appWith(
+    options: RouteShorthandOptions | ((app: FastifyInstance) => RouteShorthandOptions),
+    handler = async (_request: FastifyRequest) => ({ ok: true }),
+  ) {
+    const app = Fastify();
+    app.decorate('db', server.db);
+    app.decorate('authenticate', async () => {});
+    await app.register(rateLimitsPlugin, { ...server.config.rateLimit, enabled: false });
+    app.post('/api/x', typeof options === 'function' ? options(app) : options, handler);
+    await app.ready();
+    return app;
+  }
+
+  it.each([
+    { name: 'a mistyped limit name', options: { config: { rateLimits: ['acount'] } }, refused: /"acount" is no rate limit/ },
+    { name: 'a name that is not in a list', options: { config: { rateLimits: 'account' } }, refused: /must be a list/ },
+    {
+      name: 'a per-user limit on a route without sign-in',
+      options: { config: { rateLimits: ['chat'] } },
+      refused: /needs a signed-in route/,
+    },
+  ])('stop the server from starting with $name', async ({ options, refused }) => {
+    await expect(appWith(options as unknown as RouteShorthandOptions)).rejects.toThrow(refused);
+  });
+
+  it('refuse a handler counting a limit its route does not declare, even with limits off', async () => {
+    const app = await appWith({ config: { rateLimits: ['account'] } }, async (request) => {
+      await request.limits.countCodeRequest('rina@contoh.id');
+      return { ok: true };
+    });
+    try {
+      const response = await app.inject({ method: 'POST', url: '/api/x' });
+      expect(response.statusCode).toBe(500);
+      expect(response.json().message).toMatch(/counts the rate limit "codeRequests" without declaring it/);
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('let a correct declaration through', async () => {
+    const app = await appWith((parent) => ({ onRequest: [parent.authenticate], config: { rateLimits: ['chat', 'codeRequests'] } }));
+    expect((await app.inject({ method: 'POST', url: '/api/x' })).statusCode).toBe(200);
+    await app.close();
   });
 });
 

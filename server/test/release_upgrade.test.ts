@@ -10,7 +10,7 @@ import { buildApp } from '../src/app.js';
 import { loadConfig } from '../src/config.js';
 import { createDb } from '../src/db/create_db.js';
 import { migrations } from '../src/db/migrations/index.js';
-import { prepareDatabase } from '../src/db/prepare_database.js';
+import { prepareDatabase } from '../src/services/prepare_database.js';
 import type { Database } from '../src/db/types.js';
 import { storageFromConfig } from '../src/lib/storage.js';
 import { bearer, loginAs } from './helpers.js';

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { createDb } from '../src/db/create_db.js';
-import { prepareDatabase } from '../src/db/prepare_database.js';
+import { prepareDatabase } from '../src/services/prepare_database.js';
 import { DEMO_CATEGORIES } from '../src/db/seed/demo_content.js';
 import { createStorage } from '../src/lib/storage.js';
 import { emptyDatabase, type EmptyDatabase } from './helpers.js';

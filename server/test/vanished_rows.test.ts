@@ -2,7 +2,7 @@ import type { InjectOptions } from 'fastify';
 import { sql } from 'kysely';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { aCategory, aModule, answersFor, aQuiz, storedFiles, upload } from './content_fixtures.js';
-import { issueOtp } from '../src/lib/otp.js';
+import { issueOtp } from '../src/services/otp.js';
 import { bearer, build, createAdmin, createUser, fixtures, tokenFor, type TestServer } from './helpers.js';
 
 // A row deleted by someone else between a route's existence check and its own write: the write

@@ -1,22 +1,22 @@
-import type { LEARNER_SORTS, SPREADSHEET_FORMATS } from '@contract/laporan';
+import type { FromSchema } from 'json-schema-to-ts';
+import type {
+  activitySchema,
+  LEARNER_SORTS,
+  learnerHistorySchema,
+  learnerReportSchema,
+  modulReportSchema,
+  quizReportSchema,
+  SPREADSHEET_FORMATS,
+} from '@contract/laporan';
 import { ApiException } from '../platform/errors';
 import { decodeJson } from '../platform/http';
 import { apiRequest, messageOr } from './api_client';
 
 export type ExportFormat = (typeof SPREADSHEET_FORMATS)[number];
 
-export interface LearnerRow {
-  id: number;
-  nama: string;
-  email: string;
-  modules_opened: number;
-  last_opened_at: string | null;
-  quizzes_taken: number;
-  quizzes_passed: number;
-  average_percentage: number | null;
-  practice_attempts: number;
-  last_active_at: string | null;
-}
+// The reports' shapes, from the server's report schemas (every field of them always sent).
+export type LearnerReport = FromSchema<typeof learnerReportSchema>;
+export type LearnerRow = LearnerReport['rows'][number];
 
 export interface Paged<T> {
   total: number;
@@ -34,71 +34,10 @@ export interface LearnerQuery {
   page: number;
 }
 
-export interface LearnerHistory {
-  user: { id: number; nama: string; email: string; last_active_at: string | null };
-  attempts: {
-    attempt_id: number;
-    quiz_id: number;
-    quiz_title: string;
-    score: number;
-    total_questions: number;
-    percentage: number;
-    is_passed: boolean;
-    is_practice: boolean;
-    submitted_at: string;
-    answers: {
-      question_id: number | null;
-      question_text: string | null;
-      selected_option: string | null;
-      correct_option: string | null;
-      is_correct: boolean;
-    }[];
-  }[];
-  modules: { modul_id: number; judul_modul: string; accessed_at: string }[];
-}
-
-export interface QuizReport {
-  quiz: { id: number; title: string };
-  takers: number;
-  passed: number;
-  pass_rate: number | null;
-  average_percentage: number | null;
-  histogram: { from: number; to: number; count: number }[];
-  discrimination_method: 'upper_lower_27';
-  group_size: number;
-  questions: {
-    question_id: number;
-    question_text: string;
-    correct_option: string | null;
-    responses: number;
-    unanswered: number;
-    facility: number | null;
-    discrimination: number | null;
-    options: { label: string; text: string; count: number; top_count: number; bottom_count: number; is_correct: boolean }[];
-    flags: ('kunci_salah' | 'terlalu_mudah' | 'terlalu_sulit')[];
-    flag_texts: string[];
-  }[];
-  peserta: Paged<{
-    user_id: number;
-    nama: string;
-    score: number;
-    total_questions: number;
-    percentage: number;
-    is_passed: boolean;
-    submitted_at: string;
-  }>;
-}
-
-export interface ModulReport {
-  modul: { id: number; judul_modul: string; category: string };
-  readers: number;
-  took_quiz_after: number;
-  pembaca: Paged<{ user_id: number; nama: string; accessed_at: string; took_quiz_after: boolean }>;
-}
-
-export interface ActivityReport {
-  weeks: { week_start: string; active_learners: number; attempts: number }[];
-}
+export type LearnerHistory = FromSchema<typeof learnerHistorySchema>;
+export type QuizReport = FromSchema<typeof quizReportSchema>;
+export type ModulReport = FromSchema<typeof modulReportSchema>;
+export type ActivityReport = FromSchema<typeof activitySchema>;
 
 export interface DownloadedFile {
   name: string;
@@ -110,7 +49,7 @@ export const PER_PAGE = 20;
 
 /** The administrator's reports. Stateless; failures come out as ApiException with the server's message. */
 export class LaporanService {
-  fetchPengguna(query: LearnerQuery): Promise<Paged<LearnerRow>> {
+  fetchPengguna(query: LearnerQuery): Promise<LearnerReport> {
     return this.get(
       `/api/laporan/pengguna?${learnerParams(query)}&page=${query.page}&per_page=${PER_PAGE}`,
       'Gagal memuat laporan pengguna',

@@ -7,7 +7,7 @@ import { migrate, NewerDatabaseError } from '../db/migrate.js';
 import { withStartupLock } from '../db/startup_lock.js';
 import { ROLE_ADMIN } from '../db/tables/accounts.js';
 import type { Database } from '../db/types.js';
-import { revokeAccessTokens } from '../lib/access_tokens.js';
+import { revokeAccessTokens } from '../services/access_tokens.js';
 import { hashPassword } from '../lib/passwords.js';
 import { isoNow } from '../lib/time.js';
 import { EMAIL_PATTERN, normalizeEmail } from '../lib/users.js';

@@ -1,6 +1,6 @@
 import type { OtpPurpose } from '../db/tables/accounts.js';
 import type { MailMessage } from './mailer.js';
-import { OTP_LIFETIME_MS } from './otp.js';
+import { OTP_LIFETIME_MS } from './otp_codes.js';
 
 const SUBJECTS: Record<OtpPurpose, string> = {
   register: 'Kode verifikasi email Lumbaruta',

@@ -6,7 +6,7 @@ import { errorSchema } from '../schemas/errors.js';
 
 declare module 'fastify' {
   interface FastifyContextConfig {
-    /** The multipart form a route that takes files reads (documentation only: see schemas/upload_forms.ts). */
+    /** The multipart form a route that takes files reads through `formValues`, published as its body (schemas/upload_forms.ts). */
     uploadForm?: object;
   }
 }

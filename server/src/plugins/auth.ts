@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import { ROLE_ADMIN, ROLE_LEARNER, type AuthUser } from '../db/tables/accounts.js';
-import { hashToken } from '../lib/access_tokens.js';
+import { hashToken } from '../lib/token_secrets.js';
 import { httpError } from '../lib/errors.js';
 import { HOUR, isoNow } from '../lib/time.js';
 import { TokenCache } from '../lib/token_cache.js';

@@ -1,12 +1,11 @@
 import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
 import { ROLE_LEARNER } from '../db/tables/accounts.js';
-import { confirmCode, pretendAccountCode, sendAccountCode, WRONG_CODE } from '../lib/account_codes.js';
-import { countCodeRequest } from '../lib/account_limits.js';
-import { issueAccessToken, revokeAccessToken, revokeAccessTokens, TOKEN_LIFETIME_MS } from '../lib/access_tokens.js';
-import { issueResetToken, takeResetToken } from '../lib/account_reset.js';
+import { confirmCode, pretendAccountCode, sendAccountCode, WRONG_CODE } from '../services/account_codes.js';
+import { issueAccessToken, revokeAccessToken, revokeAccessTokens, TOKEN_LIFETIME_MS } from '../services/access_tokens.js';
+import { issueResetToken, takeResetToken } from '../services/account_reset.js';
 import { httpError } from '../lib/errors.js';
 import { phoneNumber } from '../lib/field_rules.js';
-import { hasLiveOtp } from '../lib/otp.js';
+import { hasLiveOtp } from '../services/otp.js';
 import { hashPassword, verifyPassword } from '../lib/passwords.js';
 import { isoAfter, isoNow } from '../lib/time.js';
 import { EMAIL_PATTERN, normalizeEmail, publicUser } from '../lib/users.js';
@@ -40,9 +39,12 @@ function requireEmailFormat(value: string): string {
 }
 
 const authRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
-  const limited = () => ({ preHandler: app.accountRateLimit() });
+  // Every route here is held to the account limits; those that mail or check codes count those too.
+  const limited = { config: { rateLimits: ['account'] } } as const;
+  const mailsCodes = { config: { rateLimits: ['account', 'codeRequests'] } } as const;
+  const checksCodes = { config: { rateLimits: ['account', 'codeChecks'] } } as const;
 
-  app.post('/api/login', { ...limited(), schema: { body: loginBody, response: { 200: loginResponse } } }, async (request) => {
+  app.post('/api/login', { ...mailsCodes, schema: { body: loginBody, response: { 200: loginResponse } } }, async (request) => {
     const user = await findUserByEmail(app.db, request.body.email);
     const valid = user
       ? await verifyPassword(request.body.password, user.password_hash)
@@ -52,7 +54,7 @@ const authRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
     // The app leads an unconfirmed learner to the code page: make sure a usable code is waiting.
     if (user.role_id === ROLE_LEARNER && !user.email_verified_at && !(await hasLiveOtp(app.db, user.id, 'register'))) {
       try {
-        await countCodeRequest(app, user.email);
+        await request.limits.countCodeRequest(user.email);
         await sendAccountCode(app, user, 'register');
       } catch (error) {
         // Sign-in goes on: the code page offers "Kirim Ulang", which says what stands in the way.
@@ -69,13 +71,13 @@ const authRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
     };
   });
 
-  app.post('/api/register', { ...limited(), schema: { body: registerBody } }, async (request) => {
+  app.post('/api/register', { ...mailsCodes, schema: { body: registerBody } }, async (request) => {
     const nama = request.body.nama.trim();
     if (!nama) throw httpError(422, 'Nama tidak boleh kosong');
     const address = requireEmailFormat(request.body.email);
     const telepon = phoneNumber(request.body.telepon);
     if (await findUserByEmail(app.db, address)) throw httpError(422, EMAIL_TAKEN, 'email_taken');
-    await countCodeRequest(app, address);
+    await request.limits.countCodeRequest(address);
     const now = isoNow();
     const user = await insertUser(app.db, {
       nama,
@@ -96,11 +98,11 @@ const authRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
     return { message: 'Registrasi berhasil. Kode OTP telah dikirim ke email.', user: publicUser(user) };
   });
 
-  app.post('/api/verify-otp', { ...limited(), schema: { body: verifyOtpBody } }, async (request) => {
+  app.post('/api/verify-otp', { ...checksCodes, schema: { body: verifyOtpBody } }, async (request) => {
     const found = await findUserByEmail(app.db, request.body.email);
     // A confirmed address holds no registration code: any code is wrong, and nothing is shown.
     const user = found && !found.email_verified_at ? found : undefined;
-    await confirmCode(app, request.ip, request.body.email, user?.id, 'register', request.body.kode_otp);
+    await confirmCode(app, request.limits, request.body.email, user?.id, 'register', request.body.kode_otp);
     if (!user) throw httpError(422, WRONG_CODE, 'otp_wrong');
     const verifiedAt = isoNow();
     // deleted meanwhile: answered as an address with no account is
@@ -112,16 +114,20 @@ const authRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
 
   // Unknown, confirmed and too-recent addresses all get the same answer: it tells nobody who
   // has an account. A code asked for within a minute of the last is not sent; the last one holds.
-  app.post('/api/resend-register-otp', { ...limited(), schema: { body: emailBody, response: { 200: messageSchema } } }, async (request) => {
-    await countCodeRequest(app, request.body.email);
-    const user = await findUserByEmail(app.db, request.body.email);
-    if (user && !user.email_verified_at) await sendAccountCode(app, user, 'register');
-    else await pretendAccountCode(app, 'register');
-    return { message: RESEND_SENT };
-  });
+  app.post(
+    '/api/resend-register-otp',
+    { ...mailsCodes, schema: { body: emailBody, response: { 200: messageSchema } } },
+    async (request) => {
+      await request.limits.countCodeRequest(request.body.email);
+      const user = await findUserByEmail(app.db, request.body.email);
+      if (user && !user.email_verified_at) await sendAccountCode(app, user, 'register');
+      else await pretendAccountCode(app, 'register');
+      return { message: RESEND_SENT };
+    },
+  );
 
-  app.post('/api/forgot-password', { ...limited(), schema: { body: emailBody, response: { 200: messageSchema } } }, async (request) => {
-    await countCodeRequest(app, request.body.email);
+  app.post('/api/forgot-password', { ...mailsCodes, schema: { body: emailBody, response: { 200: messageSchema } } }, async (request) => {
+    await request.limits.countCodeRequest(request.body.email);
     const user = await findUserByEmail(app.db, request.body.email);
     if (user) await sendAccountCode(app, user, 'forgot_password');
     else await pretendAccountCode(app, 'forgot_password');
@@ -130,10 +136,10 @@ const authRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
 
   app.post(
     '/api/verify-forgot-otp',
-    { ...limited(), schema: { body: verifyForgotOtpBody, response: { 200: resetTokenResponse } } },
+    { ...checksCodes, schema: { body: verifyForgotOtpBody, response: { 200: resetTokenResponse } } },
     async (request) => {
       const user = await findUserByEmail(app.db, request.body.email);
-      await confirmCode(app, request.ip, request.body.email, user?.id, 'forgot_password', request.body.otp);
+      await confirmCode(app, request.limits, request.body.email, user?.id, 'forgot_password', request.body.otp);
       if (!user) throw httpError(422, WRONG_CODE, 'otp_wrong');
       const resetToken = await app.db.transaction().execute(async (trx) => {
         // The code reached this mailbox, which is all a registration code would prove.
@@ -147,7 +153,7 @@ const authRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
 
   app.post(
     '/api/reset-password',
-    { ...limited(), schema: { body: resetPasswordBody, response: { 200: messageSchema } } },
+    { ...limited, schema: { body: resetPasswordBody, response: { 200: messageSchema } } },
     async (request) => {
       const { password: nextPassword, password_confirmation: confirmation, reset_token: resetToken } = request.body;
       if (nextPassword !== confirmation) throw httpError(422, 'Konfirmasi kata sandi tidak cocok');

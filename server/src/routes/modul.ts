@@ -7,11 +7,11 @@ import { unreadablePdfModules } from '../repositories/passage_repository.js';
 import { referencedOrRefuse } from '../lib/db_errors.js';
 import { httpError } from '../lib/errors.js';
 import { youtubeLink } from '../lib/field_rules.js';
-import { pdfSizeOf } from '../lib/pdf_sizes.js';
+import { pdfSizeOf } from '../services/pdf_sizes.js';
 import { MODULE_TAGS } from '../lib/response_cache.js';
 import { adminOptions, signedInOptions } from '../plugins/auth.js';
 import uploadForms from '../plugins/upload_forms.js';
-import { changedText, idField, optionalText, withUploadedForm, type FormFields } from '../lib/form_fields.js';
+import { formValues, requireFormValues, withUploadedForm, type FormFields } from '../lib/form_fields.js';
 import { findCategory } from '../repositories/category_modul_repository.js';
 import {
   deleteModule,
@@ -43,12 +43,15 @@ interface ModulFields {
   deskripsi_modul?: string | null;
 }
 
+/** The module fields a form sends, checked by the edit form's schema (every field optional). */
 async function readModulFields(db: Kysely<Database>, fields: FormFields): Promise<ModulFields> {
+  const sent = formValues(modulEditForm, fields);
   const values: ModulFields = {
-    judul_modul: changedText(fields, 'judul_modul', 'Judul modul'),
-    category_modul_id: idField(fields, 'category_modul_id', 'Kategori modul'),
-    link_video: youtubeLink(optionalText(fields, 'link_video', 'Link video', null, { max: 2048 })),
-    deskripsi_modul: optionalText(fields, 'deskripsi_modul', 'Deskripsi modul', null, { kind: 'multiLine' }),
+    judul_modul: sent.judul_modul,
+    category_modul_id: sent.category_modul_id,
+    link_video: youtubeLink(sent.link_video),
+    // blank clears it
+    deskripsi_modul: sent.deskripsi_modul === undefined ? undefined : sent.deskripsi_modul || null,
   };
   if (values.category_modul_id !== undefined && !(await findCategory(db, values.category_modul_id))) {
     throw httpError(422, CATEGORY_NOT_FOUND);
@@ -117,14 +120,13 @@ const modulRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
       async (request, reply) => {
         const id = await withUploadedForm(request, app.storage, MODUL_FILES, async (form) => {
           const fields = await readModulFields(app.db, form.fields);
-          if (fields.judul_modul === undefined) throw httpError(422, 'Judul modul wajib diisi');
-          if (fields.category_modul_id === undefined) throw httpError(422, 'Kategori modul wajib diisi');
+          requireFormValues(modulCreateForm, fields);
           // a module is read as its PDF: one without it would open to nothing
           if (!form.files.pdf) throw httpError(422, 'File PDF modul wajib diunggah');
           const now = new Date().toISOString();
           const inserted = insertModule(app.db, {
-            judul_modul: fields.judul_modul,
-            category_modul_id: fields.category_modul_id,
+            judul_modul: fields.judul_modul!,
+            category_modul_id: fields.category_modul_id!,
             link_video: fields.link_video ?? null,
             deskripsi_modul: fields.deskripsi_modul ?? null,
             path_pdf: form.files.pdf ?? null,

@@ -1,15 +1,14 @@
 import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { AuthUser, UserUpdate } from '../db/tables/accounts.js';
-import { confirmCode, sendAccountCode } from '../lib/account_codes.js';
-import { countCodeRequest } from '../lib/account_limits.js';
+import { confirmCode, sendAccountCode } from '../services/account_codes.js';
 import { isUniqueViolation } from '../lib/db_errors.js';
 import { httpError } from '../lib/errors.js';
 import { phoneNumber } from '../lib/field_rules.js';
 import { RANKING_TAGS } from '../lib/response_cache.js';
-import { textField } from '../lib/form_fields.js';
+import { formValues, type FormFields } from '../lib/form_fields.js';
 import { readMultipartForm } from '../lib/multipart_form.js';
-import { dropOtp, voidOtp } from '../lib/otp.js';
+import { dropOtp, voidOtp } from '../services/otp.js';
 import { isoNow } from '../lib/time.js';
 import { EMAIL_PATTERN, normalizeEmail, publicUser } from '../lib/users.js';
 import { signedInOptions, UNAUTHENTICATED } from '../plugins/auth.js';
@@ -32,15 +31,10 @@ const TOO_SOON = 'Tunggu 1 menit sebelum meminta kode baru';
  * The changes a profile form asks for; a field the form leaves out keeps its value. A new address
  * only becomes pending: it replaces the confirmed one once its code is confirmed.
  */
-async function profileChanges(app: FastifyInstance, user: AuthUser, fields: Record<string, string>): Promise<UserUpdate> {
-  for (const name of ['nama', 'email', 'telepon']) textField(fields, name);
+async function profileChanges(request: FastifyRequest, app: FastifyInstance, user: AuthUser, form: FormFields): Promise<UserUpdate> {
+  const fields = formValues(profileForm, form);
   const changes: UserUpdate = {};
-  if (fields.nama !== undefined) {
-    const nama = fields.nama.trim();
-    if (!nama) throw httpError(422, 'Nama tidak boleh kosong');
-    if (nama.length > 100) throw httpError(422, 'Nama maksimal 100 karakter');
-    changes.nama = nama;
-  }
+  if (fields.nama !== undefined) changes.nama = fields.nama;
   if (fields.email !== undefined) {
     const email = normalizeEmail(fields.email);
     if (!EMAIL_PATTERN.test(email) || email.length > 254) throw httpError(422, 'Format email tidak valid');
@@ -49,7 +43,7 @@ async function profileChanges(app: FastifyInstance, user: AuthUser, fields: Reco
     } else {
       const owner = await findUserByEmail(app.db, email);
       if (owner && owner.id !== user.id) throw httpError(422, EMAIL_TAKEN, 'email_taken');
-      if (email !== user.pending_email) await countCodeRequest(app, email);
+      if (email !== user.pending_email) await request.limits.countCodeRequest(email);
       changes.pending_email = email;
     }
   }
@@ -81,7 +75,7 @@ const profileRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
     const newPhoto = form.files.foto;
     let previousPhoto: string | null | undefined;
     try {
-      const changes = await profileChanges(app, request.user, form.fields);
+      const changes = await profileChanges(request, app, request.user, form.fields);
       changes.updated_at = isoNow();
       if (newPhoto) {
         previousPhoto = await replaceProfilePhoto(app.db, request.user.id, changes, newPhoto);
@@ -111,25 +105,29 @@ const profileRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
       '/api/profile',
       {
         ...signedIn,
-        config: { invalidates: RANKING_TAGS, uploadForm: profileForm },
+        config: { invalidates: RANKING_TAGS, uploadForm: profileForm, rateLimits: ['profile', 'codeRequests'] },
         schema: { querystring: methodOverrideQuery, response: { 200: userSchema } },
       },
       updateProfile,
     );
     uploads.put(
       '/api/profile',
-      { ...signedIn, config: { invalidates: RANKING_TAGS, uploadForm: profileForm }, schema: { response: { 200: userSchema } } },
+      {
+        ...signedIn,
+        config: { invalidates: RANKING_TAGS, uploadForm: profileForm, rateLimits: ['profile', 'codeRequests'] },
+        schema: { response: { 200: userSchema } },
+      },
       updateProfile,
     );
   });
 
   app.post(
     '/api/verify-email-change-otp',
-    { ...signedIn, preHandler: app.accountRateLimit(), schema: { body: emailChangeCodeBody } },
+    { ...signedIn, config: { rateLimits: ['account', 'codeChecks'] }, schema: { body: emailChangeCodeBody } },
     async (request) => {
       const { pending_email: pendingEmail } = request.user;
       if (!pendingEmail) throw httpError(422, NO_PENDING_EMAIL);
-      await confirmCode(app, request.ip, pendingEmail, request.user.id, 'email_change', request.body.kode_otp);
+      await confirmCode(app, request.limits, pendingEmail, request.user.id, 'email_change', request.body.kode_otp);
       const now = isoNow();
       try {
         const changed = await updateUser(app.db, request.user.id, {
@@ -155,11 +153,11 @@ const profileRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
 
   app.post(
     '/api/resend-email-change-otp',
-    { ...signedIn, preHandler: app.accountRateLimit(), schema: { response: { 200: messageSchema } } },
+    { ...signedIn, config: { rateLimits: ['account', 'codeRequests'] }, schema: { response: { 200: messageSchema } } },
     async (request) => {
       const { pending_email: pendingEmail } = request.user;
       if (!pendingEmail) throw httpError(422, NO_PENDING_EMAIL);
-      await countCodeRequest(app, pendingEmail);
+      await request.limits.countCodeRequest(pendingEmail);
       if (!(await sendAccountCode(app, request.user, 'email_change', pendingEmail))) throw httpError(429, TOO_SOON, 'otp_too_soon');
       return { message: 'Kode OTP telah dikirim ulang ke email baru' };
     },

@@ -5,6 +5,7 @@ import { CONTENT_TAGS } from '../lib/response_cache.js';
 import { adminOptions } from '../plugins/auth.js';
 import { requiredText, withUploadedForm } from '../lib/form_fields.js';
 import uploadForms from '../plugins/upload_forms.js';
+import { questionImageForm } from '../schemas/upload_forms.js';
 import {
   deleteOption,
   deleteQuestion,
@@ -112,7 +113,11 @@ const quizQuestionRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
     await uploads.register(uploadForms);
     uploads.post(
       '/api/quiz/questions/:id/image',
-      { config: { invalidates: CONTENT_TAGS }, ...adminOnly, schema: { params: idParams, response: { 200: questionSchema } } },
+      {
+        config: { invalidates: CONTENT_TAGS, uploadForm: questionImageForm },
+        ...adminOnly,
+        schema: { params: idParams, response: { 200: questionSchema } },
+      },
       async (request) => {
         const id = request.params.id;
         const { result, added } = await withUploadedForm(request, app.storage, QUESTION_FILES, async (form) => {

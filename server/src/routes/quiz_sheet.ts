@@ -22,6 +22,7 @@ import { findQuiz } from '../repositories/quiz_repository.js';
 import { idParams } from '../schemas/common.js';
 import { quizSchema } from '../schemas/quiz.js';
 import { importQuery, importResult, sheetFormatQuery } from '../schemas/quiz_sheet.js';
+import { questionSheetForm } from '../schemas/upload_forms.js';
 
 const QUIZ_NOT_FOUND = 'Kuis tidak ditemukan';
 
@@ -70,7 +71,7 @@ const quizSheetRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   app.post(
     '/api/quiz/:id/import',
     {
-      config: { invalidates: CONTENT_TAGS },
+      config: { invalidates: CONTENT_TAGS, uploadForm: questionSheetForm },
       ...adminOnly,
       schema: { params: idParams, querystring: importQuery, response: { 200: importResult, 201: importResult, 422: importResult } },
     },

@@ -51,198 +51,112 @@ export const learnerReportQuery = {
   },
 } as const;
 
+/**
+ * An answer object that always carries every one of its fields: each is listed as required, so
+ * the types taken from the schema (the app's among them) have no optional fields that are never
+ * left out.
+ */
+function exact<const P extends Record<string, object>>(properties: P) {
+  return {
+    type: 'object',
+    additionalProperties: false,
+    required: Object.keys(properties) as (keyof P & string)[],
+    properties,
+  } as const;
+}
+
 const pageFields = { total: integer, page: integer, per_page: integer } as const;
 
-export const learnerReportSchema = {
-  type: 'object',
-  additionalProperties: false,
-  properties: {
-    ...pageFields,
-    rows: {
-      type: 'array',
-      items: {
-        type: 'object',
-        additionalProperties: false,
-        properties: {
-          id: integer,
-          nama: text,
-          email: text,
-          modules_opened: integer,
-          last_opened_at: nullableText,
-          quizzes_taken: integer,
-          quizzes_passed: integer,
-          average_percentage: nullableNumber,
-          practice_attempts: integer,
-          last_active_at: nullableText,
-        },
-      },
-    },
-  },
-} as const;
+const paged = <const R extends Record<string, object>>(row: R) => exact({ ...pageFields, rows: { type: 'array', items: exact(row) } });
 
-export const learnerHistorySchema = {
-  type: 'object',
-  additionalProperties: false,
-  properties: {
-    user: {
-      type: 'object',
-      additionalProperties: false,
-      properties: { id: integer, nama: text, email: text, last_active_at: nullableText },
-    },
-    attempts: {
-      type: 'array',
-      items: {
-        type: 'object',
-        additionalProperties: false,
-        properties: {
-          attempt_id: integer,
-          quiz_id: integer,
-          quiz_title: text,
-          score: integer,
-          total_questions: integer,
-          percentage: number,
-          is_passed: boolean,
-          is_practice: boolean,
-          submitted_at: text,
-          answers: {
-            type: 'array',
-            items: {
-              type: 'object',
-              additionalProperties: false,
-              properties: {
-                question_id: { type: ['integer', 'null'] },
-                question_text: nullableText,
-                selected_option: nullableText,
-                correct_option: nullableText,
-                is_correct: boolean,
-              },
-            },
-          },
-        },
-      },
-    },
-    modules: {
-      type: 'array',
-      items: {
-        type: 'object',
-        additionalProperties: false,
-        properties: { modul_id: integer, judul_modul: text, accessed_at: text },
-      },
-    },
-  },
-} as const;
+export const learnerReportSchema = paged({
+  id: integer,
+  nama: text,
+  email: text,
+  modules_opened: integer,
+  last_opened_at: nullableText,
+  quizzes_taken: integer,
+  quizzes_passed: integer,
+  average_percentage: nullableNumber,
+  practice_attempts: integer,
+  last_active_at: nullableText,
+});
 
-export const quizReportSchema = {
-  type: 'object',
-  additionalProperties: false,
-  properties: {
-    quiz: { type: 'object', additionalProperties: false, properties: { id: integer, title: text } },
-    takers: integer,
-    passed: integer,
-    pass_rate: nullableNumber,
-    average_percentage: nullableNumber,
-    histogram: {
-      type: 'array',
-      items: { type: 'object', additionalProperties: false, properties: { from: integer, to: integer, count: integer } },
-    },
-    /** How discrimination is computed: the top 27 % of first attempts against the bottom 27 %. */
-    discrimination_method: { type: 'string', enum: ['upper_lower_27'] },
-    group_size: integer,
-    questions: {
-      type: 'array',
-      items: {
-        type: 'object',
-        additionalProperties: false,
-        properties: {
-          question_id: integer,
-          question_text: text,
+export const learnerHistorySchema = exact({
+  user: exact({ id: integer, nama: text, email: text, last_active_at: nullableText }),
+  attempts: {
+    type: 'array',
+    items: exact({
+      attempt_id: integer,
+      quiz_id: integer,
+      quiz_title: text,
+      score: integer,
+      total_questions: integer,
+      percentage: number,
+      is_passed: boolean,
+      is_practice: boolean,
+      submitted_at: text,
+      answers: {
+        type: 'array',
+        items: exact({
+          question_id: { type: ['integer', 'null'] },
+          question_text: nullableText,
+          selected_option: nullableText,
           correct_option: nullableText,
-          responses: integer,
-          unanswered: integer,
-          facility: nullableNumber,
-          discrimination: nullableNumber,
-          options: {
-            type: 'array',
-            items: {
-              type: 'object',
-              additionalProperties: false,
-              properties: {
-                label: text,
-                text,
-                count: integer,
-                top_count: integer,
-                bottom_count: integer,
-                is_correct: boolean,
-              },
-            },
-          },
-          flags: { type: 'array', items: { type: 'string', enum: ['kunci_salah', 'terlalu_mudah', 'terlalu_sulit'] } },
-          flag_texts: { type: 'array', items: text },
-        },
+          is_correct: boolean,
+        }),
       },
-    },
-    peserta: {
-      type: 'object',
-      additionalProperties: false,
-      properties: {
-        ...pageFields,
-        rows: {
-          type: 'array',
-          items: {
-            type: 'object',
-            additionalProperties: false,
-            properties: {
-              user_id: integer,
-              nama: text,
-              score: integer,
-              total_questions: integer,
-              percentage: number,
-              is_passed: boolean,
-              submitted_at: text,
-            },
-          },
-        },
-      },
-    },
+    }),
   },
-} as const;
+  modules: { type: 'array', items: exact({ modul_id: integer, judul_modul: text, accessed_at: text }) },
+});
 
-export const modulReportSchema = {
-  type: 'object',
-  additionalProperties: false,
-  properties: {
-    modul: { type: 'object', additionalProperties: false, properties: { id: integer, judul_modul: text, category: text } },
-    readers: integer,
-    took_quiz_after: integer,
-    pembaca: {
-      type: 'object',
-      additionalProperties: false,
-      properties: {
-        ...pageFields,
-        rows: {
-          type: 'array',
-          items: {
-            type: 'object',
-            additionalProperties: false,
-            properties: { user_id: integer, nama: text, accessed_at: text, took_quiz_after: boolean },
-          },
-        },
+export const quizReportSchema = exact({
+  quiz: exact({ id: integer, title: text }),
+  takers: integer,
+  passed: integer,
+  pass_rate: nullableNumber,
+  average_percentage: nullableNumber,
+  histogram: { type: 'array', items: exact({ from: integer, to: integer, count: integer }) },
+  /** How discrimination is computed: the top 27 % of first attempts against the bottom 27 %. */
+  discrimination_method: { type: 'string', enum: ['upper_lower_27'] },
+  group_size: integer,
+  questions: {
+    type: 'array',
+    items: exact({
+      question_id: integer,
+      question_text: text,
+      correct_option: nullableText,
+      responses: integer,
+      unanswered: integer,
+      facility: nullableNumber,
+      discrimination: nullableNumber,
+      options: {
+        type: 'array',
+        items: exact({ label: text, text, count: integer, top_count: integer, bottom_count: integer, is_correct: boolean }),
       },
-    },
+      flags: { type: 'array', items: { type: 'string', enum: ['kunci_salah', 'terlalu_mudah', 'terlalu_sulit'] } },
+      flag_texts: { type: 'array', items: text },
+    }),
   },
-} as const;
+  peserta: paged({
+    user_id: integer,
+    nama: text,
+    score: integer,
+    total_questions: integer,
+    percentage: number,
+    is_passed: boolean,
+    submitted_at: text,
+  }),
+});
 
-export const activitySchema = {
-  type: 'object',
-  additionalProperties: false,
-  properties: {
-    weeks: {
-      type: 'array',
-      items: {
-        type: 'object',
-        additionalProperties: false,
-        properties: { week_start: text, active_learners: integer, attempts: integer },
-      },
-    },
-  },
-} as const;
+export const modulReportSchema = exact({
+  modul: exact({ id: integer, judul_modul: text, category: text }),
+  readers: integer,
+  took_quiz_after: integer,
+  pembaca: paged({ user_id: integer, nama: text, accessed_at: text, took_quiz_after: boolean }),
+});
+
+export const activitySchema = exact({
+  weeks: { type: 'array', items: exact({ week_start: text, active_learners: integer, attempts: integer }) },
+});

@@ -12,7 +12,7 @@ import {
   type OwedMail,
 } from '../repositories/mail_outbox_repository.js';
 import type { Mailer, MailMessage } from '../lib/mailer.js';
-import { OTP_LIFETIME_MS } from '../lib/otp.js';
+import { OTP_LIFETIME_MS } from '../lib/otp_codes.js';
 
 /** Waits before the second and third try of a message the mail server did not take. */
 export const DEFAULT_RETRY_DELAYS_MS = [5_000, 30_000];

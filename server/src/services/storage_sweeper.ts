@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { referencedFiles } from '../repositories/file_reference_repository.js';
-import { HOUR } from './time.js';
+import { HOUR } from '../lib/time.js';
 
 /** One sweep of the storage: orphans and abandoned uploads out, interrupted moves finished. */
 export async function sweepStorage(app: FastifyInstance): Promise<void> {

@@ -1,13 +1,13 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { AppConfig } from '../config.js';
-import { fillMissingPdfSizes } from '../lib/pdf_sizes.js';
+import { fillMissingPdfSizes } from './pdf_sizes.js';
 import type { Storage } from '../lib/storage.js';
-import { dbKindOf } from './create_db.js';
-import { migrate } from './migrate.js';
-import { seed, type SeedResult } from './seed/seed.js';
-import { withStartupLock } from './startup_lock.js';
-import type { Database } from './types.js';
+import { dbKindOf } from '../db/create_db.js';
+import { migrate } from '../db/migrate.js';
+import { seed, type SeedResult } from '../db/seed/seed.js';
+import { withStartupLock } from '../db/startup_lock.js';
+import type { Database } from '../db/types.js';
 
 /**
  * Start-up's database work: migrations, the first seed, then the sizes of PDFs stored before

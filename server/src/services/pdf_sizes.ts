@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/types.js';
 import { modulesWithoutPdfSize, setPdfSize } from '../repositories/modul_repository.js';
-import type { Storage } from './storage.js';
+import type { Storage } from '../lib/storage.js';
 
 /** The size of an uploaded PDF as the module row records it; null without a file. */
 export async function pdfSizeOf(storage: Storage, relPath: string | null | undefined): Promise<number | null> {

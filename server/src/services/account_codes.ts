@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import type { OtpPurpose, User } from '../db/tables/accounts.js';
-import { codeMail } from './account_mail.js';
-import { assertCodeChecksOpen, countCodeFailure } from './account_limits.js';
-import { httpError } from './errors.js';
+import { codeMail } from '../lib/account_mail.js';
+import { httpError } from '../lib/errors.js';
 import { checkOtp, issueNoOtp, issueOtp } from './otp.js';
+import type { RequestLimits } from './rate_limits.js';
 
 export const WRONG_CODE = 'Kode OTP salah';
 export const EXPIRED_CODE = 'Kode OTP sudah expired';
@@ -41,22 +41,22 @@ export async function pretendAccountCode(app: FastifyInstance, purpose: OtpPurpo
 
 /**
  * The one way a code route checks a code: refused while the client (or, after a many-client
- * attack, the address) is locked, every failure counted toward the locks. `client` is the
- * request's client address. `userId` is undefined for an address with nothing to confirm (unknown,
+ * attack, the address) is locked, every failure counted toward the locks: the route declares
+ * the `codeChecks` limit and hands its request's `limits`. `userId` is undefined for an address with nothing to confirm (unknown,
  * or already confirmed): it fails like a wrong code, so the answer tells nobody which it was.
  */
 export async function confirmCode(
   app: FastifyInstance,
-  client: string,
+  limits: RequestLimits,
   email: string,
   userId: number | undefined,
   purpose: OtpPurpose,
   code: string,
 ): Promise<void> {
-  await assertCodeChecksOpen(app, email, client);
+  await limits.assertCodeChecksOpen(email);
   const boundTo = purpose === 'email_change' ? email : undefined;
   const check = await checkOtp(app.db, userId, purpose, code, boundTo);
   if (check === 'ok') return;
-  await countCodeFailure(app, email, client);
+  await limits.countCodeFailure(email);
   throw check === 'expired' ? httpError(422, EXPIRED_CODE, 'otp_expired') : httpError(422, WRONG_CODE, 'otp_wrong');
 }

@@ -5,7 +5,7 @@ import { deleteExpiredAccessTokens } from '../repositories/access_token_reposito
 import { deleteExpiredOtps } from '../repositories/otp_repository.js';
 import { deleteExpiredResetWindows } from '../repositories/password_reset_repository.js';
 import { deleteStaleUnconfirmedUsers } from '../repositories/user_repository.js';
-import { DAY, HOUR, isoNow } from './time.js';
+import { DAY, HOUR, isoNow } from '../lib/time.js';
 
 export const PURGE_INTERVAL_MS = HOUR;
 

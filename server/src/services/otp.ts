@@ -1,4 +1,3 @@
-import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 import type { Kysely } from 'kysely';
 import type { OtpPurpose } from '../db/tables/accounts.js';
 import type { Database } from '../db/types.js';
@@ -12,28 +11,19 @@ import {
   storeOtp,
   voidStoredOtp,
 } from '../repositories/otp_repository.js';
-import { MINUTE, isoAfter, isoNow } from './time.js';
+import {
+  hashCode,
+  newCode,
+  newSalt,
+  OTP_LIFETIME_MS,
+  OTP_MAX_ATTEMPTS,
+  OTP_RESEND_INTERVAL_MS,
+  sameHash,
+  type OtpCheck,
+} from '../lib/otp_codes.js';
+import { isoAfter, isoNow } from '../lib/time.js';
 
-export const OTP_LIFETIME_MS = 10 * MINUTE;
-const OTP_MAX_ATTEMPTS = 5;
-const OTP_RESEND_INTERVAL_MS = MINUTE;
-
-export type OtpCheck = 'ok' | 'wrong' | 'expired' | 'missing';
-
-/** A code bound to an address hashes with it, so it confirms nothing but the address it was mailed to. */
-function hashCode(code: string, salt: string, boundTo?: string): string {
-  return createHash('sha256')
-    .update(boundTo === undefined ? `${salt}:${code}` : `${salt}:${boundTo}:${code}`)
-    .digest('hex');
-}
-
-function sameHash(a: string, b: string): boolean {
-  const left = Buffer.from(a, 'hex');
-  const right = Buffer.from(b, 'hex');
-  return left.length === right.length && timingSafeEqual(left, right);
-}
-
-const DECOY_SALT = randomBytes(16).toString('hex');
+const DECOY_SALT = newSalt();
 const DECOY_HASH = hashCode('', DECOY_SALT);
 
 /**
@@ -41,12 +31,12 @@ const DECOY_HASH = hashCode('', DECOY_SALT);
  * made and hashed and one statement that changes nothing, so its answer takes as long.
  */
 export async function issueNoOtp(db: Kysely<Database>, purpose: OtpPurpose): Promise<void> {
-  const salt = randomBytes(16).toString('hex');
+  const salt = newSalt();
   const now = new Date();
   await storeNoOtp(db, {
     user_id: 0,
     purpose,
-    code_hash: hashCode(String(randomInt(0, 10_000)).padStart(4, '0'), salt),
+    code_hash: hashCode(newCode(), salt),
     salt,
     created_at: isoNow(now),
     expires_at: isoAfter(OTP_LIFETIME_MS, now),
@@ -59,8 +49,8 @@ export async function issueNoOtp(db: Kysely<Database>, purpose: OtpPurpose): Pro
  * to) is only accepted by a check naming the same address.
  */
 export async function issueOtp(db: Kysely<Database>, userId: number, purpose: OtpPurpose, boundTo?: string): Promise<string | undefined> {
-  const code = String(randomInt(0, 10_000)).padStart(4, '0');
-  const salt = randomBytes(16).toString('hex');
+  const code = newCode();
+  const salt = newSalt();
   const now = new Date();
   const row = {
     user_id: userId,

@@ -1,8 +1,8 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/types.js';
 import { openResetWindow, takeResetWindow } from '../repositories/password_reset_repository.js';
-import { hashToken, newSecret } from './access_tokens.js';
-import { isoAfter, isoNow, MINUTE } from './time.js';
+import { hashToken, newSecret } from '../lib/token_secrets.js';
+import { isoAfter, isoNow, MINUTE } from '../lib/time.js';
 
 export const RESET_TOKEN_LIFETIME_MS = 15 * MINUTE;
 
