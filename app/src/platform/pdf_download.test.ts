@@ -289,6 +289,21 @@ describe('downloadPdf', () => {
       file.cancel();
     });
 
+    it('brings the rest of a document read whole only once its first page is drawn', async () => {
+      const doc = documentOf(MEDIUM);
+      const served = serveDocument(doc);
+      const file = await downloadPdf(address, Date.now, MEDIUM);
+      file.holdBackground();
+      file.attach({ onData: () => undefined, onDone: () => undefined });
+      await read(file, 131072, 1081344);
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      // the first answer, the end and page 1's part: nothing for later pages yet
+      expect(served).toHaveLength(3);
+      file.releaseBackground();
+      await vi.waitFor(() => expect(file.complete).toBe(true));
+      expect(twice(served)).toBe(0);
+    });
+
     it('asks for a classic index in one request right after the end, not a chunk at a time', async () => {
       const served = serveDocument(documentOf(LARGE, CLASSIC_INDEX));
       const file = await downloadPdf(address, Date.now, LARGE);

@@ -215,6 +215,8 @@ export class PdfFile extends ChangeNotifier {
   private readonly roundTripMs: number;
   private progressAt = -Infinity;
   private progressTimer: ReturnType<typeof setTimeout> | null = null;
+  /** The renderer is busy with the first page: the rest of the document waits for it. */
+  private backgroundHeld = false;
 
   constructor(
     readonly name: string,
@@ -310,6 +312,20 @@ export class PdfFile extends ChangeNotifier {
     if (this.byRange) return;
     if (this.complete) keep(this.store.read(0, this.wholeLength()));
     else this.keeper = keep;
+  }
+
+  /**
+   * Keeps the rest of a document read whole from the link until `releaseBackground`: the first
+   * page's own parts come first, and the rest does not add to what the first page costs.
+   */
+  holdBackground(): void {
+    this.backgroundHeld = true;
+  }
+
+  /** The first page is drawn (or cannot be): the rest of the document may come. */
+  releaseBackground(): void {
+    this.backgroundHeld = false;
+    this.wake();
   }
 
   /** Stops every request (the page closed). */
@@ -467,7 +483,7 @@ export class PdfFile extends ChangeNotifier {
   private async fill(): Promise<void> {
     const size = this.size!;
     while (!this.controller.signal.aborted && !this.complete && !this.stalled) {
-      if (this.coming() > this.lead) {
+      if (this.backgroundHeld || this.coming() > this.lead) {
         await this.changed();
         continue;
       }
