@@ -110,5 +110,6 @@ describe('a PDF of photos on a 400 kbps link with 400 ms delays', () => {
     await snap(page, JOURNEY, '04-opened-again-from-the-phone');
     expect(pdfAnswers()).toEqual([]);
     await context.close();
-  });
+    // the whole file takes a minute on this link, behind the sign-in and page 1
+  }, 240_000);
 });

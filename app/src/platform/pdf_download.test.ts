@@ -304,6 +304,33 @@ describe('downloadPdf', () => {
       expect(twice(served)).toBe(0);
     });
 
+    it('reads a small object of a classic index whole, so the chunk it runs on into costs no request', async () => {
+      // a page's dictionary of 300 bytes that begins near a chunk's end, then a picture of 50 KB
+      const page = 300 * RANGE_CHUNK_BYTES + RANGE_CHUNK_BYTES - 100;
+      const picture = page + 300;
+      const index = LARGE - 2000;
+      const doc = documentOf(LARGE, index);
+      const entry = (at: number) => `${String(at).padStart(10, '0')} 00000 n \n`;
+      const table = `xref\n0 4\n0000000000 65535 f \n${entry(page)}${entry(picture)}${entry(picture + 50_000)}trailer\n`;
+      doc.set(new TextEncoder().encode(table), index);
+      const served = serveDocument(doc);
+      const file = await downloadPdf(address, Date.now, LARGE);
+      await read(file, chunkOf(LARGE - 1), LARGE);
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      const chunk = chunkOf(page);
+      expect(await read(file, chunk, chunk + RANGE_CHUNK_BYTES)).toEqual(expected(doc, chunk, chunk + RANGE_CHUNK_BYTES));
+      expect(served.at(-1)!.range).toBe(`bytes=${chunk}-${chunk + 2 * RANGE_CHUNK_BYTES - 1}`);
+      const answers = served.length;
+      const next = chunk + RANGE_CHUNK_BYTES;
+      expect(await read(file, next, next + RANGE_CHUNK_BYTES)).toEqual(expected(doc, next, next + RANGE_CHUNK_BYTES));
+      // the picture's chunks are asked for as the renderer wants them, not read ahead
+      const further = next + RANGE_CHUNK_BYTES;
+      await read(file, further, further + RANGE_CHUNK_BYTES);
+      expect(served.slice(answers).map((part) => part.range)).toEqual([`bytes=${further}-${further + RANGE_CHUNK_BYTES - 1}`]);
+      expect(twice(served)).toBe(0);
+      file.cancel();
+    });
+
     it('asks for a classic index in one request right after the end, not a chunk at a time', async () => {
       const served = serveDocument(documentOf(LARGE, CLASSIC_INDEX));
       const file = await downloadPdf(address, Date.now, LARGE);
@@ -315,13 +342,17 @@ describe('downloadPdf', () => {
     });
 
     it.each([
-      ['the size the module states', LARGE, [`bytes=${endBeginOf(LARGE)}-${LARGE - 1}`, 'bytes=0-262143']],
-      ['no stated size', null, ['bytes=0-262143', `bytes=${endBeginOf(LARGE)}-${LARGE - 1}`]],
+      ['the size the module states', LARGE, [`bytes=${endBeginOf(LARGE)}-${LARGE - 1}`, `bytes=0-${STREAMED_START_BYTES - 1}`]],
+      ['no stated size', null, [`bytes=0-${STREAMED_START_BYTES - 1}`, `bytes=${endBeginOf(LARGE)}-${LARGE - 1}`]],
       // a stale size's end is not used: the file's own end is asked for once it answered
       [
         'a stale stated size',
         LARGE + 4 * STEP,
-        [`bytes=${endBeginOf(LARGE + 4 * STEP)}-${LARGE + 4 * STEP - 1}`, 'bytes=0-262143', `bytes=${endBeginOf(LARGE)}-${LARGE - 1}`],
+        [
+          `bytes=${endBeginOf(LARGE + 4 * STEP)}-${LARGE + 4 * STEP - 1}`,
+          `bytes=0-${STREAMED_START_BYTES - 1}`,
+          `bytes=${endBeginOf(LARGE)}-${LARGE - 1}`,
+        ],
       ],
     ])('with %s, asks for its end when the file answers or before', async (_name, stated, ranges) => {
       const doc = documentOf(LARGE);
@@ -339,7 +370,7 @@ describe('downloadPdf', () => {
       const sent = vi.spyOn(globalThis, 'fetch');
       const file = await downloadPdf(address, Date.now, LARGE);
       const ranges = sent.mock.calls.map(([, init]) => new Headers(init?.headers).get('range'));
-      expect(ranges).toEqual(['bytes=0-262143', `bytes=${endBeginOf(LARGE)}-${LARGE - 1}`]);
+      expect(ranges).toEqual([`bytes=0-${STREAMED_START_BYTES - 1}`, `bytes=${endBeginOf(LARGE)}-${LARGE - 1}`]);
       file.cancel();
     });
 
@@ -382,7 +413,10 @@ describe('downloadPdf', () => {
       await vi.waitFor(() => expect(file.complete).toBe(true));
       expect(file.rangeable).toBe(false);
       // the early end was refused at once, as its answer began
-      expect(served.map((part) => part.range)).toEqual(['bytes=0-262143', `bytes=${endBeginOf(MEDIUM)}-${MEDIUM - 1}`]);
+      expect(served.map((part) => part.range)).toEqual([
+        `bytes=0-${STREAMED_START_BYTES - 1}`,
+        `bytes=${endBeginOf(MEDIUM)}-${MEDIUM - 1}`,
+      ]);
       expect(served[1].end - served[1].begin).toBeLessThanOrEqual(2 * STEP); // the body's own read-ahead
     });
   });

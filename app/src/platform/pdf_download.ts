@@ -96,7 +96,7 @@ export const WHOLE_STREAM_LIMIT_BYTES = 4 * 1024 * 1024;
  * chunks waste little of a slow link; far pages still come in one range, as the renderer asks
  * for neighbouring chunks together.
  */
-export const RANGE_CHUNK_BYTES = 4 * 1024;
+export const RANGE_CHUNK_BYTES = 1024;
 /**
  * How much of the file's end, where its index lies, is asked for at once. It begins on a
  * renderer chunk, so the renderer's own requests for the end fall inside it; coarser steps
@@ -108,7 +108,7 @@ export const END_BYTES = 16 * 1024;
  * bytes already on their way cost no round trip; a part the renderer needs beyond it is asked
  * for on its own, so the first answer never brings what another request brings too.
  */
-export const STREAMED_START_BYTES = 256 * 1024;
+export const STREAMED_START_BYTES = 128 * 1024;
 /**
  * How much one background request of a document read whole asks for. A part the renderer
  * wants waits at most this much behind the request already on the link, and a page far ahead
@@ -120,6 +120,8 @@ export const FILL_BYTES = 256 * 1024;
  * renderer chunk at a time, one round trip each.
  */
 const INDEX_BYTES = 512 * 1024;
+/** An object up to this size is read whole when the renderer asks for its start. */
+const SMALL_OBJECT_BYTES = 4 * 1024;
 /** The least the link is kept busy with, so the next background request starts in time. */
 const MIN_LEAD_BYTES = 16 * 1024;
 
@@ -215,6 +217,8 @@ export class PdfFile extends ChangeNotifier {
   private readonly roundTripMs: number;
   private progressAt = -Infinity;
   private progressTimer: ReturnType<typeof setTimeout> | null = null;
+  /** Where the objects of a classic cross-reference table begin, in order, ending with the table's own start. */
+  private objectStarts: number[] | null = null;
   /** The renderer is busy with the first page: the rest of the document waits for it. */
   private backgroundHeld = false;
 
@@ -295,7 +299,8 @@ export class PdfFile extends ChangeNotifier {
       if (open.length > 0) {
         if (rounds >= RANGE_ATTEMPTS) throw failure ?? new ApiException('PDF terpotong');
         rounds += 1;
-        for (const gap of open) {
+        for (const part of open) {
+          const gap = this.widened(part);
           this.fetchPart(gap.begin, gap.end, true).catch((error: unknown) => (failure = error));
         }
       }
@@ -439,11 +444,74 @@ export class PdfFile extends ChangeNotifier {
     const tail = new TextDecoder('latin1').decode(this.store.read(Math.max(begin, this.size - 1024), this.size));
     const match = /startxref\s+(\d+)\s+%%EOF\s*$/.exec(tail);
     const index = match ? Number(match[1]) : NaN;
-    if (!(index < begin && index >= begin - INDEX_BYTES)) return;
-    const from = Math.floor(index / RANGE_CHUNK_BYTES) * RANGE_CHUNK_BYTES;
-    for (const gap of this.store.gaps(from, begin).flatMap((part) => this.notComing(part))) {
-      this.fetchPart(gap.begin, gap.end, true).catch(() => undefined);
+    if (!(index < this.size)) return;
+    if (index >= begin) {
+      this.readTable(index);
+      return;
     }
+    if (index < begin - INDEX_BYTES) return;
+    const from = Math.floor(index / RANGE_CHUNK_BYTES) * RANGE_CHUNK_BYTES;
+    const parts = this.store.gaps(from, begin).flatMap((part) => this.notComing(part));
+    void Promise.all(parts.map((gap) => this.fetchPart(gap.begin, gap.end, true))).then(
+      () => this.readTable(index),
+      () => undefined,
+    );
+  }
+
+  /**
+   * Where each object begins, from a classic cross-reference table at `index` (an index kept in
+   * a compressed stream is left alone): the renderer asks for a small object's chunk, then for
+   * the next one the object runs on into, one round trip each; both come in one request instead.
+   */
+  private readTable(index: number): void {
+    const size = this.size!;
+    if (!this.store.has(index, size)) return;
+    const text = new TextDecoder('latin1').decode(this.store.read(index, size));
+    if (!text.startsWith('xref')) return;
+    const starts: number[] = [];
+    const section = /(\d+) (\d+)\s*\r?\n/y;
+    section.lastIndex = 4;
+    for (;;) {
+      while (/\s/.test(text[section.lastIndex] ?? '')) section.lastIndex += 1;
+      const head = section.exec(text);
+      if (!head) break;
+      const at = section.lastIndex;
+      const count = Number(head[2]);
+      for (let i = 0; i < count; i += 1) {
+        const entry = text.slice(at + i * 20, at + i * 20 + 18);
+        if (entry.endsWith('n')) starts.push(Number(entry.slice(0, 10)));
+      }
+      section.lastIndex = at + count * 20;
+    }
+    starts.push(index);
+    this.objectStarts = starts.filter((at) => at <= index).sort((a, b) => a - b);
+  }
+
+  /**
+   * `gap` widened over the rest of each small object that begins in it, up to the renderer's
+   * next chunk boundary, as far as nothing here or on its way holds those bytes yet.
+   */
+  private widened(gap: Gap): Gap {
+    const starts = this.objectStarts;
+    if (!starts || this.size === null) return gap;
+    let end = gap.end;
+    let low = 0;
+    let high = starts.length;
+    while (low < high) {
+      const middle = (low + high) >> 1;
+      if (starts[middle] < gap.begin) low = middle + 1;
+      else high = middle;
+    }
+    for (let i = low; i < starts.length - 1 && starts[i] < gap.end; i += 1) {
+      const objectEnd = starts[i + 1];
+      if (objectEnd > end && objectEnd - starts[i] <= SMALL_OBJECT_BYTES) end = objectEnd;
+    }
+    end = Math.min(Math.ceil(end / RANGE_CHUNK_BYTES) * RANGE_CHUNK_BYTES, this.size);
+    if (end <= gap.end) return gap;
+    const free = this.store.gaps(gap.end, end)[0];
+    if (!free || free.begin !== gap.end) return gap;
+    const open = this.notComing(free)[0];
+    return open && open.begin === gap.end ? { begin: gap.begin, end: open.end } : gap;
   }
 
   /** The first answer's body is in: a document read whole goes on in the background. */
