@@ -67,10 +67,9 @@ describe('on a 400 kbps link with 400 ms delays', () => {
     console.log(`first page of the 20 MB document after ${seconds.toFixed(1)} s and ${(received / MB).toFixed(2)} MB`);
     // Its end (where a PDF's index lies) is asked for while its start still streams, not after.
     const pdfRequests = proxy.requests.filter((request) => request.path.endsWith('.pdf'));
-    const whole = pdfRequests.find((request) => request.range === null);
-    const firstRange = pdfRequests.find((request) => request.range !== null);
-    expect(firstRange?.range).toMatch(/^bytes=\d+-19\d{6}$/);
-    expect(firstRange!.at).toBeLessThan(whole!.closedAt ?? Infinity);
+    const start = pdfRequests.find((request) => request.range?.startsWith('bytes=0-'));
+    const end = pdfRequests.find((request) => /^bytes=[1-9]\d*-19\d{6}$/.test(request.range ?? ''));
+    expect(end!.at).toBeLessThan(start!.closedAt ?? Infinity);
 
     // A page far ahead is fetched by range when it comes near, not after the stream reaches it.
     await page.locator('.pdf-view').evaluate((view) => {

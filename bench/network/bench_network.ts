@@ -8,7 +8,7 @@ import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import { apiToken, createConfirmedLearner, newLearner, signInThroughUi, waitForLoginPage } from '../../e2e/support/accounts';
 import { PHONE_CONTEXT } from '../../e2e/support/browser';
 import { CHROMIUM_ARGS, findChromium } from '../../e2e/support/chromium';
-import { createCategory, makePdf, uploadModule } from '../../e2e/support/pdf_modules';
+import { createCategory, makePdf, pageOneBytes, uploadModule } from '../../e2e/support/pdf_modules';
 import { ADMIN_EMAIL, ADMIN_PASSWORD, startStack, type Stack } from '../../e2e/support/stack';
 import { LINK_PROFILES, startThrottleProxy, type LinkProfile, type ThrottleProxy } from '../../e2e/support/throttle_proxy';
 
@@ -19,6 +19,12 @@ const SMALL_PDF = 'Lembar Tiga Halaman';
 const BIG_PDF = 'Arsip Desa Lengkap';
 // Three pages like the big document's (a 100 KB scan each): the same page 1 in a small file.
 const SCANNED_PDF = 'Lembar Pindaian Tiga Halaman';
+// Three pages with a photo of about a megabyte each, and the 200 pages again, both with a
+// classic cross-reference table and every object on its own, as many makers write them.
+const PHOTO_PDF = 'Album Foto Tiga Halaman';
+const CLASSIC_PDF = 'Arsip Desa Indeks Klasik';
+/** Page 1's own bytes (its objects and the file's end) of the documents that tell them. */
+const ownPageOne = new Map<string, number>();
 const QUIZ_COUNT = 500;
 const CHAT_QUESTION = 'Bagaimana cara membuat pupuk kompos?';
 const TIMEOUT = 90_000;
@@ -49,6 +55,13 @@ async function seed(stack: Stack): Promise<string> {
   await uploadModule(stack, admin, category, SMALL_PDF, await makePdf(3));
   await uploadModule(stack, admin, category, BIG_PDF, await makePdf(200, 100_000));
   await uploadModule(stack, admin, category, SCANNED_PDF, await makePdf(3, 100_000));
+  for (const [title, pdf] of [
+    [PHOTO_PDF, await makePdf(3, 1_060_000, { classicIndex: true })],
+    [CLASSIC_PDF, await makePdf(200, 100_000, { classicIndex: true })],
+  ] as const) {
+    ownPageOne.set(title, await pageOneBytes(pdf));
+    await uploadModule(stack, admin, category, title, pdf);
+  }
   return admin;
 }
 
@@ -258,10 +271,16 @@ async function learnerSession(page: Page): Promise<void> {
   await page.getByRole('heading', { name: /^Hai, / }).waitFor();
 }
 
-async function firstPdfPage(page: Page, title: string): Promise<string> {
+async function firstPdfPage(page: Page, title: string, proxy: ThrottleProxy): Promise<string> {
   await page.getByRole('heading', { name: /^Hai, / }).waitFor();
   await openModule(page, title);
   const { tapped, agreed, drawn } = await openPdf(page, title);
+  // what of the document crossed the link by the time page 1 was drawn, headers included
+  const pdfBytes = proxy.requests.filter((r) => r.path.includes('.pdf')).reduce((sum, r) => sum + r.bytesDown + r.bytesUp, 0);
+  const own = ownPageOne.get(title);
+  const pageOne = own
+    ? `; page 1: ${kb(pdfBytes)} of the PDF beside its own ${kb(own)} (${(pdfBytes / own).toFixed(2)}×)`
+    : `; page 1: ${kb(pdfBytes)} of the PDF`;
   if (LIST_REQUESTS) {
     // the page's clock set beside the bench's, for the request list above
     const offset = (await page.evaluate(() => performance.timeOrigin)) - performance.timeOrigin;
@@ -271,8 +290,8 @@ async function firstPdfPage(page: Page, title: string): Promise<string> {
   await back(page, 2);
   const seconds = (from: number) => ((drawn - from) / 1000).toFixed(1);
   const how = 'timed in the page: click to drawn canvas';
-  if (agreed === null) return `first page after ${seconds(tapped)} s (${how})`;
-  return `first page after ${seconds(agreed)} s from "Unduh" (${seconds(tapped)} s from the tap, size dialog included; ${how})`;
+  if (agreed === null) return `first page after ${seconds(tapped)} s (${how})${pageOne}`;
+  return `first page after ${seconds(agreed)} s from "Unduh" (${seconds(tapped)} s from the tap, size dialog included; ${how})${pageOne}`;
 }
 
 /**
@@ -448,9 +467,11 @@ async function runProfile(stack: Stack, profile: LinkProfile): Promise<Figure[]>
       );
     }
     if (!REVISIT_ONLY) {
-      await fromHome(await listed('PDF of 3 pages', () => firstPdfPage(page, SMALL_PDF)));
-      await fromHome(await listed('PDF of 20 MB, 200 pages', () => firstPdfPage(page, BIG_PDF)));
-      await fromHome(await listed('PDF of 3 scanned pages, 0.3 MB', () => firstPdfPage(page, SCANNED_PDF)));
+      await fromHome(await listed('PDF of 3 pages', () => firstPdfPage(page, SMALL_PDF, proxy)));
+      await fromHome(await listed('PDF of 20 MB, 200 pages', () => firstPdfPage(page, BIG_PDF, proxy)));
+      await fromHome(await listed('PDF of 3 scanned pages, 0.3 MB', () => firstPdfPage(page, SCANNED_PDF, proxy)));
+      await fromHome(await listed('PDF of 3 photos, 3.2 MB, classic index', () => firstPdfPage(page, PHOTO_PDF, proxy)));
+      await fromHome(await listed('PDF of 20 MB, 200 pages, classic index', () => firstPdfPage(page, CLASSIC_PDF, proxy)));
     }
     await context.close();
   } finally {

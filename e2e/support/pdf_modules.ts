@@ -2,7 +2,11 @@ import { randomBytes } from 'node:crypto';
 import {
   concatTransformationMatrix,
   drawObject,
+  PDFArray,
+  PDFDict,
   PDFDocument,
+  PDFName as Name,
+  PDFRef,
   popGraphicsState,
   pushGraphicsState,
   rgb,
@@ -13,9 +17,11 @@ import type { Stack } from './stack';
 
 /**
  * A document of `pages` pages, each with a heading and a noise picture of about `pictureBytes`
- * (incompressible, like a scanned page), so its size is what a real scan of that length weighs.
+ * (incompressible, like a scanned page or a photo), so its size is what a real scan of that
+ * length weighs. `classicIndex` writes a classic cross-reference table and every object on its
+ * own, as many makers do, instead of object streams.
  */
-export async function makePdf(pages: number, pictureBytes = 0): Promise<Uint8Array> {
+export async function makePdf(pages: number, pictureBytes = 0, { classicIndex = false } = {}): Promise<Uint8Array> {
   const pdf = await PDFDocument.create();
   const font = await pdf.embedFont(StandardFonts.Helvetica);
   const side = Math.max(1, Math.floor(Math.sqrt(pictureBytes / 3)));
@@ -39,7 +45,52 @@ export async function makePdf(pages: number, pictureBytes = 0): Promise<Uint8Arr
       page.pushOperators(...scanOperators(name));
     }
   }
-  return pdf.save();
+  return pdf.save({ useObjectStreams: !classicIndex });
+}
+
+/**
+ * The bytes any reader needs for page 1 of a document with a classic cross-reference table:
+ * the file's end from its index on, the catalog, the page tree's root, the document's info,
+ * and page 1 with everything it refers to. What a reader fetches beyond that is its own cost.
+ */
+export async function pageOneBytes(file: Uint8Array): Promise<number> {
+  const text = Buffer.from(file).toString('latin1');
+  const index = Number([...text.matchAll(/startxref\s+(\d+)/g)].at(-1)?.[1]);
+  const table = /^xref\s+(\d+) (\d+)\s+/.exec(text.slice(index));
+  if (!table) throw new Error('not a classic cross-reference table');
+  const offsets = new Map<number, number>();
+  const entries = text.slice(index + table[0].length);
+  for (let i = 0; i < Number(table[2]); i += 1) {
+    const entry = /^(\d{10}) (\d{5}) ([nf])/.exec(entries.slice(i * 20, i * 20 + 20));
+    if (entry?.[3] === 'n') offsets.set(Number(table[1]) + i, Number(entry[1]));
+  }
+  const starts = [...offsets.values(), index].sort((a, b) => a - b);
+  const span = (object: number) => {
+    const begin = offsets.get(object)!;
+    return starts[starts.indexOf(begin) + 1] - begin;
+  };
+  const pdf = await PDFDocument.load(file);
+  const needed = new Set<number>();
+  const visit = (value: unknown, skipParent: boolean) => {
+    if (value instanceof PDFRef) {
+      if (needed.has(value.objectNumber)) return;
+      needed.add(value.objectNumber);
+      visit(pdf.context.lookup(value), true);
+    } else if (value instanceof PDFDict) {
+      for (const [key, entry] of value.entries()) if (!(skipParent && key === Name.of('Parent'))) visit(entry, true);
+    } else if (value instanceof PDFArray) {
+      for (const entry of value.asArray()) visit(entry, skipParent);
+    } else if (value && typeof value === 'object' && 'dict' in value) {
+      visit((value as { dict: PDFDict }).dict, true);
+    }
+  };
+  const root = pdf.context.trailerInfo.Root as PDFRef;
+  needed.add(root.objectNumber);
+  const pages = pdf.catalog.get(Name.of('Pages')) as PDFRef;
+  needed.add(pages.objectNumber);
+  if (pdf.context.trailerInfo.Info instanceof PDFRef) needed.add(pdf.context.trailerInfo.Info.objectNumber);
+  visit(pdf.getPage(0).ref, true);
+  return [...needed].reduce((sum, object) => sum + span(object), file.length - index);
 }
 
 function scanOperators(name: PDFName) {

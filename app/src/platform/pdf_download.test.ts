@@ -77,11 +77,13 @@ describe('downloadPdf', () => {
       }),
     );
     const file = await downloadPdf(address, () => 1700000000000);
-    expect(file).toMatchObject({ name: 'pdf_1700000000000.pdf', size: PDF_BYTES.length, rangeable: true });
+    // a server that answers the first request's range with the whole file has no ranges to offer
+    expect(file).toMatchObject({ name: 'pdf_1700000000000.pdf', size: PDF_BYTES.length, rangeable: false });
     expect(Array.from(await collect(file))).toEqual(Array.from(PDF_BYTES));
     expect(file.complete).toBe(true);
     expect(seen?.get('accept')).toBe('application/pdf');
     expect(seen?.get('authorization')).toBeNull();
+    expect(seen?.get('range')).toBe(`bytes=0-${STREAMED_START_BYTES - 1}`);
     // the browser's cache lets one request at a time at an address: ranges would wait behind the stream
     expect(cache).toBe('no-store');
   });
@@ -134,124 +136,250 @@ describe('downloadPdf', () => {
     expect(file).toMatchObject({ stalled: true, complete: false, loaded: PDF_BYTES.length });
   });
 
-  it('fetches a byte range, and cuts it from a server that sent the whole file instead', async () => {
-    const body = new TextEncoder().encode('%PDF-1.7 0123456789');
-    let ranges = true;
-    const seen: (string | null)[] = [];
-    server.use(
-      http.get(address, ({ request }) => {
-        const range = request.headers.get('range');
-        seen.push(range);
-        const match = /bytes=(\d+)-(\d+)/.exec(range ?? '');
-        if (!match || !ranges) return new HttpResponse(body, { headers: { 'Content-Type': 'application/pdf' } });
-        return new HttpResponse(body.slice(Number(match[1]), Number(match[2]) + 1), { status: 206 });
-      }),
-    );
-    const file = await downloadPdf(address);
-    const text = async () => new TextDecoder().decode(await file.fetchRange(9, 13));
-    expect(await text()).toBe('0123');
-    ranges = false;
-    expect(await text()).toBe('0123');
-    expect(seen.slice(1)).toEqual(['bytes=9-12', 'bytes=9-12']);
-  });
-
-  describe('a large rangeable document', () => {
-    const size = WHOLE_STREAM_LIMIT_BYTES + 1;
-    const lastChunk = Math.floor((size - 1) / RANGE_CHUNK_BYTES) * RANGE_CHUNK_BYTES;
-    const endBegin = Math.floor((size - END_BYTES) / RANGE_CHUNK_BYTES) * RANGE_CHUNK_BYTES;
-    /** Every byte of the document tells where it lies, so a slice from the wrong place shows. */
-    const byteAt = (at: number) => (at < PDF_BYTES.length ? PDF_BYTES[at] : at % 251);
-    const slice = (begin: number, end: number) => Uint8Array.from({ length: end - begin }, (_, i) => byteAt(begin + i));
+  describe('byte ranges', () => {
     const STEP = 16 * 1024;
-    // as plain numbers: the network's bytes come from another realm than the test's
-    const read = async (file: PdfFile, begin: number, end: number) => Array.from(await file.fetchRange(begin, end));
+    const chunkOf = (at: number) => Math.floor(at / RANGE_CHUNK_BYTES) * RANGE_CHUNK_BYTES;
+    const endBeginOf = (size: number) => chunkOf(size - END_BYTES);
 
     /**
-     * Serves the document: its start in steps of 16 KB (`breakAt` cuts the stream there), any range
-     * asked for. With `answerAfterMs` the file's own answer waits that long and is logged as "answer".
+     * A document whose every byte tells where it lies (so a slice from the wrong place shows),
+     * ending with "startxref" pointing at `index` as a PDF's does.
      */
-    function serveLarge(breakAt = Infinity, answerAfterMs = 0): string[] {
-      const ranges: string[] = [];
-      server.use(
-        http.get(address, async ({ request }) => {
-          const range = /bytes=(\d+)-(\d+)/.exec(request.headers.get('range') ?? '');
-          if (range) {
-            ranges.push(`${range[1]}-${range[2]}`);
-            return new HttpResponse(slice(Number(range[1]), Number(range[2]) + 1), { status: 206 });
-          }
-          if (answerAfterMs > 0) {
-            await delay(answerAfterMs);
-            ranges.push('answer');
-          }
-          let at = 0;
-          const body = new ReadableStream<Uint8Array>({
-            pull(controller) {
-              if (at >= breakAt) return controller.error(new Error('connection reset'));
-              const end = at === 0 ? PDF_BYTES.length : Math.min(at + STEP, size);
-              controller.enqueue(slice(at, end));
-              at = end;
-            },
-          });
-          return new HttpResponse(body, {
-            headers: { 'Content-Type': 'application/pdf', 'Content-Length': String(size), 'Accept-Ranges': 'bytes' },
-          });
-        }),
-      );
-      return ranges;
+    function documentOf(size: number, index = size - 200): Uint8Array {
+      const bytes = Uint8Array.from({ length: size }, (_, at) => at % 251);
+      bytes.set(PDF_BYTES, 0);
+      bytes.set(new TextEncoder().encode(`\nstartxref\n${index}\n%%EOF\n`.padStart(40, ' ')), size - 40);
+      return bytes;
     }
 
-    it('streams only its start, fetches its end at once, and answers ranges in either without asking again', async () => {
-      const ranges = serveLarge();
-      const file = await downloadPdf(address);
+    /** What one answer's body carried, from `begin` up to (not including) `end`. */
+    interface Served {
+      range: string | null;
+      begin: number;
+      end: number;
+    }
+
+    /**
+     * Serves `doc` as a file server does: a range asked for as 206, else the whole file, in steps
+     * of 16 KB; `ranges: false` ignores every range, `breakAt` cuts the first answer there.
+     */
+    function serveDocument(doc: Uint8Array, { ranges = true, breakAt = Infinity, answerAfterMs = 0 } = {}): Served[] {
+      const served: Served[] = [];
+      let answers = 0;
+      server.use(
+        http.get(address, async ({ request }) => {
+          const range = request.headers.get('range');
+          const match = /bytes=(\d+)-(\d+)/.exec(range ?? '');
+          const partial = ranges && match !== null;
+          const begin = partial ? Number(match[1]) : 0;
+          const end = partial ? Math.min(Number(match[2]) + 1, doc.length) : doc.length;
+          const first = answers === 0;
+          answers += 1;
+          if (first && answerAfterMs > 0) await delay(answerAfterMs);
+          const log: Served = { range, begin, end: begin };
+          served.push(log);
+          let at = begin;
+          const body = new ReadableStream<Uint8Array>({
+            async pull(controller) {
+              if (first && at >= breakAt) {
+                // what was sent before the break arrives
+                await delay(20);
+                return controller.error(new Error('connection reset'));
+              }
+              if (at >= end) return controller.close();
+              const next = Math.min(at + STEP, end);
+              controller.enqueue(doc.slice(at, next));
+              at = next;
+              log.end = next;
+            },
+          });
+          const headers: Record<string, string> = {
+            'Content-Type': 'application/pdf',
+            'Content-Length': String(end - begin),
+            'Accept-Ranges': 'bytes',
+          };
+          if (partial) headers['Content-Range'] = `bytes ${begin}-${end - 1}/${doc.length}`;
+          return new HttpResponse(body, { status: partial ? 206 : 200, headers });
+        }),
+      );
+      return served;
+    }
+
+    /** Every byte that came down more than once, summed over the answers. */
+    function twice(served: Served[]): number {
+      const sorted = [...served].sort((a, b) => a.begin - b.begin);
+      let overlap = 0;
+      let reached = 0;
+      for (const part of sorted) {
+        overlap += Math.max(0, Math.min(part.end, reached) - part.begin);
+        reached = Math.max(reached, part.end);
+      }
+      return overlap;
+    }
+
+    // as plain numbers: the network's bytes come from another realm than the test's
+    const read = async (file: PdfFile, begin: number, end: number) => Array.from(await file.fetchRange(begin, end));
+    const expected = (doc: Uint8Array, begin: number, end: number) => Array.from(doc.slice(begin, end));
+
+    const SMALL = 100 * 1024;
+    const MEDIUM = 3 * 1024 * 1024 + 200 * 1024;
+    const LARGE = WHOLE_STREAM_LIMIT_BYTES + 1;
+    // an index (a classic cross-reference table) longer than the end fetched at once
+    const CLASSIC_INDEX = LARGE - 40 * 1024 - 123;
+
+    it.each([
+      // name, size, stated size, where the index begins, ranges the renderer asks for, comes whole
+      ['a small file', SMALL, SMALL, undefined, [[0, 8192]], true],
+      ['a small file of unknown size', SMALL, null, undefined, [[chunkOf(SMALL - 1), SMALL]], true],
+      // a photo: page 1's picture runs past the first request's end
+      [
+        'a file under the by-range threshold',
+        MEDIUM,
+        MEDIUM,
+        undefined,
+        [
+          [131072, 1081344],
+          [2 * 1024 * 1024, 2 * 1024 * 1024 + STEP],
+        ],
+        true,
+      ],
+      [
+        'a file over the by-range threshold',
+        LARGE,
+        LARGE,
+        undefined,
+        [
+          [STEP, 3 * STEP],
+          [2 * STREAMED_START_BYTES, 3 * STREAMED_START_BYTES],
+        ],
+        false,
+      ],
+      ['a classic cross-reference table', LARGE, LARGE, CLASSIC_INDEX, [[chunkOf(CLASSIC_INDEX), endBeginOf(LARGE)]], false],
+      ['object streams (an index inside the end)', LARGE, LARGE, LARGE - 3000, [[chunkOf(LARGE - 3000), LARGE]], false],
+    ] as const)('%s: no byte comes down twice', async (_name, size, stated, index, asks, whole) => {
+      const doc = documentOf(size, index);
+      const served = serveDocument(doc);
+      const file = await downloadPdf(address, Date.now, stated);
       const kept = vi.fn();
       file.keepWhole(kept);
       let streamed = 0;
-      file.attach({ onData: (chunk) => (streamed += chunk.length), onDone: () => (streamed = -1) });
-
-      expect(await read(file, STEP, 3 * STEP)).toEqual(Array.from(slice(STEP, 3 * STEP)));
-      expect(await read(file, lastChunk, size)).toEqual(Array.from(slice(lastChunk, size)));
-      expect(await read(file, endBegin, lastChunk)).toEqual(Array.from(slice(endBegin, lastChunk)));
-      const beyond = STREAMED_START_BYTES + STEP;
-      expect(await read(file, beyond, beyond + STEP)).toEqual(Array.from(slice(beyond, beyond + STEP)));
-
-      // the end was asked for before the renderer wanted it, and only once
-      expect(ranges).toEqual([`${endBegin}-${size - 1}`, `${beyond}-${beyond + STEP - 1}`]);
-      await vi.waitFor(() => expect(streamed).toBeGreaterThanOrEqual(STREAMED_START_BYTES));
-      await new Promise((resolve) => setTimeout(resolve, 50));
-      expect(streamed).toBeLessThan(STREAMED_START_BYTES + STEP);
-      expect(file).toMatchObject({ byRange: true, complete: false, stalled: false });
-      expect(file.progress).toEqual({ loaded: streamed + (size - endBegin) + STEP, total: size });
-      expect(kept).not.toHaveBeenCalled();
+      file.attach({ onData: (chunk) => (streamed += chunk.length), onDone: () => undefined });
+      // the renderer reads the end first, then what the page needs
+      const lastChunk = chunkOf(size - 1);
+      expect(await read(file, lastChunk, size)).toEqual(expected(doc, lastChunk, size));
+      for (const [begin, end] of asks) expect(await read(file, begin, end)).toEqual(expected(doc, begin, end));
+      if (whole) {
+        await vi.waitFor(() => expect(file.complete).toBe(true));
+        expect(Array.from(kept.mock.calls[0][0] as Uint8Array)).toEqual(Array.from(doc));
+        expect(streamed).toBe(size);
+      } else {
+        await new Promise((resolve) => setTimeout(resolve, 50));
+        expect(file).toMatchObject({ complete: false, byRange: true });
+        expect(kept).not.toHaveBeenCalled();
+      }
+      expect(twice(served)).toBe(0);
+      // what the phone asked for came, and nothing else (a range past the end stops at the end)
+      for (const part of served) if (part.range) expect(part.range).toBe(`bytes=${part.begin}-${Number(/-(\d+)/.exec(part.range)![1])}`);
+      for (const part of served) if (part.range) expect(part.end - 1).toBe(Math.min(Number(/-(\d+)/.exec(part.range)![1]), size - 1));
+      expect(file.progress).toEqual({ loaded: served.reduce((sum, part) => sum + part.end - part.begin, 0), total: size });
+      // asked for again, a range costs nothing more
+      const answers = served.length;
+      for (const [begin, end] of asks) await read(file, begin, end);
+      expect(served.length).toBe(answers);
+      file.cancel();
     });
 
-    it.each([
-      ['the size the module states', size, [`${endBegin}-${size - 1}`, 'answer']],
-      ['no stated size', null, ['answer', `${endBegin}-${size - 1}`]],
-      // a stale size's end is not used: the file's own end is asked for once it answered
-      ['a stale stated size', size + 4 * STEP, [`${endBegin + 4 * STEP}-${size + 4 * STEP - 1}`, 'answer', `${endBegin}-${size - 1}`]],
-    ])('with %s, asks for its end when the file answers or before', async (_name, stated, expected) => {
-      const ranges = serveLarge(Infinity, 50);
-      const file = await downloadPdf(address, Date.now, stated);
+    it('brings the rest of a document read whole only once its first page is drawn', async () => {
+      const doc = documentOf(MEDIUM);
+      const served = serveDocument(doc);
+      const file = await downloadPdf(address, Date.now, MEDIUM);
+      file.holdBackground();
       file.attach({ onData: () => undefined, onDone: () => undefined });
-      expect(await read(file, lastChunk, size)).toEqual(Array.from(slice(lastChunk, size)));
-      expect(ranges).toEqual(expected);
+      await read(file, 131072, 1081344);
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      // the first answer, the end and page 1's part: nothing for later pages yet
+      expect(served).toHaveLength(3);
+      file.releaseBackground();
+      await vi.waitFor(() => expect(file.complete).toBe(true));
+      expect(twice(served)).toBe(0);
     });
 
-    it('with a stated size, sends the file request before the one for its end, so the start gets the open connection', async () => {
-      serveLarge();
-      const sent = vi.spyOn(globalThis, 'fetch');
-      const file = await downloadPdf(address, Date.now, size);
-      const ranges = sent.mock.calls.map(([, init]) => new Headers(init?.headers).get('range'));
-      expect(ranges).toEqual([null, `bytes=${endBegin}-${size - 1}`]);
+    it('reads a small object of a classic index whole, so the chunk it runs on into costs no request', async () => {
+      // a page's dictionary of 300 bytes that begins near a chunk's end, then a picture of 50 KB
+      const page = 300 * RANGE_CHUNK_BYTES + RANGE_CHUNK_BYTES - 100;
+      const picture = page + 300;
+      const index = LARGE - 2000;
+      const doc = documentOf(LARGE, index);
+      const entry = (at: number) => `${String(at).padStart(10, '0')} 00000 n \n`;
+      const table = `xref\n0 4\n0000000000 65535 f \n${entry(page)}${entry(picture)}${entry(picture + 50_000)}trailer\n`;
+      doc.set(new TextEncoder().encode(table), index);
+      const served = serveDocument(doc);
+      const file = await downloadPdf(address, Date.now, LARGE);
+      await read(file, chunkOf(LARGE - 1), LARGE);
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      const chunk = chunkOf(page);
+      expect(await read(file, chunk, chunk + RANGE_CHUNK_BYTES)).toEqual(expected(doc, chunk, chunk + RANGE_CHUNK_BYTES));
+      expect(served.at(-1)!.range).toBe(`bytes=${chunk}-${chunk + 2 * RANGE_CHUNK_BYTES - 1}`);
+      const answers = served.length;
+      const next = chunk + RANGE_CHUNK_BYTES;
+      expect(await read(file, next, next + RANGE_CHUNK_BYTES)).toEqual(expected(doc, next, next + RANGE_CHUNK_BYTES));
+      // the picture's chunks are asked for as the renderer wants them, not read ahead
+      const further = next + RANGE_CHUNK_BYTES;
+      await read(file, further, further + RANGE_CHUNK_BYTES);
+      expect(served.slice(answers).map((part) => part.range)).toEqual([`bytes=${further}-${further + RANGE_CHUNK_BYTES - 1}`]);
+      expect(twice(served)).toBe(0);
+      file.cancel();
+    });
+
+    it('asks for a classic index in one request right after the end, not a chunk at a time', async () => {
+      const served = serveDocument(documentOf(LARGE, CLASSIC_INDEX));
+      const file = await downloadPdf(address, Date.now, LARGE);
+      await read(file, chunkOf(LARGE - 1), LARGE);
+      await vi.waitFor(() =>
+        expect(served.map((part) => part.range)).toContain(`bytes=${chunkOf(CLASSIC_INDEX)}-${endBeginOf(LARGE) - 1}`),
+      );
       file.cancel();
     });
 
     it.each([
-      ['on a chunk boundary', size - 1 + RANGE_CHUNK_BYTES - ((size - 1) % RANGE_CHUNK_BYTES)],
-      ['one byte past a chunk boundary', size + RANGE_CHUNK_BYTES - ((size - 1) % RANGE_CHUNK_BYTES)],
-      ['in the middle of a chunk', size],
+      ['the size the module states', LARGE, [`bytes=${endBeginOf(LARGE)}-${LARGE - 1}`, `bytes=0-${STREAMED_START_BYTES - 1}`]],
+      ['no stated size', null, [`bytes=0-${STREAMED_START_BYTES - 1}`, `bytes=${endBeginOf(LARGE)}-${LARGE - 1}`]],
+      // a stale size's end is not used: the file's own end is asked for once it answered
+      [
+        'a stale stated size',
+        LARGE + 4 * STEP,
+        [
+          `bytes=${endBeginOf(LARGE + 4 * STEP)}-${LARGE + 4 * STEP - 1}`,
+          `bytes=0-${STREAMED_START_BYTES - 1}`,
+          `bytes=${endBeginOf(LARGE)}-${LARGE - 1}`,
+        ],
+      ],
+    ])('with %s, asks for its end when the file answers or before', async (_name, stated, ranges) => {
+      const doc = documentOf(LARGE);
+      const served = serveDocument(doc, { answerAfterMs: 50 });
+      const file = await downloadPdf(address, Date.now, stated);
+      file.attach({ onData: () => undefined, onDone: () => undefined });
+      const lastChunk = chunkOf(LARGE - 1);
+      expect(await read(file, lastChunk, LARGE)).toEqual(expected(doc, lastChunk, LARGE));
+      expect(served.map((part) => part.range)).toEqual(ranges);
+      file.cancel();
+    });
+
+    it('with a stated size, sends the file request before the one for its end, so the start gets the open connection', async () => {
+      serveDocument(documentOf(LARGE));
+      const sent = vi.spyOn(globalThis, 'fetch');
+      const file = await downloadPdf(address, Date.now, LARGE);
+      const ranges = sent.mock.calls.map(([, init]) => new Headers(init?.headers).get('range'));
+      expect(ranges).toEqual([`bytes=0-${STREAMED_START_BYTES - 1}`, `bytes=${endBeginOf(LARGE)}-${LARGE - 1}`]);
+      file.cancel();
+    });
+
+    it.each([
+      ['on a chunk boundary', LARGE - 1 + RANGE_CHUNK_BYTES - ((LARGE - 1) % RANGE_CHUNK_BYTES)],
+      ['one byte past a chunk boundary', LARGE + RANGE_CHUNK_BYTES - ((LARGE - 1) % RANGE_CHUNK_BYTES)],
+      ['in the middle of a chunk', LARGE],
     ])('asks for its last 16 KB from the chunk they begin in, ending %s', async (_name, stated) => {
-      serveLarge();
+      serveDocument(documentOf(stated));
       const sent = vi.spyOn(globalThis, 'fetch');
       const file = await downloadPdf(address, Date.now, stated);
       const range = /bytes=(\d+)-(\d+)/.exec(new Headers(sent.mock.calls[1][1]?.headers).get('range') ?? '')!;
@@ -263,18 +391,35 @@ describe('downloadPdf', () => {
       file.cancel();
     });
 
-    it('fetches by range what of its start a broken stream did not bring', async () => {
-      const ranges = serveLarge(2 * STEP);
+    it('fetches by range what of its start a broken first answer did not bring, and only that', async () => {
+      const doc = documentOf(LARGE);
+      const served = serveDocument(doc, { breakAt: 2 * STEP });
       const file = await downloadPdf(address);
       file.attach({ onData: () => undefined, onDone: () => undefined });
-      const begin = 3 * STEP;
-      expect(await read(file, begin, begin + STEP)).toEqual(Array.from(slice(begin, begin + STEP)));
-      expect(await read(file, 100, 200)).toEqual(Array.from(slice(100, 200)));
-      expect(ranges).toEqual([`${endBegin}-${size - 1}`, `${begin}-${begin + STEP - 1}`]);
+      expect(await read(file, 3 * STEP, 4 * STEP)).toEqual(expected(doc, 3 * STEP, 4 * STEP));
+      expect(await read(file, 100, 200)).toEqual(expected(doc, 100, 200));
+      expect(await read(file, STEP, 3 * STEP)).toEqual(expected(doc, STEP, 3 * STEP));
       expect(file.stalled).toBe(true);
+      expect(twice(served)).toBe(0);
+      expect(served.at(-1)!.range).toBe(`bytes=${2 * STEP}-${3 * STEP - 1}`);
+    });
+
+    it('takes the whole file from a server without ranges, and answers ranges from it', async () => {
+      const doc = documentOf(MEDIUM);
+      const served = serveDocument(doc, { ranges: false });
+      const file = await downloadPdf(address, Date.now, MEDIUM);
+      file.attach({ onData: () => undefined, onDone: () => undefined });
+      expect(await read(file, 131072, 1081344)).toEqual(expected(doc, 131072, 1081344));
+      await vi.waitFor(() => expect(file.complete).toBe(true));
+      expect(file.rangeable).toBe(false);
+      // the early end was refused at once, as its answer began
+      expect(served.map((part) => part.range)).toEqual([
+        `bytes=0-${STREAMED_START_BYTES - 1}`,
+        `bytes=${endBeginOf(MEDIUM)}-${MEDIUM - 1}`,
+      ]);
+      expect(served[1].end - served[1].begin).toBeLessThanOrEqual(2 * STEP); // the body's own read-ahead
     });
   });
-
   it.each([
     ['a 404', () => serve(404, '{"message":"Not found"}'), 'File PDF tidak ditemukan di server'],
     ['a 403', () => serve(403, ''), 'Tidak memiliki akses ke file PDF'],

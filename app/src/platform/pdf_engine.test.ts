@@ -25,7 +25,14 @@ const { adoptWorker, closeDocument, openDocument, CLOSE_WAIT_MS } = await import
 import type { PdfFile } from './pdf_download';
 import type { PDFDocumentProxy } from 'pdfjs-dist';
 
-const file = { size: 10, rangeable: true, byRange: false, attach: () => {}, cancel: () => {} } as unknown as PdfFile;
+const file = {
+  size: 10,
+  rangeable: true,
+  byRange: false,
+  attach: () => {},
+  cancel: () => {},
+  holdBackground: () => {},
+} as unknown as PdfFile;
 const fakeWorker = (name: string) => ({ name, terminate: vi.fn() }) as unknown as Worker & { terminate: ReturnType<typeof vi.fn> };
 const closingDocument = (close: Promise<void>) => ({ destroy: () => close }) as unknown as PDFDocumentProxy;
 

@@ -75,6 +75,8 @@ export async function openDocument(file: PdfFile): Promise<PDFDocumentProxy> {
   // pdf.js hands the buffer it gets over to its worker, emptying it here: it gets copies, so
   // the file keeps its bytes for keeping the document on the phone and answering ranges.
   const gatherer = new ChunkGatherer(RANGE_CHUNK_BYTES, (part) => transport.onDataProgressiveRead(part));
+  // the viewer lets the rest come once its first page is drawn
+  file.holdBackground();
   file.attach({
     onData: (chunk) => gatherer.push(chunk),
     onDone: () => {

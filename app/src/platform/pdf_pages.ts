@@ -5,6 +5,8 @@ export interface PdfPagesCallbacks {
   onPageChanged(page: number, total: number): void;
   /** One page could not be drawn; the other pages stay. */
   onPageError(page: number, error: unknown): void;
+  /** The first page drawn (or failed): what the document still brings may use the link. */
+  onFirstDrawn?(): void;
   /** The document's title, read out with each page's number. */
   title?: string;
 }
@@ -231,7 +233,10 @@ export class PdfPages {
       this.callbacks.onPageError(slot.index, error);
     } finally {
       this.inFlight -= 1;
-      if (!stale()) this.drawnOnce = true;
+      if (!stale() && !this.drawnOnce) {
+        this.drawnOnce = true;
+        this.callbacks.onFirstDrawn?.();
+      }
       this.pump();
     }
   }

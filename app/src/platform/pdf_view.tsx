@@ -79,6 +79,7 @@ export function PdfView({ document, title, ...callbacks }: PdfViewProps) {
         pages = new PdfPages(viewport.current!, content.current!, pdf, {
           onPageChanged: (page, total) => latest.current.onPageChanged?.(page, total),
           onPageError: (page, error) => latest.current.onPageError?.(page, error),
+          onFirstDrawn: () => document.releaseBackground(),
           title,
         });
         await pages.start();
@@ -88,6 +89,7 @@ export function PdfView({ document, title, ...callbacks }: PdfViewProps) {
         latest.current.onViewCreated?.({ pageCount: view.pageCount, setPage: (index) => view.setPage(index) });
         latest.current.onRender?.(view.pageCount);
       } catch (error) {
+        document.releaseBackground();
         if (cancelled) return;
         setOpening(false);
         latest.current.onError?.(error);
