@@ -30,7 +30,8 @@ async function editProfile(page: Page, tile: string, nama: string, telepon: stri
   await (await chooser).setFiles(photoPath);
   // The picked photo shows at once, before anything is uploaded.
   const preview = dialog.getByRole('img', { name: 'Foto profil' });
-  await expect(preview.getAttribute('src')).resolves.toMatch(/^blob:/);
+  // the photo is shrunk on the phone first, which takes a while on a slow one
+  await expect.poll(() => preview.getAttribute('src'), { timeout: 15_000 }).toMatch(/^blob:/);
   await snap(page, JOURNEY, `${tile === 'Ubah Profil' ? 'learner' : 'admin'}-02-edit-dialog`);
   await dialog.getByRole('button', { name: 'Simpan' }).click();
   await page.getByText('Profil berhasil diupdate').waitFor();
@@ -39,7 +40,7 @@ async function editProfile(page: Page, tile: string, nama: string, telepon: stri
 async function expectServerPhoto(page: Page): Promise<void> {
   const photo = page.getByRole('img', { name: 'Foto profil' });
   await photo.waitFor();
-  await expect(photo.getAttribute('src')).resolves.toMatch(new RegExp(`^${journey.stack.baseUrl}/storage/`));
+  await expect.poll(() => photo.getAttribute('src'), { timeout: 15_000 }).toMatch(new RegExp(`^${journey.stack.baseUrl}/storage/`));
   await expect.poll(() => loaded(photo)).toBe(true);
 }
 
