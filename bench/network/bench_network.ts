@@ -5,7 +5,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
-import { apiToken, createConfirmedLearner, newLearner, signInThroughUi, waitForLoginPage } from '../../e2e/support/accounts';
+import { apiToken, createConfirmedLearner, field, newLearner, signInThroughUi, waitForLoginPage } from '../../e2e/support/accounts';
 import { PHONE_CONTEXT } from '../../e2e/support/browser';
 import { CHROMIUM_ARGS, findChromium } from '../../e2e/support/chromium';
 import { createCategory, makePdf, uploadModule } from '../../e2e/support/pdf_modules';
@@ -24,10 +24,11 @@ const CHAT_QUESTION = 'Bagaimana cara membuat pupuk kompos?';
 const TIMEOUT = 90_000;
 // `BENCH_STEP=quiz-list` measures the long list alone (a minute instead of several);
 // `BENCH_STEP=pdf` the two PDFs' first pages (after one PDF warmed the engine), `BENCH_STEP=revisit`
-// the session and its revisit. `BENCH_REQUESTS=1` also lists the requests of the PDF and revisit steps.
+// the session and its revisit, `BENCH_STEP=login` the first visit and the sign-in. `BENCH_REQUESTS=1` also lists the requests of the PDF and revisit steps.
 const QUIZ_LIST_ONLY = process.env.BENCH_STEP === 'quiz-list';
 const PDF_ONLY = process.env.BENCH_STEP === 'pdf';
 const REVISIT_ONLY = process.env.BENCH_STEP === 'revisit';
+const LOGIN_ONLY = process.env.BENCH_STEP === 'login';
 const LIST_REQUESTS = process.env.BENCH_REQUESTS === '1';
 // `BENCH_TRACE=file.json` writes a browser trace of the quiz list's top-to-bottom scroll,
 // `BENCH_TRACE=file.cpuprofile` a profile of its scripts.
@@ -174,6 +175,66 @@ async function openPdf(page: Page, title: string): Promise<PdfTiming> {
   // Both clicks were stamped as they came (only the first is the tap; a later one is "Unduh").
   const { clicks, drawn } = await page.evaluate(() => (window as unknown as { pdfStamps: { clicks: number[]; drawn: number } }).pdfStamps);
   return { tapped: clicks[0], agreed: asked ? clicks.at(-1)! : null, drawn };
+}
+
+/**
+ * The waterfall's depth among `requests`: a request starts a new round when it left after the
+ * answer of one before it had come (it may have waited for it), else it rides the round of the
+ * latest request it could have been sent with.
+ */
+export function roundsOf(requests: readonly { at: number; answeredAt: number | null }[]): number {
+  const depth: number[] = [];
+  requests.forEach((r, i) => {
+    let round = 1;
+    for (let j = 0; j < i; j += 1) {
+      const answered = requests[j].answeredAt;
+      if (answered !== null && answered <= r.at) round = Math.max(round, depth[j] + 1);
+    }
+    depth.push(round);
+  });
+  return Math.max(0, ...depth);
+}
+
+/**
+ * Signs in through the login page and times the tap on "Login" to the home's content (its
+ * greeting, the modules by category and the quiz cards), stamped inside the page as for a PDF.
+ * Tells the request rounds after the tap: of the app's code, and of everything.
+ */
+async function loginToHome(page: Page, proxy: ThrottleProxy, email: string, password: string): Promise<string> {
+  await field(page, 'Email').fill(email);
+  await field(page, 'Kata Sandi').fill(password);
+  // tsx names the functions it compiles through a helper the page does not have.
+  await page.evaluate('window.__name = (f) => f');
+  await page.evaluate(() => {
+    const stamps = { tapped: null as number | null, shown: null as number | null };
+    Object.assign(window, { loginStamps: stamps });
+    document.addEventListener('click', () => (stamps.tapped ??= performance.now()), { capture: true, once: true });
+    const shown = () =>
+      document.querySelector('[aria-label="Modul berdasarkan Kategori"]') !== null &&
+      document.querySelector('[aria-label="Kuis"] .home-quizzes, [aria-label="Kuis"] .home-empty') !== null;
+    const observer = new MutationObserver(() => {
+      if (!shown()) return;
+      stamps.shown = performance.now();
+      observer.disconnect();
+    });
+    observer.observe(document.body, { childList: true, subtree: true });
+  });
+  // Only what the tap caused: the login page's own downloads are done.
+  await quietNetwork(page);
+  proxy.resetCounters();
+  await page.getByRole('button', { name: 'Login', exact: true }).click();
+  await page.waitForFunction(() => (window as unknown as { loginStamps: { shown: number | null } }).loginStamps.shown !== null, undefined, {
+    timeout: TIMEOUT,
+  });
+  const { tapped, shown } = await page.evaluate(
+    () => (window as unknown as { loginStamps: { tapped: number; shown: number } }).loginStamps,
+  );
+  const requests = [...proxy.requests];
+  const code = requests.filter((r) => r.path.startsWith('/assets/'));
+  return (
+    `home content after ${((shown - tapped) / 1000).toFixed(1)} s (timed in the page: tap to content); ` +
+    `${code.length} code files in ${roundsOf(code)} rounds, ${requests.length} requests in ${roundsOf(requests)} rounds`
+  );
 }
 
 async function back(page: Page, times: number): Promise<void> {
@@ -412,9 +473,11 @@ async function runProfile(stack: Stack, profile: LinkProfile): Promise<Figure[]>
         await quietNetwork(page);
       }),
     );
-    await signInThroughUi(page, learner.email, learner.password);
-    if (!PDF_ONLY) figures.push(await measure(proxy, 'learner session', () => learnerSession(page)));
+    figures.push(await measure(proxy, 'login tap → home content', () => loginToHome(page, proxy, learner.email, learner.password)));
+    listRequests(proxy, 'login', 0);
+    if (!PDF_ONLY && !LOGIN_ONLY) figures.push(await measure(proxy, 'learner session', () => learnerSession(page)));
     await context.close();
+    if (LOGIN_ONLY) return figures;
 
     // The next day: the same phone opens the app again, still signed in.
     context = await openProfile(dir);
@@ -490,8 +553,8 @@ try {
     )),
   );
   // The long list comes last: with it the home and the sessions above would measure another app.
-  if (!PDF_ONLY && !REVISIT_ONLY) await seedQuizzes(stack, admin);
-  if (!PDF_ONLY && !REVISIT_ONLY) for (const [profile, figures] of results) figures.push(await runQuizList(stack, profile));
+  if (!PDF_ONLY && !REVISIT_ONLY && !LOGIN_ONLY) await seedQuizzes(stack, admin);
+  if (!PDF_ONLY && !REVISIT_ONLY && !LOGIN_ONLY) for (const [profile, figures] of results) figures.push(await runQuizList(stack, profile));
   for (const [profile, figures] of results) {
     console.log(`\n${profile.name} per direction, CPU ${CPU_SLOWDOWN}× slower`);
     for (const f of figures) console.log(`  ${format(f)}`);

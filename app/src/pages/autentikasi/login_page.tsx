@@ -1,6 +1,7 @@
+import { useEffect } from 'react';
 import { useNavigator, useRouteArguments } from '../../platform/navigator_host';
 import { CustomButton } from '../../widgets/custom_button';
-import { ForgotPasswordPage, MainNavigation, MainNavigationDashboard, RegisterPage, VerificationPage } from '../../lazy_pages';
+import { ForgotPasswordPage, preloadAdminHome, preloadLearnerHome, RegisterPage, VerificationPage } from '../../lazy_pages';
 import { ROLE_ADMIN } from '../../models/user_model';
 import logoUrl from '../../assets/images/logo.svg';
 import { PanelField, PanelPasswordField } from './account_fields';
@@ -16,12 +17,15 @@ export function LoginPage() {
   const state = useAccountPageState((context) => {
     const login = new LoginPageState(context, {
       openVerification: (email, type) => navigator.pushReplacement(() => <VerificationPage email={email} verificationType={type} />),
-      preloadShell: (roleId) => void (roleId === ROLE_ADMIN ? MainNavigationDashboard : MainNavigation).preload(),
+      preloadShell: (roleId) => void (roleId === ROLE_ADMIN ? preloadAdminHome : preloadLearnerHome)(),
     });
     if (typeof givenEmail === 'string') login.email = givenEmail;
     return login;
   });
   const submit = () => void state.performLogin();
+  // Most who sign in are learners: their first screen's code comes while the form is filled in
+  // (once this page's own files are in), so the tap waits only for the server and the home's data.
+  useEffect(() => afterPageLoad(() => void preloadLearnerHome()), []);
 
   return (
     <main className="account-page">
@@ -60,4 +64,24 @@ export function LoginPage() {
       </section>
     </main>
   );
+}
+
+/**
+ * Runs `task` once the document has loaded, or a second after this page showed when the load
+ * is held back (a slow picture or font), so the page's own files go first; answers a cancel.
+ */
+function afterPageLoad(task: () => void): () => void {
+  let done = false;
+  const once = () => {
+    if (done) return;
+    done = true;
+    task();
+  };
+  const timer = setTimeout(once, document.readyState === 'complete' ? 0 : 1000);
+  window.addEventListener('load', once, { once: true });
+  return () => {
+    done = true;
+    clearTimeout(timer);
+    window.removeEventListener('load', once);
+  };
 }

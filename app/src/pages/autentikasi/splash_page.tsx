@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { LoginPage, MainNavigation, MainNavigationDashboard, VerificationPage } from '../../lazy_pages';
+import { LoginPage, preloadAdminHome, preloadLearnerHome, VerificationPage } from '../../lazy_pages';
 import logoUrl from '../../assets/images/logo.svg';
 import { SplashState } from './splash_page_state';
 import { useAccountPageContext } from './use_account_page';
@@ -8,8 +8,8 @@ import { AppColors } from '../../theme';
 
 const preloaders = {
   verification: VerificationPage.preload,
-  '/admin/dashboard': MainNavigationDashboard.preload,
-  '/': MainNavigation.preload,
+  '/admin/dashboard': preloadAdminHome,
+  '/': preloadLearnerHome,
   '/login': LoginPage.preload,
 };
 
@@ -21,7 +21,7 @@ export function SplashPage() {
       new SplashState(context, {
         openVerification: (email, type) =>
           context.navigator.pushReplacement(() => <VerificationPage email={email} verificationType={type} codeJustSent={false} />),
-        preload: (target) => void preloaders[target](),
+        preload: (target) => preloaders[target](),
       }),
   );
 
