@@ -153,7 +153,8 @@ export function codeOf(data: unknown): ErrorCode | null {
 
 /** A refused answer as an error: the server's message (or `fallback`), its status and its code. */
 export function refusal(response: HttpResponse, data: unknown, fallback: string): ApiException {
-  return new ApiException(messageOr(data, fallback), { status: response.status, code: codeOf(data) });
+  const triesLeft = isJsonMap(data) && Number.isInteger(data.tries_left) ? (data.tries_left as number) : null;
+  return new ApiException(messageOr(data, fallback), { status: response.status, code: codeOf(data), triesLeft });
 }
 
 /** The server's "message" of a failed answer, or `fallback`; a body that is not JSON fails the parse. */

@@ -65,13 +65,18 @@ export async function assertCodeChecksOpen(app: FastifyInstance, email: string, 
   if (all && all.hits >= CODE_FAILURE_BUDGET) throw httpError(429, lockedMessage(minutesUntil(all.expiresAt, at)), 'otp_locked');
 }
 
-/** Counts one wrong (or expired) code for the address, from this client and in all. */
-export async function countCodeFailure(app: FastifyInstance, email: string, client: string): Promise<void> {
-  if (!app.config.rateLimit.enabled) return;
+/**
+ * Counts one wrong (or expired) code for the address, from this client and in all. Answers the
+ * tries this client has left for the address before it waits (undefined without limits): counted
+ * the same for every address, known or not, so it tells nobody which has an account.
+ */
+export async function countCodeFailure(app: FastifyInstance, email: string, client: string): Promise<number | undefined> {
+  if (!app.config.rateLimit.enabled) return undefined;
   const hour = inWindow(CODE_FAILURE_WINDOW_MS);
-  await countHit(app.db, clientFailureKey(email, client), hour.now, hour.end);
+  const byClient = await countHit(app.db, clientFailureKey(email, client), hour.now, hour.end);
   const day = inWindow(CODE_FAILURE_BUDGET_WINDOW_MS);
-  await countHit(app.db, failureKey(email), day.now, day.end);
+  const all = await countHit(app.db, failureKey(email), day.now, day.end);
+  return Math.max(0, Math.min(CODE_FAILURES_PER_CLIENT - byClient.hits, CODE_FAILURE_BUDGET - all.hits));
 }
 
 function failureKey(email: string): string {
