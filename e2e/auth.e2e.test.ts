@@ -23,7 +23,7 @@ async function fillRegistration(page: Page, learner: ReturnType<typeof newLearne
 }
 
 describe('getting in', () => {
-  it('registers, confirms the mailed code and signs in to the learner shell, whose back action does nothing', async () => {
+  it('registers, confirms the mailed code and is signed in to the learner shell at once, whose back action does nothing', async () => {
     const learner = newLearner('daftar');
     const { context, page } = await openPhone(journey.browser, journey.stack.baseUrl);
     await snap(page, JOURNEY, '01-splash');
@@ -47,10 +47,9 @@ describe('getting in', () => {
     await typeCode(page, code);
     await snap(page, JOURNEY, '04-otp-filled');
     await page.getByRole('button', { name: 'Verifikasi' }).click();
-    await page.getByText('Verifikasi berhasil! Silakan login.').waitFor();
-    await waitForLoginPage(page);
-
-    await signInThroughUi(page, learner.email, learner.password);
+    await page.getByText('Verifikasi berhasil!', { exact: true }).waitFor();
+    // no e-mail and password again: the confirmed code signed the learner in
+    await page.getByRole('heading', { name: /^Hai, / }).waitFor();
     await page.getByRole('button', { name: 'Beranda' }).or(page.getByText('Beranda')).first().waitFor();
     await page.getByText('Chat AI').first().waitFor();
     await snap(page, JOURNEY, '05-learner-shell');

@@ -10,7 +10,7 @@ import { PHONE_CONTEXT } from '../../e2e/support/browser';
 import { CHROMIUM_ARGS, findChromium } from '../../e2e/support/chromium';
 import { createCategory, makePdf, uploadModule } from '../../e2e/support/pdf_modules';
 import { ADMIN_EMAIL, ADMIN_PASSWORD, startStack, type Stack } from '../../e2e/support/stack';
-import { LINK_PROFILES, startThrottleProxy, type LinkProfile, type ThrottleProxy } from '../../e2e/support/throttle_proxy';
+import { LINK_PROFILES, roundsOf, startThrottleProxy, type LinkProfile, type ThrottleProxy } from '../../e2e/support/throttle_proxy';
 
 const CPU_SLOWDOWN = 4;
 const CATEGORY = 'Uji Koneksi';
@@ -175,24 +175,6 @@ async function openPdf(page: Page, title: string): Promise<PdfTiming> {
   // Both clicks were stamped as they came (only the first is the tap; a later one is "Unduh").
   const { clicks, drawn } = await page.evaluate(() => (window as unknown as { pdfStamps: { clicks: number[]; drawn: number } }).pdfStamps);
   return { tapped: clicks[0], agreed: asked ? clicks.at(-1)! : null, drawn };
-}
-
-/**
- * The waterfall's depth among `requests`: a request starts a new round when it left after the
- * answer of one before it had come (it may have waited for it), else it rides the round of the
- * latest request it could have been sent with.
- */
-export function roundsOf(requests: readonly { at: number; answeredAt: number | null }[]): number {
-  const depth: number[] = [];
-  requests.forEach((r, i) => {
-    let round = 1;
-    for (let j = 0; j < i; j += 1) {
-      const answered = requests[j].answeredAt;
-      if (answered !== null && answered <= r.at) round = Math.max(round, depth[j] + 1);
-    }
-    depth.push(round);
-  });
-  return Math.max(0, ...depth);
 }
 
 /**
