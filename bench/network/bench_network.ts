@@ -1,9 +1,12 @@
 // What a learner's phone downloads and waits for, over a throttled link shared by every
 // connection (400 kbps / 400 ms and 1,6 Mbps / 150 ms per direction) with the CPU slowed 4×.
 // Prints figures only. Build first (`npm run build`); run with `npx tsx bench/network/bench_network.ts`.
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+// `BENCH_BASELINE=<commit>` measures that commit too (built in a temporary git worktree), side by side.
+import { execFileSync } from 'node:child_process';
+import { existsSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import { apiToken, createConfirmedLearner, field, newLearner, signInThroughUi, waitForLoginPage } from '../../e2e/support/accounts';
 import { PHONE_CONTEXT } from '../../e2e/support/browser';
@@ -240,10 +243,14 @@ async function returnHome(page: Page): Promise<void> {
 }
 
 /** Home, a module and its PDF to page 4, a quiz and its review, the leaderboard, one chat question. */
+/** The session's first PDF: tap to its first drawn page, in seconds (the engine's download included the first time). */
+let sessionFirstPdf: number | null = null;
+
 async function learnerSession(page: Page): Promise<void> {
   await page.getByRole('heading', { name: /^Hai, / }).waitFor();
   await openModule(page, MODULE);
-  await openPdf(page, MODULE);
+  const firstPdf = await openPdf(page, MODULE);
+  sessionFirstPdf = (firstPdf.drawn - (firstPdf.agreed ?? firstPdf.tapped)) / 1000;
   await page.locator('.pdf-view').evaluate((view) => {
     const target = view.querySelector('.pdf-view__page[data-page="4"]') as HTMLElement;
     view.scrollTo({ top: target.offsetTop - 12 });
@@ -457,7 +464,18 @@ async function runProfile(stack: Stack, profile: LinkProfile): Promise<Figure[]>
     );
     figures.push(await measure(proxy, 'login tap → home content', () => loginToHome(page, proxy, learner.email, learner.password)));
     listRequests(proxy, 'login', 0);
-    if (!PDF_ONLY && !LOGIN_ONLY) figures.push(await measure(proxy, 'learner session', () => learnerSession(page)));
+    if (!PDF_ONLY && !LOGIN_ONLY) {
+      sessionFirstPdf = null;
+      const session = await measure(proxy, 'learner session', () => learnerSession(page));
+      figures.push(session);
+      if (sessionFirstPdf !== null) {
+        figures.push({
+          label: 'first small PDF page, the first time',
+          seconds: sessionFirstPdf,
+          note: `${MODULE}: tap to drawn page 1, PDF engine included`,
+        });
+      }
+    }
     await context.close();
     if (LOGIN_ONLY) return figures;
 
@@ -523,24 +541,73 @@ async function runQuizList(stack: Stack, profile: LinkProfile): Promise<Figure> 
   }
 }
 
-const stack = await startStack();
-try {
-  const admin = await seed(stack);
-  const results: [LinkProfile, Figure[]][] = [];
-  // Each profile has its own link, so they run side by side.
-  const profiles: LinkProfile[] = Object.values(LINK_PROFILES);
-  results.push(
-    ...(await Promise.all(
+/** A commit built in a temporary git worktree, to be measured beside this tree. */
+interface Baseline {
+  name: string;
+  root: string;
+  remove(): void;
+}
+
+const ROOT = fileURLToPath(new URL('../..', import.meta.url));
+
+/** Checks `commit` out beside this tree (sharing its installed packages) and builds its app and server. */
+function buildBaseline(commit: string): Baseline {
+  const root = mkdtempSync(join(tmpdir(), 'lumbaruta-baseline-'));
+  rmSync(root, { recursive: true, force: true });
+  execFileSync('git', ['worktree', 'add', '--detach', root, commit], { cwd: ROOT, stdio: 'ignore' });
+  const remove = () => execFileSync('git', ['worktree', 'remove', '--force', root], { cwd: ROOT, stdio: 'ignore' });
+  try {
+    for (const modules of ['node_modules', 'app/node_modules', 'server/node_modules']) {
+      if (existsSync(join(ROOT, modules))) symlinkSync(join(ROOT, modules), join(root, modules), 'dir');
+    }
+    console.error(`  ... building ${commit} in ${root}`);
+    execFileSync('npm', ['run', 'build'], { cwd: root, stdio: ['ignore', 'ignore', 'inherit'] });
+  } catch (error) {
+    remove();
+    throw error;
+  }
+  const name = execFileSync('git', ['rev-parse', '--short', commit], { cwd: ROOT, encoding: 'utf8' }).trim();
+  return { name: `at ${name}`, root, remove };
+}
+
+/** Every figure of one build, per link. */
+async function measureBuild(root?: string): Promise<[LinkProfile, Figure[]][]> {
+  const stack = await startStack({}, root === undefined ? {} : { root });
+  try {
+    const admin = await seed(stack);
+    // Each profile has its own link, so they run side by side.
+    const profiles: LinkProfile[] = Object.values(LINK_PROFILES);
+    const results = await Promise.all(
       profiles.map(async (profile) => [profile, QUIZ_LIST_ONLY ? [] : await runProfile(stack, profile)] as [LinkProfile, Figure[]]),
-    )),
-  );
-  // The long list comes last: with it the home and the sessions above would measure another app.
-  if (!PDF_ONLY && !REVISIT_ONLY && !LOGIN_ONLY) await seedQuizzes(stack, admin);
-  if (!PDF_ONLY && !REVISIT_ONLY && !LOGIN_ONLY) for (const [profile, figures] of results) figures.push(await runQuizList(stack, profile));
-  for (const [profile, figures] of results) {
+    );
+    // The long list comes last: with it the home and the sessions above would measure another app.
+    if (!PDF_ONLY && !REVISIT_ONLY && !LOGIN_ONLY) await seedQuizzes(stack, admin);
+    if (!PDF_ONLY && !REVISIT_ONLY && !LOGIN_ONLY)
+      for (const [profile, figures] of results) figures.push(await runQuizList(stack, profile));
+    return results;
+  } finally {
+    await stack.stop();
+  }
+}
+
+// `BENCH_BASELINE=<commit>` also builds that commit (in a temporary git worktree) and measures
+// it first, in the same run; each figure is then told for both, the baseline's line first.
+const baseline = process.env.BENCH_BASELINE ? buildBaseline(process.env.BENCH_BASELINE) : null;
+try {
+  const before = baseline ? await measureBuild(baseline.root) : null;
+  const now = await measureBuild();
+  for (const [index, [profile, figures]] of now.entries()) {
     console.log(`\n${profile.name} per direction, CPU ${CPU_SLOWDOWN}× slower`);
-    for (const f of figures) console.log(`  ${format(f)}`);
+    const old = before?.[index][1] ?? [];
+    for (const f of figures) {
+      const was = old.find((o) => o.label === f.label);
+      if (baseline)
+        console.log(
+          `  ${format({ ...(was ?? { label: f.label, seconds: NaN, note: 'not measured' }), label: `${f.label} (${baseline.name})` })}`,
+        );
+      console.log(`  ${format(baseline ? { ...f, label: `${f.label} (now)` } : f)}`);
+    }
   }
 } finally {
-  await stack.stop();
+  baseline?.remove();
 }
