@@ -24,8 +24,11 @@ export function LoginPage() {
   });
   const submit = () => void state.performLogin();
   // Most who sign in are learners: their first screen's code comes while the form is filled in
-  // (once this page's own files are in), so the tap waits only for the server and the home's data.
-  useEffect(() => afterPageLoad(() => void preloadLearnerHome()), []);
+  // (this page's own code is in: it runs), so the tap waits only for the server and the home's data.
+  useEffect(() => {
+    const timer = setTimeout(() => void preloadLearnerHome(), 0);
+    return () => clearTimeout(timer);
+  }, []);
 
   return (
     <main className="account-page">
@@ -64,24 +67,4 @@ export function LoginPage() {
       </section>
     </main>
   );
-}
-
-/**
- * Runs `task` once the document has loaded, or a second after this page showed when the load
- * is held back (a slow picture or font), so the page's own files go first; answers a cancel.
- */
-function afterPageLoad(task: () => void): () => void {
-  let done = false;
-  const once = () => {
-    if (done) return;
-    done = true;
-    task();
-  };
-  const timer = setTimeout(once, document.readyState === 'complete' ? 0 : 1000);
-  window.addEventListener('load', once, { once: true });
-  return () => {
-    done = true;
-    clearTimeout(timer);
-    window.removeEventListener('load', once);
-  };
 }
