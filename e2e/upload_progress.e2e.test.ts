@@ -21,8 +21,9 @@ beforeAll(async () => {
 });
 afterAll(() => proxy?.stop());
 
-async function openModuleForm(page: Page, title: string): Promise<void> {
-  await page.getByRole('button', { name: /Kelola Modul/ }).click();
+/** From the module list (or, when `fromDashboard`, the dashboard): the new-module form, filled in. */
+async function openModuleForm(page: Page, title: string, fromDashboard = false): Promise<void> {
+  if (fromDashboard) await page.getByRole('button', { name: /Kelola Modul/ }).click();
   await page.getByRole('heading', { name: 'Kelola Modul' }).waitFor();
   await page.getByRole('button', { name: 'Tambah Modul' }).click();
   await page.getByRole('heading', { name: 'Tambah Modul' }).waitFor();
@@ -51,7 +52,7 @@ describe('an administrator uploads a module over a 1,6 Mbps link', () => {
     await page.getByRole('heading', { name: 'Hai, Admin' }).waitFor();
 
     const title = `Modul Lambat ${run}`;
-    await openModuleForm(page, title);
+    await openModuleForm(page, title, true);
     const bar = page.getByRole('progressbar', { name: 'Kemajuan unggahan' });
     proxy.resetCounters();
     await page.getByRole('button', { name: 'Tambah', exact: true }).click();
@@ -75,14 +76,12 @@ describe('an administrator uploads a module over a 1,6 Mbps link', () => {
     await done.waitFor({ timeout: 60_000 });
     expect(await moduleTitles()).toContain(title);
 
-    // "Batal" part way: nothing is saved, the form stays as it was.
-    await page.getByRole('button', { name: 'Kembali' }).filter({ visible: true }).first().click();
+    // "Batal" part way: nothing is saved, the form stays as it was. (The saved form went back to the list.)
     const cancelled = `Modul Batal ${run}`;
-    await page.getByRole('heading', { name: 'Kelola Modul' }).waitFor();
-    await page.getByRole('button', { name: 'Kembali' }).filter({ visible: true }).first().click();
     await openModuleForm(page, cancelled);
+    proxy.resetCounters();
     await page.getByRole('button', { name: 'Tambah', exact: true }).click();
-    await expect.poll(async () => Number((await bar.getAttribute('aria-valuenow')) ?? 0)).toBeGreaterThan(10);
+    await expect.poll(async () => Number((await bar.getAttribute('aria-valuenow')) ?? 0), { timeout: 30_000 }).toBeGreaterThan(10);
     await page.getByRole('button', { name: 'Batal' }).click();
     await page.getByText('Unggahan dibatalkan').waitFor();
     await snap(page, JOURNEY, '02-upload-cancelled');

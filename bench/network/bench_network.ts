@@ -243,14 +243,15 @@ async function returnHome(page: Page): Promise<void> {
 }
 
 /** Home, a module and its PDF to page 4, a quiz and its review, the leaderboard, one chat question. */
-/** The session's first PDF: tap to its first drawn page, in seconds (the engine's download included the first time). */
-let sessionFirstPdf: number | null = null;
-
-async function learnerSession(page: Page): Promise<void> {
+/**
+ * Returns the session's first PDF: tap to its first drawn page, in seconds (the engine's download
+ * included the first time).
+ */
+async function learnerSession(page: Page): Promise<number> {
   await page.getByRole('heading', { name: /^Hai, / }).waitFor();
   await openModule(page, MODULE);
   const firstPdf = await openPdf(page, MODULE);
-  sessionFirstPdf = (firstPdf.drawn - (firstPdf.agreed ?? firstPdf.tapped)) / 1000;
+  const firstPdfSeconds = (firstPdf.drawn - (firstPdf.agreed ?? firstPdf.tapped)) / 1000;
   await page.locator('.pdf-view').evaluate((view) => {
     const target = view.querySelector('.pdf-view__page[data-page="4"]') as HTMLElement;
     view.scrollTo({ top: target.offsetTop - 12 });
@@ -306,6 +307,7 @@ async function learnerSession(page: Page): Promise<void> {
   await quietNetwork(page);
   await page.getByRole('button', { name: 'Beranda' }).click();
   await page.getByRole('heading', { name: /^Hai, / }).waitFor();
+  return firstPdfSeconds;
 }
 
 async function firstPdfPage(page: Page, title: string): Promise<string> {
@@ -465,13 +467,15 @@ async function runProfile(stack: Stack, profile: LinkProfile): Promise<Figure[]>
     figures.push(await measure(proxy, 'login tap → home content', () => loginToHome(page, proxy, learner.email, learner.password)));
     listRequests(proxy, 'login', 0);
     if (!PDF_ONLY && !LOGIN_ONLY) {
-      sessionFirstPdf = null;
-      const session = await measure(proxy, 'learner session', () => learnerSession(page));
+      let firstPdf: number | null = null;
+      const session = await measure(proxy, 'learner session', async () => {
+        firstPdf = await learnerSession(page);
+      });
       figures.push(session);
-      if (sessionFirstPdf !== null) {
+      if (firstPdf !== null) {
         figures.push({
           label: 'first small PDF page, the first time',
-          seconds: sessionFirstPdf,
+          seconds: firstPdf,
           note: `${MODULE}: tap to drawn page 1, PDF engine included`,
         });
       }
