@@ -84,4 +84,42 @@ describe('fewer waits between the tap and the screen', () => {
     await snap(page, JOURNEY, '03-signed-in-after-code');
     await context.close();
   });
+
+  it('a quiz whose answers cannot be sent says so in plain words, with no detail to open', async () => {
+    const learner = await createConfirmedLearner(journey.stack, newLearner('gagal'));
+    const { context, page } = await openPhone(journey.browser, journey.stack.baseUrl);
+    // Questions whose ids the app cannot send back: its own submit step fails.
+    await page.route('**/api/quiz/*/questions', async (route) => {
+      const response = await route.fetch();
+      const body = (await response.json()) as { questions: { id: unknown }[] };
+      body.questions = body.questions.map((question) => ({ ...question, id: `soal-${String(question.id)}` }));
+      await route.fulfill({ response, json: body });
+    });
+    await waitForLoginPage(page);
+    await field(page, 'Email').fill(learner.email);
+    await field(page, 'Kata Sandi').fill(learner.password);
+    await page.getByRole('button', { name: 'Login', exact: true }).click();
+    const quizzes = page.getByRole('region', { name: 'Kuis' });
+    await quizzes.getByText('Mulai Kuis').first().click();
+    await page.getByRole('button', { name: 'Mulai Kuis' }).click();
+    await page.getByRole('dialog', { name: 'Mulai Kuis' }).getByRole('button', { name: 'Mulai', exact: true }).click();
+    for (;;) {
+      await page
+        .getByText(/Soal \d+ dari \d+/)
+        .first()
+        .waitFor();
+      await page.getByRole('radio').first().click();
+      const finish = page.getByRole('button', { name: 'Selesai' });
+      if (await finish.isVisible()) {
+        await finish.click();
+        break;
+      }
+      await page.getByRole('button', { name: 'Selanjutnya' }).click();
+    }
+    await page.getByText('Gagal submit kuis: Terjadi kesalahan. Silakan coba lagi.').waitFor();
+    expect(await page.getByRole('button', { name: 'Detail' }).count()).toBe(0);
+    expect(await page.locator('body').innerText()).not.toMatch(/Exception|Stack|uri=|https?:\/\/|\bat \S+ \(/);
+    await snap(page, JOURNEY, '04-quiz-submit-failed');
+    await context.close();
+  });
 });
