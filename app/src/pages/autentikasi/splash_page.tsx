@@ -10,7 +10,13 @@ const preloaders = {
   verification: VerificationPage.preload,
   '/admin/dashboard': preloadAdminHome,
   '/': preloadLearnerHome,
-  '/login': LoginPage.preload,
+  // Once the login page's code is in, the learner's first screen comes during the rest of the logo's
+  // time (not waited for): the tap on "Login" then waits only for the server.
+  '/login': () => {
+    const login = LoginPage.preload();
+    void login.then(() => preloadLearnerHome());
+    return login;
+  },
 };
 
 /** The first screen: the logo while the app decides where the user goes. */
