@@ -118,6 +118,9 @@ describe('fewer waits between the tap and the screen', () => {
     }
     await page.getByText('Gagal submit kuis: Terjadi kesalahan. Silakan coba lagi.').waitFor();
     expect(await page.getByRole('button', { name: 'Detail' }).count()).toBe(0);
+    // nothing was sent: no verdict, the last question stays for another try
+    expect(await page.getByRole('heading', { name: 'Hasil Kuis' }).count()).toBe(0);
+    await page.getByRole('button', { name: 'Selesai' }).waitFor();
     expect(await page.locator('body').innerText()).not.toMatch(/Exception|Stack|uri=|https?:\/\/|\bat \S+ \(/);
     await snap(page, JOURNEY, '04-quiz-submit-failed');
     await context.close();

@@ -254,6 +254,9 @@ export class QuizAttempt extends ChangeNotifier {
     } catch (error) {
       // the stack is for the developer's console, never the learner's screen
       log.info(`Error submitting quiz: ${errorText(error)}`, error instanceof Error ? error.stack : undefined);
+      // Nothing was sent: no verdict to show; the last question stays, its answers with it.
+      this.showResult = false;
+      this.notifyListeners();
       this.onSubmitFailed({ text: errorText(error) });
     }
   }

@@ -195,6 +195,9 @@ describe('QuizQuestionPage', () => {
     await userEvent.click(screen.getByRole('button', { name: 'Selesai' }));
     expect(await screen.findByText('Gagal submit kuis: Terjadi kesalahan. Silakan coba lagi.')).toBeInTheDocument();
     expect(screen.queryByRole('button', { name: 'Detail' })).not.toBeInTheDocument();
+    // nothing was sent: no verdict, the question stays with its answer
+    expect(screen.queryByText('Belum lulus, coba lagi')).not.toBeInTheDocument();
+    expect(screen.getByRole('radio', { name: 'A. Jawaban A1' })).toBeChecked();
     expect(document.body.textContent).not.toMatch(/Exception|Stack|at \S+ \(/);
   });
 
