@@ -23,7 +23,7 @@ async function fillRegistration(page: Page, learner: ReturnType<typeof newLearne
 }
 
 describe('getting in', () => {
-  it('registers, confirms the mailed code and signs in to the learner shell, whose back action does nothing', async () => {
+  it('registers, confirms the mailed code and is signed in to the learner shell at once, whose back action does nothing', async () => {
     const learner = newLearner('daftar');
     const { context, page } = await openPhone(journey.browser, journey.stack.baseUrl);
     await snap(page, JOURNEY, '01-splash');
@@ -47,10 +47,9 @@ describe('getting in', () => {
     await typeCode(page, code);
     await snap(page, JOURNEY, '04-otp-filled');
     await page.getByRole('button', { name: 'Verifikasi' }).click();
-    await page.getByText('Verifikasi berhasil! Silakan login.').waitFor();
-    await waitForLoginPage(page);
-
-    await signInThroughUi(page, learner.email, learner.password);
+    await page.getByText('Verifikasi berhasil!', { exact: true }).waitFor();
+    // no e-mail and password again: the confirmed code signed the learner in
+    await page.getByRole('heading', { name: /^Hai, / }).waitFor();
     await page.getByRole('button', { name: 'Beranda' }).or(page.getByText('Beranda')).first().waitFor();
     await page.getByText('Chat AI').first().waitFor();
     await snap(page, JOURNEY, '05-learner-shell');
@@ -166,10 +165,17 @@ describe('getting in', () => {
     await context.close();
   });
 
-  it('keeps the first load of the login page within 170 KB on the wire', async () => {
+  it('keeps the first load of the login page within 170 KB on the wire, and the learner home fetched ahead within 60 KB', async () => {
     const downloads = await measureFirstLoad(journey.browser, journey.stack.baseUrl);
-    const total = downloads.reduce((sum, d) => sum + d.transferred, 0);
-    console.log(`first load: ${(total / 1024).toFixed(1)} KB in ${downloads.length} files`);
-    expect(total).toBeLessThanOrEqual(170 * 1024);
+    // The learner pages' files (the build lists them): the login page fetches the home's ahead of the tap.
+    const learnerFiles = new Set((await (await fetch(`${journey.stack.baseUrl}/page-code.json`)).json()) as string[]);
+    const ahead = downloads.filter((d) => learnerFiles.has(new URL(d.url).pathname));
+    const own = downloads.filter((d) => !ahead.includes(d));
+    const kb = (files: typeof downloads) => files.reduce((sum, d) => sum + d.transferred, 0) / 1024;
+    console.log(
+      `first load: ${kb(own).toFixed(1)} KB in ${own.length} files, and the home's code ahead: ${kb(ahead).toFixed(1)} KB in ${ahead.length}`,
+    );
+    expect(kb(own)).toBeLessThanOrEqual(170);
+    expect(kb(ahead)).toBeLessThanOrEqual(60);
   });
 });

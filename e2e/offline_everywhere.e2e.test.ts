@@ -58,6 +58,8 @@ describe('a phone that used only the home online, on a 400 kbps link', () => {
     await tab(page, 'Beranda').click();
     await page.getByRole('button', { name: 'Lihat Semua' }).click();
     await page.getByRole('heading', { name: 'Daftar Kuis' }).waitFor();
+    // the banner stands over every page, not only the shell's tabs
+    await banner(page).filter({ visible: true }).waitFor();
     await expect.poll(() => page.getByText('Halaman gagal dimuat', { exact: false }).count()).toBe(0);
     await expectNoRawError(page);
     await snap(page, JOURNEY, '04-quiz-list-offline');
@@ -66,8 +68,11 @@ describe('a phone that used only the home online, on a 400 kbps link', () => {
     // A module never saved: the viewer says so, and asks about no download.
     await page.getByRole('region', { name: 'Modul berdasarkan Kategori' }).getByText(MODULE).click();
     await page.getByRole('heading', { name: MODULE }).waitFor();
+    await banner(page).filter({ visible: true }).waitFor();
+    await snap(page, JOURNEY, '04b-module-detail-offline');
     await page.getByRole('button', { name: new RegExp(`Modul ${MODULE}\\.pdf`) }).click();
     await page.getByText('Modul ini belum disimpan di ponsel').waitFor({ timeout: 30_000 });
+    await banner(page).filter({ visible: true }).waitFor();
     expect(await page.getByRole('dialog', { name: 'Unduh PDF?' }).count()).toBe(0);
     await expectNoRawError(page);
     await snap(page, JOURNEY, '05-pdf-not-on-phone');

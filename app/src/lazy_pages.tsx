@@ -48,6 +48,11 @@ export const ModulTextPage = lazyPage(
 export const QuizListPage = lazyPage(() => import('./pages/homepage/quiz_list_page'), 'QuizListPage', titled('Daftar Kuis', true));
 export const QuizDetailPage = lazyPage(() => import('./pages/homepage/quiz_detail_page'), 'QuizDetailPage', titled('Detail Kuis', true));
 export const QuizQuestionPage = lazyPage(() => import('./pages/homepage/quiz_question_page'), 'QuizQuestionPage', loading);
+/**
+ * The learner's first screen, its frame and its home tab, fetched together: the frame alone
+ * would ask for the home only once it runs, a round trip later.
+ */
+export const preloadLearnerHome = () => Promise.all([MainNavigation.preload(), HomePage.preload()]);
 export const QuizReviewPage = lazyPage(() => import('./pages/homepage/quiz_review_page'), 'QuizReviewPage', loading);
 
 // The administrator's frame, its tabs and the management pages behind the dashboard's tiles.
@@ -57,6 +62,8 @@ export const MainNavigationDashboard = lazyPage(
   plain,
 );
 export const AdminDashboard = lazyPage(() => import('./pages/dashboard/main_page'), 'AdminDashboard', loading);
+/** The administrator's first screen, its frame and its dashboard tab, fetched together. */
+export const preloadAdminHome = () => Promise.all([MainNavigationDashboard.preload(), AdminDashboard.preload()]);
 export const PanduanPage = lazyPage(() => import('./pages/dashboard/panduan/panduan_page'), 'PanduanPage', loading);
 export const ProfilDashboard = lazyPage(() => import('./pages/dashboard/profil_dashboard'), 'ProfilDashboard', loading);
 export const UserPage = lazyPage(() => import('./pages/dashboard/user/user_page'), 'UserPage', titled('Kelola Akun', true));

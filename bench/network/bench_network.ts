@@ -1,16 +1,19 @@
 // What a learner's phone downloads and waits for, over a throttled link shared by every
 // connection (400 kbps / 400 ms and 1,6 Mbps / 150 ms per direction) with the CPU slowed 4×.
 // Prints figures only. Build first (`npm run build`); run with `npx tsx bench/network/bench_network.ts`.
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+// `BENCH_BASELINE=<commit>` measures that commit too (built in a temporary git worktree), side by side.
+import { execFileSync } from 'node:child_process';
+import { existsSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
-import { apiToken, createConfirmedLearner, newLearner, signInThroughUi, waitForLoginPage } from '../../e2e/support/accounts';
+import { apiToken, createConfirmedLearner, field, newLearner, signInThroughUi, waitForLoginPage } from '../../e2e/support/accounts';
 import { PHONE_CONTEXT } from '../../e2e/support/browser';
 import { CHROMIUM_ARGS, findChromium } from '../../e2e/support/chromium';
 import { createCategory, makePdf, pageOneBytes, uploadModule } from '../../e2e/support/pdf_modules';
 import { ADMIN_EMAIL, ADMIN_PASSWORD, startStack, type Stack } from '../../e2e/support/stack';
-import { LINK_PROFILES, startThrottleProxy, type LinkProfile, type ThrottleProxy } from '../../e2e/support/throttle_proxy';
+import { LINK_PROFILES, roundsOf, startThrottleProxy, type LinkProfile, type ThrottleProxy } from '../../e2e/support/throttle_proxy';
 
 const CPU_SLOWDOWN = 4;
 const CATEGORY = 'Uji Koneksi';
@@ -30,10 +33,11 @@ const CHAT_QUESTION = 'Bagaimana cara membuat pupuk kompos?';
 const TIMEOUT = 90_000;
 // `BENCH_STEP=quiz-list` measures the long list alone (a minute instead of several);
 // `BENCH_STEP=pdf` the two PDFs' first pages (after one PDF warmed the engine), `BENCH_STEP=revisit`
-// the session and its revisit. `BENCH_REQUESTS=1` also lists the requests of the PDF and revisit steps.
+// the session and its revisit, `BENCH_STEP=login` the first visit and the sign-in. `BENCH_REQUESTS=1` also lists the requests of the PDF and revisit steps.
 const QUIZ_LIST_ONLY = process.env.BENCH_STEP === 'quiz-list';
 const PDF_ONLY = process.env.BENCH_STEP === 'pdf';
 const REVISIT_ONLY = process.env.BENCH_STEP === 'revisit';
+const LOGIN_ONLY = process.env.BENCH_STEP === 'login';
 const LIST_REQUESTS = process.env.BENCH_REQUESTS === '1';
 // `BENCH_TRACE=file.json` writes a browser trace of the quiz list's top-to-bottom scroll,
 // `BENCH_TRACE=file.cpuprofile` a profile of its scripts.
@@ -189,6 +193,48 @@ async function openPdf(page: Page, title: string): Promise<PdfTiming> {
   return { tapped: clicks[0], agreed: asked ? clicks.at(-1)! : null, drawn };
 }
 
+/**
+ * Signs in through the login page and times the tap on "Login" to the home's content (its
+ * greeting, the modules by category and the quiz cards), stamped inside the page as for a PDF.
+ * Tells the request rounds after the tap: of the app's code, and of everything.
+ */
+async function loginToHome(page: Page, proxy: ThrottleProxy, email: string, password: string): Promise<string> {
+  await field(page, 'Email').fill(email);
+  await field(page, 'Kata Sandi').fill(password);
+  // tsx names the functions it compiles through a helper the page does not have.
+  await page.evaluate('window.__name = (f) => f');
+  await page.evaluate(() => {
+    const stamps = { tapped: null as number | null, shown: null as number | null };
+    Object.assign(window, { loginStamps: stamps });
+    document.addEventListener('click', () => (stamps.tapped ??= performance.now()), { capture: true, once: true });
+    const shown = () =>
+      document.querySelector('[aria-label="Modul berdasarkan Kategori"]') !== null &&
+      document.querySelector('[aria-label="Kuis"] .home-quizzes, [aria-label="Kuis"] .home-empty') !== null;
+    const observer = new MutationObserver(() => {
+      if (!shown()) return;
+      stamps.shown = performance.now();
+      observer.disconnect();
+    });
+    observer.observe(document.body, { childList: true, subtree: true });
+  });
+  // Only what the tap caused: the login page's own downloads are done.
+  await quietNetwork(page);
+  proxy.resetCounters();
+  await page.getByRole('button', { name: 'Login', exact: true }).click();
+  await page.waitForFunction(() => (window as unknown as { loginStamps: { shown: number | null } }).loginStamps.shown !== null, undefined, {
+    timeout: TIMEOUT,
+  });
+  const { tapped, shown } = await page.evaluate(
+    () => (window as unknown as { loginStamps: { tapped: number; shown: number } }).loginStamps,
+  );
+  const requests = [...proxy.requests];
+  const code = requests.filter((r) => r.path.startsWith('/assets/'));
+  return (
+    `home content after ${((shown - tapped) / 1000).toFixed(1)} s (timed in the page: tap to content); ` +
+    `${code.length} code files in ${roundsOf(code)} rounds, ${requests.length} requests in ${roundsOf(requests)} rounds`
+  );
+}
+
 async function back(page: Page, times: number): Promise<void> {
   for (let i = 0; i < times; i += 1) await page.getByRole('button', { name: 'Kembali' }).filter({ visible: true }).first().click();
 }
@@ -210,10 +256,15 @@ async function returnHome(page: Page): Promise<void> {
 }
 
 /** Home, a module and its PDF to page 4, a quiz and its review, the leaderboard, one chat question. */
-async function learnerSession(page: Page): Promise<void> {
+/**
+ * Returns the session's first PDF: tap to its first drawn page, in seconds (the engine's download
+ * included the first time).
+ */
+async function learnerSession(page: Page): Promise<number> {
   await page.getByRole('heading', { name: /^Hai, / }).waitFor();
   await openModule(page, MODULE);
-  await openPdf(page, MODULE);
+  const firstPdf = await openPdf(page, MODULE);
+  const firstPdfSeconds = (firstPdf.drawn - (firstPdf.agreed ?? firstPdf.tapped)) / 1000;
   await page.locator('.pdf-view').evaluate((view) => {
     const target = view.querySelector('.pdf-view__page[data-page="4"]') as HTMLElement;
     view.scrollTo({ top: target.offsetTop - 12 });
@@ -269,6 +320,7 @@ async function learnerSession(page: Page): Promise<void> {
   await quietNetwork(page);
   await page.getByRole('button', { name: 'Beranda' }).click();
   await page.getByRole('heading', { name: /^Hai, / }).waitFor();
+  return firstPdfSeconds;
 }
 
 async function firstPdfPage(page: Page, title: string, proxy: ThrottleProxy): Promise<string> {
@@ -431,9 +483,24 @@ async function runProfile(stack: Stack, profile: LinkProfile): Promise<Figure[]>
         await quietNetwork(page);
       }),
     );
-    await signInThroughUi(page, learner.email, learner.password);
-    if (!PDF_ONLY) figures.push(await measure(proxy, 'learner session', () => learnerSession(page)));
+    figures.push(await measure(proxy, 'login tap → home content', () => loginToHome(page, proxy, learner.email, learner.password)));
+    listRequests(proxy, 'login', 0);
+    if (!PDF_ONLY && !LOGIN_ONLY) {
+      let firstPdf: number | null = null;
+      const session = await measure(proxy, 'learner session', async () => {
+        firstPdf = await learnerSession(page);
+      });
+      figures.push(session);
+      if (firstPdf !== null) {
+        figures.push({
+          label: 'first small PDF page, the first time',
+          seconds: firstPdf,
+          note: `${MODULE}: tap to drawn page 1, PDF engine included`,
+        });
+      }
+    }
     await context.close();
+    if (LOGIN_ONLY) return figures;
 
     // The next day: the same phone opens the app again, still signed in.
     context = await openProfile(dir);
@@ -499,24 +566,73 @@ async function runQuizList(stack: Stack, profile: LinkProfile): Promise<Figure> 
   }
 }
 
-const stack = await startStack();
-try {
-  const admin = await seed(stack);
-  const results: [LinkProfile, Figure[]][] = [];
-  // Each profile has its own link, so they run side by side.
-  const profiles: LinkProfile[] = Object.values(LINK_PROFILES);
-  results.push(
-    ...(await Promise.all(
+/** A commit built in a temporary git worktree, to be measured beside this tree. */
+interface Baseline {
+  name: string;
+  root: string;
+  remove(): void;
+}
+
+const ROOT = fileURLToPath(new URL('../..', import.meta.url));
+
+/** Checks `commit` out beside this tree (sharing its installed packages) and builds its app and server. */
+function buildBaseline(commit: string): Baseline {
+  const root = mkdtempSync(join(tmpdir(), 'lumbaruta-baseline-'));
+  rmSync(root, { recursive: true, force: true });
+  execFileSync('git', ['worktree', 'add', '--detach', root, commit], { cwd: ROOT, stdio: 'ignore' });
+  const remove = () => execFileSync('git', ['worktree', 'remove', '--force', root], { cwd: ROOT, stdio: 'ignore' });
+  try {
+    for (const modules of ['node_modules', 'app/node_modules', 'server/node_modules']) {
+      if (existsSync(join(ROOT, modules))) symlinkSync(join(ROOT, modules), join(root, modules), 'dir');
+    }
+    console.error(`  ... building ${commit} in ${root}`);
+    execFileSync('npm', ['run', 'build'], { cwd: root, stdio: ['ignore', 'ignore', 'inherit'] });
+  } catch (error) {
+    remove();
+    throw error;
+  }
+  const name = execFileSync('git', ['rev-parse', '--short', commit], { cwd: ROOT, encoding: 'utf8' }).trim();
+  return { name: `at ${name}`, root, remove };
+}
+
+/** Every figure of one build, per link. */
+async function measureBuild(root?: string): Promise<[LinkProfile, Figure[]][]> {
+  const stack = await startStack({}, root === undefined ? {} : { root });
+  try {
+    const admin = await seed(stack);
+    // Each profile has its own link, so they run side by side.
+    const profiles: LinkProfile[] = Object.values(LINK_PROFILES);
+    const results = await Promise.all(
       profiles.map(async (profile) => [profile, QUIZ_LIST_ONLY ? [] : await runProfile(stack, profile)] as [LinkProfile, Figure[]]),
-    )),
-  );
-  // The long list comes last: with it the home and the sessions above would measure another app.
-  if (!PDF_ONLY && !REVISIT_ONLY) await seedQuizzes(stack, admin);
-  if (!PDF_ONLY && !REVISIT_ONLY) for (const [profile, figures] of results) figures.push(await runQuizList(stack, profile));
-  for (const [profile, figures] of results) {
+    );
+    // The long list comes last: with it the home and the sessions above would measure another app.
+    if (!PDF_ONLY && !REVISIT_ONLY && !LOGIN_ONLY) await seedQuizzes(stack, admin);
+    if (!PDF_ONLY && !REVISIT_ONLY && !LOGIN_ONLY)
+      for (const [profile, figures] of results) figures.push(await runQuizList(stack, profile));
+    return results;
+  } finally {
+    await stack.stop();
+  }
+}
+
+// `BENCH_BASELINE=<commit>` also builds that commit (in a temporary git worktree) and measures
+// it first, in the same run; each figure is then told for both, the baseline's line first.
+const baseline = process.env.BENCH_BASELINE ? buildBaseline(process.env.BENCH_BASELINE) : null;
+try {
+  const before = baseline ? await measureBuild(baseline.root) : null;
+  const now = await measureBuild();
+  for (const [index, [profile, figures]] of now.entries()) {
     console.log(`\n${profile.name} per direction, CPU ${CPU_SLOWDOWN}× slower`);
-    for (const f of figures) console.log(`  ${format(f)}`);
+    const old = before?.[index][1] ?? [];
+    for (const f of figures) {
+      const was = old.find((o) => o.label === f.label);
+      if (baseline)
+        console.log(
+          `  ${format({ ...(was ?? { label: f.label, seconds: NaN, note: 'not measured' }), label: `${f.label} (${baseline.name})` })}`,
+        );
+      console.log(`  ${format(baseline ? { ...f, label: `${f.label} (now)` } : f)}`);
+    }
   }
 } finally {
-  await stack.stop();
+  baseline?.remove();
 }

@@ -52,10 +52,10 @@ async function waitUntilUp(baseUrl: string, server: ChildProcess, log: string[])
 }
 
 /**
- * The real server (compiled output) on a temporary database and storage folder, mailing
+ * The real server (compiled output, of this tree or of another checkout's `root`) on a temporary database and storage folder, mailing
  * through a real SMTP sink on loopback, serving the built app on the same origin.
  */
-export async function startStack(env: Record<string, string> = {}): Promise<Stack> {
+export async function startStack(env: Record<string, string> = {}, { root: from = root }: { root?: string } = {}): Promise<Stack> {
   const mail = new MailSink();
   await mail.start();
   const dataDir = mkdtempSync(join(tmpdir(), 'lumbaruta-e2e-'));
@@ -66,7 +66,7 @@ export async function startStack(env: Record<string, string> = {}): Promise<Stac
 
   const launch = async () => {
     const child = spawn(process.execPath, ['server/dist/main.js'], {
-      cwd: root,
+      cwd: from,
       env: {
         ...process.env,
         PORT: String(port),

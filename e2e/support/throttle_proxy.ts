@@ -171,6 +171,24 @@ function requestsIn(data: Buffer, at: number): LinkRequest[] {
   }));
 }
 
+/**
+ * The waterfall's depth among `requests`: a request starts a new round when it left after the
+ * answer of one before it had come (it may have waited for it), else it rides the round of the
+ * latest request it could have been sent with.
+ */
+export function roundsOf(requests: readonly { at: number; answeredAt: number | null }[]): number {
+  const depth: number[] = [];
+  requests.forEach((r, i) => {
+    let round = 1;
+    for (let j = 0; j < i; j += 1) {
+      const answered = requests[j].answeredAt;
+      if (answered !== null && answered <= r.at) round = Math.max(round, depth[j] + 1);
+    }
+    depth.push(round);
+  });
+  return Math.max(0, ...depth);
+}
+
 export interface ThrottleProxy {
   readonly profile: LinkProfile;
   /** The address to open in the browser instead of the server's own. */

@@ -19,6 +19,7 @@ import rateLimits from './plugins/rate_limits.js';
 import etags from './plugins/etags.js';
 import securityHeaders from './plugins/security_headers.js';
 import staticFiles from './plugins/static_files.js';
+import uploadProgress from './plugins/upload_progress.js';
 import wellFormedText from './plugins/well_formed_text.js';
 import { finiteKeyword } from './schemas/common.js';
 import akunRoutes from './routes/akun.js';
@@ -117,6 +118,7 @@ export async function buildApp(config: AppConfig, deps: AppDeps = {}): Promise<F
   await app.register(health);
   await app.register(rateLimits, config.rateLimit);
   await app.register(authPlugin);
+  await app.register(uploadProgress);
   await app.register(responseCache);
   await app.register(passageIndexer);
   await app.register(apiDocsRouting, { reference: config.apiReference });

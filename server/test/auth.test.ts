@@ -188,9 +188,20 @@ describe('POST /api/verify-otp', () => {
     expect(response.statusCode).toBe(200);
     expect(response.json().user.email_verified_at).toEqual(expect.any(String));
     expect(await codeRow(email, 'register')).toBeUndefined();
-    // A confirmed learner can now use the authenticated routes.
-    const token = (await post('/api/login', { email, password: 'kata-sandi' })).json().token;
+    // The answer signs the learner in: its token opens the authenticated routes at once.
+    const { token, token_type, expires_at } = response.json();
+    expect(token_type).toBe('Bearer');
+    expect(Date.parse(expires_at)).toBeGreaterThan(Date.now());
     expect((await server.app.inject({ url: '/api/profile', headers: bearer(token) })).statusCode).toBe(200);
+    // as does signing in with the password
+    const again = (await post('/api/login', { email, password: 'kata-sandi' })).json().token;
+    expect((await server.app.inject({ url: '/api/profile', headers: bearer(again) })).statusCode).toBe(200);
+  });
+
+  it('answers no tries count without limits, and no session for a wrong code', async () => {
+    const { email } = await register();
+    const wrong = await post('/api/verify-otp', { email, kode_otp: wrongCode(server.mail.lastCodeFor(email)!) });
+    expect(wrong.json()).toEqual({ code: 'otp_wrong', message: 'Kode OTP salah' });
   });
 
   it('answers "Kode OTP salah" for a wrong code and "Kode OTP sudah expired" after 10 minutes', async () => {
@@ -640,6 +651,25 @@ describe('caps on codes per address', () => {
       '192.0.2.50',
     );
     expect(right.statusCode).toBe(200);
+  });
+
+  it('tells the tries left after each wrong code, the same for a known and an unknown address', async () => {
+    const user = await createUser(limited.db, { verified: false });
+    await send(limited.app, '/api/resend-register-otp', { email: user.email }, '192.0.2.60');
+    const wrong = wrongCode(limited.mail.lastCodeFor(user.email)!);
+    for (const email of [user.email, freshEmail()]) {
+      const answers = [];
+      for (let i = 0; i < 6; i += 1)
+        answers.push((await send(limited.app, '/api/verify-otp', { email, kode_otp: wrong }, '192.0.2.61')).json());
+      expect(answers.slice(0, 5)).toEqual(
+        [4, 3, 2, 1, 0].map((tries_left) => ({ code: 'otp_wrong', message: 'Kode OTP salah', tries_left })),
+      );
+      expect(answers[5].code).toBe('otp_locked');
+    }
+    // the recovery code's check counts the same way
+    const other = await createUser(limited.db);
+    const forgot = await send(limited.app, '/api/verify-forgot-otp', { email: other.email, otp: '0000' }, '192.0.2.62');
+    expect(forgot.json()).toMatchObject({ code: expect.stringMatching(/^otp_(wrong|expired)$/), tries_left: 4 });
   });
 
   it('locks an address for everyone once its daily budget of wrong codes is spent, however many clients guess', async () => {

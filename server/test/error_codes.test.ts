@@ -63,7 +63,9 @@ describe('error answers carry a stable code beside the message', () => {
     });
     expect(response.statusCode).toBe(status);
     const body = response.json();
-    expect(body).toEqual({ code, message: expect.any(String) });
+    // a wrong code also says how many tries are left
+    const extra = code === 'otp_wrong' ? { tries_left: expect.any(Number) } : {};
+    expect(body).toEqual({ code, message: expect.any(String), ...extra });
     expect(ERROR_CODES).toContain(body.code);
   });
 

@@ -87,6 +87,7 @@ const routes: RouteCase[] = [
     auth: 'none',
     json: () => ({ email: 'rina@contoh.id', password: pw, password_confirmation: pw, reset_token: 'x'.repeat(43) }),
   },
+  { method: 'GET', path: '/api/upload-progress/:id', auth: 'none', id: 'missing' },
   { method: 'GET', path: '/api/profile', auth: 'learner' },
   {
     method: 'POST',

@@ -8,6 +8,8 @@ export interface ApiFailure {
   status?: number | null;
   /** The server's stable error code (see the server's schemas/errors.ts). */
   code?: ErrorCode | null;
+  /** A refused code: the tries the server still allows before it waits; null when it said none. */
+  triesLeft?: number | null;
   cause?: unknown;
 }
 
@@ -18,12 +20,14 @@ export interface ApiFailure {
 export class ApiException extends Error {
   readonly status: number | null;
   readonly code: ErrorCode | null;
+  readonly triesLeft: number | null;
 
   constructor(message: string, failure: ApiFailure = {}) {
     super(message, failure.cause === undefined ? undefined : { cause: failure.cause });
     this.name = 'ApiException';
     this.status = failure.status ?? null;
     this.code = failure.code ?? null;
+    this.triesLeft = failure.triesLeft ?? null;
   }
 
   override toString(): string {
@@ -33,8 +37,8 @@ export class ApiException extends Error {
 
 /** Wraps a failure in a new text, keeping its status and code and the failure itself as cause. */
 export function rewordedFailure(message: string, error: unknown): ApiException {
-  const { status, code } = error instanceof ApiException ? error : { status: null, code: null };
-  return new ApiException(message, { status, code, cause: error });
+  const { status, code, triesLeft } = error instanceof ApiException ? error : { status: null, code: null, triesLeft: null };
+  return new ApiException(message, { status, code, triesLeft, cause: error });
 }
 
 /** How the call broke when the server gave no answer: unreachable, too slow, or null (it answered). */
@@ -47,8 +51,10 @@ export function transportFailure(error: unknown): 'offline' | 'timeout' | null {
 }
 
 /** The server's status and code of a failure, nulls when the server did not answer or said none. */
-export function failureOf(error: unknown): { status: number | null; code: ErrorCode | null } {
-  return error instanceof ApiException ? { status: error.status, code: error.code } : { status: null, code: null };
+export function failureOf(error: unknown): { status: number | null; code: ErrorCode | null; triesLeft: number | null } {
+  return error instanceof ApiException
+    ? { status: error.status, code: error.code, triesLeft: error.triesLeft }
+    : { status: null, code: null, triesLeft: null };
 }
 
 /** The server could not be reached or the connection broke. */

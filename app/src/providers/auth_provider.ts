@@ -116,8 +116,16 @@ export class AuthProvider extends ChangeNotifier {
     return this.makeService().register(nama, email, password, telepon);
   }
 
-  verifyOtp(email: string, kodeOtp: string): Promise<JsonMap> {
-    return this.makeService().verifyOtp(email, kodeOtp);
+  /** Confirms a registration code; true when its answer signed the learner in. */
+  async verifyOtp(email: string, kodeOtp: string): Promise<boolean> {
+    const result = await this.makeService().verifyOtp(email, kodeOtp);
+    const user = isJsonMap(result.user) ? result.user : null;
+    if (typeof result.token !== 'string' || !user) return false;
+    UserModel.fromJson(user);
+    this.token = result.token;
+    this.roleId = parseRoleId(user.role_id ?? null);
+    this.notifyListeners();
+    return true;
   }
 
   resendRegisterOtp(email: string): Promise<void> {

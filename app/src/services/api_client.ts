@@ -94,21 +94,75 @@ export class ApiClient {
     if (call.announceJson || (call.body !== undefined && !isForm)) headers['Content-Type'] = 'application/json';
     const token = call.token === undefined ? await PreferenceStore.getString(PrefKeys.token) : call.token;
     if (token !== false) headers.Authorization = `Bearer ${token}`;
-    const response = await send({
-      method: call.method,
-      url: `${this.baseUrl}${call.path}`,
-      headers,
-      body: call.body,
-      timeoutMs: call.timeoutMs,
-      onUploadProgress: call.onUploadProgress,
-      binary: call.binary,
-      signal: call.signal,
-    });
+    const watch = call.onUploadProgress ? this.watchUpload(call.onUploadProgress) : null;
+    if (watch) headers['X-Upload-Id'] = watch.id;
+    let response: HttpResponse;
+    try {
+      response = await send({
+        method: call.method,
+        url: `${this.baseUrl}${call.path}`,
+        headers,
+        body: call.body,
+        timeoutMs: call.timeoutMs,
+        onUploadProgress: watch?.sent,
+        binary: call.binary,
+        signal: call.signal,
+      });
+    } finally {
+      watch?.stop();
+    }
     // The stored token refused, from whichever call: the session is over (see session_expiry).
     if (response.status === 401 && token !== false) await reportRejectedToken(token);
     return response;
   }
+
+  /**
+   * An upload's progress as the bytes that reached the server: the browser's own count runs ahead
+   * of a slow link by what the phone's (and any proxy's) buffers hold. The server is asked every
+   * `UPLOAD_POLL_MS` (a few hundred bytes each); where it cannot tell (another instance, a proxy
+   * that takes the whole body first) the browser's count is shown.
+   */
+  private watchUpload(report: (sent: number, total: number) => void) {
+    const id = Array.from(crypto.getRandomValues(new Uint8Array(16)), (b) => b.toString(16).padStart(2, '0')).join('');
+    let sent = 0;
+    let total = 0;
+    let arrived: number | null = null;
+    let stopped = false;
+    const tell = () => {
+      if (!stopped && total > 0) report(arrived === null ? sent : Math.min(sent, arrived), total);
+    };
+    const poll = async () => {
+      try {
+        const answer = await send({ method: 'GET', url: `${this.baseUrl}/api/upload-progress/${id}`, timeoutMs: UPLOAD_POLL_MS * 4 });
+        const figures = answer.status === 200 ? decodeJson<unknown>(answer.body) : null;
+        if (isJsonMap(figures) && typeof figures.received === 'number' && typeof figures.total === 'number' && figures.total > 0) {
+          // the server's total is the body with its headers' framing: scaled to the browser's
+          arrived = total > 0 ? (figures.received / figures.total) * total : null;
+          tell();
+        }
+      } catch {
+        // no word from the server this time: the browser's count stands
+      }
+      if (!stopped) timer = setTimeout(() => void poll(), UPLOAD_POLL_MS);
+    };
+    let timer: ReturnType<typeof setTimeout> | undefined = setTimeout(() => void poll(), UPLOAD_POLL_MS);
+    return {
+      id,
+      sent: (bytes: number, of: number) => {
+        sent = bytes;
+        total = of;
+        tell();
+      },
+      stop: () => {
+        stopped = true;
+        clearTimeout(timer);
+      },
+    };
+  }
 }
+
+/** How often an upload asks the server how much of it has come. */
+export const UPLOAD_POLL_MS = 1000;
 
 /** A copy on the phone, answered as the server's 200. */
 function keptAnswer(answer: CachedAnswer): HttpResponse {
@@ -153,7 +207,8 @@ export function codeOf(data: unknown): ErrorCode | null {
 
 /** A refused answer as an error: the server's message (or `fallback`), its status and its code. */
 export function refusal(response: HttpResponse, data: unknown, fallback: string): ApiException {
-  return new ApiException(messageOr(data, fallback), { status: response.status, code: codeOf(data) });
+  const triesLeft = isJsonMap(data) && Number.isInteger(data.tries_left) ? (data.tries_left as number) : null;
+  return new ApiException(messageOr(data, fallback), { status: response.status, code: codeOf(data), triesLeft });
 }
 
 /** The server's "message" of a failed answer, or `fallback`; a body that is not JSON fails the parse. */

@@ -116,12 +116,12 @@ describe('AuthService.login', () => {
   it('keeps the status and code of a refusal through the wrapping, and marks transport failures as such', async () => {
     answerLogin(401, { code: 'login_failed', message: 'Email atau password salah' });
     const refusedLogin = await new AuthService().login('a@b.co', 'x').catch((e: unknown) => e);
-    expect(failureOf(refusedLogin)).toEqual({ status: 401, code: 'login_failed' });
+    expect(failureOf(refusedLogin)).toEqual({ status: 401, code: 'login_failed', triesLeft: null });
     expect(transportFailure(refusedLogin)).toBeNull();
 
     server.use(http.post(`${base}/api/login`, () => HttpResponse.error()));
     const down = await new AuthService().login('a@b.co', 'x').catch((e: unknown) => e);
-    expect(failureOf(down)).toEqual({ status: null, code: null });
+    expect(failureOf(down)).toEqual({ status: null, code: null, triesLeft: null });
     expect(transportFailure(down)).toBe('offline');
   });
 

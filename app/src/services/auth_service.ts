@@ -79,14 +79,7 @@ export class AuthService {
       log.info(`🔍 Raw role_id: ${String(user?.role_id)} (tipe: ${jsonTypeName(user?.role_id ?? null)})`);
 
       if (typeof result.token !== 'string') throw wrongType('token', result.token ?? null, 'String');
-      await PreferenceStore.setString(PrefKeys.token, result.token);
-      await PreferenceStore.setString(PrefKeys.user, JSON.stringify(result.user ?? null));
-      await PreferenceStore.setString(PrefKeys.tokenExpired, localIsoString(new Date(Date.now() + SESSION_LENGTH_MS)));
-      if (user && user.role_id !== undefined && user.role_id !== null) {
-        const roleId = parseRoleId(user.role_id);
-        await PreferenceStore.setInt(PrefKeys.roleId, roleId);
-        log.info(`🔧 Role ID disimpan: ${roleId} (Admin: ${roleId === 1}, User: ${roleId === 2})`);
-      }
+      await this.keepSession(result);
       return result;
     } catch (error) {
       log.info(`🚨 AuthService login error: ${errorText(error)}`);
@@ -98,8 +91,24 @@ export class AuthService {
     return this.accountCall('/api/register', { nama, email, password, telepon }, 'Registrasi gagal');
   }
 
-  verifyOtp(email: string, kodeOtp: string): Promise<MessageJson> {
-    return this.accountCall('/api/verify-otp', { email, kode_otp: kodeOtp }, 'Verifikasi OTP gagal');
+  /** Confirms a registration code; the answer's session (the learner is signed in) is kept like a sign-in's. */
+  async verifyOtp(email: string, kodeOtp: string): Promise<Partial<LoginJson>> {
+    const result = await this.accountCall<Partial<LoginJson>>('/api/verify-otp', { email, kode_otp: kodeOtp }, 'Verifikasi OTP gagal');
+    if (typeof result.token === 'string' && isJsonMap(result.user)) await this.keepSession(result as LoginJson);
+    return result;
+  }
+
+  /** Stores a session the server issued: its token, its user, its expiry and the role. */
+  private async keepSession(result: LoginJson): Promise<void> {
+    const user = isJsonMap(result.user) ? result.user : null;
+    await PreferenceStore.setString(PrefKeys.token, result.token);
+    await PreferenceStore.setString(PrefKeys.user, JSON.stringify(result.user ?? null));
+    await PreferenceStore.setString(PrefKeys.tokenExpired, localIsoString(new Date(Date.now() + SESSION_LENGTH_MS)));
+    if (user && user.role_id !== undefined && user.role_id !== null) {
+      const roleId = parseRoleId(user.role_id);
+      await PreferenceStore.setInt(PrefKeys.roleId, roleId);
+      log.info(`🔧 Role ID disimpan: ${roleId} (Admin: ${roleId === 1}, User: ${roleId === 2})`);
+    }
   }
 
   async resendRegisterOtp(email: string): Promise<void> {

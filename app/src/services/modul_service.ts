@@ -18,8 +18,10 @@ export interface UploadFile {
 }
 
 export interface UploadOptions {
-  /** Bytes sent so far of the whole multipart body. */
+  /** Bytes of the whole multipart body that have crossed the link so far. */
   onUploadProgress?: (sent: number, total: number) => void;
+  /** Cancels the upload ("Batal"): nothing is saved. */
+  signal?: AbortSignal;
 }
 
 /** One page of a module's PDF as text. */
@@ -72,7 +74,13 @@ export class ModulService {
 
   async addModul(fields: ModulFields, pdf?: UploadFile | null, foto?: UploadFile | null, options: UploadOptions = {}): Promise<ModulJson> {
     const form = buildModulForm(fields, pdf, foto);
-    const response = await apiRequest({ method: 'POST', path: '/api/modul', body: form, onUploadProgress: options.onUploadProgress });
+    const response = await apiRequest({
+      method: 'POST',
+      path: '/api/modul',
+      body: form,
+      onUploadProgress: options.onUploadProgress,
+      signal: options.signal,
+    });
     if (response.status !== 201) throw new ApiException(failureMessage(response, 'Gagal tambah modul'));
     return decodeObject<ModulJson>(response);
   }
@@ -90,6 +98,7 @@ export class ModulService {
       path: `/api/modul/${moduleId}`,
       body: form,
       onUploadProgress: options.onUploadProgress,
+      signal: options.signal,
     });
     if (response.status !== 200) throw new ApiException(failureMessage(response, 'Gagal ubah modul'));
     return decodeObject<ModulJson>(response);

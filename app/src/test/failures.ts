@@ -3,8 +3,8 @@ import { ApiException, rewordedFailure, SocketException, TimeoutException, type 
 // Failures as the account calls throw them: wrapped once more in "Koneksi gagal: ".
 
 /** The server answered `status` with `code` and its own `message`. */
-export function refused(status: number, code: ErrorCode, message: string): ApiException {
-  const answer = new ApiException(message, { status, code });
+export function refused(status: number, code: ErrorCode, message: string, triesLeft: number | null = null): ApiException {
+  const answer = new ApiException(message, { status, code, triesLeft });
   return rewordedFailure(`Koneksi gagal: ${answer.toString()}`, answer);
 }
 

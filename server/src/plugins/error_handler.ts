@@ -1,6 +1,7 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import { isDatabaseUnavailable, isDiskFull, isForeignKeyViolation } from '../lib/db_errors.js';
+import type { ErrorFields } from '../lib/errors.js';
 import { RepeatedFailureLog } from '../lib/repeated_failures.js';
 import { CONTROL_CHARACTER_PATTERNS, controlCharacterMessage } from '../schemas/common.js';
 import { codeForStatus, type ErrorCode } from '../schemas/errors.js';
@@ -143,7 +144,8 @@ async function errorHandlerPlugin(app: FastifyInstance): Promise<void> {
         );
     }
     request.log.info({ statusCode, message: error.message }, 'request refused');
-    return reply.code(statusCode).send({ code: errorCodeOf(error, statusCode), message: known?.[1] ?? error.message });
+    const fields = (error as { fields?: ErrorFields }).fields;
+    return reply.code(statusCode).send({ code: errorCodeOf(error, statusCode), message: known?.[1] ?? error.message, ...fields });
   });
 }
 

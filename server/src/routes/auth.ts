@@ -98,7 +98,9 @@ const authRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
     return { message: 'Registrasi berhasil. Kode OTP telah dikirim ke email.', user: publicUser(user) };
   });
 
-  app.post('/api/verify-otp', { ...checksCodes, schema: { body: verifyOtpBody } }, async (request) => {
+  // A confirmed registration code signs the learner in: it proves the mailbox of an account whose
+  // password was just chosen, so typing it again would prove nothing more.
+  app.post('/api/verify-otp', { ...checksCodes, schema: { body: verifyOtpBody, response: { 200: loginResponse } } }, async (request) => {
     const found = await findUserByEmail(app.db, request.body.email);
     // A confirmed address holds no registration code: any code is wrong, and nothing is shown.
     const user = found && !found.email_verified_at ? found : undefined;
@@ -109,7 +111,13 @@ const authRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
     if (!(await updateUser(app.db, user.id, { email_verified_at: verifiedAt, updated_at: verifiedAt })))
       throw httpError(422, WRONG_CODE, 'otp_wrong');
     app.forgetUser(user.id);
-    return { message: 'Email berhasil diverifikasi', user: publicUser({ ...user, email_verified_at: verifiedAt, updated_at: verifiedAt }) };
+    return {
+      message: 'Email berhasil diverifikasi',
+      token: await issueAccessToken(app.db, user.id),
+      token_type: 'Bearer',
+      expires_at: isoAfter(TOKEN_LIFETIME_MS),
+      user: publicUser({ ...user, email_verified_at: verifiedAt, updated_at: verifiedAt }),
+    };
   });
 
   // Unknown, confirmed and too-recent addresses all get the same answer: it tells nobody who

@@ -68,5 +68,7 @@ export const errorSchema = {
   properties: {
     code: { type: 'string', enum: ERROR_CODES },
     message: { type: 'string' },
+    // a wrong or expired code: how many more this client may send for the address before it waits
+    tries_left: { type: 'integer', minimum: 0 },
   },
 } as const;

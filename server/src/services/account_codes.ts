@@ -57,6 +57,7 @@ export async function confirmCode(
   const boundTo = purpose === 'email_change' ? email : undefined;
   const check = await checkOtp(app.db, userId, purpose, code, boundTo);
   if (check === 'ok') return;
-  await limits.countCodeFailure(email);
-  throw check === 'expired' ? httpError(422, EXPIRED_CODE, 'otp_expired') : httpError(422, WRONG_CODE, 'otp_wrong');
+  const triesLeft = await limits.countCodeFailure(email);
+  const fields = triesLeft === undefined ? undefined : { tries_left: triesLeft };
+  throw check === 'expired' ? httpError(422, EXPIRED_CODE, 'otp_expired', fields) : httpError(422, WRONG_CODE, 'otp_wrong', fields);
 }

@@ -161,13 +161,18 @@ export class RateLimiter {
     if (all && all.hits >= CODE_FAILURE_BUDGET) throw httpError(429, lockedMessage(minutesUntil(all.expiresAt, at)), 'otp_locked');
   }
 
-  /** Counts one wrong (or expired) code for the address, from this client and in all. */
-  async countCodeFailure(email: string, client: string): Promise<void> {
-    if (!this.options.enabled) return;
+  /**
+   * Counts one wrong (or expired) code for the address, from this client and in all. Answers the
+   * tries this client has left for the address before it waits (undefined without limits): counted
+   * the same for every address, known or not, so it tells nobody which has an account.
+   */
+  async countCodeFailure(email: string, client: string): Promise<number | undefined> {
+    if (!this.options.enabled) return undefined;
     const at = Date.now();
     const now = new Date(at).toISOString();
-    await countHit(this.db, clientFailureKey(email, client), now, new Date(at + CODE_FAILURE_WINDOW_MS).toISOString());
-    await countHit(this.db, failureKey(email), now, new Date(at + CODE_FAILURE_BUDGET_WINDOW_MS).toISOString());
+    const byClient = await countHit(this.db, clientFailureKey(email, client), now, new Date(at + CODE_FAILURE_WINDOW_MS).toISOString());
+    const all = await countHit(this.db, failureKey(email), now, new Date(at + CODE_FAILURE_BUDGET_WINDOW_MS).toISOString());
+    return Math.max(0, Math.min(CODE_FAILURES_PER_CLIENT - byClient.hits, CODE_FAILURE_BUDGET - all.hits));
   }
 
   /** Drops counters whose window has passed. */
@@ -182,8 +187,8 @@ export interface RequestLimits {
   countCodeRequest(email: string): Promise<void>;
   /** A code for this address is about to be checked (`codeChecks`). */
   assertCodeChecksOpen(email: string): Promise<void>;
-  /** A code for this address was wrong or expired (`codeChecks`). */
-  countCodeFailure(email: string): Promise<void>;
+  /** A code for this address was wrong or expired (`codeChecks`): answers the tries left. */
+  countCodeFailure(email: string): Promise<number | undefined>;
 }
 
 /**

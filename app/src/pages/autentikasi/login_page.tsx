@@ -1,6 +1,7 @@
+import { useEffect } from 'react';
 import { useNavigator, useRouteArguments } from '../../platform/navigator_host';
 import { CustomButton } from '../../widgets/custom_button';
-import { ForgotPasswordPage, MainNavigation, MainNavigationDashboard, RegisterPage, VerificationPage } from '../../lazy_pages';
+import { ForgotPasswordPage, preloadAdminHome, preloadLearnerHome, RegisterPage, VerificationPage } from '../../lazy_pages';
 import { ROLE_ADMIN } from '../../models/user_model';
 import logoUrl from '../../assets/images/logo.svg';
 import { PanelField, PanelPasswordField } from './account_fields';
@@ -16,12 +17,18 @@ export function LoginPage() {
   const state = useAccountPageState((context) => {
     const login = new LoginPageState(context, {
       openVerification: (email, type) => navigator.pushReplacement(() => <VerificationPage email={email} verificationType={type} />),
-      preloadShell: (roleId) => void (roleId === ROLE_ADMIN ? MainNavigationDashboard : MainNavigation).preload(),
+      preloadShell: (roleId) => void (roleId === ROLE_ADMIN ? preloadAdminHome : preloadLearnerHome)(),
     });
     if (typeof givenEmail === 'string') login.email = givenEmail;
     return login;
   });
   const submit = () => void state.performLogin();
+  // Most who sign in are learners: their first screen's code comes while the form is filled in
+  // (this page's own code is in: it runs), so the tap waits only for the server and the home's data.
+  useEffect(() => {
+    const timer = setTimeout(() => void preloadLearnerHome(), 0);
+    return () => clearTimeout(timer);
+  }, []);
 
   return (
     <main className="account-page">

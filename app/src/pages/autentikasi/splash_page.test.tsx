@@ -6,6 +6,21 @@ import { localIsoString } from '../../services/auth_service';
 import { elapse, renderPage, stackNames } from '../../test/render_page';
 import { SplashPage } from './splash_page';
 
+// The next page's code is in at once: the splash's own timing is what these cases check.
+vi.mock('../../lazy_pages', async (importOriginal) => {
+  const actual = await importOriginal<typeof import('../../lazy_pages')>();
+  const ready = () => Promise.resolve();
+  const withReadyCode = <P,>(page: ((props: P) => unknown) & { preload: () => Promise<unknown> }) =>
+    Object.assign((props: P) => page(props), { preload: ready });
+  return {
+    ...actual,
+    preloadLearnerHome: ready,
+    preloadAdminHome: ready,
+    LoginPage: withReadyCode(actual.LoginPage),
+    VerificationPage: withReadyCode(actual.VerificationPage),
+  };
+});
+
 beforeEach(() => {
   vi.useFakeTimers();
 });
@@ -70,15 +85,29 @@ describe('SplashPage decides where the user goes', () => {
     expect(navigator.stack).toHaveLength(2);
   });
 
-  it('an auto-login slower than 5 seconds leads to the login page though it succeeds later', async () => {
+  it('an auto-login slower than 5 seconds leads to the login page at 5 seconds though it succeeds later', async () => {
     await session(2);
     const auth = new AuthProvider();
     vi.spyOn(auth, 'tryAutoLogin').mockImplementation(() => new Promise((resolve) => setTimeout(() => resolve(true), 6000)));
     const view = renderPage(() => <SplashPage />, { auth });
-    await elapse(6900);
+    await elapse(4900);
     expect(stackNames(view.navigator).at(-1)).toBe(null);
     await elapse(200);
     expect(stackNames(view.navigator).at(-1)).toBe('/login');
+  });
+
+  it.each([
+    { name: 'a restore of 1.5 seconds', restoreMs: 1500, opensAfterMs: 2000 },
+    { name: 'a restore of 3 seconds', restoreMs: 3000, opensAfterMs: 3000 },
+  ])('the logo time overlaps the session restore: $name opens the home after $opensAfterMs ms', async ({ restoreMs, opensAfterMs }) => {
+    await session(2);
+    const auth = new AuthProvider();
+    vi.spyOn(auth, 'tryAutoLogin').mockImplementation(() => new Promise((resolve) => setTimeout(() => resolve(true), restoreMs)));
+    const view = renderPage(() => <SplashPage />, { auth });
+    await elapse(opensAfterMs - 100);
+    expect(stackNames(view.navigator).at(-1)).toBe(null);
+    await elapse(200);
+    expect(stackNames(view.navigator).at(-1)).toBe('/');
   });
 
   it('goes to the login page when the store fails', async () => {

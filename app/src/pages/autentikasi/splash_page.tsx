@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { LoginPage, MainNavigation, MainNavigationDashboard, VerificationPage } from '../../lazy_pages';
+import { LoginPage, preloadAdminHome, preloadLearnerHome, VerificationPage } from '../../lazy_pages';
 import logoUrl from '../../assets/images/logo.svg';
 import { SplashState } from './splash_page_state';
 import { useAccountPageContext } from './use_account_page';
@@ -8,9 +8,15 @@ import { AppColors } from '../../theme';
 
 const preloaders = {
   verification: VerificationPage.preload,
-  '/admin/dashboard': MainNavigationDashboard.preload,
-  '/': MainNavigation.preload,
-  '/login': LoginPage.preload,
+  '/admin/dashboard': preloadAdminHome,
+  '/': preloadLearnerHome,
+  // Once the login page's code is in, the learner's first screen comes during the rest of the logo's
+  // time (not waited for): the tap on "Login" then waits only for the server.
+  '/login': () => {
+    const login = LoginPage.preload();
+    void login.then(() => preloadLearnerHome());
+    return login;
+  },
 };
 
 /** The first screen: the logo while the app decides where the user goes. */
@@ -21,7 +27,7 @@ export function SplashPage() {
       new SplashState(context, {
         openVerification: (email, type) =>
           context.navigator.pushReplacement(() => <VerificationPage email={email} verificationType={type} codeJustSent={false} />),
-        preload: (target) => void preloaders[target](),
+        preload: (target) => preloaders[target](),
       }),
   );
 

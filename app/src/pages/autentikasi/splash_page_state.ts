@@ -12,8 +12,8 @@ export type SplashTarget = 'verification' | '/admin/dashboard' | '/' | '/login';
 
 export interface SplashPages {
   openVerification(email: string, type: string): void;
-  /** Fetches the code of the page the splash is about to open, during its wait. */
-  preload(target: SplashTarget): void;
+  /** Fetches the code of the page the splash is about to open, during its wait; settles when it is in. */
+  preload(target: SplashTarget): Promise<unknown>;
 }
 
 /** Where the splash sends the user: a pending code, a restored session, or the login page. */
@@ -38,6 +38,11 @@ export class SplashState {
     }
   }
 
+  /** Waits for both the logo's own time and the next page's code (a failed download included). */
+  private async shownWhileLoading(shown: Promise<void>, loading: Promise<unknown>): Promise<void> {
+    await Promise.all([shown, loading.catch(() => undefined)]);
+  }
+
   private async checkPendingVerification(): Promise<boolean> {
     log.info('[SPLASH] Cek pending verifikasi...');
     const email = await PreferenceStore.getString(PrefKeys.pendingVerificationEmail);
@@ -48,8 +53,7 @@ export class SplashState {
       return false;
     }
     log.info(`[SPLASH] Akan redirect ke halaman verifikasi karena pendingEmail=${email}, pendingType=${type}`);
-    this.pages.preload('verification');
-    await wait(PENDING_WAIT_MS);
+    await this.shownWhileLoading(wait(PENDING_WAIT_MS), this.pages.preload('verification'));
     if (this.context.isActive()) this.pages.openVerification(email, type);
     return true;
   }
@@ -57,11 +61,17 @@ export class SplashState {
   private async checkSession(): Promise<void> {
     log.info('[SPLASH] Mulai cek session...');
     const { auth, navigator, isActive } = this.context;
+    // The logo's two seconds run while the session is restored and the next page's code comes,
+    // not after them: the splash lasts whichever is longer.
+    const shown = wait(SESSION_WAIT_MS);
+    const limit = wait(AUTO_LOGIN_LIMIT_MS);
     // A slow restore keeps running but no longer decides where the user goes.
-    const loggedIn = await Promise.race([auth.tryAutoLogin(), wait(AUTO_LOGIN_LIMIT_MS).then(() => false)]);
+    const loggedIn = await Promise.race([auth.tryAutoLogin(), limit.then(() => false)]);
     log.info(`[SPLASH] loggedIn=${loggedIn}`);
-    this.pages.preload(loggedIn ? (auth.roleId === ROLE_ADMIN ? '/admin/dashboard' : '/') : '/login');
-    await wait(SESSION_WAIT_MS);
+    const target = loggedIn ? (auth.roleId === ROLE_ADMIN ? '/admin/dashboard' : '/') : '/login';
+    // A code download slower than the restore's limit no longer holds the logo: the page's
+    // own loading view takes over.
+    await this.shownWhileLoading(shown, Promise.race([this.pages.preload(target), limit]));
     if (!isActive()) return;
     if (loggedIn) {
       log.info('[SPLASH] User logged in, cek role...');

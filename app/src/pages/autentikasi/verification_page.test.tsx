@@ -19,7 +19,7 @@ afterEach(() => {
 function showCodePage(email: string | null, type: string, codeJustSent = false) {
   const auth = new AuthProvider();
   const calls = {
-    verifyOtp: vi.spyOn(auth, 'verifyOtp').mockResolvedValue({}),
+    verifyOtp: vi.spyOn(auth, 'verifyOtp').mockResolvedValue(false),
     verifyForgotOtp: vi.spyOn(auth, 'verifyForgotOtp').mockResolvedValue({}),
     resendRegisterOtp: vi.spyOn(auth, 'resendRegisterOtp').mockResolvedValue(),
     forgotPassword: vi.spyOn(auth, 'forgotPassword').mockResolvedValue(),
@@ -95,7 +95,20 @@ describe('VerificationPage verification', () => {
     expect(calls.verifyOtp).not.toHaveBeenCalled();
   });
 
-  it('confirms a registration: clears the pending markers and opens the login page with the address after 1.5 s', async () => {
+  it('confirms a registration that signed the learner in: clears the pending markers and opens the home after 1.5 s', async () => {
+    await PreferenceStore.setString(PrefKeys.pendingVerificationEmail, 'a@b.co');
+    await PreferenceStore.setString(PrefKeys.pendingVerificationType, 'register');
+    const { calls, navigator } = showCodePage('a@b.co', 'register');
+    calls.verifyOtp.mockResolvedValue(true);
+    fireEvent.paste(codeField(), { clipboardData: { getData: () => '1234' } });
+    await verify();
+    expect(flushBarText()).toBe('Verifikasi berhasil!');
+    await elapse(1500);
+    expect(await PreferenceStore.containsKey(PrefKeys.pendingVerificationEmail)).toBe(false);
+    expect(stackNames(navigator)).toEqual(['/splash', '/']);
+  });
+
+  it('confirms a registration without a session in the answer: opens the login page with the address after 1.5 s', async () => {
     await PreferenceStore.setString(PrefKeys.pendingVerificationEmail, 'a@b.co');
     await PreferenceStore.setString(PrefKeys.pendingVerificationType, 'register');
     const { calls, navigator } = showCodePage('a@b.co', 'register');
@@ -129,6 +142,18 @@ describe('VerificationPage verification', () => {
 
   it.each([
     ['a wrong code', () => refused(422, 'otp_wrong', 'Kode tidak cocok'), 'Kode OTP salah!', '|||'],
+    [
+      'a wrong code with tries counted',
+      () => refused(422, 'otp_wrong', 'Kode OTP salah', 3),
+      'Kode OTP salah! Sisa 3 kali percobaan.',
+      '|||',
+    ],
+    [
+      'the last wrong code',
+      () => refused(422, 'otp_wrong', 'Kode OTP salah', 0),
+      'Kode OTP salah! Tidak ada percobaan tersisa, coba lagi nanti.',
+      '|||',
+    ],
     ['an expired code', () => refused(422, 'otp_expired', 'Kode sudah lewat waktu'), 'Kode OTP sudah expired!', '|||'],
     // only the link failed: the code typed may be right
     ['an unreachable server', unreachable, 'Tidak bisa terhubung ke server!', '1|2|3|4'],
@@ -147,6 +172,8 @@ describe('VerificationPage verification', () => {
     expect(flushBarText()).toBe(shown);
     expect(boxValues()).toBe(boxesAfter);
     expect(navigator.top?.kind).toBe('page');
+    // a refused code is typed again from the first box
+    if (boxesAfter === '|||') expect(document.activeElement).toBe(codeField());
   });
 
   it('never prints the typed code', async () => {

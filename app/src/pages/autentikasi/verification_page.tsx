@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { PopScope } from '../../platform/navigator_host';
 import { CustomButton } from '../../widgets/custom_button';
 import { useAccountPageState } from './use_account_page';
@@ -21,7 +21,13 @@ interface VerificationPageProps {
 export function VerificationPage({ email, verificationType, codeJustSent = true }: VerificationPageProps) {
   const state = useAccountPageState((context) => new VerificationPageState(context, email, verificationType, codeJustSent));
   const [focused, setFocused] = useState(false);
+  const field = useRef<HTMLInputElement>(null);
   useEffect(() => state.runCountdown(), [state]);
+  // A refused code is typed afresh from the first box: the field takes the keyboard back from the dialog.
+  const refusals = state.refusals;
+  useEffect(() => {
+    if (refusals > 0) field.current?.focus();
+  }, [refusals]);
   const secondsLeft = state.resendSecondsLeft;
 
   return (
@@ -45,6 +51,7 @@ export function VerificationPage({ email, verificationType, codeJustSent = true 
           {/* One field for the code, read as such; the four boxes only draw its digits. */}
           <div className="otp-boxes">
             <input
+              ref={field}
               className="otp-field"
               aria-label={`Kode OTP, ${CODE_LENGTH} digit`}
               inputMode="numeric"

@@ -12,6 +12,7 @@ import {
   type AccountPageContext,
 } from './account_flow';
 import { log } from '../../platform/log';
+import { preloadLearnerHome } from '../../lazy_pages';
 
 export const CODE_LENGTH = 4;
 export const VERIFIED_WAIT_MS = 1500;
@@ -39,10 +40,16 @@ export function resendFailureMessage(error: unknown): string {
   return `Gagal mengirim ulang kode: ${text.replace(/^Exception: /, '')}`;
 }
 
+/** "Sisa 3 kali percobaan." after a refused code, when the server counts them. */
+export function triesLeftText(triesLeft: number | null): string {
+  if (triesLeft === null) return '';
+  return triesLeft > 0 ? ` Sisa ${triesLeft} kali percobaan.` : ' Tidak ada percobaan tersisa, coba lagi nanti.';
+}
+
 export function verifyFailureMessage(error: unknown): string {
-  const { status, code } = failureOf(error);
-  if (code === 'otp_wrong') return 'Kode OTP salah!';
-  if (code === 'otp_expired') return 'Kode OTP sudah expired!';
+  const { status, code, triesLeft } = failureOf(error);
+  if (code === 'otp_wrong') return `Kode OTP salah!${triesLeftText(triesLeft)}`;
+  if (code === 'otp_expired') return `Kode OTP sudah expired!${triesLeftText(triesLeft)}`;
   if (transportFailure(error) === 'offline') return 'Tidak bisa terhubung ke server!';
   // A refusal with a reason of its own (the address locked after wrong codes) says it.
   const refusal = status === null ? null : serverRefusal(errorText(error));
@@ -57,6 +64,8 @@ export class VerificationPageState extends ChangeNotifier {
   digits: string[] = Array.from({ length: CODE_LENGTH }, () => '');
   /** The box drawn as the next to fill. */
   focusIndex = 0;
+  /** Counts the refused codes: each one empties the boxes and gives the field the keyboard again. */
+  refusals = 0;
 
   /** When "Kirim Ulang" may be used again (ms since the epoch). */
   private resendAvailableAt: number;
@@ -125,19 +134,27 @@ export class VerificationPageState extends ChangeNotifier {
       return;
     }
     const { auth, navigator, isActive } = this.context;
+    let signedIn = false;
     const request = async () => {
       if (this.isEmailChange) await new UserService().verifyEmailChange(code);
-      else if (this.isRegistration) await auth.verifyOtp(email, code);
+      else if (this.isRegistration) signedIn = await auth.verifyOtp(email, code);
       else await rememberResetToken((await auth.verifyForgotOtp(email, code)).reset_token);
     };
     await sendWithProgress(navigator, request, {
       onSuccess: async () => {
-        showFlushBar(this.successMessage, false);
+        showFlushBar(this.isRegistration && signedIn ? 'Verifikasi berhasil!' : this.successMessage, false);
+        if (this.isRegistration && signedIn) void preloadLearnerHome();
         await wait(VERIFIED_WAIT_MS);
         if (this.isEmailChange) {
           if (isActive()) navigator.pop(true);
         } else if (this.isRegistration) {
           await forgetPendingVerification();
+          // The confirmed code signed the learner in: straight to the home, no password again.
+          if (signedIn) {
+            log.info('[VERIFIKASI] Data pending verifikasi dihapus, masuk ke beranda...');
+            if (isActive()) navigator.pushReplacementNamed('/');
+            return;
+          }
           log.info('[VERIFIKASI] Data pending verifikasi dihapus, redirect ke login...');
           // The address just confirmed is filled in on the login page.
           if (isActive()) navigator.pushReplacementNamed('/login', email);
@@ -152,6 +169,7 @@ export class VerificationPageState extends ChangeNotifier {
         // A refused code is typed afresh: the boxes empty and the first one takes the focus.
         this.digits = this.digits.map(() => '');
         this.focusIndex = 0;
+        this.refusals += 1;
         this.notifyListeners();
       },
     });

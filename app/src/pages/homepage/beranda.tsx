@@ -33,10 +33,14 @@ export function HomePage({ onNavigationRequest }: HomePageProps) {
   useEffect(() => {
     state.start();
     void quizState.ensureUserQuizScores();
-    // The detail page is the next screen most learners open; fetch its small chunk early.
-    void ModulDetailPage.preload();
     return () => state.dispose();
   }, [state, quizState]);
+  // The detail page is the next screen most learners open: its code comes early, but after the
+  // home's own data, which would otherwise wait behind it for the browser's few connections.
+  const dataIn = !state.isLoading && !state.isLoadingQuiz;
+  useEffect(() => {
+    if (dataIn) void ModulDetailPage.preload();
+  }, [dataIn]);
   useOnResumed(() => void state.loadRecentlyAccessedModules());
 
   const openModule = async (modul: ModulJson) => {

@@ -13,7 +13,6 @@ import { QuizProvider } from '../../providers/quiz_provider';
 import { CustomBottomNav } from './custom_bottom_nav';
 import { log } from '../../platform/log';
 import { AppColors } from '../../theme';
-import { OfflineBanner } from '../../widgets/offline_banner';
 
 /** Which tab the learner shell shows. */
 export class MainNavigationState extends ChangeNotifier {
@@ -55,7 +54,6 @@ export function MainNavigation() {
       <ChangeNotifierProvider type={ChatProvider} create={() => new ChatProvider()}>
         <ChangeNotifierProvider type={QuizProvider} create={() => new QuizProvider()}>
           <div style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', background: AppColors.background }}>
-            <OfflineBanner />
             <QueuedAnswersSender />
             <div style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', overflow: 'hidden' }}>
               {/* Keyed by tab: switching builds the page afresh, so it reloads its data. */}

@@ -45,7 +45,6 @@ function quizTitle(quiz: JsonMap): string {
 /** Taking a quiz: one question at a time, then the server's verdict. */
 export function QuizQuestionPage({ quiz, resume = false }: { quiz: JsonMap; resume?: boolean }) {
   const provider = useRead(QuizProvider);
-  const navigator = useNavigator();
   const isActive = useIsRouteActive();
   const [attempt] = useState(
     () =>
@@ -58,12 +57,9 @@ export function QuizQuestionPage({ quiz, resume = false }: { quiz: JsonMap; resu
   );
   useListenable(attempt);
 
+  // Plain words only: a class name, an address or a stack means nothing to a learner.
   const showSubmitFailure = (failure: AttemptFailure) =>
-    showSnackBar(`Gagal submit kuis: ${failure.text}`, {
-      backgroundColor: AppColors.error,
-      durationMs: 5000,
-      action: { label: 'Detail', onPressed: () => void navigator.showDialog(() => <ErrorDetailDialog failure={failure} />) },
-    });
+    showSnackBar(`Gagal submit kuis: ${shownText(failure.text)}`, { backgroundColor: AppColors.error, durationMs: 5000 });
 
   useEffect(() => {
     void attempt.loadQuestions(resume);
@@ -424,28 +420,5 @@ function ResultView({ attempt }: { attempt: QuizAttempt }) {
         </div>
       </div>
     </PageFrame>
-  );
-}
-
-function ErrorDetailDialog({ failure }: { failure: AttemptFailure }) {
-  const navigator = useNavigator();
-  return (
-    <Dialog
-      open
-      disablePortal
-      onClose={() => navigator.pop()}
-      aria-labelledby="error-detail-title"
-      slotProps={{ paper: { sx: { borderRadius: '16px' } } }}
-    >
-      <DialogTitle id="error-detail-title">Detail Error</DialogTitle>
-      <DialogContent dividers>
-        <pre style={{ margin: 0, whiteSpace: 'pre-wrap', wordBreak: 'break-word', fontSize: 12 }}>
-          {`${failure.text}\n\nStack Trace:\n${failure.stack}`}
-        </pre>
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={() => navigator.pop()}>Tutup</Button>
-      </DialogActions>
-    </Dialog>
   );
 }

@@ -270,6 +270,28 @@ describe('TambahEditModulPage', () => {
     expect(await popped(result)).toBe(true);
   });
 
+  it('"Batal" stops the upload: nothing is saved, the form stays filled in and says so', async () => {
+    const service = fakeModulService({
+      addModul: vi.fn(
+        (_fields, _pdf, _foto, options: UploadOptions) =>
+          new Promise((_resolve, reject) =>
+            options.signal?.addEventListener('abort', () => reject(new DOMException('The upload was cancelled', 'AbortError'))),
+          ),
+      ),
+    });
+    const { navigator } = openForm(null, service);
+    await fillTexts();
+    await chooseCategory('Pertanian');
+    await pickPdf(aFile('bab1.pdf'));
+    await userEvent.click(screen.getByRole('button', { name: 'Tambah' }));
+    await userEvent.click(await screen.findByRole('button', { name: 'Batal' }));
+    expect(await screen.findByText('Unggahan dibatalkan')).toBeInTheDocument();
+    expect(screen.queryByRole('progressbar', { name: 'Kemajuan unggahan' })).not.toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Tambah' })).toBeEnabled();
+    expect(screen.getByRole('button', { name: 'bab1.pdf' })).toBeEnabled();
+    expect(navigator.stack).toHaveLength(2);
+  });
+
   it('loads the categories only when the shared list is still empty', async () => {
     const { kategoriService } = openForm(null);
     await waitFor(() => expect(kategoriService.fetchKategori).toHaveBeenCalledTimes(1));

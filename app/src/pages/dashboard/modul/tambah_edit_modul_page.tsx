@@ -143,7 +143,7 @@ export function TambahEditModulPage({ modul = null }: TambahEditModulPageProps) 
             </Button>
           </section>
 
-          {form.uploadProgress !== null && <UploadProgress progress={form.uploadProgress} />}
+          {form.uploadProgress !== null && <UploadProgress progress={form.uploadProgress} onCancel={() => form.cancelUpload()} />}
           <Button
             type="submit"
             variant="contained"
@@ -220,7 +220,7 @@ function PhotoPreview({ form }: { form: ModulFormState }) {
 }
 
 /** Large PDFs take minutes on a village connection: the bar shows it is still moving. */
-function UploadProgress({ progress }: { progress: number }) {
+function UploadProgress({ progress, onCancel }: { progress: number; onCancel: () => void }) {
   const percent = Math.floor(progress * 100);
   const label = percent >= 100 ? 'Menyimpan modul...' : `Mengunggah... ${percent}%`;
   return (
@@ -232,6 +232,12 @@ function UploadProgress({ progress }: { progress: number }) {
         sx={{ height: 8, borderRadius: 4 }}
       />
       <span style={{ fontSize: 13, color: AppColors.textMuted, textAlign: 'center' }}>{label}</span>
+      {/* Once the whole file is across only the server's work is left: nothing to cancel then. */}
+      {percent < 100 && (
+        <Button variant="text" size="small" onClick={onCancel} sx={{ alignSelf: 'center', fontWeight: 600 }}>
+          Batal
+        </Button>
+      )}
     </div>
   );
 }

@@ -51,6 +51,8 @@ export class ModulFormState extends ChangeNotifier {
   isSubmitting = false;
   /** Share of the upload sent so far (0 to 1) while a save runs, else null. */
   uploadProgress: number | null = null;
+  /** Cancels the upload in flight ("Batal"). */
+  private uploadAbort: AbortController | null = null;
 
   constructor(
     private readonly provider: ModulProvider,
@@ -147,12 +149,18 @@ export class ModulFormState extends ChangeNotifier {
       link_video: this.linkVideo.trim(),
       deskripsi_modul: this.deskripsi.trim(),
     };
-    const options = { onUploadProgress: (sent: number, total: number) => this.showProgress(sent, total) };
+    const abort = new AbortController();
+    this.uploadAbort = abort;
+    const options = { onUploadProgress: (sent: number, total: number) => this.showProgress(sent, total), signal: abort.signal };
     try {
       if (this.modul === null) await this.provider.addModul(fields, this.pdf, this.foto, options);
       else await this.provider.editModul(this.modul.id, fields, this.pdf, this.foto, options);
       return true;
     } catch (error) {
+      if (abort.signal.aborted) {
+        this.notify('Unggahan dibatalkan', true);
+        return false;
+      }
       // The raised text is the provider's errorMessage for a failed request, and the refusal
       // itself when the role check stopped the call (errorMessage may then be an older one).
       this.notify(`Gagal: ${errorText(error)}`, true);
@@ -160,8 +168,14 @@ export class ModulFormState extends ChangeNotifier {
     } finally {
       this.isSubmitting = false;
       this.uploadProgress = null;
+      this.uploadAbort = null;
       this.notifyListeners();
     }
+  }
+
+  /** "Batal" beside the upload's bar: the upload stops and nothing is saved; the form stays filled in. */
+  cancelUpload(): void {
+    this.uploadAbort?.abort();
   }
 
   private required(field: ModulTextField): string | null {

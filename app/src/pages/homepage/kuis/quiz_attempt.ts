@@ -15,8 +15,8 @@ import { PASS_PERCENTAGE } from '@contract/rules';
 
 /** A failure of the page's own steps (not a refusal by the server, which the provider keeps). */
 export interface AttemptFailure {
+  /** The error's own text, for the page to word for the learner (see `shownText`). */
   text: string;
-  stack: string;
 }
 
 export { buildSubmissionEntries } from '../../../services/attempt_outbox';
@@ -252,9 +252,12 @@ export class QuizAttempt extends ChangeNotifier {
       }
       this.notifyListeners();
     } catch (error) {
-      const stack = error instanceof Error ? (error.stack ?? '') : '';
-      log.info(`Error submitting quiz: ${errorText(error)}`);
-      this.onSubmitFailed({ text: errorText(error), stack });
+      // the stack is for the developer's console, never the learner's screen
+      log.info(`Error submitting quiz: ${errorText(error)}`, error instanceof Error ? error.stack : undefined);
+      // Nothing was sent: no verdict to show; the last question stays, its answers with it.
+      this.showResult = false;
+      this.notifyListeners();
+      this.onSubmitFailed({ text: errorText(error) });
     }
   }
 

@@ -187,6 +187,20 @@ describe('QuizQuestionPage', () => {
     expect(screen.getByRole('listitem', { name: 'Soal 2: Salah' })).toBeInTheDocument();
   });
 
+  it('words a failure of its own steps plainly: no class name, no stack, no detail to open', async () => {
+    answerGet('/api/quiz/12/questions', { questions: [{ ...aQuestion(1, null), id: 'x' }] });
+    renderQuizPage(() => <QuizQuestionPage quiz={{ id: 12, title: 'Kas Desa' }} />);
+    expect(await screen.findByRole('heading', { name: 'Kuis: Kas Desa' })).toBeInTheDocument();
+    await userEvent.click(screen.getByRole('radio', { name: 'A. Jawaban A1' }));
+    await userEvent.click(screen.getByRole('button', { name: 'Selesai' }));
+    expect(await screen.findByText('Gagal submit kuis: Terjadi kesalahan. Silakan coba lagi.')).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: 'Detail' })).not.toBeInTheDocument();
+    // nothing was sent: no verdict, the question stays with its answer
+    expect(screen.queryByText('Belum lulus, coba lagi')).not.toBeInTheDocument();
+    expect(screen.getByRole('radio', { name: 'A. Jawaban A1' })).toBeChecked();
+    expect(document.body.textContent).not.toMatch(/Exception|Stack|at \S+ \(/);
+  });
+
   it('shows a refused submission; "Coba Lagi" sends the same answers under the same attempt id', async () => {
     answerGet('/api/quiz/12/questions', { questions: [aQuestion(1, null)] });
     const refusals = answerSubmit(12, { message: 'Kuis ditutup' }, 422);
