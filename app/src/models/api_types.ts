@@ -6,6 +6,7 @@ import type { categorySchema, namaBody } from '@contract/category_modul';
 import type { modulSchema } from '@contract/modul';
 import type { optionSchema, questionSchema, questionBody, newOptionBody, optionChangesBody } from '@contract/quiz_question';
 import type {
+  attemptHistorySchema,
   attemptSchema,
   leaderboardSchema,
   questionList,
@@ -46,6 +47,8 @@ export type OptionChangesRequest = FromSchema<typeof optionChangesBody>;
 export type SubmitRequest = FromSchema<typeof submitBody>;
 export type SubmitResultJson = FromSchema<typeof submitResult>;
 export type AttemptJson = FromSchema<typeof attemptSchema>;
+export type AttemptHistoryJson = FromSchema<typeof attemptHistorySchema>;
+export type AttemptSummaryJson = NonNullable<AttemptHistoryJson['attempts']>[number];
 export type LeaderboardJson = FromSchema<typeof leaderboardSchema>;
 export type LeaderboardRowJson = NonNullable<LeaderboardJson['leaderboard']>[number];
 export type QuizScoresJson = FromSchema<typeof scoresSchema>;

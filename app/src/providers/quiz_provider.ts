@@ -1,9 +1,9 @@
 import { ChangeNotifier } from '../platform/change_notifier';
 import { errorText } from '../platform/errors';
 import type { JsonMap } from '../platform/http';
-import type { QuestionJson, QuizJson } from '../models/api_types';
+import type { AttemptSummaryJson, QuestionJson, QuizJson, QuizScoreJson } from '../models/api_types';
 import { jsonTypeName } from '../platform/json';
-import { QuizService, type QuizThumbnail, type SubmissionEntry } from '../services/quiz_service';
+import { QuizService, type LatestAttempt, type QuizResult, type QuizThumbnail, type SubmissionEntry } from '../services/quiz_service';
 import { log } from '../platform/log';
 import { learnerScores } from './learner_scores';
 
@@ -55,15 +55,15 @@ export class QuizProvider extends ChangeNotifier {
   pilihanErrorMessage: string | null = null;
 
   /** The learner's own latest score per quiz, shared with every other QuizProvider. */
-  get userQuizScores(): JsonMap[] {
+  get userQuizScores(): QuizScoreJson[] {
     return learnerScores.scores;
   }
 
-  quizResult: JsonMap | null = null;
+  quizResult: QuizResult | null = null;
   isSubmitting = false;
   submitErrorMessage: string | null = null;
 
-  quizDetail: JsonMap | null = null;
+  quizDetail: Partial<QuizJson> | null = null;
   isLoadingDetail = false;
 
   private readonly stopSharing: () => void;
@@ -224,17 +224,17 @@ export class QuizProvider extends ChangeNotifier {
   }
 
   /** The learner's latest attempt of the quiz with its answers; null when there is none. Throws on failure. */
-  fetchLatestAttempt(quizId: number): Promise<JsonMap | null> {
+  fetchLatestAttempt(quizId: number): Promise<LatestAttempt | null> {
     return this.service.fetchLatestAttempt(quizId);
   }
 
   /** The learner's own attempts of the quiz, oldest (the ranked one) first. Throws on failure. */
-  fetchAttempts(quizId: number): Promise<JsonMap[]> {
+  fetchAttempts(quizId: number): Promise<AttemptSummaryJson[]> {
     return this.service.fetchAttempts(quizId);
   }
 
   /** One of the learner's own attempts with its answers. Throws on failure. */
-  fetchAttempt(quizId: number, attemptId: number): Promise<JsonMap> {
+  fetchAttempt(quizId: number, attemptId: number): Promise<LatestAttempt> {
     return this.service.fetchAttempt(quizId, attemptId);
   }
 

@@ -16,7 +16,7 @@ import StarIcon from '@mui/icons-material/Star';
 import WarningAmberIcon from '@mui/icons-material/WarningAmber';
 import { showProgressDialog } from '../../platform/dialogs';
 import { errorText } from '../../platform/errors';
-import type { JsonMap } from '../../platform/http';
+import type { QuizJson, QuizScoreJson } from '../../models/api_types';
 import { useIsRouteActive, useNavigator } from '../../platform/navigator_host';
 import { showSnackBar } from '../../platform/notification_center';
 import { useWatch } from '../../platform/provider';
@@ -47,11 +47,11 @@ const red = '#C62828';
 const blue = AppColors.primary;
 
 /** One quiz before it is taken, or the learner's result once it has been. */
-export function QuizDetailPage({ quiz }: { quiz: JsonMap }) {
+export function QuizDetailPage({ quiz }: { quiz: QuizJson }) {
   const provider = useWatch(QuizProvider);
   const navigator = useNavigator();
   const isActive = useIsRouteActive();
-  const quizId = quiz.id as number;
+  const quizId = quiz.id;
 
   // A quiz left unfinished on this phone (a reload, "Keluar", a closed app) is offered back here.
   const [progress, setProgress] = useState<{ answered: number } | null>(null);
@@ -79,8 +79,8 @@ export function QuizDetailPage({ quiz }: { quiz: JsonMap }) {
   };
 
   const showQuizResult = async () => {
-    const score = findUserScore(provider.userQuizScores, quizId) ?? {};
-    if (Object.keys(score).length === 0) {
+    const score = findUserScore(provider.userQuizScores, quizId);
+    if (score === null || Object.keys(score).length === 0) {
       showSnackBar('Data hasil kuis tidak ditemukan', { backgroundColor: AppColors.error });
       return;
     }
@@ -103,9 +103,9 @@ export function QuizDetailPage({ quiz }: { quiz: JsonMap }) {
   };
 
   const detail = provider.quizDetail;
-  const title = String(detail?.title ?? quiz.title ?? 'Judul Kuis');
-  const description = typeof detail?.description === 'string' ? detail.description : '';
-  const questionCount = typeof detail?.total_questions === 'number' ? detail.total_questions : 0;
+  const title = detail?.title ?? quiz.title ?? 'Judul Kuis';
+  const description = detail?.description ?? '';
+  const questionCount = detail?.total_questions ?? 0;
   const completed = hasCompletedQuiz(provider.userQuizScores, quizId);
   const userScore = completed ? findUserScore(provider.userQuizScores, quizId) : null;
   log.info(`DEBUG: Building action button - hasCompleted: ${completed}`);
@@ -197,10 +197,10 @@ function QuizPicture({ url, title }: { url: string | null; title: string }) {
   );
 }
 
-function UserScoreCard({ score }: { score: JsonMap }) {
+function UserScoreCard({ score }: { score: QuizScoreJson }) {
   const reading = readScoreRecord(score);
   const color = reading.passed ? green : red;
-  const submittedAt = score.submitted_at == null ? '' : String(score.submitted_at);
+  const submittedAt = score.submitted_at ?? '';
   return (
     <section
       aria-label="Hasil kuis Anda"

@@ -9,7 +9,7 @@ import QuizOutlinedIcon from '@mui/icons-material/QuizOutlined';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import SearchIcon from '@mui/icons-material/Search';
 import SearchOffIcon from '@mui/icons-material/SearchOff';
-import type { JsonMap } from '../../platform/http';
+import type { QuizJson, QuizScoreJson } from '../../models/api_types';
 import { useIsRouteActive, useNavigator } from '../../platform/navigator_host';
 import { showSnackBar } from '../../platform/notification_center';
 import { RefreshIndicator } from '../../platform/pull_to_refresh';
@@ -51,7 +51,7 @@ export function QuizListPage() {
     return () => state.dispose();
   }, [state, quizState]);
 
-  const navigateToQuizDetail = (quiz: JsonMap | null | undefined) => {
+  const navigateToQuizDetail = (quiz: QuizJson | null | undefined) => {
     if (!quiz) return;
     try {
       void navigator.push(() => <QuizDetailPage quiz={quiz} />);
@@ -116,8 +116,8 @@ function QuizListBody({
   onOpen,
 }: {
   state: QuizListPageState;
-  scores: readonly JsonMap[];
-  onOpen: (quiz: JsonMap) => void;
+  scores: readonly QuizScoreJson[];
+  onOpen: (quiz: QuizJson) => void;
 }) {
   switch (state.body) {
     case 'empty':
@@ -181,7 +181,15 @@ function observeLaidOutRect(instance: Virtualizer<HTMLElement, Element>, report:
  * list flies past faster than anyone reads, the rows show the card's bare shape: a cheap phone
  * keeps up with the finger, and no picture is fetched for a quiz that only flew by.
  */
-function VirtualQuizList({ quizzes, scores, onOpen }: { quizzes: JsonMap[]; scores: readonly JsonMap[]; onOpen: (quiz: JsonMap) => void }) {
+function VirtualQuizList({
+  quizzes,
+  scores,
+  onOpen,
+}: {
+  quizzes: QuizJson[];
+  scores: readonly QuizScoreJson[];
+  onOpen: (quiz: QuizJson) => void;
+}) {
   const listRef = useRef<HTMLDivElement>(null);
   const [slots] = useState(() => new RowSlots(OVERSCAN));
   const [fling] = useState(() => new FlingDetector(FLING_STARTS_PX_PER_SECOND, FLING_ENDS_PX_PER_SECOND));

@@ -15,7 +15,7 @@ import CloudOffIcon from '@mui/icons-material/CloudOff';
 import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlineOutlined';
 import QuizIcon from '@mui/icons-material/Quiz';
 import QuizOutlinedIcon from '@mui/icons-material/QuizOutlined';
-import type { JsonMap } from '../../platform/http';
+import type { QuizJson } from '../../models/api_types';
 import { PopScope, useIsRouteActive, useNavigator } from '../../platform/navigator_host';
 import { showSnackBar } from '../../platform/notification_center';
 import { useRead, useWatch } from '../../platform/provider';
@@ -36,14 +36,12 @@ const blue = AppColors.primary;
 const green = AppColors.success;
 const red = '#C62828';
 
-// Quizzes from this server carry "title"; older records named it "judul".
-function quizTitle(quiz: JsonMap): string {
-  const title = quiz.judul ?? quiz.title;
-  return title == null ? 'Quiz' : String(title);
+function quizTitle(quiz: QuizJson): string {
+  return quiz.title ?? 'Quiz';
 }
 
 /** Taking a quiz: one question at a time, then the server's verdict. */
-export function QuizQuestionPage({ quiz, resume = false }: { quiz: JsonMap; resume?: boolean }) {
+export function QuizQuestionPage({ quiz, resume = false }: { quiz: QuizJson; resume?: boolean }) {
   const provider = useRead(QuizProvider);
   const navigator = useNavigator();
   const isActive = useIsRouteActive();
@@ -182,7 +180,7 @@ function PageFrame({ title, children }: { title: string; children: React.ReactNo
 function QuestionView({ attempt }: { attempt: QuizAttempt }) {
   const index = attempt.currentQuestionIndex;
   const question = attempt.currentQuestion!;
-  const options = Array.isArray(question.options) ? (question.options as JsonMap[]) : [];
+  const options = question.options ?? [];
   const selected = attempt.selectedOptionOf(question);
   const answered = attempt.isQuestionAnswered(question);
   return (

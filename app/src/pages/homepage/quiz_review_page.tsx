@@ -3,9 +3,9 @@ import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import HelpOutlineIcon from '@mui/icons-material/HelpOutlineOutlined';
 import LightbulbOutlinedIcon from '@mui/icons-material/LightbulbOutlined';
 import MenuBookIcon from '@mui/icons-material/MenuBook';
-import type { JsonMap } from '../../platform/http';
+import type { OptionJson, QuestionJson, QuizJson } from '../../models/api_types';
 import { CustomAppBar } from '../../widgets/custom_app_bar';
-import type { AnswerRecord } from './kuis/quiz_score';
+import type { AnswerRecord, QuizResult } from './kuis/quiz_score';
 import { reviewQuestion, reviewSummary, type QuestionReview, type ReviewStatus } from './kuis/quiz_review_values';
 import { AppColors } from '../../theme';
 import { PracticeNote } from './kuis/practice_note';
@@ -17,23 +17,23 @@ const red = '#C62828';
 const grey = AppColors.textMuted;
 
 interface QuizReviewPageProps {
-  questions: JsonMap[];
+  questions: QuestionJson[];
   userAnswers: AnswerRecord[];
-  quiz: JsonMap;
-  quizResult: JsonMap | null;
+  quiz: Partial<QuizJson>;
+  quizResult: QuizResult | null;
 }
 
 /** A finished attempt, question by question, under the score. */
 export function QuizReviewPage({ questions, userAnswers, quiz, quizResult }: QuizReviewPageProps) {
   const reviews = questions.map((question) => reviewQuestion(question, userAnswers));
   const summary = reviewSummary(reviews, quizResult);
-  const title = quiz.title ?? quiz.judul ?? 'Quiz Review';
+  const title = quiz.title ?? 'Quiz Review';
   return (
     <div style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', background: '#F5F7FA' }}>
       <CustomAppBar title="Review Kuis" showBackButton />
       <PageMain>
         <div style={{ padding: '16px 16px 8px' }}>
-          <SummaryCard title={String(title)} summary={summary} />
+          <SummaryCard title={title} summary={summary} />
           {quizResult?.is_practice === true && <PracticeNote />}
         </div>
         <div
@@ -118,7 +118,7 @@ const statusLook: Record<ReviewStatus, { label: string; color: string; border: s
   unanswered: { label: 'Tidak Dijawab', color: grey, border: '#E0E0E0', icon: <HelpOutlineIcon sx={{ fontSize: 16 }} /> },
 };
 
-function QuestionCard({ position, question, review }: { position: number; question: JsonMap; review: QuestionReview }) {
+function QuestionCard({ position, question, review }: { position: number; question: QuestionJson; review: QuestionReview }) {
   const look = statusLook[review.status];
   const correct = review.correctOption;
   return (
@@ -191,10 +191,10 @@ function Explanation({ text }: { text: string }) {
   );
 }
 
-function ReviewOption({ option, review }: { option: JsonMap; review: QuestionReview }) {
-  const id = option.id == null ? null : String(option.id);
-  const isCorrect = id !== null && id === review.correctId;
-  const isChosen = id !== null && id === review.selectedId;
+function ReviewOption({ option, review }: { option: OptionJson; review: QuestionReview }) {
+  const id = String(option.id);
+  const isCorrect = id === review.correctId;
+  const isChosen = id === review.selectedId;
   const look = isCorrect
     ? { background: isChosen ? '#C8E6C9' : '#E8F5E9', border: green, text: '#1B5E20', weight: 600, circle: green }
     : isChosen
