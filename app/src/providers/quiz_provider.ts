@@ -1,20 +1,9 @@
 import { ChangeNotifier } from '../platform/change_notifier';
 import { errorText } from '../platform/errors';
-import type { JsonMap } from '../platform/http';
-import type { AttemptSummaryJson, QuestionJson, QuizJson, QuizScoreJson } from '../models/api_types';
-import { jsonTypeName } from '../platform/json';
+import type { AttemptSummaryJson, OptionJson, QuestionJson, QuizJson, QuizScoreJson } from '../models/api_types';
 import { QuizService, type LatestAttempt, type QuizResult, type QuizThumbnail, type SubmissionEntry } from '../services/quiz_service';
 import { log } from '../platform/log';
 import { learnerScores } from './learner_scores';
-
-/** An answer option as the option pages read it: every field as text, the verdict a boolean. */
-export interface NormalisedPilihan extends JsonMap {
-  id: string;
-  option_label: string;
-  option_text: string;
-  is_correct: boolean;
-  question_id: string;
-}
 
 /** What the question form saves. */
 export interface SoalChange {
@@ -23,15 +12,6 @@ export interface SoalChange {
   explanation?: string;
   /** A new picture, null to remove the current one, undefined to keep it. */
   picture?: QuizThumbnail | null;
-}
-
-/** The server sends the flag as a boolean, 1/0 or their texts; only these count as correct. */
-export function isCorrectValue(value: unknown): boolean {
-  return value === true || value === 1 || value === '1' || value === 'true';
-}
-
-function asText(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
 }
 
 /**
@@ -50,7 +30,7 @@ export class QuizProvider extends ChangeNotifier {
   isLoadingSoal = false;
   soalErrorMessage: string | null = null;
 
-  pilihanList: NormalisedPilihan[] = [];
+  pilihanList: OptionJson[] = [];
   isLoadingPilihan = false;
   pilihanErrorMessage: string | null = null;
 
@@ -206,8 +186,7 @@ export class QuizProvider extends ChangeNotifier {
 
   setPilihanListFromSoal(soalId: number): void {
     const soal = this.soalList.find((s) => s.id === soalId);
-    const options = soal?.options;
-    this.pilihanList = Array.isArray(options) ? options.map((option) => normalisePilihan(option as JsonMap)) : [];
+    this.pilihanList = soal?.options ?? [];
     this.notifyListeners();
   }
 
@@ -315,18 +294,4 @@ export class QuizProvider extends ChangeNotifier {
     setLoading(false);
     this.notifyListeners();
   }
-}
-
-function normalisePilihan(option: JsonMap): NormalisedPilihan {
-  const isCorrect = isCorrectValue(option.is_correct);
-  log.info(`DEBUG: option['is_correct'] = ${option.is_correct}`);
-  log.info(`DEBUG: option['is_correct'] type = ${jsonTypeName(option.is_correct)}`);
-  log.info(`DEBUG: normalizedIsCorrect = ${isCorrect}`);
-  return {
-    id: asText(option.id),
-    option_label: asText(option.option_label),
-    option_text: asText(option.option_text),
-    is_correct: isCorrect,
-    question_id: asText(option.question_id),
-  };
 }

@@ -5,7 +5,7 @@ import TextField from '@mui/material/TextField';
 import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import RadioButtonUncheckedIcon from '@mui/icons-material/RadioButtonUnchecked';
 import WarningAmberIcon from '@mui/icons-material/WarningAmber';
-import type { JsonMap } from '../../../platform/http';
+import type { OptionJson } from '../../../models/api_types';
 import { useIsRouteActive, useNavigator } from '../../../platform/navigator_host';
 import { showSnackBar } from '../../../platform/notification_center';
 import { useWatch } from '../../../platform/provider';
@@ -21,7 +21,7 @@ interface TambahEditPilihanPageProps {
   soalId: number;
   quizId: number;
   /** The option to edit; absent to add one. */
-  pilihan?: JsonMap | null;
+  pilihan?: OptionJson | null;
 }
 
 /** Adds an answer option to a question, or edits the one it is given; closes with true after a save. */

@@ -3,7 +3,7 @@ import Button from '@mui/material/Button';
 import TextField from '@mui/material/TextField';
 import PhotoIcon from '@mui/icons-material/Photo';
 import QuizIcon from '@mui/icons-material/Quiz';
-import type { JsonMap } from '../../../platform/http';
+import type { QuizJson } from '../../../models/api_types';
 import { useIsRouteActive, useNavigator } from '../../../platform/navigator_host';
 import { useWatch } from '../../../platform/provider';
 import { useListenable } from '../../../platform/use_listenable';
@@ -17,7 +17,7 @@ import { PageMain } from '../../../widgets/page_main';
 
 interface TambahEditQuizPageProps {
   /** The quiz to edit; absent to add one. */
-  quiz?: JsonMap | null;
+  quiz?: QuizJson | null;
 }
 
 /** Adds a quiz, or edits the one it is given; closes with true after a save. */

@@ -2,7 +2,7 @@ import { useEffect, useState, type FormEvent } from 'react';
 import Button from '@mui/material/Button';
 import DeleteOutlineIcon from '@mui/icons-material/DeleteOutlined';
 import PhotoIcon from '@mui/icons-material/Photo';
-import type { JsonMap } from '../../../platform/http';
+import type { QuestionJson } from '../../../models/api_types';
 import { useIsRouteActive, useNavigator } from '../../../platform/navigator_host';
 import { useWatch } from '../../../platform/provider';
 import { useListenable } from '../../../platform/use_listenable';
@@ -16,7 +16,7 @@ import { SoalFormState } from './tambah_edit_soal_page_state';
 interface TambahEditSoalPageProps {
   quizId: number;
   /** The question to edit; absent to add one. */
-  soal?: JsonMap | null;
+  soal?: QuestionJson | null;
 }
 
 /** Adds a question to a quiz, or edits the one it is given; closes with true after a save. */
