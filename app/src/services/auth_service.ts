@@ -4,8 +4,7 @@ import { log } from '../platform/log';
 import type { LoginJson, MessageJson, ResetTokenJson, StatistikJson } from '../models/api_types';
 import { PreferenceStore, PrefKeys } from '../platform/preference_store';
 import { wipePrivateData } from '../platform/private_data_wipe';
-import { parseRoleId } from '../models/user_model';
-import { jsonTypeName, wrongType } from '../platform/json';
+import { jsonTypeName } from '../platform/json';
 import { apiRequest, asObject, refusal } from './api_client';
 
 /** The seven calls made before sign-in give up after this long. */
@@ -73,20 +72,17 @@ export class AuthService {
       const data = decodeJson(response.body);
       if (response.status !== 200) throw refusal(response, data, 'Login gagal');
       const result = asObject(data) as LoginJson;
-      const user = isJsonMap(result.user) ? result.user : null;
+      const user = result.user;
       log.info('📊 Parsed data:', redactTokenOf(result));
       log.info('👤 User data:', user);
-      log.info(`🔍 Raw role_id: ${String(user?.role_id)} (tipe: ${jsonTypeName(user?.role_id ?? null)})`);
+      log.info(`🔍 Raw role_id: ${String(user.role_id)} (tipe: ${jsonTypeName(user.role_id)})`);
 
-      if (typeof result.token !== 'string') throw wrongType('token', result.token ?? null, 'String');
       await PreferenceStore.setString(PrefKeys.token, result.token);
-      await PreferenceStore.setString(PrefKeys.user, JSON.stringify(result.user ?? null));
+      await PreferenceStore.setString(PrefKeys.user, JSON.stringify(user));
       await PreferenceStore.setString(PrefKeys.tokenExpired, localIsoString(new Date(Date.now() + SESSION_LENGTH_MS)));
-      if (user && user.role_id !== undefined && user.role_id !== null) {
-        const roleId = parseRoleId(user.role_id);
-        await PreferenceStore.setInt(PrefKeys.roleId, roleId);
-        log.info(`🔧 Role ID disimpan: ${roleId} (Admin: ${roleId === 1}, User: ${roleId === 2})`);
-      }
+      const roleId = user.role_id;
+      await PreferenceStore.setInt(PrefKeys.roleId, roleId);
+      log.info(`🔧 Role ID disimpan: ${roleId} (Admin: ${roleId === 1}, User: ${roleId === 2})`);
       return result;
     } catch (error) {
       log.info(`🚨 AuthService login error: ${errorText(error)}`);
