@@ -29,6 +29,8 @@ export type LoginJson = FromSchema<typeof loginResponse>;
 export type LoginRequest = FromSchema<typeof loginBody>;
 export type RegisterRequest = FromSchema<typeof registerBody>;
 export type ResetTokenJson = FromSchema<typeof resetTokenResponse>;
+/** The confirmed e-mail change: its route declares no answer schema, so it is composed of the two it sends. */
+export type EmailChangeJson = MessageJson & { user?: UserJson };
 
 export type CategoryJson = FromSchema<typeof categorySchema>;
 export type CategoryRequest = FromSchema<typeof namaBody>;

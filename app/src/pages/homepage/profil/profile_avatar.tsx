@@ -1,10 +1,10 @@
 import Avatar from '@mui/material/Avatar';
 import PersonIcon from '@mui/icons-material/Person';
 import { mediaUrl } from '../../../config/api_config';
-import type { JsonMap } from '../../../platform/http';
+import type { UserJson } from '../../../models/api_types';
 
 /** The address of the profile's photo, or null when it has none. */
-export function profilePhotoUrl(profile: JsonMap | null): string | null {
+export function profilePhotoUrl(profile: UserJson | null): string | null {
   const foto = profile?.foto;
   return typeof foto === 'string' && foto !== '' ? mediaUrl(foto) : null;
 }

@@ -1,4 +1,4 @@
-import type { JsonMap } from '../../../platform/http';
+import type { UserJson } from '../../../models/api_types';
 import { ProfileAvatar, profilePhotoUrl } from './profile_avatar';
 import { AppColors } from '../../../theme';
 
@@ -8,7 +8,7 @@ export function shownValue(value: unknown): string {
 }
 
 interface ProfileIdentityProps {
-  profile: JsonMap | null;
+  profile: UserJson | null;
   nameSize: number;
   /** Opens the code page for a new address that waits for confirmation. */
   onConfirmEmail?: () => void;
