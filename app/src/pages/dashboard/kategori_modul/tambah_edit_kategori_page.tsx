@@ -1,7 +1,7 @@
 import { useState, type FormEvent } from 'react';
 import Button from '@mui/material/Button';
 import TextField from '@mui/material/TextField';
-import type { JsonMap } from '../../../platform/http';
+import type { CategoryJson } from '../../../models/api_types';
 import { useIsRouteActive, useNavigator } from '../../../platform/navigator_host';
 import { showFlushBar as showNotification } from '../../../platform/notification_center';
 import { useWatch } from '../../../platform/provider';
@@ -13,7 +13,7 @@ import { PageMain } from '../../../widgets/page_main';
 
 interface TambahEditKategoriPageProps {
   /** The category to rename; absent to add one. */
-  kategori?: JsonMap | null;
+  kategori?: CategoryJson | null;
 }
 
 /** Adds a category, or renames the one it is given; closes with true after a save. */

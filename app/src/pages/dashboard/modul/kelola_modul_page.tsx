@@ -6,7 +6,6 @@ import ImageIcon from '@mui/icons-material/Image';
 import WarningAmberIcon from '@mui/icons-material/WarningAmber';
 import { mediaUrl } from '../../../config/api_config';
 import type { ModulJson } from '../../../models/api_types';
-import { isJsonMap } from '../../../platform/http';
 import { useIsRouteActive, useNavigator } from '../../../platform/navigator_host';
 import { showFlushBar } from '../../../platform/notification_center';
 import { ChangeNotifierValue, useRead, useWatch } from '../../../platform/provider';
@@ -102,7 +101,7 @@ function ModulRow({ modul, onEdit }: { modul: ModulJson; onEdit: () => void }) {
         <span style={{ fontWeight: 700, color: AppColors.textDark, overflowWrap: 'anywhere' }}>{textOrDash(modul.judul_modul)}</span>
         {category != null && (
           <Chip
-            label={isJsonMap(category) ? textOrDash(category.nama) : '-'}
+            label={category ? textOrDash(category.nama) : '-'}
             size="small"
             sx={{ height: 22, fontSize: 11, fontWeight: 500, color: AppColors.primary, background: '#E3F2FD' }}
           />
