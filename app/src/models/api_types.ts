@@ -3,7 +3,7 @@
 // breaks the app's type check wherever it is read; `scripts/check_contract.mjs` proves it.
 import type { FromSchema } from 'json-schema-to-ts';
 import type { categorySchema, namaBody } from '@contract/category_modul';
-import type { modulSchema } from '@contract/modul';
+import type { modulSchema, modulTextSchema } from '@contract/modul';
 import type { optionSchema, questionSchema, questionBody, newOptionBody, optionChangesBody } from '@contract/quiz_question';
 import type {
   attemptHistorySchema,
@@ -36,6 +36,7 @@ export type CategoryJson = FromSchema<typeof categorySchema>;
 export type CategoryRequest = FromSchema<typeof namaBody>;
 
 export type ModulJson = FromSchema<typeof modulSchema>;
+export type ModulTextJson = FromSchema<typeof modulTextSchema>;
 
 export type QuizJson = FromSchema<typeof quizSchema>;
 export type QuizListJson = FromSchema<typeof quizList>;

@@ -131,7 +131,7 @@ export class AuthService {
     return PreferenceStore.getString(PrefKeys.token);
   }
 
-  /** The user stored on the device at sign-in: a copy no schema vouches for, so of unknown shape. */
+  /** The user stored on the device at sign-in: a copy no schema vouches for, so of unknown shape (JsonMap). */
   async getUser(): Promise<JsonMap | null> {
     try {
       const text = await PreferenceStore.getString(PrefKeys.user);
