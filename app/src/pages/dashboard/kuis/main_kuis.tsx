@@ -14,7 +14,8 @@ import { QuizProvider } from '../../../providers/quiz_provider';
 import { AppColors } from '../../../theme';
 import { ListStateBody, ManagementScaffold, SwipeToDeleteRow, rowCardStyle, textOrDash } from '../modul/management_list';
 import { KelolaSoalPage } from './kelola_soal_page';
-import { listThumbnailUrl, ThumbnailImage } from './quiz_thumbnail';
+import { listThumbnailUrl } from './quiz_thumbnail';
+import { NetworkImage } from '../../../widgets/network_image';
 import { withQuizProvider } from './with_quiz_provider';
 import { clampLines } from './row_text';
 import { TambahEditQuizPage } from './tambah_edit_quiz_page';
@@ -131,7 +132,7 @@ function QuizRow({ quiz, onOpen, onEdit, onCopy }: { quiz: QuizJson; onOpen: () 
           }}
         >
           {typeof thumbnail === 'string' && thumbnail !== '' ? (
-            <ThumbnailImage src={listThumbnailUrl(thumbnail)} alt={`Thumbnail ${title}`} />
+            <NetworkImage src={listThumbnailUrl(thumbnail)} alt={`Thumbnail ${title}`} />
           ) : (
             <QuizIcon sx={{ color: AppColors.primary }} />
           )}

@@ -10,7 +10,8 @@ import { useListenable } from '../../../platform/use_listenable';
 import { QuizProvider } from '../../../providers/quiz_provider';
 import { AppColors } from '../../../theme';
 import { CustomAppBar } from '../../../widgets/custom_app_bar';
-import { formThumbnailUrl, ThumbnailImage } from './quiz_thumbnail';
+import { formThumbnailUrl } from './quiz_thumbnail';
+import { NetworkImage } from '../../../widgets/network_image';
 import { QuizFormState } from './tambah_edit_quiz_page_state';
 import { FormCard, formPageStyle, SaveButton, showFormError } from './form_parts';
 import { PageMain } from '../../../widgets/page_main';
@@ -60,7 +61,7 @@ export function TambahEditQuizPage({ quiz = null }: TambahEditQuizPageProps) {
               }}
             >
               {preview ? (
-                <ThumbnailImage key={preview} src={preview} alt="Thumbnail kuis" />
+                <NetworkImage key={preview} src={preview} alt="Thumbnail kuis" />
               ) : (
                 <QuizIcon sx={{ fontSize: 64, color: '#9E9E9E' }} />
               )}

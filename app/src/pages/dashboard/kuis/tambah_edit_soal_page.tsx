@@ -10,7 +10,8 @@ import { QuizProvider } from '../../../providers/quiz_provider';
 import { AppColors } from '../../../theme';
 import { CustomAppBar } from '../../../widgets/custom_app_bar';
 import { FormCard, FormHeading, formPageStyle, SaveButton, showFormError, TextSection } from './form_parts';
-import { formThumbnailUrl, ThumbnailImage } from './quiz_thumbnail';
+import { formThumbnailUrl } from './quiz_thumbnail';
+import { NetworkImage } from '../../../widgets/network_image';
 import { SoalFormState } from './tambah_edit_soal_page_state';
 
 interface TambahEditSoalPageProps {
@@ -80,7 +81,7 @@ function PictureSection({ form }: { form: SoalFormState }) {
       <FormCard>
         {preview && (
           <div style={{ width: '100%', height: 180, borderRadius: 10, overflow: 'hidden', background: '#EEEEEE' }}>
-            <ThumbnailImage key={preview} src={preview} alt="Gambar soal" />
+            <NetworkImage key={preview} src={preview} alt="Gambar soal" />
           </div>
         )}
         <div style={{ display: 'flex', gap: 8 }}>

@@ -13,7 +13,7 @@ import { CategoryModulProvider } from '../../../providers/category_modul_provide
 import { ModulProvider } from '../../../providers/modul_provider';
 import { AppColors } from '../../../theme';
 import { ListStateBody, ManagementScaffold, SwipeToDeleteRow, rowCardStyle, textOrDash } from './management_list';
-import { NetworkImage } from './network_image';
+import { NetworkImage } from '../../../widgets/network_image';
 import { TambahEditModulPage } from './tambah_edit_modul_page';
 
 /** Lists every module; rows are swiped away to delete, the pen opens the form. */

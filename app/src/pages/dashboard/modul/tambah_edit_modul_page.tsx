@@ -18,7 +18,7 @@ import { AppColors } from '../../../theme';
 import { CustomAppBar } from '../../../widgets/custom_app_bar';
 import { textOrDash } from './management_list';
 import { ModulFormState, type ModulTextField } from './tambah_edit_modul_page_state';
-import { NetworkImage } from './network_image';
+import { NetworkImage } from '../../../widgets/network_image';
 import { PageMain } from '../../../widgets/page_main';
 
 interface TambahEditModulPageProps {
