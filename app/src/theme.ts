@@ -23,6 +23,13 @@ export const AppColors = {
   bronze: '#795548',
   /** The splash's "LUMBA": steel lightened to stand out on the dark gradient. */
   steelLight: '#8FB3D6',
+  white: '#fff',
+  /** White on the dark bars: an unselected tab's icon and label, the selected tab's pill. */
+  onDarkFaint: 'rgba(255, 255, 255, 0.6)',
+  onDarkMuted: 'rgba(255, 255, 255, 0.7)',
+  onDarkPill: 'rgba(255, 255, 255, 0.2)',
+  /** The pill's colour when it is not shown, so its background fades in and out. */
+  transparentWhite: 'rgba(255, 255, 255, 0)',
 } as const;
 
 /**
