@@ -19,6 +19,71 @@ const layerZones = [
   { target: `./${app}/providers`, from: `./${app}/pages`, message: 'providers sit below pages: a page hands a provider what it needs.' },
 ];
 
+// Colours come from the theme (app/src/theme.ts), so a shade is chosen and tuned in one place.
+// A hex colour written anywhere else is refused; the files below still hold theirs until they
+// move to theme colours (take one off the list when it does).
+const hexColour = '/(^|[^&\\w])#([0-9a-fA-F]{8}|[0-9a-fA-F]{6}|[0-9a-fA-F]{3,4})\\b/';
+const colourMessage = 'Colours come from the theme: use AppColors from app/src/theme.ts (add the shade there).';
+const coloursNotYetFromTheme = [
+  'pages/autentikasi/account_fields.tsx',
+  'pages/autentikasi/reset_password_page.tsx',
+  'pages/autentikasi/splash_page.tsx',
+  'pages/dashboard/kategori_modul/tambah_edit_kategori_page.tsx',
+  'pages/dashboard/kuis/form_parts.tsx',
+  'pages/dashboard/kuis/green_chip.tsx',
+  'pages/dashboard/kuis/impor_soal_page.tsx',
+  'pages/dashboard/kuis/kelola_soal_page.tsx',
+  'pages/dashboard/kuis/main_kuis.tsx',
+  'pages/dashboard/kuis/tambah_edit_pilihan_page.tsx',
+  'pages/dashboard/kuis/tambah_edit_quiz_page.tsx',
+  'pages/dashboard/kuis/tambah_edit_soal_page.tsx',
+  'pages/dashboard/laporan/laporan_kuis_page.tsx',
+  'pages/dashboard/laporan/laporan_pengguna_page.tsx',
+  'pages/dashboard/laporan/report_parts.tsx',
+  'pages/dashboard/main_navigation_dashboard.tsx',
+  'pages/dashboard/main_page.tsx',
+  'pages/dashboard/modul/kelola_modul_page.tsx',
+  'pages/dashboard/modul/management_list.tsx',
+  'pages/dashboard/modul/tambah_edit_modul_page.tsx',
+  'pages/dashboard/panduan/panduan_page.tsx',
+  'pages/dashboard/profil_dashboard.tsx',
+  'pages/homepage/beranda/category_section.tsx',
+  'pages/homepage/beranda/module_card.tsx',
+  'pages/homepage/beranda/quiz_card.tsx',
+  'pages/homepage/beranda/quiz_section.tsx',
+  'pages/homepage/beranda/recent_card.tsx',
+  'pages/homepage/beranda/recent_section.tsx',
+  'pages/homepage/chat/chat_dialog.tsx',
+  'pages/homepage/chat/session_panel.tsx',
+  'pages/homepage/chatbot_page.tsx',
+  'pages/homepage/kuis/attempt_history.tsx',
+  'pages/homepage/kuis/centered_message.tsx',
+  'pages/homepage/kuis/practice_note.tsx',
+  'pages/homepage/kuis/question_picture.tsx',
+  'pages/homepage/modul_detail_page.tsx',
+  'pages/homepage/modul_text_page.tsx',
+  'pages/homepage/pdf_viewer_page.tsx',
+  'pages/homepage/peringkat.tsx',
+  'pages/homepage/profil.tsx',
+  'pages/homepage/profil/edit_profile_dialog.tsx',
+  'pages/homepage/profil/logout_dialog.tsx',
+  'pages/homepage/profil/offline_section.tsx',
+  'pages/homepage/profil/profile_avatar.tsx',
+  'pages/homepage/profil/profile_identity.tsx',
+  'pages/homepage/profil/profile_tile.tsx',
+  'pages/homepage/profil/terms_box.tsx',
+  'pages/homepage/quiz_detail_page.tsx',
+  'pages/homepage/quiz_list_page.tsx',
+  'pages/homepage/quiz_question_page.tsx',
+  'pages/homepage/quiz_review_page.tsx',
+  'platform/dialogs.tsx',
+  'platform/image_shrink.ts',
+  'widgets/custom_app_bar.tsx',
+  'widgets/custom_back_button.tsx',
+  'widgets/custom_card.tsx',
+  'widgets/offline_banner.tsx',
+].map((file) => `${app}/${file}`);
+
 const server = 'server/src';
 const serverDir = (name) => `./${server}/${name}`;
 
@@ -110,6 +175,17 @@ export default tseslint.config(
       'react-hooks/rules-of-hooks': 'error',
       'react-hooks/exhaustive-deps': 'error',
       'import-x/no-restricted-paths': ['error', { zones: layerZones }],
+    },
+  },
+  {
+    files: [`${app}/**/*.{ts,tsx}`],
+    ignores: [`${app}/theme.ts`, `${app}/**/*.test.{ts,tsx}`, `${app}/test/**`, ...coloursNotYetFromTheme],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        { selector: `Literal[value=${hexColour}]`, message: colourMessage },
+        { selector: `TemplateElement[value.raw=${hexColour}]`, message: colourMessage },
+      ],
     },
   },
   {

@@ -1,0 +1,49 @@
+#!/usr/bin/env node
+// The style sheets take their colours from the theme too: app/src/theme.ts sets every AppColors
+// entry as a CSS custom property (`textDark` as `--text-dark`), and a sheet names it with
+// var(). A hex colour in a sheet is refused (lint does the same for the components); the sheets
+// listed below still hold theirs until they move (take one off the list when it does).
+import { readdirSync, readFileSync } from 'node:fs';
+import { join, relative } from 'node:path';
+
+const source = new URL('../app/src/', import.meta.url).pathname;
+const notYetFromTheme = new Set([
+  'app.css',
+  'pages/autentikasi/account_pages.css',
+  'pages/autentikasi/verification_page.css',
+  'pages/homepage/beranda/home_page.css',
+  'pages/homepage/chat/chatbot_page.css',
+  'pages/homepage/kuis/quiz_card.css',
+  'pages/homepage/peringkat/peringkat.css',
+  'platform/failure_view.css',
+  'platform/notification_host.css',
+  'platform/pdf_view.css',
+  'platform/pull_to_refresh.css',
+  'widgets/loading_widget.css',
+]);
+const hexColour = /(^|[^&\w])#([0-9a-fA-F]{8}|[0-9a-fA-F]{6}|[0-9a-fA-F]{3,4})\b/;
+
+function sheets(dir) {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+    const path = join(dir, entry.name);
+    if (entry.isDirectory()) return sheets(path);
+    return entry.name.endsWith('.css') ? [path] : [];
+  });
+}
+
+const found = [];
+for (const path of sheets(source)) {
+  const name = relative(source, path);
+  if (notYetFromTheme.has(name)) continue;
+  readFileSync(path, 'utf8')
+    .split('\n')
+    .forEach((line, index) => {
+      if (hexColour.test(line)) found.push(`app/src/${name}:${index + 1}: ${line.trim()}`);
+    });
+}
+if (found.length > 0) {
+  console.log('Colours come from the theme: use var(--…) of an AppColors entry in app/src/theme.ts (add the shade there).');
+  for (const line of found) console.log(`  ${line}`);
+  process.exit(1);
+}
+console.log(`✓ the style sheets take their colours from the theme (${notYetFromTheme.size} still to move)`);
