@@ -80,7 +80,6 @@ const coloursNotYetFromTheme = [
   'platform/image_shrink.ts',
   'widgets/custom_app_bar.tsx',
   'widgets/custom_back_button.tsx',
-  'widgets/custom_card.tsx',
   'widgets/offline_banner.tsx',
 ].map((file) => `${app}/${file}`);
 

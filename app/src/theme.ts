@@ -30,6 +30,8 @@ export const AppColors = {
   onDarkPill: 'rgba(255, 255, 255, 0.2)',
   /** The pill's colour when it is not shown, so its background fades in and out. */
   transparentWhite: 'rgba(255, 255, 255, 0)',
+  // Shades the screens use beside the roles above, named after their palette shade.
+  slate400: '#A0AEC0',
 } as const;
 
 /**
