@@ -76,7 +76,6 @@ const coloursNotYetFromTheme = [
   'pages/homepage/quiz_list_page.tsx',
   'pages/homepage/quiz_question_page.tsx',
   'pages/homepage/quiz_review_page.tsx',
-  'widgets/offline_banner.tsx',
 ].map((file) => `${app}/${file}`);
 
 const server = 'server/src';
