@@ -10,6 +10,7 @@ import { CategoryModulProvider } from '../../../providers/category_modul_provide
 import { CustomAppBar } from '../../../widgets/custom_app_bar';
 import { KategoriFormState } from './tambah_edit_kategori_page_state';
 import { PageMain } from '../../../widgets/page_main';
+import { AppColors } from '../../../theme';
 
 interface TambahEditKategoriPageProps {
   /** The category to rename; absent to add one. */
@@ -50,7 +51,7 @@ export function TambahEditKategoriPage({ kategori = null }: TambahEditKategoriPa
             // a new category's only field: the keyboard opens on it
             // eslint-disable-next-line jsx-a11y/no-autofocus
             autoFocus={!form.isEdit}
-            sx={{ '& .MuiOutlinedInput-root': { background: '#fff' } }}
+            sx={{ '& .MuiOutlinedInput-root': { background: AppColors.white } }}
           />
           <Button
             type="submit"
