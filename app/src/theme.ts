@@ -32,6 +32,7 @@ export const AppColors = {
   transparentWhite: 'rgba(255, 255, 255, 0)',
   // Shades the screens use beside the roles above, named after their palette shade.
   slate400: '#A0AEC0',
+  green50: '#E8F5E9',
 } as const;
 
 /**
