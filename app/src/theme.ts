@@ -33,6 +33,7 @@ export const AppColors = {
   // Shades the screens use beside the roles above, named after their palette shade.
   slate400: '#A0AEC0',
   green50: '#E8F5E9',
+  grey200: '#EEEEEE',
 } as const;
 
 /**
