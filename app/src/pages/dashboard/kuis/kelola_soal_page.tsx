@@ -113,7 +113,13 @@ function SheetActions({ quizId, onImport }: { quizId: number; onImport: () => vo
   };
   return (
     <div style={{ display: 'flex', gap: 8, padding: '12px 16px 0', flex: 'none' }}>
-      <Button variant="outlined" size="small" startIcon={<FileUploadIcon />} onClick={onImport} sx={{ flex: 1, background: '#fff' }}>
+      <Button
+        variant="outlined"
+        size="small"
+        startIcon={<FileUploadIcon />}
+        onClick={onImport}
+        sx={{ flex: 1, background: AppColors.white }}
+      >
         Impor Soal
       </Button>
       <Button
@@ -122,7 +128,7 @@ function SheetActions({ quizId, onImport }: { quizId: number; onImport: () => vo
         startIcon={<FileDownloadIcon />}
         aria-haspopup="menu"
         onClick={(event) => setMenuAnchor(event.currentTarget)}
-        sx={{ flex: 1, background: '#fff' }}
+        sx={{ flex: 1, background: AppColors.white }}
       >
         Ekspor Soal
       </Button>
