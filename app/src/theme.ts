@@ -34,6 +34,8 @@ export const AppColors = {
   slate400: '#A0AEC0',
   green50: '#E8F5E9',
   grey200: '#EEEEEE',
+  mistGrey: '#F0F0F0',
+  blue50: '#E3F2FD',
 } as const;
 
 /**

@@ -125,7 +125,7 @@ function QuizRow({ quiz, onOpen, onEdit, onCopy }: { quiz: QuizJson; onOpen: () 
             flex: 'none',
             borderRadius: 8,
             overflow: 'hidden',
-            background: typeof thumbnail === 'string' && thumbnail !== '' ? '#F0F0F0' : '#E3F2FD',
+            background: typeof thumbnail === 'string' && thumbnail !== '' ? AppColors.mistGrey : AppColors.blue50,
             display: 'flex',
             alignItems: 'center',
             justifyContent: 'center',
