@@ -36,6 +36,14 @@ export const AppColors = {
   grey200: '#EEEEEE',
   mistGrey: '#F0F0F0',
   blue50: '#E3F2FD',
+  grey500: '#9E9E9E',
+  blue800: '#1565C0',
+  orange50: '#FFF3E0',
+  orange300: '#FFB74D',
+  grey700: '#616161',
+  grey100: '#F5F5F5',
+  green200: '#A5D6A7',
+  grey300: '#E0E0E0',
 } as const;
 
 /**
