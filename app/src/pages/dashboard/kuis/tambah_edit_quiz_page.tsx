@@ -54,7 +54,7 @@ export function TambahEditQuizPage({ quiz = null }: TambahEditQuizPageProps) {
                 height: 160,
                 borderRadius: 12,
                 overflow: 'hidden',
-                background: '#EEEEEE',
+                background: AppColors.grey200,
                 display: 'flex',
                 alignItems: 'center',
                 justifyContent: 'center',
@@ -63,7 +63,7 @@ export function TambahEditQuizPage({ quiz = null }: TambahEditQuizPageProps) {
               {preview ? (
                 <NetworkImage key={preview} src={preview} alt="Thumbnail kuis" />
               ) : (
-                <QuizIcon sx={{ fontSize: 64, color: '#9E9E9E' }} />
+                <QuizIcon sx={{ fontSize: 64, color: AppColors.grey500 }} />
               )}
             </div>
             <h2 style={{ margin: '8px 0 0', fontSize: 16, fontWeight: 600, color: AppColors.textDark }}>Thumbnail Kuis</h2>
