@@ -80,7 +80,7 @@ function PictureSection({ form }: { form: SoalFormState }) {
       <FormHeading title="Gambar Soal (opsional)" hint="Ditampilkan di atas teks soal. JPG, PNG, atau WebP, maksimal 5 MB." />
       <FormCard>
         {preview && (
-          <div style={{ width: '100%', height: 180, borderRadius: 10, overflow: 'hidden', background: '#EEEEEE' }}>
+          <div style={{ width: '100%', height: 180, borderRadius: 10, overflow: 'hidden', background: AppColors.grey200 }}>
             <NetworkImage key={preview} src={preview} alt="Gambar soal" />
           </div>
         )}
