@@ -44,6 +44,10 @@ export const AppColors = {
   grey100: '#F5F5F5',
   green200: '#A5D6A7',
   grey300: '#E0E0E0',
+  blue500: '#2196F3',
+  green500: '#4CAF50',
+  orange500: '#FF9800',
+  purple500: '#9C27B0',
 } as const;
 
 /**
