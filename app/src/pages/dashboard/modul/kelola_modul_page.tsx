@@ -85,7 +85,7 @@ function ModulRow({ modul, onEdit }: { modul: ModulJson; onEdit: () => void }) {
           flex: 'none',
           borderRadius: 8,
           overflow: 'hidden',
-          background: '#E3F2FD',
+          background: AppColors.blue50,
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'center',
@@ -103,7 +103,7 @@ function ModulRow({ modul, onEdit }: { modul: ModulJson; onEdit: () => void }) {
           <Chip
             label={category ? textOrDash(category.nama) : '-'}
             size="small"
-            sx={{ height: 22, fontSize: 11, fontWeight: 500, color: AppColors.primary, background: '#E3F2FD' }}
+            sx={{ height: 22, fontSize: 11, fontWeight: 500, color: AppColors.primary, background: AppColors.blue50 }}
           />
         )}
         <span
