@@ -48,6 +48,8 @@ export const AppColors = {
   green500: '#4CAF50',
   orange500: '#FF9800',
   purple500: '#9C27B0',
+  rust: '#8A4B00',
+  slate200: '#E2E8F0',
 } as const;
 
 /**
