@@ -5,6 +5,7 @@ import MenuBookIcon from '@mui/icons-material/MenuBook';
 import type { CategoryJson } from '../../../models/api_types';
 import { ModuleGrid, ModuleRow } from './module_list';
 import { EmptySection, SectionHeading } from './section_heading';
+import { AppColors } from '../../../theme';
 
 interface CategorySectionProps {
   categories: CategoryJson[];
@@ -45,10 +46,10 @@ export function CategorySection({ categories, selectedCategory, modules, onSelec
 function ModuleList({ modules, selectedCategory, onOpen }: Pick<CategorySectionProps, 'modules' | 'selectedCategory' | 'onOpen'>) {
   if (modules.length === 0) {
     return selectedCategory === null ? (
-      <EmptySection icon={<MenuBookIcon sx={{ fontSize: 36, color: '#A0AEC0' }} />} text="Belum ada modul tersedia" />
+      <EmptySection icon={<MenuBookIcon sx={{ fontSize: 36, color: AppColors.slate400 }} />} text="Belum ada modul tersedia" />
     ) : (
       <EmptySection
-        icon={<FilterListIcon sx={{ fontSize: 36, color: '#A0AEC0' }} />}
+        icon={<FilterListIcon sx={{ fontSize: 36, color: AppColors.slate400 }} />}
         text={`Tidak ada modul untuk kategori "${selectedCategory}"`}
       />
     );
