@@ -3,6 +3,7 @@ import { memo } from 'react';
 import { CardIcon } from '../../../widgets/card_icon';
 import { CardImage, imageAddress } from './card_image';
 import { cssColor, getCategoryColor, readableOnWhite } from './category_color';
+import { AppColors } from '../../../theme';
 
 interface ModuleCardProps {
   modul: ModulJson;
@@ -37,7 +38,7 @@ export const ModuleCard = memo(function ModuleCard({ modul, inRow, onOpen }: Mod
         />
         <span className="module-card__fade" />
         {category !== null && (
-          <span className="home-badge" style={{ left: 8, background: '#fff', color: readableOnWhite(color) }}>
+          <span className="home-badge" style={{ left: 8, background: AppColors.white, color: readableOnWhite(color) }}>
             {category}
           </span>
         )}
