@@ -2,6 +2,7 @@ import ArrowForwardIosIcon from '@mui/icons-material/ArrowForwardIos';
 import QuizIcon from '@mui/icons-material/Quiz';
 import type { QuizJson } from '../../../models/api_types';
 import { CardImage, imageAddress } from './card_image';
+import { AppColors } from '../../../theme';
 
 /** One of the first quizzes on the home page. */
 export function QuizCard({ quiz, completion, onOpen }: { quiz: QuizJson; completion: string | null; onOpen: () => void }) {
@@ -21,7 +22,7 @@ export function QuizCard({ quiz, completion, onOpen }: { quiz: QuizJson; complet
           <span className="quiz-card__label quiz-card__label--done">{completion}</span>
         )}
       </span>
-      <ArrowForwardIosIcon sx={{ fontSize: 16, color: '#A0AEC0' }} />
+      <ArrowForwardIosIcon sx={{ fontSize: 16, color: AppColors.slate400 }} />
     </button>
   );
 }
