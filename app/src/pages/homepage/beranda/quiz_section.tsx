@@ -5,6 +5,7 @@ import type { QuizJson, QuizScoreJson } from '../../../models/api_types';
 import { completionLabel } from '../kuis/quiz_score';
 import { QuizCard } from './quiz_card';
 import { EmptySection, SectionHeading } from './section_heading';
+import { AppColors } from '../../../theme';
 
 /** The home page shows only the first quizzes; the full list is one tap away. */
 const QUIZZES_SHOWN = 2;
@@ -36,7 +37,7 @@ export function QuizSection({ isLoading, quizzes, scores, onShowAll, onOpen }: Q
           Memuat daftar kuis...
         </div>
       ) : quizzes.length === 0 ? (
-        <EmptySection icon={<QuizIcon sx={{ fontSize: 36, color: '#A0AEC0' }} />} text="Belum ada kuis tersedia" />
+        <EmptySection icon={<QuizIcon sx={{ fontSize: 36, color: AppColors.slate400 }} />} text="Belum ada kuis tersedia" />
       ) : (
         <div className="home-quizzes">
           {quizzes.slice(0, QUIZZES_SHOWN).map((quiz, index) => (
