@@ -50,6 +50,7 @@ export const AppColors = {
   purple500: '#9C27B0',
   rust: '#8A4B00',
   slate200: '#E2E8F0',
+  alertRed: '#E53E3E',
 } as const;
 
 /**
