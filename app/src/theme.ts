@@ -51,6 +51,10 @@ export const AppColors = {
   rust: '#8A4B00',
   slate200: '#E2E8F0',
   alertRed: '#E53E3E',
+  slate50: '#F7FAFC',
+  amber50: '#FFF8E1',
+  ochre: '#8D6E00',
+  red800: '#C62828',
 } as const;
 
 /**

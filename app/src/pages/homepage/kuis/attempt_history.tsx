@@ -143,8 +143,8 @@ function AttemptRow({ attempt, number, onOpen }: { attempt: AttemptSummaryJson; 
         gap: '12px',
         padding: '12px',
         borderRadius: '12px',
-        border: '1px solid #E2E8F0',
-        background: '#F7FAFC',
+        border: `1px solid ${AppColors.slate200}`,
+        background: AppColors.slate50,
         textAlign: 'left',
         fontFamily: 'inherit',
       }}
@@ -158,8 +158,8 @@ function AttemptRow({ attempt, number, onOpen }: { attempt: AttemptSummaryJson; 
               borderRadius: 10,
               fontSize: 11,
               fontWeight: 700,
-              background: ranked ? '#E3F2FD' : '#FFF8E1',
-              color: ranked ? AppColors.primary : '#8D6E00',
+              background: ranked ? AppColors.blue50 : AppColors.amber50,
+              color: ranked ? AppColors.primary : AppColors.ochre,
             }}
           >
             {label}
@@ -172,11 +172,11 @@ function AttemptRow({ attempt, number, onOpen }: { attempt: AttemptSummaryJson; 
       {/* the spaces between the parts keep their words apart when the row is read as one text */}
       <span style={{ textAlign: 'right' }}>
         <span
-          style={{ display: 'block', fontWeight: 700, fontSize: 15, color: passed ? AppColors.success : '#C62828' }}
+          style={{ display: 'block', fontWeight: 700, fontSize: 15, color: passed ? AppColors.success : AppColors.red800 }}
         >{`${percentage}%`}</span>{' '}
         <span style={{ fontSize: 12, color: AppColors.textMuted }}>{`skor ${attempt.score ?? 0}/${attempt.total_questions ?? 0}`}</span>
       </span>
-      <ChevronRightIcon sx={{ color: '#A0AEC0' }} aria-hidden />
+      <ChevronRightIcon sx={{ color: AppColors.slate400 }} aria-hidden />
     </ButtonBase>
   );
 }
