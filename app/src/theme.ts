@@ -55,6 +55,7 @@ export const AppColors = {
   amber50: '#FFF8E1',
   ochre: '#8D6E00',
   red800: '#C62828',
+  slate600: '#4A5568',
 } as const;
 
 /**
