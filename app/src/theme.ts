@@ -56,6 +56,8 @@ export const AppColors = {
   ochre: '#8D6E00',
   red800: '#C62828',
   slate600: '#4A5568',
+  slate100: '#EDF2F7',
+  black: '#000',
 } as const;
 
 /**
