@@ -58,6 +58,9 @@ export const AppColors = {
   slate600: '#4A5568',
   slate100: '#EDF2F7',
   black: '#000',
+  slate300: '#CBD5E0',
+  maroon: '#7F0000',
+  pureRed: '#FF0000',
 } as const;
 
 /**
