@@ -61,6 +61,7 @@ export const AppColors = {
   slate300: '#CBD5E0',
   maroon: '#7F0000',
   pureRed: '#FF0000',
+  emerald: '#0C875E',
 } as const;
 
 /**
