@@ -62,6 +62,7 @@ export const AppColors = {
   maroon: '#7F0000',
   pureRed: '#FF0000',
   emerald: '#0C875E',
+  coolGrey400: '#9CA3AF',
 } as const;
 
 /**

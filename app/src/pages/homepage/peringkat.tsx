@@ -80,7 +80,11 @@ function QuizPicker({ state }: { state: PeringkatPageState }) {
         aria-label={`Pilih kuis: ${state.selectedQuizTitle}`}
         onClick={() => state.toggleDropdown()}
       >
-        {chosen ? <QuizIcon sx={{ color: darkBlue }} aria-hidden /> : <QuizOutlinedIcon sx={{ color: '#9CA3AF' }} aria-hidden />}
+        {chosen ? (
+          <QuizIcon sx={{ color: darkBlue }} aria-hidden />
+        ) : (
+          <QuizOutlinedIcon sx={{ color: AppColors.coolGrey400 }} aria-hidden />
+        )}
         <span className={`quiz-picker__title${chosen ? ' quiz-picker__title--chosen' : ''}`}>{state.selectedQuizTitle}</span>
         <KeyboardArrowDownIcon className={`quiz-picker__arrow${open ? ' quiz-picker__arrow--open' : ''}`} aria-hidden />
       </ButtonBase>
@@ -121,7 +125,7 @@ function LeaderboardBody({ state }: { state: PeringkatPageState }) {
   if (state.leaderboard.length === 0) {
     return (
       <div className="peringkat__empty">
-        <EmojiEventsIcon sx={{ fontSize: 48, color: '#9CA3AF' }} aria-hidden />
+        <EmojiEventsIcon sx={{ fontSize: 48, color: AppColors.coolGrey400 }} aria-hidden />
         <p>Belum ada data peringkat</p>
       </div>
     );
@@ -216,9 +220,9 @@ function TopThree({ rows, state, ownRowRef }: { rows: LeaderboardRowJson[]; stat
               </div>
               <span className="podium__badge" style={{ background: look.color }} aria-hidden>
                 {look.badge === 'trophy' ? (
-                  <EmojiEventsIcon sx={{ fontSize: look.badgeSize, color: '#fff' }} />
+                  <EmojiEventsIcon sx={{ fontSize: look.badgeSize, color: AppColors.white }} />
                 ) : (
-                  <StarIcon sx={{ fontSize: look.badgeSize, color: '#fff' }} />
+                  <StarIcon sx={{ fontSize: look.badgeSize, color: AppColors.white }} />
                 )}
               </span>
             </div>
