@@ -63,6 +63,8 @@ export const AppColors = {
   pureRed: '#FF0000',
   emerald: '#0C875E',
   coolGrey400: '#9CA3AF',
+  signalRed: '#EF4444',
+  signalRedTint: '#FEE2E2',
 } as const;
 
 /**
