@@ -86,10 +86,10 @@ function EditProfileDialog({ profile }: { profile: UserJson | null }) {
                 bottom: -10,
                 width: 44,
                 height: 44,
-                background: '#fff',
+                background: AppColors.white,
                 color: AppColors.textMuted,
                 boxShadow: '0 1px 4px rgba(0, 0, 0, 0.25)',
-                '&:hover': { background: '#f5f5f5' },
+                '&:hover': { background: AppColors.grey100 },
               }}
             >
               <CameraAltIcon sx={{ fontSize: 18 }} />
