@@ -65,6 +65,8 @@ export const AppColors = {
   coolGrey400: '#9CA3AF',
   signalRed: '#EF4444',
   signalRedTint: '#FEE2E2',
+  grey600: '#757575',
+  signalRedDeep: '#DC2626',
 } as const;
 
 /**
