@@ -67,6 +67,9 @@ export const AppColors = {
   signalRedTint: '#FEE2E2',
   grey600: '#757575',
   signalRedDeep: '#DC2626',
+  slate900: '#1A202C',
+  cream: '#FFF7E6',
+  ochreDeep: '#8A5300',
 } as const;
 
 /**
