@@ -70,6 +70,14 @@ export const AppColors = {
   slate900: '#1A202C',
   cream: '#FFF7E6',
   ochreDeep: '#8A5300',
+  signalAmber: '#F59E0B',
+  green300: '#81C784',
+  red300: '#E57373',
+  lightGreen50: '#F1F8E9',
+  red50: '#FFEBEE',
+  pink50: '#FCE4EC',
+  blue900: '#0D47A1',
+  orange200: '#FFCC80',
 } as const;
 
 /**
