@@ -24,11 +24,9 @@ const layerZones = [
 // move to theme colours (take one off the list when it does).
 const hexColour = '/(^|[^&\\w])#([0-9a-fA-F]{8}|[0-9a-fA-F]{6}|[0-9a-fA-F]{3,4})\\b/';
 const colourMessage = 'Colours come from the theme: use AppColors from app/src/theme.ts (add the shade there).';
-const coloursNotYetFromTheme = [
-  'pages/homepage/quiz_list_page.tsx',
-  'pages/homepage/quiz_question_page.tsx',
-  'pages/homepage/quiz_review_page.tsx',
-].map((file) => `${app}/${file}`);
+const coloursNotYetFromTheme = ['pages/homepage/quiz_question_page.tsx', 'pages/homepage/quiz_review_page.tsx'].map(
+  (file) => `${app}/${file}`,
+);
 
 const server = 'server/src';
 const serverDir = (name) => `./${server}/${name}`;

@@ -78,6 +78,9 @@ export const AppColors = {
   pink50: '#FCE4EC',
   blue900: '#0D47A1',
   orange200: '#FFCC80',
+  grey50: '#FAFAFA',
+  mistLight: '#F7F8FA',
+  grey400: '#BDBDBD',
 } as const;
 
 /**

@@ -62,7 +62,7 @@ export function QuizListPage() {
   };
 
   return (
-    <div style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', background: '#FAFAFA' }}>
+    <div style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', background: AppColors.grey50 }}>
       <CustomAppBar title="Daftar Kuis" showBackButton />
       <PageMain>
         {state.isLoading ? (
@@ -80,7 +80,7 @@ export function QuizListPage() {
 
 function SearchField({ query, onChange }: { query: string; onChange: (text: string) => void }) {
   return (
-    <div style={{ background: '#fff', padding: '12px 16px', boxShadow: '0 1px 4px rgba(0, 0, 0, 0.05)' }}>
+    <div style={{ background: AppColors.white, padding: '12px 16px', boxShadow: '0 1px 4px rgba(0, 0, 0, 0.05)' }}>
       <TextField
         fullWidth
         size="small"
@@ -90,7 +90,7 @@ function SearchField({ query, onChange }: { query: string; onChange: (text: stri
         slotProps={{
           htmlInput: { 'aria-label': 'Cari kuis' },
           input: {
-            sx: { borderRadius: '12px', background: '#F7F8FA' },
+            sx: { borderRadius: '12px', background: AppColors.mistLight },
             startAdornment: (
               <InputAdornment position="start">
                 <SearchIcon sx={{ color: AppColors.textMuted }} />
@@ -123,7 +123,7 @@ function QuizListBody({
     case 'empty':
       return (
         <CenteredMessage
-          icon={<QuizOutlinedIcon sx={{ fontSize: 80, color: '#BDBDBD' }} />}
+          icon={<QuizOutlinedIcon sx={{ fontSize: 80, color: AppColors.grey400 }} />}
           title="Belum ada kuis tersedia"
           subtitle="Silakan hubungi admin untuk menambahkan kuis"
         >
@@ -131,7 +131,7 @@ function QuizListBody({
             variant="contained"
             startIcon={<RefreshIcon />}
             onClick={() => void state.loadQuizzes()}
-            sx={{ mt: 3, background: AppColors.blue, color: '#fff', borderRadius: '12px', px: 3 }}
+            sx={{ mt: 3, background: AppColors.blue, color: AppColors.white, borderRadius: '12px', px: 3 }}
           >
             Muat Ulang
           </Button>
@@ -140,7 +140,7 @@ function QuizListBody({
     case 'noResults':
       return (
         <CenteredMessage
-          icon={<SearchOffIcon sx={{ fontSize: 80, color: '#BDBDBD' }} />}
+          icon={<SearchOffIcon sx={{ fontSize: 80, color: AppColors.grey400 }} />}
           title="Tidak ada kuis yang sesuai"
           subtitle={`Coba ubah kata kunci pencarian: "${state.searchQuery}"`}
         >
