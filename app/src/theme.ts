@@ -81,6 +81,7 @@ export const AppColors = {
   grey50: '#FAFAFA',
   mistLight: '#F7F8FA',
   grey400: '#BDBDBD',
+  mist: '#F5F7FA',
 } as const;
 
 /**
