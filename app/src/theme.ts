@@ -82,6 +82,13 @@ export const AppColors = {
   mistLight: '#F7F8FA',
   grey400: '#BDBDBD',
   mist: '#F5F7FA',
+  red200: '#EF9A9A',
+  amber200: '#FFE082',
+  signalAmberDeep: '#B45309',
+  green100: '#C8E6C9',
+  green900: '#1B5E20',
+  red100: '#FFCDD2',
+  grey800: '#424242',
 } as const;
 
 /**
