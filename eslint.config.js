@@ -20,13 +20,10 @@ const layerZones = [
 ];
 
 // Colours come from the theme (app/src/theme.ts), so a shade is chosen and tuned in one place.
-// A hex colour written anywhere else is refused; the files below still hold theirs until they
-// move to theme colours (take one off the list when it does).
+// A hex colour written anywhere else is refused (scripts/check_colours.mjs does so for the
+// style sheets).
 const hexColour = '/(^|[^&\\w])#([0-9a-fA-F]{8}|[0-9a-fA-F]{6}|[0-9a-fA-F]{3,4})\\b/';
 const colourMessage = 'Colours come from the theme: use AppColors from app/src/theme.ts (add the shade there).';
-const coloursNotYetFromTheme = ['pages/homepage/quiz_question_page.tsx', 'pages/homepage/quiz_review_page.tsx'].map(
-  (file) => `${app}/${file}`,
-);
 
 const server = 'server/src';
 const serverDir = (name) => `./${server}/${name}`;
@@ -123,7 +120,7 @@ export default tseslint.config(
   },
   {
     files: [`${app}/**/*.{ts,tsx}`],
-    ignores: [`${app}/theme.ts`, `${app}/**/*.test.{ts,tsx}`, `${app}/test/**`, ...coloursNotYetFromTheme],
+    ignores: [`${app}/theme.ts`, `${app}/**/*.test.{ts,tsx}`, `${app}/test/**`],
     rules: {
       'no-restricted-syntax': [
         'error',
