@@ -89,6 +89,7 @@ export const AppColors = {
   green900: '#1B5E20',
   red100: '#FFCDD2',
   grey800: '#424242',
+  frostLine: '#DFE6EE',
 } as const;
 
 /**
