@@ -90,6 +90,7 @@ export const AppColors = {
   red100: '#FFCDD2',
   grey800: '#424242',
   frostLine: '#DFE6EE',
+  frostBlue: '#E3EBF3',
 } as const;
 
 /**
