@@ -91,6 +91,12 @@ export const AppColors = {
   grey800: '#424242',
   frostLine: '#DFE6EE',
   frostBlue: '#E3EBF3',
+  cornflowerDeep: '#5B9BE0',
+  cornflower: '#93B4F0',
+  iceBlue: '#EBF4FF',
+  royalBlue: '#1D4ED8',
+  skyTint: '#BFDBFE',
+  royalBlueDeep: '#1E3A8A',
 } as const;
 
 /**
