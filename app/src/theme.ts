@@ -97,6 +97,8 @@ export const AppColors = {
   royalBlue: '#1D4ED8',
   skyTint: '#BFDBFE',
   royalBlueDeep: '#1E3A8A',
+  slate75: '#F1F5F9',
+  frost: '#EDF0F4',
 } as const;
 
 /**
