@@ -99,6 +99,9 @@ export const AppColors = {
   royalBlueDeep: '#1E3A8A',
   slate75: '#F1F5F9',
   frost: '#EDF0F4',
+  blue200: '#90CAF9',
+  blue400: '#42A5F5',
+  coolGrey500: '#6B7280',
 } as const;
 
 /**
