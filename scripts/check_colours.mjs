@@ -8,7 +8,6 @@ import { join, relative } from 'node:path';
 
 const source = new URL('../app/src/', import.meta.url).pathname;
 const notYetFromTheme = new Set([
-  'platform/failure_view.css',
   'platform/notification_host.css',
   'platform/pdf_view.css',
   'platform/pull_to_refresh.css',
