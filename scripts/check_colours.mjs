@@ -7,12 +7,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
 
 const source = new URL('../app/src/', import.meta.url).pathname;
-const notYetFromTheme = new Set([
-  'platform/notification_host.css',
-  'platform/pdf_view.css',
-  'platform/pull_to_refresh.css',
-  'widgets/loading_widget.css',
-]);
+const notYetFromTheme = new Set(['platform/pdf_view.css', 'platform/pull_to_refresh.css', 'widgets/loading_widget.css']);
 const hexColour = /(^|[^&\w])#([0-9a-fA-F]{8}|[0-9a-fA-F]{6}|[0-9a-fA-F]{3,4})\b/;
 
 function sheets(dir) {

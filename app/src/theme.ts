@@ -102,6 +102,8 @@ export const AppColors = {
   blue200: '#90CAF9',
   blue400: '#42A5F5',
   coolGrey500: '#6B7280',
+  snackbar: '#323232',
+  yellow500: '#FFEB3B',
 } as const;
 
 /**
