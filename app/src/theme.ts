@@ -104,6 +104,7 @@ export const AppColors = {
   coolGrey500: '#6B7280',
   snackbar: '#323232',
   yellow500: '#FFEB3B',
+  alertRedDeep: '#C53030',
 } as const;
 
 /**
