@@ -89,7 +89,6 @@ export const AppColors = {
   green900: '#1B5E20',
   red100: '#FFCDD2',
   grey800: '#424242',
-  frostLine: '#DFE6EE',
   frostBlue: '#E3EBF3',
   cornflowerDeep: '#5B9BE0',
   cornflower: '#93B4F0',
