@@ -130,6 +130,18 @@ export default tseslint.config(
     },
   },
   {
+    // A promise nobody awaits loses its failure: each is awaited, handled, or marked `void` on
+    // purpose, and `void` marks nothing else. Both need the types, from the app's tsconfig.
+    files: [`${app}/**/*.{ts,tsx}`],
+    languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname } },
+    rules: { '@typescript-eslint/no-floating-promises': 'error', '@typescript-eslint/no-meaningless-void-operator': 'error' },
+  },
+  {
+    // These account pages' navigation calls are still to be marked (their timing is being reworked).
+    files: ['login_page_state', 'splash_page_state', 'verification_page_state'].map((name) => `${app}/pages/autentikasi/${name}.ts`),
+    rules: { '@typescript-eslint/no-floating-promises': 'off' },
+  },
+  {
     files: [`${server}/**/*.ts`],
     rules: { 'import-x/no-restricted-paths': ['error', { zones: [...serverZones, libAboveRepositories] }] },
   },

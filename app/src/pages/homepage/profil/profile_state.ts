@@ -172,7 +172,7 @@ export class ProfileState extends ChangeNotifier {
     closeProgress();
     showFlushBar('Logout berhasil!', false);
     await new Promise((resolve) => setTimeout(resolve, LOGOUT_PAUSE_MS));
-    if (mayLeaveAfterLogout()) navigator.pushNamedAndRemoveUntil('/splash');
+    if (mayLeaveAfterLogout()) void navigator.pushNamedAndRemoveUntil('/splash');
   }
 
   private service(): UserService {
