@@ -19,6 +19,12 @@ const layerZones = [
   { target: `./${app}/providers`, from: `./${app}/pages`, message: 'providers sit below pages: a page hands a provider what it needs.' },
 ];
 
+// Colours come from the theme (app/src/theme.ts), so a shade is chosen and tuned in one place.
+// A hex colour written anywhere else is refused (scripts/check_colours.mjs does so for the
+// style sheets).
+const hexColour = '/(^|[^&\\w])#([0-9a-fA-F]{8}|[0-9a-fA-F]{6}|[0-9a-fA-F]{3,4})\\b/';
+const colourMessage = 'Colours come from the theme: use AppColors from app/src/theme.ts (add the shade there).';
+
 const server = 'server/src';
 const serverDir = (name) => `./${server}/${name}`;
 
@@ -113,6 +119,24 @@ export default tseslint.config(
       'react-hooks/exhaustive-deps': 'error',
       'import-x/no-restricted-paths': ['error', { zones: layerZones }],
     },
+  },
+  {
+    files: [`${app}/**/*.{ts,tsx}`],
+    ignores: [`${app}/theme.ts`, `${app}/**/*.test.{ts,tsx}`, `${app}/test/**`],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        { selector: `Literal[value=${hexColour}]`, message: colourMessage },
+        { selector: `TemplateElement[value.raw=${hexColour}]`, message: colourMessage },
+      ],
+    },
+  },
+  {
+    // A promise nobody awaits loses its failure: each is awaited, handled, or marked `void` on
+    // purpose, and `void` marks nothing else. Both need the types, from the app's tsconfig.
+    files: [`${app}/**/*.{ts,tsx}`],
+    languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname } },
+    rules: { '@typescript-eslint/no-floating-promises': 'error', '@typescript-eslint/no-meaningless-void-operator': 'error' },
   },
   {
     files: [`${server}/**/*.ts`],

@@ -70,6 +70,7 @@ const checks = [
     : [
         ['lint', root, ['eslint', '.', '--max-warnings', '0']],
         ["lint zones refuse imports across the server's rooms", root, ['node', 'scripts/check_lint_zones.mjs']],
+        ['style sheets take their colours from the theme', root, ['node', 'scripts/check_colours.mjs']],
         ['format', root, ['prettier', '--check', '.', '--log-level', 'warn']],
       ]),
 ];

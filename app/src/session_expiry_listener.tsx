@@ -16,7 +16,7 @@ export function SessionExpiryListener({ navigator }: { navigator: NavigatorState
     () =>
       onSessionExpired(() => {
         void auth.expireSession().then(() => {
-          navigator.pushNamedAndRemoveUntil('/login');
+          void navigator.pushNamedAndRemoveUntil('/login');
           showFlushBar(SESSION_EXPIRED_MESSAGE, true);
         });
       }),

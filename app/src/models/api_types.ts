@@ -3,9 +3,10 @@
 // breaks the app's type check wherever it is read; `scripts/check_contract.mjs` proves it.
 import type { FromSchema } from 'json-schema-to-ts';
 import type { categorySchema, namaBody } from '@contract/category_modul';
-import type { modulSchema } from '@contract/modul';
+import type { modulSchema, modulTextSchema } from '@contract/modul';
 import type { optionSchema, questionSchema, questionBody, newOptionBody, optionChangesBody } from '@contract/quiz_question';
 import type {
+  attemptHistorySchema,
   attemptSchema,
   leaderboardSchema,
   questionList,
@@ -28,11 +29,14 @@ export type LoginJson = FromSchema<typeof loginResponse>;
 export type LoginRequest = FromSchema<typeof loginBody>;
 export type RegisterRequest = FromSchema<typeof registerBody>;
 export type ResetTokenJson = FromSchema<typeof resetTokenResponse>;
+/** The confirmed e-mail change: its route declares no answer schema, so it is composed of the two it sends. */
+export type EmailChangeJson = MessageJson & { user?: UserJson };
 
 export type CategoryJson = FromSchema<typeof categorySchema>;
 export type CategoryRequest = FromSchema<typeof namaBody>;
 
 export type ModulJson = FromSchema<typeof modulSchema>;
+export type ModulTextJson = FromSchema<typeof modulTextSchema>;
 
 export type QuizJson = FromSchema<typeof quizSchema>;
 export type QuizListJson = FromSchema<typeof quizList>;
@@ -46,6 +50,8 @@ export type OptionChangesRequest = FromSchema<typeof optionChangesBody>;
 export type SubmitRequest = FromSchema<typeof submitBody>;
 export type SubmitResultJson = FromSchema<typeof submitResult>;
 export type AttemptJson = FromSchema<typeof attemptSchema>;
+export type AttemptHistoryJson = FromSchema<typeof attemptHistorySchema>;
+export type AttemptSummaryJson = NonNullable<AttemptHistoryJson['attempts']>[number];
 export type LeaderboardJson = FromSchema<typeof leaderboardSchema>;
 export type LeaderboardRowJson = NonNullable<LeaderboardJson['leaderboard']>[number];
 export type QuizScoresJson = FromSchema<typeof scoresSchema>;

@@ -1,6 +1,9 @@
 import { FormatException } from '../platform/errors';
 import { isJsonMap, type JsonMap } from '../platform/http';
 
+// The chat routes declare their answers inline rather than among the shared schemas that
+// models/api_types.ts reads, so these models take a JsonMap and check what they read.
+
 /** Text of a JSON value as the server meant it: a number id becomes its digits. */
 function textOf(value: unknown): string {
   return typeof value === 'string' ? value : String(value);

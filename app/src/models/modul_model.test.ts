@@ -1,10 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import type { ModulJson } from './api_types';
 import { FormatException } from '../platform/errors';
-import type { JsonMap } from '../platform/http';
 import { ModulModel, Timestamp } from './modul_model';
 
-function aModul(overrides: JsonMap = {}): ModulJson {
+function aModul(overrides: Partial<ModulJson> = {}): ModulJson {
   return {
     id: 4,
     judul_modul: 'Desain Kemasan',
@@ -16,9 +15,8 @@ function aModul(overrides: JsonMap = {}): ModulJson {
     foto: 'storage/modul/foto/a.png',
     deskripsi_modul: 'Belajar kemasan',
     created_at: '2024-03-05T10:00:00.000000Z',
-    updated_at: null,
     ...overrides,
-  } as unknown as ModulJson; // some cases send what the schema never would
+  };
 }
 
 describe('ModulModel.fromJson', () => {
@@ -41,8 +39,8 @@ describe('ModulModel.fromJson', () => {
   it.each([
     ['the nested name wins over the flat one', { category_modul: { nama: 'Seni' }, nama_kategori: 'Musik' }, 'Seni'],
     ['the flat name is used without a nested object', { category_modul: undefined, nama_kategori: 'Musik' }, 'Musik'],
-    ['the flat name is used when the nested name is null', { category_modul: { nama: null }, nama_kategori: 'Musik' }, 'Musik'],
-    ['no name at all stays null', { category_modul: null, nama_kategori: null }, null],
+    ['the flat name is used without a nested name', { category_modul: { id: 2 }, nama_kategori: 'Musik' }, 'Musik'],
+    ['no name at all stays null', { category_modul: undefined, nama_kategori: undefined }, null],
   ])('category name: %s', (_, overrides, expected) => {
     expect(ModulModel.fromJson(aModul(overrides)).nama_kategori).toBe(expected);
   });
@@ -54,25 +52,8 @@ describe('ModulModel.fromJson', () => {
     expect(modul.created_at).toBeNull();
   });
 
-  it.each([
-    ['an id sent as text', { id: '9' }],
-    ['a fractional id', { id: 1.5 }],
-    ['a null id', { id: null }],
-    ['a missing id', { id: undefined }],
-  ])('gives id 0 for %s', (_, overrides) => {
-    expect(ModulModel.fromJson(aModul(overrides)).id).toBe(0);
-  });
-
   it('fails with a format error on a timestamp that is not ISO-8601', () => {
     expect(() => ModulModel.fromJson(aModul({ created_at: '5 Maret 2024' }))).toThrow(FormatException);
-  });
-
-  it.each([
-    ['judul_modul', 12],
-    ['path_pdf', 3],
-    ['created_at', 1700000000],
-  ])('fails with a type error on a number in "%s"', (key, value) => {
-    expect(() => ModulModel.fromJson(aModul({ [key]: value }))).toThrow(TypeError);
   });
 
   it('writes the keys in their fixed order, timestamps as ISO text', () => {

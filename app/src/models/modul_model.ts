@@ -1,6 +1,4 @@
 import { FormatException } from '../platform/errors';
-import { isJsonMap, type JsonMap } from '../platform/http';
-import { wrongType } from '../platform/json';
 import type { EveryField, ModulJson } from './api_types';
 
 /**
@@ -87,21 +85,23 @@ export const MODUL_FIELDS: EveryField<ModulJson> = {
   updated_at: true,
 };
 
-/** The server sends ids as integers; anything else (absent, a stale copy's oddity) counts as 0. */
-function wholeNumber(value: unknown): number {
-  return typeof value === 'number' && Number.isSafeInteger(value) ? value : 0;
+function optionalTimestamp(text: string | undefined): Timestamp | null {
+  return text == null ? null : Timestamp.parse(text);
 }
 
-function optionalText(json: JsonMap, key: string): string | null {
-  const value = json[key];
-  if (value === undefined || value === null) return null;
-  if (typeof value !== 'string') throw wrongType(key, value, 'String?');
-  return value;
-}
-
-function optionalTimestamp(json: JsonMap, key: string): Timestamp | null {
-  const text = optionalText(json, key);
-  return text === null ? null : Timestamp.parse(text);
+/** A module as the model writes it back: every field present, null where the answer had none. */
+export interface ModulCopy {
+  id: number;
+  judul_modul: string;
+  category_modul_id: number;
+  nama_kategori: string | null;
+  link_video: string;
+  path_pdf: string | null;
+  foto: string | null;
+  deskripsi_modul: string;
+  created_at: string | null;
+  updated_at: string | null;
+  pdf_size: number | null;
 }
 
 /** A learning module as the detail page shows it. */
@@ -121,29 +121,24 @@ export class ModulModel {
     readonly pdf_size: number | null = null,
   ) {}
 
-  /**
-   * Fails with FormatException on a timestamp that is not ISO-8601, and with TypeError on a
-   * value of the wrong JSON type in a text field.
-   */
+  /** Fails with FormatException on a timestamp that is not ISO-8601. */
   static fromJson(json: ModulJson): ModulModel {
-    const category = json.category_modul;
-    const nestedName = isJsonMap(category) ? optionalText(category, 'nama') : null;
     return new ModulModel(
-      wholeNumber(json.id),
-      optionalText(json, 'judul_modul') ?? '',
-      wholeNumber(json.category_modul_id),
-      nestedName ?? optionalText(json, 'nama_kategori'),
-      optionalText(json, 'link_video') ?? '',
-      optionalText(json, 'path_pdf'),
-      optionalText(json, 'foto'),
-      optionalText(json, 'deskripsi_modul') ?? '',
-      optionalTimestamp(json, 'created_at'),
-      optionalTimestamp(json, 'updated_at'),
+      json.id,
+      json.judul_modul ?? '',
+      json.category_modul_id ?? 0,
+      json.category_modul?.nama ?? json.nama_kategori ?? null,
+      json.link_video ?? '',
+      json.path_pdf ?? null,
+      json.foto ?? null,
+      json.deskripsi_modul ?? '',
+      optionalTimestamp(json.created_at),
+      optionalTimestamp(json.updated_at),
       typeof json.pdf_size === 'number' && json.pdf_size >= 0 ? json.pdf_size : null,
     );
   }
 
-  toJson(): JsonMap {
+  toJson(): ModulCopy {
     return {
       id: this.id,
       judul_modul: this.judul_modul,

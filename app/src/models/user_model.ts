@@ -1,5 +1,8 @@
 import type { JsonMap } from '../platform/http';
 import { wrongType } from '../platform/json';
+import type { UserJson } from './api_types';
+
+// The checks below read a copy kept on the phone, which no schema vouches for.
 
 function requiredInt(json: JsonMap, key: string): number {
   const value = json[key];
@@ -20,7 +23,7 @@ function optionalString(json: JsonMap, key: string): string | null {
   return value;
 }
 
-/** A user as the server describes one; a field of the wrong type fails the conversion. */
+/** A user as the server describes one. */
 export class UserModel {
   constructor(
     readonly id: number,
@@ -30,7 +33,12 @@ export class UserModel {
     readonly foto: string | null,
   ) {}
 
-  static fromJson(json: JsonMap): UserModel {
+  static fromJson(json: UserJson): UserModel {
+    return new UserModel(json.id, json.nama, json.email, json.telepon ?? null, json.foto ?? null);
+  }
+
+  /** The user kept on the phone at sign-in; a field of the wrong type fails the conversion. */
+  static fromStored(json: JsonMap): UserModel {
     return new UserModel(
       requiredInt(json, 'id'),
       requiredString(json, 'nama'),
@@ -40,16 +48,14 @@ export class UserModel {
     );
   }
 
-  toJson(): JsonMap {
+  toJson(): Pick<UserJson, 'id' | 'nama' | 'email' | 'telepon' | 'foto'> {
     return { id: this.id, nama: this.nama, email: this.email, telepon: this.telepon, foto: this.foto };
   }
 }
 
-/** Role ids: 1 administrator, 2 learner. An integer is kept; a numeric text is parsed; anything else is a learner. */
+/** Role ids: 1 administrator, 2 learner. An integer is kept; anything else (a stored copy without one) is a learner. */
 export function parseRoleId(value: unknown): number {
-  if (typeof value === 'number') return Number.isInteger(value) ? value : 2;
-  if (typeof value === 'string' && /^[+-]?\d+$/.test(value.trim())) return Number.parseInt(value.trim(), 10);
-  return 2;
+  return typeof value === 'number' && Number.isInteger(value) ? value : ROLE_LEARNER;
 }
 
 export const ROLE_ADMIN = 1;

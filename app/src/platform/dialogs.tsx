@@ -7,6 +7,7 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import type { NavigatorState } from './navigator';
 import { PopScope, useNavigator, useRouteEntry } from './navigator_host';
+import { AppColors } from '../theme';
 
 /**
  * Shows a spinner the user cannot dismiss; the returned function closes exactly that dialog,
@@ -25,7 +26,7 @@ function ProgressDialog() {
   return (
     <PopScope canPop={false}>
       <Dialog open disablePortal aria-label="Memproses" slotProps={{ paper: { sx: { background: 'transparent', boxShadow: 'none' } } }}>
-        <CircularProgress sx={{ color: '#fff' }} aria-label="Memproses" />
+        <CircularProgress sx={{ color: AppColors.white }} aria-label="Memproses" />
       </Dialog>
     </PopScope>
   );

@@ -116,7 +116,8 @@ export function decodeJson<T = unknown>(body: string): T {
 /**
  * A JSON object of unknown shape. Answers of the server have their types in models/api_types.ts
  * (from its route schemas); this is for what no schema describes: copies read back from the
- * device's storage, and the pages not yet moved to the contract types.
+ * device's storage, a decoded body before its shape is named, and the chat answers, whose
+ * schemas are not among the shared ones yet.
  */
 export type JsonMap = Record<string, unknown>;
 

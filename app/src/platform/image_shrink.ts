@@ -1,3 +1,4 @@
+import { AppColors } from '../theme';
 /** Photos and covers leave the phone at most this long on their long side, in pixels. */
 export const MAX_IMAGE_SIDE = 1280;
 /** ...and at most about this many bytes: a camera photo goes from megabytes to a few seconds of mobile data. */
@@ -45,7 +46,7 @@ export async function shrinkImage(file: File, maxSide = MAX_IMAGE_SIDE, maxBytes
       const context = canvas.getContext('2d');
       if (!context) return file;
       // A transparent PNG turns white, not black, as JPEG keeps no transparency.
-      context.fillStyle = '#fff';
+      context.fillStyle = AppColors.white;
       context.fillRect(0, 0, width, height);
       context.drawImage(bitmap, 0, 0, width, height);
       for (const quality of QUALITIES) {

@@ -14,17 +14,17 @@ describe('NavigatorState', () => {
 
   it('replaces the top route and the whole stack', () => {
     const nav = new NavigatorState(routes, '/splash');
-    nav.pushReplacementNamed('/login');
+    void nav.pushReplacementNamed('/login');
     expect(nav.stack.map((e) => e.name)).toEqual(['/login']);
-    nav.push(() => 'a');
-    nav.push(() => 'b');
-    nav.pushNamedAndRemoveUntil('/');
+    void nav.push(() => 'a');
+    void nav.push(() => 'b');
+    void nav.pushNamedAndRemoveUntil('/');
     expect(nav.stack.map((e) => e.name)).toEqual(['/']);
   });
 
   it('lets a guard refuse the back action and tells it so', () => {
     const nav = new NavigatorState(routes, '/splash');
-    nav.push(() => 'page');
+    void nav.push(() => 'page');
     const onPopInvoked = vi.fn();
     nav.top!.guards.add({ canPop: () => false, onPopInvoked });
     expect(nav.maybePop()).toBe(false);
@@ -36,7 +36,7 @@ describe('NavigatorState', () => {
     const nav = new NavigatorState(routes, '/splash');
     const dialog = nav.showDialog<string>(() => 'dialog');
     const dialogEntry = nav.top!;
-    nav.push(() => 'above');
+    void nav.push(() => 'above');
     nav.remove(dialogEntry, 'closed');
     await expect(dialog).resolves.toBe('closed');
     expect(nav.stack.map((e) => e.kind)).toEqual(['page', 'page']);

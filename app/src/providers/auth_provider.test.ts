@@ -4,13 +4,13 @@ import type { JsonMap } from '../platform/http';
 import { PreferenceStore, PrefKeys } from '../platform/preference_store';
 import { AuthService, localIsoString } from '../services/auth_service';
 import { AuthProvider } from './auth_provider';
-import type { LoginJson, StatistikJson } from '../models/api_types';
+import type { LoginJson, StatistikJson, UserJson } from '../models/api_types';
 
 beforeEach(() => {
   vi.restoreAllMocks();
 });
 
-const aUser = (over: JsonMap = {}): JsonMap => ({
+const aUser = (over: Partial<UserJson> = {}): UserJson => ({
   id: 7,
   nama: 'Sari',
   email: 'sari@desa.id',
@@ -22,15 +22,15 @@ const aUser = (over: JsonMap = {}): JsonMap => ({
 });
 
 /** A provider whose service answers sign-in with `response` (the session is stored as the real one does). */
-function signingIn(response: JsonMap) {
-  // some cases answer what the schema forbids, to see the provider refuse it
-  vi.spyOn(AuthService.prototype, 'login').mockResolvedValue(response as LoginJson);
+function signingIn(response: LoginJson) {
+  vi.spyOn(AuthService.prototype, 'login').mockResolvedValue(response);
   const auth = new AuthProvider();
   const notified = vi.fn();
   auth.addListener(notified);
   return { auth, notified };
 }
 
+// the copy kept on the phone may be of any shape: some cases store what the schema forbids
 async function storeSession(user: JsonMap | null, roleId?: number) {
   await PreferenceStore.setString(PrefKeys.token, 'tok-stored');
   await PreferenceStore.setString(PrefKeys.user, JSON.stringify(user));
@@ -56,16 +56,15 @@ describe('AuthProvider.login', () => {
     expect(notified).not.toHaveBeenCalled();
   });
 
-  it.each([1, '1'])('lets an administrator (role %j) in with an unconfirmed address', async (roleId) => {
+  it.each([1])('lets an administrator (role %j) in with an unconfirmed address', async (roleId) => {
     const { auth } = signingIn({ token: 'tok-a', user: aUser({ role_id: roleId, email_verified_at: null }) });
     await auth.login('admin@desa.id', 'x');
     expect(auth.roleId).toBe(1);
     expect(auth.token).toBe('tok-a');
   });
 
-  it('fails on a user object with wrongly typed fields and passes service failures on unchanged', async () => {
-    const { auth } = signingIn({ token: 't', user: aUser({ id: 'tujuh' }) });
-    await expect(auth.login('a@b.co', 'x')).rejects.toThrow(TypeError);
+  it('passes service failures on unchanged', async () => {
+    const auth = new AuthProvider();
     const rejection = new ApiException('Koneksi gagal: Exception: Login gagal');
     vi.spyOn(AuthService.prototype, 'login').mockRejectedValue(rejection);
     await expect(auth.login('a@b.co', 'x')).rejects.toBe(rejection);
@@ -83,11 +82,11 @@ describe('AuthProvider.tryAutoLogin', () => {
   });
 
   it.each([
-    ['"1" in the user object', '1', 1],
+    ['an administrator in the user object', 1, 1],
     ['no role anywhere', undefined, 2],
     ['an unparsable role', 'guru', 2],
   ])('without a stored role takes it from the user object: %s', async (_name, roleId, expected) => {
-    await storeSession(aUser({ role_id: roleId }));
+    await storeSession({ ...aUser(), role_id: roleId });
     const auth = new AuthProvider();
     expect(await auth.tryAutoLogin()).toBe(true);
     expect(auth.roleId).toBe(expected);
@@ -103,7 +102,7 @@ describe('AuthProvider.tryAutoLogin', () => {
       },
     ],
     ['a stored user of "null"', () => storeSession(null)],
-    ['a stored user with wrong types', () => storeSession(aUser({ email: 5 }))],
+    ['a stored user with wrong types', () => storeSession({ ...aUser(), email: 5 })],
   ])('returns false without notifying for %s', async (_name, arrange) => {
     await arrange();
     const auth = new AuthProvider();
@@ -145,21 +144,6 @@ describe('AuthProvider.fetchStatistik', () => {
     expect(seen).toEqual([true, false]);
     expect([auth.totalUser, auth.totalModul, auth.totalQuiz, auth.userAktif]).toEqual([3, 6, 2, null]);
     expect(auth.error).toBeNull();
-  });
-
-  it('keeps the figures before a wrongly typed one and the old values after it', async () => {
-    const auth = new AuthProvider();
-    Object.assign(auth, { totalUser: 1, totalModul: 1, totalQuiz: 1, userAktif: 1 });
-    vi.spyOn(AuthService.prototype, 'getStatistik').mockResolvedValue({
-      total_user: 9,
-      total_modul: '6',
-      total_quiz: 9,
-      user_aktif: 9,
-    } as unknown as StatistikJson);
-    await auth.fetchStatistik();
-    expect([auth.totalUser, auth.totalModul, auth.totalQuiz, auth.userAktif]).toEqual([9, 1, 1, 1]);
-    expect(auth.error).toContain("type 'String' is not a subtype of type 'int?'");
-    expect(auth.isLoading).toBe(false);
   });
 
   it('keeps a rejection as its text form and never throws', async () => {

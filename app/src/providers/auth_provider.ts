@@ -1,17 +1,10 @@
 import { ChangeNotifier } from '../platform/change_notifier';
 import { ApiException, errorText } from '../platform/errors';
-import { isJsonMap, type JsonMap } from '../platform/http';
 import { parseRoleId, ROLE_ADMIN, UserModel } from '../models/user_model';
-import { jsonTypeName, wrongType } from '../platform/json';
+import type { MessageJson, ResetTokenJson } from '../models/api_types';
+import { jsonTypeName } from '../platform/json';
 import { AuthService, redactTokenOf } from '../services/auth_service';
 import { log } from '../platform/log';
-
-function intOrNull(data: JsonMap, key: string): number | null {
-  const value = data[key];
-  if (value === undefined || value === null) return null;
-  if (typeof value !== 'number' || !Number.isInteger(value)) throw wrongType(key, value, 'int?');
-  return value;
-}
 
 /** The signed-in session (token and role) and the administrator's statistics. */
 export class AuthProvider extends ChangeNotifier {
@@ -33,20 +26,17 @@ export class AuthProvider extends ChangeNotifier {
   async login(email: string, password: string): Promise<void> {
     try {
       const response = await this.makeService().login(email, password);
-      const user = isJsonMap(response.user) ? response.user : null;
+      const user = response.user;
       log.info('📦 Login response:', redactTokenOf(response));
       log.info('👤 User data:', user);
-      log.info(`🔍 Raw role_id: ${String(user?.role_id)} (tipe: ${jsonTypeName(user?.role_id ?? null)})`);
+      log.info(`🔍 Raw role_id: ${String(user.role_id)} (tipe: ${jsonTypeName(user.role_id)})`);
 
-      const role = parseRoleId(user?.role_id ?? null);
-      log.info(`✅ Parsed role_id: ${role}`);
-      if (role !== ROLE_ADMIN && (user?.email_verified_at ?? null) === null) {
+      const role = user.role_id;
+      if (role !== ROLE_ADMIN && (user.email_verified_at ?? null) === null) {
         log.info(`⚠️ User belum terverifikasi, role_id: ${role}`);
         throw new ApiException('EMAIL_NOT_VERIFIED', { code: 'email_not_verified' });
       }
-      if (!user) throw wrongType('user', response.user ?? null, 'Map<String, dynamic>');
-      UserModel.fromJson(user);
-      this.token = response.token as string;
+      this.token = response.token;
       this.roleId = role;
       log.info(`🎯 Final roleId set: ${role}`);
       this.notifyListeners();
@@ -64,7 +54,7 @@ export class AuthProvider extends ChangeNotifier {
       const userData = await service.getUser();
       if (!userData) return false;
       log.info('🔄 Auto login - userData:', userData);
-      UserModel.fromJson(userData);
+      UserModel.fromStored(userData);
       this.token = await service.getToken();
       const stored = await service.getRoleId();
       this.roleId = stored ?? parseRoleId(userData.role_id ?? null);
@@ -100,11 +90,10 @@ export class AuthProvider extends ChangeNotifier {
     this.notifyListeners();
     try {
       const data = await this.makeService().getStatistik();
-      // One at a time: a bad figure leaves those after it as they were.
-      this.totalUser = intOrNull(data, 'total_user');
-      this.totalModul = intOrNull(data, 'total_modul');
-      this.totalQuiz = intOrNull(data, 'total_quiz');
-      this.userAktif = intOrNull(data, 'user_aktif');
+      this.totalUser = data.total_user ?? null;
+      this.totalModul = data.total_modul ?? null;
+      this.totalQuiz = data.total_quiz ?? null;
+      this.userAktif = data.user_aktif ?? null;
     } catch (error) {
       this.error = errorText(error);
     }
@@ -112,18 +101,16 @@ export class AuthProvider extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  register(nama: string, email: string, password: string, telepon: string): Promise<JsonMap> {
+  register(nama: string, email: string, password: string, telepon: string): Promise<MessageJson> {
     return this.makeService().register(nama, email, password, telepon);
   }
 
   /** Confirms a registration code; true when its answer signed the learner in. */
   async verifyOtp(email: string, kodeOtp: string): Promise<boolean> {
     const result = await this.makeService().verifyOtp(email, kodeOtp);
-    const user = isJsonMap(result.user) ? result.user : null;
-    if (typeof result.token !== 'string' || !user) return false;
-    UserModel.fromJson(user);
+    if (typeof result.token !== 'string' || !result.user) return false;
     this.token = result.token;
-    this.roleId = parseRoleId(user.role_id ?? null);
+    this.roleId = result.user.role_id;
     this.notifyListeners();
     return true;
   }
@@ -136,11 +123,11 @@ export class AuthProvider extends ChangeNotifier {
     return this.makeService().forgotPassword(email);
   }
 
-  verifyForgotOtp(email: string, otp: string): Promise<JsonMap> {
+  verifyForgotOtp(email: string, otp: string): Promise<ResetTokenJson> {
     return this.makeService().verifyForgotOtp(email, otp);
   }
 
-  resetPassword(email: string, password: string, passwordConfirmation: string, resetToken: string | null = null): Promise<JsonMap> {
+  resetPassword(email: string, password: string, passwordConfirmation: string, resetToken: string | null = null): Promise<MessageJson> {
     return this.makeService().resetPassword(email, password, passwordConfirmation, resetToken);
   }
 }

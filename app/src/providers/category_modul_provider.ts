@@ -1,10 +1,10 @@
-import type { JsonMap } from '../platform/http';
+import type { CategoryJson } from '../models/api_types';
 import { CategoryModulService } from '../services/category_modul_service';
 import { ManagedListState, readStoredRole, type RoleReader } from './managed_list_state';
 
 /** The category list of the administrator's management pages. */
 export class CategoryModulProvider extends ManagedListState {
-  kategoriList: JsonMap[] = [];
+  kategoriList: CategoryJson[] = [];
 
   constructor(
     private readonly service = new CategoryModulService(),

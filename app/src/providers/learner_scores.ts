@@ -1,5 +1,5 @@
 import { ChangeNotifier } from '../platform/change_notifier';
-import type { JsonMap } from '../platform/http';
+import type { QuizScoreJson } from '../models/api_types';
 import { PrefKeys, PreferenceStore } from '../platform/preference_store';
 
 /**
@@ -8,19 +8,19 @@ import { PrefKeys, PreferenceStore } from '../platform/preference_store';
  * Keyed by the stored token, so the next account signed in on the phone starts afresh.
  */
 export class LearnerScores extends ChangeNotifier {
-  scores: JsonMap[] = [];
+  scores: QuizScoreJson[] = [];
   private token: string | null | undefined = undefined;
   private loading: Promise<void> | null = null;
 
   /** Loads the scores unless this sign-in already has (or is fetching) them. */
-  async ensure(load: () => Promise<JsonMap[]>): Promise<void> {
+  async ensure(load: () => Promise<QuizScoreJson[]>): Promise<void> {
     const token = await PreferenceStore.getString(PrefKeys.token);
     if (token === this.token && this.loading) return this.loading;
     return this.reload(load, token);
   }
 
   /** Loads them again (after a submission, or a pull to refresh). A failure keeps what is known. */
-  async reload(load: () => Promise<JsonMap[]>, token?: string | null): Promise<void> {
+  async reload(load: () => Promise<QuizScoreJson[]>, token?: string | null): Promise<void> {
     const owner = token === undefined ? await PreferenceStore.getString(PrefKeys.token) : token;
     if (owner !== this.token) this.scores = [];
     this.token = owner;
@@ -29,7 +29,7 @@ export class LearnerScores extends ChangeNotifier {
     return loading;
   }
 
-  private async fetch(load: () => Promise<JsonMap[]>, owner: string | null): Promise<void> {
+  private async fetch(load: () => Promise<QuizScoreJson[]>, owner: string | null): Promise<void> {
     try {
       const scores = await load();
       if (this.token === owner) this.scores = scores;

@@ -1,7 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { log } from '../platform/log';
 import { ApiException } from '../platform/errors';
-import type { JsonMap } from '../platform/http';
 import { PrefKeys, PreferenceStore } from '../platform/preference_store';
 import type { CategoryModulService } from '../services/category_modul_service';
 import type { ModulService } from '../services/modul_service';
@@ -83,15 +82,6 @@ describe('ModulProvider', () => {
     expect(provider.modulList).toEqual([{ id: 1 }, { id: 2 }]);
   });
 
-  it('skips list elements whose id cannot be read instead of failing a change the server made', async () => {
-    const service = fakeModulService({ fetchModul: vi.fn(async () => [{ id: null }, { id: 'x' }, { id: 5 }]) });
-    const provider = new ModulProvider(service, admin);
-    await provider.fetchModul();
-    await provider.deleteModul(5);
-    expect(provider.errorMessage).toBeNull();
-    expect(provider.modulList).toEqual([{ id: null }, { id: 'x' }]);
-  });
-
   it.each([
     ['addModul', (p: ModulProvider) => p.addModul({}), { addModul: refused }],
     ['editModul', (p: ModulProvider) => p.editModul(1, {}), { editModul: refused }],
@@ -142,15 +132,6 @@ describe('CategoryModulProvider', () => {
     await provider.deleteKategori(9);
     expect(provider.kategoriList).toEqual([{ id: 1, nama: 'Seni Rupa' }]);
     expect(seen).toHaveLength(8);
-  });
-
-  it('compares category ids by plain equality: a text id never matches', async () => {
-    const service = fakeKategoriService({ fetchKategori: vi.fn(async (): Promise<JsonMap[]> => [{ id: '1', nama: 'Seni' }]) });
-    const provider = new CategoryModulProvider(service, admin);
-    await provider.fetchKategori();
-    await provider.editKategori(1, 'Ubah');
-    await provider.deleteKategori(1);
-    expect(provider.kategoriList).toEqual([{ id: '1', nama: 'Seni' }]);
   });
 
   it('logs and records failures; only adding and editing raise them', async () => {

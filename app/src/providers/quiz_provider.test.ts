@@ -3,7 +3,7 @@ import { log } from '../platform/log';
 import { ApiException } from '../platform/errors';
 import { QuizService } from '../services/quiz_service';
 import { PrefKeys, PreferenceStore } from '../platform/preference_store';
-import { QuizProvider, isCorrectValue } from './quiz_provider';
+import { QuizProvider } from './quiz_provider';
 import type { OptionJson, QuestionJson, QuizJson, QuizScoreJson, SubmitResultJson } from '../models/api_types';
 
 /** A service whose answers each test stages; unstaged calls fail like a refused request. */
@@ -172,49 +172,26 @@ describe('shared reads', () => {
 });
 
 describe('setPilihanListFromSoal', () => {
-  it('normalises the options of the matching question, in the server order', () => {
+  it('takes the options of the matching question, in the server order', () => {
+    const options: OptionJson[] = [
+      { id: 21, option_label: 'A', option_text: 'Air', is_correct: true, question_id: 2 },
+      { id: 22, option_label: 'B', option_text: 'Api', is_correct: false, question_id: 2 },
+    ];
     provider.soalList = [
       { id: 1, options: [{ id: 9 }] },
-      {
-        id: 2,
-        options: [
-          { id: 21, option_label: 'A', option_text: 'Air', is_correct: '1', question_id: 2 },
-          { id: 22, option_label: 'B', option_text: 'Api', is_correct: 0 },
-        ],
-      },
-    ] as unknown as QuestionJson[]; // answers of older servers, with flags as text and numbers
+      { id: 2, options },
+    ];
     provider.setPilihanListFromSoal(2);
-    expect(provider.pilihanList).toEqual([
-      { id: '21', option_label: 'A', option_text: 'Air', is_correct: true, question_id: '2' },
-      { id: '22', option_label: 'B', option_text: 'Api', is_correct: false, question_id: '' },
-    ]);
+    expect(provider.pilihanList).toEqual(options);
   });
 
   it.each([
     ['an unknown id', [{ id: 1, options: [{ id: 9 }] }], 3],
     ['a question without options', [{ id: 3 }], 3],
-    ['an id only as numeric text', [{ id: '3', options: [{ id: 9 }] }], 3],
-  ])('gives an empty list for %s and still notifies', (_name, soal, id) => {
-    provider.soalList = soal as QuestionJson[];
+  ])('gives an empty list for %s and still notifies', (_name, soal: QuestionJson[], id) => {
+    provider.soalList = soal;
     provider.setPilihanListFromSoal(id);
     expect(provider.pilihanList).toEqual([]);
     expect(snapshots).toHaveLength(1);
-  });
-
-  it.each([
-    [true, true],
-    [1, true],
-    ['1', true],
-    ['true', true],
-    [false, false],
-    [0, false],
-    ['0', false],
-    ['false', false],
-    ['yes', false],
-    [2, false],
-    [undefined, false],
-    [null, false],
-  ])('is_correct %j counts as %s', (value, expected) => {
-    expect(isCorrectValue(value)).toBe(expected);
   });
 });

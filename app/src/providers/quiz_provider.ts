@@ -1,20 +1,9 @@
 import { ChangeNotifier } from '../platform/change_notifier';
 import { errorText } from '../platform/errors';
-import type { JsonMap } from '../platform/http';
-import type { QuestionJson, QuizJson } from '../models/api_types';
-import { jsonTypeName } from '../platform/json';
-import { QuizService, type QuizThumbnail, type SubmissionEntry } from '../services/quiz_service';
+import type { AttemptSummaryJson, OptionJson, QuestionJson, QuizJson, QuizScoreJson } from '../models/api_types';
+import { QuizService, type LatestAttempt, type QuizResult, type QuizThumbnail, type SubmissionEntry } from '../services/quiz_service';
 import { log } from '../platform/log';
 import { learnerScores } from './learner_scores';
-
-/** An answer option as the option pages read it: every field as text, the verdict a boolean. */
-export interface NormalisedPilihan extends JsonMap {
-  id: string;
-  option_label: string;
-  option_text: string;
-  is_correct: boolean;
-  question_id: string;
-}
 
 /** What the question form saves. */
 export interface SoalChange {
@@ -23,15 +12,6 @@ export interface SoalChange {
   explanation?: string;
   /** A new picture, null to remove the current one, undefined to keep it. */
   picture?: QuizThumbnail | null;
-}
-
-/** The server sends the flag as a boolean, 1/0 or their texts; only these count as correct. */
-export function isCorrectValue(value: unknown): boolean {
-  return value === true || value === 1 || value === '1' || value === 'true';
-}
-
-function asText(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
 }
 
 /**
@@ -50,20 +30,20 @@ export class QuizProvider extends ChangeNotifier {
   isLoadingSoal = false;
   soalErrorMessage: string | null = null;
 
-  pilihanList: NormalisedPilihan[] = [];
+  pilihanList: OptionJson[] = [];
   isLoadingPilihan = false;
   pilihanErrorMessage: string | null = null;
 
   /** The learner's own latest score per quiz, shared with every other QuizProvider. */
-  get userQuizScores(): JsonMap[] {
+  get userQuizScores(): QuizScoreJson[] {
     return learnerScores.scores;
   }
 
-  quizResult: JsonMap | null = null;
+  quizResult: QuizResult | null = null;
   isSubmitting = false;
   submitErrorMessage: string | null = null;
 
-  quizDetail: JsonMap | null = null;
+  quizDetail: Partial<QuizJson> | null = null;
   isLoadingDetail = false;
 
   private readonly stopSharing: () => void;
@@ -206,8 +186,7 @@ export class QuizProvider extends ChangeNotifier {
 
   setPilihanListFromSoal(soalId: number): void {
     const soal = this.soalList.find((s) => s.id === soalId);
-    const options = soal?.options;
-    this.pilihanList = Array.isArray(options) ? options.map((option) => normalisePilihan(option as JsonMap)) : [];
+    this.pilihanList = soal?.options ?? [];
     this.notifyListeners();
   }
 
@@ -224,17 +203,17 @@ export class QuizProvider extends ChangeNotifier {
   }
 
   /** The learner's latest attempt of the quiz with its answers; null when there is none. Throws on failure. */
-  fetchLatestAttempt(quizId: number): Promise<JsonMap | null> {
+  fetchLatestAttempt(quizId: number): Promise<LatestAttempt | null> {
     return this.service.fetchLatestAttempt(quizId);
   }
 
   /** The learner's own attempts of the quiz, oldest (the ranked one) first. Throws on failure. */
-  fetchAttempts(quizId: number): Promise<JsonMap[]> {
+  fetchAttempts(quizId: number): Promise<AttemptSummaryJson[]> {
     return this.service.fetchAttempts(quizId);
   }
 
   /** One of the learner's own attempts with its answers. Throws on failure. */
-  fetchAttempt(quizId: number, attemptId: number): Promise<JsonMap> {
+  fetchAttempt(quizId: number, attemptId: number): Promise<LatestAttempt> {
     return this.service.fetchAttempt(quizId, attemptId);
   }
 
@@ -315,18 +294,4 @@ export class QuizProvider extends ChangeNotifier {
     setLoading(false);
     this.notifyListeners();
   }
-}
-
-function normalisePilihan(option: JsonMap): NormalisedPilihan {
-  const isCorrect = isCorrectValue(option.is_correct);
-  log.info(`DEBUG: option['is_correct'] = ${option.is_correct}`);
-  log.info(`DEBUG: option['is_correct'] type = ${jsonTypeName(option.is_correct)}`);
-  log.info(`DEBUG: normalizedIsCorrect = ${isCorrect}`);
-  return {
-    id: asText(option.id),
-    option_label: asText(option.option_label),
-    option_text: asText(option.option_text),
-    is_correct: isCorrect,
-    question_id: asText(option.question_id),
-  };
 }

@@ -1,6 +1,6 @@
 import { ChangeNotifier } from '../platform/change_notifier';
 import { ApiException, errorText } from '../platform/errors';
-import type { JsonMap } from '../platform/http';
+import type { UserJson } from '../models/api_types';
 import { PrefKeys, PreferenceStore } from '../platform/preference_store';
 import { UserService } from '../services/user_service';
 import { readStoredRole, type RoleReader } from './managed_list_state';
@@ -11,7 +11,7 @@ import { readStoredRole, type RoleReader } from './managed_list_state';
  * with the list kept; deleting throws only the role refusal.
  */
 export class UserProvider extends ChangeNotifier {
-  users: JsonMap[] = [];
+  users: UserJson[] = [];
   isLoading = false;
   error: string | null = null;
   /** The last refused deletion; the list stays on display beside it. */
@@ -49,7 +49,6 @@ export class UserProvider extends ChangeNotifier {
     this.deleteError = null;
     try {
       await this.service.deleteUser(id);
-      // Ids travel as integers; an entry whose id came as text is never this one.
       this.users = this.users.filter((user) => user.id !== id);
     } catch (error) {
       this.deleteError = errorText(error);

@@ -216,7 +216,7 @@ export function failureMessage(response: HttpResponse, fallback: string): string
   return messageOr(decodeJson(response.body), fallback);
 }
 
-/** A decoded value that must be an object. */
+/** A decoded value that must be an object; its shape is the caller's to name (a contract type). */
 export function asObject(value: unknown, what = 'response'): JsonMap {
   if (!isJsonMap(value)) throw wrongType(what, value, 'Map<String, dynamic>');
   return value;
@@ -226,12 +226,12 @@ export function asObject(value: unknown, what = 'response'): JsonMap {
  * The body as a JSON object, of the answer type `T` the server's schema gives the route (see
  * models/api_types.ts): the server serialises its answers from those schemas.
  */
-export function decodeObject<T extends object = JsonMap>(response: HttpResponse): T {
+export function decodeObject<T extends object>(response: HttpResponse): T {
   return asObject(decodeJson(response.body)) as T;
 }
 
 /** The body as a JSON array of objects, each of the route's answer type `T`. */
-export function decodeList<T extends object = JsonMap>(response: HttpResponse): T[] {
+export function decodeList<T extends object>(response: HttpResponse): T[] {
   const body = decodeJson(response.body);
   if (!Array.isArray(body) || !body.every(isJsonMap)) throw wrongType('response', body, 'List<Map<String, dynamic>>');
   return body as T[];

@@ -1,5 +1,6 @@
-import { FormatException, SocketException, TimeoutException, errorText } from '../platform/errors';
-import { isJsonMap, type JsonMap } from '../platform/http';
+import { SocketException, TimeoutException, errorText } from '../platform/errors';
+import { isJsonMap } from '../platform/http';
+import type { QuestionJson } from '../models/api_types';
 import { log } from '../platform/log';
 import { PreferenceStore, PrefKeys } from '../platform/preference_store';
 import { apiRequest } from './api_client';
@@ -7,7 +8,7 @@ import { submissionCall, type SubmissionEntry } from './quiz_service';
 
 /** One chosen option, as the quiz page keeps it. */
 export interface KeptAnswer {
-  questionId: unknown;
+  questionId: number;
   selectedOptionId: string | null;
 }
 
@@ -18,7 +19,7 @@ export interface KeptAttempt {
   currentQuestionIndex: number;
   answers: KeptAnswer[];
   /** The questions as served, so the attempt resumes (and is sent) without the network. */
-  questions: JsonMap[];
+  questions: QuestionJson[];
   /** "Selesai" was pressed: the answers wait to be sent. */
   queued: boolean;
 }
@@ -52,7 +53,8 @@ export function readKeptAttempt(text: string | null): KeptAttempt | null {
       attemptId: value.attemptId,
       currentQuestionIndex: typeof value.currentQuestionIndex === 'number' ? value.currentQuestionIndex : 0,
       answers: value.answers as KeptAnswer[],
-      questions: value.questions as JsonMap[],
+      // written by this app from the server's answers, so read back in that shape
+      questions: value.questions as QuestionJson[],
       queued: value.queued === true,
     };
   } catch {
@@ -72,24 +74,13 @@ export async function keptAttemptsOf(userId: string): Promise<{ quizId: number; 
   return found;
 }
 
-function wholeNumber(text: string): number | null {
-  return /^[+-]?\d+$/.test(text.trim()) ? Number.parseInt(text, 10) : null;
-}
-
 /** The entries the server scores: one per answer, in the order the answers were last changed. */
-export function buildSubmissionEntries(answers: readonly KeptAnswer[], questions: readonly JsonMap[]): SubmissionEntry[] {
+export function buildSubmissionEntries(answers: readonly KeptAnswer[], questions: readonly QuestionJson[]): SubmissionEntry[] {
   return answers.map((answer) => {
-    const questionText = String(answer.questionId);
-    const questionId = wholeNumber(questionText);
-    if (questionId === null) throw new FormatException(`Invalid radix-10 number (at character 1)\n${questionText}`);
-    const question = questions.find((q) => String(q.id) === questionText);
-    const options = Array.isArray(question?.options) ? (question.options as JsonMap[]) : [];
-    const option = options.find((o) => String(o.id) === String(answer.selectedOptionId));
-    const label = option?.option_label;
-    return {
-      question_id: questionId,
-      selected_option: label === undefined || label === null ? '' : String(label),
-    };
+    const question = questions.find((q) => q.id === answer.questionId);
+    // the chosen option's id is kept as text (see KeptAnswer's page record)
+    const option = question?.options?.find((o) => String(o.id) === answer.selectedOptionId);
+    return { question_id: answer.questionId, selected_option: option?.option_label ?? '' };
   });
 }
 

@@ -47,7 +47,7 @@ describe('AuthService.login', () => {
   it('stores token, user, expiry in 30 days and the role, in that order, and returns the response', async () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(new Date(2026, 0, 10, 8, 30, 0, 250));
-    const requests = answerLogin(200, { token: 'tok-1', user: aUser({ role_id: '1' }) });
+    const requests = answerLogin(200, { token: 'tok-1', user: aUser({ role_id: 1 }) });
     const writes: string[] = [];
     const setString = PreferenceStore.setString.bind(PreferenceStore);
     vi.spyOn(PreferenceStore, 'setString').mockImplementation((key, value) => (writes.push(key), setString(key, value)));
@@ -60,30 +60,15 @@ describe('AuthService.login', () => {
     expect(response.token).toBe('tok-1');
     expect(writes).toEqual(['token', 'user', 'token_expired', 'role_id']);
     expect(await PreferenceStore.getString(PrefKeys.token)).toBe('tok-1');
-    expect(JSON.parse((await PreferenceStore.getString(PrefKeys.user))!)).toEqual(aUser({ role_id: '1' }));
+    expect(JSON.parse((await PreferenceStore.getString(PrefKeys.user))!)).toEqual(aUser({ role_id: 1 }));
     expect(await PreferenceStore.getString(PrefKeys.tokenExpired)).toBe('2026-02-09T08:30:00.250');
     expect(PreferenceStore.setInt).toHaveBeenCalledWith('role_id', 1);
   });
 
-  it.each([
-    ['"1"', '1', 1],
-    ['a non-numeric text', 'guru', 2],
-    ['an integer', 2, 2],
-  ])('stores the role of %s as an integer', async (_name, roleId, stored) => {
+  it.each([1, 2])('stores the role %i as an integer', async (roleId) => {
     answerLogin(200, { token: 't', user: aUser({ role_id: roleId }) });
     await new AuthService().login('a@b.co', 'x');
-    expect(await PreferenceStore.getInt(PrefKeys.roleId)).toBe(stored);
-  });
-
-  it('leaves the role unwritten when the user object has none, and stores "null" for a missing user', async () => {
-    answerLogin(200, { token: 't', user: aUser({ role_id: null }) });
-    await new AuthService().login('a@b.co', 'x');
-    expect(await PreferenceStore.containsKey(PrefKeys.roleId)).toBe(false);
-
-    answerLogin(200, { token: 't' });
-    await new AuthService().login('a@b.co', 'x');
-    expect(await PreferenceStore.getString(PrefKeys.user)).toBe('null');
-    expect(await new AuthService().getUser()).toBeNull();
+    expect(await PreferenceStore.getInt(PrefKeys.roleId)).toBe(roleId);
   });
 
   it.each([
@@ -100,12 +85,6 @@ describe('AuthService.login', () => {
       502,
       '<html>Bad Gateway</html>',
       'Exception: Koneksi gagal: FormatException: Unexpected character (at character 1)\n<html>Bad Gateway</html>',
-    ],
-    [
-      'a response without a token',
-      200,
-      { user: aUser() },
-      "Exception: Koneksi gagal: TypeError: type 'Null' is not a subtype of type 'String' (\"token\")",
     ],
   ])('wraps %s', async (_name, status, body, text) => {
     answerLogin(status, body);

@@ -4,8 +4,7 @@ import { log } from '../platform/log';
 import type { LoginJson, MessageJson, ResetTokenJson, StatistikJson } from '../models/api_types';
 import { PreferenceStore, PrefKeys } from '../platform/preference_store';
 import { wipePrivateData } from '../platform/private_data_wipe';
-import { parseRoleId } from '../models/user_model';
-import { jsonTypeName, wrongType } from '../platform/json';
+import { jsonTypeName } from '../platform/json';
 import { apiRequest, asObject, refusal } from './api_client';
 
 /** The seven calls made before sign-in give up after this long. */
@@ -73,12 +72,11 @@ export class AuthService {
       const data = decodeJson(response.body);
       if (response.status !== 200) throw refusal(response, data, 'Login gagal');
       const result = asObject(data) as LoginJson;
-      const user = isJsonMap(result.user) ? result.user : null;
+      const user = result.user;
       log.info('📊 Parsed data:', redactTokenOf(result));
       log.info('👤 User data:', user);
-      log.info(`🔍 Raw role_id: ${String(user?.role_id)} (tipe: ${jsonTypeName(user?.role_id ?? null)})`);
+      log.info(`🔍 Raw role_id: ${String(user.role_id)} (tipe: ${jsonTypeName(user.role_id)})`);
 
-      if (typeof result.token !== 'string') throw wrongType('token', result.token ?? null, 'String');
       await this.keepSession(result);
       return result;
     } catch (error) {
@@ -94,21 +92,19 @@ export class AuthService {
   /** Confirms a registration code; the answer's session (the learner is signed in) is kept like a sign-in's. */
   async verifyOtp(email: string, kodeOtp: string): Promise<Partial<LoginJson>> {
     const result = await this.accountCall<Partial<LoginJson>>('/api/verify-otp', { email, kode_otp: kodeOtp }, 'Verifikasi OTP gagal');
-    if (typeof result.token === 'string' && isJsonMap(result.user)) await this.keepSession(result as LoginJson);
+    // an older server answers a message alone: the learner then signs in as before
+    if (typeof result.token === 'string' && result.user) await this.keepSession(result as LoginJson);
     return result;
   }
 
   /** Stores a session the server issued: its token, its user, its expiry and the role. */
   private async keepSession(result: LoginJson): Promise<void> {
-    const user = isJsonMap(result.user) ? result.user : null;
     await PreferenceStore.setString(PrefKeys.token, result.token);
-    await PreferenceStore.setString(PrefKeys.user, JSON.stringify(result.user ?? null));
+    await PreferenceStore.setString(PrefKeys.user, JSON.stringify(result.user));
     await PreferenceStore.setString(PrefKeys.tokenExpired, localIsoString(new Date(Date.now() + SESSION_LENGTH_MS)));
-    if (user && user.role_id !== undefined && user.role_id !== null) {
-      const roleId = parseRoleId(user.role_id);
-      await PreferenceStore.setInt(PrefKeys.roleId, roleId);
-      log.info(`🔧 Role ID disimpan: ${roleId} (Admin: ${roleId === 1}, User: ${roleId === 2})`);
-    }
+    const roleId = result.user.role_id;
+    await PreferenceStore.setInt(PrefKeys.roleId, roleId);
+    log.info(`🔧 Role ID disimpan: ${roleId} (Admin: ${roleId === 1}, User: ${roleId === 2})`);
   }
 
   async resendRegisterOtp(email: string): Promise<void> {
@@ -144,7 +140,7 @@ export class AuthService {
     return PreferenceStore.getString(PrefKeys.token);
   }
 
-  /** The user stored on the device at sign-in: a copy no schema vouches for, so of unknown shape. */
+  /** The user stored on the device at sign-in: a copy no schema vouches for, so of unknown shape (JsonMap). */
   async getUser(): Promise<JsonMap | null> {
     try {
       const text = await PreferenceStore.getString(PrefKeys.user);

@@ -5,6 +5,8 @@ import { decodeJson, isJsonMap, type JsonMap } from '../platform/http';
 import { log } from '../platform/log';
 import { ApiClient } from './api_client';
 
+// The chat routes declare their answers inline, not among the shared schemas the app's types
+// come from: until they move there, the chat models read them as JsonMap and check each field.
 function asObject(value: unknown, what: string): JsonMap {
   if (!isJsonMap(value)) throw new FormatException(`${what} is not a JSON object`);
   return value;

@@ -1,6 +1,5 @@
 import { ApiException } from '../platform/errors';
-import type { ModulJson } from '../models/api_types';
-import { isJsonMap } from '../platform/http';
+import type { ModulJson, ModulTextJson } from '../models/api_types';
 import { apiRequest, decodeList, decodeObject, failureMessage } from './api_client';
 import { UPLOAD_LIMITS } from '@contract/rules';
 
@@ -46,11 +45,9 @@ export class ModulService {
     try {
       const response = await apiRequest({ method: 'GET', path: `/api/modul/${id}/text` });
       if (response.status !== 200) return [];
-      const pages = decodeObject(response).pages;
+      const pages = decodeObject<ModulTextJson>(response).pages;
       if (!Array.isArray(pages)) return [];
-      return pages.filter(
-        (p): p is ModulTextPage => isJsonMap(p) && typeof p.page === 'number' && typeof p.text === 'string' && p.text.trim() !== '',
-      );
+      return pages.filter((p): p is ModulTextPage => typeof p.page === 'number' && typeof p.text === 'string' && p.text.trim() !== '');
     } catch {
       return [];
     }

@@ -1,5 +1,6 @@
 import { ApiException, errorText } from '../platform/errors';
-import { decodeJson, isJsonMap, type HttpResponse, type JsonMap } from '../platform/http';
+import { decodeJson, isJsonMap, type HttpResponse } from '../platform/http';
+import type { QuizJson } from '../models/api_types';
 import { apiRequest, messageOr } from './api_client';
 
 export type SheetFormat = 'csv' | 'xlsx';
@@ -113,7 +114,7 @@ export class QuestionSheetService {
   }
 
   /** A copy of the quiz with all its questions; resolves with the new quiz. */
-  async copyQuiz(quizId: number): Promise<JsonMap> {
+  async copyQuiz(quizId: number): Promise<Partial<QuizJson>> {
     const failure = 'Gagal menyalin kuis';
     let response: HttpResponse;
     try {
@@ -128,7 +129,7 @@ export class QuestionSheetService {
       if (response.status === 201) throw new ApiException(failure);
     }
     if (response.status !== 201) throw new ApiException(messageOr(body, failure));
-    return isJsonMap(body) ? body : {};
+    return isJsonMap(body) ? (body as QuizJson) : {};
   }
 
   private async download(path: string, fallbackName: string, failure: string): Promise<SheetDownload> {

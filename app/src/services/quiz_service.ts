@@ -1,7 +1,8 @@
 import { ApiException, errorText } from '../platform/errors';
-import { decodeJson, isJsonMap, type HttpMethod, type JsonMap } from '../platform/http';
+import { decodeJson, isJsonMap, type HttpMethod } from '../platform/http';
 import type {
   AttemptJson,
+  AttemptSummaryJson,
   LeaderboardRowJson,
   LeaderboardJson,
   OptionJson,
@@ -32,6 +33,12 @@ export interface Leaderboard {
   rows: LeaderboardRowJson[];
   me: NonNullable<LeaderboardJson['me']> | null;
 }
+
+/**
+ * A quiz's result as the result and review views read it: the server's answer to a submission
+ * or a stored attempt, or the record rebuilt from a past score (which knows no time taken).
+ */
+export type QuizResult = Partial<SubmitResultJson> & { time_taken?: string | null };
 
 /** The caller's attempt of a quiz, with its answers. */
 export type LatestAttempt = NonNullable<AttemptJson['attempt']>;
@@ -206,17 +213,17 @@ export class QuizService {
   }
 
   /** The caller's own attempts of the quiz, oldest (the ranked one) first. */
-  fetchAttempts(quizId: number): Promise<JsonMap[]> {
-    return this.readList(`/api/quiz/${quizId}/attempts`, 'attempts', 'Gagal mengambil riwayat percobaan');
+  fetchAttempts(quizId: number): Promise<AttemptSummaryJson[]> {
+    return this.readList<AttemptSummaryJson>(`/api/quiz/${quizId}/attempts`, 'attempts', 'Gagal mengambil riwayat percobaan');
   }
 
   /** One of the caller's own attempts with its answers. */
-  fetchAttempt(quizId: number, attemptId: number): Promise<JsonMap> {
+  fetchAttempt(quizId: number, attemptId: number): Promise<LatestAttempt> {
     const failure = 'Gagal mengambil hasil percobaan';
     return this.guarded(failure, async () => {
       const body = await this.read(`/api/quiz/${quizId}/attempts/${attemptId}`, failure);
       if (!isJsonMap(body) || !isJsonMap(body.attempt)) throw new ApiException(failure);
-      return body.attempt;
+      return body.attempt as LatestAttempt;
     });
   }
 

@@ -1,7 +1,7 @@
 import { ApiException } from '../platform/errors';
-import { decodeJson, isJsonMap, type HttpMethod, type JsonMap } from '../platform/http';
+import { decodeJson, isJsonMap, type HttpMethod } from '../platform/http';
 import { log } from '../platform/log';
-import type { UserJson } from '../models/api_types';
+import type { EmailChangeJson, UserJson } from '../models/api_types';
 import { PrefKeys, PreferenceStore } from '../platform/preference_store';
 import { apiRequest, refusal } from './api_client';
 
@@ -14,7 +14,7 @@ export interface ProfilePhoto {
 interface Call {
   method: HttpMethod;
   path: string;
-  body?: FormData | JsonMap;
+  body?: FormData | Record<string, string | number>;
   /** Reads and deletes announce JSON although they send no body. */
   json: boolean;
   failure: string;
@@ -61,13 +61,13 @@ export class UserService {
       upload: photo && photo.name !== '' ? upload : undefined,
     });
     // A new address counts only once its code is confirmed: until then the stored one stays.
-    const pending = isJsonMap(body) && typeof body.pending_email === 'string';
+    const pending = isJsonMap(body) && typeof (body as UserJson).pending_email === 'string';
     await rewriteStoredUser(pending ? { nama, telepon } : { nama, email, telepon });
     return isJsonMap(body) ? (body as UserJson) : {};
   }
 
   /** Confirms the pending new address with the code mailed to it; answers the updated user. */
-  async verifyEmailChange(kodeOtp: string): Promise<JsonMap> {
+  async verifyEmailChange(kodeOtp: string): Promise<EmailChangeJson> {
     const body = await this.request({
       method: 'POST',
       path: '/api/verify-email-change-otp',
@@ -75,9 +75,9 @@ export class UserService {
       json: true,
       failure: 'Verifikasi email gagal',
     });
-    const user = isJsonMap(body) && isJsonMap(body.user) ? body.user : null;
-    if (user) await rewriteStoredUser({ email: user.email });
-    return isJsonMap(body) ? body : {};
+    const answer: EmailChangeJson = isJsonMap(body) ? body : {};
+    if (answer.user) await rewriteStoredUser({ email: answer.user.email });
+    return answer;
   }
 
   async resendEmailChange(): Promise<void> {
@@ -95,9 +95,9 @@ export class UserService {
   }
 
   /** Changes another account's name and role (1 administrator, 2 learner); resolves with the account. */
-  async updateUser(id: number, changes: { nama: string; role_id: number }): Promise<JsonMap> {
+  async updateUser(id: number, changes: { nama: string; role_id: number }): Promise<Partial<UserJson>> {
     const body = await this.request({ method: 'PUT', path: `/api/akun/user/${id}`, body: changes, json: true, failure: 'Gagal ubah user' });
-    return isJsonMap(body) ? body : {};
+    return isJsonMap(body) ? (body as UserJson) : {};
   }
 
   async deleteUser(id: number): Promise<void> {
@@ -124,11 +124,12 @@ export class UserService {
  * The home greeting reads the stored user, so it takes the new name, e-mail and phone at once.
  * The stored photo is left alone. A broken stored value only costs the greeting its update.
  */
-async function rewriteStoredUser(changes: JsonMap): Promise<void> {
+async function rewriteStoredUser(changes: Partial<UserJson>): Promise<void> {
   try {
     const stored = await PreferenceStore.getString(PrefKeys.user);
     if (stored === null) return;
     const user = JSON.parse(stored) as unknown;
+    // a copy on the phone, of whatever shape an older app wrote
     if (!isJsonMap(user)) throw new Error(`stored user is not an object: ${stored}`);
     await PreferenceStore.setString(PrefKeys.user, JSON.stringify({ ...user, ...changes }));
   } catch (error) {

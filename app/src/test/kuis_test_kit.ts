@@ -1,20 +1,18 @@
 import { vi } from 'vitest';
 import { ApiException } from '../platform/errors';
-import type { JsonMap } from '../platform/http';
-import type { QuestionJson, QuizJson } from '../models/api_types';
+import type { OptionJson, QuestionJson, QuizJson } from '../models/api_types';
 import { QuizProvider } from '../providers/quiz_provider';
 import type { QuizService } from '../services/quiz_service';
 
-export const aQuiz = (fields: JsonMap = {}): QuizJson =>
-  ({
-    id: 1,
-    title: 'Kuis Pertanian',
-    description: 'Tentang padi',
-    thumbnail: null,
-    ...fields,
-  }) as QuizJson;
+export const aQuiz = (fields: Partial<QuizJson> = {}): QuizJson => ({
+  id: 1,
+  title: 'Kuis Pertanian',
+  description: 'Tentang padi',
+  thumbnail: null,
+  ...fields,
+});
 
-export const anOption = (label: string, fields: JsonMap = {}): JsonMap => ({
+export const anOption = (label: string, fields: Partial<OptionJson> = {}): OptionJson => ({
   id: label.charCodeAt(0),
   option_label: label,
   option_text: `Jawaban ${label}`,
@@ -23,8 +21,12 @@ export const anOption = (label: string, fields: JsonMap = {}): JsonMap => ({
   ...fields,
 });
 
-export const aSoal = (fields: JsonMap = {}): QuestionJson =>
-  ({ id: 10, question_text: 'Kapan padi dipanen?', options: [], ...fields }) as QuestionJson;
+export const aSoal = (fields: Partial<QuestionJson> = {}): QuestionJson => ({
+  id: 10,
+  question_text: 'Kapan padi dipanen?',
+  options: [],
+  ...fields,
+});
 
 type Method =
   | 'fetchQuizList'

@@ -5,7 +5,7 @@ import type { SetupServer } from 'msw/node';
 import { setupFakeServer } from './fake_server';
 import { renderPushedPage } from './render_page';
 import { ApiConfig } from '../config/api_config';
-import type { JsonMap } from '../platform/http';
+import type { QuestionJson, SubmitRequest } from '../models/api_types';
 import { ChangeNotifierProvider } from '../platform/provider';
 import { QuizProvider } from '../providers/quiz_provider';
 
@@ -31,11 +31,11 @@ export function answerGet(path: string, body: JsonBodyType, status = 200) {
 }
 
 /** Records each submission (its body, and its attempt id in `attemptIds`) and answers with `result`. */
-export function answerSubmit(quizId: number, result: JsonBodyType, status = 200): JsonMap[] & { attemptIds: Array<string | null> } {
-  const bodies = Object.assign([] as JsonMap[], { attemptIds: [] as Array<string | null> });
+export function answerSubmit(quizId: number, result: JsonBodyType, status = 200): SubmitRequest[] & { attemptIds: Array<string | null> } {
+  const bodies = Object.assign([] as SubmitRequest[], { attemptIds: [] as Array<string | null> });
   quizServer.use(
     http.post(`${ApiConfig.baseUrl}/api/quiz/${quizId}/submit`, async ({ request }) => {
-      bodies.push((await request.json()) as JsonMap);
+      bodies.push((await request.json()) as SubmitRequest);
       bodies.attemptIds.push(request.headers.get('idempotency-key'));
       return HttpResponse.json(result, { status });
     }),
@@ -61,7 +61,7 @@ export function renderQuizPage(build: () => ReactNode) {
 /** Waits for a page whose code is fetched on first use: a busy machine needs more than the default second. */
 export const lazyLoad = { timeout: 8000 };
 
-export function aQuestion(id: number, correctLabel: string | null, labels = ['A', 'B', 'C']): JsonMap {
+export function aQuestion(id: number, correctLabel: string | null, labels = ['A', 'B', 'C']): QuestionJson {
   return {
     id,
     question_text: `Pertanyaan nomor ${id}?`,

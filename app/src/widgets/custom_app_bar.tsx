@@ -25,7 +25,7 @@ export function CustomAppBar({ title, showBackButton = false, actions }: CustomA
         // an icon button brings its own inner space
         padding: `0 ${actions ? 8 : 16}px 0 ${showBackButton ? 4 : 16}px`,
         background: AppColors.navy,
-        color: '#fff',
+        color: AppColors.white,
       }}
     >
       {showBackButton && <BackArrow />}
@@ -52,7 +52,7 @@ function BackArrow() {
   const navigator = useNavigator();
   return (
     // The back action, so a page that guards its back action (a quiz in progress) is asked first.
-    <IconButton aria-label="Kembali" onClick={() => navigator.maybePop()} sx={{ color: '#fff' }}>
+    <IconButton aria-label="Kembali" onClick={() => navigator.maybePop()} sx={{ color: AppColors.white }}>
       <ArrowBackIcon />
     </IconButton>
   );

@@ -1,6 +1,7 @@
 import ButtonBase from '@mui/material/ButtonBase';
 import ArrowBackIosNewIcon from '@mui/icons-material/ArrowBackIosNew';
 import { useNavigator } from '../platform/navigator_host';
+import { AppColors } from '../theme';
 
 /** The square back button of the password-recovery pages: pops the current page. */
 export function CustomBackButton() {
@@ -17,8 +18,8 @@ export function CustomBackButton() {
         borderRadius: '12px',
         background: 'rgba(255, 255, 255, 0.1)',
         border: '1px solid rgba(255, 255, 255, 0.2)',
-        color: '#fff',
-        '&.Mui-focusVisible': { outline: '2px solid #fff' },
+        color: AppColors.white,
+        '&.Mui-focusVisible': { outline: `2px solid ${AppColors.white}` },
       }}
     >
       <ArrowBackIosNewIcon sx={{ fontSize: 18 }} />

@@ -24,14 +24,14 @@ export function CustomButton({ label, onPressed, backgroundColor = AppColors.ste
         padding: '8px 12px',
         borderRadius: '12px',
         background: enabled ? backgroundColor : withAlpha(backgroundColor, 0.6),
-        color: enabled ? '#fff' : 'rgba(255, 255, 255, 0.7)',
+        color: enabled ? AppColors.white : 'rgba(255, 255, 255, 0.7)',
         fontFamily: 'inherit',
         fontSize: 16,
         fontWeight: 600,
         boxShadow: enabled ? '0 2px 4px rgba(0, 0, 0, 0.2)' : 'none',
         transition: 'filter 150ms',
         '&:hover': { filter: 'brightness(1.06)' },
-        '&.Mui-focusVisible': { outline: '2px solid #fff', outlineOffset: 2 },
+        '&.Mui-focusVisible': { outline: `2px solid ${AppColors.white}`, outlineOffset: 2 },
       }}
     >
       {label}

@@ -24,7 +24,7 @@ export function CustomCard({ title, subtitle, icon, color, onTap }: CustomCardPr
         gap: '16px',
         padding: '16px',
         textAlign: 'left',
-        background: '#fff',
+        background: AppColors.white,
         borderRadius: '12px',
         boxShadow: '0 2px 10px rgba(0, 0, 0, 0.06)',
         fontFamily: 'inherit',
@@ -51,7 +51,7 @@ export function CustomCard({ title, subtitle, icon, color, onTap }: CustomCardPr
         <span style={{ display: 'block', fontSize: 16, fontWeight: 600, color: AppColors.textDark }}>{title}</span>
         <span style={{ display: 'block', fontSize: 12, color: AppColors.textMuted, marginTop: 2 }}>{subtitle}</span>
       </span>
-      <ChevronRightIcon sx={{ color: '#A0AEC0' }} />
+      <ChevronRightIcon sx={{ color: AppColors.slate400 }} />
     </ButtonBase>
   );
 }

@@ -17,7 +17,7 @@ export function OfflineBanner() {
         gap: 6,
         padding: '4px 12px',
         background: AppColors.textDark,
-        color: '#fff',
+        color: AppColors.white,
         fontSize: 12,
         fontWeight: 500,
       }}

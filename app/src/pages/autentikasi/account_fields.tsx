@@ -7,6 +7,7 @@ import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import VisibilityIcon from '@mui/icons-material/Visibility';
 import VisibilityOffIcon from '@mui/icons-material/VisibilityOff';
+import { AppColors } from '../../theme';
 
 interface LabeledInputProps {
   label: string;
@@ -26,11 +27,11 @@ const outlinedSx = {
 
 const underlinedSx = {
   '& .MuiInputLabel-root': { color: 'rgba(255, 255, 255, 0.7)' },
-  '& .MuiInputLabel-root.Mui-focused': { color: '#fff' },
-  '& .MuiInputBase-input': { color: '#fff', caretColor: '#fff' },
+  '& .MuiInputLabel-root.Mui-focused': { color: AppColors.white },
+  '& .MuiInputBase-input': { color: AppColors.white, caretColor: AppColors.white },
   '& .MuiInput-underline:before': { borderBottomColor: 'rgba(255, 255, 255, 0.54)' },
-  '& .MuiInput-underline:hover:not(.Mui-disabled):before': { borderBottomColor: '#fff' },
-  '& .MuiInput-underline:after': { borderBottomColor: '#fff' },
+  '& .MuiInput-underline:hover:not(.Mui-disabled):before': { borderBottomColor: AppColors.white },
+  '& .MuiInput-underline:after': { borderBottomColor: AppColors.white },
 };
 
 /**

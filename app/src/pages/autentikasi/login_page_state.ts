@@ -79,7 +79,7 @@ export class LoginPageState extends ChangeNotifier {
       log.info(`👤 Role ID: ${roleId}`);
       this.pages.preloadShell(roleId);
       await wait(LOGIN_SUCCESS_WAIT_MS);
-      if (isActive()) navigator.pushReplacementNamed(roleId === ROLE_ADMIN ? '/admin/dashboard' : '/');
+      if (isActive()) void navigator.pushReplacementNamed(roleId === ROLE_ADMIN ? '/admin/dashboard' : '/');
       this.setLoading(false);
     } catch (error) {
       const text = errorText(error);

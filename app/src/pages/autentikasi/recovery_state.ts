@@ -105,7 +105,7 @@ export class ResetPasswordPageState extends ChangeNotifier {
         await forgetResetToken();
         showFlushBar('Kata sandi berhasil diubah.', false);
         await wait(RESET_SUCCESS_WAIT_MS);
-        if (isActive()) navigator.pushNamedAndRemoveUntil('/login');
+        if (isActive()) void navigator.pushNamedAndRemoveUntil('/login');
       },
       onFailure: (error) => showFlushBar(recoveryFailureMessage(error), true),
     });

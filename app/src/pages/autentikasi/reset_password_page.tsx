@@ -8,6 +8,7 @@ import { VisibilityToggle } from './account_fields';
 import { ResetPasswordPageState } from './recovery_state';
 import { useAccountPageState } from './use_account_page';
 import './account_pages.css';
+import { AppColors } from '../../theme';
 
 /** Sets the new password after a confirmed recovery code; the route argument is the address. */
 export function ResetPasswordPage() {
@@ -81,12 +82,12 @@ function CaptionedPassword({ caption, value, onChange, obscured, onToggle, onEnt
           </InputAdornment>
         }
         sx={{
-          color: '#fff',
+          color: AppColors.white,
           fontFamily: 'inherit',
-          '& input': { caretColor: '#fff' },
+          '& input': { caretColor: AppColors.white },
           '&:before': { borderBottomColor: 'rgba(255, 255, 255, 0.54)' },
-          '&:hover:not(.Mui-disabled):before': { borderBottomColor: '#fff' },
-          '&:after': { borderBottomColor: '#fff' },
+          '&:hover:not(.Mui-disabled):before': { borderBottomColor: AppColors.white },
+          '&:after': { borderBottomColor: AppColors.white },
         }}
       />
     </div>

@@ -52,8 +52,8 @@ describe('SplashPage decides where the user goes', () => {
     { name: 'a learner session', arrange: () => session(2), destination: '/' },
     { name: 'a session without a stored role and none in the user', arrange: () => session(null), destination: '/' },
     {
-      name: 'a session whose user holds role "1"',
-      arrange: () => session(null, { id: 1, nama: 'A', email: 'a@b.co', role_id: '1' }),
+      name: 'a session whose user holds the administrator role',
+      arrange: () => session(null, { id: 1, nama: 'A', email: 'a@b.co', role_id: 1 }),
       destination: '/admin/dashboard',
     },
     { name: 'no session', arrange: async () => {}, destination: '/login' },

@@ -40,7 +40,7 @@ export function SplashPage() {
       <img src={logoUrl} alt="Logo Lumbaruta" style={{ height: 100, width: 'auto' }} />
       <p style={{ margin: 0, fontSize: 28, fontWeight: 900, letterSpacing: 1.2 }}>
         <span style={{ color: AppColors.steelLight }}>LUMBA </span>
-        <span style={{ color: '#fff' }}>RUTA</span>
+        <span style={{ color: AppColors.white }}>RUTA</span>
       </p>
     </main>
   );

@@ -34,7 +34,7 @@ export class SplashState {
       await this.checkSession();
     } catch (error) {
       log.info(`[SPLASH] ERROR: ${errorText(error)}`);
-      if (this.context.isActive()) this.context.navigator.pushReplacementNamed('/login');
+      if (this.context.isActive()) void this.context.navigator.pushReplacementNamed('/login');
     }
   }
 
@@ -77,14 +77,14 @@ export class SplashState {
       log.info('[SPLASH] User logged in, cek role...');
       if (auth.roleId === ROLE_ADMIN) {
         log.info('[SPLASH] Redirect ke /admin/dashboard');
-        navigator.pushReplacementNamed('/admin/dashboard');
+        void navigator.pushReplacementNamed('/admin/dashboard');
       } else {
         log.info('[SPLASH] Redirect ke /');
-        navigator.pushReplacementNamed('/');
+        void navigator.pushReplacementNamed('/');
       }
     } else {
       log.info('[SPLASH] Redirect ke /login');
-      navigator.pushReplacementNamed('/login');
+      void navigator.pushReplacementNamed('/login');
     }
   }
 }

@@ -20,7 +20,7 @@ function showCodePage(email: string | null, type: string, codeJustSent = false) 
   const auth = new AuthProvider();
   const calls = {
     verifyOtp: vi.spyOn(auth, 'verifyOtp').mockResolvedValue(false),
-    verifyForgotOtp: vi.spyOn(auth, 'verifyForgotOtp').mockResolvedValue({}),
+    verifyForgotOtp: vi.spyOn(auth, 'verifyForgotOtp').mockResolvedValue({ message: 'OTP valid', reset_token: 'rt' }),
     resendRegisterOtp: vi.spyOn(auth, 'resendRegisterOtp').mockResolvedValue(),
     forgotPassword: vi.spyOn(auth, 'forgotPassword').mockResolvedValue(),
   };

@@ -152,14 +152,14 @@ export class VerificationPageState extends ChangeNotifier {
           // The confirmed code signed the learner in: straight to the home, no password again.
           if (signedIn) {
             log.info('[VERIFIKASI] Data pending verifikasi dihapus, masuk ke beranda...');
-            if (isActive()) navigator.pushReplacementNamed('/');
+            if (isActive()) void navigator.pushReplacementNamed('/');
             return;
           }
           log.info('[VERIFIKASI] Data pending verifikasi dihapus, redirect ke login...');
           // The address just confirmed is filled in on the login page.
-          if (isActive()) navigator.pushReplacementNamed('/login', email);
+          if (isActive()) void navigator.pushReplacementNamed('/login', email);
         } else if (isActive()) {
-          navigator.pushReplacementNamed('/reset-password', email);
+          void navigator.pushReplacementNamed('/reset-password', email);
         }
       },
       onFailure: (error) => {
@@ -215,7 +215,7 @@ export class VerificationPageState extends ChangeNotifier {
       return;
     }
     if (this.isRegistration) await forgetPendingVerification();
-    if (isActive()) navigator.pushNamedAndRemoveUntil('/login');
+    if (isActive()) void navigator.pushNamedAndRemoveUntil('/login');
   }
 
   get title(): string {

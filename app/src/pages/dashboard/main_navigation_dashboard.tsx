@@ -42,7 +42,7 @@ export function MainNavigationDashboard() {
               alignItems: 'center',
               padding: '0 16px',
               background: AppColors.primary,
-              color: '#fff',
+              color: AppColors.white,
               boxShadow: '0 2px 4px rgba(0, 0, 0, 0.15)',
             }}
           >

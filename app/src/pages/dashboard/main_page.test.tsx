@@ -5,7 +5,7 @@ import { http, HttpResponse } from 'msw';
 import { setupFakeServer } from '../../test/fake_server';
 import { ApiConfig } from '../../config/api_config';
 import { ApiException } from '../../platform/errors';
-import type { JsonMap } from '../../platform/http';
+import type { StatistikJson } from '../../models/api_types';
 import { ChangeNotifierValue } from '../../platform/provider';
 import { AuthProvider } from '../../providers/auth_provider';
 import type { AuthService } from '../../services/auth_service';
@@ -17,7 +17,7 @@ setupFakeServer(http.all(`${ApiConfig.baseUrl}/api/*`, () => HttpResponse.error(
 
 const figures = { total_user: 120, total_modul: 14, total_quiz: 6, user_aktif: 35 };
 
-function openDashboard(getStatistik: () => Promise<JsonMap>) {
+function openDashboard(getStatistik: () => Promise<StatistikJson>) {
   const service = { getStatistik: vi.fn(getStatistik) };
   const auth = new AuthProvider(() => service as unknown as AuthService);
   const view = renderPushedPage(() => (

@@ -21,7 +21,7 @@ import { QuizProvider } from '../../providers/quiz_provider';
 import { AppColors } from '../../theme';
 import { CustomCard } from '../../widgets/custom_card';
 
-const colors = { blue: '#2196F3', green: '#4CAF50', orange: '#FF9800', purple: '#9C27B0' } as const;
+const colors = { blue: AppColors.blue500, green: AppColors.green500, orange: AppColors.orange500, purple: AppColors.purple500 } as const;
 
 /** The administrator's home tab: greeting, the four usage figures and the management menu. */
 export function AdminDashboard() {
@@ -130,7 +130,7 @@ function Header() {
         alignItems: 'center',
         gap: 16,
         padding: 20,
-        background: '#fff',
+        background: AppColors.white,
         borderRadius: 16,
         boxShadow: '0 2px 10px rgba(0, 0, 0, 0.06)',
       }}
@@ -148,7 +148,7 @@ function Header() {
           justifyContent: 'center',
         }}
       >
-        <AdminPanelSettingsIcon sx={{ color: '#fff', fontSize: 30 }} />
+        <AdminPanelSettingsIcon sx={{ color: AppColors.white, fontSize: 30 }} />
       </div>
       <div>
         <h2 style={{ margin: 0, fontSize: 20, fontWeight: 700, color: AppColors.textDark }}>Hai, Admin</h2>
@@ -196,7 +196,7 @@ function buildStatCard(label: string, value: string, icon: ReactNode, color: str
         margin: 0,
         minWidth: 0,
         padding: 16,
-        background: '#fff',
+        background: AppColors.white,
         borderRadius: 12,
         boxShadow: '0 2px 10px rgba(0, 0, 0, 0.06)',
         display: 'flex',

@@ -79,5 +79,5 @@ function ProfilDashboardView() {
 }
 
 function Tile({ children }: { children: ReactNode }) {
-  return <div style={{ background: '#fff', borderRadius: 12, boxShadow: '0 1px 6px rgba(0, 0, 0, 0.05)' }}>{children}</div>;
+  return <div style={{ background: AppColors.white, borderRadius: 12, boxShadow: '0 1px 6px rgba(0, 0, 0, 0.05)' }}>{children}</div>;
 }

@@ -4,7 +4,7 @@ import { http, HttpResponse } from 'msw';
 import { setupFakeServer } from '../../test/fake_server';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiConfig } from '../../config/api_config';
-import type { JsonMap } from '../../platform/http';
+import type { ModulJson, QuizJson, QuizScoreJson } from '../../models/api_types';
 import { NavigatorState } from '../../platform/navigator';
 import { NavigatorHost } from '../../platform/navigator_host';
 import { PrefKeys, PreferenceStore } from '../../platform/preference_store';
@@ -15,7 +15,7 @@ import { HomePage } from './beranda';
 const base = ApiConfig.baseUrl;
 const server = setupFakeServer();
 
-function aModul(id: number, category: string, overrides: JsonMap = {}): JsonMap {
+function aModul(id: number, category: string, overrides: Partial<ModulJson> = {}): ModulJson {
   return {
     id,
     judul_modul: `Modul ${id}`,
@@ -26,7 +26,6 @@ function aModul(id: number, category: string, overrides: JsonMap = {}): JsonMap 
     path_pdf: null,
     foto: null,
     created_at: '2024-03-05T10:00:00.000000Z',
-    updated_at: null,
     ...overrides,
   };
 }
@@ -41,7 +40,7 @@ const quizzes = [1, 2, 3, 4, 5].map((id) => ({ id, title: `Kuis ${id}`, descript
 
 let accessed: string[] = [];
 
-function serve({ recent = [] as JsonMap[], quizList = quizzes as JsonMap[], modulStatus = 200, scores = [] as JsonMap[] } = {}) {
+function serve({ recent = [] as ModulJson[], quizList = quizzes as QuizJson[], modulStatus = 200, scores = [] as QuizScoreJson[] } = {}) {
   server.use(
     http.get(`${base}/api/user/quiz-scores`, () => HttpResponse.json({ quiz_scores: scores })),
     http.get(`${base}/api/modul`, () => HttpResponse.json(modules, { status: modulStatus })),

@@ -1,8 +1,8 @@
 import { ModulModel } from '../../models/modul_model';
 import { ChangeNotifier } from '../../platform/change_notifier';
 import { errorText } from '../../platform/errors';
-import type { ModulJson, QuizJson } from '../../models/api_types';
-import { isJsonMap, type JsonMap } from '../../platform/http';
+import type { CategoryJson, ModulJson, QuizJson } from '../../models/api_types';
+import { isJsonMap } from '../../platform/http';
 import { PrefKeys, PreferenceStore } from '../../platform/preference_store';
 import { CategoryModulService } from '../../services/category_modul_service';
 import { ModulService } from '../../services/modul_service';
@@ -24,8 +24,8 @@ export const realServices: HomePageServices = {
   quiz: () => new QuizService(),
 };
 
-function categoryName(modul: JsonMap): unknown {
-  return isJsonMap(modul.category_modul) ? modul.category_modul.nama : undefined;
+function categoryName(modul: ModulJson): string | undefined {
+  return modul.category_modul?.nama;
 }
 
 /** The stored list of recently opened module ids; fails when the stored text is not a JSON array. */
@@ -43,7 +43,7 @@ async function readStoredRecent(): Promise<unknown[] | null> {
  */
 export class HomePageState extends ChangeNotifier {
   modulList: ModulJson[] = [];
-  kategoriList: JsonMap[] = [];
+  kategoriList: CategoryJson[] = [];
   isLoading = true;
   selectedCategory: string | null = null;
   userName = 'User';
@@ -69,6 +69,7 @@ export class HomePageState extends ChangeNotifier {
       const text = await PreferenceStore.getString(PrefKeys.user);
       if (text === null) return;
       const user: unknown = JSON.parse(text);
+      // a copy on the phone, which no schema vouches for
       if (!isJsonMap(user)) throw new TypeError(`stored user is not an object: ${text}`);
       this.userName = user.nama === null || user.nama === undefined ? 'User' : String(user.nama);
       this.notifyListeners();

@@ -43,7 +43,7 @@ export function ChatbotPage() {
             content: 'Hapus percakapan ini beserta isinya?',
             confirmLabel: 'Hapus',
             cancelLabel: 'Batal',
-            confirmColor: '#E53E3E',
+            confirmColor: AppColors.alertRed,
           }),
       }),
   );
@@ -65,7 +65,7 @@ export function ChatbotPage() {
         <div className="chatbot-page">
           <header className="chatbot-bar">
             <h1>ChatBot</h1>
-            <IconButton aria-label="Riwayat Obrolan" onClick={() => state.openPanel()} sx={{ color: '#fff' }}>
+            <IconButton aria-label="Riwayat Obrolan" onClick={() => state.openPanel()} sx={{ color: AppColors.white }}>
               <MenuIcon />
             </IconButton>
           </header>

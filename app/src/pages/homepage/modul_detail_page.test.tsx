@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { ModulModel } from '../../models/modul_model';
-import type { JsonMap } from '../../platform/http';
+import type { ModulJson } from '../../models/api_types';
 import { NavigatorState } from '../../platform/navigator';
 import { NavigatorHost } from '../../platform/navigator_host';
 import { notificationCenter } from '../../platform/notification_center';
@@ -12,7 +12,7 @@ vi.mock('./pdf_viewer_page', () => ({
   PdfViewerPage: ({ pdfUrl, title }: { pdfUrl: string; title: string }) => <p>{`viewer of ${pdfUrl} for ${title}`}</p>,
 }));
 
-function aModul(overrides: JsonMap = {}): ModulModel {
+function aModul(overrides: Partial<ModulJson> = {}): ModulModel {
   return ModulModel.fromJson({
     id: 3,
     judul_modul: 'Foto Produk',
@@ -51,7 +51,7 @@ describe('ModulDetailPage', () => {
   });
 
   it('shows only the rows it has values for, and the fallbacks', () => {
-    renderDetail(aModul({ category_modul: null, created_at: null, updated_at: null, deskripsi_modul: null }));
+    renderDetail(aModul({ category_modul: undefined, created_at: undefined, updated_at: undefined, deskripsi_modul: null }));
     expect(infoRows()).toEqual(['KategoriTidak ada kategori', 'Tanggal DibuatTidak tersedia']);
     expect(screen.getByText('Deskripsi modul belum tersedia.')).toBeInTheDocument();
   });

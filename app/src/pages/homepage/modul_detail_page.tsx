@@ -179,7 +179,7 @@ export function ModulDetailPage({ modul }: { modul: ModulModel }) {
             disabled={!state.hasVideo}
             startIcon={<OpenInNewIcon />}
             onClick={() => void launchVideoInExternalApp()}
-            sx={{ flex: 3, bgcolor: RED, borderRadius: '12px', fontWeight: 600, py: 1.2, '&:hover': { bgcolor: '#C62828' } }}
+            sx={{ flex: 3, bgcolor: RED, borderRadius: '12px', fontWeight: 600, py: 1.2, '&:hover': { bgcolor: AppColors.red800 } }}
           >
             Buka di YouTube
           </Button>
@@ -220,7 +220,7 @@ export function ModulDetailPage({ modul }: { modul: ModulModel }) {
                 gap: 10,
                 padding: 16,
                 borderRadius: 12,
-                background: '#EDF2F7',
+                background: AppColors.slate100,
                 color: AppColors.textMuted,
                 fontSize: 14,
               }}
@@ -232,7 +232,7 @@ export function ModulDetailPage({ modul }: { modul: ModulModel }) {
         </Section>
         <Section title="Deskripsi Modul">
           <Card>
-            <p style={{ margin: 0, fontSize: 14, lineHeight: 1.6, color: '#4A5568', whiteSpace: 'pre-line' }}>
+            <p style={{ margin: 0, fontSize: 14, lineHeight: 1.6, color: AppColors.slate600, whiteSpace: 'pre-line' }}>
               {modul.deskripsi_modul === '' ? 'Deskripsi modul belum tersedia.' : modul.deskripsi_modul}
             </p>
           </Card>
@@ -266,8 +266,8 @@ function VideoArea({ state, title }: { state: ModulDetailPageState; title: strin
           alignItems: 'center',
           justifyContent: 'center',
           gap: 8,
-          background: '#4A5568',
-          color: '#CBD5E0',
+          background: AppColors.slate600,
+          color: AppColors.slate300,
         }}
       >
         <VideocamOffIcon sx={{ fontSize: 44 }} />
@@ -300,7 +300,7 @@ function VideoArea({ state, title }: { state: ModulDetailPageState; title: strin
               background: 'rgba(0,0,0,0.5)',
             }}
           >
-            <CircularProgress sx={{ color: '#fff' }} />
+            <CircularProgress sx={{ color: AppColors.white }} />
           </div>
         )}
       </>
@@ -314,7 +314,7 @@ function VideoArea({ state, title }: { state: ModulDetailPageState; title: strin
         aspectRatio: '16 / 9',
         borderRadius: 16,
         overflow: 'hidden',
-        background: '#000',
+        background: AppColors.black,
         boxShadow: '0 6px 16px rgba(0,0,0,0.2)',
       }}
     >
@@ -338,8 +338,8 @@ function VideoThumbnail({ videoId, onPlay }: { videoId: string; onPlay: () => vo
         position: 'absolute',
         inset: 0,
         display: 'block',
-        background: 'linear-gradient(135deg, #7F0000 0%, #B71C1C 100%)',
-        color: '#fff',
+        background: `linear-gradient(135deg, ${AppColors.maroon} 0%, ${AppColors.errorDeep} 100%)`,
+        color: AppColors.white,
       }}
     >
       {stage !== 'none' && !saver.enabled && (
@@ -358,9 +358,16 @@ function VideoThumbnail({ videoId, onPlay }: { videoId: string; onPlay: () => vo
       )}
       {stage !== 'none' && !saver.enabled && !loaded && (
         <span
-          style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', background: '#C62828' }}
+          style={{
+            position: 'absolute',
+            inset: 0,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            background: AppColors.red800,
+          }}
         >
-          <CircularProgress size={28} sx={{ color: '#fff' }} />
+          <CircularProgress size={28} sx={{ color: AppColors.white }} />
         </span>
       )}
       <span
@@ -376,7 +383,7 @@ function VideoThumbnail({ videoId, onPlay }: { videoId: string; onPlay: () => vo
           marginTop: -32,
           marginLeft: -32,
           borderRadius: '50%',
-          background: '#FF0000',
+          background: AppColors.pureRed,
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'center',
@@ -403,7 +410,9 @@ function Section({ title, children }: { title: string; children: ReactNode }) {
 }
 
 function Card({ children }: { children: ReactNode }) {
-  return <div style={{ padding: 16, borderRadius: 12, background: '#fff', boxShadow: '0 2px 8px rgba(0,0,0,0.06)' }}>{children}</div>;
+  return (
+    <div style={{ padding: 16, borderRadius: 12, background: AppColors.white, boxShadow: '0 2px 8px rgba(0,0,0,0.06)' }}>{children}</div>
+  );
 }
 
 function SaveOfflineButton({ state, onSave }: { state: ModulPdfState; onSave: () => void }) {
@@ -440,7 +449,7 @@ function PdfCard({ title, sizeLabel, onOpen }: { title: string; sizeLabel: strin
         gap: 1.5,
         p: 2,
         borderRadius: '12px',
-        bgcolor: '#fff',
+        bgcolor: AppColors.white,
         boxShadow: '0 2px 8px rgba(0,0,0,0.06)',
         textAlign: 'left',
       }}
@@ -466,14 +475,22 @@ function PdfCard({ title, sizeLabel, onOpen }: { title: string; sizeLabel: strin
         {sizeLabel && <span style={{ display: 'block', fontSize: 12, fontWeight: 600, color: AppColors.textDark }}>{sizeLabel}</span>}
         <span style={{ display: 'block', fontSize: 12, color: AppColors.textMuted }}>Klik untuk membuka materi</span>
       </span>
-      <ArrowForwardIosIcon sx={{ fontSize: 16, color: '#A0AEC0' }} />
+      <ArrowForwardIosIcon sx={{ fontSize: 16, color: AppColors.slate400 }} />
     </ButtonBase>
   );
 }
 
 function InfoRow({ label, value, divider = true }: { label: string; value: string; divider?: boolean }) {
   return (
-    <div style={{ display: 'flex', gap: 8, padding: '10px 0', borderBottom: divider ? '1px solid #EDF2F7' : 'none', fontSize: 14 }}>
+    <div
+      style={{
+        display: 'flex',
+        gap: 8,
+        padding: '10px 0',
+        borderBottom: divider ? `1px solid ${AppColors.slate100}` : 'none',
+        fontSize: 14,
+      }}
+    >
       <span style={{ flex: 'none', width: 120, color: AppColors.textMuted }}>{label}</span>
       <span style={{ flex: 1, minWidth: 0, color: AppColors.textDark, fontWeight: 500 }}>{value}</span>
     </div>

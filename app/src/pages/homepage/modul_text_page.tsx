@@ -10,9 +10,11 @@ import { CustomAppBar } from '../../widgets/custom_app_bar';
  */
 export function ModulTextPage({ title, pages, onOpenPdf }: { title: string; pages: TextPage[]; onOpenPdf: () => void }) {
   return (
-    <div style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', background: '#fff' }}>
+    <div style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', background: AppColors.white }}>
       <CustomAppBar title={title} showBackButton />
-      <div style={{ padding: '10px 16px', borderBottom: '1px solid #E2E8F0', display: 'flex', alignItems: 'center', gap: 12 }}>
+      <div
+        style={{ padding: '10px 16px', borderBottom: `1px solid ${AppColors.slate200}`, display: 'flex', alignItems: 'center', gap: 12 }}
+      >
         <span style={{ flex: 1, fontSize: 13, color: AppColors.textMuted }}>Versi teks: hemat data, gambar tidak ikut.</span>
         <Button
           variant="outlined"

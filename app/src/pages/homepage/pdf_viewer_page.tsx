@@ -26,7 +26,7 @@ export const NOT_ON_PHONE_TEXT = 'Modul ini belum disimpan di ponsel';
 
 const RED = AppColors.error;
 // emerald deep enough for white text
-const GREEN = '#0C875E';
+const GREEN = AppColors.emerald;
 const BLUE = AppColors.blue;
 
 export interface PdfViewerDependencies {
@@ -197,14 +197,14 @@ export function PdfViewerPage({
   }, [state]);
 
   return (
-    <div style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', background: '#EDF2F7' }}>
+    <div style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', background: AppColors.slate100 }}>
       <CustomAppBar
         title={title}
         showBackButton
         actions={
           state.localFile !== null && (
             <Tooltip title="Download PDF">
-              <IconButton aria-label="Download PDF" onClick={() => void state.downloadPdf()} sx={{ color: '#fff' }}>
+              <IconButton aria-label="Download PDF" onClick={() => void state.downloadPdf()} sx={{ color: AppColors.white }}>
                 <DownloadIcon />
               </IconButton>
             </Tooltip>
@@ -220,8 +220,8 @@ export function PdfViewerPage({
               alignItems: 'center',
               gap: 8,
               padding: '8px 16px',
-              background: '#E3F2FD',
-              color: '#1565C0',
+              background: AppColors.blue50,
+              color: AppColors.blue800,
               fontSize: 12,
             }}
           >
@@ -243,7 +243,7 @@ function DownloadProgress({ progress }: { progress: PdfProgress }) {
     <div
       role="status"
       aria-label={text}
-      style={{ flex: 'none', padding: '6px 16px 8px', background: '#fff', color: '#4A5568', fontSize: 12 }}
+      style={{ flex: 'none', padding: '6px 16px 8px', background: AppColors.white, color: AppColors.slate600, fontSize: 12 }}
     >
       <span>{text}</span>
       <LinearProgress
@@ -267,7 +267,7 @@ function PdfBody({ state, title }: { state: PdfViewerPageState; title: string })
           alignItems: 'center',
           justifyContent: 'center',
           gap: 16,
-          color: '#4A5568',
+          color: AppColors.slate600,
         }}
       >
         <CircularProgress />
@@ -278,7 +278,7 @@ function PdfBody({ state, title }: { state: PdfViewerPageState; title: string })
   if (state.showsErrorView || state.localFile === null) {
     return (
       <FailureView
-        icon={<ErrorOutlineIcon sx={{ fontSize: 64, color: '#E53E3E' }} />}
+        icon={<ErrorOutlineIcon sx={{ fontSize: 64, color: AppColors.alertRed }} />}
         message={state.errorMessage ?? 'Gagal memuat PDF'}
         onRetry={() => void state.loadPdf()}
       />
@@ -293,7 +293,7 @@ function PdfBody({ state, title }: { state: PdfViewerPageState; title: string })
         margin: 8,
         borderRadius: 12,
         overflow: 'hidden',
-        background: '#fff',
+        background: AppColors.white,
         boxShadow: '0 2px 8px rgba(0,0,0,0.08)',
       }}
     >

@@ -7,7 +7,8 @@ import KeyboardArrowDownIcon from '@mui/icons-material/KeyboardArrowDown';
 import QuizIcon from '@mui/icons-material/Quiz';
 import QuizOutlinedIcon from '@mui/icons-material/QuizOutlined';
 import StarIcon from '@mui/icons-material/Star';
-import type { JsonMap } from '../../platform/http';
+import type { LeaderboardRowJson } from '../../models/api_types';
+import type { Leaderboard } from '../../services/quiz_service';
 import { RefreshIndicator } from '../../platform/pull_to_refresh';
 import { useListenable } from '../../platform/use_listenable';
 import { useRead } from '../../platform/provider';
@@ -79,7 +80,11 @@ function QuizPicker({ state }: { state: PeringkatPageState }) {
         aria-label={`Pilih kuis: ${state.selectedQuizTitle}`}
         onClick={() => state.toggleDropdown()}
       >
-        {chosen ? <QuizIcon sx={{ color: darkBlue }} aria-hidden /> : <QuizOutlinedIcon sx={{ color: '#9CA3AF' }} aria-hidden />}
+        {chosen ? (
+          <QuizIcon sx={{ color: darkBlue }} aria-hidden />
+        ) : (
+          <QuizOutlinedIcon sx={{ color: AppColors.coolGrey400 }} aria-hidden />
+        )}
         <span className={`quiz-picker__title${chosen ? ' quiz-picker__title--chosen' : ''}`}>{state.selectedQuizTitle}</span>
         <KeyboardArrowDownIcon className={`quiz-picker__arrow${open ? ' quiz-picker__arrow--open' : ''}`} aria-hidden />
       </ButtonBase>
@@ -120,7 +125,7 @@ function LeaderboardBody({ state }: { state: PeringkatPageState }) {
   if (state.leaderboard.length === 0) {
     return (
       <div className="peringkat__empty">
-        <EmojiEventsIcon sx={{ fontSize: 48, color: '#9CA3AF' }} aria-hidden />
+        <EmojiEventsIcon sx={{ fontSize: 48, color: AppColors.coolGrey400 }} aria-hidden />
         <p>Belum ada data peringkat</p>
       </div>
     );
@@ -150,7 +155,7 @@ type OwnRowRef = (element: HTMLElement | null) => void;
  * Pins "Peringkat Anda: #n" at the bottom while the caller's own row is not in view: below the
  * rows shown, outside the top rows the server sent, or scrolled away.
  */
-function OwnRankPin({ me, children }: { me: JsonMap | null; children: (ownRowRef: OwnRowRef) => React.ReactNode }) {
+function OwnRankPin({ me, children }: { me: Leaderboard['me']; children: (ownRowRef: OwnRowRef) => React.ReactNode }) {
   const [ownRowVisible, setOwnRowVisible] = useState(false);
   const observer = useRef<IntersectionObserver | null>(null);
   // Stable, so React hands it the row only when the row itself changes.
@@ -169,7 +174,7 @@ function OwnRankPin({ me, children }: { me: JsonMap | null; children: (ownRowRef
       {me !== null && !ownRowVisible && (
         <div className="own-rank-pin" role="status">
           <span>{`Peringkat Anda: #${String(me.rank)}`}</span>
-          <span className="own-rank-pin__score">{`${String(me.percentage ?? 0)}%`}</span>
+          <span className="own-rank-pin__score">{`${me.percentage ?? 0}%`}</span>
         </div>
       )}
     </>
@@ -192,7 +197,7 @@ const placeLooks: PlaceLook[] = [
   { color: AppColors.bronze, box: 60, initialSize: 20, badge: 'star', badgeSize: 12, nameWidth: 70, nameSize: 14 },
 ];
 
-function TopThree({ rows, state, ownRowRef }: { rows: JsonMap[]; state: PeringkatPageState; ownRowRef: OwnRowRef }) {
+function TopThree({ rows, state, ownRowRef }: { rows: LeaderboardRowJson[]; state: PeringkatPageState; ownRowRef: OwnRowRef }) {
   return (
     <ol className="podium" aria-label="Tiga besar">
       {rows.map((row, index) => {
@@ -204,7 +209,7 @@ function TopThree({ rows, state, ownRowRef }: { rows: JsonMap[]; state: Peringka
             ref={own ? ownRowRef : undefined}
             className={`podium__place${own ? ' podium__place--own' : ''}`}
             aria-current={own || undefined}
-            aria-label={`Peringkat ${index + 1}: ${String(row.user_name ?? '-')}${own ? ' (Anda)' : ''}`}
+            aria-label={`Peringkat ${index + 1}: ${row.user_name ?? '-'}${own ? ' (Anda)' : ''}`}
           >
             <div className="podium__avatar-wrap">
               <div
@@ -215,9 +220,9 @@ function TopThree({ rows, state, ownRowRef }: { rows: JsonMap[]; state: Peringka
               </div>
               <span className="podium__badge" style={{ background: look.color }} aria-hidden>
                 {look.badge === 'trophy' ? (
-                  <EmojiEventsIcon sx={{ fontSize: look.badgeSize, color: '#fff' }} />
+                  <EmojiEventsIcon sx={{ fontSize: look.badgeSize, color: AppColors.white }} />
                 ) : (
-                  <StarIcon sx={{ fontSize: look.badgeSize, color: '#fff' }} />
+                  <StarIcon sx={{ fontSize: look.badgeSize, color: AppColors.white }} />
                 )}
               </span>
             </div>
@@ -236,7 +241,7 @@ function TopThree({ rows, state, ownRowRef }: { rows: JsonMap[]; state: Peringka
   );
 }
 
-function LeaderboardRow({ row, place, own, ownRowRef }: { row: JsonMap; place: number; own: boolean; ownRowRef: OwnRowRef }) {
+function LeaderboardRow({ row, place, own, ownRowRef }: { row: LeaderboardRowJson; place: number; own: boolean; ownRowRef: OwnRowRef }) {
   return (
     <li
       ref={own ? ownRowRef : undefined}
@@ -260,8 +265,8 @@ function LeaderboardRow({ row, place, own, ownRowRef }: { row: JsonMap; place: n
 }
 
 /** The whole name: long ones wrap to a second line instead of being cut. */
-function displayName(row: JsonMap): string {
-  return typeof row.user_name === 'string' && row.user_name !== '' ? row.user_name : '-';
+function displayName(row: LeaderboardRowJson): string {
+  return row.user_name ? row.user_name : '-';
 }
 
 /** "Anda" on the learner's own row and podium place. */
@@ -270,15 +275,15 @@ function OwnMark() {
 }
 
 /** The learner's photo, or the first letter of the name on light blue. */
-function Avatar({ row, initialSize }: { row: JsonMap; initialSize: number }) {
-  const photo = typeof row.user_photo === 'string' ? row.user_photo : '';
+function Avatar({ row, initialSize }: { row: LeaderboardRowJson; initialSize: number }) {
+  const photo = row.user_photo ?? '';
   const [failed, setFailed] = useState(false);
   if (photo !== '' && !failed) {
     return (
       <img
         className="avatar avatar--photo"
         src={getFullPhotoUrl(photo)}
-        alt={`Foto ${String(row.user_name ?? '')}`}
+        alt={`Foto ${row.user_name ?? ''}`}
         loading="lazy"
         onError={() => setFailed(true)}
       />

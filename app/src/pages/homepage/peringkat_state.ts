@@ -1,17 +1,17 @@
 import { ChangeNotifier } from '../../platform/change_notifier';
 import { errorText } from '../../platform/errors';
-import type { JsonMap } from '../../platform/http';
-import { QuizService } from '../../services/quiz_service';
+import type { LeaderboardRowJson, QuizJson } from '../../models/api_types';
+import { QuizService, type Leaderboard } from '../../services/quiz_service';
 import { log } from '../../platform/log';
 
 /** The leaderboard tab's own data: the quizzes of the picker and the chosen quiz's ranking. */
 export class PeringkatPageState extends ChangeNotifier {
-  quizList: JsonMap[] = [];
+  quizList: QuizJson[] = [];
   selectedQuizId: number | null = null;
   selectedQuizTitle = 'Pilih Kuis';
-  leaderboard: JsonMap[] = [];
+  leaderboard: LeaderboardRowJson[] = [];
   /** The caller's own ranked row, also when it is outside the rows shown; null when unranked. */
-  me: JsonMap | null = null;
+  me: Leaderboard['me'] = null;
   isLoading = true;
   isDropdownOpen = false;
   errorMessage: string | null = null;
@@ -19,7 +19,7 @@ export class PeringkatPageState extends ChangeNotifier {
   constructor(
     private readonly createService: () => QuizService = () => new QuizService(),
     /** The picker's quizzes: the shell's shared list, so opening the tab does not read it again. */
-    private readonly readQuizList: () => Promise<JsonMap[]> = () => this.createService().fetchQuizList(),
+    private readonly readQuizList: () => Promise<QuizJson[]> = () => this.createService().fetchQuizList(),
     /** The quiz the learner took last, which the board opens on; null opens the first quiz. */
     private readonly lastTakenQuizId: () => Promise<number | null> = () => Promise.resolve(null),
   ) {
@@ -44,10 +44,10 @@ export class PeringkatPageState extends ChangeNotifier {
       }
       const taken = await lastTaken;
       const first = this.quizList.find((quiz) => taken !== null && quiz.id === taken) ?? this.quizList[0];
-      if (!Number.isInteger(first.id) || typeof first.title !== 'string') {
-        throw new TypeError(`Kuis pertama tidak lengkap: id=${String(first.id)}, title=${String(first.title)}`);
+      if (typeof first.title !== 'string') {
+        throw new TypeError(`Kuis pertama tidak lengkap: id=${first.id}, title=${String(first.title)}`);
       }
-      this.selectedQuizId = first.id as number;
+      this.selectedQuizId = first.id;
       this.selectedQuizTitle = first.title;
       log.info(`Selected quiz: ID=${this.selectedQuizId}, Title=${this.selectedQuizTitle}`);
       void this.fetchLeaderboard();
@@ -84,7 +84,7 @@ export class PeringkatPageState extends ChangeNotifier {
   }
 
   /** Whether the row is the caller's own (the rank is unique on a board). */
-  isOwnRow(row: JsonMap): boolean {
+  isOwnRow(row: LeaderboardRowJson): boolean {
     return this.me !== null && row.rank !== undefined && row.rank === this.me.rank;
   }
 
@@ -93,9 +93,9 @@ export class PeringkatPageState extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  selectQuiz(quiz: JsonMap): Promise<void> {
-    this.selectedQuizTitle = String(quiz.title ?? '');
-    this.selectedQuizId = quiz.id as number;
+  selectQuiz(quiz: QuizJson): Promise<void> {
+    this.selectedQuizTitle = quiz.title ?? '';
+    this.selectedQuizId = quiz.id;
     this.isDropdownOpen = false;
     return this.fetchLeaderboard();
   }

@@ -20,7 +20,7 @@ import { TermsBox } from './profil/terms_box';
 import { DataSaverTile, SavedModulesList } from './profil/offline_section';
 
 const TILE_BLUE = AppColors.blue;
-const LOGOUT_RED = '#EF4444';
+const LOGOUT_RED = AppColors.signalRed;
 
 /** The learner's profile tab: identity, edit, phone, terms of use and sign-out. */
 export function ProfilePage() {
@@ -86,7 +86,7 @@ function ProfilePageView() {
             <ProfileTile
               icon={<LogoutIcon />}
               color={LOGOUT_RED}
-              tint="#FEE2E2"
+              tint={AppColors.signalRedTint}
               title="Keluar"
               subtitle="Keluar dari aplikasi"
               onTap={() => void state.logout()}

@@ -16,7 +16,7 @@ import StarIcon from '@mui/icons-material/Star';
 import WarningAmberIcon from '@mui/icons-material/WarningAmber';
 import { showProgressDialog } from '../../platform/dialogs';
 import { errorText } from '../../platform/errors';
-import type { JsonMap } from '../../platform/http';
+import type { QuizJson, QuizScoreJson } from '../../models/api_types';
 import { useIsRouteActive, useNavigator } from '../../platform/navigator_host';
 import { showSnackBar } from '../../platform/notification_center';
 import { useWatch } from '../../platform/provider';
@@ -43,15 +43,15 @@ import { AppColors } from '../../theme';
 import { PageMain } from '../../widgets/page_main';
 
 const green = AppColors.success;
-const red = '#C62828';
+const red = AppColors.red800;
 const blue = AppColors.primary;
 
 /** One quiz before it is taken, or the learner's result once it has been. */
-export function QuizDetailPage({ quiz }: { quiz: JsonMap }) {
+export function QuizDetailPage({ quiz }: { quiz: QuizJson }) {
   const provider = useWatch(QuizProvider);
   const navigator = useNavigator();
   const isActive = useIsRouteActive();
-  const quizId = quiz.id as number;
+  const quizId = quiz.id;
 
   // A quiz left unfinished on this phone (a reload, "Keluar", a closed app) is offered back here.
   const [progress, setProgress] = useState<{ answered: number } | null>(null);
@@ -79,8 +79,8 @@ export function QuizDetailPage({ quiz }: { quiz: JsonMap }) {
   };
 
   const showQuizResult = async () => {
-    const score = findUserScore(provider.userQuizScores, quizId) ?? {};
-    if (Object.keys(score).length === 0) {
+    const score = findUserScore(provider.userQuizScores, quizId);
+    if (score === null || Object.keys(score).length === 0) {
       showSnackBar('Data hasil kuis tidak ditemukan', { backgroundColor: AppColors.error });
       return;
     }
@@ -103,16 +103,16 @@ export function QuizDetailPage({ quiz }: { quiz: JsonMap }) {
   };
 
   const detail = provider.quizDetail;
-  const title = String(detail?.title ?? quiz.title ?? 'Judul Kuis');
-  const description = typeof detail?.description === 'string' ? detail.description : '';
-  const questionCount = typeof detail?.total_questions === 'number' ? detail.total_questions : 0;
+  const title = detail?.title ?? quiz.title ?? 'Judul Kuis';
+  const description = detail?.description ?? '';
+  const questionCount = detail?.total_questions ?? 0;
   const completed = hasCompletedQuiz(provider.userQuizScores, quizId);
   const userScore = completed ? findUserScore(provider.userQuizScores, quizId) : null;
   log.info(`DEBUG: Building action button - hasCompleted: ${completed}`);
   log.info(`DEBUG: Question count: ${questionCount}`);
 
   return (
-    <div style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', background: '#fff' }}>
+    <div style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', background: AppColors.white }}>
       <CustomAppBar title="Detail Kuis" showBackButton />
       <PageMain>
         {provider.isLoadingDetail ? (
@@ -120,7 +120,7 @@ export function QuizDetailPage({ quiz }: { quiz: JsonMap }) {
         ) : (
           <RefreshIndicator onRefresh={refreshData} style={{ padding: 16 }}>
             <QuizPicture url={detailPictureUrl(detail, quiz)} title={title} />
-            <h2 style={{ margin: '20px 0 12px', fontSize: 24, fontWeight: 700, color: '#1A202C' }}>{title}</h2>
+            <h2 style={{ margin: '20px 0 12px', fontSize: 24, fontWeight: 700, color: AppColors.slate900 }}>{title}</h2>
             {progress && questionCount > 0 && (
               <div style={{ display: 'flex', flexDirection: 'column', gap: 10, marginBottom: 16 }}>
                 <p role="status" style={{ margin: 0, fontSize: 14, color: AppColors.textDark }}>
@@ -133,7 +133,7 @@ export function QuizDetailPage({ quiz }: { quiz: JsonMap }) {
             {description !== '' && <DescriptionPanel description={description} />}
             <div style={{ display: 'flex', gap: 12, margin: '16px 0' }}>
               <InfoCard icon={<QuizIcon sx={{ color: blue }} />} label="Jumlah Soal" value={`${questionCount} soal`} />
-              <InfoCard icon={<StarIcon sx={{ color: '#F59E0B' }} />} label="Skor Maksimal" value="100" />
+              <InfoCard icon={<StarIcon sx={{ color: AppColors.signalAmber }} />} label="Skor Maksimal" value="100" />
             </div>
             <Instructions />
             <div style={{ margin: '24px 0 16px', display: 'flex', flexDirection: 'column', gap: 12 }}>
@@ -180,8 +180,8 @@ function QuizPicture({ url, title }: { url: string | null; title: string }) {
   } as const;
   if (!url || failed) {
     return (
-      <div style={{ ...frame, background: '#EEEEEE', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        <ImageNotSupportedIcon sx={{ fontSize: 50, color: '#9E9E9E' }} titleAccess="Gambar tidak tersedia" />
+      <div style={{ ...frame, background: AppColors.grey200, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <ImageNotSupportedIcon sx={{ fontSize: 50, color: AppColors.grey500 }} titleAccess="Gambar tidak tersedia" />
       </div>
     );
   }
@@ -197,10 +197,10 @@ function QuizPicture({ url, title }: { url: string | null; title: string }) {
   );
 }
 
-function UserScoreCard({ score }: { score: JsonMap }) {
+function UserScoreCard({ score }: { score: QuizScoreJson }) {
   const reading = readScoreRecord(score);
   const color = reading.passed ? green : red;
-  const submittedAt = score.submitted_at == null ? '' : String(score.submitted_at);
+  const submittedAt = score.submitted_at ?? '';
   return (
     <section
       aria-label="Hasil kuis Anda"
@@ -211,8 +211,10 @@ function UserScoreCard({ score }: { score: JsonMap }) {
         padding: 16,
         marginBottom: 16,
         borderRadius: 16,
-        border: `1px solid ${reading.passed ? '#81C784' : '#E57373'}`,
-        background: reading.passed ? 'linear-gradient(135deg, #E8F5E9, #F1F8E9)' : 'linear-gradient(135deg, #FFEBEE, #FCE4EC)',
+        border: `1px solid ${reading.passed ? AppColors.green300 : AppColors.red300}`,
+        background: reading.passed
+          ? `linear-gradient(135deg, ${AppColors.green50}, ${AppColors.lightGreen50})`
+          : `linear-gradient(135deg, ${AppColors.red50}, ${AppColors.pink50})`,
       }}
     >
       <div
@@ -227,7 +229,7 @@ function UserScoreCard({ score }: { score: JsonMap }) {
           flex: 'none',
         }}
       >
-        {reading.passed ? <CheckCircleIcon sx={{ color: '#fff' }} /> : <CancelIcon sx={{ color: '#fff' }} />}
+        {reading.passed ? <CheckCircleIcon sx={{ color: AppColors.white }} /> : <CancelIcon sx={{ color: AppColors.white }} />}
       </div>
       <div>
         <div style={{ fontWeight: 700, fontSize: 16, color }}>{reading.passed ? 'Kuis Selesai - Lulus' : 'Kuis Selesai - Belum Lulus'}</div>
@@ -261,10 +263,10 @@ function DescriptionPanel({ description }: { description: string }) {
           margin: '10px 0 0',
           padding: 12,
           borderRadius: 12,
-          background: '#fff',
+          background: AppColors.white,
           fontSize: 14,
           lineHeight: 1.6,
-          color: '#4A5568',
+          color: AppColors.slate600,
           whiteSpace: 'pre-line',
         }}
       >
@@ -276,7 +278,7 @@ function DescriptionPanel({ description }: { description: string }) {
 
 function InfoCard({ icon, label, value }: { icon: ReactNode; label: string; value: string }) {
   return (
-    <div style={{ flex: 1, padding: 14, borderRadius: 14, background: '#F7FAFC', border: '1px solid #E2E8F0' }}>
+    <div style={{ flex: 1, padding: 14, borderRadius: 14, background: AppColors.slate50, border: `1px solid ${AppColors.slate200}` }}>
       {icon}
       <div style={{ fontSize: 12, color: AppColors.textMuted, marginTop: 6 }}>{label}</div>
       <div style={{ fontSize: 16, fontWeight: 700, color: AppColors.textDark }}>{value}</div>
@@ -293,8 +295,8 @@ const instructionItems = [
 
 function Instructions() {
   return (
-    <section style={{ padding: 16, borderRadius: 16, background: '#E3F2FD' }}>
-      <div style={{ display: 'flex', alignItems: 'center', gap: 8, fontWeight: 600, color: '#0D47A1' }}>
+    <section style={{ padding: 16, borderRadius: 16, background: AppColors.blue50 }}>
+      <div style={{ display: 'flex', alignItems: 'center', gap: 8, fontWeight: 600, color: AppColors.blue900 }}>
         <InfoOutlinedIcon sx={{ fontSize: 20 }} aria-hidden />
         Petunjuk:
       </div>
@@ -330,8 +332,8 @@ function StartQuizDialog() {
             marginTop: 14,
             padding: 12,
             borderRadius: 10,
-            background: '#FFF3E0',
-            border: '1px solid #FFCC80',
+            background: AppColors.orange50,
+            border: `1px solid ${AppColors.orange200}`,
             color: AppColors.orange,
             fontSize: 13,
           }}
@@ -344,7 +346,11 @@ function StartQuizDialog() {
         <Button onClick={() => navigator.pop(false)} sx={{ color: AppColors.textMuted }}>
           Batal
         </Button>
-        <Button variant="contained" onClick={() => navigator.pop(true)} sx={{ background: green, color: '#fff', borderRadius: '10px' }}>
+        <Button
+          variant="contained"
+          onClick={() => navigator.pop(true)}
+          sx={{ background: green, color: AppColors.white, borderRadius: '10px' }}
+        >
           Mulai
         </Button>
       </DialogActions>

@@ -9,7 +9,7 @@ import QuizOutlinedIcon from '@mui/icons-material/QuizOutlined';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import SearchIcon from '@mui/icons-material/Search';
 import SearchOffIcon from '@mui/icons-material/SearchOff';
-import type { JsonMap } from '../../platform/http';
+import type { QuizJson, QuizScoreJson } from '../../models/api_types';
 import { useIsRouteActive, useNavigator } from '../../platform/navigator_host';
 import { showSnackBar } from '../../platform/notification_center';
 import { RefreshIndicator } from '../../platform/pull_to_refresh';
@@ -51,7 +51,7 @@ export function QuizListPage() {
     return () => state.dispose();
   }, [state, quizState]);
 
-  const navigateToQuizDetail = (quiz: JsonMap | null | undefined) => {
+  const navigateToQuizDetail = (quiz: QuizJson | null | undefined) => {
     if (!quiz) return;
     try {
       void navigator.push(() => <QuizDetailPage quiz={quiz} />);
@@ -62,7 +62,7 @@ export function QuizListPage() {
   };
 
   return (
-    <div style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', background: '#FAFAFA' }}>
+    <div style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', background: AppColors.grey50 }}>
       <CustomAppBar title="Daftar Kuis" showBackButton />
       <PageMain>
         {state.isLoading ? (
@@ -80,7 +80,7 @@ export function QuizListPage() {
 
 function SearchField({ query, onChange }: { query: string; onChange: (text: string) => void }) {
   return (
-    <div style={{ background: '#fff', padding: '12px 16px', boxShadow: '0 1px 4px rgba(0, 0, 0, 0.05)' }}>
+    <div style={{ background: AppColors.white, padding: '12px 16px', boxShadow: '0 1px 4px rgba(0, 0, 0, 0.05)' }}>
       <TextField
         fullWidth
         size="small"
@@ -90,7 +90,7 @@ function SearchField({ query, onChange }: { query: string; onChange: (text: stri
         slotProps={{
           htmlInput: { 'aria-label': 'Cari kuis' },
           input: {
-            sx: { borderRadius: '12px', background: '#F7F8FA' },
+            sx: { borderRadius: '12px', background: AppColors.mistLight },
             startAdornment: (
               <InputAdornment position="start">
                 <SearchIcon sx={{ color: AppColors.textMuted }} />
@@ -116,14 +116,14 @@ function QuizListBody({
   onOpen,
 }: {
   state: QuizListPageState;
-  scores: readonly JsonMap[];
-  onOpen: (quiz: JsonMap) => void;
+  scores: readonly QuizScoreJson[];
+  onOpen: (quiz: QuizJson) => void;
 }) {
   switch (state.body) {
     case 'empty':
       return (
         <CenteredMessage
-          icon={<QuizOutlinedIcon sx={{ fontSize: 80, color: '#BDBDBD' }} />}
+          icon={<QuizOutlinedIcon sx={{ fontSize: 80, color: AppColors.grey400 }} />}
           title="Belum ada kuis tersedia"
           subtitle="Silakan hubungi admin untuk menambahkan kuis"
         >
@@ -131,7 +131,7 @@ function QuizListBody({
             variant="contained"
             startIcon={<RefreshIcon />}
             onClick={() => void state.loadQuizzes()}
-            sx={{ mt: 3, background: AppColors.blue, color: '#fff', borderRadius: '12px', px: 3 }}
+            sx={{ mt: 3, background: AppColors.blue, color: AppColors.white, borderRadius: '12px', px: 3 }}
           >
             Muat Ulang
           </Button>
@@ -140,7 +140,7 @@ function QuizListBody({
     case 'noResults':
       return (
         <CenteredMessage
-          icon={<SearchOffIcon sx={{ fontSize: 80, color: '#BDBDBD' }} />}
+          icon={<SearchOffIcon sx={{ fontSize: 80, color: AppColors.grey400 }} />}
           title="Tidak ada kuis yang sesuai"
           subtitle={`Coba ubah kata kunci pencarian: "${state.searchQuery}"`}
         >
@@ -181,7 +181,15 @@ function observeLaidOutRect(instance: Virtualizer<HTMLElement, Element>, report:
  * list flies past faster than anyone reads, the rows show the card's bare shape: a cheap phone
  * keeps up with the finger, and no picture is fetched for a quiz that only flew by.
  */
-function VirtualQuizList({ quizzes, scores, onOpen }: { quizzes: JsonMap[]; scores: readonly JsonMap[]; onOpen: (quiz: JsonMap) => void }) {
+function VirtualQuizList({
+  quizzes,
+  scores,
+  onOpen,
+}: {
+  quizzes: QuizJson[];
+  scores: readonly QuizScoreJson[];
+  onOpen: (quiz: QuizJson) => void;
+}) {
   const listRef = useRef<HTMLDivElement>(null);
   const [slots] = useState(() => new RowSlots(OVERSCAN));
   const [fling] = useState(() => new FlingDetector(FLING_STARTS_PX_PER_SECOND, FLING_ENDS_PX_PER_SECOND));

@@ -1,14 +1,14 @@
 import { ChangeNotifier } from '../../platform/change_notifier';
 import { errorText } from '../../platform/errors';
-import type { JsonMap } from '../../platform/http';
+import type { QuizJson } from '../../models/api_types';
 import { QuizService } from '../../services/quiz_service';
 import { searchQuizzes } from './kuis/quiz_card_values';
 import { log } from '../../platform/log';
 
 /** The quiz list page's own list and search; it does not share the app's quiz state. */
 export class QuizListPageState extends ChangeNotifier {
-  allQuizzes: JsonMap[] = [];
-  filteredQuizzes: JsonMap[] = [];
+  allQuizzes: QuizJson[] = [];
+  filteredQuizzes: QuizJson[] = [];
   isLoading = true;
   searchQuery = '';
 

@@ -15,7 +15,7 @@ import CloudOffIcon from '@mui/icons-material/CloudOff';
 import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlineOutlined';
 import QuizIcon from '@mui/icons-material/Quiz';
 import QuizOutlinedIcon from '@mui/icons-material/QuizOutlined';
-import type { JsonMap } from '../../platform/http';
+import type { QuizJson } from '../../models/api_types';
 import { PopScope, useIsRouteActive, useNavigator } from '../../platform/navigator_host';
 import { showSnackBar } from '../../platform/notification_center';
 import { useRead, useWatch } from '../../platform/provider';
@@ -34,16 +34,14 @@ import { PageMain } from '../../widgets/page_main';
 
 const blue = AppColors.primary;
 const green = AppColors.success;
-const red = '#C62828';
+const red = AppColors.red800;
 
-// Quizzes from this server carry "title"; older records named it "judul".
-function quizTitle(quiz: JsonMap): string {
-  const title = quiz.judul ?? quiz.title;
-  return title == null ? 'Quiz' : String(title);
+function quizTitle(quiz: QuizJson): string {
+  return quiz.title ?? 'Quiz';
 }
 
 /** Taking a quiz: one question at a time, then the server's verdict. */
-export function QuizQuestionPage({ quiz, resume = false }: { quiz: JsonMap; resume?: boolean }) {
+export function QuizQuestionPage({ quiz, resume = false }: { quiz: QuizJson; resume?: boolean }) {
   const provider = useRead(QuizProvider);
   const isActive = useIsRouteActive();
   const [attempt] = useState(
@@ -87,7 +85,7 @@ export function QuizQuestionPage({ quiz, resume = false }: { quiz: JsonMap; resu
     return (
       <PageFrame title="Kuis">
         <CenteredMessage
-          icon={<QuizOutlinedIcon sx={{ fontSize: 80, color: '#BDBDBD' }} />}
+          icon={<QuizOutlinedIcon sx={{ fontSize: 80, color: AppColors.grey400 }} />}
           title="Tidak ada soal tersedia"
           subtitle="Silakan hubungi admin untuk menambahkan soal"
         />
@@ -168,7 +166,7 @@ function ResumeDialog({ attempt }: { attempt: QuizAttempt }) {
 
 function PageFrame({ title, children }: { title: string; children: React.ReactNode }) {
   return (
-    <div style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', background: '#F5F7FA' }}>
+    <div style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', background: AppColors.mist }}>
       <CustomAppBar title={title} showBackButton />
       <PageMain>{children}</PageMain>
     </div>
@@ -178,25 +176,25 @@ function PageFrame({ title, children }: { title: string; children: React.ReactNo
 function QuestionView({ attempt }: { attempt: QuizAttempt }) {
   const index = attempt.currentQuestionIndex;
   const question = attempt.currentQuestion!;
-  const options = Array.isArray(question.options) ? (question.options as JsonMap[]) : [];
+  const options = question.options ?? [];
   const selected = attempt.selectedOptionOf(question);
   const answered = attempt.isQuestionAnswered(question);
   return (
     <PageFrame title={`Kuis: ${quizTitle(attempt.quiz)}`}>
-      <div style={{ background: '#fff', padding: '12px 16px', boxShadow: '0 1px 4px rgba(0, 0, 0, 0.05)' }}>
+      <div style={{ background: AppColors.white, padding: '12px 16px', boxShadow: '0 1px 4px rgba(0, 0, 0, 0.05)' }}>
         <div style={{ display: 'flex', justifyContent: 'space-between', fontSize: 14, marginBottom: 8 }}>
-          <span style={{ color: '#4A5568', fontWeight: 500 }}>{`Soal ${index + 1} dari ${attempt.totalQuestions}`}</span>
+          <span style={{ color: AppColors.slate600, fontWeight: 500 }}>{`Soal ${index + 1} dari ${attempt.totalQuestions}`}</span>
           <span style={{ color: blue, fontWeight: 600 }}>{`Dijawab: ${attempt.userAnswers.length}/${attempt.totalQuestions}`}</span>
         </div>
         <LinearProgress
           variant="determinate"
           value={((index + 1) / attempt.totalQuestions) * 100}
           aria-label="Kemajuan kuis"
-          sx={{ height: 6, borderRadius: 3, background: '#E2E8F0', '& .MuiLinearProgress-bar': { background: blue } }}
+          sx={{ height: 6, borderRadius: 3, background: AppColors.slate200, '& .MuiLinearProgress-bar': { background: blue } }}
         />
       </div>
       <div style={{ flex: 1, minHeight: 0, overflowY: 'auto', padding: 16 }}>
-        <section style={{ background: '#fff', borderRadius: 16, padding: 18, boxShadow: '0 2px 10px rgba(0, 0, 0, 0.05)' }}>
+        <section style={{ background: AppColors.white, borderRadius: 16, padding: 18, boxShadow: '0 2px 10px rgba(0, 0, 0, 0.05)' }}>
           <div style={{ display: 'flex', alignItems: 'center', gap: 8, color: blue, fontWeight: 600, fontSize: 14 }}>
             <QuizIcon sx={{ fontSize: 20 }} aria-hidden />
             {`Pertanyaan ${index + 1}`}
@@ -204,11 +202,11 @@ function QuestionView({ attempt }: { attempt: QuizAttempt }) {
           <div style={{ marginTop: 12 }}>
             <QuestionPicture image={question.image} alt={`Gambar pertanyaan ${index + 1}`} />
           </div>
-          <p style={{ margin: '12px 0 0', fontSize: 18, lineHeight: 1.5, color: '#1A202C' }}>
+          <p style={{ margin: '12px 0 0', fontSize: 18, lineHeight: 1.5, color: AppColors.slate900 }}>
             {question.question_text == null ? 'Pertanyaan tidak tersedia' : String(question.question_text)}
           </p>
         </section>
-        <p style={{ margin: '20px 0 10px', fontSize: 14, fontWeight: 600, color: '#4A5568' }}>Pilih jawaban yang benar:</p>
+        <p style={{ margin: '20px 0 10px', fontSize: 14, fontWeight: 600, color: AppColors.slate600 }}>Pilih jawaban yang benar:</p>
         <div role="radiogroup" aria-label="Pilihan jawaban">
           {options.map((option, i) => {
             const id = option.id == null ? '' : String(option.id);
@@ -224,7 +222,9 @@ function QuestionView({ attempt }: { attempt: QuizAttempt }) {
           })}
         </div>
       </div>
-      <div style={{ display: 'flex', gap: 12, padding: '12px 16px', background: '#fff', boxShadow: '0 -1px 6px rgba(0, 0, 0, 0.06)' }}>
+      <div
+        style={{ display: 'flex', gap: 12, padding: '12px 16px', background: AppColors.white, boxShadow: '0 -1px 6px rgba(0, 0, 0, 0.06)' }}
+      >
         {index > 0 && (
           <Button
             variant="outlined"
@@ -266,8 +266,8 @@ function OptionTile({ label, text, selected, onTap }: { label: string; text: str
         textAlign: 'left',
         fontFamily: 'inherit',
         borderRadius: '12px',
-        background: selected ? withAlpha(blue, 0.1) : '#fff',
-        border: selected ? `2px solid ${blue}` : '1px solid #E2E8F0',
+        background: selected ? withAlpha(blue, 0.1) : AppColors.white,
+        border: selected ? `2px solid ${blue}` : `1px solid ${AppColors.slate200}`,
         transition: 'background 150ms, border-color 150ms',
       }}
     >
@@ -282,8 +282,8 @@ function OptionTile({ label, text, selected, onTap }: { label: string; text: str
           justifyContent: 'center',
           fontSize: 12,
           fontWeight: 700,
-          color: selected ? '#fff' : '#4A5568',
-          background: selected ? blue : '#EDF2F7',
+          color: selected ? AppColors.white : AppColors.slate600,
+          background: selected ? blue : AppColors.slate100,
         }}
       >
         {selected ? <CheckIcon sx={{ fontSize: 16 }} /> : label}
@@ -302,7 +302,7 @@ function ResultView({ attempt }: { attempt: QuizAttempt }) {
       <PageFrame title="Hasil Kuis">
         <div style={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 16 }}>
           <CircularProgress sx={{ color: blue }} aria-label="Mengirim jawaban" />
-          <span style={{ color: '#4A5568' }}>Mengirim jawaban...</span>
+          <span style={{ color: AppColors.slate600 }}>Mengirim jawaban...</span>
         </div>
       </PageFrame>
     );
@@ -367,7 +367,13 @@ function ResultView({ attempt }: { attempt: QuizAttempt }) {
     <PageFrame title="Hasil Kuis">
       <div style={{ flex: 1, minHeight: 0, overflowY: 'auto', padding: 16 }}>
         <section
-          style={{ background: '#fff', borderRadius: 20, padding: 24, boxShadow: '0 4px 16px rgba(0, 0, 0, 0.06)', textAlign: 'center' }}
+          style={{
+            background: AppColors.white,
+            borderRadius: 20,
+            padding: 24,
+            boxShadow: '0 4px 16px rgba(0, 0, 0, 0.06)',
+            textAlign: 'center',
+          }}
         >
           <div
             aria-label={`Nilai ${values.percentage}%`}
@@ -380,19 +386,19 @@ function ResultView({ attempt }: { attempt: QuizAttempt }) {
               flexDirection: 'column',
               alignItems: 'center',
               justifyContent: 'center',
-              background: values.passed ? '#E8F5E9' : '#FFEBEE',
+              background: values.passed ? AppColors.green50 : AppColors.red50,
               border: `3px solid ${color}`,
             }}
           >
             <span style={{ fontSize: 24, fontWeight: 700, color }}>{`${values.percentage}%`}</span>
-            <span style={{ fontSize: 14, color: '#4A5568' }}>{`${values.correct}/${values.maximum}`}</span>
+            <span style={{ fontSize: 14, color: AppColors.slate600 }}>{`${values.correct}/${values.maximum}`}</span>
           </div>
           <p style={{ margin: '18px 0 6px', fontSize: 20, fontWeight: 700, color }}>{values.verdict}</p>
           <p style={{ margin: 0, fontSize: 14, color: AppColors.textMuted }}>
             {values.passed ? 'Anda berhasil menyelesaikan kuis dengan baik' : 'Silakan coba lagi untuk meningkatkan skor Anda'}
           </p>
           {attempt.isPractice && <PracticeNote />}
-          <dl style={{ margin: '20px 0 0', padding: 14, borderRadius: 12, background: '#F7FAFC', textAlign: 'left' }}>
+          <dl style={{ margin: '20px 0 0', padding: 14, borderRadius: 12, background: AppColors.slate50, textAlign: 'left' }}>
             {rows.map(([label, value]) => (
               <div key={label} style={{ display: 'flex', justifyContent: 'space-between', gap: 12, padding: '5px 0', fontSize: 14 }}>
                 <dt style={{ color: AppColors.textMuted }}>{label}</dt>

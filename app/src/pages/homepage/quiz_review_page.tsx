@@ -3,9 +3,9 @@ import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import HelpOutlineIcon from '@mui/icons-material/HelpOutlineOutlined';
 import LightbulbOutlinedIcon from '@mui/icons-material/LightbulbOutlined';
 import MenuBookIcon from '@mui/icons-material/MenuBook';
-import type { JsonMap } from '../../platform/http';
+import type { OptionJson, QuestionJson, QuizJson } from '../../models/api_types';
 import { CustomAppBar } from '../../widgets/custom_app_bar';
-import type { AnswerRecord } from './kuis/quiz_score';
+import type { AnswerRecord, QuizResult } from './kuis/quiz_score';
 import { reviewQuestion, reviewSummary, type QuestionReview, type ReviewStatus } from './kuis/quiz_review_values';
 import { AppColors } from '../../theme';
 import { PracticeNote } from './kuis/practice_note';
@@ -13,27 +13,27 @@ import { QuestionPicture } from './kuis/question_picture';
 import { PageMain } from '../../widgets/page_main';
 
 const green = AppColors.success;
-const red = '#C62828';
+const red = AppColors.red800;
 const grey = AppColors.textMuted;
 
 interface QuizReviewPageProps {
-  questions: JsonMap[];
+  questions: QuestionJson[];
   userAnswers: AnswerRecord[];
-  quiz: JsonMap;
-  quizResult: JsonMap | null;
+  quiz: Partial<QuizJson>;
+  quizResult: QuizResult | null;
 }
 
 /** A finished attempt, question by question, under the score. */
 export function QuizReviewPage({ questions, userAnswers, quiz, quizResult }: QuizReviewPageProps) {
   const reviews = questions.map((question) => reviewQuestion(question, userAnswers));
   const summary = reviewSummary(reviews, quizResult);
-  const title = quiz.title ?? quiz.judul ?? 'Quiz Review';
+  const title = quiz.title ?? 'Quiz Review';
   return (
-    <div style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', background: '#F5F7FA' }}>
+    <div style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', background: AppColors.mist }}>
       <CustomAppBar title="Review Kuis" showBackButton />
       <PageMain>
         <div style={{ padding: '16px 16px 8px' }}>
-          <SummaryCard title={String(title)} summary={summary} />
+          <SummaryCard title={title} summary={summary} />
           {quizResult?.is_practice === true && <PracticeNote />}
         </div>
         <div
@@ -64,9 +64,9 @@ function SummaryCard({ title, summary }: { title: string; summary: ReturnType<ty
   return (
     <section
       aria-label="Ringkasan nilai"
-      style={{ background: '#fff', borderRadius: 16, padding: 16, boxShadow: '0 2px 10px rgba(0, 0, 0, 0.06)' }}
+      style={{ background: AppColors.white, borderRadius: 16, padding: 16, boxShadow: '0 2px 10px rgba(0, 0, 0, 0.06)' }}
     >
-      <h2 style={{ margin: '0 0 12px', fontSize: 17, fontWeight: 700, textAlign: 'center', color: '#1A202C' }}>{title}</h2>
+      <h2 style={{ margin: '0 0 12px', fontSize: 17, fontWeight: 700, textAlign: 'center', color: AppColors.slate900 }}>{title}</h2>
       <div style={{ display: 'flex', alignItems: 'center', gap: 16 }}>
         <div
           style={{
@@ -78,7 +78,7 @@ function SummaryCard({ title, summary }: { title: string; summary: ReturnType<ty
             flexDirection: 'column',
             alignItems: 'center',
             justifyContent: 'center',
-            background: summary.passed ? '#E8F5E9' : '#FFEBEE',
+            background: summary.passed ? AppColors.green50 : AppColors.red50,
             border: `2px solid ${color}`,
           }}
         >
@@ -103,7 +103,7 @@ function SummaryCard({ title, summary }: { title: string; summary: ReturnType<ty
           textAlign: 'center',
           fontSize: 13,
           color,
-          background: summary.passed ? '#E8F5E9' : '#FFEBEE',
+          background: summary.passed ? AppColors.green50 : AppColors.red50,
         }}
       >
         {summary.message}
@@ -113,23 +113,30 @@ function SummaryCard({ title, summary }: { title: string; summary: ReturnType<ty
 }
 
 const statusLook: Record<ReviewStatus, { label: string; color: string; border: string; icon: React.ReactNode }> = {
-  correct: { label: 'Benar', color: green, border: '#A5D6A7', icon: <CheckCircleIcon sx={{ fontSize: 16 }} /> },
-  wrong: { label: 'Salah', color: red, border: '#EF9A9A', icon: <CancelIcon sx={{ fontSize: 16 }} /> },
-  unanswered: { label: 'Tidak Dijawab', color: grey, border: '#E0E0E0', icon: <HelpOutlineIcon sx={{ fontSize: 16 }} /> },
+  correct: { label: 'Benar', color: green, border: AppColors.green200, icon: <CheckCircleIcon sx={{ fontSize: 16 }} /> },
+  wrong: { label: 'Salah', color: red, border: AppColors.red200, icon: <CancelIcon sx={{ fontSize: 16 }} /> },
+  unanswered: { label: 'Tidak Dijawab', color: grey, border: AppColors.grey300, icon: <HelpOutlineIcon sx={{ fontSize: 16 }} /> },
 };
 
-function QuestionCard({ position, question, review }: { position: number; question: JsonMap; review: QuestionReview }) {
+function QuestionCard({ position, question, review }: { position: number; question: QuestionJson; review: QuestionReview }) {
   const look = statusLook[review.status];
   const correct = review.correctOption;
   return (
     <div
       role="listitem"
       aria-label={`Soal ${position + 1}: ${look.label}`}
-      style={{ background: '#fff', borderRadius: 16, padding: 16, marginBottom: 12, border: `2px solid ${look.border}` }}
+      style={{ background: AppColors.white, borderRadius: 16, padding: 16, marginBottom: 12, border: `2px solid ${look.border}` }}
     >
       <div style={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center' }}>
         <span
-          style={{ padding: '4px 10px', borderRadius: 12, background: '#E3F2FD', color: AppColors.primary, fontSize: 12, fontWeight: 600 }}
+          style={{
+            padding: '4px 10px',
+            borderRadius: 12,
+            background: AppColors.blue50,
+            color: AppColors.primary,
+            fontSize: 12,
+            fontWeight: 600,
+          }}
         >{`Soal ${position + 1}`}</span>
         <span
           style={{
@@ -152,17 +159,17 @@ function QuestionCard({ position, question, review }: { position: number; questi
       <div style={{ marginTop: 12 }}>
         <QuestionPicture image={question.image} alt={`Gambar soal ${position + 1}`} />
       </div>
-      <p style={{ margin: '12px 0', fontSize: 15, lineHeight: 1.5, color: '#1A202C' }}>
+      <p style={{ margin: '12px 0', fontSize: 15, lineHeight: 1.5, color: AppColors.slate900 }}>
         {question.question_text == null ? '-' : String(question.question_text)}
       </p>
       {review.options.map((option, i) => (
         <ReviewOption key={`${String(option.id)}-${i}`} option={option} review={review} />
       ))}
       {review.status !== 'correct' && correct && (
-        <div style={{ display: 'flex', gap: 8, marginTop: 6, padding: 12, borderRadius: 10, background: '#E3F2FD' }}>
+        <div style={{ display: 'flex', gap: 8, marginTop: 6, padding: 12, borderRadius: 10, background: AppColors.blue50 }}>
           <LightbulbOutlinedIcon sx={{ color: AppColors.primary, fontSize: 20 }} aria-hidden />
           <div style={{ fontSize: 13 }}>
-            <div style={{ color: '#1565C0', fontWeight: 600 }}>Jawaban yang benar:</div>
+            <div style={{ color: AppColors.blue800, fontWeight: 600 }}>Jawaban yang benar:</div>
             <div style={{ color: AppColors.textDark }}>{`${String(correct.option_label ?? '')}. ${String(correct.option_text ?? '')}`}</div>
           </div>
         </div>
@@ -178,28 +185,36 @@ function Explanation({ text }: { text: string }) {
     <div
       role="note"
       aria-label="Pembahasan"
-      style={{ display: 'flex', gap: 8, marginTop: 8, padding: 12, borderRadius: 10, background: '#FFF8E1', border: '1px solid #FFE082' }}
+      style={{
+        display: 'flex',
+        gap: 8,
+        marginTop: 8,
+        padding: 12,
+        borderRadius: 10,
+        background: AppColors.amber50,
+        border: `1px solid ${AppColors.amber200}`,
+      }}
     >
-      <MenuBookIcon sx={{ color: '#F59E0B', fontSize: 20, flex: 'none' }} aria-hidden />
+      <MenuBookIcon sx={{ color: AppColors.signalAmber, fontSize: 20, flex: 'none' }} aria-hidden />
       <div
         style={{ fontSize: 13, lineHeight: 1.5, color: AppColors.textDark, whiteSpace: 'pre-line', minWidth: 0, overflowWrap: 'anywhere' }}
       >
-        <span style={{ fontWeight: 600, color: '#B45309' }}>Pembahasan: </span>
+        <span style={{ fontWeight: 600, color: AppColors.signalAmberDeep }}>Pembahasan: </span>
         {text}
       </div>
     </div>
   );
 }
 
-function ReviewOption({ option, review }: { option: JsonMap; review: QuestionReview }) {
-  const id = option.id == null ? null : String(option.id);
-  const isCorrect = id !== null && id === review.correctId;
-  const isChosen = id !== null && id === review.selectedId;
+function ReviewOption({ option, review }: { option: OptionJson; review: QuestionReview }) {
+  const id = String(option.id);
+  const isCorrect = id === review.correctId;
+  const isChosen = id === review.selectedId;
   const look = isCorrect
-    ? { background: isChosen ? '#C8E6C9' : '#E8F5E9', border: green, text: '#1B5E20', weight: 600, circle: green }
+    ? { background: isChosen ? AppColors.green100 : AppColors.green50, border: green, text: AppColors.green900, weight: 600, circle: green }
     : isChosen
-      ? { background: '#FFCDD2', border: red, text: '#B71C1C', weight: 600, circle: red }
-      : { background: '#fff', border: '#E0E0E0', text: '#424242', weight: 400, circle: '#BDBDBD' };
+      ? { background: AppColors.red100, border: red, text: AppColors.errorDeep, weight: 600, circle: red }
+      : { background: AppColors.white, border: AppColors.grey300, text: AppColors.grey800, weight: 400, circle: AppColors.grey400 };
   return (
     <div
       style={{
@@ -223,7 +238,7 @@ function ReviewOption({ option, review }: { option: JsonMap; review: QuestionRev
           alignItems: 'center',
           justifyContent: 'center',
           background: look.circle,
-          color: '#fff',
+          color: AppColors.white,
           fontWeight: 700,
           fontSize: 12,
         }}

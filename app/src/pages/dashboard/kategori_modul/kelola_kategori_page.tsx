@@ -1,7 +1,7 @@
 import { useEffect } from 'react';
 import IconButton from '@mui/material/IconButton';
 import EditIcon from '@mui/icons-material/Edit';
-import type { JsonMap } from '../../../platform/http';
+import type { CategoryJson } from '../../../models/api_types';
 import { useIsRouteActive, useNavigator } from '../../../platform/navigator_host';
 import { showFlushBar, showSnackBar } from '../../../platform/notification_center';
 import { ChangeNotifierValue, useWatch } from '../../../platform/provider';
@@ -20,7 +20,7 @@ export function KelolaKategoriPage() {
     void provider.fetchKategori();
   }, [provider]);
 
-  const openForm = async (kategori: JsonMap | null) => {
+  const openForm = async (kategori: CategoryJson | null) => {
     const saved = await navigator.push<boolean>(() => (
       <ChangeNotifierValue type={CategoryModulProvider} value={provider}>
         <TambahEditKategoriPage kategori={kategori} />
@@ -31,12 +31,9 @@ export function KelolaKategoriPage() {
     showFlushBar(kategori ? 'Kategori berhasil diperbarui' : 'Kategori berhasil ditambahkan', false);
   };
 
-  const deleteKategori = async (kategori: JsonMap) => {
-    const id = kategori.id;
-    // An id that is not an integer cannot be sent; the deletion ends without a message.
-    if (typeof id !== 'number' || !Number.isInteger(id)) return;
+  const deleteKategori = async (kategori: CategoryJson) => {
     try {
-      await provider.deleteKategori(id);
+      await provider.deleteKategori(kategori.id);
     } catch {
       return; // refused by the role check: no message
     }

@@ -1,7 +1,7 @@
 import { useState, type FormEvent } from 'react';
 import Button from '@mui/material/Button';
 import TextField from '@mui/material/TextField';
-import type { JsonMap } from '../../../platform/http';
+import type { CategoryJson } from '../../../models/api_types';
 import { useIsRouteActive, useNavigator } from '../../../platform/navigator_host';
 import { showFlushBar as showNotification } from '../../../platform/notification_center';
 import { useWatch } from '../../../platform/provider';
@@ -10,10 +10,11 @@ import { CategoryModulProvider } from '../../../providers/category_modul_provide
 import { CustomAppBar } from '../../../widgets/custom_app_bar';
 import { KategoriFormState } from './tambah_edit_kategori_page_state';
 import { PageMain } from '../../../widgets/page_main';
+import { AppColors } from '../../../theme';
 
 interface TambahEditKategoriPageProps {
   /** The category to rename; absent to add one. */
-  kategori?: JsonMap | null;
+  kategori?: CategoryJson | null;
 }
 
 /** Adds a category, or renames the one it is given; closes with true after a save. */
@@ -50,7 +51,7 @@ export function TambahEditKategoriPage({ kategori = null }: TambahEditKategoriPa
             // a new category's only field: the keyboard opens on it
             // eslint-disable-next-line jsx-a11y/no-autofocus
             autoFocus={!form.isEdit}
-            sx={{ '& .MuiOutlinedInput-root': { background: '#fff' } }}
+            sx={{ '& .MuiOutlinedInput-root': { background: AppColors.white } }}
           />
           <Button
             type="submit"

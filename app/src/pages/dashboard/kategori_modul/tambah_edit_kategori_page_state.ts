@@ -1,6 +1,6 @@
 import { ChangeNotifier } from '../../../platform/change_notifier';
-import { ApiException, errorText } from '../../../platform/errors';
-import type { JsonMap } from '../../../platform/http';
+import { errorText } from '../../../platform/errors';
+import type { CategoryJson } from '../../../models/api_types';
 import type { CategoryModulProvider } from '../../../providers/category_modul_provider';
 import { log } from '../../../platform/log';
 
@@ -26,13 +26,13 @@ export class KategoriFormState extends ChangeNotifier {
 
   constructor(
     private readonly provider: CategoryModulProvider,
-    readonly kategori: JsonMap | null,
+    readonly kategori: CategoryJson | null,
     /** Shows a failure to the user (the page's red notification bar). */
     private readonly showError: (message: string) => void,
     private readonly delay: (ms: number) => Promise<void> = wait,
   ) {
     super();
-    this.nama = kategori ? String(kategori.nama ?? '') : '';
+    this.nama = kategori?.nama ?? '';
   }
 
   get isEdit(): boolean {
@@ -59,7 +59,7 @@ export class KategoriFormState extends ChangeNotifier {
     try {
       const nama = this.nama.trim();
       if (this.kategori === null) await this.provider.addKategori(nama);
-      else await this.provider.editKategori(categoryId(this.kategori), nama);
+      else await this.provider.editKategori(this.kategori.id, nama);
       // A short pause so the pressed button is seen to finish before the page slides away.
       await this.delay(200);
       return true;
@@ -80,10 +80,4 @@ export class KategoriFormState extends ChangeNotifier {
       this.notifyListeners();
     }
   }
-}
-
-function categoryId(kategori: JsonMap): number {
-  const id = kategori.id;
-  if (typeof id === 'number' && Number.isInteger(id)) return id;
-  throw new ApiException(`ID kategori tidak valid: ${String(id)}`);
 }

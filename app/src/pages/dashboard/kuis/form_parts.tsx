@@ -29,7 +29,7 @@ export function FormCard({ children }: { children: ReactNode }) {
         flexDirection: 'column',
         gap: 16,
         padding: 16,
-        background: '#fff',
+        background: AppColors.white,
         borderRadius: 12,
         boxShadow: '0 2px 8px rgba(0, 0, 0, 0.06)',
       }}

@@ -9,7 +9,7 @@ export function GreenChip({ children }: { children: ReactNode }) {
         display: 'inline-block',
         padding: '2px 10px',
         borderRadius: 12,
-        background: '#E8F5E9',
+        background: AppColors.green50,
         color: AppColors.success,
         fontSize: 12,
         fontWeight: 600,

@@ -166,7 +166,7 @@ function Preview({ result }: { result: ImportResult }) {
               columnGap: 8,
               alignItems: 'baseline',
               fontSize: 13,
-              borderBottom: '1px solid #EEE',
+              borderBottom: `1px solid ${AppColors.grey200}`,
               paddingBottom: 6,
             }}
           >

@@ -1,7 +1,7 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
-import type { JsonMap } from '../../../platform/http';
+import type { OptionJson } from '../../../models/api_types';
 import { ChangeNotifierValue } from '../../../platform/provider';
 import { QuizProvider } from '../../../providers/quiz_provider';
 import { flushBarText, renderPushedPage, snackBarText } from '../../../test/render_page';
@@ -10,7 +10,7 @@ import { aSoal, anOption, fakeQuizService, quizProviderWith, refused, type FakeQ
 import { TambahEditPilihanPage } from './tambah_edit_pilihan_page';
 
 /** Opens the page as the question list does: the question's options set just before. */
-async function openPage(options: JsonMap[], service: FakeQuizService = fakeQuizService(), page: 'list' | JsonMap | null = 'list') {
+async function openPage(options: OptionJson[], service: FakeQuizService = fakeQuizService(), page: 'list' | OptionJson | null = 'list') {
   service.fetchSoalList.mockResolvedValue([aSoal({ id: 10, question_text: 'Kapan panen?', options })]);
   const provider = quizProviderWith(service);
   await provider.fetchSoalList(5);
@@ -28,7 +28,7 @@ async function openPage(options: JsonMap[], service: FakeQuizService = fakeQuizS
   return { ...view, provider, service };
 }
 
-const twoOptions = () => [anOption('A', { option_text: 'Musim hujan', is_correct: 1 }), anOption('B', { option_text: '' })];
+const twoOptions = () => [anOption('A', { option_text: 'Musim hujan', is_correct: true }), anOption('B', { option_text: '' })];
 
 describe('KelolaPilihanPage', () => {
   it('shows the options it was given without loading, the correct one marked', async () => {
@@ -49,7 +49,9 @@ describe('KelolaPilihanPage', () => {
 
   it('deletes an option, rebuilds the list from the reloaded question and says so', async () => {
     const { service } = await openPage(twoOptions());
-    service.fetchSoalList.mockResolvedValue([aSoal({ id: 10, options: [anOption('A', { option_text: 'Musim hujan', is_correct: 1 })] })]);
+    service.fetchSoalList.mockResolvedValue([
+      aSoal({ id: 10, options: [anOption('A', { option_text: 'Musim hujan', is_correct: true })] }),
+    ]);
     fireEvent.keyDown(screen.getByRole('group', { name: 'Pilihan B' }), { key: 'Delete' });
     const dialog = await screen.findByRole('dialog', { name: 'Konfirmasi Hapus' });
     expect(dialog).toHaveTextContent('Hapus pilihan B ""?');
@@ -118,7 +120,7 @@ describe('TambahEditPilihanPage', () => {
   });
 
   it('warns instead of offering the toggle when another option is the correct one', async () => {
-    await openPage(twoOptions(), fakeQuizService(), { id: '66', option_label: 'B', option_text: '', is_correct: false, question_id: '10' });
+    await openPage(twoOptions(), fakeQuizService(), { id: 66, option_label: 'B', option_text: '', is_correct: false, question_id: 10 });
     expect(screen.getByText('Sudah ada jawaban benar untuk soal ini. Tidak bisa menambah jawaban benar baru.')).toBeInTheDocument();
     expect(screen.queryByRole('button', { name: /jawaban benar$/ })).not.toBeInTheDocument();
     expect(screen.getByRole('combobox', { name: 'Label Pilihan' })).toHaveTextContent('B');
@@ -136,7 +138,7 @@ describe('TambahEditPilihanPage', () => {
   it('reports a refused save in the strip at the bottom and stays open', async () => {
     const service = fakeQuizService({ editPilihan: refused('Gagal ubah pilihan: Exception: Label sudah dipakai') });
     const { navigator } = await openPage(twoOptions(), service, {
-      id: '65',
+      id: 65,
       option_label: 'A',
       option_text: 'Musim hujan',
       is_correct: true,

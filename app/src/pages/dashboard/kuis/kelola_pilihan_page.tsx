@@ -5,11 +5,11 @@ import { errorText } from '../../../platform/errors';
 import { useIsRouteActive, useNavigator } from '../../../platform/navigator_host';
 import { showFlushBar } from '../../../platform/notification_center';
 import { useWatch } from '../../../platform/provider';
-import { QuizProvider, type NormalisedPilihan } from '../../../providers/quiz_provider';
+import { QuizProvider } from '../../../providers/quiz_provider';
+import type { OptionJson } from '../../../models/api_types';
 import { AppColors } from '../../../theme';
 import { ListStateBody, ManagementScaffold, SwipeToDeleteRow, rowCardStyle, textOrDash } from '../modul/management_list';
 import { GreenChip } from './green_chip';
-import { pilihanId } from './record_ids';
 import { clampLines } from './row_text';
 import { TambahEditPilihanPage } from './tambah_edit_pilihan_page';
 import { withQuizProvider } from './with_quiz_provider';
@@ -35,7 +35,7 @@ export function KelolaPilihanPage({ soalId, quizId, questionText }: KelolaPiliha
     provider.setPilihanListFromSoal(soalId);
   };
 
-  const openForm = async (pilihan: NormalisedPilihan | null) => {
+  const openForm = async (pilihan: OptionJson | null) => {
     const saved = await navigator.push<boolean>(
       withQuizProvider(provider, <TambahEditPilihanPage soalId={soalId} quizId={quizId} pilihan={pilihan} />),
     );
@@ -44,9 +44,9 @@ export function KelolaPilihanPage({ soalId, quizId, questionText }: KelolaPiliha
     if (isActive()) showFlushBar(pilihan ? 'Pilihan berhasil diperbarui' : 'Pilihan berhasil ditambahkan', false);
   };
 
-  const deletePilihan = async (pilihan: NormalisedPilihan) => {
+  const deletePilihan = async (pilihan: OptionJson) => {
     try {
-      await provider.deletePilihan(pilihanId(pilihan.id), quizId);
+      await provider.deletePilihan(pilihan.id, quizId);
       if (provider.pilihanErrorMessage === null) {
         await refresh();
         if (isActive()) showFlushBar('Pilihan berhasil dihapus', false);
@@ -81,7 +81,7 @@ export function KelolaPilihanPage({ soalId, quizId, questionText }: KelolaPiliha
   );
 }
 
-function PilihanRow({ pilihan, onEdit }: { pilihan: NormalisedPilihan; onEdit: () => void }) {
+function PilihanRow({ pilihan, onEdit }: { pilihan: OptionJson; onEdit: () => void }) {
   return (
     <div style={{ ...rowCardStyle, padding: 0, gap: 0 }}>
       <ButtonBase

@@ -1,7 +1,7 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
-import type { JsonMap } from '../../../platform/http';
+import type { QuestionJson } from '../../../models/api_types';
 import { ChangeNotifierValue } from '../../../platform/provider';
 import { QuizProvider } from '../../../providers/quiz_provider';
 import { flushBarText, popped, renderPushedPage } from '../../../test/render_page';
@@ -19,7 +19,7 @@ function openList(service: FakeQuizService = fakeQuizService()) {
   return { ...view, provider, service };
 }
 
-function openForm(soal: JsonMap | null, service: FakeQuizService = fakeQuizService()) {
+function openForm(soal: QuestionJson | null, service: FakeQuizService = fakeQuizService()) {
   const provider = quizProviderWith(service);
   const view = renderPushedPage(() => (
     <ChangeNotifierValue type={QuizProvider} value={provider}>
@@ -75,11 +75,11 @@ describe('KelolaSoalPage', () => {
   });
 
   it('opens the options of a tapped question from that question', async () => {
-    const soal = aSoal({ id: 31, question_text: 'Kapan menanam?', options: [anOption('A', { is_correct: '1' })] });
+    const soal = aSoal({ id: 31, question_text: 'Kapan menanam?', options: [anOption('A', { is_correct: true })] });
     const { provider } = openList(fakeQuizService({ fetchSoalList: vi.fn(async () => [soal]) }));
     await userEvent.click(await screen.findByText('Kapan menanam?'));
     expect(await screen.findByRole('heading', { name: 'Pilihan: Kapan menanam?' })).toBeInTheDocument();
-    expect(provider.pilihanList).toEqual([{ id: '65', option_label: 'A', option_text: 'Jawaban A', is_correct: true, question_id: '10' }]);
+    expect(provider.pilihanList).toEqual([{ id: 65, option_label: 'A', option_text: 'Jawaban A', is_correct: true, question_id: 10 }]);
     expect(screen.getByText('Jawaban Benar')).toBeInTheDocument();
   });
 

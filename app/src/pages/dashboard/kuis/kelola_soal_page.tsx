@@ -9,7 +9,7 @@ import FileUploadIcon from '@mui/icons-material/FileUpload';
 import WarningAmberIcon from '@mui/icons-material/WarningAmber';
 import EditIcon from '@mui/icons-material/Edit';
 import { errorText } from '../../../platform/errors';
-import type { JsonMap } from '../../../platform/http';
+import type { QuestionJson } from '../../../models/api_types';
 import { useIsRouteActive, useNavigator } from '../../../platform/navigator_host';
 import { showFlushBar } from '../../../platform/notification_center';
 import { useWatch } from '../../../platform/provider';
@@ -17,7 +17,6 @@ import { QuizProvider } from '../../../providers/quiz_provider';
 import { AppColors } from '../../../theme';
 import { ListStateBody, ManagementScaffold, SwipeToDeleteRow, rowCardStyle, textOrDash } from '../modul/management_list';
 import { KelolaPilihanPage } from './kelola_pilihan_page';
-import { integerId } from './record_ids';
 import { withQuizProvider } from './with_quiz_provider';
 import { clampLines } from './row_text';
 import { incompleteReason } from './question_completeness';
@@ -41,21 +40,15 @@ export function KelolaSoalPage({ quizId, quizTitle }: KelolaSoalPageProps) {
     void provider.fetchSoalList(quizId);
   }, [provider, quizId]);
 
-  const openForm = async (soal: JsonMap | null) => {
+  const openForm = async (soal: QuestionJson | null) => {
     const saved = await navigator.push<boolean>(withQuizProvider(provider, <TambahEditSoalPage quizId={quizId} soal={soal} />));
     if (saved !== true || !isActive()) return;
     void provider.fetchSoalList(quizId);
     showFlushBar(soal ? 'Soal berhasil diperbarui' : 'Soal berhasil ditambahkan', false);
   };
 
-  const openPilihan = (soal: JsonMap) => {
-    let soalId: number;
-    try {
-      soalId = integerId(soal.id);
-    } catch (error) {
-      showFlushBar(errorText(error), true);
-      return;
-    }
+  const openPilihan = (soal: QuestionJson) => {
+    const soalId = soal.id;
     provider.setPilihanListFromSoal(soalId);
     void navigator.push(
       withQuizProvider(provider, <KelolaPilihanPage soalId={soalId} quizId={quizId} questionText={textOrDash(soal.question_text)} />),
@@ -69,9 +62,9 @@ export function KelolaSoalPage({ quizId, quizTitle }: KelolaSoalPageProps) {
     showFlushBar(`${stored} soal berhasil disimpan`, false);
   };
 
-  const deleteSoal = async (soal: JsonMap) => {
+  const deleteSoal = async (soal: QuestionJson) => {
     try {
-      await provider.deleteSoal(integerId(soal.id), quizId);
+      await provider.deleteSoal(soal.id, quizId);
       if (!isActive()) return;
       if (provider.soalErrorMessage === null) showFlushBar('Soal berhasil dihapus', false);
       else showFlushBar(`Gagal hapus soal: ${provider.soalErrorMessage}`, true);
@@ -91,7 +84,7 @@ export function KelolaSoalPage({ quizId, quizTitle }: KelolaSoalPageProps) {
       >
         {provider.soalList.map((soal, index) => (
           <SwipeToDeleteRow
-            key={String(soal.id)}
+            key={soal.id}
             label={`Soal ${index + 1}`}
             confirmText={`Hapus soal ${index + 1} "${shortText(textOrDash(soal.question_text))}"?`}
             onDelete={() => deleteSoal(soal)}
@@ -120,7 +113,13 @@ function SheetActions({ quizId, onImport }: { quizId: number; onImport: () => vo
   };
   return (
     <div style={{ display: 'flex', gap: 8, padding: '12px 16px 0', flex: 'none' }}>
-      <Button variant="outlined" size="small" startIcon={<FileUploadIcon />} onClick={onImport} sx={{ flex: 1, background: '#fff' }}>
+      <Button
+        variant="outlined"
+        size="small"
+        startIcon={<FileUploadIcon />}
+        onClick={onImport}
+        sx={{ flex: 1, background: AppColors.white }}
+      >
         Impor Soal
       </Button>
       <Button
@@ -129,7 +128,7 @@ function SheetActions({ quizId, onImport }: { quizId: number; onImport: () => vo
         startIcon={<FileDownloadIcon />}
         aria-haspopup="menu"
         onClick={(event) => setMenuAnchor(event.currentTarget)}
-        sx={{ flex: 1, background: '#fff' }}
+        sx={{ flex: 1, background: AppColors.white }}
       >
         Ekspor Soal
       </Button>
@@ -141,8 +140,8 @@ function SheetActions({ quizId, onImport }: { quizId: number; onImport: () => vo
   );
 }
 
-function SoalRow({ soal, number, onOpen, onEdit }: { soal: JsonMap; number: number; onOpen: () => void; onEdit: () => void }) {
-  const options = Array.isArray(soal.options) ? soal.options : [];
+function SoalRow({ soal, number, onOpen, onEdit }: { soal: QuestionJson; number: number; onOpen: () => void; onEdit: () => void }) {
+  const options = soal.options ?? [];
   const incomplete = incompleteReason(soal);
   return (
     <div style={{ ...rowCardStyle, padding: 0, gap: 0 }}>

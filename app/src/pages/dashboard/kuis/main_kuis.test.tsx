@@ -3,7 +3,7 @@ import { log } from '../../../platform/log';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiConfig } from '../../../config/api_config';
-import type { JsonMap } from '../../../platform/http';
+import type { QuizJson } from '../../../models/api_types';
 import { ChangeNotifierValue } from '../../../platform/provider';
 import { QuizProvider } from '../../../providers/quiz_provider';
 import { flushBarText, popped, renderPushedPage } from '../../../test/render_page';
@@ -35,7 +35,7 @@ function openList(service: FakeQuizService = fakeQuizService()) {
   return { ...view, provider, service };
 }
 
-function openForm(quiz: JsonMap | null, service: FakeQuizService = fakeQuizService()) {
+function openForm(quiz: QuizJson | null, service: FakeQuizService = fakeQuizService()) {
   const provider = quizProviderWith(service);
   const view = renderPushedPage(() => (
     <ChangeNotifierValue type={QuizProvider} value={provider}>
@@ -56,7 +56,7 @@ describe('QuizPage', () => {
   it.each([
     [
       'the rows, "-" for what is missing',
-      [aQuiz(), aQuiz({ id: 2, title: undefined, description: null })],
+      [aQuiz(), aQuiz({ id: 2, title: undefined, description: undefined })],
       ['Kuis Pertanian', 'Tentang padi', '-'],
     ],
     ['the empty text', [], ['Belum ada kuis']],
@@ -141,7 +141,6 @@ describe('QuizPage', () => {
       fakeQuizService({ deleteQuiz: refused('Gagal hapus kuis: Exception: Kuis sedang dipakai') }),
       'Gagal hapus kuis: Exception: Gagal hapus kuis: Exception: Kuis sedang dipakai',
     ],
-    ['the id is not an integer', aQuiz({ id: 'x1' }), fakeQuizService(), 'Gagal hapus kuis: Exception: ID tidak valid: x1'],
   ])('reports a failed deletion in red when %s', async (_case, quiz, service, message) => {
     service.fetchQuizList.mockResolvedValue([quiz]);
     openList(service);
@@ -213,11 +212,5 @@ describe('TambahEditQuizPage', () => {
     expect(navigator.stack).toHaveLength(2);
     expect(screen.getByLabelText('Judul Kuis')).toHaveValue('Kuis Air');
     expect(screen.getByRole('button', { name: 'Tambah' })).toBeEnabled();
-  });
-
-  it('says why when the edited quiz has no usable id', async () => {
-    openForm(aQuiz({ id: '7a' }));
-    await userEvent.click(screen.getByRole('button', { name: 'Simpan Perubahan' }));
-    await waitFor(() => expect(flushBarText()).toBe('Gagal: Exception: ID tidak valid: 7a'));
   });
 });

@@ -6,7 +6,7 @@ import EditIcon from '@mui/icons-material/Edit';
 import QuizIcon from '@mui/icons-material/Quiz';
 import { showConfirmDialog } from '../../../platform/dialogs';
 import { errorText } from '../../../platform/errors';
-import type { JsonMap } from '../../../platform/http';
+import type { QuizJson } from '../../../models/api_types';
 import { useIsRouteActive, useNavigator } from '../../../platform/navigator_host';
 import { showFlushBar } from '../../../platform/notification_center';
 import { useWatch } from '../../../platform/provider';
@@ -14,8 +14,8 @@ import { QuizProvider } from '../../../providers/quiz_provider';
 import { AppColors } from '../../../theme';
 import { ListStateBody, ManagementScaffold, SwipeToDeleteRow, rowCardStyle, textOrDash } from '../modul/management_list';
 import { KelolaSoalPage } from './kelola_soal_page';
-import { listThumbnailUrl, ThumbnailImage } from './quiz_thumbnail';
-import { integerId } from './record_ids';
+import { listThumbnailUrl } from './quiz_thumbnail';
+import { NetworkImage } from '../../../widgets/network_image';
 import { withQuizProvider } from './with_quiz_provider';
 import { clampLines } from './row_text';
 import { TambahEditQuizPage } from './tambah_edit_quiz_page';
@@ -31,25 +31,18 @@ export function QuizPage() {
     void provider.fetchQuizList();
   }, [provider]);
 
-  const openForm = async (quiz: JsonMap | null) => {
+  const openForm = async (quiz: QuizJson | null) => {
     const saved = await navigator.push<boolean>(withQuizProvider(provider, <TambahEditQuizPage quiz={quiz} />));
     if (saved !== true || !isActive()) return;
     void provider.fetchQuizList();
     showFlushBar(quiz ? 'Kuis berhasil diperbarui' : 'Kuis berhasil ditambah', false);
   };
 
-  const openSoal = (quiz: JsonMap) => {
-    let quizId: number;
-    try {
-      quizId = integerId(quiz.id);
-    } catch (error) {
-      showFlushBar(errorText(error), true);
-      return;
-    }
-    void navigator.push(withQuizProvider(provider, <KelolaSoalPage quizId={quizId} quizTitle={textOrDash(quiz.title)} />));
+  const openSoal = (quiz: QuizJson) => {
+    void navigator.push(withQuizProvider(provider, <KelolaSoalPage quizId={quiz.id} quizTitle={textOrDash(quiz.title)} />));
   };
 
-  const copy = async (quiz: JsonMap) => {
+  const copy = async (quiz: QuizJson) => {
     const confirmed = await showConfirmDialog(navigator, {
       title: 'Salin Kuis',
       content: `Salin kuis "${textOrDash(quiz.title)}" beserta semua soalnya?`,
@@ -59,7 +52,7 @@ export function QuizPage() {
     if (!confirmed || !isActive()) return;
     let failure: string | null;
     try {
-      failure = await copyQuiz(integerId(quiz.id));
+      failure = await copyQuiz(quiz.id);
     } catch (error) {
       failure = errorText(error);
     }
@@ -72,9 +65,9 @@ export function QuizPage() {
     showFlushBar('Kuis berhasil disalin', false);
   };
 
-  const deleteQuiz = async (quiz: JsonMap) => {
+  const deleteQuiz = async (quiz: QuizJson) => {
     try {
-      await provider.deleteQuiz(integerId(quiz.id));
+      await provider.deleteQuiz(quiz.id);
       if (!isActive()) return;
       if (provider.errorMessage === null) showFlushBar('Kuis berhasil dihapus', false);
       else showFlushBar(`Gagal hapus kuis: ${provider.errorMessage}`, true);
@@ -93,7 +86,7 @@ export function QuizPage() {
       >
         {provider.quizList.map((quiz) => (
           <SwipeToDeleteRow
-            key={String(quiz.id)}
+            key={quiz.id}
             label={textOrDash(quiz.title)}
             confirmText={`Hapus kuis "${textOrDash(quiz.title)}"? Semua soalnya juga akan dihapus.`}
             onDelete={() => deleteQuiz(quiz)}
@@ -106,7 +99,7 @@ export function QuizPage() {
   );
 }
 
-function QuizRow({ quiz, onOpen, onEdit, onCopy }: { quiz: JsonMap; onOpen: () => void; onEdit: () => void; onCopy: () => void }) {
+function QuizRow({ quiz, onOpen, onEdit, onCopy }: { quiz: QuizJson; onOpen: () => void; onEdit: () => void; onCopy: () => void }) {
   const thumbnail = quiz.thumbnail;
   const title = textOrDash(quiz.title);
   return (
@@ -132,14 +125,14 @@ function QuizRow({ quiz, onOpen, onEdit, onCopy }: { quiz: JsonMap; onOpen: () =
             flex: 'none',
             borderRadius: 8,
             overflow: 'hidden',
-            background: typeof thumbnail === 'string' && thumbnail !== '' ? '#F0F0F0' : '#E3F2FD',
+            background: typeof thumbnail === 'string' && thumbnail !== '' ? AppColors.mistGrey : AppColors.blue50,
             display: 'flex',
             alignItems: 'center',
             justifyContent: 'center',
           }}
         >
           {typeof thumbnail === 'string' && thumbnail !== '' ? (
-            <ThumbnailImage src={listThumbnailUrl(thumbnail)} alt={`Thumbnail ${title}`} />
+            <NetworkImage src={listThumbnailUrl(thumbnail)} alt={`Thumbnail ${title}`} />
           ) : (
             <QuizIcon sx={{ color: AppColors.primary }} />
           )}

@@ -6,10 +6,10 @@ describe('incompleteReason', () => {
   it.each([
     ['no options', [], 'Belum lengkap: belum ada pilihan'],
     ['one option', [anOption('A', { is_correct: true })], 'Belum lengkap: minimal dua pilihan'],
-    ['no correct option', [anOption('A'), anOption('B', { is_correct: 0 })], 'Belum lengkap: belum ada jawaban benar'],
+    ['no correct option', [anOption('A'), anOption('B', { is_correct: false })], 'Belum lengkap: belum ada jawaban benar'],
     [
       'two correct options',
-      [anOption('A', { is_correct: true }), anOption('B', { is_correct: 1 })],
+      [anOption('A', { is_correct: true }), anOption('B', { is_correct: true })],
       'Belum lengkap: lebih dari satu jawaban benar',
     ],
     ['a complete question', [anOption('A'), anOption('B', { is_correct: true })], null],

@@ -5,7 +5,7 @@ import TextField from '@mui/material/TextField';
 import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import RadioButtonUncheckedIcon from '@mui/icons-material/RadioButtonUnchecked';
 import WarningAmberIcon from '@mui/icons-material/WarningAmber';
-import type { JsonMap } from '../../../platform/http';
+import type { OptionJson } from '../../../models/api_types';
 import { useIsRouteActive, useNavigator } from '../../../platform/navigator_host';
 import { showSnackBar } from '../../../platform/notification_center';
 import { useWatch } from '../../../platform/provider';
@@ -21,7 +21,7 @@ interface TambahEditPilihanPageProps {
   soalId: number;
   quizId: number;
   /** The option to edit; absent to add one. */
-  pilihan?: JsonMap | null;
+  pilihan?: OptionJson | null;
 }
 
 /** Adds an answer option to a question, or edits the one it is given; closes with true after a save. */
@@ -79,7 +79,8 @@ export function TambahEditPilihanPage({ soalId, quizId, pilihan = null }: Tambah
                 slotProps={{
                   select: {
                     displayEmpty: true,
-                    renderValue: (value) => (value === '' ? <span style={{ color: '#9E9E9E' }}>Pilih label...</span> : String(value)),
+                    renderValue: (value) =>
+                      value === '' ? <span style={{ color: AppColors.grey500 }}>Pilih label...</span> : String(value),
                   },
                   inputLabel: { shrink: true },
                 }}
@@ -119,7 +120,7 @@ export function TambahEditPilihanPage({ soalId, quizId, pilihan = null }: Tambah
               sx={{
                 height: 44,
                 background: form.isCorrect ? AppColors.error : AppColors.primary,
-                '&:hover': { background: form.isCorrect ? '#B71C1C' : '#1565C0' },
+                '&:hover': { background: form.isCorrect ? AppColors.errorDeep : AppColors.blue800 },
               }}
             >
               {form.isCorrect ? 'Hapus sebagai jawaban benar' : 'Jadikan sebagai jawaban benar'}
@@ -133,9 +134,9 @@ export function TambahEditPilihanPage({ soalId, quizId, pilihan = null }: Tambah
                 alignItems: 'flex-start',
                 padding: 12,
                 borderRadius: 12,
-                background: '#FFF3E0',
+                background: AppColors.orange50,
                 color: AppColors.orange,
-                border: '1px solid #FFB74D',
+                border: `1px solid ${AppColors.orange300}`,
                 fontSize: 14,
               }}
             >
@@ -151,7 +152,7 @@ export function TambahEditPilihanPage({ soalId, quizId, pilihan = null }: Tambah
 }
 
 function StatusBox({ isCorrect }: { isCorrect: boolean }) {
-  const colour = isCorrect ? AppColors.success : '#616161';
+  const colour = isCorrect ? AppColors.success : AppColors.grey700;
   return (
     <div
       aria-live="polite"
@@ -161,8 +162,8 @@ function StatusBox({ isCorrect }: { isCorrect: boolean }) {
         gap: 10,
         padding: 12,
         borderRadius: 12,
-        background: isCorrect ? '#E8F5E9' : '#F5F5F5',
-        border: `1px solid ${isCorrect ? '#A5D6A7' : '#E0E0E0'}`,
+        background: isCorrect ? AppColors.green50 : AppColors.grey100,
+        border: `1px solid ${isCorrect ? AppColors.green200 : AppColors.grey300}`,
         color: colour,
         fontSize: 14,
         fontWeight: 500,

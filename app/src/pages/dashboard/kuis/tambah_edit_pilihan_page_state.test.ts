@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import type { JsonMap } from '../../../platform/http';
+import type { OptionJson } from '../../../models/api_types';
 import type { QuizProvider } from '../../../providers/quiz_provider';
 import { aSoal, anOption, fakeQuizService, quizProviderWith, refused, type FakeQuizService } from '../../../test/kuis_test_kit';
 import { PilihanFormState } from './tambah_edit_pilihan_page_state';
 
 interface Setup {
-  options?: JsonMap[];
-  pilihan?: JsonMap | null;
+  options?: OptionJson[];
+  pilihan?: OptionJson | null;
   service?: FakeQuizService;
 }
 
@@ -34,7 +34,7 @@ const abc = () => [anOption('A'), anOption('B'), anOption('C')];
 describe('the label choices', () => {
   it.each([
     ['adding to a question with A, B and C', null, ['D'], null],
-    ['editing its option B', { id: '66', option_label: 'B', option_text: 'x', is_correct: false }, ['B', 'D'], 'B'],
+    ['editing its option B', { id: 66, option_label: 'B', option_text: 'x', is_correct: false }, ['B', 'D'], 'B'],
     ['adding to a question without options', undefined, ['A', 'B', 'C', 'D'], null],
   ])('%s offers only the free labels', async (_case, pilihan, choices, preselected) => {
     const { form } = await setup({ options: pilihan === undefined ? [] : abc(), pilihan: pilihan ?? null });
@@ -53,12 +53,8 @@ describe('the label choices', () => {
 describe('one correct answer per question', () => {
   it.each([
     [true, true],
-    [1, true],
-    ['1', true],
-    ['true', false],
     [false, false],
-    [0, false],
-    ['0', false],
+    [undefined, false],
   ])('a delivered "is_correct" of %j counts as an existing correct answer: %s', async (value, counts) => {
     const { form } = await setup({ options: [anOption('A', { is_correct: value })] });
     expect(form.hasCorrectAnswer).toBe(counts);
@@ -66,21 +62,15 @@ describe('one correct answer per question', () => {
 
   it.each([
     [true, true],
-    [1, true],
-    ['1', true],
-    ['true', true],
     [false, false],
-    [0, false],
-    ['0', false],
-    ['false', false],
-    ['yes', false],
+    [undefined, false],
   ])('the edit form reads "is_correct" %j as correct: %s', async (value, correct) => {
-    const { form } = await setup({ options: abc(), pilihan: { id: '65', option_label: 'A', option_text: 'a', is_correct: value } });
+    const { form } = await setup({ options: abc(), pilihan: { id: 65, option_label: 'A', option_text: 'a', is_correct: value } });
     expect(form.isCorrect).toBe(correct);
   });
 
   it('does not offer a second correct answer when adding, and refuses one all the same', async () => {
-    const { form, service, errors } = await setup({ options: [anOption('A', { is_correct: 1 }), anOption('B')] });
+    const { form, service, errors } = await setup({ options: [anOption('A', { is_correct: true }), anOption('B')] });
     expect(form.showsCorrectToggle).toBe(false);
     form.selectLabel('C');
     form.setText('Tiga');
@@ -91,7 +81,7 @@ describe('one correct answer per question', () => {
   });
 
   it('lets the correct option itself be edited, and may unmark it', async () => {
-    const correct = { id: '65', option_label: 'A', option_text: 'Benar', is_correct: true };
+    const correct = { id: 65, option_label: 'A', option_text: 'Benar', is_correct: true };
     const { form, service } = await setup({ options: [anOption('A', { is_correct: true }), anOption('B')], pilihan: correct });
     expect(form.hasCorrectAnswer).toBe(false);
     expect(form.showsCorrectToggle).toBe(true);
@@ -101,8 +91,8 @@ describe('one correct answer per question', () => {
   });
 
   it('shows the warning instead of the toggle for another option, which stays not correct', async () => {
-    const other = { id: '66', option_label: 'B', option_text: 'Salah', is_correct: false };
-    const { form, service } = await setup({ options: [anOption('A', { is_correct: '1' }), anOption('B')], pilihan: other });
+    const other = { id: 66, option_label: 'B', option_text: 'Salah', is_correct: false };
+    const { form, service } = await setup({ options: [anOption('A', { is_correct: true }), anOption('B')], pilihan: other });
     expect(form.showsCorrectToggle).toBe(false);
     await expect(form.submit()).resolves.toBe(true);
     expect(service.editPilihan).toHaveBeenCalledWith(66, 'B', 'Salah', false);
@@ -112,7 +102,7 @@ describe('one correct answer per question', () => {
 describe('labels', () => {
   it.each([
     ['a new option with A–D used', null, true],
-    ['an edited option with A–D used', { id: '66', option_label: 'B', option_text: 'b', is_correct: false }, false],
+    ['an edited option with A–D used', { id: 66, option_label: 'B', option_text: 'b', is_correct: false }, false],
   ])('%s: exhausted %s', async (_name, pilihan, exhausted) => {
     const { form } = await setup({ options: [anOption('A'), anOption('B'), anOption('C'), anOption('D')], pilihan });
     expect(form.labelsExhausted).toBe(exhausted);
@@ -153,19 +143,5 @@ describe('PilihanFormState.submit', () => {
     expect(strips).toEqual(['Gagal simpan pilihan: Exception: Gagal tambah pilihan: Exception: Label sudah dipakai']);
     expect(form.isSubmitting).toBe(false);
     expect([form.selectedLabel, form.text]).toEqual(['D', 'Empat']);
-  });
-
-  it.each([
-    ['absent', undefined, 'Gagal simpan pilihan: Exception: ID pilihan tidak valid'],
-    ['empty', '', 'Gagal simpan pilihan: Exception: ID pilihan tidak valid'],
-    ['not a number', 'abc', 'Gagal simpan pilihan: FormatException: Invalid radix-10 number: abc'],
-  ])('refuses to edit an option whose id is %s', async (_case, id, message) => {
-    const { form, service, strips } = await setup({
-      options: abc(),
-      pilihan: { id, option_label: 'A', option_text: 'a', is_correct: false },
-    });
-    await expect(form.submit()).resolves.toBe(false);
-    expect(strips).toEqual([message]);
-    expect(service.editPilihan).not.toHaveBeenCalled();
   });
 });

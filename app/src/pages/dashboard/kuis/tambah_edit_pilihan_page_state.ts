@@ -1,20 +1,10 @@
 import { ChangeNotifier } from '../../../platform/change_notifier';
 import { errorText } from '../../../platform/errors';
-import type { JsonMap } from '../../../platform/http';
-import { jsonTypeName } from '../../../platform/json';
-import { isCorrectValue, type NormalisedPilihan, type QuizProvider } from '../../../providers/quiz_provider';
-import { pilihanId } from './record_ids';
+import type { OptionJson } from '../../../models/api_types';
+import type { QuizProvider } from '../../../providers/quiz_provider';
 import { log } from '../../../platform/log';
 
 export const PILIHAN_LABELS = ['A', 'B', 'C', 'D'] as const;
-
-/**
- * Whether another option already holds the correct answer. Only true, 1 and "1" count here;
- * the text "true" does not, although the form itself reads it as correct.
- */
-function marksCorrect(value: unknown): boolean {
-  return value === true || value === 1 || value === '1';
-}
 
 /**
  * The add-or-edit form of one option: its label among the free ones, its text, whether it is
@@ -36,7 +26,7 @@ export class PilihanFormState extends ChangeNotifier {
     private readonly provider: QuizProvider,
     readonly soalId: number,
     readonly quizId: number,
-    readonly pilihan: NormalisedPilihan | JsonMap | null,
+    readonly pilihan: OptionJson | null,
     /** The page's red notification bar. */
     private readonly showError: (message: string) => void,
     /** The message strip at the bottom of the page. */
@@ -70,15 +60,14 @@ export class PilihanFormState extends ChangeNotifier {
     log.info(`DEBUG: isCorrect = ${this.isCorrect}`);
     const soal = this.provider.soalList.find((s) => s.id === this.soalId);
     const options = soal?.options;
-    if (!Array.isArray(options)) return;
-    const delivered = options as JsonMap[];
-    this.existingLabels = delivered.map((option) => String(option.option_label));
-    this.hasCorrectAnswer = delivered.some((option) => marksCorrect(option.is_correct));
+    if (!options) return;
+    this.existingLabels = options.map((option) => String(option.option_label));
+    this.hasCorrectAnswer = options.some((option) => option.is_correct === true);
     if (this.pilihan) {
       // The edited option's own label stays available, and its own correctness is no obstacle.
       const own = this.existingLabels.indexOf(String(this.pilihan.option_label));
       if (own >= 0) this.existingLabels.splice(own, 1);
-      if (marksCorrect(this.pilihan.is_correct)) this.hasCorrectAnswer = false;
+      if (this.pilihan.is_correct === true) this.hasCorrectAnswer = false;
     }
     log.info(`DEBUG: isCorrect = ${this.isCorrect}, hasCorrectAnswer = ${this.hasCorrectAnswer}`);
     this.notifyListeners();
@@ -88,11 +77,10 @@ export class PilihanFormState extends ChangeNotifier {
   fillFromPilihan(): void {
     const pilihan = this.pilihan;
     if (!pilihan) return;
-    this.selectedLabel = pilihan.option_label == null ? null : String(pilihan.option_label);
-    this.text = pilihan.option_text == null ? '' : String(pilihan.option_text);
-    const raw = pilihan.is_correct;
-    this.isCorrect = isCorrectValue(raw);
-    log.info(`DEBUG: is_correct raw = ${String(raw)}, type = ${jsonTypeName(raw ?? null)}, isCorrect = ${this.isCorrect}`);
+    this.selectedLabel = pilihan.option_label ?? null;
+    this.text = pilihan.option_text ?? '';
+    this.isCorrect = pilihan.is_correct === true;
+    log.info(`DEBUG: is_correct = ${String(pilihan.is_correct)}, isCorrect = ${this.isCorrect}`);
     this.notifyListeners();
   }
 
@@ -123,7 +111,7 @@ export class PilihanFormState extends ChangeNotifier {
       this.showError('Semua field wajib diisi');
       return false;
     }
-    if (this.isCorrect && this.hasCorrectAnswer && (!this.pilihan || !marksCorrect(this.pilihan.is_correct))) {
+    if (this.isCorrect && this.hasCorrectAnswer && (!this.pilihan || this.pilihan.is_correct !== true)) {
       this.showError('Hanya boleh ada satu jawaban benar per soal!');
       return false;
     }
@@ -131,7 +119,7 @@ export class PilihanFormState extends ChangeNotifier {
     this.notifyListeners();
     try {
       if (!this.pilihan) await this.provider.addPilihan(this.soalId, this.quizId, label, this.text, this.isCorrect);
-      else await this.provider.editPilihan(pilihanId(this.pilihan.id), this.quizId, label, this.text, this.isCorrect);
+      else await this.provider.editPilihan(this.pilihan.id, this.quizId, label, this.text, this.isCorrect);
       const recorded = this.provider.pilihanErrorMessage;
       if (recorded !== null) {
         this.fail(recorded, recorded);

@@ -3,21 +3,22 @@ import Button from '@mui/material/Button';
 import TextField from '@mui/material/TextField';
 import PhotoIcon from '@mui/icons-material/Photo';
 import QuizIcon from '@mui/icons-material/Quiz';
-import type { JsonMap } from '../../../platform/http';
+import type { QuizJson } from '../../../models/api_types';
 import { useIsRouteActive, useNavigator } from '../../../platform/navigator_host';
 import { useWatch } from '../../../platform/provider';
 import { useListenable } from '../../../platform/use_listenable';
 import { QuizProvider } from '../../../providers/quiz_provider';
 import { AppColors } from '../../../theme';
 import { CustomAppBar } from '../../../widgets/custom_app_bar';
-import { formThumbnailUrl, ThumbnailImage } from './quiz_thumbnail';
+import { formThumbnailUrl } from './quiz_thumbnail';
+import { NetworkImage } from '../../../widgets/network_image';
 import { QuizFormState } from './tambah_edit_quiz_page_state';
 import { FormCard, formPageStyle, SaveButton, showFormError } from './form_parts';
 import { PageMain } from '../../../widgets/page_main';
 
 interface TambahEditQuizPageProps {
   /** The quiz to edit; absent to add one. */
-  quiz?: JsonMap | null;
+  quiz?: QuizJson | null;
 }
 
 /** Adds a quiz, or edits the one it is given; closes with true after a save. */
@@ -53,16 +54,16 @@ export function TambahEditQuizPage({ quiz = null }: TambahEditQuizPageProps) {
                 height: 160,
                 borderRadius: 12,
                 overflow: 'hidden',
-                background: '#EEEEEE',
+                background: AppColors.grey200,
                 display: 'flex',
                 alignItems: 'center',
                 justifyContent: 'center',
               }}
             >
               {preview ? (
-                <ThumbnailImage key={preview} src={preview} alt="Thumbnail kuis" />
+                <NetworkImage key={preview} src={preview} alt="Thumbnail kuis" />
               ) : (
-                <QuizIcon sx={{ fontSize: 64, color: '#9E9E9E' }} />
+                <QuizIcon sx={{ fontSize: 64, color: AppColors.grey500 }} />
               )}
             </div>
             <h2 style={{ margin: '8px 0 0', fontSize: 16, fontWeight: 600, color: AppColors.textDark }}>Thumbnail Kuis</h2>

@@ -2,10 +2,9 @@ import { ChangeNotifier } from '../../../platform/change_notifier';
 import { errorText } from '../../../platform/errors';
 import { pickFile, toPickedFile, type PickedFile } from '../../../platform/file_picker';
 import { shrinkImage } from '../../../platform/image_shrink';
-import type { JsonMap } from '../../../platform/http';
+import type { QuizJson } from '../../../models/api_types';
 import type { QuizProvider } from '../../../providers/quiz_provider';
 import { photoProblem } from '../../homepage/profil/photo_check';
-import { integerId } from './record_ids';
 
 // A thumbnail goes up at most 1280 px and ~300 KB, whatever the camera made.
 const pickThumbnailFile = async () => {
@@ -28,15 +27,15 @@ export class QuizFormState extends ChangeNotifier {
 
   constructor(
     private readonly provider: QuizProvider,
-    readonly quiz: JsonMap | null,
+    readonly quiz: QuizJson | null,
     /** The page's red notification bar. */
     private readonly showError: (message: string) => void,
     private readonly pick: () => Promise<PickedFile | null> = pickThumbnailFile,
   ) {
     super();
-    this.title = quiz?.title == null ? '' : String(quiz.title);
-    this.description = quiz?.description == null ? '' : String(quiz.description);
-    this.thumbnailName = quiz?.thumbnail == null ? null : String(quiz.thumbnail).split('/').pop()!;
+    this.title = quiz?.title ?? '';
+    this.description = quiz?.description ?? '';
+    this.thumbnailName = quiz?.thumbnail == null ? null : quiz.thumbnail.split('/').pop()!;
   }
 
   get isEdit(): boolean {
@@ -81,7 +80,7 @@ export class QuizFormState extends ChangeNotifier {
       const title = this.title.trim();
       const description = this.description.trim();
       if (this.quiz === null) await this.provider.addQuiz(title, description, this.thumbnail);
-      else await this.provider.editQuiz(integerId(this.quiz.id), title, description, this.thumbnail);
+      else await this.provider.editQuiz(this.quiz.id, title, description, this.thumbnail);
       if (this.provider.errorMessage !== null) {
         this.showError(`Gagal: ${this.provider.errorMessage}`);
         return false;

@@ -2,7 +2,7 @@ import { useEffect, useState, type FormEvent } from 'react';
 import Button from '@mui/material/Button';
 import DeleteOutlineIcon from '@mui/icons-material/DeleteOutlined';
 import PhotoIcon from '@mui/icons-material/Photo';
-import type { JsonMap } from '../../../platform/http';
+import type { QuestionJson } from '../../../models/api_types';
 import { useIsRouteActive, useNavigator } from '../../../platform/navigator_host';
 import { useWatch } from '../../../platform/provider';
 import { useListenable } from '../../../platform/use_listenable';
@@ -10,13 +10,14 @@ import { QuizProvider } from '../../../providers/quiz_provider';
 import { AppColors } from '../../../theme';
 import { CustomAppBar } from '../../../widgets/custom_app_bar';
 import { FormCard, FormHeading, formPageStyle, SaveButton, showFormError, TextSection } from './form_parts';
-import { formThumbnailUrl, ThumbnailImage } from './quiz_thumbnail';
+import { formThumbnailUrl } from './quiz_thumbnail';
+import { NetworkImage } from '../../../widgets/network_image';
 import { SoalFormState } from './tambah_edit_soal_page_state';
 
 interface TambahEditSoalPageProps {
   quizId: number;
   /** The question to edit; absent to add one. */
-  soal?: JsonMap | null;
+  soal?: QuestionJson | null;
 }
 
 /** Adds a question to a quiz, or edits the one it is given; closes with true after a save. */
@@ -79,8 +80,8 @@ function PictureSection({ form }: { form: SoalFormState }) {
       <FormHeading title="Gambar Soal (opsional)" hint="Ditampilkan di atas teks soal. JPG, PNG, atau WebP, maksimal 5 MB." />
       <FormCard>
         {preview && (
-          <div style={{ width: '100%', height: 180, borderRadius: 10, overflow: 'hidden', background: '#EEEEEE' }}>
-            <ThumbnailImage key={preview} src={preview} alt="Gambar soal" />
+          <div style={{ width: '100%', height: 180, borderRadius: 10, overflow: 'hidden', background: AppColors.grey200 }}>
+            <NetworkImage key={preview} src={preview} alt="Gambar soal" />
           </div>
         )}
         <div style={{ display: 'flex', gap: 8 }}>

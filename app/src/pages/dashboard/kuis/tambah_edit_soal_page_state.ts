@@ -1,11 +1,10 @@
 import { ChangeNotifier } from '../../../platform/change_notifier';
 import { errorText } from '../../../platform/errors';
 import { pickFile, type PickedFile } from '../../../platform/file_picker';
-import type { JsonMap } from '../../../platform/http';
+import type { QuestionJson } from '../../../models/api_types';
 import { shrinkPicture } from '../../../platform/image_resize';
 import type { QuizProvider } from '../../../providers/quiz_provider';
 import { photoProblem } from '../../homepage/profil/photo_check';
-import { integerId } from './record_ids';
 
 const pickPictureFile = () => pickFile({ extensions: ['jpg', 'jpeg', 'png', 'webp'] });
 
@@ -24,14 +23,14 @@ export class SoalFormState extends ChangeNotifier {
   constructor(
     private readonly provider: QuizProvider,
     readonly quizId: number,
-    readonly soal: JsonMap | null,
+    readonly soal: QuestionJson | null,
     /** The page's red notification bar. */
     private readonly showError: (message: string) => void,
     private readonly pick: () => Promise<PickedFile | null> = pickPictureFile,
   ) {
     super();
-    this.text = soal?.question_text == null ? '' : String(soal.question_text);
-    this.explanation = typeof soal?.explanation === 'string' ? soal.explanation : '';
+    this.text = soal?.question_text ?? '';
+    this.explanation = soal?.explanation ?? '';
   }
 
   get isEdit(): boolean {
@@ -95,9 +94,9 @@ export class SoalFormState extends ChangeNotifier {
           : undefined;
       // sent only when changed: a form that never touched it saves as it always has
       const explanation = this.explanation.trim();
-      const stored = typeof this.soal?.explanation === 'string' ? this.soal.explanation : '';
+      const stored = this.soal?.explanation ?? '';
       const change = { questionText: this.text.trim(), explanation: explanation === stored ? undefined : explanation, picture };
-      await this.provider.saveSoal(this.quizId, this.soal === null ? null : integerId(this.soal.id), change);
+      await this.provider.saveSoal(this.quizId, this.soal === null ? null : this.soal.id, change);
       if (this.provider.soalErrorMessage !== null) {
         this.showError(`Gagal: ${this.provider.soalErrorMessage}`);
         return false;

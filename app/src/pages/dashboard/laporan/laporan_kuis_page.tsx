@@ -128,7 +128,7 @@ function QuestionCard({ number, question }: { number: number; question: Question
               label={question.flag_texts[i]}
               // MUI's own warning orange is too light under white text
               sx={{
-                color: '#fff',
+                color: AppColors.white,
                 background: flag === 'kunci_salah' ? AppColors.error : AppColors.orange,
                 // the whole warning, wrapped with large text, never cut to an ellipsis
                 height: 'auto',

@@ -48,7 +48,7 @@ export function LaporanPenggunaPage() {
           value={filter.q}
           onChange={(e) => setFilter({ ...filter, q: e.target.value })}
           slotProps={{ htmlInput: { maxLength: 100 } }}
-          sx={{ background: '#fff' }}
+          sx={{ background: AppColors.white }}
         />
         <div style={{ display: 'flex', gap: 8, alignItems: 'center' }}>
           <TextField
@@ -57,7 +57,7 @@ export function LaporanPenggunaPage() {
             size="small"
             value={filter.sort}
             onChange={(e) => setFilter({ ...filter, sort: e.target.value as LearnerSort })}
-            sx={{ flex: 1, background: '#fff' }}
+            sx={{ flex: 1, background: AppColors.white }}
           >
             {SORTS.map(([value, label]) => (
               <MenuItem key={value} value={value}>

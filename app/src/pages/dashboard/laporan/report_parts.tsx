@@ -9,7 +9,7 @@ import { AppColors } from '../../../theme';
 import type { ReportState } from './report_state';
 
 export const cardStyle = {
-  background: '#fff',
+  background: AppColors.white,
   borderRadius: 12,
   boxShadow: '0 2px 8px rgba(0, 0, 0, 0.06)',
   padding: 16,

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { ApiException } from '../../../platform/errors';
-import type { JsonMap } from '../../../platform/http';
+import type { ModulJson } from '../../../models/api_types';
 import { ChangeNotifierProvider } from '../../../platform/provider';
 import { CategoryModulProvider } from '../../../providers/category_modul_provider';
 import { ModulProvider } from '../../../providers/modul_provider';
@@ -11,7 +11,7 @@ import { admin, fakeKategoriService, fakeModulService, learner } from '../../../
 import { flushBarText, renderPushedPage } from '../../../test/render_page';
 import { KelolaModulPage } from './kelola_modul_page';
 
-const aModul = (overrides: JsonMap = {}): JsonMap => ({
+const aModul = (overrides: Partial<ModulJson> = {}): ModulJson => ({
   id: 1,
   judul_modul: 'Menanam Padi',
   category_modul_id: 1,
@@ -35,7 +35,7 @@ function openList(service: ModulService, role = admin) {
   return { ...view, kategoriService };
 }
 
-const listing = (...moduls: JsonMap[]) => fakeModulService({ fetchModul: vi.fn(async () => moduls) });
+const listing = (...moduls: ModulJson[]) => fakeModulService({ fetchModul: vi.fn(async () => moduls) });
 
 async function deleteRow(name: string, answer: 'Hapus' | 'Batal') {
   fireEvent.keyDown(await screen.findByRole('group', { name }), { key: 'Delete' });
@@ -46,7 +46,7 @@ async function deleteRow(name: string, answer: 'Hapus' | 'Batal') {
 
 describe('KelolaModulPage', () => {
   it('shows a row per module with its picture, title, category chip and description', async () => {
-    openList(listing(aModul(), aModul({ id: '2', judul_modul: null, foto: null, category_modul: null, deskripsi_modul: null })));
+    openList(listing(aModul(), aModul({ id: 2, judul_modul: undefined, foto: null, category_modul: undefined, deskripsi_modul: null })));
     const first = await screen.findByRole('group', { name: 'Menanam Padi' });
     expect(within(first).getByRole('img', { name: 'Foto Menanam Padi' })).toHaveAttribute(
       'src',
@@ -129,12 +129,12 @@ describe('KelolaModulPage', () => {
     expect(service.fetchModul).toHaveBeenCalledTimes(1);
   });
 
-  it('deletes a row by its id as delivered after the confirmation', async () => {
-    const service = listing(aModul({ id: '5' }), aModul({ id: 6, judul_modul: 'Pupuk Kompos' }));
+  it('deletes a row by its id after the confirmation', async () => {
+    const service = listing(aModul({ id: 5 }), aModul({ id: 6, judul_modul: 'Pupuk Kompos' }));
     openList(service);
     await deleteRow('Menanam Padi', 'Hapus');
     await waitFor(() => expect(flushBarText()).toBe('Modul berhasil dihapus'));
-    expect(service.deleteModul).toHaveBeenCalledWith('5');
+    expect(service.deleteModul).toHaveBeenCalledWith(5);
     expect(screen.queryByText('Menanam Padi')).not.toBeInTheDocument();
     expect(screen.getByText('Pupuk Kompos')).toBeInTheDocument();
   });

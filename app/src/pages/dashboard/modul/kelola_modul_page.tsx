@@ -6,7 +6,6 @@ import ImageIcon from '@mui/icons-material/Image';
 import WarningAmberIcon from '@mui/icons-material/WarningAmber';
 import { mediaUrl } from '../../../config/api_config';
 import type { ModulJson } from '../../../models/api_types';
-import { isJsonMap } from '../../../platform/http';
 import { useIsRouteActive, useNavigator } from '../../../platform/navigator_host';
 import { showFlushBar } from '../../../platform/notification_center';
 import { ChangeNotifierValue, useRead, useWatch } from '../../../platform/provider';
@@ -14,7 +13,7 @@ import { CategoryModulProvider } from '../../../providers/category_modul_provide
 import { ModulProvider } from '../../../providers/modul_provider';
 import { AppColors } from '../../../theme';
 import { ListStateBody, ManagementScaffold, SwipeToDeleteRow, rowCardStyle, textOrDash } from './management_list';
-import { NetworkImage } from './network_image';
+import { NetworkImage } from '../../../widgets/network_image';
 import { TambahEditModulPage } from './tambah_edit_modul_page';
 
 /** Lists every module; rows are swiped away to delete, the pen opens the form. */
@@ -86,7 +85,7 @@ function ModulRow({ modul, onEdit }: { modul: ModulJson; onEdit: () => void }) {
           flex: 'none',
           borderRadius: 8,
           overflow: 'hidden',
-          background: '#E3F2FD',
+          background: AppColors.blue50,
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'center',
@@ -102,9 +101,9 @@ function ModulRow({ modul, onEdit }: { modul: ModulJson; onEdit: () => void }) {
         <span style={{ fontWeight: 700, color: AppColors.textDark, overflowWrap: 'anywhere' }}>{textOrDash(modul.judul_modul)}</span>
         {category != null && (
           <Chip
-            label={isJsonMap(category) ? textOrDash(category.nama) : '-'}
+            label={category ? textOrDash(category.nama) : '-'}
             size="small"
-            sx={{ height: 22, fontSize: 11, fontWeight: 500, color: AppColors.primary, background: '#E3F2FD' }}
+            sx={{ height: 22, fontSize: 11, fontWeight: 500, color: AppColors.primary, background: AppColors.blue50 }}
           />
         )}
         <span

@@ -182,7 +182,7 @@ function DeleteBackground() {
         boxSizing: 'border-box',
       }}
     >
-      <DeleteIcon sx={{ color: '#fff' }} />
+      <DeleteIcon sx={{ color: AppColors.white }} />
     </div>
   );
 }
@@ -193,7 +193,7 @@ export const rowCardStyle = {
   alignItems: 'center',
   gap: 12,
   padding: 12,
-  background: '#fff',
+  background: AppColors.white,
   borderRadius: 12,
   boxShadow: '0 2px 8px rgba(0, 0, 0, 0.06)',
 } as const;

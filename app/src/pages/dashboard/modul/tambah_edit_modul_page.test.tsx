@@ -4,7 +4,6 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { ApiException } from '../../../platform/errors';
 import { pickFile, type PickedFile } from '../../../platform/file_picker';
-import type { JsonMap } from '../../../platform/http';
 import { ChangeNotifierValue } from '../../../platform/provider';
 import { CategoryModulProvider } from '../../../providers/category_modul_provider';
 import { ModulProvider } from '../../../providers/modul_provider';
@@ -246,7 +245,7 @@ describe('TambahEditModulPage', () => {
 
   it('shows the upload progress with its percentage and locks the form meanwhile', async () => {
     let report!: UploadOptions['onUploadProgress'];
-    let finish!: (value: JsonMap) => void;
+    let finish!: (value: ModulJson) => void;
     const service = fakeModulService({
       addModul: vi.fn((_fields, _pdf, _foto, options: UploadOptions) => {
         report = options.onUploadProgress;

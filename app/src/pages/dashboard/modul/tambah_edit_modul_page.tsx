@@ -18,7 +18,7 @@ import { AppColors } from '../../../theme';
 import { CustomAppBar } from '../../../widgets/custom_app_bar';
 import { textOrDash } from './management_list';
 import { ModulFormState, type ModulTextField } from './tambah_edit_modul_page_state';
-import { NetworkImage } from './network_image';
+import { NetworkImage } from '../../../widgets/network_image';
 import { PageMain } from '../../../widgets/page_main';
 
 interface TambahEditModulPageProps {
@@ -26,7 +26,7 @@ interface TambahEditModulPageProps {
   modul?: ModulJson | null;
 }
 
-const fieldSx = { '& .MuiOutlinedInput-root': { background: '#fff' } } as const;
+const fieldSx = { '& .MuiOutlinedInput-root': { background: AppColors.white } } as const;
 const oneLine = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' } as const;
 
 /** Adds a module or edits one: texts, category, cover photo and PDF; closes with true after a save. */
@@ -82,7 +82,7 @@ export function TambahEditModulPage({ modul = null }: TambahEditModulPageProps) 
 
           <section
             style={{
-              background: '#fff',
+              background: AppColors.white,
               borderRadius: 12,
               padding: 16,
               display: 'flex',
@@ -123,9 +123,9 @@ export function TambahEditModulPage({ modul = null }: TambahEditModulPageProps) 
                 borderRadius: 8,
                 fontSize: 12,
                 lineHeight: 1.5,
-                color: '#8A4B00',
-                background: '#FFF3E0',
-                border: '1px solid #FFB74D',
+                color: AppColors.rust,
+                background: AppColors.orange50,
+                border: `1px solid ${AppColors.orange300}`,
               }}
             >
               ⚠️ Catatan: PDF dengan halaman lebih dari 1 mungkin memerlukan waktu loading lebih lama. Pastikan file PDF tidak lebih dari
@@ -192,7 +192,7 @@ function PhotoPreview({ form }: { form: ModulFormState }) {
     height: 120,
     borderRadius: 12,
     overflow: 'hidden',
-    background: '#E2E8F0',
+    background: AppColors.slate200,
     display: 'flex',
     alignItems: 'center',
     justifyContent: 'center',
@@ -214,7 +214,7 @@ function PhotoPreview({ form }: { form: ModulFormState }) {
   }
   return (
     <div style={box} role="img" aria-label="Belum ada foto">
-      <ImageIcon sx={{ fontSize: 48, color: '#A0AEC0' }} />
+      <ImageIcon sx={{ fontSize: 48, color: AppColors.slate400 }} />
     </div>
   );
 }

@@ -56,7 +56,7 @@ function PanduanSectionCard({
     <section
       aria-label={section.title}
       style={{
-        background: '#fff',
+        background: AppColors.white,
         borderRadius: 12,
         boxShadow: '0 2px 8px rgba(0, 0, 0, 0.06)',
         padding: '12px 8px 12px 16px',

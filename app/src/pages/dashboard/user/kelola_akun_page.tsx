@@ -1,7 +1,7 @@
 import { useEffect } from 'react';
 import IconButton from '@mui/material/IconButton';
 import EditIcon from '@mui/icons-material/Edit';
-import type { JsonMap } from '../../../platform/http';
+import type { UserJson } from '../../../models/api_types';
 import { useIsRouteActive, useNavigator } from '../../../platform/navigator_host';
 import { showFlushBar, showSnackBar } from '../../../platform/notification_center';
 import { ChangeNotifierValue, useWatch } from '../../../platform/provider';
@@ -19,7 +19,7 @@ export function KelolaAkunPage() {
   const navigator = useNavigator();
   const isActive = useIsRouteActive();
 
-  const openForm = async (user: JsonMap) => {
+  const openForm = async (user: UserJson) => {
     const saved = await navigator.push<boolean>(() => (
       <ChangeNotifierValue type={UserProvider} value={provider}>
         <UbahAkunPage user={user} isOwn={user.id === provider.ownId} />
@@ -32,7 +32,7 @@ export function KelolaAkunPage() {
     void provider.fetchUserList();
   }, [provider]);
 
-  const deleteUser = async (user: JsonMap) => {
+  const deleteUser = async (user: UserJson) => {
     const id = user.id;
     // An id that is not an integer cannot be sent; the deletion ends without a message.
     if (typeof id !== 'number' || !Number.isInteger(id)) return;
@@ -57,7 +57,7 @@ export function KelolaAkunPage() {
       >
         {provider.users.map((user) => (
           <SwipeToDeleteRow
-            key={String(user.id)}
+            key={user.id}
             label={textOrDash(user.nama)}
             confirmTitle="Konfirmasi"
             confirmText={`Hapus pengguna "${textOrDash(user.nama)}"?`}
@@ -72,8 +72,8 @@ export function KelolaAkunPage() {
   );
 }
 
-function AkunRow({ user, isOwn, onEdit }: { user: JsonMap; isOwn: boolean; onEdit: () => void }) {
-  const role = Number(user.role_id) === 1 ? 'Administrator' : 'Pengguna';
+function AkunRow({ user, isOwn, onEdit }: { user: UserJson; isOwn: boolean; onEdit: () => void }) {
+  const role = user.role_id === 1 ? 'Administrator' : 'Pengguna';
   return (
     <div style={rowCardStyle}>
       <div style={{ flex: 1, minWidth: 0 }}>

@@ -4,7 +4,7 @@ import Radio from '@mui/material/Radio';
 import RadioGroup from '@mui/material/RadioGroup';
 import TextField from '@mui/material/TextField';
 import { ApiException, errorText } from '../../../platform/errors';
-import type { JsonMap } from '../../../platform/http';
+import type { UserJson } from '../../../models/api_types';
 import { useIsRouteActive, useNavigator } from '../../../platform/navigator_host';
 import { useWatch } from '../../../platform/provider';
 import { UserProvider } from '../../../providers/user_provider';
@@ -17,7 +17,7 @@ const ROLE_ADMIN = 1;
 const ROLE_LEARNER = 2;
 
 interface UbahAkunPageProps {
-  user: JsonMap;
+  user: UserJson;
   /** The signed-in administrator's own account: its role stays. */
   isOwn: boolean;
 }
@@ -27,8 +27,8 @@ export function UbahAkunPage({ user, isOwn }: UbahAkunPageProps) {
   const provider = useWatch(UserProvider);
   const navigator = useNavigator();
   const isActive = useIsRouteActive();
-  const [nama, setNama] = useState(String(user.nama ?? ''));
-  const [role, setRole] = useState(Number(user.role_id) === ROLE_ADMIN ? ROLE_ADMIN : ROLE_LEARNER);
+  const [nama, setNama] = useState(user.nama);
+  const [role, setRole] = useState(user.role_id === ROLE_ADMIN ? ROLE_ADMIN : ROLE_LEARNER);
   const [namaError, setNamaError] = useState<string | null>(null);
   const [saving, setSaving] = useState(false);
 
@@ -40,7 +40,7 @@ export function UbahAkunPage({ user, isOwn }: UbahAkunPageProps) {
     if (problem !== null) return showFormError(problem);
     setSaving(true);
     try {
-      await provider.updateUser(Number(user.id), { nama: trimmed, role_id: role });
+      await provider.updateUser(user.id, { nama: trimmed, role_id: role });
       if (isActive()) navigator.pop(true);
     } catch (error) {
       if (isActive()) showFormError(`Gagal: ${error instanceof ApiException ? error.message : errorText(error)}`);
@@ -55,7 +55,7 @@ export function UbahAkunPage({ user, isOwn }: UbahAkunPageProps) {
       <PageMain>
         <form onSubmit={submit} noValidate style={formPageStyle}>
           <FormCard>
-            <FormHeading title="Data Pengguna" hint={String(user.email ?? '')} />
+            <FormHeading title="Data Pengguna" hint={user.email} />
             <TextField
               label="Nama"
               value={nama}

@@ -2,12 +2,13 @@ import type { ModulJson } from '../../../models/api_types';
 import CategoryIcon from '@mui/icons-material/Category';
 import FilterListIcon from '@mui/icons-material/FilterList';
 import MenuBookIcon from '@mui/icons-material/MenuBook';
-import type { JsonMap } from '../../../platform/http';
+import type { CategoryJson } from '../../../models/api_types';
 import { ModuleGrid, ModuleRow } from './module_list';
 import { EmptySection, SectionHeading } from './section_heading';
+import { AppColors } from '../../../theme';
 
 interface CategorySectionProps {
-  categories: JsonMap[];
+  categories: CategoryJson[];
   selectedCategory: string | null;
   modules: ModulJson[];
   onSelect: (name: string) => void;
@@ -22,10 +23,10 @@ export function CategorySection({ categories, selectedCategory, modules, onSelec
       {categories.length > 0 && (
         <div className="home-chips" role="group" aria-label="Kategori">
           {categories.map((kategori, index) => {
-            const name = kategori.nama == null ? '' : String(kategori.nama);
+            const name = kategori.nama ?? '';
             return (
               <button
-                key={`${String(kategori.id)}-${index}`}
+                key={`${kategori.id}-${index}`}
                 type="button"
                 className="home-chip"
                 aria-pressed={name === selectedCategory}
@@ -45,10 +46,10 @@ export function CategorySection({ categories, selectedCategory, modules, onSelec
 function ModuleList({ modules, selectedCategory, onOpen }: Pick<CategorySectionProps, 'modules' | 'selectedCategory' | 'onOpen'>) {
   if (modules.length === 0) {
     return selectedCategory === null ? (
-      <EmptySection icon={<MenuBookIcon sx={{ fontSize: 36, color: '#A0AEC0' }} />} text="Belum ada modul tersedia" />
+      <EmptySection icon={<MenuBookIcon sx={{ fontSize: 36, color: AppColors.slate400 }} />} text="Belum ada modul tersedia" />
     ) : (
       <EmptySection
-        icon={<FilterListIcon sx={{ fontSize: 36, color: '#A0AEC0' }} />}
+        icon={<FilterListIcon sx={{ fontSize: 36, color: AppColors.slate400 }} />}
         text={`Tidak ada modul untuk kategori "${selectedCategory}"`}
       />
     );

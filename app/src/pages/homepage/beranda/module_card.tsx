@@ -1,9 +1,9 @@
 import type { ModulJson } from '../../../models/api_types';
 import { memo } from 'react';
-import { isJsonMap } from '../../../platform/http';
 import { CardIcon } from '../../../widgets/card_icon';
 import { CardImage, imageAddress } from './card_image';
 import { cssColor, getCategoryColor, readableOnWhite } from './category_color';
+import { AppColors } from '../../../theme';
 
 interface ModuleCardProps {
   modul: ModulJson;
@@ -17,7 +17,7 @@ interface ModuleCardProps {
  * scrolls, and the cards already built stay as they are.
  */
 export const ModuleCard = memo(function ModuleCard({ modul, inRow, onOpen }: ModuleCardProps) {
-  const category = isJsonMap(modul.category_modul) && modul.category_modul.nama != null ? String(modul.category_modul.nama) : null;
+  const category = modul.category_modul?.nama ?? null;
   const color = getCategoryColor(category);
   const title = modul.judul_modul == null ? '' : String(modul.judul_modul);
   const description = modul.deskripsi_modul == null ? '' : String(modul.deskripsi_modul);
@@ -38,7 +38,7 @@ export const ModuleCard = memo(function ModuleCard({ modul, inRow, onOpen }: Mod
         />
         <span className="module-card__fade" />
         {category !== null && (
-          <span className="home-badge" style={{ left: 8, background: '#fff', color: readableOnWhite(color) }}>
+          <span className="home-badge" style={{ left: 8, background: AppColors.white, color: readableOnWhite(color) }}>
             {category}
           </span>
         )}

@@ -1,12 +1,13 @@
 import ArrowForwardIosIcon from '@mui/icons-material/ArrowForwardIos';
 import QuizIcon from '@mui/icons-material/Quiz';
-import type { JsonMap } from '../../../platform/http';
+import type { QuizJson } from '../../../models/api_types';
 import { CardImage, imageAddress } from './card_image';
+import { AppColors } from '../../../theme';
 
 /** One of the first quizzes on the home page. */
-export function QuizCard({ quiz, completion, onOpen }: { quiz: JsonMap; completion: string | null; onOpen: () => void }) {
-  const title = quiz.title == null ? '-' : String(quiz.title);
-  const description = quiz.description == null ? '' : String(quiz.description);
+export function QuizCard({ quiz, completion, onOpen }: { quiz: QuizJson; completion: string | null; onOpen: () => void }) {
+  const title = quiz.title ?? '-';
+  const description = quiz.description ?? '';
   return (
     <button type="button" className="home-card quiz-card" onClick={onOpen}>
       <span className="quiz-card__thumb">
@@ -21,7 +22,7 @@ export function QuizCard({ quiz, completion, onOpen }: { quiz: JsonMap; completi
           <span className="quiz-card__label quiz-card__label--done">{completion}</span>
         )}
       </span>
-      <ArrowForwardIosIcon sx={{ fontSize: 16, color: '#A0AEC0' }} />
+      <ArrowForwardIosIcon sx={{ fontSize: 16, color: AppColors.slate400 }} />
     </button>
   );
 }

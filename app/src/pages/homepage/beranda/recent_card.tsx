@@ -11,7 +11,7 @@ export function RecentCard({ modul, onOpen }: { modul: ModulJson; onOpen: () => 
     <button type="button" className="home-card recent-card" onClick={onOpen}>
       <span className="home-card__band">
         <CardImage address={imageAddress(modul.foto)} alt={`Foto ${title}`} placeholder={<MenuBookIcon sx={{ fontSize: 36 }} />} />
-        <span className="home-badge" style={{ right: 8, background: AppColors.orange, color: '#fff' }}>
+        <span className="home-badge" style={{ right: 8, background: AppColors.orange, color: AppColors.white }}>
           RECENT
         </span>
       </span>

@@ -2,6 +2,7 @@ import type { ModulJson } from '../../../models/api_types';
 import HistoryIcon from '@mui/icons-material/History';
 import { RecentCard } from './recent_card';
 import { EmptySection, SectionHeading } from './section_heading';
+import { AppColors } from '../../../theme';
 
 interface RecentSectionProps {
   modules: ModulJson[];
@@ -17,7 +18,7 @@ export function RecentSection({ modules, loading = false, onOpen }: RecentSectio
       {loading ? (
         <div className="home-row" aria-busy="true" style={{ minHeight: 120 }} />
       ) : modules.length === 0 ? (
-        <EmptySection icon={<HistoryIcon sx={{ fontSize: 36, color: '#A0AEC0' }} />} text="Belum ada modul yang diakses" />
+        <EmptySection icon={<HistoryIcon sx={{ fontSize: 36, color: AppColors.slate400 }} />} text="Belum ada modul yang diakses" />
       ) : (
         <div className="home-row">
           {modules.map((modul, index) => (

@@ -12,9 +12,9 @@ describe('BotMessageBubble typing', () => {
   it('types the latest reply at 20 ms per character, with a cursor meanwhile', () => {
     const { container } = render(<BotMessageBubble text={reply} isLatest isLoading={false} />);
     expect(shown(container)).toBe('▌');
-    act(() => vi.advanceTimersByTime(100));
+    void act(() => vi.advanceTimersByTime(100));
     expect(shown(container)).toBe('Halo,▌');
-    act(() => vi.advanceTimersByTime(300));
+    void act(() => vi.advanceTimersByTime(300));
     expect(shown(container)).toBe('Halo, modul ini');
   });
 
@@ -30,13 +30,13 @@ describe('BotMessageBubble typing', () => {
     const { container, rerender } = render(<BotMessageBubble text={reply} isLatest isLoading />);
     rerender(<BotMessageBubble text={reply} isLatest isLoading={false} />);
     expect(shown(container)).toBe('▌');
-    act(() => vi.advanceTimersByTime(400));
+    void act(() => vi.advanceTimersByTime(400));
     expect(shown(container)).toBe('Halo, modul ini');
   });
 
   it('keeps the text of a bubble that stops being the latest', () => {
     const { container, rerender } = render(<BotMessageBubble text={reply} isLatest isLoading={false} />);
-    act(() => vi.advanceTimersByTime(400));
+    void act(() => vi.advanceTimersByTime(400));
     rerender(<BotMessageBubble text={reply} isLatest={false} isLoading />);
     rerender(<BotMessageBubble text={reply} isLatest={false} isLoading={false} />);
     expect(shown(container)).toBe('Halo, modul ini');
@@ -44,10 +44,10 @@ describe('BotMessageBubble typing', () => {
 
   it('starts over when the text changes', () => {
     const { container, rerender } = render(<BotMessageBubble text={reply} isLatest isLoading={false} />);
-    act(() => vi.advanceTimersByTime(400));
+    void act(() => vi.advanceTimersByTime(400));
     rerender(<BotMessageBubble text="Baru" isLatest isLoading={false} />);
     expect(shown(container)).toBe('▌');
-    act(() => vi.advanceTimersByTime(80));
+    void act(() => vi.advanceTimersByTime(80));
     expect(shown(container)).toBe('Baru');
   });
 });
@@ -58,9 +58,9 @@ describe('BotMessageBubble for assistive technology', () => {
   it('announces the reply once, whole and without markup, when typing ends', () => {
     const { container } = render(<BotMessageBubble text={reply} isLatest isLoading={false} />);
     expect(status(container)).toBe('');
-    act(() => vi.advanceTimersByTime(200));
+    void act(() => vi.advanceTimersByTime(200));
     expect(status(container)).toBe('');
-    act(() => vi.advanceTimersByTime(200));
+    void act(() => vi.advanceTimersByTime(200));
     expect(status(container)).toBe('Halo, modul ini');
   });
 

@@ -8,7 +8,7 @@ import { useNavigator, useRouteEntry } from '../../../platform/navigator_host';
 import { AppColors } from '../../../theme';
 
 const SUCCESS = AppColors.blue;
-const FAILURE = '#E53E3E';
+const FAILURE = AppColors.alertRed;
 
 /** The chat page's result dialog; a tap outside it or on "OK" closes it. */
 export function showCustomDialog(navigator: NavigatorState, message: string, success: boolean): void {

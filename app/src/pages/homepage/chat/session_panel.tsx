@@ -43,7 +43,7 @@ export function SessionPanel({ open, sessions, currentSessionId, onClose, onPick
       </div>
       {sessions.length === 0 ? (
         <div className="chat-panel__empty">
-          <ChatBubbleOutline sx={{ fontSize: 48, color: '#A0AEC0' }} aria-hidden />
+          <ChatBubbleOutline sx={{ fontSize: 48, color: AppColors.slate400 }} aria-hidden />
           <p>Belum ada riwayat obrolan</p>
         </div>
       ) : (
@@ -61,7 +61,7 @@ export function SessionPanel({ open, sessions, currentSessionId, onClose, onPick
                   <span className="chat-panel__title">{session.previewText}</span>
                   {session.createdAt && <span className="chat-panel__date">{formatDate(session.createdAt)}</span>}
                 </button>
-                <IconButton aria-label="Hapus sesi" onClick={() => onDelete(session.id)} sx={{ color: '#A0AEC0' }}>
+                <IconButton aria-label="Hapus sesi" onClick={() => onDelete(session.id)} sx={{ color: AppColors.slate400 }}>
                   <DeleteOutline />
                 </IconButton>
               </li>

@@ -6,18 +6,18 @@ import { QuizReviewPage } from '../../../lazy_pages';
 import { ChangeNotifier } from '../../../platform/change_notifier';
 import { showProgressDialog } from '../../../platform/dialogs';
 import { errorText } from '../../../platform/errors';
-import type { JsonMap } from '../../../platform/http';
+import type { AttemptSummaryJson, QuestionJson, QuizJson } from '../../../models/api_types';
 import { useIsRouteActive, useNavigator } from '../../../platform/navigator_host';
 import { showSnackBar } from '../../../platform/notification_center';
 import { useListenable } from '../../../platform/use_listenable';
 import type { QuizProvider } from '../../../providers/quiz_provider';
 import { AppColors } from '../../../theme';
 import { reviewFromAttempt } from './attempt_review';
-import { formatDate, type AnswerRecord } from './quiz_score';
+import { formatDate, type AnswerRecord, type QuizResult } from './quiz_score';
 
 /** The learner's attempts of one quiz, read when the page shows them and after every new one. */
 export class AttemptHistory extends ChangeNotifier {
-  attempts: JsonMap[] = [];
+  attempts: AttemptSummaryJson[] = [];
   errorMessage: string | null = null;
   private reads = 0;
 
@@ -44,7 +44,7 @@ export class AttemptHistory extends ChangeNotifier {
   }
 
   /** The attempt's review: its own stored answers against the questions of the quiz. */
-  async review(attemptId: number): Promise<{ questions: JsonMap[]; answers: AnswerRecord[]; result: JsonMap } | null> {
+  async review(attemptId: number): Promise<{ questions: QuestionJson[]; answers: AnswerRecord[]; result: QuizResult } | null> {
     const [attempt] = await Promise.all([this.provider.fetchAttempt(this.quizId, attemptId), this.provider.fetchSoalList(this.quizId)]);
     if (this.provider.soalErrorMessage !== null) throw new Error(this.provider.soalErrorMessage);
     const review = reviewFromAttempt(this.provider.soalList, attempt);
@@ -66,7 +66,7 @@ export function attemptTime(submittedAt: unknown): string {
  * "Riwayat Percobaan": every attempt of the quiz, the first marked "Dinilai" (it is the one
  * ranked), later ones "Latihan"; each opens its own review. `version` changes with each new attempt.
  */
-export function AttemptHistorySection({ provider, quiz, version }: { provider: QuizProvider; quiz: JsonMap; version: string }) {
+export function AttemptHistorySection({ provider, quiz, version }: { provider: QuizProvider; quiz: QuizJson; version: string }) {
   const navigator = useNavigator();
   const isActive = useIsRouteActive();
   const [history] = useState(() => new AttemptHistory(provider, quiz.id as number));
@@ -127,15 +127,15 @@ export function AttemptHistorySection({ provider, quiz, version }: { provider: Q
   );
 }
 
-function AttemptRow({ attempt, number, onOpen }: { attempt: JsonMap; number: number; onOpen: () => void }) {
+function AttemptRow({ attempt, number, onOpen }: { attempt: AttemptSummaryJson; number: number; onOpen: () => void }) {
   const ranked = attempt.is_practice !== true;
   const passed = attempt.is_passed === true;
-  const percentage = Math.round(Number(attempt.percentage ?? 0));
+  const percentage = Math.round(attempt.percentage ?? 0);
   const label = ranked ? 'Dinilai' : 'Latihan';
   return (
     <ButtonBase
       onClick={onOpen}
-      aria-label={`Percobaan ${number}, ${label}: ${attemptTime(attempt.submitted_at)}, ${percentage}%, skor ${String(attempt.score ?? 0)}/${String(attempt.total_questions ?? 0)}`}
+      aria-label={`Percobaan ${number}, ${label}: ${attemptTime(attempt.submitted_at)}, ${percentage}%, skor ${attempt.score ?? 0}/${attempt.total_questions ?? 0}`}
       sx={{
         width: '100%',
         display: 'flex',
@@ -143,8 +143,8 @@ function AttemptRow({ attempt, number, onOpen }: { attempt: JsonMap; number: num
         gap: '12px',
         padding: '12px',
         borderRadius: '12px',
-        border: '1px solid #E2E8F0',
-        background: '#F7FAFC',
+        border: `1px solid ${AppColors.slate200}`,
+        background: AppColors.slate50,
         textAlign: 'left',
         fontFamily: 'inherit',
       }}
@@ -158,8 +158,8 @@ function AttemptRow({ attempt, number, onOpen }: { attempt: JsonMap; number: num
               borderRadius: 10,
               fontSize: 11,
               fontWeight: 700,
-              background: ranked ? '#E3F2FD' : '#FFF8E1',
-              color: ranked ? AppColors.primary : '#8D6E00',
+              background: ranked ? AppColors.blue50 : AppColors.amber50,
+              color: ranked ? AppColors.primary : AppColors.ochre,
             }}
           >
             {label}
@@ -172,13 +172,11 @@ function AttemptRow({ attempt, number, onOpen }: { attempt: JsonMap; number: num
       {/* the spaces between the parts keep their words apart when the row is read as one text */}
       <span style={{ textAlign: 'right' }}>
         <span
-          style={{ display: 'block', fontWeight: 700, fontSize: 15, color: passed ? AppColors.success : '#C62828' }}
+          style={{ display: 'block', fontWeight: 700, fontSize: 15, color: passed ? AppColors.success : AppColors.red800 }}
         >{`${percentage}%`}</span>{' '}
-        <span
-          style={{ fontSize: 12, color: AppColors.textMuted }}
-        >{`skor ${String(attempt.score ?? 0)}/${String(attempt.total_questions ?? 0)}`}</span>
+        <span style={{ fontSize: 12, color: AppColors.textMuted }}>{`skor ${attempt.score ?? 0}/${attempt.total_questions ?? 0}`}</span>
       </span>
-      <ChevronRightIcon sx={{ color: '#A0AEC0' }} aria-hidden />
+      <ChevronRightIcon sx={{ color: AppColors.slate400 }} aria-hidden />
     </ButtonBase>
   );
 }

@@ -1,14 +1,10 @@
-import { isJsonMap, type JsonMap } from '../../../platform/http';
+import type { QuestionJson, SubmitResultJson } from '../../../models/api_types';
 import type { AnswerRecord } from './quiz_score';
 
 /** A stored attempt's review: the questions marked with the key it was scored by, and its answers. */
 export interface AttemptReview {
-  questions: JsonMap[];
+  questions: QuestionJson[];
   answers: AnswerRecord[];
-}
-
-function storedAnswers(attempt: JsonMap): JsonMap[] {
-  return Array.isArray(attempt.answers) ? attempt.answers.filter(isJsonMap) : [];
 }
 
 /**
@@ -16,15 +12,15 @@ function storedAnswers(attempt: JsonMap): JsonMap[] {
  * same marks every time. The key is the one the attempt was scored by, not today's questions'.
  * Null when the attempt was stored without its answers.
  */
-export function reviewFromAttempt(questions: readonly JsonMap[], attempt: JsonMap): AttemptReview | null {
-  const answers = storedAnswers(attempt);
+export function reviewFromAttempt(questions: readonly QuestionJson[], attempt: Pick<SubmitResultJson, 'answers'>): AttemptReview | null {
+  const answers = attempt.answers ?? [];
   if (answers.length === 0) return null;
-  const byQuestion = new Map(answers.map((a) => [String(a.question_id), a]));
-  const scored = questions.filter((q) => byQuestion.has(String(q.id)));
+  const byQuestion = new Map(answers.map((a) => [a.question_id, a]));
+  const scored = questions.filter((q) => byQuestion.has(q.id));
   return {
     questions: scored.map((question) => {
-      const answer = byQuestion.get(String(question.id))!;
-      const options = Array.isArray(question.options) ? (question.options as JsonMap[]) : [];
+      const answer = byQuestion.get(question.id)!;
+      const options = question.options ?? [];
       // a graded answer carries its question's explanation: questions read before submitting do not
       const explanation = typeof answer.explanation === 'string' ? answer.explanation : question.explanation;
       return {
@@ -34,10 +30,10 @@ export function reviewFromAttempt(questions: readonly JsonMap[], attempt: JsonMa
       };
     }),
     answers: scored.map((question) => {
-      const answer = byQuestion.get(String(question.id))!;
-      const options = Array.isArray(question.options) ? (question.options as JsonMap[]) : [];
+      const answer = byQuestion.get(question.id)!;
+      const options = question.options ?? [];
       const chosen = options.find((o) => o.option_label === answer.selected_option && answer.selected_option !== '');
-      return { questionId: question.id, selectedOptionId: chosen?.id === undefined || chosen.id === null ? null : String(chosen.id) };
+      return { questionId: question.id, selectedOptionId: chosen === undefined ? null : String(chosen.id) };
     }),
   };
 }

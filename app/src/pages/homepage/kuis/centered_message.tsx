@@ -27,7 +27,7 @@ export function CenteredMessage({
   return (
     <div style={centeredColumn}>
       {icon}
-      <p style={{ margin: '16px 0 0', fontSize: 18, fontWeight: 600, color: '#4A5568' }}>{title}</p>
+      <p style={{ margin: '16px 0 0', fontSize: 18, fontWeight: 600, color: AppColors.slate600 }}>{title}</p>
       <p style={{ margin: '8px 0 0', fontSize: 14, color: AppColors.textMuted }}>{subtitle}</p>
       {children}
     </div>

@@ -1,3 +1,4 @@
+import { AppColors } from '../../../theme';
 /** Later attempts are practice: the leaderboard keeps the learner's first. */
 export function PracticeNote() {
   return (
@@ -6,8 +7,8 @@ export function PracticeNote() {
         margin: '12px 0 0',
         padding: '8px 12px',
         borderRadius: 10,
-        background: '#FFF8E1',
-        color: '#8D6E00',
+        background: AppColors.amber50,
+        color: AppColors.ochre,
         fontSize: 13,
         fontWeight: 600,
       }}

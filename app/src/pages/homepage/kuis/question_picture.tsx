@@ -18,7 +18,7 @@ const frame = {
   height: '200px',
   borderRadius: '12px',
   overflow: 'hidden',
-  background: '#EDF2F7',
+  background: AppColors.slate100,
   display: 'flex',
   alignItems: 'center',
   justifyContent: 'center',
@@ -67,7 +67,7 @@ function LoadedPicture({ address, alt }: { address: string; alt: string }) {
   if (failed) {
     return (
       <div style={{ ...frame, flexDirection: 'column', gap: '6px' }} role="img" aria-label={`${alt} tidak dapat dimuat`}>
-        <ImageOutlinedIcon sx={{ fontSize: 40, color: '#A0AEC0' }} aria-hidden />
+        <ImageOutlinedIcon sx={{ fontSize: 40, color: AppColors.slate400 }} aria-hidden />
         <span style={{ fontSize: 13, color: AppColors.textMuted }}>Gambar tidak dapat dimuat</span>
       </div>
     );
@@ -77,7 +77,7 @@ function LoadedPicture({ address, alt }: { address: string; alt: string }) {
       aria-label={`Perbesar ${alt.toLowerCase()}`}
       disabled={src === null}
       onClick={() => src && void navigator.showDialog(() => <PictureViewer src={src} alt={alt} />)}
-      sx={{ ...frame, position: 'relative', background: '#fff', border: '1px solid #E2E8F0' }}
+      sx={{ ...frame, position: 'relative', background: AppColors.white, border: `1px solid ${AppColors.slate200}` }}
     >
       {src !== null && <img src={src} alt={alt} style={{ width: '100%', height: '100%', objectFit: 'contain', display: 'block' }} />}
       <ZoomInIcon
@@ -87,7 +87,7 @@ function LoadedPicture({ address, alt }: { address: string; alt: string }) {
           right: 8,
           bottom: 8,
           fontSize: 22,
-          color: '#fff',
+          color: AppColors.white,
           background: 'rgba(0,0,0,0.45)',
           borderRadius: '50%',
           p: '3px',
@@ -108,12 +108,16 @@ function PictureViewer({ src, alt }: { src: string; alt: string }) {
       disablePortal
       onClose={() => navigator.pop()}
       aria-labelledby={titleId}
-      slotProps={{ paper: { sx: { background: '#000', display: 'flex', alignItems: 'center', justifyContent: 'center' } } }}
+      slotProps={{ paper: { sx: { background: AppColors.black, display: 'flex', alignItems: 'center', justifyContent: 'center' } } }}
     >
       <h2 id={titleId} className="visually-hidden">
         {alt}
       </h2>
-      <IconButton aria-label="Tutup" onClick={() => navigator.pop()} sx={{ position: 'absolute', top: 12, right: 12, color: '#fff' }}>
+      <IconButton
+        aria-label="Tutup"
+        onClick={() => navigator.pop()}
+        sx={{ position: 'absolute', top: 12, right: 12, color: AppColors.white }}
+      >
         <CloseIcon />
       </IconButton>
       <img src={src} alt={alt} style={{ maxWidth: '100%', maxHeight: '100%', objectFit: 'contain' }} />

@@ -5,7 +5,7 @@ import { http, HttpResponse } from 'msw';
 import { ApiConfig } from '../../../config/api_config';
 import { dataSaver } from '../../../platform/data_saver';
 import type { PickedFile } from '../../../platform/file_picker';
-import type { JsonMap } from '../../../platform/http';
+import type { QuestionJson } from '../../../models/api_types';
 import { QuizProvider } from '../../../providers/quiz_provider';
 import type { QuizService } from '../../../services/quiz_service';
 import { aQuestion, answerGet, answerSubmit, lazyLoad, renderQuizPage, runQuizServer, useHandler } from '../../../test/quiz_page_harness';
@@ -34,7 +34,7 @@ beforeEach(() => {
 afterEach(() => dataSaver.setEnabled(false));
 
 // each test its own picture: the phone keeps what an earlier test fetched
-function withPicture(question: JsonMap, image = PICTURE): JsonMap {
+function withPicture(question: QuestionJson, image = PICTURE): QuestionJson {
   return { ...question, image };
 }
 
@@ -159,7 +159,7 @@ describe('"Riwayat Percobaan"', () => {
 });
 
 describe('the question form', () => {
-  function formWith(soal: JsonMap | null, picked: PickedFile | null = null) {
+  function formWith(soal: QuestionJson | null, picked: PickedFile | null = null) {
     const service = {
       addSoal: vi.fn(async () => ({ id: 33 })),
       editSoal: vi.fn(async () => ({ id: 10 })),

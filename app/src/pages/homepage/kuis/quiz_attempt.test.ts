@@ -1,13 +1,12 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiException } from '../../../platform/errors';
-import type { JsonMap } from '../../../platform/http';
 import { QuizProvider } from '../../../providers/quiz_provider';
 import { QuizService, type SubmissionEntry } from '../../../services/quiz_service';
 import { QUEUED_TEXT, QuizAttempt, buildSubmissionEntries, resultValues, type ConnectionEvents } from './quiz_attempt';
 import type { AttemptStore, SavedAttempt } from './saved_attempt';
-import type { QuestionJson } from '../../../models/api_types';
+import type { QuestionJson, SubmitResultJson } from '../../../models/api_types';
 
-const questions: JsonMap[] = [
+const questions: QuestionJson[] = [
   {
     id: 1,
     options: [
@@ -25,7 +24,7 @@ const questions: JsonMap[] = [
 ];
 
 /** The server's record of an attempt: option A is right on both questions. */
-const scored: JsonMap = {
+const scored: SubmitResultJson = {
   score: 1,
   max_score: 2,
   is_passed: false,
@@ -41,12 +40,12 @@ class ServerStub extends QuizService {
   submitted: SubmissionEntry[] | null = null;
   attemptIds: Array<string | undefined> = [];
   questionReads = 0;
-  result: JsonMap | Error = scored;
+  result: SubmitResultJson | Error = scored;
 
   override fetchSoalList = async () => {
     this.questionReads += 1;
     if (this.questionsFail) throw new ApiException('Gagal mengambil data soal: SocketException: Connection failed');
-    return questions as QuestionJson[];
+    return questions;
   };
   questionsFail = false;
   override fetchUserQuizScores = async () => [];
@@ -96,7 +95,7 @@ let submitFailures: string[];
 
 function newAttempt(): QuizAttempt {
   return new QuizAttempt(
-    { id: 9, judul: 'Padi' },
+    { id: 9, title: 'Padi' },
     new QuizProvider(server),
     undefined,
     (f) => submitFailures.push(f.text),
@@ -145,7 +144,7 @@ describe('answering', () => {
     await attempt.nextQuestion();
     expect(attempt.showResult).toBe(true);
     expect(attempt.score).toBe(1);
-    expect((attempt.reviewQuestions?.[1].options as JsonMap[]).map((o) => o.is_correct)).toEqual([true, false]);
+    expect(attempt.reviewQuestions?.[1].options?.map((o) => o.is_correct)).toEqual([true, false]);
     expect(attempt.questions[0].options).toEqual(questions[0].options);
     // the answers of the submission carry the key: no second read of the questions
     expect(server.questionReads).toBe(1);
@@ -167,9 +166,10 @@ describe('answering', () => {
   });
 
   it('reports a failure of its own steps with the error text', async () => {
-    attempt.userAnswers = [{ questionId: 'x', selectedOptionId: '11' }];
+    attempt.userAnswers = [{ questionId: 1, selectedOptionId: '11' }];
+    store.save = () => Promise.reject(new Error('QuotaExceededError'));
     await attempt.submitQuiz();
-    expect(submitFailures).toEqual([expect.stringMatching(/^FormatException: /)]);
+    expect(submitFailures).toEqual(['Error: QuotaExceededError']);
     expect(server.submitted).toBeNull();
   });
 });
@@ -254,7 +254,7 @@ describe('buildSubmissionEntries', () => {
       [
         { questionId: 1, selectedOptionId: '99' },
         { questionId: 7, selectedOptionId: '11' },
-        { questionId: '2', selectedOptionId: '21' },
+        { questionId: 2, selectedOptionId: '21' },
         { questionId: 3, selectedOptionId: '31' },
       ],
       [...questions, { id: 3, options: [{ id: 31 }] }],
@@ -277,7 +277,7 @@ describe('resultValues', () => {
       { score: 9, max_score: 10, is_passed: false, message: 'Belum lulus' },
       { percentage: 90, passed: false, verdict: 'Belum lulus' },
     ],
-    ['a time taken', { score: 1, max_score: 1, time_taken: 4 }, { timeTaken: '4' }],
+    ['a time taken', { score: 1, max_score: 1, time_taken: '4' }, { timeTaken: '4' }],
     ['no time taken', { score: 1, max_score: 1 }, { timeTaken: null }],
   ])('%s', (_name, result, expected) => {
     expect(resultValues(result, 0, 5)).toMatchObject(expected);

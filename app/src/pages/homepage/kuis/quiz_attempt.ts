@@ -1,9 +1,9 @@
 import { ChangeNotifier } from '../../../platform/change_notifier';
 import { errorText } from '../../../platform/errors';
-import type { JsonMap } from '../../../platform/http';
+import type { QuestionJson, QuizJson } from '../../../models/api_types';
 import type { QuizProvider } from '../../../providers/quiz_provider';
 import { buildSubmissionEntries } from '../../../services/attempt_outbox';
-import type { AnswerRecord } from './quiz_score';
+import type { AnswerRecord, QuizResult } from './quiz_score';
 import { reviewFromAttempt } from './attempt_review';
 import { newAttemptId, phoneAttemptStore, type AttemptStore, type SavedAttempt } from './saved_attempt';
 import { addLifecycleListener } from '../../../platform/lifecycle';
@@ -31,12 +31,12 @@ export interface ResultValues {
   timeTaken: string | null;
 }
 
-function has(record: JsonMap | null, key: string): boolean {
+function has(record: QuizResult | null, key: keyof QuizResult): boolean {
   return record !== null && record[key] !== undefined && record[key] !== null;
 }
 
 /** What the result view shows: the server's verdict where it gave one, else the page's own count. */
-export function resultValues(result: JsonMap | null, score: number, totalQuestions: number): ResultValues {
+export function resultValues(result: QuizResult | null, score: number, totalQuestions: number): ResultValues {
   const correct = has(result, 'score') ? Number(result!.score) : score;
   const maximum = has(result, 'max_score') ? Number(result!.max_score) : totalQuestions;
   const percentage = maximum > 0 ? (correct / maximum) * 100 : 0;
@@ -68,7 +68,7 @@ export interface ConnectionEvents {
 }
 
 /** The questions' pictures go to the phone with the questions, unless "Hemat Data" waits for taps. */
-function keepPictures(questions: readonly JsonMap[]): void {
+function keepPictures(questions: readonly QuestionJson[]): void {
   if (dataSaver.enabled) return;
   const addresses = questions.flatMap((q) => {
     const address = questionPictureAddress(q.image);
@@ -96,7 +96,7 @@ const browserConnection: ConnectionEvents = {
  * network waits there and goes out by itself when the connection returns.
  */
 export class QuizAttempt extends ChangeNotifier {
-  questions: JsonMap[] = [];
+  questions: QuestionJson[] = [];
   totalQuestions = 0;
   currentQuestionIndex = 0;
   userAnswers: AnswerRecord[] = [];
@@ -104,7 +104,7 @@ export class QuizAttempt extends ChangeNotifier {
   showResult = false;
   isLoading = true;
   /** The questions marked with the key the server scored by, for the review. */
-  reviewQuestions: JsonMap[] | null = null;
+  reviewQuestions: QuestionJson[] | null = null;
   /** An unfinished attempt found on the phone, waiting for the learner's "Lanjutkan kuis?". */
   resumeOffer: SavedAttempt | null = null;
   /** The answers wait on the phone for the connection. */
@@ -113,7 +113,7 @@ export class QuizAttempt extends ChangeNotifier {
   private stopWaiting: (() => void) | null = null;
 
   constructor(
-    readonly quiz: JsonMap,
+    readonly quiz: QuizJson,
     private readonly provider: QuizProvider,
     private readonly onLoadFailed: (text: string) => void = () => {},
     private readonly onSubmitFailed: (failure: AttemptFailure) => void = () => {},
@@ -124,10 +124,10 @@ export class QuizAttempt extends ChangeNotifier {
   }
 
   get quizId(): number {
-    return this.quiz.id as number;
+    return this.quiz.id;
   }
 
-  get currentQuestion(): JsonMap | undefined {
+  get currentQuestion(): QuestionJson | undefined {
     return this.questions[this.currentQuestionIndex];
   }
 
@@ -187,12 +187,12 @@ export class QuizAttempt extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  selectedOptionOf(question: JsonMap | undefined): string | null {
+  selectedOptionOf(question: QuestionJson | undefined): string | null {
     if (!question) return null;
     return this.userAnswers.find((a) => a.questionId === question.id)?.selectedOptionId ?? null;
   }
 
-  isQuestionAnswered(question: JsonMap | undefined): boolean {
+  isQuestionAnswered(question: QuestionJson | undefined): boolean {
     return question !== undefined && this.userAnswers.some((a) => a.questionId === question.id);
   }
 

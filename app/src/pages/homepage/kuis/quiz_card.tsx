@@ -1,5 +1,5 @@
 import { memo, useId } from 'react';
-import type { JsonMap } from '../../../platform/http';
+import type { QuizJson } from '../../../models/api_types';
 import { CardImage } from '../beranda/card_image';
 import { InfoChip } from './info_chip';
 import { quizCardValues } from './quiz_card_values';
@@ -7,13 +7,13 @@ import { logWhenIdle } from './idle_log';
 import './quiz_card.css';
 
 interface QuizCardProps {
-  quiz: JsonMap;
+  quiz: QuizJson;
   completion: string | null;
-  onOpen: (quiz: JsonMap) => void;
+  onOpen: (quiz: QuizJson) => void;
 }
 
 /**
- * One quiz in the list: thumbnail, title, description, category and duration chips, and the
+ * One quiz in the list: thumbnail, title, description, category chip, and the
  * arrow. Plain elements with static classes and icons drawn by the stylesheet, memoised on props
  * that stay the same while the list scrolls: hundreds of cards pass by in a fling, and only the
  * ones coming into view render. The long list hands a card another quiz as it scrolls, so
@@ -36,7 +36,6 @@ export const QuizCard = memo(function QuizCard({ quiz, completion, onOpen }: Qui
         {values.description !== '' && <span className="quiz-list-card__description">{values.description}</span>}
         <span className="quiz-list-card__chips">
           <InfoChip label={values.category} tone="category" />
-          {values.duration !== '' && <InfoChip label={`${values.duration} menit`} tone="duration" />}
           {completion !== null && <InfoChip label={completion} tone="done" />}
         </span>
       </span>

@@ -1,13 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { ApiConfig } from '../../../config/api_config';
-import type { JsonMap } from '../../../platform/http';
+import type { QuizJson } from '../../../models/api_types';
 import { quizCardValues, searchQuizzes } from './quiz_card_values';
 
-const quizzes: JsonMap[] = [
-  { id: 1, title: 'menanam padi', description: 'Musim tanam', category: 'Pertanian' },
-  { id: 2, judul: 'Kas Desa', deskripsi: 'Pembukuan sederhana' },
-  { id: 3, nama: 'Gizi Anak', desc: 'Makan sehat', kategori: 'Kesehatan' },
-  { id: 4, title: 'Air bersih', description: null, category: 'lingkungan hidup' },
+const quizzes: QuizJson[] = [
+  { id: 1, title: 'menanam padi', description: 'Musim tanam' },
+  { id: 2, title: 'Kas Desa', description: 'Pembukuan sederhana' },
+  { id: 3, title: 'Gizi Anak', description: 'Makan sehat' },
+  { id: 4, title: 'Air bersih', description: 'lingkungan hidup' },
 ];
 
 describe('searchQuizzes', () => {
@@ -16,7 +16,6 @@ describe('searchQuizzes', () => {
     ['kas', [2]],
     ['pembukuan', [2]],
     ['makan', [3]],
-    ['kesehatan', [3]],
     ['umum', []],
     [' hidup', [4]],
     [' padi', [1]],
@@ -32,15 +31,14 @@ describe('searchQuizzes', () => {
 });
 
 describe('quizCardValues', () => {
-  it('falls back through the alternative keys, then to the defaults', () => {
-    expect(quizCardValues({ judul: 'Kas', foto: 'storage/a.png', duration: 15 })).toEqual({
+  it('falls back to the defaults', () => {
+    expect(quizCardValues({ id: 1, title: 'Kas', thumbnail: null })).toEqual({
       title: 'Kas',
       description: '',
       category: 'Umum',
-      thumbnailUrl: `${ApiConfig.baseUrl}/storage/a.png`,
-      duration: '15',
+      thumbnailUrl: null,
     });
-    expect(quizCardValues({}).title).toBe('Judul Tidak Tersedia');
+    expect(quizCardValues({ id: 1 }).title).toBe('Judul Tidak Tersedia');
   });
 
   it.each([
@@ -48,6 +46,6 @@ describe('quizCardValues', () => {
     ['https://cdn.example/a.jpg', 'https://cdn.example/a.jpg'],
     ['', null],
   ])('thumbnail %j loads from %j', (thumbnail, url) => {
-    expect(quizCardValues({ thumbnail }).thumbnailUrl).toBe(url);
+    expect(quizCardValues({ id: 1, thumbnail }).thumbnailUrl).toBe(url);
   });
 });

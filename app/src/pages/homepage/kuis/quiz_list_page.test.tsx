@@ -7,10 +7,11 @@ import { QuizListPage } from '../quiz_list_page';
 import { http, HttpResponse } from 'msw';
 import { answerGet, renderQuizPage, runQuizServer, lazyLoad, useHandler } from '../../../test/quiz_page_harness';
 import { snackBarText } from '../../../test/render_page';
+import type { QuizJson } from '../../../models/api_types';
 
-const quizzes = [
-  { id: 1, title: 'Menanam Padi', description: 'Musim tanam', category: 'Pertanian', durasi: 15, thumbnail: 'storage/quiz/padi.jpg' },
-  { id: 2, judul: 'Kas Desa', deskripsi: 'Pembukuan' },
+const quizzes: QuizJson[] = [
+  { id: 1, title: 'Menanam Padi', description: 'Musim tanam', thumbnail: 'storage/quiz/padi.jpg' },
+  { id: 2, title: 'Kas Desa', description: 'Pembukuan', thumbnail: null },
 ];
 
 runQuizServer();
@@ -22,12 +23,11 @@ describe('QuizListPage', () => {
     renderQuizPage(() => <QuizListPage />);
     expect(screen.getByText('Memuat daftar kuis...')).toBeInTheDocument();
     const padi = await screen.findByRole('button', { name: /Menanam Padi/ });
-    expect(padi).toHaveTextContent('Pertanian');
-    expect(padi).toHaveTextContent('15 menit');
+    expect(padi).toHaveTextContent('Umum');
     expect(screen.getByAltText('Gambar Menanam Padi')).toHaveAttribute('src', `${ApiConfig.baseUrl}/storage/quiz/padi.jpg`);
     const kas = screen.getByRole('button', { name: /Kas Desa/ });
     expect(kas).toHaveTextContent('Umum');
-    expect(kas).not.toHaveTextContent('menit');
+    expect(screen.queryByRole('img', { name: 'Gambar Kas Desa' })).toBeNull();
   });
 
   it('keeps the pictures to the quiz icon while "Hemat Data" is on, and shows them once it is off', async () => {

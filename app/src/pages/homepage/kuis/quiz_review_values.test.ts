@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import type { JsonMap } from '../../../platform/http';
+import type { QuestionJson } from '../../../models/api_types';
 import { reviewQuestion, reviewSummary } from './quiz_review_values';
 
-const question: JsonMap = {
-  id: '5',
+const question: QuestionJson = {
+  id: 5,
   options: [
-    { id: 51, option_label: 'A', is_correct: 0 },
-    { id: 52, option_label: 'B', is_correct: '1' },
+    { id: 51, option_label: 'A', is_correct: false },
+    { id: 52, option_label: 'B', is_correct: true },
   ],
 };
 
@@ -15,15 +15,15 @@ describe('reviewQuestion', () => {
     ['the right option', [{ questionId: 5, selectedOptionId: '52' }], 'correct'],
     ['another option', [{ questionId: 5, selectedOptionId: '51' }], 'wrong'],
     ['no record', [{ questionId: 6, selectedOptionId: '52' }], 'unanswered'],
-    ['a record without a choice', [{ questionId: '5', selectedOptionId: null }], 'unanswered'],
+    ['a record without a choice', [{ questionId: 5, selectedOptionId: null }], 'unanswered'],
   ])('%s is %s', (_name, answers, status) => {
     const review = reviewQuestion(question, answers);
     expect(review.status).toBe(status);
     expect(review.correctId).toBe('52');
   });
 
-  it('does not take the text "true" as the right answer', () => {
-    const review = reviewQuestion({ id: 1, options: [{ id: 1, is_correct: 'true' }] }, [{ questionId: 1, selectedOptionId: '1' }]);
+  it('has no right answer while the key is withheld', () => {
+    const review = reviewQuestion({ id: 1, options: [{ id: 1 }] }, [{ questionId: 1, selectedOptionId: '1' }]);
     expect(review.correctOption).toBeNull();
     expect(review.status).toBe('wrong');
   });
@@ -49,7 +49,7 @@ describe('reviewSummary', () => {
     const summary = reviewSummary(reviews(['correct', 'wrong', 'wrong', 'wrong', 'unanswered']), {
       score: 3,
       max_score: 4,
-      time_taken: 12,
+      time_taken: '12',
     });
     expect(summary).toMatchObject({ score: 3, maximum: 4, percentage: 75, passed: true, wrongCount: 2, timeTaken: '12' });
     expect(summary.message).toBe('Selamat! Anda berhasil menyelesaikan kuis dengan baik');

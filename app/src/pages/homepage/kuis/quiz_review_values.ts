@@ -1,5 +1,5 @@
-import type { JsonMap } from '../../../platform/http';
-import { isMarkedCorrect, type AnswerRecord } from './quiz_score';
+import type { OptionJson, QuestionJson } from '../../../models/api_types';
+import type { AnswerRecord, QuizResult } from './quiz_score';
 import { PASS_PERCENTAGE } from '@contract/rules';
 
 export type ReviewStatus = 'correct' | 'wrong' | 'unanswered';
@@ -7,22 +7,18 @@ export type ReviewStatus = 'correct' | 'wrong' | 'unanswered';
 export interface QuestionReview {
   status: ReviewStatus;
   selectedId: string | null;
-  correctOption: JsonMap | null;
+  correctOption: OptionJson | null;
   correctId: string | null;
-  options: JsonMap[];
+  options: OptionJson[];
 }
 
-function idText(value: unknown): string | null {
-  return value === undefined || value === null ? null : String(value);
-}
-
-/** Answers and questions are matched by their ids as text: either side may send "5" or 5. */
-export function reviewQuestion(question: JsonMap, answers: readonly AnswerRecord[]): QuestionReview {
-  const answer = answers.find((a) => String(a.questionId) === String(question.id));
-  const selectedId = idText(answer?.selectedOptionId);
-  const options = Array.isArray(question.options) ? (question.options as JsonMap[]) : [];
-  const correctOption = options.find((o) => isMarkedCorrect(o.is_correct)) ?? null;
-  const correctId = idText(correctOption?.id);
+/** The chosen option's id is kept as text (see AnswerRecord), so the key's is compared as text. */
+export function reviewQuestion(question: QuestionJson, answers: readonly AnswerRecord[]): QuestionReview {
+  const answer = answers.find((a) => a.questionId === question.id);
+  const selectedId = answer?.selectedOptionId ?? null;
+  const options = question.options ?? [];
+  const correctOption = options.find((o) => o.is_correct === true) ?? null;
+  const correctId = correctOption === null ? null : String(correctOption.id);
   const status: ReviewStatus = selectedId !== null ? (selectedId === correctId ? 'correct' : 'wrong') : 'unanswered';
   return { status, selectedId, correctOption, correctId, options };
 }
@@ -39,11 +35,11 @@ export interface ReviewSummary {
   timeTaken: string | null;
 }
 
-function present(result: JsonMap | null | undefined, key: string): boolean {
+function present(result: QuizResult | null | undefined, key: keyof QuizResult): boolean {
   return result != null && result[key] !== undefined && result[key] !== null;
 }
 
-export function reviewSummary(reviews: readonly QuestionReview[], result: JsonMap | null | undefined): ReviewSummary {
+export function reviewSummary(reviews: readonly QuestionReview[], result: QuizResult | null | undefined): ReviewSummary {
   const counted = reviews.filter((r) => r.status === 'correct').length;
   const score = present(result, 'score') ? Number(result!.score) : counted;
   const maximum = present(result, 'max_score') ? Number(result!.max_score) : reviews.length;

@@ -1,20 +1,20 @@
 import { describe, expect, it } from 'vitest';
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import type { JsonMap } from '../../../platform/http';
+import type { QuizScoreJson } from '../../../models/api_types';
 import { QuizDetailPage } from '../quiz_detail_page';
 import { QuizQuestionPage } from '../quiz_question_page';
 import { QuizReviewPage } from '../quiz_review_page';
 import { aQuestion, answerGet, answerSubmit, renderQuizPage, runQuizServer, lazyLoad } from '../../../test/quiz_page_harness';
 import { snackBarText } from '../../../test/render_page';
 
-const quiz = { id: 12, title: 'Menanam Padi', judul: 'Menanam Padi', thumbnail: 'storage/quiz/padi.jpg' };
+const quiz = { id: 12, title: 'Menanam Padi', thumbnail: 'storage/quiz/padi.jpg' };
 const withoutKey = [aQuestion(1, null), aQuestion(2, null)];
 const withKey = [aQuestion(1, 'A'), aQuestion(2, 'B')];
 
 runQuizServer();
 
-function stageDetail(scores: JsonMap[], totalQuestions = 2, description = 'Belajar musim tanam') {
+function stageDetail(scores: QuizScoreJson[], totalQuestions = 2, description = 'Belajar musim tanam') {
   answerGet('/api/quiz/12/detail', { quiz: { id: 12, title: 'Menanam Padi', description, total_questions: totalQuestions } });
   answerGet('/api/user/quiz-scores', { quiz_scores: scores });
 }
@@ -35,13 +35,13 @@ describe('QuizDetailPage', () => {
 
   it.each([
     [
-      { quiz_id: '12', score: 7, total_questions: 10, percentage: 70, submitted_at: '2024-12-25T10:00:00' },
+      { quiz_id: 12, score: 7, total_questions: 10, percentage: 70, submitted_at: '2024-12-25T10:00:00' },
       'Kuis Selesai - Lulus',
       'Skor: 7/10 (70%)',
       'Diselesaikan: 25 Des 2024',
     ],
     [
-      { quiz_id: 12, score: '6', percentage: '69.99', submitted_at: 'kemarin' },
+      { quiz_id: 12, score: 6, percentage: 69.99, submitted_at: 'kemarin' },
       'Kuis Selesai - Belum Lulus',
       'Skor: 6/1 (70%)',
       'Diselesaikan: kemarin',
@@ -254,9 +254,9 @@ describe('QuizReviewPage', () => {
     const questions = [aQuestion(1, 'A'), aQuestion(2, 'B'), aQuestion(3, 'C')];
     const answers = [
       { questionId: 1, selectedOptionId: '10' },
-      { questionId: '2', selectedOptionId: '20' },
+      { questionId: 2, selectedOptionId: '20' },
     ];
-    renderQuizPage(() => <QuizReviewPage questions={questions} userAnswers={answers} quiz={{ judul: 'Padi' }} quizResult={null} />);
+    renderQuizPage(() => <QuizReviewPage questions={questions} userAnswers={answers} quiz={{ title: 'Padi' }} quizResult={null} />);
     const right = screen.getByRole('listitem', { name: 'Soal 1: Benar' });
     expect(right).toHaveTextContent('Jawaban Benar');
     expect(right).not.toHaveTextContent('Jawaban yang benar:');

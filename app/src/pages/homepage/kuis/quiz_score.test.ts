@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ApiConfig } from '../../../config/api_config';
-import type { JsonMap } from '../../../platform/http';
+import type { OptionJson, QuestionJson } from '../../../models/api_types';
 import { detailPictureUrl, findUserScore, formatDate, generateUserAnswersFromScore, hasCompletedQuiz, readScoreRecord } from './quiz_score';
 
 /** A repeatable random source (mulberry32). */
@@ -17,23 +17,20 @@ function seeded(seed: number): () => number {
 
 function aQuestion(
   id: number,
-  options: JsonMap[] = [
+  options: OptionJson[] = [
     { id: id * 10 + 1, is_correct: false },
-    { id: id * 10 + 2, is_correct: 1 },
-    { id: id * 10 + 3, is_correct: '0' },
+    { id: id * 10 + 2, is_correct: true },
+    { id: id * 10 + 3, is_correct: false },
   ],
-): JsonMap {
+): QuestionJson {
   return { id, options };
 }
 
 describe('completion test', () => {
   it.each([
     [5, 5, true],
-    [5, '5', true],
-    [5, '05', true],
-    [12, '12', true],
+    [12, 12, true],
     [5, 6, false],
-    [5, 'lima', false],
   ])('quiz %j against a score for %j: %s', (quizId, scoreQuizId, completed) => {
     const scores = [{ quiz_id: 99 }, { quiz_id: scoreQuizId, score: 1 }];
     expect(hasCompletedQuiz(scores, quizId)).toBe(completed);
@@ -52,12 +49,8 @@ describe('readScoreRecord', () => {
       { correct: 7, total: 10, percentage: 70, passed: true },
     ],
     [
-      { score: '3', total_questions: '4', percentage: '69.99' },
+      { score: 3, total_questions: 4, percentage: 69.99 },
       { correct: 3, total: 4, percentage: 69.99, passed: false },
-    ],
-    [
-      { score: '7.5', percentage: 'n/a' },
-      { correct: 0, total: 1, percentage: 0, passed: false },
     ],
     [{}, { correct: 0, total: 1, percentage: 0, passed: false }],
   ])('%j reads as %j', (record, reading) => {
@@ -81,11 +74,11 @@ describe('formatDate', () => {
 describe('generateUserAnswersFromScore', () => {
   const ten = Array.from({ length: 10 }, (_, i) => aQuestion(i + 1));
 
-  function tally(records: ReturnType<typeof generateUserAnswersFromScore>, questions: JsonMap[]) {
+  function tally(records: ReturnType<typeof generateUserAnswersFromScore>, questions: QuestionJson[]) {
     const counts = { right: 0, wrong: 0, unanswered: 0 };
     for (const record of records) {
       const question = questions.find((q) => q.id === record.questionId)!;
-      const right = (question.options as JsonMap[]).find((o) => o.is_correct === 1 || o.is_correct === true);
+      const right = question.options?.find((o) => o.is_correct === true);
       if (record.selectedOptionId === null) counts.unanswered += 1;
       else if (record.selectedOptionId === String(right?.id)) counts.right += 1;
       else counts.wrong += 1;
@@ -108,14 +101,7 @@ describe('generateUserAnswersFromScore', () => {
   });
 
   it('takes the first option as right when none is marked, and skips questions without options', () => {
-    const questions = [
-      aQuestion(1, [
-        { id: 11, is_correct: 'true' },
-        { id: 12, is_correct: 0 },
-      ]),
-      { id: 2 },
-      aQuestion(3, []),
-    ];
+    const questions = [aQuestion(1, [{ id: 11 }, { id: 12, is_correct: false }]), { id: 2 }, aQuestion(3, [])];
     const records = generateUserAnswersFromScore(questions, { score: 3 }, seeded(7));
     expect(records).toEqual([{ questionId: 1, selectedOptionId: '11' }]);
   });

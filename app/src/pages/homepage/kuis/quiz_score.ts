@@ -1,27 +1,18 @@
 import { mediaUrl } from '../../../config/api_config';
-import type { JsonMap } from '../../../platform/http';
+import type { OptionJson, QuestionJson, QuizJson, QuizScoreJson } from '../../../models/api_types';
+import type { QuizResult } from '../../../services/quiz_service';
 import { jsonTypeName } from '../../../platform/json';
-import { parseIntText, parseRealText } from './number_text';
 import { log } from '../../../platform/log';
 import { PASS_PERCENTAGE } from '@contract/rules';
 
-/** Ids arrive as integers or numeric texts: 5, "5" and "05" all name quiz 5. */
-export function sameQuizId(a: unknown, b: unknown): boolean {
-  if (a === b) return true;
-  const textA = String(a);
-  const textB = String(b);
-  if (textA === textB) return true;
-  const intA = parseIntText(textA);
-  const intB = parseIntText(textB);
-  return intA !== null && intB !== null && intA === intB;
-}
+export type { QuizResult } from '../../../services/quiz_service';
 
 /** The learner's score record for the quiz, or null when there is none. */
-export function findUserScore(scores: readonly JsonMap[], quizId: unknown): JsonMap | null {
-  return scores.find((score) => sameQuizId(quizId, score.quiz_id)) ?? null;
+export function findUserScore(scores: readonly QuizScoreJson[], quizId: number): QuizScoreJson | null {
+  return scores.find((score) => score.quiz_id === quizId) ?? null;
 }
 
-export function hasCompletedQuiz(scores: readonly JsonMap[], quizId: unknown): boolean {
+export function hasCompletedQuiz(scores: readonly QuizScoreJson[], quizId: number): boolean {
   if (scores.length === 0) {
     log.info('DEBUG: userScoresList is EMPTY');
     return false;
@@ -29,14 +20,14 @@ export function hasCompletedQuiz(scores: readonly JsonMap[], quizId: unknown): b
   log.info(`DEBUG: Current Quiz ID: ${quizId} (${jsonTypeName(quizId)})`);
   const completed = scores.some((score) => {
     log.info(`DEBUG: Comparing - Quiz ID: ${quizId} vs Score Quiz ID: ${score.quiz_id} (${jsonTypeName(score.quiz_id)})`);
-    return sameQuizId(quizId, score.quiz_id);
+    return score.quiz_id === quizId;
   });
   log.info(`DEBUG: Has Completed: ${completed}`);
   return completed;
 }
 
 /** "Selesai · 80%" for a quiz the learner has completed, else null. */
-export function completionLabel(scores: readonly JsonMap[], quizId: unknown): string | null {
+export function completionLabel(scores: readonly QuizScoreJson[], quizId: number): string | null {
   const score = findUserScore(scores, quizId);
   return score === null ? null : `Selesai · ${Math.round(readScoreRecord(score).percentage)}%`;
 }
@@ -48,11 +39,11 @@ export interface ScoreReading {
   passed: boolean;
 }
 
-/** A stored score as numbers; fields that do not read fall back rather than fail. */
-export function readScoreRecord(score: JsonMap): ScoreReading {
-  const correct = parseIntText(String(score.score ?? '0')) ?? 0;
-  const total = parseIntText(String(score.total_questions ?? '1')) ?? 1;
-  const percentage = parseRealText(String(score.percentage ?? '0.0')) ?? 0;
+/** A stored score's figures; a missing one falls back rather than fails. */
+export function readScoreRecord(score: Partial<QuizScoreJson>): ScoreReading {
+  const correct = score.score ?? 0;
+  const total = score.total_questions ?? 1;
+  const percentage = score.percentage ?? 0;
   return { correct, total, percentage, passed: percentage >= PASS_PERCENTAGE };
 }
 
@@ -73,14 +64,10 @@ export function formatDate(text: string): string {
 }
 
 /** One answered (or unanswered) question of an attempt. */
-export interface AnswerRecord extends JsonMap {
-  questionId: unknown;
+export interface AnswerRecord {
+  questionId: number;
+  /** Kept as text: attempts saved on the phone hold it so. */
   selectedOptionId: string | null;
-}
-
-// The review's test: the text "true" does not mark an option correct there.
-export function isMarkedCorrect(value: unknown): boolean {
-  return value === true || value === 1 || value === '1';
 }
 
 function shuffled<T>(items: readonly T[], random: () => number): T[] {
@@ -98,8 +85,8 @@ function shuffled<T>(items: readonly T[], random: () => number): T[] {
  * about 70 % of the rest wrong, and the remainder left unanswered.
  */
 export function generateUserAnswersFromScore(
-  questions: readonly JsonMap[],
-  score: JsonMap,
+  questions: readonly QuestionJson[],
+  score: Partial<QuizScoreJson>,
   random: () => number = Math.random,
 ): AnswerRecord[] {
   const correct = readScoreRecord(score).correct;
@@ -107,23 +94,22 @@ export function generateUserAnswersFromScore(
   const order = shuffled(questions, random);
   const records: AnswerRecord[] = [];
   for (const question of questions) {
-    const options = Array.isArray(question.options) ? (question.options as JsonMap[]) : null;
+    const options = question.options;
     // A question without options has nothing to choose: it gets no record.
     if (!options || options.length === 0) continue;
     const position = order.findIndex((q) => q.id === question.id);
-    const right = options.find((o) => isMarkedCorrect(o.is_correct)) ?? options[0];
-    const wrong = options.filter((o) => !isMarkedCorrect(o.is_correct));
-    let selected: JsonMap | undefined;
+    const right = options.find((o) => o.is_correct === true) ?? options[0];
+    const wrong = options.filter((o) => o.is_correct !== true);
+    let selected: OptionJson | undefined;
     if (position < correct) selected = right;
     else if (position < correct + (n - correct) * 0.7 && wrong.length > 0) selected = wrong[position % wrong.length];
-    const id = selected?.id;
-    records.push({ questionId: question.id, selectedOptionId: id === undefined || id === null ? null : String(id) });
+    records.push({ questionId: question.id, selectedOptionId: selected === undefined ? null : String(selected.id) });
   }
   return records;
 }
 
 /** The result shown for a past attempt, built from its stored score. */
-export function pastResultRecord(reading: ScoreReading): JsonMap {
+export function pastResultRecord(reading: ScoreReading): QuizResult {
   return {
     score: reading.correct,
     max_score: reading.total,
@@ -139,7 +125,7 @@ export function pastResultRecord(reading: ScoreReading): JsonMap {
  * A relative path is joined to the origin with exactly one slash: a doubled one ("//storage/...")
  * is refused by the server, so the picture would never load.
  */
-export function detailPictureUrl(detail: JsonMap | null, quiz: JsonMap): string | null {
+export function detailPictureUrl(detail: Partial<QuizJson> | null, quiz: Partial<QuizJson>): string | null {
   const fromDetail = detail?.thumbnail;
   const thumbnail = fromDetail !== undefined && fromDetail !== null ? fromDetail : quiz.thumbnail;
   if (thumbnail === undefined || thumbnail === null || thumbnail === '') return null;

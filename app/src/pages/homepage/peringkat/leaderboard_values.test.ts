@@ -30,9 +30,7 @@ describe('row values', () => {
 
   it.each([
     [66.67, '67%', '66.67%'],
-    ['66.67', '67%', '66.67%'],
     [100, '100%', '100%'],
-    ['tinggi', '0%', 'tinggi%'],
     [undefined, '0%', '0%'],
   ])('percentage %j shows %j on the podium and %j in a row', (percentage, podium, row) => {
     expect(podiumPercentage({ percentage })).toBe(podium);

@@ -9,7 +9,7 @@ import TextField from '@mui/material/TextField';
 import CameraAltIcon from '@mui/icons-material/CameraAlt';
 import { pickImage, toPickedFile, type PickedFile } from '../../../platform/file_picker';
 import { shrinkImage } from '../../../platform/image_shrink';
-import type { JsonMap } from '../../../platform/http';
+import type { UserJson } from '../../../models/api_types';
 import type { NavigatorState } from '../../../platform/navigator';
 import { useNavigator, useRouteEntry } from '../../../platform/navigator_host';
 import { showSnackBar } from '../../../platform/notification_center';
@@ -20,7 +20,7 @@ import type { ProfileEdit } from './profile_state';
 import { log } from '../../../platform/log';
 
 /** Resolves with the edit on "Simpan", or undefined when the dialog was left any other way. */
-export function openEditProfileDialog(navigator: NavigatorState, profile: JsonMap | null): Promise<ProfileEdit | undefined> {
+export function openEditProfileDialog(navigator: NavigatorState, profile: UserJson | null): Promise<ProfileEdit | undefined> {
   return navigator.showDialog<ProfileEdit>(() => <EditProfileDialog profile={profile} />);
 }
 
@@ -28,7 +28,7 @@ function fieldText(value: unknown): string {
   return value === undefined || value === null ? '' : String(value);
 }
 
-function EditProfileDialog({ profile }: { profile: JsonMap | null }) {
+function EditProfileDialog({ profile }: { profile: UserJson | null }) {
   const navigator = useNavigator();
   const entry = useRouteEntry();
   const [nama, setNama] = useState(() => fieldText(profile?.nama));
@@ -86,10 +86,10 @@ function EditProfileDialog({ profile }: { profile: JsonMap | null }) {
                 bottom: -10,
                 width: 44,
                 height: 44,
-                background: '#fff',
+                background: AppColors.white,
                 color: AppColors.textMuted,
                 boxShadow: '0 1px 4px rgba(0, 0, 0, 0.25)',
-                '&:hover': { background: '#f5f5f5' },
+                '&:hover': { background: AppColors.grey100 },
               }}
             >
               <CameraAltIcon sx={{ fontSize: 18 }} />

@@ -11,7 +11,7 @@ export function confirmLogout(navigator: NavigatorState): Promise<boolean> {
     confirmLabel: 'Logout',
     cancelColor: AppColors.textMuted,
     confirmColor: AppColors.error,
-    confirmFill: { hover: '#B71C1C' },
+    confirmFill: { hover: AppColors.errorDeep },
   });
 }
 
@@ -27,8 +27,8 @@ export function confirmLogoutWithUnsent(navigator: NavigatorState): Promise<bool
       </DialogContentText>
     ),
     confirmLabel: 'Keluar',
-    cancelColor: '#757575',
-    confirmColor: '#EF4444',
-    confirmFill: { hover: '#DC2626' },
+    cancelColor: AppColors.grey600,
+    confirmColor: AppColors.signalRed,
+    confirmFill: { hover: AppColors.signalRedDeep },
   });
 }

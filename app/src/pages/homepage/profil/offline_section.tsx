@@ -67,7 +67,7 @@ export function SavedModulesList() {
             {state.items.map((item) => (
               <li
                 key={item.address}
-                style={{ display: 'flex', alignItems: 'center', gap: 8, padding: '6px 0', borderBottom: '1px solid #EDF2F7' }}
+                style={{ display: 'flex', alignItems: 'center', gap: 8, padding: '6px 0', borderBottom: `1px solid ${AppColors.slate100}` }}
               >
                 <span style={{ flex: 1, minWidth: 0 }}>
                   <span style={{ display: 'block', fontSize: 14, fontWeight: 600, color: AppColors.textDark, overflowWrap: 'anywhere' }}>

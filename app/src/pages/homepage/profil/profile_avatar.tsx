@@ -1,10 +1,11 @@
 import Avatar from '@mui/material/Avatar';
 import PersonIcon from '@mui/icons-material/Person';
 import { mediaUrl } from '../../../config/api_config';
-import type { JsonMap } from '../../../platform/http';
+import type { UserJson } from '../../../models/api_types';
+import { AppColors } from '../../../theme';
 
 /** The address of the profile's photo, or null when it has none. */
-export function profilePhotoUrl(profile: JsonMap | null): string | null {
+export function profilePhotoUrl(profile: UserJson | null): string | null {
   const foto = profile?.foto;
   return typeof foto === 'string' && foto !== '' ? mediaUrl(foto) : null;
 }
@@ -21,7 +22,7 @@ export function ProfileAvatar({ src, radius }: ProfileAvatarProps) {
     <Avatar
       src={src ?? undefined}
       alt="Foto profil"
-      sx={{ width: size, height: size, bgcolor: '#E0E0E0', color: '#9E9E9E' }}
+      sx={{ width: size, height: size, bgcolor: AppColors.grey300, color: AppColors.grey500 }}
       slotProps={{ img: { decoding: 'async' } }}
     >
       <PersonIcon titleAccess="Belum ada foto profil" sx={{ fontSize: size * 0.6 }} />

@@ -1,4 +1,4 @@
-import type { JsonMap } from '../../../platform/http';
+import type { UserJson } from '../../../models/api_types';
 import { ProfileAvatar, profilePhotoUrl } from './profile_avatar';
 import { AppColors } from '../../../theme';
 
@@ -8,7 +8,7 @@ export function shownValue(value: unknown): string {
 }
 
 interface ProfileIdentityProps {
-  profile: JsonMap | null;
+  profile: UserJson | null;
   nameSize: number;
   /** Opens the code page for a new address that waits for confirmation. */
   onConfirmEmail?: () => void;
@@ -20,14 +20,21 @@ export function ProfileIdentity({ profile, nameSize, onConfirmEmail }: ProfileId
   return (
     <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', textAlign: 'center' }}>
       <ProfileAvatar src={profilePhotoUrl(profile)} radius={48} />
-      <h2 style={{ margin: '12px 0 2px', fontSize: nameSize, fontWeight: 700, color: '#1A202C', overflowWrap: 'anywhere' }}>
+      <h2 style={{ margin: '12px 0 2px', fontSize: nameSize, fontWeight: 700, color: AppColors.slate900, overflowWrap: 'anywhere' }}>
         {shownValue(profile?.nama)}
       </h2>
       <p style={{ margin: 0, fontSize: 14, color: AppColors.textMuted, overflowWrap: 'anywhere' }}>{shownValue(profile?.email)}</p>
       {pending ? (
         <div
           role="status"
-          style={{ marginTop: 12, padding: '8px 12px', borderRadius: 12, background: '#FFF7E6', color: '#8A5300', fontSize: 13 }}
+          style={{
+            marginTop: 12,
+            padding: '8px 12px',
+            borderRadius: 12,
+            background: AppColors.cream,
+            color: AppColors.ochreDeep,
+            fontSize: 13,
+          }}
         >
           <span style={{ overflowWrap: 'anywhere' }}>
             Email baru <strong>{pending}</strong> menunggu konfirmasi kode.
@@ -42,7 +49,7 @@ export function ProfileIdentity({ profile, nameSize, onConfirmEmail }: ProfileId
                 padding: 0,
                 font: 'inherit',
                 fontWeight: 600,
-                color: '#8A5300',
+                color: AppColors.ochreDeep,
                 textDecoration: 'underline',
                 cursor: 'pointer',
               }}

@@ -2,7 +2,7 @@ import { ChangeNotifier } from '../../../platform/change_notifier';
 import { showProgressDialog } from '../../../platform/dialogs';
 import { errorText, failureOf } from '../../../platform/errors';
 import type { PickedFile } from '../../../platform/file_picker';
-import type { JsonMap } from '../../../platform/http';
+import type { UserJson } from '../../../models/api_types';
 import type { NavigatorState } from '../../../platform/navigator';
 import { showFlushBar, showSnackBar } from '../../../platform/notification_center';
 import { sendQueuedAttempts, type OutboxResult } from '../../../services/attempt_outbox';
@@ -19,7 +19,7 @@ export interface ProfileEdit {
 
 /** The dialogs the state opens; the pages hand in the real ones (`profile_dialogs.ts`). */
 export interface ProfileDialogs {
-  editProfile(navigator: NavigatorState, profile: JsonMap | null): Promise<ProfileEdit | undefined>;
+  editProfile(navigator: NavigatorState, profile: UserJson | null): Promise<ProfileEdit | undefined>;
   confirmLogout(navigator: NavigatorState): Promise<boolean>;
   /** Finished answers could not be sent: sign out anyway? */
   confirmLogoutWithUnsent(navigator: NavigatorState): Promise<boolean>;
@@ -45,7 +45,7 @@ const LOGOUT_PAUSE_MS = 1500;
  * save and logout sequences with their messages.
  */
 export class ProfileState extends ChangeNotifier {
-  profile: JsonMap | null = null;
+  profile: UserJson | null = null;
   isLoading = true;
   showTerms = false;
   /** A photo on its way up: bytes sent of the total; null when none. */
@@ -172,7 +172,7 @@ export class ProfileState extends ChangeNotifier {
     closeProgress();
     showFlushBar('Logout berhasil!', false);
     await new Promise((resolve) => setTimeout(resolve, LOGOUT_PAUSE_MS));
-    if (mayLeaveAfterLogout()) navigator.pushNamedAndRemoveUntil('/splash');
+    if (mayLeaveAfterLogout()) void navigator.pushNamedAndRemoveUntil('/splash');
   }
 
   private service(): UserService {

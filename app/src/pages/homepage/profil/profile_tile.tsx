@@ -41,7 +41,7 @@ export function ProfileTile({ icon, color, title, subtitle, onTap, tint, titleCo
           {subtitle}
         </span>
       </span>
-      {onTap && <ChevronRightIcon sx={{ color: '#A0AEC0' }} />}
+      {onTap && <ChevronRightIcon sx={{ color: AppColors.slate400 }} />}
     </>
   );
   const layout = { width: '100%', display: 'flex', alignItems: 'center', gap: '14px', padding: '12px 16px', textAlign: 'left' as const };

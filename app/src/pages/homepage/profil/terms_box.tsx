@@ -11,7 +11,7 @@ export function TermsBox({ open }: { open: boolean }) {
         style={{
           margin: '4px 0 8px',
           padding: 16,
-          background: '#fff',
+          background: AppColors.white,
           borderRadius: 12,
           boxShadow: '0 1px 6px rgba(0, 0, 0, 0.06)',
           fontSize: 15,
