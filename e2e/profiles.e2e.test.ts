@@ -28,8 +28,8 @@ async function editProfile(page: Page, tile: string, nama: string, telepon: stri
   const chooser = page.waitForEvent('filechooser');
   await dialog.getByRole('button', { name: 'Pilih foto' }).click();
   await (await chooser).setFiles(photoPath);
-  // The picked photo shows at once, before anything is uploaded.
-  const preview = dialog.getByRole('img', { name: 'Foto profil' });
+  // The picked photo shows at once, before anything is uploaded ("Belum ada foto profil" is the empty frame).
+  const preview = dialog.getByRole('img', { name: 'Foto profil', exact: true });
   // the photo is shrunk on the phone first, which takes a while on a slow one
   await expect.poll(() => preview.getAttribute('src'), { timeout: 15_000 }).toMatch(/^blob:/);
   await snap(page, JOURNEY, `${tile === 'Ubah Profil' ? 'learner' : 'admin'}-02-edit-dialog`);
@@ -38,7 +38,7 @@ async function editProfile(page: Page, tile: string, nama: string, telepon: stri
 }
 
 async function expectServerPhoto(page: Page): Promise<void> {
-  const photo = page.getByRole('img', { name: 'Foto profil' });
+  const photo = page.getByRole('img', { name: 'Foto profil', exact: true });
   await photo.waitFor();
   await expect.poll(() => photo.getAttribute('src'), { timeout: 15_000 }).toMatch(new RegExp(`^${journey.stack.baseUrl}/storage/`));
   await expect.poll(() => loaded(photo)).toBe(true);
