@@ -1,10 +1,11 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import type { QuizScoreJson } from '../../../models/api_types';
 import { QuizDetailPage } from '../quiz_detail_page';
 import { QuizQuestionPage } from '../quiz_question_page';
 import { QuizReviewPage } from '../quiz_review_page';
+import { phoneAttemptStore } from './saved_attempt';
 import { aQuestion, answerGet, answerSubmit, renderQuizPage, runQuizServer, lazyLoad } from '../../../test/quiz_page_harness';
 import { snackBarText } from '../../../test/render_page';
 
@@ -18,6 +19,10 @@ function stageDetail(scores: QuizScoreJson[], totalQuestions = 2, description = 
   answerGet('/api/quiz/12/detail', { quiz: { id: 12, title: 'Menanam Padi', description, total_questions: totalQuestions } });
   answerGet('/api/user/quiz-scores', { quiz_scores: scores });
 }
+
+afterEach(() => {
+  vi.restoreAllMocks();
+});
 
 describe('QuizDetailPage', () => {
   it('offers to start a quiz not yet taken and opens its questions after the confirmation', async () => {
@@ -188,7 +193,9 @@ describe('QuizQuestionPage', () => {
   });
 
   it('words a failure of its own steps plainly: no class name, no stack, no detail to open', async () => {
-    answerGet('/api/quiz/12/questions', { questions: [{ ...aQuestion(1, null), id: 'x' }] });
+    answerGet('/api/quiz/12/questions', { questions: [aQuestion(1, null)] });
+    // the phone's storage fails the way a broken browser store does, with a developer's message
+    vi.spyOn(phoneAttemptStore, 'save').mockRejectedValue(new TypeError("Cannot read properties of undefined (reading 'put')"));
     renderQuizPage(() => <QuizQuestionPage quiz={{ id: 12, title: 'Kas Desa' }} />);
     expect(await screen.findByRole('heading', { name: 'Kuis: Kas Desa' })).toBeInTheDocument();
     await userEvent.click(screen.getByRole('radio', { name: 'A. Jawaban A1' }));
