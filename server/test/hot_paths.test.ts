@@ -128,6 +128,46 @@ describe('cached answers', () => {
     expect(second.me.rank).toBeGreaterThan(bestRow.rank);
   });
 
+  it.each([
+    ['the quiz board', (id: number) => `/api/quiz/${id}/leaderboard`],
+    ['the global board', () => '/api/leaderboard'],
+  ])("sends %s as one body in every encoding: the shared rows, then the caller's own place", async (_case, path) => {
+    const quiz = await aQuiz(server.db, ['A', 'B']);
+    const callers = [];
+    for (let i = 0; i < 12; i++) {
+      const learner = await aLearner(`encoded-board-${quiz.id}-${path(0).length}-${i}@desa.id`);
+      await send('POST', `/api/quiz/${quiz.id}/submit`, learner.headers, answersFor(quiz, [i % 2 ? 'A' : 'B', i % 3 ? 'B' : 'A']));
+      callers.push(learner);
+    }
+    for (const caller of [callers[0], callers[7]]) {
+      const plain = await get(path(quiz.id), caller.headers);
+      expect(plain.statusCode).toBe(200);
+      expect(plain.headers['content-type']).toMatch(/^application\/json/);
+      expect(plain.headers['content-encoding']).toBeUndefined();
+      expect(plain.headers.etag).toBe(weakTag(plain.body));
+      const body = plain.json();
+      expect(Object.keys(body)).toEqual(['leaderboard', 'me']);
+      expect(body.me).toEqual(
+        expect.objectContaining({ rank: expect.any(Number), score: expect.any(Number), percentage: expect.any(Number) }),
+      );
+      expect(body.leaderboard.find((r: { user_id: number }) => r.user_id === caller.user.id)).toMatchObject({ rank: body.me.rank });
+      for (const [accept, encoding, decode] of [
+        ['gzip, deflate, br', 'gzip', zlib.gunzipSync],
+        ['gzip', 'gzip', zlib.gunzipSync],
+        ['br', 'br', zlib.brotliDecompressSync],
+      ] as const) {
+        const encoded = await get(path(quiz.id), { ...caller.headers, 'accept-encoding': accept });
+        expect(encoded.headers['content-encoding'], accept).toBe(encoding);
+        expect(encoded.headers.vary).toContain('accept-encoding');
+        expect(encoded.headers.etag).toBe(plain.headers.etag);
+        expect(decode(encoded.rawPayload).toString(), accept).toBe(plain.body);
+      }
+    }
+    const unranked = await aLearner(`encoded-board-none-${quiz.id}-${path(0).length}@desa.id`);
+    const none = await get(path(quiz.id), { ...unranked.headers, 'accept-encoding': 'gzip' });
+    expect(JSON.parse(zlib.gunzipSync(none.rawPayload).toString()).me).toBeNull();
+  });
+
   it('serves the stored bytes compressed for each encoding, and small answers plain', async () => {
     for (let i = 0; i < 8; i++) await aQuiz(server.db, ['A'], { title: `Kuis panjang ${i} ${'x'.repeat(120)}` });
     const { headers } = await aLearner('encodings@desa.id');

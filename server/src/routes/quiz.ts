@@ -17,7 +17,6 @@ import {
   recordAttempt,
   type StoredAttempt,
 } from '../repositories/attempt_repository.js';
-import { globalTopRows, ownGlobalRank, ownQuizRank, quizTopRows } from '../repositories/ranking_repository.js';
 import { answerKey, explanationsOf, listQuestions } from '../repositories/question_repository.js';
 import {
   deleteQuiz,
@@ -47,6 +46,7 @@ import {
   submitResult,
 } from '../schemas/quiz.js';
 import { quizCreateForm, quizEditForm } from '../schemas/upload_forms.js';
+import { sendGlobalBoard, sendQuizBoard } from '../services/leaderboard_answers.js';
 
 const QUIZ_NOT_FOUND = 'Kuis tidak ditemukan';
 const QUIZ_CHANGED = 'Soal kuis berubah saat jawaban dikirim. Muat ulang kuis lalu coba lagi.';
@@ -230,37 +230,18 @@ const quizRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
     },
   );
 
-  // The top rows are the same for every caller: loaded once per board, then only the caller's
-  // own place is looked up (one index range), so many learners reading one board cost little.
+  // The top rows are the same for every caller: serialised once per board, then each answer adds
+  // only the caller's own place (one index range), so many learners reading one board cost little.
   app.get(
     '/api/quiz/:id/leaderboard',
-    {
-      config: { cache: { tags: RANKING_TAGS, per: 'user' } },
-      ...signedIn,
-      schema: { params: idParams, querystring: leaderboardQuery, response: { 200: leaderboardSchema } },
-    },
-    async (request) => {
-      const { id } = request.params;
-      const { limit } = request.query;
-      const leaderboard = await app.responseCache.remember(`quiz-board ${id} ${limit}`, RANKING_TAGS, () => quizTopRows(app.db, id, limit));
-      // an empty board is also what a quiz nobody took looks like: only then ask whether it exists
-      if (leaderboard.length === 0 && !(await quizExists(app.db, id))) throw httpError(404, QUIZ_NOT_FOUND);
-      return { leaderboard, me: await ownQuizRank(app.db, id, request.user.id) };
-    },
+    { ...signedIn, schema: { params: idParams, querystring: leaderboardQuery, response: { 200: leaderboardSchema } } },
+    async (request, reply) => sendQuizBoard(app, request, reply, request.params.id, request.query.limit),
   );
 
   app.get(
     '/api/leaderboard',
-    {
-      config: { cache: { tags: RANKING_TAGS, per: 'user' } },
-      ...signedIn,
-      schema: { querystring: leaderboardQuery, response: { 200: leaderboardSchema } },
-    },
-    async (request) => {
-      const { limit } = request.query;
-      const leaderboard = await app.responseCache.remember(`global-board ${limit}`, RANKING_TAGS, () => globalTopRows(app.db, limit));
-      return { leaderboard, me: await ownGlobalRank(app.db, request.user.id) };
-    },
+    { ...signedIn, schema: { querystring: leaderboardQuery, response: { 200: leaderboardSchema } } },
+    async (request, reply) => sendGlobalBoard(app, request, reply, request.query.limit),
   );
 
   app.get('/api/user/quiz-scores', { ...signedIn, schema: { response: { 200: scoresSchema } } }, async (request) => ({
