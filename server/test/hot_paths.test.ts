@@ -99,12 +99,15 @@ describe('cached answers', () => {
     const quiz = await aQuiz(server.db, ['A', 'B']);
     const watcher = await aLearner(`watcher-${quiz.id}@desa.id`);
     const taker = await aLearner(`taker-${quiz.id}@desa.id`);
+    // the watcher's own place is kept for a second too: the taker's better score moves it down at once
+    expect((await send('POST', `/api/quiz/${quiz.id}/submit`, watcher.headers, answersFor(quiz, ['A', '']))).statusCode).toBe(200);
     const before = await get(path(quiz.id), watcher.headers);
     expect(before.json().leaderboard.map((r: { user_id: number }) => r.user_id)).not.toContain(taker.user.id);
 
     expect((await send('POST', `/api/quiz/${quiz.id}/submit`, taker.headers, answersFor(quiz, ['A', 'B']))).statusCode).toBe(200);
     const after = await get(path(quiz.id), watcher.headers);
     expect(after.json().leaderboard.map((r: { user_id: number }) => r.user_id)).toContain(taker.user.id);
+    expect(after.json().me.rank).toBe(before.json().me.rank + 1);
   });
 
   it.each([

@@ -110,6 +110,17 @@ function ownPlaceOf(app: FastifyInstance, asked: OwnPlaceAsked): Promise<OwnRank
   return batch.run(asked);
 }
 
+/**
+ * The caller's own place as serialised, kept like the shared rows (a second at most, dropped by
+ * any ranking change on this instance): a learner coming back to the board within the second,
+ * or asking for both boards, is not looked up again.
+ */
+function ownPlaceJson(app: FastifyInstance, reply: FastifyReply, asked: OwnPlaceAsked): Promise<string> {
+  return app.responseCache.remember(`own-place ${asked.quizId ?? 'all'} ${asked.userId}`, RANKING_TAGS, async () =>
+    ownPlace(reply, await ownPlaceOf(app, asked)),
+  );
+}
+
 /** A quiz's board with the caller's own place; 404 for a quiz that does not exist. */
 export async function sendQuizBoard(
   app: FastifyInstance,
@@ -122,11 +133,11 @@ export async function sendQuizBoard(
     app.responseCache.remember(`quiz-board ${quizId} ${limit}`, RANKING_TAGS, async () =>
       sharedBoard(reply, await quizTopRows(app.db, quizId, limit)),
     ),
-    ownPlaceOf(app, { quizId, userId: request.user.id }),
+    ownPlaceJson(app, reply, { quizId, userId: request.user.id }),
   ]);
   // an empty board is also what a quiz nobody took looks like: only then ask whether it exists
   if (board.rows === 0 && !(await quizExists(app.db, quizId))) throw httpError(404, QUIZ_NOT_FOUND);
-  return board.answer(ownPlace(reply, me), request, reply);
+  return board.answer(me, request, reply);
 }
 
 /** The global board with the caller's own place. */
@@ -138,7 +149,7 @@ export async function sendGlobalBoard(
 ): Promise<FastifyReply> {
   const [board, me] = await Promise.all([
     app.responseCache.remember(`global-board ${limit}`, RANKING_TAGS, async () => sharedBoard(reply, await globalTopRows(app.db, limit))),
-    ownPlaceOf(app, { quizId: null, userId: request.user.id }),
+    ownPlaceJson(app, reply, { quizId: null, userId: request.user.id }),
   ]);
-  return board.answer(ownPlace(reply, me), request, reply);
+  return board.answer(me, request, reply);
 }
