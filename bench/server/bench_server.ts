@@ -240,13 +240,14 @@ async function main(): Promise<void> {
         `\n${kind}: each route ÷ bare Fastify sending the same bytes (plain / compressed), req/s plain, bytes plain / compressed`,
       );
       const rows: string[][] = [];
-      const routes: [string, TargetName, boolean][] = [
+      const allRoutes: [string, TargetName, boolean][] = [
         ['quiz board, 1,000 callers', 'quizBoard', true],
         ['global board, 1,000 callers', 'globalBoard', true],
         ['GET /api/modul, 10 modules', 'modules', true],
         ['quiz list, 1,000 quizzes', 'quizList', true],
         ['submit', 'submit', true],
-      ].filter(([, name]) => !ONLY || ONLY.has(name));
+      ];
+      const routes = allRoutes.filter(([, name]) => !ONLY || ONLY.has(name));
       const submitted = new Map<string, { plain: number; compressed: number }>();
       for (const [title, name] of routes) {
         const plain = await ratios(kind, name, {});
