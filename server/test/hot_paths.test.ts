@@ -1,7 +1,7 @@
 import zlib from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { aCategory, aQuiz, answersFor, upload } from './content_fixtures.js';
-import { COMPRESSION_THRESHOLD, FRESH_COMPRESSION_THRESHOLD } from '../src/lib/compression.js';
+import { COMPRESSION_THRESHOLD, FRESH_COMPRESSION_THRESHOLD, SharedHead } from '../src/lib/compression.js';
 import { weakTag } from '../src/lib/etags.js';
 import { bearer, build, createAdmin, createUser, fixtures, tokenFor, type TestServer } from './helpers.js';
 
@@ -155,7 +155,7 @@ describe('cached answers', () => {
       );
       expect(body.leaderboard.find((r: { user_id: number }) => r.user_id === caller.user.id)).toMatchObject({ rank: body.me.rank });
       for (const [accept, encoding, decode] of [
-        ['gzip, deflate, br', 'gzip', zlib.gunzipSync],
+        ['gzip, deflate, br', 'br', zlib.brotliDecompressSync],
         ['gzip', 'gzip', zlib.gunzipSync],
         ['br', 'br', zlib.brotliDecompressSync],
       ] as const) {
@@ -189,6 +189,25 @@ describe('cached answers', () => {
     const small = await get('/api/quiz?page=999', { ...headers, 'accept-encoding': 'br' });
     expect(small.body.length).toBeLessThan(COMPRESSION_THRESHOLD);
     expect(small.headers['content-encoding']).toBeUndefined();
+  });
+});
+
+describe('a shared head compressed once', () => {
+  const head = Buffer.from(
+    `{"leaderboard":${JSON.stringify(Array.from({ length: 200 }, (_, i) => ({ rank: i + 1, user_name: `Warga ${i}` })))},"me":`,
+  );
+  const shared = new SharedHead(head);
+  it.each([
+    ['a short rest', 'null}'],
+    ['a rest over one stored block', `"${'x'.repeat(70_000)}"}`],
+    ['a rest of exactly one block', 'y'.repeat(65_536)],
+  ])('decodes to the head and %s, in both encodings', (_case, rest) => {
+    for (const [encoding, decode] of [
+      ['gzip', zlib.gunzipSync],
+      ['br', zlib.brotliDecompressSync],
+    ] as const) {
+      expect(decode(shared.with(Buffer.from(rest), encoding)).toString(), encoding).toBe(head.toString() + rest);
+    }
   });
 });
 

@@ -22,23 +22,16 @@ export const FRESH_COMPRESSION_THRESHOLD = 1_400;
 export const BROTLI_OPTIONS = { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4 } };
 export const GZIP_OPTIONS = { level: 5 };
 
-/** The encodings the client accepts ("br;q=0" refuses br), lower-cased. */
-export function acceptedEncodings(acceptEncoding: string | undefined): Set<string> {
+/** The preferred encoding the client accepts ("br;q=0" refuses br), or undefined for none of ours. */
+export function preferredEncoding(acceptEncoding: string | undefined): Encoding | undefined {
+  if (!acceptEncoding) return undefined;
   const accepted = new Set<string>();
-  if (!acceptEncoding) return accepted;
   for (const item of acceptEncoding.toLowerCase().split(',')) {
     const [name, ...params] = item.trim().split(';');
     const q = params.map((p) => p.trim()).find((p) => p.startsWith('q='));
     if (q && !(Number(q.slice(2)) > 0)) continue;
     accepted.add(name.trim());
   }
-  return accepted;
-}
-
-/** The preferred encoding the client accepts, or undefined for none of ours. */
-export function preferredEncoding(acceptEncoding: string | undefined): Encoding | undefined {
-  if (!acceptEncoding) return undefined;
-  const accepted = acceptedEncodings(acceptEncoding);
   if (accepted.has('br')) return 'br';
   if (accepted.has('gzip') || accepted.has('*')) return 'gzip';
   return undefined;
@@ -64,43 +57,66 @@ export function compressFast(body: Buffer, encoding: Encoding): Buffer {
 const GZIP_HEADER = Buffer.from([0x1f, 0x8b, 8, 0, 0, 0, 0, 0, 0, 0xff]);
 /** The most a stored deflate block holds. */
 const STORED_BLOCK_MAX = 0xffff;
+/** The most an uncompressed brotli meta-block holds with a length of four nibbles. */
+const BROTLI_STORED_MAX = 0x10000;
+/** A last, empty brotli meta-block (ISLAST and ISLASTEMPTY set). */
+const BROTLI_END = Buffer.from([0x03]);
 
 /**
- * gzip bodies that all begin with the same long head and end in a short rest of their own (a
- * board's shared rows, then the caller's own place): the head is deflated once up to a flush
- * point, and each rest follows as stored blocks, so an answer costs a checksum over its rest
- * instead of compressing the whole body again.
+ * Compressed bodies that all begin with the same long head and end in a short rest of their own
+ * (a board's shared rows, then the caller's own place): the head is compressed once per encoding
+ * up to a flush point, and each rest follows stored as it is, so an answer costs a few header
+ * bytes (and for gzip a checksum over the rest) instead of compressing the whole body again.
  */
-export class SharedGzipHead {
+export class SharedHead {
   private deflated: Buffer | undefined;
   private crc = 0;
+  private brotli: Buffer | undefined;
 
   constructor(private readonly head: Buffer) {}
 
-  /** One gzip member holding the head, then `tail`. */
-  with(tail: Buffer): Buffer {
+  /** The head, then `tail`, in `encoding`. */
+  with(tail: Buffer, encoding: Encoding): Buffer {
+    return encoding === 'br' ? this.brotliWith(tail) : this.gzipWith(tail);
+  }
+
+  private gzipWith(tail: Buffer): Buffer {
     if (!this.deflated) {
       // a sync flush ends the head's blocks on a byte boundary, not as the last block
       this.deflated = zlib.deflateRawSync(this.head, { ...GZIP_OPTIONS, finishFlush: zlib.constants.Z_SYNC_FLUSH });
       this.crc = zlib.crc32(this.head);
     }
-    const blocks: Buffer[] = [GZIP_HEADER, this.deflated];
+    const parts: Buffer[] = [GZIP_HEADER, this.deflated];
     let offset = 0;
     do {
       const length = Math.min(STORED_BLOCK_MAX, tail.length - offset);
-      const last = offset + length >= tail.length;
-      const header = Buffer.alloc(5);
-      header[0] = last ? 1 : 0;
-      header.writeUInt16LE(length, 1);
-      header.writeUInt16LE(~length & 0xffff, 3);
-      blocks.push(header, tail.subarray(offset, offset + length));
+      const block = Buffer.alloc(5);
+      // BFINAL on the last, BTYPE 00 (stored), then the length and its complement
+      block[0] = offset + length >= tail.length ? 1 : 0;
+      block.writeUInt16LE(length, 1);
+      block.writeUInt16LE(~length & 0xffff, 3);
+      parts.push(block, tail.subarray(offset, offset + length));
       offset += length;
     } while (offset < tail.length);
     const trailer = Buffer.alloc(8);
     // an empty rest keeps the head's checksum (asking crc32 to extend it by nothing gave a wrong one here)
     trailer.writeUInt32LE(tail.length > 0 ? zlib.crc32(tail, this.crc) : this.crc, 0);
     trailer.writeUInt32LE((this.head.length + tail.length) % 2 ** 32, 4);
-    blocks.push(trailer);
-    return Buffer.concat(blocks);
+    parts.push(trailer);
+    return Buffer.concat(parts);
+  }
+
+  private brotliWith(tail: Buffer): Buffer {
+    // a flush ends the head's meta-blocks on a byte boundary, not as the last one
+    this.brotli ??= zlib.brotliCompressSync(this.head, { ...BROTLI_OPTIONS, finishFlush: zlib.constants.BROTLI_OPERATION_FLUSH });
+    const parts: Buffer[] = [this.brotli];
+    for (let offset = 0; offset < tail.length; offset += BROTLI_STORED_MAX) {
+      const length = Math.min(BROTLI_STORED_MAX, tail.length - offset);
+      // not last, four length nibbles, MLEN - 1, uncompressed; padded to the byte
+      const header = ((length - 1) << 3) | (1 << 19);
+      parts.push(Buffer.from([header & 0xff, (header >>> 8) & 0xff, (header >>> 16) & 0xff]), tail.subarray(offset, offset + length));
+    }
+    parts.push(BROTLI_END);
+    return Buffer.concat(parts);
   }
 }

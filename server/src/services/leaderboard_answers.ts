@@ -3,7 +3,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
 import { StatementBatch } from '../db/statement_batch.js';
 import type { Database } from '../db/types.js';
-import { acceptedEncodings, compressFast, COMPRESSION_THRESHOLD, preferredEncoding, SharedGzipHead } from '../lib/compression.js';
+import { COMPRESSION_THRESHOLD, preferredEncoding, SharedHead } from '../lib/compression.js';
 import { httpError } from '../lib/errors.js';
 import { matchesTag, tagHash, weakTagOf } from '../lib/etags.js';
 import { RANKING_TAGS } from '../lib/response_cache.js';
@@ -32,7 +32,7 @@ const CLOSING = Buffer.from('}');
 class SharedBoard {
   readonly head: Buffer;
   private readonly hash: Hash;
-  private readonly gzip: SharedGzipHead;
+  private readonly compressed: SharedHead;
 
   constructor(
     head: string,
@@ -40,7 +40,7 @@ class SharedBoard {
   ) {
     this.head = Buffer.from(head);
     this.hash = tagHash(this.head);
-    this.gzip = new SharedGzipHead(this.head);
+    this.compressed = new SharedHead(this.head);
   }
 
   /** The whole answer with the caller's own place (`me` as serialised, then the closing brace). */
@@ -58,16 +58,10 @@ class SharedBoard {
     reply.type(JSON_TYPE);
     const length = this.head.length + tail.length;
     if (length < COMPRESSION_THRESHOLD) return reply.send(Buffer.concat([this.head, tail], length));
-    const accepted = acceptedEncodings(request.headers['accept-encoding']);
-    // gzip even where br is accepted: only gzip can reuse the compressed head
-    if (accepted.has('gzip') || accepted.has('*')) {
-      markEncoded(reply, 'gzip');
-      return reply.send(this.gzip.with(tail));
-    }
     const encoding = preferredEncoding(request.headers['accept-encoding']);
     if (!encoding) return reply.send(Buffer.concat([this.head, tail], length));
     markEncoded(reply, encoding);
-    return reply.send(compressFast(Buffer.concat([this.head, tail], length), encoding));
+    return reply.send(this.compressed.with(tail, encoding));
   }
 }
 
