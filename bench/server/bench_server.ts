@@ -29,6 +29,9 @@ const WORKERS = Number(process.env.BENCH_WORKERS ?? 2);
 const CROWD = Number(process.env.BENCH_CROWD ?? 200);
 const MAIN_LEARNERS = 10_000;
 const BOARD_SIZES = (process.env.BENCH_BOARD_SIZES ?? '1000,100000').split(',').filter(Boolean).map(Number);
+/** Only these rows (target names, comma-separated), e.g. BENCH_ROUTES=quizBoard,globalBoard while profiling one. */
+const ONLY = process.env.BENCH_ROUTES ? new Set(process.env.BENCH_ROUTES.split(',')) : undefined;
+/** BENCH_CROWD=0 leaves the many-connections table out. */
 const root = new URL('../..', import.meta.url).pathname;
 const tsx = `${root}node_modules/tsx/dist/cli.mjs`;
 
@@ -171,7 +174,8 @@ async function main(): Promise<void> {
   const trees: [string, string][] = [];
   if (process.env.BENCH_BASE_TREE) trees.push([`start`, process.env.BENCH_BASE_TREE]);
   trees.push(['now', root]);
-  const engines = ['', ...(process.env.DATABASE_URL ? [process.env.DATABASE_URL] : [])];
+  // BENCH_SQLITE=0 measures PostgreSQL alone
+  const engines = [...(process.env.BENCH_SQLITE === '0' ? [] : ['']), ...(process.env.DATABASE_URL ? [process.env.DATABASE_URL] : [])];
 
   // bare Fastify in this process, which only waits while autocannon and the servers run
   const bare = Fastify({ logger: false });
@@ -198,7 +202,8 @@ async function main(): Promise<void> {
       }
     }
     // every route once before measuring, so no figure carries the servers' start-up (JIT, caches)
-    for (const server of servers) for (const target of Object.values(server.targets)) await load(server.url, target, BROWSER);
+    for (const server of servers)
+      for (const [name, target] of Object.entries(server.targets)) if (!ONLY || ONLY.has(name)) await load(server.url, target, BROWSER);
     console.log(
       `${SECONDS} s per run, ${CONNECTIONS} connections, autocannon in its own process with ${WORKERS} worker threads, median of ${ROUNDS} rounds`,
     );
@@ -235,13 +240,14 @@ async function main(): Promise<void> {
         `\n${kind}: each route ÷ bare Fastify sending the same bytes (plain / compressed), req/s plain, bytes plain / compressed`,
       );
       const rows: string[][] = [];
-      const routes: [string, TargetName, boolean][] = [
+      const allRoutes: [string, TargetName, boolean][] = [
         ['quiz board, 1,000 callers', 'quizBoard', true],
         ['global board, 1,000 callers', 'globalBoard', true],
         ['GET /api/modul, 10 modules', 'modules', true],
         ['quiz list, 1,000 quizzes', 'quizList', true],
         ['submit', 'submit', true],
       ];
+      const routes = allRoutes.filter(([, name]) => !ONLY || ONLY.has(name));
       const submitted = new Map<string, { plain: number; compressed: number }>();
       for (const [title, name] of routes) {
         const plain = await ratios(kind, name, {});
@@ -260,19 +266,20 @@ async function main(): Promise<void> {
       }
       printTable(['route', '÷ bare', 'req/s', 'bytes'], rows);
       console.log('');
-      printTable(
-        ['submit', 'req/s plain', 'req/s compressed', 'compressed ÷ plain'],
-        treeNames.map((tree) => {
-          const s = submitted.get(tree)!;
-          return [tree, s.plain.toFixed(0), s.compressed.toFixed(0), (s.compressed / s.plain).toFixed(2)];
-        }),
-      );
+      if (submitted.size > 0)
+        printTable(
+          ['submit', 'req/s plain', 'req/s compressed', 'compressed ÷ plain'],
+          treeNames.map((tree) => {
+            const s = submitted.get(tree)!;
+            return [tree, s.plain.toFixed(0), s.compressed.toFixed(0), (s.compressed / s.plain).toFixed(2)];
+          }),
+        );
 
       // the boards as the village grows: req/s with 1,000 callers spread over each board
       const sizes = [...new Set(servers.filter((s) => s.kind === kind).map((s) => s.learners))].sort((a, b) => a - b);
       console.log(`\n${kind}: boards by learners, req/s plain with 1,000 callers spread over the board`);
       const growth: string[][] = [];
-      for (const name of ['quizBoard', 'globalBoard'] as const) {
+      for (const name of (['quizBoard', 'globalBoard'] as const).filter((n) => !ONLY || ONLY.has(n))) {
         for (const tree of treeNames) {
           const figures: number[] = [];
           for (const size of sizes) {
@@ -287,10 +294,12 @@ async function main(): Promise<void> {
       printTable(['board', ...sizes.map((s) => `${s} learners`), `${sizes[0]} ÷ ${sizes.at(-1)}`], growth);
     }
 
+    if (CROWD === 0) return;
     console.log(`\n${CROWD} connections, as a browser asks (now):`);
     const crowd: string[][] = [];
     for (const server of servers.filter((s) => s.tree === 'now' && s.learners === MAIN_LEARNERS)) {
       for (const [name, target] of Object.entries(server.targets)) {
+        if (ONLY && !ONLY.has(name)) continue;
         const run = await load(server.url, target, BROWSER, CROWD);
         crowd.push([`${name} (${server.kind})`, run.perSecond.toFixed(0), run.p99Ms.toFixed(0), String(run.timeouts)]);
       }

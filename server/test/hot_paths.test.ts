@@ -1,7 +1,7 @@
 import zlib from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { aCategory, aQuiz, answersFor, upload } from './content_fixtures.js';
-import { COMPRESSION_THRESHOLD, FRESH_COMPRESSION_THRESHOLD } from '../src/lib/compression.js';
+import { COMPRESSION_THRESHOLD, FRESH_COMPRESSION_THRESHOLD, SharedHead } from '../src/lib/compression.js';
 import { weakTag } from '../src/lib/etags.js';
 import { bearer, build, createAdmin, createUser, fixtures, tokenFor, type TestServer } from './helpers.js';
 
@@ -99,12 +99,15 @@ describe('cached answers', () => {
     const quiz = await aQuiz(server.db, ['A', 'B']);
     const watcher = await aLearner(`watcher-${quiz.id}@desa.id`);
     const taker = await aLearner(`taker-${quiz.id}@desa.id`);
+    // the watcher's own place is kept for a second too: the taker's better score moves it down at once
+    expect((await send('POST', `/api/quiz/${quiz.id}/submit`, watcher.headers, answersFor(quiz, ['A', '']))).statusCode).toBe(200);
     const before = await get(path(quiz.id), watcher.headers);
     expect(before.json().leaderboard.map((r: { user_id: number }) => r.user_id)).not.toContain(taker.user.id);
 
     expect((await send('POST', `/api/quiz/${quiz.id}/submit`, taker.headers, answersFor(quiz, ['A', 'B']))).statusCode).toBe(200);
     const after = await get(path(quiz.id), watcher.headers);
     expect(after.json().leaderboard.map((r: { user_id: number }) => r.user_id)).toContain(taker.user.id);
+    expect(after.json().me.rank).toBe(before.json().me.rank + 1);
   });
 
   it.each([
@@ -128,6 +131,46 @@ describe('cached answers', () => {
     expect(second.me.rank).toBeGreaterThan(bestRow.rank);
   });
 
+  it.each([
+    ['the quiz board', (id: number) => `/api/quiz/${id}/leaderboard`],
+    ['the global board', () => '/api/leaderboard'],
+  ])("sends %s as one body in every encoding: the shared rows, then the caller's own place", async (_case, path) => {
+    const quiz = await aQuiz(server.db, ['A', 'B']);
+    const callers = [];
+    for (let i = 0; i < 12; i++) {
+      const learner = await aLearner(`encoded-board-${quiz.id}-${path(0).length}-${i}@desa.id`);
+      await send('POST', `/api/quiz/${quiz.id}/submit`, learner.headers, answersFor(quiz, [i % 2 ? 'A' : 'B', i % 3 ? 'B' : 'A']));
+      callers.push(learner);
+    }
+    for (const caller of [callers[0], callers[7]]) {
+      const plain = await get(path(quiz.id), caller.headers);
+      expect(plain.statusCode).toBe(200);
+      expect(plain.headers['content-type']).toMatch(/^application\/json/);
+      expect(plain.headers['content-encoding']).toBeUndefined();
+      expect(plain.headers.etag).toBe(weakTag(plain.body));
+      const body = plain.json();
+      expect(Object.keys(body)).toEqual(['leaderboard', 'me']);
+      expect(body.me).toEqual(
+        expect.objectContaining({ rank: expect.any(Number), score: expect.any(Number), percentage: expect.any(Number) }),
+      );
+      expect(body.leaderboard.find((r: { user_id: number }) => r.user_id === caller.user.id)).toMatchObject({ rank: body.me.rank });
+      for (const [accept, encoding, decode] of [
+        ['gzip, deflate, br', 'br', zlib.brotliDecompressSync],
+        ['gzip', 'gzip', zlib.gunzipSync],
+        ['br', 'br', zlib.brotliDecompressSync],
+      ] as const) {
+        const encoded = await get(path(quiz.id), { ...caller.headers, 'accept-encoding': accept });
+        expect(encoded.headers['content-encoding'], accept).toBe(encoding);
+        expect(encoded.headers.vary).toContain('accept-encoding');
+        expect(encoded.headers.etag).toBe(plain.headers.etag);
+        expect(decode(encoded.rawPayload).toString(), accept).toBe(plain.body);
+      }
+    }
+    const unranked = await aLearner(`encoded-board-none-${quiz.id}-${path(0).length}@desa.id`);
+    const none = await get(path(quiz.id), { ...unranked.headers, 'accept-encoding': 'gzip' });
+    expect(JSON.parse(zlib.gunzipSync(none.rawPayload).toString()).me).toBeNull();
+  });
+
   it('serves the stored bytes compressed for each encoding, and small answers plain', async () => {
     for (let i = 0; i < 8; i++) await aQuiz(server.db, ['A'], { title: `Kuis panjang ${i} ${'x'.repeat(120)}` });
     const { headers } = await aLearner('encodings@desa.id');
@@ -146,6 +189,25 @@ describe('cached answers', () => {
     const small = await get('/api/quiz?page=999', { ...headers, 'accept-encoding': 'br' });
     expect(small.body.length).toBeLessThan(COMPRESSION_THRESHOLD);
     expect(small.headers['content-encoding']).toBeUndefined();
+  });
+});
+
+describe('a shared head compressed once', () => {
+  const head = Buffer.from(
+    `{"leaderboard":${JSON.stringify(Array.from({ length: 200 }, (_, i) => ({ rank: i + 1, user_name: `Warga ${i}` })))},"me":`,
+  );
+  const shared = new SharedHead(head);
+  it.each([
+    ['a short rest', 'null}'],
+    ['a rest over one stored block', `"${'x'.repeat(70_000)}"}`],
+    ['a rest of exactly one block', 'y'.repeat(65_536)],
+  ])('decodes to the head and %s, in both encodings', (_case, rest) => {
+    for (const [encoding, decode] of [
+      ['gzip', zlib.gunzipSync],
+      ['br', zlib.brotliDecompressSync],
+    ] as const) {
+      expect(decode(shared.with(Buffer.from(rest), encoding)).toString(), encoding).toBe(head.toString() + rest);
+    }
   });
 });
 

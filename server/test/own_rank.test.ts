@@ -1,6 +1,6 @@
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ownGlobalRank, ownQuizRank } from '../src/repositories/ranking_repository.js';
+import { ownGlobalRank, ownQuizRank, ownRanksTogether, type OwnPlaceAsked } from '../src/repositories/ranking_repository.js';
 import { aQuiz, answersFor, type QuizFixture } from './content_fixtures.js';
 import { bearer, build, createAdmin, createUser, tokenFor, type TestServer } from './helpers.js';
 
@@ -55,6 +55,19 @@ async function expectOwnRanksMatch(quizIds: number[]) {
       expect((await ownQuizRank(server.db, quizId, userId))?.rank, `quiz ${quizId} user ${userId}`).toBe(rank);
   }
   for (const [userId, rank] of global) expect((await ownGlobalRank(server.db, userId))?.rank, `global user ${userId}`).toBe(rank);
+  if (server.app.dbKind !== 'postgres') return;
+  // callers asking together share one statement: the same places, in the order asked (boards
+  // mixed), null for a caller not ranked
+  const asked: { place: OwnPlaceAsked; rank: number | null }[] = [];
+  for (const [quizId, ranks] of boards) for (const [userId, rank] of ranks) asked.push({ place: { quizId, userId }, rank });
+  for (const [userId, rank] of global) asked.push({ place: { quizId: null, userId }, rank });
+  asked.push({ place: { quizId: quizIds[0], userId: 2 ** 31 - 1 }, rank: null });
+  asked.sort((x, y) => x.place.userId - y.place.userId);
+  const together = await ownRanksTogether(
+    server.db,
+    asked.map((a) => a.place),
+  );
+  expect(together.map((own) => own?.rank ?? null)).toEqual(asked.map((a) => a.rank));
 }
 
 type CountRow = { board: number; percentage: number; score: number; bucket: string; n: number };

@@ -1,11 +1,14 @@
+import { monitorEventLoopDelay } from 'node:perf_hooks';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DEFAULT_PDF_READ_LIMITS, PdfReadError, pdfPageParagraphs, type PdfReadLimits } from '../src/assistant/pdf_text.js';
+import { splitPassages } from '../src/assistant/passages.js';
+import { DEFAULT_PDF_READ_LIMITS, PdfReadError, pdfPageParagraphs, pdfPassages, type PdfReadLimits } from '../src/assistant/pdf_text.js';
 import { renderLearningPdf } from '../src/db/seed/demo_pdf.js';
 import { createDb } from '../src/db/create_db.js';
 import { claimPassageJob, enqueuePassageJob } from '../src/repositories/passage_repository.js';
 import { aCategory, aModule, upload } from './content_fixtures.js';
 import { bearer, build, createAdmin, tokenFor } from './helpers.js';
 import { inflatingPdf } from './inflating_pdf.js';
+import { longPdf } from './long_pdf.js';
 
 let bomb: Buffer;
 let plain: Buffer;
@@ -82,6 +85,29 @@ describe('an instance shutting down while a PDF is read', () => {
       run_after: null,
     });
   });
+});
+
+describe('a long PDF', () => {
+  it("is read and split into passages in the reading process, never holding up the server's thread", async () => {
+    const bytes = await longPdf(200);
+    const delay = monitorEventLoopDelay({ resolution: 1 });
+    delay.enable();
+    const passages = await pdfPassages(bytes);
+    // the last turn's delay is counted when the next timer fires
+    await new Promise((resolve) => setTimeout(resolve, 30));
+    delay.disable();
+    const heldMs = delay.max / 1e6;
+
+    // the same passages as splitting the pages here, which holds the thread for all of its time
+    const pages = await pdfPageParagraphs(bytes);
+    const started = performance.now();
+    const here = splitPassages(pages);
+    const splitMs = performance.now() - started;
+    expect(passages).toEqual(here);
+    expect(passages.length).toBeGreaterThan(200 * 4);
+    expect(new Set(passages.map((p) => p.page)).size).toBe(200);
+    expect(heldMs, `longest stall ${heldMs.toFixed(1)} ms, the split alone ${splitMs.toFixed(1)} ms`).toBeLessThan(Math.max(20, splitMs));
+  }, 60_000);
 });
 
 describe('passage jobs with several instances', () => {

@@ -14,8 +14,7 @@ import {
   releasePassageJob,
   type PassageJob,
 } from '../repositories/passage_repository.js';
-import { splitPassages } from './passages.js';
-import { DEFAULT_PDF_READ_LIMITS, PdfReadError, pdfPageParagraphs, type PdfReadLimits } from './pdf_text.js';
+import { DEFAULT_PDF_READ_LIMITS, PdfReadError, pdfPassages, type PdfReadLimits } from './pdf_text.js';
 
 /** A PDF that fails this often (unreadable, damaged, past a bound) is given up, and the module keeps no passages. */
 export const MAX_ATTEMPTS = 3;
@@ -68,7 +67,7 @@ export function createPassageIndexer(
       log.warn({ modulId: job.modulId }, 'module PDF is missing from storage');
       return [];
     }
-    return splitPassages(await pdfPageParagraphs(bytes, limits, stopping.signal));
+    return pdfPassages(bytes, limits, stopping.signal);
   }
 
   async function runJob(job: PassageJob): Promise<void> {

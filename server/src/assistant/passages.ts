@@ -103,3 +103,15 @@ function chunks(words: string[]): string[] {
   }
   return out;
 }
+
+/**
+ * The split above as plain JavaScript source, for the PDF reading process: it loads no
+ * TypeScript, and splitting a long document there keeps that work off the server's thread.
+ */
+export const PASSAGE_SPLIT_SOURCE = [
+  `const TARGET_WORDS = ${TARGET_WORDS};`,
+  `const MIN_WORDS = ${MIN_WORDS};`,
+  `const NUMBERED_HEADING = ${String(NUMBERED_HEADING)};`,
+  `const TOP_HEADING = ${String(TOP_HEADING)};`,
+  ...[repeatedLines, boilerplateKey, splitPassages, leadingHeadings, wordCount, chunks].map(String),
+].join('\n');

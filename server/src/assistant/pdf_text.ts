@@ -2,6 +2,7 @@ import { createRequire } from 'node:module';
 import { pathToFileURL } from 'node:url';
 import { spawn } from 'node:child_process';
 import { readFileSync } from 'node:fs';
+import { PASSAGE_SPLIT_SOURCE, type Passage } from './passages.js';
 
 /** A piece of a page's text and the height of its baseline on the page. */
 interface TextItemLike {
@@ -42,10 +43,17 @@ export class PdfReadError extends Error {
  * small stream inflating to gigabytes) is stopped by ending that process, which gives all it took
  * back to the system (a thread's freed memory stays with the server). Text is taken as a stream
  * and counted as it comes, so a page of endless text stops at the bound, not at the page's end.
- * Plain JavaScript, so it runs the same under every loader (built, tsx, the test runner).
+ * Lines, paragraphs and passages are made there too, so a long document costs the server's
+ * thread only the passages' arrival. Plain JavaScript (the functions below and the passage split
+ * as their source), so it runs the same under every loader (built, tsx, the test runner).
  */
 const READER_SOURCE = `
-process.once('message', async ({ pdfjs, bytes, maxTextChars }) => {
+// a loader that keeps function names may have wrapped a function in this helper
+const __name = (target) => target;
+${String(lines)}
+${String(paragraphs)}
+${PASSAGE_SPLIT_SOURCE}
+process.once('message', async ({ pdfjs, bytes, maxTextChars, split }) => {
   const send = (message) => process.send(message, () => process.exit(0));
   try {
     const { getDocument } = await import(pdfjs);
@@ -68,10 +76,10 @@ process.once('message', async ({ pdfjs, bytes, maxTextChars }) => {
         }
         if (chars > maxTextChars) return send({ failure: 'text' });
       }
-      pages.push(items);
+      pages.push(paragraphs(lines(items)));
       page.cleanup();
     }
-    send({ pages });
+    send(split ? { passages: splitPassages(pages) } : { pages });
   } catch (error) {
     send({ failure: 'unreadable', error: error instanceof Error ? error.message : String(error) });
   }
@@ -90,8 +98,10 @@ function residentMb(pid: number): number | undefined {
   }
 }
 
-/** Every page's text items, read in a process of its own within `limits`; `signal` ends the read (shutdown). */
-function pageItems(bytes: Uint8Array, limits: PdfReadLimits, signal?: AbortSignal): Promise<TextItemLike[][]> {
+type ReaderAnswer = { pages: string[][] } | { passages: Passage[] };
+
+/** The document read in a process of its own within `limits`; `signal` ends the read (shutdown). */
+function readInProcess(bytes: Uint8Array, limits: PdfReadLimits, split: boolean, signal?: AbortSignal): Promise<ReaderAnswer> {
   pdfjsUrl ??= pathToFileURL(createRequire(import.meta.url).resolve('pdfjs-dist/legacy/build/pdf.mjs')).href;
   const child = spawn(process.execPath, [`--max-old-space-size=${limits.heapMb}`, '-e', READER_SOURCE], {
     stdio: ['ignore', 'ignore', 'ignore', 'ipc'],
@@ -102,9 +112,9 @@ function pageItems(bytes: Uint8Array, limits: PdfReadLimits, signal?: AbortSigna
   // shutdown does not wait for a read: the reader never keeps the server alive
   child.unref();
   child.channel?.unref();
-  return new Promise<TextItemLike[][]>((resolve, reject) => {
+  return new Promise<ReaderAnswer>((resolve, reject) => {
     let failure: PdfReadError | undefined;
-    let pages: TextItemLike[][] | undefined;
+    let answer: ReaderAnswer | undefined;
     const end = (error: PdfReadError) => {
       failure ??= error;
       child.kill('SIGKILL');
@@ -119,8 +129,9 @@ function pageItems(bytes: Uint8Array, limits: PdfReadLimits, signal?: AbortSigna
     const stop = () => end(new PdfReadError('stopped', 'PDF reading stopped by shutdown'));
     if (signal?.aborted) stop();
     signal?.addEventListener('abort', stop);
-    child.on('message', (message: { pages?: TextItemLike[][]; failure?: PdfReadFailure; error?: string }) => {
-      if (message.pages) pages = message.pages;
+    child.on('message', (message: Partial<{ pages: string[][]; passages: Passage[] }> & { failure?: PdfReadFailure; error?: string }) => {
+      if (message.pages) answer = { pages: message.pages };
+      else if (message.passages) answer = { passages: message.passages };
       else if (message.failure === 'text') end(new PdfReadError('text', `PDF text is over ${limits.maxTextChars} characters`));
       else end(new PdfReadError('unreadable', message.error ?? 'PDF could not be read'));
     });
@@ -129,14 +140,14 @@ function pageItems(bytes: Uint8Array, limits: PdfReadLimits, signal?: AbortSigna
       clearTimeout(timer);
       clearInterval(watch);
       signal?.removeEventListener('abort', stop);
-      if (pages && !failure) return resolve(pages);
+      if (answer && !failure) return resolve(answer);
       // a heap past its limit ends the process with V8's fatal error
       reject(
         failure ??
           new PdfReadError(code === 134 || killedBy === 'SIGABRT' ? 'memory' : 'crashed', `PDF reader stopped (${killedBy ?? code})`),
       );
     });
-    child.send({ pdfjs: pdfjsUrl, bytes, maxTextChars: limits.maxTextChars });
+    child.send({ pdfjs: pdfjsUrl, bytes, maxTextChars: limits.maxTextChars, split });
   });
 }
 
@@ -150,7 +161,21 @@ export async function pdfPageParagraphs(
   limits: PdfReadLimits = DEFAULT_PDF_READ_LIMITS,
   signal?: AbortSignal,
 ): Promise<string[][]> {
-  return (await pageItems(bytes, limits, signal)).map((items) => paragraphs(lines(items)));
+  const answer = await readInProcess(bytes, limits, false, signal);
+  return 'pages' in answer ? answer.pages : [];
+}
+
+/**
+ * The document's passages (see `splitPassages`), split in the reading process as well: for a
+ * long PDF that work would otherwise stall every request for tens of milliseconds.
+ */
+export async function pdfPassages(
+  bytes: Uint8Array,
+  limits: PdfReadLimits = DEFAULT_PDF_READ_LIMITS,
+  signal?: AbortSignal,
+): Promise<Passage[]> {
+  const answer = await readInProcess(bytes, limits, true, signal);
+  return 'passages' in answer ? answer.passages : [];
 }
 
 function lines(items: TextItemLike[]): { y: number; text: string }[] {

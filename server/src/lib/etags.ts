@@ -1,4 +1,4 @@
-import { createHash } from 'node:crypto';
+import { createHash, type Hash } from 'node:crypto';
 
 /**
  * A weak validator over the plain body: equal bodies, equal tags, whatever the encoding on the
@@ -6,7 +6,17 @@ import { createHash } from 'node:crypto';
  * tag travels twice in every revalidation.
  */
 export function weakTag(body: string | Buffer): string {
-  return `W/"${createHash('sha1').update(body).digest('base64url').slice(0, 12)}"`;
+  return weakTagOf(tagHash(body));
+}
+
+/** The hash a tag is made of, over a body's first part: `copy()` it to add each different rest. */
+export function tagHash(head: string | Buffer): Hash {
+  return createHash('sha1').update(head);
+}
+
+/** The tag of the body hashed so far; ends the hash. */
+export function weakTagOf(hash: Hash): string {
+  return `W/"${hash.digest('base64url').slice(0, 12)}"`;
 }
 
 /** Whether an If-None-Match header names the tag; weak comparison, so a strong form matches too. */

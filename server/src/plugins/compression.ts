@@ -1,24 +1,10 @@
 import compress from '@fastify/compress';
-import type { FastifyInstance, FastifyReply, onSendHookHandler } from 'fastify';
+import type { FastifyInstance, onSendHookHandler } from 'fastify';
 import fp from 'fastify-plugin';
-import {
-  BROTLI_OPTIONS,
-  compressFast,
-  type Encoding,
-  FRESH_COMPRESSION_THRESHOLD,
-  GZIP_OPTIONS,
-  preferredEncoding,
-} from '../lib/compression.js';
+import { BROTLI_OPTIONS, compressFast, FRESH_COMPRESSION_THRESHOLD, GZIP_OPTIONS, preferredEncoding } from '../lib/compression.js';
+import { markEncoded } from '../lib/reply_headers.js';
 
 const COMPRESSIBLE = /^(application\/(json|javascript|xml)|text\/|image\/svg\+xml)/;
-
-/** Marks the answer as sent in `encoding`; caches keep one copy per encoding. */
-export function markEncoded(reply: FastifyReply, encoding: Encoding): void {
-  reply.header('content-encoding', encoding);
-  const vary = reply.getHeader('vary');
-  if (!vary) reply.header('vary', 'accept-encoding');
-  else if (!/accept-encoding/i.test(String(vary))) reply.header('vary', `${String(vary)}, accept-encoding`);
-}
 
 /**
  * A body already in memory (every JSON answer) is compressed in one synchronous call: the

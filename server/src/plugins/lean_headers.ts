@@ -1,8 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
-
-/** JSON is UTF-8 by definition: its media type has no charset parameter to give. */
-export const JSON_TYPE = 'application/json';
+import { JSON_TYPE } from '../lib/reply_headers.js';
 
 /**
  * Header lines that tell a browser nothing, left out of every answer (on a metered link each

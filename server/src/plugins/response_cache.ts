@@ -2,8 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest, onSendHookHandler, 
 import fp from 'fastify-plugin';
 import { COMPRESSION_THRESHOLD, preferredEncoding } from '../lib/compression.js';
 import { matchesTag } from '../lib/etags.js';
-import { markEncoded } from './compression.js';
-import { JSON_TYPE } from './lean_headers.js';
+import { JSON_TYPE, markEncoded } from '../lib/reply_headers.js';
 import { type CachedAnswer, type CacheTag, ResponseCache } from '../lib/response_cache.js';
 
 /** Whose answer it is: the same for everyone, per role, or per caller (an answer that carries "me"). */

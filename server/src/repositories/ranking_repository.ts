@@ -1,4 +1,5 @@
-import { type Kysely, sql, type Transaction } from 'kysely';
+import { type CompiledQuery, type Kysely, sql, type Transaction } from 'kysely';
+import { nameStatement } from '../db/named_statements.js';
 import { preparedQuery } from '../db/prepared_query.js';
 import type { Database } from '../db/types.js';
 import { RANKING_ORDER } from '../schemas/rules.js';
@@ -173,7 +174,8 @@ type OwnRow = { score: number; total_questions: number; percentage: number; subm
 
 function toOwnRank(row: OwnRow | undefined): OwnRank | null {
   if (!row) return null;
-  const { ahead, ...rest } = row;
+  const { ahead, score, total_questions, percentage, submitted_at } = row;
+  const rest = { score, total_questions, percentage, submitted_at };
   return { rank: Number(ahead) + 1, ...rest, percentage: Number(rest.percentage) };
 }
 
@@ -199,4 +201,58 @@ export async function globalTopRows(db: Kysely<Database>, limit: number): Promis
 /** The caller's own place on the global board. */
 export async function ownGlobalRank(db: Kysely<Database>, userId: number): Promise<OwnRank | null> {
   return toOwnRank((await globalOwn(db, userId))[0]);
+}
+
+/** One caller's own place to look up: a quiz's board, or the global one (`quizId` null). */
+export interface OwnPlaceAsked {
+  quizId: number | null;
+  userId: number;
+}
+
+const ownColumnList = sql.join(ownColumns.map((column) => sql.ref(column)));
+
+type NumberedOwnRow = OwnRow & { i: string | number };
+
+/** Both statements compiled once per database: their text never changes, only the id lists bound to them. */
+const ownTogether = new WeakMap<object, { quiz: CompiledQuery<NumberedOwnRow>; global: CompiledQuery<NumberedOwnRow> }>();
+
+function ownTogetherStatements(db: Kysely<Database>) {
+  const adapter = db.getExecutor().adapter;
+  let compiled = ownTogether.get(adapter);
+  if (!compiled) {
+    const none: number[] = [];
+    compiled = {
+      quiz: sql<NumberedOwnRow>`select w.i, ${ownColumnList}, ${rowsAhead('quiz_ranking')} as ahead
+        from unnest(${none}::int[], ${none}::int[]) with ordinality as w(quiz_id, user_id, i)
+        join quiz_ranking r on r.quiz_id = w.quiz_id and r.user_id = w.user_id`.compile(db),
+      global: sql<NumberedOwnRow>`select w.i, ${ownColumnList}, ${rowsAhead('learner_ranking')} as ahead
+        from unnest(${none}::int[]) with ordinality as w(user_id, i)
+        join learner_ranking r on r.user_id = w.user_id`.compile(db),
+    };
+    if (compiled.quiz.parameters.length !== 2 || compiled.global.parameters.length !== 1)
+      throw new Error('own places statement binds other values');
+    nameStatement(compiled.quiz.sql);
+    nameStatement(compiled.global.sql);
+    ownTogether.set(adapter, compiled);
+  }
+  return compiled;
+}
+
+/**
+ * PostgreSQL: the own places of several callers in one statement, one indexed lookup each, in
+ * their order (null for a caller without a ranked attempt).
+ */
+export async function ownRanksTogether(db: Kysely<Database>, asked: OwnPlaceAsked[]): Promise<(OwnRank | null)[]> {
+  const statements = ownTogetherStatements(db);
+  const run = async (statement: CompiledQuery<NumberedOwnRow>, parameters: number[][], of: OwnPlaceAsked[]) => {
+    if (of.length === 0) return;
+    const { rows } = await db.executeQuery<NumberedOwnRow>({ ...statement, parameters });
+    for (const row of rows) found.set(of[Number(row.i) - 1], toOwnRank(row));
+  };
+  const found = new Map<OwnPlaceAsked, OwnRank | null>();
+  const quizzes = asked.filter((a) => a.quizId !== null);
+  const globals = asked.filter((a) => a.quizId === null);
+  await run(statements.quiz, [quizzes.map((a) => a.quizId!), quizzes.map((a) => a.userId)], quizzes);
+  await run(statements.global, [globals.map((a) => a.userId)], globals);
+  return asked.map((a) => found.get(a) ?? null);
 }
