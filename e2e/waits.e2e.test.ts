@@ -88,13 +88,6 @@ describe('fewer waits between the tap and the screen', () => {
   it('a quiz whose answers cannot be sent says so in plain words, with no detail to open', async () => {
     const learner = await createConfirmedLearner(journey.stack, newLearner('gagal'));
     const { context, page } = await openPhone(journey.browser, journey.stack.baseUrl);
-    // Questions whose ids the app cannot send back: its own submit step fails.
-    await page.route('**/api/quiz/*/questions', async (route) => {
-      const response = await route.fetch();
-      const body = (await response.json()) as { questions: { id: unknown }[] };
-      body.questions = body.questions.map((question) => ({ ...question, id: `soal-${String(question.id)}` }));
-      await route.fulfill({ response, json: body });
-    });
     await waitForLoginPage(page);
     await field(page, 'Email').fill(learner.email);
     await field(page, 'Kata Sandi').fill(learner.password);
@@ -111,6 +104,14 @@ describe('fewer waits between the tap and the screen', () => {
       await page.getByRole('radio').first().click();
       const finish = page.getByRole('button', { name: 'Selesai' });
       if (await finish.isVisible()) {
+        // The phone's store breaks as the answers are kept before sending: the app's own step fails.
+        await page.evaluate(() => {
+          const setItem = Storage.prototype.setItem;
+          Storage.prototype.setItem = function (key: string, value: string) {
+            if (key.includes('quiz_attempt.')) throw new TypeError("Cannot read properties of undefined (reading 'put')");
+            setItem.call(this, key, value);
+          };
+        });
         await finish.click();
         break;
       }
