@@ -210,6 +210,19 @@ for (const group of SYNONYM_GROUPS) {
  * four letters match too much and are left out. Everyday synonyms come last.
  */
 export function variants(word: string): string[] {
+  const known = variantCache.get(word);
+  if (known) return known;
+  const forms = formsOf(word);
+  if (variantCache.size >= VARIANT_CACHE_SIZE) variantCache.clear();
+  variantCache.set(word, forms);
+  return forms;
+}
+
+// Worked out once per word: every question looks up the same few hundred words again and again.
+const variantCache = new Map<string, string[]>();
+const VARIANT_CACHE_SIZE = 20_000;
+
+function formsOf(word: string): string[] {
   const base = stripParticles(word);
   const forms = [base];
   const unsuffixed = base.replace(/(kan|an|i)$/, '');

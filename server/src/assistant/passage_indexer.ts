@@ -9,6 +9,7 @@ import {
   completePassageJob,
   enqueuePassageJob,
   giveUpPassageJob,
+  mergePassageIndex,
   nextPassageJob,
   recordPassageJobFailure,
   releasePassageJob,
@@ -59,6 +60,8 @@ export function createPassageIndexer(
   let busy: Promise<void> | null = null;
   let timer: NodeJS.Timeout | undefined;
   let stopping = new AbortController();
+  // passages may have come in before this instance started (another instance, an import): merged once at start
+  let untidy = true;
 
   async function readPassages(job: PassageJob): Promise<{ page: number; text: string }[]> {
     const relPath = await modulePdfPath(db, job.modulId);
@@ -97,8 +100,14 @@ export function createPassageIndexer(
     while (!stopping.signal.aborted) {
       const now = Date.now();
       const job = await claimPassageJob(db, kind, MAX_ATTEMPTS, isoAt(now + dueBy), isoAt(now + limits.timeoutMs + CLAIM_MARGIN_MS));
-      if (!job) return;
+      if (!job) break;
       await runJob(job);
+      untidy = true;
+    }
+    // the queue is empty: what the jobs added to the search index is joined once, not after each
+    if (untidy && !stopping.signal.aborted) {
+      untidy = false;
+      await mergePassageIndex(db, kind);
     }
   }
 

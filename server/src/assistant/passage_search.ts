@@ -33,6 +33,32 @@ function passageWords(id: number, text: string): string[] {
   return list;
 }
 
+// A module's title words, kept the same way: candidates from one module share them.
+const titleCache = new Map<string, string[]>();
+const TITLE_CACHE_SIZE = 5_000;
+
+function titleWords(hit: PassageHit): string[] {
+  const key = `${hit.judulModul} ${hit.kategori ?? ''}`;
+  const cached = titleCache.get(key);
+  if (cached) return cached;
+  if (titleCache.size >= TITLE_CACHE_SIZE) titleCache.clear();
+  const list = words(key);
+  titleCache.set(key, list);
+  return list;
+}
+
+// How many passages there are: it only weighs the words, so a count a second old serves.
+const totals = new WeakMap<Kysely<Database>, { total: number; at: number }>();
+const TOTAL_TTL_MS = 1000;
+
+async function totalPassages(db: Kysely<Database>): Promise<number> {
+  const cached = totals.get(db);
+  if (cached && Date.now() - cached.at < TOTAL_TTL_MS) return cached.total;
+  const total = await passageCount(db);
+  totals.set(db, { total, at: Date.now() });
+  return total;
+}
+
 /** Below this many passages every form is searched for; the engine's ranking is cheap there. */
 const LARGE_CATALOGUE = 1000;
 /** A form in more than this share of the passages picks no candidates in a large catalogue. */
@@ -68,15 +94,15 @@ export async function findPassages(db: Kysely<Database>, kind: DbKind, allTerms:
   const terms = allTerms.slice(0, MAX_TERMS);
   if (terms.length === 0) return [];
   const forms = [...new Set(terms.flatMap(variants))];
-  const total = await passageCount(db);
+  const total = await totalPassages(db);
   const candidates = await searchPassages(db, kind, await distinctiveForms(db, kind, forms, total), CANDIDATES);
   if (candidates.length === 0) return [];
 
   const termForms = terms.map(variants);
   const matched = candidates.map((hit) => {
     const textWords = passageWords(hit.id, hit.text);
-    const titleWords = words(`${hit.judulModul} ${hit.kategori ?? ''}`);
-    return termForms.map((forms) => Math.max(matchForms(forms, textWords), TITLE_WEIGHT * matchForms(forms, titleWords)));
+    const title = titleWords(hit);
+    return termForms.map((forms) => Math.max(matchForms(forms, textWords), TITLE_WEIGHT * matchForms(forms, title)));
   });
   const corpus = Math.max(total, candidates.length);
   const weight = terms.map((_, t) => {
