@@ -171,7 +171,7 @@ export function createAssistant(options: AssistantOptions, log: WarnLogger): Ass
       // "jelaskan lebih lanjut" / "lalu?" read on in the module the last answer quoted
       const last = analysis.terms.length === 0 && analysis.followUp ? lastCitation(context) : undefined;
       const topic = resolveTopic(analysis, context, vocabulary);
-      const scored = last ? [] : await findPassages(db, kind, topic.terms, 3);
+      const scored = last ? [] : await findPassages(db, kind, topic.terms, 3, vocabulary);
       const next = last ? await passagesAfter(db, last.modul_id, last.seq, 2) : [];
       const passages = last ? next : scored.map((s) => s.passage);
       // a quiz answer is the learner's to work out: no figure for one asked for outright

@@ -73,8 +73,8 @@ export function buildVocabulary(texts: Iterable<string>): Vocabulary {
   return { counts, sorted: [...counts.keys()].sort() };
 }
 
-function hasPrefix(vocabulary: Vocabulary, prefix: string): boolean {
-  const list = vocabulary.sorted;
+/** Where the first word not sorting before `prefix` is. */
+function lowerBound(list: string[], prefix: string): number {
   let lo = 0;
   let hi = list.length;
   while (lo < hi) {
@@ -82,7 +82,24 @@ function hasPrefix(vocabulary: Vocabulary, prefix: string): boolean {
     if (list[mid] < prefix) lo = mid + 1;
     else hi = mid;
   }
+  return lo;
+}
+
+function hasPrefix(vocabulary: Vocabulary, prefix: string): boolean {
+  const list = vocabulary.sorted;
+  const lo = lowerBound(list, prefix);
   return lo < list.length && list[lo].startsWith(prefix);
+}
+
+/** The catalogue's words that start with `prefix`, or undefined when there are more than `max`. */
+export function wordsStartingWith(vocabulary: Vocabulary, prefix: string, max: number): string[] | undefined {
+  const list = vocabulary.sorted;
+  const found: string[] = [];
+  for (let i = lowerBound(list, prefix); i < list.length && list[i].startsWith(prefix); i += 1) {
+    if (found.length === max) return undefined;
+    found.push(list[i]);
+  }
+  return found;
 }
 
 const TYPED_FORMS = new Map<string, string>([

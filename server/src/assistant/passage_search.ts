@@ -3,7 +3,7 @@ import type { DbKind } from '../db/create_db.js';
 import type { Database } from '../db/types.js';
 import { formFrequency, passageCount, searchPassages, type PassageHit } from '../repositories/passage_repository.js';
 import { matchForms } from './assistant_rank.js';
-import { variants, words } from './assistant_text.js';
+import { variants, words, wordsStartingWith, type Vocabulary } from './assistant_text.js';
 
 export interface ScoredPassage {
   passage: PassageHit;
@@ -84,18 +84,46 @@ async function distinctiveForms(db: Kysely<Database>, kind: DbKind, forms: strin
   return rare.length > 0 ? rare : forms;
 }
 
+/** A form that starts more catalogue words than this is searched as a prefix after all. */
+const MAX_EXPANSION = 48;
+
+/**
+ * For PostgreSQL, each form as the catalogue's words that start with it: its planner cannot tell
+ * how many rows a prefix finds and reads the whole table for a few, while whole words it looks up
+ * in the GIN index. A form that starts no catalogue word is in no passage. Forms with digits, or
+ * starting too many words, stay prefixes.
+ */
+function expandedForms(forms: string[], vocabulary: Vocabulary): { words: string[]; prefixes: string[] } {
+  const found = new Set<string>();
+  const prefixes: string[] = [];
+  for (const form of forms) {
+    const expansion = /\d/.test(form) ? undefined : wordsStartingWith(vocabulary, form, MAX_EXPANSION);
+    if (expansion) for (const word of expansion) found.add(word);
+    else prefixes.push(form);
+  }
+  return { words: [...found], prefixes };
+}
+
 /**
  * The passages that answer the terms, best first: the database's full-text index picks the
  * candidates by its own rank, then each is scored by how much of the question it covers, each
  * word weighted by its rarity among the passages, so a question whose topic words appear nowhere
  * is declined rather than answered with whatever shares a common word.
  */
-export async function findPassages(db: Kysely<Database>, kind: DbKind, allTerms: string[], limit = 2): Promise<ScoredPassage[]> {
+export async function findPassages(
+  db: Kysely<Database>,
+  kind: DbKind,
+  allTerms: string[],
+  limit = 2,
+  vocabulary?: Vocabulary,
+): Promise<ScoredPassage[]> {
   const terms = allTerms.slice(0, MAX_TERMS);
   if (terms.length === 0) return [];
   const forms = [...new Set(terms.flatMap(variants))];
   const total = await totalPassages(db);
-  const candidates = await searchPassages(db, kind, await distinctiveForms(db, kind, forms, total), CANDIDATES);
+  const searched = await distinctiveForms(db, kind, forms, total);
+  const expanded = kind === 'postgres' && vocabulary ? expandedForms(searched, vocabulary) : { words: [], prefixes: searched };
+  const candidates = await searchPassages(db, kind, expanded.prefixes, CANDIDATES, expanded.words);
   if (candidates.length === 0) return [];
 
   const termForms = terms.map(variants);

@@ -236,12 +236,21 @@ const postgresSearch = preparedQuery((db, query: string, limit: number) => ({
  * plain [a-z0-9] words; they still travel as a bound parameter. One SQL text, compiled once: this
  * runs on every chat question, and building it through the query builder cost more than running it.
  */
-export async function searchPassages(db: Executor, kind: DbKind, forms: string[], limit: number): Promise<PassageHit[]> {
-  const clean = [...new Set(forms.filter((f) => /^[a-z0-9]+$/.test(f)))];
-  if (clean.length === 0) return [];
+export async function searchPassages(
+  db: Executor,
+  kind: DbKind,
+  forms: string[],
+  limit: number,
+  /** Searched as whole words rather than prefixes (PostgreSQL). */
+  wholeWords: string[] = [],
+): Promise<PassageHit[]> {
+  const plain = (list: string[]) => [...new Set(list.filter((f) => /^[a-z0-9]+$/.test(f)))];
+  const clean = plain(forms);
+  const whole = kind === 'postgres' ? plain(wholeWords) : [];
+  if (clean.length === 0 && whole.length === 0) return [];
   const rows =
     kind === 'postgres'
-      ? await postgresSearch(db as Kysely<Database>, clean.map((f) => `${f}:*`).join(' | '), limit)
+      ? await postgresSearch(db as Kysely<Database>, [...whole, ...clean.map((f) => `${f}:*`)].join(' | '), limit)
       : await sqliteSearch(db as Kysely<Database>, clean.map((f) => `"${f}"*`).join(' OR '), limit);
   return rows.map(toHit);
 }
