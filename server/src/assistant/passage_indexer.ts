@@ -15,6 +15,7 @@ import {
   releasePassageJob,
   type PassageJob,
 } from '../repositories/passage_repository.js';
+import { forgetVocabulary } from './assistant_vocabulary.js';
 import { splitPassages } from './passages.js';
 import { DEFAULT_PDF_READ_LIMITS, PdfReadError, pdfPageParagraphs, type PdfReadLimits } from './pdf_text.js';
 
@@ -77,7 +78,8 @@ export function createPassageIndexer(
   async function runJob(job: PassageJob): Promise<void> {
     try {
       const passages = await readPassages(job);
-      await completePassageJob(db, job, passages);
+      // PostgreSQL's search looks words up through the vocabulary: a module just read is asked about at once
+      if (await completePassageJob(db, job, passages)) forgetVocabulary(db);
       if (passages.length === 0) log.info({ modulId: job.modulId }, 'module PDF has no text to index');
     } catch (error) {
       if (error instanceof PdfReadError && error.reason === 'stopped') {
