@@ -151,6 +151,8 @@ async function measure(app: FastifyInstance, token: string, label: string, set: 
 }
 
 async function main(): Promise<void> {
+  // the PDF reader's process never holds the server open; on SQLite nothing else would while it reads
+  const keepAlive = setInterval(() => undefined, 1000);
   const dir = await fs.mkdtemp(path.join(os.tmpdir(), 'lumbaruta-bench-assistant-'));
   const schema = DATABASE_URL ? `bench_${randomBytes(5).toString('hex')}` : undefined;
   let databaseUrl: string | undefined;
@@ -194,6 +196,7 @@ async function main(): Promise<void> {
     }
     await app.close();
   } finally {
+    clearInterval(keepAlive);
     await db.destroy();
     await fs.rm(dir, { recursive: true, force: true });
     if (DATABASE_URL && schema) {

@@ -3,6 +3,7 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { createAssistant } from '../src/assistant/assistant.js';
+import { forgetVocabulary } from '../src/assistant/assistant_vocabulary.js';
 import { bearer, build, createUser, tokenFor, type TestServer } from './helpers.js';
 import { seedChatCatalogue } from './chat_catalogue.js';
 
@@ -121,6 +122,9 @@ describe('POST /api/chat/send with a remote model', () => {
         text: 'Reflektor dari karton putih memantulkan cahaya jendela ke sisi produk yang gelap.',
       })
       .execute();
+    // written behind the passage worker's back: do what it does after storing passages (another
+    // instance's writes reach this one's vocabulary within a second)
+    forgetVocabulary(server.db);
     model.behaviour = (res) => model.answer(res, 'Reflektor memantulkan cahaya — **Dasar Fotografi Produk**, halaman 3.');
     const response = await server.app.inject({
       method: 'POST',

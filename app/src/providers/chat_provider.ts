@@ -16,6 +16,8 @@ export class ChatProvider extends ChangeNotifier {
   /** Tappable questions shown while the current session is empty. */
   exampleQuestions: string[] = [];
   isLoading = false;
+  /** The latest reply came in answer to a send, rather than with the session's history. */
+  latestIsNew = false;
   private readonly restored: Promise<void>;
 
   constructor(private readonly service: ChatService = new ChatService()) {
@@ -71,12 +73,12 @@ export class ChatProvider extends ChangeNotifier {
     if (session === null || !this.canSend) return;
     await this.guarded('Error sending message: ', async () => {
       await this.service.sendMessage(token, session.id, prompt);
-      await this.loadChatHistory(token);
+      await this.loadChatHistory(token, true);
       await this.loadAllSessions(token);
     });
   }
 
-  async loadChatHistory(token: string): Promise<void> {
+  async loadChatHistory(token: string, afterSend = false): Promise<void> {
     const session = this.currentSession;
     if (session === null) return;
     try {
@@ -84,6 +86,7 @@ export class ChatProvider extends ChangeNotifier {
       // A switch that happened meanwhile owns the message list now.
       if (this.currentSession?.id !== session.id) return;
       this.messages = messages;
+      this.latestIsNew = afterSend;
       this.notifyListeners();
     } catch (error) {
       log.info(`Error loading chat history: ${errorText(error)}`);

@@ -162,13 +162,16 @@ export function createAssistant(options: AssistantOptions, log: WarnLogger): Ass
   return {
     async reply(db, kind, history, prompt) {
       const context = history.slice(-CONTEXT_EXCHANGES);
-      const [categories, vocabulary, secrets] = await Promise.all([listCategories(db), catalogueVocabulary(db), quizSecrets(db)]);
+      const [vocabulary, secrets] = await Promise.all([catalogueVocabulary(db), quizSecrets(db)]);
+      // asked for only by the replies that name them: a quoted passage does not
+      let categoryList: Promise<CategorySummary[]> | undefined;
+      const categories = () => (categoryList ??= listCategories(db));
       const analysis = analysePrompt(prompt, vocabulary);
 
       // "jelaskan lebih lanjut" / "lalu?" read on in the module the last answer quoted
       const last = analysis.terms.length === 0 && analysis.followUp ? lastCitation(context) : undefined;
       const topic = resolveTopic(analysis, context, vocabulary);
-      const scored = last ? [] : await findPassages(db, kind, topic.terms, 3);
+      const scored = last ? [] : await findPassages(db, kind, topic.terms, 3, vocabulary);
       const next = last ? await passagesAfter(db, last.modul_id, last.seq, 2) : [];
       const passages = last ? next : scored.map((s) => s.passage);
       // a quiz answer is the learner's to work out: no figure for one asked for outright
@@ -183,7 +186,7 @@ export function createAssistant(options: AssistantOptions, log: WarnLogger): Ass
           { role: 'system', content: SYSTEM_PROMPT },
           {
             role: 'system',
-            content: `${passagesForModel(passages, worked?.figure)}\n\n${materialForModel(material, categories, questions)}`,
+            content: `${passagesForModel(passages, worked?.figure)}\n\n${materialForModel(material, await categories(), questions)}`,
           },
           ...context.flatMap((e): ChatTurn[] => [
             { role: 'user', content: e.prompt },
@@ -193,7 +196,7 @@ export function createAssistant(options: AssistantOptions, log: WarnLogger): Ass
         ];
         try {
           const text = await askRemote(remote, messages);
-          if (revealsExplanation(secrets, text)) return guarded(passages, categories);
+          if (revealsExplanation(secrets, text)) return guarded(passages, await categories());
           return { text, citations: passages.filter((p) => text.includes(p.judulModul)).map(citationOf) };
         } catch (error) {
           // The message names the status or the time-out only; the key stays out of the log.
@@ -206,7 +209,7 @@ export function createAssistant(options: AssistantOptions, log: WarnLogger): Ass
 
       const builtIn = await builtInReply();
       // a quoted passage is the module's own text, open to read; anything else is checked
-      return builtIn.citations.length === 0 && revealsExplanation(secrets, builtIn.text) ? guarded(passages, categories) : builtIn;
+      return builtIn.citations.length === 0 && revealsExplanation(secrets, builtIn.text) ? guarded(passages, await categories()) : builtIn;
 
       async function builtInReply(): Promise<AssistantReply> {
         if (last) return continuationReply(next, last);
@@ -231,7 +234,7 @@ export function createAssistant(options: AssistantOptions, log: WarnLogger): Ass
           topicTerms: topic.terms,
           continued: topic.continued,
           material,
-          categories,
+          categories: await categories(),
           quizTitles,
           sampleQuestions: questions,
         });
@@ -252,7 +255,7 @@ async function withoutAnswers(
   material: CatalogueMatches,
   text: string,
   analysis: PromptAnalysis,
-  categories: CategorySummary[],
+  categories: () => Promise<CategorySummary[]>,
 ): Promise<string> {
   if (!analysis.asksForAnswers || material.quizzes.length === 0) return text;
   const options = await optionTexts(
@@ -260,5 +263,5 @@ async function withoutAnswers(
     material.quizzes.map((q) => q.item.id),
   );
   const lower = text.toLowerCase();
-  return options.some((o) => o.trim().length > 3 && lower.includes(o.toLowerCase())) ? declineReply(categories).text : text;
+  return options.some((o) => o.trim().length > 3 && lower.includes(o.toLowerCase())) ? declineReply(await categories()).text : text;
 }

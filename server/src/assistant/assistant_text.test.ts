@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { rank } from './assistant_rank.js';
-import { analysePrompt, buildVocabulary, readTyped, variants } from './assistant_text.js';
+import { analysePrompt, buildVocabulary, readTyped, variants, wordsStartingWith } from './assistant_text.js';
 
 describe('analysePrompt', () => {
   it.each([
@@ -99,5 +99,19 @@ describe('reading chat-style prompts', () => {
     ['ngerendam', 'rendam'],
   ])('finds the root of the chat form %s', (word, root) => {
     expect(variants(word)).toContain(root);
+  });
+});
+
+describe('wordsStartingWith', () => {
+  const vocabulary = buildVocabulary(['Kemasan dan kemasannya dikemas rapi', 'kemarau panjang', 'kemas ulang']);
+  it.each([
+    ['kemas', 5, ['kemas', 'kemasan', 'kemasannya']],
+    ['kema', 5, ['kemarau', 'kemas', 'kemasan', 'kemasannya']],
+    ['kemasan', 5, ['kemasan', 'kemasannya']],
+    ['zzz', 5, []],
+    // more than the bound: searched as a prefix instead
+    ['kema', 3, undefined],
+  ])('%s (at most %i)', (prefix, max, expected) => {
+    expect(wordsStartingWith(vocabulary, prefix, max)).toEqual(expected);
   });
 });

@@ -73,8 +73,8 @@ export function buildVocabulary(texts: Iterable<string>): Vocabulary {
   return { counts, sorted: [...counts.keys()].sort() };
 }
 
-function hasPrefix(vocabulary: Vocabulary, prefix: string): boolean {
-  const list = vocabulary.sorted;
+/** Where the first word not sorting before `prefix` is. */
+function lowerBound(list: string[], prefix: string): number {
   let lo = 0;
   let hi = list.length;
   while (lo < hi) {
@@ -82,7 +82,24 @@ function hasPrefix(vocabulary: Vocabulary, prefix: string): boolean {
     if (list[mid] < prefix) lo = mid + 1;
     else hi = mid;
   }
+  return lo;
+}
+
+function hasPrefix(vocabulary: Vocabulary, prefix: string): boolean {
+  const list = vocabulary.sorted;
+  const lo = lowerBound(list, prefix);
   return lo < list.length && list[lo].startsWith(prefix);
+}
+
+/** The catalogue's words that start with `prefix`, or undefined when there are more than `max`. */
+export function wordsStartingWith(vocabulary: Vocabulary, prefix: string, max: number): string[] | undefined {
+  const list = vocabulary.sorted;
+  const found: string[] = [];
+  for (let i = lowerBound(list, prefix); i < list.length && list[i].startsWith(prefix); i += 1) {
+    if (found.length === max) return undefined;
+    found.push(list[i]);
+  }
+  return found;
 }
 
 const TYPED_FORMS = new Map<string, string>([
@@ -210,6 +227,19 @@ for (const group of SYNONYM_GROUPS) {
  * four letters match too much and are left out. Everyday synonyms come last.
  */
 export function variants(word: string): string[] {
+  const known = variantCache.get(word);
+  if (known) return known;
+  const forms = formsOf(word);
+  if (variantCache.size >= VARIANT_CACHE_SIZE) variantCache.clear();
+  variantCache.set(word, forms);
+  return forms;
+}
+
+// Worked out once per word: every question looks up the same few hundred words again and again.
+const variantCache = new Map<string, string[]>();
+const VARIANT_CACHE_SIZE = 20_000;
+
+function formsOf(word: string): string[] {
   const base = stripParticles(word);
   const forms = [base];
   const unsuffixed = base.replace(/(kan|an|i)$/, '');

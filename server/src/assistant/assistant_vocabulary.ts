@@ -63,3 +63,8 @@ export async function catalogueVocabulary(db: Kysely<Database>): Promise<Vocabul
   pending.set(db, promise);
   return promise;
 }
+
+/** Passages were stored on this instance: the next question reads the vocabulary afresh. */
+export function forgetVocabulary(db: Kysely<Database>): void {
+  cache.delete(db);
+}

@@ -9,11 +9,13 @@ import {
   completePassageJob,
   enqueuePassageJob,
   giveUpPassageJob,
+  mergePassageIndex,
   nextPassageJob,
   recordPassageJobFailure,
   releasePassageJob,
   type PassageJob,
 } from '../repositories/passage_repository.js';
+import { forgetVocabulary } from './assistant_vocabulary.js';
 import { DEFAULT_PDF_READ_LIMITS, PdfReadError, pdfPassages, type PdfReadLimits } from './pdf_text.js';
 
 /** A PDF that fails this often (unreadable, damaged, past a bound) is given up, and the module keeps no passages. */
@@ -58,6 +60,8 @@ export function createPassageIndexer(
   let busy: Promise<void> | null = null;
   let timer: NodeJS.Timeout | undefined;
   let stopping = new AbortController();
+  // passages may have come in before this instance started (another instance, an import): merged once at start
+  let untidy = true;
 
   async function readPassages(job: PassageJob): Promise<{ page: number; text: string }[]> {
     const relPath = await modulePdfPath(db, job.modulId);
@@ -73,7 +77,8 @@ export function createPassageIndexer(
   async function runJob(job: PassageJob): Promise<void> {
     try {
       const passages = await readPassages(job);
-      await completePassageJob(db, job, passages);
+      // PostgreSQL's search looks words up through the vocabulary: a module just read is asked about at once
+      if (await completePassageJob(db, job, passages)) forgetVocabulary(db);
       if (passages.length === 0) log.info({ modulId: job.modulId }, 'module PDF has no text to index');
     } catch (error) {
       if (error instanceof PdfReadError && error.reason === 'stopped') {
@@ -96,8 +101,14 @@ export function createPassageIndexer(
     while (!stopping.signal.aborted) {
       const now = Date.now();
       const job = await claimPassageJob(db, kind, MAX_ATTEMPTS, isoAt(now + dueBy), isoAt(now + limits.timeoutMs + CLAIM_MARGIN_MS));
-      if (!job) return;
+      if (!job) break;
       await runJob(job);
+      untidy = true;
+    }
+    // the queue is empty: what the jobs added to the search index is joined once, not after each
+    if (untidy && !stopping.signal.aborted) {
+      untidy = false;
+      await mergePassageIndex(db, kind);
     }
   }
 

@@ -209,20 +209,43 @@ function slotsOf(text: string, formulaStart: number, formulaEnd: number, numbers
   return slots.every((s) => s !== undefined) ? (slots as Slot[]) : undefined;
 }
 
+interface Formula {
+  tokens: Token[];
+  slots: Slot[];
+}
+
+// A passage's calculations, kept between questions: the same passages come back question after question.
+const formulaCache = new Map<string, Formula[]>();
+const FORMULA_CACHE_SIZE = 5_000;
+
+/** The calculations of a passage whose every number the passage names. */
+function formulasIn(passage: string): Formula[] {
+  const cached = formulaCache.get(passage);
+  if (cached) return cached;
+  const found: Formula[] = [];
+  for (const match of passage.matchAll(FORMULA)) {
+    const tokens = tokenize(match[0]);
+    const numbers = tokens.flatMap((t) => (t.kind === 'number' ? [t.value] : []));
+    if (numbers.length < 2) continue;
+    const slots = slotsOf(passage, match.index, match.index + match[0].length, numbers);
+    if (slots) found.push({ tokens, slots });
+  }
+  if (formulaCache.size >= FORMULA_CACHE_SIZE) formulaCache.clear();
+  formulaCache.set(passage, found);
+  return found;
+}
+
 /**
  * The passage's calculation done with the question's numbers, as the reply's line
  * ("Hitungan saya: (200.000 + 50.000 + 50.000) ÷ 50 = Rp 6.000 per bungkus"); undefined when the
  * passage shows no calculation, or the question's numbers do not name every one of its parts.
  */
 export function workedFigure(passage: string, question: string): string | undefined {
+  const formulas = formulasIn(passage);
+  if (formulas.length === 0) return undefined;
   const given = amountsIn(question).filter((a) => a.labels.length > 0 || a.per);
   if (given.length === 0) return undefined;
-  for (const match of passage.matchAll(FORMULA)) {
-    const tokens = tokenize(match[0]);
-    const numbers = tokens.flatMap((t) => (t.kind === 'number' ? [t.value] : []));
-    if (numbers.length < 2) continue;
-    const slots = slotsOf(passage, match.index, match.index + match[0].length, numbers);
-    if (!slots) continue;
+  for (const { tokens, slots } of formulas) {
     const used = new Set<Amount>();
     const values: number[] = [];
     for (const slot of slots) {

@@ -1,4 +1,5 @@
-import type { Kysely } from 'kysely';
+import { sql, type Kysely } from 'kysely';
+import { preparedQuery } from '../db/prepared_query.js';
 import type { Database } from '../db/types.js';
 import type { ChatLog } from '../db/tables/chat.js';
 
@@ -78,20 +79,34 @@ export async function sessionLog(db: Kysely<Database>, sessionId: number): Promi
   return rows.map((r) => ({ ...r, citations: parseCitations(r.citations) }));
 }
 
-/** The latest exchanges of a session, oldest first, as the assistant's context. */
-export async function recentExchanges(
+type ContextRow = { prompt: string | null; response: string | null; citations: string | null };
+
+// Ownership and context in one statement, compiled and prepared once: every chat question asks both.
+const sessionContextQuery = preparedQuery((db, userId: number, sessionId: number, count: number) => ({
+  compile: () =>
+    sql<ContextRow>`select l.prompt, l.response, l.citations from chat_session s
+      left join (select id, session_id, prompt, response, citations from chat_log where session_id = ${sessionId}
+        order by id desc limit ${count}) l on l.session_id = s.id
+      where s.id = ${sessionId} and s.user_id = ${userId}
+      order by l.id desc`.compile(db),
+}));
+
+/**
+ * The latest exchanges of the user's own session, oldest first, as the assistant's context;
+ * undefined when the session is not this user's (or is gone).
+ */
+export async function ownedSessionContext(
   db: Kysely<Database>,
+  userId: number,
   sessionId: number,
   count: number,
-): Promise<{ prompt: string; response: string; citations: CitationRecord[] }[]> {
-  const rows = await db
-    .selectFrom('chat_log')
-    .select(['prompt', 'response', 'citations'])
-    .where('session_id', '=', sessionId)
-    .orderBy('id', 'desc')
-    .limit(count)
-    .execute();
-  return rows.reverse().map((r) => ({ prompt: r.prompt, response: r.response, citations: parseCitations(r.citations) }));
+): Promise<{ prompt: string; response: string; citations: CitationRecord[] }[] | undefined> {
+  const rows = await sessionContextQuery(db, userId, sessionId, count);
+  if (rows.length === 0) return undefined;
+  return rows
+    .filter((r) => r.prompt !== null)
+    .reverse()
+    .map((r) => ({ prompt: r.prompt ?? '', response: r.response ?? '', citations: parseCitations(r.citations) }));
 }
 
 export async function addExchange(

@@ -1,5 +1,6 @@
 import { sql, type Kysely, type Transaction } from 'kysely';
 import type { DbKind } from '../db/create_db.js';
+import { preparedQuery } from '../db/prepared_query.js';
 import type { Database } from '../db/types.js';
 
 type Executor = Kysely<Database> | Transaction<Database>;
@@ -209,40 +210,69 @@ function toHit(row: PassageRow): PassageHit {
   };
 }
 
+const PASSAGE_COLUMNS = sql`p.id, p.modul_id, p.page, p.seq, p.text, m.judul_modul, c.nama
+  from modul_passage p join modul m on m.id = p.modul_id left join category_modul c on c.id = m.category_modul_id`;
+
+// BM25 picks the few best rows inside the index; only those are joined to their modules.
+const sqliteSearch = preparedQuery((db, match: string, limit: number) => ({
+  compile: () =>
+    sql<PassageRow>`select ${PASSAGE_COLUMNS}
+      join (select rowid, bm25(modul_passage_fts) score from modul_passage_fts where modul_passage_fts match ${match}
+        order by score limit ${limit}) f on f.rowid = p.id
+      order by f.score`.compile(db),
+}));
+
+// Prepared once per connection: PostgreSQL then skips parsing and, once it settles on a plan, planning.
+const postgresSearch = preparedQuery((db, query: string, limit: number) => ({
+  compile: () =>
+    sql<PassageRow>`select ${PASSAGE_COLUMNS}
+      where p.tsv @@ to_tsquery('simple', ${query})
+      order by ts_rank(p.tsv, to_tsquery('simple', ${query})) desc, p.id limit ${limit}`.compile(db),
+}));
+
 /**
  * Passages holding any of the word forms (each as a prefix), best first by the engine's own
  * rank: BM25 in SQLite's FTS5, ts_rank over the GIN-indexed tsvector in PostgreSQL. Forms are
- * plain [a-z0-9] words; they still travel as a bound parameter.
+ * plain [a-z0-9] words; they still travel as a bound parameter. One SQL text, compiled once: this
+ * runs on every chat question, and building it through the query builder cost more than running it.
  */
-export async function searchPassages(db: Executor, kind: DbKind, forms: string[], limit: number): Promise<PassageHit[]> {
-  const clean = [...new Set(forms.filter((f) => /^[a-z0-9]+$/.test(f)))];
-  if (clean.length === 0) return [];
-  if (kind === 'postgres') {
-    const query = clean.map((f) => `${f}:*`).join(' | ');
-    const rows = await passageColumns(db)
-      .where(sql<boolean>`modul_passage.tsv @@ to_tsquery('simple', ${query})`)
-      .orderBy(sql`ts_rank(modul_passage.tsv, to_tsquery('simple', ${query}))`, 'desc')
-      .orderBy('modul_passage.id')
-      .limit(limit)
-      .execute();
-    return rows.map(toHit);
-  }
-  const match = clean.map((f) => `"${f}"*`).join(' OR ');
-  const rows = await passageColumns(db)
-    .innerJoin(
-      (eb) =>
-        eb
-          .selectFrom(sql`modul_passage_fts`.as('f'))
-          .select([sql<number>`f.rowid`.as('rowid'), sql<number>`bm25(modul_passage_fts)`.as('score')])
-          .where(sql<boolean>`modul_passage_fts MATCH ${match}`)
-          .orderBy('score')
-          .limit(limit)
-          .as('fts'),
-      (join) => join.onRef('fts.rowid', '=', 'modul_passage.id'),
-    )
-    .orderBy('fts.score')
-    .execute();
+export async function searchPassages(
+  db: Executor,
+  kind: DbKind,
+  forms: string[],
+  limit: number,
+  /** Searched as whole words rather than prefixes (PostgreSQL). */
+  wholeWords: string[] = [],
+): Promise<PassageHit[]> {
+  const plain = (list: string[]) => [...new Set(list.filter((f) => /^[a-z0-9]+$/.test(f)))];
+  const clean = plain(forms);
+  const whole = kind === 'postgres' ? plain(wholeWords) : [];
+  if (clean.length === 0 && whole.length === 0) return [];
+  const rows =
+    kind === 'postgres'
+      ? await postgresSearch(db as Kysely<Database>, [...whole, ...clean.map((f) => `${f}:*`)].join(' | '), limit)
+      : await sqliteSearch(db as Kysely<Database>, clean.map((f) => `"${f}"*`).join(' OR '), limit);
   return rows.map(toHit);
+}
+
+/** Pages of index one merge step may write: a few milliseconds, so requests get their turn between steps. */
+const MERGE_STEP_PAGES = 200;
+
+/**
+ * Joins SQLite's full-text segments, a bounded step at a time, until none is left to join: each
+ * module stored adds one, and every search reads them all. Steps yield to waiting requests.
+ * PostgreSQL's index needs nothing.
+ */
+export async function mergePassageIndex(db: Kysely<Database>, kind: DbKind): Promise<void> {
+  if (kind !== 'sqlite') return;
+  const changes = async () => Number((await sql<{ n: number }>`select total_changes() as n`.execute(db)).rows[0].n);
+  for (;;) {
+    const before = await changes();
+    await sql`INSERT INTO modul_passage_fts(modul_passage_fts, rank) VALUES ('merge', ${MERGE_STEP_PAGES})`.execute(db);
+    // the command itself counts as one change: more means it merged something
+    if ((await changes()) - before < 2) return;
+    await new Promise((resolve) => setImmediate(resolve));
+  }
 }
 
 /** How many passages hold the word form (as a prefix), by the same index the search uses. */

@@ -8,8 +8,8 @@ import {
   createSession,
   deleteSession,
   listSessions,
+  ownedSessionContext,
   ownsSession,
-  recentExchanges,
   sessionLog,
 } from '../repositories/chat_repository.js';
 import { signedInOptions } from '../plugins/auth.js';
@@ -58,8 +58,8 @@ const chatRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
     async (request) => {
       const { session_id: sessionId } = request.body;
       const prompt = request.body.prompt.trim();
-      if (!(await ownsSession(app.db, request.user.id, sessionId))) throw httpError(404, SESSION_NOT_FOUND);
-      const history = await recentExchanges(app.db, sessionId, CONTEXT_EXCHANGES);
+      const history = await ownedSessionContext(app.db, request.user.id, sessionId, CONTEXT_EXCHANGES);
+      if (!history) throw httpError(404, SESSION_NOT_FOUND);
       const reply = await assistant.reply(app.db, app.dbKind, history, prompt);
       // the reply may take seconds: the session can be gone by the time it is stored
       await referencedOrRefuse(addExchange(app.db, sessionId, prompt, reply.text, reply.citations), 404, SESSION_NOT_FOUND);

@@ -75,6 +75,7 @@ export function ChatbotPage() {
             <MessageArea
               messages={chat.messages}
               isLoading={chat.isLoading || state.isInitializing}
+              typeLatest={chat.latestIsNew}
               listRef={listRef}
               exampleQuestions={chat.exampleQuestions}
               onAsk={(question) => void state.askExample(question)}

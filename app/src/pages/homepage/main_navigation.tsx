@@ -101,7 +101,10 @@ function QueuedAnswersSender() {
     window.addEventListener('online', send);
     send();
     // The other pages' code follows once the home has had the link to itself for a moment.
-    const keepCode = setTimeout(() => void keepPageCodeOnPhone(), PAGE_CODE_DELAY_MS);
+    const keepCode = setTimeout(() => {
+      // the chat tab first: its input should show the moment it is tapped
+      void ChatbotPage.preload().then(() => keepPageCodeOnPhone());
+    }, PAGE_CODE_DELAY_MS);
     return () => {
       clearTimeout(keepCode);
       stopSent();

@@ -19,10 +19,11 @@ describe('BotMessageBubble typing', () => {
   });
 
   it.each([
-    ['an earlier reply', false, false],
-    ['a reply that arrives while loading', true, true],
-  ])('shows %s whole at once', (_, isLatest, isLoading) => {
-    const { container } = render(<BotMessageBubble text={reply} isLatest={isLatest} isLoading={isLoading} />);
+    ['an earlier reply', false, true, false],
+    ['a reply that arrives while loading', true, true, true],
+    ['the latest reply read back with the history', true, false, false],
+  ])('shows %s whole at once', (_, isLatest, typeOut, isLoading) => {
+    const { container } = render(<BotMessageBubble text={reply} isLatest={isLatest} typeOut={typeOut} isLoading={isLoading} />);
     expect(shown(container)).toBe('Halo, modul ini');
   });
 

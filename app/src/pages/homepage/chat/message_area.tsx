@@ -8,6 +8,8 @@ import { AppColors } from '../../../theme';
 interface MessageAreaProps {
   messages: ChatMessage[];
   isLoading: boolean;
+  /** The latest reply has just come in (not read back from the history): it is typed out. */
+  typeLatest?: boolean;
   listRef: Ref<HTMLDivElement>;
   /** Offered while the session has no exchange yet; a tap asks it. */
   exampleQuestions?: string[];
@@ -15,7 +17,7 @@ interface MessageAreaProps {
 }
 
 /** The exchanges of the current session, oldest first. */
-export function MessageArea({ messages, isLoading, listRef, exampleQuestions = [], onAsk }: MessageAreaProps) {
+export function MessageArea({ messages, isLoading, typeLatest = true, listRef, exampleQuestions = [], onAsk }: MessageAreaProps) {
   if (isLoading && messages.length === 0) {
     return (
       <div className="chat-messages chat-messages--starting">
@@ -52,6 +54,7 @@ export function MessageArea({ messages, isLoading, listRef, exampleQuestions = [
             text={message.response}
             citations={message.citations}
             isLatest={index === messages.length - 1}
+            typeOut={typeLatest}
             isLoading={isLoading}
           />
         </div>
