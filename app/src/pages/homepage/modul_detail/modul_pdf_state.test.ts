@@ -1,10 +1,10 @@
 import { http, HttpResponse } from 'msw';
 import { describe, expect, it, vi } from 'vitest';
-import { ApiConfig } from '../../config/api_config';
-import { MemoryFileStore, SavedModules } from '../../platform/saved_modules';
-import { setupFakeServer } from '../../test/fake_server';
-import { SavedListState } from './profil/saved_list_state';
-import { ModulPdfState, type ModulPdf } from './modul_detail_page_state';
+import { ApiConfig } from '../../../config/api_config';
+import { MemoryFileStore, SavedModules } from '../../../platform/saved_modules';
+import { setupFakeServer } from '../../../test/fake_server';
+import { SavedListState } from '../profil/saved_list_state';
+import { ModulPdfState, type ModulPdf } from './modul_pdf_state';
 
 const server = setupFakeServer();
 const PDF = new TextEncoder().encode('%PDF-1.7 isi modul');

@@ -1,12 +1,12 @@
-import { ChangeNotifier } from '../../platform/change_notifier';
-import { formatMegabytes } from '../../platform/byte_size';
-import { formatFileSize } from '../../platform/file_size';
-import { isCostlyDownload } from '../../platform/data_cost';
-import { errorText } from '../../platform/errors';
-import { log } from '../../platform/log';
-import { pdfAddress } from '../../platform/pdf_download';
-import type { SavedModules } from '../../platform/saved_modules';
-import { imageAddress } from './beranda/card_image';
+import { ChangeNotifier } from '../../../platform/change_notifier';
+import { formatMegabytes } from '../../../platform/byte_size';
+import { formatFileSize } from '../../../platform/file_size';
+import { isCostlyDownload } from '../../../platform/data_cost';
+import { errorText } from '../../../platform/errors';
+import { log } from '../../../platform/log';
+import { pdfAddress } from '../../../platform/pdf_download';
+import type { SavedModules } from '../../../platform/saved_modules';
+import { imageAddress } from '../beranda/card_image';
 
 /** What the module's PDF part needs of the module. */
 export interface ModulPdf {
