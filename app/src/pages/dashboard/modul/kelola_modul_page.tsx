@@ -12,7 +12,10 @@ import { ChangeNotifierValue, useRead, useWatch } from '../../../platform/provid
 import { CategoryModulProvider } from '../../../providers/category_modul_provider';
 import { ModulProvider } from '../../../providers/modul_provider';
 import { AppColors } from '../../../theme';
-import { ListStateBody, ManagementScaffold, SwipeToDeleteRow, rowCardStyle, textOrDash } from './management_list';
+import { ListStateBody } from '../management_list/list_state_body';
+import { ManagementScaffold } from '../management_list/management_scaffold';
+import { rowCardStyle, textOrDash } from '../management_list/row_card';
+import { SwipeToDeleteRow } from '../management_list/swipe_to_delete_row';
 import { NetworkImage } from '../../../widgets/network_image';
 import { TambahEditModulPage } from './tambah_edit_modul_page';
 

@@ -16,7 +16,7 @@ import { CategoryModulProvider } from '../../../providers/category_modul_provide
 import { ModulProvider } from '../../../providers/modul_provider';
 import { AppColors } from '../../../theme';
 import { CustomAppBar } from '../../../widgets/custom_app_bar';
-import { textOrDash } from './management_list';
+import { textOrDash } from '../management_list/row_card';
 import { ModulFormState, type ModulTextField } from './tambah_edit_modul_page_state';
 import { NetworkImage } from '../../../widgets/network_image';
 import { PageMain } from '../../../widgets/page_main';

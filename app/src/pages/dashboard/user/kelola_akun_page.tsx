@@ -7,7 +7,10 @@ import { showFlushBar, showSnackBar } from '../../../platform/notification_cente
 import { ChangeNotifierValue, useWatch } from '../../../platform/provider';
 import { UserProvider } from '../../../providers/user_provider';
 import { AppColors } from '../../../theme';
-import { ListStateBody, ManagementScaffold, SwipeToDeleteRow, rowCardStyle, textOrDash } from '../modul/management_list';
+import { ListStateBody } from '../management_list/list_state_body';
+import { ManagementScaffold } from '../management_list/management_scaffold';
+import { rowCardStyle, textOrDash } from '../management_list/row_card';
+import { SwipeToDeleteRow } from '../management_list/swipe_to_delete_row';
 import { UbahAkunPage } from './ubah_akun_page';
 
 /**
