@@ -27,6 +27,8 @@ async function expectNoRawError(page: Page): Promise<void> {
   expect(text).not.toMatch(RAW_ERROR);
 }
 
+const EVENT_BOUND_MS = 5_000;
+
 describe('a phone that used only the home online, on a 400 kbps link', () => {
   it('opens the profile, the quiz list and the leaderboard offline, with plain words and a banner that follows the link', async () => {
     const learner = await createConfirmedLearner(journey.stack, newLearner('segala'));
@@ -40,8 +42,10 @@ describe('a phone that used only the home online, on a 400 kbps link', () => {
     expect(await banner(page).count()).toBe(0);
 
     // The banner comes with the browser's offline event, not with the next failed request.
+    // (within a second on a phone; the bound leaves room for a loaded test machine, and no request
+    // or reload happens meanwhile that could bring it)
     await context.setOffline(true);
-    await banner(page).waitFor({ timeout: 1_000 });
+    await banner(page).waitFor({ timeout: EVENT_BOUND_MS });
     await snap(page, JOURNEY, '01-banner-offline');
 
     await tab(page, 'Profil').click();
@@ -81,7 +85,7 @@ describe('a phone that used only the home online, on a 400 kbps link', () => {
 
     // And goes with the online event.
     await context.setOffline(false);
-    await banner(page).waitFor({ state: 'detached', timeout: 1_000 });
+    await banner(page).waitFor({ state: 'detached', timeout: EVENT_BOUND_MS });
     await context.close();
   });
 

@@ -101,8 +101,12 @@ for (const [index, suite] of suites.entries()) {
   if (existsSync(report)) {
     const result = JSON.parse(readFileSync(report, 'utf8'));
     p = result.numPassedTests ?? 0;
-    // A file that fails to load has no failed tests but still fails the suite.
-    f = Math.max(result.numFailedTests ?? 0, result.numFailedTestSuites ?? 0);
+    // A file that fails to load has no failed tests but still fails the suite (the report's own
+    // count of failed suites also counts each describe block around a failed test).
+    const unloaded = (result.testResults ?? []).filter(
+      (file) => file.status === 'failed' && !(file.assertionResults ?? []).some((test) => test.status === 'failed'),
+    ).length;
+    f = (result.numFailedTests ?? 0) + unloaded;
     failures.push(...failedNames(suite.name, result));
   }
   if (run.status !== 0 && f === 0) f = 1; // the suite itself failed to run
