@@ -1,5 +1,8 @@
 import type { ErrorCode } from '../schemas/errors.js';
 
+/** Answered wherever a quiz's id names no quiz: routes, services and reports alike. */
+export const QUIZ_NOT_FOUND = 'Kuis tidak ditemukan';
+
 export interface HttpError extends Error {
   statusCode: number;
   /** The stable code clients decide by; left out, the status's own (see `codeForStatus`). */

@@ -1,7 +1,7 @@
 import { errorSchema } from '../schemas/errors.js';
 import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
 import type { FastifyReply } from 'fastify';
-import { httpError } from '../lib/errors.js';
+import { httpError, QUIZ_NOT_FOUND } from '../lib/errors.js';
 import { attachment, contentTypeOf, spreadsheetStream, type Cell, type Sheet, type SpreadsheetFormat } from '../lib/spreadsheet_export.js';
 import { adminOptions } from '../plugins/auth.js';
 import {
@@ -138,7 +138,7 @@ const laporanRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
       const { id } = request.params;
       const { page, per_page, format } = request.query;
       const report = await quizReport(app.db, id, { page, per_page });
-      if (!report) throw httpError(404, 'Kuis tidak ditemukan');
+      if (!report) throw httpError(404, QUIZ_NOT_FOUND);
       if (format) {
         const labels = ['A', 'B', 'C', 'D'];
         return download(reply, format, `laporan-kuis-${id}`, [

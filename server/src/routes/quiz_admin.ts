@@ -1,5 +1,5 @@
 import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
-import { httpError } from '../lib/errors.js';
+import { httpError, QUIZ_NOT_FOUND } from '../lib/errors.js';
 import { CONTENT_TAGS } from '../lib/response_cache.js';
 import { formValues, withUploadedForm } from '../lib/form_fields.js';
 import { adminOptions } from '../plugins/auth.js';
@@ -8,7 +8,6 @@ import { deleteQuiz, findQuiz, insertQuiz, updateQuiz } from '../repositories/qu
 import { idParams, messageSchema } from '../schemas/common.js';
 import { quizSchema } from '../schemas/quiz.js';
 import { quizCreateForm, quizEditForm } from '../schemas/upload_forms.js';
-import { QUIZ_NOT_FOUND } from './quiz_common.js';
 
 const QUIZ_FILES = { thumbnail: { folder: 'quiz', kind: 'image' } } as const;
 

@@ -6,9 +6,7 @@ import type { StoredAttempt } from '../repositories/attempt_repository.js';
 import { explanationsOf } from '../repositories/question_repository.js';
 import type { QuestionCount } from '../repositories/quiz_repository.js';
 
-// What the quiz routes share: an attempt as the learner sees it, and the answer to a missing quiz.
-
-export const QUIZ_NOT_FOUND = 'Kuis tidak ditemukan';
+// What the quiz routes share: an attempt as the learner sees it.
 
 /** A stored attempt as the learner sees it, right after submitting and in a later review alike. */
 export function attemptResult(attempt: StoredAttempt) {

@@ -1,6 +1,6 @@
 import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
 import { referencedOrRefuse } from '../lib/db_errors.js';
-import { httpError } from '../lib/errors.js';
+import { httpError, QUIZ_NOT_FOUND } from '../lib/errors.js';
 import { CONTENT_TAGS } from '../lib/response_cache.js';
 import { adminOptions } from '../plugins/auth.js';
 import { requiredText, withUploadedForm } from '../lib/form_fields.js';
@@ -24,7 +24,6 @@ import { quizExists } from '../repositories/quiz_repository.js';
 import { idParams, messageSchema } from '../schemas/common.js';
 import { newOptionBody, optionChangesBody, optionSchema, questionBody, questionSchema } from '../schemas/quiz_question.js';
 
-const QUIZ_NOT_FOUND = 'Kuis tidak ditemukan';
 const QUESTION_NOT_FOUND = 'Soal tidak ditemukan';
 const OPTION_NOT_FOUND = 'Pilihan tidak ditemukan';
 const LABELS = ['A', 'B', 'C', 'D'];

@@ -1,6 +1,6 @@
 import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
 import { ROLE_LEARNER } from '../db/tables/accounts.js';
-import { httpError } from '../lib/errors.js';
+import { httpError, QUIZ_NOT_FOUND } from '../lib/errors.js';
 import { signedInOptions } from '../plugins/auth.js';
 import { hasSubmitted, latestAttempt, latestScores, listAttempts, ownAttempt } from '../repositories/attempt_repository.js';
 import { listQuestions } from '../repositories/question_repository.js';
@@ -17,7 +17,7 @@ import {
   quizListQuery,
   scoresSchema,
 } from '../schemas/quiz.js';
-import { attemptResult, explained, QUIZ_NOT_FOUND, questionCountFor } from './quiz_common.js';
+import { attemptResult, explained, questionCountFor } from './quiz_common.js';
 
 /** Reading quizzes, their questions and the learner's own attempts and scores. */
 const quizReadRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {

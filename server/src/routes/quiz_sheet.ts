@@ -2,7 +2,7 @@ import { errorSchema } from '../schemas/errors.js';
 import multipart from '@fastify/multipart';
 import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
 import type { FastifyReply } from 'fastify';
-import { httpError } from '../lib/errors.js';
+import { httpError, QUIZ_NOT_FOUND } from '../lib/errors.js';
 import { MAX_TITLE_LENGTH } from '../lib/form_fields.js';
 import {
   questionsToCsv,
@@ -23,8 +23,6 @@ import { idParams } from '../schemas/common.js';
 import { quizSchema } from '../schemas/quiz.js';
 import { importQuery, importResult, sheetFormatQuery } from '../schemas/quiz_sheet.js';
 import { questionSheetForm } from '../schemas/upload_forms.js';
-
-const QUIZ_NOT_FOUND = 'Kuis tidak ditemukan';
 
 /** A file name a phone can save: the quiz title in plain letters and digits. */
 function fileName(title: string, format: SheetFormat): string {

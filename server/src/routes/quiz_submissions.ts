@@ -1,6 +1,6 @@
 import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
 import { ROLE_LEARNER } from '../db/tables/accounts.js';
-import { httpError } from '../lib/errors.js';
+import { httpError, QUIZ_NOT_FOUND } from '../lib/errors.js';
 import { ANSWER_KEY_TAGS, RANKING_TAGS } from '../lib/response_cache.js';
 import { gradeSubmission } from '../lib/scoring.js';
 import { signedInOptions } from '../plugins/auth.js';
@@ -9,7 +9,7 @@ import { answerKey } from '../repositories/question_repository.js';
 import { quizExists } from '../repositories/quiz_repository.js';
 import { idParams } from '../schemas/common.js';
 import { submitBody, submitHeaders, submitResult } from '../schemas/quiz.js';
-import { attemptResult, explained, QUIZ_NOT_FOUND } from './quiz_common.js';
+import { attemptResult, explained } from './quiz_common.js';
 
 const QUIZ_CHANGED = 'Soal kuis berubah saat jawaban dikirim. Muat ulang kuis lalu coba lagi.';
 

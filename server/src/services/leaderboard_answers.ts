@@ -4,7 +4,7 @@ import type { Kysely } from 'kysely';
 import { StatementBatch } from '../db/statement_batch.js';
 import type { Database } from '../db/types.js';
 import { COMPRESSION_THRESHOLD, preferredEncoding, SharedHead } from '../lib/compression.js';
-import { httpError } from '../lib/errors.js';
+import { httpError, QUIZ_NOT_FOUND } from '../lib/errors.js';
 import { matchesTag, tagHash, weakTagOf } from '../lib/etags.js';
 import { RANKING_TAGS } from '../lib/response_cache.js';
 import { JSON_TYPE, markEncoded } from '../lib/reply_headers.js';
@@ -20,7 +20,6 @@ import {
   type OwnRank,
 } from '../repositories/ranking_repository.js';
 
-const QUIZ_NOT_FOUND = 'Kuis tidak ditemukan';
 const CLOSING = Buffer.from('}');
 
 /**
