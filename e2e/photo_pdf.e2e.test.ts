@@ -36,13 +36,7 @@ function askedFor(request: LinkRequest, size: number): [number, number] {
 describe('a PDF of photos on a 400 kbps link with 400 ms delays', () => {
   it('shows page 1 for about its own bytes and brings the whole file once, never a byte twice', async () => {
     const learner = await createConfirmedLearner(journey.stack, newLearner('foto'));
-    const { context, page } = await openPhone(journey.browser, proxy.baseUrl);
-    // Only the proxy is reachable: YouTube's pictures are refused as if offline.
-    await context.route(
-      (url) => url.hostname !== '127.0.0.1',
-      (route) => route.abort('internetdisconnected'),
-    );
-    page.setDefaultTimeout(60_000);
+    const { context, page } = await openPhone(journey.browser, proxy.baseUrl, { behindProxy: true });
     await waitForLoginPage(page);
     await signInThroughUi(page, learner.email, learner.password);
     const byCategory = page.getByRole('region', { name: 'Modul berdasarkan Kategori' });

@@ -27,13 +27,7 @@ afterAll(() => proxy?.stop());
 describe('on a 400 kbps link with 400 ms delays', () => {
   it('opens the first page of a 20 MB PDF long before the file is in, showing how much has come', async () => {
     const learner = await createConfirmedLearner(journey.stack, newLearner('lambat'));
-    const { context, page } = await openPhone(journey.browser, proxy.baseUrl);
-    // Only the proxy is reachable: YouTube's pictures are refused as if offline.
-    await context.route(
-      (url) => url.hostname !== '127.0.0.1',
-      (route) => route.abort('internetdisconnected'),
-    );
-    page.setDefaultTimeout(60_000);
+    const { context, page } = await openPhone(journey.browser, proxy.baseUrl, { behindProxy: true });
     await waitForLoginPage(page);
     await signInThroughUi(page, learner.email, learner.password);
     const byCategory = page.getByRole('region', { name: 'Modul berdasarkan Kategori' });

@@ -19,13 +19,7 @@ const home = (page: import('playwright-core').Page) => page.getByRole('heading',
 describe('fewer waits between the tap and the screen', () => {
   it('on a 400 kbps link the home shows after the login tap with its code already on the phone', async () => {
     const learner = await createConfirmedLearner(journey.stack, newLearner('cepat'));
-    const { context, page } = await openPhone(journey.browser, proxy.baseUrl);
-    // Only the proxy is reachable: YouTube's pictures are refused as if offline.
-    await context.route(
-      (url) => url.hostname !== '127.0.0.1',
-      (route) => route.abort('internetdisconnected'),
-    );
-    page.setDefaultTimeout(60_000);
+    const { context, page } = await openPhone(journey.browser, proxy.baseUrl, { behindProxy: true });
     await waitForLoginPage(page);
     await field(page, 'Email').fill(learner.email);
     await field(page, 'Kata Sandi').fill(learner.password);

@@ -27,19 +27,27 @@ export async function launchBrowser(): Promise<Browser> {
 /**
  * A fresh phone-sized browser profile (its own storage) on the app. `withWorker`: the app's
  * service worker runs, as on a learner's phone, for journeys about what works offline.
+ * `behindProxy`: the app is reached through a throttling proxy and nothing else is (YouTube's
+ * pictures are refused as if offline), with waits long enough for the slow link.
  */
 export async function openPhone(
   browser: Browser,
   baseUrl: string,
-  { withWorker = false }: { withWorker?: boolean } = {},
+  { withWorker = false, behindProxy = false }: { withWorker?: boolean; behindProxy?: boolean } = {},
 ): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({
     ...PHONE_CONTEXT,
     // The service worker would cache the app between journeys; each profile starts clean anyway.
     serviceWorkers: withWorker ? 'allow' : 'block',
   });
+  if (behindProxy) {
+    await context.route(
+      (url) => url.hostname !== '127.0.0.1',
+      (route) => route.abort('internetdisconnected'),
+    );
+  }
   const page = await context.newPage();
-  page.setDefaultTimeout(15_000);
+  page.setDefaultTimeout(behindProxy ? 60_000 : 15_000);
   await page.goto(baseUrl);
   return { context, page };
 }
