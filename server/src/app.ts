@@ -28,6 +28,7 @@ import categoryModulRoutes from './routes/category_modul.js';
 import chatRoutes from './routes/chat.js';
 import laporanRoutes from './routes/laporan.js';
 import modulRoutes from './routes/modul.js';
+import modulPageRoutes from './routes/modul_pages.js';
 import profileRoutes from './routes/profile.js';
 import quizRoutes from './routes/quiz.js';
 import quizQuestionRoutes from './routes/quiz_question.js';
@@ -128,6 +129,7 @@ export async function buildApp(config: AppConfig, deps: AppDeps = {}): Promise<F
   await app.register(akunRoutes);
   await app.register(statistikRoutes);
   await app.register(modulRoutes);
+  await app.register(modulPageRoutes);
   await app.register(categoryModulRoutes);
   await app.register(quizRoutes);
   await app.register(quizQuestionRoutes);

@@ -137,6 +137,7 @@ const routes: RouteCase[] = [
   { method: 'DELETE', path: '/api/modul/:id', auth: 'admin', id: 'missing' },
   { method: 'POST', path: '/api/modul/:id/access', auth: 'learner', id: 'module' },
   { method: 'GET', path: '/api/modul/:id/text', auth: 'learner', id: 'module' },
+  { method: 'GET', path: '/api/modul/:id/pages/:n/picture', auth: 'none', id: 'module', query: { v: 'tidak-ada' } },
   { method: 'GET', path: '/api/quiz', auth: 'learner', query: { page: '1', limit: '10' } },
   { method: 'POST', path: '/api/quiz', auth: 'admin', form: { fields: { title: 'Kuis', description: 'Isi' }, files: ['thumbnail'] } },
   { method: 'POST', path: '/api/quiz/questions/:id', auth: 'admin', id: 'question', json: () => ({ question_text: 'Apa?' }) },
@@ -235,7 +236,8 @@ function urlFor(
   route: RouteCase,
   { id = idFor(route), query = route.query }: { id?: string; query?: Record<string, string> | string } = {},
 ): string {
-  const path = route.path === '*' ? '/storage/quiz/tidak-ada.png' : route.path.replace(':id', id).replace(':attemptId', '1');
+  const path =
+    route.path === '*' ? '/storage/quiz/tidak-ada.png' : route.path.replace(':id', id).replace(':attemptId', '1').replace(':n', '1');
   const search = typeof query === 'string' ? query : query ? new URLSearchParams(query).toString() : '';
   return search ? `${path}?${search}` : path;
 }

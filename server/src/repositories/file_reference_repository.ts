@@ -6,6 +6,7 @@ const FILE_COLUMNS = [
   ['users', 'foto'],
   ['modul', 'path_pdf'],
   ['modul', 'foto'],
+  ['modul_page_picture', 'picture'],
   ['quiz', 'thumbnail'],
   ['quiz_question', 'image'],
 ] as const;

@@ -4,7 +4,7 @@ import { UPLOAD_LIMITS, type UploadKind } from '../../schemas/rules.js';
 
 // What an upload or a stored path must be before storage touches it.
 
-export type UploadFolder = 'modul/pdf' | 'modul/foto' | 'quiz' | 'quiz/soal' | 'profile';
+export type UploadFolder = 'modul/pdf' | 'modul/foto' | 'modul/halaman' | 'quiz' | 'quiz/soal' | 'profile';
 export type { UploadKind };
 export { UPLOAD_LIMITS };
 
