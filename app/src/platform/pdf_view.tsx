@@ -49,6 +49,8 @@ interface PdfViewProps {
   onError?: (error: unknown) => void;
   /** One page cannot be drawn (0-based); the others stay. */
   onPageError?: (page: number, error: unknown) => void;
+  /** The first page is drawn (or cannot be). */
+  onFirstDrawn?: () => void;
   /** The document's title, for the pages' names. */
   title?: string;
 }
@@ -79,7 +81,10 @@ export function PdfView({ document, title, ...callbacks }: PdfViewProps) {
         pages = new PdfPages(viewport.current!, content.current!, pdf, {
           onPageChanged: (page, total) => latest.current.onPageChanged?.(page, total),
           onPageError: (page, error) => latest.current.onPageError?.(page, error),
-          onFirstDrawn: () => document.releaseBackground(),
+          onFirstDrawn: () => {
+            document.releaseBackground();
+            latest.current.onFirstDrawn?.();
+          },
           title,
         });
         await pages.start();
@@ -92,6 +97,7 @@ export function PdfView({ document, title, ...callbacks }: PdfViewProps) {
         document.releaseBackground();
         if (cancelled) return;
         setOpening(false);
+        latest.current.onFirstDrawn?.();
         latest.current.onError?.(error);
       }
     })();

@@ -13,22 +13,36 @@ import { PdfViewerPage, PdfViewerPageState } from './pdf_viewer_page';
 import { AppColors } from '../../theme';
 
 /** What the stand-in renderer reports: a page count, or a document it cannot open. */
-const renderer: { pages: number; error: string | null; failingPage: number | null; setPage: ReturnType<typeof vi.fn> } = {
+const renderer: {
+  pages: number;
+  error: string | null;
+  failingPage: number | null;
+  setPage: ReturnType<typeof vi.fn>;
+  /** Resolves when the stand-in draws its first page; at once unless a test holds it. */
+  drawn: Promise<void>;
+} = {
   pages: 1,
   error: null,
   failingPage: null,
   setPage: vi.fn(),
+  drawn: Promise.resolve(),
 };
+/** What happened in which order: the engine's start, the requests. */
+const events: string[] = [];
 
 // pdf.js cannot load in jsdom; the renderer's own drawing is covered in the browser journey.
 vi.mock('../../platform/pdf_view', () => ({
-  loadPdfEngine: () => Promise.resolve(),
+  loadPdfEngine: () => {
+    events.push('engine');
+    return Promise.resolve();
+  },
   PdfView(props: {
     document: { address: string };
     onViewCreated: (c: unknown) => void;
     onRender: (n: number) => void;
     onError: (e: unknown) => void;
     onPageError: (p: number, e: unknown) => void;
+    onFirstDrawn?: () => void;
   }) {
     useEffect(() => {
       if (renderer.error) {
@@ -38,6 +52,7 @@ vi.mock('../../platform/pdf_view', () => ({
       props.onViewCreated({ pageCount: renderer.pages, setPage: renderer.setPage });
       props.onRender(renderer.pages);
       if (renderer.failingPage !== null) props.onPageError(renderer.failingPage, new Error('bad page'));
+      void renderer.drawn.then(() => props.onFirstDrawn?.());
       // the fake renders once per document, like the real renderer
       // eslint-disable-next-line react-hooks/exhaustive-deps
     }, [props.document]);
@@ -68,7 +83,8 @@ function flushBar() {
 }
 
 beforeEach(() => {
-  Object.assign(renderer, { pages: 1, error: null, failingPage: null, setPage: vi.fn() });
+  Object.assign(renderer, { pages: 1, error: null, failingPage: null, setPage: vi.fn(), drawn: Promise.resolve() });
+  events.length = 0;
   if (flushBar()) notificationCenter.dismissFlushBar(flushBar()!.id);
 });
 afterEach(() => {
@@ -185,7 +201,7 @@ describe('PdfViewerPageState opened at a cited page', () => {
   ])('scrolls to %s once the view is created', (_, initialPage, expectedIndex) => {
     const state = new PdfViewerPageState(
       'storage/modul/pdf/a.pdf',
-      { download: vi.fn(), canLaunch: vi.fn(), launch: vi.fn() },
+      { download: vi.fn(), canLaunch: vi.fn(), launch: vi.fn(), loadEngine: vi.fn(), pictures: () => null },
       initialPage,
     );
     const setPage = vi.fn();
@@ -207,5 +223,159 @@ describe('PdfViewerPageState opened at a cited page', () => {
     renderViewer();
     expect(await screen.findByTestId('renderer')).toHaveTextContent(`renderer of ${address}`);
     expect(renderer.setPage).toHaveBeenCalledWith(6);
+  });
+});
+
+describe('PdfViewerPage with the server’s page pictures', () => {
+  const MODUL_ID = 7;
+  const pictureAddress = (page: number) => `${ApiConfig.baseUrl}/api/modul/${MODUL_ID}/pages/${page}/picture`;
+  const WEBP = new Uint8Array([82, 73, 70, 70, 0, 0, 0, 0, 87, 69, 66, 80]);
+
+  beforeEach(() => {
+    // jsdom has neither; the picture view only sizes and watches its boxes with them
+    vi.stubGlobal(
+      'ResizeObserver',
+      class {
+        observe() {}
+        disconnect() {}
+      },
+    );
+    vi.stubGlobal(
+      'IntersectionObserver',
+      class {
+        observe() {}
+        disconnect() {}
+      },
+    );
+    vi.spyOn(URL, 'createObjectURL').mockReturnValue('blob:halaman-1');
+    vi.spyOn(URL, 'revokeObjectURL').mockImplementation(() => {});
+  });
+  afterEach(() => vi.unstubAllGlobals());
+
+  function renderWithPictures() {
+    const navigator = new NavigatorState({ '/': () => <PdfViewerPage pdfUrl={pdfPath} title="Desain Kemasan" modulId={MODUL_ID} /> }, '/');
+    render(<NavigatorHost navigator={navigator} />);
+  }
+
+  function serveDocument() {
+    server.use(
+      http.get(address, () => {
+        events.push('pdf');
+        return new HttpResponse(PDF, { headers: { 'Content-Type': 'application/pdf' } });
+      }),
+    );
+  }
+
+  it('shows page 1’s picture first, alone on the link, and hands over to the drawn page once the engine drew it', async () => {
+    let draw!: () => void;
+    renderer.drawn = new Promise((resolve) => (draw = resolve));
+    let send!: () => void;
+    const sent = new Promise<void>((resolve) => (send = resolve));
+    server.use(
+      http.get(pictureAddress(1), async ({ request }) => {
+        events.push(`picture ${new URL(request.url).searchParams.get('v')}`);
+        await sent;
+        return new HttpResponse(WEBP, {
+          headers: { 'Content-Type': 'image/webp', 'X-Page-Count': '3', 'X-Picture-Size': '800x1131' },
+        });
+      }),
+    );
+    serveDocument();
+    renderWithPictures();
+    await vi.waitFor(() => expect(events).toEqual(['picture bab1']));
+    // neither the document nor the engine shares the link with the picture
+    await new Promise((resolve) => setTimeout(resolve, 30));
+    expect(events).toEqual(['picture bab1']);
+    send();
+
+    const picture = await screen.findByRole('img', { name: 'Halaman 1' });
+    expect(picture).toHaveAttribute('src', 'blob:halaman-1');
+    expect(screen.queryByText('Memuat PDF...')).toBeNull();
+    await vi.waitFor(() => expect(events).toEqual(['picture bab1', 'engine', 'pdf']));
+    // the engine has the document but has not drawn yet: the picture stays over it
+    await screen.findByTestId('renderer');
+    expect(screen.getByRole('img', { name: 'Halaman 1' })).toBeInTheDocument();
+
+    await act(async () => draw());
+    await vi.waitFor(() => expect(screen.queryByRole('img', { name: 'Halaman 1' })).toBeNull());
+    expect(screen.getByTestId('renderer')).toBeInTheDocument();
+    expect(screen.getByText('Scroll ke bawah untuk melihat halaman lainnya')).toBeInTheDocument();
+  });
+
+  it('opens the drawn pages where the reader scrolled the pictures to', () => {
+    const state = new PdfViewerPageState(pdfPath, {
+      download: vi.fn(),
+      canLaunch: vi.fn(),
+      launch: vi.fn(),
+      loadEngine: vi.fn(),
+      pictures: () => null,
+    });
+    state.onPicturePageChanged(3);
+    const setPage = vi.fn();
+    state.onViewCreated({ pageCount: 5, setPage });
+    expect(setPage).toHaveBeenCalledWith(2);
+  });
+
+  it.each([
+    ['answers 404', () => new HttpResponse(null, { status: 404 })],
+    ['breaks off', () => HttpResponse.error()],
+  ])('waits for the engine when the picture %s', async (_case, answer) => {
+    server.use(http.get(pictureAddress(1), answer));
+    serveDocument();
+    renderWithPictures();
+    expect(await screen.findByTestId('renderer')).toBeInTheDocument();
+    expect(screen.queryByRole('img', { name: 'Halaman 1' })).toBeNull();
+    expect(events).toEqual(['engine', 'pdf']);
+  });
+
+  it('asks for no picture of a document already on the phone', async () => {
+    serveDocument();
+    await savedModules.keepRead(address, PDF);
+    let asked = false;
+    server.use(
+      http.get(pictureAddress(1), () => {
+        asked = true;
+        return HttpResponse.error();
+      }),
+    );
+    renderWithPictures();
+    expect(await screen.findByTestId('renderer')).toBeInTheDocument();
+    expect(asked).toBe(false);
+    expect(events).toEqual(['engine']);
+  });
+});
+
+describe('PdfViewerPageState progress strip', () => {
+  /** A document still arriving, as the renderer sees it. */
+  function arriving(byRange: boolean) {
+    return {
+      name: 'pdf_1.pdf',
+      byRange,
+      complete: false,
+      stalled: false,
+      progress: { loaded: 150_000, total: 23_000_000 },
+      addListener: () => () => undefined,
+      cancel: vi.fn(),
+    };
+  }
+
+  it.each([
+    ['a large document read by range ends once its page is drawn', true, null],
+    ['a document read whole goes on until it is all here', false, { loaded: 150_000, total: 23_000_000 }],
+  ])('%s', async (_case, byRange, afterDrawn) => {
+    const file = arriving(byRange);
+    const state = new PdfViewerPageState(pdfPath, {
+      download: () => Promise.resolve(file as never),
+      canLaunch: vi.fn(),
+      launch: vi.fn(),
+      loadEngine: vi.fn(() => Promise.resolve()),
+      pictures: () => null,
+    });
+    await state.loadPdf();
+    expect(state.progress).toEqual({ loaded: 150_000, total: 23_000_000 });
+    state.onPageDrawn();
+    expect(state.progress).toEqual(afterDrawn);
+    Object.assign(file, { complete: true });
+    expect(state.progress).toBeNull();
   });
 });

@@ -14,6 +14,8 @@ import { showFlushBar } from '../../platform/notification_center';
 import { phoneFirst } from '../../platform/pdf_source';
 import { savedModules } from '../../platform/saved_modules';
 import { downloadPdf, pdfAddress, pdfFailureMessage, type PdfFile, type PdfProgress } from '../../platform/pdf_download';
+import { PagePictures, pagePictureAddress } from '../../platform/pdf_pictures';
+import { PdfPictureView } from '../../platform/pdf_picture_view';
 import { loadPdfEngine, PdfView, type PdfViewController } from '../../platform/pdf_view';
 import { canLaunchUrl, launchUrl } from '../../platform/url_launcher';
 import { useListenable } from '../../platform/use_listenable';
@@ -30,17 +32,39 @@ const GREEN = AppColors.emerald;
 const BLUE = AppColors.blue;
 
 export interface PdfViewerDependencies {
-  /** `expectedSize`: the size the module states, so a large document's end is asked for at once. */
-  download: (address: string, expectedSize: number | null) => Promise<PdfFile>;
+  /**
+   * `expectedSize`: the size the module states, so a large document's end is asked for at once.
+   * `beforeNetwork` runs (and is waited for) only when the document must come over the network.
+   */
+  download: (address: string, expectedSize: number | null, beforeNetwork: () => Promise<void>) => Promise<PdfFile>;
   canLaunch: (address: string) => Promise<boolean>;
   launch: (address: string) => Promise<unknown>;
+  /** Starts downloading the PDF engine. */
+  loadEngine: () => Promise<unknown>;
+  /** The server's pictures of the document's pages, or null when it has none. */
+  pictures: (pdfUrl: string, modulId: number | null) => PagePictures | null;
 }
 
 const platform: PdfViewerDependencies = {
-  download: (address, expectedSize) => phoneFirst(address, (from) => downloadPdf(from, Date.now, expectedSize)),
+  download: (address, expectedSize, beforeNetwork) =>
+    phoneFirst(address, async (from) => {
+      await beforeNetwork();
+      return downloadPdf(from, Date.now, expectedSize);
+    }),
   canLaunch: canLaunchUrl,
   launch: launchUrl,
+  loadEngine: loadPdfEngine,
+  pictures: (pdfUrl, modulId) => {
+    if (pagePictureAddress(modulId, pdfUrl, 1) === null) return null;
+    return new PagePictures((page) => pagePictureAddress(modulId, pdfUrl, page)!);
+  },
 };
+
+/**
+ * The longest the document and the engine wait for the first page's picture before they take
+ * the link too (a server drawing the page for the first time, a picture that never comes).
+ */
+export const PICTURE_WAIT_MS = 4_000;
 
 /**
  * Downloads the document and reports the renderer's events. The renderer gets the document as
@@ -56,7 +80,14 @@ export class PdfViewerPageState extends ChangeNotifier {
   pdfViewController: PdfViewController | null = null;
   /** The renderer could not open the document at all. */
   renderFailed = false;
+  /** A page has been drawn by the engine: its pictures step aside. */
+  pageDrawn = false;
+  /** The server's pictures of the pages, shown until the engine draws; null when there are none. */
+  readonly pictures: PagePictures | null;
+  /** The page (1-based) the reader scrolled the pictures to, where the drawn pages open. */
+  picturePage: number | null = null;
   private stopWatching: () => void = () => undefined;
+  private stopWatchingPictures: () => void = () => undefined;
 
   constructor(
     private readonly pdfUrl: string,
@@ -64,18 +95,50 @@ export class PdfViewerPageState extends ChangeNotifier {
     /** 1-based page to show first (a page a chat reply cited); else the page last read. */
     private readonly initialPage = savedModules.lastPage(pdfAddress(pdfUrl)),
     private readonly pdfSize: number | null = null,
+    modulId: number | null = null,
   ) {
     super();
+    this.pictures = deps.pictures(pdfUrl, modulId);
+    this.stopWatchingPictures = this.pictures?.addListener(() => this.notifyListeners()) ?? (() => undefined);
+  }
+
+  /** The pictures cover the pages: one is here and the engine has drawn none yet. */
+  get showsPictures(): boolean {
+    return this.pictures?.first != null && !this.pageDrawn && !this.showsErrorView && !this.hasError;
   }
 
   get showsErrorView(): boolean {
     return !this.isLoading && (this.localFile === null || this.renderFailed);
   }
 
-  /** Bytes received of the document still arriving, or null when none is under way. */
+  /**
+   * Bytes received of the document still arriving, or null when none is under way. A document
+   * fetched by range never comes whole: its strip ends once the page is drawn.
+   */
   get progress(): PdfProgress | null {
     const file = this.localFile;
-    return file && !file.complete && !file.stalled ? file.progress : null;
+    if (!file || file.complete || file.stalled || (file.byRange && this.pageDrawn)) return null;
+    return file.progress;
+  }
+
+  /**
+   * The document must come over the network: the first page's picture comes first, alone on the
+   * link (a few tens of KB instead of the engine's hundreds); then the engine and the document.
+   */
+  private async beforeNetwork(): Promise<void> {
+    const pictures = this.pictures;
+    const online = typeof navigator === 'undefined' || navigator.onLine !== false;
+    if (pictures && pictures.first === null && !pictures.failed && online) {
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      const late = new Promise<void>((resolve) => (timer = setTimeout(resolve, PICTURE_WAIT_MS)));
+      await Promise.race([pictures.load(Math.max(this.initialPage, 1)), late]);
+      clearTimeout(timer);
+    }
+    if (!this.disposed) this.startEngine();
+  }
+
+  private startEngine(): void {
+    void this.deps.loadEngine().catch(() => undefined);
   }
 
   async loadPdf(): Promise<void> {
@@ -85,11 +148,13 @@ export class PdfViewerPageState extends ChangeNotifier {
     this.renderFailed = false;
     this.notifyListeners();
     try {
-      const file = await this.deps.download(pdfAddress(this.pdfUrl), this.pdfSize);
+      const file = await this.deps.download(pdfAddress(this.pdfUrl), this.pdfSize, () => this.beforeNetwork());
       if (this.disposed) {
         file.cancel();
         return;
       }
+      // from the phone: no picture was needed, the engine starts now
+      if (file.complete) this.startEngine();
       this.localFile?.cancel();
       this.localFile = file;
       this.stopWatching = file.addListener(() => this.notifyListeners());
@@ -113,14 +178,29 @@ export class PdfViewerPageState extends ChangeNotifier {
 
   override dispose(): void {
     this.stopWatching();
+    this.stopWatchingPictures();
     this.localFile?.cancel();
+    this.pictures?.dispose();
     super.dispose();
   }
 
   onViewCreated(controller: PdfViewController): void {
     this.pdfViewController = controller;
     log.info('PDF viewer created successfully');
-    if (this.initialPage > 1) controller.setPage(Math.min(this.initialPage, controller.pageCount) - 1);
+    // the drawn pages open where the reader is in the pictures
+    const start = this.picturePage ?? this.initialPage;
+    if (start > 1) controller.setPage(Math.min(start, controller.pageCount) - 1);
+  }
+
+  /** The engine drew its first page (or found it cannot): the pictures give way to the drawn pages. */
+  onPageDrawn(): void {
+    if (this.pageDrawn) return;
+    this.pageDrawn = true;
+    this.notifyListeners();
+  }
+
+  onPicturePageChanged(page: number): void {
+    this.picturePage = page;
   }
 
   onRender(pages: number): void {
@@ -179,19 +259,20 @@ export function PdfViewerPage({
   title,
   initialPage,
   pdfSize = null,
+  modulId = null,
 }: {
   pdfUrl: string;
   title: string;
   initialPage?: number;
   /** The size the module states, when it does. */
   pdfSize?: number | null;
+  /** The module whose PDF this is, so the server's pictures of its pages can be shown. */
+  modulId?: number | null;
 }) {
-  const [state] = useState(() => new PdfViewerPageState(pdfUrl, platform, initialPage, pdfSize));
+  const [state] = useState(() => new PdfViewerPageState(pdfUrl, platform, initialPage, pdfSize, modulId));
   useListenable(state);
 
   useEffect(() => {
-    // The renderer downloads alongside the document instead of after it.
-    void loadPdfEngine().catch(() => undefined);
     void state.loadPdf();
     return () => state.dispose();
   }, [state]);
@@ -256,7 +337,7 @@ function DownloadProgress({ progress }: { progress: PdfProgress }) {
 }
 
 function PdfBody({ state, title }: { state: PdfViewerPageState; title: string }) {
-  if (state.isLoading) {
+  if (state.isLoading && !state.showsPictures) {
     return (
       <div
         role="status"
@@ -275,7 +356,7 @@ function PdfBody({ state, title }: { state: PdfViewerPageState; title: string })
       </div>
     );
   }
-  if (state.showsErrorView || state.localFile === null) {
+  if (state.showsErrorView || (state.localFile === null && !state.showsPictures)) {
     return (
       <FailureView
         icon={<ErrorOutlineIcon sx={{ fontSize: 64, color: AppColors.alertRed }} />}
@@ -290,6 +371,7 @@ function PdfBody({ state, title }: { state: PdfViewerPageState; title: string })
         flex: 1,
         minHeight: 0,
         display: 'flex',
+        position: 'relative',
         margin: 8,
         borderRadius: 12,
         overflow: 'hidden',
@@ -297,15 +379,21 @@ function PdfBody({ state, title }: { state: PdfViewerPageState; title: string })
         boxShadow: '0 2px 8px rgba(0,0,0,0.08)',
       }}
     >
-      <PdfView
-        document={state.localFile}
-        title={title}
-        onViewCreated={(controller) => state.onViewCreated(controller)}
-        onRender={(pages) => state.onRender(pages)}
-        onPageChanged={(page, total) => state.onPageChanged(page, total)}
-        onError={(error) => state.onError(error)}
-        onPageError={(page, error) => state.onPageError(page, error)}
-      />
+      {state.localFile !== null && !state.isLoading && (
+        <PdfView
+          document={state.localFile}
+          title={title}
+          onViewCreated={(controller) => state.onViewCreated(controller)}
+          onRender={(pages) => state.onRender(pages)}
+          onPageChanged={(page, total) => state.onPageChanged(page, total)}
+          onError={(error) => state.onError(error)}
+          onPageError={(page, error) => state.onPageError(page, error)}
+          onFirstDrawn={() => state.onPageDrawn()}
+        />
+      )}
+      {state.showsPictures && state.pictures && (
+        <PdfPictureView pictures={state.pictures} onPageChanged={(page) => state.onPicturePageChanged(page)} />
+      )}
     </div>
   );
 }
