@@ -29,6 +29,33 @@ export interface PagePicture {
 
 type Fetch = (address: string, init: RequestInit) => Promise<Response>;
 
+/** Pictures asked for at the tap, before the viewer's code is here, by address. */
+const early = new Map<string, Promise<Response>>();
+/** An early picture nobody took (the viewer did not open) is let go after this long. */
+const EARLY_KEEP_MS = 60_000;
+
+/**
+ * Asks for a page's picture at once, as the learner taps the PDF: the viewer's own code still
+ * has a few round trips to come, and the picture then comes with it instead of after it.
+ */
+export function prefetchPagePicture(modulId: number, pdfUrl: string, page: number): void {
+  const address = pagePictureAddress(modulId, pdfUrl, page);
+  if (address === null || early.has(address) || (typeof navigator !== 'undefined' && navigator.onLine === false)) return;
+  const answer = fetch(address, { credentials: 'omit' });
+  answer.catch(() => undefined);
+  early.set(address, answer);
+  setTimeout(() => {
+    if (early.get(address) === answer) early.delete(address);
+  }, EARLY_KEEP_MS);
+}
+
+/** The answer of an early request for `address`, taken (each answer is read once). */
+function takeEarly(address: string): Promise<Response> | undefined {
+  const answer = early.get(address);
+  early.delete(address);
+  return answer;
+}
+
 /**
  * The pictures the server draws of a document's pages, shown while the PDF engine is still on
  * its way: the first page's at once, others as they are scrolled to. A picture that fails
@@ -61,7 +88,8 @@ export class PagePictures extends ChangeNotifier {
   async load(page: number): Promise<void> {
     try {
       // The browser's own cache keeps it: its address names the file's version.
-      const response = await this.fetcher(this.address(page), { credentials: 'omit', signal: this.controller.signal });
+      const address = this.address(page);
+      const response = await (takeEarly(address) ?? this.fetcher(address, { credentials: 'omit', signal: this.controller.signal }));
       if (response.status !== 200 || !(response.headers.get('content-type') ?? '').startsWith('image/')) {
         throw new Error(`picture answered ${response.status}`);
       }

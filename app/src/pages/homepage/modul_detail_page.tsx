@@ -10,6 +10,8 @@ import ArticleOutlinedIcon from '@mui/icons-material/ArticleOutlined';
 import { dataSaver } from '../../platform/data_saver';
 import { showConfirmDialog } from '../../platform/dialogs';
 import { errorText } from '../../platform/errors';
+import { pdfAddress } from '../../platform/pdf_download';
+import { prefetchPagePicture } from '../../platform/pdf_pictures';
 import { savedModules } from '../../platform/saved_modules';
 import { useIsRouteActive, useNavigator } from '../../platform/navigator_host';
 import { showSnackBar } from '../../platform/notification_center';
@@ -101,6 +103,8 @@ export function ModulDetailPage({ modul }: { modul: ModulModel }) {
       return;
     }
     if (!(await pdf.mayDownload())) return;
+    // a document already on the phone opens without it
+    if (!pdf.isSaved) prefetchPagePicture(modul.id, path, savedModules.lastPage(pdfAddress(path)));
     try {
       await navigator.push(() => <PdfViewerPage pdfUrl={path} title={modul.judul_modul} pdfSize={modul.pdf_size} modulId={modul.id} />);
     } catch (error) {
