@@ -151,11 +151,13 @@ async function openModule(page: Page, title: string): Promise<void> {
   await page.getByText('Informasi Modul').waitFor();
 }
 
-/** When the PDF was opened and its first page drawn, on the page's own clock (milliseconds). */
+/** When the PDF was opened, its first page on screen and drawn, on the page's own clock (milliseconds). */
 interface PdfTiming {
   tapped: number;
   /** "Unduh" in the size dialog; null when the PDF needed none. */
   agreed: number | null;
+  /** The first page on screen: the server's picture of it, or the engine's canvas, whichever came first. */
+  visible: number;
   drawn: number;
 }
 
@@ -167,18 +169,20 @@ interface PdfTiming {
  */
 async function openPdf(page: Page, title: string): Promise<PdfTiming> {
   await page.evaluate(() => {
-    const stamps = { clicks: [] as number[], drawn: null as number | null };
+    const stamps = { clicks: [] as number[], visible: null as number | null, drawn: null as number | null };
     Object.assign(window, { pdfStamps: stamps });
     const done = new AbortController();
     document.addEventListener('click', () => stamps.clicks.push(performance.now()), { capture: true, signal: done.signal });
-    // The viewer adds a page's canvas once it is drawn.
+    // The viewer adds a page's canvas once it is drawn; a page's picture is marked once it has loaded.
     const observer = new MutationObserver(() => {
-      if (!document.querySelector('.pdf-view__page canvas')) return;
+      const drawn = document.querySelector('.pdf-view__page canvas') !== null;
+      if (stamps.visible === null && (drawn || document.querySelector('img.pdf-picture[data-shown]'))) stamps.visible = performance.now();
+      if (!drawn) return;
       stamps.drawn = performance.now();
       observer.disconnect();
       done.abort();
     });
-    observer.observe(document.body, { childList: true, subtree: true });
+    observer.observe(document.body, { childList: true, subtree: true, attributes: true, attributeFilter: ['data-shown'] });
   });
   await page.getByRole('button', { name: new RegExp(`Modul ${title}\\.pdf`) }).click();
   // A PDF over 1 MB states its size first; the learner agrees to it.
@@ -189,8 +193,10 @@ async function openPdf(page: Page, title: string): Promise<PdfTiming> {
   if (asked) await costDialog.getByRole('button', { name: 'Unduh' }).click();
   await canvas.waitFor();
   // Both clicks were stamped as they came (only the first is the tap; a later one is "Unduh").
-  const { clicks, drawn } = await page.evaluate(() => (window as unknown as { pdfStamps: { clicks: number[]; drawn: number } }).pdfStamps);
-  return { tapped: clicks[0], agreed: asked ? clicks.at(-1)! : null, drawn };
+  const { clicks, visible, drawn } = await page.evaluate(
+    () => (window as unknown as { pdfStamps: { clicks: number[]; visible: number; drawn: number } }).pdfStamps,
+  );
+  return { tapped: clicks[0], agreed: asked ? clicks.at(-1)! : null, visible, drawn };
 }
 
 /**
@@ -255,16 +261,42 @@ async function returnHome(page: Page): Promise<void> {
   await home.waitFor();
 }
 
+/** A PDF's first page from the tap (or "Unduh"): on screen, and drawn by the engine. */
+interface PdfSeconds {
+  visible: number;
+  drawn: number;
+}
+
+function pdfSeconds(timing: PdfTiming): PdfSeconds {
+  const from = timing.agreed ?? timing.tapped;
+  return { visible: (timing.visible - from) / 1000, drawn: (timing.drawn - from) / 1000 };
+}
+
+/** The figures of the first PDF a phone opens: the page on screen (the goal's), and the engine's drawn page. */
+function firstPdfFigures(first: PdfSeconds, what: string): Figure[] {
+  return [
+    {
+      label: 'first small PDF page, the first time',
+      seconds: first.visible,
+      note: `${what}: tap to page 1 on screen (the server's picture, or the drawn page), PDF engine not yet needed`,
+    },
+    {
+      label: 'first small PDF page drawn, the first time',
+      seconds: first.drawn,
+      note: `${what}: tap to drawn page 1, PDF engine included`,
+    },
+  ];
+}
+
 /** Home, a module and its PDF to page 4, a quiz and its review, the leaderboard, one chat question. */
 /**
- * Returns the session's first PDF: tap to its first drawn page, in seconds (the engine's download
- * included the first time).
+ * Returns the session's first PDF: tap to its first page on screen and to its first drawn page,
+ * in seconds (the engine's download included the first time).
  */
-async function learnerSession(page: Page): Promise<number> {
+async function learnerSession(page: Page): Promise<PdfSeconds> {
   await page.getByRole('heading', { name: /^Hai, / }).waitFor();
   await openModule(page, MODULE);
-  const firstPdf = await openPdf(page, MODULE);
-  const firstPdfSeconds = (firstPdf.drawn - (firstPdf.agreed ?? firstPdf.tapped)) / 1000;
+  const firstPdfSeconds = pdfSeconds(await openPdf(page, MODULE));
   await page.locator('.pdf-view').evaluate((view) => {
     const target = view.querySelector('.pdf-view__page[data-page="4"]') as HTMLElement;
     view.scrollTo({ top: target.offsetTop - 12 });
@@ -326,7 +358,7 @@ async function learnerSession(page: Page): Promise<number> {
 async function firstPdfPage(page: Page, title: string, proxy: ThrottleProxy): Promise<string> {
   await page.getByRole('heading', { name: /^Hai, / }).waitFor();
   await openModule(page, title);
-  const { tapped, agreed, drawn } = await openPdf(page, title);
+  const { tapped, agreed, visible, drawn } = await openPdf(page, title);
   // what of the document crossed the link by the time page 1 was drawn, headers included
   const pdfBytes = proxy.requests.filter((r) => r.path.includes('.pdf')).reduce((sum, r) => sum + r.bytesDown + r.bytesUp, 0);
   const own = ownPageOne.get(title);
@@ -340,10 +372,12 @@ async function firstPdfPage(page: Page, title: string, proxy: ThrottleProxy): Pr
     console.error(`      tapped at ${clock(tapped)}, page drawn at ${clock(drawn)} (clock seconds)`);
   }
   await back(page, 2);
-  const seconds = (from: number) => ((drawn - from) / 1000).toFixed(1);
+  const seconds = (from: number, to = drawn) => ((to - from) / 1000).toFixed(1);
   const how = 'timed in the page: click to drawn canvas';
-  if (agreed === null) return `first page after ${seconds(tapped)} s (${how})${pageOne}`;
-  return `first page after ${seconds(agreed)} s from "Unduh" (${seconds(tapped)} s from the tap, size dialog included; ${how})${pageOne}`;
+  const from = agreed ?? tapped;
+  const shown = visible < drawn ? `, on screen as its picture after ${seconds(from, visible)} s` : '';
+  if (agreed === null) return `first page after ${seconds(tapped)} s (${how})${shown}${pageOne}`;
+  return `first page after ${seconds(agreed)} s from "Unduh" (${seconds(tapped)} s from the tap, size dialog included; ${how})${shown}${pageOne}`;
 }
 
 /**
@@ -486,18 +520,12 @@ async function runProfile(stack: Stack, profile: LinkProfile): Promise<Figure[]>
     figures.push(await measure(proxy, 'login tap → home content', () => loginToHome(page, proxy, learner.email, learner.password)));
     listRequests(proxy, 'login', 0);
     if (!PDF_ONLY && !LOGIN_ONLY) {
-      let firstPdf: number | null = null;
+      let firstPdf: PdfSeconds | null = null;
       const session = await measure(proxy, 'learner session', async () => {
         firstPdf = await learnerSession(page);
       });
       figures.push(session);
-      if (firstPdf !== null) {
-        figures.push({
-          label: 'first small PDF page, the first time',
-          seconds: firstPdf,
-          note: `${MODULE}: tap to drawn page 1, PDF engine included`,
-        });
-      }
+      if (firstPdf !== null) figures.push(...firstPdfFigures(firstPdf, MODULE));
     }
     await context.close();
     if (LOGIN_ONLY) return figures;
@@ -517,11 +545,16 @@ async function runProfile(stack: Stack, profile: LinkProfile): Promise<Figure[]>
       return figure;
     };
     if (PDF_ONLY) {
-      // as in the revisit, the engine is in memory from a PDF read before
+      // as in the revisit, the engine is in memory from a PDF read before: this first one is
+      // the phone's first PDF, timed as the session times it
       await page.goto(proxy.baseUrl);
       await page.getByRole('heading', { name: /^Hai, / }).waitFor();
       await openModule(page, MODULE);
-      await openPdf(page, MODULE);
+      const first = pdfSeconds(await openPdf(page, MODULE));
+      for (const figure of firstPdfFigures(first, MODULE)) {
+        console.error(`  ... ${proxy.profile.name}: ${format(figure)}`);
+        figures.push(figure);
+      }
       await back(page, 2);
     } else {
       await fromHome(

@@ -29,6 +29,7 @@ import chatRoutes from './routes/chat.js';
 import laporanRoutes from './routes/laporan.js';
 import modulRoutes from './routes/modul.js';
 import modulPageRoutes from './routes/modul_pages.js';
+import pagePictures from './plugins/page_pictures.js';
 import profileRoutes from './routes/profile.js';
 import quizRoutes from './routes/quiz.js';
 import quizQuestionRoutes from './routes/quiz_question.js';
@@ -122,6 +123,7 @@ export async function buildApp(config: AppConfig, deps: AppDeps = {}): Promise<F
   await app.register(uploadProgress);
   await app.register(responseCache);
   await app.register(passageIndexer);
+  await app.register(pagePictures);
   await app.register(apiDocsRouting, { reference: config.apiReference });
 
   await app.register(authRoutes);

@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { renderLearningPdf } from '../src/db/seed/demo_pdf.js';
 import { pdfVersion } from '../src/services/page_pictures.js';
-import { aCategory, aModule, storedFileExists } from './content_fixtures.js';
-import { build, fixtures, type TestServer } from './helpers.js';
+import { aCategory, aModule, storedFileExists, upload } from './content_fixtures.js';
+import { bearer, build, createAdmin, fixtures, tokenFor, type TestServer } from './helpers.js';
 
 let server: TestServer;
 let categoryId: number;
@@ -114,6 +114,25 @@ describe('GET /api/modul/:id/pages/:n/picture', () => {
     expect(fresh.rawPayload.equals(old.rawPayload)).toBe(false);
     const rows = await server.db.selectFrom('modul_page_picture').select('path_pdf').where('modul_id', '=', replaced.id).execute();
     expect(rows).toEqual([{ path_pdf: newPath }]);
+  });
+
+  it('is drawn ahead for a module uploaded with a new PDF, before any learner asks', async () => {
+    const admin = bearer(await tokenFor(server.app, await createAdmin(server.db)));
+    const fields = { judul_modul: 'Pupuk Kompos', category_modul_id: String(categoryId) };
+    const created = await server.app.inject({
+      method: 'POST',
+      url: '/api/modul',
+      ...upload(admin, fields, [['pdf', await threePagePdf('Pupuk Kompos'), 'kompos.pdf']]),
+    });
+    expect(created.statusCode).toBe(201);
+    const { id, path_pdf } = created.json();
+    await expect
+      .poll(async () => (await server.db.selectFrom('modul_page_picture').select('page').where('modul_id', '=', id).execute()).length, {
+        timeout: 10_000,
+      })
+      .toBe(1);
+    const row = await server.db.selectFrom('modul_page_picture').selectAll().where('modul_id', '=', id).executeTakeFirstOrThrow();
+    expect(row).toMatchObject({ path_pdf, page: 1, page_count: 3 });
   });
 
   it('goes with its module', async () => {

@@ -138,6 +138,7 @@ const modulRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
           return referencedOrRefuse(inserted, 422, CATEGORY_NOT_FOUND);
         });
         await app.passageIndexer.moduleChanged(id);
+        app.pagePictures.warm(id);
         const created = await findModule(app.db, id);
         // deleted by another request between the write and this read
         if (!created) throw httpError(404, NOT_FOUND);
@@ -174,7 +175,10 @@ const modulRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
         const dropped = added.filter((file) => file !== updated?.path_pdf && file !== updated?.foto);
         await Promise.all(dropped.map((file) => app.storage.remove(file)));
         if (!updated) throw httpError(404, NOT_FOUND);
-        if (newPdf) await app.passageIndexer.moduleChanged(request.params.id);
+        if (newPdf) {
+          await app.passageIndexer.moduleChanged(request.params.id);
+          app.pagePictures.warm(request.params.id);
+        }
         return updated;
       },
     );

@@ -4,7 +4,6 @@ import { matchesTag } from '../lib/etags.js';
 import type { StoredPagePicture } from '../repositories/page_picture_repository.js';
 import { idSchema } from '../schemas/common.js';
 import { errorSchema } from '../schemas/errors.js';
-import { createPagePictures } from '../services/page_pictures.js';
 
 /** Pages a document may have, as far as an address may ask. */
 const MAX_PAGE = 100_000;
@@ -44,7 +43,7 @@ function sendPicture(reply: FastifyReply, bytes: Buffer, stored: StoredPagePictu
  * unguessable name (`v`), with no sign-in, so it can be cached anywhere for good.
  */
 const modulPageRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
-  const pictures = createPagePictures(app.db, app.storage, app.log);
+  const pictures = app.pagePictures;
 
   app.get(
     '/api/modul/:id/pages/:n/picture',

@@ -38,6 +38,11 @@ export interface PagePictures {
    * must name the module's current file (a 404 otherwise); a page that cannot be drawn is a 422.
    */
   picture(modulId: number, version: string, page: number): Promise<PagePictureAnswer>;
+  /**
+   * Draws the module's first page now, in the background, so the first learner to open a new
+   * PDF waits for no drawing; a failure is left for the first request to meet.
+   */
+  warm(modulId: number): void;
 }
 
 /**
@@ -120,6 +125,12 @@ export function createPagePictures(
   }
 
   return {
+    warm(modulId) {
+      void (async () => {
+        const pathPdf = await modulePdfPath(db, modulId);
+        if (pathPdf?.startsWith('storage/')) await stored(modulId, pathPdf, 1);
+      })().catch(() => undefined);
+    },
     async picture(modulId, version, page) {
       const pathPdf = await modulePdfPath(db, modulId);
       if (pathPdf === undefined) throw httpError(404, 'Modul tidak ditemukan');
