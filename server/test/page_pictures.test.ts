@@ -1,4 +1,8 @@
+import { randomBytes } from 'node:crypto';
+import { PDFDocument } from 'pdf-lib';
+import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { PICTURE_BUDGET_BYTES } from '../src/lib/pdf_picture.js';
 import { renderLearningPdf } from '../src/db/seed/demo_pdf.js';
 import { pdfVersion } from '../src/services/page_pictures.js';
 import { aCategory, aModule, storedFileExists, upload } from './content_fixtures.js';
@@ -133,6 +137,23 @@ describe('GET /api/modul/:id/pages/:n/picture', () => {
       .toBe(1);
     const row = await server.db.selectFrom('modul_page_picture').selectAll().where('modul_id', '=', id).executeTakeFirstOrThrow();
     expect(row).toMatchObject({ path_pdf, page: 1, page_count: 3 });
+  });
+
+  it('keeps a page of photos within its byte budget, at the page’s proportions', async () => {
+    // noise: no encoder makes it small, like a photo at its worst
+    const noise = await sharp(randomBytes(900 * 900 * 3), { raw: { width: 900, height: 900, channels: 3 } })
+      .png()
+      .toBuffer();
+    const pdf = await PDFDocument.create();
+    const page = pdf.addPage([595, 842]);
+    page.drawImage(await pdf.embedPng(noise), { x: 0, y: 0, width: 595, height: 842 });
+    const photos = await moduleWith(Buffer.from(await pdf.save()));
+    const response = await pictureOf(photos.id, 1, photos.version);
+    expect(response.statusCode).toBe(200);
+    expect(response.rawPayload.length).toBeLessThanOrEqual(PICTURE_BUDGET_BYTES);
+    const [width, height] = String(response.headers['x-picture-size']).split('x').map(Number);
+    expect(height / width).toBeCloseTo(842 / 595, 1);
+    expect(await sharp(response.rawPayload).metadata()).toMatchObject({ format: 'webp', width, height });
   });
 
   it('goes with its module', async () => {

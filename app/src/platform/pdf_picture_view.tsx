@@ -19,8 +19,8 @@ interface PdfPictureViewProps {
 
 /**
  * The server's pictures of a document's pages, in the same scrolling layout as the drawn pages,
- * for while the PDF engine is on its way: the first one at once, each other one once it is
- * scrolled to (not ahead: the engine needs the link).
+ * for while the PDF engine is on its way: the first one at once, each other one once the reader
+ * scrolls to it (not ahead, nor for a page merely peeking in: the engine needs the link).
  */
 export function PdfPictureView({ pictures, onPageChanged }: PdfPictureViewProps) {
   useListenable(pictures);
@@ -28,6 +28,8 @@ export function PdfPictureView({ pictures, onPageChanged }: PdfPictureViewProps)
   const [view, setView] = useState<{ width: number; height: number } | null>(null);
   const [wanted, setWanted] = useState<ReadonlySet<number>>(() => new Set());
   const [shown, setShown] = useState<ReadonlySet<number>>(() => new Set());
+  /** The reader scrolled: other pages' pictures are wanted (the engine has the link until then). */
+  const [scrolled, setScrolled] = useState(false);
   const latest = useRef(onPageChanged);
   latest.current = onPageChanged;
   const first = pictures.first;
@@ -62,8 +64,9 @@ export function PdfPictureView({ pictures, onPageChanged }: PdfPictureViewProps)
       },
       { root: element },
     );
-    for (const box of element.querySelectorAll('[data-picture-page]')) observer.observe(box);
+    if (scrolled) for (const box of element.querySelectorAll('[data-picture-page]')) observer.observe(box);
     const onScroll = () => {
+      setScrolled(true);
       const middle = element.scrollTop + element.clientHeight / 2;
       let current = 1;
       for (const box of element.querySelectorAll<HTMLElement>('[data-picture-page]')) {
@@ -77,7 +80,7 @@ export function PdfPictureView({ pictures, onPageChanged }: PdfPictureViewProps)
       observer.disconnect();
       element.removeEventListener('scroll', onScroll);
     };
-  }, [first, count, view]);
+  }, [first, count, view, scrolled]);
 
   const box = view && first ? fitted(view, first) : null;
   return (

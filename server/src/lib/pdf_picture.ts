@@ -21,6 +21,11 @@ export const PICTURE_WIDTH = 800;
 export const MAX_PICTURE_PIXELS = PICTURE_WIDTH * 3200;
 /** A text page comes out at a few tens of kilobytes. */
 export const PICTURE_QUALITY = 60;
+/**
+ * A page of photos would come out far larger: past this it is encoded coarser, then smaller, as
+ * it only stands in for the drawn page for a few seconds.
+ */
+export const PICTURE_BUDGET_BYTES = 64 * 1024;
 
 export type PictureFailure = 'timeout' | 'memory' | 'crashed' | 'unreadable' | 'no_page';
 
@@ -48,7 +53,7 @@ export interface PagePicture {
  * is stopped by ending the process, which hands all its memory back.
  */
 const DRAWER_SOURCE = `
-process.once('message', async ({ pdfjs, fonts, bytes, page: number, width, maxPixels, quality }) => {
+process.once('message', async ({ pdfjs, fonts, bytes, page: number, width, maxPixels, quality, budget }) => {
   const send = (message) => process.send(message, () => process.exit(0));
   try {
     const { getDocument } = await import(pdfjs);
@@ -68,8 +73,17 @@ process.once('message', async ({ pdfjs, fonts, bytes, page: number, width, maxPi
     context.fillStyle = '#ffffff';
     context.fillRect(0, 0, w, h);
     await page.render({ canvasContext: context, canvas, viewport }).promise;
-    const webp = await canvas.encode('webp', quality);
-    send({ webp, width: w, height: h, pages: doc.numPages });
+    let webp = await canvas.encode('webp', quality);
+    let size = [w, h];
+    if (webp.length > budget) webp = await canvas.encode('webp', Math.round(quality / 2));
+    // each step a little smaller, down to a thumbnail's width at most
+    for (let scale = 0.7; webp.length > budget && w * scale >= 160; scale *= 0.7) {
+      size = [Math.max(1, Math.round(w * scale)), Math.max(1, Math.round(h * scale))];
+      const smaller = doc.canvasFactory.create(size[0], size[1]);
+      smaller.context.drawImage(canvas, 0, 0, size[0], size[1]);
+      webp = await smaller.canvas.encode('webp', Math.round(quality / 2));
+    }
+    send({ webp, width: size[0], height: size[1], pages: doc.numPages });
   } catch (error) {
     send({ failure: 'unreadable', error: error instanceof Error ? error.message : String(error) });
   }
@@ -141,6 +155,7 @@ export function drawPdfPage(bytes: Uint8Array, page: number, limits: PictureLimi
       width: PICTURE_WIDTH,
       maxPixels: MAX_PICTURE_PIXELS,
       quality: PICTURE_QUALITY,
+      budget: PICTURE_BUDGET_BYTES,
     });
   });
 }
