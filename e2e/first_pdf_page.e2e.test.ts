@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { audit, describeFindings } from './support/axe';
 import { openPhone, snap, snapNow } from './support/browser';
 import { apiToken, createConfirmedLearner, newLearner, signInThroughUi, waitForLoginPage } from './support/accounts';
 import { useJourney } from './support/journey';
@@ -59,6 +60,9 @@ describe('the first PDF on a phone that never read one, at 400 kbps with 400 ms 
     // the picture had the link to itself: nothing of the engine or the document was asked for before it came
     const before = proxy.requests.filter((request) => request.at < pictureRequests[0].answeredAt! && request !== pictureRequests[0]);
     expect(before.map((request) => request.path).filter((path) => /\.pdf|pdf\.worker|pdf_engine/.test(path))).toEqual([]);
+    // what a screen reader meets while the picture stands in for the page
+    const findings = await audit(page, 'pdf-picture');
+    expect(findings, describeFindings(findings)).toEqual([]);
     const box = await picture.boundingBox();
     // a phone-wide page, at an A4 page's proportions
     expect(box!.width).toBeGreaterThan(300);

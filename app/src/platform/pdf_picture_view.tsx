@@ -84,7 +84,16 @@ export function PdfPictureView({ pictures, onPageChanged }: PdfPictureViewProps)
 
   const box = view && first ? fitted(view, first) : null;
   return (
-    <div ref={viewport} className="pdf-pictures" data-testid="pdf-pictures">
+    // Focusable, so the pictures scroll by keyboard too, as the drawn pages do.
+    <div
+      ref={viewport}
+      className="pdf-pictures"
+      data-testid="pdf-pictures"
+      // eslint-disable-next-line jsx-a11y/no-noninteractive-tabindex
+      tabIndex={0}
+      role="region"
+      aria-label="Pratinjau dokumen"
+    >
       {box && first && (
         <div className="pdf-view__content">
           {Array.from({ length: count }, (_, index) => {
