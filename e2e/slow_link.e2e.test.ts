@@ -47,17 +47,19 @@ describe('on a 400 kbps link with 400 ms delays', () => {
 
     const progress = page.getByRole('status', { name: /^Memuat PDF\.\.\. \d+,\d \/ 20,0 MB$/ });
     await progress.waitFor();
+    // the strip says how much came while page 1 is on its way
+    const shown = /(\d+),(\d) \/ 20,0 MB/.exec((await progress.getAttribute('aria-label')) ?? '');
     const firstPage = page.locator('.pdf-view__page[data-page="1"] canvas');
     await firstPage.waitFor({ timeout: 90_000 });
     const seconds = (Date.now() - opened) / 1000;
     const received = proxy.bytesDown;
     await snap(page, JOURNEY, '01-first-page-while-downloading');
 
-    // Page 1 is on screen while most of the file is still to come, and the strip says how much came.
+    // Page 1 is on screen while most of the file is still to come. A document this large is read
+    // by range and never comes whole, so the strip ends with the page drawn rather than staying.
     expect(received).toBeLessThan(5 * MB);
-    expect(await progress.isVisible()).toBe(true);
-    const shown = /(\d+),(\d) \/ 20,0 MB/.exec((await progress.getAttribute('aria-label')) ?? '');
     expect(Number(`${shown?.[1]}.${shown?.[2]}`)).toBeLessThan(20);
+    await progress.waitFor({ state: 'detached', timeout: 5_000 });
     console.log(`first page of the 20 MB document after ${seconds.toFixed(1)} s and ${(received / MB).toFixed(2)} MB`);
     // Its end (where a PDF's index lies) is asked for while its start still streams, not after.
     const pdfRequests = proxy.requests.filter((request) => request.path.endsWith('.pdf'));
