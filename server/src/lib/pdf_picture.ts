@@ -27,7 +27,7 @@ export const PICTURE_QUALITY = 60;
  */
 export const PICTURE_BUDGET_BYTES = 64 * 1024;
 
-export type PictureFailure = 'timeout' | 'memory' | 'crashed' | 'unreadable' | 'no_page';
+export type PictureFailure = 'timeout' | 'memory' | 'crashed' | 'unreadable' | 'no_page' | 'busy';
 
 export class PictureError extends Error {
   constructor(

@@ -17,6 +17,8 @@ import {
 const NOT_FOUND = 'Halaman tidak ditemukan';
 /** Pages drawn at once by this instance; more wait their turn. */
 const MAX_DRAWING = 2;
+/** Pages waiting their turn; past this a request is told to come back (the app waits for its engine). */
+const MAX_WAITING = 32;
 /** Pages that could not be drawn, remembered so a retry costs no new drawing. */
 const MAX_REMEMBERED_FAILURES = 1_000;
 /** The largest picture read back from storage. */
@@ -63,7 +65,10 @@ export function createPagePictures(
   const queue: Array<() => void> = [];
 
   async function turn<T>(work: () => Promise<T>): Promise<T> {
-    if (active >= MAX_DRAWING) await new Promise<void>((resolve) => queue.push(resolve));
+    if (active >= MAX_DRAWING) {
+      if (queue.length >= MAX_WAITING) throw new PictureError('busy', 'too many pages waiting to be drawn');
+      await new Promise<void>((resolve) => queue.push(resolve));
+    }
     active += 1;
     try {
       return await work();
