@@ -19,6 +19,7 @@ import * as passageJobClaims from './20261231_01_passage_job_claims.js';
 import * as mailOutbox from './20261231_02_mail_outbox.js';
 import * as rankCounts from './20261231_0901_rank_counts.js';
 import * as passageIndexMerge from './20261231_2301_passage_index_merge.js';
+import * as pdfReadingCopy from './20270101_2001_pdf_reading_copy.js';
 
 export interface AppMigration {
   up(db: Kysely<any>, kind: MigrationDbKind): Promise<void>;
@@ -46,4 +47,5 @@ export const migrations: Record<string, AppMigration> = {
   '20261231_02_mail_outbox': mailOutbox,
   '20261231_0901_rank_counts': rankCounts,
   '20261231_2301_passage_index_merge': passageIndexMerge,
+  '20270101_2001_pdf_reading_copy': pdfReadingCopy,
 };

@@ -19,6 +19,13 @@ export interface ModulTable {
   path_pdf: string | null;
   /** The PDF's size in bytes; null without a PDF. */
   pdf_size: number | null;
+  /** The reading copy of the PDF (see lib/pdf_reading_copy.ts), null when there is none. */
+  pdf_reading_path: string | null;
+  /**
+   * The reading copy's size in bytes; 0 once the PDF was looked at and needs none, null while
+   * it was not (stored before reading copies were made).
+   */
+  pdf_reading_size: number | null;
   foto: string | null;
   deskripsi_modul: string | null;
   created_at: string;
