@@ -102,7 +102,9 @@ export function ModulDetailPage({ modul }: { modul: ModulModel }) {
     }
     if (!(await pdf.mayDownload())) return;
     try {
-      await navigator.push(() => <PdfViewerPage pdfUrl={path} title={modul.judul_modul} pdfSize={modul.pdf_size} />);
+      await navigator.push(() => (
+        <PdfViewerPage pdfUrl={path} title={modul.judul_modul} pdfSize={modul.pdf_size} readingCopy={modul.pdf_reading} />
+      ));
     } catch (error) {
       log.info(`Error launching PDF: ${errorText(error)}`);
       showErrorSnackbar('Tidak dapat membuka file PDF');

@@ -21,6 +21,7 @@ import { log } from '../../platform/log';
 import { CustomAppBar } from '../../widgets/custom_app_bar';
 import { AppColors } from '../../theme';
 import { PageMain } from '../../widgets/page_main';
+import type { PdfReadingCopy } from '../../models/modul_model';
 
 export const NOT_ON_PHONE_TEXT = 'Modul ini belum disimpan di ponsel';
 
@@ -30,14 +31,20 @@ const GREEN = AppColors.emerald;
 const BLUE = AppColors.blue;
 
 export interface PdfViewerDependencies {
-  /** `expectedSize`: the size the module states, so a large document's end is asked for at once. */
-  download: (address: string, expectedSize: number | null) => Promise<PdfFile>;
+  /**
+   * `expectedSize`: the size the module states, so a large document's end is asked for at once;
+   * `readingCopy`: where its bytes are read from instead, when the server made one.
+   */
+  download: (address: string, expectedSize: number | null, readingCopy?: PdfReadingCopy | null) => Promise<PdfFile>;
   canLaunch: (address: string) => Promise<boolean>;
   launch: (address: string) => Promise<unknown>;
 }
 
 const platform: PdfViewerDependencies = {
-  download: (address, expectedSize) => phoneFirst(address, (from) => downloadPdf(from, Date.now, expectedSize)),
+  download: (address, expectedSize, copy) =>
+    phoneFirst(address, () =>
+      copy ? downloadPdf(pdfAddress(copy.path), Date.now, copy.size) : downloadPdf(address, Date.now, expectedSize),
+    ),
   canLaunch: canLaunchUrl,
   launch: launchUrl,
 };
@@ -64,6 +71,7 @@ export class PdfViewerPageState extends ChangeNotifier {
     /** 1-based page to show first (a page a chat reply cited); else the page last read. */
     private readonly initialPage = savedModules.lastPage(pdfAddress(pdfUrl)),
     private readonly pdfSize: number | null = null,
+    private readonly readingCopy: PdfReadingCopy | null = null,
   ) {
     super();
   }
@@ -85,7 +93,7 @@ export class PdfViewerPageState extends ChangeNotifier {
     this.renderFailed = false;
     this.notifyListeners();
     try {
-      const file = await this.deps.download(pdfAddress(this.pdfUrl), this.pdfSize);
+      const file = await this.deps.download(pdfAddress(this.pdfUrl), this.pdfSize, this.readingCopy);
       if (this.disposed) {
         file.cancel();
         return;
@@ -179,14 +187,17 @@ export function PdfViewerPage({
   title,
   initialPage,
   pdfSize = null,
+  readingCopy = null,
 }: {
   pdfUrl: string;
   title: string;
   initialPage?: number;
   /** The size the module states, when it does. */
   pdfSize?: number | null;
+  /** The module's reading copy, read in its place when there is one. */
+  readingCopy?: PdfReadingCopy | null;
 }) {
-  const [state] = useState(() => new PdfViewerPageState(pdfUrl, platform, initialPage, pdfSize));
+  const [state] = useState(() => new PdfViewerPageState(pdfUrl, platform, initialPage, pdfSize, readingCopy));
   useListenable(state);
 
   useEffect(() => {

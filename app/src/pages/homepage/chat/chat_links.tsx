@@ -43,7 +43,9 @@ export class ChatLinkOpener implements ChatLinkActions {
       return;
     }
     const { PdfViewerPage } = await import('../pdf_viewer_page');
-    await this.navigator.push(() => <PdfViewerPage pdfUrl={path} title={modul.judul_modul} initialPage={page} pdfSize={modul.pdf_size} />);
+    await this.navigator.push(() => (
+      <PdfViewerPage pdfUrl={path} title={modul.judul_modul} initialPage={page} pdfSize={modul.pdf_size} readingCopy={modul.pdf_reading} />
+    ));
   }
 
   private async find(modulId: string): Promise<ModulModel | null> {
