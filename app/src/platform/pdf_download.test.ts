@@ -370,7 +370,10 @@ describe('downloadPdf', () => {
     it('follows an index stream appended to a classic table (a reading copy) to that table, asked for in one request', async () => {
       const doc = documentOf(LARGE);
       const appended = LARGE - 3000;
-      doc.set(new TextEncoder().encode(`41 0 obj\n<</Type/XRef/Size 42/Root 1 0 R/Prev ${CLASSIC_INDEX}/W [1 4 2]>>\nstream\n`), appended);
+      // its sections listed at length, as a reading copy's are, before the stream begins
+      const sections = Array.from({ length: 300 }, (_, i) => `${3 * i + 2} 1`).join(' ');
+      const dict = `41 0 obj\n<</Type/XRef/Size 42/Root 1 0 R/Prev ${CLASSIC_INDEX}/Index [${sections}]/W [1 4 2]>>\nstream\n`;
+      doc.set(new TextEncoder().encode(dict), LARGE - 3000);
       doc.set(new TextEncoder().encode(`\nstartxref\n${appended}\n%%EOF\n`.padStart(40, ' ')), LARGE - 40);
       const served = serveDocument(doc);
       const file = await downloadPdf(address, Date.now, LARGE);

@@ -474,13 +474,15 @@ export class PdfFile extends ChangeNotifier {
 
   private readIndex(index: number, follow: boolean): void {
     const size = this.size!;
-    if (!this.store.has(index, Math.min(size, index + 1024))) return;
-    const head = new TextDecoder('latin1').decode(this.store.read(index, Math.min(size, index + 1024)));
+    // an index stream's dictionary lists its sections first, which may take a few kilobytes
+    const end = Math.min(size, index + 4096);
+    if (!this.store.has(index, end)) return;
+    const head = new TextDecoder('latin1').decode(this.store.read(index, end));
     if (head.startsWith('xref')) {
       this.readTable(index);
       return;
     }
-    const stream = /^\d+ \d+ obj\s*<<([\s\S]*?)>>\s*stream/.exec(head);
+    const stream = /^\d+ \d+ obj\s*<<([\s\S]*?)(?:>>\s*stream|$)/.exec(head);
     const prev = stream && /\/Type\s*\/XRef/.test(stream[1]) ? /\/Prev\s+(\d+)/.exec(stream[1]) : null;
     if (follow && prev && Number(prev[1]) < index) this.bringIndex(Number(prev[1]), false);
   }
