@@ -2,7 +2,9 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { PassThrough } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { PDFDocument } from 'pdf-lib';
 import { renderLearningPdf } from '../src/db/seed/demo_pdf.js';
+import { fillMissingReadingCopies } from '../src/services/pdf_reading_copies.js';
 import { HOUR } from '../src/lib/time.js';
 import { referencedFiles } from '../src/repositories/file_reference_repository.js';
 import { aCategory, aModule, upload } from './content_fixtures.js';
@@ -115,6 +117,36 @@ describe.each(backends)('uploads stored in $name', (backend) => {
     await server.app.passageIndexer.drain();
     const passages = await server.db.selectFrom('modul_passage').select('text').where('modul_id', '=', response.json().id).execute();
     expect(passages.map((p) => p.text).join(' ')).toContain('modal usaha tumbuh');
+  });
+
+  it('keeps a classic PDF as uploaded and serves its reading copy by ranges, made again for an older PDF', async () => {
+    const category = await aCategory(server.db, `Kategori ${++categories}`);
+    const document = await PDFDocument.create();
+    for (let i = 0; i < 12; i += 1) document.addPage([200, 200]);
+    const classic = Buffer.from(await document.save({ useObjectStreams: false }));
+    const response = await server.app.inject({
+      method: 'POST',
+      url: '/api/modul',
+      ...upload(admin, { judul_modul: 'Arsip', category_modul_id: String(category.id) }, [['pdf', classic, 'arsip.pdf']]),
+    });
+    const modul = response.json<{ id: number; path_pdf: string; pdf_reading_path: string; pdf_reading_size: number }>();
+    expect((await server.app.inject({ url: `/${modul.path_pdf}` })).rawPayload.equals(classic)).toBe(true);
+    const end = await server.app.inject({ url: `/${modul.pdf_reading_path}`, headers: { range: `bytes=${classic.length}-` } });
+    expect(end.statusCode).toBe(206);
+    expect(end.headers['content-range']).toBe(`bytes ${classic.length}-${modul.pdf_reading_size - 1}/${modul.pdf_reading_size}`);
+    expect(end.rawPayload.toString('latin1')).toContain('/Type/ObjStm');
+    // an older PDF's copy is read from the backend and written to it
+    const stored = await storage().saveBytes(classic, { folder: 'modul/pdf', extension: 'pdf' });
+    const old = await aModule(server.db, { category_modul_id: category.id, path_pdf: stored });
+    await fillMissingReadingCopies(server.db, storage());
+    const row = await server.db
+      .selectFrom('modul')
+      .select(['pdf_reading_path', 'pdf_reading_size'])
+      .where('id', '=', old)
+      .executeTakeFirstOrThrow();
+    expect(await storage().fileSize(row.pdf_reading_path!)).toBe(modul.pdf_reading_size);
+    await server.app.inject({ method: 'DELETE', url: `/api/modul/${modul.id}`, headers: admin });
+    expect(await storage().exists(modul.pdf_reading_path)).toBe(false);
   });
 
   it('removes the file when its module is deleted', async () => {
