@@ -88,6 +88,15 @@ describe('a reading copy of a PDF with a classic index', () => {
     expect(await pdfPageParagraphs(withAppendix(updated, appendix))).toHaveLength(40);
   });
 
+  it('numbers its two objects past every object in use, even when the trailer says too small a size', async () => {
+    const short = Buffer.from(latin1(classic).replace(/\/Size (\d+)/, '/Size 3'), 'latin1');
+    const size = Number(/\/Size (\d+)/.exec(latin1(classic))![1]);
+    const appendix = latin1(readingAppendix(short, deflate)!);
+    expect(appendix).toContain(`\n${size} 0 obj\n<</Type/ObjStm`);
+    expect(appendix).toContain(`${size + 1} 0 obj\n<</Type/XRef/Size ${size + 2}`);
+    expect(await pdfPageParagraphs(withAppendix(short, Buffer.from(appendix, 'latin1')))).toHaveLength(40);
+  });
+
   it.each([
     ['indexed by streams already', async () => numberedPdf(40, { streams: true })],
     ['of one page', async () => numberedPdf(1)],

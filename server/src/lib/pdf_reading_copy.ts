@@ -247,7 +247,9 @@ export function readingAppendix(bytes: Uint8Array, deflate: (data: Uint8Array) =
   }
   const header = encoder(`${heads.join(' ')}\n`);
   const streamData = deflate(join([header, ...bodies]));
-  const streamNum = declaredSize.value;
+  // past every object in use, whatever the trailer says its size is
+  let streamNum = declaredSize.value;
+  for (const num of entries.keys()) if (num >= streamNum) streamNum = num + 1;
   const xrefNum = streamNum + 1;
   const lead = bytes[size - 1] === 10 || bytes[size - 1] === 13 ? '' : '\n';
   const streamAt = size + lead.length;
