@@ -67,13 +67,13 @@ const modulRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
 
   // PDFs stored before reading copies were made get theirs, one at a time, after start-up
   let filling: Promise<unknown> = Promise.resolve();
+  let closing = false;
   app.addHook('onReady', async () => {
     filling = fillMissingReadingCopies(app.db, app.storage, app.log, () => closing).then(
       (made) => made > 0 && app.log.info({ made }, 'PDF reading copies made'),
       (error: unknown) => app.log.warn({ err: error }, 'PDF reading copies not made'),
     );
   });
-  let closing = false;
   app.addHook('onClose', async () => {
     closing = true;
     await filling;
