@@ -203,8 +203,8 @@ export function readingAppendix(bytes: Uint8Array, deflate: (data: Uint8Array) =
   const visited = new Set<number>([root.num]);
   const queue: Array<{ num: number; gen: number }> = [pagesRef];
   let pages = 0;
-  while (queue.length > 0) {
-    const ref = queue.shift()!;
+  for (let next = 0; next < queue.length; next += 1) {
+    const ref = queue[next];
     if (visited.has(ref.num) || visited.size > MAX_NODES) return null;
     visited.add(ref.num);
     const node = dictionaryObject(ref);
