@@ -1,3 +1,4 @@
+import fs from 'node:fs';
 import { PDFDocument, StandardFonts } from 'pdf-lib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { referencedFiles } from '../src/repositories/file_reference_repository.js';
@@ -42,6 +43,12 @@ async function createModul(pdf: Buffer) {
   }>();
 }
 
+/** The stored file of what a module's reading copy appends to its PDF. */
+async function partOf(id: number): Promise<string> {
+  const row = await server.db.selectFrom('modul').select('pdf_reading_part').where('id', '=', id).executeTakeFirstOrThrow();
+  return row.pdf_reading_part!;
+}
+
 const get = (path: string, range?: string) => server.app.inject({ method: 'GET', url: `/${path}`, headers: range ? { range } : {} });
 
 describe('reading copies of module PDFs', () => {
@@ -57,6 +64,11 @@ describe('reading copies of module PDFs', () => {
     expect(copy.subarray(0, classic.length).equals(classic)).toBe(true);
     expect(copy.subarray(classic.length).toString('latin1')).toContain('/Type/ObjStm');
     expect((await PDFDocument.load(copy)).getPageCount()).toBe(30);
+    // only the appended part is stored beside the PDF: the storage holds the original and a few KB
+    const part = await partOf(modul.id);
+    const stored = fs.readFileSync(server.app.storage.absolutePath(part)!);
+    expect(stored.equals(copy.subarray(classic.length))).toBe(true);
+    expect(stored.length).toBeLessThan(16 * 1024);
     // the end, where a reader starts, by range as the original is
     const end = await get(modul.pdf_reading_path!, `bytes=${copy.length - 100}-`);
     expect(end.statusCode).toBe(206);
@@ -75,7 +87,8 @@ describe('reading copies of module PDFs', () => {
 
   it('replaces the copy with its PDF and removes both with the module, and the sweep counts it as used', async () => {
     const modul = await createModul(classic);
-    expect([...(await referencedFiles(server.db, [modul.pdf_reading_path!]))]).toEqual([modul.pdf_reading_path]);
+    const part = await partOf(modul.id);
+    expect([...(await referencedFiles(server.db, [part]))]).toEqual([part]);
     const other = await classicPdf(5);
     const edited = await server.app.inject({
       method: 'POST',
@@ -85,13 +98,16 @@ describe('reading copies of module PDFs', () => {
     const after = edited.json<typeof modul>();
     expect(after.pdf_reading_path).not.toBe(modul.pdf_reading_path);
     expect(after.pdf_reading_size).toBeGreaterThan(other.length);
-    expect(storedFileExists(server, modul.pdf_reading_path!)).toBe(false);
+    expect(storedFileExists(server, part)).toBe(false);
+    const newPart = await partOf(modul.id);
+    expect((await get(after.pdf_reading_path!)).rawPayload.length).toBe(after.pdf_reading_size);
     // an edit without a new PDF keeps the copy
     const renamed = await server.app.inject({ method: 'POST', url: `/api/modul/${modul.id}`, ...upload(admin, { judul_modul: 'Baru' }) });
     expect(renamed.json()).toMatchObject({ pdf_reading_path: after.pdf_reading_path });
     await server.app.inject({ method: 'DELETE', url: `/api/modul/${modul.id}`, headers: admin });
-    expect(storedFileExists(server, after.pdf_reading_path!)).toBe(false);
+    expect(storedFileExists(server, newPart)).toBe(false);
     expect(storedFileExists(server, after.path_pdf)).toBe(false);
+    expect((await get(after.pdf_reading_path!)).statusCode).toBe(404);
   });
 
   it('is removed when the edit that made it is refused', async () => {
@@ -104,7 +120,7 @@ describe('reading copies of module PDFs', () => {
     });
     expect(refused.statusCode).toBe(422);
     expect(storedFiles(server).length).toBe(before);
-    expect(storedFileExists(server, modul.pdf_reading_path!)).toBe(true);
+    expect(storedFileExists(server, await partOf(modul.id))).toBe(true);
   });
 
   it('is made for PDFs stored before, once, leaving missing files and PDFs that need none alone', async () => {
@@ -115,14 +131,14 @@ describe('reading copies of module PDFs', () => {
     const missing = await aModule(server.db, { category_modul_id: categoryId, path_pdf: 'storage/modul/pdf/hilang.pdf' });
     expect(await fillMissingReadingCopies(server.db, server.app.storage)).toBe(1);
     const row = async (id: number) =>
-      server.db.selectFrom('modul').select(['pdf_reading_path', 'pdf_reading_size']).where('id', '=', id).executeTakeFirstOrThrow();
+      server.db.selectFrom('modul').select(['pdf_reading_part', 'pdf_reading_size']).where('id', '=', id).executeTakeFirstOrThrow();
     const made = await row(old);
     expect(made.pdf_reading_size).toBeGreaterThan(classic.length);
-    expect(storedFileExists(server, made.pdf_reading_path!)).toBe(true);
-    expect(await row(plain)).toEqual({ pdf_reading_path: null, pdf_reading_size: 0 });
-    expect(await row(missing)).toEqual({ pdf_reading_path: null, pdf_reading_size: null });
+    expect(await server.app.storage.fileSize(made.pdf_reading_part!)).toBe(made.pdf_reading_size! - classic.length);
+    expect(await row(plain)).toEqual({ pdf_reading_part: null, pdf_reading_size: 0 });
+    expect(await row(missing)).toEqual({ pdf_reading_part: null, pdf_reading_size: null });
     // a second start finds nothing to do
     expect(await fillMissingReadingCopies(server.db, server.app.storage)).toBe(0);
-    expect((await row(old)).pdf_reading_path).toBe(made.pdf_reading_path);
+    expect((await row(old)).pdf_reading_part).toBe(made.pdf_reading_part);
   });
 });

@@ -6,6 +6,7 @@ import type { Database } from '../db/types.js';
 import { unreadablePdfModules } from '../repositories/passage_repository.js';
 import { referencedOrRefuse } from '../lib/db_errors.js';
 import { httpError } from '../lib/errors.js';
+import { joinedPdfPath } from '../lib/storage/joined_file.js';
 import { youtubeLink } from '../lib/field_rules.js';
 import { pdfSizeOf } from '../services/pdf_sizes.js';
 import { fillMissingReadingCopies, makeReadingCopy, type ReadingCopy } from '../services/pdf_reading_copies.js';
@@ -85,7 +86,7 @@ const modulRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
     try {
       return await write(copy);
     } catch (error) {
-      await app.storage.remove(copy?.path);
+      await app.storage.remove(copy?.part);
       throw error;
     }
   }
@@ -160,7 +161,7 @@ const modulRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
               deskripsi_modul: fields.deskripsi_modul ?? null,
               path_pdf: pdf,
               pdf_size: size,
-              pdf_reading_path: copy?.path ?? null,
+              pdf_reading_part: copy?.part ?? null,
               pdf_reading_size: copy?.size ?? 0,
               foto: form.files.foto ?? null,
               created_at: now,
@@ -195,7 +196,7 @@ const modulRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
               path_pdf: pdf,
               ...(pdf === undefined
                 ? {}
-                : { pdf_size: await pdfSizeOf(app.storage, pdf), pdf_reading_path: copy?.path ?? null, pdf_reading_size: copy?.size ?? 0 }),
+                : { pdf_size: await pdfSizeOf(app.storage, pdf), pdf_reading_part: copy?.part ?? null, pdf_reading_size: copy?.size ?? 0 }),
               foto: form.files.foto,
               updated_at: new Date().toISOString(),
             };
@@ -204,7 +205,7 @@ const modulRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
             return {
               replaced: result.replaced,
               newPdf: pdf !== undefined,
-              added: [...Object.values(form.files), ...(copy ? [copy.path] : [])],
+              added: [...Object.values(form.files), ...(copy ? [copy.part] : [])],
             };
           };
           return pdf === undefined ? change(null) : withReadingCopy(pdf, change);
@@ -213,7 +214,8 @@ const modulRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
         await Promise.all(replaced.map((file) => app.storage.remove(file)));
         const updated = await findModule(app.db, request.params.id);
         // replaced by a parallel edit, or deleted, before they were moved in: nobody else removes them then
-        const dropped = added.filter((file) => file !== updated?.path_pdf && file !== updated?.pdf_reading_path && file !== updated?.foto);
+        const readingPart = (file: string) => updated?.path_pdf && updated.pdf_reading_path === joinedPdfPath(updated.path_pdf, file);
+        const dropped = added.filter((file) => file !== updated?.path_pdf && !readingPart(file) && file !== updated?.foto);
         await Promise.all(dropped.map((file) => app.storage.remove(file)));
         if (!updated) throw httpError(404, NOT_FOUND);
         if (newPdf) await app.passageIndexer.moduleChanged(request.params.id);
