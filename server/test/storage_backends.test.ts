@@ -188,12 +188,13 @@ describe.each(backends)('uploads stored in $name', (backend) => {
     it('answers its validators as a stored file would, and a new tag once a part changes', async () => {
       const tag = String((await read()).headers.etag);
       expect(tag).toMatch(/^"[^"]+"$/);
-      const lastModified = String((await read()).headers['last-modified']);
       expect((await read({ range: 'bytes=0-9', 'if-range': tag })).statusCode).toBe(206);
-      expect((await read({ range: 'bytes=0-9', 'if-range': lastModified })).statusCode).toBe(206);
-      const changed = await read({ range: 'bytes=0-9', 'if-range': '"older"' });
-      expect(changed.statusCode).toBe(200);
-      expect(changed.rawPayload.equals(copy)).toBe(true);
+      // the tag is its only validator: a date or another tag is of some other version
+      for (const other of ['"older"', new Date().toUTCString()]) {
+        const changed = await read({ range: 'bytes=0-9', 'if-range': other });
+        expect(changed.statusCode, other).toBe(200);
+        expect(changed.rawPayload.equals(copy), other).toBe(true);
+      }
       const held = await read({ 'if-none-match': tag });
       expect(held.statusCode).toBe(304);
       expect(held.rawPayload.length).toBe(0);

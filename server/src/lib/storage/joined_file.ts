@@ -45,7 +45,6 @@ export type JoinedAnswer = Omit<ServedObject, 'statusCode'> & { statusCode: Serv
 interface Piece {
   size: number;
   validator: string;
-  modifiedAt: Date | undefined;
 }
 
 async function pieceOf(backend: StorageBackend, key: string): Promise<Piece | undefined> {
@@ -53,12 +52,7 @@ async function pieceOf(backend: StorageBackend, key: string): Promise<Piece | un
   head?.body?.destroy();
   const size = Number(head?.headers['content-length']);
   if (head?.statusCode !== 200 || !Number.isFinite(size)) return undefined;
-  const modified = head.headers['last-modified'];
-  return {
-    size,
-    validator: head.headers.etag ?? `${modified ?? ''}/${size}`,
-    modifiedAt: modified ? new Date(modified) : undefined,
-  };
+  return { size, validator: head.headers.etag ?? `${head.headers['last-modified'] ?? ''}/${size}` };
 }
 
 /** Bytes start..end (inclusive) of one stored file, by a range read. */
@@ -89,15 +83,14 @@ export async function serveJoined(
   const [pdf, part] = await Promise.all([pieceOf(backend, keys.pdf), pieceOf(backend, keys.part)]);
   if (!pdf || !part) return undefined;
   const total = pdf.size + part.size;
-  const tag = `"${createHash('sha1').update(`${keys.pdf}\n${pdf.validator}\n${keys.part}\n${part.validator}`).digest('base64url').slice(0, 22)}"`;
-  const dates = [pdf.modifiedAt, part.modifiedAt].filter((date): date is Date => date !== undefined && !Number.isNaN(date.getTime()));
-  const lastModified = dates.length ? new Date(Math.max(...dates.map((date) => date.getTime()))).toUTCString() : undefined;
-  const validators: Record<string, string> = { etag: tag, ...(lastModified ? { 'last-modified': lastModified } : {}) };
-  if (request.ifNoneMatch && sameTag(request.ifNoneMatch, tag)) return { statusCode: 304, headers: validators };
+  // The tag is the one validator: a date beside it would cost every range answer its bytes
+  // again, and a phone reading by ranges sends back the tag.
+  const tag = `"${createHash('sha1').update(`${keys.pdf}\n${pdf.validator}\n${keys.part}\n${part.validator}`).digest('base64url').slice(0, 16)}"`;
+  if (request.ifNoneMatch && sameTag(request.ifNoneMatch, tag)) return { statusCode: 304, headers: { etag: tag } };
 
-  // a range asked "if still the same" of a file that changed is answered whole
+  // a range asked "if still the same" of another version (or by a date, which this has none of) is answered whole
   const ifRange = request.ifRange?.trim();
-  const rangeHolds = !ifRange || ifRange === tag || (lastModified !== undefined && ifRange === lastModified);
+  const rangeHolds = !ifRange || ifRange === tag;
   const range = rangeHolds ? parseByteRange(request.range, total) : undefined;
   if (range === 'unsatisfiable') return { statusCode: 416, headers: { 'content-range': `bytes */${total}` } };
   const { start, end } = range ?? { start: 0, end: total - 1 };
@@ -105,7 +98,7 @@ export async function serveJoined(
     'content-type': 'application/pdf',
     'content-length': String(end - start + 1),
     'accept-ranges': 'bytes',
-    ...validators,
+    etag: tag,
   };
   if (range) headers['content-range'] = `bytes ${start}-${end}/${total}`;
   const statusCode: 200 | 206 = range ? 206 : 200;
