@@ -1,3 +1,5 @@
+import { readdirSync, statSync } from 'node:fs';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openPhone, snap } from './support/browser';
 import { apiToken, createConfirmedLearner, newLearner, signInThroughUi, waitForLoginPage } from './support/accounts';
@@ -40,6 +42,14 @@ describe('a 200-page PDF with a classic index on a 400 kbps link with 400 ms del
   it('shows page 1 for little more than its own bytes, and "Simpan Offline" then brings only the rest', async () => {
     expect(uploaded.pdf_reading_path).not.toBeNull();
     const size = uploaded.pdf_reading_size!;
+    // the storage holds the upload and only the few KB its reading copy appends (named in the
+    // copy's address after the upload's name), not a second copy
+    const folder = join(journey.stack.dataDir, 'storage', 'modul', 'pdf');
+    const [pdfName, partName] = uploaded.pdf_reading_path!.split('/').pop()!.split('.');
+    expect(statSync(join(folder, `${pdfName}.pdf`)).size).toBe(pdf.length);
+    expect(statSync(join(folder, `${partName}.part`)).size).toBe(size - pdf.length);
+    expect(readdirSync(folder).filter((name) => name.startsWith(partName))).toEqual([`${partName}.part`]);
+    expect(size - pdf.length).toBeLessThan(16 * KB);
     const learner = await createConfirmedLearner(journey.stack, newLearner('arsip'));
     const { context, page } = await openPhone(journey.browser, proxy.baseUrl, { behindProxy: true });
     await waitForLoginPage(page);
