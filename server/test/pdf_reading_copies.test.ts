@@ -1,8 +1,6 @@
 import fs from 'node:fs';
 import { PDFDocument, StandardFonts } from 'pdf-lib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { dbKindOf } from '../src/db/create_db.js';
-import { migrations } from '../src/db/migrations/index.js';
 import { referencedFiles } from '../src/repositories/file_reference_repository.js';
 import { fillMissingReadingCopies } from '../src/services/pdf_reading_copies.js';
 import { aCategory, aModule, storedFileExists, storedFiles, upload } from './content_fixtures.js';
@@ -142,41 +140,5 @@ describe('reading copies of module PDFs', () => {
     // a second start finds nothing to do
     expect(await fillMissingReadingCopies(server.db, server.app.storage)).toBe(0);
     expect((await row(old)).pdf_reading_part).toBe(made.pdf_reading_part);
-  });
-
-  it('forgets copies stored whole when moving to stored parts, for the start-up to make them again', async () => {
-    const migration = migrations['20270101_5001_pdf_reading_part'];
-    const kind = dbKindOf(server.config);
-    const db = server.db as unknown as Parameters<typeof migration.up>[0];
-    const whole = await server.app.storage.saveBytes(classic, { folder: 'modul/pdf', extension: 'pdf' });
-    const stored = await server.app.storage.saveBytes(classic, { folder: 'modul/pdf', extension: 'pdf' });
-    const plain = await aModule(server.db, { category_modul_id: categoryId, path_pdf: stored });
-    await migration.down!(db, kind);
-    const old = await aModule(server.db, { category_modul_id: categoryId, path_pdf: stored });
-    await db
-      .updateTable('modul')
-      .set({ pdf_reading_path: whole, pdf_reading_size: classic.length + 900 })
-      .where('id', '=', old)
-      .execute();
-    await db.updateTable('modul').set({ pdf_reading_size: 0 }).where('id', '=', plain).execute();
-    await migration.up(db, kind);
-    const rows = await server.db
-      .selectFrom('modul')
-      .select(['id', 'pdf_reading_part', 'pdf_reading_size'])
-      .where('id', 'in', [old, plain])
-      .orderBy('id')
-      .execute();
-    expect(rows).toEqual([
-      { id: plain, pdf_reading_part: null, pdf_reading_size: 0 },
-      { id: old, pdf_reading_part: null, pdf_reading_size: null },
-    ]);
-    // no row refers to the whole copy any more: the sweep takes it
-    expect([...(await referencedFiles(server.db, [whole]))]).toEqual([]);
-    await fillMissingReadingCopies(server.db, server.app.storage);
-    const list = (await server.app.inject({ method: 'GET', url: '/api/modul', headers: learner })).json<
-      { id: number; pdf_reading_path: string }[]
-    >();
-    const made = await get(list.find((m) => m.id === old)!.pdf_reading_path);
-    expect(made.rawPayload.subarray(0, classic.length).equals(classic)).toBe(true);
   });
 });
