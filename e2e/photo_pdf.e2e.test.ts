@@ -15,6 +15,8 @@ const journey = useJourney();
 let proxy: ThrottleProxy;
 let photoPdf: Uint8Array;
 let pageOne: number;
+/** What the phone reads: the server's reading copy of the file (its page dictionaries packed at its end). */
+let readSize: number;
 
 beforeAll(async () => {
   // three pages of about a megabyte of photo each, every object on its own behind a classic index
@@ -22,7 +24,8 @@ beforeAll(async () => {
   pageOne = await pageOneBytes(photoPdf);
   const admin = await apiToken(journey.stack, ADMIN_EMAIL, ADMIN_PASSWORD);
   const category = await createCategory(journey.stack, admin, CATEGORY);
-  await uploadModule(journey.stack, admin, category, MODULE, photoPdf);
+  const uploaded = await uploadModule(journey.stack, admin, category, MODULE, photoPdf);
+  readSize = uploaded.pdf_reading_size ?? photoPdf.length;
   proxy = await startThrottleProxy(journey.stack.port, LINK_PROFILES.slow);
 });
 afterAll(() => proxy?.stop());
@@ -78,17 +81,15 @@ describe('a PDF of photos on a 400 kbps link with 400 ms delays', () => {
 
     // Every byte of the file was asked for once, and all of it came.
     const asked = pdfAnswers()
-      .map((request) => askedFor(request, photoPdf.length))
+      .map((request) => askedFor(request, readSize))
       .sort((a, b) => a[0] - b[0]);
     for (let i = 1; i < asked.length; i += 1) expect(asked[i][0]).toBeGreaterThanOrEqual(asked[i - 1][1]);
     const bodies = asked.reduce((sum, [begin, end]) => sum + end - begin, 0);
-    expect(bodies).toBe(photoPdf.length);
+    expect(bodies).toBe(readSize);
     // what moved is the file and each answer's headers (well under a kilobyte each)
     const moved = pdfBytes();
-    console.log(
-      `whole photo PDF: ${(moved / KB).toFixed(0)} KB moved in ${asked.length} answers for ${(photoPdf.length / KB).toFixed(0)} KB`,
-    );
-    expect(moved - photoPdf.length).toBeLessThanOrEqual(asked.length * KB);
+    console.log(`whole photo PDF: ${(moved / KB).toFixed(0)} KB moved in ${asked.length} answers for ${(readSize / KB).toFixed(0)} KB`);
+    expect(moved - readSize).toBeLessThanOrEqual(asked.length * KB);
 
     // Read whole once, it opens from the phone next time: nothing of it crosses the link again.
     const back = page.getByRole('button', { name: 'Kembali' }).filter({ visible: true }).first();

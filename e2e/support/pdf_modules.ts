@@ -114,12 +114,26 @@ export async function createCategory(stack: Stack, adminToken: string, nama: str
   return Number(created.id);
 }
 
+/** A module as the API answered it, with the PDF's reading copy when the server made one. */
+export interface UploadedModule {
+  id: number;
+  path_pdf: string;
+  pdf_reading_path: string | null;
+  pdf_reading_size: number | null;
+}
+
 /** Publishes a module with the given PDF through the administrator API. */
-export async function uploadModule(stack: Stack, adminToken: string, categoryId: number, title: string, pdf: Uint8Array): Promise<void> {
+export async function uploadModule(
+  stack: Stack,
+  adminToken: string,
+  categoryId: number,
+  title: string,
+  pdf: Uint8Array,
+): Promise<UploadedModule> {
   const form = new FormData();
   form.set('judul_modul', title);
   form.set('category_modul_id', String(categoryId));
   form.set('deskripsi_modul', `${title}: dokumen untuk menguji koneksi lambat.`);
   form.set('pdf', new Blob([pdf as BlobPart], { type: 'application/pdf' }), `${title}.pdf`);
-  await api(stack, adminToken, '/api/modul', form);
+  return (await api(stack, adminToken, '/api/modul', form)) as unknown as UploadedModule;
 }

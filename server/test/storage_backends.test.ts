@@ -2,7 +2,9 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { PassThrough } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { PDFDocument } from 'pdf-lib';
 import { renderLearningPdf } from '../src/db/seed/demo_pdf.js';
+import { fillMissingReadingCopies } from '../src/services/pdf_reading_copies.js';
 import { HOUR } from '../src/lib/time.js';
 import { referencedFiles } from '../src/repositories/file_reference_repository.js';
 import { aCategory, aModule, upload } from './content_fixtures.js';
@@ -115,6 +117,112 @@ describe.each(backends)('uploads stored in $name', (backend) => {
     await server.app.passageIndexer.drain();
     const passages = await server.db.selectFrom('modul_passage').select('text').where('modul_id', '=', response.json().id).execute();
     expect(passages.map((p) => p.text).join(' ')).toContain('modal usaha tumbuh');
+  });
+
+  describe('a classic PDF', () => {
+    let classic: Buffer;
+    let modul: { id: number; path_pdf: string; pdf_reading_path: string; pdf_reading_size: number };
+    let copy: Buffer;
+    let part: string;
+    const read = (headers: Record<string, string> = {}, method: 'GET' | 'HEAD' = 'GET') =>
+      server.app.inject({ method, url: `/${modul.pdf_reading_path}`, headers });
+
+    beforeAll(async () => {
+      const category = await aCategory(server.db, `Kategori ${++categories}`);
+      const document = await PDFDocument.create();
+      for (let i = 0; i < 12; i += 1) document.addPage([200, 200]);
+      classic = Buffer.from(await document.save({ useObjectStreams: false }));
+      const response = await server.app.inject({
+        method: 'POST',
+        url: '/api/modul',
+        ...upload(admin, { judul_modul: 'Arsip', category_modul_id: String(category.id) }, [['pdf', classic, 'arsip.pdf']]),
+      });
+      modul = response.json();
+      copy = (await read()).rawPayload;
+      const row = await server.db.selectFrom('modul').select('pdf_reading_part').where('id', '=', modul.id).executeTakeFirstOrThrow();
+      part = row.pdf_reading_part!;
+    });
+
+    it('is kept as uploaded, with only the few KB its reading copy appends stored beside it', async () => {
+      expect((await server.app.inject({ url: `/${modul.path_pdf}` })).rawPayload.equals(classic)).toBe(true);
+      expect(copy.length).toBe(modul.pdf_reading_size);
+      expect(copy.subarray(0, classic.length).equals(classic)).toBe(true);
+      expect(await storage().fileSize(modul.path_pdf)).toBe(classic.length);
+      expect(await storage().fileSize(part)).toBe(modul.pdf_reading_size - classic.length);
+      expect(modul.pdf_reading_size - classic.length).toBeLessThan(16 * 1024);
+      expect(await storedKeys()).not.toContain(modul.pdf_reading_path);
+    });
+
+    it('serves the reading copy by ranges: in the PDF, in the appended part, across both', async () => {
+      const size = modul.pdf_reading_size;
+      const cases = [
+        { range: `bytes=${classic.length}-`, start: classic.length, end: size - 1 },
+        { range: 'bytes=0-99', start: 0, end: 99 },
+        { range: `bytes=${classic.length - 50}-${classic.length + 49}`, start: classic.length - 50, end: classic.length + 49 },
+        { range: `bytes=${classic.length + 10}-${classic.length + 20}`, start: classic.length + 10, end: classic.length + 20 },
+        { range: 'bytes=-100', start: size - 100, end: size - 1 },
+        { range: `bytes=10-${size + 500}`, start: 10, end: size - 1 },
+      ];
+      for (const { range, start, end } of cases) {
+        const answer = await read({ range });
+        expect(answer.statusCode, range).toBe(206);
+        expect(answer.headers['content-range'], range).toBe(`bytes ${start}-${end}/${size}`);
+        expect(Number(answer.headers['content-length']), range).toBe(end - start + 1);
+        expect(answer.rawPayload.equals(copy.subarray(start, end + 1)), range).toBe(true);
+      }
+      expect(copy.subarray(classic.length).toString('latin1')).toContain('/Type/ObjStm');
+      const whole = await read();
+      expect(whole.statusCode).toBe(200);
+      expect(whole.headers).toMatchObject({ 'content-type': 'application/pdf', 'accept-ranges': 'bytes', 'content-length': String(size) });
+      expect(whole.headers['cache-control']).toContain('immutable');
+      const beyond = await read({ range: `bytes=${size}-` });
+      expect(beyond.statusCode).toBe(416);
+      expect(beyond.headers['content-range']).toBe(`bytes */${size}`);
+      // the first reads ask for the size without any bytes
+      const head = await read({ range: 'bytes=0-9' }, 'HEAD');
+      expect(head.statusCode).toBe(206);
+      expect(head.headers).toMatchObject({ 'content-range': `bytes 0-9/${size}`, 'content-length': '10' });
+      expect(head.rawPayload.length).toBe(0);
+    });
+
+    it('answers its validators as a stored file would, and a new tag once a part changes', async () => {
+      const tag = String((await read()).headers.etag);
+      expect(tag).toMatch(/^"[^"]+"$/);
+      expect((await read({ range: 'bytes=0-9', 'if-range': tag })).statusCode).toBe(206);
+      // the tag is its only validator: a date or another tag is of some other version
+      for (const other of ['"older"', new Date().toUTCString()]) {
+        const changed = await read({ range: 'bytes=0-9', 'if-range': other });
+        expect(changed.statusCode, other).toBe(200);
+        expect(changed.rawPayload.equals(copy), other).toBe(true);
+      }
+      const held = await read({ 'if-none-match': tag });
+      expect(held.statusCode).toBe(304);
+      expect(held.rawPayload.length).toBe(0);
+      // the part written again (as a rebuild would) gives the copy another tag
+      const staged = path.join(fs.mkdtempSync(path.join(storage().root, '..', 'part-')), 'part');
+      fs.writeFileSync(staged, Buffer.concat([copy.subarray(classic.length), Buffer.from('\n')]));
+      await storage().backend.publish(staged, part.slice('storage/'.length));
+      const after = await read();
+      expect(after.headers.etag).not.toBe(tag);
+      expect(after.rawPayload.length).toBe(copy.length + 1);
+    });
+
+    it('makes the appended part of an older PDF from the backend, and removes it with the module', async () => {
+      const category = await aCategory(server.db, `Kategori ${++categories}`);
+      const stored = await storage().saveBytes(classic, { folder: 'modul/pdf', extension: 'pdf' });
+      const old = await aModule(server.db, { category_modul_id: category.id, path_pdf: stored });
+      await fillMissingReadingCopies(server.db, storage());
+      const row = await server.db
+        .selectFrom('modul')
+        .select(['pdf_reading_part', 'pdf_reading_size'])
+        .where('id', '=', old)
+        .executeTakeFirstOrThrow();
+      expect(row.pdf_reading_size).toBe(copy.length);
+      expect(await storage().fileSize(row.pdf_reading_part!)).toBe(copy.length - classic.length);
+      await server.app.inject({ method: 'DELETE', url: `/api/modul/${modul.id}`, headers: admin });
+      expect(await storage().exists(part)).toBe(false);
+      expect((await read()).statusCode).toBe(404);
+    });
   });
 
   it('removes the file when its module is deleted', async () => {

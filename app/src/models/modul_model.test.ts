@@ -70,8 +70,25 @@ describe('ModulModel.fromJson', () => {
       'created_at',
       'updated_at',
       'pdf_size',
+      'pdf_reading_path',
+      'pdf_reading_size',
     ]);
     expect(json.updated_at).toBe('2024-03-06T08:15:30.000');
+  });
+
+  it.each([
+    [
+      'a reading copy',
+      { pdf_reading_path: 'storage/modul/pdf/b.pdf', pdf_reading_size: 2048 },
+      { path: 'storage/modul/pdf/b.pdf', size: 2048 },
+    ],
+    ['none', { pdf_reading_path: null, pdf_reading_size: null }, null],
+    ['a copy of no known size', { pdf_reading_path: 'storage/modul/pdf/b.pdf', pdf_reading_size: null }, null],
+  ])('reads %s of the PDF, and writes it back', (_case, fields, reading) => {
+    const modul = ModulModel.fromJson(aModul(fields));
+    expect(modul.pdf_reading).toEqual(reading);
+    const written = modul.toJson();
+    expect({ path: written.pdf_reading_path, size: written.pdf_reading_size }).toEqual(reading ?? { path: null, size: null });
   });
 });
 

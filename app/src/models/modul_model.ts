@@ -77,6 +77,8 @@ export const MODUL_FIELDS: EveryField<ModulJson> = {
   link_video: true,
   path_pdf: true,
   pdf_size: true,
+  pdf_reading_path: true,
+  pdf_reading_size: true,
   foto: true,
   deskripsi_modul: true,
   // administrators only: the admin module list reads it from the raw answer
@@ -102,6 +104,18 @@ export interface ModulCopy {
   created_at: string | null;
   updated_at: string | null;
   pdf_size: number | null;
+  pdf_reading_path: string | null;
+  pdf_reading_size: number | null;
+}
+
+/**
+ * The server's reading copy of a module's PDF: the same document with its page dictionaries
+ * packed at its end, which opens by byte ranges in a few requests where the file itself needs
+ * one per page. The original stays the module's PDF (its address, its download).
+ */
+export interface PdfReadingCopy {
+  path: string;
+  size: number;
 }
 
 /** A learning module as the detail page shows it. */
@@ -119,6 +133,7 @@ export class ModulModel {
     readonly updated_at: Timestamp | null,
     /** The PDF's size in bytes, when the server knows it. */
     readonly pdf_size: number | null = null,
+    readonly pdf_reading: PdfReadingCopy | null = null,
   ) {}
 
   /** Fails with FormatException on a timestamp that is not ISO-8601. */
@@ -135,6 +150,9 @@ export class ModulModel {
       optionalTimestamp(json.created_at),
       optionalTimestamp(json.updated_at),
       typeof json.pdf_size === 'number' && json.pdf_size >= 0 ? json.pdf_size : null,
+      json.pdf_reading_path && typeof json.pdf_reading_size === 'number' && json.pdf_reading_size > 0
+        ? { path: json.pdf_reading_path, size: json.pdf_reading_size }
+        : null,
     );
   }
 
@@ -151,6 +169,8 @@ export class ModulModel {
       created_at: this.created_at?.toIso8601String() ?? null,
       updated_at: this.updated_at?.toIso8601String() ?? null,
       pdf_size: this.pdf_size,
+      pdf_reading_path: this.pdf_reading?.path ?? null,
+      pdf_reading_size: this.pdf_reading?.size ?? null,
     };
   }
 }

@@ -4,7 +4,9 @@ import { setupFakeServer } from '../test/fake_server';
 import { ApiConfig } from '../config/api_config';
 import { ApiException, errorText, SocketException } from './errors';
 import {
+  completeHeldDocument,
   downloadPdf,
+  heldBytes,
   pdfAddress,
   pdfFailureMessage,
   PDF_TIMEOUT_MS,
@@ -363,6 +365,73 @@ describe('downloadPdf', () => {
       expect(await read(file, lastChunk, LARGE)).toEqual(expected(doc, lastChunk, LARGE));
       expect(served.map((part) => part.range)).toEqual(ranges);
       file.cancel();
+    });
+
+    it('follows an index stream appended to a classic table (a reading copy) to that table, asked for in one request', async () => {
+      const doc = documentOf(LARGE);
+      const appended = LARGE - 3000;
+      // its sections listed at length, as a reading copy's are, before the stream begins
+      const sections = Array.from({ length: 300 }, (_, i) => `${3 * i + 2} 1`).join(' ');
+      const dict = `41 0 obj\n<</Type/XRef/Size 42/Root 1 0 R/Prev ${CLASSIC_INDEX}/Index [${sections}]/W [1 4 2]>>\nstream\n`;
+      doc.set(new TextEncoder().encode(dict), LARGE - 3000);
+      doc.set(new TextEncoder().encode(`\nstartxref\n${appended}\n%%EOF\n`.padStart(40, ' ')), LARGE - 40);
+      const served = serveDocument(doc);
+      const file = await downloadPdf(address, Date.now, LARGE);
+      await read(file, chunkOf(LARGE - 1), LARGE);
+      await vi.waitFor(() =>
+        expect(served.map((part) => part.range)).toContain(`bytes=${chunkOf(CLASSIC_INDEX)}-${endBeginOf(LARGE) - 1}`),
+      );
+      file.cancel();
+    });
+
+    describe('a document saved after a partial read', () => {
+      /** A viewer that read the end and two parts of `doc`, then closed. */
+      async function readPartly(doc: Uint8Array) {
+        const served = serveDocument(doc);
+        const file = await downloadPdf(address, Date.now, doc.length);
+        file.attach({ onData: () => undefined, onDone: () => undefined });
+        await read(file, chunkOf(doc.length - 1), doc.length);
+        await read(file, 300 * RANGE_CHUNK_BYTES, 310 * RANGE_CHUNK_BYTES);
+        await read(file, 2000 * RANGE_CHUNK_BYTES, 2400 * RANGE_CHUNK_BYTES);
+        await new Promise((resolve) => setTimeout(resolve, 20));
+        file.cancel();
+        return { served, held: heldBytes(address), asked: served.length };
+      }
+
+      it('is made of what the viewer read and only the rest, each byte fetched once', async () => {
+        const doc = documentOf(LARGE);
+        const { served, held, asked } = await readPartly(doc);
+        expect(held).toBeGreaterThan(STREAMED_START_BYTES + 400 * RANGE_CHUNK_BYTES);
+        expect(Array.from((await completeHeldDocument(address))!)).toEqual(Array.from(doc));
+        expect(twice(served)).toBe(0);
+        // the gaps between the parts read, no more: the start, two parts and the end were held
+        expect(served.slice(asked).reduce((sum, part) => sum + part.end - part.begin, 0)).toBe(LARGE - held);
+        // used once: the saved copy holds it now
+        expect(heldBytes(address)).toBe(0);
+        expect(await completeHeldDocument(address)).toBeNull();
+      });
+
+      it('keeps what came when a part fails, and asks next time only for the rest', async () => {
+        const doc = documentOf(LARGE);
+        const { held } = await readPartly(doc);
+        let failures = 1;
+        server.use(
+          http.get(address, () => {
+            if (failures-- > 0) return HttpResponse.error();
+            return undefined;
+          }),
+        );
+        await expect(completeHeldDocument(address)).rejects.toThrow(SocketException);
+        expect(heldBytes(address)).toBeGreaterThanOrEqual(held);
+        expect(Array.from((await completeHeldDocument(address))!)).toEqual(Array.from(doc));
+      });
+
+      it('is not mixed with another file put at the address meanwhile', async () => {
+        await readPartly(documentOf(LARGE));
+        serveDocument(documentOf(LARGE + 4096));
+        expect(await completeHeldDocument(address)).toBeNull();
+        expect(heldBytes(address)).toBe(0);
+      });
     });
 
     it('with a stated size, sends the file request before the one for its end, so the start gets the open connection', async () => {

@@ -162,6 +162,8 @@ export interface FirstAnswer {
   roundTripMs?: number;
   /** Stops the first answer alone (its silence must not stop the other requests). */
   controller?: AbortController;
+  /** The file's ETag (or date), so parts asked for later are known to be of the same file. */
+  validator?: string | null;
 }
 
 /** "bytes 0-262143/3355443" → its first byte, last byte and the whole size (null for "*"). */
@@ -221,6 +223,7 @@ export class PdfFile extends ChangeNotifier {
   private objectStarts: number[] | null = null;
   /** The renderer is busy with the first page: the rest of the document waits for it. */
   private backgroundHeld = false;
+  private readonly validator: string | null;
 
   constructor(
     readonly name: string,
@@ -237,6 +240,7 @@ export class PdfFile extends ChangeNotifier {
     super();
     this.store.add(0, head);
     this.roundTripMs = first.roundTripMs ?? 0;
+    this.validator = first.validator ?? null;
     this.byRange = rangeable && size !== null && size > WHOLE_STREAM_LIMIT_BYTES;
     const streamEnd = Math.min(first.streamEnd ?? size ?? Infinity, size ?? Infinity);
     if (reader) {
@@ -333,8 +337,11 @@ export class PdfFile extends ChangeNotifier {
     this.wake();
   }
 
-  /** Stops every request (the page closed). */
+  /** Stops every request (the page closed). What came stays at hand for saving the document. */
   cancel(): void {
+    if (this.rangeable && this.size !== null && !this.controller.signal.aborted && this.store.held > 0) {
+      holdDocument(this.address, { store: this.store, size: this.size, validator: this.validator });
+    }
     if (this.progressTimer !== null) clearTimeout(this.progressTimer);
     this.progressTimer = null;
     this.controller.abort();
@@ -444,18 +451,40 @@ export class PdfFile extends ChangeNotifier {
     const tail = new TextDecoder('latin1').decode(this.store.read(Math.max(begin, this.size - 1024), this.size));
     const match = /startxref\s+(\d+)\s+%%EOF\s*$/.exec(tail);
     const index = match ? Number(match[1]) : NaN;
-    if (!(index < this.size)) return;
+    if (index < this.size) this.bringIndex(index, true);
+  }
+
+  /**
+   * The index at `index`, asked for in one request when it lies before the fetched end. An
+   * index stream appended to a classic table (a reading copy's packed page tree) is followed
+   * once to that table (`follow`), which the renderer reads next.
+   */
+  private bringIndex(index: number, follow: boolean): void {
+    const begin = endBegin(this.size!);
+    const read = () => this.readIndex(index, follow);
     if (index >= begin) {
-      this.readTable(index);
+      read();
       return;
     }
     if (index < begin - INDEX_BYTES) return;
     const from = Math.floor(index / RANGE_CHUNK_BYTES) * RANGE_CHUNK_BYTES;
     const parts = this.store.gaps(from, begin).flatMap((part) => this.notComing(part));
-    void Promise.all(parts.map((gap) => this.fetchPart(gap.begin, gap.end, true))).then(
-      () => this.readTable(index),
-      () => undefined,
-    );
+    void Promise.all(parts.map((gap) => this.fetchPart(gap.begin, gap.end, true))).then(read, () => undefined);
+  }
+
+  private readIndex(index: number, follow: boolean): void {
+    const size = this.size!;
+    // an index stream's dictionary lists its sections first, which may take a few kilobytes
+    const end = Math.min(size, index + 4096);
+    if (!this.store.has(index, end)) return;
+    const head = new TextDecoder('latin1').decode(this.store.read(index, end));
+    if (head.startsWith('xref')) {
+      this.readTable(index);
+      return;
+    }
+    const stream = /^\d+ \d+ obj\s*<<([\s\S]*?)(?:>>\s*stream|$)/.exec(head);
+    const prev = stream && /\/Type\s*\/XRef/.test(stream[1]) ? /\/Prev\s+(\d+)/.exec(stream[1]) : null;
+    if (follow && prev && Number(prev[1]) < index) this.bringIndex(Number(prev[1]), false);
   }
 
   /**
@@ -703,7 +732,87 @@ export async function downloadPdf(address: string, now: () => number = Date.now,
     earlyEnd,
     roundTripMs,
     controller: firstController,
+    validator: response.headers.get('etag') ?? response.headers.get('last-modified'),
   });
+}
+
+/** The bytes of a document a closed viewer had read, by its address. */
+interface HeldDocument {
+  store: ByteStore;
+  size: number;
+  validator: string | null;
+}
+
+/** The most bytes of closed documents kept in memory; the least recently read go first. */
+export const HELD_BYTES_LIMIT = 48 * 1024 * 1024;
+const heldDocuments = new Map<string, HeldDocument>();
+
+function holdDocument(address: string, held: HeldDocument): void {
+  heldDocuments.delete(address);
+  heldDocuments.set(address, held);
+  let total = [...heldDocuments.values()].reduce((sum, document) => sum + document.store.held, 0);
+  for (const [oldest, document] of heldDocuments) {
+    if (total <= HELD_BYTES_LIMIT) break;
+    heldDocuments.delete(oldest);
+    total -= document.store.held;
+  }
+}
+
+/** Bytes of the document at `address` that a closed viewer left at hand (0 when none). */
+export function heldBytes(address: string): number {
+  return heldDocuments.get(address)?.store.held ?? 0;
+}
+
+/** A part asked for to complete a held document came from another file (or not by range). */
+class OtherFile extends Error {}
+
+/** How many parts of a held document are asked for at once. */
+const COMPLETING_REQUESTS = 3;
+
+/**
+ * The whole document at `address` made of what a viewer read of it and only the parts it did
+ * not, asked for by range (each part with the file's validator, so a changed file is never
+ * mixed in); null when nothing of it is at hand or the file is not the one read, and the caller
+ * fetches it whole. A failed part fails the whole, but what came is kept for the next try.
+ */
+export async function completeHeldDocument(address: string): Promise<Uint8Array | null> {
+  const held = heldDocuments.get(address);
+  if (!held) return null;
+  const gaps = held.store.gaps(0, held.size);
+  log.info(`Completing PDF: ${held.store.held} bytes at hand, ${gaps.length} parts to fetch`);
+  let next = 0;
+  const fetchParts = async () => {
+    for (let gap = gaps[next++]; gap !== undefined; gap = gaps[next++]) {
+      const controller = new AbortController();
+      const headers: Record<string, string> = { Range: `bytes=${gap.begin}-${gap.end - 1}` };
+      if (held.validator) headers['If-Range'] = held.validator;
+      const response = await request(address, headers, controller);
+      const range = response.status === 206 ? contentRange(response.headers.get('content-range')) : null;
+      if (!range || range.first !== gap.begin || range.last !== gap.end - 1 || range.size !== held.size) {
+        controller.abort();
+        if (response.status === 200 || response.status === 206) throw new OtherFile();
+        throw new ApiException(`Failed to load PDF: ${response.status}`);
+      }
+      const reader = response.body!.getReader();
+      let at = gap.begin;
+      for (;;) {
+        const { done, value } = await readWithinSilence(reader, controller);
+        if (done) break;
+        held.store.add(at, value);
+        at += value.length;
+      }
+      if (at !== gap.end) throw new ApiException('PDF terpotong');
+    }
+  };
+  try {
+    await Promise.all(Array.from({ length: Math.min(COMPLETING_REQUESTS, gaps.length) }, fetchParts));
+  } catch (error) {
+    if (!(error instanceof OtherFile)) throw error;
+    heldDocuments.delete(address);
+    return null;
+  }
+  heldDocuments.delete(address);
+  return held.store.read(0, held.size);
 }
 
 /**

@@ -1,6 +1,7 @@
 import { ChangeNotifier } from './change_notifier';
 import { ApiException, SocketException } from './errors';
 import { log } from './log';
+import { completeHeldDocument } from './pdf_download';
 
 /** A module whose PDF (and cover) lives on the phone. */
 export interface SavedModule {
@@ -75,6 +76,8 @@ export interface ModuleToSave {
   modulId: number;
   title: string;
   pdfAddress: string;
+  /** Where the PDF's bytes come from when not from `pdfAddress` itself (its reading copy). */
+  sourceAddress?: string;
   coverAddress: string | null;
 }
 
@@ -96,7 +99,11 @@ const isPdf = (bytes: Uint8Array) => bytes.length > 4 && bytes[0] === 37 && byte
  * from the server once and opens from the phone after that. Only the saved ones are listed.
  */
 export class SavedModules extends ChangeNotifier {
-  constructor(private readonly store: FileStore) {
+  constructor(
+    private readonly store: FileStore,
+    /** What a viewer read of a document, completed by the parts it did not; null when nothing is at hand. */
+    private readonly completeHeld: (address: string) => Promise<Uint8Array | null> = completeHeldDocument,
+  ) {
     super();
   }
 
@@ -146,8 +153,12 @@ export class SavedModules extends ChangeNotifier {
   /** Downloads what is not on the phone yet (the PDF, then the cover) and marks the module saved. */
   async save(modul: ModuleToSave, now: number = Date.now()): Promise<void> {
     let pdf = await this.pdf(modul.pdfAddress);
+    const source = modul.sourceAddress ?? modul.pdfAddress;
+    // what the viewer read already is not fetched again
+    if (pdf === null) pdf = await this.completeHeld(source);
+    if (pdf !== null && !isPdf(pdf)) throw new ApiException('File bukan PDF yang valid');
     if (pdf === null) {
-      const fetched = await fetchBytes(modul.pdfAddress);
+      const fetched = await fetchBytes(source);
       if (!fetched.type.includes('application/pdf') && !isPdf(fetched.bytes)) throw new ApiException('File bukan PDF yang valid');
       pdf = fetched.bytes;
     }

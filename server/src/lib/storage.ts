@@ -53,7 +53,7 @@ export interface Storage {
   /** The size in bytes of a staged or stored file, or undefined when there is none. */
   fileSize(relPath: string): Promise<number | undefined>;
   /**
-   * A stored file's bytes, from whichever backend holds it; undefined when there is none. Fails
+   * A staged or stored file's bytes, from whichever backend holds it; undefined when there is none. Fails
    * for a file over `maxBytes`, read no further than that.
    */
   readFile(relPath: string, maxBytes: number): Promise<Buffer | undefined>;
@@ -105,6 +105,13 @@ export function createStorage(backendOrRoot: StorageBackend | string, stagingRoo
   async function readFile(relPath: string, maxBytes: number): Promise<Buffer | undefined> {
     const key = storageKey(relPath);
     if (!key) return undefined;
+    // an upload is read while still staged, too (its reading copy is made before the commit)
+    const staged = staging.stagedFile(key);
+    const stagedSize = (await fsp.stat(staged).catch(() => undefined))?.size;
+    if (stagedSize !== undefined) {
+      if (stagedSize > maxBytes) throw new Error(`stored file is over ${maxBytes} bytes`);
+      return fsp.readFile(staged);
+    }
     const served = await backend.serve(key, { head: false });
     if (!served?.body || served.statusCode !== 200) {
       served?.body?.destroy();

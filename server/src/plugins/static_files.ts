@@ -4,6 +4,7 @@ import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import { storageKey, type Storage } from '../lib/storage.js';
+import { joinedKeys, serveJoined } from '../lib/storage/joined_file.js';
 
 export interface StaticFilesOptions {
   storage: Storage;
@@ -47,7 +48,8 @@ function notFound(request: FastifyRequest, reply: FastifyReply) {
 /**
  * /storage/... from either backend, byte ranges included (PDFs load page by page). Only the keys
  * storage hands out are served: nothing that climbs out, and not the hidden staging folder, whose
- * files are served only once their row is committed.
+ * files are served only once their row is committed. A PDF's reading copy is served joined from
+ * the PDF and its stored part (lib/storage/joined_file.ts).
  */
 function registerStoredFiles(app: FastifyInstance, storage: Storage): void {
   app.route<{ Params: { '*': string } }>({
@@ -55,10 +57,23 @@ function registerStoredFiles(app: FastifyInstance, storage: Storage): void {
     url: '/storage/*',
     handler: async (request, reply) => {
       const key = storageKey(`storage/${request.params['*']}`);
-      const range = request.headers.range;
-      const object = key ? await storage.backend.serve(key, { head: request.method === 'HEAD', range }) : undefined;
+      const joined = joinedKeys(request.params['*']);
+      const head = request.method === 'HEAD';
+      const { range, 'if-none-match': ifNoneMatch } = request.headers;
+      const ifRange = request.headers['if-range'];
+      const object = joined
+        ? await serveJoined(storage.backend, joined, {
+            head,
+            range,
+            ifRange: typeof ifRange === 'string' ? ifRange : undefined,
+            ifNoneMatch,
+          })
+        : key
+          ? await storage.backend.serve(key, { head, range })
+          : undefined;
       if (!object) return notFound(request, reply);
       reply.code(object.statusCode).headers(object.headers);
+      if (object.statusCode === 304) return reply.header('Cache-Control', STORED_FILE_CACHE).send();
       if (object.statusCode === 416) return reply.send({ code: 'range_not_satisfiable', message: 'Rentang byte tidak valid' });
       reply.header('Cache-Control', STORED_FILE_CACHE);
       return reply.send(object.body ?? '');

@@ -68,8 +68,12 @@ export function deleteCategory(db: Kysely<Database>, id: number): Promise<string
       .$if(locksRows(trx), (query) => query.forUpdate())
       .executeTakeFirst();
     if (!category) return undefined;
-    const modules = await trx.deleteFrom('modul').where('category_modul_id', '=', id).returning(['path_pdf', 'foto']).execute();
+    const modules = await trx
+      .deleteFrom('modul')
+      .where('category_modul_id', '=', id)
+      .returning(['path_pdf', 'pdf_reading_part', 'foto'])
+      .execute();
     await trx.deleteFrom('category_modul').where('id', '=', id).execute();
-    return modules.flatMap((m) => [m.path_pdf, m.foto]).filter((p): p is string => Boolean(p));
+    return modules.flatMap((m) => [m.path_pdf, m.pdf_reading_part, m.foto]).filter((p): p is string => Boolean(p));
   });
 }

@@ -5,6 +5,7 @@ import type { Database } from '../db/types.js';
 const FILE_COLUMNS = [
   ['users', 'foto'],
   ['modul', 'path_pdf'],
+  ['modul', 'pdf_reading_part'],
   ['modul', 'foto'],
   ['modul_page_picture', 'picture'],
   ['quiz', 'thumbnail'],

@@ -1,10 +1,18 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/types.js';
 import type { Modul, ModulUpdate, NewModul } from '../db/tables/content.js';
+import { joinedPdfPath } from '../lib/storage/joined_file.js';
 import { locksRows } from './row_lock.js';
 
-/** A module as the API sends it: the row with its category, nested and flat. */
-export type ModulRecord = Modul & { category_modul: { id: number; nama: string }; nama_kategori: string };
+/**
+ * A module as the API sends it: the row with its category, nested and flat, and the address of
+ * its PDF's reading copy (the PDF joined to its stored part) in place of the part itself.
+ */
+export type ModulRecord = Omit<Modul, 'pdf_reading_part'> & {
+  pdf_reading_path: string | null;
+  category_modul: { id: number; nama: string };
+  nama_kategori: string;
+};
 
 function baseQuery(db: Kysely<Database>) {
   return db
@@ -18,6 +26,8 @@ function baseQuery(db: Kysely<Database>) {
       'modul.link_video',
       'modul.path_pdf',
       'modul.pdf_size',
+      'modul.pdf_reading_part',
+      'modul.pdf_reading_size',
       'modul.foto',
       'modul.deskripsi_modul',
       'modul.created_at',
@@ -25,10 +35,17 @@ function baseQuery(db: Kysely<Database>) {
     ]);
 }
 
-type ModulRow = Omit<ModulRecord, 'category_modul'>;
+type ModulRow = Modul & { nama_kategori: string };
 
-function toRecord(row: ModulRow): ModulRecord {
-  return { ...row, category_modul: { id: row.category_modul_id, nama: row.nama_kategori } };
+function toRecord({ pdf_reading_part: part, ...row }: ModulRow): ModulRecord {
+  const reading = row.path_pdf && part ? (joinedPdfPath(row.path_pdf, part) ?? null) : null;
+  return {
+    ...row,
+    pdf_reading_path: reading,
+    // a size without a copy only records that none is needed
+    pdf_reading_size: reading === null ? null : row.pdf_reading_size,
+    category_modul: { id: row.category_modul_id, nama: row.nama_kategori },
+  };
 }
 
 /** Every module, newest first, each with its category in one joined read. */
@@ -76,7 +93,7 @@ export function updateModule(db: Kysely<Database>, id: number, changes: ModulUpd
     // locked, so that of two edits at once the second sees the files the first put in and removes those
     const before = await trx
       .selectFrom('modul')
-      .select(['path_pdf', 'foto'])
+      .select(['path_pdf', 'pdf_reading_part', 'foto'])
       .where('id', '=', id)
       .$if(locksRows(trx), (query) => query.forUpdate())
       .executeTakeFirst();
@@ -84,6 +101,9 @@ export function updateModule(db: Kysely<Database>, id: number, changes: ModulUpd
     await trx.updateTable('modul').set(changes).where('id', '=', id).execute();
     const replaced: string[] = [];
     if (changes.path_pdf !== undefined && before.path_pdf && before.path_pdf !== changes.path_pdf) replaced.push(before.path_pdf);
+    if (changes.pdf_reading_part !== undefined && before.pdf_reading_part && before.pdf_reading_part !== changes.pdf_reading_part) {
+      replaced.push(before.pdf_reading_part);
+    }
     if (changes.foto !== undefined && before.foto && before.foto !== changes.foto) replaced.push(before.foto);
     return { replaced };
   });
@@ -104,9 +124,40 @@ export async function setPdfSize(db: Kysely<Database>, id: number, size: number)
   await db.updateTable('modul').set({ pdf_size: size }).where('id', '=', id).execute();
 }
 
+/** Modules whose PDF was stored before reading copies were made. */
+export async function modulesWithoutReadingCopy(db: Kysely<Database>): Promise<{ id: number; path_pdf: string }[]> {
+  const rows = await db
+    .selectFrom('modul')
+    .select(['id', 'path_pdf'])
+    .where('path_pdf', 'is not', null)
+    .where('pdf_reading_size', 'is', null)
+    .execute();
+  return rows.filter((row): row is { id: number; path_pdf: string } => row.path_pdf !== null);
+}
+
+/**
+ * Records a PDF's reading copy, its stored part and whole size (null: it needs none), unless the
+ * PDF was replaced meanwhile; false then.
+ */
+export async function setReadingCopy(
+  db: Kysely<Database>,
+  id: number,
+  pathPdf: string,
+  copy: { part: string; size: number } | null,
+): Promise<boolean> {
+  const result = await db
+    .updateTable('modul')
+    .set({ pdf_reading_part: copy?.part ?? null, pdf_reading_size: copy?.size ?? 0 })
+    .where('id', '=', id)
+    .where('path_pdf', '=', pathPdf)
+    .where('pdf_reading_size', 'is', null)
+    .executeTakeFirst();
+  return Number(result.numUpdatedRows) > 0;
+}
+
 /** Deletes the module and returns its files, or undefined when there is no such module. */
 export async function deleteModule(db: Kysely<Database>, id: number): Promise<string[] | undefined> {
   // the files of the row as deleted, not as read before an edit that replaced them was committed
-  const row = await db.deleteFrom('modul').where('id', '=', id).returning(['path_pdf', 'foto']).executeTakeFirst();
-  return row && [row.path_pdf, row.foto].filter((p): p is string => Boolean(p));
+  const row = await db.deleteFrom('modul').where('id', '=', id).returning(['path_pdf', 'pdf_reading_part', 'foto']).executeTakeFirst();
+  return row && [row.path_pdf, row.pdf_reading_part, row.foto].filter((p): p is string => Boolean(p));
 }

@@ -6,8 +6,10 @@ import type { Database } from '../db/types.js';
 import { unreadablePdfModules } from '../repositories/passage_repository.js';
 import { referencedOrRefuse } from '../lib/db_errors.js';
 import { httpError } from '../lib/errors.js';
+import { joinedPdfPath } from '../lib/storage/joined_file.js';
 import { youtubeLink } from '../lib/field_rules.js';
 import { pdfSizeOf } from '../services/pdf_sizes.js';
+import { fillMissingReadingCopies, makeReadingCopy, type ReadingCopy } from '../services/pdf_reading_copies.js';
 import { MODULE_TAGS } from '../lib/response_cache.js';
 import { adminOptions, signedInOptions } from '../plugins/auth.js';
 import uploadForms from '../plugins/upload_forms.js';
@@ -63,6 +65,31 @@ async function readModulFields(db: Kysely<Database>, fields: FormFields): Promis
 const modulRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   const signedIn = signedInOptions(app);
   const adminOnly = adminOptions(app);
+
+  // PDFs stored before reading copies were made get theirs, one at a time, after start-up
+  let filling: Promise<unknown> = Promise.resolve();
+  let closing = false;
+  app.addHook('onReady', async () => {
+    filling = fillMissingReadingCopies(app.db, app.storage, app.log, () => closing).then(
+      (made) => made > 0 && app.log.info({ made }, 'PDF reading copies made'),
+      (error: unknown) => app.log.warn({ err: error }, 'PDF reading copies not made'),
+    );
+  });
+  app.addHook('onClose', async () => {
+    closing = true;
+    await filling;
+  });
+
+  /** Runs `write` with the reading copy of the PDF just staged; the copy is removed when `write` fails. */
+  async function withReadingCopy<T>(pdf: string, write: (copy: ReadingCopy | null) => Promise<T>): Promise<T> {
+    const copy = await makeReadingCopy(app.storage, pdf, app.log);
+    try {
+      return await write(copy);
+    } catch (error) {
+      await app.storage.remove(copy?.part);
+      throw error;
+    }
+  }
 
   // asked on every visit to home and the module page; an administrator's copy also says which
   // modules' PDF text could not be read for the assistant
@@ -124,18 +151,24 @@ const modulRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
           // a module is read as its PDF: one without it would open to nothing
           if (!form.files.pdf) throw httpError(422, 'File PDF modul wajib diunggah');
           const now = new Date().toISOString();
-          const inserted = insertModule(app.db, {
-            judul_modul: fields.judul_modul!,
-            category_modul_id: fields.category_modul_id!,
-            link_video: fields.link_video ?? null,
-            deskripsi_modul: fields.deskripsi_modul ?? null,
-            path_pdf: form.files.pdf ?? null,
-            pdf_size: await pdfSizeOf(app.storage, form.files.pdf),
-            foto: form.files.foto ?? null,
-            created_at: now,
-            updated_at: now,
+          const pdf = form.files.pdf;
+          const size = await pdfSizeOf(app.storage, pdf);
+          return withReadingCopy(pdf, (copy) => {
+            const inserted = insertModule(app.db, {
+              judul_modul: fields.judul_modul!,
+              category_modul_id: fields.category_modul_id!,
+              link_video: fields.link_video ?? null,
+              deskripsi_modul: fields.deskripsi_modul ?? null,
+              path_pdf: pdf,
+              pdf_size: size,
+              pdf_reading_part: copy?.part ?? null,
+              pdf_reading_size: copy?.size ?? 0,
+              foto: form.files.foto ?? null,
+              created_at: now,
+              updated_at: now,
+            });
+            return referencedOrRefuse(inserted, 422, CATEGORY_NOT_FOUND);
           });
-          return referencedOrRefuse(inserted, 422, CATEGORY_NOT_FOUND);
         });
         await app.passageIndexer.moduleChanged(id);
         app.pagePictures.warm(id);
@@ -157,22 +190,33 @@ const modulRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
       async (request) => {
         const { replaced, newPdf, added } = await withUploadedForm(request, app.storage, MODUL_FILES, async (form) => {
           const fields = await readModulFields(app.db, form.fields);
-          const changes = {
-            ...fields,
-            path_pdf: form.files.pdf,
-            ...(form.files.pdf === undefined ? {} : { pdf_size: await pdfSizeOf(app.storage, form.files.pdf) }),
-            foto: form.files.foto,
-            updated_at: new Date().toISOString(),
+          const pdf = form.files.pdf;
+          const change = async (copy: ReadingCopy | null) => {
+            const changes = {
+              ...fields,
+              path_pdf: pdf,
+              ...(pdf === undefined
+                ? {}
+                : { pdf_size: await pdfSizeOf(app.storage, pdf), pdf_reading_part: copy?.part ?? null, pdf_reading_size: copy?.size ?? 0 }),
+              foto: form.files.foto,
+              updated_at: new Date().toISOString(),
+            };
+            const result = await referencedOrRefuse(updateModule(app.db, request.params.id, changes), 422, CATEGORY_NOT_FOUND);
+            if (!result) throw httpError(404, NOT_FOUND);
+            return {
+              replaced: result.replaced,
+              newPdf: pdf !== undefined,
+              added: [...Object.values(form.files), ...(copy ? [copy.part] : [])],
+            };
           };
-          const result = await referencedOrRefuse(updateModule(app.db, request.params.id, changes), 422, CATEGORY_NOT_FOUND);
-          if (!result) throw httpError(404, NOT_FOUND);
-          return { replaced: result.replaced, newPdf: form.files.pdf !== undefined, added: Object.values(form.files) };
+          return pdf === undefined ? change(null) : withReadingCopy(pdf, change);
         });
         // only once the change is committed: the old files stay while a failed edit keeps pointing at them
         await Promise.all(replaced.map((file) => app.storage.remove(file)));
         const updated = await findModule(app.db, request.params.id);
         // replaced by a parallel edit, or deleted, before they were moved in: nobody else removes them then
-        const dropped = added.filter((file) => file !== updated?.path_pdf && file !== updated?.foto);
+        const readingPart = (file: string) => updated?.path_pdf && updated.pdf_reading_path === joinedPdfPath(updated.path_pdf, file);
+        const dropped = added.filter((file) => file !== updated?.path_pdf && !readingPart(file) && file !== updated?.foto);
         await Promise.all(dropped.map((file) => app.storage.remove(file)));
         if (!updated) throw httpError(404, NOT_FOUND);
         if (newPdf) {

@@ -13,6 +13,9 @@ export const modulSchema = {
     link_video: nullableText,
     path_pdf: nullableText,
     pdf_size: { type: ['integer', 'null'] },
+    /** The same document with its page dictionaries packed at its end, for reading by byte ranges; null when the PDF needs none. */
+    pdf_reading_path: nullableText,
+    pdf_reading_size: { type: ['integer', 'null'] },
     /** Administrators only, and only when true: the PDF's text was given up on after its tries. */
     pdf_text_unreadable: { type: 'boolean' },
     foto: nullableText,

@@ -106,7 +106,15 @@ export function ModulDetailPage({ modul }: { modul: ModulModel }) {
     // a document already on the phone opens without it
     if (!pdf.isSaved) prefetchPagePicture(modul.id, path, savedModules.lastPage(pdfAddress(path)));
     try {
-      await navigator.push(() => <PdfViewerPage pdfUrl={path} title={modul.judul_modul} pdfSize={modul.pdf_size} modulId={modul.id} />);
+      await navigator.push(() => (
+        <PdfViewerPage
+          pdfUrl={path}
+          title={modul.judul_modul}
+          pdfSize={modul.pdf_size}
+          modulId={modul.id}
+          readingCopy={modul.pdf_reading}
+        />
+      ));
     } catch (error) {
       log.info(`Error launching PDF: ${errorText(error)}`);
       showErrorSnackbar('Tidak dapat membuka file PDF');

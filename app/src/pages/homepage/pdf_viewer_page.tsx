@@ -23,6 +23,7 @@ import { log } from '../../platform/log';
 import { CustomAppBar } from '../../widgets/custom_app_bar';
 import { AppColors } from '../../theme';
 import { PageMain } from '../../widgets/page_main';
+import type { PdfReadingCopy } from '../../models/modul_model';
 
 export const NOT_ON_PHONE_TEXT = 'Modul ini belum disimpan di ponsel';
 
@@ -33,10 +34,16 @@ const BLUE = AppColors.blue;
 
 export interface PdfViewerDependencies {
   /**
-   * `expectedSize`: the size the module states, so a large document's end is asked for at once.
+   * `expectedSize`: the size the module states, so a large document's end is asked for at once;
+   * `readingCopy`: where its bytes are read from instead, when the server made one.
    * `beforeNetwork` runs (and is waited for) only when the document must come over the network.
    */
-  download: (address: string, expectedSize: number | null, beforeNetwork: () => Promise<void>) => Promise<PdfFile>;
+  download: (
+    address: string,
+    expectedSize: number | null,
+    beforeNetwork: () => Promise<void>,
+    readingCopy?: PdfReadingCopy | null,
+  ) => Promise<PdfFile>;
   canLaunch: (address: string) => Promise<boolean>;
   launch: (address: string) => Promise<unknown>;
   /** Starts downloading the PDF engine. */
@@ -46,10 +53,10 @@ export interface PdfViewerDependencies {
 }
 
 const platform: PdfViewerDependencies = {
-  download: (address, expectedSize, beforeNetwork) =>
-    phoneFirst(address, async (from) => {
+  download: (address, expectedSize, beforeNetwork, copy) =>
+    phoneFirst(address, async () => {
       await beforeNetwork();
-      return downloadPdf(from, Date.now, expectedSize);
+      return copy ? downloadPdf(pdfAddress(copy.path), Date.now, copy.size) : downloadPdf(address, Date.now, expectedSize);
     }),
   canLaunch: canLaunchUrl,
   launch: launchUrl,
@@ -96,6 +103,7 @@ export class PdfViewerPageState extends ChangeNotifier {
     private readonly initialPage = savedModules.lastPage(pdfAddress(pdfUrl)),
     private readonly pdfSize: number | null = null,
     modulId: number | null = null,
+    private readonly readingCopy: PdfReadingCopy | null = null,
   ) {
     super();
     this.pictures = deps.pictures(pdfUrl, modulId);
@@ -148,7 +156,7 @@ export class PdfViewerPageState extends ChangeNotifier {
     this.renderFailed = false;
     this.notifyListeners();
     try {
-      const file = await this.deps.download(pdfAddress(this.pdfUrl), this.pdfSize, () => this.beforeNetwork());
+      const file = await this.deps.download(pdfAddress(this.pdfUrl), this.pdfSize, () => this.beforeNetwork(), this.readingCopy);
       if (this.disposed) {
         file.cancel();
         return;
@@ -260,6 +268,7 @@ export function PdfViewerPage({
   initialPage,
   pdfSize = null,
   modulId = null,
+  readingCopy = null,
 }: {
   pdfUrl: string;
   title: string;
@@ -268,8 +277,10 @@ export function PdfViewerPage({
   pdfSize?: number | null;
   /** The module whose PDF this is, so the server's pictures of its pages can be shown. */
   modulId?: number | null;
+  /** The module's reading copy, read in its place when there is one. */
+  readingCopy?: PdfReadingCopy | null;
 }) {
-  const [state] = useState(() => new PdfViewerPageState(pdfUrl, platform, initialPage, pdfSize, modulId));
+  const [state] = useState(() => new PdfViewerPageState(pdfUrl, platform, initialPage, pdfSize, modulId, readingCopy));
   useListenable(state);
 
   useEffect(() => {

@@ -20,6 +20,7 @@ import * as mailOutbox from './20261231_02_mail_outbox.js';
 import * as rankCounts from './20261231_0901_rank_counts.js';
 import * as passageIndexMerge from './20261231_2301_passage_index_merge.js';
 import * as pagePictures from './20270101_1_page_pictures.js';
+import * as pdfReadingCopy from './20270101_2001_pdf_reading_copy.js';
 
 export interface AppMigration {
   up(db: Kysely<any>, kind: MigrationDbKind): Promise<void>;
@@ -48,4 +49,5 @@ export const migrations: Record<string, AppMigration> = {
   '20261231_0901_rank_counts': rankCounts,
   '20261231_2301_passage_index_merge': passageIndexMerge,
   '20270101_1_page_pictures': pagePictures,
+  '20270101_2001_pdf_reading_copy': pdfReadingCopy,
 };

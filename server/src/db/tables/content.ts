@@ -19,6 +19,16 @@ export interface ModulTable {
   path_pdf: string | null;
   /** The PDF's size in bytes; null without a PDF. */
   pdf_size: number | null;
+  /**
+   * What the PDF's reading copy (see lib/pdf_reading_copy.ts) appends to it, stored on its own
+   * beside it; the copy is served as the PDF followed by this part. Null when there is none.
+   */
+  pdf_reading_part: string | null;
+  /**
+   * The reading copy's size in bytes (the PDF's and its part's); 0 once the PDF was looked at and needs none, null while
+   * it was not (stored before reading copies were made).
+   */
+  pdf_reading_size: number | null;
   foto: string | null;
   deskripsi_modul: string | null;
   created_at: string;

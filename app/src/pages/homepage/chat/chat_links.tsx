@@ -44,7 +44,14 @@ export class ChatLinkOpener implements ChatLinkActions {
     }
     const { PdfViewerPage } = await import('../pdf_viewer_page');
     await this.navigator.push(() => (
-      <PdfViewerPage pdfUrl={path} title={modul.judul_modul} initialPage={page} pdfSize={modul.pdf_size} modulId={modul.id} />
+      <PdfViewerPage
+        pdfUrl={path}
+        title={modul.judul_modul}
+        initialPage={page}
+        pdfSize={modul.pdf_size}
+        modulId={modul.id}
+        readingCopy={modul.pdf_reading}
+      />
     ));
   }
 

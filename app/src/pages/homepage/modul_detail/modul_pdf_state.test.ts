@@ -78,6 +78,34 @@ describe('saving a module for offline reading', () => {
     expect(showMessage).toHaveBeenCalledWith('Gagal menyimpan modul - cek koneksi internet', false);
   });
 
+  describe('of a module read through its reading copy', () => {
+    const readingAddress = `${ApiConfig.baseUrl}/storage/modul/pdf/kas-baca.pdf`;
+    const withCopy = aModul({ pdf_reading: { path: 'storage/modul/pdf/kas-baca.pdf', size: PDF.length } });
+
+    it.each([
+      // what the viewer read is completed (by the parts it did not read), not fetched again
+      ['from the bytes at hand', PDF, 0],
+      ['from the reading copy when nothing is at hand', null, 1],
+    ])("saves it %s, under the PDF's own address", async (_case, atHand, fetched) => {
+      const hits = serveFiles();
+      let copyHits = 0;
+      server.use(
+        http.get(readingAddress, () => {
+          copyHits += 1;
+          return new HttpResponse(PDF, { headers: { 'Content-Type': 'application/pdf' } });
+        }),
+      );
+      const completeHeld = vi.fn(async (_address: string) => atHand);
+      const saved = new SavedModules(new MemoryFileStore(), completeHeld);
+      const state = new ModulPdfState(withCopy, { saved, confirmCost: async () => true, onMobileData: () => false, showMessage: vi.fn() });
+      await state.save();
+      expect(completeHeld).toHaveBeenCalledWith(readingAddress);
+      expect({ original: hits.pdf, copy: copyHits }).toEqual({ original: 0, copy: fetched });
+      expect(Array.from((await saved.pdf(pdfAddress)) ?? [])).toEqual(Array.from(PDF));
+      expect(await saved.isSaved(pdfAddress)).toBe(true);
+    });
+  });
+
   it('lists a PDF only read, not saved, nowhere', async () => {
     const { saved } = setup();
     await saved.keepRead(pdfAddress, PDF);

@@ -7,6 +7,7 @@ import { log } from '../../../platform/log';
 import { pdfAddress } from '../../../platform/pdf_download';
 import type { SavedModules } from '../../../platform/saved_modules';
 import { imageAddress } from '../beranda/card_image';
+import type { PdfReadingCopy } from '../../../models/modul_model';
 
 /** What the module's PDF part needs of the module. */
 export interface ModulPdf {
@@ -14,6 +15,8 @@ export interface ModulPdf {
   judul_modul: string;
   path_pdf: string | null;
   pdf_size: number | null;
+  /** The server's reading copy, which the viewer reads: saving takes its bytes too. */
+  pdf_reading?: PdfReadingCopy | null;
   foto: string | null;
 }
 
@@ -81,6 +84,7 @@ export class ModulPdfState extends ChangeNotifier {
         modulId: this.modul.id,
         title: this.modul.judul_modul,
         pdfAddress: address,
+        sourceAddress: this.modul.pdf_reading ? pdfAddress(this.modul.pdf_reading.path) : address,
         coverAddress: imageAddress(this.modul.foto),
       });
       this.isSaved = true;
