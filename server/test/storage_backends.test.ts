@@ -259,7 +259,8 @@ describe.each(backends)('uploads stored in $name', (backend) => {
     });
     expect((await Promise.all(updates)).map((response) => response.statusCode)).toEqual(Array(12).fill(200));
     const stored = await server.db.selectFrom('users').select('foto').where('id', '=', user.id).executeTakeFirstOrThrow();
-    const added = (await storedKeys()).filter((key) => !before.has(key));
+    // only the photos: a module uploaded earlier may still be getting its page picture drawn
+    const added = (await storedKeys()).filter((key) => key.startsWith('storage/profile/') && !before.has(key));
     expect(added).toEqual([stored.foto]);
   });
 
