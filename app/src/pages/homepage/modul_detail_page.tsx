@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import Button from '@mui/material/Button';
 import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
 import OpenInNewIcon from '@mui/icons-material/OpenInNew';
@@ -79,15 +79,17 @@ export function ModulDetailPage({ modul }: { modul: ModulModel }) {
   };
 
   // The PDF's text, when it has one (a scan has none): a few KB, read offline once opened.
-  const [textFetch] = useState(() => new ModulService().fetchModulText(modul.id));
   const [textPages, setTextPages] = useState<TextPage[]>([]);
+  // (asked once the page is shown: a render React throws away would ask again)
+  const textFetch = useRef<Promise<TextPage[]>>(Promise.resolve([]));
   useEffect(() => {
     let live = true;
-    void textFetch.then((pages) => live && setTextPages(pages));
+    textFetch.current = new ModulService().fetchModulText(modul.id);
+    void textFetch.current.then((pages) => live && setTextPages(pages));
     return () => {
       live = false;
     };
-  }, [textFetch]);
+  }, [modul.id]);
 
   const openText = (pages = textPages) =>
     void navigator.push(() => <ModulTextPage title={modul.judul_modul} pages={pages} onOpenPdf={() => void launchPdf(true)} />);
@@ -97,7 +99,10 @@ export function ModulDetailPage({ modul }: { modul: ModulModel }) {
     if (!original && dataSaver.enabled) {
       // A tap that comes before the text's answer waits for it (a few KB): the PDF and its
       // reader are what "Hemat Data" spares. A text that does not come in time gives the PDF.
-      const pages = await Promise.race([textFetch, new Promise<TextPage[]>((resolve) => setTimeout(() => resolve([]), TEXT_WAIT_MS))]);
+      const pages = await Promise.race([
+        textFetch.current,
+        new Promise<TextPage[]>((resolve) => setTimeout(() => resolve([]), TEXT_WAIT_MS)),
+      ]);
       if (pages.length > 0) {
         openText(pages);
         return;
