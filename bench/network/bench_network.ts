@@ -352,7 +352,8 @@ async function learnerSession(page: Page, reading: 'pdf' | 'text' = 'pdf'): Prom
 /** What a step's requests carried (headers included), by kind: the app's code, the API, stored files. */
 function bytesByKind(requests: readonly LinkRequest[]): string {
   const kinds: [string, (path: string) => boolean][] = [
-    ['code', (path) => path.startsWith('/assets/') || /\.(js|mjs|css|woff2)$/.test(path)],
+    // the learner pages' code kept in the background comes as /page-code-pack.json
+    ['code', (path) => path.startsWith('/assets/') || path.startsWith('/page-code') || /\.(js|mjs|css|woff2)$/.test(path)],
     ['API', (path) => path.startsWith('/api/')],
     ['stored files', (path) => path.startsWith('/storage/') || path.startsWith('//storage/')],
   ];
