@@ -36,12 +36,16 @@ describe('keepFiles', () => {
     expect(types.get(files[7])).toBe('text/javascript');
   });
 
-  it('fetches a few missing files one by one, without the pack', async () => {
-    const { cache, added } = memoryCache(files.slice(3));
+  it.each([
+    { missing: 3, packed: false },
+    { missing: 10, packed: false },
+    { missing: 11, packed: true },
+  ])('with $missing of 20 files missing, takes the pack: $packed', async ({ missing, packed }) => {
+    const { cache, added } = memoryCache(files.slice(missing));
     const fetchPack = vi.fn(async () => Response.json(packOf(files)));
-    expect(await keepFiles(cache, files, fetchPack)).toEqual({ files: 20, fetched: 3 });
-    expect(fetchPack).not.toHaveBeenCalled();
-    expect(added.sort()).toEqual(files.slice(0, 3).sort());
+    expect(await keepFiles(cache, files, fetchPack)).toEqual({ files: 20, fetched: missing });
+    expect(fetchPack).toHaveBeenCalledTimes(packed ? 1 : 0);
+    expect(added.sort()).toEqual(packed ? [] : files.slice(0, missing).sort());
   });
 
   it.each([

@@ -14,10 +14,12 @@ const PAGE_CODE_PACK = '/page-code-pack.json';
 export const PAGE_CODE_BUDGET_KB = 110;
 
 /**
- * From this many missing files on, the pack is fetched instead of the files; fewer (a new
- * version changed a few, or the learner opened most pages already) cost less one by one.
+ * The pack is fetched when more than this share of the files is missing. A file costs ~2 KB
+ * fetched alone (~1.4 KB of code, ~0.7 KB of headers) and the pack ~90 KB for ~85 files, so it
+ * pays once about half of them are missing; fewer (a new version changed some, or the learner
+ * opened most pages already) cost less one by one.
  */
-const PACK_FROM = 12;
+const PACK_SHARE = 0.5;
 
 /**
  * Files in flight at once when fetched one by one: the files are small, so on a 400 ms link the
@@ -79,7 +81,7 @@ export async function keepFiles(
   const missing: string[] = [];
   for (const file of files) if (!(await cache.match(file))) missing.push(file);
   let fetched = 0;
-  if (missing.length >= PACK_FROM) {
+  if (missing.length > files.length * PACK_SHARE) {
     const pack = await readPack(fetchPack);
     for (const file of [...missing]) {
       const text = pack?.[file];
