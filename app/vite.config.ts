@@ -42,6 +42,32 @@ const LEARNER_PAGES = [
 ];
 /** The list of the learner pages' files, beside index.html; read by the app after sign-in. */
 export const PAGE_CODE_LIST = 'page-code.json';
+/**
+ * The same files in one answer, `{ "/assets/…": "its text", … }`: compressed as one, about 90 KB
+ * instead of ~120 KB apart, and one request's headers instead of ~80 (each ~0.7 KB both ways).
+ */
+export const PAGE_CODE_PACK = 'page-code-pack.json';
+
+/** Writes `PAGE_CODE_PACK` from the files the build wrote, once they are final. */
+function pageCodePack(): Plugin {
+  let outDir = '';
+  return {
+    name: 'page-code-pack',
+    apply: 'build',
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir);
+    },
+    closeBundle: {
+      sequential: true,
+      async handler() {
+        const files = JSON.parse(await readFile(`${outDir}/${PAGE_CODE_LIST}`, 'utf8')) as string[];
+        const pack: Record<string, string> = {};
+        for (const file of files) pack[file] = await readFile(`${outDir}${file}`, 'utf8');
+        await writeFile(`${outDir}/${PAGE_CODE_PACK}`, JSON.stringify(pack));
+      },
+    },
+  };
+}
 
 /**
  * Collects the scripts and styles of the app shell (the entry, the start pages and what they
@@ -121,6 +147,7 @@ export default defineConfig(({ command }) => {
       react(),
       shell,
       navigationRoute(),
+      pageCodePack(),
       VitePWA({
         strategies: 'generateSW',
         registerType: 'autoUpdate',

@@ -39,3 +39,21 @@ const fontBytes = fonts.reduce((sum, f) => sum + statSync(join(dist, f)).size, 0
 console.log(`  ${'fonts referenced by that CSS (woff2, not gzipped)'.padEnd(48)} ${kb(fontBytes)}`);
 console.log('\nLazy chunks (gzip):');
 for (const file of lazy.sort((a, b) => gz(b) - gz(a)).slice(0, 25)) console.log(`  ${file.padEnd(48)} ${kb(gz(file))}`);
+
+// Every learner page's code, kept on the phone in the background after the first sign-in
+// (app/src/platform/page_code.ts): the pack as sent (brotli) against the budget stated there.
+const packFile = join(dist, 'page-code-pack.json');
+const budgetMatch = /PAGE_CODE_BUDGET_KB = (\d+)/.exec(readFileSync(new URL('../app/src/platform/page_code.ts', import.meta.url), 'utf8'));
+try {
+  const files = JSON.parse(readFileSync(join(dist, 'page-code.json'), 'utf8'));
+  const packed = statSync(`${packFile}.br`).size;
+  const apart = files.reduce(
+    (sum, f) => sum + (statSync(join(dist, `${f}.br`), { throwIfNoEntry: false }) ?? statSync(join(dist, f))).size,
+    0,
+  );
+  console.log('\nLearner pages kept in the background (brotli, as sent):');
+  console.log(`  ${`${files.length} files, one by one`.padEnd(48)} ${kb(apart)}  (plus ~0.7 KB of headers each)`);
+  console.log(`  ${'page-code-pack.json, one answer'.padEnd(48)} ${kb(packed)}  (budget ${budgetMatch?.[1] ?? '?'} KB)`);
+} catch (error) {
+  console.log(`\nno page-code pack in the build (${error.message})`);
+}

@@ -116,4 +116,44 @@ describe('a phone that used only the home online, on a 400 kbps link', () => {
     await snap(page, JOURNEY, '06-text-version-offline');
     await context.close();
   });
+
+  it('with "Hemat Data" on opens the text version first and leaves the PDF engine on the server; "Buka PDF asli" still opens the PDF; a quiz picture waits for a tap', async () => {
+    const learner = await createConfirmedLearner(journey.stack, newLearner('hemat'));
+    const { context, page } = await openPhone(journey.browser, proxy.baseUrl, { withWorker: true, behindProxy: true });
+    await waitForLoginPage(page);
+    await signInThroughUi(page, learner.email, learner.password);
+    await page.getByRole('heading', { name: `Hai, ${learner.nama}` }).waitFor();
+    await tab(page, 'Profil').click();
+    await page.getByLabel('Hemat Data', { exact: true }).check();
+    await tab(page, 'Beranda').click();
+
+    proxy.resetCounters();
+    await page.getByRole('region', { name: 'Modul berdasarkan Kategori' }).getByText(MODULE).click();
+    await page.getByRole('heading', { name: MODULE }).waitFor();
+    // tapped at once, before the text's answer is in: the text still comes first
+    await page.getByRole('button', { name: new RegExp(`Modul ${MODULE}\\.pdf`) }).click();
+    await page.getByRole('region', { name: 'Halaman 1' }).waitFor();
+    await snap(page, JOURNEY, '07-hemat-data-text-first');
+    const pdfCode = /pdf_engine|pdf\.worker|\.pdf$/;
+    expect(proxy.requests.filter((r) => pdfCode.test(r.path)).map((r) => r.path)).toEqual([]);
+
+    await page.getByRole('button', { name: 'Buka PDF asli' }).click();
+    await page.locator('.pdf-view__page canvas').first().waitFor();
+    await snap(page, JOURNEY, '08-hemat-data-original-pdf');
+    expect(proxy.requests.some((r) => /pdf_engine/.test(r.path))).toBe(true);
+
+    // A quiz's picture waits for a tap too.
+    for (let i = 0; i < 3; i += 1) await page.getByRole('button', { name: 'Kembali' }).filter({ visible: true }).first().click();
+    await page.getByRole('region', { name: 'Kuis' }).getByText('Mulai Kuis').first().click();
+    const waiting = page.getByRole('button', { name: /Hemat Data: ketuk untuk memuat gambar/ });
+    await waiting.waitFor();
+    expect(proxy.requests.filter((r) => r.path.includes('/storage/quiz/')).map((r) => r.path)).toEqual([]);
+    await snap(page, JOURNEY, '09-hemat-data-quiz-picture-waits');
+    await waiting.click();
+    await page.getByRole('img', { name: /^Gambar / }).waitFor();
+    await expect.poll(() => proxy.requests.some((r) => r.path.includes('/storage/quiz/')), { timeout: 30_000 }).toBe(true);
+    await page.waitForFunction(() => [...document.images].some((i) => i.alt.startsWith('Gambar ') && i.complete && i.naturalWidth > 0));
+    await snap(page, JOURNEY, '10-hemat-data-quiz-picture-tapped');
+    await context.close();
+  });
 });

@@ -13,7 +13,14 @@ import { PHONE_CONTEXT } from '../../e2e/support/browser';
 import { CHROMIUM_ARGS, findChromium } from '../../e2e/support/chromium';
 import { createCategory, makePdf, pageOneBytes, uploadModule } from '../../e2e/support/pdf_modules';
 import { ADMIN_EMAIL, ADMIN_PASSWORD, startStack, type Stack } from '../../e2e/support/stack';
-import { LINK_PROFILES, roundsOf, startThrottleProxy, type LinkProfile, type ThrottleProxy } from '../../e2e/support/throttle_proxy';
+import {
+  LINK_PROFILES,
+  roundsOf,
+  startThrottleProxy,
+  type LinkProfile,
+  type LinkRequest,
+  type ThrottleProxy,
+} from '../../e2e/support/throttle_proxy';
 
 const CPU_SLOWDOWN = 4;
 const CATEGORY = 'Uji Koneksi';
@@ -33,8 +40,11 @@ const CHAT_QUESTION = 'Bagaimana cara membuat pupuk kompos?';
 const TIMEOUT = 90_000;
 // `BENCH_STEP=quiz-list` measures the long list alone (a minute instead of several);
 // `BENCH_STEP=pdf` the two PDFs' first pages (after one PDF warmed the engine), `BENCH_STEP=revisit`
-// the session and its revisit, `BENCH_STEP=login` the first visit and the sign-in. `BENCH_REQUESTS=1` also lists the requests of the PDF and revisit steps.
+// the session and its revisit, `BENCH_STEP=login` the first visit and the sign-in. `BENCH_REQUESTS=1` also lists the requests of the PDF, session and revisit steps.
+// `BENCH_STEP=session` the learner session alone, reading the PDF and, on another new phone with
+// "Hemat Data" on, reading the text version.
 const QUIZ_LIST_ONLY = process.env.BENCH_STEP === 'quiz-list';
+const SESSION_ONLY = process.env.BENCH_STEP === 'session';
 const PDF_ONLY = process.env.BENCH_STEP === 'pdf';
 const REVISIT_ONLY = process.env.BENCH_STEP === 'revisit';
 const LOGIN_ONLY = process.env.BENCH_STEP === 'login';
@@ -55,7 +65,8 @@ const kb = (bytes: number) => `${(bytes / 1024).toFixed(0)} KB`;
 async function seed(stack: Stack): Promise<string> {
   const admin = await apiToken(stack, ADMIN_EMAIL, ADMIN_PASSWORD);
   const category = await createCategory(stack, admin, CATEGORY);
-  await uploadModule(stack, admin, category, MODULE, await makePdf(8, 20_000));
+  // a module with words on its pages, so it has a text version
+  await uploadModule(stack, admin, category, MODULE, await makePdf(8, 20_000, { text: true }));
   await uploadModule(stack, admin, category, SMALL_PDF, await makePdf(3));
   await uploadModule(stack, admin, category, BIG_PDF, await makePdf(200, 100_000));
   await uploadModule(stack, admin, category, SCANNED_PDF, await makePdf(3, 100_000));
@@ -288,20 +299,35 @@ function firstPdfFigures(first: PdfSeconds, what: string): Figure[] {
   ];
 }
 
-/** Home, a module and its PDF to page 4, a quiz and its review, the leaderboard, one chat question. */
+/** Opens the module's document with "Hemat Data" on: its text version comes instead of the PDF, read to page 4. */
+async function readText(page: Page, title: string): Promise<void> {
+  await page.getByRole('button', { name: new RegExp(`Modul ${title}\\.pdf`) }).click();
+  await page.getByRole('button', { name: 'Buka PDF asli' }).waitFor();
+  const pageFour = page.getByRole('region', { name: 'Halaman 4' });
+  await pageFour.scrollIntoViewIfNeeded();
+  await pageFour.locator('p').first().waitFor();
+}
+
 /**
- * Returns the session's first PDF: tap to its first page on screen and to its first drawn page,
- * in seconds (the engine's download included the first time).
+ * Home, a module and its PDF to page 4 (or, `reading: 'text'`, its text version to page 4), a
+ * quiz and its review, the leaderboard, one chat question. Returns the session's first PDF: tap
+ * to its first page on screen and to its first drawn page, in seconds (the engine's download
+ * included the first time); null when the text was read.
  */
-async function learnerSession(page: Page): Promise<PdfSeconds> {
+async function learnerSession(page: Page, reading: 'pdf' | 'text' = 'pdf'): Promise<PdfSeconds | null> {
   await page.getByRole('heading', { name: /^Hai, / }).waitFor();
   await openModule(page, MODULE);
-  const firstPdfSeconds = pdfSeconds(await openPdf(page, MODULE));
-  await page.locator('.pdf-view').evaluate((view) => {
-    const target = view.querySelector('.pdf-view__page[data-page="4"]') as HTMLElement;
-    view.scrollTo({ top: target.offsetTop - 12 });
-  });
-  await page.locator('.pdf-view__page[data-page="4"] canvas').waitFor();
+  let firstPdfSeconds: PdfSeconds | null = null;
+  if (reading === 'text') {
+    await readText(page, MODULE);
+  } else {
+    firstPdfSeconds = pdfSeconds(await openPdf(page, MODULE));
+    await page.locator('.pdf-view').evaluate((view) => {
+      const target = view.querySelector('.pdf-view__page[data-page="4"]') as HTMLElement;
+      view.scrollTo({ top: target.offsetTop - 12 });
+    });
+    await page.locator('.pdf-view__page[data-page="4"] canvas').waitFor();
+  }
   await back(page, 2);
 
   const quizzes = page.getByRole('region', { name: 'Kuis' });
@@ -353,6 +379,61 @@ async function learnerSession(page: Page): Promise<PdfSeconds> {
   await page.getByRole('button', { name: 'Beranda' }).click();
   await page.getByRole('heading', { name: /^Hai, / }).waitFor();
   return firstPdfSeconds;
+}
+
+/** What a step's requests carried (headers included), by kind: the app's code, the API, stored files. */
+function bytesByKind(requests: readonly LinkRequest[]): string {
+  const kinds: [string, (path: string) => boolean][] = [
+    // the learner pages' code kept in the background comes as /page-code-pack.json
+    ['code', (path) => path.startsWith('/assets/') || path.startsWith('/page-code') || /\.(js|mjs|css|woff2)$/.test(path)],
+    ['API', (path) => path.startsWith('/api/')],
+    ['stored files', (path) => path.startsWith('/storage/') || path.startsWith('//storage/')],
+  ];
+  const sums = new Map<string, { bytes: number; count: number }>();
+  for (const r of requests) {
+    const kind = kinds.find(([, test]) => test(r.path))?.[0] ?? 'other';
+    const sum = sums.get(kind) ?? { bytes: 0, count: 0 };
+    sum.bytes += r.bytesDown + r.bytesUp;
+    sum.count += 1;
+    sums.set(kind, sum);
+  }
+  return [...sums].map(([kind, { bytes, count }]) => `${kind} ${kb(bytes)} in ${count}`).join(', ');
+}
+
+/** The PDF engine's files, or any PDF, among a step's requests. */
+const pdfRequests = (requests: readonly LinkRequest[]) => requests.filter((r) => /pdf_engine|pdf\.worker|\.pdf$/.test(r.path));
+
+/**
+ * A new phone with "Hemat Data" on (switched on before signing in, as a setting of the phone):
+ * the learner session reading the module's text version. Tells whether the PDF engine came.
+ */
+async function textSession(stack: Stack, proxy: ThrottleProxy): Promise<Figure> {
+  const dir = mkdtempSync(join(tmpdir(), 'lumbaruta-bench-phone-'));
+  const learner = await createConfirmedLearner(stack, newLearner('hemat'));
+  const context = await openProfile(dir);
+  try {
+    const page = await phonePage(context);
+    await page.goto(proxy.baseUrl);
+    await waitForLoginPage(page);
+    await page.evaluate(() => localStorage.setItem('lumbaruta.hemat_data', '1'));
+    await page.reload();
+    await waitForLoginPage(page);
+    await page.evaluate(() => navigator.serviceWorker?.ready);
+    await quietNetwork(page);
+    await loginToHome(page, proxy, learner.email, learner.password);
+    const since = performance.now();
+    const figure = await measure(proxy, 'learner session, "Hemat Data" (text version)', async () => {
+      await learnerSession(page, 'text');
+      const pdf = pdfRequests(proxy.requests);
+      const engine = pdf.length === 0 ? 'no PDF engine or PDF fetched' : `FETCHED ${pdf.map((r) => r.path).join(' ')}`;
+      return `${engine}; ${bytesByKind(proxy.requests)}`;
+    });
+    listRequests(proxy, 'learner session, "Hemat Data"', since);
+    return figure;
+  } finally {
+    await context.close();
+    rmSync(dir, { recursive: true, force: true });
+  }
 }
 
 async function firstPdfPage(page: Page, title: string, proxy: ThrottleProxy): Promise<string> {
@@ -521,14 +602,18 @@ async function runProfile(stack: Stack, profile: LinkProfile): Promise<Figure[]>
     listRequests(proxy, 'login', 0);
     if (!PDF_ONLY && !LOGIN_ONLY) {
       let firstPdf: PdfSeconds | null = null;
+      const since = performance.now();
       const session = await measure(proxy, 'learner session', async () => {
         firstPdf = await learnerSession(page);
+        return bytesByKind(proxy.requests);
       });
+      listRequests(proxy, 'learner session', since);
       figures.push(session);
       if (firstPdf !== null) figures.push(...firstPdfFigures(firstPdf, MODULE));
     }
     await context.close();
-    if (LOGIN_ONLY) return figures;
+    if (!PDF_ONLY && !LOGIN_ONLY) figures.push(await textSession(stack, proxy));
+    if (LOGIN_ONLY || SESSION_ONLY) return figures;
 
     // The next day: the same phone opens the app again, still signed in.
     context = await openProfile(dir);
@@ -639,9 +724,9 @@ async function measureBuild(root?: string): Promise<[LinkProfile, Figure[]][]> {
       profiles.map(async (profile) => [profile, QUIZ_LIST_ONLY ? [] : await runProfile(stack, profile)] as [LinkProfile, Figure[]]),
     );
     // The long list comes last: with it the home and the sessions above would measure another app.
-    if (!PDF_ONLY && !REVISIT_ONLY && !LOGIN_ONLY) await seedQuizzes(stack, admin);
-    if (!PDF_ONLY && !REVISIT_ONLY && !LOGIN_ONLY)
-      for (const [profile, figures] of results) figures.push(await runQuizList(stack, profile));
+    const quizList = !PDF_ONLY && !REVISIT_ONLY && !LOGIN_ONLY && !SESSION_ONLY;
+    if (quizList) await seedQuizzes(stack, admin);
+    if (quizList) for (const [profile, figures] of results) figures.push(await runQuizList(stack, profile));
     return results;
   } finally {
     await stack.stop();

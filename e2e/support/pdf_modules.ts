@@ -15,13 +15,30 @@ import {
 } from 'pdf-lib';
 import type { Stack } from './stack';
 
+/** Sentences a page of body text is made of: each page takes its own run of them. */
+const SENTENCES = [
+  'Petak sawah diairi bergiliran menurut jadwal yang disepakati kelompok tani.',
+  'Benih direndam semalam lalu disemai di bedengan yang teduh.',
+  'Bibit dipindahkan ke sawah setelah berumur dua sampai tiga minggu.',
+  'Jarak tanam yang teratur memudahkan penyiangan dan pemupukan.',
+  'Pupuk kandang diberikan sebelum tanah dibajak agar tercampur rata.',
+  'Gulma dicabut ketika masih kecil sebelum akarnya menjalar.',
+  'Pematang yang kokoh menahan air tetap di dalam petak.',
+  'Hama wereng diamati setiap pagi pada pangkal batang padi.',
+  'Musuh alami seperti laba-laba dan capung dibiarkan hidup di sawah.',
+  'Air dikeringkan sepekan menjelang panen supaya gabah matang serempak.',
+  'Gabah dijemur di atas terpal sampai kadar airnya cukup rendah.',
+  'Hasil panen dicatat di buku kelompok bersama biaya yang dikeluarkan.',
+];
+
 /**
  * A document of `pages` pages, each with a heading and a noise picture of about `pictureBytes`
  * (incompressible, like a scanned page or a photo), so its size is what a real scan of that
  * length weighs. `classicIndex` writes a classic cross-reference table and every object on its
- * own, as many makers do, instead of object streams.
+ * own, as many makers do, instead of object streams. `text` adds two paragraphs of body text,
+ * different on every page, below the picture: a module with words a reader can take out.
  */
-export async function makePdf(pages: number, pictureBytes = 0, { classicIndex = false } = {}): Promise<Uint8Array> {
+export async function makePdf(pages: number, pictureBytes = 0, { classicIndex = false, text = false } = {}): Promise<Uint8Array> {
   const pdf = await PDFDocument.create();
   const font = await pdf.embedFont(StandardFonts.Helvetica);
   const side = Math.max(1, Math.floor(Math.sqrt(pictureBytes / 3)));
@@ -43,6 +60,26 @@ export async function makePdf(pages: number, pictureBytes = 0, { classicIndex = 
       const name = page.node.newXObject('Scan', picture);
       page.drawRectangle({ x: 58, y: 178, width: 479, height: 479, borderColor: rgb(0.5, 0.5, 0.5), borderWidth: 2 });
       page.pushOperators(...scanOperators(name));
+    }
+    if (text) {
+      // (a paragraph that comes back on another page would be taken for a running header)
+      const run = (steps: number[]) => steps.map((step) => SENTENCES[(index + step) % SENTENCES.length]).join(' ');
+      let y = 150;
+      for (const paragraph of [run([0, 1, 3]), run([6, 8, 11])]) {
+        let line = '';
+        for (const word of [...paragraph.split(' '), null]) {
+          const longer = word === null ? null : line ? `${line} ${word}` : word;
+          if (longer !== null && font.widthOfTextAtSize(longer, 11) <= 475) {
+            line = longer;
+            continue;
+          }
+          page.drawText(line, { x: 60, y, size: 11, font });
+          y -= 15;
+          line = word ?? '';
+        }
+        // a wider gap starts the next paragraph
+        y -= 12;
+      }
     }
   }
   return pdf.save({ useObjectStreams: !classicIndex });

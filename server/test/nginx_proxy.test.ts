@@ -1,4 +1,5 @@
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
 import { once } from 'node:events';
 import fs from 'node:fs';
 import https from 'node:https';
@@ -142,8 +143,9 @@ describe.skipIf(!nginx)('nginx in front of two instances', () => {
     site = swap(site, /^\s*listen \[::\]:443 ssl http2;\n/m, '');
     site = swap(site, /listen 80;/, `listen 127.0.0.1:${httpPort};`);
     site = swap(site, /listen 443 ssl http2;/, `listen 127.0.0.1:${httpsPort} ssl http2;`);
-    site = swap(site, /server 127\.0\.0\.1:8081 /, `server 127.0.0.1:${ports[0]} `);
-    site = swap(site, /server 127\.0\.0\.1:8082 /, `server 127.0.0.1:${ports[1]} `);
+    // every upstream lists both instances
+    site = swap(site, /server 127\.0\.0\.1:8081 /g, `server 127.0.0.1:${ports[0]} `);
+    site = swap(site, /server 127\.0\.0\.1:8082 /g, `server 127.0.0.1:${ports[1]} `);
     site = swap(site, /ssl_certificate \S+;/, `ssl_certificate ${path.join(prefix, 'cert.pem')};`);
     site = swap(site, /ssl_certificate_key \S+;/, `ssl_certificate_key ${path.join(prefix, 'key.pem')};`);
     fs.writeFileSync(path.join(prefix, 'site.conf'), site);
@@ -248,6 +250,77 @@ http {
     const cover = await request('GET', `/${modul.foto}`);
     expect(cover.status).toBe(200);
     expect(cover.headers['cache-control']).toMatch(/max-age=\d{6,}.*immutable/);
+  }, 60_000);
+
+  it('lets a module upload through as it comes, and tells its progress from the instance reading it', async () => {
+    const category = await aCategory(server.db, 'Proksi Lambat');
+    const pdf = Buffer.concat([fixtures.pdf, Buffer.alloc(3 * 1024 * 1024, 0x20)]);
+    const form = multipart(
+      { judul_modul: 'Modul Pelan', category_modul_id: String(category.id) },
+      { pdf: { filename: 'pelan.pdf', content: pdf } },
+    );
+    const id = randomBytes(16).toString('hex');
+    const total = form.payload.length;
+    const answer = new Promise<Answer>((resolve, reject) => {
+      const req = https.request(
+        {
+          host: '127.0.0.1',
+          port: httpsPort,
+          method: 'POST',
+          path: '/api/modul',
+          headers: {
+            host: 'lumbaruta.example',
+            authorization: `Bearer ${adminToken}`,
+            'x-upload-id': id,
+            'content-length': String(total),
+            ...form.headers,
+          },
+          ca,
+          servername: 'lumbaruta.example',
+          agent: false,
+        },
+        (res) => {
+          const chunks: Buffer[] = [];
+          res.on('data', (chunk: Buffer) => chunks.push(chunk));
+          res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }));
+          res.on('error', reject);
+        },
+      );
+      req.on('error', reject);
+      // a slow phone: the body comes in parts, and the progress is asked between them
+      void (async () => {
+        const part = Math.ceil(total / 8);
+        for (let at = 0; at < total; at += part) {
+          req.write(form.payload.subarray(at, at + part));
+          await new Promise((resolve) => setTimeout(resolve, 150));
+          const progress = await request('GET', `/api/upload-progress/${id}`);
+          polls.push({
+            status: progress.status,
+            sentSoFar: Math.min(total, at + part),
+            ...(progress.status === 200 ? JSON.parse(progress.body.toString()) : {}),
+          });
+        }
+        req.end();
+      })().catch(reject);
+    });
+    const polls: { status: number; sentSoFar: number; received?: number; total?: number }[] = [];
+    const created = await answer;
+    expect(created.status, created.body.toString()).toBe(201);
+    // Every poll reached the instance reading the body (two instances take turns otherwise), and
+    // saw the bytes as they came: nginx did not hold the body back until its end.
+    expect(polls.map((poll) => poll.status)).toEqual(polls.map(() => 200));
+    for (const poll of polls) {
+      expect(poll.total).toBe(total);
+      expect(poll.received).toBeLessThanOrEqual(poll.sentSoFar);
+    }
+    const received = polls.map((poll) => poll.received!);
+    expect(received).toEqual([...received].sort((a, b) => a - b));
+    expect(received[2]).toBeGreaterThan(0);
+    expect(received[2]).toBeLessThan(total);
+    const last = await request('GET', `/api/upload-progress/${id}`);
+    expect(JSON.parse(last.body.toString())).toEqual({ received: total, total });
+    // an id nobody uploads under is not found, wherever it lands
+    expect((await request('GET', `/api/upload-progress/${randomBytes(16).toString('hex')}`)).status).toBe(404);
   }, 60_000);
 
   it('passes the server’s own compression and ETags through untouched', async () => {

@@ -1,7 +1,11 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { delay, http, HttpResponse } from 'msw';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ApiConfig } from '../../config/api_config';
 import { ModulModel } from '../../models/modul_model';
+import { dataSaver } from '../../platform/data_saver';
+import { setupFakeServer } from '../../test/fake_server';
 import type { ModulJson } from '../../models/api_types';
 import { NavigatorState } from '../../platform/navigator';
 import { NavigatorHost } from '../../platform/navigator_host';
@@ -11,6 +15,15 @@ import { ModulDetailPage } from './modul_detail_page';
 vi.mock('./pdf_viewer_page', () => ({
   PdfViewerPage: ({ pdfUrl, title }: { pdfUrl: string; title: string }) => <p>{`viewer of ${pdfUrl} for ${title}`}</p>,
 }));
+
+const TEXT_PATH = `${ApiConfig.baseUrl}/api/modul/:id/text`;
+/** The module's text as the server tells it; none by default (a scan). */
+const textAnswer = (pages: { page: number; text: string }[], waitMs = 0) =>
+  http.get(TEXT_PATH, async ({ params }) => {
+    await delay(waitMs);
+    return HttpResponse.json({ modul_id: Number(params.id), judul_modul: 'Foto Produk', pages });
+  });
+const server = setupFakeServer(textAnswer([]));
 
 function aModul(overrides: Partial<ModulJson> = {}): ModulModel {
   return ModulModel.fromJson({
@@ -133,5 +146,42 @@ describe('ModulDetailPage', () => {
     await user.click(screen.getByRole('button', { name: /Modul Foto Produk\.pdf/ }));
     await vi.waitFor(() => expect(notificationCenter.snackBar?.message).toBe('Tidak dapat membuka file PDF'));
     expect(within(document.body).queryByText(/viewer of/)).toBeNull();
+  });
+
+  describe('with "Hemat Data" on', () => {
+    beforeEach(() => dataSaver.setEnabled(true));
+    afterEach(() => dataSaver.setEnabled(false));
+    const pages = [
+      { page: 1, text: 'Cahaya pagi dari jendela.' },
+      { page: 2, text: 'Latar polos membuat produk menonjol.' },
+    ];
+
+    it.each([
+      { case: 'a text that came before the tap', waitMs: 0, pages, opens: 'text' },
+      { case: 'a text still on its way at the tap', waitMs: 400, pages, opens: 'text' },
+      { case: 'a scan, with no text', waitMs: 0, pages: [], opens: 'viewer' },
+    ])('the PDF card opens $opens for $case', async ({ waitMs, pages: told, opens }) => {
+      server.use(textAnswer(told, waitMs));
+      const user = userEvent.setup();
+      renderDetail(aModul());
+      if (waitMs === 0 && told.length > 0) await screen.findByRole('button', { name: 'Baca versi teks' });
+      await user.click(screen.getByRole('button', { name: /Modul Foto Produk\.pdf/ }));
+      if (opens === 'text') {
+        expect(await screen.findByRole('region', { name: 'Halaman 2' })).toHaveTextContent('Latar polos membuat produk menonjol.');
+        expect(screen.queryByText(/viewer of/)).toBeNull();
+      } else {
+        expect(await screen.findByText('viewer of storage/modul/pdf/foto.pdf for Foto Produk')).toBeInTheDocument();
+      }
+    });
+
+    it('still opens the PDF itself from "Buka PDF asli"', async () => {
+      server.use(textAnswer(pages));
+      const user = userEvent.setup();
+      const navigator = renderDetail(aModul());
+      await user.click(await screen.findByRole('button', { name: 'Baca versi teks' }));
+      await user.click(await screen.findByRole('button', { name: 'Buka PDF asli' }));
+      expect(await screen.findByText('viewer of storage/modul/pdf/foto.pdf for Foto Produk')).toBeInTheDocument();
+      expect(navigator.stack).toHaveLength(3);
+    });
   });
 });

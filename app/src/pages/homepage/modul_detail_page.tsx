@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import Button from '@mui/material/Button';
 import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
 import OpenInNewIcon from '@mui/icons-material/OpenInNew';
@@ -34,6 +34,8 @@ import { VideoArea } from './modul_detail/video_area';
 import { ModulDetailPageState } from './modul_detail/video_state';
 
 const RED = AppColors.error;
+/** How long a tap on the PDF waits for the text version with "Hemat Data" on. */
+const TEXT_WAIT_MS = 8000;
 const BLUE = AppColors.primary;
 
 /** One learning module: its video, its PDF, its description and information. */
@@ -80,22 +82,33 @@ export function ModulDetailPage({ modul }: { modul: ModulModel }) {
 
   // The PDF's text, when it has one (a scan has none): a few KB, read offline once opened.
   const [textPages, setTextPages] = useState<TextPage[]>([]);
+  // (asked once the page is shown: a render React throws away would ask again)
+  const textFetch = useRef<Promise<TextPage[]>>(Promise.resolve([]));
   useEffect(() => {
     let live = true;
-    void new ModulService().fetchModulText(modul.id).then((pages) => live && setTextPages(pages));
+    textFetch.current = new ModulService().fetchModulText(modul.id);
+    void textFetch.current.then((pages) => live && setTextPages(pages));
     return () => {
       live = false;
     };
   }, [modul.id]);
 
-  const openText = () =>
-    void navigator.push(() => <ModulTextPage title={modul.judul_modul} pages={textPages} onOpenPdf={() => void launchPdf(true)} />);
+  const openText = (pages = textPages) =>
+    void navigator.push(() => <ModulTextPage title={modul.judul_modul} pages={pages} onOpenPdf={() => void launchPdf(true)} />);
 
   /** `original`: the PDF itself was asked for, even with "Hemat Data" on. */
   const launchPdf = async (original = false) => {
-    if (!original && dataSaver.enabled && textPages.length > 0) {
-      openText();
-      return;
+    if (!original && dataSaver.enabled) {
+      // A tap that comes before the text's answer waits for it (a few KB): the PDF and its
+      // reader are what "Hemat Data" spares. A text that does not come in time gives the PDF.
+      const pages = await Promise.race([
+        textFetch.current,
+        new Promise<TextPage[]>((resolve) => setTimeout(() => resolve([]), TEXT_WAIT_MS)),
+      ]);
+      if (pages.length > 0) {
+        openText(pages);
+        return;
+      }
     }
     const path = modul.path_pdf;
     if (path === null || path === '') {
@@ -167,7 +180,7 @@ export function ModulDetailPage({ modul }: { modul: ModulModel }) {
                   variant="outlined"
                   fullWidth
                   startIcon={<ArticleOutlinedIcon />}
-                  onClick={openText}
+                  onClick={() => openText()}
                   sx={{ mt: 1.5, borderRadius: '12px', fontWeight: 600, py: 1 }}
                 >
                   Baca versi teks

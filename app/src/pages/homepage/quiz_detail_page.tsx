@@ -1,5 +1,6 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import Button from '@mui/material/Button';
+import ButtonBase from '@mui/material/ButtonBase';
 import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
@@ -8,12 +9,14 @@ import CancelIcon from '@mui/icons-material/Cancel';
 import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import DescriptionIcon from '@mui/icons-material/Description';
 import ImageNotSupportedIcon from '@mui/icons-material/ImageNotSupported';
+import ImageOutlinedIcon from '@mui/icons-material/ImageOutlined';
 import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
 import PlayCircleFilledIcon from '@mui/icons-material/PlayCircleFilled';
 import QuizIcon from '@mui/icons-material/Quiz';
 import ReplayIcon from '@mui/icons-material/Replay';
 import StarIcon from '@mui/icons-material/Star';
 import WarningAmberIcon from '@mui/icons-material/WarningAmber';
+import { dataSaver } from '../../platform/data_saver';
 import { showProgressDialog } from '../../platform/dialogs';
 import { errorText } from '../../platform/errors';
 import type { QuizJson, QuizScoreJson } from '../../models/api_types';
@@ -21,6 +24,7 @@ import { useIsRouteActive, useNavigator } from '../../platform/navigator_host';
 import { showSnackBar } from '../../platform/notification_center';
 import { useWatch } from '../../platform/provider';
 import { RefreshIndicator } from '../../platform/pull_to_refresh';
+import { useListenable } from '../../platform/use_listenable';
 import { QuizProvider } from '../../providers/quiz_provider';
 import { CustomAppBar } from '../../widgets/custom_app_bar';
 import { CustomButton } from '../../widgets/custom_button';
@@ -168,8 +172,11 @@ export function QuizDetailPage({ quiz }: { quiz: QuizJson }) {
   );
 }
 
+/** The quiz's cover; with "Hemat Data" on it waits for a tap before it is downloaded. */
 function QuizPicture({ url, title }: { url: string | null; title: string }) {
   const [failed, setFailed] = useState(false);
+  const saver = useListenable(dataSaver);
+  const [asked, setAsked] = useState(false);
   const frame = {
     width: '100%',
     height: 200,
@@ -183,6 +190,27 @@ function QuizPicture({ url, title }: { url: string | null; title: string }) {
       <div style={{ ...frame, background: AppColors.grey200, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
         <ImageNotSupportedIcon sx={{ fontSize: 50, color: AppColors.grey500 }} titleAccess="Gambar tidak tersedia" />
       </div>
+    );
+  }
+  if (saver.enabled && !asked) {
+    return (
+      <ButtonBase
+        onClick={() => setAsked(true)}
+        aria-label={`Tampilkan gambar ${title}. Hemat Data: ketuk untuk memuat gambar`}
+        // lengths as text: in sx a bare number would be theme units
+        sx={{
+          ...frame,
+          height: '200px',
+          borderRadius: '16px',
+          background: AppColors.grey200,
+          display: 'flex',
+          flexDirection: 'column',
+          gap: '6px',
+        }}
+      >
+        <ImageOutlinedIcon sx={{ fontSize: 40, color: AppColors.grey500 }} aria-hidden />
+        <span style={{ fontSize: 13, color: AppColors.textMuted }}>Hemat Data: ketuk untuk memuat gambar</span>
+      </ButtonBase>
     );
   }
   return (

@@ -5,6 +5,7 @@ import type { QuizScoreJson } from '../../../models/api_types';
 import { QuizDetailPage } from '../quiz_detail_page';
 import { QuizQuestionPage } from '../quiz_question_page';
 import { QuizReviewPage } from '../quiz_review_page';
+import { dataSaver } from '../../../platform/data_saver';
 import { phoneAttemptStore } from './saved_attempt';
 import { aQuestion, answerGet, answerSubmit, renderQuizPage, runQuizServer, lazyLoad } from '../../../test/quiz_page_harness';
 import { snackBarText } from '../../../test/render_page';
@@ -59,6 +60,23 @@ describe('QuizDetailPage', () => {
     expect(card).toHaveTextContent(line);
     expect(card).toHaveTextContent(date);
     expect(screen.getByRole('button', { name: 'Lihat Hasil & Review' })).toBeEnabled();
+  });
+
+  it('with "Hemat Data" on, downloads the quiz picture only when tapped', async () => {
+    dataSaver.setEnabled(true);
+    try {
+      stageDetail([]);
+      renderQuizPage(() => <QuizDetailPage quiz={quiz} />);
+      const wait = await screen.findByRole('button', { name: 'Tampilkan gambar Menanam Padi. Hemat Data: ketuk untuk memuat gambar' });
+      expect(screen.queryByRole('img', { name: 'Gambar Menanam Padi' })).toBeNull();
+      await userEvent.click(wait);
+      expect(screen.getByRole('img', { name: 'Gambar Menanam Padi' })).toHaveAttribute(
+        'src',
+        expect.stringContaining('storage/quiz/padi.jpg'),
+      );
+    } finally {
+      dataSaver.setEnabled(false);
+    }
   });
 
   it('disables the button of a quiz without questions', async () => {
