@@ -1,9 +1,10 @@
 import { readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openPhone, snap } from './support/browser';
-import { apiToken, createConfirmedLearner, newLearner, signInThroughUi, waitForLoginPage } from './support/accounts';
+import { snap } from './support/browser';
+import { apiToken } from './support/accounts';
 import { useJourney } from './support/journey';
+import { openModuleAsNewLearner } from './support/module_on_phone';
 import { createCategory, makePdf, pageOneBytes, uploadModule, type UploadedModule } from './support/pdf_modules';
 import { ADMIN_EMAIL, ADMIN_PASSWORD } from './support/stack';
 import { LINK_PROFILES, startThrottleProxy, type LinkRequest, type ThrottleProxy } from './support/throttle_proxy';
@@ -50,14 +51,7 @@ describe('a 200-page PDF with a classic index on a 400 kbps link with 400 ms del
     expect(statSync(join(folder, `${partName}.part`)).size).toBe(size - pdf.length);
     expect(readdirSync(folder).filter((name) => name.startsWith(partName))).toEqual([`${partName}.part`]);
     expect(size - pdf.length).toBeLessThan(16 * KB);
-    const learner = await createConfirmedLearner(journey.stack, newLearner('arsip'));
-    const { context, page } = await openPhone(journey.browser, proxy.baseUrl, { behindProxy: true });
-    await waitForLoginPage(page);
-    await signInThroughUi(page, learner.email, learner.password);
-    const byCategory = page.getByRole('region', { name: 'Modul berdasarkan Kategori' });
-    await byCategory.getByRole('button', { name: CATEGORY, exact: true }).click();
-    await byCategory.getByText(MODULE, { exact: true }).click();
-    await page.getByRole('heading', { name: MODULE }).waitFor();
+    const { context, page } = await openModuleAsNewLearner(journey, proxy.baseUrl, { tag: 'arsip', category: CATEGORY, module: MODULE });
     await page.waitForLoadState('networkidle');
 
     // Page 1: the file's start and end, the packed page dictionaries, page 1's own objects.

@@ -1,8 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { audit, describeFindings } from './support/axe';
-import { openPhone, snap, snapNow } from './support/browser';
-import { apiToken, createConfirmedLearner, newLearner, signInThroughUi, waitForLoginPage } from './support/accounts';
+import { snap, snapNow } from './support/browser';
+import { apiToken } from './support/accounts';
 import { useJourney } from './support/journey';
+import { openModuleAsNewLearner } from './support/module_on_phone';
 import { createCategory, makePdf, uploadModule } from './support/pdf_modules';
 import { ADMIN_EMAIL, ADMIN_PASSWORD } from './support/stack';
 import { LINK_PROFILES, startThrottleProxy, type ThrottleProxy } from './support/throttle_proxy';
@@ -25,14 +26,7 @@ afterAll(() => proxy?.stop());
 
 describe('the first PDF on a phone that never read one, at 400 kbps with 400 ms delays', () => {
   it('shows page 1 as the server’s picture before the PDF engine has arrived, then the drawn page in its place', async () => {
-    const learner = await createConfirmedLearner(journey.stack, newLearner('bibit'));
-    const { context, page } = await openPhone(journey.browser, proxy.baseUrl, { behindProxy: true });
-    await waitForLoginPage(page);
-    await signInThroughUi(page, learner.email, learner.password);
-    const byCategory = page.getByRole('region', { name: 'Modul berdasarkan Kategori' });
-    await byCategory.getByRole('button', { name: CATEGORY, exact: true }).click();
-    await byCategory.getByText(MODULE, { exact: true }).click();
-    await page.getByRole('heading', { name: MODULE }).waitFor();
+    const { context, page } = await openModuleAsNewLearner(journey, proxy.baseUrl, { tag: 'bibit', category: CATEGORY, module: MODULE });
     await page.waitForLoadState('networkidle');
     proxy.resetCounters();
 

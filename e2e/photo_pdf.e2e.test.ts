@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openPhone, snap } from './support/browser';
-import { apiToken, createConfirmedLearner, newLearner, signInThroughUi, waitForLoginPage } from './support/accounts';
+import { snap } from './support/browser';
+import { apiToken } from './support/accounts';
 import { useJourney } from './support/journey';
+import { openModuleAsNewLearner } from './support/module_on_phone';
 import { createCategory, makePdf, pageOneBytes, uploadModule } from './support/pdf_modules';
 import { ADMIN_EMAIL, ADMIN_PASSWORD } from './support/stack';
 import { LINK_PROFILES, startThrottleProxy, type LinkRequest, type ThrottleProxy } from './support/throttle_proxy';
@@ -38,14 +39,7 @@ function askedFor(request: LinkRequest, size: number): [number, number] {
 
 describe('a PDF of photos on a 400 kbps link with 400 ms delays', () => {
   it('shows page 1 for about its own bytes and brings the whole file once, never a byte twice', async () => {
-    const learner = await createConfirmedLearner(journey.stack, newLearner('foto'));
-    const { context, page } = await openPhone(journey.browser, proxy.baseUrl, { behindProxy: true });
-    await waitForLoginPage(page);
-    await signInThroughUi(page, learner.email, learner.password);
-    const byCategory = page.getByRole('region', { name: 'Modul berdasarkan Kategori' });
-    await byCategory.getByRole('button', { name: CATEGORY, exact: true }).click();
-    await byCategory.getByText(MODULE, { exact: true }).click();
-    await page.getByRole('heading', { name: MODULE }).waitFor();
+    const { context, page } = await openModuleAsNewLearner(journey, proxy.baseUrl, { tag: 'foto', category: CATEGORY, module: MODULE });
 
     // The viewer's code first, so what follows counts the document alone.
     await page.waitForLoadState('networkidle');

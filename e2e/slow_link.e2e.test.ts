@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openPhone, snap } from './support/browser';
-import { apiToken, createConfirmedLearner, newLearner, signInThroughUi, waitForLoginPage } from './support/accounts';
+import { snap } from './support/browser';
+import { apiToken } from './support/accounts';
 import { useJourney } from './support/journey';
+import { openModuleAsNewLearner } from './support/module_on_phone';
 import { createCategory, makePdf, uploadModule } from './support/pdf_modules';
 import { ADMIN_EMAIL, ADMIN_PASSWORD } from './support/stack';
 import { LINK_PROFILES, startThrottleProxy, type ThrottleProxy } from './support/throttle_proxy';
@@ -26,14 +27,7 @@ afterAll(() => proxy?.stop());
 
 describe('on a 400 kbps link with 400 ms delays', () => {
   it('opens the first page of a 20 MB PDF long before the file is in, showing how much has come', async () => {
-    const learner = await createConfirmedLearner(journey.stack, newLearner('lambat'));
-    const { context, page } = await openPhone(journey.browser, proxy.baseUrl, { behindProxy: true });
-    await waitForLoginPage(page);
-    await signInThroughUi(page, learner.email, learner.password);
-    const byCategory = page.getByRole('region', { name: 'Modul berdasarkan Kategori' });
-    await byCategory.getByRole('button', { name: CATEGORY, exact: true }).click();
-    await byCategory.getByText(MODULE, { exact: true }).click();
-    await page.getByRole('heading', { name: MODULE }).waitFor();
+    const { context, page } = await openModuleAsNewLearner(journey, proxy.baseUrl, { tag: 'lambat', category: CATEGORY, module: MODULE });
 
     proxy.resetCounters();
     const opened = Date.now();
@@ -81,7 +75,7 @@ describe('on a 400 kbps link with 400 ms delays', () => {
     await back.click();
     await page.getByRole('heading', { name: MODULE }).filter({ visible: true }).waitFor();
     await back.click();
-    await byCategory.getByText(SECOND_MODULE, { exact: true }).click();
+    await page.getByRole('region', { name: 'Modul berdasarkan Kategori' }).getByText(SECOND_MODULE, { exact: true }).click();
     await page.getByRole('button', { name: new RegExp(`Modul ${SECOND_MODULE}\\.pdf`) }).click();
     await page.locator('.pdf-view__page[data-page="1"] canvas').waitFor({ timeout: 60_000 });
     await expect(page.getByText('PDF tidak dapat diakses').count()).resolves.toBe(0);
