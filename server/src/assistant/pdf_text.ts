@@ -1,7 +1,6 @@
 import { createRequire } from 'node:module';
 import { pathToFileURL } from 'node:url';
-import { spawn } from 'node:child_process';
-import { readFileSync } from 'node:fs';
+import { runBounded } from '../lib/bounded_process.js';
 import { PASSAGE_SPLIT_SOURCE, type Passage } from './passages.js';
 
 /** A piece of a page's text and the height of its baseline on the page. */
@@ -88,66 +87,24 @@ process.once('message', async ({ pdfjs, bytes, maxTextChars, split }) => {
 
 let pdfjsUrl: string | undefined;
 
-/** The resident memory of a process in MiB, where the system tells it (Linux); undefined elsewhere. */
-function residentMb(pid: number): number | undefined {
-  try {
-    const pages = Number(readFileSync(`/proc/${pid}/statm`, 'latin1').split(' ')[1]);
-    return Number.isFinite(pages) ? (pages * 4096) / 2 ** 20 : undefined;
-  } catch {
-    return undefined;
-  }
-}
-
 type ReaderAnswer = { pages: string[][] } | { passages: Passage[] };
 
 /** The document read in a process of its own within `limits`; `signal` ends the read (shutdown). */
 function readInProcess(bytes: Uint8Array, limits: PdfReadLimits, split: boolean, signal?: AbortSignal): Promise<ReaderAnswer> {
   pdfjsUrl ??= pathToFileURL(createRequire(import.meta.url).resolve('pdfjs-dist/legacy/build/pdf.mjs')).href;
-  const child = spawn(process.execPath, [`--max-old-space-size=${limits.heapMb}`, '-e', READER_SOURCE], {
-    stdio: ['ignore', 'ignore', 'ignore', 'ipc'],
-    serialization: 'advanced',
-    // the server's own loader options are not the reader's
-    env: { ...process.env, NODE_OPTIONS: '' },
-  });
-  // shutdown does not wait for a read: the reader never keeps the server alive
-  child.unref();
-  child.channel?.unref();
-  return new Promise<ReaderAnswer>((resolve, reject) => {
-    let failure: PdfReadError | undefined;
-    let answer: ReaderAnswer | undefined;
-    const end = (error: PdfReadError) => {
-      failure ??= error;
-      child.kill('SIGKILL');
-    };
-    const timer = setTimeout(() => end(new PdfReadError('timeout', `PDF reading took over ${limits.timeoutMs} ms`)), limits.timeoutMs);
-    const watch = setInterval(() => {
-      const used = child.pid === undefined ? undefined : residentMb(child.pid);
-      if (used !== undefined && used > limits.memoryMb) end(new PdfReadError('memory', `PDF reading took ${Math.round(used)} MB`));
-    }, 50);
-    timer.unref();
-    watch.unref();
-    const stop = () => end(new PdfReadError('stopped', 'PDF reading stopped by shutdown'));
-    if (signal?.aborted) stop();
-    signal?.addEventListener('abort', stop);
-    child.on('message', (message: Partial<{ pages: string[][]; passages: Passage[] }> & { failure?: PdfReadFailure; error?: string }) => {
-      if (message.pages) answer = { pages: message.pages };
-      else if (message.passages) answer = { passages: message.passages };
-      else if (message.failure === 'text') end(new PdfReadError('text', `PDF text is over ${limits.maxTextChars} characters`));
-      else end(new PdfReadError('unreadable', message.error ?? 'PDF could not be read'));
-    });
-    child.on('error', (error) => end(new PdfReadError('crashed', error.message)));
-    child.on('exit', (code, killedBy) => {
-      clearTimeout(timer);
-      clearInterval(watch);
-      signal?.removeEventListener('abort', stop);
-      if (answer && !failure) return resolve(answer);
-      // a heap past its limit ends the process with V8's fatal error
-      reject(
-        failure ??
-          new PdfReadError(code === 134 || killedBy === 'SIGABRT' ? 'memory' : 'crashed', `PDF reader stopped (${killedBy ?? code})`),
-      );
-    });
-    child.send({ pdfjs: pdfjsUrl, bytes, maxTextChars: limits.maxTextChars, split });
+  return runBounded<ReaderAnswer, PdfReadError>({
+    source: READER_SOURCE,
+    message: { pdfjs: pdfjsUrl, bytes, maxTextChars: limits.maxTextChars, split },
+    bounds: limits,
+    what: 'PDF reading',
+    fail: (reason, message) => new PdfReadError(reason, message),
+    signal,
+    reply: (message: Partial<{ pages: string[][]; passages: Passage[] }> & { failure?: PdfReadFailure; error?: string }) => {
+      if (message.pages) return { pages: message.pages };
+      if (message.passages) return { passages: message.passages };
+      if (message.failure === 'text') return new PdfReadError('text', `PDF text is over ${limits.maxTextChars} characters`);
+      return new PdfReadError('unreadable', message.error ?? 'PDF could not be read');
+    },
   });
 }
 

@@ -1,17 +1,10 @@
-import { spawn } from 'node:child_process';
-import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
+import { runBounded, type ProcessBounds } from './bounded_process.js';
 
 /** What drawing one page may cost; past any of them the drawing fails. */
-export interface PictureLimits {
-  timeoutMs: number;
-  /** The drawing process's JavaScript heap. */
-  heapMb: number;
-  /** Its whole memory (the canvas and the inflated streams live outside the heap). */
-  memoryMb: number;
-}
+export type PictureLimits = ProcessBounds;
 
 export const DEFAULT_PICTURE_LIMITS: PictureLimits = { timeoutMs: 20_000, heapMb: 192, memoryMb: 512 };
 
@@ -27,7 +20,7 @@ export const PICTURE_QUALITY = 60;
  */
 export const PICTURE_BUDGET_BYTES = 64 * 1024;
 
-export type PictureFailure = 'timeout' | 'memory' | 'crashed' | 'unreadable' | 'no_page' | 'busy';
+export type PictureFailure = 'timeout' | 'memory' | 'crashed' | 'stopped' | 'unreadable' | 'no_page' | 'busy';
 
 export class PictureError extends Error {
   constructor(
@@ -93,15 +86,6 @@ process.once('message', async ({ pdfjs, fonts, bytes, page: number, width, maxPi
 let pdfjsUrl: string | undefined;
 let fontsUrl: string | undefined;
 
-function residentMb(pid: number): number | undefined {
-  try {
-    const pages = Number(readFileSync(`/proc/${pid}/statm`, 'latin1').split(' ')[1]);
-    return Number.isFinite(pages) ? (pages * 4096) / 2 ** 20 : undefined;
-  } catch {
-    return undefined;
-  }
-}
-
 /** Page `page` (1-based) of the PDF `bytes` as a WebP picture `PICTURE_WIDTH` wide, within `limits`. */
 export function drawPdfPage(bytes: Uint8Array, page: number, limits: PictureLimits = DEFAULT_PICTURE_LIMITS): Promise<PagePicture> {
   if (!pdfjsUrl || !fontsUrl) {
@@ -110,44 +94,9 @@ export function drawPdfPage(bytes: Uint8Array, page: number, limits: PictureLimi
     pdfjsUrl = pathToFileURL(main).href;
     fontsUrl = `${pathToFileURL(path.join(path.dirname(main), '../../standard_fonts')).href}/`;
   }
-  const child = spawn(process.execPath, [`--max-old-space-size=${limits.heapMb}`, '-e', DRAWER_SOURCE], {
-    stdio: ['ignore', 'ignore', 'ignore', 'ipc'],
-    serialization: 'advanced',
-    env: { ...process.env, NODE_OPTIONS: '' },
-  });
-  child.unref();
-  child.channel?.unref();
-  return new Promise<PagePicture>((resolve, reject) => {
-    let failure: PictureError | undefined;
-    let answer: PagePicture | undefined;
-    const end = (error: PictureError) => {
-      failure ??= error;
-      child.kill('SIGKILL');
-    };
-    const timer = setTimeout(() => end(new PictureError('timeout', `drawing the page took over ${limits.timeoutMs} ms`)), limits.timeoutMs);
-    const watch = setInterval(() => {
-      const used = child.pid === undefined ? undefined : residentMb(child.pid);
-      if (used !== undefined && used > limits.memoryMb) end(new PictureError('memory', `drawing the page took ${Math.round(used)} MB`));
-    }, 50);
-    timer.unref();
-    watch.unref();
-    child.on('message', (message: Partial<PagePicture> & { failure?: PictureFailure; error?: string }) => {
-      if (message.webp && message.width && message.height && message.pages) {
-        answer = { webp: Buffer.from(message.webp), width: message.width, height: message.height, pages: message.pages };
-      } else if (message.failure === 'no_page') end(new PictureError('no_page', `the document has ${message.pages} pages`));
-      else end(new PictureError('unreadable', message.error ?? 'the page could not be drawn'));
-    });
-    child.on('error', (error) => end(new PictureError('crashed', error.message)));
-    child.on('exit', (code, killedBy) => {
-      clearTimeout(timer);
-      clearInterval(watch);
-      if (answer && !failure) return resolve(answer);
-      reject(
-        failure ??
-          new PictureError(code === 134 || killedBy === 'SIGABRT' ? 'memory' : 'crashed', `page drawer stopped (${killedBy ?? code})`),
-      );
-    });
-    child.send({
+  return runBounded<PagePicture, PictureError>({
+    source: DRAWER_SOURCE,
+    message: {
       pdfjs: pdfjsUrl,
       fonts: fontsUrl,
       bytes,
@@ -156,6 +105,16 @@ export function drawPdfPage(bytes: Uint8Array, page: number, limits: PictureLimi
       maxPixels: MAX_PICTURE_PIXELS,
       quality: PICTURE_QUALITY,
       budget: PICTURE_BUDGET_BYTES,
-    });
+    },
+    bounds: limits,
+    what: 'drawing the page',
+    fail: (reason, message) => new PictureError(reason, message),
+    reply: (message: Partial<PagePicture> & { failure?: PictureFailure; error?: string }) => {
+      if (message.webp && message.width && message.height && message.pages) {
+        return { webp: Buffer.from(message.webp), width: message.width, height: message.height, pages: message.pages };
+      }
+      if (message.failure === 'no_page') return new PictureError('no_page', `the document has ${message.pages} pages`);
+      return new PictureError('unreadable', message.error ?? 'the page could not be drawn');
+    },
   });
 }
