@@ -18,6 +18,8 @@ export interface SavedModule {
 export interface FileStore {
   put(address: string, bytes: Uint8Array, meta: Record<string, string>): Promise<void>;
   get(address: string): Promise<{ bytes: Uint8Array; meta: Record<string, string> } | null>;
+  /** Whether a file is kept at `address`, without reading it. */
+  has(address: string): Promise<boolean>;
   remove(address: string): Promise<void>;
   addresses(): Promise<string[]>;
 }
@@ -42,6 +44,10 @@ export class CacheFileStore implements FileStore {
     return { bytes: new Uint8Array(await response.arrayBuffer()), meta };
   }
 
+  async has(address: string): Promise<boolean> {
+    return (await (await caches.open(CACHE_NAME)).match(address)) !== undefined;
+  }
+
   async remove(address: string): Promise<void> {
     await (await caches.open(CACHE_NAME)).delete(address);
   }
@@ -60,6 +66,10 @@ export class MemoryFileStore implements FileStore {
 
   async get(address: string) {
     return this.files.get(address) ?? null;
+  }
+
+  async has(address: string): Promise<boolean> {
+    return this.files.has(address);
   }
 
   async remove(address: string): Promise<void> {
@@ -127,6 +137,15 @@ export class SavedModules extends ChangeNotifier {
 
   async isSaved(address: string): Promise<boolean> {
     return (await this.store.get(address))?.meta.saved === '1';
+  }
+
+  /** Whether the phone has the PDF (saved or read before), without reading its bytes. */
+  async has(address: string): Promise<boolean> {
+    try {
+      return await this.store.has(address);
+    } catch {
+      return false;
+    }
   }
 
   /** The PDF's bytes when the phone has them (saved or read before), else null. */

@@ -10,6 +10,8 @@ import type { ModulJson } from '../../models/api_types';
 import { NavigatorState } from '../../platform/navigator';
 import { NavigatorHost } from '../../platform/navigator_host';
 import { notificationCenter } from '../../platform/notification_center';
+import { pdfAddress } from '../../platform/pdf_download';
+import { savedModules } from '../../platform/saved_modules';
 import { ModulDetailPage } from './modul_detail_page';
 
 vi.mock('./pdf_viewer_page', () => ({
@@ -75,6 +77,31 @@ describe('ModulDetailPage', () => {
     await user.click(screen.getByRole('button', { name: /Modul Foto Produk\.pdf/ }));
     expect(await screen.findByText('viewer of storage/modul/pdf/foto.pdf for Foto Produk')).toBeInTheDocument();
     expect(navigator.stack).toHaveLength(2);
+  });
+
+  it.each([
+    { on: 'not on the phone', keptBefore: false, asked: ['/api/modul/8/pages/1/picture'] },
+    { on: 'read before and kept on the phone', keptBefore: true, asked: [] },
+  ])('asks at the tap for the first page picture only of a PDF $on', async ({ keptBefore, asked }) => {
+    const address = pdfAddress('storage/modul/pdf/foto.pdf');
+    const requested: string[] = [];
+    server.use(
+      http.get(`${ApiConfig.baseUrl}/api/modul/:id/pages/:page/picture`, ({ request }) => {
+        requested.push(new URL(request.url).pathname);
+        return new HttpResponse(null, { status: 404 });
+      }),
+    );
+    if (keptBefore) await savedModules.keepRead(address, new TextEncoder().encode('%PDF-1.7\n%%EOF\n'));
+    try {
+      const user = userEvent.setup();
+      // a module of its own: the other tests' taps asked for module 3's pictures
+      renderDetail(aModul({ id: 8 }));
+      await user.click(screen.getByRole('button', { name: /Modul Foto Produk\.pdf/ }));
+      await screen.findByText('viewer of storage/modul/pdf/foto.pdf for Foto Produk');
+      await vi.waitFor(() => expect(requested).toEqual(asked));
+    } finally {
+      await savedModules.remove(address);
+    }
   });
 
   it('has no PDF entry when the module has no PDF', () => {

@@ -116,8 +116,9 @@ export function ModulDetailPage({ modul }: { modul: ModulModel }) {
       return;
     }
     if (!(await pdf.mayDownload())) return;
-    // a document already on the phone opens without it
-    if (!pdf.isSaved) prefetchPagePicture(modul.id, path, savedModules.lastPage(pdfAddress(path)));
+    // a document already on the phone (saved, or read before) opens without it
+    const address = pdfAddress(path);
+    void savedModules.has(address).then((onPhone) => onPhone || prefetchPagePicture(modul.id, path, savedModules.lastPage(address)));
     try {
       await navigator.push(() => (
         <PdfViewerPage
