@@ -12,10 +12,15 @@ interface Entry {
 
 /**
  * Signed-in users by token hash, kept a few seconds so a burst of requests asks the database
- * once. Only found users are kept: an unknown token is asked again each time.
+ * once: requests for a token arriving while its lookup runs wait for that lookup instead of
+ * sending their own (a phone opening the app sends several at once). Only found users are kept:
+ * an unknown token is asked again each time.
  */
 export class TokenCache {
   private readonly entries = new Map<string, Entry>();
+  private readonly pending = new Map<string, Promise<AuthUser | undefined>>();
+  /** Advanced by every forget: a lookup begun before one never stores its answer. */
+  private epoch = 0;
 
   constructor(
     private readonly ttlMs = TOKEN_CACHE_MS,
@@ -32,6 +37,26 @@ export class TokenCache {
     return entry.user;
   }
 
+  /** The kept user, or the answer of `load`, shared with every request for the token while it runs. */
+  find(tokenHash: string, load: () => Promise<AuthUser | undefined>): Promise<AuthUser | undefined> {
+    const kept = this.get(tokenHash);
+    if (kept) return Promise.resolve(kept);
+    const running = this.pending.get(tokenHash);
+    if (running) return running;
+    const epoch = this.epoch;
+    const lookup = (async () => {
+      const user = await load();
+      if (user && epoch === this.epoch) this.set(tokenHash, user);
+      return user;
+    })();
+    this.pending.set(tokenHash, lookup);
+    const settled = () => {
+      if (this.pending.get(tokenHash) === lookup) this.pending.delete(tokenHash);
+    };
+    lookup.then(settled, settled);
+    return lookup;
+  }
+
   set(tokenHash: string, user: AuthUser): void {
     if (this.entries.size >= MAX_ENTRIES) this.dropOldest();
     this.entries.delete(tokenHash);
@@ -40,12 +65,24 @@ export class TokenCache {
 
   forgetToken(tokenHash: string): void {
     this.entries.delete(tokenHash);
+    this.forgetLookups();
   }
 
   forgetUser(userId: number): void {
     for (const [hash, entry] of this.entries) {
       if (entry.user.id === userId) this.entries.delete(hash);
     }
+    this.forgetLookups();
+  }
+
+  /**
+   * A lookup still running may have read the row before the change: requests from now on start
+   * their own, and its answer is not kept. Which token a running lookup will find the user of is
+   * not known yet, so every one is let go; revocations are rare.
+   */
+  private forgetLookups(): void {
+    this.epoch += 1;
+    this.pending.clear();
   }
 
   private dropOldest(): void {

@@ -68,13 +68,9 @@ export default fp(
     app.decorate('forgetToken', (token: string) => tokens.forgetToken(hashToken(token)));
     app.decorate('forgetUser', (userId: number) => tokens.forgetUser(userId));
 
-    async function userOf(token: string): Promise<AuthUser | undefined> {
+    function userOf(token: string): Promise<AuthUser | undefined> {
       const tokenHash = hashToken(token);
-      const cached = tokens.get(tokenHash);
-      if (cached) return cached;
-      const user = await findUserByTokenHash(app.db, tokenHash, isoNow());
-      if (user) tokens.set(tokenHash, user);
-      return user;
+      return tokens.find(tokenHash, () => findUserByTokenHash(app.db, tokenHash, isoNow()));
     }
 
     app.decorate('authenticate', async (request: FastifyRequest) => {
