@@ -70,4 +70,26 @@ describe('TokenCache lookups', () => {
     await cache.find('a', load);
     expect(sent).toBe(2);
   });
+  it('in the last second of the lifetime, answers the kept user and looks the token up again behind the answer', async () => {
+    let now = 0;
+    const cache = new TokenCache(5_000, () => now);
+    const lookups = slowLookups();
+    const first = cache.find('a', lookups.load);
+    lookups.answer(0, user(7));
+    await first;
+    now = 2_000;
+    expect((await cache.find('a', lookups.load))?.id).toBe(7);
+    expect(lookups.sent()).toBe(1);
+    now = 4_000;
+    expect((await cache.find('a', lookups.load))?.id).toBe(7);
+    expect((await cache.find('a', lookups.load))?.id).toBe(7);
+    expect(lookups.sent()).toBe(2);
+    // revoked through another instance: the lookup behind the answer finds no user, and the next request is refused
+    lookups.answer(1, undefined);
+    await new Promise((resolve) => setImmediate(resolve));
+    const next = cache.find('a', lookups.load);
+    expect(lookups.sent()).toBe(3);
+    lookups.answer(2, undefined);
+    expect(await next).toBeUndefined();
+  });
 });

@@ -2,6 +2,8 @@ import type { AuthUser } from '../db/tables/accounts.js';
 
 /** How long a token → user answer is reused on one instance; other instances see a change within this time. */
 export const TOKEN_CACHE_MS = 5_000;
+/** The last part of the lifetime in which a token in use is looked up again behind the answer: its last second. */
+const REFRESH_WITHIN = 0.2;
 /** Bounds the memory a flood of distinct valid tokens can take. */
 const MAX_ENTRIES = 10_000;
 
@@ -37,19 +39,35 @@ export class TokenCache {
     return entry.user;
   }
 
-  /** The kept user, or the answer of `load`, shared with every request for the token while it runs. */
+  /**
+   * The kept user, or the answer of `load`, shared with every request for the token while it
+   * runs. A user asked for in the last part of the lifetime is looked up again behind the
+   * answer, so a token in steady use is never waited for, and none is trusted longer than the
+   * lifetime without the database being asked.
+   */
   find(tokenHash: string, load: () => Promise<AuthUser | undefined>): Promise<AuthUser | undefined> {
     const kept = this.get(tokenHash);
-    if (kept) return Promise.resolve(kept);
     const running = this.pending.get(tokenHash);
-    if (running) return running;
+    if (kept) {
+      if (!running && this.entries.get(tokenHash)!.expiresAt - this.now() <= this.ttlMs * REFRESH_WITHIN) this.lookup(tokenHash, load);
+      return Promise.resolve(kept);
+    }
+    return running ?? this.lookup(tokenHash, load);
+  }
+
+  private lookup(tokenHash: string, load: () => Promise<AuthUser | undefined>): Promise<AuthUser | undefined> {
     const epoch = this.epoch;
     const lookup = (async () => {
       const user = await load();
-      if (user && epoch === this.epoch) this.set(tokenHash, user);
+      if (epoch === this.epoch) {
+        // a token revoked through another instance is dropped as soon as a lookup finds it gone
+        if (user) this.set(tokenHash, user);
+        else this.entries.delete(tokenHash);
+      }
       return user;
     })();
     this.pending.set(tokenHash, lookup);
+    // also what keeps a failed lookup behind an answer from going unhandled
     const settled = () => {
       if (this.pending.get(tokenHash) === lookup) this.pending.delete(tokenHash);
     };
