@@ -57,7 +57,7 @@ describe('ResponseCache.remember', () => {
   });
   it('in the second half of its second, answers the kept value and loads it again behind the answer', async () => {
     let now = 0;
-    const cache = new ResponseCache(1_000, () => now);
+    const cache = new ResponseCache(1_000, () => now, true);
     const loads = slowLoads();
     const first = cache.remember('k', ['leaderboards'], loads.load);
     loads.answer(0, 'v1');
@@ -80,7 +80,7 @@ describe('ResponseCache.remember', () => {
 
   it('a failed reload behind an answer leaves the kept value for its second, then the failure is met', async () => {
     let now = 0;
-    const cache = new ResponseCache(1_000, () => now);
+    const cache = new ResponseCache(1_000, () => now, true);
     await cache.remember('k', ['quizzes'], async () => 'v');
     now = 700;
     const failing = () => Promise.reject(new Error('database down'));

@@ -48,9 +48,15 @@ export class ResponseCache {
   /** Loads under way, at most one a key: bounded by the requests in flight. */
   private readonly loading = new Map<string, { value: Promise<unknown>; generations: readonly number[] }>();
 
+  /**
+   * `refreshBehind`: load a value in steady demand again behind its answers, worth it where a
+   * load waits for a database round trip; where the database answers in-process (SQLite) it
+   * would only add work to the thread that answers.
+   */
   constructor(
     private readonly ttlMs = RESPONSE_CACHE_MS,
     private readonly now: () => number = Date.now,
+    private readonly refreshBehind = false,
   ) {}
 
   /** The tags' generations now: taken before reading the database, handed back to `store`. */
@@ -82,8 +88,9 @@ export class ResponseCache {
    * A value shared by many answers (a board's top rows, the same for every caller), loaded once
    * and kept under the same rules as an answer: at most a second, and dropped by a write on its tags.
    * Requests asking while it loads wait for that load rather than each sending its own, unless a
-   * write on its tags came in between: they then load afresh. A value asked for in the last part
-   * of its second is loaded again behind the answer, so a value in steady demand is never waited for.
+   * write on its tags came in between: they then load afresh. With `refreshBehind`, a value asked
+   * for in the second half of its second is loaded again behind the answer, so a value in steady
+   * demand is never waited for.
    */
   remember<T>(key: string, tags: readonly CacheTag[], load: () => Promise<T>): Promise<T> {
     const current = this.generationsOf(tags);
@@ -93,7 +100,7 @@ export class ResponseCache {
     if (kept && sameGenerations(kept.generations, current)) {
       const age = this.now() - kept.storedAt;
       if (age < this.ttlMs) {
-        if (age >= this.ttlMs * REFRESH_AFTER && !joinable) this.load(key, tags, current, load);
+        if (this.refreshBehind && age >= this.ttlMs * REFRESH_AFTER && !joinable) this.load(key, tags, current, load);
         return Promise.resolve(kept.value as T);
       }
     }

@@ -72,7 +72,7 @@ describe('TokenCache lookups', () => {
   });
   it('in the last second of the lifetime, answers the kept user and looks the token up again behind the answer', async () => {
     let now = 0;
-    const cache = new TokenCache(5_000, () => now);
+    const cache = new TokenCache(5_000, () => now, true);
     const lookups = slowLookups();
     const first = cache.find('a', lookups.load);
     lookups.answer(0, user(7));

@@ -24,9 +24,11 @@ export class TokenCache {
   /** Advanced by every forget: a lookup begun before one never stores its answer. */
   private epoch = 0;
 
+  /** `refreshBehind`: look a token in use up again behind its answers, worth it where a lookup waits for a database round trip. */
   constructor(
     private readonly ttlMs = TOKEN_CACHE_MS,
     private readonly now: () => number = Date.now,
+    private readonly refreshBehind = false,
   ) {}
 
   get(tokenHash: string): AuthUser | undefined {
@@ -41,15 +43,16 @@ export class TokenCache {
 
   /**
    * The kept user, or the answer of `load`, shared with every request for the token while it
-   * runs. A user asked for in the last part of the lifetime is looked up again behind the
-   * answer, so a token in steady use is never waited for, and none is trusted longer than the
-   * lifetime without the database being asked.
+   * runs. With `refreshBehind`, a user asked for in the last part of the lifetime is looked up
+   * again behind the answer, so a token in steady use is never waited for, and none is trusted
+   * longer than the lifetime without the database being asked.
    */
   find(tokenHash: string, load: () => Promise<AuthUser | undefined>): Promise<AuthUser | undefined> {
     const kept = this.get(tokenHash);
     const running = this.pending.get(tokenHash);
     if (kept) {
-      if (!running && this.entries.get(tokenHash)!.expiresAt - this.now() <= this.ttlMs * REFRESH_WITHIN) this.lookup(tokenHash, load);
+      if (this.refreshBehind && !running && this.entries.get(tokenHash)!.expiresAt - this.now() <= this.ttlMs * REFRESH_WITHIN)
+        this.lookup(tokenHash, load);
       return Promise.resolve(kept);
     }
     return running ?? this.lookup(tokenHash, load);
