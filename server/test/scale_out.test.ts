@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { TOKEN_CACHE_MS } from '../src/lib/token_cache.js';
 import { upload } from './content_fixtures.js';
 import { bearer, build, createAdmin, fixtures, multipart, testDatabaseUrl, tokenFor, type TestServer } from './helpers.js';
 
@@ -150,6 +151,23 @@ const steps: Step[] = [
       const token = login.json().token as string;
       expect((await b.inject({ method: 'POST', url: '/api/logout', headers: bearer(token) })).statusCode).toBe(200);
       expect((await a.inject({ url: '/api/profile', headers: bearer(token) })).statusCode).toBe(401);
+    },
+  },
+  {
+    name: 'a token signed out on B while A keeps it is refused on A within the five seconds A may keep it',
+    async run({ instances: [a, b], state }) {
+      const login = await b.inject({ method: 'POST', url: '/api/login', payload: { email: state.email, password: state.password } });
+      const token = login.json().token as string;
+      const lookedUp = Date.now();
+      expect((await a.inject({ url: '/api/profile', headers: bearer(token) })).statusCode).toBe(200);
+      expect((await b.inject({ method: 'POST', url: '/api/logout', headers: bearer(token) })).statusCode).toBe(200);
+      const signedOut = Date.now();
+      // into the last second A keeps the token: a request there has it looked up again behind the answer
+      await new Promise((resolve) => setTimeout(resolve, Math.max(0, lookedUp + TOKEN_CACHE_MS - 800 - Date.now())));
+      await a.inject({ url: '/api/profile', headers: bearer(token) });
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      expect((await a.inject({ url: '/api/profile', headers: bearer(token) })).statusCode).toBe(401);
+      expect(Date.now() - signedOut).toBeLessThan(TOKEN_CACHE_MS);
     },
   },
 ];

@@ -3,6 +3,8 @@ import { weakTag } from './etags.js';
 
 /** The oldest a cached answer may be served. */
 export const RESPONSE_CACHE_MS = 1_000;
+/** The part of its lifetime after which a value asked for is loaded again behind the answer. */
+const REFRESH_AFTER = 0.5;
 /** Bounds the memory per-caller answers can take. */
 const MAX_ENTRIES = 5_000;
 
@@ -43,10 +45,18 @@ export class ResponseCache {
   private readonly entries = new Map<string, CachedAnswer>();
   private readonly values = new Map<string, { value: unknown; storedAt: number; generations: readonly number[] }>();
   private readonly generation = new Map<CacheTag, number>();
+  /** Loads under way, at most one a key: bounded by the requests in flight. */
+  private readonly loading = new Map<string, { value: Promise<unknown>; generations: readonly number[] }>();
 
+  /**
+   * `refreshBehind`: load a value in steady demand again behind its answers, worth it where a
+   * load waits for a database round trip; where the database answers in-process (SQLite) it
+   * would only add work to the thread that answers.
+   */
   constructor(
     private readonly ttlMs = RESPONSE_CACHE_MS,
     private readonly now: () => number = Date.now,
+    private readonly refreshBehind = false,
   ) {}
 
   /** The tags' generations now: taken before reading the database, handed back to `store`. */
@@ -77,18 +87,45 @@ export class ResponseCache {
   /**
    * A value shared by many answers (a board's top rows, the same for every caller), loaded once
    * and kept under the same rules as an answer: at most a second, and dropped by a write on its tags.
+   * Requests asking while it loads wait for that load rather than each sending its own, unless a
+   * write on its tags came in between: they then load afresh. With `refreshBehind`, a value asked
+   * for in the second half of its second is loaded again behind the answer, so a value in steady
+   * demand is never waited for.
    */
-  async remember<T>(key: string, tags: readonly CacheTag[], load: () => Promise<T>): Promise<T> {
+  remember<T>(key: string, tags: readonly CacheTag[], load: () => Promise<T>): Promise<T> {
     const current = this.generationsOf(tags);
+    const running = this.loading.get(key);
+    const joinable = running !== undefined && sameGenerations(running.generations, current);
     const kept = this.values.get(key);
-    if (kept && this.now() - kept.storedAt < this.ttlMs && sameGenerations(kept.generations, current)) return kept.value as T;
-    const value = await load();
-    if (sameGenerations(current, this.generationsOf(tags))) {
-      if (this.values.size >= MAX_ENTRIES) this.values.delete(this.values.keys().next().value as string);
-      this.values.delete(key);
-      this.values.set(key, { value, storedAt: this.now(), generations: current });
+    if (kept && sameGenerations(kept.generations, current)) {
+      const age = this.now() - kept.storedAt;
+      if (age < this.ttlMs) {
+        if (this.refreshBehind && age >= this.ttlMs * REFRESH_AFTER && !joinable) this.load(key, tags, current, load);
+        return Promise.resolve(kept.value as T);
+      }
     }
-    return value;
+    if (joinable) return running.value as Promise<T>;
+    return this.load(key, tags, current, load);
+  }
+
+  private load<T>(key: string, tags: readonly CacheTag[], current: readonly number[], load: () => Promise<T>): Promise<T> {
+    const loaded = (async () => {
+      const value = await load();
+      if (sameGenerations(current, this.generationsOf(tags))) {
+        if (this.values.size >= MAX_ENTRIES) this.values.delete(this.values.keys().next().value as string);
+        this.values.delete(key);
+        this.values.set(key, { value, storedAt: this.now(), generations: current });
+      }
+      return value;
+    })();
+    const entry = { value: loaded, generations: current };
+    this.loading.set(key, entry);
+    // also what keeps a failed load behind an answer from going unhandled: the next request past the second meets the failure itself
+    const settled = () => {
+      if (this.loading.get(key) === entry) this.loading.delete(key);
+    };
+    loaded.then(settled, settled);
+    return loaded;
   }
 
   invalidate(tags: readonly CacheTag[]): void {

@@ -4,7 +4,7 @@ import { ROLE_ADMIN, ROLE_LEARNER, type AuthUser } from '../db/tables/accounts.j
 import { hashToken } from '../lib/token_secrets.js';
 import { httpError } from '../lib/errors.js';
 import { HOUR, isoNow } from '../lib/time.js';
-import { TokenCache } from '../lib/token_cache.js';
+import { TOKEN_CACHE_MS, TokenCache } from '../lib/token_cache.js';
 import { findUserByTokenHash } from '../repositories/access_token_repository.js';
 import { updateUser } from '../repositories/user_repository.js';
 
@@ -64,17 +64,13 @@ export function bearerToken(header: string | undefined): string | undefined {
 export default fp(
   async (app) => {
     app.decorateRequest('user', null as unknown as AuthUser);
-    const tokens = new TokenCache();
+    const tokens = new TokenCache(TOKEN_CACHE_MS, Date.now, app.dbKind === 'postgres');
     app.decorate('forgetToken', (token: string) => tokens.forgetToken(hashToken(token)));
     app.decorate('forgetUser', (userId: number) => tokens.forgetUser(userId));
 
-    async function userOf(token: string): Promise<AuthUser | undefined> {
+    function userOf(token: string): Promise<AuthUser | undefined> {
       const tokenHash = hashToken(token);
-      const cached = tokens.get(tokenHash);
-      if (cached) return cached;
-      const user = await findUserByTokenHash(app.db, tokenHash, isoNow());
-      if (user) tokens.set(tokenHash, user);
-      return user;
+      return tokens.find(tokenHash, () => findUserByTokenHash(app.db, tokenHash, isoNow()));
     }
 
     app.decorate('authenticate', async (request: FastifyRequest) => {

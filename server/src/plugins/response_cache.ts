@@ -3,7 +3,7 @@ import fp from 'fastify-plugin';
 import { COMPRESSION_THRESHOLD, preferredEncoding } from '../lib/compression.js';
 import { matchesTag } from '../lib/etags.js';
 import { JSON_TYPE, markEncoded } from '../lib/reply_headers.js';
-import { type CachedAnswer, type CacheTag, ResponseCache } from '../lib/response_cache.js';
+import { type CachedAnswer, type CacheTag, RESPONSE_CACHE_MS, ResponseCache } from '../lib/response_cache.js';
 
 /** Whose answer it is: the same for everyone, per role, or per caller (an answer that carries "me"). */
 export type CacheScope = 'everyone' | 'role' | 'user';
@@ -53,7 +53,7 @@ function payloadOf(answer: CachedAnswer, request: FastifyRequest, reply: Fastify
 }
 
 async function responseCache(app: FastifyInstance): Promise<void> {
-  const cache = new ResponseCache();
+  const cache = new ResponseCache(RESPONSE_CACHE_MS, Date.now, app.dbKind === 'postgres');
   app.decorate('responseCache', cache);
   app.decorateRequest('cacheMiss', null);
 

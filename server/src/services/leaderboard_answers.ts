@@ -63,9 +63,21 @@ class SharedBoard {
   }
 }
 
+type Serialize = (payload: { leaderboard: LeaderboardRow[]; me: OwnRank | null }) => string;
+
+/**
+ * The route's own serialiser of a 200 answer, taken while the request runs: a value is loaded
+ * again behind a later answer, maybe once that one went out as a 304, whose serialiser is another.
+ */
+function serializerOf(reply: FastifyReply): Serialize {
+  const serialize = reply.getSerializationFunction('200');
+  if (!serialize) throw new Error('leaderboard route without a response schema');
+  return serialize as Serialize;
+}
+
 /** What the route's own serialiser makes of an answer, split where the caller's place begins. */
-function serialised(reply: FastifyReply, leaderboard: LeaderboardRow[], me: OwnRank | null): { head: string; me: string } {
-  const body = reply.serialize({ leaderboard, me }) as string;
+function serialised(serialize: Serialize, leaderboard: LeaderboardRow[], me: OwnRank | null): { head: string; me: string } {
+  const body = serialize({ leaderboard, me });
   const marker = '"me":';
   const at = body.lastIndexOf(marker);
   // the serialiser writes the keys in the schema's order: the rows, then "me" last
@@ -73,13 +85,13 @@ function serialised(reply: FastifyReply, leaderboard: LeaderboardRow[], me: OwnR
   return { head: body.slice(0, at + marker.length), me: body.slice(at + marker.length, -1) };
 }
 
-function sharedBoard(reply: FastifyReply, rows: LeaderboardRow[]): SharedBoard {
-  return new SharedBoard(serialised(reply, rows, null).head, rows.length);
+function sharedBoard(serialize: Serialize, rows: LeaderboardRow[]): SharedBoard {
+  return new SharedBoard(serialised(serialize, rows, null).head, rows.length);
 }
 
 /** The caller's own place as the route serialises it. */
-function ownPlace(reply: FastifyReply, me: OwnRank | null): string {
-  return me ? serialised(reply, [], me).me : 'null';
+function ownPlace(serialize: Serialize, me: OwnRank | null): string {
+  return me ? serialised(serialize, [], me).me : 'null';
 }
 
 const batches = new WeakMap<Kysely<Database>, StatementBatch<OwnPlaceAsked, OwnRank | null>>();
@@ -107,9 +119,9 @@ function ownPlaceOf(app: FastifyInstance, asked: OwnPlaceAsked): Promise<OwnRank
  * any ranking change on this instance): a learner coming back to the board within the second,
  * or asking for both boards, is not looked up again.
  */
-function ownPlaceJson(app: FastifyInstance, reply: FastifyReply, asked: OwnPlaceAsked): Promise<string> {
+function ownPlaceJson(app: FastifyInstance, serialize: Serialize, asked: OwnPlaceAsked): Promise<string> {
   return app.responseCache.remember(`own-place ${asked.quizId ?? 'all'} ${asked.userId}`, RANKING_TAGS, async () =>
-    ownPlace(reply, await ownPlaceOf(app, asked)),
+    ownPlace(serialize, await ownPlaceOf(app, asked)),
   );
 }
 
@@ -121,11 +133,12 @@ export async function sendQuizBoard(
   quizId: number,
   limit: number,
 ): Promise<FastifyReply> {
+  const serialize = serializerOf(reply);
   const [board, me] = await Promise.all([
     app.responseCache.remember(`quiz-board ${quizId} ${limit}`, RANKING_TAGS, async () =>
-      sharedBoard(reply, await quizTopRows(app.db, quizId, limit)),
+      sharedBoard(serialize, await quizTopRows(app.db, quizId, limit)),
     ),
-    ownPlaceJson(app, reply, { quizId, userId: request.user.id }),
+    ownPlaceJson(app, serialize, { quizId, userId: request.user.id }),
   ]);
   // an empty board is also what a quiz nobody took looks like: only then ask whether it exists
   if (board.rows === 0 && !(await quizExists(app.db, quizId))) throw httpError(404, QUIZ_NOT_FOUND);
@@ -139,9 +152,12 @@ export async function sendGlobalBoard(
   reply: FastifyReply,
   limit: number,
 ): Promise<FastifyReply> {
+  const serialize = serializerOf(reply);
   const [board, me] = await Promise.all([
-    app.responseCache.remember(`global-board ${limit}`, RANKING_TAGS, async () => sharedBoard(reply, await globalTopRows(app.db, limit))),
-    ownPlaceJson(app, reply, { quizId: null, userId: request.user.id }),
+    app.responseCache.remember(`global-board ${limit}`, RANKING_TAGS, async () =>
+      sharedBoard(serialize, await globalTopRows(app.db, limit)),
+    ),
+    ownPlaceJson(app, serialize, { quizId: null, userId: request.user.id }),
   ]);
   return board.answer(me, request, reply);
 }
